@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
   asInt,
+  Dashboard,
+  DocTotals,
+  InvoiceDetail,
+  InvoicePage,
+  InvoiceRow,
+  Party,
+  ProductDetail,
+  ProductPage,
+  ProductRow,
   asList,
   asNum,
   asOptInt,
@@ -248,5 +257,147 @@ describe('Bootstrap', () => {
       expect(again).toEqual(b);
       expect(again.toJson()).toEqual(b.toJson());
     }
+  });
+});
+
+describe('read models', () => {
+  it('reads a party with optional texts', () => {
+    expect(Party.fromJson({ id: 5, name: 'Ali', phone: '' })).toEqual({ id: '5', name: 'Ali' });
+    expect(Party.fromJson({})).toMatchObject({ id: 'null', name: 'null', phone: undefined });
+    expect(Party.fromJson({ id: 'c1', name: 'B', phone: 3001, detail: 'Lahore' })).toEqual({
+      id: 'c1',
+      name: 'B',
+      phone: '3001',
+      detail: 'Lahore',
+    });
+  });
+
+  it.each<[unknown, number, number]>([
+    [undefined, 1, 0],
+    [0, 1, 0],
+    [-4, 1, -4],
+    ['12', 12, 12],
+    ['x', 1, 0],
+    [2.5, 2.5, 2.5],
+  ])('reads packing %j as %j in a product row and %j in a product detail', (packing, row, detail) => {
+    expect(ProductRow.fromJson({ packing }).packing).toBe(row);
+    expect(ProductDetail.fromJson({ packing }).packing).toBe(detail);
+  });
+
+  it('reads quantities from numeric text and page offsets only from numbers', () => {
+    const page = ProductPage.fromJson({
+      rows: [{ id: 'p1', name: 'Panadol', qty: '12.5', salePrice: 'abc' }],
+      nextOffset: '20',
+    });
+    expect(page.rows[0]).toMatchObject({ qty: 12.5, salePrice: 0, barcode: undefined, packing: 1 });
+    expect(page.nextOffset).toBeUndefined();
+    expect(ProductPage.fromJson({ nextOffset: 20 }).nextOffset).toBe(20);
+  });
+
+  it('reads a product detail with its batches', () => {
+    const d = ProductDetail.fromJson({
+      name: 'Brufen',
+      mrp: '45.5',
+      batches: [{ batchNo: 'B1', expiry: '2025-01-31', qty: '3', purchasePrice: '30' }, {}],
+    });
+    expect(d.mrp).toBe(45.5);
+    expect(d.batches).toEqual([
+      { batchNo: 'B1', expiry: '2025-01-31', qty: 3, purchasePrice: 30 },
+      { batchNo: undefined, expiry: undefined, qty: 0, purchasePrice: undefined },
+    ]);
+    expect(() => ProductDetail.fromJson({ batches: ['B1'] })).toThrow(Error);
+  });
+
+  it.each<[JsonObject, Partial<InvoiceRow>]>([
+    [{}, { id: 'null', invoiceNo: undefined, date: '', customer: 'Walk-in', payable: 0 }],
+    [
+      { customer: null, date: null },
+      { customer: 'Walk-in', date: '' },
+    ],
+    [{ customer: '' }, { customer: '' }],
+    [{ invoiceNo: '17' }, { invoiceNo: undefined }],
+    [{ invoiceNo: 17.9 }, { invoiceNo: 17 }],
+    [{ fbrNo: '' }, { fbrNo: undefined }],
+    [{ payable: '1,200' }, { payable: 0 }],
+    [{ balance: '-0.00' }, { balance: 0 }],
+  ])('reads invoice row %j', (j, want) => {
+    expect(InvoiceRow.fromJson(j)).toMatchObject(want);
+  });
+
+  it('reads an invoice detail with its row from the same object', () => {
+    const d = InvoiceDetail.fromJson({
+      id: 'i9',
+      invoiceNo: 9,
+      customer: 'Bilal',
+      payable: 110,
+      salesman: 'Sami',
+      charges: '10',
+      items: [{ product: 'Panadol', qty: '0.5', packing: 0, total: 50 }],
+    });
+    expect(d.row).toMatchObject({ id: 'i9', invoiceNo: 9, customer: 'Bilal', payable: 110 });
+    expect(d).toMatchObject({ salesman: 'Sami', phone: undefined, charges: 10, total: 0 });
+    expect(d.items[0]).toMatchObject({ product: 'Panadol', qty: 0.5, packing: 1, bonus: 0, total: 50 });
+    expect(InvoicePage.fromJson({ rows: [{}], nextOffset: 40 })).toMatchObject({
+      rows: [{ customer: 'Walk-in' }],
+      nextOffset: 40,
+    });
+    expect(() => InvoiceDetail.fromJson({ items: {} })).toThrow(/items/);
+  });
+
+  it('reads a preview answer line by line', () => {
+    const t = DocTotals.fromJson({
+      subtotal: '100',
+      tax: 17,
+      payable: 117,
+      lines: [{ total: '60', price: 30, taxPct: '17', batch: '' }, { avail: 0 }],
+    });
+    expect(t).toMatchObject({ subtotal: 100, tax: 17, payable: 117, lineTotals: [60, 0] });
+    expect(t.lines).toEqual([
+      { price: 30, taxPct: 17, discountPct: undefined, batch: undefined, avail: undefined },
+      { price: undefined, taxPct: undefined, discountPct: undefined, batch: undefined, avail: 0 },
+    ]);
+    expect(DocTotals.fromJson({})).toMatchObject({ lineTotals: [], lines: [] });
+    expect(() => DocTotals.fromJson({ lines: [{}, 5] })).toThrow(/lines\[1\]/);
+  });
+
+  it('reads the dashboard', () => {
+    const d = Dashboard.fromJson({
+      summary: { sales: '1500.5', invoiceCount: '3.7', cashIn: 200 },
+      totals: { receivable: 90, products: 12.9, customers: 'x' },
+      lowStock: [{ id: 'p1', name: 'Panadol', qty: '2' }],
+      expiring: [{ product: 'Brufen', expiry: '2024-04-01', qty: 5 }],
+      recentInvoices: [{ id: 'i1', invoiceNo: '4', total: '10', date: '2024-03-15' }],
+      topSelling: [{ id: 'p2', name: 'Arinac', qty: 3, sales: 0 }],
+      today: '2024-03-15',
+    });
+    expect(d).toMatchObject({
+      sales: 1500.5,
+      invoiceCount: 3,
+      expenses: 0,
+      cashIn: 200,
+      cashOut: 0,
+      receivable: 90,
+      payable: 0,
+      products: 12,
+      customers: 0,
+      suppliers: 0,
+      today: '2024-03-15',
+    });
+    expect(d.lowStock).toEqual([{ id: 'p1', name: 'Panadol', qty: 2 }]);
+    expect(d.expiring).toEqual([{ product: 'Brufen', batchNo: undefined, expiry: '2024-04-01', qty: 5 }]);
+    expect(d.recentInvoices).toEqual([
+      { id: 'i1', no: undefined, customer: 'null', total: 10, balance: 0, date: '2024-03-15' },
+    ]);
+    expect(d.topSelling).toEqual([{ id: 'p2', name: 'Arinac', qty: 3, sales: 0 }]);
+  });
+
+  it('reads an empty dashboard and fails on parts of the wrong shape', () => {
+    expect(Dashboard.fromJson({})).toMatchObject({ sales: 0, lowStock: [], topSelling: [], today: '' });
+    expect(Dashboard.fromJson({ lowStock: [{}] }).lowStock[0]).toEqual({ id: 'null', name: 'null', qty: 0 });
+    expect(Dashboard.fromJson({ expiring: [{}] }).expiring[0].expiry).toBe('null');
+    expect(() => Dashboard.fromJson({ summary: [] })).toThrow(/summary/);
+    expect(() => Dashboard.fromJson({ totals: 'x' })).toThrow(/totals/);
+    expect(() => Dashboard.fromJson({ recentInvoices: [1] })).toThrow(/recentInvoices/);
+    expect(() => Dashboard.fromJson({ topSelling: {} })).toThrow(/topSelling/);
   });
 });
