@@ -1,0 +1,96 @@
+// Writers of money, quantities and dates as users read them.
+
+import { format } from 'date-fns';
+
+let _moneyFmt: Intl.NumberFormat | undefined;
+let _qtyFmt: Intl.NumberFormat | undefined;
+
+// "#,##0.##": grouped in threes, at most two decimals, no trailing zeros or bare point.
+function twoDecimals(): Intl.NumberFormat {
+  return new Intl.NumberFormat('en-US', { maximumFractionDigits: 2, useGrouping: true });
+}
+
+function _money(n: number): string {
+  _moneyFmt ??= twoDecimals();
+  return noMinusZero(_moneyFmt.format(n));
+}
+
+function _qty(n: number): string {
+  _qtyFmt ??= twoDecimals();
+  return noMinusZero(_qtyFmt.format(n));
+}
+
+// A tiny negative such as -0.001 rounds to "-0", which reads like a debt of nothing.
+function noMinusZero(s: string): string {
+  return s === '-0' ? '0' : s;
+}
+
+/** Money in rupees: "Rs 1,234.5". */
+export function rs(n: number): string {
+  return 'Rs ' + _money(n);
+}
+
+/** A quantity with at most two decimals: "1,234.57". */
+export function qty(n: number): string {
+  return _qty(n);
+}
+
+/**
+ * A quantity of packs; a fraction of a pack is written as loose units with the pack size,
+ * so 0.5 packs of 10 read "5 units (of 10)".
+ */
+export function soldQty(quantity: number, packing: number): string {
+  if (packing > 1 && Math.abs(quantity - Math.round(quantity)) >= 0.000001) {
+    const units = roundTo2(quantity * packing);
+    return `${qty(units)} ${units === 1 ? 'unit' : 'units'} (of ${qty(packing)})`;
+  }
+  return qty(quantity);
+}
+
+// Halves away from zero, so a return of -0.5 packs mirrors a sale of 0.5.
+function roundTo2(n: number): number {
+  const r = (Math.sign(n) * Math.round(Math.abs(n) * 100)) / 100;
+  return r === 0 ? 0 : r;
+}
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const TIME = /^(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/**
+ * A "yyyy-MM-dd" text as a local calendar day (midnight), or nothing when it is not one.
+ * Impossible days such as 2024-02-30 are refused rather than rolled into the next month.
+ * Never `new Date("yyyy-MM-dd")`: that is midnight UTC, the wrong day west of Greenwich.
+ */
+export function parseDay(text: string): Date | undefined {
+  const m = DAY.exec(text);
+  if (!m) return undefined;
+  const y = Number(m[1]);
+  const mo = Number(m[2]) - 1;
+  const d = Number(m[3]);
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(y, mo, d); // setFullYear keeps years below 100 as they are
+  if (date.getFullYear() !== y || date.getMonth() !== mo || date.getDate() !== d) return undefined;
+  return date;
+}
+
+// A day, optionally followed by a time of day: the forms the server writes dates in.
+function parseDateText(text: string): Date | undefined {
+  if (!TIME.test(text.slice(10))) return undefined;
+  return parseDay(text.slice(0, 10));
+}
+
+/** "5 Mar 2024" for a text that begins with 2024-03-05; any other text unchanged. */
+export function dayMonthYear(text: string): string {
+  if (text.length < 10) return text;
+  const day = parseDay(text.slice(0, 10));
+  return day ? format(day, 'd MMM yyyy') : text;
+}
+
+/** "Mar 2024" for "2024-03" or a date of that month; no text gives "", others unchanged. */
+export function monthYear(text?: string | null): string {
+  if (text === undefined || text === null) return '';
+  if (text.length < 7) return text;
+  const full = text.length === 7 ? text + '-01' : text;
+  const day = parseDateText(full);
+  return day ? format(day, 'MMM yyyy') : text;
+}
