@@ -13,3 +13,101 @@ export interface Timers {
   setInterval(fn: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle | undefined): void;
 }
+
+/** The wall clock. */
+export const systemClock: Clock = { now: () => Date.now() };
+
+// The host's timer handle (a number in a browser, an object in Node) rides along with the id.
+type SystemHandle = TimerHandle & { readonly native: ReturnType<typeof globalThis.setTimeout> };
+
+function wrap(native: ReturnType<typeof globalThis.setTimeout>): SystemHandle {
+  return { id: Number(native), native };
+}
+
+/** The host's timers. */
+export const systemTimers: Timers = {
+  setTimeout: (fn, ms) => wrap(globalThis.setTimeout(fn, ms)),
+  clearTimeout: (handle) => {
+    if (handle) globalThis.clearTimeout((handle as SystemHandle).native);
+  },
+  setInterval: (fn, ms) => wrap(globalThis.setInterval(fn, ms)),
+  clearInterval: (handle) => {
+    if (handle) globalThis.clearInterval((handle as SystemHandle).native);
+  },
+};
+
+type FakeTimer = { id: number; at: number; seq: number; every?: number; fn: () => void };
+
+/**
+ * A clock and timers that move only when told to, for tests.
+ * `advance` runs every timer that falls due within the step, earliest first
+ * (equal times in the order they were set), with `now()` at each timer's time.
+ */
+export class FakeTimers implements Clock, Timers {
+  private time: number;
+  private nextId = 1;
+  private seq = 0;
+  private readonly timers = new Map<number, FakeTimer>();
+
+  constructor(startMs = 0) {
+    this.time = startMs;
+  }
+
+  now(): number {
+    return this.time;
+  }
+
+  /** How many timers are armed. */
+  get pending(): number {
+    return this.timers.size;
+  }
+
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    return this.arm(fn, ms, undefined);
+  }
+
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    return this.arm(fn, ms, Math.max(1, ms));
+  }
+
+  clearTimeout(handle: TimerHandle | undefined): void {
+    if (handle) this.timers.delete(handle.id);
+  }
+
+  clearInterval(handle: TimerHandle | undefined): void {
+    if (handle) this.timers.delete(handle.id);
+  }
+
+  advance(ms: number): void {
+    const target = this.time + Math.max(0, ms);
+    for (;;) {
+      const due = this.nextDue(target);
+      if (!due) break;
+      this.time = due.at;
+      if (due.every === undefined) {
+        this.timers.delete(due.id);
+      } else {
+        due.at += due.every;
+        due.seq = this.seq++;
+      }
+      due.fn();
+    }
+    this.time = target;
+  }
+
+  private arm(fn: () => void, ms: number, every: number | undefined): TimerHandle {
+    const id = this.nextId++;
+    const delay = Math.max(0, Number.isFinite(ms) ? ms : 0);
+    this.timers.set(id, { id, at: this.time + delay, seq: this.seq++, every, fn });
+    return { id };
+  }
+
+  private nextDue(target: number): FakeTimer | undefined {
+    let best: FakeTimer | undefined;
+    for (const t of this.timers.values()) {
+      if (t.at > target) continue;
+      if (!best || t.at < best.at || (t.at === best.at && t.seq < best.seq)) best = t;
+    }
+    return best;
+  }
+}

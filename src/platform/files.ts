@@ -1,5 +1,7 @@
 // Application directories and files. Paths are absolute paths as the implementation gives them.
 
+import { Directory, Filesystem } from '@capacitor/filesystem';
+
 export interface AppFiles {
   /** The app's private support directory. */
   supportDir(): Promise<string>;
@@ -16,4 +18,90 @@ export interface AppFiles {
   readBytes(path: string): Promise<Uint8Array | null>;
   /** Removes a file; a missing file is no failure. */
   remove(path: string): Promise<void>;
+}
+
+/**
+ * Files through @capacitor/filesystem: the app's data folder as the support
+ * directory, its cache as the temporary one. In a browser the plugin keeps the
+ * files in IndexedDB. Bodies are passed as base64 so that text and bytes take
+ * one road.
+ *
+ * Limits: the plugin has no flush call, so `writeFlushed` ends when the plugin
+ * has written the file (on Android the OS may still hold it in its page cache;
+ * in a browser IndexedDB commits each write as its own transaction). Its
+ * rename is a rename(2) on Android; where it refuses to replace an existing
+ * file the old file is removed first, which leaves a short moment with no file.
+ */
+export function capacitorFiles(fs: typeof Filesystem = Filesystem): AppFiles {
+  const dirUri = async (directory: Directory) => {
+    const { uri } = await fs.getUri({ directory, path: '' });
+    return uri.replace(/\/+$/, '');
+  };
+  const exists = async (path: string) => {
+    try {
+      await fs.stat({ path });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  return {
+    supportDir: () => dirUri(Directory.Data),
+    tempDir: () => dirUri(Directory.Cache),
+    exists,
+    async mkdirs(path) {
+      try {
+        await fs.mkdir({ path, recursive: true });
+      } catch (e) {
+        if (!(await exists(path))) throw e;
+      }
+    },
+    async writeFlushed(path, data) {
+      const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
+      await fs.writeFile({ path, data: toBase64(bytes) });
+    },
+    async rename(from, to) {
+      try {
+        await fs.rename({ from, to });
+      } catch (e) {
+        if (!(await exists(from)) || !(await exists(to))) throw e;
+        await fs.deleteFile({ path: to });
+        await fs.rename({ from, to });
+      }
+    },
+    async readBytes(path) {
+      let data: string | Blob;
+      try {
+        ({ data } = await fs.readFile({ path }));
+      } catch (e) {
+        if (!(await exists(path))) return null;
+        throw e;
+      }
+      if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+      return fromBase64(data);
+    },
+    async remove(path) {
+      try {
+        await fs.deleteFile({ path });
+      } catch (e) {
+        if (await exists(path)) throw e;
+      }
+    },
+  };
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text.replace(/\s+/g, ''));
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
 }

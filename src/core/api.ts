@@ -1,0 +1,147 @@
+// The one client of the service's JSON interface. Every failure leaves here as an
+// ApiException whose message can be shown as it stands.
+
+import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
+
+const noInternet = 'No internet connection. Check the connection and try again.';
+const tooSlow = 'Tarvonet did not answer in time. Try again.';
+const unreachable = 'Could not reach Tarvonet. Check the connection and try again.';
+
+const callLimitMs = 25_000;
+const bytesLimitMs = 60_000;
+
+/** A failed server call. */
+export class ApiException extends Error {
+  /** The HTTP status of an answered refusal; absent when no answer came. */
+  readonly status?: number;
+  /** True only when no answer came at all. */
+  readonly offline: boolean;
+
+  constructor(message: string, status?: number, offline = false) {
+    super(message);
+    this.name = 'ApiException';
+    this.status = status;
+    this.offline = offline;
+  }
+}
+
+type JsonObject = Record<string, unknown>;
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+function answerObject(bytes: Uint8Array): JsonObject {
+  try {
+    const value: unknown = JSON.parse(strictUtf8.decode(bytes));
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as JsonObject;
+  } catch {
+    // An unreadable body counts as an empty object.
+  }
+  return {};
+}
+
+function isOk(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+export class Api {
+  /** The session token, when signed in. */
+  token?: string;
+  /** The chosen branch, when one is chosen. */
+  branchId?: string;
+  /** Run for every answer of status 401. */
+  onUnauthorized?: () => void;
+
+  constructor(
+    readonly client: HttpClient,
+    /** Scheme and host of the service, no trailing "/". */
+    readonly baseUrl: string,
+  ) {}
+
+  /** GET `path`; a non-empty `query` replaces any query written into the path. */
+  async get(path: string, query?: Record<string, string>): Promise<JsonObject> {
+    return this._send({ method: 'GET', url: this._url(path, query), headers: this._headers() });
+  }
+
+  /** POST `body` as JSON to `path` (which may carry its own query). */
+  async post(path: string, body: JsonObject): Promise<JsonObject> {
+    return this._send({
+      method: 'POST',
+      url: this.baseUrl + path,
+      headers: this._headers(true),
+      body: JSON.stringify(body),
+    });
+  }
+
+  /** Posts to the invoice share path and answers the raw body (a PDF). */
+  async postBytes(body: JsonObject): Promise<Uint8Array> {
+    const response = await this._call(
+      {
+        method: 'POST',
+        url: this.baseUrl + '/api/invoices/share/',
+        headers: this._headers(true),
+        body: JSON.stringify(body),
+      },
+      bytesLimitMs,
+    );
+    if (isOk(response.status)) return response.bytes;
+    throw this._refusal(response, answerObject(response.bytes));
+  }
+
+  private _url(path: string, query?: Record<string, string>): string {
+    const pairs = query ? Object.entries(query) : [];
+    if (pairs.length === 0) return this.baseUrl + path;
+    const bare = path.split('?', 1)[0];
+    const encoded = pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+    return `${this.baseUrl}${bare}?${encoded}`;
+  }
+
+  private _headers(json = false): Record<string, string> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (json) headers['Content-Type'] = 'application/json';
+    if (this.token !== undefined && this.token !== null) headers['Authorization'] = `Bearer ${this.token}`;
+    if (this.branchId) headers['X-Branch'] = this.branchId;
+    return headers;
+  }
+
+  private async _call(
+    request: Omit<HttpRequest, 'timeoutMs'>,
+    timeoutMs = callLimitMs,
+  ): Promise<HttpResponse> {
+    try {
+      return await this.client.send({ ...request, timeoutMs });
+    } catch (e) {
+      if (!(e instanceof HttpFailure)) throw e;
+      const message = e.kind === 'offline' ? noInternet : e.kind === 'timeout' ? tooSlow : unreachable;
+      throw new ApiException(message, undefined, true);
+    }
+  }
+
+  private async _send(request: Omit<HttpRequest, 'timeoutMs'>): Promise<JsonObject> {
+    return this._decode(await this._call(request));
+  }
+
+  private _decode(response: HttpResponse): JsonObject {
+    const object = answerObject(response.bytes);
+    if (isOk(response.status)) return object;
+    throw this._refusal(response, object);
+  }
+
+  private _refusal(response: HttpResponse, object: JsonObject): ApiException {
+    const error = object['error'];
+    // The service sends text here; anything else gets the generic message.
+    const message = typeof error === 'string' ? error : `Tarvonet answered ${response.status}. Try again.`;
+    if (response.status === 401 && this.onUnauthorized) this._tellUnauthorized(this.onUnauthorized);
+    return new ApiException(message, response.status);
+  }
+
+  private _tellUnauthorized(callback: () => void): void {
+    try {
+      callback();
+    } catch (e) {
+      // The caller must still get its ApiException; the callback's own fault goes to the uncaught handler.
+      queueMicrotask(() => {
+        throw e;
+      });
+    }
+  }
+}
