@@ -1,0 +1,329 @@
+// The app's page stack. The root page stays under every pushed page, so a change of session
+// shows at once under pages that are still open. Every page keeps its state while covered.
+import {
+  createContext,
+  isValidElement,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import Box from '@mui/material/Box';
+import { systemBackButton, type BackButton } from '../platform/back_button';
+import { dismissTopOverlay } from './overlay';
+
+/** A page to push, with an optional key by which `remove` and `popUntil` can find it. */
+export type PageSpec = { element: ReactNode; key?: string; name?: string };
+
+/** What `popUntil` is shown of each page. */
+export type PageInfo = { key: string; name?: string };
+
+/** Answers whether it handled the back action itself (true: nothing else happens). */
+export type BackHandler = () => boolean | Promise<boolean>;
+
+export type Nav = {
+  /** Opens a page over the others; answers the value it is popped with (nothing on back). */
+  push<T = unknown>(page: ReactNode | PageSpec): Promise<T | undefined>;
+  /** Closes the calling page (the top page when called from the root or outside a page). */
+  pop(result?: unknown): void;
+  /** The page takes the place of the calling page (the top page when called from the root). */
+  replace<T = unknown>(page: ReactNode | PageSpec, result?: unknown): Promise<T | undefined>;
+  /** Closes the page with this key wherever it is in the stack. */
+  remove(pageKey: string): void;
+  /** Closes pages from the top until `pred` holds for the top page or only the root is left. */
+  popUntil(pred: (page: PageInfo) => boolean): void;
+  /** Whether the calling page is the one on view (the root: no page pushed over it). */
+  isTop(): boolean;
+  /** Runs the back action, as the system back does. */
+  back(): Promise<void>;
+  /** The calling page's key; null for the root or outside a page. */
+  readonly pageKey: string | null;
+};
+
+type Entry = {
+  key: string;
+  name?: string;
+  element: ReactNode;
+  finish: (value: unknown) => void;
+};
+
+type Core = {
+  entries: Entry[];
+  push(spec: PageSpec): Promise<unknown>;
+  pop(key: string | null, result?: unknown): void;
+  replace(key: string | null, spec: PageSpec, result?: unknown): Promise<unknown>;
+  remove(key: string): void;
+  popUntil(pred: (page: PageInfo) => boolean): void;
+  back(): Promise<void>;
+  addBackHandler(pageKey: string | null, fn: () => BackHandler): () => void;
+};
+
+const CoreContext = createContext<Core | null>(null);
+// The key of the page a component sits in; null for the root page.
+const PageContext = createContext<{ key: string | null; top: boolean } | null>(null);
+
+function toSpec(page: ReactNode | PageSpec): PageSpec {
+  if (page !== null && typeof page === 'object' && !isValidElement(page) && 'element' in page) {
+    return page as PageSpec;
+  }
+  return { element: page as ReactNode };
+}
+
+let autoKey = 1;
+
+export type NavigatorProps = {
+  /** The first page, under every pushed one. */
+  root: ReactNode;
+  /** Rendered after the page stack inside the navigator but outside any page (e.g. `<OverlayHost />`). */
+  children?: ReactNode;
+  /** The system back action; the platform's by default. */
+  backButton?: BackButton;
+  /** The back action reached the root page and nothing handled it. */
+  onExit?: () => void;
+};
+
+export function Navigator({ root, children, backButton, onExit }: NavigatorProps) {
+  const [entries, setEntries] = useState<Entry[]>([]);
+  const entriesRef = useRef<Entry[]>([]);
+  const handlers = useRef(new Map<string | null, (() => BackHandler)[]>());
+  const backRunning = useRef(false);
+  const button = useMemo(() => backButton ?? systemBackButton(), [backButton]);
+  const onExitRef = useRef(onExit);
+  useEffect(() => {
+    onExitRef.current = onExit;
+  });
+
+  const commit = useCallback((next: Entry[]) => {
+    entriesRef.current = next;
+    setEntries(next);
+  }, []);
+
+  const core = useMemo<Core>(() => {
+    const without = (key: string, value: unknown) => {
+      const list = entriesRef.current;
+      const entry = list.find((e) => e.key === key);
+      if (!entry) return;
+      commit(list.filter((e) => e !== entry));
+      entry.finish(value);
+    };
+    const makeEntry = (spec: PageSpec, resolve: (v: unknown) => void): Entry => {
+      let done = false;
+      return {
+        key: spec.key ?? `page-${autoKey++}`,
+        name: spec.name,
+        element: spec.element,
+        finish: (v) => {
+          if (done) return;
+          done = true;
+          resolve(v);
+        },
+      };
+    };
+    const c: Core = {
+      get entries() {
+        return entriesRef.current;
+      },
+      push(spec) {
+        return new Promise((resolve) => {
+          commit([...entriesRef.current, makeEntry(spec, resolve)]);
+        });
+      },
+      pop(key, result) {
+        const list = entriesRef.current;
+        const target = key ?? list[list.length - 1]?.key;
+        if (target) without(target, result);
+      },
+      replace(key, spec, result) {
+        return new Promise((resolve) => {
+          const list = entriesRef.current;
+          const target = key ?? list[list.length - 1]?.key;
+          const at = target ? list.findIndex((e) => e.key === target) : -1;
+          const entry = makeEntry(spec, resolve);
+          if (at < 0) {
+            commit([...list, entry]);
+            return;
+          }
+          const old = list[at];
+          commit([...list.slice(0, at), entry, ...list.slice(at + 1)]);
+          old.finish(result);
+        });
+      },
+      remove(key) {
+        without(key, undefined);
+      },
+      popUntil(pred) {
+        const list = [...entriesRef.current];
+        const gone: Entry[] = [];
+        while (list.length > 0) {
+          const top = list[list.length - 1];
+          if (pred({ key: top.key, name: top.name })) break;
+          gone.push(list.pop()!);
+        }
+        if (gone.length === 0) return;
+        commit(list);
+        for (const e of gone) e.finish(undefined);
+      },
+      async back() {
+        // A browser has already taken its history entry back: put it back unless a page closes.
+        if (dismissTopOverlay() || backRunning.current) {
+          button.setDepth(entriesRef.current.length);
+          return;
+        }
+        backRunning.current = true;
+        try {
+          const list = entriesRef.current;
+          const top = list[list.length - 1];
+          const key = top ? top.key : null;
+          const fns = [...(handlers.current.get(key) ?? [])].reverse();
+          for (const get of fns) {
+            if (await get()()) return;
+          }
+          if (top) without(top.key, undefined);
+          else onExitRef.current?.();
+        } finally {
+          backRunning.current = false;
+          button.setDepth(entriesRef.current.length);
+        }
+      },
+      addBackHandler(pageKey, fn) {
+        const map = handlers.current;
+        const list = map.get(pageKey) ?? [];
+        list.push(fn);
+        map.set(pageKey, list);
+        return () => {
+          const now = map.get(pageKey) ?? [];
+          const at = now.indexOf(fn);
+          if (at >= 0) now.splice(at, 1);
+          if (now.length === 0) map.delete(pageKey);
+        };
+      },
+    };
+    return c;
+  }, [commit, button]);
+
+  useEffect(() => button.onBack(() => void core.back()), [button, core]);
+  useEffect(() => {
+    if (!backRunning.current) button.setDepth(entries.length);
+  }, [entries, button]);
+
+  const rootTop = entries.length === 0;
+  return (
+    <CoreContext.Provider value={core}>
+      <Box sx={{ position: 'relative', height: '100%', minHeight: '100dvh' }}>
+        <PageLayer pageKey={null} top={rootTop} covered={!rootTop}>
+          {root}
+        </PageLayer>
+        {entries.map((e, i) => (
+          <PageLayer
+            key={e.key}
+            pageKey={e.key}
+            top={i === entries.length - 1}
+            covered={i < entries.length - 1}
+          >
+            {e.element}
+          </PageLayer>
+        ))}
+      </Box>
+      {children}
+    </CoreContext.Provider>
+  );
+}
+
+function PageLayer({
+  pageKey,
+  top,
+  covered,
+  children,
+}: {
+  pageKey: string | null;
+  top: boolean;
+  covered: boolean;
+  children: ReactNode;
+}) {
+  const value = useMemo(() => ({ key: pageKey, top }), [pageKey, top]);
+  return (
+    <PageContext.Provider value={value}>
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          overflow: 'auto',
+          bgcolor: 'background.default',
+          display: 'flex',
+          flexDirection: 'column',
+          visibility: covered ? 'hidden' : 'visible',
+        }}
+        aria-hidden={covered || undefined}
+        inert={covered || undefined}
+        data-page={pageKey ?? 'root'}
+      >
+        {children}
+      </Box>
+    </PageContext.Provider>
+  );
+}
+
+/** The navigator as seen from the calling page. */
+export function useNav(): Nav {
+  const core = useContext(CoreContext);
+  const page = useContext(PageContext);
+  if (!core) throw new Error('useNav needs a Navigator');
+  const key = page?.key ?? null;
+  return useMemo<Nav>(
+    () => ({
+      push: <T,>(p: ReactNode | PageSpec) => core.push(toSpec(p)) as Promise<T | undefined>,
+      pop: (result?: unknown) => core.pop(key, result),
+      replace: <T,>(p: ReactNode | PageSpec, result?: unknown) =>
+        core.replace(key, toSpec(p), result) as Promise<T | undefined>,
+      remove: (pageKey: string) => core.remove(pageKey),
+      popUntil: (pred) => core.popUntil(pred),
+      isTop: () => {
+        const list = core.entries;
+        if (key === null) return page === null || list.length === 0;
+        return list[list.length - 1]?.key === key;
+      },
+      back: () => core.back(),
+      pageKey: key,
+    }),
+    [core, key, page],
+  );
+}
+
+/** Whether the calling page is on view; true outside any navigator. Re-renders when it changes. */
+export function useIsTopPage(): boolean {
+  const page = useContext(PageContext);
+  return page ? page.top : true;
+}
+
+/**
+ * Lets the calling page take the back action first. `fn` answers true when it handled it;
+ * the newest handler of a page is asked first. Handlers of covered pages are not asked.
+ */
+export function useBackHandler(fn: BackHandler): void {
+  const core = useContext(CoreContext);
+  const page = useContext(PageContext);
+  const ref = useRef(fn);
+  useEffect(() => {
+    ref.current = fn;
+  });
+  const key = page?.key ?? null;
+  useEffect(() => {
+    if (!core) return;
+    return core.addBackHandler(key, () => ref.current);
+  }, [core, key]);
+}
+
+const TabVisibleContext = createContext(true);
+
+/** Set by the shell around each tab's page: whether that tab is the one on view. */
+export function TabVisibility({ visible, children }: { visible: boolean; children: ReactNode }) {
+  return <TabVisibleContext.Provider value={visible}>{children}</TabVisibleContext.Provider>;
+}
+
+/** Whether the calling screen's shell tab is on view; true outside the shell. */
+export function useTabVisible(): boolean {
+  return useContext(TabVisibleContext);
+}

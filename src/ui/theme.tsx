@@ -1,0 +1,544 @@
+// The app's one light theme and the small display parts every screen reuses.
+import type { CSSProperties, ReactNode } from 'react';
+import { createTheme, type Theme } from '@mui/material/styles';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
+import markUrl from '../../assets/tarvo-mark.png';
+
+const seed = '#1E88E5';
+
+/** Fixed colours of the look, for parts the toolkit's components do not cover. */
+export const tarvoColors = {
+  brand: seed,
+  brandDark: '#186DB7',
+  navy: '#0B2A6B',
+  ink: '#1D1D1F',
+  page: '#F5F5F7',
+  grey: '#737373',
+  caption: '#525252',
+  hint: '#8A8A8E',
+  border: '#E5E5E5',
+  divider: '#F0F0F0',
+  danger: '#E11D48',
+  amber: '#F59E0B',
+  railSelection: '#E3F0FC',
+  track: '#E3F0FC',
+  barBorder: 'rgba(0, 0, 0, 0.059)', // #0F000000
+  cardBorder: 'rgba(0, 0, 0, 0.039)', // #0A000000
+  chipBorder: 'rgba(0, 0, 0, 0.078)', // #14000000
+  cardShadow: '0 4px 16px 0 rgba(11, 42, 107, 0.059)', // #0F0B2A6B
+  messageBg: '#303030',
+  messageAction: '#90CAF9',
+} as const;
+
+/** The Material 3 roles, from the seed by the standard tonal algorithm, with the app's own overrides. */
+export type M3Scheme = Record<
+  | 'primary'
+  | 'onPrimary'
+  | 'primaryContainer'
+  | 'onPrimaryContainer'
+  | 'secondary'
+  | 'onSecondary'
+  | 'secondaryContainer'
+  | 'onSecondaryContainer'
+  | 'tertiary'
+  | 'onTertiary'
+  | 'tertiaryContainer'
+  | 'onTertiaryContainer'
+  | 'error'
+  | 'onError'
+  | 'errorContainer'
+  | 'onErrorContainer'
+  | 'surface'
+  | 'onSurface'
+  | 'onSurfaceVariant'
+  | 'surfaceContainerLowest'
+  | 'surfaceContainerLow'
+  | 'surfaceContainer'
+  | 'surfaceContainerHigh'
+  | 'surfaceContainerHighest'
+  | 'outline'
+  | 'outlineVariant'
+  | 'inverseSurface'
+  | 'inverseOnSurface'
+  | 'inversePrimary'
+  | 'shadow'
+  | 'scrim',
+  string
+>;
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    m3: M3Scheme;
+  }
+  interface ThemeOptions {
+    m3?: M3Scheme;
+  }
+}
+
+function makeScheme(): M3Scheme {
+  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
+  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+  return {
+    primary: seed,
+    onPrimary: hex(s.onPrimary),
+    primaryContainer: hex(s.primaryContainer),
+    onPrimaryContainer: hex(s.onPrimaryContainer),
+    secondary: tarvoColors.navy,
+    onSecondary: hex(s.onSecondary),
+    secondaryContainer: hex(s.secondaryContainer),
+    onSecondaryContainer: hex(s.onSecondaryContainer),
+    tertiary: hex(s.tertiary),
+    onTertiary: hex(s.onTertiary),
+    tertiaryContainer: hex(s.tertiaryContainer),
+    onTertiaryContainer: hex(s.onTertiaryContainer),
+    error: hex(s.error),
+    onError: hex(s.onError),
+    errorContainer: hex(s.errorContainer),
+    onErrorContainer: hex(s.onErrorContainer),
+    surface: '#FFFFFF',
+    onSurface: tarvoColors.ink,
+    onSurfaceVariant: hex(s.onSurfaceVariant),
+    surfaceContainerLowest: hex(s.surfaceContainerLowest),
+    surfaceContainerLow: hex(s.surfaceContainerLow),
+    surfaceContainer: hex(s.surfaceContainer),
+    surfaceContainerHigh: hex(s.surfaceContainerHigh),
+    surfaceContainerHighest: hex(s.surfaceContainerHighest),
+    outline: hex(s.outline),
+    outlineVariant: hex(s.outlineVariant),
+    inverseSurface: hex(s.inverseSurface),
+    inverseOnSurface: hex(s.inverseOnSurface),
+    inversePrimary: hex(s.inversePrimary),
+    shadow: hex(s.shadow),
+    scrim: hex(s.scrim),
+  };
+}
+
+function buildTheme(): Theme {
+  const m3 = makeScheme();
+  const stadium = 999;
+  return createTheme({
+    m3,
+    palette: {
+      mode: 'light',
+      primary: { main: m3.primary, contrastText: m3.onPrimary },
+      secondary: { main: m3.secondary, contrastText: m3.onSecondary },
+      error: { main: m3.error, contrastText: m3.onError },
+      background: { default: tarvoColors.page, paper: m3.surface },
+      text: { primary: m3.onSurface, secondary: m3.onSurfaceVariant },
+      divider: tarvoColors.divider,
+    },
+    shape: { borderRadius: 12 },
+    typography: {
+      // No typeface of our own: the platform's default.
+      fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif',
+      button: { textTransform: 'none', fontWeight: 600, fontSize: 14 },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: { body: { backgroundColor: tarvoColors.page, color: m3.onSurface } },
+      },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit', position: 'static' },
+        styleOverrides: {
+          root: {
+            backgroundColor: '#FFFFFF',
+            color: tarvoColors.ink,
+            boxShadow: 'none',
+            borderBottom: `1px solid ${tarvoColors.barBorder}`,
+          },
+        },
+      },
+      MuiToolbar: {
+        styleOverrides: {
+          root: { minHeight: 56, '@media (min-width: 0px)': { minHeight: 56 } },
+        },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: { root: { height: 64, backgroundColor: '#FFFFFF' } },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: {
+            color: tarvoColors.grey,
+            '& .MuiSvgIcon-root': { fontSize: 22 },
+            '&.Mui-selected': { color: seed },
+          },
+          label: { fontSize: 11, fontWeight: 600, '&.Mui-selected': { fontSize: 11 } },
+        },
+      },
+      MuiTextField: { defaultProps: { size: 'small', variant: 'outlined' } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: '#FFFFFF',
+            borderRadius: 12,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: tarvoColors.border, borderWidth: 1 },
+            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: tarvoColors.border },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: seed, borderWidth: 1.5 },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': {
+              borderColor: tarvoColors.danger,
+              borderWidth: 1,
+            },
+            '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': {
+              borderColor: tarvoColors.danger,
+              borderWidth: 1.5,
+            },
+            '&.Mui-disabled .MuiOutlinedInput-notchedOutline': {
+              borderColor: tarvoColors.divider,
+              borderWidth: 1,
+            },
+          },
+          input: {
+            padding: '13px 14px',
+            '&::placeholder': { fontSize: 14, color: tarvoColors.hint, opacity: 1 },
+          },
+          sizeSmall: { '& .MuiOutlinedInput-input': { padding: '13px 14px' } },
+        },
+      },
+      MuiInputAdornment: {
+        styleOverrides: {
+          root: { color: tarvoColors.grey, '& .MuiSvgIcon-root': { color: tarvoColors.grey } },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { fontSize: 14, fontWeight: 600, textTransform: 'none' },
+          contained: {
+            borderRadius: stadium,
+            minWidth: 64,
+            minHeight: 48,
+            padding: '0 18px',
+            backgroundColor: seed,
+          },
+          outlined: {
+            borderRadius: stadium,
+            minWidth: 64,
+            minHeight: 48,
+            padding: '0 18px',
+            color: tarvoColors.ink,
+            backgroundColor: '#FFFFFF',
+            border: `1px solid ${tarvoColors.chipBorder}`,
+          },
+          text: { color: seed, fontWeight: 600 },
+        },
+      },
+      MuiToggleButtonGroup: {
+        styleOverrides: {
+          root: { borderRadius: stadium },
+          grouped: {
+            '&:first-of-type': { borderTopLeftRadius: stadium, borderBottomLeftRadius: stadium },
+            '&:last-of-type': { borderTopRightRadius: stadium, borderBottomRightRadius: stadium },
+          },
+        },
+      },
+      MuiToggleButton: {
+        styleOverrides: {
+          root: {
+            textTransform: 'none',
+            fontSize: 13,
+            fontWeight: 600,
+            padding: '6px 14px',
+            color: tarvoColors.ink,
+            border: `1px solid ${tarvoColors.border}`,
+            '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: tarvoColors.amber, color: '#FFFFFF' },
+          },
+        },
+      },
+      MuiFab: {
+        styleOverrides: {
+          root: {
+            backgroundColor: seed,
+            color: '#FFFFFF',
+            borderRadius: stadium,
+            '&:hover': { backgroundColor: tarvoColors.brandDark },
+          },
+        },
+      },
+      MuiListItemIcon: { styleOverrides: { root: { color: tarvoColors.grey } } },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: '#FFFFFF',
+            borderRadius: 18,
+            border: `1px solid ${tarvoColors.cardBorder}`,
+            margin: 0,
+          },
+        },
+      },
+      MuiDrawer: {
+        styleOverrides: {
+          anchorBottom: {
+            '& .MuiDrawer-paper': {
+              backgroundColor: '#FFFFFF',
+              borderTopLeftRadius: 24,
+              borderTopRightRadius: 24,
+              borderBottomLeftRadius: 0,
+              borderBottomRightRadius: 0,
+              maxHeight: '90dvh',
+            },
+          },
+        },
+      },
+      MuiDialog: {
+        styleOverrides: { paper: { backgroundColor: '#FFFFFF', borderRadius: 16 } },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: { backgroundColor: tarvoColors.messageBg, borderRadius: 14 },
+          action: { color: tarvoColors.messageAction },
+        },
+      },
+      MuiDivider: { styleOverrides: { root: { borderColor: tarvoColors.divider } } },
+      MuiLinearProgress: {
+        styleOverrides: {
+          root: { backgroundColor: tarvoColors.track },
+          bar: { backgroundColor: seed },
+        },
+      },
+    },
+  });
+}
+
+let theme: Theme | undefined;
+
+/** The app's one theme; light only, whatever the system's dark mode says. */
+export function tarvoTheme(): Theme {
+  theme ??= buildTheme();
+  return theme;
+}
+
+/** Padding as a number of px on every side, or a CSS padding text such as "6px 14px". */
+export type Insets = number | string;
+
+const pad = (insets: Insets) => (typeof insets === 'number' ? `${insets}px` : insets);
+
+/** The app's white card; with `onTap` the whole card is one tap target. */
+export function WebCard({
+  children,
+  insets,
+  onTap,
+  style,
+}: {
+  children: ReactNode;
+  insets: Insets;
+  onTap?: () => void;
+  style?: CSSProperties;
+}) {
+  const look = {
+    display: 'block',
+    width: '100%',
+    textAlign: 'left',
+    backgroundColor: '#FFFFFF',
+    borderRadius: '18px',
+    border: `1px solid ${tarvoColors.cardBorder}`,
+    boxShadow: tarvoColors.cardShadow,
+    padding: pad(insets),
+    boxSizing: 'border-box',
+    overflow: 'hidden',
+    font: 'inherit',
+    color: 'inherit',
+  } as const;
+  if (!onTap) {
+    return <Box sx={{ ...look, ...style }}>{children}</Box>;
+  }
+  return (
+    <ButtonBase component="div" onClick={onTap} sx={{ ...look, ...style }}>
+      {children}
+    </ButtonBase>
+  );
+}
+
+export type GradientButtonProps = {
+  label: string;
+  onPressed?: () => void;
+  icon?: ReactNode;
+  /** Gradient colours, top to bottom. */
+  colors?: readonly string[];
+  busy?: boolean;
+  /** Default 48. */
+  height?: number;
+  expand?: boolean;
+  /** "submit" inside a form (the sign-in form), else a plain button. */
+  type?: 'button' | 'submit';
+  style?: CSSProperties;
+};
+
+/** The app's main action: half transparent without an action; while busy, opaque and inert. */
+export function GradientButton({
+  label,
+  onPressed,
+  icon,
+  colors,
+  busy = false,
+  height = 48,
+  expand = false,
+  type = 'button',
+  style,
+}: GradientButtonProps) {
+  const list = colors && colors.length > 0 ? colors : [seed, tarvoColors.brandDark];
+  const enabled = onPressed !== undefined && !busy;
+  const background = list.length === 1 ? list[0] : `linear-gradient(to bottom, ${list.join(', ')})`;
+  const lead = busy ? (
+    <CircularProgress size={16} thickness={5.5} sx={{ color: '#FFFFFF' }} aria-label={undefined} />
+  ) : (
+    icon
+  );
+  return (
+    <ButtonBase
+      type={type}
+      disabled={!enabled}
+      onClick={enabled ? onPressed : undefined}
+      aria-busy={busy || undefined}
+      sx={{
+        display: expand ? 'flex' : 'inline-flex',
+        width: expand ? '100%' : undefined,
+        minHeight: height,
+        padding: '8px 18px',
+        boxSizing: 'border-box',
+        borderRadius: `${height}px`,
+        background,
+        boxShadow: `0 2px 8px 0 ${withAlpha(list[0], 0.25)}`,
+        overflow: 'hidden',
+        opacity: enabled || busy ? 1 : 0.5,
+        color: '#FFFFFF',
+        ...style,
+      }}
+    >
+      <Box
+        component="span"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: lead ? '8px' : 0,
+          width: expand ? '100%' : undefined,
+          minWidth: 0,
+          '& .MuiSvgIcon-root': { fontSize: 18, color: '#FFFFFF' },
+        }}
+      >
+        {lead ? (
+          <Box
+            component="span"
+            sx={{ display: 'flex', flexShrink: 0 }}
+            data-testid={busy ? 'busy' : undefined}
+          >
+            {lead}
+          </Box>
+        ) : null}
+        <Box
+          component="span"
+          sx={{
+            fontSize: 14,
+            fontWeight: 600,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            minWidth: 0,
+          }}
+        >
+          {label}
+        </Box>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function withAlpha(color: string, alpha: number): string {
+  const m = /^#([0-9a-f]{6})$/i.exec(color);
+  if (!m) return color;
+  const n = parseInt(m[1], 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
+/** A small upper-case caption. */
+export function SmallCaps({ text, color }: { text: string; color: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{ display: 'block', fontSize: 10.5, fontWeight: 600, letterSpacing: '1.2px', color }}
+    >
+      {text.toUpperCase()}
+    </Box>
+  );
+}
+
+/** A field with its caption above; a red "* " leads the caption of a required field. */
+export function LabeledField({
+  label,
+  children,
+  required = false,
+}: {
+  label: string;
+  children: ReactNode;
+  required?: boolean;
+}) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%' }}>
+      <Box
+        component="span"
+        sx={{ pl: '2px', mb: '4px', fontSize: 12, fontWeight: 500, color: tarvoColors.caption }}
+      >
+        {required ? (
+          <Box component="span" sx={{ color: tarvoColors.danger }}>
+            {'* '}
+          </Box>
+        ) : null}
+        {label}
+      </Box>
+      {children}
+    </Box>
+  );
+}
+
+/** A field-shaped value that cannot be edited. */
+export function ReadOnlyBox({
+  value,
+  bold = false,
+  color,
+}: {
+  value: string;
+  bold?: boolean;
+  color?: string;
+}) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: 46,
+        width: '100%',
+        boxSizing: 'border-box',
+        px: '14px',
+        bgcolor: '#FAFAFA',
+        border: `1px solid ${tarvoColors.border}`,
+        borderRadius: '12px',
+      }}
+    >
+      <Box
+        component="span"
+        sx={{
+          fontSize: 14,
+          fontWeight: bold ? 700 : 500,
+          color: color ?? tarvoColors.ink,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          minWidth: 0,
+        }}
+      >
+        {value}
+      </Box>
+    </Box>
+  );
+}
+
+/** The product mark. */
+export function TarvoMark({ size }: { size: number }) {
+  return <img src={markUrl} width={size} height={size} alt="TARVO" style={{ display: 'block' }} />;
+}
