@@ -2,6 +2,7 @@
 // ApiException whose message can be shown as it stands.
 
 import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
+import { isJsonObject, type JsonObject } from './models';
 
 const noInternet = 'No internet connection. Check the connection and try again.';
 const tooSlow = 'Tarvonet did not answer in time. Try again.';
@@ -25,14 +26,12 @@ export class ApiException extends Error {
   }
 }
 
-type JsonObject = Record<string, unknown>;
-
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 function answerObject(bytes: Uint8Array): JsonObject {
   try {
     const value: unknown = JSON.parse(strictUtf8.decode(bytes));
-    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as JsonObject;
+    if (isJsonObject(value)) return value;
   } catch {
     // An unreadable body counts as an empty object.
   }

@@ -1,12 +1,13 @@
 // JSON objects kept on the phone, one file per key, one folder per scope.
 
 import type { AppFiles } from '../platform/files';
+import { isJsonObject, type JsonObject } from './models';
 
 export interface LocalStore {
   /** The key's object, or null when nothing readable is kept. */
-  read(key: string): Promise<Record<string, unknown> | null>;
+  read(key: string): Promise<JsonObject | null>;
   /** Replaces the key's object; the object is encoded at the moment of the call. */
-  write(key: string, value: Record<string, unknown>): Promise<void>;
+  write(key: string, value: JsonObject): Promise<void>;
   /** Removes the key's object; a missing one is no failure. */
   delete(key: string): Promise<void>;
 }
@@ -36,7 +37,7 @@ export class FileStore implements LocalStore {
     private readonly files: AppFiles,
   ) {}
 
-  write(key: string, value: Record<string, unknown>): Promise<void> {
+  write(key: string, value: JsonObject): Promise<void> {
     let text: string | undefined;
     try {
       checkKey(key);
@@ -69,7 +70,7 @@ export class FileStore implements LocalStore {
     });
   }
 
-  async read(key: string): Promise<Record<string, unknown> | null> {
+  async read(key: string): Promise<JsonObject | null> {
     checkKey(key);
     await this.tail;
     const { file } = await this.where(key);
@@ -83,10 +84,10 @@ export class FileStore implements LocalStore {
       // A damaged file reads as nothing kept; it stays until the key is next written.
       return null;
     }
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    if (!isJsonObject(value)) {
       throw new TypeError(`The file of ${JSON.stringify(key)} in ${this.scope} does not hold a JSON object`);
     }
-    return value as Record<string, unknown>;
+    return value;
   }
 
   // Each step starts after the previous one has ended, whatever its outcome.
