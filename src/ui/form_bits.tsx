@@ -1,0 +1,158 @@
+// Shared pieces of the entry forms: number fields, the two standard questions, and the page
+// that asks its screen what a back action should do.
+import { createRef, useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import type { ApiException } from '../core/api';
+import { openDialog } from './overlay';
+import { useBackHandler, useNav } from './nav';
+import { tarvoColors } from './theme';
+
+const leadingNumber = /^\d*\.?\d*/;
+const decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/**
+ * The filter of number fields: keeps only the leading run of digits with at most one point, so a
+ * refused character typed in the middle also drops the text behind it. Use it on every change:
+ * `onChange={(e) => setText(numberInput(e.target.value))}`.
+ */
+export function numberInput(text: string): string {
+  return leadingNumber.exec(text)?.[0] ?? '';
+}
+
+/** A number field's text read as a decimal number; 0 when blank or not a number. */
+export function numOf(text: string | null | undefined): number {
+  const t = (text ?? '').trim();
+  if (!decimal.test(t)) return 0;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Asks before typed lines are thrown away; true only for "Discard". */
+export async function confirmDiscard(word: string): Promise<boolean> {
+  const answer = await openDialog<boolean>((close) => (
+    <>
+      <DialogTitle>{`Discard this ${word}?`}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>The lines you added will be lost.</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Keep editing</Button>
+        <Button onClick={() => close(true)} sx={{ color: tarvoColors.danger }}>
+          Discard
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  return answer === true;
+}
+
+/** Asks after a save whose outcome is unknown whether to send it again; true only for "Try again". */
+export async function askRetryUnknown(error: ApiException, word: string): Promise<boolean> {
+  const answer = await openDialog<boolean>((close) => (
+    <>
+      <DialogTitle>{`Not sure the ${word} was saved`}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
+          {`${error.message}\n\nTry again sends the same ${word}. It can never be saved twice.`}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => close(false)}>
+          Later
+        </Button>
+        <Button variant="contained" onClick={() => close(true)}>
+          Try again
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  return answer === true;
+}
+
+/** What an entry screen answers to a back action: true when it handled it and the page stays. */
+export interface BackGuard {
+  handleBack(): Promise<boolean>;
+}
+
+/** The key by which a FormPage finds its screen's guard: pass it as the screen's `ref`. */
+export type FormKey = RefObject<BackGuard | null>;
+
+/** A new key for one FormPage and its screen. */
+export function newFormKey(): FormKey {
+  return createRef<BackGuard>();
+}
+
+export type FormPageProps = {
+  title: string;
+  /** The same key the child screen was made with (its `ref`). */
+  formKey: FormKey;
+  children: ReactNode;
+};
+
+/** A full-screen page around an entry screen; a back action first asks the screen's guard. */
+export function FormPage({ title, formKey, children }: FormPageProps) {
+  const nav = useNav();
+  const mounted = useRef(false);
+  const asking = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onBack = useCallback(async () => {
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      const guard = formKey.current;
+      if (guard && (await guard.handleBack())) return;
+      if (mounted.current) nav.pop();
+    } finally {
+      asking.current = false;
+    }
+  }, [formKey, nav]);
+
+  useBackHandler(async () => {
+    await onBack();
+    return true;
+  });
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <AppBar>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" aria-label="Back" onClick={() => void onBack()} sx={{ color: 'inherit' }}>
+            <ArrowBackRounded />
+          </IconButton>
+          <Box
+            component="h1"
+            sx={{
+              m: 0,
+              fontSize: 17,
+              fontWeight: 600,
+              color: tarvoColors.ink,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {title}
+          </Box>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, overflow: 'auto' }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
