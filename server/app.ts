@@ -1,0 +1,197 @@
+// The stand-in Tarvonet server: one origin for the API, the service's web pages and the built app.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { BodyTooLarge, fail, isObject, readBody, type Ctx, type Handler, type Reply } from './http_util';
+import { bootstrap, dashboard, parties } from './routes_app';
+import { guard, login, logout, renew } from './routes_auth';
+import { distGet, distPost, restaurantGet, restaurantPost, sharePdf } from './routes_docs';
+import { control } from './routes_test';
+import { BROKEN_PAGE, staticFile, webPage, webPageTitle } from './routes_web';
+import { TarvoState } from './state';
+
+export interface TarvoServerOptions {
+  /** Turns on the control path under /__test/ and the request log. */
+  test: boolean;
+  /** The built app's folder; without it non-API paths answer a "not built" page. */
+  staticDir?: string;
+}
+
+export interface TarvoServer {
+  server: http.Server;
+  state: TarvoState;
+  listen(port: number, host?: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+const CORS: Record<string, string> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': 'Authorization, Content-Type, X-Branch, Accept',
+  'access-control-allow-methods': 'GET, POST',
+  'access-control-max-age': '600',
+};
+
+/** Routes by method and path; every path under /api/app/ passes the token and branch check first. */
+const OPEN_ROUTES: Record<string, Handler> = {
+  'POST /api/auth/login/': login,
+  'POST /api/auth/logout/': logout,
+};
+
+const SIGNED_ROUTES: Record<string, Handler> = {
+  'POST /api/app/session/': renew,
+  'GET /api/app/bootstrap/': bootstrap,
+  'GET /api/app/dashboard/': dashboard,
+  'GET /api/app/parties/': parties,
+  'GET /api/app/dist/': distGet,
+  'POST /api/app/dist/': distPost,
+  'GET /api/app/restaurant/': restaurantGet,
+  'POST /api/app/restaurant/': restaurantPost,
+  'POST /api/invoices/share/': sharePdf,
+};
+
+function withSlash(p: string): string {
+  return p.endsWith('/') ? p : `${p}/`;
+}
+
+async function apiRoute(ctx: Ctx): Promise<Reply> {
+  const key = `${ctx.method} ${withSlash(ctx.path)}`;
+  const open = OPEN_ROUTES[key];
+  if (open) return open(ctx);
+  const signed = SIGNED_ROUTES[key];
+  const needsToken = ctx.path.startsWith('/api/app/') || signed !== undefined;
+  if (needsToken) {
+    const refused = guard(ctx);
+    if (refused) return refused;
+  }
+  if (signed) return signed(ctx);
+  return fail(404, 'Tarvonet has no such service path.');
+}
+
+function pageRoute(ctx: Ctx, staticDir: string | undefined): Reply {
+  if (ctx.method !== 'GET' && ctx.method !== 'HEAD') return fail(405, 'Only GET here.');
+  const reserved = ctx.path.startsWith('/assets/');
+  const title = !reserved && ctx.path.endsWith('/') ? webPageTitle(ctx.state, ctx.path) : undefined;
+  if (title !== undefined) return webPage(ctx, title);
+  return staticFile(staticDir, ctx.path);
+}
+
+function headerMap(req: http.IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.headers)) {
+    if (v === undefined) continue;
+    out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
+  }
+  return out;
+}
+
+function parseBody(raw: Buffer): { parsed: unknown; logged: unknown } {
+  if (raw.length === 0) return { parsed: undefined, logged: null };
+  const txt = raw.toString('utf8');
+  try {
+    const v: unknown = JSON.parse(txt);
+    return { parsed: v, logged: v };
+  } catch {
+    return { parsed: undefined, logged: txt };
+  }
+}
+
+export function createTarvoServer(opts: TarvoServerOptions): TarvoServer {
+  const state = new TarvoState();
+  const timers = new Set<NodeJS.Timeout>();
+
+  function send(req: http.IncomingMessage, res: http.ServerResponse, reply: Reply, api: boolean): void {
+    const write = () => {
+      if (res.destroyed || res.writableEnded) return;
+      const headers: Record<string, string | number> = { ...(api ? CORS : {}), ...(reply.headers ?? {}) };
+      const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
+      headers['content-length'] = body.length;
+      res.writeHead(reply.status, headers);
+      res.end(req.method === 'HEAD' ? undefined : body);
+    };
+    if (!reply.delayMs || reply.delayMs <= 0) return write();
+    const t = setTimeout(() => {
+      timers.delete(t);
+      write();
+    }, reply.delayMs);
+    timers.add(t);
+  }
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://stand-in');
+    const path = url.pathname;
+    const api = path.startsWith('/api/');
+    const method = (req.method ?? 'GET').toUpperCase();
+    if (method === 'OPTIONS') return send(req, res, { status: 204, body: '' }, true);
+
+    const raw = await readBody(req);
+    const { parsed, logged } = parseBody(raw);
+    const query: Record<string, string> = {};
+    for (const [k, v] of url.searchParams) query[k] = v;
+    const headers = headerMap(req);
+    const ctx: Ctx = { req, method, path, query, headers, body: parsed, state };
+
+    if (path.startsWith('/__test/')) {
+      return send(req, res, opts.test ? control(ctx) : fail(404, 'Not found.'), true);
+    }
+    if (opts.test) state.requests.push({ method, path, query, headers, body: logged });
+
+    const action = isObject(parsed) && typeof parsed.action === 'string' ? parsed.action : undefined;
+    const fault = opts.test ? state.takeFault(path, action) : undefined;
+    if (fault?.mode === 'drop' || path === BROKEN_PAGE) {
+      req.socket.destroy();
+      return;
+    }
+    if (fault?.mode === 'status') {
+      const status = fault.status ?? 500;
+      const reply: Reply =
+        fault.rawBody !== undefined
+          ? { status, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: fault.rawBody }
+          : {
+              status,
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify(fault.body ?? {}),
+            };
+      return send(req, res, reply, api);
+    }
+    const reply = api ? await apiRoute(ctx) : pageRoute(ctx, opts.staticDir);
+    if (fault?.mode === 'record-then-drop') {
+      req.socket.destroy();
+      return;
+    }
+    if (fault?.mode === 'delay') reply.delayMs = (reply.delayMs ?? 0) + (fault.delayMs ?? 30_000);
+    send(req, res, reply, api);
+  }
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      if (res.headersSent || res.destroyed) return;
+      const reply =
+        e instanceof BodyTooLarge
+          ? fail(413, 'The request is too large.')
+          : fail(500, 'The stand-in server failed.');
+      if (!(e instanceof BodyTooLarge)) console.error(e);
+      send(req, res, reply, true);
+    });
+  });
+
+  return {
+    server,
+    state,
+    listen(port: number, host?: string): Promise<number> {
+      return new Promise((resolvePort, reject) => {
+        server.once('error', reject);
+        server.listen(port, host, () => {
+          server.off('error', reject);
+          resolvePort((server.address() as AddressInfo).port);
+        });
+      });
+    },
+    close(): Promise<void> {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      return new Promise((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      });
+    },
+  };
+}

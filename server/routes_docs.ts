@@ -1,0 +1,318 @@
+// Documents with client ids (distribution and restaurant), their read views and the invoice PDF.
+import { fail, isObject, json, num, round2, text, type Ctx, type Reply } from './http_util';
+import { branchKey } from './state';
+import type { JsonObject, SeedBusiness } from './types';
+
+type Outcome = { result: Record<string, unknown> } | { refusal: Reply };
+type Maker = (ctx: Ctx, input: Record<string, unknown>, body: Record<string, unknown>) => Outcome;
+
+function refuse(status: number, message: string): Outcome {
+  return { refusal: fail(status, message) };
+}
+
+/**
+ * A document is recorded at most once per business and client id: a repeated post answers the first
+ * result, whatever it carries now, so a client that lost the answer can post again safely.
+ */
+function once(ctx: Ctx, body: Record<string, unknown>, make: Maker): Reply {
+  const { business, user } = ctx.session!;
+  const clientId = text(body.clientId);
+  if (!clientId) return fail(400, 'The request has no clientId.');
+  const businessId = String(business.id);
+  const earlier = ctx.state.recorded(businessId, clientId);
+  if (earlier) return json(200, earlier.result);
+  const input = isObject(body.input) ? body.input : undefined;
+  if (!input) return fail(400, 'The request has no input.');
+  const out = make(ctx, input, body);
+  if ('refusal' in out) return out.refusal;
+  ctx.state.record({
+    path: ctx.path,
+    action: text(body.action),
+    clientId,
+    businessId,
+    branchId: branchKey(ctx.branch),
+    userId: String(user.id),
+    body,
+    result: out.result,
+  });
+  return json(200, out.result);
+}
+
+function price(business: SeedBusiness, productId: string): number {
+  return business.prices?.[productId] ?? 0;
+}
+
+/** Reads `lines`: a non-empty list of objects, each with a quantity above 0. */
+function linesOf(input: Record<string, unknown>): Record<string, unknown>[] | Outcome {
+  const lines = input.lines;
+  if (!Array.isArray(lines) || lines.length === 0) return refuse(422, 'Add at least one product.');
+  if (!lines.every(isObject)) return refuse(400, 'Every line must be an object.');
+  if (!lines.every((l) => num(l.qty) > 0)) return refuse(422, 'Every line needs a quantity above 0.');
+  return lines;
+}
+
+function pct(v: unknown): number {
+  const n = num(v);
+  return Number.isFinite(n) ? n / 100 : 0;
+}
+
+function amount(v: unknown): number {
+  const n = num(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function lineAmount(
+  qty: number,
+  unit: number,
+  l: Record<string, unknown>,
+  discKey: string,
+  extraKey: string,
+) {
+  return qty * unit * (1 - pct(l[discKey])) * (1 - pct(l[extraKey])) - amount(l.discount);
+}
+
+function customerCheck(input: Record<string, unknown>): Outcome | undefined {
+  if (!text(input.customerId)) return refuse(422, 'Choose a customer.');
+  return undefined;
+}
+
+function submitNote(ctx: Ctx, customerId: string): string | undefined {
+  return ctx.session!.business.parties.find((p) => p.id === customerId)?.submitError;
+}
+
+const purchase: Maker = (ctx, input) => {
+  const { business } = ctx.session!;
+  if (!text(input.supplierId)) return refuse(422, 'Choose a supplier.');
+  const lines = linesOf(input);
+  if (!Array.isArray(lines)) return lines;
+  let total = 0;
+  for (const l of lines) {
+    const cost = Number.isFinite(num(l.cost)) ? num(l.cost) : price(business, text(l.productId));
+    total += lineAmount(num(l.qty), cost, l, 'discPct', 'extraDiscPct') * (1 + pct(l.taxRate));
+  }
+  const no = ctx.state.nextNumber(business, 'purchase');
+  return { result: { id: `DP-${no}`, no, total: round2(total) } };
+};
+
+function orderTotal(
+  business: SeedBusiness,
+  input: Record<string, unknown>,
+  lines: Record<string, unknown>[],
+) {
+  let total = 0;
+  for (const l of lines) {
+    const unit = Number.isFinite(num(l.price)) ? num(l.price) : price(business, text(l.productId));
+    total += lineAmount(num(l.qty), unit, l, 'discPct', 'extraDiscPct');
+  }
+  total -= amount(input.billDiscount);
+  if (isObject(input.wht)) total += total * pct(input.wht.rate);
+  return round2(total);
+}
+
+const sale: Maker = (ctx, input) => {
+  const { business } = ctx.session!;
+  const bad = customerCheck(input);
+  if (bad) return bad;
+  const lines = linesOf(input);
+  if (!Array.isArray(lines)) return lines;
+  const no = ctx.state.nextNumber(business, 'sale');
+  const result: Record<string, unknown> = { id: `DS-${no}`, no, total: orderTotal(business, input, lines) };
+  const note = submitNote(ctx, text(input.customerId));
+  if (note) result.submitError = note;
+  return { result };
+};
+
+const booking: Maker = (ctx, input, body) => {
+  const { business } = ctx.session!;
+  const bad = customerCheck(input);
+  if (bad) return bad;
+  const lines = linesOf(input);
+  if (!Array.isArray(lines)) return lines;
+  const no = ctx.state.nextNumber(business, 'booking');
+  const submitted = body.submit === true;
+  const result: Record<string, unknown> = {
+    id: `BK-${no}`,
+    no,
+    total: orderTotal(business, input, lines),
+    status: submitted ? 'submitted' : 'draft',
+  };
+  const note = submitted ? submitNote(ctx, text(input.customerId)) : undefined;
+  if (note) result.submitError = note;
+  return { result };
+};
+
+const payment: Maker = (ctx, input) => {
+  const { business } = ctx.session!;
+  if (!text(input.docId)) return refuse(422, 'Choose the document this payment is for.');
+  const paid = num(input.amount);
+  if (!(paid > 0)) return refuse(422, 'Enter an amount above 0.');
+  if (!text(input.method)) return refuse(422, 'Choose how it was paid.');
+  const no = ctx.state.nextNumber(business, 'payment');
+  return { result: { id: `PAY-${no}`, no, total: round2(paid), settled: input.settle === true } };
+};
+
+const giveBack: Maker = (ctx, input) => {
+  const { business } = ctx.session!;
+  if (!text(input.invoiceId)) return refuse(422, 'Choose the invoice to return against.');
+  const lines = Array.isArray(input.lines) ? input.lines.filter(isObject) : [];
+  const wanted = lines.filter((l) => num(l.qty) > 0);
+  if (wanted.length === 0) return refuse(422, 'Enter a quantity to return.');
+  const total = wanted.reduce((sum, l) => sum + num(l.qty) * price(business, text(l.itemId)), 0);
+  const no = ctx.state.nextNumber(business, 'return');
+  return { result: { id: `RT-${no}`, no, total: round2(total) } };
+};
+
+const DIST_DOCS: Record<string, Maker> = { purchase, sale, booking, payment, return: giveBack };
+
+export function distPost(ctx: Ctx): Reply {
+  const body = ctx.body;
+  if (!isObject(body)) return fail(400, 'Send a JSON object.');
+  const action = text(body.action);
+  const make = DIST_DOCS[action];
+  if (make) return once(ctx, body, make);
+  if (action === 'barcode') {
+    if (!text(body.productId) || !text(body.barcode)) return fail(422, 'Give the product and the barcode.');
+    return json(200, { ok: true });
+  }
+  if (action === 'start' || action === 'stop' || action === 'points') return json(200, { ok: true });
+  return fail(400, `Unknown action "${action}".`);
+}
+
+export function distGet(ctx: Ctx): Reply {
+  const { business } = ctx.session!;
+  const what = ctx.query.what ?? '';
+  if (what === 'stock') {
+    const id = ctx.query.id ?? '';
+    return json(200, { id, batches: business.stock?.[id] ?? [] });
+  }
+  return fail(400, `Unknown view "${what}".`);
+}
+
+function receipts(business: SeedBusiness): JsonObject[] {
+  return business.restaurant?.receipts ?? [];
+}
+
+const refund: Maker = (ctx, input) => {
+  const { business } = ctx.session!;
+  const orderId = text(input.orderId);
+  const receipt = receipts(business).find((r) => String(r.id) === orderId && r.credit !== true);
+  if (!receipt) return refuse(404, 'That order has no invoice to refund.');
+  const ids = Array.isArray(input.itemIds) ? input.itemIds.map(text).filter(Boolean) : [];
+  if (ids.length === 0) return refuse(422, 'Choose the dishes to refund.');
+  const lines = (Array.isArray(receipt.lines) ? receipt.lines : []).filter(isObject) as JsonObject[];
+  const chosen = ids.map((id) => lines.find((l) => String(l.id) === id));
+  if (chosen.some((l) => !l)) return refuse(422, 'A chosen dish is not on this invoice.');
+  if (chosen.some((l) => l!.refunded === true))
+    return refuse(409, 'Some of these dishes were refunded already.');
+  const total = round2(chosen.reduce((sum, l) => sum + amount(l!.refundable), 0));
+  for (const l of chosen) l!.refunded = true;
+  const invoiceNo = ctx.state.nextNumber(business, 'credit');
+  const id = `CN-${invoiceNo}`;
+  receipts(business).push({
+    ...receipt,
+    id,
+    credit: true,
+    invoiceNo,
+    notes: text(input.reason) || null,
+    lines: chosen.map((l) => ({ ...l!, refunded: true })),
+    discounts: [],
+    service: 0,
+    tax: 0,
+    gross: total,
+    total,
+    payments: [{ method: text(input.method) || 'cash', amount: total }],
+    refundOf: String(receipt.id),
+  });
+  return { result: { id, invoiceNo, total } };
+};
+
+export function restaurantPost(ctx: Ctx): Reply {
+  const body = ctx.body;
+  if (!isObject(body)) return fail(400, 'Send a JSON object.');
+  const action = text(body.action);
+  if (action === 'refund') return once(ctx, body, refund);
+  return fail(400, `Unknown action "${action}".`);
+}
+
+function invoiceRow(r: JsonObject): JsonObject {
+  const row: JsonObject = {
+    id: r.id,
+    invoiceNo: r.invoiceNo,
+    no: r.orderNo,
+    type: r.type,
+    at: r.at,
+    total: r.total,
+    status: r.credit === true ? 'refunded' : 'paid',
+  };
+  if (r.table !== undefined) row.table = r.table;
+  if (r.cashier !== undefined) row.cashier = r.cashier;
+  if (r.refundOf !== undefined) row.refundOf = r.refundOf;
+  return row;
+}
+
+export function restaurantGet(ctx: Ctx): Reply {
+  const { business } = ctx.session!;
+  const rest = business.restaurant;
+  if (!rest) return fail(404, 'This business has no restaurant.');
+  const what = ctx.query.what ?? '';
+  if (what === 'floor') return json(200, rest.floor);
+  if (what === 'kitchen') return json(200, rest.kitchen);
+  if (what === 'invoices') {
+    const from = ctx.query.from ?? '';
+    const to = ctx.query.to ?? '';
+    const inRange = (r: JsonObject) => {
+      const day = String(r.at ?? '').slice(0, 10);
+      return (!from || day >= from) && (!to || day <= to);
+    };
+    return json(200, {
+      from,
+      to,
+      rows: rest.receipts.filter(inRange).map(invoiceRow),
+      can: { refund: true },
+    });
+  }
+  if (what === 'receipt') {
+    const id = ctx.query.id ?? '';
+    const r = rest.receipts.find((x) => String(x.id) === id);
+    return r ? json(200, r) : fail(404, 'No receipt has that id.');
+  }
+  return fail(400, `Unknown view "${what}".`);
+}
+
+/** A one-page PDF with a line of text; offsets are counted so readers accept it. */
+export function tinyPdf(line: string): Buffer {
+  const safe = line.replace(/[^A-Za-z0-9 #.,:-]/g, ' ');
+  const stream = `BT /F1 14 Tf 40 780 Td (${safe}) Tj ET`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((o, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const off of offsets) out += `${String(off).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
+export function sharePdf(ctx: Ctx): Reply {
+  const body = isObject(ctx.body) ? ctx.body : {};
+  const invoiceId = text(body.invoiceId);
+  if (!invoiceId) return fail(400, 'Which invoice should be shared?');
+  return {
+    status: 200,
+    headers: {
+      'content-type': 'application/pdf',
+      'content-disposition': `inline; filename="invoice-${invoiceId.replace(/[^A-Za-z0-9-]/g, '')}.pdf"`,
+    },
+    body: tinyPdf(`${ctx.session!.business.name} - invoice ${invoiceId}`),
+  };
+}

@@ -1,0 +1,177 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './testing';
+
+let srv: TestServer;
+
+beforeAll(async () => {
+  srv = await startTestServer();
+});
+afterAll(async () => {
+  await srv.close();
+});
+beforeEach(async () => {
+  await srv.control.reset();
+});
+
+async function call(
+  method: 'GET' | 'POST',
+  path: string,
+  opts: { token?: string; branch?: string; body?: unknown } = {},
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (opts.body !== undefined) headers['content-type'] = 'application/json';
+  if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+  if (opts.branch) headers['x-branch'] = opts.branch;
+  const res = await fetch(srv.url + path, {
+    method,
+    headers,
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  });
+  const txt = await res.text();
+  return { status: res.status, body: txt ? (JSON.parse(txt) as Record<string, unknown>) : {} };
+}
+
+async function signIn(username: string, password: string): Promise<string> {
+  const res = await call('POST', '/api/auth/login/', { body: { username, password, client: 'android' } });
+  expect(res.status).toBe(200);
+  return res.body.token as string;
+}
+
+const sale = (clientId: string, qty = 2) => ({
+  action: 'sale',
+  clientId,
+  input: { customerId: 'dc-1', lines: [{ productId: 'dp-1', qty, price: 2200 }] },
+});
+
+describe('sessions', () => {
+  it('refuses a wrong password with the error text', async () => {
+    const res = await call('POST', '/api/auth/login/', { body: { username: 'owner', password: 'nope' } });
+    expect(res.status).toBe(400);
+    expect(res.body.error).toBe('Invalid username or password.');
+  });
+
+  it('answers 401 without a token, with an unknown one, and after the session was ended', async () => {
+    expect((await call('GET', '/api/app/bootstrap/')).status).toBe(401);
+    expect((await call('GET', '/api/app/bootstrap/', { token: 'made-up' })).status).toBe(401);
+    const token = await signIn('owner', 'owner123');
+    expect((await call('GET', '/api/app/bootstrap/', { token })).status).toBe(200);
+    await srv.control.endSession('owner');
+    const after = await call('GET', '/api/app/bootstrap/', { token });
+    expect(after.status).toBe(401);
+    expect(typeof after.body.error).toBe('string');
+  });
+
+  it('ends the token on logout and keeps a renewed one working', async () => {
+    const token = await signIn('owner', 'owner123');
+    const renewed = await call('POST', '/api/app/session/', { token, body: {} });
+    const next = renewed.body.token as string;
+    expect(next).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+    expect(next).not.toBe(token);
+    await call('POST', '/api/auth/logout/', { token: next, body: {} });
+    expect((await call('GET', '/api/app/dashboard/', { token: next })).status).toBe(401);
+  });
+});
+
+describe('branches', () => {
+  it('uses the default branch without X-Branch and the named one with it', async () => {
+    const token = await signIn('owner', 'owner123');
+    const plain = await call('GET', '/api/app/bootstrap/', { token });
+    expect(plain.body.branches).toMatchObject({ active: 'pb-main', canSwitch: true });
+    const city = await call('GET', '/api/app/bootstrap/', { token, branch: 'pb-city' });
+    expect((city.body.branches as { active: string }).active).toBe('pb-city');
+    const a = await call('GET', '/api/app/dashboard/', { token });
+    const b = await call('GET', '/api/app/dashboard/', { token, branch: 'pb-city' });
+    expect(a.body.summary).not.toEqual(b.body.summary);
+  });
+
+  it.each([
+    ['owner', 'owner123', 'no-such-branch'],
+    ['staff', 'staff123', 'pb-city'],
+  ])('refuses %s on branch %s', async (user, pw, branch) => {
+    const token = await signIn(user, pw);
+    const res = await call('GET', '/api/app/bootstrap/', { token, branch });
+    expect(res.status).toBe(403);
+    expect(typeof res.body.error).toBe('string');
+  });
+});
+
+describe('documents with a client id', () => {
+  it('records a repeat once and answers the first result', async () => {
+    const token = await signIn('dist', 'dist123');
+    const first = await call('POST', '/api/app/dist/', { token, body: sale('c-1') });
+    expect(first.status).toBe(200);
+    expect(first.body).toMatchObject({ no: expect.any(Number), total: 4400, id: expect.any(String) });
+    const again = await call('POST', '/api/app/dist/', { token, body: sale('c-1', 9) });
+    expect(again.body).toEqual(first.body);
+    const { documents } = await srv.control.log();
+    expect(documents).toHaveLength(1);
+    expect(documents[0]).toMatchObject({ clientId: 'c-1', businessId: '7', branchId: '12', userId: '31' });
+  });
+
+  it('records the document when the answer is dropped, and a repeat answers it', async () => {
+    const token = await signIn('dist', 'dist123');
+    await srv.control.fault({ path: '/api/app/dist/', action: 'sale', mode: 'record-then-drop' });
+    await expect(call('POST', '/api/app/dist/', { token, body: sale('c-2') })).rejects.toThrow();
+    const repeat = await call('POST', '/api/app/dist/', { token, body: sale('c-2') });
+    expect(repeat.status).toBe(200);
+    const { documents } = await srv.control.log();
+    expect(documents).toHaveLength(1);
+    expect(documents[0].result).toEqual(repeat.body);
+  });
+
+  it('records nothing on a dropped request or a refusal', async () => {
+    const token = await signIn('dist', 'dist123');
+    await srv.control.fault({ path: '/api/app/dist/', mode: 'drop' });
+    await expect(call('POST', '/api/app/dist/', { token, body: sale('c-3') })).rejects.toThrow();
+    const empty = { action: 'sale', clientId: 'c-4', input: { customerId: 'dc-1', lines: [] } };
+    const refused = await call('POST', '/api/app/dist/', { token, body: empty });
+    expect(refused.status).toBe(422);
+    expect((await srv.control.log()).documents).toHaveLength(0);
+  });
+
+  it('answers a scripted status and body', async () => {
+    const token = await signIn('dist', 'dist123');
+    await srv.control.fault({
+      path: '/api/app/dist/',
+      mode: 'status',
+      status: 409,
+      body: { error: 'Taken.' },
+    });
+    const res = await call('POST', '/api/app/dist/', { token, body: sale('c-5') });
+    expect(res).toEqual({ status: 409, body: { error: 'Taken.' } });
+  });
+
+  it('refunds restaurant dishes once per client id and refuses them a second time', async () => {
+    const token = await signIn('resto', 'resto123');
+    const body = (clientId: string) => ({
+      action: 'refund',
+      clientId,
+      input: { orderId: 'ord-501', itemIds: ['ol-2'], reason: 'Cold', method: 'cash' },
+    });
+    const first = await call('POST', '/api/app/restaurant/', { token, body: body('r-1') });
+    expect(first.body).toMatchObject({ invoiceNo: expect.any(Number), total: 240 });
+    expect((await call('POST', '/api/app/restaurant/', { token, body: body('r-1') })).body).toEqual(
+      first.body,
+    );
+    expect((await call('POST', '/api/app/restaurant/', { token, body: body('r-2') })).status).toBe(409);
+    expect((await srv.control.log()).documents).toHaveLength(1);
+  });
+});
+
+describe('request log', () => {
+  it('keeps method, path, query, lower-case headers and the parsed body', async () => {
+    const token = await signIn('owner', 'owner123');
+    await srv.control.clearLog();
+    await call('GET', '/api/app/parties/?kind=customer&q=ay', { token, branch: 'pb-main' });
+    const { requests } = await srv.control.log();
+    expect(requests).toEqual([
+      expect.objectContaining({
+        method: 'GET',
+        path: '/api/app/parties/',
+        query: { kind: 'customer', q: 'ay' },
+        headers: expect.objectContaining({ 'x-branch': 'pb-main', authorization: `Bearer ${token}` }),
+        body: null,
+      }),
+    ]);
+  });
+});
