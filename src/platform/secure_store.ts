@@ -1,7 +1,173 @@
 // The encrypted key-value store for the session token, the branch id and the last user name.
 
+import { Capacitor } from '@capacitor/core';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+
 export interface SecureStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+}
+
+/** Android: the Keystore-backed plugin. */
+export function capacitorSecureStore(): SecureStore {
+  return {
+    get: (key) => SecureStorage.getItem(key),
+    set: (key, value) => SecureStorage.setItem(key, value),
+    remove: (key) => SecureStorage.removeItem(key),
+  };
+}
+
+export interface WebSecureStoreOptions {
+  indexedDB?: IDBFactory;
+  crypto?: Crypto;
+  dbName?: string;
+}
+
+const _KEY_STORE = 'key';
+const _VALUE_STORE = 'values';
+const _KEY_ID = 'main';
+
+interface _Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function _request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function _done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+/**
+ * Browser: values sealed with AES-GCM under a non-extractable key. The key object itself lives in
+ * IndexedDB (structured clone keeps it non-extractable), so script on the page can use it but never
+ * read it out, and nothing of a value is ever in localStorage.
+ */
+export function webSecureStore(options: WebSecureStoreOptions = {}): SecureStore {
+  const idb = options.indexedDB ?? globalThis.indexedDB;
+  const subtle = (options.crypto ?? globalThis.crypto).subtle;
+  const random = options.crypto ?? globalThis.crypto;
+  const dbName = options.dbName ?? 'tarvo-secure';
+  let db: Promise<IDBDatabase> | undefined;
+  let key: Promise<CryptoKey> | undefined;
+
+  const open = (): Promise<IDBDatabase> => {
+    db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const req = idb.open(dbName, 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore(_KEY_STORE);
+        req.result.createObjectStore(_VALUE_STORE);
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error('IndexedDB could not be opened'));
+    }).catch((e: unknown) => {
+      db = undefined;
+      throw e;
+    });
+    return db;
+  };
+
+  const loadKey = async (): Promise<CryptoKey> => {
+    const d = await open();
+    const kept = await _request<CryptoKey | undefined>(
+      d.transaction(_KEY_STORE, 'readonly').objectStore(_KEY_STORE).get(_KEY_ID),
+    );
+    if (kept) return kept;
+    const made = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    // `add` fails when another tab stored its key first; that one then wins.
+    const tx = d.transaction(_KEY_STORE, 'readwrite');
+    tx.objectStore(_KEY_STORE).add(made, _KEY_ID);
+    try {
+      await _done(tx);
+      return made;
+    } catch {
+      const other = await _request<CryptoKey | undefined>(
+        d.transaction(_KEY_STORE, 'readonly').objectStore(_KEY_STORE).get(_KEY_ID),
+      );
+      if (!other) throw new Error('The encryption key could not be kept');
+      return other;
+    }
+  };
+
+  const cryptoKey = (): Promise<CryptoKey> => {
+    key ??= loadKey().catch((e: unknown) => {
+      key = undefined;
+      throw e;
+    });
+    return key;
+  };
+
+  // The key name is bound in as additional data, so a value moved to another key does not open.
+  const aad = (name: string): Uint8Array<ArrayBuffer> => new TextEncoder().encode(name);
+
+  return {
+    async get(name) {
+      const d = await open();
+      const sealed = await _request<_Sealed | undefined>(
+        d.transaction(_VALUE_STORE, 'readonly').objectStore(_VALUE_STORE).get(name),
+      );
+      if (!sealed) return null;
+      const plain = await subtle.decrypt(
+        { name: 'AES-GCM', iv: new Uint8Array(sealed.iv), additionalData: aad(name) },
+        await cryptoKey(),
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    },
+    async set(name, value) {
+      const k = await cryptoKey();
+      const iv = random.getRandomValues(new Uint8Array(12));
+      const data = await subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: aad(name) },
+        k,
+        new TextEncoder().encode(value),
+      );
+      const tx = (await open()).transaction(_VALUE_STORE, 'readwrite');
+      tx.objectStore(_VALUE_STORE).put({ iv, data } satisfies _Sealed, name);
+      await _done(tx);
+    },
+    async remove(name) {
+      const tx = (await open()).transaction(_VALUE_STORE, 'readwrite');
+      tx.objectStore(_VALUE_STORE).delete(name);
+      await _done(tx);
+    },
+  };
+}
+
+/** The store of the platform the app runs on. */
+export function defaultSecureStore(): SecureStore {
+  return Capacitor.isNativePlatform() ? capacitorSecureStore() : webSecureStore();
+}
+
+/** In-memory store for tests; `failReads` makes every `get` fail as an unreadable store would. */
+export class MemorySecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  failReads = false;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+
+  async get(key: string): Promise<string | null> {
+    if (this.failReads) throw new Error('The encrypted store cannot be read');
+    return this.values.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
 }

@@ -1,0 +1,530 @@
+// The signed-in session for the whole run: status, server client, bootstrap, per-scope stores,
+// the distributor's send queues and duty trackers, and the home dashboard's short cache.
+
+import type { Clock, Timers } from '../platform/clock';
+import type { AppFiles } from '../platform/files';
+import type { HttpClient } from '../platform/http';
+import type { SecureStore } from '../platform/secure_store';
+import { Api, ApiException } from './api';
+import { FileStore, type LocalStore } from './local_store';
+import { Bootstrap, Dashboard, isJsonObject, type JsonObject } from './models';
+import type { SendQueue, Sendable } from './send_queue';
+
+export const AuthStatus = {
+  starting: 'starting',
+  signedOut: 'signedOut',
+  signedIn: 'signedIn',
+} as const;
+export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
+
+/** What the app state needs of a duty tracker. */
+export interface DutyLike {
+  /** Stops duty tracking before the session ends (uploads what is pending while the token is valid). */
+  signingOut(): Promise<void>;
+  /** Reloads the saved state and resumes tracking when on duty. */
+  restore(): Promise<void>;
+}
+
+/**
+ * The distribution modules name their own classes here by declaration merging, e.g.
+ * `declare module '../core/app_state' { interface DistributionTypes { purchaseQueue: PurchaseQueue } }`,
+ * so `purchaseQueue`, `orderQueue` and `duty` carry their real types without a backward import.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface DistributionTypes {}
+
+type _Registered<K extends string, Fallback> = DistributionTypes extends {
+  [P in K]: infer T extends Fallback;
+}
+  ? T
+  : Fallback;
+export type PurchaseQueueType = _Registered<'purchaseQueue', SendQueue<Sendable>>;
+export type OrderQueueType = _Registered<'orderQueue', SendQueue<Sendable>>;
+export type DutyType = _Registered<'duty', DutyLike>;
+
+/**
+ * Makes the distributor's per-scope objects. `isCurrent` answers whether the queue's scope is still
+ * the current one in the same session; a queue ends its send pass before a post once it is false.
+ */
+export interface DistributionKit {
+  makePurchaseQueue(store: LocalStore, api: Api, isCurrent: () => boolean): PurchaseQueueType;
+  makeOrderQueue(store: LocalStore, api: Api, isCurrent: () => boolean): OrderQueueType;
+  makeDutyTracker(api: Api, store: LocalStore): DutyType;
+}
+
+export interface AppPorts {
+  http: HttpClient;
+  secure: SecureStore;
+  files: AppFiles;
+  clock: Clock;
+  timers: Timers;
+  baseUrl: string;
+  distribution?: DistributionKit;
+}
+
+const sessionEnded = 'Your session has ended. Sign in again.';
+const noSession = 'Tarvonet did not start a session. Update the app and try again.';
+const renewEveryMs = 3600 * 1000;
+const dashboardFreshMs = 60 * 1000;
+
+const tokenKey = 'session_token';
+const branchKey = 'branch_id';
+const usernameKey = 'last_username';
+
+type _LoadOutcome = 'loaded' | 'failed' | 'unauthorized' | 'superseded';
+
+export class AppState {
+  readonly api: Api;
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly files: AppFiles;
+  private readonly storage: SecureStore;
+  private readonly newStore: (scope: string) => LocalStore;
+  private readonly stores = new Map<string, LocalStore>();
+  private readonly purchaseQueues = new Map<string, PurchaseQueueType>();
+  private readonly orderQueues = new Map<string, OrderQueueType>();
+  private readonly trackers = new Map<string, DutyType>();
+  private distribution?: DistributionKit;
+  private readonly signOutListeners = new Set<() => void>();
+  private readonly listeners = new Set<() => void>();
+
+  private _status: AuthStatus = AuthStatus.starting;
+  private _bootstrap?: Bootstrap;
+  private _message?: string;
+  private _bootstrapError?: ApiException | Error;
+  private _renewedAt?: number;
+  private lastDashboard?: Dashboard;
+  private dashboardAt?: number;
+  private _lastUsername?: string;
+  private _version = 0;
+
+  // Raised whenever a session begins or ends: work started in one session must not act in the next.
+  private session = 0;
+  // Raised by every bootstrap load and by sign-out; only the newest load applies its answer.
+  private loadNo = 0;
+  private renewing?: Promise<void>;
+  private signingOut?: { session: number; run: Promise<void> };
+  private readonly trackerStops = new Map<DutyType, Promise<void>>();
+
+  constructor(ports: AppPorts) {
+    this.api = new Api(ports.http, ports.baseUrl);
+    this.clock = ports.clock;
+    this.timers = ports.timers;
+    this.files = ports.files;
+    this.storage = ports.secure;
+    this.newStore = (scope) => new FileStore(scope, ports.files);
+    this.distribution = ports.distribution;
+    this.api.onUnauthorized = () => {
+      if (this._status === AuthStatus.signedIn) void this.signOut({ message: sessionEnded });
+    };
+  }
+
+  get status(): AuthStatus {
+    return this._status;
+  }
+  get bootstrap(): Bootstrap | undefined {
+    return this._bootstrap;
+  }
+  /** The reason of the last sign-out, shown by the sign-in screen. */
+  get message(): string | undefined {
+    return this._message;
+  }
+  /** The last failed bootstrap load: an `ApiException`, or an `Error` for an answer of the wrong shape. */
+  get bootstrapError(): ApiException | Error | undefined {
+    return this._bootstrapError;
+  }
+  /** Clock time (ms) of the last sign-in or renewal in this run. */
+  get renewedAt(): number | undefined {
+    return this._renewedAt;
+  }
+  get lastUsername(): string | undefined {
+    return this._lastUsername;
+  }
+  /** Raised by every notification; a snapshot for `useSyncExternalStore`. */
+  get version(): number {
+    return this._version;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  /** Later modules plug in the distributor's queues and duty tracker. */
+  registerDistribution(kit: DistributionKit): void {
+    this.distribution = kit;
+  }
+
+  /** Runs at every sign-out (app-wide caches such as the FBR availability answer); answers the unsubscribe. */
+  onSignOut(listener: () => void): () => void {
+    this.signOutListeners.add(listener);
+    return () => void this.signOutListeners.delete(listener);
+  }
+
+  private notify(): void {
+    this._version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  // --- start and sign-in --------------------------------------------------------------------
+
+  async start(): Promise<void> {
+    if (this._status !== AuthStatus.starting) return;
+    // An encrypted store that cannot be read counts as no saved session: the user signs in again.
+    const token = await this.readSecure(tokenKey);
+    this._lastUsername = (await this.readSecure(usernameKey)) ?? undefined;
+    if (!token) {
+      this._status = AuthStatus.signedOut;
+      this.notify();
+      return;
+    }
+    const branch = await this.readSecure(branchKey);
+    this.api.token = token;
+    this.api.branchId = branch ?? undefined;
+    this.session++;
+    this._status = AuthStatus.signedIn;
+    await this.loadBootstrap();
+    await this.renewIfDue();
+  }
+
+  async signIn(username: string, password: string): Promise<void> {
+    const name = username.trim();
+    const answer = await this.api.post('/api/auth/login/', { username: name, password, client: 'android' });
+    const token = answer.token;
+    if (typeof token !== 'string' || token === '') throw new ApiException(noSession);
+    this.api.token = token;
+    this.api.branchId = undefined;
+    this.session++;
+    await this.storage.set(tokenKey, token);
+    await this.storage.remove(branchKey);
+    this._lastUsername = name;
+    await this.storage.set(usernameKey, name);
+    this._message = undefined;
+    this._renewedAt = this.clock.now();
+    this._status = AuthStatus.signedIn;
+    await this.loadBootstrap();
+  }
+
+  // --- bootstrap ----------------------------------------------------------------------------
+
+  async loadBootstrap(): Promise<void> {
+    const outcome = await this.load();
+    if (outcome === 'loaded' || outcome === 'failed') this.notify();
+  }
+
+  private async load(): Promise<_LoadOutcome> {
+    const n = ++this.loadNo;
+    const newest = (): boolean => n === this.loadNo;
+    this._bootstrapError = undefined;
+    let answer: JsonObject;
+    try {
+      answer = await this.api.get('/api/app/bootstrap/');
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!newest()) return 'superseded';
+      return this.loadFailed(e, newest);
+    }
+    if (!newest()) return 'superseded';
+    let next: Bootstrap;
+    try {
+      next = Bootstrap.fromJson(answer);
+    } catch (e) {
+      // An answer of the wrong shape is a failed load like any other, not a start that never ends.
+      this._bootstrapError = e instanceof Error ? e : new Error(String(e));
+      return 'failed';
+    }
+    this._bootstrap = next;
+    if (next.activeBranch !== undefined && next.activeBranch !== this.api.branchId) {
+      this.api.branchId = next.activeBranch; // in memory only; the stored choice stays
+    }
+    await this.keep(answer);
+    return 'loaded';
+  }
+
+  private async loadFailed(e: ApiException, newest: () => boolean): Promise<_LoadOutcome> {
+    // The 401 callback has already started the sign-out.
+    if (e.status === 401) return 'unauthorized';
+    if (e.offline && !this._bootstrap) {
+      const kept = await this.kept();
+      if (!newest()) return 'superseded';
+      const copy = kept ? this.readKept(kept) : undefined;
+      if (copy) {
+        this._bootstrap = copy;
+        return 'loaded';
+      }
+    }
+    this._bootstrapError = e;
+    return 'failed';
+  }
+
+  private readKept(answer: JsonObject): Bootstrap | undefined {
+    try {
+      return Bootstrap.fromJson(answer);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async keep(answer: JsonObject): Promise<void> {
+    try {
+      await this.store('device').write('bootstrap', { for: this.api.branchId ?? '', answer });
+    } catch {
+      // The kept copy only helps a later start without connection.
+    }
+  }
+
+  private async kept(): Promise<JsonObject | undefined> {
+    try {
+      const record = await this.store('device').read('bootstrap');
+      if (!record || record.for !== (this.api.branchId ?? '')) return undefined;
+      return isJsonObject(record.answer) ? record.answer : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  // --- renewal, branch, dashboard ----------------------------------------------------------
+
+  /** Renews the session when due; one renewal at a time (a second call joins the running one). */
+  renewIfDue(): Promise<void> {
+    if (this.renewing) return this.renewing;
+    if (this._status !== AuthStatus.signedIn) return Promise.resolve();
+    const at = this._renewedAt;
+    if (at !== undefined && this.clock.now() - at < renewEveryMs) return Promise.resolve();
+    const run = this.renew().finally(() => {
+      if (this.renewing === run) this.renewing = undefined;
+    });
+    this.renewing = run;
+    return run;
+  }
+
+  private async renew(): Promise<void> {
+    const session = this.session;
+    let answer: JsonObject;
+    try {
+      answer = await this.api.post('/api/app/session/', {});
+    } catch (e) {
+      if (e instanceof ApiException) return;
+      throw e;
+    }
+    // Signed out meanwhile: a late answer must not bring the old session back.
+    if (session !== this.session) return;
+    const token = answer.token;
+    if (typeof token === 'string' && token !== '') {
+      this.api.token = token;
+      await this.storage.set(tokenKey, token);
+    }
+    this._renewedAt = this.clock.now();
+  }
+
+  async switchBranch(id: string): Promise<void> {
+    const previous = this.api.branchId;
+    const storedBefore = await this.readSecure(branchKey);
+    const session = this.session;
+    this.api.branchId = id;
+    try {
+      await this.storage.set(branchKey, id);
+    } catch (e) {
+      if (this.api.branchId === id) this.api.branchId = previous;
+      throw e;
+    }
+    this.lastDashboard = undefined;
+    const outcome = await this.load();
+    if (outcome === 'failed' && session === this.session && this.api.branchId === id) {
+      // Without the new branch's bootstrap the screens still show the old branch; requests and
+      // drafts must stay with it too.
+      this.api.branchId = previous;
+      await this.restoreStoredBranch(storedBefore);
+    }
+    if (outcome === 'loaded' || outcome === 'failed') this.notify();
+  }
+
+  private async restoreStoredBranch(previous: string | null): Promise<void> {
+    try {
+      if (previous === null) await this.storage.remove(branchKey);
+      else await this.storage.set(branchKey, previous);
+    } catch {
+      // The next cold start then asks for the other branch; its bootstrap corrects the scope.
+    }
+  }
+
+  async dashboard(options: { force?: boolean } = {}): Promise<Dashboard> {
+    const cached = this.lastDashboard;
+    const at = this.dashboardAt;
+    if (!options.force && cached && at !== undefined && this.clock.now() - at < dashboardFreshMs)
+      return cached;
+    const scope = this.scopeName();
+    const session = this.session;
+    const fresh = Dashboard.fromJson(await this.api.get('/api/app/dashboard/'));
+    // An answer for a branch or session left meanwhile is answered but not cached.
+    if (scope === this.scopeName() && session === this.session) {
+      this.lastDashboard = fresh;
+      this.dashboardAt = this.clock.now();
+    }
+    return fresh;
+  }
+
+  // --- sign-out -----------------------------------------------------------------------------
+
+  /** Ends the session; a sign-out asked while one runs for the same session joins it. */
+  signOut(options: { message?: string } = {}): Promise<void> {
+    const running = this.signingOut;
+    if (running && running.session === this.session) return running.run;
+    const session = this.session;
+    const run = this.runSignOut(options.message, session).finally(() => {
+      if (this.signingOut?.run === run) this.signingOut = undefined;
+    });
+    this.signingOut = { session, run };
+    return run;
+  }
+
+  private async runSignOut(message: string | undefined, session: number): Promise<void> {
+    const hadToken = this.api.token !== undefined && this.api.token !== '';
+    await this.stopTrackers();
+    if (hadToken && message === undefined) {
+      try {
+        await this.api.post('/api/auth/logout/', {});
+      } catch {
+        // The server forgets the session on its own; the phone signs out either way.
+      }
+    }
+    if (session !== this.session) return;
+    this.api.token = undefined;
+    this.api.branchId = undefined;
+    this._bootstrap = undefined;
+    this.purchaseQueues.clear();
+    this.orderQueues.clear();
+    this.session++;
+    this.loadNo++;
+    try {
+      await this.store('device').delete('bootstrap');
+    } catch {
+      // A kept copy left behind is only used for this branch and after a token was found.
+    }
+    for (const l of [...this.signOutListeners]) {
+      try {
+        l();
+      } catch {
+        // One cache failing to reset must not keep the user signed in.
+      }
+    }
+    this.lastDashboard = undefined;
+    this.dashboardAt = undefined;
+    this._renewedAt = undefined;
+    await this.removeSecure(tokenKey);
+    await this.removeSecure(branchKey);
+    this._message = message;
+    this._status = AuthStatus.signedOut;
+    this.notify();
+  }
+
+  // Every tracker is asked once, also one made while others were still finishing.
+  private async stopTrackers(): Promise<void> {
+    while (this.trackers.size > 0) {
+      const entries = [...this.trackers];
+      for (const [key, tracker] of entries) {
+        await this.stopTracker(tracker);
+        if (this.trackers.get(key) === tracker) this.trackers.delete(key);
+      }
+    }
+  }
+
+  private stopTracker(tracker: DutyType): Promise<void> {
+    let stop = this.trackerStops.get(tracker);
+    if (!stop) {
+      stop = Promise.resolve()
+        .then(() => tracker.signingOut())
+        .catch(() => undefined)
+        .finally(() => this.trackerStops.delete(tracker));
+      this.trackerStops.set(tracker, stop);
+    }
+    return stop;
+  }
+
+  // --- scopes -------------------------------------------------------------------------------
+
+  private scopeName(): string | undefined {
+    const b = this._bootstrap;
+    if (!b) return undefined;
+    return `${b.businessId}.${this.api.branchId || 'main'}.${b.userId}`;
+  }
+
+  private requireScope(): string {
+    const scope = this.scopeName();
+    if (scope === undefined) throw new Error('No business is open');
+    return scope;
+  }
+
+  private store(scope: string): LocalStore {
+    let s = this.stores.get(scope);
+    if (!s) {
+      s = this.newStore(scope);
+      this.stores.set(scope, s);
+    }
+    return s;
+  }
+
+  private kit(): DistributionKit {
+    if (!this.distribution) throw new Error('The distribution modules are not loaded');
+    return this.distribution;
+  }
+
+  private isCurrentFor(scope: string): () => boolean {
+    const session = this.session;
+    return () => session === this.session && this.scopeName() === scope;
+  }
+
+  get localStore(): LocalStore {
+    return this.store(this.requireScope());
+  }
+
+  get purchaseQueue(): PurchaseQueueType {
+    const scope = this.requireScope();
+    let q = this.purchaseQueues.get(scope);
+    if (q === undefined) {
+      q = this.kit().makePurchaseQueue(this.store(scope), this.api, this.isCurrentFor(scope));
+      this.purchaseQueues.set(scope, q);
+    }
+    return q;
+  }
+
+  get orderQueue(): OrderQueueType {
+    const scope = this.requireScope();
+    let q = this.orderQueues.get(scope);
+    if (q === undefined) {
+      q = this.kit().makeOrderQueue(this.store(scope), this.api, this.isCurrentFor(scope));
+      this.orderQueues.set(scope, q);
+    }
+    return q;
+  }
+
+  get duty(): DutyType {
+    const b = this._bootstrap;
+    if (!b) throw new Error('No business is open');
+    const key = `${b.businessId}.${b.userId}`;
+    let t = this.trackers.get(key);
+    if (t === undefined) {
+      t = this.kit().makeDutyTracker(this.api, this.store(`${b.businessId}.duty.${b.userId}`));
+      this.trackers.set(key, t);
+    }
+    return t;
+  }
+
+  // --- encrypted store ----------------------------------------------------------------------
+
+  private async readSecure(key: string): Promise<string | null> {
+    try {
+      return await this.storage.get(key);
+    } catch {
+      return null;
+    }
+  }
+
+  private async removeSecure(key: string): Promise<void> {
+    try {
+      await this.storage.remove(key);
+    } catch {
+      // Signing out must end in the signed-out state even when the store is broken.
+    }
+  }
+}
