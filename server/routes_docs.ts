@@ -1,6 +1,6 @@
 // Documents with client ids (distribution and restaurant), their read views and the invoice PDF.
 import { fail, isObject, json, num, round2, text, type Ctx, type Reply } from './http_util';
-import { branchKey } from './state';
+import { branchKey, localIso } from './state';
 import type { JsonObject, SeedBusiness } from './types';
 
 type Outcome = { result: Record<string, unknown> } | { refusal: Reply };
@@ -213,6 +213,7 @@ const refund: Maker = (ctx, input) => {
     id,
     credit: true,
     invoiceNo,
+    at: localIso(new Date()),
     notes: text(input.reason) || null,
     lines: chosen.map((l) => ({ ...l!, refunded: true })),
     discounts: [],

@@ -1,4 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createTarvoServer } from './app';
 import { startTestServer, type TestServer } from './testing';
 
 let srv: TestServer;
@@ -174,4 +178,42 @@ describe('request log', () => {
       }),
     ]);
   });
+});
+
+describe('pages', () => {
+  it('shows the session named by the cookie and the user agent, escaped', async () => {
+    const token = await signIn('owner', 'owner123');
+    const page = (cookieHeader?: string) =>
+      fetch(`${srv.url}/customers/receivable/`, {
+        headers: {
+          'user-agent': 'Probe <b>1</b> TarvoBusinessApp/3.0.0',
+          ...(cookieHeader ? { cookie: cookieHeader } : {}),
+        },
+      }).then((r) => r.text());
+    const signed = await page(`zt_session=${token}`);
+    expect(signed).toContain('Signed in as Imran Qureshi');
+    expect(signed).toContain('Probe &#60;b&#62;1&#60;/b&#62; TarvoBusinessApp/3.0.0');
+    expect(await page('zt_session=stale')).toContain('No session');
+  });
+});
+
+it('serves the built app without leaving its folder, and no control path without the test flag', async () => {
+  const root = mkdtempSync(join(tmpdir(), 'tarvo-static-'));
+  mkdirSync(join(root, 'app', 'assets'), { recursive: true });
+  writeFileSync(join(root, 'app', 'index.html'), '<p>the app</p>');
+  writeFileSync(join(root, 'app', 'assets', 'a.js'), 'let a = 1;');
+  writeFileSync(join(root, 'secret.txt'), 'secret');
+  const plain = createTarvoServer({ test: false, staticDir: join(root, 'app') });
+  const base = `http://127.0.0.1:${await plain.listen(0, '127.0.0.1')}`;
+  const get = (p: string) => fetch(base + p).then(async (r) => ({ status: r.status, text: await r.text() }));
+  try {
+    expect(await get('/%2e%2e/secret.txt')).toEqual({ status: 200, text: '<p>the app</p>' });
+    expect(await get('/some/screen')).toEqual({ status: 200, text: '<p>the app</p>' });
+    expect(await get('/assets/a.js')).toEqual({ status: 200, text: 'let a = 1;' });
+    expect((await get('/assets/gone.js')).status).toBe(404);
+    expect((await fetch(`${base}/__test/reset`, { method: 'POST' })).status).toBe(404);
+  } finally {
+    await plain.close();
+    rmSync(root, { recursive: true, force: true });
+  }
 });

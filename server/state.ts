@@ -48,6 +48,9 @@ export class TarvoState {
 
   reset(): void {
     this.businesses = structuredClone(this.seed);
+    for (const b of this.businesses) {
+      if (b.restaurant) b.restaurant = shiftTimes(b.restaurant, Date.now() - RESTAURANT_SEED_NOW.getTime());
+    }
     this.sessions.clear();
     this.documents = [];
     this.requests = [];
@@ -147,6 +150,36 @@ export class TarvoState {
     this.byClientId.set(`${doc.businessId}\u0000${doc.clientId}`, doc);
     this.documents.push(doc);
   }
+}
+
+/**
+ * The restaurant's tickets and orders are timed against the phone's clock (ages, "today"), so their
+ * seed times are moved to the present on every reset, keeping their distances from this moment.
+ */
+const RESTAURANT_SEED_NOW = new Date(2024, 2, 15, 21, 30, 0);
+
+const LOCAL_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2})?$/;
+
+/** Local ISO date and time without a zone, as the service writes it. */
+export function localIso(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+function shiftTimes<T>(value: T, deltaMs: number): T {
+  if (typeof value === 'string' && LOCAL_TIME.test(value)) {
+    const [day, time] = value.split('T');
+    const [y, mo, d] = day.split('-').map(Number);
+    const [h, mi, s] = time.split(':').map(Number);
+    return localIso(new Date(new Date(y, mo - 1, d, h, mi, s || 0).getTime() + deltaMs)) as T;
+  }
+  if (Array.isArray(value)) return value.map((v: unknown) => shiftTimes(v, deltaMs)) as T;
+  if (typeof value === 'object' && value !== null) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = shiftTimes(v, deltaMs);
+    return out as T;
+  }
+  return value;
 }
 
 export function branchKey(branch: SeedBranch | undefined): string {
