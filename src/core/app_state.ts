@@ -102,6 +102,7 @@ export class AppState {
   private session = 0;
   // Raised by every bootstrap load and by sign-out; only the newest load applies its answer.
   private loadNo = 0;
+  private started = false;
   private renewing?: Promise<void>;
   private signingOut?: { session: number; run: Promise<void> };
   private readonly trackerStops = new Map<DutyType, Promise<void>>();
@@ -169,7 +170,8 @@ export class AppState {
   // --- start and sign-in --------------------------------------------------------------------
 
   async start(): Promise<void> {
-    if (this._status !== AuthStatus.starting) return;
+    if (this.started) return;
+    this.started = true;
     // An encrypted store that cannot be read counts as no saved session: the user signs in again.
     const token = await this.readSecure(tokenKey);
     this._lastUsername = (await this.readSecure(usernameKey)) ?? undefined;
