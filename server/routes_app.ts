@@ -11,7 +11,7 @@ export function bootstrap(ctx: Ctx): Reply {
   const profile = business.profiles[user.profile] ?? { sections: [], screens: [] };
   return json(200, {
     business: { id: business.id, name: business.name, type: business.type, typeLabel: business.typeLabel },
-    user: { id: user.id, name: user.name, role: user.role, username: user.username },
+    user: { id: user.id, name: user.name, role: user.role },
     sections: profile.sections,
     deniedActions: user.deniedActions,
     branches: {

@@ -165,6 +165,8 @@ const giveBack: Maker = (ctx, input) => {
 const DIST_DOCS: Record<string, Maker> = { purchase, sale, booking, payment, return: giveBack };
 
 export function distPost(ctx: Ctx): Reply {
+  if (ctx.session!.business.type !== 'distributor')
+    return fail(403, 'This business does not use distribution.');
   const body = ctx.body;
   if (!isObject(body)) return fail(400, 'Send a JSON object.');
   const action = text(body.action);
@@ -180,6 +182,7 @@ export function distPost(ctx: Ctx): Reply {
 
 export function distGet(ctx: Ctx): Reply {
   const { business } = ctx.session!;
+  if (business.type !== 'distributor') return fail(403, 'This business does not use distribution.');
   const what = ctx.query.what ?? '';
   if (what === 'stock') {
     const id = ctx.query.id ?? '';
@@ -228,6 +231,7 @@ const refund: Maker = (ctx, input) => {
 };
 
 export function restaurantPost(ctx: Ctx): Reply {
+  if (!ctx.session!.business.restaurant) return fail(403, 'This business has no restaurant.');
   const body = ctx.body;
   if (!isObject(body)) return fail(400, 'Send a JSON object.');
   const action = text(body.action);
@@ -254,7 +258,7 @@ function invoiceRow(r: JsonObject): JsonObject {
 export function restaurantGet(ctx: Ctx): Reply {
   const { business } = ctx.session!;
   const rest = business.restaurant;
-  if (!rest) return fail(404, 'This business has no restaurant.');
+  if (!rest) return fail(403, 'This business has no restaurant.');
   const what = ctx.query.what ?? '';
   if (what === 'floor') return json(200, rest.floor);
   if (what === 'kitchen') return json(200, rest.kitchen);
