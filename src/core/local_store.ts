@@ -14,7 +14,7 @@ export interface LocalStore {
 
 /** The folder name of a scope: anything but ASCII letters, digits, ".", "_" and "-" becomes "_". */
 function scopeFolder(scope: string): string {
-  const name = scope.replace(/[^A-Za-z0-9._-]/g, '_');
+  const name = scope.replace(/[^A-Za-z0-9._-]/gu, '_');
   // A scope of dots alone would name the folder itself or the one above it.
   return /^\.*$/.test(name) ? name.replace(/\./g, '_') : name;
 }

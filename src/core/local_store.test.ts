@@ -1,0 +1,157 @@
+import { mkdtemp, readdir, readFile, rm, mkdir, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AppFiles } from '../platform/files';
+import { nodeFiles } from '../platform/node_files';
+import { FileStore } from './local_store';
+
+let root: string;
+let files: AppFiles;
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'tarvo-store-'));
+  files = nodeFiles(root);
+});
+
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+const folderOf = (name: string) => join(root, 'support', 'offline', name);
+
+async function putRaw(scope: string, key: string, bytes: string | Uint8Array) {
+  await mkdir(folderOf(scope), { recursive: true });
+  await writeFile(join(folderOf(scope), `${key}.json`), bytes);
+}
+
+describe('FileStore order', () => {
+  it('reads a write asked just before, without waiting for it', async () => {
+    const store = new FileStore('12.main.7', files);
+    void store.write('draft', { n: 1 });
+    expect(await store.read('draft')).toEqual({ n: 1 });
+  });
+
+  it('runs writes and deletes in the order asked', async () => {
+    const store = new FileStore('s', files);
+    void store.write('k', { n: 1 });
+    void store.delete('k');
+    const last = store.write('k', { n: 2 });
+    expect(await store.read('k')).toEqual({ n: 2 });
+    await last;
+    expect(await readFile(join(folderOf('s'), 'k.json'), 'utf8')).toBe('{"n":2}');
+
+    void store.write('k', { n: 3 });
+    void store.delete('k');
+    expect(await store.read('k')).toBeNull();
+  });
+
+  it('encodes the object at the call, and leaves no temporary file', async () => {
+    const store = new FileStore('s', files);
+    const value: Record<string, unknown> = { list: [1, 2], text: 'é' };
+    const done = store.write('k', value);
+    value.list = 'changed';
+    await done;
+    expect(await readFile(join(folderOf('s'), 'k.json'), 'utf8')).toBe('{"list":[1,2],"text":"é"}');
+    expect(await readdir(folderOf('s'))).toEqual(['k.json']);
+  });
+
+  it('goes on after a failed write, and reports the failure only to its caller', async () => {
+    let failNext = true;
+    const flaky: AppFiles = {
+      ...files,
+      async writeFlushed(path, data) {
+        if (failNext) {
+          failNext = false;
+          throw new Error('No space left on device');
+        }
+        await files.writeFlushed(path, data);
+      },
+    };
+    const store = new FileStore('s', flaky);
+    const first = store.write('k', { n: 1 });
+    const second = store.write('k', { n: 2 });
+    await expect(first).rejects.toThrow('No space left on device');
+    await expect(second).resolves.toBeUndefined();
+    expect(await store.read('k')).toEqual({ n: 2 });
+  });
+
+  it('fails at once for a value JSON cannot hold, and writes nothing', async () => {
+    const store = new FileStore('s', files);
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    await expect(store.write('k', loop)).rejects.toThrow();
+    await expect(store.write('k', { big: 1n })).rejects.toThrow();
+    expect(await store.read('k')).toBeNull();
+    await store.write('k', { ok: true });
+    expect(await store.read('k')).toEqual({ ok: true });
+  });
+
+  it('deletes a key that has no file without failing', async () => {
+    await expect(new FileStore('s', files).delete('never')).resolves.toBeUndefined();
+  });
+});
+
+describe('FileStore reading kept files', () => {
+  it.each([
+    ['a lone opening brace', '{'],
+    ['an empty file', ''],
+    ['cut-off JSON', '{"items":[{"a":1}'],
+  ])('answers nothing for %s', async (_, body) => {
+    await putRaw('s', 'k', body);
+    expect(await new FileStore('s', files).read('k')).toBeNull();
+    // The damaged file stays until the key is written again.
+    expect(await readdir(folderOf('s'))).toEqual(['k.json']);
+  });
+
+  it.each([
+    ['a JSON list', '[1,2]'],
+    ['a JSON number', '5'],
+    ['JSON null', 'null'],
+    ['bytes that are not UTF-8', new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])],
+  ])('fails for %s', async (_, body) => {
+    await putRaw('s', 'k', body);
+    await expect(new FileStore('s', files).read('k')).rejects.toThrow();
+  });
+
+  it('answers nothing for a missing key', async () => {
+    expect(await new FileStore('s', files).read('missing')).toBeNull();
+  });
+});
+
+describe('FileStore folders and keys', () => {
+  it.each([
+    ['12.main.7', '12.main.7'],
+    ['a/b c', 'a_b_c'],
+    ['dev\\ice', 'dev_ice'],
+    ['ü€', '__'],
+    ['📦x', '_x'],
+    ['..', '__'],
+  ])('keeps scope %j in folder %j', async (scope, folder) => {
+    await new FileStore(scope, files).write('order queue', { n: 1 });
+    expect(await readdir(join(root, 'support', 'offline'))).toEqual([folder]);
+    expect(await readdir(folderOf(folder))).toEqual(['order queue.json']);
+  });
+
+  it('keeps stores of different scopes apart', async () => {
+    const a = new FileStore('1.main.1', files);
+    const b = new FileStore('1.main.2', files);
+    await a.write('k', { who: 'a' });
+    expect(await b.read('k')).toBeNull();
+    expect(await a.read('k')).toEqual({ who: 'a' });
+  });
+
+  it.each(['../escape', 'a/b', 'a\\b', '..'])('refuses the key %j on every operation', async (key) => {
+    const store = new FileStore('s', files);
+    await expect(store.write(key, { n: 1 })).rejects.toThrow(/store key/);
+    await expect(store.read(key)).rejects.toThrow(/store key/);
+    await expect(store.delete(key)).rejects.toThrow(/store key/);
+    await expect(readdir(join(root, 'support'))).rejects.toThrow();
+  });
+
+  it('keeps keys with dots and server ids as given', async () => {
+    const store = new FileStore('s', files);
+    await store.write('payment.DS-12', { n: 1 });
+    expect(await readdir(folderOf('s'))).toEqual(['payment.DS-12.json']);
+  });
+});

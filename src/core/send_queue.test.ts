@@ -1,0 +1,437 @@
+import { mkdtemp, readFile, rm, mkdir, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../server/testing';
+import { FakeTimers, systemTimers } from '../platform/clock';
+import { fetchHttpClient } from '../platform/http';
+import { nodeFiles } from '../platform/node_files';
+import { Api } from './api';
+import { newDocId } from './doc_id';
+import { FileStore } from './local_store';
+import { asText, type JsonObject } from './models';
+import { SendQueue, SendState, type Queued, type Sendable } from './send_queue';
+
+// A tiny purchase draft: enough for the stand-in to record it (or refuse it without a supplier).
+class Draft implements Sendable {
+  constructor(
+    readonly clientId: string,
+    readonly supplierId: string,
+    readonly qty = '2',
+  ) {}
+  static fromJson(o: JsonObject): Draft {
+    return new Draft(asText(o.clientId), asText(o.supplierId, ''), asText(o.qty, ''));
+  }
+  toJson(): JsonObject {
+    return { clientId: this.clientId, supplierId: this.supplierId, qty: this.qty };
+  }
+  get request(): JsonObject {
+    return {
+      action: 'purchase',
+      clientId: this.clientId,
+      input: { supplierId: this.supplierId, lines: [{ productId: 'p-1', qty: this.qty, cost: '10' }] },
+    };
+  }
+}
+
+const draft = (supplierId = 'sup-1', qty = '2') => new Draft(newDocId(), supplierId, qty);
+
+let server: TestServer;
+let root: string;
+let api: Api;
+let store: FileStore;
+const key = 'purchase_queue';
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+async function signIn(online: () => boolean = () => true): Promise<Api> {
+  const a = new Api(fetchHttpClient(systemTimers, online), server.url);
+  const { token } = await a.post('/api/auth/login/', {
+    username: 'dist',
+    password: 'dist123',
+    client: 'android',
+  });
+  a.token = String(token);
+  return a;
+}
+
+beforeEach(async () => {
+  await server.control.reset();
+  root = await mkdtemp(join(tmpdir(), 'tarvo-queue-'));
+  store = new FileStore('1.main.1', nodeFiles(root));
+  api = await signIn();
+  await server.control.clearLog();
+});
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+const queueOf = (a: Api = api, isCurrent?: () => boolean, clock?: FakeTimers) =>
+  new SendQueue<Draft>(store, a, key, Draft.fromJson, isCurrent, clock);
+
+async function posts() {
+  return (await server.control.log()).requests.filter(
+    (r) => r.method === 'POST' && r.path === '/api/app/dist/',
+  );
+}
+
+async function kept(): Promise<JsonObject[]> {
+  return ((await store.read(key))?.items ?? []) as JsonObject[];
+}
+
+const view = (e: Queued<Draft>) => ({ state: e.state, error: e.error });
+
+describe('a send pass', () => {
+  it('records each entry with the server number, total and id, and saves the result', async () => {
+    const q = queueOf();
+    await q.add(draft('sup-1', '2'));
+    await q.add(draft('sup-1', '3'));
+    await q.send();
+    const [a, b] = await q.items();
+    const [ra, rb] = (await server.control.log()).documents.map((d) => d.result);
+    expect(a).toMatchObject({ state: SendState.synced, docNo: ra.no, total: 20, docId: ra.id });
+    expect(b).toMatchObject({ state: SendState.synced, docNo: rb.no, total: 30, docId: rb.id });
+    expect(typeof a.docNo).toBe('number');
+    expect(a.error).toBeUndefined();
+    expect((await kept()).map((e) => e.state)).toEqual(['synced', 'synced']);
+    expect((await posts()).map((r) => r.body)).toEqual([a.draft.request, b.draft.request]);
+  });
+
+  it('stops at the first entry without connection; the others keep no error', async () => {
+    const offline = await signIn(() => false);
+    const q = queueOf(offline);
+    for (let i = 0; i < 3; i++) await q.add(draft());
+    await server.control.fault({ path: '/api/app/dist/', mode: 'drop', count: 3 });
+    await q.send();
+    expect((await q.items()).map(view)).toEqual([
+      { state: 'pending', error: 'No internet connection. Check the connection and try again.' },
+      { state: 'pending', error: undefined },
+      { state: 'pending', error: undefined },
+    ]);
+    expect(await posts()).toHaveLength(1);
+    expect((await kept())[0].error).toBe('No internet connection. Check the connection and try again.');
+  });
+
+  it.each([
+    [
+      'a server fault',
+      { mode: 'status', status: 500, body: { error: 'Database is busy.' } },
+      'Database is busy.',
+    ],
+    [
+      'a server fault without text',
+      { mode: 'status', status: 502, rawBody: 'Bad gateway' },
+      'Tarvonet answered 502. Try again.',
+    ],
+  ] as const)('keeps the entry pending and ends the pass on %s', async (_, fault, message) => {
+    const q = queueOf();
+    await q.add(draft());
+    await q.add(draft());
+    await server.control.fault({ path: '/api/app/dist/', ...fault });
+    await q.send();
+    expect((await q.items()).map(view)).toEqual([
+      { state: 'pending', error: message },
+      { state: 'pending', error: undefined },
+    ]);
+    expect(await posts()).toHaveLength(1);
+  });
+
+  it('keeps the entry pending on a 401 and tells the session owner', async () => {
+    let ended = 0;
+    api.onUnauthorized = () => ended++;
+    const q = queueOf();
+    await q.add(draft());
+    await q.add(draft());
+    await server.control.endSession('dist');
+    await q.send();
+    expect((await q.items()).map(view)).toEqual([
+      { state: 'pending', error: 'Your session has ended. Sign in again.' },
+      { state: 'pending', error: undefined },
+    ]);
+    expect(ended).toBe(1);
+  });
+
+  it('marks a 409 conflict and a refusal, and goes on with the next entry', async () => {
+    const q = queueOf();
+    await q.add(draft());
+    await q.add(draft(''));
+    await q.add(draft());
+    await server.control.fault({
+      path: '/api/app/dist/',
+      mode: 'status',
+      status: 409,
+      body: { error: 'This purchase was changed on Tarvonet.' },
+    });
+    await q.send();
+    expect((await q.items()).map(view)).toEqual([
+      { state: 'conflict', error: 'This purchase was changed on Tarvonet.' },
+      { state: 'failed', error: 'Choose a supplier.' },
+      { state: 'synced', error: undefined },
+    ]);
+    expect((await kept()).map((e) => e.state)).toEqual(['conflict', 'failed', 'synced']);
+  });
+
+  it('posts an entry once more after the answer was lost, and the server records it once', async () => {
+    const q = queueOf();
+    const entry = await q.add(draft());
+    await server.control.fault({ path: '/api/app/dist/', mode: 'record-then-drop' });
+    await q.send();
+    expect(view(entry)).toEqual({
+      state: 'pending',
+      error: 'Could not reach Tarvonet. Check the connection and try again.',
+    });
+    expect((await kept())[0].state).toBe('pending');
+
+    // A new queue object over the same file, as after a restart of the app.
+    const again = queueOf();
+    await again.send();
+    const [after] = await again.items();
+    const [first, second] = await posts();
+    expect(second.body).toEqual(first.body);
+    const { documents } = await server.control.log();
+    expect(documents).toHaveLength(1);
+    expect(view(after)).toEqual({ state: 'synced', error: undefined });
+    expect([after.docNo, after.docId]).toEqual([documents[0].result.no, documents[0].result.id]);
+    expect(documents[0].clientId).toBe(entry.draft.clientId);
+  });
+
+  it('ends before its next post once its scope is no longer current', async () => {
+    let checks = 0;
+    const q = queueOf(api, () => ++checks <= 1);
+    await q.add(draft());
+    await q.add(draft());
+    await q.send();
+    expect((await q.items()).map(view)).toEqual([
+      { state: 'synced', error: undefined },
+      { state: 'pending', error: undefined },
+    ]);
+    expect(await posts()).toHaveLength(1);
+  });
+
+  it('makes one pass for two calls at once', async () => {
+    const q = queueOf();
+    await q.add(draft());
+    await q.add(draft());
+    const a = q.send();
+    const b = q.send();
+    expect(b).toBe(a);
+    await Promise.all([a, b]);
+    expect(await posts()).toHaveLength(2);
+    await q.send();
+    expect(await posts()).toHaveLength(2);
+  });
+
+  it('leaves an entry added during a pass for the next one', async () => {
+    const q = queueOf();
+    await q.add(draft());
+    const pass = q.send();
+    const late = await q.add(draft());
+    await pass;
+    expect(late.state).toBe('pending');
+    await q.send();
+    expect(late.state).toBe('synced');
+  });
+
+  it('stores loose answer fields in the types the reader expects', async () => {
+    await server.control.fault({
+      path: '/api/app/dist/',
+      mode: 'status',
+      status: 200,
+      body: { no: '41.7', total: '1500.50', id: 9001, submitError: 'FBR is down; submit later.' },
+    });
+    const q = queueOf();
+    await q.add(draft());
+    await q.send();
+    const stored = (await kept())[0];
+    expect(stored).toMatchObject({
+      docNo: 41,
+      total: 1500.5,
+      docId: '9001',
+      note: 'FBR is down; submit later.',
+    });
+    const [reloaded] = await queueOf().items();
+    expect(reloaded).toMatchObject({ state: 'synced', docNo: 41, total: 1500.5, docId: '9001' });
+  });
+});
+
+describe('keeping the sent entries', () => {
+  async function storeSynced(n: number, pending: Draft) {
+    const entries: JsonObject[] = Array.from({ length: n }, (_, i) => ({
+      draft: new Draft(`old-${i}`, 'sup-1').toJson(),
+      at: '2026-01-01T10:00:00.000',
+      state: 'synced',
+      error: null,
+      docNo: i + 1,
+      total: 10,
+      docId: `DP-${i + 1}`,
+      note: null,
+    }));
+    entries.push({
+      ...entries[0],
+      draft: pending.toJson(),
+      state: 'pending',
+      docNo: null,
+      total: null,
+      docId: null,
+    });
+    await store.write(key, { items: entries });
+  }
+
+  it('keeps the newest 20 synced entries after a whole pass, and all of them after a broken one', async () => {
+    const pending = draft();
+    await storeSynced(25, pending);
+    const q = queueOf();
+    await server.control.fault({ path: '/api/app/dist/', mode: 'status', status: 500, body: {} });
+    await q.send();
+    expect((await q.items()).filter((e) => e.state === 'synced')).toHaveLength(25);
+
+    await q.send();
+    const list = await q.items();
+    expect(list).toHaveLength(20);
+    expect(list[0].draft.clientId).toBe('old-6');
+    expect(list[19].draft.clientId).toBe(pending.clientId);
+    expect(await kept()).toHaveLength(20);
+  });
+
+  it('never drops pending, failed or conflict entries', async () => {
+    await storeSynced(25, draft());
+    const items = (await kept()).map((e, i) =>
+      i < 3 ? { ...e, state: ['failed', 'conflict', 'pending'][i] } : e,
+    );
+    await store.write(key, { items });
+    await server.control.fault({
+      path: '/api/app/dist/',
+      mode: 'status',
+      status: 422,
+      body: { error: 'No.' },
+    });
+    const q = queueOf();
+    await q.send();
+    const states = (await q.items()).map((e) => e.state);
+    expect(states.filter((s) => s === 'synced')).toHaveLength(20);
+    expect(states).toHaveLength(23);
+    expect(states.slice(0, 3)).toEqual(['failed', 'conflict', 'failed']);
+  });
+});
+
+describe('adding, retrying and removing', () => {
+  it('replaces a queued copy of the same draft and puts it at the end', async () => {
+    const q = queueOf();
+    const a = draft();
+    await q.add(a);
+    await q.add(draft());
+    await server.control.fault({
+      path: '/api/app/dist/',
+      mode: 'status',
+      status: 422,
+      body: { error: 'No.' },
+    });
+    await q.send();
+    const again = await q.add(new Draft(a.clientId, 'sup-1', '5'));
+    const list = await q.items();
+    expect(list.map((e) => e.draft.clientId)).toEqual([list[0].draft.clientId, a.clientId]);
+    expect(list[0].draft.clientId).not.toBe(a.clientId);
+    expect(view(again)).toEqual({ state: 'pending', error: undefined });
+    expect(again.draft.qty).toBe('5');
+  });
+
+  it('keeps its own copy of the draft', async () => {
+    const q = queueOf();
+    const d = draft();
+    const entry = await q.add(d);
+    expect(entry.draft).not.toBe(d);
+    expect(entry.draft.toJson()).toEqual(d.toJson());
+  });
+
+  it('sends a retried entry again and takes a removed one out', async () => {
+    const q = queueOf();
+    const a = await q.add(draft());
+    const b = await q.add(draft());
+    await server.control.fault({
+      path: '/api/app/dist/',
+      mode: 'status',
+      status: 422,
+      body: { error: 'No.' },
+      count: 2,
+    });
+    await q.send();
+    expect([a.state, b.state]).toEqual(['failed', 'failed']);
+    await q.retry(a);
+    expect(view(a)).toEqual({ state: 'synced', error: undefined });
+    await q.remove(b);
+    expect(await q.items()).toEqual([a]);
+    expect(await kept()).toHaveLength(1);
+  });
+});
+
+describe('loading the kept file', () => {
+  async function putFile(body: unknown) {
+    const folder = join(root, 'support', 'offline', '1.main.1');
+    await mkdir(folder, { recursive: true });
+    await writeFile(join(folder, `${key}.json`), JSON.stringify(body));
+  }
+
+  const entry = (over: JsonObject) => ({
+    draft: { clientId: 'c-1', supplierId: 's', qty: '1' },
+    at: '2026-03-04T05:06:07.089',
+    state: 'pending',
+    error: null,
+    docNo: null,
+    total: null,
+    docId: null,
+    note: null,
+    ...over,
+  });
+
+  it('reads states, times and numbers, with defaults for what it does not know', async () => {
+    const clock = new FakeTimers(new Date(2026, 5, 1, 12, 0, 0).getTime());
+    await putFile({
+      items: [
+        entry({ state: 'resent' }),
+        entry({ at: 'yesterday', state: 'conflict', error: 'Changed.' }),
+        entry({ at: undefined, state: 'synced', docNo: 7.9, total: 12.5, docId: 'DP-7', note: 'n' }),
+        entry({ at: '2026-02-30T10:00:00.000' }),
+      ],
+    });
+    const [a, b, c, d] = await queueOf(api, undefined, clock).items();
+    expect(a.state).toBe('pending');
+    expect(a.at).toEqual(new Date(2026, 2, 4, 5, 6, 7, 89));
+    expect(b).toMatchObject({ state: 'conflict', error: 'Changed.', at: new Date(clock.now()) });
+    expect(c).toMatchObject({ state: 'synced', docNo: 7, total: 12.5, docId: 'DP-7', note: 'n' });
+    expect(c.at).toEqual(new Date(clock.now()));
+    expect(d.at).toEqual(new Date(clock.now()));
+  });
+
+  it('writes the time as local time without a zone', async () => {
+    const clock = new FakeTimers(new Date(2026, 0, 9, 8, 7, 6, 5).getTime());
+    await queueOf(api, undefined, clock).add(draft());
+    expect((await kept())[0].at).toBe('2026-01-09T08:07:06.005');
+  });
+
+  it.each([
+    ['a list that is not a list', { items: {} }],
+    ['an entry that is not an object', { items: [5] }],
+    ['a draft that is not an object', { items: [entry({ draft: 'x' })] }],
+    ['a number given as text', { items: [entry({ docNo: '7' })] }],
+    ['an id given as a number', { items: [entry({ docId: 7 })] }],
+  ])('fails for good on %s, and keeps the file', async (_, body) => {
+    await putFile(body);
+    const q = queueOf();
+    await expect(q.items()).rejects.toThrow();
+    await expect(q.add(draft())).rejects.toThrow();
+    await expect(q.send()).rejects.toThrow();
+    const folder = join(root, 'support', 'offline', '1.main.1');
+    expect(JSON.parse(await readFile(join(folder, `${key}.json`), 'utf8'))).toEqual(body);
+  });
+
+  it('starts empty without a file or without items', async () => {
+    expect(await queueOf().items()).toEqual([]);
+    await putFile({});
+    expect(await queueOf().items()).toEqual([]);
+  });
+});
