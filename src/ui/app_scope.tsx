@@ -24,17 +24,22 @@ export type AppScopeProps = {
 };
 
 export function AppScope({ state, lifecycle, children }: AppScopeProps) {
+  return (
+    <StateContext.Provider value={state}>
+      <ForegroundScope lifecycle={lifecycle}>{children}</ForegroundScope>
+    </StateContext.Provider>
+  );
+}
+
+/** Tells the screens below whether the app is in the foreground, from the lifecycle. */
+export function ForegroundScope({ lifecycle, children }: { lifecycle?: Lifecycle; children: ReactNode }) {
   const [foreground, setForeground] = useState(() => lifecycle?.isForeground() ?? true);
   useEffect(() => {
     if (!lifecycle) return;
     setForeground(lifecycle.isForeground());
     return lifecycle.onChange(setForeground);
   }, [lifecycle]);
-  return (
-    <StateContext.Provider value={state}>
-      <ForegroundContext.Provider value={foreground}>{children}</ForegroundContext.Provider>
-    </StateContext.Provider>
-  );
+  return <ForegroundContext.Provider value={foreground}>{children}</ForegroundContext.Provider>;
 }
 
 function useScopeState(): AppState {

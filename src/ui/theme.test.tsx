@@ -1,0 +1,43 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GradientButton, tarvoTheme } from './theme';
+
+afterEach(cleanup);
+
+describe('GradientButton', () => {
+  it.each([
+    { name: 'with an action', action: true, busy: false, opacity: '1', taps: 1, disabled: false },
+    { name: 'without an action', action: false, busy: false, opacity: '0.5', taps: 0, disabled: true },
+    { name: 'busy with an action', action: true, busy: true, opacity: '1', taps: 0, disabled: true },
+    { name: 'busy without an action', action: false, busy: true, opacity: '1', taps: 0, disabled: true },
+  ])('$name: opacity $opacity, $taps taps', async ({ action, busy, opacity, taps, disabled }) => {
+    const onPressed = vi.fn();
+    render(<GradientButton label="Save" onPressed={action ? onPressed : undefined} busy={busy} />);
+    const button = screen.getByRole('button', { name: 'Save' });
+    expect(button).toHaveStyle({ opacity });
+    expect(button.hasAttribute('disabled')).toBe(disabled);
+    expect(screen.queryByRole('progressbar') !== null).toBe(busy);
+    await userEvent.click(button, { pointerEventsCheck: 0 });
+    expect(onPressed).toHaveBeenCalledTimes(taps);
+  });
+
+  it('given an action later, a dimmed button becomes opaque', () => {
+    const { rerender } = render(<GradientButton label="Save" />);
+    rerender(<GradientButton label="Save" onPressed={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Save' })).toHaveStyle({ opacity: '1' });
+  });
+});
+
+describe('tarvoTheme', () => {
+  it('keeps the brand roles over the seed-made scheme', () => {
+    const t = tarvoTheme();
+    expect(t.palette.primary.main).toBe('#1E88E5');
+    expect(t.palette.secondary.main).toBe('#0B2A6B');
+    expect(t.m3.surface).toBe('#FFFFFF');
+    expect(t.m3.onSurface).toBe('#1D1D1F');
+    expect(t.m3.onSurfaceVariant).toMatch(/^#[0-9A-F]{6}$/);
+    expect(t.palette.background.default).toBe('#F5F5F7');
+  });
+});
