@@ -25,7 +25,7 @@ export function login(ctx: Ctx): Reply {
 
 export function logout(ctx: Ctx): Reply {
   const token = bearer(ctx);
-  if (token) ctx.state.endToken(token);
+  if (token) ctx.state.endChain(token);
   return json(200, { ok: true });
 }
 

@@ -65,14 +65,16 @@ describe('sessions', () => {
     expect(typeof after.body.error).toBe('string');
   });
 
-  it('ends the token on logout and keeps a renewed one working', async () => {
+  it('renews with a new token and ends the old and new ones on logout', async () => {
     const token = await signIn('owner', 'owner123');
     const renewed = await call('POST', '/api/app/session/', { token, body: {} });
     const next = renewed.body.token as string;
     expect(next).toMatch(/^[A-Za-z0-9_-]{20,}$/);
     expect(next).not.toBe(token);
+    expect((await call('GET', '/api/app/dashboard/', { token })).status).toBe(200);
     await call('POST', '/api/auth/logout/', { token: next, body: {} });
     expect((await call('GET', '/api/app/dashboard/', { token: next })).status).toBe(401);
+    expect((await call('GET', '/api/app/dashboard/', { token })).status).toBe(401);
   });
 });
 

@@ -19,6 +19,8 @@ export function loadSeed(): SeedBusiness[] {
 
 export interface Session {
   token: string;
+  /** Shared by a sign-in's token and every token renewed from it, so sign-out ends them all. */
+  chain: string;
   business: SeedBusiness;
   user: SeedUser;
   createdAt: number;
@@ -74,9 +76,11 @@ export class TarvoState {
     return undefined;
   }
 
-  openSession(business: SeedBusiness, user: SeedUser): Session {
+  openSession(business: SeedBusiness, user: SeedUser, chain?: string): Session {
+    const token = randomBytes(32).toString('base64url');
     const session: Session = {
-      token: randomBytes(32).toString('base64url'),
+      token,
+      chain: chain ?? token,
       business,
       user,
       createdAt: Date.now(),
@@ -95,15 +99,16 @@ export class TarvoState {
   }
 
   rotate(old: Session): Session {
-    const next = this.openSession(old.business, old.user);
+    const next = this.openSession(old.business, old.user, old.chain);
     const graceEnd = Date.now() + ROTATION_GRACE_MS;
     old.endsAt = old.endsAt === undefined ? graceEnd : Math.min(old.endsAt, graceEnd);
     return next;
   }
 
-  endToken(token: string): void {
-    const s = this.sessions.get(token);
-    if (s) s.endsAt = Date.now();
+  endChain(token: string): void {
+    const chain = this.sessions.get(token)?.chain;
+    if (chain === undefined) return;
+    for (const s of this.sessions.values()) if (s.chain === chain) s.endsAt = Date.now();
   }
 
   endUser(username: string): number {
