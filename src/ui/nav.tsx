@@ -81,7 +81,7 @@ export type NavigatorProps = {
   children?: ReactNode;
   /** The system back action; the platform's by default. */
   backButton?: BackButton;
-  /** The back action reached the root page and nothing handled it. */
+  /** The back action reached the root page and nothing handled it; by default the app closes. */
   onExit?: () => void;
 };
 
@@ -182,7 +182,8 @@ export function Navigator({ root, children, backButton, onExit }: NavigatorProps
             if (await get()()) return;
           }
           if (top) without(top.key, undefined);
-          else onExitRef.current?.();
+          else if (onExitRef.current) onExitRef.current();
+          else button.exitApp();
         } finally {
           backRunning.current = false;
           button.setDepth(entriesRef.current.length);

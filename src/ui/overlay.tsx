@@ -2,6 +2,7 @@
 // event handlers and answering a Promise. One host is mounted by the root app (tests mount their own).
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
@@ -25,7 +26,10 @@ type Entry = {
   finish: (value: unknown) => void;
 };
 
-type Message = { id: number; text: string; ms: number };
+/** A button on the message at the bottom; tapping it runs `onTap` and hides the message. */
+export type MessageAction = { label: string; onTap: () => void };
+
+type Message = { id: number; text: string; ms: number; action?: MessageAction };
 
 type HostApi = {
   add(entry: Entry): void;
@@ -84,8 +88,8 @@ export function openDialog<T>(
 }
 
 /** Shows a short message at the bottom of the screen, replacing any message already shown. */
-export function showMessage(text: string, ms = 4000): void {
-  requireHost().message({ id: nextId++, text, ms });
+export function showMessage(text: string, ms = 4000, action?: MessageAction): void {
+  requireHost().message({ id: nextId++, text, ms, action });
 }
 
 /** Hides the message at the bottom, if any. */
@@ -161,6 +165,20 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
         open={message !== null}
         message={message?.text}
         autoHideDuration={message?.ms ?? null}
+        action={
+          message?.action ? (
+            <Button
+              color="inherit"
+              sx={{ color: 'inherit' }}
+              onClick={() => {
+                message.action?.onTap();
+                setMessage(null);
+              }}
+            >
+              {message.action.label}
+            </Button>
+          ) : undefined
+        }
         onClose={(_e, reason) => {
           if (reason !== 'clickaway') setMessage(null);
         }}
