@@ -7,7 +7,12 @@ export type { Fault, LoggedRequest, RecordedDoc } from './types';
 export interface Control {
   /** Fresh seed state, empty logs, no faults, no sessions. */
   reset(): Promise<void>;
-  /** Arms a fault for the next `count` (default 1) matching requests. */
+  /**
+   * Arms a fault for the next `count` (default 1) requests whose path (and body `action`) match.
+   * `delay` handles the request at once and holds the answer `delayMs` (default 30 s); `drop` closes
+   * the socket unhandled; `record-then-drop` handles it, then closes the socket unanswered; `status`
+   * answers `status` (default 500) with `body` as JSON (default {}) or `rawBody` as text, unhandled.
+   */
   fault(f: Fault): Promise<void>;
   /** Ends every session of the user: their next /api/app/ call answers 401. */
   endSession(username: string): Promise<void>;
