@@ -1,0 +1,20 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The embedded web section identifies the app to the service by this user-agent token; Android appends
+// it (after a blank) to the web view's own user agent for every page the web view loads.
+const config: CapacitorConfig = {
+  appId: 'pk.tarvo.dudedivo',
+  appName: 'TARVO Dudedivo',
+  webDir: 'dist',
+  android: {
+    appendUserAgent: 'TarvoBusinessApp/3.0.0',
+  },
+  plugins: {
+    // Native HTTP spares the service's host from answering CORS; native cookies let the web section
+    // hand its session to the service's pages.
+    CapacitorHttp: { enabled: true },
+    CapacitorCookies: { enabled: true },
+  },
+};
+
+export default config;

@@ -1,0 +1,127 @@
+// The embedded web view's platform side: the session cookie for the service's pages and the rule of
+// which addresses the web view may open.
+import { Capacitor, CapacitorCookies } from '@capacitor/core';
+
+/** The name of the service's session cookie. */
+export const SESSION_COOKIE = 'zt_session';
+
+/** Added by the platform to the web view's own user agent (see capacitor.config.ts). */
+export const USER_AGENT_SUFFIX = ' TarvoBusinessApp/3.0.0';
+
+export interface WebViewPort {
+  /** Hands the session to the service's pages: the cookie `zt_session` on the service's host, path "/". */
+  setSessionCookie(baseUrl: string, token: string): Promise<void>;
+  /** Removes that cookie again (at sign-out), so no session outlives the app's own. */
+  clearSessionCookie(baseUrl: string): Promise<void>;
+}
+
+/**
+ * Whether the web view may open `url`: only an http(s) address on the service's host, and never
+ * plain http when the service itself is reached over https (the page carries the session cookie).
+ */
+export function webViewAllows(url: string, baseUrl: string): boolean {
+  let target: URL;
+  let base: URL;
+  try {
+    target = new URL(url);
+    base = new URL(baseUrl);
+  } catch {
+    return false;
+  }
+  if (target.protocol !== 'https:' && target.protocol !== 'http:') return false;
+  if (base.protocol === 'https:' && target.protocol !== 'https:') return false;
+  return target.hostname.toLowerCase() === base.hostname.toLowerCase();
+}
+
+/**
+ * The address of one page of the service's web app: the base URL with its path replaced by `path`,
+ * which always ends in "/" (a query or fragment in `path` is kept after it). Built with the URL API so
+ * that no path can name another host.
+ */
+export function webPageUrl(baseUrl: string, path: string): string {
+  const cut = path.search(/[?#]/);
+  let pathname = cut < 0 ? path : path.slice(0, cut);
+  const rest = cut < 0 ? '' : path.slice(cut);
+  if (!pathname.startsWith('/')) pathname = '/' + pathname;
+  if (!pathname.endsWith('/')) pathname += '/';
+  const url = new URL(baseUrl);
+  url.pathname = pathname;
+  url.search = '';
+  url.hash = '';
+  const hashAt = rest.indexOf('#');
+  const search = hashAt < 0 ? rest : rest.slice(0, hashAt);
+  if (search.length > 1) url.search = search;
+  if (hashAt >= 0 && rest.length > hashAt + 1) url.hash = rest.slice(hashAt);
+  return url.href;
+}
+
+function cookieSafe(token: string): string {
+  return encodeURIComponent(token);
+}
+
+/** Android: the web view's shared cookie store through the native cookie manager. */
+class NativeWebView implements WebViewPort {
+  async setSessionCookie(baseUrl: string, token: string): Promise<void> {
+    await CapacitorCookies.setCookie({
+      url: baseUrl,
+      key: SESSION_COOKIE,
+      value: cookieSafe(token),
+      path: '/',
+    });
+  }
+
+  async clearSessionCookie(baseUrl: string): Promise<void> {
+    await CapacitorCookies.deleteCookie({ url: baseUrl, key: SESSION_COOKIE });
+  }
+}
+
+/**
+ * Browser: a page can only set cookies of its own origin, so this works when the app is served from
+ * the service's host (as the demo is). For another host it does nothing and the pages ask for a login.
+ */
+export class DocumentCookieWebView implements WebViewPort {
+  constructor(private readonly doc: Document = document) {}
+
+  private sameHost(baseUrl: string): URL | null {
+    try {
+      const base = new URL(baseUrl);
+      const here = this.doc.location;
+      if (!here || base.hostname !== here.hostname) return null;
+      return base;
+    } catch {
+      return null;
+    }
+  }
+
+  async setSessionCookie(baseUrl: string, token: string): Promise<void> {
+    const base = this.sameHost(baseUrl);
+    if (!base) return;
+    const secure = base.protocol === 'https:' ? '; Secure' : '';
+    this.doc.cookie = `${SESSION_COOKIE}=${cookieSafe(token)}; path=/; SameSite=Lax${secure}`;
+  }
+
+  async clearSessionCookie(baseUrl: string): Promise<void> {
+    const base = this.sameHost(baseUrl);
+    if (!base) return;
+    const secure = base.protocol === 'https:' ? '; Secure' : '';
+    this.doc.cookie = `${SESSION_COOKIE}=; path=/; max-age=0; SameSite=Lax${secure}`;
+  }
+}
+
+/** The web view port of the platform the app runs on. */
+export function defaultWebView(): WebViewPort {
+  return Capacitor.isNativePlatform() ? new NativeWebView() : new DocumentCookieWebView();
+}
+
+/** Shorthands over the platform's port, for callers without one of their own. */
+export function setSessionCookie(
+  baseUrl: string,
+  token: string,
+  port: WebViewPort = defaultWebView(),
+): Promise<void> {
+  return port.setSessionCookie(baseUrl, token);
+}
+
+export function clearSessionCookie(baseUrl: string, port: WebViewPort = defaultWebView()): Promise<void> {
+  return port.clearSessionCookie(baseUrl);
+}

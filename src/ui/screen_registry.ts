@@ -1,0 +1,145 @@
+// Screens of the later modules, looked up by name. The shell's tabs, the More menu's path table and
+// the new-invoice actions open them through here, so the core never imports those modules and each
+// one is loaded only when first opened (its own chunk). A screen not listed here is not built yet:
+// its callers fall back to the service's web page.
+import {
+  Component,
+  Suspense,
+  createElement,
+  lazy,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { FormKey } from './form_bits';
+import { StateMessage } from './states';
+
+/** The arguments of every screen the core opens, by screen name. */
+export interface ScreenArgs {
+  // Retail counter
+  SalesScreen: { embedded: boolean };
+  ProductsScreen: Record<string, never>;
+  // Entry screens inside a FormPage take the page's key as their `ref` (their back guard).
+  InvoiceScreen: { ref: FormKey };
+  PurchaseScreen: { ref: FormKey };
+  // Wholesale distribution and field duty
+  DistSalesScreen: { embedded: boolean };
+  DistBookingsScreen: { embedded: boolean; fieldWork: boolean };
+  DistOrderScreen: { kind: 'sale' | 'booking' };
+  DistPurchaseScreen: Record<string, never>;
+  DutyScreen: Record<string, never>;
+  // Restaurant
+  RestFloorScreen: { embedded: boolean };
+  RestKitchenScreen: { embedded: boolean };
+  RestInvoicesScreen: Record<string, never>;
+  // Server-described pages, reports and books
+  ReportsScreen: Record<string, never>;
+  ReportPage: { reportKey: string; title: string };
+  PartiesScreen: { kind: 'customer' | 'supplier'; dueOnly: boolean };
+  CashRegisterScreen: Record<string, never>;
+  ExpensesScreen: Record<string, never>;
+  ListPageScreen: { listKey: string; title: string };
+  PageScreen: { page: string; title: string; params: Record<string, string> };
+}
+
+export type ScreenName = keyof ScreenArgs;
+
+/** Loads a screen's module and answers its component. */
+export type ScreenLoader<N extends ScreenName> = () => Promise<ComponentType<ScreenArgs[N]>>;
+
+type Loaders = { [N in ScreenName]?: ScreenLoader<N> };
+
+// Each module adds its screens here as it is built, e.g.
+//   SalesScreen: () => import('./invoice_list_screen').then((m) => m.SalesScreen),
+const builtIn: Loaders = {};
+
+const loaders: Loaders = { ...builtIn };
+// Values are the lazy components of `lazyOf`, typed by their name there.
+const cache = new Map<ScreenName, unknown>();
+
+/** Adds or replaces a screen; answers the undo (tests register stand-ins this way). */
+export function registerScreen<N extends ScreenName>(name: N, loader: ScreenLoader<N>): () => void {
+  const before = loaders[name];
+  (loaders as Record<N, ScreenLoader<N> | undefined>)[name] = loader;
+  cache.delete(name);
+  return () => {
+    (loaders as Record<N, ScreenLoader<N> | undefined>)[name] = before;
+    cache.delete(name);
+  };
+}
+
+/** Whether the app has a screen of its own by this name. */
+export function hasScreen(name: ScreenName): boolean {
+  return loaders[name] !== undefined;
+}
+
+function lazyOf<N extends ScreenName>(
+  name: N,
+): LazyExoticComponent<ComponentType<ScreenArgs[N]>> | undefined {
+  const loader = loaders[name] as ScreenLoader<N> | undefined;
+  if (!loader) return undefined;
+  let made = cache.get(name) as LazyExoticComponent<ComponentType<ScreenArgs[N]>> | undefined;
+  if (!made) {
+    made = lazy(() => loader().then((c) => ({ default: c })));
+    cache.set(name, made);
+  }
+  return made;
+}
+
+/**
+ * The element of a registered screen with its arguments, or null when the screen is not built. While
+ * its module loads a spinner shows; a module that cannot be loaded (no connection) shows the error
+ * panel with "Try again" instead of taking the app down.
+ */
+export function screenElement<N extends ScreenName>(name: N, args: ScreenArgs[N]): ReactNode {
+  if (!lazyOf(name)) return null;
+  return createElement(_ScreenSlot, {
+    name,
+    render: () => {
+      const component = lazyOf(name);
+      return component ? createElement(component as ComponentType<ScreenArgs[N]>, args) : null;
+    },
+  });
+}
+
+function _Waiting() {
+  return createElement(
+    Box,
+    { sx: { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 } },
+    createElement(CircularProgress, { size: 28, 'aria-label': 'Loading' }),
+  );
+}
+
+type _SlotProps = { name: ScreenName; render: () => ReactNode };
+
+class _ScreenSlot extends Component<_SlotProps, { failure: unknown; attempt: number }> {
+  override state = { failure: undefined as unknown, attempt: 0 };
+
+  static getDerivedStateFromError(failure: unknown) {
+    return { failure: failure ?? new Error('Screen failed') };
+  }
+
+  override componentDidCatch(failure: unknown): void {
+    const what = failure instanceof Error ? `${failure.name}: ${failure.message}` : 'unknown failure';
+    console.error(`Screen ${this.props.name} failed: ${what}`);
+  }
+
+  private retry = () => {
+    // A rejected lazy module stays rejected: make a fresh one for the next attempt.
+    cache.delete(this.props.name);
+    this.setState((s) => ({ failure: undefined, attempt: s.attempt + 1 }));
+  };
+
+  override render(): ReactNode {
+    if (this.state.failure !== undefined) {
+      return createElement(StateMessage.error, { error: this.state.failure, onRetry: this.retry });
+    }
+    return createElement(
+      Suspense,
+      { key: this.state.attempt, fallback: createElement(_Waiting) },
+      this.props.render(),
+    );
+  }
+}
