@@ -40,14 +40,13 @@ export function browserBackButton(win: Window = window): BackButton {
     if (wentBack) for (const l of [...listeners]) l();
   };
 
+  // Stays attached even without listeners, so pops we caused are still counted as ours.
+  win.addEventListener('popstate', onPop);
+
   return {
     onBack(listener) {
-      if (listeners.size === 0) win.addEventListener('popstate', onPop);
       listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-        if (listeners.size === 0) win.removeEventListener('popstate', onPop);
-      };
+      return () => void listeners.delete(listener);
     },
     setDepth(target) {
       if (target > depth) {
@@ -81,9 +80,15 @@ export function nativeBackButton(): BackButton {
   };
 }
 
-/** The back action of the platform the app runs on. */
+let shared: BackButton | undefined;
+
+/**
+ * The back action of the platform the app runs on. One per page: the browser's history depth
+ * is one thing, and every navigator that comes and goes must agree on it.
+ */
 export function systemBackButton(): BackButton {
-  return Capacitor.isNativePlatform() ? nativeBackButton() : browserBackButton();
+  shared ??= Capacitor.isNativePlatform() ? nativeBackButton() : browserBackButton();
+  return shared;
 }
 
 /** Listens to the system back action; answers the unsubscribe. */

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browserBackButton, type BackButton } from '../platform/back_button';
+import { systemBackButton, type BackButton } from '../platform/back_button';
 import { Navigator, useBackHandler, useIsTopPage, useNav, type Nav } from './nav';
 import { OverlayHost, openDialog, openSheet, showMessage } from './overlay';
 
@@ -139,7 +139,7 @@ describe('Navigator', () => {
   });
 
   it('follows the browser back through one history entry per open page', async () => {
-    mount(browserBackButton(window));
+    mount(systemBackButton());
     const start = history.length;
     let answer: Promise<unknown>;
     act(() => {
