@@ -129,7 +129,7 @@ export function FormPage({ title, formKey, children }: FormPageProps) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <AppBar>
+      <AppBar position="static">
         <Toolbar sx={{ gap: 1 }}>
           <IconButton edge="start" aria-label="Back" onClick={() => void onBack()} sx={{ color: 'inherit' }}>
             <ArrowBackRounded />

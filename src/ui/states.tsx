@@ -28,6 +28,7 @@ export function StateMessage({ icon: Icon, title, message, actionLabel, onAction
     <Box
       sx={{
         flex: 1,
+        height: '100%',
         minHeight: 0,
         overflow: 'auto',
         display: 'flex',
