@@ -4,13 +4,7 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-// The package's index pulls in modules whose extensionless imports Node cannot load (so the unit
-// tests could not import the theme); these two files and what they import are clean.
-import { CorePalette } from '../../node_modules/@material/material-color-utilities/palettes/core_palette.js';
-import {
-  argbFromHex,
-  hexFromArgb,
-} from '../../node_modules/@material/material-color-utilities/utils/string_utils.js';
+import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import markUrl from '../../assets/tarvo-mark.png';
 
 const seed = '#1E88E5';
@@ -84,43 +78,42 @@ declare module '@mui/material/styles' {
   }
 }
 
-// The standard Material 3 light roles from the seed's tonal palettes, with the app's overrides.
+// The standard Material 3 (tonal spot) light roles from the seed, with the app's own overrides.
 function makeScheme(): M3Scheme {
-  const core = CorePalette.of(argbFromHex(seed));
+  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
   const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-  const { a1, a2, a3, n1, n2, error } = core;
   return {
     primary: seed,
-    onPrimary: hex(a1.tone(100)),
-    primaryContainer: hex(a1.tone(90)),
-    onPrimaryContainer: hex(a1.tone(10)),
+    onPrimary: hex(s.onPrimary),
+    primaryContainer: hex(s.primaryContainer),
+    onPrimaryContainer: hex(s.onPrimaryContainer),
     secondary: tarvoColors.navy,
-    onSecondary: hex(a2.tone(100)),
-    secondaryContainer: hex(a2.tone(90)),
-    onSecondaryContainer: hex(a2.tone(10)),
-    tertiary: hex(a3.tone(40)),
-    onTertiary: hex(a3.tone(100)),
-    tertiaryContainer: hex(a3.tone(90)),
-    onTertiaryContainer: hex(a3.tone(10)),
-    error: hex(error.tone(40)),
-    onError: hex(error.tone(100)),
-    errorContainer: hex(error.tone(90)),
-    onErrorContainer: hex(error.tone(10)),
+    onSecondary: hex(s.onSecondary),
+    secondaryContainer: hex(s.secondaryContainer),
+    onSecondaryContainer: hex(s.onSecondaryContainer),
+    tertiary: hex(s.tertiary),
+    onTertiary: hex(s.onTertiary),
+    tertiaryContainer: hex(s.tertiaryContainer),
+    onTertiaryContainer: hex(s.onTertiaryContainer),
+    error: hex(s.error),
+    onError: hex(s.onError),
+    errorContainer: hex(s.errorContainer),
+    onErrorContainer: hex(s.onErrorContainer),
     surface: '#FFFFFF',
     onSurface: tarvoColors.ink,
-    onSurfaceVariant: hex(n2.tone(30)),
-    surfaceContainerLowest: hex(n1.tone(100)),
-    surfaceContainerLow: hex(n1.tone(96)),
-    surfaceContainer: hex(n1.tone(94)),
-    surfaceContainerHigh: hex(n1.tone(92)),
-    surfaceContainerHighest: hex(n1.tone(90)),
-    outline: hex(n2.tone(50)),
-    outlineVariant: hex(n2.tone(80)),
-    inverseSurface: hex(n1.tone(20)),
-    inverseOnSurface: hex(n1.tone(95)),
-    inversePrimary: hex(a1.tone(80)),
-    shadow: hex(n1.tone(0)),
-    scrim: hex(n1.tone(0)),
+    onSurfaceVariant: hex(s.onSurfaceVariant),
+    surfaceContainerLowest: hex(s.surfaceContainerLowest),
+    surfaceContainerLow: hex(s.surfaceContainerLow),
+    surfaceContainer: hex(s.surfaceContainer),
+    surfaceContainerHigh: hex(s.surfaceContainerHigh),
+    surfaceContainerHighest: hex(s.surfaceContainerHighest),
+    outline: hex(s.outline),
+    outlineVariant: hex(s.outlineVariant),
+    inverseSurface: hex(s.inverseSurface),
+    inverseOnSurface: hex(s.inverseOnSurface),
+    inversePrimary: hex(s.inversePrimary),
+    shadow: hex(s.shadow),
+    scrim: hex(s.scrim),
   };
 }
 
