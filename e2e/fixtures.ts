@@ -1,35 +1,88 @@
 // Every worker gets its own stand-in server serving the built app, so tests never share sessions.
-import { test as base, expect, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { startTestServer, type TestServer } from '../server/testing';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve, sep } from 'node:path';
+import { build } from 'vite';
+import { startTestServer, type LoggedRequest, type TestServer } from '../server/testing';
 
 interface WorkerFixtures {
   stand: TestServer;
+  /** The folder of the built harness pages (e2e/harness), made once per worker on first use. */
+  harnessDir: string;
 }
 
 interface TestFixtures {
   /** Saves a screenshot of the page as a test artefact (e2e/artifacts, not committed). */
   shot: (name: string) => Promise<void>;
+  /** True for the wide project (side rail), false for the phone (bottom bar). */
+  wide: boolean;
+  /** Serves the harness pages under /__harness/ of the stand-in's origin, for this page. */
+  harness: () => Promise<void>;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   stand: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
-    async ({}, use) => {
+    async ({}, provide) => {
       const server = await startTestServer({ staticDir: 'dist' });
-      await use(server);
+      await provide(server);
       await server.close();
     },
     { scope: 'worker' },
   ],
-  baseURL: async ({ stand }, use) => {
-    await use(stand.url);
+  harnessDir: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
+    async ({}, provide) => {
+      const out = mkdtempSync(join(tmpdir(), 'tarvo-harness-'));
+      await build({
+        configFile: resolve('vite.config.ts'),
+        root: resolve('e2e/harness'),
+        base: '/__harness/',
+        logLevel: 'warn',
+        build: { outDir: out, emptyOutDir: true },
+      });
+      await provide(out);
+      rmSync(out, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  harness: async ({ page, stand, harnessDir }, provide) => {
+    await provide(async () => {
+      // Same origin as the app, so the harness finds the session the app kept.
+      await page.route(`${stand.url}/__harness/**`, async (route) => {
+        const path = new URL(route.request().url()).pathname.slice('/__harness/'.length);
+        const file = resolve(harnessDir, path === '' ? 'index.html' : path);
+        const inside = file.startsWith(harnessDir + sep);
+        if (!inside || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+          await route.fulfill({ status: 404, body: 'Not found' });
+          return;
+        }
+        const types: Record<string, string> = {
+          '.html': 'text/html',
+          '.js': 'text/javascript',
+          '.css': 'text/css',
+        };
+        await route.fulfill({
+          status: 200,
+          contentType: types[extname(file)] ?? 'application/octet-stream',
+          body: readFileSync(file),
+        });
+      });
+    });
   },
-  shot: async ({ page }, use, info) => {
-    await use(async (name: string) => {
+  baseURL: async ({ stand }, provide) => {
+    await provide(stand.url);
+  },
+  wide: async ({ viewport }, provide) => {
+    await provide((viewport?.width ?? 0) >= 600);
+  },
+  shot: async ({ page }, provide, info) => {
+    await provide(async (name: string) => {
       const dir = join('e2e', 'artifacts');
       mkdirSync(dir, { recursive: true });
+      // Let running sheet and dialog transitions settle, so the picture shows the finished screen.
+      await page.waitForTimeout(400);
       await page.screenshot({ path: join(dir, `${name}-${info.project.name}.png`) });
     });
   },
@@ -41,9 +94,81 @@ test.beforeEach(async ({ stand }) => {
 
 export { expect };
 
+/** The demo logins of the stand-in seed. */
+export const OWNER = { username: 'owner', password: 'owner123', name: 'Imran Qureshi' } as const;
+export const STAFF = { username: 'staff', password: 'staff123', name: 'Sana Javed' } as const;
+export const BUSINESS = 'Shifa Pharmacy';
+
+export function usernameField(page: Page): Locator {
+  return page.getByRole('textbox', { name: 'Username' });
+}
+
+export function passwordField(page: Page): Locator {
+  // The eye button's tooltip also says "password", so the field is found by its exact label.
+  return page.getByLabel('Password', { exact: true });
+}
+
+export function signInButton(page: Page): Locator {
+  return page.getByRole('button', { name: 'Sign in', exact: true });
+}
+
+/** Types the credentials into the sign-in screen and submits, as a user would. */
+export async function fillSignIn(page: Page, username: string, password: string): Promise<void> {
+  await usernameField(page).fill(username);
+  await passwordField(page).fill(password);
+  await signInButton(page).click();
+}
+
+/** Opens the app, signs in and waits for the shell's Home tab. */
 export async function signIn(page: Page, username: string, password: string): Promise<void> {
   await page.goto('/');
-  await page.getByLabel(/username/i).fill(username);
-  await page.getByLabel(/password/i).fill(password);
-  await page.getByRole('button', { name: /sign in/i }).click();
+  await expect(usernameField(page)).toBeVisible();
+  await fillSignIn(page, username, password);
+  await expectShell(page);
+}
+
+/** The shell's account button in the title bar; its presence means the shell is shown. */
+export function accountButton(page: Page): Locator {
+  return page.getByRole('button', { name: 'Account', exact: true });
+}
+
+/** The shell's title bar: the header that holds the tab title, the business name and the account button. */
+export function titleBar(page: Page): Locator {
+  return page
+    .locator('header, [role="banner"]')
+    .filter({ has: accountButton(page) })
+    .first();
+}
+
+export async function expectShell(page: Page, title = 'Dashboard'): Promise<void> {
+  await expect(accountButton(page)).toBeVisible();
+  await expect(titleBar(page).getByText(title, { exact: true })).toBeVisible();
+}
+
+/** A navigation cell of the bottom bar or the side rail. */
+export function tab(page: Page, label: string): Locator {
+  return page
+    .getByRole('navigation')
+    .getByRole('button', { name: label, exact: true })
+    .or(page.getByRole('navigation').getByRole('tab', { name: label, exact: true }))
+    .first();
+}
+
+/** The branch pill of the title bar, found by the branch name it shows. */
+export function branchPill(page: Page, branchName: string): Locator {
+  return titleBar(page).getByText(branchName, { exact: true });
+}
+
+/** Waits until the browser has drawn two more frames, so a tap has had every chance to act. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
+/** Requests the app sent to one path (trailing "/" ignored). */
+export async function requestsTo(stand: TestServer, path: string): Promise<LoggedRequest[]> {
+  const want = path.replace(/\/$/, '');
+  const { requests } = await stand.control.log();
+  return requests.filter((r) => r.path.replace(/\/$/, '') === want);
 }

@@ -1,0 +1,95 @@
+// The More menu: its list, its search, and pages opened in the embedded web section.
+import { OWNER, expect, expectShell, requestsTo, signIn, tab, test, titleBar } from './fixtures';
+import type { Page } from '@playwright/test';
+
+async function openMore(page: Page): Promise<void> {
+  await signIn(page, OWNER.username, OWNER.password);
+  await tab(page, 'More').click();
+  await expectShell(page, 'More');
+}
+
+function search(page: Page) {
+  return page.getByPlaceholder('Search menu');
+}
+
+test('More lists the sections and its search finds child entries', async ({ page, shot }) => {
+  await openMore(page);
+  await expect(page.getByText(OWNER.name)).toBeVisible();
+  await expect(page.getByText('Shifa Pharmacy · Retail pharmacy')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Invoice', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Purchase', exact: true })).toBeVisible();
+  await expect(page.getByText('Customers', { exact: true })).toBeVisible();
+  // Home and Reports are tabs, so their sections are not listed again; Sale hides nothing.
+  await expect(page.getByText('Invoices', { exact: true })).toBeVisible();
+  await expect(page.getByText('Dashboard', { exact: true })).toHaveCount(0);
+  await shot('more');
+
+  // Two words, any order and case, inside words: Customers › Receivable.
+  await search(page).fill('REC cust');
+  await expect(page.getByText('Receivable', { exact: true })).toBeVisible();
+  await expect(page.getByText('Narcotics register')).toHaveCount(0);
+  // A hidden section is still searched.
+  await search(page).fill('sales report');
+  await expect(page.getByText('Sales report', { exact: true })).toBeVisible();
+  await expect(page.getByText('Reports', { exact: true }).last()).toBeVisible();
+  await search(page).fill('zzz nothing');
+  await expect(page.getByText('No page has that name.')).toBeVisible();
+  await shot('more-search-empty');
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await expect(search(page)).toHaveValue('');
+  await expect(page.getByText('Customers', { exact: true })).toBeVisible();
+});
+
+test('an entry without a screen of its own opens the web section with the session', async ({
+  page,
+  stand,
+  shot,
+}, info) => {
+  await openMore(page);
+  await search(page).fill('backup');
+  await page.getByText('Backup & restore', { exact: true }).click();
+
+  const frame = page.frameLocator('iframe').first();
+  await expect(page.getByText('Backup & restore', { exact: true }).first()).toBeVisible();
+  await expect(frame.locator('#session')).toHaveText(`Signed in as ${OWNER.name}`);
+  await expect(frame.locator('#path')).toHaveText('/utilities/backup/');
+  await shot('web-section');
+
+  // The page request carried the session cookie of the app's own token.
+  const [pageLoad] = await requestsTo(stand, '/utilities/backup/');
+  const bearer = (await requestsTo(stand, '/api/app/bootstrap/'))[0].headers['authorization'];
+  expect(pageLoad.headers['cookie']).toContain(`zt_session=${bearer.replace(/^Bearer /, '')}`);
+
+  // A plain browser cannot give an iframe its own user agent (on Android the whole web view gets the
+  // suffix from the platform config), so the page shows the browser's own.
+  const shown = await frame.locator('#ua').innerText();
+  expect(shown).toBe(await page.evaluate(() => navigator.userAgent));
+  info.annotations.push({
+    type: 'note',
+    description: `user agent seen by the web page: ${shown} (no TarvoBusinessApp suffix in a plain browser)`,
+  });
+
+  // Back walks the web history first, then closes the page.
+  await frame.locator('#second').click();
+  await expect(frame.locator('#title')).toHaveText('Second page');
+  const back = page.getByRole('button', { name: /back/i }).first();
+  await back.click();
+  await expect(frame.locator('#path')).toHaveText('/utilities/backup/');
+  await back.click();
+  await expect(page.locator('iframe')).toHaveCount(0);
+  await expect(titleBar(page).getByText('More', { exact: true })).toBeVisible();
+});
+
+test('a link to another host stays on the page', async ({ page }) => {
+  await openMore(page);
+  await search(page).fill('backup');
+  await page.getByText('Backup & restore', { exact: true }).click();
+  const frame = page.frameLocator('iframe').first();
+  await expect(frame.locator('#session')).toHaveText(`Signed in as ${OWNER.name}`);
+  await frame.locator('#other-host').click();
+  // A refused navigation leaves no event to wait for; give a real one time to start.
+  await page.waitForTimeout(700);
+  const inner = page.frames().find((f) => f !== page.mainFrame());
+  expect(new URL(inner!.url()).pathname).toBe('/utilities/backup/');
+  await expect(frame.locator('#path')).toHaveText('/utilities/backup/');
+});

@@ -1,0 +1,70 @@
+// Starting again with a kept session: online, and without an answer to the bootstrap load.
+import {
+  OWNER,
+  accountButton,
+  branchPill,
+  expect,
+  expectShell,
+  requestsTo,
+  signIn,
+  test,
+  usernameField,
+} from './fixtures';
+
+const BOOTSTRAP = /\/api\/app\/bootstrap\//;
+
+test('a reload with a kept session opens the shell without signing in', async ({ page, stand }) => {
+  await signIn(page, OWNER.username, OWNER.password);
+  const token = (await requestsTo(stand, '/api/app/bootstrap/'))[0].headers['authorization'];
+  await stand.control.clearLog();
+
+  await page.reload();
+  await expectShell(page);
+  await expect(usernameField(page)).toHaveCount(0);
+  expect(await requestsTo(stand, '/api/auth/login/')).toHaveLength(0);
+  const boots = await requestsTo(stand, '/api/app/bootstrap/');
+  expect(boots.length).toBeGreaterThan(0);
+  expect(boots[0].headers['authorization']).toBe(token);
+  // A cold start with a kept session renews it right after the bootstrap.
+  await expect.poll(async () => (await requestsTo(stand, '/api/app/session/')).length).toBe(1);
+});
+
+test('without an answer, a reload opens the kept bootstrap of the same branch', async ({ page, stand }) => {
+  await signIn(page, OWNER.username, OWNER.password);
+  // Choosing a branch stores it, so the bootstrap kept for it matches at the next start.
+  await branchPill(page, 'Main Boulevard').click();
+  await page.getByRole('presentation').getByText('City Branch').click();
+  await expect(branchPill(page, 'City Branch')).toBeVisible();
+  await expect(page.getByText('Rs 12,780')).toBeVisible();
+
+  // Chromium may retry a GET whose socket closed unanswered, so every try is dropped.
+  await stand.control.fault({ path: '/api/app/bootstrap/', mode: 'drop', count: 5 });
+  await stand.control.clearLog();
+  await page.reload();
+  await expectShell(page);
+  await expect(branchPill(page, 'City Branch')).toBeVisible();
+  expect((await requestsTo(stand, '/api/app/bootstrap/')).length).toBeGreaterThan(0);
+});
+
+test('without an answer and without a kept copy for the branch, the error panel offers "Try again"', async ({
+  page,
+  stand,
+  shot,
+}) => {
+  // A user who never chose a branch has none stored, while the kept copy names the login's branch.
+  await signIn(page, OWNER.username, OWNER.password);
+  await page.route(BOOTSTRAP, (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(page.getByText('Could not reach Tarvonet. Check the connection and try again.')).toBeVisible();
+  await expect(accountButton(page)).toHaveCount(0);
+  await expect(usernameField(page)).toHaveCount(0);
+  const again = page.getByRole('button', { name: 'Try again' });
+  await expect(again).toBeVisible();
+  await shot('bootstrap-error');
+
+  await page.unroute(BOOTSTRAP);
+  await stand.control.clearLog();
+  await again.click();
+  await expectShell(page);
+  expect(await requestsTo(stand, '/api/app/bootstrap/')).toHaveLength(1);
+});
