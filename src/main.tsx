@@ -1,13 +1,290 @@
+// The entry point and the root app: one AppState for the whole run, the theme, the page stack, and
+// the root view that follows the session (start screen, sign-in, shell, or the bootstrap's error).
+import { Component, StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import LinearProgress from '@mui/material/LinearProgress';
+import { ThemeProvider } from '@mui/material/styles';
+import glyphUrl from '../assets/tarvo-glyph.png';
+import { AppState, AuthStatus } from './core/app_state';
+import { systemBackButton, type BackButton } from './platform/back_button';
+import { systemClock, systemTimers } from './platform/clock';
+import { capacitorFiles } from './platform/files';
+import { defaultHttpClient } from './platform/http';
+import { defaultLifecycle, type Lifecycle } from './platform/lifecycle';
+import { defaultSecureStore } from './platform/secure_store';
+import { defaultWebView, type WebViewPort } from './platform/web_view';
+import { AppScope, useAppState } from './ui/app_scope';
+import { LoginScreen } from './ui/login_screen';
+import { Navigator } from './ui/nav';
+import { OverlayHost } from './ui/overlay';
+import { Shell } from './ui/shell';
+import { StateMessage } from './ui/states';
+import { tarvoTheme } from './ui/theme';
+import { WebViewProvider } from './ui/web_section';
 
-function StartScreen() {
-  return <div style={{ height: '100%', background: 'linear-gradient(135deg, #0067B3, #00225B)' }} />;
+// ---------------------------------------------------------------------------------------------
+// Failures nobody caught
+
+/** Hides anything that could be a credential before a failure is written to the log. */
+export function redactFailure(text: string, secrets: readonly (string | undefined)[]): string {
+  let out = text;
+  for (const s of secrets) if (s) out = out.split(s).join('***');
+  return out
+    .replace(/(Bearer\s+)\S+/gi, '$1***')
+    .replace(/((?:password|token|zt_session)["']?\s*[:=]\s*["']?)[^\s"'&;,}]+/gi, '$1***');
+}
+
+function _describe(failure: unknown): string {
+  if (failure instanceof Error) return failure.stack ?? `${failure.name}: ${failure.message}`;
+  // Other thrown values may be whole request bodies: their shape is not logged.
+  return `non-error value (${typeof failure})`;
+}
+
+/** Logs failures that no screen caught and keeps the app running; answers the undo. */
+export function installFailureHandler(
+  win: Window,
+  secrets: () => readonly (string | undefined)[],
+): () => void {
+  const log = (failure: unknown) =>
+    console.error(`Uncaught failure: ${redactFailure(_describe(failure), secrets())}`);
+  const onError = (e: ErrorEvent) => {
+    e.preventDefault();
+    log(e.error ?? new Error(e.message));
+  };
+  const onRejection = (e: PromiseRejectionEvent) => {
+    e.preventDefault();
+    log(e.reason);
+  };
+  win.addEventListener('error', onError);
+  win.addEventListener('unhandledrejection', onRejection);
+  return () => {
+    win.removeEventListener('error', onError);
+    win.removeEventListener('unhandledrejection', onRejection);
+  };
+}
+
+/** A failure while drawing: logged like the others, with "Try again" in place of a blank app. */
+class _FailureBoundary extends Component<
+  { children: ReactNode; log: (failure: unknown) => void },
+  { failure: unknown }
+> {
+  override state = { failure: undefined as unknown };
+
+  static getDerivedStateFromError(failure: unknown) {
+    return { failure: failure ?? new Error('Drawing failed') };
+  }
+
+  override componentDidCatch(failure: unknown): void {
+    this.props.log(failure);
+  }
+
+  override render(): ReactNode {
+    if (this.state.failure === undefined) return this.props.children;
+    return (
+      <Box sx={{ height: '100%', display: 'flex', bgcolor: '#FFFFFF' }}>
+        <StateMessage.error
+          error={this.state.failure}
+          onRetry={() => this.setState({ failure: undefined })}
+        />
+      </Box>
+    );
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Start screen
+
+const tagline = 'Apna karobar, apni muthi mein';
+
+/** The first frames and the wait for the business: the brand on the dark blue gradient. */
+export function StartScreen({ caption }: { caption?: string }) {
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minHeight: '100dvh',
+        background: 'linear-gradient(135deg, #0067B3, #00225B)',
+        color: '#FFFFFF',
+        overflow: 'hidden',
+      }}
+    >
+      <Box
+        component="img"
+        src={glyphUrl}
+        alt="TARVO"
+        width={110}
+        height={110}
+        sx={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)' }}
+      />
+      {/* 0.3 on an axis from -1 (top) to 1 (bottom): 65 % of the way down. */}
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: '65%',
+          transform: 'translateY(-50%)',
+          textAlign: 'center',
+        }}
+      >
+        <Box component="h1" sx={{ m: 0, fontSize: 23, fontWeight: 700, letterSpacing: '-0.2px' }}>
+          TARVO Dudedivo
+        </Box>
+        <Box sx={{ mt: '4px', fontSize: 13.5, opacity: 0.8, whiteSpace: 'nowrap' }}>{tagline}</Box>
+      </Box>
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 'calc(36px + env(safe-area-inset-bottom))',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
+        <LinearProgress
+          aria-label="Starting"
+          sx={{
+            width: 140,
+            height: 3,
+            borderRadius: '4px',
+            bgcolor: 'rgba(255, 255, 255, 0.2)',
+            '& .MuiLinearProgress-bar': { bgcolor: '#FFFFFF', borderRadius: '4px' },
+          }}
+        />
+        <Box sx={{ mt: '12px', fontSize: 12.5, opacity: 0.8, minHeight: '1.2em' }}>{caption ?? ''}</Box>
+      </Box>
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Root view
+
+/** What the session shows: start screen, sign-in, shell, or the bootstrap's error with "Try again". */
+function _Root() {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a component; the underscore marks it module-private
+  const app = useAppState();
+  if (app.status === AuthStatus.starting) return <StartScreen />;
+  if (app.status === AuthStatus.signedOut) return <LoginScreen />;
+  if (app.bootstrap) return <Shell />;
+  const error = app.bootstrapError;
+  if (!error) return <StartScreen caption="Opening your business…" />;
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: '100dvh',
+        bgcolor: '#FFFFFF',
+        pt: 'env(safe-area-inset-top)',
+        pb: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      <StateMessage.error error={error} onRetry={() => void app.loadBootstrap()} />
+    </Box>
+  );
+}
+
+/** Back in the foreground: renew the session when due, and a distributor's queues and duty resume. */
+function _onResumed(app: AppState): void {
+  void app.renewIfDue();
+  const b = app.bootstrap;
+  if (app.status !== AuthStatus.signedIn || b?.businessType !== 'distributor') return;
+  let parts;
+  try {
+    parts = { purchases: app.purchaseQueue, orders: app.orderQueue, duty: app.duty };
+  } catch {
+    // The distribution modules have not joined the app yet: nothing of theirs to resume.
+    return;
+  }
+  void parts.purchases.send();
+  void parts.orders.send();
+  void parts.duty.restore();
+}
+
+export type TarvoAppProps = {
+  state: AppState;
+  lifecycle?: Lifecycle;
+  webView?: WebViewPort;
+  backButton?: BackButton;
+};
+
+/** The root app: the one AppState around the theme, the page stack and the overlays. */
+export function TarvoApp({ state, lifecycle, webView, backButton }: TarvoAppProps) {
+  useEffect(() => {
+    if (!lifecycle) return;
+    return lifecycle.onChange((foreground) => {
+      if (foreground) _onResumed(state);
+    });
+  }, [lifecycle, state]);
+
+  // The web pages' session must not outlive the app's own.
+  useEffect(
+    () =>
+      state.onSignOut(() => {
+        void (webView ?? defaultWebView()).clearSessionCookie(state.api.baseUrl).catch(() => undefined);
+      }),
+    [state, webView],
+  );
+
+  const log = (failure: unknown) =>
+    console.error(`Uncaught failure: ${redactFailure(_describe(failure), [state.api.token])}`);
+
+  return (
+    <AppScope state={state} lifecycle={lifecycle}>
+      <_MaybeWebView port={webView}>
+        <ThemeProvider theme={tarvoTheme()}>
+          <CssBaseline />
+          <_FailureBoundary log={log}>
+            <Navigator root={<_Root />} backButton={backButton} onExit={() => backButton?.exitApp()}>
+              <OverlayHost />
+            </Navigator>
+          </_FailureBoundary>
+        </ThemeProvider>
+      </_MaybeWebView>
+    </AppScope>
+  );
+}
+
+function _MaybeWebView({ port, children }: { port?: WebViewPort; children: ReactNode }) {
+  return port ? <WebViewProvider port={port}>{children}</WebViewProvider> : children;
+}
+
+/** The service's base URL: the build setting, or the origin the app was served from. */
+function _baseUrl(): string {
+  const set = __TARVO_BASE_URL__.trim();
+  return (set !== '' ? set : location.origin).replace(/\/+$/, '');
 }
 
 export function main(): void {
   const host = document.getElementById('root');
   if (!host) return;
-  createRoot(host).render(<StartScreen />);
+  const timers = systemTimers;
+  const state = new AppState({
+    http: defaultHttpClient(timers),
+    secure: defaultSecureStore(),
+    files: capacitorFiles(),
+    clock: systemClock,
+    timers,
+    baseUrl: _baseUrl(),
+  });
+  installFailureHandler(window, () => [state.api.token]);
+  const lifecycle = defaultLifecycle();
+  const webView = defaultWebView();
+  const backButton = systemBackButton();
+  // Not awaited: the first frames show the start screen while the saved session is restored.
+  void state.start();
+  createRoot(host).render(
+    <StrictMode>
+      <TarvoApp state={state} lifecycle={lifecycle} webView={webView} backButton={backButton} />
+    </StrictMode>,
+  );
 }
 
-main();
+if (typeof document !== 'undefined' && document.getElementById('root') && !import.meta.env.VITEST) main();

@@ -1,0 +1,534 @@
+// The shell's last tab: every module and page this login may open, searchable by name, and the one
+// table that decides which of the app's own screens serves a path of the service.
+import { useState, type ComponentType, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Tooltip from '@mui/material/Tooltip';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
+import AddRounded from '@mui/icons-material/AddRounded';
+import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import BarChartRounded from '@mui/icons-material/BarChartRounded';
+import BuildOutlined from '@mui/icons-material/BuildOutlined';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import FolderOutlined from '@mui/icons-material/FolderOutlined';
+import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import PersonPinCircleOutlined from '@mui/icons-material/PersonPinCircleOutlined';
+import PersonPinRounded from '@mui/icons-material/PersonPinRounded';
+import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
+import RequestQuoteOutlined from '@mui/icons-material/RequestQuoteOutlined';
+import SavingsOutlined from '@mui/icons-material/SavingsOutlined';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
+import TaskAltOutlined from '@mui/icons-material/TaskAltOutlined';
+import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
+import type { Section, SectionChild } from '../core/models';
+import { useAppState } from './app_scope';
+import { FormPage, newFormKey } from './form_bits';
+import { useNav, type Nav } from './nav';
+import { openSheet } from './overlay';
+import { screenElement, type ScreenArgs, type ScreenName } from './screen_registry';
+import { AccountPanel, initialOf, openNewInvoice, openNewPurchase } from './shell';
+import { GradientButton, SmallCaps, tarvoColors } from './theme';
+import { WebSectionPage } from './web_section';
+
+// ---------------------------------------------------------------------------------------------
+// The path table
+
+/** The server lists behind the paths that open a list page, by path. */
+const listKeys: Readonly<Record<string, string>> = {
+  '/invoices/returns': 'invoice-returns',
+  '/invoices/memorized': 'memorized',
+  '/quotations': 'quotations',
+  '/orders': 'orders',
+  '/purchases': 'purchases',
+  '/purchases/returns': 'purchase-returns',
+  '/products/price-list': 'price-list',
+  '/products/uom': 'uom',
+  '/products/categories': 'categories',
+  '/products/companies': 'companies',
+  '/customers/narcotics': 'narcotics',
+  '/staff': 'staff',
+  '/banks': 'banks',
+  '/salesman': 'salesmen',
+  '/other-revenue': 'other-revenue',
+  '/other-revenue/categories': 'revenue-categories',
+  '/expenses/categories': 'expense-categories',
+  '/tasks': 'tasks',
+};
+
+/** Which screen serves a path, with its arguments; `pageTitle` wraps it in a titled page. */
+export type PathRoute = {
+  [N in ScreenName]: { screen: N; args: ScreenArgs[N]; pageTitle?: string };
+}[ScreenName];
+
+const none: Record<string, never> = {};
+
+function stripOneSlash(path: string): string {
+  return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+}
+
+/**
+ * The app's own screen for a path, whether or not that screen is built yet; undefined when the path
+ * belongs to the web app. A server-described page is found whether `screens` lists the path with or
+ * without its trailing "/", and is asked for under the path as `screens` lists it.
+ */
+export function routeForPath(title: string, path: string, screens: readonly string[]): PathRoute | undefined {
+  const p = stripOneSlash(path);
+  if (p.startsWith('/reports/')) {
+    return { screen: 'ReportPage', args: { reportKey: p.slice('/reports/'.length), title } };
+  }
+  switch (p) {
+    case '/reports':
+      return { screen: 'ReportsScreen', args: none, pageTitle: 'Reports' };
+    case '/customers':
+      return { screen: 'PartiesScreen', args: { kind: 'customer', dueOnly: false } };
+    case '/customers/receivable':
+    case '/customers/outstanding':
+      return { screen: 'PartiesScreen', args: { kind: 'customer', dueOnly: true } };
+    case '/suppliers':
+      return { screen: 'PartiesScreen', args: { kind: 'supplier', dueOnly: false } };
+    case '/suppliers/payable':
+    case '/suppliers/outstanding':
+      return { screen: 'PartiesScreen', args: { kind: 'supplier', dueOnly: true } };
+    case '/cash-register':
+      return { screen: 'CashRegisterScreen', args: none };
+    case '/expenses':
+      return { screen: 'ExpensesScreen', args: none };
+    case '/invoices':
+      return { screen: 'SalesScreen', args: { embedded: false } };
+    case '/dist/invoices':
+      return { screen: 'DistSalesScreen', args: { embedded: false } };
+    case '/dist/bookings':
+      return { screen: 'DistBookingsScreen', args: { embedded: false, fieldWork: false } };
+    case '/dist/field':
+      return { screen: 'DistBookingsScreen', args: { embedded: false, fieldWork: true } };
+    case '/restaurant':
+      return { screen: 'RestFloorScreen', args: { embedded: false } };
+    case '/restaurant/orders':
+      return { screen: 'RestInvoicesScreen', args: none };
+    case '/restaurant/kitchen':
+      return { screen: 'RestKitchenScreen', args: { embedded: false } };
+    case '/products':
+    case '/stock':
+      return { screen: 'ProductsScreen', args: none, pageTitle: title };
+  }
+  const listed = screens.find((s) => s === p || stripOneSlash(s) === p);
+  if (listed !== undefined) return { screen: 'PageScreen', args: { page: listed, title, params: {} } };
+  const listKey = listKeys[p];
+  if (listKey !== undefined) return { screen: 'ListPageScreen', args: { listKey, title } };
+  return undefined;
+}
+
+function _titled(title: string, body: ReactNode): ReactNode {
+  return (
+    <FormPage title={title} formKey={newFormKey()}>
+      {body}
+    </FormPage>
+  );
+}
+
+/**
+ * The page to push for a path: the app's own screen, or null when the app has none (yet) and the
+ * path opens in the web section. Has no side effects.
+ */
+export function nativePageFor(title: string, path: string, screens: readonly string[]): ReactNode | null {
+  const route = routeForPath(title, path, screens);
+  if (!route) return null;
+  const element = screenElement(route.screen, route.args as never);
+  if (element === null) return null;
+  return route.pageTitle !== undefined ? _titled(route.pageTitle, element) : element;
+}
+
+/** Pushes the page of a menu entry: the app's own screen, else the service's web page. */
+export async function openPath(
+  nav: Nav,
+  title: string,
+  path: string,
+  screens: readonly string[],
+): Promise<void> {
+  const page = nativePageFor(title, path, screens) ?? <WebSectionPage title={title} path={path} />;
+  await nav.push(page);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Which sections the menu lists
+
+/** The section a tab of the shell already shows, so the menu does not list it twice. */
+const hiddenByTab: Readonly<Record<string, string>> = {
+  home: 'dashboard',
+  rest_kitchen: 'restaurant_kitchen',
+  reports: 'reports',
+};
+
+/** The sections listed when no search is typed: all but those the shell's tabs already show. */
+export function visibleSections(sections: readonly Section[], tabKeys: ReadonlySet<string>): Section[] {
+  const hidden = new Set<string>();
+  for (const id of tabKeys) {
+    const key = hiddenByTab[id];
+    if (key !== undefined) hidden.add(key);
+  }
+  return sections.filter((s) => !hidden.has(s.key));
+}
+
+export type MenuMatch = { section: Section; entry: { label: string; path: string } };
+
+/**
+ * The entries a search finds over the given sections: a section's children, or the section itself
+ * when it has none, whose section label and own label together hold every typed word.
+ */
+export function menuMatches(sections: readonly Section[], text: string): MenuMatch[] {
+  const words = text
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((w) => w !== '');
+  if (words.length === 0) return [];
+  const found: MenuMatch[] = [];
+  for (const section of sections) {
+    const entries: readonly (SectionChild | Section)[] =
+      section.children.length > 0 ? section.children : [section];
+    for (const entry of entries) {
+      const hay = `${section.label} ${entry.label}`.toLowerCase();
+      if (words.every((w) => hay.includes(w))) {
+        found.push({ section, entry: { label: entry.label, path: entry.path } });
+      }
+    }
+  }
+  return found;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The screen
+
+const sectionIcons: Readonly<Record<string, ComponentType<SvgIconProps>>> = {
+  dashboard: DashboardOutlined,
+  invoices: DescriptionOutlined,
+  quotation: RequestQuoteOutlined,
+  order: AssignmentOutlined,
+  purchase: ShoppingCartOutlined,
+  products: Inventory2Outlined,
+  stock: WarehouseOutlined,
+  customers: GroupsOutlined,
+  suppliers: LocalShippingOutlined,
+  staff: BadgeOutlined,
+  cash_register: PointOfSaleOutlined,
+  banks: AccountBalanceOutlined,
+  expenses: PaymentsOutlined,
+  other_revenue: SavingsOutlined,
+  tasks: TaskAltOutlined,
+  salesman: PersonPinCircleOutlined,
+  reports: BarChartRounded,
+  utilities: BuildOutlined,
+};
+
+const light = 'rgba(255, 255, 255, 0.7)';
+const faintLine = 'rgba(255, 255, 255, 0.08)';
+
+export type MoreScreenProps = {
+  /** The ids of the tabs the shell shows, "more" included. */
+  tabKeys: ReadonlySet<string>;
+};
+
+export function MoreScreen({ tabKeys }: MoreScreenProps) {
+  const app = useAppState();
+  const nav = useNav();
+  const [query, setQuery] = useState('');
+  const [expanded, setExpanded] = useState<string | undefined>(undefined);
+  const bootstrap = app.bootstrap;
+  if (!bootstrap) return null;
+
+  const screens = bootstrap.screens;
+  const open = (title: string, path: string) => void openPath(nav, title, path, screens);
+  const visible = visibleSections(bootstrap.sections, tabKeys);
+  const searching = query.trim() !== '';
+  const name = bootstrap.userName.trim();
+  const showDuty =
+    bootstrap.businessType === 'distributor' &&
+    (bootstrap.hasPage('/dist/field') || bootstrap.hasPage('/dist/live-map'));
+
+  const openAccount = () =>
+    void openSheet<void>((close) => <AccountPanel bootstrap={bootstrap} onClose={() => close()} />);
+
+  const openDuty = () => {
+    const path = bootstrap.hasPage('/dist/field') ? '/dist/field' : '/dist/live-map';
+    const page = screenElement('DutyScreen', none) ?? <WebSectionPage title="Duty & team" path={path} />;
+    void nav.push(page);
+  };
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: '100%',
+        overflow: 'auto',
+        background: 'linear-gradient(to bottom, #071640, #0B2A6B)',
+        color: '#FFFFFF',
+        pb: 3,
+      }}
+    >
+      <ButtonBase
+        onClick={openAccount}
+        aria-label="Account"
+        sx={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '12px',
+          p: '18px 16px',
+          textAlign: 'left',
+        }}
+      >
+        <Box
+          aria-hidden
+          sx={{
+            width: 48,
+            height: 48,
+            borderRadius: '50%',
+            bgcolor: tarvoColors.brand,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: 19,
+            fontWeight: 700,
+            flexShrink: 0,
+          }}
+        >
+          {initialOf(bootstrap.userName)}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ fontSize: 16, fontWeight: 600 }}>{name === '' ? 'Signed in' : bootstrap.userName}</Box>
+          <Box
+            sx={{
+              fontSize: 13,
+              color: light,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {`${bootstrap.businessName} · ${bootstrap.typeLabel}`}
+          </Box>
+        </Box>
+        <ChevronRightRounded sx={{ color: light }} />
+      </ButtonBase>
+
+      {bootstrap.canSell || bootstrap.canBuy ? (
+        <Box sx={{ display: 'flex', gap: '10px', px: '16px', pb: '12px' }}>
+          {bootstrap.canSell ? (
+            <Box sx={{ flex: 1 }}>
+              <GradientButton
+                label="Invoice"
+                icon={<AddRounded />}
+                colors={['#059669', '#10B981']}
+                height={48}
+                expand
+                onPressed={() => void openNewInvoice(nav, app)}
+              />
+            </Box>
+          ) : null}
+          {bootstrap.canBuy ? (
+            <Box sx={{ flex: 1 }}>
+              <GradientButton
+                label="Purchase"
+                icon={<AddRounded />}
+                colors={['#2563EB', '#3B82F6']}
+                height={48}
+                expand
+                onPressed={() => void openNewPurchase(nav, app)}
+              />
+            </Box>
+          ) : null}
+        </Box>
+      ) : null}
+
+      {showDuty ? (
+        <Box sx={{ px: '16px', pb: '12px' }}>
+          <GradientButton
+            label="Duty & team"
+            icon={<PersonPinRounded />}
+            height={48}
+            expand
+            onPressed={openDuty}
+          />
+        </Box>
+      ) : null}
+
+      <Box sx={{ px: '16px', pb: '14px' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            bgcolor: 'rgba(255, 255, 255, 0.1)',
+            borderRadius: '12px',
+            px: '12px',
+            minHeight: 46,
+          }}
+        >
+          <SearchRounded sx={{ color: light }} aria-hidden />
+          <InputBase
+            value={query}
+            onChange={(e) => setQuery(e.target.value)}
+            placeholder="Search menu"
+            inputProps={{ 'aria-label': 'Search menu', enterKeyHint: 'search', type: 'search' }}
+            sx={{ flex: 1, color: '#FFFFFF', '& input::placeholder': { color: light, opacity: 1 } }}
+          />
+          {query !== '' ? (
+            <Tooltip title="Clear search">
+              <IconButton
+                aria-label="Clear search"
+                size="small"
+                onClick={() => setQuery('')}
+                sx={{ color: light }}
+              >
+                <CloseRounded fontSize="small" />
+              </IconButton>
+            </Tooltip>
+          ) : null}
+        </Box>
+      </Box>
+
+      <Box sx={{ px: '16px', pb: '6px' }}>
+        <SmallCaps text="Navigation" color={light} />
+      </Box>
+
+      {searching ? (
+        <_Matches sections={bootstrap.sections} query={query} open={open} />
+      ) : (
+        visible.map((s) => (
+          <_SectionRow
+            key={`${s.key}|${s.label}|${s.path}`}
+            section={s}
+            expanded={expanded !== undefined && expanded === s.key}
+            onToggle={() => setExpanded((k) => (k === s.key ? undefined : s.key))}
+            open={open}
+          />
+        ))
+      )}
+
+      {visible.length === 0 ? (
+        <Box sx={{ px: '16px', py: '14px', color: light, fontSize: 14 }}>
+          No other sections for this login.
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
+
+type _Open = (title: string, path: string) => void;
+
+function _Matches({ sections, query, open }: { sections: readonly Section[]; query: string; open: _Open }) {
+  const found = menuMatches(sections, query);
+  if (found.length === 0) {
+    return <Box sx={{ px: '16px', py: '14px', color: light, fontSize: 14 }}>No page has that name.</Box>;
+  }
+  return (
+    <Box role="list" aria-label="Search results">
+      {found.map(({ section, entry }, i) => (
+        <Box role="listitem" key={`${i}|${entry.path}`}>
+          <ButtonBase
+            onClick={() => open(entry.label, entry.path)}
+            sx={{
+              width: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              textAlign: 'left',
+              px: '16px',
+              py: '12px',
+              borderBottom: `1px solid ${faintLine}`,
+            }}
+          >
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Box sx={{ fontSize: 15, fontWeight: 500, color: '#FFFFFF' }}>{entry.label}</Box>
+              <Box sx={{ fontSize: 12.5, color: light }}>{section.label}</Box>
+            </Box>
+            <ChevronRightRounded sx={{ color: light }} aria-hidden />
+          </ButtonBase>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function _SectionRow({
+  section,
+  expanded,
+  onToggle,
+  open,
+}: {
+  section: Section;
+  expanded: boolean;
+  onToggle: () => void;
+  open: _Open;
+}) {
+  const Icon = sectionIcons[section.key] ?? FolderOutlined;
+  const expandable = section.children.length >= 2;
+  const isOpen = expandable && expanded;
+  const tint = isOpen ? '#64B5F6' : '#E5E5E5';
+  const onTap = () => {
+    if (expandable) onToggle();
+    else if (section.children.length === 1) open(section.label, section.children[0].path);
+    else open(section.label, section.path);
+  };
+  return (
+    <Box>
+      <ButtonBase
+        onClick={onTap}
+        aria-expanded={expandable ? isOpen : undefined}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '14px',
+          textAlign: 'left',
+          px: '16px',
+          py: '13px',
+          color: tint,
+          bgcolor: isOpen ? 'rgba(255, 255, 255, 0.05)' : 'transparent',
+          boxShadow: isOpen ? `inset 3px 0 0 ${tarvoColors.brand}` : 'none',
+          borderBottom: `1px solid ${faintLine}`,
+        }}
+      >
+        <Icon sx={{ fontSize: 22, color: tint }} aria-hidden />
+        <Box sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 500 }}>{section.label}</Box>
+        <ChevronRightRounded
+          aria-hidden
+          sx={{ color: light, transition: 'transform 150ms', transform: isOpen ? 'rotate(90deg)' : 'none' }}
+        />
+      </ButtonBase>
+      {isOpen ? (
+        <Box sx={{ bgcolor: 'rgba(0, 0, 0, 0.2)' }}>
+          {section.children.map((c, i) => (
+            <ButtonBase
+              key={`${i}|${c.path}`}
+              onClick={() => open(c.label, c.path)}
+              sx={{
+                width: '100%',
+                display: 'flex',
+                justifyContent: 'flex-start',
+                textAlign: 'left',
+                pl: '52px',
+                pr: '16px',
+                py: '11px',
+                color: '#D4D4D4',
+                fontSize: 14,
+                borderBottom: `1px solid ${faintLine}`,
+              }}
+            >
+              {c.label}
+            </ButtonBase>
+          ))}
+        </Box>
+      ) : null}
+    </Box>
+  );
+}

@@ -1,0 +1,724 @@
+// The signed-in frame: tabs made from the bootstrap's sections under one title bar, a bottom bar on
+// narrow windows and a side rail on wide ones, the branch and account sheets, and the two actions
+// that open a new sale or purchase on the screen that suits the business.
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
+import ApartmentRounded from '@mui/icons-material/ApartmentRounded';
+import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
+import BarChartRounded from '@mui/icons-material/BarChartRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import MenuRounded from '@mui/icons-material/MenuRounded';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import SoupKitchenOutlined from '@mui/icons-material/SoupKitchenOutlined';
+import TableRestaurantOutlined from '@mui/icons-material/TableRestaurantOutlined';
+import type { AppState } from '../core/app_state';
+import type { Bootstrap, Branch, Section } from '../core/models';
+import { useAppState, useAppStateRead } from './app_scope';
+import { FormPage, newFormKey } from './form_bits';
+import { HomeScreen } from './home_screen';
+import { MoreScreen } from './more_screen';
+import { TabVisibility, useBackHandler, useNav, type Nav } from './nav';
+import { openDialog, openSheet } from './overlay';
+import { screenElement } from './screen_registry';
+import { GradientButton, SmallCaps, TarvoMark, WebCard, tarvoColors } from './theme';
+import { WebSection, WebSectionPage } from './web_section';
+
+// ---------------------------------------------------------------------------------------------
+// Tabs
+
+/** One tab of the shell. */
+export type ShellTab = {
+  id: string;
+  label: string;
+  icon: ComponentType<SvgIconProps>;
+  title: string;
+  /** The section the tab was made for (its web page stands in while the app has no screen for it). */
+  section?: Section;
+};
+
+type _TabRow = {
+  keys: readonly string[];
+  id: string;
+  label: string;
+  icon: ComponentType<SvgIconProps>;
+  title: string;
+};
+
+const tabTable: readonly _TabRow[] = [
+  { keys: ['dashboard'], id: 'home', label: 'Home', icon: HomeOutlined, title: 'Dashboard' },
+  { keys: ['invoices'], id: 'sale', label: 'Sale', icon: ReceiptLongOutlined, title: 'Invoices Details' },
+  {
+    keys: ['dist_sales'],
+    id: 'dist_sales',
+    label: 'Sales',
+    icon: ReceiptLongOutlined,
+    title: 'Sales Invoices',
+  },
+  {
+    keys: ['dist_bookings', 'dist_field'],
+    id: 'dist_bookings',
+    label: 'Bookings',
+    icon: AssignmentOutlined,
+    title: 'Bookings',
+  },
+  {
+    keys: ['restaurant_pos'],
+    id: 'rest_floor',
+    label: 'Tables',
+    icon: TableRestaurantOutlined,
+    title: 'Tables & Orders',
+  },
+  {
+    keys: ['restaurant_kitchen'],
+    id: 'rest_kitchen',
+    label: 'Kitchen',
+    icon: SoupKitchenOutlined,
+    title: 'Kitchen',
+  },
+  {
+    keys: ['stock', 'products'],
+    id: 'products',
+    label: 'Products',
+    icon: Inventory2Outlined,
+    title: 'Product Details',
+  },
+  { keys: ['reports'], id: 'reports', label: 'Reports', icon: BarChartRounded, title: 'Reports' },
+];
+
+/** The shell's tabs for a bootstrap, in the fixed order, "More" always last. */
+export function shellTabs(bootstrap: Bootstrap): ShellTab[] {
+  const tabs: ShellTab[] = [];
+  for (const row of tabTable) {
+    const section = bootstrap.sections.find((s) => row.keys.includes(s.key));
+    if (section) tabs.push({ id: row.id, label: row.label, icon: row.icon, title: row.title, section });
+  }
+  tabs.push({ id: 'more', label: 'More', icon: MenuRounded, title: 'More' });
+  return tabs;
+}
+
+/** The page of a tab; a tab whose screen the app does not have yet shows its section's web page. */
+function tabPage(tab: ShellTab, tabs: readonly ShellTab[], nav: Nav, app: AppState): ReactNode {
+  const web = () => (tab.section ? <WebSection path={tab.section.path} /> : null);
+  switch (tab.id) {
+    case 'home':
+      return (
+        <HomeScreen
+          onNewInvoice={() => void openNewInvoice(nav, app)}
+          onNewPurchase={() => void openNewPurchase(nav, app)}
+        />
+      );
+    case 'sale':
+      return screenElement('SalesScreen', { embedded: true }) ?? web();
+    case 'dist_sales':
+      return screenElement('DistSalesScreen', { embedded: true }) ?? web();
+    case 'dist_bookings':
+      return screenElement('DistBookingsScreen', { embedded: true, fieldWork: false }) ?? web();
+    case 'rest_floor':
+      return screenElement('RestFloorScreen', { embedded: true }) ?? web();
+    case 'rest_kitchen':
+      return screenElement('RestKitchenScreen', { embedded: true }) ?? web();
+    case 'products':
+      return screenElement('ProductsScreen', {}) ?? web();
+    case 'reports':
+      return screenElement('ReportsScreen', {}) ?? web();
+    default:
+      return <MoreScreen tabKeys={new Set(tabs.map((t) => t.id))} />;
+  }
+}
+
+/** Whether the window is wide enough for the side rail (600 px and more). */
+function useWideWindow(): boolean {
+  const measure = () => (typeof window === 'undefined' ? false : window.innerWidth >= 600);
+  const [wide, setWide] = useState(measure);
+  useEffect(() => {
+    const onResize = () => setWide(window.innerWidth >= 600);
+    window.addEventListener('resize', onResize);
+    onResize();
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return wide;
+}
+
+// ---------------------------------------------------------------------------------------------
+// New sale and purchase
+
+function webPath(b: Bootstrap | undefined, key: string, fallback: string): string {
+  return b?.section(key)?.path ?? fallback;
+}
+
+/** Opens a new sale on the screen that suits the business; answers when that page closes. */
+export async function openNewInvoice(nav: Nav, app: AppState): Promise<void> {
+  const b = app.bootstrap;
+  if (b?.businessType === 'distributor') {
+    const page = screenElement('DistOrderScreen', { kind: 'sale' });
+    await nav.push(
+      page ?? <WebSectionPage title="Create Invoice" path={webPath(b, 'dist_sales', '/dist/invoices')} />,
+    );
+    return;
+  }
+  const key = newFormKey();
+  const screen = screenElement('InvoiceScreen', { ref: key });
+  await nav.push(
+    screen ? (
+      <FormPage title="Create Invoice" formKey={key}>
+        {screen}
+      </FormPage>
+    ) : (
+      <WebSectionPage title="Create Invoice" path={webPath(b, 'invoices', '/invoices')} />
+    ),
+  );
+}
+
+/** Opens a new purchase on the screen that suits the business; answers when that page closes. */
+export async function openNewPurchase(nav: Nav, app: AppState): Promise<void> {
+  const b = app.bootstrap;
+  if (b?.businessType === 'distributor') {
+    const page = screenElement('DistPurchaseScreen', {});
+    await nav.push(page ?? <WebSectionPage title="Add Purchase" path="/dist/purchases" />);
+    return;
+  }
+  const key = newFormKey();
+  const screen = screenElement('PurchaseScreen', { ref: key });
+  await nav.push(
+    screen ? (
+      <FormPage title="Add Purchase" formKey={key}>
+        {screen}
+      </FormPage>
+    ) : (
+      <WebSectionPage title="Add Purchase" path={webPath(b, 'purchase', '/purchases')} />
+    ),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The shell
+
+type _ShellView = {
+  from: Bootstrap;
+  tabs: ShellTab[];
+  selected: number;
+  /** Tabs whose pages were made before; they stay (hidden, with their state) until dropped. */
+  built: ReadonlySet<string>;
+  /** Raised whenever the pages are dropped, so every page is made afresh. */
+  generation: number;
+};
+
+function _viewFor(bootstrap: Bootstrap, before: _ShellView | undefined): _ShellView {
+  const tabs = shellTabs(bootstrap);
+  const selected = before && before.selected < tabs.length ? before.selected : 0;
+  return { from: bootstrap, tabs, selected, built: new Set(), generation: (before?.generation ?? 0) + 1 };
+}
+
+export function Shell() {
+  const app = useAppState();
+  const nav = useNav();
+  const wide = useWideWindow();
+  const bootstrap = app.bootstrap;
+  const [view, setView] = useState<_ShellView | undefined>(() =>
+    bootstrap ? _viewFor(bootstrap, undefined) : undefined,
+  );
+
+  // A new bootstrap remakes the tabs and drops every built page; the position stays when it still fits.
+  let current = view;
+  if (bootstrap && current?.from !== bootstrap) {
+    current = _viewFor(bootstrap, current);
+    setView(current);
+  }
+
+  const select = (i: number) =>
+    setView((v) => {
+      if (!v || i < 0 || i >= v.tabs.length) return v;
+      const built = new Set(v.built);
+      built.add(v.tabs[v.selected].id);
+      return { ...v, selected: i, built };
+    });
+
+  useBackHandler(() => {
+    if (!current || current.selected === 0) return false;
+    select(0);
+    return true;
+  });
+
+  if (!bootstrap || !current) return null;
+  const { tabs, selected, built, generation } = current;
+  const tab = tabs[selected];
+
+  const switchBranch = async () => {
+    const opened = bootstrap;
+    const id = await openSheet<string>((close) => <_BranchSheet bootstrap={opened} onPick={close} />);
+    if (id === undefined || id === opened.activeBranch) return;
+    setView((v) => (v ? { ...v, built: new Set(), generation: v.generation + 1 } : v));
+    await app.switchBranch(id);
+  };
+
+  const openAccount = () =>
+    void openSheet<void>((close) => <AccountPanel bootstrap={bootstrap} onClose={() => close()} />);
+
+  const pages = (
+    <Box sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>
+      {tabs.map((t, i) =>
+        i === selected || built.has(t.id) ? (
+          <Box
+            key={`${generation}:${t.id}`}
+            data-tab={t.id}
+            hidden={i !== selected}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: i === selected ? 'flex' : 'none',
+              flexDirection: 'column',
+              overflow: 'auto',
+            }}
+          >
+            <TabVisibility visible={i === selected}>{tabPage(t, tabs, nav, app)}</TabVisibility>
+          </Box>
+        ) : null,
+      )}
+    </Box>
+  );
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: '100dvh',
+        bgcolor: tarvoColors.page,
+      }}
+    >
+      <AppBar position="static">
+        <Toolbar disableGutters sx={{ minHeight: 56, pr: '4px' }}>
+          <Box sx={{ width: 52, flexShrink: 0, pl: '14px', display: 'flex', alignItems: 'center' }}>
+            <TarvoMark size={30} />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box
+              component="h1"
+              sx={{ m: 0, fontSize: 16.5, fontWeight: 700, color: tarvoColors.ink, lineHeight: 1.25 }}
+            >
+              {tab.title}
+            </Box>
+            <Box
+              sx={{
+                fontSize: 11.5,
+                fontWeight: 500,
+                color: tarvoColors.grey,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {bootstrap.businessName}
+            </Box>
+          </Box>
+          {bootstrap.branches.length > 0 ? (
+            <_BranchPill
+              name={bootstrap.branchName}
+              onTap={bootstrap.canSwitch ? () => void switchBranch() : undefined}
+            />
+          ) : null}
+          <Tooltip title="Account">
+            <IconButton aria-label="Account" onClick={openAccount} sx={{ color: tarvoColors.ink }}>
+              <AccountCircleOutlined sx={{ fontSize: 26 }} />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      {wide ? (
+        <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
+          <_SideRail tabs={tabs} selected={selected} onSelect={select} />
+          <Box sx={{ width: '1px', bgcolor: tarvoColors.divider, flexShrink: 0 }} />
+          {pages}
+        </Box>
+      ) : (
+        <>
+          <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>{pages}</Box>
+          <_BottomNav tabs={tabs} selected={selected} onSelect={select} />
+        </>
+      )}
+    </Box>
+  );
+}
+
+type _NavProps = { tabs: readonly ShellTab[]; selected: number; onSelect: (i: number) => void };
+
+function _BottomNav({ tabs, selected, onSelect }: _NavProps) {
+  return (
+    <Box
+      component="nav"
+      aria-label="Tabs"
+      data-kind="bottom-bar"
+      sx={{
+        display: 'flex',
+        bgcolor: '#FFFFFF',
+        borderTop: `1px solid ${tarvoColors.barBorder}`,
+        pb: 'env(safe-area-inset-bottom)',
+        flexShrink: 0,
+      }}
+    >
+      {tabs.map((t, i) => {
+        const on = i === selected;
+        const color = on ? tarvoColors.brand : tarvoColors.grey;
+        const Icon = t.icon;
+        return (
+          <ButtonBase
+            key={t.id}
+            aria-label={t.label}
+            aria-current={on ? 'page' : undefined}
+            onClick={() => onSelect(i)}
+            sx={{
+              flex: 1,
+              height: 62,
+              position: 'relative',
+              flexDirection: 'column',
+              gap: '3px',
+              color,
+              minWidth: 0,
+            }}
+          >
+            {on ? (
+              <Box
+                aria-hidden
+                sx={{
+                  position: 'absolute',
+                  top: 0,
+                  left: '50%',
+                  transform: 'translateX(-50%)',
+                  width: 34,
+                  height: 3,
+                  bgcolor: tarvoColors.brand,
+                  borderRadius: '0 0 3px 3px',
+                }}
+              />
+            ) : null}
+            <Icon sx={{ fontSize: 22, color }} aria-hidden />
+            <Box component="span" sx={{ fontSize: 11, fontWeight: 600, color }} aria-hidden>
+              {t.label}
+            </Box>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+function _SideRail({ tabs, selected, onSelect }: _NavProps) {
+  return (
+    <Box
+      component="nav"
+      aria-label="Tabs"
+      data-kind="side-rail"
+      sx={{
+        width: 88,
+        flexShrink: 0,
+        bgcolor: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+        pt: 1,
+        gap: '4px',
+      }}
+    >
+      {tabs.map((t, i) => {
+        const on = i === selected;
+        const Icon = t.icon;
+        return (
+          <ButtonBase
+            key={t.id}
+            aria-label={t.label}
+            aria-current={on ? 'page' : undefined}
+            onClick={() => onSelect(i)}
+            sx={{
+              flexDirection: 'column',
+              gap: '4px',
+              py: '6px',
+              color: on ? tarvoColors.ink : tarvoColors.grey,
+            }}
+          >
+            <Box
+              aria-hidden
+              sx={{
+                width: 56,
+                height: 32,
+                borderRadius: 16,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                bgcolor: on ? tarvoColors.railSelection : 'transparent',
+              }}
+            >
+              <Icon sx={{ fontSize: 22, color: on ? tarvoColors.brand : tarvoColors.grey }} />
+            </Box>
+            <Box component="span" aria-hidden sx={{ fontSize: 12, fontWeight: 600 }}>
+              {t.label}
+            </Box>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+function _BranchPill({ name, onTap }: { name: string; onTap?: () => void }) {
+  const content = (
+    <>
+      <ApartmentRounded sx={{ fontSize: 15, color: tarvoColors.grey }} aria-hidden />
+      <Box
+        component="span"
+        sx={{
+          fontSize: 12,
+          fontWeight: 600,
+          maxWidth: 96,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {name}
+      </Box>
+      {onTap ? <ExpandMoreRounded sx={{ fontSize: 16, color: tarvoColors.grey }} aria-hidden /> : null}
+    </>
+  );
+  const look = {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: '5px',
+    px: '10px',
+    my: '12px',
+    minHeight: 30,
+    bgcolor: '#FFFFFF',
+    border: `1px solid ${tarvoColors.chipBorder}`,
+    borderRadius: 999,
+    color: tarvoColors.ink,
+    flexShrink: 0,
+  } as const;
+  if (!onTap) {
+    return (
+      <Box sx={look} data-testid="branch-pill">
+        {content}
+      </Box>
+    );
+  }
+  return (
+    <ButtonBase onClick={onTap} aria-label={`Branch: ${name}`} sx={look} data-testid="branch-pill">
+      {content}
+    </ButtonBase>
+  );
+}
+
+function _branchStatus(b: Branch): string | undefined {
+  if (b.status === 'active') return undefined;
+  return b.status === 'inactive' ? 'Inactive: view only' : 'Archived: view only';
+}
+
+function _BranchSheet({ bootstrap, onPick }: { bootstrap: Bootstrap; onPick: (id: string) => void }) {
+  return (
+    <Box sx={{ pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
+      <Box component="h2" sx={{ m: 0, px: '20px', pt: '4px', pb: '8px', fontSize: 17, fontWeight: 600 }}>
+        Branch
+      </Box>
+      <Box role="list" aria-label="Branches">
+        {bootstrap.branches.map((b, i) => {
+          const status = _branchStatus(b);
+          const active = b.id === bootstrap.activeBranch;
+          return (
+            <Box role="listitem" key={`${i}|${b.id}`}>
+              <ButtonBase
+                onClick={() => onPick(b.id)}
+                aria-current={active ? 'true' : undefined}
+                sx={{
+                  width: '100%',
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: '14px',
+                  px: '20px',
+                  py: '10px',
+                  textAlign: 'left',
+                }}
+              >
+                <ApartmentRounded sx={{ color: tarvoColors.grey }} aria-hidden />
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+                    <Box component="span" sx={{ fontSize: 15, fontWeight: 500 }}>
+                      {b.name}
+                    </Box>
+                    {b.isMain ? (
+                      <Box
+                        component="span"
+                        sx={{
+                          fontSize: 11,
+                          fontWeight: 600,
+                          color: tarvoColors.brand,
+                          bgcolor: tarvoColors.railSelection,
+                          borderRadius: '20px',
+                          px: '8px',
+                          py: '1px',
+                        }}
+                      >
+                        Main
+                      </Box>
+                    ) : null}
+                  </Box>
+                  {status ? <Box sx={{ fontSize: 12.5, color: tarvoColors.grey }}>{status}</Box> : null}
+                </Box>
+                {active ? (
+                  <CheckRounded sx={{ color: tarvoColors.brand }} aria-label="Active branch" />
+                ) : null}
+              </ButtonBase>
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Account
+
+function _roleText(role: string): string {
+  switch (role) {
+    case 'owner':
+      return 'Owner';
+    case 'staff':
+      return 'Staff';
+    case 'super_admin':
+      return 'Super Admin';
+    default:
+      return role;
+  }
+}
+
+/** The user's initial for an avatar: the trimmed name's first character in capitals, or "?". */
+export function initialOf(name: string): string {
+  const first = Array.from(name.trim())[0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+async function _askLogout(): Promise<boolean> {
+  const answer = await openDialog<boolean>((close) => (
+    <>
+      <DialogTitle>Logout of TARVO Dudedivo?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>You will need your username and password to sign in again.</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button onClick={() => close(true)} sx={{ color: tarvoColors.danger }}>
+          Logout
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  return answer === true;
+}
+
+function _AccountRow({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'baseline', py: '7px', gap: 1 }}>
+      <Box sx={{ width: 80, flexShrink: 0, fontSize: 13, color: tarvoColors.grey }}>{label}</Box>
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          textAlign: 'right',
+          fontSize: 13.5,
+          fontWeight: 600,
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {value}
+      </Box>
+    </Box>
+  );
+}
+
+export type AccountPanelProps = {
+  bootstrap: Bootstrap;
+  /** Closes the sheet the panel is shown in. */
+  onClose?: () => void;
+};
+
+/** The account sheet's content: who is signed in, the business, and "Logout". */
+export function AccountPanel({ bootstrap, onClose }: AccountPanelProps) {
+  const app = useAppStateRead();
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const name = bootstrap.userName.trim();
+  const branch = bootstrap.branchName;
+
+  const logout = async () => {
+    if (!(await _askLogout())) return;
+    if (!shown.current) return;
+    onClose?.();
+    await app.signOut();
+  };
+
+  return (
+    <Box sx={{ px: '20px', pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 48,
+            height: 48,
+            borderRadius: '50%',
+            bgcolor: tarvoColors.brand,
+            color: '#FFFFFF',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: 19,
+            fontWeight: 700,
+            flexShrink: 0,
+          }}
+        >
+          {initialOf(bootstrap.userName)}
+        </Box>
+        <Box sx={{ minWidth: 0 }}>
+          <Box sx={{ fontSize: 16, fontWeight: 600 }}>{name === '' ? 'Signed in' : bootstrap.userName}</Box>
+          <Box sx={{ fontSize: 13, color: tarvoColors.grey }}>{_roleText(bootstrap.role)}</Box>
+        </Box>
+      </Box>
+      <Box sx={{ mt: '18px', mb: '8px' }}>
+        <SmallCaps text="Dudedivo" color={tarvoColors.grey} />
+      </Box>
+      <WebCard insets="6px 14px">
+        <_AccountRow label="Name" value={bootstrap.businessName} />
+        <_AccountRow label="Type" value={bootstrap.typeLabel} />
+        {branch !== '' ? <_AccountRow label="Branch" value={branch} /> : null}
+      </WebCard>
+      <Box sx={{ mt: '18px' }}>
+        <GradientButton
+          label="Logout"
+          icon={<LogoutRounded />}
+          colors={['#F43F5E', '#E11D48']}
+          height={48}
+          expand
+          onPressed={() => void logout()}
+        />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,110 @@
+// Shared by the shell's, the More menu's and the root view's component tests: a signed-in app state
+// against the stand-in server, rendered under the app's scope, page stack and overlays.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppState } from '../core/app_state';
+import type { BackButton } from '../platform/back_button';
+import { FakeTimers } from '../platform/clock';
+import { fetchHttpClient } from '../platform/http';
+import { nodeFiles } from '../platform/node_files';
+import { MemorySecureStore } from '../platform/secure_store';
+import type { WebViewPort } from '../platform/web_view';
+import { AppScope } from './app_scope';
+import { Navigator } from './nav';
+import { OverlayHost } from './overlay';
+import { tarvoTheme } from './theme';
+import { WebViewProvider } from './web_section';
+
+export const noBack: BackButton = { onBack: () => () => {}, setDepth: () => {}, exitApp: () => {} };
+
+/** Records what the web sections asked of the platform. */
+export function recordingWebView(): WebViewPort & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    setSessionCookie: async (baseUrl, token) => void calls.push(`set ${baseUrl} ${token}`),
+    clearSessionCookie: async (baseUrl) => void calls.push(`clear ${baseUrl}`),
+  };
+}
+
+/** An app state on a fresh folder, talking to `baseUrl`; `dispose` removes the folder. */
+export async function makeAppState(baseUrl: string) {
+  const root = await mkdtemp(join(tmpdir(), 'ui-'));
+  const timers = new FakeTimers(1_700_000_000_000);
+  const state = new AppState({
+    http: fetchHttpClient(timers),
+    secure: new MemorySecureStore(),
+    files: nodeFiles(root),
+    clock: timers,
+    timers,
+    baseUrl,
+  });
+  return { state, timers, dispose: () => rm(root, { recursive: true, force: true }) };
+}
+
+/** Renders `root` as the first page of the app's page stack. */
+export function renderApp(state: AppState, root: ReactNode, webView: WebViewPort = recordingWebView()) {
+  return render(
+    <AppScope state={state}>
+      <ThemeProvider theme={tarvoTheme()}>
+        <WebViewProvider port={webView}>
+          <Navigator root={root} backButton={noBack}>
+            <OverlayHost />
+          </Navigator>
+        </WebViewProvider>
+      </ThemeProvider>
+    </AppScope>,
+  );
+}
+
+/** The stand-in server in a child process, with the parts of its control path these tests use. */
+export type StandIn = {
+  url: string;
+  reset(): Promise<void>;
+  requests(): Promise<{ method: string; path: string; headers: Record<string, string> }[]>;
+  close(): Promise<void>;
+};
+
+/**
+ * Starts the stand-in server for a jsdom test. Under jsdom the test's modules are built for the
+ * page, where the server cannot find its seed files, so it runs as its own Node process.
+ */
+export async function startStandIn(): Promise<StandIn> {
+  const { spawn } = await import('node:child_process');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--test', '--port', '0'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /http:\/\/localhost:(\d+)\//.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`stand-in server exited (${code})`)));
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const control = async (method: 'GET' | 'POST', path: string): Promise<unknown> => {
+    const res = await fetch(`${url}/__test/${path}`, {
+      method,
+      headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
+      body: method === 'POST' ? '{}' : undefined,
+    });
+    return res.json();
+  };
+  return {
+    url,
+    reset: async () => void (await control('POST', 'reset')),
+    requests: async () =>
+      ((await control('GET', 'log')) as { requests: Awaited<ReturnType<StandIn['requests']>> }).requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
