@@ -145,4 +145,20 @@ describe('LoginScreen', () => {
     expect(s.username.form).not.toBeNull();
     expect(screen.getByText('TARVO Dudedivo 3.9.0')).toBeInTheDocument();
   });
+
+  it('opens a support chat with the help text from the forgotten-password sheet', async () => {
+    await showLogin();
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    fireEvent.click(screen.getByRole('button', { name: 'Forgot password?' }));
+    expect(await screen.findByRole('heading', { name: 'Forgot your password?' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Message TARVO support' }));
+    expect(open).toHaveBeenCalledWith(
+      'https://wa.me/923001234567?text=Assalam%20o%20Alaikum%2C%20I%20need%20help%20signing%20in%20to%20TARVO%20Dudedivo.',
+      '_blank',
+    );
+    await vi.waitFor(() =>
+      expect(screen.queryByRole('heading', { name: 'Forgot your password?' })).toBeNull(),
+    );
+    open.mockRestore();
+  });
 });
