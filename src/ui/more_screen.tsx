@@ -277,7 +277,6 @@ export function MoreScreen({ tabKeys }: MoreScreenProps) {
     >
       <ButtonBase
         onClick={openAccount}
-        aria-label="Account"
         sx={{
           width: '100%',
           display: 'flex',
