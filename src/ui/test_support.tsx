@@ -65,6 +65,14 @@ export function renderApp(state: AppState, root: ReactNode, webView: WebViewPort
 export type StandIn = {
   url: string;
   reset(): Promise<void>;
+  /** Arms a fault of the stand-in's control path (see server/testing.ts). */
+  fault(f: {
+    path: string;
+    mode: 'delay' | 'drop' | 'status';
+    status?: number;
+    body?: unknown;
+    count?: number;
+  }): Promise<void>;
   requests(): Promise<{ method: string; path: string; headers: Record<string, string> }[]>;
   close(): Promise<void>;
 };
@@ -88,17 +96,18 @@ export async function startStandIn(): Promise<StandIn> {
     child.on('exit', (code) => reject(new Error(`stand-in server exited (${code})`)));
   });
   const url = `http://127.0.0.1:${port}`;
-  const control = async (method: 'GET' | 'POST', path: string): Promise<unknown> => {
+  const control = async (method: 'GET' | 'POST', path: string, body: unknown = {}): Promise<unknown> => {
     const res = await fetch(`${url}/__test/${path}`, {
       method,
       headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
-      body: method === 'POST' ? '{}' : undefined,
+      body: method === 'POST' ? JSON.stringify(body) : undefined,
     });
     return res.json();
   };
   return {
     url,
     reset: async () => void (await control('POST', 'reset')),
+    fault: async (f) => void (await control('POST', 'fault', f)),
     requests: async () =>
       ((await control('GET', 'log')) as { requests: Awaited<ReturnType<StandIn['requests']>> }).requests,
     close: () =>

@@ -1,0 +1,140 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppState } from './core/app_state';
+import type { Lifecycle } from './platform/lifecycle';
+import { installFailureHandler, redactFailure, TarvoApp } from './main';
+import { makeAppState, noBack, recordingWebView, startStandIn, type StandIn } from './ui/test_support';
+
+describe('redactFailure', () => {
+  it.each([
+    ['request failed for tok-123 at 3', 'request failed for *** at 3'],
+    ['Authorization: Bearer abc.def', 'Authorization: Bearer ***'],
+    ['{"username":"owner","password":"owner123"}', '{"username":"owner","password":"***"}'],
+    ['cookie zt_session=xyz; path=/', 'cookie zt_session=***; path=/'],
+    ['nothing secret here', 'nothing secret here'],
+  ])('%s', (text, logged) => {
+    expect(redactFailure(text, ['tok-123', undefined])).toBe(logged);
+  });
+});
+
+describe('installFailureHandler', () => {
+  it('logs an uncaught failure without the token and keeps the page', () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const undo = installFailureHandler(window, () => ['secret-token']);
+    try {
+      const event = new ErrorEvent('error', { error: new Error('lost secret-token'), cancelable: true });
+      window.dispatchEvent(event);
+      expect(event.defaultPrevented).toBe(true);
+      const line = String(log.mock.calls[0][0]);
+      expect(line).toContain('lost ***');
+      expect(line).not.toContain('secret-token');
+    } finally {
+      undo();
+      log.mockRestore();
+    }
+  });
+});
+
+/** A lifecycle the test moves by hand. */
+function handLifecycle() {
+  let foreground = true;
+  const listeners = new Set<(fg: boolean) => void>();
+  const lifecycle: Lifecycle = {
+    onChange: (l) => {
+      listeners.add(l);
+      return () => void listeners.delete(l);
+    },
+    isForeground: () => foreground,
+  };
+  const move = (fg: boolean) => {
+    foreground = fg;
+    for (const l of [...listeners]) l(fg);
+  };
+  return { lifecycle, move };
+}
+
+describe('TarvoApp', () => {
+  let server: StandIn;
+  let app: Awaited<ReturnType<typeof makeAppState>>;
+
+  beforeAll(async () => {
+    server = await startStandIn();
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    await server.reset();
+    app = await makeAppState(server.url);
+  });
+  afterEach(async () => {
+    cleanup();
+    await app.dispose();
+  });
+
+  function show(state: AppState, extra: { lifecycle?: Lifecycle } = {}) {
+    const webView = recordingWebView();
+    render(<TarvoApp state={state} backButton={noBack} webView={webView} lifecycle={extra.lifecycle} />);
+    return webView;
+  }
+
+  it('shows the start screen until the session is known, then the sign-in screen', async () => {
+    show(app.state);
+    expect(screen.getByRole('heading', { name: 'TARVO Dudedivo' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Sign in' })).toBeNull();
+    await act(() => app.state.start());
+    expect(await screen.findByRole('button', { name: 'Sign in' })).toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      { status: 500, body: { error: 'Tarvonet is down for upkeep.' } },
+      "Couldn't load this",
+      'Tarvonet is down for upkeep.',
+    ],
+    [
+      { status: 200, body: { sections: { key: 'not a list' } } },
+      "Couldn't load this",
+      'Something went wrong. Your data is safe.',
+    ],
+  ])(
+    'a failed bootstrap shows its panel and "Try again" brings the shell (%j)',
+    async (answer, title, message) => {
+      await app.state.start();
+      await server.fault({ path: '/api/app/bootstrap/', mode: 'status', ...answer });
+      await app.state.signIn('owner', 'owner123');
+      show(app.state);
+      expect(screen.getByText(title)).toBeInTheDocument();
+      expect(screen.getByText(message)).toBeInTheDocument();
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
+      expect(await screen.findByRole('button', { name: 'Account' })).toBeInTheDocument();
+    },
+  );
+
+  it('renews on return to the foreground only when due, and clears the web session at sign-out', async () => {
+    const hand = handLifecycle();
+    await app.state.start();
+    await app.state.signIn('owner', 'owner123');
+    const webView = show(app.state, { lifecycle: hand.lifecycle });
+    const renewals = async () =>
+      (await server.requests()).filter((r) => r.path === '/api/app/session/').length;
+
+    act(() => hand.move(false));
+    act(() => hand.move(true));
+    await act(() => app.state.renewIfDue());
+    expect(await renewals()).toBe(0);
+
+    app.timers.advance(3600 * 1000);
+    act(() => hand.move(false));
+    act(() => hand.move(true));
+    await waitFor(async () => expect(await renewals()).toBe(1));
+
+    await act(() => app.state.signOut());
+    expect(webView.calls).toEqual([`clear ${server.url}`]);
+    app.timers.advance(3600 * 1000);
+    act(() => hand.move(false));
+    act(() => hand.move(true));
+    // Joins a renewal the return might have started.
+    await act(() => app.state.renewIfDue());
+    expect(await renewals()).toBe(1);
+  });
+});
