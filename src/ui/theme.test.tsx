@@ -2,7 +2,8 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GradientButton, tarvoTheme } from './theme';
+import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
+import { GradientButton, seedRoles, tarvoTheme } from './theme';
 
 afterEach(cleanup);
 
@@ -39,5 +40,16 @@ describe('tarvoTheme', () => {
     expect(t.m3.onSurface).toBe('#1D1D1F');
     expect(t.m3.onSurfaceVariant).toMatch(/^#[0-9A-F]{6}$/);
     expect(t.palette.background.default).toBe('#F5F5F7');
+  });
+
+  it('writes out exactly the roles the tonal-spot scheme makes from the seed', () => {
+    const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex('#1E88E5')), false, 0);
+    const made = Object.fromEntries(
+      Object.keys(seedRoles).map((role) => [
+        role,
+        hexFromArgb((scheme as unknown as Record<string, number>)[role]).toUpperCase(),
+      ]),
+    );
+    expect(seedRoles).toEqual(made);
   });
 });

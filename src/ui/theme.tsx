@@ -4,7 +4,6 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import markUrl from '../../assets/tarvo-mark.png';
 
 const seed = '#1E88E5';
@@ -78,42 +77,48 @@ declare module '@mui/material/styles' {
   }
 }
 
-// The standard Material 3 (tonal spot) light roles from the seed, with the app's own overrides.
+/**
+ * The roles the standard Material 3 (tonal spot, light) scheme gives the seed. They are constant, so
+ * they are written out here rather than computed at start; a unit test recomputes them from the seed
+ * with the colour library and fails when they drift.
+ */
+export const seedRoles = {
+  onPrimary: '#FFFFFF',
+  primaryContainer: '#D3E4FF',
+  onPrimaryContainer: '#1D4875',
+  onSecondary: '#FFFFFF',
+  secondaryContainer: '#D7E3F8',
+  onSecondaryContainer: '#3C4858',
+  tertiary: '#6C5677',
+  onTertiary: '#FFFFFF',
+  tertiaryContainer: '#F4D9FF',
+  onTertiaryContainer: '#533F5E',
+  error: '#BA1A1A',
+  onError: '#FFFFFF',
+  errorContainer: '#FFDAD6',
+  onErrorContainer: '#93000A',
+  onSurfaceVariant: '#43474E',
+  surfaceContainerLowest: '#FFFFFF',
+  surfaceContainerLow: '#F2F3FA',
+  surfaceContainer: '#ECEDF4',
+  surfaceContainerHigh: '#E7E8EE',
+  surfaceContainerHighest: '#E1E2E8',
+  outline: '#73777F',
+  outlineVariant: '#C3C6CF',
+  inverseSurface: '#2E3035',
+  inverseOnSurface: '#EFF0F7',
+  inversePrimary: '#A3C9FE',
+  shadow: '#000000',
+  scrim: '#000000',
+} as const;
+
 function makeScheme(): M3Scheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
   return {
+    ...seedRoles,
     primary: seed,
-    onPrimary: hex(s.onPrimary),
-    primaryContainer: hex(s.primaryContainer),
-    onPrimaryContainer: hex(s.onPrimaryContainer),
     secondary: tarvoColors.navy,
-    onSecondary: hex(s.onSecondary),
-    secondaryContainer: hex(s.secondaryContainer),
-    onSecondaryContainer: hex(s.onSecondaryContainer),
-    tertiary: hex(s.tertiary),
-    onTertiary: hex(s.onTertiary),
-    tertiaryContainer: hex(s.tertiaryContainer),
-    onTertiaryContainer: hex(s.onTertiaryContainer),
-    error: hex(s.error),
-    onError: hex(s.onError),
-    errorContainer: hex(s.errorContainer),
-    onErrorContainer: hex(s.onErrorContainer),
     surface: '#FFFFFF',
     onSurface: tarvoColors.ink,
-    onSurfaceVariant: hex(s.onSurfaceVariant),
-    surfaceContainerLowest: hex(s.surfaceContainerLowest),
-    surfaceContainerLow: hex(s.surfaceContainerLow),
-    surfaceContainer: hex(s.surfaceContainer),
-    surfaceContainerHigh: hex(s.surfaceContainerHigh),
-    surfaceContainerHighest: hex(s.surfaceContainerHighest),
-    outline: hex(s.outline),
-    outlineVariant: hex(s.outlineVariant),
-    inverseSurface: hex(s.inverseSurface),
-    inverseOnSurface: hex(s.inverseOnSurface),
-    inversePrimary: hex(s.inversePrimary),
-    shadow: hex(s.shadow),
-    scrim: hex(s.scrim),
   };
 }
 
