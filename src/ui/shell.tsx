@@ -311,7 +311,16 @@ export function Shell() {
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box
               component="h1"
-              sx={{ m: 0, fontSize: 16.5, fontWeight: 700, color: tarvoColors.ink, lineHeight: 1.25 }}
+              sx={{
+                m: 0,
+                fontSize: 16.5,
+                fontWeight: 700,
+                color: tarvoColors.ink,
+                lineHeight: 1.25,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
             >
               {tab.title}
             </Box>
