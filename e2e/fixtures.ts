@@ -159,6 +159,14 @@ export function branchPill(page: Page, branchName: string): Locator {
   return titleBar(page).getByText(branchName, { exact: true });
 }
 
+/**
+ * Text on view. Tab pages that are not selected stay in the page (hidden) and keep their state, and
+ * pushed pages cover the tabs without removing them, so a plain text lookup can find both.
+ */
+export function shown(page: Page, text: string | RegExp, exact = true): Locator {
+  return page.getByText(text, { exact }).filter({ visible: true });
+}
+
 /** Waits until the browser has drawn two more frames, so a tap has had every chance to act. */
 export async function settle(page: Page): Promise<void> {
   await page.evaluate(

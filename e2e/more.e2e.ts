@@ -1,5 +1,5 @@
 // The More menu: its list, its search, and pages opened in the embedded web section.
-import { OWNER, expect, expectShell, requestsTo, signIn, tab, test, titleBar } from './fixtures';
+import { OWNER, expect, expectShell, requestsTo, shown, signIn, tab, test, titleBar } from './fixtures';
 import type { Page } from '@playwright/test';
 
 async function openMore(page: Page): Promise<void> {
@@ -14,30 +14,31 @@ function search(page: Page) {
 
 test('More lists the sections and its search finds child entries', async ({ page, shot }) => {
   await openMore(page);
-  await expect(page.getByText(OWNER.name)).toBeVisible();
-  await expect(page.getByText('Shifa Pharmacy · Retail pharmacy')).toBeVisible();
+  await expect(shown(page, OWNER.name)).toBeVisible();
+  await expect(shown(page, 'Shifa Pharmacy · Retail pharmacy')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Invoice', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Purchase', exact: true })).toBeVisible();
-  await expect(page.getByText('Customers', { exact: true })).toBeVisible();
+  await expect(shown(page, 'Customers')).toBeVisible();
   // Home and Reports are tabs, so their sections are not listed again; Sale hides nothing.
-  await expect(page.getByText('Invoices', { exact: true })).toBeVisible();
-  await expect(page.getByText('Dashboard', { exact: true })).toHaveCount(0);
+  await expect(shown(page, 'Invoices')).toBeVisible();
+  await expect(shown(page, 'Dashboard')).toHaveCount(0);
   await shot('more');
 
   // Two words, any order and case, inside words: Customers › Receivable.
   await search(page).fill('REC cust');
-  await expect(page.getByText('Receivable', { exact: true })).toBeVisible();
-  await expect(page.getByText('Narcotics register')).toHaveCount(0);
+  await expect(shown(page, 'Receivable')).toBeVisible();
+  await expect(shown(page, 'Narcotics register')).toHaveCount(0);
   // A hidden section is still searched.
   await search(page).fill('sales report');
-  await expect(page.getByText('Sales report', { exact: true })).toBeVisible();
-  await expect(page.getByText('Reports', { exact: true }).last()).toBeVisible();
+  const results = page.getByRole('list', { name: 'Search results' });
+  await expect(results.getByText('Sales report', { exact: true })).toBeVisible();
+  await expect(results.getByText('Reports', { exact: true })).toBeVisible();
   await search(page).fill('zzz nothing');
-  await expect(page.getByText('No page has that name.')).toBeVisible();
+  await expect(shown(page, 'No page has that name.')).toBeVisible();
   await shot('more-search-empty');
   await page.getByRole('button', { name: 'Clear search' }).click();
   await expect(search(page)).toHaveValue('');
-  await expect(page.getByText('Customers', { exact: true })).toBeVisible();
+  await expect(shown(page, 'Customers')).toBeVisible();
 });
 
 test('an entry without a screen of its own opens the web section with the session', async ({
@@ -47,10 +48,10 @@ test('an entry without a screen of its own opens the web section with the sessio
 }, info) => {
   await openMore(page);
   await search(page).fill('backup');
-  await page.getByText('Backup & restore', { exact: true }).click();
+  await shown(page, 'Backup & restore').click();
 
   const frame = page.frameLocator('iframe').first();
-  await expect(page.getByText('Backup & restore', { exact: true }).first()).toBeVisible();
+  await expect(shown(page, 'Backup & restore').first()).toBeVisible();
   await expect(frame.locator('#session')).toHaveText(`Signed in as ${OWNER.name}`);
   await expect(frame.locator('#path')).toHaveText('/utilities/backup/');
   await shot('web-section');
@@ -62,11 +63,11 @@ test('an entry without a screen of its own opens the web section with the sessio
 
   // A plain browser cannot give an iframe its own user agent (on Android the whole web view gets the
   // suffix from the platform config), so the page shows the browser's own.
-  const shown = await frame.locator('#ua').innerText();
-  expect(shown).toBe(await page.evaluate(() => navigator.userAgent));
+  const agent = await frame.locator('#ua').innerText();
+  expect(agent).toBe(await page.evaluate(() => navigator.userAgent));
   info.annotations.push({
     type: 'note',
-    description: `user agent seen by the web page: ${shown} (no TarvoBusinessApp suffix in a plain browser)`,
+    description: `user agent seen by the web page: ${agent} (no TarvoBusinessApp suffix in a plain browser)`,
   });
 
   // Back walks the web history first, then closes the page.
@@ -83,7 +84,7 @@ test('an entry without a screen of its own opens the web section with the sessio
 test('a link to another host stays on the page', async ({ page }) => {
   await openMore(page);
   await search(page).fill('backup');
-  await page.getByText('Backup & restore', { exact: true }).click();
+  await shown(page, 'Backup & restore').click();
   const frame = page.frameLocator('iframe').first();
   await expect(frame.locator('#session')).toHaveText(`Signed in as ${OWNER.name}`);
   await frame.locator('#other-host').click();
