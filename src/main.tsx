@@ -42,13 +42,16 @@ function _describe(failure: unknown): string {
   return `non-error value (${typeof failure})`;
 }
 
+function _logFailure(failure: unknown, secrets: readonly (string | undefined)[]): void {
+  console.error(`Uncaught failure: ${redactFailure(_describe(failure), secrets)}`);
+}
+
 /** Logs failures that no screen caught and keeps the app running; answers the undo. */
 export function installFailureHandler(
   win: Window,
   secrets: () => readonly (string | undefined)[],
 ): () => void {
-  const log = (failure: unknown) =>
-    console.error(`Uncaught failure: ${redactFailure(_describe(failure), secrets())}`);
+  const log = (failure: unknown) => _logFailure(failure, secrets());
   const onError = (e: ErrorEvent) => {
     e.preventDefault();
     log(e.error ?? new Error(e.message));
@@ -233,8 +236,7 @@ export function TarvoApp({ state, lifecycle, webView, backButton }: TarvoAppProp
     [state, webView],
   );
 
-  const log = (failure: unknown) =>
-    console.error(`Uncaught failure: ${redactFailure(_describe(failure), [state.api.token])}`);
+  const log = (failure: unknown) => _logFailure(failure, [state.api.token]);
 
   return (
     <AppScope state={state} lifecycle={lifecycle}>
@@ -275,12 +277,18 @@ export function main(): void {
     baseUrl: _baseUrl(),
   });
   installFailureHandler(window, () => [state.api.token]);
+  const logDrawing = (failure: unknown) => _logFailure(failure, [state.api.token]);
   const lifecycle = defaultLifecycle();
   const webView = defaultWebView();
   const backButton = systemBackButton();
   // Not awaited: the first frames show the start screen while the saved session is restored.
   void state.start();
-  createRoot(host).render(
+  // Failures while drawing are logged here, redacted, instead of by the library's own console output.
+  createRoot(host, {
+    onUncaughtError: logDrawing,
+    onCaughtError: () => {},
+    onRecoverableError: logDrawing,
+  }).render(
     <StrictMode>
       <TarvoApp state={state} lifecycle={lifecycle} webView={webView} backButton={backButton} />
     </StrictMode>,
