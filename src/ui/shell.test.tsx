@@ -132,6 +132,39 @@ describe('Shell', () => {
     expect(title()).toHaveTextContent('Dashboard');
   });
 
+  it('keeps the tab position across a new bootstrap while it fits, else returns to the first tab', async () => {
+    await showShell('owner', 390);
+    fireEvent.click(tabButton('Products'));
+    expect(title()).toHaveTextContent('Product Details');
+    const answer = (keys: string[]) => ({
+      business: { id: 'b', name: 'Other Shop' },
+      user: { id: 'u', name: 'Imran Qureshi', role: 'owner' },
+      sections: keys.map((key) => ({ key, label: key, path: `/${key}` })),
+    });
+
+    await server.fault({
+      path: '/api/app/bootstrap/',
+      mode: 'status',
+      status: 200,
+      body: answer(['dashboard', 'invoices', 'reports']),
+    });
+    await act(() => app.state.loadBootstrap());
+    // The third position now names another tab.
+    expect(title()).toHaveTextContent('Reports');
+    // Without branches there is no pill.
+    expect(screen.queryByTestId('branch-pill')).toBeNull();
+
+    await server.fault({
+      path: '/api/app/bootstrap/',
+      mode: 'status',
+      status: 200,
+      body: answer(['dashboard']),
+    });
+    await act(() => app.state.loadBootstrap());
+    expect(title()).toHaveTextContent('Dashboard');
+    expect(within(screen.getByRole('navigation', { name: 'Tabs' })).getAllByRole('button')).toHaveLength(2);
+  });
+
   it('lists the branches with their status and switches to a chosen one', async () => {
     await showShell('owner', 390);
     fireEvent.click(screen.getByRole('button', { name: 'Branch: Main Boulevard' }));
