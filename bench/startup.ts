@@ -95,24 +95,21 @@ async function sizes(browser: Browser, stand: TestServer): Promise<void> {
 /**
  * Runs in the page before any of its scripts: watches for the shell's title bar (the header with the
  * account button) and notes, on the frame after the one that drew it, the time since navigation start.
+ * Kept as text: the TypeScript runner would otherwise wrap the functions in its own helpers.
  */
-function watchForShell(): void {
-  const w = window as unknown as { __shellPaint?: Promise<number> };
-  w.__shellPaint = new Promise<number>((done) => {
-    const found = () => document.querySelector('header [aria-label="Account"]') !== null;
-    const mark = () => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
-    const watch = () => {
-      if (found()) return mark();
-      const seen = new MutationObserver(() => {
-        if (!found()) return;
-        seen.disconnect();
-        mark();
-      });
-      seen.observe(document, { childList: true, subtree: true });
-    };
-    watch();
+const watchForShell = `
+window.__shellPaint = new Promise((done) => {
+  const found = () => document.querySelector('header [aria-label="Account"]') !== null;
+  const mark = () => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
+  if (found()) return mark();
+  const seen = new MutationObserver(() => {
+    if (!found()) return;
+    seen.disconnect();
+    mark();
   });
-}
+  seen.observe(document, { childList: true, subtree: true });
+});
+`;
 
 async function paintOnce(context: BrowserContext, url: string, cacheOff: boolean): Promise<number> {
   const page = await context.newPage();
@@ -123,7 +120,7 @@ async function paintOnce(context: BrowserContext, url: string, cacheOff: boolean
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   }
   await page.goto(url, { waitUntil: 'commit' });
-  const ms = await page.evaluate(() => (window as unknown as { __shellPaint: Promise<number> }).__shellPaint);
+  const ms = (await page.evaluate('window.__shellPaint')) as number;
   await cdp.detach();
   await page.close();
   return ms;
@@ -142,7 +139,7 @@ async function paint(browser: Browser, stand: TestServer): Promise<void> {
   await first.goto(stand.url);
   await signInOnPage(first);
   await first.close();
-  await context.addInitScript(watchForShell);
+  await context.addInitScript({ content: watchForShell });
 
   for (const cacheOff of [false, true]) {
     const times: number[] = [];
