@@ -14,7 +14,7 @@ import { capacitorFiles } from './platform/files';
 import { defaultHttpClient } from './platform/http';
 import { defaultLifecycle, type Lifecycle } from './platform/lifecycle';
 import { defaultSecureStore } from './platform/secure_store';
-import { defaultWebView, type WebViewPort } from './platform/web_view';
+import { confineFrames, defaultWebView, type WebViewPort } from './platform/web_view';
 import { AppScope, useAppState } from './ui/app_scope';
 import { LoginScreen } from './ui/login_screen';
 import { Navigator } from './ui/nav';
@@ -277,6 +277,7 @@ export function main(): void {
     baseUrl: _baseUrl(),
   });
   installFailureHandler(window, () => [state.api.token]);
+  confineFrames(document, state.api.baseUrl);
   const logDrawing = (failure: unknown) => _logFailure(failure, [state.api.token]);
   const lifecycle = defaultLifecycle();
   const webView = defaultWebView();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DocumentCookieWebView, webPageUrl, webViewAllows } from './web_view';
+import { DocumentCookieWebView, frameSourcePolicy, webPageUrl, webViewAllows } from './web_view';
 
 describe('webViewAllows', () => {
   it.each([
@@ -62,5 +62,14 @@ describe('DocumentCookieWebView', () => {
     const { doc, written } = fakeDoc('app.example');
     await new DocumentCookieWebView(doc).setSessionCookie('http://tarvo.example', 'tok');
     expect(written).toEqual([]);
+  });
+});
+
+describe('frameSourcePolicy', () => {
+  it.each([
+    ['https://tarvo.example', "frame-src 'self' blob: data: https://tarvo.example:*"],
+    ['http://127.0.0.1:8080', "frame-src 'self' blob: data: http://127.0.0.1:*"],
+  ])('%s', (base, policy) => {
+    expect(frameSourcePolicy(base)).toBe(policy);
   });
 });

@@ -55,6 +55,25 @@ export function webPageUrl(baseUrl: string, path: string): string {
   return url.href;
 }
 
+/**
+ * The page's rule for what its frames may show: the app's own origin, blobs (a PDF to print), and
+ * the service's host over its scheme on any port. An http source also admits https; an https one
+ * admits https only. The browser then refuses every other navigation inside the web section's
+ * frame, also for pages of another origin whose links the app cannot see.
+ */
+export function frameSourcePolicy(baseUrl: string): string {
+  const base = new URL(baseUrl);
+  return `frame-src 'self' blob: data: ${base.protocol}//${base.hostname}:*`;
+}
+
+/** Puts `frameSourcePolicy` in force for the page; a policy once in force cannot be taken back. */
+export function confineFrames(doc: Document, baseUrl: string): void {
+  const meta = doc.createElement('meta');
+  meta.httpEquiv = 'Content-Security-Policy';
+  meta.content = frameSourcePolicy(baseUrl);
+  doc.head.append(meta);
+}
+
 function cookieSafe(token: string): string {
   return encodeURIComponent(token);
 }
