@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../core/app_state';
 import { FakeTimers } from '../platform/clock';
@@ -8,6 +8,7 @@ import type { HttpClient } from '../platform/http';
 import { MemorySecureStore } from '../platform/secure_store';
 import { AppScope } from './app_scope';
 import { recordingWebView } from './test_support';
+import type { BackGuard } from './form_bits';
 import { guardWebDocument, WebSection, WebViewProvider } from './web_section';
 
 afterEach(cleanup);
@@ -111,5 +112,35 @@ describe('WebSection', () => {
     expect(frame.getAttribute('sandbox')).not.toContain('allow-top-navigation');
     expect(frame.getAttribute('sandbox')).not.toContain('allow-popups');
     expect(port.calls).toEqual(calls);
+  });
+
+  it('walks back through the pages a frame of another origin opened, then lets the page close', async () => {
+    const guard: { current: BackGuard | null } = { current: null };
+    const { container } = render(
+      <AppScope state={stateWith('tok')}>
+        <WebViewProvider port={recordingWebView()}>
+          <WebSection path="/reports/" ref={guard} />
+        </WebViewProvider>
+      </AppScope>,
+    );
+    const frame = await waitFor(() => {
+      const f = container.querySelector('iframe');
+      if (!f) throw new Error('no frame yet');
+      return f;
+    });
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    try {
+      // The first page, then two links followed inside the frame.
+      for (let i = 0; i < 3; i++) fireEvent.load(frame);
+      for (const expected of [true, true]) {
+        expect(await act(() => guard.current!.handleBack())).toBe(expected);
+        fireEvent.load(frame);
+      }
+      expect(back).toHaveBeenCalledTimes(2);
+      expect(await guard.current!.handleBack()).toBe(false);
+      expect(back).toHaveBeenCalledTimes(2);
+    } finally {
+      back.mockRestore();
+    }
   });
 });

@@ -111,6 +111,9 @@ export function WebSection({ path, ref }: WebSectionProps) {
   // The section's own history: the addresses it opened, oldest first.
   const history = useRef<string[]>([]);
   const unguard = useRef<(() => void) | undefined>(undefined);
+  // A frame of another origin navigates by itself; each load after its first added an entry to the
+  // window's history, which the back action walks again.
+  const foreign = useRef({ loads: 0, depth: 0, backPending: false });
   const [src, setSrc] = useState<string | undefined>(undefined);
   const [frameKey, setFrameKey] = useState(0);
   const [progress, setProgress] = useState(0);
@@ -161,7 +164,13 @@ export function WebSection({ path, ref }: WebSectionProps) {
     unguard.current?.();
     unguard.current = undefined;
     setProgress(100);
-    if (!watchable) return;
+    if (!watchable) {
+      const f = foreign.current;
+      if (f.backPending) f.backPending = false;
+      else if (f.loads > 0) f.depth++;
+      f.loads++;
+      return;
+    }
     const href = frameUrl(frame);
     if (href === undefined) {
       // The browser's own error page: the main page could not be loaded.
@@ -189,8 +198,18 @@ export function WebSection({ path, ref }: WebSectionProps) {
     ref,
     () => ({
       handleBack: async () => {
+        if (!frameRef.current) return false;
+        if (!watchable) {
+          const f = foreign.current;
+          if (f.depth === 0) return false;
+          f.depth--;
+          f.backPending = true;
+          startLoading();
+          window.history.back();
+          return true;
+        }
         const list = history.current;
-        if (!frameRef.current || !watchable || list.length < 2) return false;
+        if (list.length < 2) return false;
         list.pop();
         const previous = list[list.length - 1];
         startLoading();
@@ -204,6 +223,8 @@ export function WebSection({ path, ref }: WebSectionProps) {
   const retry = () => {
     const list = history.current;
     if (list.length === 0) return;
+    // A new frame starts a history of its own.
+    foreign.current = { loads: 0, depth: 0, backPending: false };
     startLoading();
     setSrc(list[list.length - 1]);
     setFrameKey((k) => k + 1);
