@@ -105,8 +105,10 @@ describe('TarvoApp', () => {
       show(app.state);
       expect(screen.getByText(title)).toBeInTheDocument();
       expect(screen.getByText(message)).toBeInTheDocument();
+      await server.fault({ path: '/api/app/bootstrap/', mode: 'delay', delayMs: 400 });
       await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
-      expect(await screen.findByRole('button', { name: 'Account' })).toBeInTheDocument();
+      expect(screen.getByText('Opening your business…')).toBeInTheDocument();
+      expect(await screen.findByRole('button', { name: 'Account' }, { timeout: 3000 })).toBeInTheDocument();
     },
   );
 

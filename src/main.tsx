@@ -1,6 +1,6 @@
 // The entry point and the root app: one AppState for the whole run, the theme, the page stack, and
 // the root view that follows the session (start screen, sign-in, shell, or the bootstrap's error).
-import { Component, StrictMode, useEffect, type ReactNode } from 'react';
+import { Component, StrictMode, useEffect, useReducer, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -169,9 +169,9 @@ export function StartScreen({ caption }: { caption?: string }) {
 // Root view
 
 /** What the session shows: start screen, sign-in, shell, or the bootstrap's error with "Try again". */
-function _Root() {
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- a component; the underscore marks it module-private
+const _Root = function Root() {
   const app = useAppState();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   if (app.status === AuthStatus.starting) return <StartScreen />;
   if (app.status === AuthStatus.signedOut) return <LoginScreen />;
   if (app.bootstrap) return <Shell />;
@@ -189,10 +189,18 @@ function _Root() {
         pb: 'env(safe-area-inset-bottom)',
       }}
     >
-      <StateMessage.error error={error} onRetry={() => void app.loadBootstrap()} />
+      <StateMessage.error
+        error={error}
+        onRetry={() => {
+          // The load clears the error at once but tells only when done: show the wait meanwhile.
+          const load = app.loadBootstrap();
+          redraw();
+          void load;
+        }}
+      />
     </Box>
   );
-}
+};
 
 /** Back in the foreground: renew the session when due, and a distributor's queues and duty resume. */
 function _onResumed(app: AppState): void {
