@@ -72,6 +72,7 @@ export type StandIn = {
     status?: number;
     body?: unknown;
     count?: number;
+    delayMs?: number;
   }): Promise<void>;
   requests(): Promise<{ method: string; path: string; headers: Record<string, string> }[]>;
   close(): Promise<void>;
