@@ -78,15 +78,17 @@ function cookieSafe(token: string): string {
   return encodeURIComponent(token);
 }
 
-/** Android: the web view's shared cookie store through the native cookie manager. */
+/**
+ * Android: the web view's shared cookie store through the native cookie manager. The app's own pages
+ * come from another origin than the service's, so the frame is a cross-site one and its cookie must
+ * be `SameSite=None; Secure`. The plugin has no field for attributes; it writes `path` raw after
+ * "path=", which is where they go.
+ */
 class NativeWebView implements WebViewPort {
   async setSessionCookie(baseUrl: string, token: string): Promise<void> {
-    await CapacitorCookies.setCookie({
-      url: baseUrl,
-      key: SESSION_COOKIE,
-      value: cookieSafe(token),
-      path: '/',
-    });
+    const https = new URL(baseUrl).protocol === 'https:';
+    const path = https ? '/; Secure; SameSite=None' : '/';
+    await CapacitorCookies.setCookie({ url: baseUrl, key: SESSION_COOKIE, value: cookieSafe(token), path });
   }
 
   async clearSessionCookie(baseUrl: string): Promise<void> {
