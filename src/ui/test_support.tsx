@@ -87,6 +87,9 @@ export async function startStandIn(): Promise<StandIn> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--test', '--port', '0'], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // A test run that ends early takes its server with it.
+  const stop = () => child.kill('SIGTERM');
+  process.once('exit', stop);
   const port = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => {
@@ -113,6 +116,7 @@ export async function startStandIn(): Promise<StandIn> {
       ((await control('GET', 'log')) as { requests: Awaited<ReturnType<StandIn['requests']>> }).requests,
     close: () =>
       new Promise<void>((resolve) => {
+        process.removeListener('exit', stop);
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
       }),
