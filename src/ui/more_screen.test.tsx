@@ -206,4 +206,18 @@ describe('MoreScreen', () => {
     expect(screen.queryByRole('button', { name: 'Duty & team' })).toBeNull();
     expect(screen.getByText('Imran Qureshi')).toBeInTheDocument();
   });
+
+  it("gives a distributor's field staff Duty & team, on the web page while the app has no duty screen", async () => {
+    await app.state.signOut();
+    await app.state.signIn('dist', 'dist123');
+    renderApp(
+      app.state,
+      <MoreScreen tabKeys={new Set(['home', 'dist_sales', 'dist_bookings', 'reports', 'more'])} />,
+    );
+    await act(async () => fireEvent.click(rowNamed('Duty & team')));
+    expect(await screen.findByRole('heading', { name: 'Duty & team' })).toBeInTheDocument();
+    await waitFor(() =>
+      expect(document.querySelector('iframe')?.getAttribute('src')).toBe(`${server.url}/dist/field/`),
+    );
+  });
 });
