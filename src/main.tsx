@@ -283,6 +283,7 @@ export function main(): void {
     clock: systemClock,
     timers,
     baseUrl: _baseUrl(),
+    // The distribution modules join with `distribution: <their kit>` (queues, duty tracker).
   });
   installFailureHandler(window, () => [state.api.token]);
   confineFrames(document, state.api.baseUrl);
