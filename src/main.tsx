@@ -10,7 +10,7 @@ import glyphUrl from '../assets/tarvo-glyph.png';
 import { AppState, AuthStatus } from './core/app_state';
 import { systemBackButton, type BackButton } from './platform/back_button';
 import { systemClock, systemTimers } from './platform/clock';
-import { capacitorFiles } from './platform/files';
+import { defaultFiles } from './platform/files';
 import { defaultHttpClient } from './platform/http';
 import { defaultLifecycle, type Lifecycle } from './platform/lifecycle';
 import { defaultSecureStore } from './platform/secure_store';
@@ -279,7 +279,7 @@ export function main(): void {
   const state = new AppState({
     http: defaultHttpClient(timers),
     secure: defaultSecureStore(),
-    files: capacitorFiles(),
+    files: defaultFiles(),
     clock: systemClock,
     timers,
     baseUrl: _baseUrl(),

@@ -1,6 +1,8 @@
 // Application directories and files. Paths are absolute paths as the implementation gives them.
 
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { indexedDbFiles } from './idb_files';
 
 export interface AppFiles {
   /** The app's private support directory. */
@@ -104,4 +106,9 @@ function fromBase64(text: string): Uint8Array {
   const out = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
   return out;
+}
+
+/** The files the app uses: the file plugin on the phone, IndexedDB in a browser. */
+export function defaultFiles(): AppFiles {
+  return Capacitor.isNativePlatform() ? capacitorFiles() : indexedDbFiles();
 }
