@@ -120,7 +120,10 @@ async function paintOnce(context: BrowserContext, url: string, cacheOff: boolean
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   }
   await page.goto(url, { waitUntil: 'commit' });
-  const ms = (await page.evaluate('window.__shellPaint')) as number;
+  // A start that never reaches the shell (say, the kept session was lost) must not hang the bench.
+  const ms = (await page.evaluate(
+    `Promise.race([window.__shellPaint, new Promise((_, no) => setTimeout(() => no(new Error('no shell within 30 s')), 30000))])`,
+  )) as number;
   await cdp.detach();
   await page.close();
   return ms;
