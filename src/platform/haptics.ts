@@ -1,0 +1,49 @@
+// Haptic feedback: the short click of a selection (a tab chosen in the bottom bar).
+import { Capacitor } from '@capacitor/core';
+
+export interface HapticsPort {
+  /** One selection click; answers when it has been asked for. */
+  selectionClick(): Promise<void>;
+}
+
+/** How long a browser vibrates for one click, in milliseconds: a tick, not a buzz. */
+const browserClickMs = 10;
+
+/** Browser: the Vibration API where the browser has one (most phones' browsers); nothing elsewhere. */
+export function browserHaptics(nav: Navigator | undefined = globalThis.navigator): HapticsPort {
+  return {
+    async selectionClick() {
+      if (typeof nav?.vibrate !== 'function') return;
+      nav.vibrate(browserClickMs);
+    },
+  };
+}
+
+/**
+ * Android: @capacitor/haptics' selection feedback. The plugin is loaded on first use so that the
+ * start screen's bundle does not carry it; the three calls are awaited in turn because the plugin
+ * only clicks on a change inside a started selection.
+ */
+function _nativeHaptics(): HapticsPort {
+  return {
+    async selectionClick() {
+      const { Haptics } = await import('@capacitor/haptics');
+      await Haptics.selectionStart();
+      await Haptics.selectionChanged();
+      await Haptics.selectionEnd();
+    },
+  };
+}
+
+export function defaultHaptics(): HapticsPort {
+  return Capacitor.isNativePlatform() ? _nativeHaptics() : browserHaptics();
+}
+
+/** A selection click, not awaited: feedback that fails (no vibrator, a refused call) is just skipped. */
+export function selectionClick(port: HapticsPort = defaultHaptics()): void {
+  try {
+    void port.selectionClick().catch(() => undefined);
+  } catch {
+    // A port that throws at once is treated like one that rejects.
+  }
+}
