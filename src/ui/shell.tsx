@@ -29,6 +29,8 @@ import SoupKitchenOutlined from '@mui/icons-material/SoupKitchenOutlined';
 import TableRestaurantOutlined from '@mui/icons-material/TableRestaurantOutlined';
 import type { AppState } from '../core/app_state';
 import type { Bootstrap, Branch, Section } from '../core/models';
+import { selectionClick } from '../platform/haptics';
+import { setSystemBars, type SystemBarStyle } from '../platform/system_bars';
 import { useAppState, useAppStateRead } from './app_scope';
 import { FormPage, newFormKey } from './form_bits';
 import { HomeScreen } from './home_screen';
@@ -225,10 +227,13 @@ function _viewFor(bootstrap: Bootstrap, before: _ShellView | undefined): _ShellV
   return { from: bootstrap, tabs, selected, built: new Set(), generation: (before?.generation ?? 0) + 1 };
 }
 
+const shellBars: SystemBarStyle = { statusBar: '#FFFFFF', navigationBar: '#FFFFFF', darkIcons: true };
+
 export function Shell() {
   const app = useAppState();
   const nav = useNav();
   const wide = useWideWindow();
+  useEffect(() => setSystemBars(shellBars), []);
   const bootstrap = app.bootstrap;
   const [view, setView] = useState<_ShellView | undefined>(() =>
     bootstrap ? _viewFor(bootstrap, undefined) : undefined,
@@ -391,7 +396,10 @@ function _BottomNav({ tabs, selected, onSelect }: _NavProps) {
             key={t.id}
             aria-label={t.label}
             aria-current={on ? 'page' : undefined}
-            onClick={() => onSelect(i)}
+            onClick={() => {
+              selectionClick();
+              onSelect(i);
+            }}
             sx={{
               flex: 1,
               height: 62,
