@@ -155,6 +155,7 @@ describe('LoginScreen', () => {
     expect(open).toHaveBeenCalledWith(
       'https://wa.me/923001234567?text=Assalam%20o%20Alaikum%2C%20I%20need%20help%20signing%20in%20to%20TARVO%20Dudedivo.',
       '_blank',
+      'noopener',
     );
     await vi.waitFor(() =>
       expect(screen.queryByRole('heading', { name: 'Forgot your password?' })).toBeNull(),

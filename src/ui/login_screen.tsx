@@ -18,11 +18,21 @@ import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { ApiException } from '../core/api';
 import { appVersion, supportChatLink } from '../core/settings';
+import { openExternal } from '../platform/launcher';
+import { setSystemBars, type SystemBarStyle } from '../platform/system_bars';
 import { useAppState, useAppStateRead } from './app_scope';
 import { openSheet } from './overlay';
 import { GradientButton, TarvoMark, tarvoColors } from './theme';
 
 const blankFields = 'Enter your username and password.';
+
+// White, with dark icons on a transparent status bar over the page.
+const loginBars: SystemBarStyle = {
+  statusBar: '#FFFFFF',
+  navigationBar: '#FFFFFF',
+  darkIcons: true,
+  overlay: true,
+};
 
 export function LoginScreen() {
   const state = useAppState();
@@ -39,6 +49,7 @@ export function LoginScreen() {
 
   useEffect(() => {
     shown.current = true;
+    setSystemBars(loginBars);
     return () => {
       shown.current = false;
     };
@@ -92,7 +103,8 @@ export function LoginScreen() {
           minHeight: '100%',
           mx: 'auto',
           px: '24px',
-          py: '32px',
+          pt: 'calc(32px + env(safe-area-inset-top))',
+          pb: 'calc(32px + env(safe-area-inset-bottom))',
           boxSizing: 'border-box',
           display: 'flex',
           flexDirection: 'column',
@@ -275,7 +287,8 @@ async function _help(): Promise<void> {
         startIcon={<ChatRounded />}
         onClick={() => {
           close();
-          _openExternal(supportChatLink());
+          // WhatsApp or the browser takes the link; a failure to open it is not reported.
+          void openExternal(supportChatLink()).catch(() => undefined);
         }}
         sx={{ mt: '18px', height: 50, bgcolor: '#128C4A', '&:hover': { bgcolor: '#0F7A40' } }}
       >
@@ -283,14 +296,4 @@ async function _help(): Promise<void> {
       </Button>
     </Box>
   ));
-}
-
-// WhatsApp or the browser takes the link; a failure to open it is not reported.
-function _openExternal(url: string): void {
-  try {
-    const w = window.open(url, '_blank');
-    if (w) w.opener = null;
-  } catch {
-    // Nothing to tell the user: the sheet has already closed.
-  }
 }
