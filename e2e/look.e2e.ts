@@ -1,0 +1,136 @@
+// The app's settled look as Chromium draws it: the values of the theme and the shared display parts
+// that only a real browser computes (overrides that never reach an element show up here).
+import type { Locator, Page } from '@playwright/test';
+import { OWNER, accountButton, branchPill, expect, tab, test, titleBar } from './fixtures';
+
+/** A CSS colour as [r, g, b, a]. */
+function rgba(css: string): number[] {
+  const m = /rgba?\(([^)]+)\)/.exec(css);
+  if (!m) return [];
+  const parts = m[1]
+    .split(/[\s,/]+/)
+    .filter(Boolean)
+    .map(Number);
+  return parts.length === 3 ? [...parts, 1] : parts;
+}
+
+/** #RRGGBB or #AARRGGBB (alpha first, as the look is written) as [r, g, b, a]. */
+function hex(code: string): number[] {
+  const h = code.replace('#', '');
+  const a = h.length === 8 ? parseInt(h.slice(0, 2), 16) / 255 : 1;
+  const rgb = h.length === 8 ? h.slice(2) : h;
+  return [0, 2, 4].map((i) => parseInt(rgb.slice(i, i + 2), 16)).concat(a);
+}
+
+function expectColour(css: string, code: string, what: string): void {
+  const got = rgba(css);
+  const want = hex(code);
+  expect(got.slice(0, 3), `${what}: ${css}`).toEqual(want.slice(0, 3));
+  expect(Math.abs(got[3] - want[3]), `${what} alpha: ${css}`).toBeLessThan(0.01);
+}
+
+async function style(target: Locator, props: string[]): Promise<Record<string, string>> {
+  return target.evaluate((el, names) => {
+    const s = getComputedStyle(el);
+    return Object.fromEntries(names.map((n) => [n, s.getPropertyValue(n)]));
+  }, props);
+}
+
+async function cardOf(page: Page, text: string): Promise<Record<string, string>> {
+  return page
+    .getByText(text, { exact: true })
+    .filter({ visible: true })
+    .first()
+    .evaluate((el) => {
+      let e: Element | null = el;
+      while (e && getComputedStyle(e).borderTopLeftRadius === '0px') e = e.parentElement;
+      const s = getComputedStyle(e ?? el);
+      return {
+        radius: s.borderTopLeftRadius,
+        border: s.borderTopColor,
+        borderWidth: s.borderTopWidth,
+        shadow: s.boxShadow,
+        background: s.backgroundColor,
+      };
+    });
+}
+
+test('the sign-in screen, the shell, cards, sheets and dialogs have the settled look', async ({
+  page,
+  wide,
+}) => {
+  await page.goto('/');
+  const button = page.getByRole('button', { name: 'Sign in', exact: true });
+  const b = await style(button, ['background-image', 'border-radius', 'box-shadow', 'opacity']);
+  // The main button: a vertical gradient of the brand blue into the same blue 20 % toward black.
+  expect(b['background-image']).toBe('linear-gradient(rgb(30, 136, 229), rgb(24, 109, 183))');
+  expect(b['border-radius']).toBe('52px');
+  expect(b['box-shadow']).toBe('rgba(30, 136, 229, 0.25) 0px 2px 8px 0px');
+  expect(b.opacity).toBe('1');
+  const outline = page.locator('fieldset').first();
+  const o = await style(outline, ['border-top-color', 'border-top-left-radius']);
+  expectColour(o['border-top-color'], '#E5E5E5', 'field outline');
+  expect(o['border-top-left-radius']).toBe('12px');
+
+  await page.getByRole('textbox', { name: 'Username' }).fill(OWNER.username);
+  await page.getByLabel('Password', { exact: true }).fill(OWNER.password);
+  await button.click();
+  await signInDone(page);
+
+  expectColour(
+    (await style(page.locator('body'), ['background-color']))['background-color'],
+    '#F5F5F7',
+    'page',
+  );
+  const bar = await style(titleBar(page), ['background-color', 'border-bottom-color', 'border-bottom-width']);
+  expectColour(bar['background-color'], '#FFFFFF', 'title bar');
+  expectColour(bar['border-bottom-color'], '#0F000000', 'title bar border');
+  expect(bar['border-bottom-width']).toBe('1px');
+
+  const card = await cardOf(page, 'Receivable');
+  expect(card.radius).toBe('18px');
+  expectColour(card.background, '#FFFFFF', 'card');
+  expectColour(card.border, '#0A000000', 'card border');
+  expect(card.shadow).toBe('rgba(11, 42, 107, 0.06) 0px 4px 16px 0px');
+
+  const nav = page.getByRole('navigation');
+  expectColour((await style(nav, ['background-color']))['background-color'], '#FFFFFF', 'navigation');
+  if (!wide) {
+    expect((await nav.boundingBox())!.height).toBeGreaterThanOrEqual(62);
+    const home = await style(tab(page, 'Home'), ['color']);
+    const more = await style(tab(page, 'More'), ['color']);
+    expectColour(home.color, '#1E88E5', 'selected tab');
+    expectColour(more.color, '#737373', 'other tab');
+  }
+
+  await branchPill(page, 'Main Boulevard').click();
+  const sheet = page.locator('.MuiDrawer-paper').filter({ hasText: 'Inactive: view only' });
+  await expect(sheet).toBeVisible();
+  const s = await style(sheet, [
+    'background-color',
+    'border-top-left-radius',
+    'border-top-right-radius',
+    'border-bottom-left-radius',
+  ]);
+  expectColour(s['background-color'], '#FFFFFF', 'sheet');
+  expect.soft(s['border-top-left-radius'], 'sheet top corners').toBe('24px');
+  expect.soft(s['border-top-right-radius'], 'sheet top corners').toBe('24px');
+  expect.soft(s['border-bottom-left-radius'], 'sheet bottom corners').toBe('0px');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+
+  await accountButton(page).click();
+  await page.locator('.MuiDrawer-paper').getByRole('button', { name: 'Logout' }).click();
+  const dialog = page.locator('.MuiDialog-paper');
+  await expect(dialog).toBeVisible();
+  const d = await style(dialog, ['background-color', 'border-top-left-radius']);
+  expectColour(d['background-color'], '#FFFFFF', 'dialog');
+  expect(d['border-top-left-radius']).toBe('16px');
+  const yes = await style(dialog.getByRole('button', { name: 'Logout' }), ['color']);
+  expectColour(yes.color, '#E11D48', 'logout answer');
+});
+
+async function signInDone(page: Page): Promise<void> {
+  await expect(accountButton(page)).toBeVisible();
+  await expect(page.getByText('Receivable', { exact: true })).toBeVisible();
+}
