@@ -48,6 +48,17 @@ test('blank fields and a wrong password are refused on the sign-in screen', asyn
   expect(logins[0].body).toEqual({ username: 'owner', password: 'not-the-password', client: 'android' });
 });
 
+test('a second tap while signing in sends nothing more', async ({ page, stand }) => {
+  await stand.control.fault({ path: '/api/auth/login/', mode: 'delay', delayMs: 1500 });
+  await page.goto('/');
+  await fillSignIn(page, OWNER.username, OWNER.password);
+  const busy = page.getByRole('button', { name: 'Signing in…' });
+  await expect(busy).toBeVisible();
+  await busy.click({ force: true });
+  await expectShell(page);
+  expect(await requestsTo(stand, '/api/auth/login/')).toHaveLength(1);
+});
+
 test('the eye button shows and hides the password without changing it', async ({ page }) => {
   await page.goto('/');
   await passwordField(page).fill('se cret');
