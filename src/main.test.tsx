@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from './core/app_state';
 import type { Lifecycle } from './platform/lifecycle';
-import { installFailureHandler, redactFailure, TarvoApp } from './main';
+import { installFailureHandler, redactFailure, StartScreen, TarvoApp } from './main';
 import { makeAppState, noBack, recordingWebView, startStandIn, type StandIn } from './ui/test_support';
 
 describe('redactFailure', () => {
@@ -53,6 +53,17 @@ function handLifecycle() {
   };
   return { lifecycle, move };
 }
+
+describe('StartScreen', () => {
+  it('colours the bars dark blue while shown and white again when it goes', async () => {
+    const themeColor = () =>
+      document.head.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content;
+    const { unmount } = render(<StartScreen />);
+    await waitFor(() => expect(themeColor()).toBe('#0067B3'));
+    unmount();
+    await waitFor(() => expect(themeColor()).toBe('#FFFFFF'));
+  });
+});
 
 describe('TarvoApp', () => {
   let server: StandIn;

@@ -14,6 +14,7 @@ import { defaultFiles } from './platform/files';
 import { defaultHttpClient } from './platform/http';
 import { defaultLifecycle, type Lifecycle } from './platform/lifecycle';
 import { defaultSecureStore } from './platform/secure_store';
+import { setSystemBars, type SystemBarStyle } from './platform/system_bars';
 import { confineFrames, defaultWebView, type WebViewPort } from './platform/web_view';
 import { AppScope, useAppState } from './ui/app_scope';
 import { LoginScreen } from './ui/login_screen';
@@ -101,8 +102,23 @@ class _FailureBoundary extends Component<
 
 const tagline = 'Apna karobar, apni muthi mein';
 
+// Light icons over the gradient: a transparent status bar on its top colour, the navigation bar on its
+// bottom one.
+const startBars: SystemBarStyle = {
+  statusBar: '#0067B3',
+  navigationBar: '#00225B',
+  darkIcons: false,
+  overlay: true,
+};
+// Every other screen is white; the bootstrap's error page has no bars of its own.
+const whiteBars: SystemBarStyle = { statusBar: '#FFFFFF', navigationBar: '#FFFFFF', darkIcons: true };
+
 /** The first frames and the wait for the business: the brand on the dark blue gradient. */
 export function StartScreen({ caption }: { caption?: string }) {
+  useEffect(() => {
+    setSystemBars(startBars);
+    return () => setSystemBars(whiteBars);
+  }, []);
   return (
     <Box
       sx={{
