@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthStatus, type AppState } from '../core/app_state';
 import { Bootstrap } from '../core/models';
 import type { BackButton } from '../platform/back_button';
@@ -120,6 +120,25 @@ describe('Shell', () => {
   ])('at %i px wide shows the %s', async (width, kind) => {
     await showShell('owner', width);
     expect(screen.getByRole('navigation', { name: 'Tabs' })).toHaveAttribute('data-kind', kind);
+  });
+
+  it.each([
+    [390, 1],
+    [600, 0],
+  ])('at %i px wide a tab tap gives %i haptic clicks, under white bars', async (width, clicks) => {
+    const vibrate = vi.fn(() => true);
+    Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true });
+    try {
+      await showShell('owner', width);
+      fireEvent.click(tabButton('More'));
+      expect(title()).toHaveTextContent('More');
+      // The browser's click is asked for within the tap itself.
+      expect(vibrate).toHaveBeenCalledTimes(clicks);
+      const themeColor = document.head.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      expect(themeColor?.content).toBe('#FFFFFF');
+    } finally {
+      Reflect.deleteProperty(navigator, 'vibrate');
+    }
   });
 
   it('switches tabs, keeps the title in step, and a back action returns to the first tab', async () => {
