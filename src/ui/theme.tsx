@@ -144,7 +144,11 @@ function buildTheme(): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: tarvoColors.page, color: m3.onSurface } },
+        styleOverrides: {
+          body: { backgroundColor: tarvoColors.page, color: m3.onSurface },
+          // Search fields draw their own clear button.
+          'input[type="search"]::-webkit-search-cancel-button': { WebkitAppearance: 'none', display: 'none' },
+        },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiAppBar: {
@@ -279,16 +283,18 @@ function buildTheme(): Theme {
       },
       MuiDrawer: {
         styleOverrides: {
-          anchorBottom: {
-            '& .MuiDrawer-paper': {
-              backgroundColor: '#FFFFFF',
-              borderTopLeftRadius: 24,
-              borderTopRightRadius: 24,
-              borderBottomLeftRadius: 0,
-              borderBottomRightRadius: 0,
-              maxHeight: '90dvh',
-            },
-          },
+          // A temporary drawer's root never gets the anchor class, so the paper is styled by its anchor.
+          paper: ({ ownerState }) =>
+            ownerState.anchor !== 'bottom'
+              ? {}
+              : {
+                  backgroundColor: '#FFFFFF',
+                  borderTopLeftRadius: 24,
+                  borderTopRightRadius: 24,
+                  borderBottomLeftRadius: 0,
+                  borderBottomRightRadius: 0,
+                  maxHeight: '90dvh',
+                },
         },
       },
       MuiDialog: {
