@@ -267,6 +267,17 @@ describe('session end', () => {
     expect(state.bootstrapError).toBeUndefined();
   });
 
+  it('a cold start whose saved session has ended signs out without trying to renew it', async () => {
+    const secure = await signedInStore();
+    await server.control.endSession('owner');
+    await server.control.clearLog();
+    const { state } = makeState(secure);
+    await state.start();
+    await until(state, AuthStatus.signedOut);
+    expect(state.message).toBe(sessionEnded);
+    expect(await requests('/api/app/session/')).toHaveLength(0);
+  });
+
   it('a user’s sign-out tells the server and keeps per-scope files and the last user name', async () => {
     const made: Made[] = [];
     const { state, secure, seen } = makeState(new MemorySecureStore(), noteKit(made));

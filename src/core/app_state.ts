@@ -290,7 +290,8 @@ export class AppState {
   /** Renews the session when due; one renewal at a time (a second call joins the running one). */
   renewIfDue(): Promise<void> {
     if (this.renewing) return this.renewing;
-    if (this._status !== AuthStatus.signedIn) return Promise.resolve();
+    // A session that is being ended (a 401 to the bootstrap, say) has nothing left to renew.
+    if (this._status !== AuthStatus.signedIn || this.signingOut) return Promise.resolve();
     const at = this._renewedAt;
     if (at !== undefined && this.clock.now() - at < renewEveryMs) return Promise.resolve();
     const run = this.renew().finally(() => {
