@@ -4,9 +4,6 @@ import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type R
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import ChatRounded from '@mui/icons-material/ChatRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
@@ -21,6 +18,7 @@ import { appVersion, supportChatLink } from '../core/settings';
 import { openExternal } from '../platform/launcher';
 import { setSystemBars, type SystemBarStyle } from '../platform/system_bars';
 import { useAppState, useAppStateRead } from './app_scope';
+import { OutlinedField } from './form_bits';
 import { openSheet } from './overlay';
 import { GradientButton, TarvoMark, tarvoColors } from './theme';
 
@@ -140,61 +138,40 @@ export function LoginScreen() {
           onSubmit={onSubmit}
           sx={{ mt: '24px', display: 'flex', flexDirection: 'column', gap: '14px' }}
         >
-          <TextField
+          <OutlinedField
             label="Username"
             name="username"
             value={username}
-            onChange={(e) => edit(setUsername)(e.target.value)}
+            onChange={edit(setUsername)}
             onKeyDown={onUsernameKey}
-            fullWidth
-            slotProps={{
-              htmlInput: {
-                autoComplete: 'username',
-                autoCapitalize: 'none',
-                autoCorrect: 'off',
-                spellCheck: false,
-                enterKeyHint: 'next',
-              },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PersonOutlineRounded />
-                  </InputAdornment>
-                ),
-              },
+            startIcon={<PersonOutlineRounded />}
+            htmlInput={{
+              autoComplete: 'username',
+              autoCapitalize: 'none',
+              autoCorrect: 'off',
+              spellCheck: false,
+              enterKeyHint: 'next',
             }}
           />
-          <TextField
+          <OutlinedField
             label="Password"
             name="password"
             type={hidden ? 'password' : 'text'}
             value={password}
-            onChange={(e) => edit(setPassword)(e.target.value)}
+            onChange={edit(setPassword)}
             inputRef={passwordRef}
-            fullWidth
-            slotProps={{
-              htmlInput: { autoComplete: 'current-password', enterKeyHint: 'done' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <LockOutlined />
-                  </InputAdornment>
-                ),
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <Tooltip title={hidden ? 'Show password' : 'Hide password'}>
-                      <IconButton
-                        aria-label={hidden ? 'Show password' : 'Hide password'}
-                        onClick={() => setHidden(!hidden)}
-                        edge="end"
-                      >
-                        {hidden ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
-                      </IconButton>
-                    </Tooltip>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            startIcon={<LockOutlined />}
+            end={
+              <IconButton
+                aria-label={hidden ? 'Show password' : 'Hide password'}
+                title={hidden ? 'Show password' : 'Hide password'}
+                onClick={() => setHidden(!hidden)}
+                edge="end"
+              >
+                {hidden ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
+              </IconButton>
+            }
+            htmlInput={{ autoComplete: 'current-password', enterKeyHint: 'done' }}
           />
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '-6px' }}>
             <Button variant="text" type="button" onClick={() => void _help()}>

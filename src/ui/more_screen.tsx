@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import Tooltip from '@mui/material/Tooltip';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
 import AddRounded from '@mui/icons-material/AddRounded';
@@ -382,16 +381,15 @@ export function MoreScreen({ tabKeys }: MoreScreenProps) {
             sx={{ flex: 1, color: '#FFFFFF', '& input::placeholder': { color: light, opacity: 1 } }}
           />
           {query !== '' ? (
-            <Tooltip title="Clear search">
-              <IconButton
-                aria-label="Clear search"
-                size="small"
-                onClick={() => setQuery('')}
-                sx={{ color: light }}
-              >
-                <CloseRounded fontSize="small" />
-              </IconButton>
-            </Tooltip>
+            <IconButton
+              aria-label="Clear search"
+              title="Clear search"
+              size="small"
+              onClick={() => setQuery('')}
+              sx={{ color: light }}
+            >
+              <CloseRounded fontSize="small" />
+            </IconButton>
           ) : null}
         </Box>
       </Box>

@@ -12,7 +12,6 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
 import ApartmentRounded from '@mui/icons-material/ApartmentRounded';
@@ -348,11 +347,14 @@ export function Shell() {
               onTap={bootstrap.canSwitch ? () => void switchBranch() : undefined}
             />
           ) : null}
-          <Tooltip title="Account">
-            <IconButton aria-label="Account" onClick={openAccount} sx={{ color: tarvoColors.ink }}>
-              <AccountCircleOutlined sx={{ fontSize: 26 }} />
-            </IconButton>
-          </Tooltip>
+          <IconButton
+            aria-label="Account"
+            title="Account"
+            onClick={openAccount}
+            sx={{ color: tarvoColors.ink }}
+          >
+            <AccountCircleOutlined sx={{ fontSize: 26 }} />
+          </IconButton>
         </Toolbar>
       </AppBar>
       {wide ? (
