@@ -1,6 +1,17 @@
-// Shared pieces of the entry forms: number fields, the two standard questions, and the page
-// that asks its screen what a back action should do.
-import { createRef, useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+// Shared pieces of the entry forms: the outlined text field, number fields, the two standard
+// questions, and the page that asks its screen what a back action should do.
+import {
+  createRef,
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  type InputHTMLAttributes,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -8,13 +19,75 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import FormControl from '@mui/material/FormControl';
 import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Toolbar from '@mui/material/Toolbar';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import type { ApiException } from '../core/api';
 import { openDialog } from './overlay';
 import { useBackHandler, useNav } from './nav';
 import { tarvoColors } from './theme';
+
+export type OutlinedFieldProps = {
+  /** The floating label, which is also the field's accessible name; none for a bare search box. */
+  label?: string;
+  value: string;
+  onChange: (value: string) => void;
+  name?: string;
+  type?: string;
+  placeholder?: string;
+  autoFocus?: boolean;
+  inputRef?: Ref<HTMLInputElement>;
+  onKeyDown?: (e: KeyboardEvent<HTMLElement>) => void;
+  /** The icon in front of the text. */
+  startIcon?: ReactNode;
+  /** What follows the text, such as a button. */
+  end?: ReactNode;
+  /** Attributes of the input element itself: autofill hints, keyboard, an accessible name. */
+  htmlInput?: InputHTMLAttributes<HTMLInputElement>;
+};
+
+/**
+ * The app's one text field: outlined and dense, full width, with an optional floating label. Built
+ * from the toolkit's parts rather than its all-in-one text field, which also carries the drop-down
+ * select and its menu.
+ */
+export function OutlinedField({
+  label,
+  value,
+  onChange,
+  startIcon,
+  end,
+  htmlInput,
+  ...input
+}: OutlinedFieldProps) {
+  const id = useId();
+  return (
+    <FormControl variant="outlined" size="small" fullWidth>
+      {label !== undefined && label !== '' ? (
+        <InputLabel htmlFor={id} id={`${id}-label`}>
+          {label}
+        </InputLabel>
+      ) : null}
+      <OutlinedInput
+        {...input}
+        id={id}
+        label={label}
+        fullWidth
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        inputProps={htmlInput}
+        startAdornment={
+          startIcon !== undefined ? <InputAdornment position="start">{startIcon}</InputAdornment> : undefined
+        }
+        endAdornment={end !== undefined ? <InputAdornment position="end">{end}</InputAdornment> : undefined}
+      />
+    </FormControl>
+  );
+}
 
 const leadingNumber = /^\d*\.?\d*/;
 const decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;

@@ -6,8 +6,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import PersonSearchOutlined from '@mui/icons-material/PersonSearchOutlined';
@@ -16,6 +14,7 @@ import { ApiException } from '../core/api';
 import { asListOf, Party } from '../core/models';
 import type { TimerHandle } from '../platform/clock';
 import { useAppStateRead } from './app_scope';
+import { OutlinedField } from './form_bits';
 import { useNav } from './nav';
 import { LoadingRows, StateMessage, StateMessageError } from './states';
 import { tarvoColors } from './theme';
@@ -99,22 +98,13 @@ export function PartyPicker({ kind }: { kind: PartyKind }) {
             alignItems: 'flex-end',
           }}
         >
-          <TextField
-            fullWidth
+          <OutlinedField
             autoFocus
             value={text}
-            onChange={(e) => onText(e.target.value)}
+            onChange={onText}
             placeholder="Search name or mobile"
-            slotProps={{
-              htmlInput: { 'aria-label': 'Search name or mobile', type: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchRounded />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            startIcon={<SearchRounded />}
+            htmlInput={{ 'aria-label': 'Search name or mobile', type: 'search' }}
           />
         </Box>
       </AppBar>
