@@ -2,34 +2,15 @@
 // nested folders the local store uses, and a transaction here also gives a truly atomic rename.
 
 import type { AppFiles } from './files';
+import { idbDone, idbOpen, idbRequest } from './idb';
 
 const storeName = 'files';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('The browser storage failed.'));
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new Error('The browser storage refused the change.'));
-    tx.onerror = () => reject(tx.error ?? new Error('The browser storage failed.'));
-  });
-}
 
 /** Files as IndexedDB records by path; folders are implied by the paths. */
 export function indexedDbFiles(idb: IDBFactory = indexedDB, dbName = 'tarvo-files'): AppFiles {
   let opened: Promise<IDBDatabase> | undefined;
   const db = () => {
-    opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = idb.open(dbName, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(storeName);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error('The browser storage could not be opened.'));
-    });
+    opened ??= idbOpen(idb, dbName, [storeName]);
     return opened;
   };
   // Writes ask for strict durability: the commit is on disk before the write counts as done.
@@ -44,33 +25,33 @@ export function indexedDbFiles(idb: IDBFactory = indexedDB, dbName = 'tarvo-file
       const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data.slice();
       const t = await tx('readwrite');
       t.objectStore(storeName).put(bytes, path);
-      await done(t);
+      await idbDone(t);
     },
     async rename(from, to) {
       const t = await tx('readwrite');
       const files = t.objectStore(storeName);
-      const bytes = await request(files.get(from));
+      const bytes = await idbRequest(files.get(from));
       if (bytes === undefined) {
         t.abort();
         throw new Error(`No file to rename: ${from}`);
       }
       files.put(bytes, to);
       files.delete(from);
-      await done(t);
+      await idbDone(t);
     },
     async exists(path) {
       const t = await tx('readonly');
-      return (await request(t.objectStore(storeName).count(path))) > 0;
+      return (await idbRequest(t.objectStore(storeName).count(path))) > 0;
     },
     async readBytes(path) {
       const t = await tx('readonly');
-      const bytes: unknown = await request(t.objectStore(storeName).get(path));
+      const bytes: unknown = await idbRequest(t.objectStore(storeName).get(path));
       return bytes instanceof Uint8Array ? bytes : null;
     },
     async remove(path) {
       const t = await tx('readwrite');
       t.objectStore(storeName).delete(path);
-      await done(t);
+      await idbDone(t);
     },
   };
 }

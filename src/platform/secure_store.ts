@@ -2,6 +2,7 @@
 
 import { Capacitor } from '@capacitor/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { idbDone, idbOpen, idbRequest } from './idb';
 
 export interface SecureStore {
   get(key: string): Promise<string | null>;
@@ -33,21 +34,6 @@ interface _Sealed {
   data: ArrayBuffer;
 }
 
-function _request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function _done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
-
 /**
  * Browser: values sealed with AES-GCM under a non-extractable key. The key object itself lives in
  * IndexedDB (structured clone keeps it non-extractable), so script on the page can use it but never
@@ -62,15 +48,7 @@ export function webSecureStore(options: WebSecureStoreOptions = {}): SecureStore
   let key: Promise<CryptoKey> | undefined;
 
   const open = (): Promise<IDBDatabase> => {
-    db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = idb.open(dbName, 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore(_KEY_STORE);
-        req.result.createObjectStore(_VALUE_STORE);
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB could not be opened'));
-    }).catch((e: unknown) => {
+    db ??= idbOpen(idb, dbName, [_KEY_STORE, _VALUE_STORE]).catch((e: unknown) => {
       db = undefined;
       throw e;
     });
@@ -79,7 +57,7 @@ export function webSecureStore(options: WebSecureStoreOptions = {}): SecureStore
 
   const loadKey = async (): Promise<CryptoKey> => {
     const d = await open();
-    const kept = await _request<CryptoKey | undefined>(
+    const kept = await idbRequest<CryptoKey | undefined>(
       d.transaction(_KEY_STORE, 'readonly').objectStore(_KEY_STORE).get(_KEY_ID),
     );
     if (kept) return kept;
@@ -88,10 +66,10 @@ export function webSecureStore(options: WebSecureStoreOptions = {}): SecureStore
     const tx = d.transaction(_KEY_STORE, 'readwrite');
     tx.objectStore(_KEY_STORE).add(made, _KEY_ID);
     try {
-      await _done(tx);
+      await idbDone(tx);
       return made;
     } catch {
-      const other = await _request<CryptoKey | undefined>(
+      const other = await idbRequest<CryptoKey | undefined>(
         d.transaction(_KEY_STORE, 'readonly').objectStore(_KEY_STORE).get(_KEY_ID),
       );
       if (!other) throw new Error('The encryption key could not be kept');
@@ -113,7 +91,7 @@ export function webSecureStore(options: WebSecureStoreOptions = {}): SecureStore
   return {
     async get(name) {
       const d = await open();
-      const sealed = await _request<_Sealed | undefined>(
+      const sealed = await idbRequest<_Sealed | undefined>(
         d.transaction(_VALUE_STORE, 'readonly').objectStore(_VALUE_STORE).get(name),
       );
       if (!sealed) return null;
@@ -134,12 +112,12 @@ export function webSecureStore(options: WebSecureStoreOptions = {}): SecureStore
       );
       const tx = (await open()).transaction(_VALUE_STORE, 'readwrite');
       tx.objectStore(_VALUE_STORE).put({ iv, data } satisfies _Sealed, name);
-      await _done(tx);
+      await idbDone(tx);
     },
     async remove(name) {
       const tx = (await open()).transaction(_VALUE_STORE, 'readwrite');
       tx.objectStore(_VALUE_STORE).delete(name);
-      await _done(tx);
+      await idbDone(tx);
     },
   };
 }
