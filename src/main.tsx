@@ -1,6 +1,6 @@
 // The entry point and the root app: one AppState for the whole run, the theme, the page stack, and
 // the root view that follows the session (start screen, sign-in, shell, or the bootstrap's error).
-import { Component, StrictMode, useEffect, useReducer, type ReactNode } from 'react';
+import { Component, StrictMode, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -11,16 +11,14 @@ import { AppState, AuthStatus } from './core/app_state';
 import { systemBackButton, type BackButton } from './platform/back_button';
 import { systemClock, systemTimers } from './platform/clock';
 import { defaultFiles } from './platform/files';
-import { defaultHttpClient } from './platform/http';
+import { defaultHttpClient, type HttpClient } from './platform/http';
 import { defaultLifecycle, type Lifecycle } from './platform/lifecycle';
 import { defaultSecureStore } from './platform/secure_store';
 import { setSystemBars, type SystemBarStyle } from './platform/system_bars';
 import { confineFrames, defaultWebView, type WebViewPort } from './platform/web_view';
 import { AppScope, useAppState } from './ui/app_scope';
-import { LoginScreen } from './ui/login_screen';
 import { Navigator } from './ui/nav';
 import { OverlayHost } from './ui/overlay';
-import { Shell } from './ui/shell';
 import { StateMessage } from './ui/states';
 import { tarvoTheme } from './ui/theme';
 import { WebViewProvider } from './ui/web_section';
@@ -182,15 +180,87 @@ export function StartScreen({ caption }: { caption?: string }) {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Code on demand
+
+/**
+ * A module fetched only when wanted, so the first frames need nothing but the start screen's code.
+ * It is fetched once; after a failed fetch the next call tries again.
+ */
+class _OnDemand<T> {
+  private pending: Promise<T> | undefined;
+  /** The module, once it has arrived. */
+  loaded: T | undefined;
+
+  constructor(private readonly fetch: () => Promise<T>) {}
+
+  load(): Promise<T> {
+    this.pending ??= this.fetch().then(
+      (code) => (this.loaded = code),
+      (failure: unknown) => {
+        this.pending = undefined;
+        throw failure;
+      },
+    );
+    return this.pending;
+  }
+}
+
+const _loginCode = new _OnDemand(() => import('./ui/login_screen'));
+const _shellCode = new _OnDemand(() => import('./ui/shell'));
+
+/** The module once it has arrived, fetching it while `wanted`; a failed fetch goes to the boundary. */
+function useOnDemand<T>(code: _OnDemand<T>, wanted: boolean): T | undefined {
+  const [failure, setFailure] = useState<{ failure: unknown }>();
+  const [, arrived] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!wanted || code.loaded) return;
+    let shown = true;
+    code.load().then(
+      () => shown && arrived(),
+      (e: unknown) => shown && setFailure({ failure: e }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [code, wanted]);
+  if (failure) throw failure.failure;
+  return wanted ? code.loaded : undefined;
+}
+
+/**
+ * The first request to the service is a sign-in or a kept session's bootstrap: either way the shell
+ * comes next, so its code is fetched alongside the answer instead of after it.
+ */
+function _fetchingShellWithFirstRequest(http: HttpClient): HttpClient {
+  let sent = false;
+  return {
+    send(request) {
+      if (!sent) {
+        sent = true;
+        _shellCode.load().catch(() => {
+          // The root view fetches it again when it needs it, and shows a failure then.
+        });
+      }
+      return http.send(request);
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
 // Root view
 
 /** What the session shows: start screen, sign-in, shell, or the bootstrap's error with "Try again". */
 const _Root = function Root() {
   const app = useAppState();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const signedOut = app.status === AuthStatus.signedOut;
+  const withShell = app.status === AuthStatus.signedIn && app.bootstrap !== undefined;
+  const login = useOnDemand(_loginCode, signedOut);
+  const shell = useOnDemand(_shellCode, withShell);
   if (app.status === AuthStatus.starting) return <StartScreen />;
-  if (app.status === AuthStatus.signedOut) return <LoginScreen />;
-  if (app.bootstrap) return <Shell />;
+  // While a screen's code is on its way the start screen stays.
+  if (signedOut) return login ? <login.LoginScreen /> : <StartScreen />;
+  if (withShell) return shell ? <shell.Shell /> : <StartScreen />;
   const error = app.bootstrapError;
   if (!error) return <StartScreen caption="Opening your business…" />;
   return (
@@ -293,7 +363,7 @@ export function main(): void {
   if (!host) return;
   const timers = systemTimers;
   const state = new AppState({
-    http: defaultHttpClient(timers),
+    http: _fetchingShellWithFirstRequest(defaultHttpClient(timers)),
     secure: defaultSecureStore(),
     files: defaultFiles(),
     clock: systemClock,

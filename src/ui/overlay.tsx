@@ -1,11 +1,13 @@
 // Sheets, dialogs and the short message at the bottom of the screen, opened imperatively from
 // event handlers and answering a Promise. One host is mounted by the root app (tests mount their own).
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
-import Snackbar from '@mui/material/Snackbar';
+
+// The frames' code is fetched the first time one of its kind opens: the start shows none of them.
+const Drawer = lazy(() => import('@mui/material/Drawer'));
+const Dialog = lazy(() => import('@mui/material/Dialog'));
+const Snackbar = lazy(() => import('@mui/material/Snackbar'));
 
 /** Closes an overlay; the value is what its Promise answers (nothing when dismissed). */
 export type Close<T> = (value?: T) => void;
@@ -137,52 +139,57 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
   return (
     <>
       {children}
-      {entries.map((e) =>
-        e.kind === 'sheet' ? (
-          <Drawer
-            key={e.id}
-            anchor="bottom"
-            open={e.open}
-            onClose={() => e.dismissible && e.finish(undefined)}
-            slotProps={{ transition: { onExited: () => drop(e.id) } }}
-          >
-            <SheetHandle />
-            {e.content}
-          </Drawer>
-        ) : (
-          <Dialog
-            key={e.id}
-            open={e.open}
-            onClose={() => e.dismissible && e.finish(undefined)}
-            slotProps={{ transition: { onExited: () => drop(e.id) } }}
-          >
-            {e.content}
-          </Dialog>
-        ),
-      )}
-      <Snackbar
-        key={message?.id}
-        open={message !== null}
-        message={message?.text}
-        autoHideDuration={message?.ms ?? null}
-        action={
-          message?.action ? (
-            <Button
-              color="inherit"
-              sx={{ color: 'inherit' }}
-              onClick={() => {
-                message.action?.onTap();
-                setMessage(null);
-              }}
+      {entries.map((e) => (
+        <Suspense key={e.id} fallback={null}>
+          {e.kind === 'sheet' ? (
+            <Drawer
+              anchor="bottom"
+              open={e.open}
+              onClose={() => e.dismissible && e.finish(undefined)}
+              slotProps={{ transition: { onExited: () => drop(e.id) } }}
             >
-              {message.action.label}
-            </Button>
-          ) : undefined
-        }
-        onClose={(_e, reason) => {
-          if (reason !== 'clickaway') setMessage(null);
-        }}
-      />
+              <SheetHandle />
+              {e.content}
+            </Drawer>
+          ) : (
+            <Dialog
+              open={e.open}
+              onClose={() => e.dismissible && e.finish(undefined)}
+              slotProps={{ transition: { onExited: () => drop(e.id) } }}
+            >
+              {e.content}
+            </Dialog>
+          )}
+        </Suspense>
+      ))}
+      {/* A new message replaces the shown one at once, and a hidden one leaves nothing behind. */}
+      {message !== null ? (
+        <Suspense fallback={null}>
+          <Snackbar
+            key={message.id}
+            open
+            message={message.text}
+            autoHideDuration={message.ms}
+            action={
+              message.action ? (
+                <Button
+                  color="inherit"
+                  sx={{ color: 'inherit' }}
+                  onClick={() => {
+                    message.action?.onTap();
+                    setMessage(null);
+                  }}
+                >
+                  {message.action.label}
+                </Button>
+              ) : undefined
+            }
+            onClose={(_e, reason) => {
+              if (reason !== 'clickaway') setMessage(null);
+            }}
+          />
+        </Suspense>
+      ) : null}
     </>
   );
 }
