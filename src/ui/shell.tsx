@@ -1,7 +1,7 @@
 // The signed-in frame: tabs made from the bootstrap's sections under one title bar, a bottom bar on
 // narrow windows and a side rail on wide ones, the branch and account sheets, and the two actions
 // that open a new sale or purchase on the screen that suits the business.
-import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -33,7 +33,6 @@ import { setSystemBars, type SystemBarStyle } from '../platform/system_bars';
 import { useAppState, useAppStateRead } from './app_scope';
 import { FormPage, newFormKey } from './form_bits';
 import { HomeScreen } from './home_screen';
-import { MoreScreen } from './more_screen';
 import { TabVisibility, useBackHandler, useNav, type Nav } from './nav';
 import { openDialog, openSheet } from './overlay';
 import { screenElement } from './screen_registry';
@@ -112,6 +111,9 @@ export function shellTabs(bootstrap: Bootstrap): ShellTab[] {
   tabs.push({ id: 'more', label: 'More', icon: MenuRounded, title: 'More' });
   return tabs;
 }
+
+// The More tab is made only once it is chosen, so its code is fetched then and not at the start.
+const MoreScreen = lazy(() => import('./more_screen').then((m) => ({ default: m.MoreScreen })));
 
 /** The page of a tab; a tab whose screen the app does not have yet shows its section's web page. */
 function tabPage(tab: ShellTab, tabs: readonly ShellTab[], nav: Nav, app: AppState): ReactNode {
@@ -290,7 +292,9 @@ export function Shell() {
               overflow: 'auto',
             }}
           >
-            <TabVisibility visible={i === selected}>{tabPage(t, tabs, nav, app)}</TabVisibility>
+            <TabVisibility visible={i === selected}>
+              <Suspense fallback={null}>{tabPage(t, tabs, nav, app)}</Suspense>
+            </TabVisibility>
           </Box>
         ) : null,
       )}
