@@ -4,7 +4,8 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import markUrl from '../../assets/tarvo-mark.png';
+// A file of its own rather than text inside the code: the mark is not needed to start.
+import markUrl from '../../assets/tarvo-mark.png?no-inline';
 
 const seed = '#1E88E5';
 
