@@ -257,6 +257,15 @@ const _Root = function Root() {
   const withShell = app.status === AuthStatus.signedIn && app.bootstrap !== undefined;
   const login = useOnDemand(_loginCode, signedOut);
   const shell = useOnDemand(_shellCode, withShell);
+  const shellShown = withShell && shell !== undefined;
+  // A moment after the shell is up the sign-in screen's code follows, so that a sign-out shows the
+  // sign-in screen at once.
+  useEffect(() => {
+    if (!shellShown || _loginCode.loaded) return;
+    const timers = app.timers;
+    const later = timers.setTimeout(() => void _loginCode.load().catch(() => undefined), 1500);
+    return () => timers.clearTimeout(later);
+  }, [shellShown, app]);
   if (app.status === AuthStatus.starting) return <StartScreen />;
   // While a screen's code is on its way the start screen stays.
   if (signedOut) return login ? <login.LoginScreen /> : <StartScreen />;
