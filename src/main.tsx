@@ -184,7 +184,8 @@ export function StartScreen({ caption }: { caption?: string }) {
 
 /**
  * A module fetched only when wanted, so the first frames need nothing but the start screen's code.
- * It is fetched once; after a failed fetch the next call tries again.
+ * It is fetched once; after a failed fetch the next call tries again. Unlike a lazy component, code
+ * that has already arrived is drawn at once, without a frame of the start screen in between.
  */
 class _OnDemand<T> {
   private pending: Promise<T> | undefined;
