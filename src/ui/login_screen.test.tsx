@@ -113,10 +113,9 @@ describe('LoginScreen', () => {
     const s = await showLogin({ session_token: 't1' }, async (pending) => {
       await vi.waitFor(() => expect(pending).toHaveLength(1));
       await pending[0].answer({ error: 'expired' }, 401);
-      // The start still renews the session it began with.
-      await vi.waitFor(() => expect(pending).toHaveLength(2));
-      await pending[1].answer({ error: 'expired' }, 401);
     });
+    // A session that has ended is not renewed.
+    expect(s.pending).toHaveLength(1);
     expect(screen.getByRole('status')).toHaveTextContent('Your session has ended. Sign in again.');
     s.fill('owner', '');
     s.signIn();
