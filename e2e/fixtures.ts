@@ -19,6 +19,8 @@ interface TestFixtures {
   wide: boolean;
   /** Serves the harness pages under /__harness/ of the stand-in's origin, for this page. */
   harness: () => Promise<void>;
+  /** Fresh stand-in state before every test. */
+  freshStand: void;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -71,6 +73,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       });
     });
   },
+  // An automatic fixture, not a beforeEach in this module: a module's hooks would join only the first
+  // test file that loads it in a worker, leaving later files with the earlier files' state.
+  freshStand: [
+    async ({ stand }, provide) => {
+      await stand.control.reset();
+      await provide();
+    },
+    { auto: true },
+  ],
   baseURL: async ({ stand }, provide) => {
     await provide(stand.url);
   },
@@ -86,10 +97,6 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await page.screenshot({ path: join(dir, `${name}-${info.project.name}.png`) });
     });
   },
-});
-
-test.beforeEach(async ({ stand }) => {
-  await stand.control.reset();
 });
 
 export { expect };
