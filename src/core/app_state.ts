@@ -173,14 +173,18 @@ export class AppState {
     if (this.started) return;
     this.started = true;
     // An encrypted store that cannot be read counts as no saved session: the user signs in again.
-    const token = await this.readSecure(tokenKey);
-    this._lastUsername = (await this.readSecure(usernameKey)) ?? undefined;
+    // The three reads run side by side: each is a decryption, and the first frame waits for them.
+    const [token, username, branch] = await Promise.all([
+      this.readSecure(tokenKey),
+      this.readSecure(usernameKey),
+      this.readSecure(branchKey),
+    ]);
+    this._lastUsername = username ?? undefined;
     if (!token) {
       this._status = AuthStatus.signedOut;
       this.notify();
       return;
     }
-    const branch = await this.readSecure(branchKey);
     this.api.token = token;
     this.api.branchId = branch ?? undefined;
     this.session++;
