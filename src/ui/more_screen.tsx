@@ -36,7 +36,7 @@ import { FormPage, newFormKey } from './form_bits';
 import { useNav, type Nav } from './nav';
 import { openSheet } from './overlay';
 import { screenElement, type ScreenArgs, type ScreenName } from './screen_registry';
-import { AccountPanel, initialOf, openNewInvoice, openNewPurchase } from './shell';
+import { AccountPanel, UserInitial, openNewInvoice, openNewPurchase } from './shell';
 import { GradientButton, SmallCaps, tarvoColors } from './theme';
 import { WebSectionPage } from './web_section';
 
@@ -285,23 +285,7 @@ export function MoreScreen({ tabKeys }: MoreScreenProps) {
           textAlign: 'left',
         }}
       >
-        <Box
-          aria-hidden
-          sx={{
-            width: 48,
-            height: 48,
-            borderRadius: '50%',
-            bgcolor: tarvoColors.brand,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: 19,
-            fontWeight: 700,
-            flexShrink: 0,
-          }}
-        >
-          {initialOf(bootstrap.userName)}
-        </Box>
+        <UserInitial name={bootstrap.userName} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ fontSize: 16, fontWeight: 600 }}>{name === '' ? 'Signed in' : bootstrap.userName}</Box>
           <Box

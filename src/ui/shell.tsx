@@ -634,6 +634,30 @@ export function initialOf(name: string): string {
   return first === undefined ? '?' : first.toUpperCase();
 }
 
+/** The user's initial in the brand circle, as the account sheet and the More header show it. */
+export function UserInitial({ name }: { name: string }) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: 48,
+        height: 48,
+        borderRadius: '50%',
+        bgcolor: tarvoColors.brand,
+        color: '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: 19,
+        fontWeight: 700,
+        flexShrink: 0,
+      }}
+    >
+      {initialOf(name)}
+    </Box>
+  );
+}
+
 async function _askLogout(): Promise<boolean> {
   const answer = await openDialog<boolean>((close) => (
     <>
@@ -701,24 +725,7 @@ export function AccountPanel({ bootstrap, onClose }: AccountPanelProps) {
   return (
     <Box sx={{ px: '20px', pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <Box
-          aria-hidden
-          sx={{
-            width: 48,
-            height: 48,
-            borderRadius: '50%',
-            bgcolor: tarvoColors.brand,
-            color: '#FFFFFF',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: 19,
-            fontWeight: 700,
-            flexShrink: 0,
-          }}
-        >
-          {initialOf(bootstrap.userName)}
-        </Box>
+        <UserInitial name={bootstrap.userName} />
         <Box sx={{ minWidth: 0 }}>
           <Box sx={{ fontSize: 16, fontWeight: 600 }}>{name === '' ? 'Signed in' : bootstrap.userName}</Box>
           <Box sx={{ fontSize: 13, color: tarvoColors.grey }}>{_roleText(bootstrap.role)}</Box>
