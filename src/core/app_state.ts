@@ -103,6 +103,8 @@ export class AppState {
   // Raised by every bootstrap load and by sign-out; only the newest load applies its answer.
   private loadNo = 0;
   private started = false;
+  // The last write of the kept bootstrap copy (it never fails).
+  private keeping?: Promise<void>;
   private renewing?: Promise<void>;
   private signingOut?: { session: number; run: Promise<void> };
   private readonly trackerStops = new Map<DutyType, Promise<void>>();
@@ -216,6 +218,8 @@ export class AppState {
   async loadBootstrap(): Promise<void> {
     const outcome = await this.load();
     if (outcome === 'loaded' || outcome === 'failed') this.notify();
+    // The copy for a start without connection is written after the shell was told, not before.
+    await this.keeping;
   }
 
   private async load(): Promise<_LoadOutcome> {
@@ -243,7 +247,7 @@ export class AppState {
     if (next.activeBranch !== undefined && next.activeBranch !== this.api.branchId) {
       this.api.branchId = next.activeBranch; // in memory only; the stored choice stays
     }
-    await this.keep(answer);
+    this.keeping = this.keep(answer);
     return 'loaded';
   }
 
