@@ -52,9 +52,9 @@ type Entry = {
 
 type Core = {
   entries: Entry[];
-  push(spec: PageSpec): Promise<unknown>;
+  push(page: PageSpec): Promise<unknown>;
   pop(key: string | null, result?: unknown): void;
-  replace(key: string | null, spec: PageSpec, result?: unknown): Promise<unknown>;
+  replace(key: string | null, page: PageSpec, result?: unknown): Promise<unknown>;
   remove(key: string): void;
   popUntil(pred: (page: PageInfo) => boolean): void;
   back(): Promise<void>;
@@ -109,12 +109,12 @@ export function Navigator({ root, children, backButton, onExit }: NavigatorProps
       commit(list.filter((e) => e !== entry));
       entry.finish(value);
     };
-    const makeEntry = (spec: PageSpec, resolve: (v: unknown) => void): Entry => {
+    const makeEntry = (page: PageSpec, resolve: (v: unknown) => void): Entry => {
       let done = false;
       return {
-        key: spec.key ?? `page-${autoKey++}`,
-        name: spec.name,
-        element: spec.element,
+        key: page.key ?? `page-${autoKey++}`,
+        name: page.name,
+        element: page.element,
         finish: (v) => {
           if (done) return;
           done = true;
@@ -126,9 +126,9 @@ export function Navigator({ root, children, backButton, onExit }: NavigatorProps
       get entries() {
         return entriesRef.current;
       },
-      push(spec) {
+      push(page) {
         return new Promise((resolve) => {
-          commit([...entriesRef.current, makeEntry(spec, resolve)]);
+          commit([...entriesRef.current, makeEntry(page, resolve)]);
         });
       },
       pop(key, result) {
@@ -136,12 +136,12 @@ export function Navigator({ root, children, backButton, onExit }: NavigatorProps
         const target = key ?? list[list.length - 1]?.key;
         if (target) without(target, result);
       },
-      replace(key, spec, result) {
+      replace(key, page, result) {
         return new Promise((resolve) => {
           const list = entriesRef.current;
           const target = key ?? list[list.length - 1]?.key;
           const at = target ? list.findIndex((e) => e.key === target) : -1;
-          const entry = makeEntry(spec, resolve);
+          const entry = makeEntry(page, resolve);
           if (at < 0) {
             commit([...list, entry]);
             return;
