@@ -76,6 +76,11 @@ test('an entry without a screen of its own opens the web section with the sessio
   const back = page.getByRole('button', { name: /back/i }).first();
   await back.click();
   await expect(frame.locator('#path')).toHaveText('/utilities/backup/');
+  // A page the service redirects counts as one step: back does not land on the redirect again.
+  await frame.locator('#moved').click();
+  await expect(frame.locator('#title')).toHaveText('Second page');
+  await back.click();
+  await expect(frame.locator('#path')).toHaveText('/utilities/backup/');
   await back.click();
   await expect(page.locator('iframe')).toHaveCount(0);
   await expect(titleBar(page).getByText('More', { exact: true })).toBeVisible();

@@ -6,7 +6,7 @@ import { bootstrap, dashboard, parties } from './routes_app';
 import { guard, login, logout, renew } from './routes_auth';
 import { distGet, distPost, restaurantGet, restaurantPost, sharePdf } from './routes_docs';
 import { control } from './routes_test';
-import { BROKEN_PAGE, staticFile, webPage, webPageTitle } from './routes_web';
+import { BROKEN_PAGE, MOVED_PAGES, staticFile, webPage, webPageTitle } from './routes_web';
 import { TarvoState } from './state';
 
 export interface TarvoServerOptions {
@@ -68,6 +68,8 @@ async function apiRoute(ctx: Ctx): Promise<Reply> {
 
 function pageRoute(ctx: Ctx, staticDir: string | undefined): Reply {
   if (ctx.method !== 'GET' && ctx.method !== 'HEAD') return fail(405, 'Only GET here.');
+  const moved = MOVED_PAGES[ctx.path];
+  if (moved !== undefined) return { status: 302, headers: { location: moved }, body: '' };
   const reserved = ctx.path.startsWith('/assets/');
   const title = !reserved && ctx.path.endsWith('/') ? webPageTitle(ctx.state, ctx.path) : undefined;
   if (title !== undefined) return webPage(ctx, title);

@@ -15,6 +15,9 @@ const FIXED_PAGES: Record<string, string> = {
 /** A web page that kills the connection, so the web section's load failure can be seen. */
 export const BROKEN_PAGE = '/web/broken/';
 
+/** Pages the service has moved: a request is redirected to the new address. */
+export const MOVED_PAGES: Record<string, string> = { '/web/moved/': '/web/second/' };
+
 function withSlash(p: string): string {
   return p.endsWith('/') ? p : `${p}/`;
 }
@@ -59,6 +62,7 @@ export function webPage(ctx: Ctx, title: string): Reply {
 ${image}
 <nav>
 <a id="second" href="/web/second/">Second page</a>
+<a id="moved" href="/web/moved/">A page that has moved</a>
 <a id="other-host" href="https://example.com/">Another site</a>
 <a id="plain-http" href="http://${e(host)}/web/second/">Same host over http</a>
 <a id="unreadable" href="http://[broken/">Unreadable link</a>

@@ -110,6 +110,10 @@ export function WebSection({ path, ref }: WebSectionProps) {
   const mounted = useRef(false);
   // The section's own history: the addresses it opened, oldest first.
   const history = useRef<string[]>([]);
+  // Set while a load that the section itself started (open, link, back, retry) is under way: where
+  // such a load ends up (after a redirect) takes the place of its entry instead of adding one, so a
+  // redirecting page never leaves a back step that only redirects again.
+  const ownLoad = useRef(false);
   const unguard = useRef<(() => void) | undefined>(undefined);
   // A frame of another origin navigates by itself; each load after its first added an entry to the
   // window's history, which the back action walks again.
@@ -133,6 +137,7 @@ export function WebSection({ path, ref }: WebSectionProps) {
       const frame = frameRef.current;
       if (!frame || !webViewAllows(url, baseUrl)) return;
       history.current.push(url);
+      ownLoad.current = true;
       startLoading();
       // Replacing keeps the page's own history clean, so the app's back stays the app's.
       frame.contentWindow?.location.replace(url);
@@ -144,10 +149,17 @@ export function WebSection({ path, ref }: WebSectionProps) {
     mounted.current = true;
     const open = async () => {
       const token = app.api.token;
-      if (token) await port.setSessionCookie(baseUrl, token);
+      if (token) {
+        try {
+          await port.setSessionCookie(baseUrl, token);
+        } catch {
+          // Without the cookie the service shows its own sign-in page; that beats a page that never loads.
+        }
+      }
       const url = webPageUrl(baseUrl, path);
       if (!mounted.current || !webViewAllows(url, baseUrl)) return;
       history.current = [url];
+      ownLoad.current = true;
       setSrc(url);
     };
     void open();
@@ -179,7 +191,9 @@ export function WebSection({ path, ref }: WebSectionProps) {
     }
     if (href === 'about:blank') return;
     const list = history.current;
-    if (list[list.length - 1] !== href) list.push(href);
+    if (ownLoad.current && list.length > 0) list[list.length - 1] = href;
+    else if (list[list.length - 1] !== href) list.push(href);
+    ownLoad.current = false;
     const win = frame.contentWindow;
     const doc = frame.contentDocument;
     if (!win || !doc) return;
@@ -212,6 +226,7 @@ export function WebSection({ path, ref }: WebSectionProps) {
         if (list.length < 2) return false;
         list.pop();
         const previous = list[list.length - 1];
+        ownLoad.current = true;
         startLoading();
         frameRef.current.contentWindow?.location.replace(previous);
         return true;
@@ -225,6 +240,7 @@ export function WebSection({ path, ref }: WebSectionProps) {
     if (list.length === 0) return;
     // A new frame starts a history of its own.
     foreign.current = { loads: 0, depth: 0, backPending: false };
+    ownLoad.current = true;
     startLoading();
     setSrc(list[list.length - 1]);
     setFrameKey((k) => k + 1);
