@@ -348,6 +348,19 @@ describe('adding, retrying and removing', () => {
     expect(entry.draft.toJson()).toEqual(d.toJson());
   });
 
+  it('keeps the queued copy when the new version of the draft cannot be copied', async () => {
+    const q = queueOf();
+    const a = draft();
+    await q.add(a);
+    const unreadable = new Draft(a.clientId, 'sup-1', '3');
+    unreadable.toJson = () => {
+      throw new Error('cannot write this draft');
+    };
+    await expect(q.add(unreadable)).rejects.toThrow('cannot write this draft');
+    await q.retry((await q.items())[0]);
+    expect((await kept()).map((e) => (e.draft as JsonObject).qty)).toEqual(['2']);
+  });
+
   it('sends a retried entry again and takes a removed one out', async () => {
     const q = queueOf();
     const a = await q.add(draft());

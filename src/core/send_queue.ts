@@ -139,14 +139,15 @@ export class SendQueue<D extends Sendable> {
   /** Queues a copy of `draft`, replacing any entry of the same client id. */
   async add(draft: D): Promise<Queued<D>> {
     const list = await this.items();
-    for (let i = list.length - 1; i >= 0; i--) {
-      if (list[i].draft.clientId === draft.clientId) list.splice(i, 1);
-    }
+    // The copy is made first: a draft that cannot be copied must not cost the copy already queued.
     const entry: Queued<D> = {
       draft: this.fromJson(draft.toJson()),
       at: new Date(this.clock.now()),
       state: SendState.pending,
     };
+    for (let i = list.length - 1; i >= 0; i--) {
+      if (list[i].draft.clientId === draft.clientId) list.splice(i, 1);
+    }
     list.push(entry);
     await this._save();
     return entry;
