@@ -188,6 +188,9 @@ describe('requests', () => {
     expect(bare.headers).not.toHaveProperty('content-type');
     expect(bare.headers).not.toHaveProperty('authorization');
     expect(bare.headers).not.toHaveProperty('x-branch');
+    // No cache directives of the app's own: the service's answers decide caching.
+    expect(bare.headers).not.toHaveProperty('pragma');
+    expect(bare.headers).not.toHaveProperty('cache-control');
 
     expect(signed.headers['authorization']).toBe('Bearer tok-1');
     expect(signed.headers).not.toHaveProperty('x-branch');

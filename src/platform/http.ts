@@ -60,7 +60,6 @@ export function fetchHttpClient(timers: Timers, onLine: () => boolean = browserO
           headers: request.headers,
           body: request.body,
           signal: abort.signal,
-          cache: 'no-store',
         });
         const bytes = new Uint8Array(await response.arrayBuffer());
         return { status: response.status, bytes };
