@@ -3,37 +3,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../core/app_state';
 import { FakeTimers } from '../platform/clock';
-import type { AppFiles } from '../platform/files';
-import type { HttpClient, HttpRequest } from '../platform/http';
 import { MemorySecureStore } from '../platform/secure_store';
 import { AppScope } from './app_scope';
 import { LoginScreen } from './login_screen';
 import { OverlayHost } from './overlay';
+import { heldHttp, noFiles, type Held } from './test_support';
 
 afterEach(cleanup);
-
-type Held = { req: HttpRequest; answer: (body: unknown, status?: number) => Promise<void> };
-
-function heldHttp() {
-  const pending: Held[] = [];
-  const client: HttpClient = {
-    send: (req) =>
-      new Promise((resolve) => {
-        pending.push({
-          req,
-          answer: (body, status = 200) =>
-            act(async () => {
-              resolve({ status, bytes: new TextEncoder().encode(JSON.stringify(body)) });
-            }),
-        });
-      }),
-  };
-  return { client, pending };
-}
-
-const noFiles = new Proxy({} as AppFiles, {
-  get: () => () => Promise.reject(new Error('no files in this test')),
-});
 
 // `settle` answers what the start asks before the screen is shown (a saved session's bootstrap).
 async function showLogin(stored: Record<string, string> = {}, settle?: (pending: Held[]) => Promise<void>) {

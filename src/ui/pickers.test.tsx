@@ -3,41 +3,14 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppState } from '../core/app_state';
 import type { Party } from '../core/models';
-import type { BackButton } from '../platform/back_button';
 import { FakeTimers } from '../platform/clock';
-import type { AppFiles } from '../platform/files';
-import type { HttpClient, HttpRequest } from '../platform/http';
 import { MemorySecureStore } from '../platform/secure_store';
 import { AppScope } from './app_scope';
 import { Navigator, useNav, type Nav } from './nav';
 import { PartyPicker, type PartyKind } from './pickers';
+import { heldHttp, noBack, noFiles } from './test_support';
 
 afterEach(cleanup);
-
-type Pending = { url: URL; answer: (body: unknown, status?: number) => Promise<void> };
-
-// Holds every request until the test answers it, so answers can arrive in any order.
-function heldHttp() {
-  const pending: Pending[] = [];
-  const client: HttpClient = {
-    send: (req: HttpRequest) =>
-      new Promise((resolve) => {
-        pending.push({
-          url: new URL(req.url, 'http://tarvonet.test'),
-          answer: (body, status = 200) =>
-            act(async () => {
-              resolve({ status, bytes: new TextEncoder().encode(JSON.stringify(body)) });
-            }),
-        });
-      }),
-  };
-  return { client, pending };
-}
-
-const noFiles = new Proxy({} as AppFiles, {
-  get: () => () => Promise.reject(new Error('no files in this test')),
-});
-const noBack: BackButton = { onBack: () => () => {}, setDepth: () => {}, exitApp: () => {} };
 
 let rootNav: Nav;
 function Root() {

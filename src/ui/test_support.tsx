@@ -1,15 +1,16 @@
-// Shared by the shell's, the More menu's and the root view's component tests: a signed-in app state
-// against the stand-in server, rendered under the app's scope, page stack and overlays.
+// Shared by the screens' component tests: a signed-in app state against the stand-in server, rendered
+// under the app's scope, page stack and overlays, and a held HTTP client for ordering cases.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppState } from '../core/app_state';
 import type { BackButton } from '../platform/back_button';
 import { FakeTimers } from '../platform/clock';
-import { fetchHttpClient } from '../platform/http';
+import type { AppFiles } from '../platform/files';
+import { fetchHttpClient, type HttpClient, type HttpRequest } from '../platform/http';
 import { nodeFiles } from '../platform/node_files';
 import { MemorySecureStore } from '../platform/secure_store';
 import type { WebViewPort } from '../platform/web_view';
@@ -18,6 +19,33 @@ import { Navigator } from './nav';
 import { OverlayHost } from './overlay';
 import { tarvoTheme } from './theme';
 import { WebViewProvider } from './web_section';
+
+/** A request held until the test answers it. */
+export type Held = { req: HttpRequest; url: URL; answer: (body: unknown, status?: number) => Promise<void> };
+
+/** An HTTP client that holds every request until the test answers it, so answers can come in any order. */
+export function heldHttp(): { client: HttpClient; pending: Held[] } {
+  const pending: Held[] = [];
+  const client: HttpClient = {
+    send: (req) =>
+      new Promise((resolve) => {
+        pending.push({
+          req,
+          url: new URL(req.url, 'http://tarvonet.test'),
+          answer: (body, status = 200) =>
+            act(async () => {
+              resolve({ status, bytes: new TextEncoder().encode(JSON.stringify(body)) });
+            }),
+        });
+      }),
+  };
+  return { client, pending };
+}
+
+/** Files for tests that must not touch any. */
+export const noFiles = new Proxy({} as AppFiles, {
+  get: () => () => Promise.reject(new Error('no files in this test')),
+});
 
 export const noBack: BackButton = { onBack: () => () => {}, setDepth: () => {}, exitApp: () => {} };
 
