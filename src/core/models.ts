@@ -343,13 +343,13 @@ export interface ProductPage {
   readonly nextOffset?: number;
 }
 
+// A page of list rows: the same two keys for every paged list.
+function _pageOf<T>(j: JsonObject, read: (row: JsonObject) => T): { rows: T[]; nextOffset?: number } {
+  return { rows: asListOf(j.rows, 'rows', read), nextOffset: asOptInt(j.nextOffset) };
+}
+
 export const ProductPage = {
-  fromJson(j: JsonObject): ProductPage {
-    return {
-      rows: asListOf(j.rows, 'rows', ProductRow.fromJson),
-      nextOffset: asOptInt(j.nextOffset),
-    };
-  },
+  fromJson: (j: JsonObject): ProductPage => _pageOf(j, ProductRow.fromJson),
 };
 
 export interface Batch {
@@ -436,12 +436,7 @@ export interface InvoicePage {
 }
 
 export const InvoicePage = {
-  fromJson(j: JsonObject): InvoicePage {
-    return {
-      rows: asListOf(j.rows, 'rows', InvoiceRow.fromJson),
-      nextOffset: asOptInt(j.nextOffset),
-    };
-  },
+  fromJson: (j: JsonObject): InvoicePage => _pageOf(j, InvoiceRow.fromJson),
 };
 
 export interface InvoiceItem {

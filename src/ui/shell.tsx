@@ -31,7 +31,7 @@ import type { Bootstrap, Branch, Section } from '../core/models';
 import { selectionClick } from '../platform/haptics';
 import { setSystemBars, type SystemBarStyle } from '../platform/system_bars';
 import { useAppState, useAppStateRead } from './app_scope';
-import { FormPage, newFormKey } from './form_bits';
+import { FormPage, newFormKey, type FormKey } from './form_bits';
 import { HomeScreen } from './home_screen';
 import { TabVisibility, useBackHandler, useNav, type Nav } from './nav';
 import { openDialog, openSheet } from './overlay';
@@ -165,48 +165,57 @@ function webPath(b: Bootstrap | undefined, key: string, fallback: string): strin
   return b?.section(key)?.path ?? fallback;
 }
 
-/** Opens a new sale on the screen that suits the business; answers when that page closes. */
-export async function openNewInvoice(nav: Nav, app: AppState): Promise<void> {
-  const b = app.bootstrap;
-  if (b?.businessType === 'distributor') {
-    const page = screenElement('DistOrderScreen', { kind: 'sale' });
-    await nav.push(
-      page ?? <WebSectionPage title="Create Invoice" path={webPath(b, 'dist_sales', '/dist/invoices')} />,
-    );
+interface _NewDocument {
+  title: string;
+  /** The distributor's own entry screen, when the app has it. */
+  distScreen: () => ReactNode | undefined;
+  distPath: string;
+  /** The retail entry screen, given the key its form page asks about the back action. */
+  retailScreen: (key: FormKey) => ReactNode | undefined;
+  retailPath: string;
+}
+
+// A screen the app does not have yet is the service's web page of the same name.
+async function _openNew(nav: Nav, app: AppState, doc: _NewDocument): Promise<void> {
+  const web = (path: string) => <WebSectionPage title={doc.title} path={path} />;
+  if (app.bootstrap?.businessType === 'distributor') {
+    await nav.push(doc.distScreen() ?? web(doc.distPath));
     return;
   }
   const key = newFormKey();
-  const screen = screenElement('InvoiceScreen', { ref: key });
+  const screen = doc.retailScreen(key);
   await nav.push(
     screen ? (
-      <FormPage title="Create Invoice" formKey={key}>
+      <FormPage title={doc.title} formKey={key}>
         {screen}
       </FormPage>
     ) : (
-      <WebSectionPage title="Create Invoice" path={webPath(b, 'invoices', '/invoices')} />
+      web(doc.retailPath)
     ),
   );
 }
 
-/** Opens a new purchase on the screen that suits the business; answers when that page closes. */
-export async function openNewPurchase(nav: Nav, app: AppState): Promise<void> {
+/** Opens a new sale on the screen that suits the business; answers when that page closes. */
+export function openNewInvoice(nav: Nav, app: AppState): Promise<void> {
   const b = app.bootstrap;
-  if (b?.businessType === 'distributor') {
-    const page = screenElement('DistPurchaseScreen', {});
-    await nav.push(page ?? <WebSectionPage title="Add Purchase" path="/dist/purchases" />);
-    return;
-  }
-  const key = newFormKey();
-  const screen = screenElement('PurchaseScreen', { ref: key });
-  await nav.push(
-    screen ? (
-      <FormPage title="Add Purchase" formKey={key}>
-        {screen}
-      </FormPage>
-    ) : (
-      <WebSectionPage title="Add Purchase" path={webPath(b, 'purchase', '/purchases')} />
-    ),
-  );
+  return _openNew(nav, app, {
+    title: 'Create Invoice',
+    distScreen: () => screenElement('DistOrderScreen', { kind: 'sale' }),
+    distPath: webPath(b, 'dist_sales', '/dist/invoices'),
+    retailScreen: (key) => screenElement('InvoiceScreen', { ref: key }),
+    retailPath: webPath(b, 'invoices', '/invoices'),
+  });
+}
+
+/** Opens a new purchase on the screen that suits the business; answers when that page closes. */
+export function openNewPurchase(nav: Nav, app: AppState): Promise<void> {
+  return _openNew(nav, app, {
+    title: 'Add Purchase',
+    distScreen: () => screenElement('DistPurchaseScreen', {}),
+    distPath: '/dist/purchases',
+    retailScreen: (key) => screenElement('PurchaseScreen', { ref: key }),
+    retailPath: webPath(app.bootstrap, 'purchase', '/purchases'),
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
