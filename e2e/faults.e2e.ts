@@ -1,0 +1,19 @@
+// The fault matrix: every document kind under every fault it can meet. Each row drives the real
+// screen and recovers as a user would; then the stand-in must hold exactly one document and nothing
+// the user typed may be lost.
+import { expect, test } from './fixtures';
+import type { FaultRow } from './faults/rows';
+
+// Each subsystem's rows: `...retailRows`, `...distRows`, `...restRows`, `...pagesRows`.
+const rows: FaultRow[] = [];
+
+test.describe('fault matrix', () => {
+  for (const row of rows) {
+    test(`${row.kind} · ${row.fault}`, async ({ page, stand, wide }) => {
+      const outcome = await row.drive({ page, stand, wide });
+      const { documents } = await stand.control.log();
+      expect(outcome.documents(documents)).toHaveLength(1);
+      await outcome.typedKept();
+    });
+  }
+});
