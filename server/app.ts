@@ -5,6 +5,7 @@ import { BodyTooLarge, fail, isObject, readBody, type Ctx, type Handler, type Re
 import { bootstrap, dashboard, parties } from './routes_app';
 import { guard, login, logout, renew } from './routes_auth';
 import { distGet, distPost, restaurantGet, restaurantPost, sharePdf } from './routes_docs';
+import { addParty, invoices, products, sale } from './routes_retail';
 import { control } from './routes_test';
 import { BROKEN_PAGE, MOVED_PAGES, staticFile, webPage, webPageTitle } from './routes_web';
 import { TarvoState } from './state';
@@ -41,6 +42,10 @@ const SIGNED_ROUTES: Record<string, Handler> = {
   'GET /api/app/bootstrap/': bootstrap,
   'GET /api/app/dashboard/': dashboard,
   'GET /api/app/parties/': parties,
+  'POST /api/app/parties/': addParty,
+  'GET /api/app/products/': products,
+  'GET /api/app/invoices/': invoices,
+  'POST /api/app/sale/': sale,
   'GET /api/app/dist/': distGet,
   'POST /api/app/dist/': distPost,
   'GET /api/app/restaurant/': restaurantGet,
