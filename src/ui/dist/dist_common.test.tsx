@@ -50,7 +50,9 @@ describe('small parts', () => {
     const onAction = vi.fn();
     const { rerender } = render(<DistBanner icon={InfoOutlined} text="2 invoice(s) waiting" />);
     expect(screen.queryByRole('button')).toBeNull();
-    rerender(<DistBanner icon={InfoOutlined} text="2 invoice(s) waiting" actionLabel="Show" onAction={onAction} />);
+    rerender(
+      <DistBanner icon={InfoOutlined} text="2 invoice(s) waiting" actionLabel="Show" onAction={onAction} />,
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Show' }));
     expect(onAction).toHaveBeenCalledOnce();
   });
@@ -64,8 +66,16 @@ describe('small parts', () => {
     );
     const plainRow = getComputedStyle(screen.getByText('Gross').parentElement!);
     const strongRow = getComputedStyle(screen.getByText('Payable').parentElement!);
-    expect([plainRow.fontSize, plainRow.fontWeight, plainRow.color]).toEqual(['13px', '500', 'rgb(115, 115, 115)']);
-    expect([strongRow.fontSize, strongRow.fontWeight, strongRow.color]).toEqual(['15px', '800', 'rgb(29, 29, 31)']);
+    expect([plainRow.fontSize, plainRow.fontWeight, plainRow.color]).toEqual([
+      '13px',
+      '500',
+      'rgb(115, 115, 115)',
+    ]);
+    expect([strongRow.fontSize, strongRow.fontWeight, strongRow.color]).toEqual([
+      '15px',
+      '800',
+      'rgb(29, 29, 31)',
+    ]);
   });
 
   it('offers the four methods and cannot be opened without onChanged', async () => {
@@ -95,7 +105,12 @@ describe('pickFrom', () => {
     render(<OverlayHost />);
     let answer!: Promise<Party | undefined>;
     act(() => {
-      answer = pickFrom('Customer', parties, (p) => p.name, (p) => p.phone);
+      answer = pickFrom(
+        'Customer',
+        parties,
+        (p) => p.name,
+        (p) => p.phone,
+      );
     });
     return answer;
   }
@@ -107,10 +122,11 @@ describe('pickFrom', () => {
     const field = screen.getByLabelText('Customer');
     expect(document.activeElement).toBe(field);
     await userEvent.type(field, 'ali');
-    expect(within(list).getAllByRole('listitem').map((r) => r.firstChild?.textContent)).toEqual([
-      'Ali Traders',
-      'Bilal Store',
-    ]);
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((r) => r.firstChild?.textContent),
+    ).toEqual(['Ali Traders', 'Bilal Store']);
     // Two words are one text, spaces included: "traders ali" is nowhere.
     await userEvent.clear(field);
     await userEvent.type(field, 'traders ali');
