@@ -89,7 +89,7 @@ export function openDialog<T>(
   return open('dialog', render, opts);
 }
 
-/** Shows a short message at the bottom of the screen, replacing any message already shown. */
+/** Shows a short message at the bottom of the screen, replacing any message already shown; `ms` Infinity keeps it until dismissed. */
 export function showMessage(text: string, ms = 4000, action?: MessageAction): void {
   requireHost().message({ id: nextId++, text, ms, action });
 }
@@ -169,7 +169,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
             key={message.id}
             open
             message={message.text}
-            autoHideDuration={message.ms}
+            autoHideDuration={Number.isFinite(message.ms) ? message.ms : null}
             action={
               message.action ? (
                 <Button

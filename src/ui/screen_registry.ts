@@ -55,6 +55,7 @@ type Loaders = { [N in ScreenName]?: ScreenLoader<N> };
 //   SalesScreen: () => import('./invoice_list_screen').then((m) => m.SalesScreen),
 const builtIn: Loaders = {
   SalesScreen: () => import('./retail/sales_screen').then((m) => m.SalesScreen),
+  InvoiceScreen: () => import('./retail/invoice_screen').then((m) => m.InvoiceScreen),
   InvoiceDetailScreen: () =>
     import('./retail/sales_screen').then(
       (m) =>
