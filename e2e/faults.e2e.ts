@@ -3,9 +3,10 @@
 // the user typed may be lost.
 import { expect, test } from './fixtures';
 import type { FaultRow } from './faults/rows';
+import { retailRows } from './faults/retail';
 
 // Each subsystem's rows: `...retailRows`, `...distRows`, `...restRows`, `...pagesRows`.
-const rows: FaultRow[] = [];
+const rows: FaultRow[] = [...retailRows];
 
 test.describe('fault matrix', () => {
   for (const row of rows) {
