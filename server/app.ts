@@ -5,6 +5,7 @@ import { BodyTooLarge, fail, isObject, readBody, type Ctx, type Handler, type Re
 import { bootstrap, dashboard, parties } from './routes_app';
 import { guard, login, logout, renew } from './routes_auth';
 import { distGet, distPost, restaurantGet, restaurantPost, sharePdf } from './routes_docs';
+import { booksGet, booksPost, lists, reports, screenGet, screenPost } from './routes_pages';
 import { control } from './routes_test';
 import { BROKEN_PAGE, MOVED_PAGES, staticFile, webPage, webPageTitle } from './routes_web';
 import { TarvoState } from './state';
@@ -46,6 +47,12 @@ const SIGNED_ROUTES: Record<string, Handler> = {
   'GET /api/app/restaurant/': restaurantGet,
   'POST /api/app/restaurant/': restaurantPost,
   'POST /api/invoices/share/': sharePdf,
+  'GET /api/app/screen/': screenGet,
+  'POST /api/app/screen/': screenPost,
+  'GET /api/app/lists/': lists,
+  'GET /api/app/reports/': reports,
+  'GET /api/app/books/': booksGet,
+  'POST /api/app/books/': booksPost,
 };
 
 function withSlash(p: string): string {
