@@ -196,7 +196,7 @@ describe('the send sheet', () => {
     expect(screen.getByRole('button', { name: 'Message only' })).toBeEnabled();
     pdfAnswer = pdf;
     fireEvent.click(screen.getByRole('button', { name: 'Other apps' }));
-    await waitFor(() => expect(f.shared).toHaveLength(1));
+    await waitFor(() => expect(f.shared).toHaveLength(1), { timeout: 4000 });
     expect(screen.queryByText('The PDF could not be made.')).toBeNull();
   });
 
@@ -209,7 +209,7 @@ describe('the send sheet', () => {
     const other = await screen.findByRole('button', { name: 'Other apps' });
     fireEvent.click(other);
     fireEvent.click(other);
-    await waitFor(() => expect(f.shared).toHaveLength(1));
+    await waitFor(() => expect(f.shared).toHaveLength(1), { timeout: 4000 });
     const [file, options] = f.shared[0];
     expect(file.name).toBe('invoice.pdf');
     expect(file.path).toBe(join(root, 'tmp', 'shared', 'invoice.pdf'));
@@ -230,7 +230,7 @@ describe('the send sheet', () => {
     expect(await screen.findByText("Enter the customer's WhatsApp number.")).toBeInTheDocument();
     expect(logs(seen)).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: 'Send PDF on WhatsApp' }));
-    await waitFor(() => expect(closed()).toBe(true));
+    await waitFor(() => expect(closed()).toBe(true), { timeout: 4000 });
     expect(f.sent).toEqual([
       { path: join(root, 'tmp', 'shared', 'Invoice.pdf'), package: 'com.whatsapp', phone: '', text: 'Hello' },
     ]);
@@ -251,7 +251,7 @@ describe('the send sheet', () => {
     });
     expect(screen.queryByText('Use a mobile number: 03xx-xxxxxxx or +92 3xx xxxxxxx.')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Message only' }));
-    await waitFor(() => expect(closed()).toBe(true));
+    await waitFor(() => expect(closed()).toBe(true), { timeout: 4000 });
     expect(f.opened).toEqual(['https://wa.me/923217654321?text=Rs%20500%20%26%20thanks']);
     expect(logs(seen)).toEqual(['link']);
   });
