@@ -4,7 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { BodyTooLarge, fail, isObject, readBody, type Ctx, type Handler, type Reply } from './http_util';
 import { bootstrap, dashboard, parties } from './routes_app';
 import { guard, login, logout, renew } from './routes_auth';
+import { distEntryGet, distEntryPost } from './routes_dist_entry';
 import { distGet, distPost, restaurantGet, restaurantPost } from './routes_docs';
+import { addParty, invoices, products, sale } from './routes_retail';
 import {
   catalogPrices,
   fbrGet,
@@ -49,8 +51,12 @@ const SIGNED_ROUTES: Record<string, Handler> = {
   'GET /api/app/bootstrap/': bootstrap,
   'GET /api/app/dashboard/': dashboard,
   'GET /api/app/parties/': parties,
-  'GET /api/app/dist/': distGet,
-  'POST /api/app/dist/': distPost,
+  'POST /api/app/parties/': addParty,
+  'GET /api/app/products/': products,
+  'GET /api/app/invoices/': invoices,
+  'POST /api/app/sale/': sale,
+  'GET /api/app/dist/': distEntryGet(distGet),
+  'POST /api/app/dist/': distEntryPost(distPost),
   'GET /api/app/restaurant/': restaurantGet,
   'POST /api/app/restaurant/': restaurantPost,
   'POST /api/invoices/share/': invoiceShare,

@@ -3,41 +3,18 @@
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { fail, isObject, json, num, readBody, text, type Ctx, type Reply } from './http_util';
+import { fail, isObject, json, num, readBody, round2, text, type Ctx, type Reply } from './http_util';
 import { sharePdf } from './routes_docs';
+import { retailInvoice, retailProduct } from './routes_retail';
 import type { TarvoState } from './state';
+import type { RetailProduct } from './retail_fixtures';
 import type { JsonObject, SeedBusiness } from './types';
 
-/** A product as the purchase and the product detail need it. */
-export interface MoreProduct {
-  id: string;
-  name: string;
-  salePrice: number;
-  batches?: { batchNo?: string; expiry?: string; qty: number; purchasePrice?: number }[];
-}
-
-/** An invoice as sharing and FBR need it. */
-export interface MoreInvoice {
-  id: string;
-  invoiceNo: number | string;
-  customer?: string;
-  phone?: string;
-  payable: number;
-  fbrNo?: string;
-}
-
-/** Where the catalogue and the saved invoices come from (the sale counter's fixtures). */
-export interface RetailSource {
-  product(state: TarvoState, business: SeedBusiness, id: string): MoreProduct | undefined;
-  invoice(state: TarvoState, business: SeedBusiness, id: string): MoreInvoice | undefined;
-}
-
-let source: RetailSource = { product: () => undefined, invoice: () => undefined };
-
-/** Joins the catalogue and the invoices these routes read and change. */
-export function useRetailSource(s: RetailSource): void {
-  source = s;
-}
+// The catalogue and the saved invoices are the sale counter's; purchases and FBR change them.
+const source = {
+  product: (_state: TarvoState, business: SeedBusiness, id: string) => retailProduct(business, id),
+  invoice: (_state: TarvoState, business: SeedBusiness, id: string) => retailInvoice(business, id),
+};
 
 type ShareMode = 'plain' | 'no-file-name' | 'empty-message' | 'hostile-name';
 type QuestionShape = 'list' | 'duplicate' | 'not-list' | 'missing';
@@ -130,7 +107,6 @@ function bookOf(state: TarvoState): Book {
 }
 
 const key = (business: SeedBusiness, id: string) => `${business.id}\u0000${id}`;
-const round2 = (n: number) => Math.round(n * 100) / 100;
 
 // --- test controls ---------------------------------------------------------------------------------
 
@@ -213,7 +189,7 @@ function purchaseTotals(lines: PurLine[], discountRs: number): JsonObject {
   };
 }
 
-function currentSalePrice(ctx: Ctx, p: MoreProduct): number {
+function currentSalePrice(ctx: Ctx, p: RetailProduct): number {
   return bookOf(ctx.state).salePrices.get(key(ctx.session!.business, p.id)) ?? p.salePrice;
 }
 
@@ -279,7 +255,8 @@ function addBatches(ctx: Ctx, lines: PurLine[]): void {
   for (const l of lines) {
     const p = source.product(ctx.state, business, l.productId);
     if (!p) continue;
-    p.batches ??= [];
+    p.batches ??= p.batch ? [{ batchNo: p.batch, qty: p.qty }] : [];
+    p.qty = round2(p.qty + l.qty + l.bonus);
     p.batches.push({
       batchNo: l.batchNo,
       expiry: l.expiryDate,

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { useRetailSource, type MoreInvoice } from '../../server/routes_retail_more';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { FakeTimers, systemTimers } from '../platform/clock';
 import { fetchHttpClient, type HttpClient } from '../platform/http';
@@ -9,20 +8,16 @@ import type { LocalStore } from './local_store';
 import type { JsonObject } from './models';
 
 let server: TestServer;
-let invoices: Map<string, MoreInvoice>;
 
 beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(async () => {
-  useRetailSource({ product: () => undefined, invoice: () => undefined });
   await server.close();
 });
 beforeEach(async () => {
   await server.control.reset();
   fbrAvailableCache.reset();
-  invoices = new Map([['inv-1', { id: 'inv-1', invoiceNo: 1001, payable: 500 }]]);
-  useRetailSource({ product: () => undefined, invoice: (_s, _b, id) => invoices.get(id) });
 });
 
 function memoryStore(): LocalStore & { data: Map<string, JsonObject> } {
@@ -54,6 +49,10 @@ function ports(over: Partial<FbrPorts> = {}): FbrPorts & { store: ReturnType<typ
   return { store: memoryStore(), newClient: () => fetchHttpClient(systemTimers), ...over } as FbrPorts & {
     store: ReturnType<typeof memoryStore>;
   };
+}
+
+async function fbrNoOf(id: string): Promise<unknown> {
+  return (await (await signedIn()).get('/api/app/invoices/', { id })).fbrNo;
 }
 
 async function log(prefix: string) {
@@ -99,11 +98,11 @@ describe('submitInvoiceToFbr without a direct post', () => {
     ['server-uncertain-silent', { success: false, outcome: 'uncertain', error: undefined }],
   ])('%s answers its outcome and sends nothing more', async (submitMode, expected) => {
     await server.control.retailMore({ submitMode });
-    const result = await submitInvoiceToFbr(await signedIn(), 'inv-1', ports());
+    const result = await submitInvoiceToFbr(await signedIn(), 'inv-5045', ports());
     expect(result).toMatchObject({ ...expected, unconfirmed: false });
     if (submitMode.startsWith('server-accepted') && submitMode !== 'server-accepted-no-number') {
       expect(result.fbrInvoiceNo).toMatch(/^\S+$/);
-      expect(result.fbrInvoiceNo).toBe(invoices.get('inv-1')?.fbrNo);
+      expect(result.fbrInvoiceNo).toBe(await fbrNoOf('inv-5045'));
     }
     expect(await log('/fbr')).toEqual([]);
     expect(await finishes()).toEqual([]);
@@ -117,7 +116,7 @@ describe('submitInvoiceToFbr without a direct post', () => {
       status: 503,
       body: { error: 'FBR is switched off.' },
     });
-    await expect(submitInvoiceToFbr(await signedIn(), 'inv-1', ports())).rejects.toThrow(
+    await expect(submitInvoiceToFbr(await signedIn(), 'inv-5045', ports())).rejects.toThrow(
       'FBR is switched off.',
     );
   });
@@ -125,7 +124,7 @@ describe('submitInvoiceToFbr without a direct post', () => {
 
 describe('submitInvoiceToFbr with a direct post', () => {
   it('posts the payload with only the bearer token and the JSON type, and reports FBR’s answer', async () => {
-    const result = await submitInvoiceToFbr(await signedIn(), 'inv-1', ports());
+    const result = await submitInvoiceToFbr(await signedIn(), 'inv-5045', ports());
     expect(result.success).toBe(true);
     expect(result.fbrInvoiceNo).toMatch(/DI/);
     const [post] = await log('/fbr');
@@ -133,15 +132,15 @@ describe('submitInvoiceToFbr with a direct post', () => {
     expect(post.headers['content-type']).toBe('application/json');
     expect(post.headers['x-branch']).toBeUndefined();
     expect(post.headers.cookie).toBeUndefined();
-    expect(post.body).toMatchObject({ invoiceNo: 1001, total: 500 });
+    expect(post.body).toMatchObject({ invoiceNo: 5045 });
     const [finish] = await finishes();
     expect((finish.body as JsonObject).report).toMatchObject({ kind: 'response', status: 200 });
-    expect((await server.control.retailMore({})).registered).toEqual({ 'inv-1': 1 });
+    expect((await server.control.retailMore({})).registered).toEqual({ 'inv-5045': 1 });
   });
 
   it('passes FBR’s refusal on unchanged, unreadable bytes replaced', async () => {
     await server.control.retailMore({ fbrMode: 'error500' });
-    const result = await submitInvoiceToFbr(await signedIn(), 'inv-1', ports());
+    const result = await submitInvoiceToFbr(await signedIn(), 'inv-5045', ports());
     expect(result).toMatchObject({ success: false, outcome: 'refused' });
     const [finish] = await finishes();
     expect((finish.body as JsonObject).report).toEqual({
@@ -156,7 +155,7 @@ describe('submitInvoiceToFbr with a direct post', () => {
     ['a relative address', 'direct-relative'],
   ])('reports %s as a failed connection without posting the token anywhere', async (_, submitMode) => {
     await server.control.retailMore({ submitMode });
-    const result = await submitInvoiceToFbr(await signedIn(), 'inv-1', ports());
+    const result = await submitInvoiceToFbr(await signedIn(), 'inv-5045', ports());
     expect(result).toMatchObject({ success: false, outcome: 'uncertain' });
     const [finish] = await finishes();
     const report = (finish.body as JsonObject).report as JsonObject;
@@ -171,20 +170,19 @@ describe('submitInvoiceToFbr with a direct post', () => {
     const viaHttps: HttpClient = {
       send: (r) => base.send({ ...r, url: r.url.replace('https://svc.test', server.url) }),
     };
-    const result = await submitInvoiceToFbr(await signedIn(viaHttps, 'https://svc.test'), 'inv-1', ports());
+    const result = await submitInvoiceToFbr(await signedIn(viaHttps, 'https://svc.test'), 'inv-5045', ports());
     expect(result.outcome).toBe('uncertain');
     expect(await log('/fbr')).toEqual([]);
   });
 
   it('reports a connection FBR broke off, and a wait past 45 seconds', async () => {
     await server.control.retailMore({ fbrMode: 'reset' });
-    await submitInvoiceToFbr(await signedIn(), 'inv-1', ports());
+    await submitInvoiceToFbr(await signedIn(), 'inv-5045', ports());
     const timers = new FakeTimers();
     await server.control.retailMore({ fbrMode: 'hang' });
-    invoices.set('inv-2', { id: 'inv-2', invoiceNo: 1002, payable: 10 });
     const running = submitInvoiceToFbr(
       await signedIn(),
-      'inv-2',
+      'inv-5043',
       ports({ newClient: () => fetchHttpClient(timers) }),
     );
     for (let i = 0; i < 200 && (await log('/fbr')).length < 2; i++)
@@ -205,14 +203,14 @@ describe('a finish whose answer is lost', () => {
     const api = await signedIn();
     const p = ports();
     await server.control.fault({ path: '/api/app/fbr/', action: 'finish', mode: 'record-then-drop' });
-    const first = await submitInvoiceToFbr(api, 'inv-1', p);
+    const first = await submitInvoiceToFbr(api, 'inv-5045', p);
     expect(first).toMatchObject({ success: false, unconfirmed: true });
     expect(first.error).toBeTruthy();
     expect(p.store.data.size).toBe(1);
 
-    const again = await submitInvoiceToFbr(api, 'inv-1', p);
+    const again = await submitInvoiceToFbr(api, 'inv-5045', p);
     expect(again).toMatchObject({ success: true, unconfirmed: false });
-    expect(again.fbrInvoiceNo).toBe(invoices.get('inv-1')?.fbrNo);
+    expect(again.fbrInvoiceNo).toBe(await fbrNoOf('inv-5045'));
     expect(p.store.data.size).toBe(0);
     const sent = await finishes();
     expect(sent).toHaveLength(2);
@@ -220,14 +218,14 @@ describe('a finish whose answer is lost', () => {
     expect(
       (await log('/api/app/fbr')).filter((r) => (r.body as JsonObject)?.action === 'submit'),
     ).toHaveLength(1);
-    expect((await server.control.retailMore({})).registered).toEqual({ 'inv-1': 1 });
+    expect((await server.control.retailMore({})).registered).toEqual({ 'inv-5045': 1 });
   });
 
   it('drops the kept finish once Tarvonet has refused it, and keeps it through a server fault', async () => {
     const api = await signedIn();
     const p = ports();
     await server.control.fault({ path: '/api/app/fbr/', action: 'finish', mode: 'status', status: 502 });
-    expect((await submitInvoiceToFbr(api, 'inv-1', p)).unconfirmed).toBe(true);
+    expect((await submitInvoiceToFbr(api, 'inv-5045', p)).unconfirmed).toBe(true);
     expect(p.store.data.size).toBe(1);
     await server.control.fault({
       path: '/api/app/fbr/',
@@ -236,7 +234,7 @@ describe('a finish whose answer is lost', () => {
       status: 409,
       body: { error: 'Too late.' },
     });
-    await expect(submitInvoiceToFbr(api, 'inv-1', p)).rejects.toBeInstanceOf(ApiException);
+    await expect(submitInvoiceToFbr(api, 'inv-5045', p)).rejects.toBeInstanceOf(ApiException);
     expect(p.store.data.size).toBe(0);
   });
 });

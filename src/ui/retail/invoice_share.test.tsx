@@ -135,7 +135,7 @@ describe('canShareInvoices', () => {
     ['a login denied invoice sharing', { deniedActions: ['invoice.whatsapp'] }, false],
   ])('answers for %s', async (_, bootstrap, expected) => {
     const { state } = await setUp({}, bootstrap);
-    expect(canShareInvoices(state)).toBe(expected);
+    expect(canShareInvoices(state.bootstrap)).toBe(expected);
   });
 });
 

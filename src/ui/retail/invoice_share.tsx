@@ -13,7 +13,7 @@ import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import { ApiException } from '../../core/api';
 import type { AppState } from '../../core/app_state';
-import { asOptText, isJsonObject, type JsonObject } from '../../core/models';
+import { asOptText, isJsonObject, type Bootstrap, type JsonObject } from '../../core/models';
 import { clickToChatBase } from '../../core/settings';
 import type { AppFiles } from '../../platform/files';
 import { defaultLauncher, openExternal, type LauncherPort } from '../../platform/launcher';
@@ -51,11 +51,11 @@ const w4b = 'com.whatsapp.w4b';
 const green = '#128C4A';
 
 /**
- * Whether the signed-in user may share invoices (true with no bootstrap). Give it the state of
+ * Whether the signed-in user may share invoices (true with no bootstrap). Give it the bootstrap of
  * `useAppState()`, so the caller is drawn again when the bootstrap changes.
  */
-export function canShareInvoices(state: AppState): boolean {
-  return !(state.bootstrap?.deniedActions ?? []).includes(deniedWord);
+export function canShareInvoices(bootstrap: Bootstrap | undefined): boolean {
+  return !(bootstrap?.deniedActions ?? []).includes(deniedWord);
 }
 
 /** The file name of an invoice's PDF made from its id, before the server has named it. */
