@@ -170,7 +170,11 @@ describe('submitInvoiceToFbr with a direct post', () => {
     const viaHttps: HttpClient = {
       send: (r) => base.send({ ...r, url: r.url.replace('https://svc.test', server.url) }),
     };
-    const result = await submitInvoiceToFbr(await signedIn(viaHttps, 'https://svc.test'), 'inv-5045', ports());
+    const result = await submitInvoiceToFbr(
+      await signedIn(viaHttps, 'https://svc.test'),
+      'inv-5045',
+      ports(),
+    );
     expect(result.outcome).toBe('uncertain');
     expect(await log('/fbr')).toEqual([]);
   });

@@ -200,5 +200,7 @@ export function defaultHttpClient(timers: Timers): HttpClient {
  * Android the native stack, so that service's host needs no CORS.
  */
 export function oneOffHttpClient(timers: Timers): HttpClient {
-  return Capacitor.isNativePlatform() ? capacitorHttpClient(timers) : fetchHttpClient(timers, browserOnLine, 'omit');
+  return Capacitor.isNativePlatform()
+    ? capacitorHttpClient(timers)
+    : fetchHttpClient(timers, browserOnLine, 'omit');
 }
