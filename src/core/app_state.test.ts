@@ -63,7 +63,8 @@ interface Made {
 function noteKit(made: Made[] = []): DistributionKit {
   const queue = (key: string) => (store: LocalStore, api: Api, isCurrent: () => boolean) => {
     made.push({ isCurrent });
-    return new SendQueue<Note>(store, api, key, Note.fromJson, isCurrent);
+    // The app's queues are typed by the distribution modules; these hold the tests' own drafts.
+    return new SendQueue<Note>(store, api, key, Note.fromJson, isCurrent) as unknown as SendQueue<never>;
   };
   return {
     makePurchaseQueue: queue('purchase_queue'),
@@ -287,7 +288,7 @@ describe('session end', () => {
     const reset: string[] = [];
     state.onSignOut(() => reset.push('fbr'));
     await state.localStore.write('purchase_draft', { lines: 2 });
-    const queued = await state.purchaseQueue.add(new Note(newDocId(), 'kept'));
+    const queued = await state.purchaseQueue.add(new Note(newDocId(), 'kept') as never);
     const duty = state.duty as unknown as FakeDuty;
     await server.control.clearLog();
 
@@ -431,8 +432,8 @@ describe('mended faults', () => {
     await state.signIn('owner', 'owner123');
     const main = state.api.branchId;
     const queue = state.purchaseQueue;
-    await queue.add(new Note(newDocId(), 'one'));
-    await queue.add(new Note(newDocId(), 'two'));
+    await queue.add(new Note(newDocId(), 'one') as never);
+    await queue.add(new Note(newDocId(), 'two') as never);
     await server.control.clearLog();
 
     await server.control.fault({ path: '/api/app/dist/', mode: 'delay', delayMs: 300 });
