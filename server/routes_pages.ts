@@ -193,7 +193,7 @@ function approvalsPage(w: World, q: Record<string, string>): JsonObject {
   const status = q.status ?? 'open';
   const search = (q.q ?? '').toLowerCase();
   const rows = w.approvals
-    .filter((a) => status === 'all' || a.status === status || (status === 'open' && !tones[a.status]))
+    .filter((a) => status === 'all' || a.status === status || (status === 'open' && a.status === 'later'))
     .filter((a) => !search || a.title.toLowerCase().includes(search))
     .filter((a) => q.mine !== '1' || a.who === 'Imran')
     .filter((a) => !q.day || a.day === q.day)

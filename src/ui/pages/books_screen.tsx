@@ -34,7 +34,15 @@ import { openSheet, showMessage, type Close } from '../overlay';
 import { screenElement } from '../screen_registry';
 import { LoadingRows, LongList, StateMessage } from '../states';
 import { GradientButton, LabeledField, SmallCaps, WebCard } from '../theme';
-import { ListSearch, PeriodChips, periodLabels, periodRange, rs2, StaleBanner, type Period } from './list_screen';
+import {
+  ListSearch,
+  PeriodChips,
+  periodLabels,
+  periodRange,
+  rs2,
+  StaleBanner,
+  type Period,
+} from './list_screen';
 import { textOf } from './page_form';
 
 const grey = '#737373';
@@ -82,7 +90,13 @@ function _Empty({ text }: { text: string }) {
 
 type _Item = { key: string; node: () => ReactNode };
 
-function _items(list: _Item[], footer: boolean, onRefresh: () => Promise<void>, label: string, more?: () => void) {
+function _items(
+  list: _Item[],
+  footer: boolean,
+  onRefresh: () => Promise<void>,
+  label: string,
+  more?: () => void,
+) {
   return (
     <LongList
       items={list}
@@ -174,7 +188,8 @@ export function PartiesScreen({ kind, dueOnly }: PartiesScreenProps) {
     }
     const owedColor = customer ? green : red;
     const items: _Item[] = [];
-    if (error) items.push({ key: 'stale', node: () => <StaleBanner error={error} onRetry={() => void load()} /> });
+    if (error)
+      items.push({ key: 'stale', node: () => <StaleBanner error={error} onRetry={() => void load()} /> });
     const figure = due ? (customer ? 'Total Receivable' : 'Total Payable') : 'Total Balance';
     items.push({
       key: 'total',
@@ -211,7 +226,12 @@ export function PartiesScreen({ kind, dueOnly }: PartiesScreenProps) {
           <ToggleButton value="due">{customer ? 'Receivable' : 'Payable'}</ToggleButton>
           <ToggleButton value="all">{customer ? 'All customers' : 'All suppliers'}</ToggleButton>
         </ToggleButtonGroup>
-        <ListSearch value={search} hint="Search name or mobile" onChange={onSearch} onClear={() => onSearch('')} />
+        <ListSearch
+          value={search}
+          hint="Search name or mobile"
+          onChange={onSearch}
+          onClear={() => onSearch('')}
+        />
       </Box>
       <Divider />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body()}</Box>
@@ -244,7 +264,15 @@ function _PartyRow({ row, owedColor, onOpen }: { row: JsonObject; owedColor: str
           {name === '' ? '?' : name.charAt(0).toUpperCase()}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontSize: 14.5, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <Box
+            sx={{
+              fontSize: 14.5,
+              fontWeight: 600,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
             {name}
           </Box>
           {phone !== undefined ? <Box sx={{ fontSize: 12, color: grey }}>{phone}</Box> : null}
@@ -315,11 +343,13 @@ export function PartyLedgerScreen({ kind, id, name }: PartyLedgerScreenProps) {
         </Box>
       );
     }
-    const party = typeof answer.party === 'object' && answer.party !== null ? (answer.party as JsonObject) : {};
+    const party =
+      typeof answer.party === 'object' && answer.party !== null ? (answer.party as JsonObject) : {};
     const bills = maps(answer.bills);
     const adjustments = maps(answer.adjustments);
     const items: _Item[] = [];
-    if (error) items.push({ key: 'stale', node: () => <StaleBanner error={error} onRetry={() => void load()} /> });
+    if (error)
+      items.push({ key: 'stale', node: () => <StaleBanner error={error} onRetry={() => void load()} /> });
     items.push({ key: 'card', node: () => <_BalanceCard party={party} customer={customer} /> });
     items.push({
       key: 'bills',
@@ -333,20 +363,31 @@ export function PartyLedgerScreen({ kind, id, name }: PartyLedgerScreenProps) {
     bills.forEach((bill, i) => {
       const no = typeof bill.no === 'number' ? bill.no : undefined;
       const open = customer
-        ? () => void nav.push(screenElement('InvoiceDetailScreen', { id: textOf(bill.id), no: no === undefined ? undefined : Math.trunc(no) }))
+        ? () =>
+            void nav.push(
+              screenElement('InvoiceDetailScreen', {
+                id: textOf(bill.id),
+                no: no === undefined ? undefined : Math.trunc(no),
+              }),
+            )
         : undefined;
       items.push({ key: `b${i}`, node: () => <_Bill bill={bill} onOpen={open} /> });
     });
     items.push({
       key: 'adjs',
-      node: () => <Box sx={{ fontSize: 14.5, fontWeight: 700, mt: '6px' }}>{`Adjustments (${adjustments.length})`}</Box>,
+      node: () => (
+        <Box sx={{ fontSize: 14.5, fontWeight: 700, mt: '6px' }}>{`Adjustments (${adjustments.length})`}</Box>
+      ),
     });
     if (adjustments.length === 0) items.push({ key: 'noadjs', node: () => <_Empty text="None yet." /> });
     adjustments.forEach((a, i) => items.push({ key: `a${i}`, node: () => <_Adjustment adj={a} /> }));
     return _items(items, false, load, name);
   };
 
-  const balance = answer && typeof answer.party === 'object' && answer.party !== null ? _d((answer.party as JsonObject).balance) : 0;
+  const balance =
+    answer && typeof answer.party === 'object' && answer.party !== null
+      ? _d((answer.party as JsonObject).balance)
+      : 0;
   return (
     <FormPage title={name} formKey={formKey}>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
@@ -460,9 +501,15 @@ type _Paged = {
  * The paging of the cash register and the expenses: one page request at a time, and a reload that
  * supersedes a page still out (its answer would land under the new period otherwise).
  */
-function _usePaged(query: () => Record<string, string>) {
+const _usePaged = function usePaged(query: () => Record<string, string>) {
   const app = useAppStateRead();
-  const [state, setState] = useState<_Paged>({ rows: [], answer: undefined, loaded: false, next: 0, error: undefined });
+  const [state, setState] = useState<_Paged>({
+    rows: [],
+    answer: undefined,
+    loaded: false,
+    next: 0,
+    error: undefined,
+  });
   const mounted = useRef(false);
   const busy = useRef(false);
   const next = useRef<number | undefined>(0);
@@ -510,7 +557,7 @@ function _usePaged(query: () => Record<string, string>) {
   }, [reload]);
 
   return { ...state, more, reload };
-}
+};
 
 export function CashRegisterScreen() {
   const formKey = useMemo(newFormKey, []);
@@ -529,7 +576,11 @@ export function CashRegisterScreen() {
     }
     const items: _Item[] = [];
     const err = paged.error;
-    if (err) items.push({ key: 'stale', node: () => <StaleBanner error={err} onRetry={() => void paged.reload()} /> });
+    if (err)
+      items.push({
+        key: 'stale',
+        node: () => <StaleBanner error={err} onRetry={() => void paged.reload()} />,
+      });
     items.push({
       key: 'figs',
       node: () => (
@@ -542,7 +593,8 @@ export function CashRegisterScreen() {
         </Box>
       ),
     });
-    if (paged.rows.length === 0) items.push({ key: 'none', node: () => <_Empty text="No cash entries yet." /> });
+    if (paged.rows.length === 0)
+      items.push({ key: 'none', node: () => <_Empty text="No cash entries yet." /> });
     paged.rows.forEach((e, i) => items.push({ key: `c${i}`, node: () => <_CashRow entry={e} /> }));
     return _items(items, paged.next !== undefined, paged.reload, 'Cash Details', () => void paged.more());
   };
@@ -574,7 +626,13 @@ function _CashRow({ entry }: { entry: JsonObject }) {
         <Arrow sx={{ color }} aria-label={inward ? 'Money in' : 'Money out'} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box
-            sx={{ fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            sx={{
+              fontWeight: 600,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
           >
             {_s(entry.description) ?? (inward ? 'Payment In' : 'Payment Out')}
           </Box>
@@ -601,7 +659,13 @@ export function ExpensesScreen() {
       return;
     }
     const saved = await openSheet<boolean>((close) => (
-      <_EntrySheet title="Add Expense" kind="expense" base={{ page: 'expense' }} categories={categories} close={close} />
+      <_EntrySheet
+        title="Add Expense"
+        kind="expense"
+        base={{ page: 'expense' }}
+        categories={categories}
+        close={close}
+      />
     ));
     if (saved === true) void paged.reload();
   };
@@ -612,10 +676,18 @@ export function ExpensesScreen() {
     }
     const items: _Item[] = [];
     const err = paged.error;
-    if (err) items.push({ key: 'stale', node: () => <StaleBanner error={err} onRetry={() => void paged.reload()} /> });
+    if (err)
+      items.push({
+        key: 'stale',
+        node: () => <StaleBanner error={err} onRetry={() => void paged.reload()} />,
+      });
     const total = _d(paged.answer?.total);
-    items.push({ key: 'total', node: () => <_Figure label="Total Expenses" value={rs2(total)} color={red} /> });
-    if (paged.rows.length === 0) items.push({ key: 'none', node: () => <_Empty text="No expenses in this period." /> });
+    items.push({
+      key: 'total',
+      node: () => <_Figure label="Total Expenses" value={rs2(total)} color={red} />,
+    });
+    if (paged.rows.length === 0)
+      items.push({ key: 'none', node: () => <_Empty text="No expenses in this period." /> });
     paged.rows.forEach((e, i) => items.push({ key: `e${i}`, node: () => <_ExpenseRow row={e} /> }));
     return _items(items, paged.next !== undefined, paged.reload, 'Expenses Details', () => void paged.more());
   };
@@ -661,7 +733,14 @@ function _ExpenseRow({ row }: { row: JsonObject }) {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ fontWeight: 600 }}>{_s(row.category) ?? '—'}</Box>
           <Box
-            sx={{ fontSize: 12, color: grey, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            sx={{
+              fontSize: 12,
+              color: grey,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
           >
             {parts.join(' · ')}
           </Box>
@@ -679,7 +758,7 @@ type _EntryKind = 'cash' | 'expense' | 'adjustment';
 
 const selectLook = { borderRadius: '12px', bgcolor: '#FFFFFF' } as const;
 
-function _EntrySheet({
+const _EntrySheet = function EntrySheet({
   title,
   subtitle,
   kind,
@@ -722,22 +801,35 @@ function _EntrySheet({
     const body: JsonObject = { ...base, id, amount: n };
     if (kind === 'cash') Object.assign(body, { type: out ? 'out' : 'in', description: description.trim() });
     if (kind === 'expense') {
-      Object.assign(body, { categoryId: category, method: bank ? 'Bank' : 'Cash', by: by.trim(), description: description.trim() });
+      Object.assign(body, {
+        categoryId: category,
+        method: bank ? 'Bank' : 'Cash',
+        by: by.trim(),
+        description: description.trim(),
+      });
     }
-    if (kind === 'adjustment') Object.assign(body, { method: bank ? 'Bank' : 'Cash', comment: description.trim() });
+    if (kind === 'adjustment')
+      Object.assign(body, { method: bank ? 'Bank' : 'Cash', comment: description.trim() });
     try {
       await app.api.post('/api/app/books/', body);
       if (mounted.current) close(true);
     } catch (e) {
       if (!mounted.current) return;
-      if (e instanceof ApiException) setError(e.offline ? `${e.message} Try again: it is saved only once.` : e.message);
+      if (e instanceof ApiException)
+        setError(e.offline ? `${e.message} Try again: it is saved only once.` : e.message);
       else setError('Something went wrong. Your data is safe.');
     } finally {
       if (mounted.current) setBusy(false);
     }
   };
 
-  const select = (label: string, value: string, options: [string, string][], onChange: (v: string) => void, hint?: string) => (
+  const select = (
+    label: string,
+    value: string,
+    options: [string, string][],
+    onChange: (v: string) => void,
+    hint?: string,
+  ) => (
     <LabeledField label={label} required>
       <TextField
         select
@@ -750,7 +842,8 @@ function _EntrySheet({
           select: {
             IconComponent: ExpandMoreRounded,
             displayEmpty: hint !== undefined,
-            renderValue: hint !== undefined && value === '' ? () => <Box sx={{ color: grey }}>{hint}</Box> : undefined,
+            renderValue:
+              hint !== undefined && value === '' ? () => <Box sx={{ color: grey }}>{hint}</Box> : undefined,
           },
         }}
         sx={{ '& .MuiOutlinedInput-root': selectLook }}
@@ -777,7 +870,15 @@ function _EntrySheet({
       {subtitle !== undefined ? <Box sx={{ fontSize: 13, color: grey }}>{subtitle}</Box> : null}
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', mt: '14px' }}>
         {kind === 'cash'
-          ? select('Transaction', out ? 'out' : 'in', [['in', 'Payment In'], ['out', 'Payment Out']], (v) => setOut(v === 'out'))
+          ? select(
+              'Transaction',
+              out ? 'out' : 'in',
+              [
+                ['in', 'Payment In'],
+                ['out', 'Payment Out'],
+              ],
+              (v) => setOut(v === 'out'),
+            )
           : null}
         {kind === 'expense'
           ? select(
@@ -796,13 +897,24 @@ function _EntrySheet({
             value={amount}
             onChange={(e) => setAmount(numberInput(e.target.value))}
             slotProps={{
-              htmlInput: { inputMode: 'decimal', 'aria-label': kind === 'adjustment' ? 'Paid Amount' : 'Amount' },
+              htmlInput: {
+                inputMode: 'decimal',
+                'aria-label': kind === 'adjustment' ? 'Paid Amount' : 'Amount',
+              },
               input: { startAdornment: <InputAdornment position="start">Rs</InputAdornment> },
             }}
           />
         </LabeledField>
         {kind !== 'cash'
-          ? select('Payment Method', bank ? 'bank' : 'cash', [['cash', 'Cash'], ['bank', 'Bank']], (v) => setBank(v === 'bank'))
+          ? select(
+              'Payment Method',
+              bank ? 'bank' : 'cash',
+              [
+                ['cash', 'Cash'],
+                ['bank', 'Bank'],
+              ],
+              (v) => setBank(v === 'bank'),
+            )
           : null}
         {kind === 'expense' ? (
           <LabeledField label="Expense By">
@@ -831,8 +943,13 @@ function _EntrySheet({
         </Box>
       ) : null}
       <Box sx={{ mt: '16px' }}>
-        <GradientButton label={busy ? 'Saving...' : 'Save'} busy={busy} expand onPressed={() => void save()} />
+        <GradientButton
+          label={busy ? 'Saving...' : 'Save'}
+          busy={busy}
+          expand
+          onPressed={() => void save()}
+        />
       </Box>
     </Box>
   );
-}
+};

@@ -110,7 +110,15 @@ export function StaleBanner({ error, onRetry }: { error: ApiException; onRetry: 
 }
 
 /** A totals card: the caption over a large amount that shrinks to fit the card. */
-export function TotalCard({ caption, value, color = dark }: { caption: string; value: string; color?: string }) {
+export function TotalCard({
+  caption,
+  value,
+  color = dark,
+}: {
+  caption: string;
+  value: string;
+  color?: string;
+}) {
   return (
     <WebCard insets="10px 14px" style={{ width: 'calc((100% - 10px) / 2)' }}>
       <SmallCaps text={caption} color={grey} />
@@ -321,8 +329,10 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
     if (typeof row.id !== 'string') return;
     const no = Number.parseInt(textOf(row.no), 10);
     const number = Number.isNaN(no) ? undefined : no;
-    if (state.opens === 'invoice') void nav.push(screenElement('InvoiceDetailScreen', { id: row.id, no: number }));
-    if (state.opens === 'purchase') void nav.push(<PurchaseDetailScreen purchaseId={row.id} purchaseNo={number} />);
+    if (state.opens === 'invoice')
+      void nav.push(screenElement('InvoiceDetailScreen', { id: row.id, no: number }));
+    if (state.opens === 'purchase')
+      void nav.push(<PurchaseDetailScreen purchaseId={row.id} purchaseNo={number} />);
   };
 
   const body = (): ReactNode => {
@@ -334,7 +344,8 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
     const amountCol = [...state.columns].reverse().find((c) => c.kind === 'money');
     type Item = { key: string; node: () => ReactNode };
     const items: Item[] = [];
-    if (error) items.push({ key: 'stale', node: () => <StaleBanner error={error} onRetry={() => void reload()} /> });
+    if (error)
+      items.push({ key: 'stale', node: () => <StaleBanner error={error} onRetry={() => void reload()} /> });
     const totals = Object.entries(state.totals ?? {});
     if (totals.length > 0) {
       items.push({
@@ -407,7 +418,10 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
         {state.dated ? <PeriodChips chips={listChips} chosen={period} onChoose={choose} /> : null}
       </Box>
       <Divider />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} aria-busy={busy || undefined}>
+      <Box
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        aria-busy={busy || undefined}
+      >
         {body()}
       </Box>
     </FormPage>
@@ -433,7 +447,8 @@ function _ListRow({
   if ('no' in row) heading.push(`#${textOf(row.no)}`);
   if (titleCol && titleCol.key !== 'no') heading.push(cellText(titleCol, row));
   const details = columns.filter(
-    (c) => c !== titleCol && c !== amountCol && c.key !== 'no' && row[c.key] !== undefined && row[c.key] !== null,
+    (c) =>
+      c !== titleCol && c !== amountCol && c.key !== 'no' && row[c.key] !== undefined && row[c.key] !== null,
   );
   return (
     <WebCard insets={12} onTap={opens ? onOpen : undefined}>
@@ -518,7 +533,9 @@ export function PurchaseDetailScreen({ purchaseId, purchaseNo }: PurchaseDetailS
           <WebCard insets="8px 14px">
             <_Pair label="Date" value={dayMonthYear(textOf(answer.date))} />
             <_Pair label="Supplier" value={textOf(answer.supplier)} />
-            {has('supplierInvoiceNo') ? <_Pair label="Invoice #" value={textOf(answer.supplierInvoiceNo)} /> : null}
+            {has('supplierInvoiceNo') ? (
+              <_Pair label="Invoice #" value={textOf(answer.supplierInvoiceNo)} />
+            ) : null}
             {has('method') ? <_Pair label="Payment Method" value={textOf(answer.method)} /> : null}
             {answer.isReturn === true ? <_Pair label="Type" value="Purchase return" color={red} /> : null}
           </WebCard>
@@ -533,17 +550,24 @@ export function PurchaseDetailScreen({ purchaseId, purchaseNo }: PurchaseDetailS
         key: 'totals',
         node: (
           <WebCard insets="8px 14px">
-            {asNum(answer.discount) > 0.004 ? <_Pair label="Discount" value={`- ${rs2(asNum(answer.discount))}`} /> : null}
+            {asNum(answer.discount) > 0.004 ? (
+              <_Pair label="Discount" value={`- ${rs2(asNum(answer.discount))}`} />
+            ) : null}
             {asNum(answer.tax) > 0.004 ? <_Pair label="Tax" value={rs2(asNum(answer.tax))} /> : null}
             <_Pair label="Payable" value={rs2(asNum(answer.payable))} strong />
             <_Pair label="Paid" value={rs2(asNum(answer.paid))} />
-            {Math.abs(balance) > 0.004 ? <_Pair label="Balance" value={rs2(balance)} strong color={red} /> : null}
+            {Math.abs(balance) > 0.004 ? (
+              <_Pair label="Balance" value={rs2(balance)} strong color={red} />
+            ) : null}
           </WebCard>
         ),
       },
     ];
     if (has('description')) {
-      parts.push({ key: 'desc', node: <Box sx={{ color: grey, fontSize: 13 }}>{textOf(answer.description)}</Box> });
+      parts.push({
+        key: 'desc',
+        node: <Box sx={{ color: grey, fontSize: 13 }}>{textOf(answer.description)}</Box>,
+      });
     }
     return (
       <LongList
@@ -586,11 +610,23 @@ function _Item({ item }: { item: JsonObject }) {
   );
 }
 
-function _Pair({ label, value, strong = false, color }: { label: string; value: string; strong?: boolean; color?: string }) {
+function _Pair({
+  label,
+  value,
+  strong = false,
+  color,
+}: {
+  label: string;
+  value: string;
+  strong?: boolean;
+  color?: string;
+}) {
   return (
     <Box sx={{ display: 'flex', gap: '16px', py: '5px' }}>
       <Box sx={{ color: grey }}>{label}</Box>
-      <Box sx={{ flex: 1, textAlign: 'right', fontWeight: strong ? 800 : 600, color: color ?? dark }}>{value}</Box>
+      <Box sx={{ flex: 1, textAlign: 'right', fontWeight: strong ? 800 : 600, color: color ?? dark }}>
+        {value}
+      </Box>
     </Box>
   );
 }

@@ -8,7 +8,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -28,10 +27,6 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { ApiException } from '../../core/api';
 import { parseDay } from '../../core/format';
 import { isJsonObject, toText, type JsonObject } from '../../core/models';
@@ -124,61 +119,17 @@ export async function pickOption(owner: JsonObject): Promise<string | undefined>
   return picked === undefined ? undefined : textOf(picked.value);
 }
 
-function _Dates({ children }: { children: ReactNode }) {
-  return <LocalizationProvider dateAdapter={AdapterDateFns}>{children}</LocalizationProvider>;
-}
-
 /** The day picker, from 1 January 2000 to 1 January twenty years on; answers a day text. */
-export function pickDay(value: string): Promise<string | undefined> {
+export async function pickDay(value: string): Promise<string | undefined> {
   const initial = _dayOf(value) ?? _today();
   const last = new Date(new Date().getFullYear() + 20, 0, 1);
-  return openDialog<string>((close) => (
-    <_DayDialog initial={initial} first={new Date(2000, 0, 1)} last={last} close={close} />
+  // The calendars load with their first use, not with every screen that can open one.
+  const { DayDialog } = await import('./date_dialogs');
+  const day = await openDialog<Date>((close) => (
+    <DayDialog initial={initial} first={new Date(2000, 0, 1)} last={last} close={close} />
   ));
+  return day ? ymd(day) : undefined;
 }
-
-/** A calendar in a dialog with "Cancel" and "OK"; shared with the report screen's "As of". */
-export function DayDialog({
-  initial,
-  first,
-  last,
-  title,
-  close,
-}: {
-  initial: Date;
-  first: Date;
-  last: Date;
-  title?: string;
-  close: Close<Date>;
-}) {
-  const [day, setDay] = useState(initial);
-  return (
-    <_Dates>
-      {title !== undefined ? <DialogTitle>{title}</DialogTitle> : null}
-      <DateCalendar
-        value={day}
-        minDate={first}
-        maxDate={last}
-        onChange={(d: Date | null) => {
-          if (d) setDay(d);
-        }}
-      />
-      <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button onClick={() => close(day)}>OK</Button>
-      </DialogActions>
-    </_Dates>
-  );
-}
-
-const _DayDialog = function DayPick(props: {
-  initial: Date;
-  first: Date;
-  last: Date;
-  close: Close<string>;
-}) {
-  return <DayDialog {...props} close={(d) => props.close(d ? ymd(d) : undefined)} />;
-};
 
 /** The month dialog; answers a month text such as 2024-03. */
 export function pickMonth(value: string): Promise<string | undefined> {
@@ -231,7 +182,7 @@ const _MonthDialog = function MonthDialog({
 };
 
 /** The time picker of a time field; answers a 24-hour time text such as 19:05. */
-export function pickTime(value: string): Promise<string | undefined> {
+export async function pickTime(value: string): Promise<string | undefined> {
   const parts = value.split(':');
   const now = new Date();
   const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours(), now.getMinutes());
@@ -240,31 +191,20 @@ export function pickTime(value: string): Promise<string | undefined> {
     const m = /^\d+$/.test(parts[1].trim()) ? Number(parts[1]) : 0;
     at.setHours(h, m);
   }
-  return openDialog<string>((close) => <_TimeDialog initial={at} close={close} />);
+  const { TimeDialog } = await import('./date_dialogs');
+  return openDialog<string>((close) => <TimeDialog initial={at} close={close} />);
 }
 
-const _TimeDialog = function TimeDialog({ initial, close }: { initial: Date; close: Close<string> }) {
-  const [time, setTime] = useState(initial);
-  return (
-    <_Dates>
-      <StaticTimePicker
-        value={time}
-        ampm
-        onChange={(t: Date | null) => {
-          if (t) setTime(t);
-        }}
-        slotProps={{ actionBar: { actions: [] } }}
-      />
-      <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button onClick={() => close(`${_two(time.getHours())}:${_two(time.getMinutes())}`)}>OK</Button>
-      </DialogActions>
-    </_Dates>
-  );
-};
-
 /** The page that picks several options; answers the chosen values in their order. */
-function _MultiPick({ label, options, chosen }: { label: string; options: JsonObject[]; chosen: string[] }) {
+const _MultiPick = function MultiPick({
+  label,
+  options,
+  chosen,
+}: {
+  label: string;
+  options: JsonObject[];
+  chosen: string[];
+}) {
   const nav = useNav();
   const [set, setSet] = useState(() => [...new Set(chosen)]);
   const toggle = (v: string) => setSet((s) => (s.includes(v) ? s.filter((x) => x !== v) : [...s, v]));
@@ -296,7 +236,7 @@ function _MultiPick({ label, options, chosen }: { label: string; options: JsonOb
       </Box>
     </FormPage>
   );
-}
+};
 
 // ---------------------------------------------------------------------------------------------
 // Location
@@ -571,7 +511,17 @@ type _FieldCtx = {
 };
 
 /** One field drawn against `map`: the form's values, or one line's values inside a line group. */
-function _Field({ field, map, ctx, idPrefix = '' }: { field: JsonObject; map: Values; ctx: _FieldCtx; idPrefix?: string }) {
+function _Field({
+  field,
+  map,
+  ctx,
+  idPrefix = '',
+}: {
+  field: JsonObject;
+  map: Values;
+  ctx: _FieldCtx;
+  idPrefix?: string;
+}) {
   const key = textOf(field.key);
   const label = textOf(field.label);
   const required = field.required === true;
@@ -721,7 +671,9 @@ function _Text({
           enterKeyHint: multiline ? 'enter' : 'next',
           name: key,
         },
-        formHelperText: { sx: { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' } },
+        formHelperText: {
+          sx: { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' },
+        },
       }}
       onChange={(e) => {
         let text = e.target.value;
@@ -773,7 +725,14 @@ function _Tap({
           disabled={!enabled}
           onClick={onTap}
           aria-label={empty ? label : `${label}: ${shown}`}
-          sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'left', px: '12px', py: '6px' }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            justifyContent: 'flex-start',
+            textAlign: 'left',
+            px: '12px',
+            py: '6px',
+          }}
         >
           <Box sx={{ minWidth: 0 }}>
             {!empty ? <Box sx={{ fontSize: 11.5, color: grey }}>{label}</Box> : null}
@@ -803,7 +762,9 @@ function _Tap({
           </Box>
         )}
       </Box>
-      {error !== undefined ? <Box sx={{ color: red, fontSize: 12, mt: '3px', ml: '12px' }}>{error}</Box> : null}
+      {error !== undefined ? (
+        <Box sx={{ color: red, fontSize: 12, mt: '3px', ml: '12px' }}>{error}</Box>
+      ) : null}
     </Box>
   );
 }
@@ -832,7 +793,13 @@ function _Lines({ field, map, ctx }: { field: JsonObject; map: Values; ctx: _Fie
                   <IconButton
                     aria-label={`Remove line ${i + 1}`}
                     disabled={!ctx.enabled}
-                    onClick={() => ctx.set(map, key, lines.filter((l) => l !== line))}
+                    onClick={() =>
+                      ctx.set(
+                        map,
+                        key,
+                        lines.filter((l) => l !== line),
+                      )
+                    }
                   >
                     <DeleteOutlineRounded />
                   </IconButton>

@@ -409,7 +409,13 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
   );
 }
 
-function _FilterChip({ filter, onPick }: { filter: JsonObject; onPick: (key: string, value: string) => void }) {
+function _FilterChip({
+  filter,
+  onPick,
+}: {
+  filter: JsonObject;
+  onPick: (key: string, value: string) => void;
+}) {
   const key = textOf(filter.key);
   const label = textOf(filter.label);
   const type = textOf(filter.type);
@@ -430,7 +436,11 @@ function _FilterChip({ filter, onPick }: { filter: JsonObject; onPick: (key: str
   const Icon = type === 'choice' ? FilterListRounded : CalendarMonthRounded;
   const pick = async () => {
     const picked =
-      type === 'date' ? await pickDay(value) : type === 'month' ? await pickMonth(value) : await pickOption(filter);
+      type === 'date'
+        ? await pickDay(value)
+        : type === 'month'
+          ? await pickMonth(value)
+          : await pickOption(filter);
     if (picked !== undefined) onPick(key, picked);
   };
   return (
@@ -463,7 +473,9 @@ function _Actions({
             key={i}
             variant="outlined"
             disabled={busy}
-            startIcon={<Icon sx={{ fontSize: 18 }} data-icon={typeof a.icon === 'string' ? a.icon : 'none'} />}
+            startIcon={
+              <Icon sx={{ fontSize: 18 }} data-icon={typeof a.icon === 'string' ? a.icon : 'none'} />
+            }
             onClick={() => onPress(a)}
             sx={{
               minWidth: 48,
@@ -492,7 +504,9 @@ function _Row({
   onOpen: (link: { page: string; params: Record<string, string> }) => void;
 }) {
   const link = _linkOf(row.open);
-  const pill = isJsonObject(row.pill) ? { text: textOf(row.pill.text), color: toneColor(row.pill.tone) } : undefined;
+  const pill = isJsonObject(row.pill)
+    ? { text: textOf(row.pill.text), color: toneColor(row.pill.tone) }
+    : undefined;
   const actions = maps(row.actions);
   return (
     <DocRow
@@ -503,7 +517,8 @@ function _Row({
       onTap={link ? () => onOpen(link) : undefined}
       below={
         actions.length > 0 ? (
-          <Box sx={{ mt: '8px' }}>
+          // The buttons sit inside the row's tap target; their taps are theirs alone.
+          <Box sx={{ mt: '8px' }} onClick={(e) => e.stopPropagation()}>
             <_Actions actions={actions} busy={busy} onPress={onPress} />
           </Box>
         ) : undefined

@@ -4,12 +4,8 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, 
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
@@ -17,9 +13,6 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { ApiException } from '../../core/api';
 import { dayMonthYear, parseDay, soldQty } from '../../core/format';
 import { asNum, isJsonObject, type JsonObject } from '../../core/models';
@@ -27,11 +20,20 @@ import { maps } from '../../core/rest';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
 import { useNav } from '../nav';
-import { openDialog, type Close } from '../overlay';
+import { openDialog } from '../overlay';
 import { LongList, StateMessage } from '../states';
 import { SmallCaps, WebCard } from '../theme';
-import { ListSearch, PeriodChips, periodLabels, periodRange, rs2, StaleBanner, TotalCard, type Period } from './list_screen';
-import { DayDialog, textOf, ymd } from './page_form';
+import {
+  ListSearch,
+  PeriodChips,
+  periodLabels,
+  periodRange,
+  rs2,
+  StaleBanner,
+  TotalCard,
+  type Period,
+} from './list_screen';
+import { textOf, ymd } from './page_form';
 
 const grey = '#737373';
 const dark = '#1D1D1F';
@@ -90,7 +92,17 @@ function _tint(hex: string): string {
 export function ReportsScreen() {
   const nav = useNav();
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: '12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflow: 'auto',
+        p: '12px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '8px',
+      }}
+    >
       {catalogue.map((g) => (
         <Box key={g.title} sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
           <Box sx={{ pt: '6px' }}>
@@ -103,7 +115,13 @@ export function ReportsScreen() {
                 <Button
                   fullWidth
                   onClick={() => void nav.push(<ReportPage reportKey={key} title={title} />)}
-                  sx={{ justifyContent: 'flex-start', textTransform: 'none', color: dark, p: '12px 14px', gap: '12px' }}
+                  sx={{
+                    justifyContent: 'flex-start',
+                    textTransform: 'none',
+                    color: dark,
+                    p: '12px 14px',
+                    gap: '12px',
+                  }}
                 >
                   <Box
                     sx={{
@@ -151,7 +169,11 @@ function _readReport(a: JsonObject): _Report {
   const strong = Array.isArray(a.strongRows) ? a.strongRows : [];
   return {
     dates: a.dates === undefined || a.dates === null ? 'range' : textOf(a.dates),
-    columns: maps(a.columns).map((c) => ({ key: textOf(c.key), label: textOf(c.label), kind: textOf(c.kind) })),
+    columns: maps(a.columns).map((c) => ({
+      key: textOf(c.key),
+      label: textOf(c.label),
+      kind: textOf(c.kind),
+    })),
     rows: maps(a.rows).map((r) => ({ ...r })),
     totals: isJsonObject(a.totals) ? { ...a.totals } : undefined,
     strongRows: new Set(strong.filter((n): n is number => typeof n === 'number').map((n) => Math.trunc(n))),
@@ -180,7 +202,11 @@ function _profitColor(label: string, amount: number): string {
  * Rows that the search lets through. The filter works only while its field is shown (a card report of
  * more than 8 rows); a hidden field that still filtered would leave a blank report nobody can clear.
  */
-export function reportRows(report: _Report, statement: boolean, query: string): { row: JsonObject; at: number }[] {
+export function reportRows(
+  report: _Report,
+  statement: boolean,
+  query: string,
+): { row: JsonObject; at: number }[] {
   const all = report.rows.map((row, at) => ({ row, at }));
   const shown = !statement && report.rows.length > 8;
   const q = query.trim().toLowerCase();
@@ -236,10 +262,13 @@ export function ReportPage({ reportKey, title }: ReportPageProps) {
     void load();
   };
 
-  const mode = report?.dates ?? (reportKey === 'trial-balance' ? 'none' : reportKey === 'balance-sheet' ? 'asOf' : 'range');
+  const mode =
+    report?.dates ??
+    (reportKey === 'trial-balance' ? 'none' : reportKey === 'balance-sheet' ? 'asOf' : 'range');
 
   const changeAsOf = async () => {
     const today = _todayDate();
+    const { DayDialog } = await import('./date_dialogs');
     const picked = await openDialog<Date>((close) => (
       <DayDialog
         title="As of"
@@ -253,8 +282,9 @@ export function ReportPage({ reportKey, title }: ReportPageProps) {
   };
 
   const custom = async () => {
+    const { RangeDialog } = await import('./date_dialogs');
     const picked = await openDialog<{ from: string; to: string }>((close) => (
-      <_RangeDialog from={days.from} to={days.to} close={close} />
+      <RangeDialog from={days.from} to={days.to} close={close} />
     ));
     if (picked && mounted.current) setRange('custom', picked);
   };
@@ -285,7 +315,9 @@ export function ReportPage({ reportKey, title }: ReportPageProps) {
             setRange(r, periodRange(_ranges.indexOf(r) as Period));
           }}
         />
-        <Box sx={{ color: grey, fontSize: 12.5 }}>{`${dayMonthYear(days.from)}  –  ${dayMonthYear(days.to)}`}</Box>
+        <Box
+          sx={{ color: grey, fontSize: 12.5 }}
+        >{`${dayMonthYear(days.from)}  –  ${dayMonthYear(days.to)}`}</Box>
       </Box>
     );
   };
@@ -316,7 +348,9 @@ export function ReportPage({ reportKey, title }: ReportPageProps) {
     <FormPage title={title} formKey={formKey}>
       {header()}
       {mode !== 'none' ? <Divider /> : null}
-      <Box sx={{ height: 2, flexShrink: 0 }}>{busy && report ? <LinearProgress sx={{ height: 2 }} /> : null}</Box>
+      <Box sx={{ height: 2, flexShrink: 0 }}>
+        {busy && report ? <LinearProgress sx={{ height: 2 }} /> : null}
+      </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body()}</Box>
     </FormPage>
   );
@@ -349,7 +383,8 @@ function _ReportBody({
   const values = report.columns.filter((c) => c.kind !== 'text');
   const passing = reportRows(report, statement, search);
   const items: { key: string; node: () => ReactNode }[] = [];
-  if (error) items.push({ key: 'stale', node: () => <StaleBanner error={error} onRetry={() => void onRetry()} /> });
+  if (error)
+    items.push({ key: 'stale', node: () => <StaleBanner error={error} onRetry={() => void onRetry()} /> });
   const totals = report.totals ?? {};
   const totalCols = values.filter((c) => c.kind === 'money' && c.key in totals);
   if (totalCols.length > 0) {
@@ -451,21 +486,41 @@ function _MetricRow({
         ) : null}
         <Box sx={{ fontSize: strong ? 15 : 14, fontWeight: strong ? 800 : 500 }}>{label}</Box>
       </Box>
-      <Box sx={{ fontSize: strong ? 15 : 14, fontWeight: strong ? 800 : 600, color: _profitColor(label, amount) }}>
+      <Box
+        sx={{
+          fontSize: strong ? 15 : 14,
+          fontWeight: strong ? 800 : 600,
+          color: _profitColor(label, amount),
+        }}
+      >
         {rs2(amount)}
       </Box>
     </Box>
   );
 }
 
-function _CardRow({ at, row, texts, values }: { at: number; row: JsonObject; texts: _Col[]; values: _Col[] }) {
+function _CardRow({
+  at,
+  row,
+  texts,
+  values,
+}: {
+  at: number;
+  row: JsonObject;
+  texts: _Col[];
+  values: _Col[];
+}) {
   return (
     <WebCard insets={12}>
       <Box sx={{ display: 'flex' }}>
         <Box sx={{ width: 28, flexShrink: 0, color: grey, fontSize: 13 }}>{at + 1}</Box>
-        <Box sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>{texts.map((c) => textOf(row[c.key])).join(' · ')}</Box>
+        <Box sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
+          {texts.map((c) => textOf(row[c.key])).join(' · ')}
+        </Box>
       </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '18px', rowGap: '6px', pl: '28px', mt: '6px' }}>
+      <Box
+        sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '18px', rowGap: '6px', pl: '28px', mt: '6px' }}
+      >
         {values.map((c) => {
           const color = c.key === 'profit' ? (asNum(row[c.key]) < 0 ? red : green) : dark;
           return (
@@ -477,43 +532,5 @@ function _CardRow({ at, row, texts, values }: { at: number; row: JsonObject; tex
         })}
       </Box>
     </WebCard>
-  );
-}
-
-/** The report period: a calendar for each end, from 1 January 2015 to today. */
-function _RangeDialog({ from, to, close }: { from: string; to: string; close: Close<{ from: string; to: string }> }) {
-  const today = _todayDate();
-  const [end, setEnd] = useState<'from' | 'to'>('from');
-  // A range that runs backwards (after an "As of" change) opens in order.
-  const [a0, b0] = [parseDay(from) ?? today, parseDay(to) ?? today];
-  const [days, setDays] = useState(a0 <= b0 ? { from: a0, to: b0 } : { from: b0, to: a0 });
-  return (
-    <LocalizationProvider dateAdapter={AdapterDateFns}>
-      <DialogTitle>Report period</DialogTitle>
-      <ToggleButtonGroup
-        exclusive
-        fullWidth
-        value={end}
-        onChange={(_e, v: 'from' | 'to' | null) => v && setEnd(v)}
-        sx={{ px: '16px' }}
-      >
-        <ToggleButton value="from">{dayMonthYear(ymd(days.from))}</ToggleButton>
-        <ToggleButton value="to">{dayMonthYear(ymd(days.to))}</ToggleButton>
-      </ToggleButtonGroup>
-      <DateCalendar
-        value={days[end]}
-        minDate={end === 'to' ? days.from : new Date(2015, 0, 1)}
-        maxDate={end === 'from' ? days.to : today}
-        onChange={(d: Date | null) => {
-          if (!d) return;
-          setDays((s) => ({ ...s, [end]: d }));
-          if (end === 'from') setEnd('to');
-        }}
-      />
-      <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button onClick={() => close({ from: ymd(days.from), to: ymd(days.to) })}>OK</Button>
-      </DialogActions>
-    </LocalizationProvider>
   );
 }
