@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
@@ -18,10 +19,19 @@ export type StateMessageProps = {
   message?: string;
   actionLabel?: string;
   onAction?: () => void;
+  /** While the action runs: the button shows a spinner and takes no taps. */
+  busy?: boolean;
 };
 
 /** The centred panel of an empty or failed screen. */
-export function StateMessage({ icon: Icon, title, message, actionLabel, onAction }: StateMessageProps) {
+export function StateMessage({
+  icon: Icon,
+  title,
+  message,
+  actionLabel,
+  onAction,
+  busy = false,
+}: StateMessageProps) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   return (
@@ -66,7 +76,14 @@ export function StateMessage({ icon: Icon, title, message, actionLabel, onAction
           </Box>
         ) : null}
         {actionLabel !== undefined ? (
-          <Button variant="contained" onClick={onAction} sx={{ mt: '14px' }}>
+          <Button
+            variant="contained"
+            onClick={busy ? undefined : onAction}
+            disabled={busy}
+            aria-busy={busy || undefined}
+            startIcon={busy ? <CircularProgress size={16} color="inherit" aria-hidden /> : undefined}
+            sx={{ mt: '14px' }}
+          >
             {actionLabel}
           </Button>
         ) : null}
@@ -76,7 +93,16 @@ export function StateMessage({ icon: Icon, title, message, actionLabel, onAction
 }
 
 /** The error panel of a failed load, with "Try again". */
-export function StateMessageError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+export function StateMessageError({
+  error,
+  onRetry,
+  busy = false,
+}: {
+  error: unknown;
+  onRetry: () => void;
+  /** A retry runs: the panel stays, shows the wait and sends nothing more. */
+  busy?: boolean;
+}) {
   const api = error instanceof ApiException ? error : undefined;
   const offline = api?.offline === true;
   return (
@@ -86,6 +112,7 @@ export function StateMessageError({ error, onRetry }: { error: unknown; onRetry:
       message={api ? api.message : 'Something went wrong. Your data is safe.'}
       actionLabel="Try again"
       onAction={onRetry}
+      busy={busy}
     />
   );
 }
