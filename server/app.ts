@@ -4,7 +4,17 @@ import type { AddressInfo } from 'node:net';
 import { BodyTooLarge, fail, isObject, readBody, type Ctx, type Handler, type Reply } from './http_util';
 import { bootstrap, dashboard, parties } from './routes_app';
 import { guard, login, logout, renew } from './routes_auth';
-import { distGet, distPost, restaurantGet, restaurantPost, sharePdf } from './routes_docs';
+import { distEntryGet, distEntryPost } from './routes_dist_entry';
+import { distGet, distPost, restaurantGet, restaurantPost } from './routes_docs';
+import { addParty, invoices, products, sale } from './routes_retail';
+import {
+  catalogPrices,
+  fbrGet,
+  fbrPost,
+  invoiceShare,
+  listenFbrStandIn,
+  purchase,
+} from './routes_retail_more';
 import { control } from './routes_test';
 import { BROKEN_PAGE, MOVED_PAGES, staticFile, webPage, webPageTitle } from './routes_web';
 import { TarvoState } from './state';
@@ -41,11 +51,19 @@ const SIGNED_ROUTES: Record<string, Handler> = {
   'GET /api/app/bootstrap/': bootstrap,
   'GET /api/app/dashboard/': dashboard,
   'GET /api/app/parties/': parties,
-  'GET /api/app/dist/': distGet,
-  'POST /api/app/dist/': distPost,
+  'POST /api/app/parties/': addParty,
+  'GET /api/app/products/': products,
+  'GET /api/app/invoices/': invoices,
+  'POST /api/app/sale/': sale,
+  'GET /api/app/dist/': distEntryGet(distGet),
+  'POST /api/app/dist/': distEntryPost(distPost),
   'GET /api/app/restaurant/': restaurantGet,
   'POST /api/app/restaurant/': restaurantPost,
-  'POST /api/invoices/share/': sharePdf,
+  'POST /api/invoices/share/': invoiceShare,
+  'POST /api/app/purchase/': purchase,
+  'POST /api/catalog/prices/': catalogPrices,
+  'GET /api/app/fbr/': fbrGet,
+  'POST /api/app/fbr/': fbrPost,
 };
 
 function withSlash(p: string): string {
@@ -99,6 +117,7 @@ function parseBody(raw: Buffer): { parsed: unknown; logged: unknown } {
 export function createTarvoServer(opts: TarvoServerOptions): TarvoServer {
   const state = new TarvoState();
   const timers = new Set<NodeJS.Timeout>();
+  let fbrServer: http.Server | undefined;
 
   function send(req: http.IncomingMessage, res: http.ServerResponse, reply: Reply, api: boolean): void {
     const write = () => {
@@ -178,22 +197,28 @@ export function createTarvoServer(opts: TarvoServerOptions): TarvoServer {
   return {
     server,
     state,
-    listen(port: number, host?: string): Promise<number> {
-      return new Promise((resolvePort, reject) => {
+    async listen(port: number, host?: string): Promise<number> {
+      const own = await new Promise<number>((resolvePort, reject) => {
         server.once('error', reject);
         server.listen(port, host, () => {
           server.off('error', reject);
           resolvePort((server.address() as AddressInfo).port);
         });
       });
+      // FBR's stand-in answers on an origin of its own, as the real service would.
+      fbrServer = await listenFbrStandIn(state, host);
+      return own;
     },
-    close(): Promise<void> {
+    async close(): Promise<void> {
       for (const t of timers) clearTimeout(t);
       timers.clear();
-      return new Promise((done) => {
-        server.close(() => done());
-        server.closeAllConnections();
-      });
+      const closing = (s: http.Server | undefined) =>
+        new Promise<void>((done) => {
+          if (!s) return done();
+          s.close(() => done());
+          s.closeAllConnections();
+        });
+      await Promise.all([closing(server), closing(fbrServer)]);
     },
   };
 }

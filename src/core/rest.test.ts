@@ -1,0 +1,234 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HttpFailure, type HttpClient, type HttpRequest } from '../platform/http';
+import { nodeFiles } from '../platform/node_files';
+import { Api } from './api';
+import { FileStore } from './local_store';
+import { Cart, CartLine, OrderPlace, maps, restGet, restPost } from './rest';
+
+let root: string;
+let store: FileStore;
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'rest-'));
+  store = new FileStore('b.main.u', nodeFiles(root));
+});
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+type Reply = { status: number; body: unknown } | 'offline' | Error;
+
+/** An API whose every request is answered by `reply` and recorded. */
+function fakeApi(reply: () => Reply) {
+  const sent: HttpRequest[] = [];
+  const client: HttpClient = {
+    send: async (req) => {
+      sent.push(req);
+      const r = reply();
+      if (r === 'offline') throw new HttpFailure('offline', 'no network');
+      if (r instanceof Error) throw r;
+      return { status: r.status, bytes: new TextEncoder().encode(JSON.stringify(r.body)) };
+    },
+  };
+  return { api: new Api(client, 'http://t'), sent };
+}
+
+const dish = (over: Partial<ConstructorParameters<typeof CartLine>[0]> = {}) =>
+  new CartLine({ name: 'Tikka', price: 500, menuItemId: 'm-1', ...over });
+
+describe('OrderPlace.key', () => {
+  it.each([
+    [new OrderPlace('dine_in', '7', 'T7', 'o-1'), 'table.7'],
+    [new OrderPlace('dine_in', '7', 'T7'), 'table.7'],
+    [new OrderPlace('takeaway', undefined, undefined, 'o-1'), 'order.o-1'],
+    [new OrderPlace('takeaway'), 'new.takeaway'],
+    [new OrderPlace('delivery').at('o-9'), 'order.o-9'],
+    [new OrderPlace('dine_in', '3', 'T3').at('o-2'), 'table.3'],
+  ])('%o keys its cart %s', (place, key) => {
+    expect(place.key).toBe(key);
+  });
+
+  it('keeps type and table through at()', () => {
+    const p = new OrderPlace('dine_in', '3', 'T3').at('o-2');
+    expect([p.type, p.tableId, p.tableName, p.orderId]).toEqual(['dine_in', '3', 'T3', 'o-2']);
+  });
+});
+
+describe('Cart.add', () => {
+  it.each([
+    ['the same dish', {}, 1],
+    ['another note', { notes: 'less spicy' }, 2],
+    ['add-ons in another order', { modifiers: ['B', 'A'] }, 2],
+    ['another size', { variant: 'Large' }, 2],
+    ['a deal of the same id', { menuItemId: undefined, dealId: 'm-1' }, 2],
+    ['another name and price', { name: 'Other', price: 1 }, 1],
+  ])('merges or appends %s', (_what, over, lines) => {
+    const cart = new Cart(store, 'new.takeaway');
+    cart.add(dish({ modifiers: ['A', 'B'] }));
+    cart.add(dish({ modifiers: ['A', 'B'], ...over }));
+    expect(cart.lines).toHaveLength(lines);
+    expect(cart.count).toBe(2);
+  });
+
+  it('never merges into a line marked sent', () => {
+    const cart = new Cart(store, 'new.takeaway');
+    cart.add(dish());
+    cart.lines[0].sent = true;
+    cart.add(dish({ qty: 2 }));
+    expect(cart.lines.map((l) => [l.qty, l.sent])).toEqual([
+      [1, true],
+      [2, false],
+    ]);
+    expect(cart.total).toBe(1500);
+  });
+});
+
+describe('CartLine forms', () => {
+  it('writes the kept form in its order and reads it back, cutting the fraction of qty', () => {
+    const line = dish({ id: 'l-1', variant: 'Large', modifiers: [], qty: 2 });
+    expect(Object.keys(line.toJson())).toEqual([
+      'id',
+      'menuItemId',
+      'name',
+      'price',
+      'qty',
+      'variant',
+      'modifiers',
+      'notes',
+      'sent',
+    ]);
+    const back = CartLine.fromJson({ ...line.toJson(), qty: 2.9, sent: 'true' });
+    expect([back.qty, back.sent, back.variant, back.notes]).toEqual([2, false, 'Large', '']);
+    expect(() => CartLine.fromJson({ id: 5, name: 'x' })).toThrow();
+  });
+
+  it('sends only id, dish, qty and size when there are no add-ons or note', () => {
+    expect(dish({ id: 'l-1' }).toInput()).toEqual({ id: 'l-1', menuItemId: 'm-1', qty: 1 });
+    const full = dish({ id: 'l-2', variant: 'L', modifiers: ['A'], notes: 'n' }).toInput();
+    expect(Object.keys(full)).toEqual(['id', 'menuItemId', 'qty', 'variant', 'modifiers', 'notes']);
+  });
+});
+
+describe('Cart store', () => {
+  it('deletes the kept object when empty and loads nothing for a missing one', async () => {
+    const cart = new Cart(store, 'table.4');
+    cart.add(dish());
+    await cart.save();
+    const again = await new Cart(store, 'table.4').load();
+    expect(again.lines).toHaveLength(1);
+    expect(again.orderClientId).toBe(cart.orderClientId);
+    again.lines = [];
+    await again.save();
+    const fresh = new Cart(store, 'table.4');
+    const id = fresh.orderClientId;
+    await fresh.load();
+    expect([fresh.lines.length, fresh.orderClientId]).toEqual([0, id]);
+  });
+
+  it('keeps the cart of a server id that holds a folder separator inside the scope', async () => {
+    const cart = new Cart(store, new OrderPlace('takeaway', undefined, undefined, '../x/y').key);
+    cart.add(dish());
+    await cart.save();
+    expect((await new Cart(store, cart.key).load()).lines).toHaveLength(1);
+    const other = new Cart(store, new OrderPlace('dine_in', '..\\t').key);
+    other.add(dish());
+    await expect(other.save()).resolves.toBeUndefined();
+  });
+});
+
+describe('Cart.send', () => {
+  const view = { order: { id: 'o-1', no: 7 }, lines: [], tickets: 1 };
+
+  it('posts action, then input with order, lines, send; the marks are on disk before', async () => {
+    const cart = new Cart(store, 'table.4');
+    cart.add(dish({ id: 'l-1' }));
+    let keptDuringPost: unknown;
+    const { api, sent } = fakeApi(() => ({ status: 200, body: view }));
+    const orig = api.client.send.bind(api.client);
+    (api.client as { send: HttpClient['send'] }).send = async (req) => {
+      keptDuringPost = await store.read('rest.cart.table.4');
+      return orig(req);
+    };
+    const before = cart.orderClientId;
+    await cart.send(api, new OrderPlace('dine_in', '4', 'T4'), true);
+    expect(sent[0].body).toBe(
+      JSON.stringify({
+        action: 'save',
+        input: {
+          order: { id: before, type: 'dine_in', tableId: '4' },
+          lines: [{ id: 'l-1', menuItemId: 'm-1', qty: 1 }],
+          send: true,
+        },
+      }),
+    );
+    expect(keptDuringPost).toMatchObject({ lines: [{ id: 'l-1', sent: true }] });
+    expect(cart.lines).toEqual([]);
+    expect(cart.orderClientId).not.toBe(before);
+    expect(await store.read('rest.cart.table.4')).toBeNull();
+  });
+
+  it.each<[string, Reply, boolean]>([
+    ['no connection', 'offline', true],
+    ['a server fault', { status: 503, body: {} }, true],
+    ['a refusal', { status: 400, body: { error: 'No.' } }, false],
+    ['an ended session', { status: 401, body: {} }, false],
+  ])('after %s the lines stay, marked %s', async (_what, reply, marked) => {
+    const cart = new Cart(store, 'new.takeaway');
+    cart.add(dish({ id: 'l-1' }));
+    const id = cart.orderClientId;
+    const { api, sent } = fakeApi(() => reply);
+    await expect(cart.send(api, new OrderPlace('takeaway'), true)).rejects.toMatchObject({
+      name: 'ApiException',
+    });
+    expect(cart.lines.map((l) => l.sent)).toEqual([marked]);
+    expect(cart.orderClientId).toBe(id);
+    expect(await store.read('rest.cart.new.takeaway')).toMatchObject({
+      orderClientId: id,
+      lines: [{ sent: marked }],
+    });
+    // The repeat carries the same ids.
+    await expect(cart.send(api, new OrderPlace('takeaway'), true)).rejects.toBeTruthy();
+    expect(sent[1].body).toBe(sent[0].body);
+  });
+
+  it('leaves the marks alone on a failure that is not the server', async () => {
+    const cart = new Cart(store, 'new.takeaway');
+    cart.add(dish());
+    const { api } = fakeApi(() => new TypeError('bug'));
+    await expect(cart.send(api, new OrderPlace('takeaway'), false)).rejects.toThrow('bug');
+    expect(cart.lines[0].sent).toBe(true);
+  });
+
+  it('removes only the batch; a line added while the post is out stays', async () => {
+    const cart = new Cart(store, 'order.o-1');
+    cart.add(dish({ id: 'l-1' }));
+    const { api, sent } = fakeApi(() => {
+      cart.add(dish({ id: 'l-2', notes: 'late' }));
+      return { status: 200, body: view };
+    });
+    await cart.send(api, new OrderPlace('takeaway', undefined, undefined, 'o-1'), false);
+    expect(JSON.parse(sent[0].body!)).toMatchObject({ input: { orderId: 'o-1', send: false } });
+    expect(cart.lines.map((l) => l.id)).toEqual(['l-2']);
+  });
+});
+
+describe('maps and the calls', () => {
+  it('reads absent as none, lists as objects, and fails on anything else', () => {
+    expect(maps(undefined)).toEqual([]);
+    expect(maps([{ a: 1 }])).toEqual([{ a: 1 }]);
+    expect(() => maps([{ a: 1 }, 2])).toThrow();
+    expect(() => maps({ a: 1 })).toThrow();
+    expect(() => maps('x')).toThrow();
+  });
+
+  it('puts what first in the query and action first in the body', async () => {
+    const { api, sent } = fakeApi(() => ({ status: 200, body: {} }));
+    await restGet(api, 'invoices', { from: '2024-03-01', to: '2024-03-02' });
+    await restPost(api, 'qty', { orderId: 'o', itemId: 'i', qty: 2 });
+    expect(sent[0].url).toBe('http://t/api/app/restaurant/?what=invoices&from=2024-03-01&to=2024-03-02');
+    expect(sent[1].body).toBe('{"action":"qty","orderId":"o","itemId":"i","qty":2}');
+  });
+});

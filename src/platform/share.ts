@@ -1,0 +1,169 @@
+// The system share sheet for one file: @capacitor/share on the phone, the Web Share API in a browser,
+// and where a browser cannot share files, the file offered as a download.
+import { Capacitor } from '@capacitor/core';
+import type { AppFiles } from './files';
+
+/** A file written for another app, as `writeSharedFile` makes it. */
+export type SharedFile = {
+  /** Where the files port wrote it (on the phone a file:// address the share sheet can read). */
+  path: string;
+  /** The base name the receiving app sees. */
+  name: string;
+  mimeType: string;
+  /** The bytes themselves: a browser hands these on, the phone shares the file at `path`. */
+  bytes: Uint8Array;
+};
+
+export type ShareOptions = {
+  /** Text that goes with the file (a chat message, a mail body). */
+  text?: string;
+  /** A subject line for apps that take one (mail). */
+  subject?: string;
+};
+
+export interface SharePort {
+  /**
+   * Opens the share sheet with one file and resolves when the sheet has closed; a user who closes it
+   * without choosing an app is no failure. Rejects with `SharePlatformError` when the platform fails.
+   */
+  shareFile(file: SharedFile, options?: ShareOptions): Promise<void>;
+}
+
+/** A failure the platform's share sheet reported (its message, when it gave one, is shown to the user). */
+export class SharePlatformError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SharePlatformError';
+  }
+}
+
+/** The folder inside the app's temporary directory that holds files handed to other apps. */
+const sharedFolder = 'shared';
+
+/**
+ * `name` reduced to a base name that is safe inside one folder: no folder separators, no control
+ * characters, no leading dots (so neither "..", a hidden file nor a path above the folder can come
+ * of it). `fallback` when nothing usable is left.
+ */
+export function safeFileName(name: string, fallback = 'Invoice.pdf'): string {
+  const last = name.split(/[\\/]/).pop() ?? '';
+  const clean = last
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f:*?"<>|]/g, '')
+    .trim()
+    .replace(/^\.+/, '')
+    .trim();
+  return clean === '' ? fallback : clean;
+}
+
+/**
+ * Writes `bytes`, flushed, to the shared-files folder under the safe form of `name`, replacing a file
+ * of that name, and answers the file ready for `shareFile`.
+ */
+export async function writeSharedFile(
+  files: AppFiles,
+  name: string,
+  bytes: Uint8Array,
+  mimeType = 'application/pdf',
+): Promise<SharedFile> {
+  const base = safeFileName(name, mimeType === 'application/pdf' ? 'Invoice.pdf' : 'File');
+  const folder = `${await files.tempDir()}/${sharedFolder}`;
+  await files.mkdirs(folder);
+  const path = `${folder}/${base}`;
+  await files.writeFlushed(path, bytes);
+  return { path, name: base, mimeType, bytes };
+}
+
+/** Writes a PDF for sharing and opens the share sheet with it; resolves when the sheet closes. */
+export async function sharePdf(
+  files: AppFiles,
+  name: string,
+  bytes: Uint8Array,
+  options: ShareOptions = {},
+  port: SharePort = defaultShare(),
+): Promise<void> {
+  const file = await writeSharedFile(files, name, bytes, 'application/pdf');
+  await port.shareFile(file, options);
+}
+
+type ShareNavigator = Pick<Navigator, 'share' | 'canShare'>;
+
+function _isAbort(e: unknown): boolean {
+  return e instanceof Error && e.name === 'AbortError';
+}
+
+/** Offers the file as a download through a link the page clicks itself. */
+function _download(file: SharedFile, doc: Document): void {
+  const url = URL.createObjectURL(new Blob([file.bytes.slice()], { type: file.mimeType }));
+  const link = doc.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  doc.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The download has taken the bytes once the click has been handled; a later revoke frees them.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/**
+ * Browser: the Web Share API where it can share this file; elsewhere (most desktop browsers) the file
+ * is downloaded. A share that the browser refuses for want of a fresh tap (the PDF took long to come)
+ * also falls back to the download, so the user always gets the file.
+ */
+export function browserShare(
+  nav: ShareNavigator | undefined = globalThis.navigator,
+  doc: Document = document,
+): SharePort {
+  return {
+    async shareFile(file, options = {}) {
+      const shared = new File([file.bytes.slice()], file.name, { type: file.mimeType });
+      const data: ShareData = {
+        files: [shared],
+        text: options.text || undefined,
+        title: options.subject || undefined,
+      };
+      const canShare =
+        typeof nav?.share === 'function' && typeof nav.canShare === 'function' && nav.canShare(data);
+      if (!canShare) return _download(file, doc);
+      try {
+        await nav.share(data);
+      } catch (e) {
+        if (_isAbort(e)) return;
+        if (e instanceof Error && e.name === 'NotAllowedError') return _download(file, doc);
+        throw new SharePlatformError(e instanceof Error ? e.message : '');
+      }
+    },
+  };
+}
+
+/** Android: @capacitor/share with the written file's address, loaded on first use. */
+function _nativeShare(): SharePort {
+  return {
+    async shareFile(file, options = {}) {
+      const { Share } = await import('@capacitor/share');
+      try {
+        await Share.share({
+          files: [file.path],
+          text: options.text || undefined,
+          title: options.subject || undefined,
+          dialogTitle: options.subject || undefined,
+        });
+      } catch (e) {
+        const message = e instanceof Error ? e.message : '';
+        // The plugin reports a sheet closed without a choice as a failure of its own.
+        if (/cancel/i.test(message)) return;
+        throw new SharePlatformError(message);
+      }
+    },
+  };
+}
+
+let shared: SharePort | undefined;
+
+/** The share sheet of the platform the app runs on. */
+export function defaultShare(): SharePort {
+  shared ??= Capacitor.isNativePlatform() ? _nativeShare() : browserShare();
+  return shared;
+}
