@@ -62,6 +62,7 @@ const builtIn: Loaders = {
           return createElement(m.InvoiceDetailScreen, { id, invoiceNo: no });
         },
     ),
+  DutyScreen: () => import('./dist/duty_screen').then((m) => m.DutyScreen),
 };
 
 const loaders: Loaders = { ...builtIn };
