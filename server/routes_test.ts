@@ -1,6 +1,7 @@
 // The control path of test runs: reset, faults, ending sessions and the logs.
 import { fail, isObject, json, type Ctx, type Reply } from './http_util';
 import { dutyRecord, endDuty } from './routes_duty';
+import { retailMoreControl } from './routes_retail_more';
 import type { Fault } from './types';
 
 const MODES = ['delay', 'drop', 'record-then-drop', 'status'];
@@ -38,6 +39,8 @@ export function control(ctx: Ctx): Reply {
       return dutyRecord(ctx, ctx.query.username ?? '');
     case 'GET /__test/log':
       return json(200, { requests: state.requests, documents: state.documents });
+    case 'POST /__test/retail-more':
+      return retailMoreControl(ctx);
     case 'POST /__test/clear-log':
       state.clearLog();
       return json(200, { ok: true });
