@@ -7,6 +7,7 @@ import { guard, login, logout, renew } from './routes_auth';
 import { distDocsGet } from './routes_dist';
 import { distEntryGet, distEntryPost } from './routes_dist_entry';
 import { distGet, distPost, restaurantGet, restaurantPost, sharePdf } from './routes_docs';
+import { addParty, invoices, products, sale } from './routes_retail';
 import { control } from './routes_test';
 import { BROKEN_PAGE, MOVED_PAGES, staticFile, webPage, webPageTitle } from './routes_web';
 import { TarvoState } from './state';
@@ -43,6 +44,10 @@ const SIGNED_ROUTES: Record<string, Handler> = {
   'GET /api/app/bootstrap/': bootstrap,
   'GET /api/app/dashboard/': dashboard,
   'GET /api/app/parties/': parties,
+  'POST /api/app/parties/': addParty,
+  'GET /api/app/products/': products,
+  'GET /api/app/invoices/': invoices,
+  'POST /api/app/sale/': sale,
   'GET /api/app/dist/': distEntryGet(distDocsGet(distGet)),
   'POST /api/app/dist/': distEntryPost(distPost),
   'GET /api/app/restaurant/': restaurantGet,

@@ -53,7 +53,16 @@ type Loaders = { [N in ScreenName]?: ScreenLoader<N> };
 
 // Each module adds its screens here as it is built, e.g.
 //   SalesScreen: () => import('./invoice_list_screen').then((m) => m.SalesScreen),
-const builtIn: Loaders = {};
+const builtIn: Loaders = {
+  SalesScreen: () => import('./retail/sales_screen').then((m) => m.SalesScreen),
+  InvoiceDetailScreen: () =>
+    import('./retail/sales_screen').then(
+      (m) =>
+        function InvoiceDetailPage({ id, no }: ScreenArgs['InvoiceDetailScreen']) {
+          return createElement(m.InvoiceDetailScreen, { id, invoiceNo: no });
+        },
+    ),
+};
 
 const loaders: Loaders = { ...builtIn };
 // Values are the lazy components of `lazyOf`, typed by their name there.
