@@ -57,6 +57,7 @@ type Loaders = { [N in ScreenName]?: ScreenLoader<N> };
 const builtIn: Loaders = {
   DistSalesScreen: () => import('./dist/dist_sales_screen').then((m) => m.DistSalesScreen),
   DistDocScreen: () => import('./dist/dist_sales_screen').then((m) => m.DistDocScreen),
+  PriceChangesCard: () => import('./retail/catalog_prices').then((m) => m.PriceChangesCard),
   SalesScreen: () => import('./retail/sales_screen').then((m) => m.SalesScreen),
   InvoiceDetailScreen: () =>
     import('./retail/sales_screen').then(
