@@ -24,6 +24,8 @@ function bookOf(business: SeedBusiness): DistBook {
   return b;
 }
 
+// Not a React hook: the entry routes' setter of the barcodes this catalogue already carries.
+// eslint-disable-next-line react-hooks/rules-of-hooks
 useCatalogBarcodes((business) => {
   const out = new Map<string, string>();
   for (const p of bookOf(business).products) {
