@@ -7,6 +7,7 @@ import { guard, login, logout, renew } from './routes_auth';
 import { distDocsGet } from './routes_dist';
 import { distEntryGet, distEntryPost } from './routes_dist_entry';
 import { distGet, distPost, restaurantGet, restaurantPost } from './routes_docs';
+import { booksGet, booksPost, lists, reports, screenGet, screenPost } from './routes_pages';
 import { addParty, invoices, products, sale } from './routes_retail';
 import {
   catalogPrices,
@@ -65,6 +66,12 @@ const SIGNED_ROUTES: Record<string, Handler> = {
   'POST /api/catalog/prices/': catalogPrices,
   'GET /api/app/fbr/': fbrGet,
   'POST /api/app/fbr/': fbrPost,
+  'GET /api/app/screen/': screenGet,
+  'POST /api/app/screen/': screenPost,
+  'GET /api/app/lists/': lists,
+  'GET /api/app/reports/': reports,
+  'GET /api/app/books/': booksGet,
+  'POST /api/app/books/': booksPost,
 };
 
 function withSlash(p: string): string {

@@ -66,6 +66,13 @@ const builtIn: Loaders = {
           return createElement(m.InvoiceDetailScreen, { id, invoiceNo: no });
         },
     ),
+  PageScreen: () => import('./pages/page_screen').then((m) => m.PageScreen),
+  ListPageScreen: () => import('./pages/list_screen').then((m) => m.ListPageScreen),
+  ReportsScreen: () => import('./pages/reports_screen').then((m) => m.ReportsScreen),
+  ReportPage: () => import('./pages/reports_screen').then((m) => m.ReportPage),
+  PartiesScreen: () => import('./pages/books_screen').then((m) => m.PartiesScreen),
+  CashRegisterScreen: () => import('./pages/books_screen').then((m) => m.CashRegisterScreen),
+  ExpensesScreen: () => import('./pages/books_screen').then((m) => m.ExpensesScreen),
 };
 
 const loaders: Loaders = { ...builtIn };
