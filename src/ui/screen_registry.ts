@@ -66,6 +66,7 @@ const builtIn: Loaders = {
           return createElement(m.InvoiceDetailScreen, { id, invoiceNo: no });
         },
     ),
+  DutyScreen: () => import('./dist/duty_screen').then((m) => m.DutyScreen),
   PageScreen: () => import('./pages/page_screen').then((m) => m.PageScreen),
   ListPageScreen: () => import('./pages/list_screen').then((m) => m.ListPageScreen),
   ReportsScreen: () => import('./pages/reports_screen').then((m) => m.ReportsScreen),
