@@ -58,6 +58,8 @@ const builtIn: Loaders = {
   DistSalesScreen: () => import('./dist/dist_sales_screen').then((m) => m.DistSalesScreen),
   DistDocScreen: () => import('./dist/dist_sales_screen').then((m) => m.DistDocScreen),
   PriceChangesCard: () => import('./retail/catalog_prices').then((m) => m.PriceChangesCard),
+  ProductsScreen: () => import('./retail/products_screen').then((m) => m.ProductsScreen),
+  ProductDetailScreen: () => import('./retail/product_detail_screen').then((m) => m.ProductDetailScreen),
   SalesScreen: () => import('./retail/sales_screen').then((m) => m.SalesScreen),
   InvoiceDetailScreen: () =>
     import('./retail/sales_screen').then(
