@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { BodyTooLarge, fail, isObject, readBody, type Ctx, type Handler, type Reply } from './http_util';
 import { bootstrap, dashboard, parties } from './routes_app';
 import { guard, login, logout, renew } from './routes_auth';
-import { distGet, distPost, restaurantGet, restaurantPost, sharePdf } from './routes_docs';
+import { distGet, distPost, sharePdf } from './routes_docs';
+import { restGetRoute, restPostRoute } from './routes_rest';
 import { control } from './routes_test';
 import { BROKEN_PAGE, MOVED_PAGES, staticFile, webPage, webPageTitle } from './routes_web';
 import { TarvoState } from './state';
@@ -43,8 +44,8 @@ const SIGNED_ROUTES: Record<string, Handler> = {
   'GET /api/app/parties/': parties,
   'GET /api/app/dist/': distGet,
   'POST /api/app/dist/': distPost,
-  'GET /api/app/restaurant/': restaurantGet,
-  'POST /api/app/restaurant/': restaurantPost,
+  'GET /api/app/restaurant/': restGetRoute,
+  'POST /api/app/restaurant/': restPostRoute,
   'POST /api/invoices/share/': sharePdf,
 };
 
