@@ -53,7 +53,11 @@ type Loaders = { [N in ScreenName]?: ScreenLoader<N> };
 
 // Each module adds its screens here as it is built, e.g.
 //   SalesScreen: () => import('./invoice_list_screen').then((m) => m.SalesScreen),
-const builtIn: Loaders = {};
+const builtIn: Loaders = {
+  RestFloorScreen: () => import('./rest/rest_floor_screen').then((m) => m.RestFloorScreen),
+  RestKitchenScreen: () => import('./rest/rest_kitchen_screen').then((m) => m.RestKitchenScreen),
+  RestInvoicesScreen: () => import('./rest/rest_invoices_screen').then((m) => m.RestInvoicesScreen),
+};
 
 const loaders: Loaders = { ...builtIn };
 // Values are the lazy components of `lazyOf`, typed by their name there.

@@ -1,14 +1,23 @@
 // The restaurant's short message, its go-ahead question (which can demand a reason) and the age of a
 // server time in minutes. The server-described pages use the first two as well.
-import { useState } from 'react';
+import { useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Toolbar from '@mui/material/Toolbar';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { parseISO } from 'date-fns';
 import { toText } from '../../core/models';
+import { useNav } from '../nav';
 import { openDialog, showMessage, type Close } from '../overlay';
+import { tarvoColors } from '../theme';
 
 const danger = '#E11D48';
 
@@ -87,6 +96,14 @@ const _Confirm = function Confirm({
   );
 };
 
+/** The ways money is taken or given back, in the order offered; the key is what requests carry. */
+export const restMethods: readonly { key: string; label: string }[] = [
+  { key: 'cash', label: 'Cash' },
+  { key: 'card', label: 'Card' },
+  { key: 'bank', label: 'Bank transfer' },
+  { key: 'digital', label: 'JazzCash / Easypaisa / Raast' },
+];
+
 /**
  * Whole minutes from a server time until `now`, held within 0 to 100000; a text without a zone is
  * local time, and a value that is not a date gives 0.
@@ -97,4 +114,180 @@ export function minutesSince(value: unknown, now: number = Date.now()): number {
   if (Number.isNaN(at)) return 0;
   const minutes = Math.trunc((now - at) / 60_000);
   return Math.min(100_000, Math.max(0, minutes));
+}
+
+// ---------------------------------------------------------------------------
+// The frame and gestures the restaurant screens share
+
+export type RestPageProps = {
+  /** Without a title the body stands alone (a shell tab gives the frame). */
+  title?: string;
+  actions?: ReactNode;
+  /** Fixed under the body (the action bar). */
+  bottom?: ReactNode;
+  children: ReactNode;
+};
+
+/** A pushed restaurant page: a title bar with back, the body, and an optional bar at the bottom. */
+export function RestPage({ title, actions, bottom, children }: RestPageProps) {
+  const nav = useNav();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
+      {title !== undefined ? (
+        <AppBar position="static">
+          <Toolbar sx={{ gap: 1 }}>
+            <IconButton
+              edge="start"
+              aria-label="Back"
+              onClick={() => void nav.back()}
+              sx={{ color: 'inherit' }}
+            >
+              <ArrowBackRounded />
+            </IconButton>
+            <Box
+              component="h1"
+              sx={{
+                m: 0,
+                flex: 1,
+                minWidth: 0,
+                fontSize: 17,
+                fontWeight: 600,
+                color: tarvoColors.ink,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {title}
+            </Box>
+            {actions}
+          </Toolbar>
+        </AppBar>
+      ) : null}
+      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>{children}</Box>
+      {bottom}
+    </Box>
+  );
+}
+
+/** The white raised bar at the bottom of a screen, with a thin progress line while `busy`. */
+export function BottomBar({ children, busy = false }: { children: ReactNode; busy?: boolean }) {
+  return (
+    <Box
+      sx={{
+        bgcolor: '#FFFFFF',
+        boxShadow: '0 -2px 10px rgba(0,0,0,0.08)',
+        px: '14px',
+        pt: '10px',
+        pb: 'calc(10px + env(safe-area-inset-bottom, 0px))',
+        flexShrink: 0,
+      }}
+    >
+      {children}
+      {busy ? <LinearProgress sx={{ mt: '8px', height: 2 }} /> : null}
+    </Box>
+  );
+}
+
+const _pullDistance = 70;
+
+/**
+ * A scrolling list that a pull down from its top reloads: `onRefresh` runs once per pull and the
+ * spinner shows until it ends.
+ */
+export function PullList({
+  onRefresh,
+  children,
+  padBottom = 24,
+}: {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+  padBottom?: number;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const start = useRef<number | undefined>(undefined);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const end = () => {
+    const far = pull >= _pullDistance;
+    start.current = undefined;
+    setPull(0);
+    if (!far || refreshing) return;
+    setRefreshing(true);
+    void onRefresh().finally(() => setRefreshing(false));
+  };
+  return (
+    <Box
+      ref={box}
+      data-testid="pull-list"
+      sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: '14px', pt: '14px', pb: `${padBottom}px` }}
+      onTouchStart={(e) => {
+        if ((box.current?.scrollTop ?? 0) <= 0) start.current = e.touches[0]?.clientY;
+      }}
+      onTouchMove={(e) => {
+        if (start.current === undefined) return;
+        setPull(Math.max(0, (e.touches[0]?.clientY ?? 0) - start.current));
+      }}
+      onTouchEnd={end}
+      onTouchCancel={() => {
+        start.current = undefined;
+        setPull(0);
+      }}
+    >
+      {pull > 0 || refreshing ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', height: refreshing ? 32 : Math.min(pull, 48) }}>
+          <CircularProgress size={20} aria-label="Refreshing" />
+        </Box>
+      ) : null}
+      {children}
+    </Box>
+  );
+}
+
+const _longPressMs = 500;
+
+/** Tap and long-press handlers for one element; a long press swallows the tap that follows it. */
+export function useLongPress(onTap: () => void, onLongPress?: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const fired = useRef(false);
+  const clear = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  return {
+    onPointerDown: (e: ReactPointerEvent) => {
+      if (!onLongPress || e.button !== 0) return;
+      fired.current = false;
+      clear();
+      timer.current = setTimeout(() => {
+        fired.current = true;
+        onLongPress();
+      }, _longPressMs);
+    },
+    onPointerUp: clear,
+    onPointerLeave: clear,
+    onPointerCancel: clear,
+    onContextMenu: (e: { preventDefault: () => void }) => {
+      if (onLongPress) e.preventDefault();
+    },
+    onClick: () => {
+      clear();
+      if (fired.current) {
+        fired.current = false;
+        return;
+      }
+      onTap();
+    },
+  };
+}
+
+/** Grey centred text of an empty list; a second text goes on its own line. */
+export function EmptyText({ lines, space = 60 }: { lines: string[]; space?: number }) {
+  return (
+    <Box sx={{ mt: `${space}px`, mb: `${space}px`, textAlign: 'center', color: '#737373' }}>
+      {lines.map((l) => (
+        <Box key={l}>{l}</Box>
+      ))}
+    </Box>
+  );
 }
