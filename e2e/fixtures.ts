@@ -1,6 +1,6 @@
 // Every worker gets its own stand-in server serving the built app, so tests never share sessions.
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import { build } from 'vite';
@@ -23,6 +23,13 @@ interface TestFixtures {
   freshStand: void;
 }
 
+// Every page of the harness folder, each a small app of its own.
+function harnessPages(): Record<string, string> {
+  const dir = resolve('e2e/harness');
+  const pages = readdirSync(dir).filter((f) => f.endsWith('.html'));
+  return Object.fromEntries(pages.map((f) => [f.replace(/\.html$/, ''), join(dir, f)]));
+}
+
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   stand: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
@@ -42,7 +49,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         root: resolve('e2e/harness'),
         base: '/__harness/',
         logLevel: 'warn',
-        build: { outDir: out, emptyOutDir: true },
+        build: { outDir: out, emptyOutDir: true, rolldownOptions: { input: harnessPages() } },
       });
       await provide(out);
       rmSync(out, { recursive: true, force: true });

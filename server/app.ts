@@ -4,8 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { BodyTooLarge, fail, isObject, readBody, type Ctx, type Handler, type Reply } from './http_util';
 import { bootstrap, dashboard, parties } from './routes_app';
 import { guard, login, logout, renew } from './routes_auth';
+import { distEntryGet, distEntryPost } from './routes_dist_entry';
 import { distGet, distPost, sharePdf } from './routes_docs';
 import { restGetRoute, restPostRoute } from './routes_rest';
+import { addParty, invoices, products, sale } from './routes_retail';
 import { control } from './routes_test';
 import { BROKEN_PAGE, MOVED_PAGES, staticFile, webPage, webPageTitle } from './routes_web';
 import { TarvoState } from './state';
@@ -42,8 +44,12 @@ const SIGNED_ROUTES: Record<string, Handler> = {
   'GET /api/app/bootstrap/': bootstrap,
   'GET /api/app/dashboard/': dashboard,
   'GET /api/app/parties/': parties,
-  'GET /api/app/dist/': distGet,
-  'POST /api/app/dist/': distPost,
+  'POST /api/app/parties/': addParty,
+  'GET /api/app/products/': products,
+  'GET /api/app/invoices/': invoices,
+  'POST /api/app/sale/': sale,
+  'GET /api/app/dist/': distEntryGet(distGet),
+  'POST /api/app/dist/': distEntryPost(distPost),
   'GET /api/app/restaurant/': restGetRoute,
   'POST /api/app/restaurant/': restPostRoute,
   'POST /api/invoices/share/': sharePdf,

@@ -1,5 +1,6 @@
 // Documents with client ids (distribution), their read views and the invoice PDF.
 import { fail, isObject, json, num, round2, text, type Ctx, type Reply } from './http_util';
+import { makeBooking } from './routes_dist_entry';
 import { branchKey } from './state';
 import type { SeedBusiness } from './types';
 
@@ -122,25 +123,6 @@ const sale: Maker = (ctx, input) => {
   return { result };
 };
 
-const booking: Maker = (ctx, input, body) => {
-  const { business } = ctx.session!;
-  const bad = customerCheck(input);
-  if (bad) return bad;
-  const lines = linesOf(input);
-  if (!Array.isArray(lines)) return lines;
-  const no = ctx.state.nextNumber(business, 'booking');
-  const submitted = body.submit === true;
-  const result: Record<string, unknown> = {
-    id: `BK-${no}`,
-    no,
-    total: orderTotal(business, input, lines),
-    status: submitted ? 'submitted' : 'draft',
-  };
-  const note = submitted ? submitNote(ctx, text(input.customerId)) : undefined;
-  if (note) result.submitError = note;
-  return { result };
-};
-
 const payment: Maker = (ctx, input) => {
   const { business } = ctx.session!;
   if (!text(input.docId)) return refuse(422, 'Choose the document this payment is for.');
@@ -162,7 +144,13 @@ const giveBack: Maker = (ctx, input) => {
   return { result: { id: `RT-${no}`, no, total: round2(total) } };
 };
 
-const DIST_DOCS: Record<string, Maker> = { purchase, sale, booking, payment, return: giveBack };
+const DIST_DOCS: Record<string, Maker> = {
+  purchase,
+  sale,
+  booking: makeBooking,
+  payment,
+  return: giveBack,
+};
 
 export function distPost(ctx: Ctx): Reply {
   if (ctx.session!.business.type !== 'distributor')
@@ -172,10 +160,6 @@ export function distPost(ctx: Ctx): Reply {
   const action = text(body.action);
   const make = DIST_DOCS[action];
   if (make) return once(ctx, body, make);
-  if (action === 'barcode') {
-    if (!text(body.productId) || !text(body.barcode)) return fail(422, 'Give the product and the barcode.');
-    return json(200, { ok: true });
-  }
   if (action === 'start' || action === 'stop' || action === 'points') return json(200, { ok: true });
   return fail(400, `Unknown action "${action}".`);
 }

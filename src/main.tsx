@@ -8,6 +8,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { ThemeProvider } from '@mui/material/styles';
 import glyphUrl from '../assets/tarvo-glyph.png';
 import { AppState, AuthStatus } from './core/app_state';
+import { distributionKit } from './core/distribution';
 import { systemBackButton, type BackButton } from './platform/back_button';
 import { systemClock, systemTimers } from './platform/clock';
 import { defaultFiles } from './platform/files';
@@ -303,16 +304,19 @@ function _onResumed(app: AppState): void {
   void app.renewIfDue();
   const b = app.bootstrap;
   if (app.status !== AuthStatus.signedIn || b?.businessType !== 'distributor') return;
-  let parts;
-  try {
-    parts = { purchases: app.purchaseQueue, orders: app.orderQueue, duty: app.duty };
-  } catch {
-    // The distribution modules have not joined the app yet: nothing of theirs to resume.
-    return;
+  // Each part on its own: one that has not joined the app yet must not hold back the others.
+  const resume: (() => Promise<unknown>)[] = [
+    () => app.purchaseQueue.send(),
+    () => app.orderQueue.send(),
+    () => app.duty.restore(),
+  ];
+  for (const part of resume) {
+    try {
+      void part();
+    } catch {
+      // Not joined yet: nothing of it to resume.
+    }
   }
-  void parts.purchases.send();
-  void parts.orders.send();
-  void parts.duty.restore();
 }
 
 export type TarvoAppProps = {
@@ -379,7 +383,7 @@ export function main(): void {
     clock: systemClock,
     timers,
     baseUrl: _baseUrl(),
-    // The distribution modules join with `distribution: <their kit>` (queues, duty tracker).
+    distribution: distributionKit,
   });
   installFailureHandler(window, () => [state.api.token]);
   confineFrames(document, state.api.baseUrl);

@@ -21,13 +21,20 @@ describe('browser haptics', () => {
 
 describe('selectionClick', () => {
   it.each<[string, HapticsPort]>([
-    ['rejects', { selectionClick: () => Promise.reject(new Error('no vibrator')) }],
+    [
+      'rejects',
+      {
+        selectionClick: () => Promise.reject(new Error('no vibrator')),
+        mediumImpact: () => Promise.resolve(),
+      },
+    ],
     [
       'throws at once',
       {
         selectionClick: () => {
           throw new Error('no bridge');
         },
+        mediumImpact: () => Promise.resolve(),
       },
     ],
   ])('swallows a port that %s', async (_, port) => {

@@ -1,13 +1,17 @@
-// Haptic feedback: the short click of a selection (a tab chosen in the bottom bar).
+// Haptic feedback: the short click of a selection (a tab chosen in the bottom bar), and the firmer
+// tap that confirms a finished step (a scanned code handled, a sale saved).
 import { Capacitor } from '@capacitor/core';
 
 export interface HapticsPort {
   /** One selection click; answers when it has been asked for. */
   selectionClick(): Promise<void>;
+  /** One medium impact; answers when it has been asked for. */
+  mediumImpact(): Promise<void>;
 }
 
 /** How long a browser vibrates for one click, in milliseconds: a tick, not a buzz. */
 const browserClickMs = 10;
+const browserImpactMs = 30;
 
 /** Browser: the Vibration API where the browser has one (most phones' browsers); nothing elsewhere. */
 export function browserHaptics(nav: Navigator | undefined = globalThis.navigator): HapticsPort {
@@ -15,6 +19,10 @@ export function browserHaptics(nav: Navigator | undefined = globalThis.navigator
     async selectionClick() {
       if (typeof nav?.vibrate !== 'function') return;
       nav.vibrate(browserClickMs);
+    },
+    async mediumImpact() {
+      if (typeof nav?.vibrate !== 'function') return;
+      nav.vibrate(browserImpactMs);
     },
   };
 }
@@ -32,6 +40,10 @@ function _nativeHaptics(): HapticsPort {
       await Haptics.selectionChanged();
       await Haptics.selectionEnd();
     },
+    async mediumImpact() {
+      const { Haptics, ImpactStyle } = await import('@capacitor/haptics');
+      await Haptics.impact({ style: ImpactStyle.Medium });
+    },
   };
 }
 
@@ -45,5 +57,14 @@ export function selectionClick(port: HapticsPort = defaultHaptics()): void {
     void port.selectionClick().catch(() => undefined);
   } catch {
     // A port that throws at once is treated like one that rejects.
+  }
+}
+
+/** A medium impact, not awaited, skipped like `selectionClick` when it fails. */
+export function mediumImpact(port: HapticsPort = defaultHaptics()): void {
+  try {
+    void port.mediumImpact().catch(() => undefined);
+  } catch {
+    // As above.
   }
 }

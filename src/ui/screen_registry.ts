@@ -54,6 +54,14 @@ type Loaders = { [N in ScreenName]?: ScreenLoader<N> };
 // Each module adds its screens here as it is built, e.g.
 //   SalesScreen: () => import('./invoice_list_screen').then((m) => m.SalesScreen),
 const builtIn: Loaders = {
+  SalesScreen: () => import('./retail/sales_screen').then((m) => m.SalesScreen),
+  InvoiceDetailScreen: () =>
+    import('./retail/sales_screen').then(
+      (m) =>
+        function InvoiceDetailPage({ id, no }: ScreenArgs['InvoiceDetailScreen']) {
+          return createElement(m.InvoiceDetailScreen, { id, invoiceNo: no });
+        },
+    ),
   RestFloorScreen: () => import('./rest/rest_floor_screen').then((m) => m.RestFloorScreen),
   RestKitchenScreen: () => import('./rest/rest_kitchen_screen').then((m) => m.RestKitchenScreen),
   RestInvoicesScreen: () => import('./rest/rest_invoices_screen').then((m) => m.RestInvoicesScreen),

@@ -1,0 +1,65 @@
+// The barcode page with Chromium's fake camera playing a video of one EAN-13 code, opened from a
+// harness page as the distribution entry screens open it.
+import type { Page } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import config from '../playwright.config';
+import { writeBarcodeVideo } from './barcode_video';
+import { expect, shown, test } from './fixtures';
+
+const CODE = '8964000123454';
+const video = join(mkdtempSync(join(tmpdir(), 'tarvo-camera-')), 'barcode.y4m');
+writeBarcodeVideo(video, CODE);
+
+const base = config.use?.launchOptions ?? {};
+test.use({
+  launchOptions: {
+    ...base,
+    args: [
+      ...(base.args ?? []),
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  },
+});
+
+async function openScanner(page: Page, harness: () => Promise<void>) {
+  await harness();
+  await page.goto('/__harness/scanner.html');
+  await page.getByRole('button', { name: 'Scan' }).click();
+  await expect(page.getByRole('heading', { name: 'Scan barcode' })).toBeVisible();
+}
+
+const taken = (page: Page) => page.getByTestId('codes').locator('li');
+
+test('a code held in front of the camera is taken once', async ({ page, context, harness, stand, shot }) => {
+  await context.grantPermissions(['camera'], { origin: stand.url });
+  await openScanner(page, harness);
+  await expect(page.getByRole('status')).toHaveText(`Took ${CODE}`, { timeout: 15_000 });
+  await shot('scanner-taken');
+  // Every frame shows the code for a few more seconds: still one.
+  await page.waitForTimeout(3000);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(taken(page)).toHaveText([CODE]);
+});
+
+test('without the camera permission the page says so and a typed code is taken', async ({
+  page,
+  harness,
+  shot,
+}) => {
+  await openScanner(page, harness);
+  await expect(shown(page, /^The camera is not allowed\. Allow it for TARVO Dudedivo/)).toBeVisible();
+  const field = page.getByRole('textbox', { name: 'Or type the barcode' });
+  await field.fill('  0000 ');
+  await field.press('Enter');
+  await expect(page.getByRole('status')).toHaveText('No product has the barcode 0000.');
+  await expect(field).toHaveValue('');
+  await field.fill('4006381333931');
+  await page.getByRole('button', { name: 'Add this barcode' }).click();
+  await expect(page.getByRole('status')).toHaveText('Took 4006381333931');
+  await shot('scanner-refused');
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(taken(page)).toHaveText(['0000', '4006381333931']);
+});

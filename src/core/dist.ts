@@ -1,0 +1,423 @@
+// The distributor's supplier catalogue, the purchase being typed and its send queue, the catalogue
+// look-ups that the entry screens share, and the number writer the distribution and restaurant
+// screens use. No screen and no server call of its own: the screens fetch, the queue posts.
+
+import type { Api } from './api';
+import { newDocId } from './doc_id';
+import type { LocalStore } from './local_store';
+import { asList, asNum, asObject, asOptText, asText, type JsonObject } from './models';
+import { SendQueue } from './send_queue';
+
+declare module './app_state' {
+  interface DistributionTypes {
+    purchaseQueue: PurchaseQueue;
+  }
+}
+
+/**
+ * A number as people type it: rounded to four decimals, whole numbers without a decimal part, no
+ * grouping, never "-0" (3 → "3", 2.5 → "2.5", 1.23456 → "1.2346").
+ */
+export function plain(n: number): string {
+  if (!Number.isFinite(n)) return '0';
+  const r = Number(n.toFixed(4));
+  return r === 0 ? '0' : String(r);
+}
+
+// A server value as a number: a JSON number, or numeric text (blanks around allowed); else 0.
+function _num(v: unknown): number {
+  return asNum(v);
+}
+
+// An optional server text: absent, null or empty give none.
+function _str(v: unknown): string | undefined {
+  return asOptText(v);
+}
+
+const _decimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/** A typed text as a number, or nothing when it is blank or not a plain decimal number. */
+export function typedNumber(text: string): number | undefined {
+  const t = text.trim();
+  if (!_decimal.test(t)) return undefined;
+  const n = Number(t);
+  return n === 0 ? 0 : n;
+}
+
+// A typed text as a number, 0 when blank or not a number.
+function _typed(text: string): number {
+  return typedNumber(text) ?? 0;
+}
+
+// ---------------------------------------------------------------------------
+// The supplier catalogue
+
+export class DistCompany {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+  ) {}
+
+  static fromJson(j: JsonObject): DistCompany {
+    return new DistCompany(asText(j.id), asText(j.name));
+  }
+}
+
+export class DistProduct {
+  constructor(
+    readonly id: string,
+    readonly code: string,
+    readonly name: string,
+    readonly barcode: string | undefined,
+    readonly company: string,
+    readonly unit: string,
+    readonly cost: number,
+    readonly stock: number,
+  ) {}
+
+  static fromJson(j: JsonObject): DistProduct {
+    return new DistProduct(
+      asText(j.id),
+      asText(j.code, ''),
+      asText(j.name),
+      _str(j.barcode),
+      asText(j.company, ''),
+      asText(j.unit, ''),
+      _num(j.cost),
+      _num(j.stock),
+    );
+  }
+}
+
+/** A rights map as the catalogues give it: a right is granted only by the JSON value true. */
+export function readRights(v: unknown, what: string): ReadonlyMap<string, boolean> {
+  const out = new Map<string, boolean>();
+  for (const [k, val] of Object.entries(asObject(v, what))) out.set(k, val === true);
+  return out;
+}
+
+export class DistCatalog {
+  constructor(
+    readonly companies: readonly DistCompany[],
+    readonly products: readonly DistProduct[],
+    readonly can: ReadonlyMap<string, boolean>,
+  ) {}
+
+  static fromJson(j: JsonObject): DistCatalog {
+    return new DistCatalog(
+      asList(j.companies, 'companies').map(DistCompany.fromJson),
+      asList(j.products, 'products').map(DistProduct.fromJson),
+      readRights(j.can, 'can'),
+    );
+  }
+
+  allows(right: string): boolean {
+    return this.can.get(right) === true;
+  }
+
+  search(query: string): DistProduct[] {
+    return searchProducts(this.products, query);
+  }
+
+  byCode(code: string): DistProduct | undefined {
+    return productByCode(this.products, code);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Look-ups over a product list, prepared once per list (a catalogue is replaced whole, never edited)
+
+type _Prepared = {
+  length: number;
+  // Every product's search text, lower-cased, one after another with a line break between them.
+  text: string;
+  // Where each product's text starts in `text`.
+  starts: Int32Array;
+  byBarcode: Map<string, number>;
+  byCode: Map<string, number>;
+};
+
+const _prepared = new WeakMap<readonly DistProduct[], _Prepared>();
+
+function _prepare(products: readonly DistProduct[]): _Prepared {
+  const kept = _prepared.get(products);
+  if (kept && kept.length === products.length) return kept;
+  const starts = new Int32Array(products.length);
+  const parts: string[] = [];
+  const byBarcode = new Map<string, number>();
+  const byCode = new Map<string, number>();
+  let at = 0;
+  products.forEach((p, i) => {
+    // Each product's text is lower-cased on its own, so the starts stay right even where
+    // lower-casing changes a text's length; line breaks inside a text would end it early.
+    const own = `${p.name} ${p.code} ${p.barcode ?? ''} ${p.company}`.toLowerCase().replace(/\n/g, ' ');
+    starts[i] = at;
+    parts.push(own);
+    at += own.length + 1;
+    if (p.barcode !== undefined) {
+      const b = p.barcode.toUpperCase();
+      if (!byBarcode.has(b)) byBarcode.set(b, i);
+    }
+    const c = p.code.toUpperCase();
+    if (!byCode.has(c)) byCode.set(c, i);
+  });
+  const made: _Prepared = { length: products.length, text: parts.join('\n'), starts, byBarcode, byCode };
+  _prepared.set(products, made);
+  return made;
+}
+
+// The index of the product whose text holds position `pos`.
+function _productAt(starts: Int32Array, pos: number): number {
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (starts[mid] <= pos) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+const _found = 30;
+
+/**
+ * The products, in list order and at most 30, whose name, code, barcode and company (joined by
+ * spaces, lower-cased) hold every word of `query`, each anywhere. No words, no products.
+ */
+export function searchProducts<T extends DistProduct>(products: readonly T[], query: string): T[] {
+  const words = query
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((w) => w !== '');
+  if (words.length === 0 || products.length === 0) return [];
+  const prep = _prepare(products);
+  // Scan for the longest word (the rarest, as a rule), then check the others on that product only.
+  const lead = words.reduce((a, b) => (b.length > a.length ? b : a));
+  const rest = words.filter((w) => w !== lead);
+  const out: T[] = [];
+  let from = 0;
+  while (out.length < _found) {
+    const pos = prep.text.indexOf(lead, from);
+    if (pos < 0) break;
+    const i = _productAt(prep.starts, pos);
+    const end = i + 1 < prep.starts.length ? prep.starts[i + 1] - 1 : prep.text.length;
+    if (rest.length === 0 || _holdsAll(prep.text.slice(prep.starts[i], end), rest)) out.push(products[i]);
+    from = end + 1;
+  }
+  return out;
+}
+
+function _holdsAll(text: string, words: readonly string[]): boolean {
+  for (const w of words) if (!text.includes(w)) return false;
+  return true;
+}
+
+/**
+ * The product of a scanned or typed code: trimmed and upper-cased, it is looked for first among the
+ * barcodes, then among the product codes, the first in list order winning. Blank finds nothing.
+ */
+export function productByCode<T extends DistProduct>(products: readonly T[], code: string): T | undefined {
+  const c = code.trim().toUpperCase();
+  if (c === '') return undefined;
+  const prep = _prepare(products);
+  const i = prep.byBarcode.get(c) ?? prep.byCode.get(c);
+  return i === undefined ? undefined : products[i];
+}
+
+// ---------------------------------------------------------------------------
+// The purchase draft
+
+const _lineKeys = [
+  'productId',
+  'name',
+  'unit',
+  'qty',
+  'bonus',
+  'cost',
+  'discPct',
+  'extraPct',
+  'discount',
+  'tax',
+  'batch',
+  'expiry',
+] as const;
+
+type _LineKey = (typeof _lineKeys)[number];
+
+/** One purchase line as typed; every field a text, empty when blank. */
+export class DraftLine {
+  productId = '';
+  name = '';
+  unit = '';
+  qty = '';
+  bonus = '';
+  cost = '';
+  discPct = '';
+  extraPct = '';
+  discount = '';
+  tax = '';
+  batch = '';
+  expiry = '';
+
+  constructor(fields: Partial<Pick<DraftLine, _LineKey>> = {}) {
+    Object.assign(this, fields);
+  }
+
+  /** A new line for one of `product`, at its catalogue cost when it has one. */
+  static of(product: DistProduct): DraftLine {
+    return new DraftLine({
+      productId: product.id,
+      name: product.name,
+      unit: product.unit,
+      qty: '1',
+      cost: product.cost > 0 ? plain(product.cost) : '',
+    });
+  }
+
+  static fromJson(j: JsonObject): DraftLine {
+    const line = new DraftLine();
+    for (const k of _lineKeys) line[k] = asText(j[k], '');
+    return line;
+  }
+
+  toJson(): JsonObject {
+    const out: JsonObject = {};
+    for (const k of _lineKeys) out[k] = this[k];
+    return out;
+  }
+}
+
+export type PurchaseDraftFields = {
+  clientId?: string;
+  supplierId?: string;
+  supplierName?: string;
+  invoiceNo?: string;
+  paid?: string;
+  method?: string;
+  lines?: DraftLine[];
+};
+
+/** The purchase being typed; the send queue keeps and posts copies of it. */
+export class PurchaseDraft {
+  readonly clientId: string;
+  supplierId: string;
+  supplierName: string;
+  invoiceNo: string;
+  paid: string;
+  method: string;
+  lines: DraftLine[];
+
+  constructor(f: PurchaseDraftFields = {}) {
+    this.clientId = f.clientId ?? newDocId();
+    this.supplierId = f.supplierId ?? '';
+    this.supplierName = f.supplierName ?? '';
+    this.invoiceNo = f.invoiceNo ?? '';
+    this.paid = f.paid ?? '';
+    this.method = f.method ?? 'cash';
+    this.lines = f.lines ?? [];
+  }
+
+  static fromJson(j: JsonObject): PurchaseDraft {
+    return new PurchaseDraft({
+      clientId: _str(j.clientId) ?? newDocId(),
+      supplierId: asText(j.supplierId, ''),
+      supplierName: asText(j.supplierName, ''),
+      invoiceNo: asText(j.invoiceNo, ''),
+      paid: asText(j.paid, ''),
+      // An empty method stays empty: only a missing one is "cash".
+      method: asText(j.method, 'cash'),
+      lines: asList(j.lines, 'lines').map(DraftLine.fromJson),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      clientId: this.clientId,
+      supplierId: this.supplierId,
+      supplierName: this.supplierName,
+      invoiceNo: this.invoiceNo,
+      paid: this.paid,
+      method: this.method,
+      lines: this.lines.map((l) => l.toJson()),
+    };
+  }
+
+  /** The body the send queue posts. */
+  get request(): JsonObject {
+    return { action: 'purchase', clientId: this.clientId, input: this.toInput() };
+  }
+
+  get isEmpty(): boolean {
+    return this.lines.length === 0 && this.supplierId === '' && this.invoiceNo === '';
+  }
+
+  /** The first reason the draft cannot be saved or previewed, or nothing. */
+  get problem(): string | undefined {
+    if (this.supplierId === '') return 'Choose the company (supplier).';
+    if (this.lines.length === 0) return 'Add at least one product.';
+    for (const l of this.lines) {
+      if (!(_typed(l.qty) > 0)) return `Enter a quantity for ${l.name}.`;
+      if (typedNumber(l.cost) === undefined) return `Enter the purchase rate of ${l.name}.`;
+    }
+    return undefined;
+  }
+
+  /** The server's form of the purchase. */
+  toInput(): JsonObject {
+    const invoiceNo = this.invoiceNo.trim();
+    const input: JsonObject = {
+      supplierId: this.supplierId,
+      supplierInvoiceNo: invoiceNo === '' ? null : invoiceNo,
+      lines: this.lines.map((l) => ({
+        productId: l.productId,
+        qty: _typed(l.qty),
+        bonusQty: _typed(l.bonus),
+        cost: _typed(l.cost),
+        discPct: _typed(l.discPct),
+        extraDiscPct: _typed(l.extraPct),
+        discount: _typed(l.discount),
+        taxRate: _typed(l.tax),
+        batchNo: _orNull(l.batch),
+        expiry: _orNull(l.expiry),
+      })),
+    };
+    const paid = _typed(this.paid);
+    if (paid > 0) input.payments = [{ method: this.method, amount: paid }];
+    return input;
+  }
+
+  /** Adds one of a scanned product; answers the line that now holds it. */
+  scanned(product: DistProduct): DraftLine {
+    return addScanned(this.lines, product, DraftLine.of);
+  }
+}
+
+function _orNull(text: string): string | null {
+  const t = text.trim();
+  return t === '' ? null : t;
+}
+
+/**
+ * One more of `product` on the first line of it without a batch (a quantity that is not a number
+ * counts as 0), or a new line of it when there is none; answers that line.
+ */
+export function addScanned<
+  L extends { productId: string; batch: string; qty: string },
+  P extends { id: string },
+>(lines: L[], product: P, make: (p: P) => L): L {
+  const line = lines.find((l) => l.productId === product.id && l.batch === '');
+  if (line) {
+    line.qty = plain(_typed(line.qty) + 1);
+    return line;
+  }
+  const added = make(product);
+  lines.push(added);
+  return added;
+}
+
+/** Finished purchases waiting to reach the server, one queue per scope. */
+export class PurchaseQueue extends SendQueue<PurchaseDraft> {
+  constructor(store: LocalStore, api: Api, isCurrent: () => boolean = () => true) {
+    super(store, api, 'purchase_queue', PurchaseDraft.fromJson, isCurrent);
+  }
+}

@@ -1,0 +1,417 @@
+// The small display parts the distribution screens share with the restaurant and the server pages,
+// and the searchable option sheet. They own nothing: every action belongs to the screen that made them.
+import { useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import CloudDoneRounded from '@mui/icons-material/CloudDoneRounded';
+import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
+import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import SyncProblemRounded from '@mui/icons-material/SyncProblemRounded';
+import type { SendState } from '../../core/send_queue';
+import { openSheet } from '../overlay';
+import { WebCard } from '../theme';
+
+const grey = '#737373';
+const dark = '#1D1D1F';
+const amber = '#D97706';
+const red = '#E11D48';
+const green = '#059669';
+const bannerInk = '#92400E';
+
+type Icon = ComponentType<SvgIconProps>;
+
+// ---------------------------------------------------------------------------
+// Pill
+
+export type PillProps = { text: string; color: string };
+
+/** A status word in its colour, on the same colour at 12 %. */
+export function Pill({ text, color }: PillProps) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-block',
+        color,
+        bgcolor: _tint(color, 0.12),
+        fontSize: 11.5,
+        fontWeight: 700,
+        lineHeight: 1.3,
+        borderRadius: '20px',
+        px: '8px',
+        py: '2px',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+function _tint(color: string, alpha: number): string {
+  const m = /^#([0-9a-f]{6})$/i.exec(color);
+  if (!m) return 'transparent';
+  const n = parseInt(m[1], 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
+// ---------------------------------------------------------------------------
+// DocRow
+
+export type DocRowProps = {
+  title: string;
+  detail: string;
+  /** Already written as the caller wants it (money as `rs` gives it). */
+  amount: string;
+  pill?: PillProps;
+  below?: ReactNode;
+  onTap?: () => void;
+};
+
+/** One document of a list; the amount shrinks to fit its column instead of wrapping. */
+export function DocRow({ title, detail, amount, pill, below, onTap }: DocRowProps) {
+  return (
+    <Box sx={{ mb: '8px' }}>
+      <WebCard insets={0} onTap={onTap} style={{ borderRadius: '16px' }}>
+        <Box sx={{ p: '12px', display: 'flex', flexDirection: 'column' }}>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px' }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Box sx={{ fontSize: 14, fontWeight: 700, overflowWrap: 'anywhere' }}>{title}</Box>
+              <Box sx={{ mt: '2px', fontSize: 12.5, color: grey, whiteSpace: 'pre-line' }}>{detail}</Box>
+            </Box>
+            <Box
+              sx={{
+                maxWidth: '42vw',
+                minWidth: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'flex-end',
+              }}
+            >
+              <FitText size={14} weight={800}>
+                {amount}
+              </FitText>
+              {pill ? (
+                <Box sx={{ mt: '4px', maxWidth: '100%' }}>
+                  <FitLine>
+                    <Pill {...pill} />
+                  </FitLine>
+                </Box>
+              ) : null}
+            </Box>
+          </Box>
+          {below}
+        </Box>
+      </WebCard>
+    </Box>
+  );
+}
+
+function FitText({ size, weight, children }: { size: number; weight: number; children: string }) {
+  return (
+    <FitLine>
+      <Box component="span" sx={{ fontSize: size, fontWeight: weight, whiteSpace: 'nowrap' }}>
+        {children}
+      </Box>
+    </FitLine>
+  );
+}
+
+// Scales its one line down as a whole when it is wider than the room it is given (never wraps or cuts).
+function FitLine({ children }: { children: ReactNode }) {
+  const outer = useRef<HTMLSpanElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const fit = () => {
+      const room = o.parentElement?.clientWidth ?? 0;
+      const need = i.scrollWidth;
+      setScale(room > 0 && need > room ? room / need : 1);
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(fit);
+    if (o.parentElement) watch.observe(o.parentElement);
+    watch.observe(i);
+    return () => watch.disconnect();
+  }, [children]);
+  return (
+    <Box component="span" ref={outer} sx={{ display: 'block', maxWidth: '100%', textAlign: 'right' }}>
+      <Box
+        component="span"
+        ref={inner}
+        data-fit-scale={scale < 1 ? scale.toFixed(3) : undefined}
+        sx={{ display: 'inline-block', whiteSpace: 'nowrap', zoom: scale < 1 ? scale : undefined }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// FigureRow
+
+export type FigureRowProps = { label: string; value: string; strong?: boolean };
+
+/** One line of a totals block: the label takes the free width, the value sits at the right. */
+export function FigureRow({ label, value, strong = false }: FigureRowProps) {
+  const look = strong
+    ? { fontSize: 15, fontWeight: 800, color: dark }
+    : { fontSize: 13, fontWeight: 500, color: grey };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '2px', ...look }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>{label}</Box>
+      <Box sx={{ textAlign: 'right' }}>{value}</Box>
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// DistBanner
+
+export type DistBannerProps = {
+  icon: Icon;
+  text: string;
+  actionLabel?: string;
+  onAction?: () => void;
+};
+
+/** A light amber notice strip, with at most one action. */
+export function DistBanner({ icon: BannerIcon, text, actionLabel, onAction }: DistBannerProps) {
+  return (
+    <Box
+      role="status"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        bgcolor: '#FEF3C7',
+        borderRadius: '12px',
+        p: '10px',
+        mb: '10px',
+      }}
+    >
+      <BannerIcon sx={{ fontSize: 18, color: bannerInk, flexShrink: 0 }} />
+      <Box sx={{ flex: 1, minWidth: 0, fontSize: 12.5, color: bannerInk }}>{text}</Box>
+      {actionLabel !== undefined ? (
+        <Button size="small" onClick={onAction} sx={{ flexShrink: 0, minWidth: 0 }}>
+          {actionLabel}
+        </Button>
+      ) : null}
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// MethodPicker
+
+/** The payment methods, in the order they are offered; the key is what requests carry. */
+const _methods: readonly { key: string; label: string }[] = [
+  { key: 'cash', label: 'Cash' },
+  { key: 'bank', label: 'Bank' },
+  { key: 'cheque', label: 'Cheque' },
+  { key: 'digital', label: 'Digital' },
+];
+
+export type MethodPickerProps = { value: string; onChanged?: (key: string) => void };
+
+/** The payment-method drop-down; without `onChanged` it only shows the value. */
+export function MethodPicker({ value, onChanged }: MethodPickerProps) {
+  // A stored value outside the table is still shown as it is, not as a blank box.
+  const known = _methods.some((m) => m.key === value);
+  const options = known ? _methods : [..._methods, { key: value, label: value }];
+  return (
+    <TextField
+      select
+      size="small"
+      label="Method"
+      value={value}
+      disabled={onChanged === undefined}
+      onChange={(e) => onChanged?.(e.target.value)}
+      sx={{ minWidth: 120 }}
+    >
+      {options.map((m) => (
+        <MenuItem key={m.key} value={m.key}>
+          {m.label}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// QueuedCard
+
+export type QueuedCardProps = {
+  state: SendState;
+  /** The title of a saved entry, e.g. "Purchase #12 saved". */
+  doneTitle: string;
+  detail: string;
+  error?: string;
+  note?: string;
+  onCorrect: () => void;
+  onSend: () => void;
+  onOpen?: () => void;
+};
+
+const _states: Record<SendState, { icon: Icon; color: string; line?: string }> = {
+  pending: { icon: CloudUploadOutlined, color: amber, line: 'Waiting to be sent' },
+  failed: { icon: ErrorOutlineOutlined, color: red, line: 'Not saved' },
+  conflict: { icon: SyncProblemRounded, color: red, line: 'Needs a look (conflict)' },
+  synced: { icon: CloudDoneRounded, color: green },
+};
+
+/** One draft of a send queue: its state, what it holds, and what the user can do with it. */
+export function QueuedCard(props: QueuedCardProps) {
+  const { state, doneTitle, detail, error, note, onCorrect, onSend, onOpen } = props;
+  const look = _states[state];
+  const color = state === 'synced' && note !== undefined ? amber : look.color;
+  const StateIcon = look.icon;
+  const canCorrect = state === 'failed' || state === 'conflict';
+  const canSend = state !== 'synced';
+  const canOpen = state === 'synced' && onOpen !== undefined;
+  return (
+    <Box sx={{ mb: '8px' }}>
+      <WebCard insets={14}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+          <StateIcon sx={{ color, flexShrink: 0 }} data-testid={`queued-${state}`} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ fontSize: 13.5, fontWeight: 700, color }}>{look.line ?? doneTitle}</Box>
+            <Box sx={{ fontSize: 12.5, color: grey }}>{detail}</Box>
+            {error !== undefined ? <Box sx={{ fontSize: 12.5, color: red }}>{error}</Box> : null}
+            {note !== undefined ? <Box sx={{ fontSize: 12.5, color: bannerInk }}>{note}</Box> : null}
+          </Box>
+        </Box>
+        {canCorrect || canSend || canOpen ? (
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '4px', mt: '6px' }}>
+            {canCorrect ? <Button onClick={onCorrect}>Open and correct</Button> : null}
+            {canSend ? <Button onClick={onSend}>Send now</Button> : null}
+            {canOpen ? <Button onClick={onOpen}>Open</Button> : null}
+          </Box>
+        ) : null}
+      </WebCard>
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// The option sheet
+
+const _shownMax = 60;
+
+/**
+ * Lets the user pick one of `items` by typing: the sheet rises from the bottom over the full height
+ * and answers the tapped item, or nothing when it is closed without a tap.
+ */
+export function pickFrom<T>(
+  title: string,
+  items: readonly T[],
+  label: (item: T) => string,
+  detail: (item: T) => string,
+): Promise<T | undefined> {
+  return openSheet<T>((close) => (
+    <PickSheet title={title} items={items} label={label} detail={detail} onPick={close} />
+  ));
+}
+
+type PickSheetProps<T> = {
+  title: string;
+  items: readonly T[];
+  label: (item: T) => string;
+  detail: (item: T) => string;
+  onPick: (item: T) => void;
+};
+
+/** The first matches of `query` (as typed, spaces included) in "label detail", lower-cased. */
+function _matches<T>(
+  items: readonly T[],
+  query: string,
+  label: (item: T) => string,
+  detail: (item: T) => string,
+): T[] {
+  const q = query.toLowerCase();
+  const out: T[] = [];
+  for (const item of items) {
+    if (`${label(item)} ${detail(item)}`.toLowerCase().includes(q)) {
+      out.push(item);
+      if (out.length === _shownMax) break;
+    }
+  }
+  return out;
+}
+
+function PickSheet<T>({ title, items, label, detail, onPick }: PickSheetProps<T>) {
+  const [query, setQuery] = useState('');
+  const shown = _matches(items, query, label, detail);
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        // The whole height inside the safe area, less the sheet's handle.
+        height: 'calc(100dvh - env(safe-area-inset-top) - env(safe-area-inset-bottom) - 40px)',
+        pb: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      <Box sx={{ px: '16px', pb: '8px' }}>
+        <TextField
+          autoFocus
+          fullWidth
+          size="small"
+          label={title}
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchRounded />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      {shown.length === 0 ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: grey }}>
+          Nothing matches.
+        </Box>
+      ) : (
+        <Box role="list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          {shown.map((item, i) => {
+            const sub = detail(item);
+            return (
+              <ButtonBase
+                key={i}
+                role="listitem"
+                onClick={() => onPick(item)}
+                sx={{
+                  display: 'block',
+                  width: '100%',
+                  textAlign: 'left',
+                  px: '16px',
+                  py: '10px',
+                  contentVisibility: 'auto',
+                  containIntrinsicSize: 'auto 52px',
+                }}
+              >
+                <Box sx={{ fontSize: 15 }}>{label(item)}</Box>
+                {sub !== '' ? <Box sx={{ fontSize: 12.5, color: grey }}>{sub}</Box> : null}
+              </ButtonBase>
+            );
+          })}
+        </Box>
+      )}
+    </Box>
+  );
+}

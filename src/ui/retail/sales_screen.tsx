@@ -1,0 +1,677 @@
+// The counter's saved sales invoices: the searchable, paged list and one invoice in full. Neither
+// edits anything; returns, quotations, printing and editing stay in the web version.
+import { useCallback, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import AddRounded from '@mui/icons-material/AddRounded';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ChatRounded from '@mui/icons-material/ChatRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
+import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
+import { ApiException } from '../../core/api';
+import { fbrAvailable } from '../../core/fbr';
+import { dayMonthYear, qty, rs, soldQty } from '../../core/format';
+import { InvoiceDetail, InvoicePage, type InvoiceItem, type InvoiceRow } from '../../core/models';
+import type { TimerHandle } from '../../platform/clock';
+import { useAppState } from '../app_scope';
+import { OutlinedField } from '../form_bits';
+import { useNav } from '../nav';
+import { openNewInvoice } from '../shell';
+import { LoadingRows, LongList, StateMessage } from '../states';
+import { GradientButton, WebCard, tarvoColors } from '../theme';
+import { canShareInvoices, shareInvoice, shareInvoicePdf } from './invoice_share';
+
+const searchWaitMs = 300;
+const rose = '#E11D48';
+const fbrGreen = '#006633';
+
+// Amounts within half a paisa of zero count as settled.
+const settled = 0.004;
+
+// ---------------------------------------------------------------------------------------------
+// The list
+
+type _ListView = {
+  rows: readonly InvoiceRow[];
+  /** 0 before the first page; absent once the last page is in. */
+  next: number | undefined;
+  loading: boolean;
+  failure: ApiException | undefined;
+};
+
+const _fresh: _ListView = { rows: [], next: 0, loading: false, failure: undefined };
+
+/** The sales invoices; `embedded` as a shell tab (no title bar of its own). */
+export function SalesScreen({ embedded }: { embedded: boolean }) {
+  const app = useAppState();
+  const nav = useNav();
+  const [text, setText] = useState('');
+  const [view, setView] = useState<_ListView>(_fresh);
+  const viewRef = useRef<_ListView>(_fresh);
+  const textRef = useRef('');
+  const seq = useRef(0);
+  const shown = useRef(false);
+  const timer = useRef<TimerHandle | undefined>(undefined);
+  const [menu, setMenu] = useState<{ row: InvoiceRow; at: HTMLElement } | undefined>(undefined);
+  const canShare = canShareInvoices(app.bootstrap);
+
+  const update = useCallback((fn: (v: _ListView) => _ListView) => {
+    viewRef.current = fn(viewRef.current);
+    setView(viewRef.current);
+  }, []);
+
+  const loadMore = useCallback(async () => {
+    const v = viewRef.current;
+    if (v.loading || v.next === undefined) return;
+    const n = seq.current;
+    // Answers of a superseded search, or after the screen has gone, change nothing at all.
+    const current = () => shown.current && n === seq.current;
+    update((s) => ({ ...s, loading: true, failure: undefined }));
+    const query: Record<string, string> = {};
+    const q = textRef.current.trim();
+    if (q !== '') query.q = q;
+    query.offset = String(v.next);
+    try {
+      const page = InvoicePage.fromJson(await app.api.get('/api/app/invoices/', query));
+      if (current()) update((s) => ({ ...s, rows: [...s.rows, ...page.rows], next: page.nextOffset }));
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (current()) update((s) => ({ ...s, failure: e }));
+    } finally {
+      if (current()) update((s) => ({ ...s, loading: false }));
+    }
+  }, [app, update]);
+
+  const reload = useCallback(async () => {
+    seq.current++;
+    update(() => _fresh);
+    await loadMore();
+  }, [loadMore, update]);
+
+  useEffect(() => {
+    shown.current = true;
+    void reload();
+    const timers = app.timers;
+    return () => {
+      shown.current = false;
+      timers.clearTimeout(timer.current);
+      timer.current = undefined;
+    };
+  }, [app, reload]);
+
+  const onText = (value: string) => {
+    setText(value);
+    textRef.current = value;
+    app.timers.clearTimeout(timer.current);
+    timer.current = app.timers.setTimeout(() => {
+      timer.current = undefined;
+      void reload();
+    }, searchWaitMs);
+  };
+
+  const clearSearch = () => {
+    app.timers.clearTimeout(timer.current);
+    timer.current = undefined;
+    setText('');
+    textRef.current = '';
+    void reload();
+  };
+
+  const newInvoice = async () => {
+    await openNewInvoice(nav, app);
+    if (shown.current) void reload();
+  };
+
+  const openRow = (row: InvoiceRow) =>
+    void nav.push(<InvoiceDetailScreen id={row.id} invoiceNo={row.invoiceNo} />);
+
+  // After a failed page, only the retry button loads again: scrolling on would fire a stream of reads.
+  const onNearEnd = () => {
+    if (viewRef.current.failure === undefined) void loadMore();
+  };
+
+  const trimmed = text.trim();
+  const canSell = app.bootstrap?.section('invoices') !== undefined;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      {embedded ? null : <_TitleBar title="Invoices Details" onBack={() => nav.pop()} />}
+      <Box sx={{ bgcolor: '#FFFFFF', p: '12px 16px', display: 'flex', gap: '10px', alignItems: 'center' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <OutlinedField
+            value={text}
+            onChange={onText}
+            placeholder="Invoice #, customer or mobile"
+            startIcon={<SearchRounded />}
+            htmlInput={{
+              'aria-label': 'Invoice #, customer or mobile',
+              type: 'search',
+              enterKeyHint: 'search',
+            }}
+            end={
+              trimmed !== '' ? (
+                <Tooltip title="Clear search">
+                  <IconButton aria-label="Clear search" edge="end" onClick={clearSearch}>
+                    <CloseRounded />
+                  </IconButton>
+                </Tooltip>
+              ) : undefined
+            }
+          />
+        </Box>
+        {canSell ? (
+          <GradientButton
+            label="New Invoice"
+            icon={<AddRounded />}
+            height={44}
+            onPressed={() => void newInvoice()}
+          />
+        ) : null}
+      </Box>
+      <Divider />
+      <_ListBody
+        view={view}
+        search={trimmed}
+        onReload={reload}
+        onLoadMore={() => void loadMore()}
+        onNearEnd={onNearEnd}
+        onClearSearch={clearSearch}
+        onOpen={openRow}
+        onMenu={(row, at) => setMenu({ row, at })}
+      />
+      <_RowMenu
+        at={menu?.at ?? null}
+        canShare={canShare}
+        onClose={() => setMenu(undefined)}
+        onView={() => menu && openRow(menu.row)}
+        onPdf={() => menu && void shareInvoicePdf(app, menu.row.id)}
+        onWhatsApp={() => menu && void shareInvoice(app, menu.row.id)}
+      />
+    </Box>
+  );
+}
+
+type _ListBodyProps = {
+  view: _ListView;
+  search: string;
+  onReload: () => Promise<void>;
+  onLoadMore: () => void;
+  onNearEnd: () => void;
+  onClearSearch: () => void;
+  onOpen: (row: InvoiceRow) => void;
+  onMenu: (row: InvoiceRow, at: HTMLElement) => void;
+};
+
+function _ListBody({
+  view,
+  search,
+  onReload,
+  onLoadMore,
+  onNearEnd,
+  onClearSearch,
+  ...tile
+}: _ListBodyProps) {
+  const { rows, loading, failure, next } = view;
+  if (rows.length === 0 && loading) return <LoadingRows count={8} rowHeight={62} />;
+  if (rows.length === 0 && failure)
+    return <StateMessage.error error={failure} onRetry={() => void onReload()} />;
+  if (rows.length === 0 && search !== '') {
+    return (
+      <StateMessage
+        icon={SearchOffRounded}
+        title={`No invoices match "${search}"`}
+        message="Search by invoice number, customer name or mobile."
+        actionLabel="Clear search"
+        onAction={onClearSearch}
+      />
+    );
+  }
+  if (rows.length === 0) return <StateMessage icon={ReceiptLongRounded} title="No invoices yet" />;
+  const footer = failure ? (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px' }}>
+      <Button onClick={onLoadMore}>Couldn&apos;t load more. Try again</Button>
+    </Box>
+  ) : next !== undefined ? (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: '12px' }}>
+      <CircularProgress size={20} aria-label="Loading more" />
+    </Box>
+  ) : (
+    <Box sx={{ textAlign: 'center', py: '12px', fontSize: 12, color: tarvoColors.grey }}>
+      {`${rows.length} invoices · Returns and quotations are in the web version.`}
+    </Box>
+  );
+  return (
+    <LongList
+      label="Invoices"
+      items={rows}
+      itemKey={(row, i) => `${row.id}:${i}`}
+      estimateHeight={82}
+      gap={10}
+      padding="12px 16px"
+      footer={footer}
+      onNearEnd={onNearEnd}
+      onRefresh={onReload}
+      renderItem={(row) => <_InvoiceTile row={row} {...tile} />}
+    />
+  );
+}
+
+function _Badge({ text, color, background }: { text: string; color: string; background: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-block',
+        px: '8px',
+        py: '1px',
+        borderRadius: '999px',
+        fontSize: 11.5,
+        fontWeight: 600,
+        color,
+        bgcolor: background,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+type _TileProps = {
+  row: InvoiceRow;
+  onOpen: (row: InvoiceRow) => void;
+  onMenu: (row: InvoiceRow, at: HTMLElement) => void;
+};
+
+function _InvoiceTile({ row, onOpen, onMenu }: _TileProps) {
+  const first = row.invoiceNo !== undefined ? `#${row.invoiceNo} · ${row.customer}` : row.customer;
+  const openMenu = (e: MouseEvent<HTMLElement>) => {
+    e.stopPropagation();
+    onMenu(row, e.currentTarget);
+  };
+  return (
+    <WebCard insets="12px 8px 12px 16px" onTap={() => onOpen(row)}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box
+            sx={{
+              fontSize: 15,
+              fontWeight: 600,
+              color: tarvoColors.ink,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {first}
+          </Box>
+          <Box sx={{ mt: '4px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
+            <Box component="span" sx={{ fontSize: 12.5, color: tarvoColors.grey }}>
+              {dayMonthYear(row.date)}
+            </Box>
+            {row.balance > settled ? (
+              <_Badge text={`Due ${rs(row.balance)}`} color="#B45309" background="#FEF3C7" />
+            ) : null}
+            {row.fbrNo !== undefined ? <_Badge text="FBR" color="#FFFFFF" background={fbrGreen} /> : null}
+          </Box>
+        </Box>
+        <Box component="span" sx={{ fontSize: 15, fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
+          {rs(row.payable)}
+        </Box>
+        <Tooltip title="Actions">
+          <IconButton aria-label="Actions" onClick={openMenu} onMouseDown={(e) => e.stopPropagation()}>
+            <MoreVertRounded />
+          </IconButton>
+        </Tooltip>
+      </Box>
+    </WebCard>
+  );
+}
+
+/** The one row menu of the list, opened at the tapped row's button. */
+function _RowMenu({
+  at,
+  canShare,
+  onClose,
+  onView,
+  onPdf,
+  onWhatsApp,
+}: {
+  at: HTMLElement | null;
+  canShare: boolean;
+  onClose: () => void;
+  onView: () => void;
+  onPdf: () => void;
+  onWhatsApp: () => void;
+}) {
+  const choose = (fn: () => void) => () => {
+    onClose();
+    fn();
+  };
+  return (
+    <Menu anchorEl={at} open={at !== null} onClose={onClose}>
+      <MenuItem onClick={choose(onView)}>View</MenuItem>
+      {canShare ? <MenuItem onClick={choose(onPdf)}>Download PDF</MenuItem> : null}
+      {canShare ? <MenuItem onClick={choose(onWhatsApp)}>Send on WhatsApp</MenuItem> : null}
+    </Menu>
+  );
+}
+
+function _TitleBar({ title, onBack, end }: { title: string; onBack: () => void; end?: ReactNode }) {
+  return (
+    <AppBar position="static">
+      <Toolbar sx={{ gap: 1 }}>
+        <IconButton edge="start" aria-label="Back" onClick={onBack} sx={{ color: 'inherit' }}>
+          <ArrowBackRounded />
+        </IconButton>
+        <Box
+          component="h1"
+          sx={{
+            m: 0,
+            flex: 1,
+            fontSize: 17,
+            fontWeight: 600,
+            color: tarvoColors.ink,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {title}
+        </Box>
+        {end}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// One invoice
+
+export type InvoiceDetailScreenProps = {
+  id: string;
+  /** Known to the opener; names the page until the invoice has loaded. */
+  invoiceNo?: number;
+};
+
+/** One sales invoice with its items and totals; always read by its id. */
+export function InvoiceDetailScreen({ id, invoiceNo }: InvoiceDetailScreenProps) {
+  const app = useAppState();
+  const api = app.api;
+  const nav = useNav();
+  const [invoice, setInvoice] = useState<InvoiceDetail | undefined>(undefined);
+  const [failure, setFailure] = useState<unknown>(undefined);
+  const [fbr, setFbr] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const shown = useRef(false);
+  const canShare = canShareInvoices(app.bootstrap);
+
+  const load = useCallback(async () => {
+    setFailure(undefined);
+    try {
+      const got = InvoiceDetail.fromJson(await api.get('/api/app/invoices/', { id }));
+      if (shown.current) setInvoice(got);
+    } catch (e) {
+      // An invoice already on screen stays; the failure shows only while there is none.
+      if (shown.current) setFailure(e);
+    }
+  }, [api, id]);
+
+  useEffect(() => {
+    shown.current = true;
+    void load();
+    void fbrAvailable(api).then((yes) => shown.current && setFbr(yes));
+    return () => {
+      shown.current = false;
+    };
+  }, [api, load]);
+
+  // Submission itself joins here with FBR; until then the button is never due.
+  const submitFbr = async () => {
+    if (submitting) return;
+    setSubmitting(true);
+    try {
+      await load();
+    } finally {
+      if (shown.current) setSubmitting(false);
+    }
+  };
+
+  const no = invoice?.row.invoiceNo ?? invoiceNo;
+  const title = no !== undefined ? `Invoice #${no}` : 'Invoice';
+  const fbrDue = invoice !== undefined && fbr && invoice.row.fbrNo === undefined;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, bgcolor: tarvoColors.page }}>
+      <_TitleBar
+        title={title}
+        onBack={() => nav.pop()}
+        end={
+          invoice && canShare ? (
+            <Tooltip title="Send on WhatsApp">
+              <IconButton aria-label="Send on WhatsApp" onClick={() => void shareInvoice(app, id)}>
+                <ShareRounded />
+              </IconButton>
+            </Tooltip>
+          ) : undefined
+        }
+      />
+      <_DetailBody invoice={invoice} failure={failure} onReload={load} />
+      {invoice && (canShare || fbrDue) ? (
+        <_DetailBar
+          fbrDue={fbrDue}
+          submitting={submitting}
+          canShare={canShare}
+          onSubmitFbr={() => void submitFbr()}
+          onPdf={() => void shareInvoicePdf(app, id)}
+          onWhatsApp={() => void shareInvoice(app, id)}
+        />
+      ) : null}
+    </Box>
+  );
+}
+
+function _DetailBody({
+  invoice,
+  failure,
+  onReload,
+}: {
+  invoice: InvoiceDetail | undefined;
+  failure: unknown;
+  onReload: () => Promise<void>;
+}) {
+  if (!invoice && failure !== undefined)
+    return <StateMessage.error error={failure} onRetry={() => void onReload()} />;
+  if (!invoice) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress size={28} aria-label="Loading" />
+      </Box>
+    );
+  }
+  const parts: { key: string; node: ReactNode }[] = [
+    { key: 'pairs', node: <_PairsCard invoice={invoice} /> },
+    { key: 'heading', node: <_Heading text={`ITEMS (${invoice.items.length})`} /> },
+    { key: 'items', node: <_ItemsCard items={invoice.items} /> },
+    { key: 'totals', node: <_TotalsCard invoice={invoice} /> },
+    {
+      key: 'note',
+      node: (
+        <Box sx={{ textAlign: 'center', fontSize: 12, color: tarvoColors.grey, py: '4px' }}>
+          Print, return and edit are in the web version.
+        </Box>
+      ),
+    },
+  ];
+  return (
+    <LongList
+      label="Invoice"
+      items={parts}
+      itemKey={(p) => p.key}
+      estimateHeight={120}
+      gap={12}
+      padding="16px"
+      onRefresh={onReload}
+      renderItem={(p) => p.node}
+    />
+  );
+}
+
+function _pair(label: string, value: string, strong?: { bold?: boolean; color?: string }) {
+  return (
+    <Box key={label} sx={{ display: 'flex', justifyContent: 'space-between', gap: '12px', py: '6px' }}>
+      <Box component="span" sx={{ fontSize: 13.5, color: tarvoColors.grey }}>
+        {label}
+      </Box>
+      <Box
+        component="span"
+        sx={{
+          fontSize: 14,
+          fontWeight: strong?.bold ? 700 : 500,
+          color: strong?.color ?? tarvoColors.ink,
+          textAlign: 'right',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {value}
+      </Box>
+    </Box>
+  );
+}
+
+function _Heading({ text }: { text: string }) {
+  return (
+    <Box sx={{ px: '4px', fontSize: 11.5, fontWeight: 600, letterSpacing: '1px', color: tarvoColors.grey }}>
+      {text}
+    </Box>
+  );
+}
+
+function _PairsCard({ invoice }: { invoice: InvoiceDetail }) {
+  const { row, phone, salesman } = invoice;
+  return (
+    <WebCard insets="8px 16px">
+      {_pair('Date', dayMonthYear(row.date))}
+      {_pair('Customer', row.customer)}
+      {phone !== undefined ? _pair('Mobile', phone) : null}
+      {salesman !== undefined ? _pair('Salesman', salesman) : null}
+      {row.fbrNo !== undefined ? _pair('FBR invoice', row.fbrNo) : null}
+    </WebCard>
+  );
+}
+
+function _itemLine(item: InvoiceItem): string {
+  const parts = [`${soldQty(item.qty, item.packing)} × ${rs(item.price)}${item.packing > 1 ? '/pack' : ''}`];
+  if (item.bonus > 0) parts.push(`+${qty(item.bonus)} bonus`);
+  if (item.discount > settled) parts.push(`disc ${rs(item.discount)}`);
+  if (item.batchNo !== undefined) parts.push(`Batch ${item.batchNo}`);
+  return parts.join(' · ');
+}
+
+function _ItemsCard({ items }: { items: readonly InvoiceItem[] }) {
+  if (items.length === 0) {
+    return <Box sx={{ px: '4px', fontSize: 13.5, color: tarvoColors.grey }}>No items.</Box>;
+  }
+  return (
+    <WebCard insets="0 16px">
+      {items.map((item, i) => (
+        <Box key={i}>
+          {i > 0 ? <Divider /> : null}
+          <Box sx={{ display: 'flex', gap: '12px', py: '12px', alignItems: 'flex-start' }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Box sx={{ fontSize: 14.5, fontWeight: 600, color: tarvoColors.ink }}>{item.product}</Box>
+              <Box sx={{ mt: '2px', fontSize: 12.5, color: tarvoColors.grey }}>{_itemLine(item)}</Box>
+            </Box>
+            <Box component="span" sx={{ fontSize: 14, fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>
+              {rs(item.total)}
+            </Box>
+          </Box>
+        </Box>
+      ))}
+    </WebCard>
+  );
+}
+
+function _TotalsCard({ invoice }: { invoice: InvoiceDetail }) {
+  const { row, total, discount, charges } = invoice;
+  const owing = row.balance > settled || row.balance < -settled;
+  return (
+    <WebCard insets="8px 16px">
+      {_pair('Total', rs(total))}
+      {discount > settled ? _pair('Discount', `- ${rs(discount)}`) : null}
+      {charges > settled ? _pair('Tax and charges', rs(charges)) : null}
+      {_pair('Payable', rs(row.payable), { bold: true })}
+      {_pair('Paid', rs(row.paid))}
+      {owing ? _pair('Balance', rs(row.balance), { bold: true, color: rose }) : null}
+    </WebCard>
+  );
+}
+
+type _BarProps = {
+  fbrDue: boolean;
+  submitting: boolean;
+  canShare: boolean;
+  onSubmitFbr: () => void;
+  onPdf: () => void;
+  onWhatsApp: () => void;
+};
+
+function _DetailBar({ fbrDue, submitting, canShare, onSubmitFbr, onPdf, onWhatsApp }: _BarProps) {
+  return (
+    <Box
+      sx={{
+        bgcolor: '#FFFFFF',
+        p: '12px 16px',
+        pb: 'calc(12px + env(safe-area-inset-bottom))',
+        boxShadow: '0 -2px 10px rgba(0,0,0,0.06)',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '10px',
+      }}
+    >
+      {fbrDue ? (
+        <GradientButton
+          label={submitting ? 'Submitting…' : 'Submit to FBR'}
+          icon={<VerifiedRounded />}
+          colors={['#00804A', fbrGreen]}
+          busy={submitting}
+          expand
+          onPressed={onSubmitFbr}
+        />
+      ) : null}
+      {canShare ? (
+        <Box sx={{ display: 'flex', gap: '10px' }}>
+          <Button
+            variant="outlined"
+            startIcon={<PictureAsPdfRounded />}
+            onClick={onPdf}
+            sx={{ flex: 1, minHeight: 48, borderRadius: '48px' }}
+          >
+            PDF
+          </Button>
+          <Box sx={{ flex: 1, display: 'flex' }}>
+            <GradientButton
+              label="WhatsApp"
+              icon={<ChatRounded />}
+              colors={['#16A34A', '#128C4A']}
+              expand
+              onPressed={onWhatsApp}
+            />
+          </Box>
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
