@@ -1,10 +1,16 @@
 // The restaurant's short message, its go-ahead question (which can demand a reason) and the age of a
 // server time in minutes. The server-described pages use the first two as well.
-import { useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  Children,
+  isValidElement,
+  useRef,
+  useState,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
@@ -17,6 +23,7 @@ import { parseISO } from 'date-fns';
 import { toText } from '../../core/models';
 import { useNav } from '../nav';
 import { openDialog, showMessage, type Close } from '../overlay';
+import { LongList } from '../states';
 import { tarvoColors } from '../theme';
 
 const danger = '#E11D48';
@@ -189,58 +196,21 @@ export function BottomBar({ children, busy = false }: { children: ReactNode; bus
   );
 }
 
-const _pullDistance = 70;
-
 /**
- * A scrolling list that a pull down from its top reloads: `onRefresh` runs once per pull and the
- * spinner shows until it ends.
+ * A screen's scrolling body that a pull down from its top reloads: each child is one block of the
+ * app's one long list, so pulling and scrolling behave as on every other list.
  */
-export function PullList({
-  onRefresh,
-  children,
-  padBottom = 24,
-}: {
-  onRefresh: () => Promise<void>;
-  children: ReactNode;
-  padBottom?: number;
-}) {
-  const box = useRef<HTMLDivElement>(null);
-  const start = useRef<number | undefined>(undefined);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const end = () => {
-    const far = pull >= _pullDistance;
-    start.current = undefined;
-    setPull(0);
-    if (!far || refreshing) return;
-    setRefreshing(true);
-    void onRefresh().finally(() => setRefreshing(false));
-  };
+export function PullList({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+  const blocks = Children.toArray(children);
   return (
-    <Box
-      ref={box}
-      data-testid="pull-list"
-      sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: '14px', pt: '14px', pb: `${padBottom}px` }}
-      onTouchStart={(e) => {
-        if ((box.current?.scrollTop ?? 0) <= 0) start.current = e.touches[0]?.clientY;
-      }}
-      onTouchMove={(e) => {
-        if (start.current === undefined) return;
-        setPull(Math.max(0, (e.touches[0]?.clientY ?? 0) - start.current));
-      }}
-      onTouchEnd={end}
-      onTouchCancel={() => {
-        start.current = undefined;
-        setPull(0);
-      }}
-    >
-      {pull > 0 || refreshing ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', height: refreshing ? 32 : Math.min(pull, 48) }}>
-          <CircularProgress size={20} aria-label="Refreshing" />
-        </Box>
-      ) : null}
-      {children}
-    </Box>
+    <LongList
+      items={blocks}
+      itemKey={(block, i) => (isValidElement(block) && block.key !== null ? block.key : i)}
+      renderItem={(block) => block}
+      estimateHeight={120}
+      padding="14px 14px 24px 14px"
+      onRefresh={onRefresh}
+    />
   );
 }
 

@@ -145,18 +145,15 @@ export function RestInvoicesScreen() {
             onAction={() => void live.reload()}
           />
         ) : null}
-        {rows.length === 0 ? (
-          <EmptyText lines={['No orders in these dates.']} />
-        ) : (
-          <>
+        {rows.length === 0 ? <EmptyText key="empty" lines={['No orders in these dates.']} /> : null}
+        {rows.length > 0 ? (
+          <Box key="total" sx={{ mb: '8px' }}>
             <FigureRow label="Invoiced, less refunds" value={rs(_total(rows))} strong />
-            <Box sx={{ mt: '8px' }}>
-              {rows.map((r, i) => (
-                <_Row key={i} row={r} onTap={() => void _open(r)} />
-              ))}
-            </Box>
-          </>
-        )}
+          </Box>
+        ) : null}
+        {rows.map((r, i) => (
+          <_Row key={`row-${i}`} row={r} onTap={() => void _open(r)} />
+        ))}
       </PullList>
     );
   };

@@ -24,7 +24,7 @@ function _centre(text: string, { bold = false, size = 8.5 }: _Look = {}): Conten
 function _row(left: string, right: string, { bold = false, size = 8.5 }: _Look = {}): Content {
   return {
     columns: [
-      { text: left, width: '*' },
+      { text: left, width: '*', preserveLeadingSpaces: true },
       { text: right, width: 'auto' },
     ],
     columnGap: 6,
@@ -100,8 +100,10 @@ function _ticketDoc(ticket: JsonObject): PdfDoc {
     if (typeof dish['qty'] !== 'number') throw new Error('A dish on the ticket has no quantity');
     content.push({ text: `${qty(dish['qty'])} x ${toText(dish['name'])}`, fontSize: 12, bold: true });
     const mods = Array.isArray(dish['modifiers']) ? dish['modifiers'].map(toText) : [];
-    if (mods.length > 0) content.push({ text: `  + ${mods.join(', ')}`, fontSize: 9 });
-    if (_present(dish['notes'])) content.push({ text: `  Note: ${toText(dish['notes'])}`, fontSize: 9 });
+    if (mods.length > 0)
+      content.push({ text: `  + ${mods.join(', ')}`, fontSize: 9, preserveLeadingSpaces: true });
+    if (_present(dish['notes']))
+      content.push({ text: `  Note: ${toText(dish['notes'])}`, fontSize: 9, preserveLeadingSpaces: true });
     content.push(_space(3));
   }
   return _page(content);
@@ -131,9 +133,12 @@ function _receiptDoc(r: JsonObject, change: number): PdfDoc {
   for (const line of maps(r['lines'])) {
     content.push({ text: toText(line['name']), bold: true });
     const mods = Array.isArray(line['modifiers']) ? line['modifiers'].map(toText) : [];
-    if (mods.length > 0) content.push({ text: `  + ${mods.join(', ')}` });
+    if (mods.length > 0) content.push({ text: `  + ${mods.join(', ')}`, preserveLeadingSpaces: true });
     for (const p of maps(line['parts']))
-      content.push({ text: `  - ${qty(asNum(p['qty']))} x ${toText(p['name'])}` });
+      content.push({
+        text: `  - ${qty(asNum(p['qty']))} x ${toText(p['name'])}`,
+        preserveLeadingSpaces: true,
+      });
     content.push(_row(`  ${qty(asNum(line['qty']))} x ${_money(line['price'])}`, _money(line['total'])));
   }
   content.push(_rule());
