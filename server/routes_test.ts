@@ -1,5 +1,6 @@
 // The control path of test runs: reset, faults, ending sessions and the logs.
 import { fail, isObject, json, type Ctx, type Reply } from './http_util';
+import { retailMoreControl } from './routes_retail_more';
 import { restClock } from './routes_rest';
 import type { Fault } from './types';
 
@@ -33,6 +34,8 @@ export function control(ctx: Ctx): Reply {
       return restClock(ctx);
     case 'GET /__test/log':
       return json(200, { requests: state.requests, documents: state.documents });
+    case 'POST /__test/retail-more':
+      return retailMoreControl(ctx);
     case 'POST /__test/clear-log':
       state.clearLog();
       return json(200, { ok: true });

@@ -71,17 +71,23 @@ describe('nativePageFor', () => {
   afterEach(cleanup);
 
   it('answers nothing while the screen is not built, and the screen once it is', async () => {
-    expect(nativePageFor('Customers', '/customers', [])).toBeNull();
-    const undo = registerScreen('PartiesScreen', async () => ({ kind, dueOnly }) => (
-      <p>{`parties ${kind} ${dueOnly}`}</p>
-    ));
+    // The screen is taken out first, as it is before its module joins the registry.
+    const unbuild = registerScreen('PartiesScreen', undefined as never);
     try {
-      render(<>{nativePageFor('Receivable', '/customers/receivable/', [])}</>);
-      expect(await screen.findByText('parties customer true')).toBeInTheDocument();
+      expect(nativePageFor('Customers', '/customers', [])).toBeNull();
+      const undo = registerScreen('PartiesScreen', async () => ({ kind, dueOnly }) => (
+        <p>{`parties ${kind} ${dueOnly}`}</p>
+      ));
+      try {
+        render(<>{nativePageFor('Receivable', '/customers/receivable/', [])}</>);
+        expect(await screen.findByText('parties customer true')).toBeInTheDocument();
+      } finally {
+        undo();
+      }
+      expect(nativePageFor('Customers', '/customers', [])).toBeNull();
     } finally {
-      undo();
+      unbuild();
     }
-    expect(nativePageFor('Customers', '/customers', [])).toBeNull();
   });
 });
 
@@ -189,14 +195,14 @@ describe('MoreScreen', () => {
     expect(rowNamed('Products')).toHaveAttribute('aria-expanded', 'false');
 
     // A one-child section opens its child under the section's label.
-    await act(async () => fireEvent.click(rowNamed('Cash Register')));
-    await waitFor(() => expect(screen.getByRole('heading', { name: 'Cash Register' })).toBeInTheDocument());
+    await act(async () => fireEvent.click(rowNamed('Utilities')));
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Utilities' })).toBeInTheDocument());
     const frame = await waitFor(() => {
       const f = document.querySelector('iframe');
       expect(f).not.toBeNull();
       return f as HTMLIFrameElement;
     });
-    expect(frame.getAttribute('src')).toBe(`${server.url}/cash-register/`);
+    expect(frame.getAttribute('src')).toBe(`${server.url}/utilities/backup/`);
   });
 
   it('offers Invoice and Purchase to the owner and no duty button outside distribution', () => {

@@ -54,6 +54,7 @@ type Loaders = { [N in ScreenName]?: ScreenLoader<N> };
 // Each module adds its screens here as it is built, e.g.
 //   SalesScreen: () => import('./invoice_list_screen').then((m) => m.SalesScreen),
 const builtIn: Loaders = {
+  PriceChangesCard: () => import('./retail/catalog_prices').then((m) => m.PriceChangesCard),
   SalesScreen: () => import('./retail/sales_screen').then((m) => m.SalesScreen),
   InvoiceDetailScreen: () =>
     import('./retail/sales_screen').then(
@@ -65,6 +66,13 @@ const builtIn: Loaders = {
   RestFloorScreen: () => import('./rest/rest_floor_screen').then((m) => m.RestFloorScreen),
   RestKitchenScreen: () => import('./rest/rest_kitchen_screen').then((m) => m.RestKitchenScreen),
   RestInvoicesScreen: () => import('./rest/rest_invoices_screen').then((m) => m.RestInvoicesScreen),
+  PageScreen: () => import('./pages/page_screen').then((m) => m.PageScreen),
+  ListPageScreen: () => import('./pages/list_screen').then((m) => m.ListPageScreen),
+  ReportsScreen: () => import('./pages/reports_screen').then((m) => m.ReportsScreen),
+  ReportPage: () => import('./pages/reports_screen').then((m) => m.ReportPage),
+  PartiesScreen: () => import('./pages/books_screen').then((m) => m.PartiesScreen),
+  CashRegisterScreen: () => import('./pages/books_screen').then((m) => m.CashRegisterScreen),
+  ExpensesScreen: () => import('./pages/books_screen').then((m) => m.ExpensesScreen),
 };
 
 const loaders: Loaders = { ...builtIn };
