@@ -5,6 +5,7 @@ import { BodyTooLarge, fail, isObject, readBody, type Ctx, type Handler, type Re
 import { bootstrap, dashboard, parties } from './routes_app';
 import { guard, login, logout, renew } from './routes_auth';
 import { distEntryGet, distEntryPost } from './routes_dist_entry';
+import { distDutyGet, distDutyPost } from './routes_duty';
 import { distGet, distPost } from './routes_docs';
 import { booksGet, booksPost, lists, reports, screenGet, screenPost } from './routes_pages';
 import { restGetRoute, restPostRoute } from './routes_rest';
@@ -57,8 +58,8 @@ const SIGNED_ROUTES: Record<string, Handler> = {
   'GET /api/app/products/': products,
   'GET /api/app/invoices/': invoices,
   'POST /api/app/sale/': sale,
-  'GET /api/app/dist/': distEntryGet(distGet),
-  'POST /api/app/dist/': distEntryPost(distPost),
+  'GET /api/app/dist/': distEntryGet(distDutyGet(distGet)),
+  'POST /api/app/dist/': distEntryPost(distDutyPost(distPost)),
   'GET /api/app/restaurant/': restGetRoute,
   'POST /api/app/restaurant/': restPostRoute,
   'POST /api/invoices/share/': invoiceShare,

@@ -63,6 +63,7 @@ const builtIn: Loaders = {
           return createElement(m.InvoiceDetailScreen, { id, invoiceNo: no });
         },
     ),
+  DutyScreen: () => import('./dist/duty_screen').then((m) => m.DutyScreen),
   RestFloorScreen: () => import('./rest/rest_floor_screen').then((m) => m.RestFloorScreen),
   RestKitchenScreen: () => import('./rest/rest_kitchen_screen').then((m) => m.RestKitchenScreen),
   RestInvoicesScreen: () => import('./rest/rest_invoices_screen').then((m) => m.RestInvoicesScreen),
