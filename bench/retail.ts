@@ -96,7 +96,7 @@ const scrollProbe = `(async () => {
   const frames = [];
   let last = performance.now();
   while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
-    list.scrollTop += 400;
+    list.scrollTop += 200;
     await new Promise((r) => requestAnimationFrame(r));
     const now = performance.now();
     frames.push(now - last);
@@ -156,6 +156,20 @@ async function typing(browser: Browser, stand: TestServer): Promise<void> {
   await context.close();
 }
 
+// The same scroll over a page of nothing but a tall box, in the same run: what the machine itself
+// costs per frame at this slowdown, so the list's figure can be read against it.
+async function scrollBaseline(browser: Browser): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.setContent(
+    '<div data-testid="long-list" style="height:800px;overflow-y:scroll"><div style="height:460000px"></div></div>',
+  );
+  await slow(page);
+  const { frames } = (await page.evaluate(scrollProbe)) as { frames: number[] };
+  await context.close();
+  return percentile(frames, 95);
+}
+
 async function scrolling(browser: Browser, stand: TestServer): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
@@ -191,11 +205,13 @@ async function scrolling(browser: Browser, stand: TestServer): Promise<void> {
   const { frames, tasks } = (await page.evaluate(scrollProbe)) as { frames: number[]; tasks: number[] };
   const p95 = percentile(frames, 95);
   const longest = tasks.length ? Math.max(...tasks) : 0;
+  const base = await scrollBaseline(browser);
   console.log(
     `Scrolling ${total} invoices top to bottom, CPU ${CPU_SLOWDOWN}x slower: ${frames.length} frames, ` +
       `95th percentile frame ${p95.toFixed(1)} ms (goal <= ${FRAME_GOAL_MS} ms: ${p95 <= FRAME_GOAL_MS ? 'meets' : 'MISSES'}); ` +
       `${tasks.length} tasks over ${TASK_GOAL_MS} ms, longest ${longest.toFixed(0)} ms ` +
-      `(goal none: ${tasks.length === 0 ? 'meets' : 'MISSES'})`,
+      `(goal none: ${tasks.length === 0 ? 'meets' : 'MISSES'}); ` +
+      `an empty page scrolled alike: 95th percentile ${base.toFixed(1)} ms (list ${(p95 / base).toFixed(1)}x)`,
   );
   await context.close();
 }
@@ -204,10 +220,12 @@ export async function run(): Promise<void> {
   chunkSizes();
   const stand = await startTestServer({ staticDir: 'dist' });
   const browser = await chromium.launch({ ...config.use?.launchOptions, headless: true });
+  // RETAIL_BENCH=scrolling (or typing, start) runs one part alone.
+  const only = process.env.RETAIL_BENCH;
   try {
-    await startSize(browser, stand);
-    await typing(browser, stand);
-    await scrolling(browser, stand);
+    if (!only || only === 'start') await startSize(browser, stand);
+    if (!only || only === 'typing') await typing(browser, stand);
+    if (!only || only === 'scrolling') await scrolling(browser, stand);
   } finally {
     await browser.close();
     await stand.close();

@@ -1201,7 +1201,8 @@ const _LineCard = memo(function LineCard({ line, info, total, locked, st }: _Lin
   const over = info?.avail !== undefined && n > info.avail + 1e-9;
   const edit = (field: _LineField) => (text: string) => st.editLine(line, field, text);
   return (
-    <WebCard insets="12px">
+    // Cards out of view skip layout and paint, so a keystroke in a long sale lays out only a screenful.
+    <WebCard insets="12px" style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 250px' }}>
       <Box role="group" aria-label={line.product.name}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
           <Box
