@@ -29,6 +29,7 @@ export interface ScreenArgs {
   DistBookingsScreen: { embedded: boolean; fieldWork: boolean };
   DistOrderScreen: { kind: 'sale' | 'booking' };
   DistPurchaseScreen: Record<string, never>;
+  DistDocScreen: { id: string };
   DutyScreen: Record<string, never>;
   // Restaurant
   RestFloorScreen: { embedded: boolean };
@@ -62,6 +63,7 @@ const builtIn: Loaders = {
           return createElement(m.InvoiceDetailScreen, { id, invoiceNo: no });
         },
     ),
+  DistOrderScreen: () => import('./dist/dist_order_screen').then((m) => m.DistOrderScreen),
 };
 
 const loaders: Loaders = { ...builtIn };
