@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { BodyTooLarge, fail, isObject, readBody, type Ctx, type Handler, type Reply } from './http_util';
 import { bootstrap, dashboard, parties } from './routes_app';
 import { guard, login, logout, renew } from './routes_auth';
+import { distDocsGet } from './routes_dist';
 import { distEntryGet, distEntryPost } from './routes_dist_entry';
 import { distGet, distPost, restaurantGet, restaurantPost, sharePdf } from './routes_docs';
 import { addParty, invoices, products, sale } from './routes_retail';
@@ -47,7 +48,7 @@ const SIGNED_ROUTES: Record<string, Handler> = {
   'GET /api/app/products/': products,
   'GET /api/app/invoices/': invoices,
   'POST /api/app/sale/': sale,
-  'GET /api/app/dist/': distEntryGet(distGet),
+  'GET /api/app/dist/': distEntryGet(distDocsGet(distGet)),
   'POST /api/app/dist/': distEntryPost(distPost),
   'GET /api/app/restaurant/': restaurantGet,
   'POST /api/app/restaurant/': restaurantPost,

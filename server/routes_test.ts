@@ -1,5 +1,6 @@
 // The control path of test runs: reset, faults, ending sessions and the logs.
 import { fail, isObject, json, type Ctx, type Reply } from './http_util';
+import { distControl } from './routes_dist';
 import type { Fault } from './types';
 
 const MODES = ['delay', 'drop', 'record-then-drop', 'status'];
@@ -28,6 +29,8 @@ export function control(ctx: Ctx): Reply {
       if (!username) return fail(400, 'Give a username.');
       return json(200, { ended: state.endUser(username) });
     }
+    case 'POST /__test/dist':
+      return distControl(state.businesses, ctx.body);
     case 'GET /__test/log':
       return json(200, { requests: state.requests, documents: state.documents });
     case 'POST /__test/clear-log':
