@@ -24,14 +24,20 @@ function bookOf(business: SeedBusiness): DistBook {
   return b;
 }
 
-useCatalogBarcodes((business) => {
-  const out = new Map<string, string>();
-  for (const p of bookOf(business).products) {
-    const code = text(p.barcode);
-    if (code) out.set(text(p.id), code);
-  }
-  return out;
-});
+useCatalogBarcodes(
+  (business) => {
+    const out = new Map<string, string>();
+    for (const p of bookOf(business).products) {
+      const code = text(p.barcode);
+      if (code) out.set(text(p.id), code);
+    }
+    return out;
+  },
+  (business, productId, code) => {
+    const p = bookOf(business).products.find((x) => text(x.id) === productId);
+    if (p) p.barcode = code;
+  },
+);
 
 function numOr0(v: unknown): number {
   const n = num(v);

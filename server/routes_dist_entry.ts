@@ -536,8 +536,11 @@ export function afterDocument(ctx: Ctx, reply: Reply): void {
     const d = findDelivery(ctx.session!.business, text(input.invoiceId));
     if (!d) return;
     books.applied.add(clientId);
-    const answer: unknown = JSON.parse(typeof reply.body === 'string' ? reply.body : reply.body.toString());
-    const total = isObject(answer) ? numOr0(answer.total) : 0;
+    const lines = Array.isArray(input.lines) ? input.lines.filter(isObject) : [];
+    const total = lines.reduce((sum, l) => {
+      const item = d.items.find((i) => text(i.id) === text(l.itemId));
+      return sum + (item ? numOr0(l.qty) * numOr0(item.price) : 0);
+    }, 0);
     d.balance = Math.max(0, round2(d.balance - total));
     d.payable = Math.max(0, round2(d.payable - total));
     if (input.delivery === 'returned') d.status = 'returned';
@@ -566,18 +569,17 @@ function shopCheck(ctx: Ctx, customerId: string): Reply {
   return json(200, { required: true, ok: true });
 }
 
-/** The barcode a product carries after links made through the app, if any. */
-export function linkedBarcode(business: SeedBusiness, productId: string): string | undefined {
-  return booksOf(business).barcodes.get(productId);
-}
-
-/** Barcodes the catalogue already knows, by product id; filled by the catalogue's owner. */
+/** Barcodes the catalogue already knows, by product id; given by the catalogue's owner. */
 export type BarcodeBook = (business: SeedBusiness) => Map<string, string>;
+/** Puts a linked barcode on the catalogue's product, so the next read carries it. */
+export type BarcodeLink = (business: SeedBusiness, productId: string, code: string) => void;
 
 let _catalogBarcodes: BarcodeBook = () => new Map();
+let _catalogLink: BarcodeLink = () => undefined;
 
-export function useCatalogBarcodes(book: BarcodeBook): void {
+export function useCatalogBarcodes(book: BarcodeBook, link?: BarcodeLink): void {
   _catalogBarcodes = book;
+  if (link) _catalogLink = link;
 }
 
 function linkBarcode(ctx: Ctx, body: Obj): Reply {
@@ -592,6 +594,7 @@ function linkBarcode(ctx: Ctx, body: Obj): Reply {
       return fail(409, `The barcode ${code} is already on another product.`);
   }
   books.barcodes.set(productId, code);
+  _catalogLink(business, productId, code);
   return json(200, { ok: true, productId, barcode: code });
 }
 
