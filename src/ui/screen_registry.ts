@@ -64,6 +64,7 @@ const builtIn: Loaders = {
         },
     ),
   DistOrderScreen: () => import('./dist/dist_order_screen').then((m) => m.DistOrderScreen),
+  DistPurchaseScreen: () => import('./dist/dist_purchase_screen').then((m) => m.DistPurchaseScreen),
 };
 
 const loaders: Loaders = { ...builtIn };
