@@ -6,8 +6,16 @@ import { bootstrap, dashboard, parties } from './routes_app';
 import { guard, login, logout, renew } from './routes_auth';
 import { distDocsGet } from './routes_dist';
 import { distEntryGet, distEntryPost } from './routes_dist_entry';
-import { distGet, distPost, restaurantGet, restaurantPost, sharePdf } from './routes_docs';
+import { distGet, distPost, restaurantGet, restaurantPost } from './routes_docs';
 import { addParty, invoices, products, sale } from './routes_retail';
+import {
+  catalogPrices,
+  fbrGet,
+  fbrPost,
+  invoiceShare,
+  listenFbrStandIn,
+  purchase,
+} from './routes_retail_more';
 import { control } from './routes_test';
 import { BROKEN_PAGE, MOVED_PAGES, staticFile, webPage, webPageTitle } from './routes_web';
 import { TarvoState } from './state';
@@ -52,7 +60,11 @@ const SIGNED_ROUTES: Record<string, Handler> = {
   'POST /api/app/dist/': distEntryPost(distPost),
   'GET /api/app/restaurant/': restaurantGet,
   'POST /api/app/restaurant/': restaurantPost,
-  'POST /api/invoices/share/': sharePdf,
+  'POST /api/invoices/share/': invoiceShare,
+  'POST /api/app/purchase/': purchase,
+  'POST /api/catalog/prices/': catalogPrices,
+  'GET /api/app/fbr/': fbrGet,
+  'POST /api/app/fbr/': fbrPost,
 };
 
 function withSlash(p: string): string {
@@ -106,6 +118,7 @@ function parseBody(raw: Buffer): { parsed: unknown; logged: unknown } {
 export function createTarvoServer(opts: TarvoServerOptions): TarvoServer {
   const state = new TarvoState();
   const timers = new Set<NodeJS.Timeout>();
+  let fbrServer: http.Server | undefined;
 
   function send(req: http.IncomingMessage, res: http.ServerResponse, reply: Reply, api: boolean): void {
     const write = () => {
@@ -185,22 +198,28 @@ export function createTarvoServer(opts: TarvoServerOptions): TarvoServer {
   return {
     server,
     state,
-    listen(port: number, host?: string): Promise<number> {
-      return new Promise((resolvePort, reject) => {
+    async listen(port: number, host?: string): Promise<number> {
+      const own = await new Promise<number>((resolvePort, reject) => {
         server.once('error', reject);
         server.listen(port, host, () => {
           server.off('error', reject);
           resolvePort((server.address() as AddressInfo).port);
         });
       });
+      // FBR's stand-in answers on an origin of its own, as the real service would.
+      fbrServer = await listenFbrStandIn(state, host);
+      return own;
     },
-    close(): Promise<void> {
+    async close(): Promise<void> {
       for (const t of timers) clearTimeout(t);
       timers.clear();
-      return new Promise((done) => {
-        server.close(() => done());
-        server.closeAllConnections();
-      });
+      const closing = (s: http.Server | undefined) =>
+        new Promise<void>((done) => {
+          if (!s) return done();
+          s.close(() => done());
+          s.closeAllConnections();
+        });
+      await Promise.all([closing(server), closing(fbrServer)]);
     },
   };
 }

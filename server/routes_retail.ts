@@ -142,6 +142,11 @@ export function invoices(ctx: Ctx): Reply {
   return reply;
 }
 
+/** A product of a business's catalogue, for the purchase that adds its batches. */
+export function retailProduct(business: SeedBusiness, id: string): RetailProduct | undefined {
+  return bookOf(business).products.find((x) => x.id === id);
+}
+
 /** A saved invoice of a business, for the neighbouring paths (sharing, FBR) that act on one. */
 export function retailInvoice(business: SeedBusiness, id: string): RetailInvoice | undefined {
   return bookOf(business).invoices.find((x) => x.id === id);

@@ -1,6 +1,7 @@
 // The control path of test runs: reset, faults, ending sessions and the logs.
 import { fail, isObject, json, type Ctx, type Reply } from './http_util';
 import { distControl } from './routes_dist';
+import { retailMoreControl } from './routes_retail_more';
 import type { Fault } from './types';
 
 const MODES = ['delay', 'drop', 'record-then-drop', 'status'];
@@ -33,6 +34,8 @@ export function control(ctx: Ctx): Reply {
       return distControl(state.businesses, ctx.body);
     case 'GET /__test/log':
       return json(200, { requests: state.requests, documents: state.documents });
+    case 'POST /__test/retail-more':
+      return retailMoreControl(ctx);
     case 'POST /__test/clear-log':
       state.clearLog();
       return json(200, { ok: true });

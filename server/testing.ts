@@ -18,6 +18,8 @@ export interface Control {
   endSession(username: string): Promise<void>;
   log(): Promise<{ requests: LoggedRequest[]; documents: RecordedDoc[] }>;
   clearLog(): Promise<void>;
+  /** Sets the answer modes of the purchase, price, share and FBR stand-ins; answers FBR's registrations. */
+  retailMore(modes: Record<string, unknown>): Promise<{ registered: Record<string, number> }>;
 }
 
 export interface TestServer {
@@ -44,6 +46,8 @@ function controlOf(url: string): Control {
     endSession: async (username) => void (await call('POST', 'end-session', { username })),
     log: async () => (await call('GET', 'log')) as { requests: LoggedRequest[]; documents: RecordedDoc[] },
     clearLog: async () => void (await call('POST', 'clear-log', {})),
+    retailMore: async (modes) =>
+      (await call('POST', 'retail-more', modes)) as { registered: Record<string, number> },
   };
 }
 

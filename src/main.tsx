@@ -11,6 +11,7 @@ import { AppState, AuthStatus } from './core/app_state';
 import { distributionKit } from './core/distribution';
 import { systemBackButton, type BackButton } from './platform/back_button';
 import { systemClock, systemTimers } from './platform/clock';
+import { fbrAvailableCache } from './core/fbr';
 import { defaultFiles } from './platform/files';
 import { defaultHttpClient, type HttpClient } from './platform/http';
 import { defaultLifecycle, type Lifecycle } from './platform/lifecycle';
@@ -339,6 +340,7 @@ export function TarvoApp({ state, lifecycle, webView, backButton }: TarvoAppProp
   useEffect(
     () =>
       state.onSignOut(() => {
+        fbrAvailableCache.reset();
         void (webView ?? defaultWebView()).clearSessionCookie(state.api.baseUrl).catch(() => undefined);
       }),
     [state, webView],

@@ -8,7 +8,7 @@ import { fetchHttpClient } from '../platform/http';
 import { nodeFiles } from '../platform/node_files';
 import { MemorySecureStore } from '../platform/secure_store';
 import { ApiException, type Api } from './api';
-import { AppState, AuthStatus, type DistributionKit, type DutyLike } from './app_state';
+import { AppState, AuthStatus, type DistributionKit, type DutyLike, type DutyType } from './app_state';
 import { newDocId } from './doc_id';
 import type { LocalStore } from './local_store';
 import type { JsonObject } from './models';
@@ -69,7 +69,8 @@ function noteKit(made: Made[] = []): DistributionKit {
   return {
     makePurchaseQueue: queue('purchase_queue'),
     makeOrderQueue: queue('order_queue'),
-    makeDutyTracker: () => new FakeDuty(),
+    // Cast: the real tracker's type is merged into the kit's once the duty module is in the program.
+    makeDutyTracker: () => new FakeDuty() as unknown as DutyType,
   };
 }
 
@@ -288,7 +289,7 @@ describe('session end', () => {
     state.onSignOut(() => reset.push('fbr'));
     await state.localStore.write('purchase_draft', { lines: 2 });
     const queued = await state.purchaseQueue.add(new Note(newDocId(), 'kept') as never);
-    const duty = state.duty as FakeDuty;
+    const duty = state.duty as unknown as FakeDuty;
     await server.control.clearLog();
 
     await state.signOut();
@@ -312,7 +313,7 @@ describe('session end', () => {
     const { state, seen } = makeState();
     await state.start();
     await state.signIn('owner', 'owner123');
-    const duty = state.duty as FakeDuty;
+    const duty = state.duty as unknown as FakeDuty;
     seen.length = 0;
     await Promise.all([state.signOut(), state.signOut({ message: sessionEnded })]);
     expect(duty.signedOut).toBe(1);

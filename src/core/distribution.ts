@@ -4,15 +4,10 @@
 import type { DistributionKit } from './app_state';
 import { PurchaseQueue } from './dist';
 import { OrderQueue } from './dist_sales';
-
-// The duty tracker joins here once it is built; until then a distributor's foreground routine
-// pushes the queues and finds no tracker to restore.
-const _noDutyTracker: DistributionKit['makeDutyTracker'] = () => {
-  throw new Error('Duty tracking is not part of this build yet');
-};
+import { makeDutyTracker } from './duty';
 
 export const distributionKit: DistributionKit = {
   makePurchaseQueue: (store, api, isCurrent) => new PurchaseQueue(store, api, isCurrent),
   makeOrderQueue: (store, api, isCurrent) => new OrderQueue(store, api, isCurrent),
-  makeDutyTracker: _noDutyTracker,
+  makeDutyTracker,
 };

@@ -45,7 +45,11 @@ function browserOnLine(): boolean {
  * socket failure from any other transport failure, so "offline" is decided by
  * `onLine` (the browser's `navigator.onLine` unless given).
  */
-export function fetchHttpClient(timers: Timers, onLine: () => boolean = browserOnLine): HttpClient {
+export function fetchHttpClient(
+  timers: Timers,
+  onLine: () => boolean = browserOnLine,
+  credentials?: RequestCredentials,
+): HttpClient {
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
       const abort = new AbortController();
@@ -60,6 +64,7 @@ export function fetchHttpClient(timers: Timers, onLine: () => boolean = browserO
           headers: request.headers,
           body: request.body,
           signal: abort.signal,
+          credentials,
         });
         const bytes = new Uint8Array(await response.arrayBuffer());
         return { status: response.status, bytes };
@@ -188,4 +193,14 @@ function fromBase64(text: string): Uint8Array {
 /** The native stack inside the Android app, `fetch` elsewhere. */
 export function defaultHttpClient(timers: Timers): HttpClient {
   return Capacitor.isNativePlatform() ? capacitorHttpClient(timers) : fetchHttpClient(timers);
+}
+
+/**
+ * A client for one post to another service (FBR): no cookie of any origin goes with it, and on
+ * Android the native stack, so that service's host needs no CORS.
+ */
+export function oneOffHttpClient(timers: Timers): HttpClient {
+  return Capacitor.isNativePlatform()
+    ? capacitorHttpClient(timers)
+    : fetchHttpClient(timers, browserOnLine, 'omit');
 }

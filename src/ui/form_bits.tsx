@@ -48,6 +48,13 @@ export type OutlinedFieldProps = {
   end?: ReactNode;
   /** Attributes of the input element itself: autofill hints, keyboard, an accessible name. */
   htmlInput?: InputHTMLAttributes<HTMLInputElement>;
+  /** A field of several lines that grows from `minRows` to `maxRows`. */
+  multiline?: boolean;
+  minRows?: number;
+  maxRows?: number;
+  /** Draws the field in the error colour (its message is the caller's). */
+  error?: boolean;
+  disabled?: boolean;
 };
 
 /**
@@ -66,7 +73,7 @@ export function OutlinedField({
 }: OutlinedFieldProps) {
   const id = useId();
   return (
-    <FormControl variant="outlined" size="small" fullWidth>
+    <FormControl variant="outlined" size="small" fullWidth error={input.error} disabled={input.disabled}>
       {label !== undefined && label !== '' ? (
         <InputLabel htmlFor={id} id={`${id}-label`}>
           {label}

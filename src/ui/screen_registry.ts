@@ -55,6 +55,7 @@ type Loaders = { [N in ScreenName]?: ScreenLoader<N> };
 // Each module adds its screens here as it is built, e.g.
 //   SalesScreen: () => import('./invoice_list_screen').then((m) => m.SalesScreen),
 const builtIn: Loaders = {
+  PriceChangesCard: () => import('./retail/catalog_prices').then((m) => m.PriceChangesCard),
   SalesScreen: () => import('./retail/sales_screen').then((m) => m.SalesScreen),
   InvoiceDetailScreen: () =>
     import('./retail/sales_screen').then(

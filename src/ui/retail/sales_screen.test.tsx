@@ -153,10 +153,12 @@ describe('InvoiceDetailScreen', () => {
   it('keeps the invoice on screen when a later load fails, and shows the failure without one', async () => {
     const s = mount(<InvoiceDetailScreen id="inv-7" invoiceNo={7} />);
     expect(screen.getByText('Invoice #7')).toBeInTheDocument();
-    await s.pending[0].answer({ error: 'No invoice has that id.' }, 404);
+    // The FBR availability is asked beside the invoice; only the invoice reads matter here.
+    const reads = () => s.pending.filter((p) => p.url.pathname === '/api/app/invoices/');
+    await reads()[0].answer({ error: 'No invoice has that id.' }, 404);
     expect(screen.getByText('No invoice has that id.')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
-    await s.pending[1].answer(detail({}));
+    await reads()[1].answer(detail({}));
     expect(screen.getByText('ITEMS (1)')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Submit to FBR' })).toBeNull();
   });

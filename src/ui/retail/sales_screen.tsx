@@ -4,6 +4,10 @@ import { useCallback, useEffect, useRef, useState, type MouseEvent, type ReactNo
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -23,12 +27,14 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { ApiException } from '../../core/api';
-import { fbrAvailable } from '../../core/fbr';
+import { fbrAvailable, submitInvoiceToFbr, type FbrResult } from '../../core/fbr';
 import { dayMonthYear, qty, rs, soldQty } from '../../core/format';
 import { InvoiceDetail, InvoicePage, type InvoiceItem, type InvoiceRow } from '../../core/models';
 import type { TimerHandle } from '../../platform/clock';
+import { oneOffHttpClient } from '../../platform/http';
 import { useAppState } from '../app_scope';
 import { OutlinedField } from '../form_bits';
+import { openDialog } from '../overlay';
 import { useNav } from '../nav';
 import { openNewInvoice } from '../shell';
 import { LoadingRows, LongList, StateMessage } from '../states';
@@ -439,15 +445,28 @@ export function InvoiceDetailScreen({ id, invoiceNo }: InvoiceDetailScreenProps)
     };
   }, [api, load]);
 
-  // Submission itself joins here with FBR; until then the button is never due.
-  const submitFbr = async () => {
-    if (submitting) return;
+  const submittingNow = useRef(false);
+  const submitFbr = async (confirmed = false): Promise<void> => {
+    if (submittingNow.current) return;
+    if (!confirmed && !(await _confirmFbr(invoice?.row.invoiceNo))) return;
+    if (!shown.current) return;
+    submittingNow.current = true;
     setSubmitting(true);
+    let outcome: _FbrOutcome;
     try {
-      await load();
+      const ports = { store: app.localStore, newClient: () => oneOffHttpClient(app.timers) };
+      outcome = _fbrOutcome(await submitInvoiceToFbr(api, id, ports));
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      outcome = { title: 'Not sent to FBR', message: e.message };
     } finally {
+      submittingNow.current = false;
       if (shown.current) setSubmitting(false);
     }
+    if (!shown.current) return;
+    await load();
+    if (!shown.current) return;
+    if ((await _showFbrOutcome(outcome)) && shown.current) await submitFbr(true);
   };
 
   const no = invoice?.row.invoiceNo ?? invoiceNo;
@@ -674,4 +693,74 @@ function _DetailBar({ fbrDue, submitting, canShare, onSubmitFbr, onPdf, onWhatsA
       ) : null}
     </Box>
   );
+}
+
+// ---------------------------------------------------------------------------------------------
+// FBR submission
+
+type _FbrOutcome = { title: string; message: string; again?: boolean };
+
+function _fbrOutcome(r: FbrResult): _FbrOutcome {
+  if (r.unconfirmed) {
+    // FBR has answered; only Tarvonet's taking of that answer is missing, and only that is sent again.
+    return {
+      title: 'Tarvonet has not confirmed yet',
+      message: `FBR has answered, but Tarvonet has not yet confirmed it: ${r.error ?? ''}\n\nTry again sends FBR's answer to Tarvonet again. The invoice is not sent to FBR a second time.`,
+      again: true,
+    };
+  }
+  if (r.success) return { title: 'Accepted by FBR', message: `FBR invoice number: ${r.fbrInvoiceNo ?? '—'}` };
+  if (r.outcome === 'uncertain') {
+    return {
+      title: "FBR's answer is not clear",
+      message: r.error ?? 'Check in IRIS before sending it again.',
+    };
+  }
+  return { title: 'FBR did not accept it', message: r.error ?? 'FBR refused this invoice.' };
+}
+
+async function _confirmFbr(no: number | undefined): Promise<boolean> {
+  const answer = await openDialog<boolean>((close) => (
+    <>
+      <DialogTitle>{`Submit invoice${no !== undefined ? ` #${no}` : ''} to FBR?`}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          Tarvonet sends this invoice to FBR Digital Invoicing. FBR keeps it; it cannot be taken back from
+          here.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button variant="contained" sx={{ bgcolor: fbrGreen }} onClick={() => close(true)}>
+          Submit to FBR
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  return answer === true;
+}
+
+/** Shows the outcome; answers true when the user asks to send an unconfirmed answer again. */
+async function _showFbrOutcome(o: _FbrOutcome): Promise<boolean> {
+  const answer = await openDialog<boolean>((close) => (
+    <>
+      <DialogTitle>{o.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{o.message}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        {o.again ? (
+          <>
+            <Button onClick={() => close(false)}>Later</Button>
+            <Button variant="contained" onClick={() => close(true)}>
+              Try again
+            </Button>
+          </>
+        ) : (
+          <Button onClick={() => close(false)}>OK</Button>
+        )}
+      </DialogActions>
+    </>
+  ));
+  return answer === true;
 }

@@ -1,0 +1,367 @@
+// Field duty: while a salesman is on duty the phone's readings are buffered, kept in the duty file and
+// posted in batches, so the owner sees the team even after hours without connection. The buffer is
+// the only copy of a reading until the server accepted it: it is never doubled, and trimmed only by
+// its cap.
+import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from '../platform/clock';
+import { ApiException, type Api } from './api';
+import type { LocalStore } from './local_store';
+import { isJsonObject, type JsonObject } from './models';
+import { PhoneFixes, type Fix } from './geo';
+
+declare module './app_state' {
+  interface DistributionTypes {
+    duty: DutyTracker;
+  }
+}
+
+/** What a stream's listener holds: ending it resolves once the source has let go. */
+export interface Subscription {
+  cancel(): Promise<void>;
+}
+
+/** A single-subscription stream of values. */
+export interface Stream<T> {
+  listen(onData: (value: T) => void, onError: (error: unknown) => void): Subscription;
+}
+
+/**
+ * One stream over `open(false)` that, on an error for which `retry` answers true, opens the source
+ * once more with `open(true)`. A forced opening is never retried; other errors pass on.
+ */
+export function withFallback<T>(
+  open: (force: boolean) => Stream<T>,
+  retry: (error: unknown) => Promise<boolean>,
+): Stream<T> {
+  return {
+    listen(onData, onError) {
+      let cancelled = false;
+      let current: Subscription;
+      const openWith = (force: boolean) => {
+        // An opening that is being replaced may still report; only its first error counts.
+        let failed = false;
+        current = open(force).listen(onData, (e) => {
+          if (cancelled || failed) return;
+          failed = true;
+          if (force) return onError(e);
+          void fallBack(e);
+        });
+      };
+      const fallBack = async (e: unknown) => {
+        let again = false;
+        try {
+          again = await retry(e);
+        } catch {
+          again = false;
+        }
+        if (cancelled) return;
+        if (!again) return onError(e);
+        await current.cancel();
+        if (!cancelled) openWith(true);
+      };
+      openWith(false);
+      return {
+        async cancel() {
+          cancelled = true;
+          await current.cancel();
+        },
+      };
+    },
+  };
+}
+
+/** A buffered reading, in memory, in the file and (with `ageSeconds`) on the wire. */
+export type Point = { lat: number; lng: number; accuracy: number; deviceAt: string };
+
+const dutyPath = '/api/app/dist/';
+const dutyKey = 'duty';
+const bufferCap = 5000;
+const batchSize = 200;
+const sendEveryMs = 30_000;
+const streamStopped = 'Location stopped: check that location is on and still allowed.';
+
+function _pointOf(fix: Fix): Point {
+  // The server wants the reading's moment in UTC with the "Z" suffix.
+  return { lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy, deviceAt: new Date(fix.time).toISOString() };
+}
+
+function _readPoint(v: JsonObject): Point {
+  return {
+    lat: Number(v.lat),
+    lng: Number(v.lng),
+    accuracy: Number(v.accuracy),
+    deviceAt: String(v.deviceAt),
+  };
+}
+
+function _ageSeconds(p: Point, now: number): number {
+  return Math.trunc((now - Date.parse(p.deviceAt)) / 1000);
+}
+
+export type DutyPorts = { timers: Timers; clock: Clock; log?: (line: string) => void };
+
+/** The duty state of one user in one business: on or off duty, and the readings not yet sent. */
+export class DutyTracker {
+  onDuty = false;
+  stopPending = false;
+  /** Readings not yet accepted by the server, oldest first. */
+  points: Point[] = [];
+  problem: string | undefined;
+  /** Clock time (ms) of the last batch the server accepted in this run. */
+  lastSent: number | undefined;
+
+  private readonly timers: Timers;
+  private readonly clock: Clock;
+  private readonly log: (line: string) => void;
+  private readonly listeners = new Set<() => void>();
+  private _version = 0;
+  private loading?: Promise<void>;
+  private listening?: Promise<void>;
+  private subscription?: Subscription;
+  private sendTimer?: TimerHandle;
+  // Raised by every `_quiet`: a listen that was asking the phone when duty stopped must not subscribe.
+  private quietNo = 0;
+  private upload?: Promise<void>;
+
+  constructor(
+    private readonly api: Api,
+    private readonly fixes: PhoneFixes,
+    private readonly store: LocalStore,
+    ports: DutyPorts = { timers: systemTimers, clock: systemClock },
+  ) {
+    this.timers = ports.timers;
+    this.clock = ports.clock;
+    this.log = ports.log ?? ((line) => console.debug(line));
+  }
+
+  /** Raised by every notification; a snapshot for `useSyncExternalStore`. */
+  get version(): number {
+    return this._version;
+  }
+
+  /** Whether the phone's readings are being received. */
+  get isListening(): boolean {
+    return this.subscription !== undefined;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  private notify(): void {
+    this._version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  // --- going on and off duty --------------------------------------------------------------------
+
+  /** Picks up the kept state: listens again when on duty, sends what waits. */
+  async restore(): Promise<void> {
+    await this._load();
+    if (this.onDuty && !this.subscription) await this._listen();
+    await this.send();
+    this.notify();
+  }
+
+  /** Goes on duty; a location problem or a refused start stays off duty with `problem` saying why. */
+  async start(): Promise<void> {
+    await this._load();
+    this.problem = await this.fixes.problem();
+    if (this.problem !== undefined) {
+      this.notify();
+      return;
+    }
+    try {
+      await this.send();
+      await this.api.post(dutyPath, { action: 'start' });
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      this.problem = e.message;
+      this.notify();
+      return;
+    }
+    this.onDuty = true;
+    this.stopPending = false;
+    await this._save();
+    await this._listen();
+    this.notify();
+  }
+
+  /** Goes off duty: the remaining readings are sent first, then the stop. */
+  async stop(): Promise<void> {
+    await this._load();
+    await this._quiet();
+    this.onDuty = false;
+    this.stopPending = true;
+    this.problem = undefined;
+    await this._save();
+    this.notify();
+    await this.send();
+  }
+
+  /** Before the session ends: off duty while the token still works, and nothing listens any more. */
+  async signingOut(): Promise<void> {
+    await this._load();
+    if (this.onDuty) await this.stop();
+    await this._quiet();
+  }
+
+  dispose(): void {
+    void this._quiet();
+    this.listeners.clear();
+  }
+
+  // --- the buffer and its upload ------------------------------------------------------------------
+
+  /** Starts an upload, or joins the one in flight. */
+  send(): Promise<void> {
+    if (this.upload) return this.upload;
+    const run = this._send().finally(() => {
+      if (this.upload === run) this.upload = undefined;
+    });
+    this.upload = run;
+    return run;
+  }
+
+  private async _send(): Promise<void> {
+    try {
+      while (this.points.length > 0) {
+        const batch = this.points.slice(0, batchSize);
+        const now = this.clock.now();
+        const wire = batch.map((p) => ({ ...p, ageSeconds: _ageSeconds(p, now) }));
+        await this.api.post(dutyPath, { action: 'points', points: wire });
+        this._removeSent(batch);
+        this.lastSent = this.clock.now();
+        await this._save();
+        this.notify();
+      }
+      if (this.stopPending) {
+        await this.api.post(dutyPath, { action: 'stop' });
+        this.stopPending = false;
+        await this._save();
+      }
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (e.status === 409) await this._ended(e.message);
+      // Any other failure keeps the readings and the stop for the next try.
+    } finally {
+      this.notify();
+    }
+  }
+
+  /**
+   * Takes the sent batch off the front. The cap may have dropped some of its oldest readings while it
+   * was posted, so what goes is the run of the batch's own readings still at the front, never a count.
+   */
+  private _removeSent(batch: readonly Point[]): void {
+    const sent = new Set(batch);
+    let n = 0;
+    while (n < this.points.length && sent.has(this.points[n])) n++;
+    this.points.splice(0, n);
+  }
+
+  /** The server no longer takes this duty: the readings go and the user is off duty. */
+  private async _ended(message: string): Promise<void> {
+    this.points = [];
+    this.stopPending = false;
+    if (this.onDuty) {
+      this.onDuty = false;
+      this.problem = message;
+      await this._quiet();
+    }
+    await this._save();
+  }
+
+  // --- listening ----------------------------------------------------------------------------------
+
+  /** Checks the phone and subscribes to its readings; overlapping calls share one run. */
+  private _listen(): Promise<void> {
+    this.listening ??= this._subscribe().finally(() => {
+      this.listening = undefined;
+    });
+    return this.listening;
+  }
+
+  private async _subscribe(): Promise<void> {
+    const quiet = this.quietNo;
+    const problem = await this.fixes.problem();
+    if (quiet !== this.quietNo || !this.onDuty) return;
+    this.problem = problem;
+    if (problem !== undefined || this.subscription) return;
+    this.subscription = this.fixes.watch().listen(
+      (fix) => void this._reading(fix),
+      (e) => this._streamFailed(e),
+    );
+    this.sendTimer = this.timers.setInterval(() => void this._sendQuietly(), sendEveryMs);
+  }
+
+  private async _reading(fix: Fix): Promise<void> {
+    this.points.push(_pointOf(fix));
+    if (this.points.length > bufferCap) this.points.splice(0, this.points.length - bufferCap);
+    try {
+      await this._save();
+    } catch (e) {
+      this.log(`Duty reading not written: ${String(e)}`);
+    }
+    await this._sendQuietly();
+  }
+
+  private async _sendQuietly(): Promise<void> {
+    try {
+      await this.send();
+    } catch (e) {
+      this.log(`Duty upload failed: ${String(e)}`);
+    }
+  }
+
+  private _streamFailed(e: unknown): void {
+    this.log(`Duty location stopped: ${String(e)}`);
+    this.problem = streamStopped;
+    void this._quiet();
+    this.notify();
+  }
+
+  private async _quiet(): Promise<void> {
+    this.quietNo++;
+    this.timers.clearInterval(this.sendTimer);
+    this.sendTimer = undefined;
+    const sub = this.subscription;
+    this.subscription = undefined;
+    await sub?.cancel();
+  }
+
+  // --- the duty file ------------------------------------------------------------------------------
+
+  /** Reads the kept state once per run; every caller waits for the same read. */
+  private _load(): Promise<void> {
+    this.loading ??= this._read().catch((e: unknown) => {
+      // A read that failed is tried again by the next caller.
+      this.loading = undefined;
+      throw e;
+    });
+    return this.loading;
+  }
+
+  private async _read(): Promise<void> {
+    const kept = await this.store.read(dutyKey);
+    if (!kept) return;
+    this.onDuty = kept.onDuty === true;
+    this.stopPending = kept.stopPending === true;
+    const points = Array.isArray(kept.points) ? kept.points : [];
+    for (const p of points) if (isJsonObject(p)) this.points.push(_readPoint(p));
+  }
+
+  // The store encodes the object when called, so later changes of `points` do not reach this write.
+  private _save(): Promise<void> {
+    return this.store.write(dutyKey, {
+      onDuty: this.onDuty,
+      stopPending: this.stopPending,
+      points: this.points,
+    });
+  }
+}
+
+/** The app's duty tracker of one user in one business, on the phone's own location and timers. */
+export function makeDutyTracker(api: Api, store: LocalStore): DutyTracker {
+  return new DutyTracker(api, new PhoneFixes(), store);
+}
