@@ -17,3 +17,11 @@ export const supportHelpText = 'Assalam o Alaikum, I need help signing in to TAR
 export function supportChatLink(): string {
   return `${clickToChatBase}/${supportWhatsApp}?text=${encodeURIComponent(supportHelpText)}`;
 }
+
+/** The web map a point opens in: the latitude, a comma and the longitude follow it. */
+export const mapSearchBase = 'https://www.google.com/maps/search/?api=1&query=';
+
+/** The map link of a point. */
+export function mapLink(lat: string, lng: string): string {
+  return `${mapSearchBase}${encodeURIComponent(`${lat},${lng}`)}`;
+}

@@ -66,6 +66,7 @@ const builtIn: Loaders = {
     ),
   DistOrderScreen: () => import('./dist/dist_order_screen').then((m) => m.DistOrderScreen),
   DistPurchaseScreen: () => import('./dist/dist_purchase_screen').then((m) => m.DistPurchaseScreen),
+  DistBookingsScreen: () => import('./dist/dist_bookings_screen').then((m) => m.DistBookingsScreen),
 };
 
 const loaders: Loaders = { ...builtIn };
