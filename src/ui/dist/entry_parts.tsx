@@ -75,6 +75,7 @@ export function ResultRow({ title, lines, onTap }: { title: string; lines: strin
   return (
     <ButtonBase
       onClick={onTap}
+      aria-label={`Add ${title}`}
       sx={{ display: 'flex', width: '100%', textAlign: 'left', px: '8px', py: '8px', gap: '8px' }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -85,7 +86,7 @@ export function ResultRow({ title, lines, onTap }: { title: string; lines: strin
           </Box>
         ))}
       </Box>
-      <AddCircleOutlineRounded sx={{ color: '#1E88E5' }} aria-label={`Add ${title}`} />
+      <AddCircleOutlineRounded sx={{ color: '#1E88E5' }} />
     </ButtonBase>
   );
 }
