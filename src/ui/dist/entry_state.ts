@@ -40,6 +40,8 @@ export interface EntrySetup<D extends EntryDraft, C> {
   queueWord: string;
   /** The message after a save, from the entry as the pass left it. */
   savedMessage(entry: Queued<D>): string;
+  /** Shows a message at the bottom of the screen; the overlay's by default. */
+  say?: (text: string) => void;
 }
 
 const _previewMs = 500;
@@ -77,7 +79,7 @@ export class EntryState<D extends EntryDraft, C> {
   private timer?: TimerHandle;
   private seq = 0;
   private alive = false;
-  private loaded = false;
+  private loading?: Promise<void>;
 
   constructor(
     private readonly setup: EntrySetup<D, C>,
@@ -87,14 +89,21 @@ export class EntryState<D extends EntryDraft, C> {
     this.draft = setup.fresh();
   }
 
+  private say(text: string): void {
+    (this.setup.say ?? showMessage)(text);
+  }
+
   get open(): boolean {
     return this.alive;
   }
 
-  /** Once, when the screen opens. */
-  async load(): Promise<void> {
-    if (this.loaded) return;
-    this.loaded = true;
+  /** Once, when the screen opens; later calls wait for the same run. */
+  load(): Promise<void> {
+    this.loading ??= this._load();
+    return this.loading;
+  }
+
+  private async _load(): Promise<void> {
     const { store, draftKey, catalogKey } = this.setup;
     const kept = await store.read(draftKey);
     const restored = kept ? this.setup.restore(kept) : undefined;
@@ -250,7 +259,7 @@ export class EntryState<D extends EntryDraft, C> {
   async save(): Promise<void> {
     const problem = this.draft.problem;
     if (problem !== undefined) {
-      showMessage(problem);
+      this.say(problem);
       return;
     }
     this.saving = true;
@@ -262,7 +271,7 @@ export class EntryState<D extends EntryDraft, C> {
       // The draft stays on screen and in its file: nothing was queued.
       this.saving = false;
       this.queueFailed(e);
-      if (this.alive) showMessage(`Not saved: ${_failureText(e)}`);
+      if (this.alive) this.say(`Not saved: ${_failureText(e)}`);
       return;
     }
     await this.setup.store.delete(this.setup.draftKey);
@@ -274,7 +283,7 @@ export class EntryState<D extends EntryDraft, C> {
     if (!this.alive) return;
     this.saving = false;
     this.repaint();
-    showMessage(this.setup.savedMessage(entry));
+    this.say(this.setup.savedMessage(entry));
   }
 
   /**
