@@ -95,3 +95,102 @@ test('an invoice typed online is saved and opened; typed offline it waits and is
   );
   expect(new Set(posts.map((r) => (r.body as { clientId: string }).clientId)).size).toBe(2);
 });
+
+/** The salesman goes on duty as the duty screen would, through the service. */
+async function goOnDuty(stand: { url: string }): Promise<void> {
+  const login = await fetch(`${stand.url}/api/auth/login/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...DIST, client: 'android' }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const res = await fetch(`${stand.url}/api/app/dist/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ action: 'start' }),
+  });
+  expect(res.status).toBe(200);
+}
+
+function row(page: Page, text: string | RegExp) {
+  return page.getByRole('button').filter({ hasText: text }).filter({ visible: true }).first();
+}
+
+test('a booking off duty stays a draft; on duty it is submitted, proceeded, invoiced and delivered', async ({
+  page,
+  stand,
+  shot,
+}) => {
+  await signIn(page, DIST.username, DIST.password);
+  await page.getByRole('navigation').getByText('Bookings', { exact: true }).first().click();
+  await expect(row(page, 'Karachi Kiryana')).toBeVisible();
+  await page.getByRole('button', { name: 'New booking' }).click();
+  await expect(page.getByRole('heading', { name: 'New booking' })).toBeVisible();
+  await expect(shown(page, 'Go on duty to submit bookings.')).toBeVisible();
+  await pickCustomer(page, 'Al-Madina Store');
+  await addBySearch(page, 'milk', 'Milk Pak 1L');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(
+    shown(page, /^Booking #\d+ saved as a draft, not submitted: Go on duty to submit bookings\.$/),
+  ).toBeVisible();
+  await expect(shown(page, 'Not submitted: Go on duty to submit bookings.')).toBeVisible();
+
+  await goOnDuty(stand);
+  await pickCustomer(page, 'Al-Madina Store');
+  await addBySearch(page, 'tapal', 'Tapal Danedar 950g');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(shown(page, /^Booking #\d+ submitted\.$/)).toBeVisible();
+  await shot('dist-booking-saved');
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  // The owner proceeds the submitted booking and turns it into an invoice.
+  const submitted = row(page, /Al-Madina Store.*Submitted/);
+  await submitted.click();
+  await expect(page.getByRole('heading', { name: /^Booking #\d+$/ })).toBeVisible();
+  await page.getByRole('button', { name: 'Proceed' }).click();
+  await expect(shown(page, 'Proceeded')).toBeVisible();
+  await page.getByRole('button', { name: 'Generate invoice' }).click();
+  await expect(shown(page, 'Payable')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Withholding % (blank: automatic)' }).fill('1');
+  await page.getByRole('button', { name: 'Generate', exact: true }).click();
+  await expect(shown(page, 'Give the reason for changing the withholding rate.')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Reason for the rate' }).fill('Filer certificate');
+  await shot('dist-booking-convert');
+  await page.getByRole('button', { name: 'Generate', exact: true }).click();
+  await expect(shown(page, 'Invoiced')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open the invoice' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  // A seeded submitted booking is rejected with a reason.
+  await row(page, /Al-Madina Store.*#901/).click();
+  await page.getByRole('button', { name: 'Reject' }).click();
+  const reject = page.getByRole('dialog').getByRole('button', { name: 'Reject' });
+  await expect(reject).toBeDisabled();
+  await page.getByRole('textbox', { name: 'Reason' }).fill('   ');
+  await expect(reject).toBeDisabled();
+  await page.getByRole('textbox', { name: 'Reason' }).fill('Shop closed for a week');
+  await reject.click();
+  await expect(shown(page, 'Rejected')).toBeVisible();
+  await expect(shown(page, /Shop closed for a week/, false)).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  // The new invoice's delivery: collected, delivered, paid and so closed.
+  await page.getByRole('tab', { name: 'Deliveries' }).click();
+  // The new numbers have four digits, the seeded ones three.
+  const delivery = row(page, /booking #\d{4}/);
+  await expect(delivery).toBeVisible();
+  await delivery.getByRole('button', { name: 'Collect' }).click();
+  await expect(delivery.getByText('On the way')).toBeVisible();
+  await delivery.getByRole('button', { name: 'Delivered' }).click();
+  await delivery.getByRole('button', { name: 'Payment received' }).click();
+  await page.getByRole('button', { name: 'Save payment' }).click();
+  await expect(row(page, /booking #\d{4}/)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Closed', exact: true }).click();
+  await expect(row(page, /booking #\d{4}/).getByText('Closed')).toBeVisible();
+  await shot('dist-deliveries-closed');
+  const { documents } = await stand.control.log();
+  expect(documents.filter((d) => d.action === 'booking')).toHaveLength(2);
+  expect(documents.filter((d) => d.action === 'convert')).toHaveLength(1);
+  expect(documents.filter((d) => d.action === 'payment')).toHaveLength(1);
+});

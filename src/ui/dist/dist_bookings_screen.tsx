@@ -114,24 +114,28 @@ export type DistBookingsScreenProps = { embedded: boolean; fieldWork: boolean };
 export function DistBookingsScreen({ embedded, fieldWork }: DistBookingsScreenProps) {
   const nav = useNav();
   const [tab, setTab] = useState(0);
+  // A tab loads when first shown, then stays mounted so switching keeps its rows.
+  const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [formKey] = useState(newFormKey);
   const body = (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <Tabs
         value={tab}
-        onChange={(_, v: number) => setTab(v)}
+        onChange={(_, v: number) => {
+          setTab(v);
+          setSeen((before) => new Set([...before, v]));
+        }}
         variant="fullWidth"
         sx={{ bgcolor: '#FFFFFF' }}
       >
         <Tab label="Bookings" />
         <Tab label="Deliveries" />
       </Tabs>
-      {/* Both tabs stay mounted, so switching keeps their rows. */}
       <Box sx={{ display: tab === 0 ? 'flex' : 'none', flexDirection: 'column', flex: 1, minHeight: 0 }}>
         <Bookings />
       </Box>
       <Box sx={{ display: tab === 1 ? 'flex' : 'none', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-        <Deliveries />
+        {seen.has(1) ? <Deliveries /> : null}
       </Box>
     </Box>
   );
