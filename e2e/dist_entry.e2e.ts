@@ -6,9 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import config from '../playwright.config';
 import { writeBarcodeVideo } from './barcode_video';
+import { DIST, addBySearch, goOnDuty, openNew, pickCustomer } from './dist_steps';
 import { expect, requestsTo, shown, signIn, test } from './fixtures';
-
-export const DIST = { username: 'dist', password: 'dist123' } as const;
 
 // The fake camera shows Milk Pak's barcode.
 const MILK = '8964000100011';
@@ -26,20 +25,6 @@ test.use({
     ],
   },
 });
-
-export async function openNew(page: Page, label: 'New Invoice' | 'New Purchase'): Promise<void> {
-  await page.getByRole('button', { name: label }).first().click();
-}
-
-export async function pickCustomer(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Choose customer' }).click();
-  await page.getByRole('listitem').filter({ hasText: name }).click();
-}
-
-export async function addBySearch(page: Page, text: string, name: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Product name, code or barcode' }).fill(text);
-  await page.getByRole('button', { name: `Add ${name}` }).click();
-}
 
 async function scanOnce(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Scan', exact: true }).click();
@@ -95,22 +80,6 @@ test('an invoice typed online is saved and opened; typed offline it waits and is
   );
   expect(new Set(posts.map((r) => (r.body as { clientId: string }).clientId)).size).toBe(2);
 });
-
-/** The salesman goes on duty as the duty screen would, through the service. */
-async function goOnDuty(stand: { url: string }): Promise<void> {
-  const login = await fetch(`${stand.url}/api/auth/login/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...DIST, client: 'android' }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const res = await fetch(`${stand.url}/api/app/dist/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ action: 'start' }),
-  });
-  expect(res.status).toBe(200);
-}
 
 function row(page: Page, text: string | RegExp) {
   return page.getByRole('button').filter({ hasText: text }).filter({ visible: true }).first();
@@ -193,4 +162,42 @@ test('a booking off duty stays a draft; on duty it is submitted, proceeded, invo
   expect(documents.filter((d) => d.action === 'booking')).toHaveLength(2);
   expect(documents.filter((d) => d.action === 'convert')).toHaveLength(1);
   expect(documents.filter((d) => d.action === 'payment')).toHaveLength(1);
+});
+
+test('a draft survives a reload mid-entry, and a refused invoice comes back by "Open and correct"', async ({
+  page,
+  stand,
+}) => {
+  await signIn(page, DIST.username, DIST.password);
+  await openNew(page, 'New Invoice');
+  await pickCustomer(page, 'Karachi Kiryana');
+  await addBySearch(page, 'tapal', 'Tapal Danedar 950g');
+  await page.getByRole('textbox', { name: 'Quantity' }).fill('7');
+  await page.reload();
+  await openNew(page, 'New Invoice');
+  await expect(shown(page, 'Your unfinished invoice is back.')).toBeVisible();
+  await expect(shown(page, 'Karachi Kiryana')).toBeVisible();
+  await expect(shown(page, /^7 Pack @ 2390/)).toBeVisible();
+
+  await stand.control.fault({
+    path: '/api/app/dist/',
+    action: 'sale',
+    mode: 'status',
+    status: 422,
+    body: { error: 'Karachi Kiryana is over the credit limit.' },
+  });
+  await page.getByRole('button', { name: 'Save invoice' }).click();
+  await expect(shown(page, 'Not saved: Karachi Kiryana is over the credit limit.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Discard this invoice' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Open and correct' }).click();
+  await expect(shown(page, /^7 Pack @ 2390/)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open and correct' })).toHaveCount(0);
+  // The corrected draft is kept again: a reload brings it back.
+  await page.reload();
+  await openNew(page, 'New Invoice');
+  await expect(shown(page, /^7 Pack @ 2390/)).toBeVisible();
+  await page.getByRole('button', { name: 'Save invoice' }).click();
+  await expect(shown(page, /^Saved as invoice #\d+\.$/)).toBeVisible();
+  const { documents } = await stand.control.log();
+  expect(documents.filter((d) => d.action === 'sale')).toHaveLength(1);
 });
