@@ -1,7 +1,7 @@
 // The app's settled look as Chromium draws it: the values of the theme and the shared display parts
 // that only a real browser computes (overrides that never reach an element show up here).
 import type { Locator, Page } from '@playwright/test';
-import { OWNER, accountButton, branchPill, expect, tab, test, titleBar } from './fixtures';
+import { OWNER, accountButton, branchPill, expect, shown, tab, test, titleBar } from './fixtures';
 
 /** A CSS colour as [r, g, b, a]. */
 function rgba(css: string): number[] {
@@ -128,6 +128,82 @@ test('the sign-in screen, the shell, cards, sheets and dialogs have the settled 
   expect(d['border-top-left-radius']).toBe('16px');
   const yes = await style(dialog.getByRole('button', { name: 'Logout' }), ['color']);
   expectColour(yes.color, '#E11D48', 'logout answer');
+});
+
+/** The typeface a control's text is drawn in. */
+async function typeface(target: Locator): Promise<string> {
+  return (await style(target, ['font-family']))['font-family'];
+}
+
+test('every text, the custom buttons included, is drawn in the one typeface of the page', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const body = await typeface(page.locator('body'));
+  const signIn = page.getByRole('button', { name: 'Sign in', exact: true });
+  expect(await typeface(signIn), 'Sign in').toBe(body);
+  await page.getByRole('textbox', { name: 'Username' }).fill(OWNER.username);
+  await page.getByLabel('Password', { exact: true }).fill(OWNER.password);
+  await signIn.click();
+  await signInDone(page);
+
+  const controls: [string, Locator][] = [
+    ['branch pill', titleBar(page).getByRole('button', { name: /^Branch/ })],
+    ['New Invoice', page.getByRole('button', { name: 'New Invoice' })],
+    ['View all', page.getByRole('button', { name: 'View all →' }).first()],
+    ['bottom bar or rail cell', tab(page, 'Home')],
+  ];
+  for (const [what, target] of controls) expect(await typeface(target), what).toBe(body);
+  await tab(page, 'More').click();
+  const header = page.getByRole('button', { name: new RegExp(OWNER.name) }).filter({ visible: true });
+  expect(await typeface(header), 'More header').toBe(body);
+  expect(await typeface(shown(page, 'Customers')), 'More row').toBe(body);
+});
+
+test.describe('at 360 × 740, the most common Android size', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('the main screens fit, and the panel headers stay on one line', async ({ page, shot }, info) => {
+    test.skip(info.project.name !== 'phone', 'one narrow phone is enough');
+    const fits = async () => {
+      const width = await page.evaluate(() => document.documentElement.scrollWidth);
+      expect(width).toBeLessThanOrEqual(360);
+    };
+    await page.goto('/');
+    await fits();
+    await shot('narrow-sign-in');
+    await page.getByRole('textbox', { name: 'Username' }).fill(OWNER.username);
+    await page.getByLabel('Password', { exact: true }).fill(OWNER.password);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await signInDone(page);
+    await fits();
+    await shot('narrow-home');
+
+    const lines = await page.getByRole('button', { name: 'View all →' }).evaluateAll((els) =>
+      els.map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      }),
+    );
+    expect(lines.length).toBeGreaterThan(0);
+    expect(
+      lines.every((n) => n === 1),
+      `lines of each "View all →": ${lines.join(', ')}`,
+    ).toBe(true);
+
+    await page.getByTestId('home-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await shot('narrow-home-lower');
+    await accountButton(page).click();
+    await expect(page.locator('.MuiDrawer-paper').getByText(OWNER.name)).toBeVisible();
+    await fits();
+    await shot('narrow-account-sheet');
+    await page.keyboard.press('Escape');
+    await tab(page, 'More').click();
+    await expect(shown(page, 'Customers')).toBeVisible();
+    await fits();
+    await shot('narrow-more');
+  });
 });
 
 async function signInDone(page: Page): Promise<void> {

@@ -70,6 +70,9 @@ test('an entry without a screen of its own opens the web section with the sessio
     description: `user agent seen by the web page: ${agent} (no TarvoBusinessApp suffix in a plain browser)`,
   });
 
+  // A link to the page on view loads it again without adding a back step.
+  await frame.locator('#same').click();
+  await expect(frame.locator('#path')).toHaveText('/utilities/backup/');
   // Back walks the web history first, then closes the page.
   await frame.locator('#second').click();
   await expect(frame.locator('#title')).toHaveText('Second page');

@@ -1,7 +1,7 @@
 // The distributor's catalogues (supplier and sell) and saved sales documents: the document list, one
 // document with its rights, and what a payment or a return does to an invoice.
 import { fail, isObject, json, num, round2, text, type Ctx, type Handler, type Reply } from './http_util';
-import { useCatalogBarcodes } from './routes_dist_entry';
+import { setCatalogBarcodes } from './routes_dist_entry';
 import { DIST_SEED, generatedProducts, type DistSeed } from './seed_dist';
 import { localIso } from './state';
 import type { JsonObject, SeedBusiness } from './types';
@@ -24,7 +24,7 @@ function bookOf(business: SeedBusiness): DistBook {
   return b;
 }
 
-useCatalogBarcodes(
+setCatalogBarcodes(
   (business) => {
     const out = new Map<string, string>();
     for (const p of bookOf(business).products) {

@@ -577,7 +577,7 @@ export type BarcodeLink = (business: SeedBusiness, productId: string, code: stri
 let _catalogBarcodes: BarcodeBook = () => new Map();
 let _catalogLink: BarcodeLink = () => undefined;
 
-export function useCatalogBarcodes(book: BarcodeBook, link?: BarcodeLink): void {
+export function setCatalogBarcodes(book: BarcodeBook, link?: BarcodeLink): void {
   _catalogBarcodes = book;
   if (link) _catalogLink = link;
 }

@@ -62,6 +62,7 @@ export function webPage(ctx: Ctx, title: string): Reply {
 ${image}
 <nav>
 <a id="second" href="/web/second/">Second page</a>
+<a id="same" href="${e(ctx.path)}">This page again</a>
 <a id="moved" href="/web/moved/">A page that has moved</a>
 <a id="other-host" href="https://example.com/">Another site</a>
 <a id="plain-http" href="http://${e(host)}/web/second/">Same host over http</a>

@@ -10,7 +10,7 @@ import glyphUrl from '../assets/tarvo-glyph.png';
 import { AppState, AuthStatus } from './core/app_state';
 import { distributionKit } from './core/distribution';
 import { systemBackButton, type BackButton } from './platform/back_button';
-import { systemClock, systemTimers } from './platform/clock';
+import { systemClock, systemTimers, whenIdle } from './platform/clock';
 import { fbrAvailableCache } from './core/fbr';
 import { defaultFiles } from './platform/files';
 import { defaultHttpClient, type HttpClient } from './platform/http';
@@ -261,14 +261,15 @@ const _Root = function Root() {
   const login = useOnDemand(_loginCode, signedOut);
   const shell = useOnDemand(_shellCode, withShell);
   const shellShown = withShell && shell !== undefined;
-  // A moment after the shell is up the sign-in screen's code follows, so that a sign-out shows the
-  // sign-in screen at once.
+  // Once the shell is up and the page is idle, the code of everything it can open follows (the
+  // sign-in screen included), so that no tap needs the network and a sign-out shows at once.
   useEffect(() => {
-    if (!shellShown || _loginCode.loaded) return;
-    const timers = app.timers;
-    const later = timers.setTimeout(() => void _loginCode.load().catch(() => undefined), 1500);
-    return () => timers.clearTimeout(later);
-  }, [shellShown, app]);
+    if (!shellShown) return;
+    return whenIdle(() => {
+      void _loginCode.load().catch(() => undefined);
+      void _shellCode.loaded?.prefetchShellCode().catch(() => undefined);
+    });
+  }, [shellShown]);
   if (app.status === AuthStatus.starting) return <StartScreen />;
   // While a screen's code is on its way the start screen stays.
   if (signedOut) return login ? <login.LoginScreen /> : <StartScreen />;
@@ -320,6 +321,24 @@ function _onResumed(app: AppState): void {
   }
 }
 
+// The sessions whose first bootstrap has run the foreground routine, so that a page drawn twice runs
+// it once.
+const _resumedOnce = new WeakSet<AppState>();
+
+/**
+ * A cold start never reports a return to the foreground, so the first bootstrap of each session runs
+ * the same routine: a distributor who was on duty is listening again without opening the duty screen.
+ */
+function _resumeAfterFirstBootstrap(app: AppState): void {
+  if (app.status === AuthStatus.signedOut) {
+    _resumedOnce.delete(app);
+    return;
+  }
+  if (app.status !== AuthStatus.signedIn || !app.bootstrap || _resumedOnce.has(app)) return;
+  _resumedOnce.add(app);
+  _onResumed(app);
+}
+
 export type TarvoAppProps = {
   state: AppState;
   lifecycle?: Lifecycle;
@@ -335,6 +354,11 @@ export function TarvoApp({ state, lifecycle, webView, backButton }: TarvoAppProp
       if (foreground) _onResumed(state);
     });
   }, [lifecycle, state]);
+
+  useEffect(() => {
+    _resumeAfterFirstBootstrap(state);
+    return state.subscribe(() => _resumeAfterFirstBootstrap(state));
+  }, [state]);
 
   // The web pages' session must not outlive the app's own.
   useEffect(

@@ -18,10 +18,5 @@ export function supportChatLink(): string {
   return `${clickToChatBase}/${supportWhatsApp}?text=${encodeURIComponent(supportHelpText)}`;
 }
 
-/** The web map a point opens in: the latitude, a comma and the longitude follow it. */
-export const mapSearchBase = 'https://www.google.com/maps/search/?api=1&query=';
-
-/** The map link of a point. */
-export function mapLink(lat: string, lng: string): string {
-  return `${mapSearchBase}${encodeURIComponent(`${lat},${lng}`)}`;
-}
+/** The map service whose `/maps?q=lat,lng` page shows a salesman's position. */
+export const mapServiceBase = 'https://www.google.com';

@@ -21,22 +21,38 @@ function depthOf(state: unknown): number {
   return typeof d === 'number' && Number.isInteger(d) && d >= 0 ? d : 0;
 }
 
-/** Browser back through the page's history: one entry per open page, tagged with its depth. */
+/** Browser back through the page's history: one entry per back step, tagged with its depth. */
 export function browserBackButton(win: Window = window): BackButton {
   const listeners = new Set<() => void>();
   let depth = depthOf(win.history.state);
-  // Pops we caused ourselves with history.go; they are not a user's back action.
-  let ownPops = 0;
+  let wanted = depth;
+  // A history.go of ours that has not arrived yet: history moves only after it, so nothing is pushed
+  // meanwhile (a push now would be undone by it).
+  let ownPop = false;
+
+  const follow = () => {
+    if (ownPop) return;
+    while (depth < wanted) {
+      depth++;
+      win.history.pushState({ ...(win.history.state as object | null), tarvoDepth: depth }, '');
+    }
+    if (wanted < depth) {
+      ownPop = true;
+      win.history.go(wanted - depth);
+    }
+  };
 
   const onPop = (e: PopStateEvent) => {
     const next = depthOf(e.state);
-    if (ownPops > 0) {
-      ownPops--;
+    if (ownPop) {
+      ownPop = false;
       depth = next;
+      follow();
       return;
     }
     const wentBack = next < depth;
     depth = next;
+    wanted = next;
     if (wentBack) for (const l of [...listeners]) l();
   };
 
@@ -49,16 +65,8 @@ export function browserBackButton(win: Window = window): BackButton {
       return () => void listeners.delete(listener);
     },
     setDepth(target) {
-      if (target > depth) {
-        while (depth < target) {
-          depth++;
-          win.history.pushState({ ...(win.history.state as object | null), tarvoDepth: depth }, '');
-        }
-      } else if (target < depth) {
-        ownPops++;
-        win.history.go(target - depth);
-        depth = target;
-      }
+      wanted = target;
+      follow();
     },
     exitApp() {},
   };

@@ -111,3 +111,20 @@ export class FakeTimers implements Clock, Timers {
     return best;
   }
 }
+
+/**
+ * Runs `fn` once the page has drawn and has nothing more urgent to do (the browser's idle time, at
+ * most `latestMs` later); answers the cancel. Where the host has no idle callback, a timer stands in.
+ */
+export function whenIdle(fn: () => void, latestMs = 2000, timers: Timers = systemTimers): () => void {
+  const host = globalThis as {
+    requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number;
+    cancelIdleCallback?: (id: number) => void;
+  };
+  if (typeof host.requestIdleCallback === 'function' && typeof host.cancelIdleCallback === 'function') {
+    const id = host.requestIdleCallback(fn, { timeout: latestMs });
+    return () => host.cancelIdleCallback?.(id);
+  }
+  const handle = timers.setTimeout(fn, 0);
+  return () => timers.clearTimeout(handle);
+}

@@ -35,6 +35,7 @@ const owner = {
 // A server answering the bootstrap, the renewal and the dashboard; `dashboard` is read per request.
 async function showHome(bootstrap: unknown, first: Answer) {
   let dashboard = first;
+  let gate: Promise<void> | undefined;
   const dashboardReads: string[] = [];
   const http: HttpClient = {
     async send(req) {
@@ -44,6 +45,7 @@ async function showHome(bootstrap: unknown, first: Answer) {
       if (path === '/api/app/dashboard/') {
         dashboardReads.push(req.url);
         a = dashboard;
+        if (gate) await gate;
       }
       return { status: a.status, bytes: new TextEncoder().encode(JSON.stringify(a.body)) };
     },
@@ -68,6 +70,16 @@ async function showHome(bootstrap: unknown, first: Answer) {
   return {
     dashboardReads,
     answerNext: (a: Answer) => (dashboard = a),
+    /** Holds the next answers until the answer is let go. */
+    holdNext: (a: Answer) => {
+      dashboard = a;
+      let go = () => {};
+      gate = new Promise<void>((done) => (go = done));
+      return () => {
+        gate = undefined;
+        go();
+      };
+    },
     pull: async () => {
       const list = screen.getByTestId('home-list');
       fireEvent.mouseDown(list, { clientY: 10 });
@@ -85,6 +97,21 @@ function panel(title: string): HTMLElement {
 }
 
 describe('HomeScreen', () => {
+  it('shows the wait of "Try again" and sends one request however often it is tapped', async () => {
+    const home = await showHome(owner, { status: 500, body: { error: 'Down for a moment.' } });
+    expect(screen.getByText('Down for a moment.')).toBeInTheDocument();
+    const letGo = home.holdNext(ok({ today: '2024-03-15', summary: { sales: 4321 } }));
+    for (let i = 0; i < 3; i++) fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await act(async () => {});
+    expect(home.dashboardReads).toHaveLength(2);
+    const again = screen.getByRole('button', { name: 'Try again' });
+    expect(again).toBeDisabled();
+    expect(again).toHaveAttribute('aria-busy', 'true');
+    await act(async () => letGo());
+    expect(await screen.findByText('Rs 4,321')).toBeInTheDocument();
+    expect(home.dashboardReads).toHaveLength(2);
+  });
+
   it.each([
     ['2024-03-14', 'Expired', '#DC2626', '#FEE2E2'],
     ['2024-03-15', 'Mar 2024', '#E11D48', '#FFE4E6'],

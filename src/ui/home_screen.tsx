@@ -38,7 +38,7 @@ import { useAppState, useAppStateRead } from './app_scope';
 import { useNav } from './nav';
 import { hasScreen, screenElement } from './screen_registry';
 import { StateMessageError } from './states';
-import { GradientButton, WebCard, tarvoColors } from './theme';
+import { GradientButton, WebCard, insetFocus, tarvoColors } from './theme';
 import { WebSectionPage } from './web_section';
 
 // The retail screens Home opens, joined to the registry under these names as they are built.
@@ -78,17 +78,29 @@ export function HomeScreen({ onNewInvoice, onNewPurchase }: HomeScreenProps) {
   const shown = useRef(false);
   const kpisPerRow = useWindowWidth() < 700 ? 2 : 4;
 
+  // One load at a time: a retry or a pull while one runs joins it instead of sending another.
+  const running = useRef<Promise<void> | undefined>(undefined);
+  const [loading, setLoading] = useState(false);
   const load = useCallback(
-    async (force = false) => {
-      try {
-        const answer = await state.dashboard({ force });
-        if (!shown.current) return;
-        setDashboard(answer);
-        setFailure(undefined);
-      } catch (e) {
-        // Every failure is kept; it shows only while no dashboard has come.
-        if (shown.current) setFailure(e ?? new Error('Dashboard failed'));
-      }
+    (force = false): Promise<void> => {
+      if (running.current) return running.current;
+      const run = (async () => {
+        setLoading(true);
+        try {
+          const answer = await state.dashboard({ force });
+          if (!shown.current) return;
+          setDashboard(answer);
+          setFailure(undefined);
+        } catch (e) {
+          // Every failure is kept; it shows only while no dashboard has come.
+          if (shown.current) setFailure(e ?? new Error('Dashboard failed'));
+        } finally {
+          running.current = undefined;
+          if (shown.current) setLoading(false);
+        }
+      })();
+      running.current = run;
+      return run;
     },
     [state],
   );
@@ -114,7 +126,9 @@ export function HomeScreen({ onNewInvoice, onNewPurchase }: HomeScreenProps) {
   );
 
   if (!dashboard) {
-    if (failure !== undefined) return <StateMessageError error={failure} onRetry={() => void load(true)} />;
+    if (failure !== undefined) {
+      return <StateMessageError error={failure} busy={loading} onRetry={() => void load(true)} />;
+    }
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="Loading" />
@@ -509,6 +523,8 @@ function _Panel({
                 px: '4px',
                 py: '2px',
                 borderRadius: '6px',
+                whiteSpace: 'nowrap',
+                flexShrink: 0,
               }}
             >
               View all →
@@ -565,7 +581,7 @@ function _Line({
   );
   if (!onTap) return body;
   return (
-    <ButtonBase onClick={onTap} sx={{ display: 'flex', width: '100%', font: 'inherit' }}>
+    <ButtonBase onClick={onTap} sx={{ display: 'flex', width: '100%', font: 'inherit', ...insetFocus }}>
       {body}
     </ButtonBase>
   );

@@ -34,7 +34,7 @@ import type { Section, SectionChild } from '../core/models';
 import { useAppState } from './app_scope';
 import { FormPage, newFormKey } from './form_bits';
 import { useNav, type Nav } from './nav';
-import { openSheet } from './overlay';
+import { openSheet, useOpenOnce } from './overlay';
 import { screenElement, type ScreenArgs, type ScreenName } from './screen_registry';
 import { AccountPanel, UserInitial, openNewInvoice, openNewPurchase } from './shell';
 import { GradientButton, SmallCaps, tarvoColors } from './theme';
@@ -231,6 +231,8 @@ const sectionIcons: Readonly<Record<string, ComponentType<SvgIconProps>>> = {
 
 const light = 'rgba(255, 255, 255, 0.7)';
 const faintLine = 'rgba(255, 255, 255, 0.08)';
+// On the dark menu the focus ring is a light blue, inside the row.
+const moreFocus = { '&.Mui-focusVisible': { outline: '2px solid #90CAF9', outlineOffset: '-2px' } } as const;
 
 export type MoreScreenProps = {
   /** The ids of the tabs the shell shows, "more" included. */
@@ -242,6 +244,7 @@ export function MoreScreen({ tabKeys }: MoreScreenProps) {
   const nav = useNav();
   const [query, setQuery] = useState('');
   const [expanded, setExpanded] = useState<string | undefined>(undefined);
+  const once = useOpenOnce();
   const bootstrap = app.bootstrap;
   if (!bootstrap) return null;
 
@@ -255,7 +258,7 @@ export function MoreScreen({ tabKeys }: MoreScreenProps) {
     (bootstrap.hasPage('/dist/field') || bootstrap.hasPage('/dist/live-map'));
 
   const openAccount = () =>
-    void openSheet<void>((close) => <AccountPanel bootstrap={bootstrap} onClose={() => close()} />);
+    once(() => openSheet<void>((close) => <AccountPanel bootstrap={bootstrap} onClose={() => close()} />));
 
   const openDuty = () => {
     const path = bootstrap.hasPage('/dist/field') ? '/dist/field' : '/dist/live-map';
@@ -283,6 +286,7 @@ export function MoreScreen({ tabKeys }: MoreScreenProps) {
           gap: '12px',
           p: '18px 16px',
           textAlign: 'left',
+          ...moreFocus,
         }}
       >
         <UserInitial name={bootstrap.userName} />
@@ -426,6 +430,7 @@ function _Matches({ sections, query, open }: { sections: readonly Section[]; que
               px: '16px',
               py: '12px',
               borderBottom: `1px solid ${faintLine}`,
+              ...moreFocus,
             }}
           >
             <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -477,6 +482,7 @@ function _SectionRow({
           bgcolor: isOpen ? 'rgba(255, 255, 255, 0.05)' : 'transparent',
           boxShadow: isOpen ? `inset 3px 0 0 ${tarvoColors.brand}` : 'none',
           borderBottom: `1px solid ${faintLine}`,
+          ...moreFocus,
         }}
       >
         <Icon sx={{ fontSize: 22, color: tint }} aria-hidden />
@@ -503,6 +509,7 @@ function _SectionRow({
                 color: '#D4D4D4',
                 fontSize: 14,
                 borderBottom: `1px solid ${faintLine}`,
+                ...moreFocus,
               }}
             >
               {c.label}

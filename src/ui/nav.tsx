@@ -13,7 +13,7 @@ import {
 } from 'react';
 import Box from '@mui/material/Box';
 import { systemBackButton, type BackButton } from '../platform/back_button';
-import { dismissTopOverlay } from './overlay';
+import { dismissTopOverlay, onOverlaysChange, openOverlayCount } from './overlay';
 
 /** A page to push, with an optional key by which `remove` and `popUntil` can find it. */
 export type PageSpec = { element: ReactNode; key?: string; name?: string };
@@ -59,6 +59,10 @@ type Core = {
   popUntil(pred: (page: PageInfo) => boolean): void;
   back(): Promise<void>;
   addBackHandler(pageKey: string | null, fn: () => BackHandler): () => void;
+  /** Counts one more step for the system back while `held` answers true; answers the release. */
+  holdBackStep(held: () => boolean): () => void;
+  /** Tells the platform how many back steps the app holds now. */
+  syncDepth(): void;
 };
 
 const CoreContext = createContext<Core | null>(null);
@@ -89,6 +93,7 @@ export function Navigator({ root, children, backButton, onExit }: NavigatorProps
   const [entries, setEntries] = useState<Entry[]>([]);
   const entriesRef = useRef<Entry[]>([]);
   const handlers = useRef(new Map<string | null, (() => BackHandler)[]>());
+  const holds = useRef(new Set<() => boolean>());
   const backRunning = useRef(false);
   const button = useMemo(() => backButton ?? systemBackButton(), [backButton]);
   const onExitRef = useRef(onExit);
@@ -121,6 +126,13 @@ export function Navigator({ root, children, backButton, onExit }: NavigatorProps
           resolve(v);
         },
       };
+    };
+    // Every open page, sheet and dialog and every held step (a shell tab other than the first) is one
+    // back step: a browser keeps one history entry for each, so its back does what the phone's does.
+    const depth = () => {
+      let held = 0;
+      for (const h of holds.current) if (h()) held++;
+      return entriesRef.current.length + openOverlayCount() + held;
     };
     const c: Core = {
       get entries() {
@@ -169,7 +181,7 @@ export function Navigator({ root, children, backButton, onExit }: NavigatorProps
       async back() {
         // A browser has already taken its history entry back: put it back unless a page closes.
         if (dismissTopOverlay() || backRunning.current) {
-          button.setDepth(entriesRef.current.length);
+          button.setDepth(depth());
           return;
         }
         backRunning.current = true;
@@ -186,8 +198,19 @@ export function Navigator({ root, children, backButton, onExit }: NavigatorProps
           else button.exitApp();
         } finally {
           backRunning.current = false;
-          button.setDepth(entriesRef.current.length);
+          button.setDepth(depth());
         }
+      },
+      holdBackStep(held) {
+        holds.current.add(held);
+        c.syncDepth();
+        return () => {
+          holds.current.delete(held);
+          c.syncDepth();
+        };
+      },
+      syncDepth() {
+        if (!backRunning.current) button.setDepth(depth());
       },
       addBackHandler(pageKey, fn) {
         const map = handlers.current;
@@ -206,9 +229,8 @@ export function Navigator({ root, children, backButton, onExit }: NavigatorProps
   }, [commit, button]);
 
   useEffect(() => button.onBack(() => void core.back()), [button, core]);
-  useEffect(() => {
-    if (!backRunning.current) button.setDepth(entries.length);
-  }, [entries, button]);
+  useEffect(() => onOverlaysChange(() => core.syncDepth()), [core]);
+  useEffect(() => core.syncDepth(), [entries, core]);
 
   const rootTop = entries.length === 0;
   return (
@@ -315,6 +337,20 @@ export function useBackHandler(fn: BackHandler): void {
     if (!core) return;
     return core.addBackHandler(key, () => ref.current);
   }, [core, key]);
+}
+
+/**
+ * Holds one step of the system back while `held()` answers true (read afresh at every count), so a
+ * browser keeps a history entry for it; answers a function to call whenever that answer changes.
+ */
+export function useBackStep(held: () => boolean): () => void {
+  const core = useContext(CoreContext);
+  const ref = useRef(held);
+  useEffect(() => {
+    ref.current = held;
+  });
+  useEffect(() => core?.holdBackStep(() => ref.current()), [core]);
+  return useCallback(() => core?.syncDepth(), [core]);
 }
 
 const TabVisibleContext = createContext(true);

@@ -1,13 +1,29 @@
 // Sheets, dialogs and the short message at the bottom of the screen, opened imperatively from
 // event handlers and answering a Promise. One host is mounted by the root app (tests mount their own).
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 
-// The frames' code is fetched the first time one of its kind opens: the start shows none of them.
-const Drawer = lazy(() => import('@mui/material/Drawer'));
-const Dialog = lazy(() => import('@mui/material/Dialog'));
-const Snackbar = lazy(() => import('@mui/material/Snackbar'));
+// The frames' code is not part of the start: it is fetched once the shell is up (`prefetchOverlays`)
+// or the first time one of its kind opens.
+const _drawerCode = () => import('@mui/material/Drawer');
+const _dialogCode = () => import('@mui/material/Dialog');
+const _snackbarCode = () => import('@mui/material/Snackbar');
+
+function _frames() {
+  return { Drawer: lazy(_drawerCode), Dialog: lazy(_dialogCode), Snackbar: lazy(_snackbarCode) };
+}
+
+// A lazy component that failed once stays failed: after a failure they are made afresh.
+let frames = _frames();
+
+/** Fetches the code of the sheets, dialogs and messages ahead of their first use. */
+export function prefetchOverlays(): Promise<void> {
+  return Promise.all([_drawerCode(), _dialogCode(), _snackbarCode()]).then(() => undefined);
+}
+
+/** What a sheet or dialog says when its code could not be fetched. */
+export const overlayFailedText = 'This could not be opened. Check the connection and try again.';
 
 /** Closes an overlay; the value is what its Promise answers (nothing when dismissed). */
 export type Close<T> = (value?: T) => void;
@@ -43,6 +59,22 @@ let host: HostApi | null = null;
 let nextId = 1;
 // Open overlays, oldest first, so the back action can close the newest.
 const openStack: { id: number; dismissible: boolean; finish: (value: unknown) => void }[] = [];
+const stackListeners = new Set<() => void>();
+
+function _stackChanged(): void {
+  for (const l of [...stackListeners]) l();
+}
+
+/** Calls back whenever a sheet or dialog opens or closes; answers the unsubscribe. */
+export function onOverlaysChange(listener: () => void): () => void {
+  stackListeners.add(listener);
+  return () => void stackListeners.delete(listener);
+}
+
+/** How many sheets and dialogs are open. */
+export function openOverlayCount(): number {
+  return openStack.length;
+}
 
 function requireHost(): HostApi {
   if (!host) throw new Error('No OverlayHost is mounted');
@@ -65,12 +97,29 @@ function open<T>(
       if (at >= 0) openStack.splice(at, 1);
       host?.close(id);
       resolve(value as T | undefined);
+      _stackChanged();
     };
     const close: Close<T> = (value?: T) => finish(value);
     const dismissible = opts?.dismissible ?? true;
     openStack.push({ id, dismissible, finish });
     h.add({ id, kind, open: true, dismissible, content: render(close), finish });
+    _stackChanged();
   });
+}
+
+/**
+ * Guards an action that opens a sheet or dialog: while what it opened is still open (or its flow
+ * still runs), a second tap does nothing, so a double tap opens it once.
+ */
+export function useOpenOnce(): (flow: () => Promise<unknown>) => void {
+  const running = useRef(false);
+  return (flow) => {
+    if (running.current) return;
+    running.current = true;
+    void flow().finally(() => {
+      running.current = false;
+    });
+  };
 }
 
 /** Opens a sheet rising from the bottom; answers the value it closes with. */
@@ -135,64 +184,131 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
   }, []);
 
   const drop = (id: number) => setEntries((list) => list.filter((e) => e.id !== id));
+  const { Drawer, Dialog, Snackbar } = frames;
+  const failed = (e: Entry) => {
+    frames = _frames();
+    e.finish(undefined);
+    drop(e.id);
+    setMessage({ id: nextId++, text: overlayFailedText, ms: 4000 });
+  };
 
   return (
     <>
       {children}
       {entries.map((e) => (
-        <Suspense key={e.id} fallback={null}>
-          {e.kind === 'sheet' ? (
-            <Drawer
-              anchor="bottom"
-              open={e.open}
-              onClose={() => e.dismissible && e.finish(undefined)}
-              slotProps={{ transition: { onExited: () => drop(e.id) } }}
-            >
-              <SheetHandle />
-              {e.content}
-            </Drawer>
-          ) : (
-            <Dialog
-              open={e.open}
-              onClose={() => e.dismissible && e.finish(undefined)}
-              slotProps={{ transition: { onExited: () => drop(e.id) } }}
-            >
-              {e.content}
-            </Dialog>
-          )}
-        </Suspense>
+        <_CodeBoundary key={e.id} onFailure={() => failed(e)} fallback={null}>
+          <Suspense fallback={null}>
+            {e.kind === 'sheet' ? (
+              <Drawer
+                anchor="bottom"
+                open={e.open}
+                onClose={() => e.dismissible && e.finish(undefined)}
+                slotProps={{ transition: { onExited: () => drop(e.id) } }}
+              >
+                <SheetHandle />
+                {e.content}
+              </Drawer>
+            ) : (
+              <Dialog
+                open={e.open}
+                onClose={() => e.dismissible && e.finish(undefined)}
+                slotProps={{ transition: { onExited: () => drop(e.id) } }}
+              >
+                {e.content}
+              </Dialog>
+            )}
+          </Suspense>
+        </_CodeBoundary>
       ))}
       {/* A new message replaces the shown one at once, and a hidden one leaves nothing behind. */}
       {message !== null ? (
-        <Suspense fallback={null}>
-          <Snackbar
-            key={message.id}
-            open
-            message={message.text}
-            autoHideDuration={message.ms}
-            action={
-              message.action ? (
-                <Button
-                  color="inherit"
-                  sx={{ color: 'inherit' }}
-                  onClick={() => {
-                    message.action?.onTap();
-                    setMessage(null);
-                  }}
-                >
-                  {message.action.label}
-                </Button>
-              ) : undefined
-            }
-            onClose={(_e, reason) => {
-              if (reason !== 'clickaway') setMessage(null);
-            }}
-          />
-        </Suspense>
+        <_CodeBoundary
+          key={message.id}
+          onFailure={() => {
+            frames = _frames();
+          }}
+          fallback={<_PlainMessage message={message} onHide={() => setMessage(null)} />}
+        >
+          <Suspense fallback={null}>
+            <Snackbar
+              key={message.id}
+              open
+              message={message.text}
+              autoHideDuration={message.ms}
+              action={
+                message.action ? (
+                  <Button
+                    color="inherit"
+                    sx={{ color: 'inherit' }}
+                    onClick={() => {
+                      message.action?.onTap();
+                      setMessage(null);
+                    }}
+                  >
+                    {message.action.label}
+                  </Button>
+                ) : undefined
+              }
+              onClose={(_e, reason) => {
+                if (reason !== 'clickaway') setMessage(null);
+              }}
+            />
+          </Suspense>
+        </_CodeBoundary>
       ) : null}
     </>
   );
 }
+
+/** Stands in for a frame whose code could not be fetched, so only that frame fails. */
+class _CodeBoundary extends Component<
+  { children: ReactNode; fallback: ReactNode; onFailure: () => void },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(failure: unknown): void {
+    const what = failure instanceof Error ? `${failure.name}: ${failure.message}` : 'unknown failure';
+    console.error(`An overlay could not be shown: ${what}`);
+    this.props.onFailure();
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
+
+/** The message at the bottom without the toolkit's code: plain text for its time, then gone. */
+const _PlainMessage = function PlainMessage({ message, onHide }: { message: Message; onHide: () => void }) {
+  useEffect(() => {
+    const id = setTimeout(onHide, message.ms);
+    return () => clearTimeout(id);
+  }, [message, onHide]);
+  return (
+    <Box
+      role="alert"
+      sx={{
+        position: 'fixed',
+        left: '16px',
+        right: '16px',
+        bottom: 'calc(16px + env(safe-area-inset-bottom))',
+        zIndex: 1400,
+        px: '16px',
+        py: '14px',
+        borderRadius: '14px',
+        bgcolor: '#303030',
+        color: '#FFFFFF',
+        fontSize: 14,
+      }}
+    >
+      {message.text}
+    </Box>
+  );
+};
 
 function SheetHandle() {
   return (

@@ -26,10 +26,10 @@ export interface ScreenArgs {
   PurchaseScreen: { ref: FormKey };
   // Wholesale distribution and field duty
   DistSalesScreen: { embedded: boolean };
+  DistDocScreen: { id: string };
   DistBookingsScreen: { embedded: boolean; fieldWork: boolean };
   DistOrderScreen: { kind: 'sale' | 'booking' };
   DistPurchaseScreen: Record<string, never>;
-  DistDocScreen: { id: string };
   DutyScreen: Record<string, never>;
   // Restaurant
   RestFloorScreen: { embedded: boolean };
@@ -55,7 +55,11 @@ type Loaders = { [N in ScreenName]?: ScreenLoader<N> };
 // Each module adds its screens here as it is built, e.g.
 //   SalesScreen: () => import('./invoice_list_screen').then((m) => m.SalesScreen),
 const builtIn: Loaders = {
+  DistSalesScreen: () => import('./dist/dist_sales_screen').then((m) => m.DistSalesScreen),
+  DistDocScreen: () => import('./dist/dist_sales_screen').then((m) => m.DistDocScreen),
   PriceChangesCard: () => import('./retail/catalog_prices').then((m) => m.PriceChangesCard),
+  ProductsScreen: () => import('./retail/products_screen').then((m) => m.ProductsScreen),
+  ProductDetailScreen: () => import('./retail/product_detail_screen').then((m) => m.ProductDetailScreen),
   SalesScreen: () => import('./retail/sales_screen').then((m) => m.SalesScreen),
   InvoiceDetailScreen: () =>
     import('./retail/sales_screen').then(
@@ -67,6 +71,17 @@ const builtIn: Loaders = {
   DistOrderScreen: () => import('./dist/dist_order_screen').then((m) => m.DistOrderScreen),
   DistPurchaseScreen: () => import('./dist/dist_purchase_screen').then((m) => m.DistPurchaseScreen),
   DistBookingsScreen: () => import('./dist/dist_bookings_screen').then((m) => m.DistBookingsScreen),
+  DutyScreen: () => import('./dist/duty_screen').then((m) => m.DutyScreen),
+  RestFloorScreen: () => import('./rest/rest_floor_screen').then((m) => m.RestFloorScreen),
+  RestKitchenScreen: () => import('./rest/rest_kitchen_screen').then((m) => m.RestKitchenScreen),
+  RestInvoicesScreen: () => import('./rest/rest_invoices_screen').then((m) => m.RestInvoicesScreen),
+  PageScreen: () => import('./pages/page_screen').then((m) => m.PageScreen),
+  ListPageScreen: () => import('./pages/list_screen').then((m) => m.ListPageScreen),
+  ReportsScreen: () => import('./pages/reports_screen').then((m) => m.ReportsScreen),
+  ReportPage: () => import('./pages/reports_screen').then((m) => m.ReportPage),
+  PartiesScreen: () => import('./pages/books_screen').then((m) => m.PartiesScreen),
+  CashRegisterScreen: () => import('./pages/books_screen').then((m) => m.CashRegisterScreen),
+  ExpensesScreen: () => import('./pages/books_screen').then((m) => m.ExpensesScreen),
 };
 
 const loaders: Loaders = { ...builtIn };

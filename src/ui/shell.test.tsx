@@ -187,11 +187,14 @@ describe('Shell', () => {
   it('lists the branches with their status and switches to a chosen one', async () => {
     await showShell('owner', 390);
     fireEvent.click(screen.getByRole('button', { name: 'Branch: Main Boulevard' }));
-    const sheet = within(await screen.findByRole('list', { name: 'Branches' }));
+    const sheet = within(await screen.findByRole('listbox', { name: 'Branches' }));
+    // The active branch is announced as selected, not only marked by its check.
+    expect(sheet.getByRole('option', { selected: true })).toHaveTextContent('Main Boulevard');
+    expect(sheet.getByRole('option', { name: /City Branch/ })).toHaveAttribute('aria-selected', 'false');
     expect(sheet.getByText('Main')).toBeInTheDocument();
     expect(sheet.getByText('Inactive: view only')).toBeInTheDocument();
     expect(sheet.getByText('Archived: view only')).toBeInTheDocument();
-    await act(async () => fireEvent.click(sheet.getByRole('button', { name: /City Branch/ })));
+    await act(async () => fireEvent.click(sheet.getByRole('option', { name: /City Branch/ })));
     await waitFor(() => expect(app.state.bootstrap?.activeBranch).toBe('pb-city'));
     expect(await screen.findByRole('button', { name: 'Branch: City Branch' })).toBeInTheDocument();
   });

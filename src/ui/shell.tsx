@@ -1,11 +1,21 @@
 // The signed-in frame: tabs made from the bootstrap's sections under one title bar, a bottom bar on
 // narrow windows and a side rail on wide ones, the branch and account sheets, and the two actions
 // that open a new sale or purchase on the screen that suits the business.
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -33,10 +43,11 @@ import { setSystemBars, type SystemBarStyle } from '../platform/system_bars';
 import { useAppState, useAppStateRead } from './app_scope';
 import { FormPage, newFormKey, type FormKey } from './form_bits';
 import { HomeScreen } from './home_screen';
-import { TabVisibility, useBackHandler, useNav, type Nav } from './nav';
-import { openDialog, openSheet } from './overlay';
+import { TabVisibility, useBackHandler, useBackStep, useNav, type Nav } from './nav';
+import { openDialog, openSheet, prefetchOverlays, useOpenOnce, type Close } from './overlay';
 import { screenElement } from './screen_registry';
-import { GradientButton, SmallCaps, TarvoMark, WebCard, tarvoColors } from './theme';
+import { StateMessage } from './states';
+import { GradientButton, SmallCaps, TarvoMark, WebCard, insetFocus, tarvoColors } from './theme';
 import { WebSection, WebSectionPage } from './web_section';
 
 // ---------------------------------------------------------------------------------------------
@@ -112,8 +123,49 @@ export function shellTabs(bootstrap: Bootstrap): ShellTab[] {
   return tabs;
 }
 
-// The More tab is made only once it is chosen, so its code is fetched then and not at the start.
-const MoreScreen = lazy(() => import('./more_screen').then((m) => ({ default: m.MoreScreen })));
+// The More tab's code is not part of the start: it is fetched once the shell is up, or when chosen.
+const _moreCode = () => import('./more_screen');
+const _lazyMore = () => lazy(() => _moreCode().then((m) => ({ default: m.MoreScreen })));
+// A lazy component that failed once stays failed: "Try again" makes it afresh.
+let MoreScreen = _lazyMore();
+
+/**
+ * Fetches the code of everything the shell itself opens (its sheets and dialogs, the More tab), so
+ * that once the shell is up a tap needs no network.
+ */
+export function prefetchShellCode(): Promise<void> {
+  return Promise.all([prefetchOverlays(), _moreCode()]).then(() => undefined);
+}
+
+/** A tab page whose code could not be fetched fails alone, with its error panel and "Try again". */
+class _TabSlot extends Component<{ children: ReactNode }, { failure: unknown; attempt: number }> {
+  override state = { failure: undefined as unknown, attempt: 0 };
+
+  static getDerivedStateFromError(failure: unknown) {
+    return { failure: failure ?? new Error('Tab failed') };
+  }
+
+  override componentDidCatch(failure: unknown): void {
+    const what = failure instanceof Error ? `${failure.name}: ${failure.message}` : 'unknown failure';
+    console.error(`A tab could not be shown: ${what}`);
+  }
+
+  private retry = () => {
+    MoreScreen = _lazyMore();
+    this.setState((s) => ({ failure: undefined, attempt: s.attempt + 1 }));
+  };
+
+  override render(): ReactNode {
+    if (this.state.failure !== undefined) {
+      return <StateMessage.error error={this.state.failure} onRetry={this.retry} />;
+    }
+    return (
+      <Suspense key={this.state.attempt} fallback={null}>
+        {this.props.children}
+      </Suspense>
+    );
+  }
+}
 
 /** The page of a tab; a tab whose screen the app does not have yet shows its section's web page. */
 function tabPage(tab: ShellTab, tabs: readonly ShellTab[], nav: Nav, app: AppState): ReactNode {
@@ -256,13 +308,25 @@ export function Shell() {
     setView(current);
   }
 
-  const select = (i: number) =>
+  // Read when the back steps are counted, which can come before this view is drawn again.
+  const selectedNow = useRef(current?.selected ?? 0);
+  const syncBack = useBackStep(() => selectedNow.current !== 0);
+  const selectedPosition = current?.selected ?? 0;
+  useEffect(() => {
+    selectedNow.current = selectedPosition;
+    syncBack();
+  }, [selectedPosition, syncBack]);
+
+  const select = (i: number) => {
+    if (!current || i < 0 || i >= current.tabs.length) return;
+    selectedNow.current = i;
     setView((v) => {
       if (!v || i < 0 || i >= v.tabs.length) return v;
       const built = new Set(v.built);
       built.add(v.tabs[v.selected].id);
       return { ...v, selected: i, built };
     });
+  };
 
   useBackHandler(() => {
     if (!current || current.selected === 0) return false;
@@ -270,11 +334,10 @@ export function Shell() {
     return true;
   });
 
-  if (!bootstrap || !current) return null;
-  const { tabs, selected, built, generation } = current;
-  const tab = tabs[selected];
+  const once = useOpenOnce();
 
   const switchBranch = async () => {
+    if (!bootstrap) return;
     const opened = bootstrap;
     const id = await openSheet<string>((close) => <_BranchSheet bootstrap={opened} onPick={close} />);
     if (id === undefined || id === opened.activeBranch) return;
@@ -282,8 +345,15 @@ export function Shell() {
     await app.switchBranch(id);
   };
 
-  const openAccount = () =>
-    void openSheet<void>((close) => <AccountPanel bootstrap={bootstrap} onClose={() => close()} />);
+  const openAccount = () => {
+    if (!bootstrap) return;
+    const shownFor = bootstrap;
+    once(() => openSheet<void>((close) => <AccountPanel bootstrap={shownFor} onClose={() => close()} />));
+  };
+
+  if (!bootstrap || !current) return null;
+  const { tabs, selected, built, generation } = current;
+  const tab = tabs[selected];
 
   const pages = (
     <Box sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>
@@ -302,7 +372,7 @@ export function Shell() {
             }}
           >
             <TabVisibility visible={i === selected}>
-              <Suspense fallback={null}>{tabPage(t, tabs, nav, app)}</Suspense>
+              <_TabSlot>{tabPage(t, tabs, nav, app)}</_TabSlot>
             </TabVisibility>
           </Box>
         ) : null,
@@ -357,7 +427,7 @@ export function Shell() {
           {bootstrap.branches.length > 0 ? (
             <_BranchPill
               name={bootstrap.branchName}
-              onTap={bootstrap.canSwitch ? () => void switchBranch() : undefined}
+              onTap={bootstrap.canSwitch ? () => once(switchBranch) : undefined}
             />
           ) : null}
           <IconButton
@@ -423,6 +493,7 @@ function _BottomNav({ tabs, selected, onSelect }: _NavProps) {
               gap: '3px',
               color,
               minWidth: 0,
+              ...insetFocus,
             }}
           >
             {on ? (
@@ -481,6 +552,7 @@ function _SideRail({ tabs, selected, onSelect }: _NavProps) {
               gap: '4px',
               py: '6px',
               color: on ? tarvoColors.ink : tarvoColors.grey,
+              ...insetFocus,
             }}
           >
             <Box
@@ -565,15 +637,16 @@ function _BranchSheet({ bootstrap, onPick }: { bootstrap: Bootstrap; onPick: (id
       <Box component="h2" sx={{ m: 0, px: '20px', pt: '4px', pb: '8px', fontSize: 17, fontWeight: 600 }}>
         Branch
       </Box>
-      <Box role="list" aria-label="Branches">
+      <Box role="listbox" aria-label="Branches">
         {bootstrap.branches.map((b, i) => {
           const status = _branchStatus(b);
           const active = b.id === bootstrap.activeBranch;
           return (
-            <Box role="listitem" key={`${i}|${b.id}`}>
+            <Box role="none" key={`${i}|${b.id}`}>
               <ButtonBase
                 onClick={() => onPick(b.id)}
-                aria-current={active ? 'true' : undefined}
+                role="option"
+                aria-selected={active}
                 sx={{
                   width: '100%',
                   display: 'flex',
@@ -582,6 +655,7 @@ function _BranchSheet({ bootstrap, onPick }: { bootstrap: Bootstrap; onPick: (id
                   px: '20px',
                   py: '10px',
                   textAlign: 'left',
+                  ...insetFocus,
                 }}
               >
                 <ApartmentRounded sx={{ color: tarvoColors.grey }} aria-hidden />
@@ -609,9 +683,7 @@ function _BranchSheet({ bootstrap, onPick }: { bootstrap: Bootstrap; onPick: (id
                   </Box>
                   {status ? <Box sx={{ fontSize: 12.5, color: tarvoColors.grey }}>{status}</Box> : null}
                 </Box>
-                {active ? (
-                  <CheckRounded sx={{ color: tarvoColors.brand }} aria-label="Active branch" />
-                ) : null}
+                {active ? <CheckRounded sx={{ color: tarvoColors.brand }} aria-hidden /> : null}
               </ButtonBase>
             </Box>
           );
@@ -685,6 +757,17 @@ async function _askLogout(): Promise<boolean> {
   return answer === true;
 }
 
+function _SigningOut() {
+  return (
+    <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: '16px', py: '20px' }}>
+      <CircularProgress size={24} aria-hidden />
+      <Box role="status" sx={{ fontSize: 15 }}>
+        Signing out…
+      </Box>
+    </DialogContent>
+  );
+}
+
 function _AccountRow({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', py: '7px', gap: 1 }}>
@@ -724,11 +807,25 @@ export function AccountPanel({ bootstrap, onClose }: AccountPanelProps) {
   const name = bootstrap.userName.trim();
   const branch = bootstrap.branchName;
 
+  const once = useOpenOnce();
   const logout = async () => {
     if (!(await _askLogout())) return;
     if (!shown.current) return;
     onClose?.();
-    await app.signOut();
+    // The server may take its time to answer: the wait shows, and nothing else can be done meanwhile.
+    let closeWait: Close<void> = () => {};
+    void openDialog<void>(
+      (close) => {
+        closeWait = close;
+        return <_SigningOut />;
+      },
+      { dismissible: false },
+    );
+    try {
+      await app.signOut();
+    } finally {
+      closeWait();
+    }
   };
 
   return (
@@ -755,7 +852,7 @@ export function AccountPanel({ bootstrap, onClose }: AccountPanelProps) {
           colors={['#F43F5E', '#E11D48']}
           height={48}
           expand
-          onPressed={() => void logout()}
+          onPressed={() => once(logout)}
         />
       </Box>
     </Box>

@@ -28,10 +28,19 @@ export type StateMessageProps = {
   message?: string;
   actionLabel?: string;
   onAction?: () => void;
+  /** While the action runs: the button shows a spinner and takes no taps. */
+  busy?: boolean;
 };
 
 /** The centred panel of an empty or failed screen. */
-export function StateMessage({ icon: Icon, title, message, actionLabel, onAction }: StateMessageProps) {
+export function StateMessage({
+  icon: Icon,
+  title,
+  message,
+  actionLabel,
+  onAction,
+  busy = false,
+}: StateMessageProps) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   return (
@@ -76,7 +85,14 @@ export function StateMessage({ icon: Icon, title, message, actionLabel, onAction
           </Box>
         ) : null}
         {actionLabel !== undefined ? (
-          <Button variant="contained" onClick={onAction} sx={{ mt: '14px' }}>
+          <Button
+            variant="contained"
+            onClick={busy ? undefined : onAction}
+            disabled={busy}
+            aria-busy={busy || undefined}
+            startIcon={busy ? <CircularProgress size={16} color="inherit" aria-hidden /> : undefined}
+            sx={{ mt: '14px' }}
+          >
             {actionLabel}
           </Button>
         ) : null}
@@ -86,7 +102,16 @@ export function StateMessage({ icon: Icon, title, message, actionLabel, onAction
 }
 
 /** The error panel of a failed load, with "Try again". */
-export function StateMessageError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+export function StateMessageError({
+  error,
+  onRetry,
+  busy = false,
+}: {
+  error: unknown;
+  onRetry: () => void;
+  /** A retry runs: the panel stays, shows the wait and sends nothing more. */
+  busy?: boolean;
+}) {
   const api = error instanceof ApiException ? error : undefined;
   const offline = api?.offline === true;
   return (
@@ -96,6 +121,7 @@ export function StateMessageError({ error, onRetry }: { error: unknown; onRetry:
       message={api ? api.message : 'Something went wrong. Your data is safe.'}
       actionLabel="Try again"
       onAction={onRetry}
+      busy={busy}
     />
   );
 }

@@ -147,11 +147,19 @@ function buildTheme(): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           body: { backgroundColor: tarvoColors.page, color: m3.onSurface },
+          // A browser draws buttons and fields in a typeface of its own unless told to inherit the page's.
+          'button, input, select, textarea': { fontFamily: 'inherit' },
           // Search fields draw their own clear button.
           'input[type="search"]::-webkit-search-cancel-button': { WebkitAppearance: 'none', display: 'none' },
         },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      // Every control reached by keyboard shows it, whatever ripple it has or lacks.
+      MuiButtonBase: {
+        styleOverrides: {
+          root: { '&.Mui-focusVisible': { outline: `2px solid ${seed}`, outlineOffset: '2px' } },
+        },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit', position: 'static' },
         styleOverrides: {
@@ -325,6 +333,9 @@ export function tarvoTheme(): Theme {
   theme ??= buildTheme();
   return theme;
 }
+
+/** The keyboard focus drawn inside a control that fills its row (an outer ring would be cut off). */
+export const insetFocus = { '&.Mui-focusVisible': { outlineOffset: '-2px' } } as const;
 
 /** Padding as a number of px on every side, or a CSS padding text such as "6px 14px". */
 export type Insets = number | string;

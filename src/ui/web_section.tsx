@@ -136,7 +136,9 @@ export function WebSection({ path, ref }: WebSectionProps) {
     (url: string) => {
       const frame = frameRef.current;
       if (!frame || !webViewAllows(url, baseUrl)) return;
-      history.current.push(url);
+      // A link to the page already shown loads it again in its own place: no back step that stays put.
+      const list = history.current;
+      if (list[list.length - 1] !== url) list.push(url);
       ownLoad.current = true;
       startLoading();
       // Replacing keeps the page's own history clean, so the app's back stays the app's.

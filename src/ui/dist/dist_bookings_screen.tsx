@@ -30,7 +30,7 @@ import { OrderKind } from '../../core/dist_sales';
 import { dayMonthYear, qty, rs } from '../../core/format';
 import { asList, asNum, asOptText, asText, isJsonObject, type JsonObject } from '../../core/models';
 import { SendState } from '../../core/send_queue';
-import { mapLink } from '../../core/settings';
+import { mapServiceBase } from '../../core/settings';
 import { callNumber, openExternal } from '../../platform/launcher';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, OutlinedField, newFormKey, numberInput, numOf } from '../form_bits';
@@ -524,6 +524,11 @@ function Deliveries() {
   );
 }
 
+/** The web map at the point where the booking was taken. */
+function _mapLink(lat: string, lng: string): string {
+  return `${mapServiceBase}/maps?q=${encodeURIComponent(`${lat},${lng}`)}`;
+}
+
 function _say(e: unknown): void {
   showMessage(_failureText(e));
 }
@@ -682,7 +687,7 @@ function _BookingBody({ data, busy, nav, onStep, onNote, onConvert }: _BodyProps
             <Tooltip title="Where it was booked">
               <IconButton
                 aria-label="Where it was booked"
-                onClick={() => void openExternal(mapLink(lat, lng)).catch(_say)}
+                onClick={() => void openExternal(_mapLink(lat, lng)).catch(_say)}
               >
                 <MapRounded />
               </IconButton>
