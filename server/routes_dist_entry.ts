@@ -487,27 +487,45 @@ function deliveryStep(ctx: Ctx, body: Obj): Reply {
   return json(200, { ok: true, status: d.status });
 }
 
-/** The invoice view of a delivery, in the shape of the document screen. */
+/** The invoice view of a delivery, in the shape of the other documents' view. */
 function deliveryDoc(d: Delivery): Reply {
   const items = d.items.map((l) => ({
     id: l.id,
     name: l.name,
-    qty: l.qty,
-    unit: l.unit ?? null,
-    rate: l.price,
+    unit: l.unit ?? '',
+    qty: numOr0(l.qty),
+    bonus: numOr0(l.bonus),
+    price: numOr0(l.price),
+    discount: numOr0(l.discount),
+    tax: 0,
     total: round2(numOr0(l.qty) * numOr0(l.price) - numOr0(l.discount)),
-    returnable: l.qty,
+    returnable: numOr0(l.qty),
   }));
+  const goods = round2(items.reduce((sum, l) => sum + l.total, 0));
+  const gross = round2(items.reduce((sum, l) => sum + l.qty * l.price, 0));
   return json(200, {
     doc: {
       id: d.id,
-      no: d.no,
       type: 'sale',
+      no: d.no,
       party: d.party,
       date: today(),
-      address: d.address ?? null,
-      mobile: d.mobile ?? null,
-      total: d.payable,
+      address: d.address ?? '',
+      mobile: d.mobile ?? '',
+      ntn: '',
+      cnic: '',
+      description: '',
+      gross,
+      discount: round2(gross - goods),
+      tax: 0,
+      goods,
+      wht: round2(d.payable - goods),
+      whtRate: goods > 0 ? round2(((d.payable - goods) / goods) * 100) : 0,
+      whtSection: d.payable > goods ? '236H' : '',
+      whtStatus: d.payable > goods ? 'Filer' : '',
+      whtBase: goods,
+      payable: d.payable,
+      paid: round2(d.payable - d.balance),
       balance: d.balance,
     },
     items,

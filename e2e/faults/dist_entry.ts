@@ -80,6 +80,16 @@ function isPost(body: unknown, kind: Kind): boolean {
 
 const waiting = (page: Page) => shown(page, 'Waiting to be sent');
 
+/**
+ * After a lost answer the entry waits for "Send now"; the browser itself may already have posted it
+ * again on a fresh connection, and then the card shows it saved at once.
+ */
+async function sendIfWaiting(page: Page, kind: Kind): Promise<void> {
+  await expect(waiting(page).or(shown(page, _kinds[kind].done))).toBeVisible();
+  if (await waiting(page).isVisible()) await page.getByRole('button', { name: 'Send now' }).click();
+  await expect(waiting(page)).toHaveCount(0);
+}
+
 async function start(ctx: FaultContext, kind: Kind): Promise<void> {
   await signIn(ctx.page, DIST.username, DIST.password);
   await openEntry(ctx.page, kind);
@@ -94,9 +104,7 @@ const drivers: Record<
     await start(ctx, kind);
     await ctx.stand.control.fault({ path: DIST_PATH, action: kind, mode: 'record-then-drop' });
     await save(ctx.page, kind);
-    await expect(waiting(ctx.page)).toBeVisible();
-    await ctx.page.getByRole('button', { name: 'Send now' }).click();
-    await expect(waiting(ctx.page)).toHaveCount(0);
+    await sendIfWaiting(ctx.page, kind);
   },
   'no connection': async (ctx, kind) => {
     await start(ctx, kind);
@@ -113,6 +121,9 @@ const drivers: Record<
     await start(ctx, kind);
     await ctx.stand.control.endSession(DIST.username);
     await save(ctx.page, kind);
+    await expect(shown(ctx.page, 'Your session has ended. Sign in again.')).toBeVisible();
+    // The entry screen stays over the sign-in screen until the user leaves it.
+    await ctx.page.getByRole('button', { name: 'Back' }).click();
     await expect(usernameField(ctx.page)).toBeVisible();
     await fillSignIn(ctx.page, DIST.username, DIST.password);
     await openEntry(ctx.page, kind);
@@ -207,9 +218,18 @@ const conversionRow: FaultRow = {
     await page.getByRole('button', { name: 'Generate invoice' }).click();
     await page.getByRole('textbox', { name: 'Received now' }).fill('1500');
     await stand.control.fault({ path: DIST_PATH, action: 'convert', mode: 'record-then-drop' });
-    await page.getByRole('button', { name: 'Generate', exact: true }).click();
-    await expect(shown(page, /Tarvonet/, false).last()).toBeVisible();
-    await page.getByRole('button', { name: 'Generate', exact: true }).click();
+    const generate = page.getByRole('button', { name: 'Generate', exact: true });
+    await generate.click();
+    // The sheet says the answer was lost, unless the browser's own repeat on a fresh connection got it.
+    const invoice = page.getByRole('heading', { name: /^Invoice #\d+$/ });
+    await expect(
+      shown(page, /Tarvonet/, false)
+        .last()
+        .or(invoice),
+    ).toBeVisible();
+    if (await generate.isVisible()) await generate.click();
+    await expect(invoice).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
     await expect(shown(page, 'Invoiced')).toBeVisible();
     return {
       documents: (all) => all.filter((d) => d.action === 'convert'),
