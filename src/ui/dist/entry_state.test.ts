@@ -42,7 +42,11 @@ beforeEach(async () => {
   said = [];
   await server.control.clearLog();
 });
+const made: EntryState<OrderDraft, SellCatalog>[] = [];
 afterEach(async () => {
+  for (const s of made.splice(0)) s.detach();
+  // Writes still on their way land before the folder goes.
+  await new Promise((r) => setTimeout(r, 100));
   await rm(root, { recursive: true, force: true });
 });
 
@@ -72,6 +76,7 @@ function invoiceState(queue = new OrderQueue(store, api), s: LocalStore = store)
     },
     () => undefined,
   );
+  made.push(state);
   return { state, queue };
 }
 
@@ -145,14 +150,15 @@ describe('open and correct', () => {
     expect(entry.state).toBe(SendState.failed);
     // Every step of the store, in order; the draft's write is slow.
     const steps: string[] = [];
+    const base = store;
     const slow: LocalStore = {
-      read: (k) => store.read(k),
-      delete: (k) => store.delete(k),
+      read: (k) => base.read(k),
+      delete: (k) => base.delete(k),
       write: async (k, v) => {
         if (k === 'invoice_draft') await new Promise((r) => setTimeout(r, 50));
         if (k === 'invoice_draft') steps.push(`${k}:${String(v.clientId)}`);
         if (k === 'order_queue') steps.push(`${k}:${(v.items as unknown[]).length}`);
-        await store.write(k, v);
+        await base.write(k, v);
       },
     };
     const q2 = new OrderQueue(slow, api);
