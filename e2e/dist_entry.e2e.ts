@@ -126,6 +126,9 @@ test('a booking off duty stays a draft; on duty it is submitted, proceeded, invo
   await page.getByRole('textbox', { name: 'Reason for the rate' }).fill('Filer certificate');
   await shot('dist-booking-convert');
   await page.getByRole('button', { name: 'Generate', exact: true }).click();
+  // The new invoice opens; under it the booking shows it invoiced.
+  await expect(page.getByRole('heading', { name: /^Invoice #\d+$/ })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
   await expect(shown(page, 'Invoiced')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Open the invoice' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
@@ -173,6 +176,7 @@ test('a draft survives a reload mid-entry, and a refused invoice comes back by "
   await pickCustomer(page, 'Karachi Kiryana');
   await addBySearch(page, 'tapal', 'Tapal Danedar 950g');
   await page.getByRole('textbox', { name: 'Quantity' }).fill('7');
+  await expect(page.getByTestId('bar-total')).toHaveText('Rs 16,813.65');
   await page.reload();
   await openNew(page, 'New Invoice');
   await expect(shown(page, 'Your unfinished invoice is back.')).toBeVisible();

@@ -107,6 +107,8 @@ function unitPrice(business: SeedBusiness, line: Obj): number {
 }
 
 function stockOf(business: SeedBusiness, productId: string): number {
+  const listed = _catalogStock(business, productId);
+  if (listed !== undefined) return listed;
   const batches = business.stock?.[productId];
   if (!batches) return 0;
   return batches.reduce((sum, b) => sum + (Number.isFinite(num(b.qty)) ? num(b.qty) : 0), 0);
@@ -592,12 +594,17 @@ export type BarcodeBook = (business: SeedBusiness) => Map<string, string>;
 /** Puts a linked barcode on the catalogue's product, so the next read carries it. */
 export type BarcodeLink = (business: SeedBusiness, productId: string, code: string) => void;
 
+/** The stock the catalogue lists for a product, if it lists the product. */
+export type StockBook = (business: SeedBusiness, productId: string) => number | undefined;
+
 let _catalogBarcodes: BarcodeBook = () => new Map();
 let _catalogLink: BarcodeLink = () => undefined;
+let _catalogStock: StockBook = () => undefined;
 
-export function setCatalogBarcodes(book: BarcodeBook, link?: BarcodeLink): void {
+export function setCatalogBarcodes(book: BarcodeBook, link?: BarcodeLink, stock?: StockBook): void {
   _catalogBarcodes = book;
   if (link) _catalogLink = link;
+  if (stock) _catalogStock = stock;
 }
 
 function linkBarcode(ctx: Ctx, body: Obj): Reply {
