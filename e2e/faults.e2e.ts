@@ -4,9 +4,10 @@
 import { expect, test } from './fixtures';
 import { distRows } from './faults/dist';
 import type { FaultRow } from './faults/rows';
+import { retailRows } from './faults/retail';
 
 // Each subsystem's rows: `...retailRows`, `...distRows`, `...restRows`, `...pagesRows`.
-const rows: FaultRow[] = [...distRows];
+const rows: FaultRow[] = [...retailRows, ...distRows];
 
 test.describe('fault matrix', () => {
   for (const row of rows) {

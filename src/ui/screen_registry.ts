@@ -61,6 +61,7 @@ const builtIn: Loaders = {
   ProductsScreen: () => import('./retail/products_screen').then((m) => m.ProductsScreen),
   ProductDetailScreen: () => import('./retail/product_detail_screen').then((m) => m.ProductDetailScreen),
   SalesScreen: () => import('./retail/sales_screen').then((m) => m.SalesScreen),
+  InvoiceScreen: () => import('./retail/invoice_screen').then((m) => m.InvoiceScreen),
   InvoiceDetailScreen: () =>
     import('./retail/sales_screen').then(
       (m) =>
