@@ -55,6 +55,8 @@ type Loaders = { [N in ScreenName]?: ScreenLoader<N> };
 //   SalesScreen: () => import('./invoice_list_screen').then((m) => m.SalesScreen),
 const builtIn: Loaders = {
   PriceChangesCard: () => import('./retail/catalog_prices').then((m) => m.PriceChangesCard),
+  ProductsScreen: () => import('./retail/products_screen').then((m) => m.ProductsScreen),
+  ProductDetailScreen: () => import('./retail/product_detail_screen').then((m) => m.ProductDetailScreen),
   SalesScreen: () => import('./retail/sales_screen').then((m) => m.SalesScreen),
   InvoiceDetailScreen: () =>
     import('./retail/sales_screen').then(
