@@ -2,11 +2,12 @@
 // screen and recovers as a user would; then the stand-in must hold exactly one document and nothing
 // the user typed may be lost.
 import { expect, test } from './fixtures';
+import { distRows } from './faults/dist';
 import { distDutyRows } from './faults/dist_duty';
 import type { FaultRow } from './faults/rows';
 
 // Each subsystem's rows: `...retailRows`, `...distRows`, `...restRows`, `...pagesRows`.
-const rows: FaultRow[] = [...distDutyRows];
+const rows: FaultRow[] = [...distRows, ...distDutyRows];
 
 test.describe('fault matrix', () => {
   for (const row of rows) {
