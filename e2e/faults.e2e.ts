@@ -5,9 +5,10 @@ import { expect, test } from './fixtures';
 import { distRows } from './faults/dist';
 import { distDutyRows } from './faults/dist_duty';
 import type { FaultRow } from './faults/rows';
+import { retailRows } from './faults/retail';
 
 // Each subsystem's rows: `...retailRows`, `...distRows`, `...restRows`, `...pagesRows`.
-const rows: FaultRow[] = [...distRows, ...distDutyRows];
+const rows: FaultRow[] = [...retailRows, ...distRows, ...distDutyRows];
 
 test.describe('fault matrix', () => {
   for (const row of rows) {
