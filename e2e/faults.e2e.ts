@@ -3,11 +3,12 @@
 // the user typed may be lost.
 import { expect, test } from './fixtures';
 import { distRows } from './faults/dist';
+import { distDutyRows } from './faults/dist_duty';
 import type { FaultRow } from './faults/rows';
 import { retailRows } from './faults/retail';
 
 // Each subsystem's rows: `...retailRows`, `...distRows`, `...restRows`, `...pagesRows`.
-const rows: FaultRow[] = [...retailRows, ...distRows];
+const rows: FaultRow[] = [...retailRows, ...distRows, ...distDutyRows];
 
 test.describe('fault matrix', () => {
   for (const row of rows) {
