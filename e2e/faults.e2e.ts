@@ -2,10 +2,11 @@
 // screen and recovers as a user would; then the stand-in must hold exactly one document and nothing
 // the user typed may be lost.
 import { expect, test } from './fixtures';
+import { distRows } from './faults/dist';
 import type { FaultRow } from './faults/rows';
 
 // Each subsystem's rows: `...retailRows`, `...distRows`, `...restRows`, `...pagesRows`.
-const rows: FaultRow[] = [];
+const rows: FaultRow[] = [...distRows];
 
 test.describe('fault matrix', () => {
   for (const row of rows) {

@@ -4,7 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { BodyTooLarge, fail, isObject, readBody, type Ctx, type Handler, type Reply } from './http_util';
 import { bootstrap, dashboard, parties } from './routes_app';
 import { guard, login, logout, renew } from './routes_auth';
+import { distDocsGet } from './routes_dist';
 import { distEntryGet, distEntryPost } from './routes_dist_entry';
+import { distDutyGet, distDutyPost } from './routes_duty';
 import { distGet, distPost, restaurantGet, restaurantPost } from './routes_docs';
 import { booksGet, booksPost, lists, reports, screenGet, screenPost } from './routes_pages';
 import { addParty, invoices, products, sale } from './routes_retail';
@@ -56,8 +58,8 @@ const SIGNED_ROUTES: Record<string, Handler> = {
   'GET /api/app/products/': products,
   'GET /api/app/invoices/': invoices,
   'POST /api/app/sale/': sale,
-  'GET /api/app/dist/': distEntryGet(distGet),
-  'POST /api/app/dist/': distEntryPost(distPost),
+  'GET /api/app/dist/': distEntryGet(distDutyGet(distDocsGet(distGet))),
+  'POST /api/app/dist/': distEntryPost(distDutyPost(distPost)),
   'GET /api/app/restaurant/': restaurantGet,
   'POST /api/app/restaurant/': restaurantPost,
   'POST /api/invoices/share/': invoiceShare,

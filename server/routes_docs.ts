@@ -1,5 +1,6 @@
 // Documents with client ids (distribution and restaurant), their read views and the invoice PDF.
 import { fail, isObject, json, num, round2, text, type Ctx, type Reply } from './http_util';
+import { paymentOnDoc, returnOnDoc } from './routes_dist';
 import { makeBooking } from './routes_dist_entry';
 import { branchKey, localIso } from './state';
 import type { JsonObject, SeedBusiness } from './types';
@@ -126,6 +127,8 @@ const sale: Maker = (ctx, input) => {
 const payment: Maker = (ctx, input) => {
   const { business } = ctx.session!;
   if (!text(input.docId)) return refuse(422, 'Choose the document this payment is for.');
+  const onDoc = paymentOnDoc(business, input, () => ctx.state.nextNumber(business, 'payment'));
+  if (onDoc) return onDoc;
   const paid = num(input.amount);
   if (!(paid > 0)) return refuse(422, 'Enter an amount above 0.');
   if (!text(input.method)) return refuse(422, 'Choose how it was paid.');
@@ -136,6 +139,8 @@ const payment: Maker = (ctx, input) => {
 const giveBack: Maker = (ctx, input) => {
   const { business } = ctx.session!;
   if (!text(input.invoiceId)) return refuse(422, 'Choose the invoice to return against.');
+  const onDoc = returnOnDoc(business, input);
+  if (onDoc) return onDoc;
   const lines = Array.isArray(input.lines) ? input.lines.filter(isObject) : [];
   const wanted = lines.filter((l) => num(l.qty) > 0);
   if (wanted.length === 0) return refuse(422, 'Enter a quantity to return.');

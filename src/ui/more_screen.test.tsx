@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../core/app_state';
+import { distributionKit } from '../core/distribution';
 import { Section, SectionChild } from '../core/models';
 import { menuMatches, MoreScreen, nativePageFor, routeForPath, visibleSections } from './more_screen';
 import { registerScreen } from './screen_registry';
@@ -213,7 +214,8 @@ describe('MoreScreen', () => {
     expect(screen.getByText('Imran Qureshi')).toBeInTheDocument();
   });
 
-  it("gives a distributor's field staff Duty & team, on the web page while the app has no duty screen", async () => {
+  it("gives a distributor's field staff Duty & team, which opens the duty screen", async () => {
+    app.state.registerDistribution(distributionKit);
     await app.state.signOut();
     await app.state.signIn('dist', 'dist123');
     renderApp(
@@ -222,8 +224,7 @@ describe('MoreScreen', () => {
     );
     await act(async () => fireEvent.click(rowNamed('Duty & team')));
     expect(await screen.findByRole('heading', { name: 'Duty & team' })).toBeInTheDocument();
-    await waitFor(() =>
-      expect(document.querySelector('iframe')?.getAttribute('src')).toBe(`${server.url}/dist/field/`),
-    );
+    expect(await screen.findByText('SALESMEN', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(document.querySelector('iframe')).toBeNull();
   });
 });

@@ -26,6 +26,7 @@ export interface ScreenArgs {
   PurchaseScreen: { ref: FormKey };
   // Wholesale distribution and field duty
   DistSalesScreen: { embedded: boolean };
+  DistDocScreen: { id: string };
   DistBookingsScreen: { embedded: boolean; fieldWork: boolean };
   DistOrderScreen: { kind: 'sale' | 'booking' };
   DistPurchaseScreen: Record<string, never>;
@@ -54,7 +55,11 @@ type Loaders = { [N in ScreenName]?: ScreenLoader<N> };
 // Each module adds its screens here as it is built, e.g.
 //   SalesScreen: () => import('./invoice_list_screen').then((m) => m.SalesScreen),
 const builtIn: Loaders = {
+  DistSalesScreen: () => import('./dist/dist_sales_screen').then((m) => m.DistSalesScreen),
+  DistDocScreen: () => import('./dist/dist_sales_screen').then((m) => m.DistDocScreen),
   PriceChangesCard: () => import('./retail/catalog_prices').then((m) => m.PriceChangesCard),
+  ProductsScreen: () => import('./retail/products_screen').then((m) => m.ProductsScreen),
+  ProductDetailScreen: () => import('./retail/product_detail_screen').then((m) => m.ProductDetailScreen),
   SalesScreen: () => import('./retail/sales_screen').then((m) => m.SalesScreen),
   InvoiceDetailScreen: () =>
     import('./retail/sales_screen').then(
@@ -63,6 +68,7 @@ const builtIn: Loaders = {
           return createElement(m.InvoiceDetailScreen, { id, invoiceNo: no });
         },
     ),
+  DutyScreen: () => import('./dist/duty_screen').then((m) => m.DutyScreen),
   PageScreen: () => import('./pages/page_screen').then((m) => m.PageScreen),
   ListPageScreen: () => import('./pages/list_screen').then((m) => m.ListPageScreen),
   ReportsScreen: () => import('./pages/reports_screen').then((m) => m.ReportsScreen),
