@@ -124,8 +124,7 @@ test.describe('a form', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
     await page.getByRole('button', { name: 'Month', exact: true }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Mar' }).click();
-    // The time field starts at 9:5, which the dial shows as 09:05.
-    await page.getByRole('button', { name: 'Time: 9:5' }).click();
+    await page.getByRole('button', { name: 'Time: 09:30' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
     await page.getByRole('button', { name: 'Category *' }).click();
     await page.getByText('Price change', { exact: true }).filter({ visible: true }).click();
@@ -164,7 +163,7 @@ test.describe('a form', () => {
       urgent: true,
       day: `${now.getFullYear()}-${month}-15`,
       month: `${now.getFullYear()}-03`,
-      time: '09:05',
+      time: '09:30',
       category: '2',
       tags: ['cold', 'bulk'],
       lines: [

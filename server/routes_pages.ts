@@ -128,7 +128,7 @@ function requestFields(): JsonObject[] {
     { key: 'urgent', label: 'Urgent', type: 'switch', value: false },
     { key: 'day', label: 'Day', type: 'date', required: true },
     { key: 'month', label: 'Month', type: 'month' },
-    { key: 'time', label: 'Time', type: 'time', value: '9:5' },
+    { key: 'time', label: 'Time', type: 'time', value: '09:30' },
     {
       key: 'category',
       label: 'Category',
