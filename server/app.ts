@@ -7,8 +7,9 @@ import { guard, login, logout, renew } from './routes_auth';
 import { distDocsGet } from './routes_dist';
 import { distEntryGet, distEntryPost } from './routes_dist_entry';
 import { distDutyGet, distDutyPost } from './routes_duty';
-import { distGet, distPost, restaurantGet, restaurantPost } from './routes_docs';
+import { distGet, distPost } from './routes_docs';
 import { booksGet, booksPost, lists, reports, screenGet, screenPost } from './routes_pages';
+import { restGetRoute, restPostRoute } from './routes_rest';
 import { addParty, invoices, products, sale } from './routes_retail';
 import {
   catalogPrices,
@@ -60,8 +61,8 @@ const SIGNED_ROUTES: Record<string, Handler> = {
   'POST /api/app/sale/': sale,
   'GET /api/app/dist/': distEntryGet(distDutyGet(distDocsGet(distGet))),
   'POST /api/app/dist/': distEntryPost(distDutyPost(distPost)),
-  'GET /api/app/restaurant/': restaurantGet,
-  'POST /api/app/restaurant/': restaurantPost,
+  'GET /api/app/restaurant/': restGetRoute,
+  'POST /api/app/restaurant/': restPostRoute,
   'POST /api/invoices/share/': invoiceShare,
   'POST /api/app/purchase/': purchase,
   'POST /api/catalog/prices/': catalogPrices,

@@ -3,6 +3,7 @@ import { fail, isObject, json, type Ctx, type Reply } from './http_util';
 import { distControl } from './routes_dist';
 import { dutyRecord, endDuty } from './routes_duty';
 import { retailMoreControl } from './routes_retail_more';
+import { restClock } from './routes_rest';
 import type { Fault } from './types';
 
 const MODES = ['delay', 'drop', 'record-then-drop', 'status'];
@@ -40,6 +41,8 @@ export function control(ctx: Ctx): Reply {
       );
     case 'GET /__test/duty':
       return dutyRecord(ctx, ctx.query.username ?? '');
+    case 'POST /__test/rest-clock':
+      return restClock(ctx);
     case 'GET /__test/log':
       return json(200, { requests: state.requests, documents: state.documents });
     case 'POST /__test/retail-more':

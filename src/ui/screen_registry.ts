@@ -61,6 +61,7 @@ const builtIn: Loaders = {
   ProductsScreen: () => import('./retail/products_screen').then((m) => m.ProductsScreen),
   ProductDetailScreen: () => import('./retail/product_detail_screen').then((m) => m.ProductDetailScreen),
   SalesScreen: () => import('./retail/sales_screen').then((m) => m.SalesScreen),
+  InvoiceScreen: () => import('./retail/invoice_screen').then((m) => m.InvoiceScreen),
   InvoiceDetailScreen: () =>
     import('./retail/sales_screen').then(
       (m) =>
@@ -69,6 +70,9 @@ const builtIn: Loaders = {
         },
     ),
   DutyScreen: () => import('./dist/duty_screen').then((m) => m.DutyScreen),
+  RestFloorScreen: () => import('./rest/rest_floor_screen').then((m) => m.RestFloorScreen),
+  RestKitchenScreen: () => import('./rest/rest_kitchen_screen').then((m) => m.RestKitchenScreen),
+  RestInvoicesScreen: () => import('./rest/rest_invoices_screen').then((m) => m.RestInvoicesScreen),
   PageScreen: () => import('./pages/page_screen').then((m) => m.PageScreen),
   ListPageScreen: () => import('./pages/list_screen').then((m) => m.ListPageScreen),
   ReportsScreen: () => import('./pages/reports_screen').then((m) => m.ReportsScreen),
