@@ -52,13 +52,6 @@ import { LongList } from '../states';
 import { SmallCaps, WebCard } from '../theme';
 import { monthLabel, optionLabel, pickDay, pickMonth, pickOption, PageForm, textOf } from './page_form';
 
-// The distribution's document screen, which a page's "app:dist-doc" link opens.
-declare module '../screen_registry' {
-  interface ScreenArgs {
-    DistDocScreen: { id: string };
-  }
-}
-
 const grey = '#737373';
 const red = '#E11D48';
 
