@@ -3,10 +3,11 @@
 // the user typed may be lost.
 import { expect, test } from './fixtures';
 import { distRows } from './faults/dist';
+import { restRows } from './faults/rest';
 import type { FaultRow } from './faults/rows';
 
 // Each subsystem's rows: `...retailRows`, `...distRows`, `...restRows`, `...pagesRows`.
-const rows: FaultRow[] = [...distRows];
+const rows: FaultRow[] = [...distRows, ...restRows];
 
 test.describe('fault matrix', () => {
   for (const row of rows) {
