@@ -59,8 +59,10 @@ const builtIn: Loaders = {
   DistDocScreen: () => import('./dist/dist_sales_screen').then((m) => m.DistDocScreen),
   PriceChangesCard: () => import('./retail/catalog_prices').then((m) => m.PriceChangesCard),
   ProductsScreen: () => import('./retail/products_screen').then((m) => m.ProductsScreen),
+  PurchaseScreen: () => import('./retail/purchase_screen').then((m) => m.PurchaseScreen),
   ProductDetailScreen: () => import('./retail/product_detail_screen').then((m) => m.ProductDetailScreen),
   SalesScreen: () => import('./retail/sales_screen').then((m) => m.SalesScreen),
+  InvoiceScreen: () => import('./retail/invoice_screen').then((m) => m.InvoiceScreen),
   InvoiceDetailScreen: () =>
     import('./retail/sales_screen').then(
       (m) =>

@@ -13,6 +13,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { ApiException } from '../../core/api';
+import type { TimerHandle } from '../../platform/clock';
 import { dayMonthYear, money2, monthYear, qty, soldQty } from '../../core/format';
 import { asNum, isJsonObject, type JsonObject } from '../../core/models';
 import { maps } from '../../core/rest';
@@ -305,16 +306,16 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
     };
   }, [reload]);
 
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
+  const timer = useRef<TimerHandle | undefined>(undefined);
+  useEffect(() => () => app.timers.clearTimeout(timer.current), [app]);
   const onSearch = (text: string) => {
     setSearch(text);
     searchRef.current = text;
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => void reload(), 300);
+    app.timers.clearTimeout(timer.current);
+    timer.current = app.timers.setTimeout(() => void reload(), 300);
   };
   const onClear = () => {
-    clearTimeout(timer.current);
+    app.timers.clearTimeout(timer.current);
     setSearch('');
     searchRef.current = '';
     void reload();
@@ -403,7 +404,9 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
             </Box>
           ) : undefined
         }
-        onNearEnd={() => void more()}
+        // After a failure the banner's "Try again" asks again; a list that redraws near its end would
+        // otherwise ask at once and wipe the banner, over and over.
+        onNearEnd={error ? undefined : () => void more()}
         nearEndPx={300}
         onRefresh={reload}
         label={title}

@@ -27,6 +27,7 @@ import PeopleAltOutlined from '@mui/icons-material/PeopleAltOutlined';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import { ApiException } from '../../core/api';
+import type { TimerHandle } from '../../platform/clock';
 import { isJsonObject, type JsonObject } from '../../core/models';
 import { PageSend, screenGet } from '../../core/pages';
 import { maps } from '../../core/rest';
@@ -229,12 +230,12 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
 
   useEffect(() => {
     if (refreshMs === undefined) return;
-    const id = setInterval(() => {
+    const id = app.timers.setInterval(() => {
       // A tick while a read is still out is skipped, so a slow answer is never overtaken by the next tick.
       if (mounted.current && mayTick.current && reading.current === 0) void load();
     }, refreshMs);
-    return () => clearInterval(id);
-  }, [refreshMs, load]);
+    return () => app.timers.clearInterval(id);
+  }, [app, refreshMs, load]);
 
   const filter = useCallback(
     (key: string, value: string) => {
@@ -244,12 +245,12 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
     [load],
   );
 
-  const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(searchTimer.current), []);
+  const searchTimer = useRef<TimerHandle | undefined>(undefined);
+  useEffect(() => () => app.timers.clearTimeout(searchTimer.current), [app]);
   const onSearch = (text: string) => {
     setSearch(text);
-    clearTimeout(searchTimer.current);
-    searchTimer.current = setTimeout(() => filter('q', text.trim()), 400);
+    app.timers.clearTimeout(searchTimer.current);
+    searchTimer.current = app.timers.setTimeout(() => filter('q', text.trim()), 400);
   };
 
   const open = useCallback(
