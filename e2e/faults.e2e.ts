@@ -7,9 +7,10 @@ import { distDutyRows } from './faults/dist_duty';
 import { pagesRows } from './faults/pages';
 import type { FaultRow } from './faults/rows';
 import { retailRows } from './faults/retail';
+import { retailMoreRows } from './faults/retail_more';
 
 // Each subsystem's rows: `...retailRows`, `...distRows`, `...restRows`, `...pagesRows`.
-const rows: FaultRow[] = [...retailRows, ...distRows, ...distDutyRows, ...pagesRows];
+const rows: FaultRow[] = [...retailRows, ...retailMoreRows, ...distRows, ...distDutyRows, ...pagesRows];
 
 test.describe('fault matrix', () => {
   for (const row of rows) {
