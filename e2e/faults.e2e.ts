@@ -4,6 +4,7 @@
 import { expect, test } from './fixtures';
 import { distRows } from './faults/dist';
 import { distDutyRows } from './faults/dist_duty';
+import { distEntryRows } from './faults/dist_entry';
 import { pagesRows } from './faults/pages';
 import { restRows } from './faults/rest';
 import type { FaultRow } from './faults/rows';
@@ -16,6 +17,7 @@ const rows: FaultRow[] = [
   ...retailMoreRows,
   ...distRows,
   ...distDutyRows,
+  ...distEntryRows,
   ...restRows,
   ...pagesRows,
 ];
