@@ -183,7 +183,7 @@ export function listFixtures(): Record<string, ListFixture> {
   return {
     purchases: {
       columns: [
-        { key: 'no', label: 'No', kind: 'text' },
+        { key: 'no', label: 'No', kind: 'number' },
         text('supplier', 'Supplier'),
         { key: 'date', label: 'Date', kind: 'date' },
         { key: 'qty', label: 'Qty', kind: 'qty' },

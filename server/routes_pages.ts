@@ -128,7 +128,7 @@ function requestFields(): JsonObject[] {
     { key: 'urgent', label: 'Urgent', type: 'switch', value: false },
     { key: 'day', label: 'Day', type: 'date', required: true },
     { key: 'month', label: 'Month', type: 'month' },
-    { key: 'time', label: 'Time', type: 'time', value: '9:5' },
+    { key: 'time', label: 'Time', type: 'time', value: '09:30' },
     {
       key: 'category',
       label: 'Category',
@@ -306,7 +306,7 @@ function linksPage(): JsonObject {
       { label: 'Intent link', url: 'intent://scan/#Intent;scheme=zxing;end' },
       { label: 'Dial and link', icon: 'call', call: '0300 1234567', url: 'https://example.com/never' },
       { label: 'New purchase', icon: 'box', open: { page: 'app:dist-purchase' } },
-      { label: 'Document', icon: 'print', open: { page: 'app:dist-doc', params: { id: 'DS-1001' } } },
+      { label: 'Document', icon: 'print', open: { page: 'app:dist-doc', params: { id: 'INV-1041' } } },
       { label: 'No document', open: { page: 'app:dist-doc' } },
       { label: 'Next item', op: 'open-next' },
       { label: 'Read again', op: 'reread' },
@@ -594,8 +594,7 @@ export function lists(ctx: Ctx): Reply {
   const page = rows.slice(offset, offset + list.pageSize);
   const answer: JsonObject = { columns: list.columns as Json, rows: page as Json };
   if (offset + list.pageSize < rows.length) answer.nextOffset = offset + list.pageSize;
-  // The first page carries the totals; a later page without them clears them.
-  if (list.totals && offset === 0) answer.totals = list.totals(rows) as Json;
+  if (list.totals) answer.totals = list.totals(rows) as Json;
   if (list.dated) answer.dated = true;
   if (list.opens) answer.opens = list.opens;
   const reply = json(200, answer);

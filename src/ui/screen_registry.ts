@@ -59,6 +59,7 @@ const builtIn: Loaders = {
   DistDocScreen: () => import('./dist/dist_sales_screen').then((m) => m.DistDocScreen),
   PriceChangesCard: () => import('./retail/catalog_prices').then((m) => m.PriceChangesCard),
   ProductsScreen: () => import('./retail/products_screen').then((m) => m.ProductsScreen),
+  PurchaseScreen: () => import('./retail/purchase_screen').then((m) => m.PurchaseScreen),
   ProductDetailScreen: () => import('./retail/product_detail_screen').then((m) => m.ProductDetailScreen),
   SalesScreen: () => import('./retail/sales_screen').then((m) => m.SalesScreen),
   InvoiceScreen: () => import('./retail/invoice_screen').then((m) => m.InvoiceScreen),
@@ -69,6 +70,9 @@ const builtIn: Loaders = {
           return createElement(m.InvoiceDetailScreen, { id, invoiceNo: no });
         },
     ),
+  DistOrderScreen: () => import('./dist/dist_order_screen').then((m) => m.DistOrderScreen),
+  DistPurchaseScreen: () => import('./dist/dist_purchase_screen').then((m) => m.DistPurchaseScreen),
+  DistBookingsScreen: () => import('./dist/dist_bookings_screen').then((m) => m.DistBookingsScreen),
   DutyScreen: () => import('./dist/duty_screen').then((m) => m.DutyScreen),
   RestFloorScreen: () => import('./rest/rest_floor_screen').then((m) => m.RestFloorScreen),
   RestKitchenScreen: () => import('./rest/rest_kitchen_screen').then((m) => m.RestKitchenScreen),

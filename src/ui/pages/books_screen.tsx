@@ -22,6 +22,7 @@ import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import SwapVertRounded from '@mui/icons-material/SwapVertRounded';
 import { ApiException } from '../../core/api';
+import type { TimerHandle } from '../../platform/clock';
 import { newDocId } from '../../core/doc_id';
 import { dayMonthYear } from '../../core/format';
 import { asNum, type JsonObject } from '../../core/models';
@@ -167,13 +168,13 @@ export function PartiesScreen({ kind, dueOnly }: PartiesScreenProps) {
     };
   }, [load]);
 
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
+  const timer = useRef<TimerHandle | undefined>(undefined);
+  useEffect(() => () => app.timers.clearTimeout(timer.current), [app]);
   const onSearch = (t: string) => {
     setSearch(t);
     searchRef.current = t;
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => void load(), 300);
+    app.timers.clearTimeout(timer.current);
+    timer.current = app.timers.setTimeout(() => void load(), 300);
   };
 
   const openLedger = async (row: JsonObject) => {
@@ -596,7 +597,13 @@ export function CashRegisterScreen() {
     if (paged.rows.length === 0)
       items.push({ key: 'none', node: () => <_Empty text="No cash entries yet." /> });
     paged.rows.forEach((e, i) => items.push({ key: `c${i}`, node: () => <_CashRow entry={e} /> }));
-    return _items(items, paged.next !== undefined, paged.reload, 'Cash Details', () => void paged.more());
+    return _items(
+      items,
+      paged.next !== undefined,
+      paged.reload,
+      'Cash Details',
+      err ? undefined : () => void paged.more(),
+    );
   };
   return (
     <FormPage title="Cash Details" formKey={formKey}>
@@ -689,7 +696,13 @@ export function ExpensesScreen() {
     if (paged.rows.length === 0)
       items.push({ key: 'none', node: () => <_Empty text="No expenses in this period." /> });
     paged.rows.forEach((e, i) => items.push({ key: `e${i}`, node: () => <_ExpenseRow row={e} /> }));
-    return _items(items, paged.next !== undefined, paged.reload, 'Expenses Details', () => void paged.more());
+    return _items(
+      items,
+      paged.next !== undefined,
+      paged.reload,
+      'Expenses Details',
+      err ? undefined : () => void paged.more(),
+    );
   };
   return (
     <FormPage title="Expenses Details" formKey={formKey}>
