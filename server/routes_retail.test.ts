@@ -12,7 +12,11 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await srv.control.reset();
-  const res = await call('POST', '/api/auth/login/', { username: 'owner', password: 'owner123', client: 'android' });
+  const res = await call('POST', '/api/auth/login/', {
+    username: 'owner',
+    password: 'owner123',
+    client: 'android',
+  });
   token = res.body.token as string;
 });
 
@@ -77,9 +81,24 @@ describe('the counter stand-in', () => {
   });
 
   it.each([
-    ['a stock shortfall', [{ productId: 'p-103', unit: 'pack', qty: 6, bonus: 0 }], {}, 'Not enough stock of Brufen Syrup 120ml: 5 available.'],
-    ['a quantity of 0', [{ productId: 'p-103', unit: 'pack', qty: 0, bonus: 0 }], {}, 'Enter a quantity above 0 for Brufen Syrup 120ml.'],
-    ['credit without a customer', [{ productId: 'p-103', unit: 'pack', qty: 1, bonus: 0 }], { invOn: 'credit' }, 'A credit sale needs a customer.'],
+    [
+      'a stock shortfall',
+      [{ productId: 'p-103', unit: 'pack', qty: 6, bonus: 0 }],
+      {},
+      'Not enough stock of Brufen Syrup 120ml: 5 available.',
+    ],
+    [
+      'a quantity of 0',
+      [{ productId: 'p-103', unit: 'pack', qty: 0, bonus: 0 }],
+      {},
+      'Enter a quantity above 0 for Brufen Syrup 120ml.',
+    ],
+    [
+      'credit without a customer',
+      [{ productId: 'p-103', unit: 'pack', qty: 1, bonus: 0 }],
+      { invOn: 'credit' },
+      'A credit sale needs a customer.',
+    ],
   ])('refuses %s and records nothing', async (_name, lines, more, error) => {
     const res = await call('POST', '/api/app/sale/', saleBody('s3', lines, more));
     expect([res.status, res.body.error]).toEqual([422, error]);
@@ -87,9 +106,16 @@ describe('the counter stand-in', () => {
   });
 
   it('keeps a draft apart from invoices, without stock taken', async () => {
-    const res = await call('POST', '/api/app/sale/', { ...saleBody('d1', [{ productId: 'p-103', unit: 'pack', qty: 5, bonus: 0 }]), draft: true });
+    const res = await call('POST', '/api/app/sale/', {
+      ...saleBody('d1', [{ productId: 'p-103', unit: 'pack', qty: 5, bonus: 0 }]),
+      draft: true,
+    });
     expect(res.body).toEqual({ invoiceNo: 1001, id: 'draft-1001' });
-    const sale = await call('POST', '/api/app/sale/', saleBody('s4', [{ productId: 'p-103', unit: 'pack', qty: 5, bonus: 0 }]));
+    const sale = await call(
+      'POST',
+      '/api/app/sale/',
+      saleBody('s4', [{ productId: 'p-103', unit: 'pack', qty: 5, bonus: 0 }]),
+    );
     expect(sale.status).toBe(200);
   });
 
