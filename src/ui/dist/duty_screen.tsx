@@ -61,7 +61,7 @@ function _failureText(e: unknown): string {
 
 /** Opens the position in an external map app, with the numbers as the answer gave them. */
 function _map(lat: unknown, lng: unknown): void {
-  const url = `${mapServiceBase}/maps?q=${encodeURIComponent(`${String(lat)},${String(lng)}`)}`;
+  const url = `${mapServiceBase}/maps?q=${encodeURIComponent(String(lat))},${encodeURIComponent(String(lng))}`;
   openExternal(url).catch((e: unknown) => showMessage(_failureText(e)));
 }
 

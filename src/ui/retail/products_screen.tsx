@@ -1,6 +1,6 @@
 // The business's products with their stock and price: searched, paged in as the list nears its end,
 // each opening its detail. Products are added and changed in the web version.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -113,6 +113,11 @@ export function ProductsScreen() {
     if (viewRef.current.failure === undefined) void loadMore();
   };
 
+  const openRow = useCallback(
+    (row: ProductRow) => void nav.push(<ProductDetailScreen id={row.id} name={row.name} />),
+    [nav],
+  );
+
   const trimmed = text.trim();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
@@ -146,7 +151,7 @@ export function ProductsScreen() {
         onLoadMore={() => void loadMore()}
         onNearEnd={onNearEnd}
         onClearSearch={clearSearch}
-        onOpen={(row) => void nav.push(<ProductDetailScreen id={row.id} name={row.name} />)}
+        onOpen={openRow}
       />
     </Box>
   );
@@ -223,7 +228,14 @@ function _stockColor(stock: number): string {
   return tarvoColors.grey;
 }
 
-function _ProductTile({ row, onOpen }: { row: ProductRow; onOpen: (row: ProductRow) => void }) {
+// Drawn again only when its row changes: scrolling redraws the list, not the tiles already shown.
+const _ProductTile = memo(function ProductTile({
+  row,
+  onOpen,
+}: {
+  row: ProductRow;
+  onOpen: (row: ProductRow) => void;
+}) {
   const out = row.qty <= 0;
   const status = out
     ? 'Out of stock'
@@ -262,4 +274,4 @@ function _ProductTile({ row, onOpen }: { row: ProductRow; onOpen: (row: ProductR
       </Box>
     </WebCard>
   );
-}
+});
