@@ -340,9 +340,12 @@ const _VirtualRows = function VirtualRows({
   scroller,
 }: LongListProps<unknown> & { virtual: _Virtual; scroller: HTMLDivElement | null }) {
   const count = items.length + (footer !== undefined ? 1 : 0);
-  // The list recounts every row's place whenever these change: keep them fixed until the rows do.
+  // The virtualizer works out every row's place again whenever these change, so they change only
+  // with the rows: a new one on every scroll frame would walk thousands of rows each frame.
   const keyOf = useRef(itemKey);
-  keyOf.current = itemKey;
+  useEffect(() => {
+    keyOf.current = itemKey;
+  });
   const getItemKey = useCallback(
     (i: number) => (i < items.length ? keyOf.current(items[i], i) : '__footer'),
     [items],
