@@ -133,27 +133,51 @@ type _Prepared = {
   text: string;
   // Where each product's text starts in `text`.
   starts: Int32Array;
-  byBarcode: Map<string, number>;
-  byCode: Map<string, number>;
+  // The code look-ups, made on the first look-up by code (a search never needs them).
+  codes?: { byBarcode: Map<string, number>; byCode: Map<string, number> };
 };
 
 const _prepared = new WeakMap<readonly DistProduct[], _Prepared>();
+const _ascii = /^[\t\n\r\x20-\x7E]*$/;
 
 function _prepare(products: readonly DistProduct[]): _Prepared {
   const kept = _prepared.get(products);
   if (kept && kept.length === products.length) return kept;
   const starts = new Int32Array(products.length);
   const parts: string[] = [];
-  const byBarcode = new Map<string, number>();
-  const byCode = new Map<string, number>();
   let at = 0;
   products.forEach((p, i) => {
-    // Each product's text is lower-cased on its own, so the starts stay right even where
-    // lower-casing changes a text's length; line breaks inside a text would end it early.
-    const own = `${p.name} ${p.code} ${p.barcode ?? ''} ${p.company}`.toLowerCase().replace(/\n/g, ' ');
+    // Line breaks inside a text would end it early.
+    const own = `${p.name} ${p.code} ${p.barcode ?? ''} ${p.company}`.replace(/\n/g, ' ');
     starts[i] = at;
     parts.push(own);
     at += own.length + 1;
+  });
+  const joined = parts.join('\n');
+  // Lower-casing the whole text at once keeps the starts right only where it keeps every length,
+  // which plain ASCII always does; other texts are lower-cased one by one.
+  const text = _ascii.test(joined) ? joined.toLowerCase() : _lowerEach(parts, starts);
+  const made: _Prepared = { length: products.length, text, starts };
+  _prepared.set(products, made);
+  return made;
+}
+
+function _lowerEach(parts: string[], starts: Int32Array): string {
+  let at = 0;
+  const lower = parts.map((own, i) => {
+    const l = own.toLowerCase();
+    starts[i] = at;
+    at += l.length + 1;
+    return l;
+  });
+  return lower.join('\n');
+}
+
+function _codes(products: readonly DistProduct[], prep: _Prepared): NonNullable<_Prepared['codes']> {
+  if (prep.codes) return prep.codes;
+  const byBarcode = new Map<string, number>();
+  const byCode = new Map<string, number>();
+  products.forEach((p, i) => {
     if (p.barcode !== undefined) {
       const b = p.barcode.toUpperCase();
       if (!byBarcode.has(b)) byBarcode.set(b, i);
@@ -161,9 +185,8 @@ function _prepare(products: readonly DistProduct[]): _Prepared {
     const c = p.code.toUpperCase();
     if (!byCode.has(c)) byCode.set(c, i);
   });
-  const made: _Prepared = { length: products.length, text: parts.join('\n'), starts, byBarcode, byCode };
-  _prepared.set(products, made);
-  return made;
+  prep.codes = { byBarcode, byCode };
+  return prep.codes;
 }
 
 // The index of the product whose text holds position `pos`.
@@ -219,8 +242,8 @@ function _holdsAll(text: string, words: readonly string[]): boolean {
 export function productByCode<T extends DistProduct>(products: readonly T[], code: string): T | undefined {
   const c = code.trim().toUpperCase();
   if (c === '') return undefined;
-  const prep = _prepare(products);
-  const i = prep.byBarcode.get(c) ?? prep.byCode.get(c);
+  const { byBarcode, byCode } = _codes(products, _prepare(products));
+  const i = byBarcode.get(c) ?? byCode.get(c);
   return i === undefined ? undefined : products[i];
 }
 
