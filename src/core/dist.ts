@@ -133,48 +133,38 @@ type _Prepared = {
   text: string;
   // Where each product's text starts in `text`.
   starts: Int32Array;
-  // The code look-ups, made on the first look-up by code (a search never needs them).
-  codes?: { byBarcode: Map<string, number>; byCode: Map<string, number> };
 };
 
+type _Codes = { length: number; byBarcode: Map<string, number>; byCode: Map<string, number> };
+
 const _prepared = new WeakMap<readonly DistProduct[], _Prepared>();
-const _ascii = /^[\t\n\r\x20-\x7E]*$/;
+const _codes = new WeakMap<readonly DistProduct[], _Codes>();
 
 function _prepare(products: readonly DistProduct[]): _Prepared {
   const kept = _prepared.get(products);
   if (kept && kept.length === products.length) return kept;
   const starts = new Int32Array(products.length);
-  const parts: string[] = [];
+  const parts: string[] = new Array<string>(products.length);
   let at = 0;
-  products.forEach((p, i) => {
-    // Line breaks inside a text would end it early.
-    const own = `${p.name} ${p.code} ${p.barcode ?? ''} ${p.company}`.replace(/\n/g, ' ');
+  for (let i = 0; i < products.length; i++) {
+    const p = products[i];
+    // Each product's text is lower-cased on its own, so the starts stay right even where
+    // lower-casing changes a text's length; a line break inside a text would end it early.
+    let own = (p.name + ' ' + p.code + ' ' + (p.barcode ?? '') + ' ' + p.company).toLowerCase();
+    if (own.includes('\n')) own = own.replace(/\n/g, ' ');
     starts[i] = at;
-    parts.push(own);
+    parts[i] = own;
     at += own.length + 1;
-  });
-  const joined = parts.join('\n');
-  // Lower-casing the whole text at once keeps the starts right only where it keeps every length,
-  // which plain ASCII always does; other texts are lower-cased one by one.
-  const text = _ascii.test(joined) ? joined.toLowerCase() : _lowerEach(parts, starts);
-  const made: _Prepared = { length: products.length, text, starts };
+  }
+  const made: _Prepared = { length: products.length, text: parts.join('\n'), starts };
   _prepared.set(products, made);
   return made;
 }
 
-function _lowerEach(parts: string[], starts: Int32Array): string {
-  let at = 0;
-  const lower = parts.map((own, i) => {
-    const l = own.toLowerCase();
-    starts[i] = at;
-    at += l.length + 1;
-    return l;
-  });
-  return lower.join('\n');
-}
-
-function _codes(products: readonly DistProduct[], prep: _Prepared): NonNullable<_Prepared['codes']> {
-  if (prep.codes) return prep.codes;
+// The code look-up's maps, made on the first look-up by code (the first product of a code wins).
+function _codesOf(products: readonly DistProduct[]): _Codes {
+  const kept = _codes.get(products);
+  if (kept && kept.length === products.length) return kept;
   const byBarcode = new Map<string, number>();
   const byCode = new Map<string, number>();
   products.forEach((p, i) => {
@@ -185,8 +175,9 @@ function _codes(products: readonly DistProduct[], prep: _Prepared): NonNullable<
     const c = p.code.toUpperCase();
     if (!byCode.has(c)) byCode.set(c, i);
   });
-  prep.codes = { byBarcode, byCode };
-  return prep.codes;
+  const made: _Codes = { length: products.length, byBarcode, byCode };
+  _codes.set(products, made);
+  return made;
 }
 
 // The index of the product whose text holds position `pos`.
@@ -242,8 +233,8 @@ function _holdsAll(text: string, words: readonly string[]): boolean {
 export function productByCode<T extends DistProduct>(products: readonly T[], code: string): T | undefined {
   const c = code.trim().toUpperCase();
   if (c === '') return undefined;
-  const { byBarcode, byCode } = _codes(products, _prepare(products));
-  const i = byBarcode.get(c) ?? byCode.get(c);
+  const codes = _codesOf(products);
+  const i = codes.byBarcode.get(c) ?? codes.byCode.get(c);
   return i === undefined ? undefined : products[i];
 }
 
