@@ -1,7 +1,7 @@
 // The distributor's catalogues (supplier and sell) and saved sales documents: the document list, one
 // document with its rights, and what a payment or a return does to an invoice.
 import { fail, isObject, json, num, round2, text, type Ctx, type Handler, type Reply } from './http_util';
-import { useCatalogBarcodes } from './routes_dist_entry';
+import { setCatalogBarcodes } from './routes_dist_entry';
 import { DIST_SEED, generatedProducts, type DistSeed } from './seed_dist';
 import { localIso } from './state';
 import type { JsonObject, SeedBusiness } from './types';
@@ -24,16 +24,24 @@ function bookOf(business: SeedBusiness): DistBook {
   return b;
 }
 
-// Not a React hook: the entry routes' setter of the barcodes this catalogue already carries.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-useCatalogBarcodes((business) => {
-  const out = new Map<string, string>();
-  for (const p of bookOf(business).products) {
-    const code = text(p.barcode);
-    if (code) out.set(text(p.id), code);
-  }
-  return out;
-});
+setCatalogBarcodes(
+  (business) => {
+    const out = new Map<string, string>();
+    for (const p of bookOf(business).products) {
+      const code = text(p.barcode);
+      if (code) out.set(text(p.id), code);
+    }
+    return out;
+  },
+  (business, productId, code) => {
+    const p = bookOf(business).products.find((x) => text(x.id) === productId);
+    if (p) p.barcode = code;
+  },
+  (business, productId) => {
+    const p = bookOf(business).products.find((x) => text(x.id) === productId);
+    return p ? numOr0(p.stock) : undefined;
+  },
+);
 
 function numOr0(v: unknown): number {
   const n = num(v);
@@ -204,7 +212,7 @@ export function returnOnDoc(business: SeedBusiness, input: Obj): DocOutcome | un
 // ---------------------------------------------------------------------------
 // Test control: rights and catalogue size per test
 
-/** POST /__test/dist {purchaseCan?, sellCan?, docCan?, products?} changes the distributor's book. */
+/** POST /__test/dist {purchaseCan?, sellCan?, docCan?, products?, patchDoc?} changes the distributor's book. */
 export function distControl(businesses: SeedBusiness[], body: unknown): Reply {
   if (!isObject(body)) return fail(400, 'Send a JSON object.');
   for (const business of businesses.filter((b) => b.type === 'distributor')) {
@@ -212,6 +220,11 @@ export function distControl(businesses: SeedBusiness[], body: unknown): Reply {
     if (isObject(body.purchaseCan)) Object.assign(book.purchaseCan, body.purchaseCan);
     if (isObject(body.sellCan)) Object.assign(book.sellCan, body.sellCan);
     if (isObject(body.docCan)) Object.assign(book.docCan, body.docCan);
+    // A saved document's fields changed in place, e.g. an amount too long for a phone's row.
+    if (isObject(body.patchDoc) && isObject(body.patchDoc.fields)) {
+      const d = findDoc(book, text(body.patchDoc.id));
+      if (d) Object.assign(d, body.patchDoc.fields);
+    }
     if (typeof body.products === 'number' && body.products >= 0) {
       book.products = [...DIST_SEED.products.map((p) => ({ ...p })), ...generatedProducts(body.products)];
     }

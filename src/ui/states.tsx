@@ -284,13 +284,23 @@ export function LongList<T>({
 }: LongListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const count = items.length + (footer !== undefined ? 1 : 0);
+  // The virtualizer works out every row's place again whenever this function changes, so it changes
+  // only with the rows: a new one on every scroll frame would walk thousands of rows each frame.
+  const keyOf = useRef(itemKey);
+  useEffect(() => {
+    keyOf.current = itemKey;
+  });
+  const getItemKey = useCallback(
+    (i: number) => (i < items.length ? keyOf.current(items[i], i) : '__footer'),
+    [items],
+  );
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimateHeight,
     overscan: 6,
     gap,
-    getItemKey: (i) => (i < items.length ? itemKey(items[i], i) : '__footer'),
+    getItemKey,
     // An element not laid out yet (a test page, a tab not shown) reads as one window high.
     observeElementRect: (instance, cb) =>
       observeElementRect(instance, (rect) =>
