@@ -11,7 +11,6 @@ import { AppState, AuthStatus } from './core/app_state';
 import { distributionKit } from './core/distribution';
 import { systemBackButton, type BackButton } from './platform/back_button';
 import { systemClock, systemTimers, whenIdle } from './platform/clock';
-import { fbrAvailableCache } from './core/fbr';
 import { defaultFiles } from './platform/files';
 import { defaultHttpClient, type HttpClient } from './platform/http';
 import { defaultLifecycle, type Lifecycle } from './platform/lifecycle';
@@ -364,7 +363,9 @@ export function TarvoApp({ state, lifecycle, webView, backButton }: TarvoAppProp
   useEffect(
     () =>
       state.onSignOut(() => {
-        fbrAvailableCache.reset();
+        // Fetched only now: the start does not carry the FBR code. A kept answer also goes stale on its
+        // own once the session's token changes.
+        void import('./core/fbr').then((m) => m.fbrAvailableCache.reset());
         void (webView ?? defaultWebView()).clearSessionCookie(state.api.baseUrl).catch(() => undefined);
       }),
     [state, webView],

@@ -1,6 +1,7 @@
 // How screens look while they wait and when they fail, the load-and-refresh behaviour of a
 // screen that shows one server answer, and the one list of long, paged lists.
 import {
+  memo,
   useCallback,
   useEffect,
   useRef,
@@ -9,7 +10,6 @@ import {
   type ReactNode,
   type TouchEvent,
 } from 'react';
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -263,13 +263,72 @@ export type LongListProps<T> = {
 };
 
 const _pullToRefreshPx = 64;
+// Rows drawn while the list's code is still on its way (a moment, once per run).
+const _plainRows = 40;
+
+type _Virtual = typeof import('@tanstack/react-virtual');
+let _virtual: _Virtual | undefined;
+let _virtualLoad: Promise<_Virtual> | undefined;
+
+// Fetched when the first long list shows, so the start does not carry it.
+function _loadVirtual(): Promise<_Virtual> {
+  _virtualLoad ??= import('@tanstack/react-virtual').then((m) => (_virtual = m));
+  return _virtualLoad;
+}
 
 /**
  * The app's one list of long lists (invoices, products, documents, server lists): only the rows in
  * view and a few beyond are drawn, so thousands of rows scroll as smoothly as twenty. It fills its
  * parent (a flex column) and scrolls itself, always, so pull-to-refresh works on a short list too.
+ * Rows are drawn again only when their item changes, not on every scroll.
  */
-export function LongList<T>({
+export function LongList<T>(props: LongListProps<T>) {
+  const [virtual, setVirtual] = useState<_Virtual | undefined>(() => _virtual);
+  useEffect(() => {
+    if (virtual) return;
+    let on = true;
+    void _loadVirtual().then((m) => on && setVirtual(() => m));
+    return () => {
+      on = false;
+    };
+  }, [virtual]);
+  const p = props as LongListProps<unknown>;
+  return (
+    <_Scroller {...p}>
+      {(scroller) =>
+        virtual ? <_VirtualRows {...p} virtual={virtual} scroller={scroller} /> : <_PlainRows {...p} />
+      }
+    </_Scroller>
+  );
+}
+
+type _RowProps = { item: unknown; index: number; render: (item: unknown, index: number) => ReactNode };
+
+const _Row = memo(function Row({ item, index, render }: _RowProps) {
+  return <>{render(item, index)}</>;
+});
+
+const _PlainRows = function PlainRows({
+  items,
+  itemKey,
+  renderItem,
+  footer,
+  gap = 0,
+  padding = '0px',
+}: LongListProps<unknown>) {
+  return (
+    <div style={{ padding, display: 'flex', flexDirection: 'column', gap }}>
+      {items.slice(0, _plainRows).map((item, i) => (
+        <div key={itemKey(item, i)} role="listitem">
+          <_Row item={item} index={i} render={renderItem} />
+        </div>
+      ))}
+      {footer}
+    </div>
+  );
+};
+
+const _VirtualRows = function VirtualRows({
   items,
   itemKey,
   renderItem,
@@ -277,27 +336,76 @@ export function LongList<T>({
   footer,
   gap = 0,
   padding = '0px',
+  virtual,
+  scroller,
+}: LongListProps<unknown> & { virtual: _Virtual; scroller: HTMLDivElement | null }) {
+  const count = items.length + (footer !== undefined ? 1 : 0);
+  // The virtualizer works out every row's place again whenever these change, so they change only
+  // with the rows: a new one on every scroll frame would walk thousands of rows each frame.
+  const keyOf = useRef(itemKey);
+  useEffect(() => {
+    keyOf.current = itemKey;
+  });
+  const getItemKey = useCallback(
+    (i: number) => (i < items.length ? keyOf.current(items[i], i) : '__footer'),
+    [items],
+  );
+  const estimateSize = useCallback(() => estimateHeight, [estimateHeight]);
+  const virtualizer = virtual.useVirtualizer({
+    count,
+    getScrollElement: () => scroller,
+    estimateSize,
+    overscan: 6,
+    gap,
+    getItemKey,
+    // An element not laid out yet (a test page, a tab not shown) reads as one window high.
+    observeElementRect: (instance, cb) =>
+      virtual.observeElementRect(instance, (rect) =>
+        cb(rect.height > 0 ? rect : { width: rect.width, height: globalThis.innerHeight || 800 }),
+      ),
+  });
+  return (
+    <div style={{ padding }}>
+      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            ref={virtualizer.measureElement}
+            data-index={row.index}
+            role={row.index < items.length ? 'listitem' : undefined}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${row.start}px)`,
+            }}
+          >
+            {row.index < items.length ? (
+              <_Row item={items[row.index]} index={row.index} render={renderItem} />
+            ) : (
+              footer
+            )}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+};
+
+/** The list's scrolling box: near-end loading and pull-to-refresh, whichever rows it holds. */
+const _Scroller = function Scroller({
+  items,
   onNearEnd,
   nearEndPx = 400,
   onRefresh,
   label,
-}: LongListProps<T>) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const count = items.length + (footer !== undefined ? 1 : 0);
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => estimateHeight,
-    overscan: 6,
-    gap,
-    getItemKey: (i) => (i < items.length ? itemKey(items[i], i) : '__footer'),
-    // An element not laid out yet (a test page, a tab not shown) reads as one window high.
-    observeElementRect: (instance, cb) =>
-      observeElementRect(instance, (rect) =>
-        cb(rect.height > 0 ? rect : { width: rect.width, height: globalThis.innerHeight || 800 }),
-      ),
-  });
-
+  children,
+}: LongListProps<unknown> & { children: (scroller: HTMLDivElement | null) => ReactNode }) {
+  // Held as state: the rows must draw again once the box exists, to measure what is in view.
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  scroller.current = box;
   const nearEnd = useRef(onNearEnd);
   useEffect(() => {
     nearEnd.current = onNearEnd;
@@ -309,7 +417,7 @@ export function LongList<T>({
   }, [nearEndPx]);
   useEffect(() => {
     checkEnd();
-  }, [items.length, checkEnd]);
+  }, [items.length, checkEnd, box]);
 
   const pull = useRef<{ startY: number; armed: boolean } | undefined>(undefined);
   const [pullState, setPullState] = useState<'idle' | 'armed' | 'refreshing'>('idle');
@@ -334,10 +442,9 @@ export function LongList<T>({
     onRefresh().finally(() => setPullState('idle'));
   };
 
-  const rows = virtualizer.getVirtualItems();
   return (
     <Box
-      ref={scroller}
+      ref={setBox}
       role="list"
       aria-label={label}
       aria-busy={pullState === 'refreshing' || undefined}
@@ -365,22 +472,7 @@ export function LongList<T>({
           />
         </Box>
       ) : null}
-      <Box sx={{ p: padding }}>
-        <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-          {rows.map((row) => (
-            <Box
-              key={row.key}
-              ref={virtualizer.measureElement}
-              data-index={row.index}
-              role={row.index < items.length ? 'listitem' : undefined}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
-              {row.index < items.length ? renderItem(items[row.index], row.index) : footer}
-            </Box>
-          ))}
-        </Box>
-      </Box>
+      {children(box)}
     </Box>
   );
-}
+};

@@ -23,6 +23,9 @@ import { WebCard, tarvoColors } from '../theme';
 import { ProductDetailScreen } from './product_detail_screen';
 
 const searchWaitMs = 300;
+// Every tile is this tall (a name of two lines fits), so the list never has to re-measure its rows:
+// with thousands of rows each re-measure would walk them all.
+const tileHeight = 84;
 
 type _ListView = {
   rows: readonly ProductRow[];
@@ -210,7 +213,7 @@ function _ListBody({ view, search, onReload, onLoadMore, onNearEnd, onClearSearc
       label="Products"
       items={rows}
       itemKey={(row, i) => `${row.id}:${i}`}
-      estimateHeight={74}
+      estimateHeight={tileHeight}
       gap={10}
       padding="12px 16px"
       footer={footer}
@@ -241,8 +244,12 @@ const _ProductTile = memo(function ProductTile({
     ? 'Out of stock'
     : `Avail ${qty(row.qty)}${row.packing > 1 ? ` · Pack of ${qty(row.packing)}` : ''}`;
   return (
-    <WebCard insets="12px 16px" onTap={() => onOpen(row)}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+    <WebCard
+      insets="12px 16px"
+      onTap={() => onOpen(row)}
+      style={{ height: tileHeight, display: 'flex', alignItems: 'center' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', width: '100%' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box
             sx={{
