@@ -2,10 +2,14 @@
 // screen and recovers as a user would; then the stand-in must hold exactly one document and nothing
 // the user typed may be lost.
 import { expect, test } from './fixtures';
+import { distRows } from './faults/dist';
+import { distDutyRows } from './faults/dist_duty';
+import { pagesRows } from './faults/pages';
 import type { FaultRow } from './faults/rows';
+import { retailRows } from './faults/retail';
 
 // Each subsystem's rows: `...retailRows`, `...distRows`, `...restRows`, `...pagesRows`.
-const rows: FaultRow[] = [];
+const rows: FaultRow[] = [...retailRows, ...distRows, ...distDutyRows, ...pagesRows];
 
 test.describe('fault matrix', () => {
   for (const row of rows) {

@@ -46,3 +46,110 @@ test('the invoice list searches, pages to the end and opens an invoice', async (
   await expect(shown(page, 'Print, return and edit are in the web version.')).toBeVisible();
   await shot('invoice-detail');
 });
+
+/** Opens a new sale from Home's "New Invoice". */
+export async function openNewSale(page: Page) {
+  await signIn(page, OWNER.username, OWNER.password);
+  await shown(page, 'New Invoice').click();
+  await expect(page.getByRole('heading', { name: 'Create Invoice' })).toBeVisible();
+}
+
+export const productField = (page: Page) => page.getByRole('textbox', { name: 'Barcode/Product Name' });
+export const lineCard = (page: Page, name: string) => page.getByRole('group', { name });
+export const payable = (page: Page) => page.getByTestId('payable');
+
+test('a new sale: find, add, change quantity and unit, live totals, customers, credit, save', async ({
+  page,
+  stand,
+  shot,
+}) => {
+  await openNewSale(page);
+  await expect(payable(page)).toHaveText('Rs 0.00');
+  await productField(page).fill('pana');
+  await page.getByRole('option', { name: /Panadol 500mg Tablets/ }).click();
+  const panadol = lineCard(page, 'Panadol 500mg Tablets');
+  await expect(panadol.getByRole('textbox', { name: 'Qty' })).toHaveValue('1');
+  await expect(productField(page)).toHaveValue('');
+  await panadol.getByRole('textbox', { name: 'Qty' }).fill('20');
+  await panadol.getByRole('button', { name: 'Pack', exact: true }).click();
+  await expect(panadol.getByRole('textbox', { name: 'Qty' })).toHaveValue('2');
+  await expect(payable(page)).toHaveText('Rs 80.00');
+  await expect(panadol.getByTestId('line-total')).toHaveText('80.00');
+
+  // An older preview held back arrives after a newer one: it is dropped.
+  await stand.control.fault({ path: '/api/app/sale/', mode: 'delay', delayMs: 2500 });
+  await panadol.getByRole('textbox', { name: 'Qty' }).fill('3');
+  await expect
+    .poll(async () => (await requestsTo(stand, '/api/app/sale/')).at(-1)?.body)
+    .toMatchObject({
+      lines: [{ qty: 3 }],
+    });
+  await panadol.getByRole('textbox', { name: 'Qty' }).fill('4');
+  await expect(payable(page)).toHaveText('Rs 160.00');
+  await page.waitForTimeout(2600);
+  await expect(payable(page)).toHaveText('Rs 160.00');
+
+  await page.getByRole('button', { name: 'Customer Name' }).click();
+  await page.getByRole('button', { name: /Ayesha Khan/ }).click();
+  await expect(page.getByRole('button', { name: 'Customer Name' })).toHaveText(/Ayesha Khan/);
+  await page.getByRole('button', { name: 'Add Customer' }).click();
+  await page.getByRole('textbox', { name: 'Name', exact: true }).fill('Nadia Hussain');
+  await page.getByRole('textbox', { name: 'Mobile Number' }).last().fill('03001112223');
+  await page.getByRole('button', { name: 'Save', exact: true }).last().click();
+  await expect(page.getByRole('button', { name: 'Customer Name' })).toHaveText(/Nadia Hussain/);
+  await page.getByRole('combobox', { name: 'Inv On' }).selectOption('credit');
+  await shot('sale-form');
+
+  await stand.control.clearLog();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(shown(page, 'Invoice #6001 saved')).toBeVisible();
+  await expect(shown(page, 'Payable Rs 160 · Balance Rs 160')).toBeVisible();
+  await shot('sale-saved');
+  const saved = (await stand.control.log()).documents;
+  expect(saved).toHaveLength(1);
+  expect(saved[0].body).toMatchObject({
+    invOn: 'credit',
+    paid: 0,
+    lines: [{ productId: 'p-101', unit: 'pack', qty: 4 }],
+  });
+  expect(saved[0].body).not.toHaveProperty('customerName');
+
+  await page.getByRole('button', { name: 'View invoice' }).click();
+  await expect(page.getByRole('heading', { name: 'Invoice #6001' })).toBeVisible();
+  await expect(shown(page, 'Nadia Hussain')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  // The form under the sheet was already empty, so back closes it at once.
+  await expect(payable(page)).toHaveText('Rs 0.00');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await tab(page, 'Sale').click();
+  await expect(shown(page, '#6001 · Nadia Hussain')).toBeVisible();
+});
+
+test('a barcode reader types a code and presses Enter at once: the right product is added', async ({
+  page,
+}) => {
+  await openNewSale(page);
+  await productField(page).fill('multi');
+  await expect(page.getByRole('option', { name: /Multivitamin Syrup A/ })).toBeVisible();
+  await productField(page).fill('8964000543214');
+  await productField(page).press('Enter');
+  await expect(lineCard(page, 'Augmentin 625mg')).toBeVisible();
+  await expect(page.getByRole('group', { name: /Multivitamin/ })).toHaveCount(0);
+  await expect(productField(page)).toHaveValue('');
+  await expect(productField(page)).toBeFocused();
+});
+
+test('a draft is saved without taking stock and offers the drafts page', async ({ page, stand }) => {
+  await openNewSale(page);
+  await productField(page).fill('brufen');
+  await page.getByRole('option', { name: /Brufen Syrup/ }).click();
+  await expect(payable(page)).toHaveText('Rs 90.00');
+  await page.getByRole('button', { name: 'Draft' }).click();
+  await expect(shown(page, 'Draft #1001 saved. No stock was taken.')).toBeVisible();
+  await expect(payable(page)).toHaveText('Rs 0.00');
+  const docs = (await stand.control.log()).documents;
+  expect(docs.map((d) => d.action)).toEqual(['draft']);
+  expect(docs[0].body).toMatchObject({ draft: true, paid: 0 });
+  await page.getByRole('button', { name: 'Open drafts' }).click();
+  await expect(page.getByRole('heading', { name: 'Memorized' })).toBeVisible();
+});

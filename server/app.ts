@@ -4,8 +4,12 @@ import type { AddressInfo } from 'node:net';
 import { BodyTooLarge, fail, isObject, readBody, type Ctx, type Handler, type Reply } from './http_util';
 import { bootstrap, dashboard, parties } from './routes_app';
 import { guard, login, logout, renew } from './routes_auth';
+import { distDocsGet } from './routes_dist';
 import { distEntryGet, distEntryPost } from './routes_dist_entry';
-import { distGet, distPost, restaurantGet, restaurantPost } from './routes_docs';
+import { distDutyGet, distDutyPost } from './routes_duty';
+import { distGet, distPost } from './routes_docs';
+import { booksGet, booksPost, lists, reports, screenGet, screenPost } from './routes_pages';
+import { restGetRoute, restPostRoute } from './routes_rest';
 import { addParty, invoices, products, sale } from './routes_retail';
 import {
   catalogPrices,
@@ -55,15 +59,21 @@ const SIGNED_ROUTES: Record<string, Handler> = {
   'GET /api/app/products/': products,
   'GET /api/app/invoices/': invoices,
   'POST /api/app/sale/': sale,
-  'GET /api/app/dist/': distEntryGet(distGet),
-  'POST /api/app/dist/': distEntryPost(distPost),
-  'GET /api/app/restaurant/': restaurantGet,
-  'POST /api/app/restaurant/': restaurantPost,
+  'GET /api/app/dist/': distEntryGet(distDutyGet(distDocsGet(distGet))),
+  'POST /api/app/dist/': distEntryPost(distDutyPost(distPost)),
+  'GET /api/app/restaurant/': restGetRoute,
+  'POST /api/app/restaurant/': restPostRoute,
   'POST /api/invoices/share/': invoiceShare,
   'POST /api/app/purchase/': purchase,
   'POST /api/catalog/prices/': catalogPrices,
   'GET /api/app/fbr/': fbrGet,
   'POST /api/app/fbr/': fbrPost,
+  'GET /api/app/screen/': screenGet,
+  'POST /api/app/screen/': screenPost,
+  'GET /api/app/lists/': lists,
+  'GET /api/app/reports/': reports,
+  'GET /api/app/books/': booksGet,
+  'POST /api/app/books/': booksPost,
 };
 
 function withSlash(p: string): string {

@@ -1,8 +1,9 @@
-// Documents with client ids (distribution and restaurant), their read views and the invoice PDF.
+// Documents with client ids (distribution), their read views and the invoice PDF.
 import { fail, isObject, json, num, round2, text, type Ctx, type Reply } from './http_util';
+import { paymentOnDoc, returnOnDoc } from './routes_dist';
 import { makeBooking } from './routes_dist_entry';
-import { branchKey, localIso } from './state';
-import type { JsonObject, SeedBusiness } from './types';
+import { branchKey } from './state';
+import type { SeedBusiness } from './types';
 
 type Outcome = { result: Record<string, unknown> } | { refusal: Reply };
 type Maker = (ctx: Ctx, input: Record<string, unknown>, body: Record<string, unknown>) => Outcome;
@@ -126,6 +127,8 @@ const sale: Maker = (ctx, input) => {
 const payment: Maker = (ctx, input) => {
   const { business } = ctx.session!;
   if (!text(input.docId)) return refuse(422, 'Choose the document this payment is for.');
+  const onDoc = paymentOnDoc(business, input, () => ctx.state.nextNumber(business, 'payment'));
+  if (onDoc) return onDoc;
   const paid = num(input.amount);
   if (!(paid > 0)) return refuse(422, 'Enter an amount above 0.');
   if (!text(input.method)) return refuse(422, 'Choose how it was paid.');
@@ -136,6 +139,8 @@ const payment: Maker = (ctx, input) => {
 const giveBack: Maker = (ctx, input) => {
   const { business } = ctx.session!;
   if (!text(input.invoiceId)) return refuse(422, 'Choose the invoice to return against.');
+  const onDoc = returnOnDoc(business, input);
+  if (onDoc) return onDoc;
   const lines = Array.isArray(input.lines) ? input.lines.filter(isObject) : [];
   const wanted = lines.filter((l) => num(l.qty) > 0);
   if (wanted.length === 0) return refuse(422, 'Enter a quantity to return.');
@@ -171,99 +176,6 @@ export function distGet(ctx: Ctx): Reply {
   if (what === 'stock') {
     const id = ctx.query.id ?? '';
     return json(200, { id, batches: business.stock?.[id] ?? [] });
-  }
-  return fail(400, `Unknown view "${what}".`);
-}
-
-function receipts(business: SeedBusiness): JsonObject[] {
-  return business.restaurant?.receipts ?? [];
-}
-
-const refund: Maker = (ctx, input) => {
-  const { business } = ctx.session!;
-  const orderId = text(input.orderId);
-  const receipt = receipts(business).find((r) => String(r.id) === orderId && r.credit !== true);
-  if (!receipt) return refuse(404, 'That order has no invoice to refund.');
-  const ids = Array.isArray(input.itemIds) ? input.itemIds.map(text).filter(Boolean) : [];
-  if (ids.length === 0) return refuse(422, 'Choose the dishes to refund.');
-  const lines = (Array.isArray(receipt.lines) ? receipt.lines : []).filter(isObject) as JsonObject[];
-  const chosen = ids.map((id) => lines.find((l) => String(l.id) === id));
-  if (chosen.some((l) => !l)) return refuse(422, 'A chosen dish is not on this invoice.');
-  if (chosen.some((l) => l!.refunded === true))
-    return refuse(409, 'Some of these dishes were refunded already.');
-  const total = round2(chosen.reduce((sum, l) => sum + amount(l!.refundable), 0));
-  for (const l of chosen) l!.refunded = true;
-  const invoiceNo = ctx.state.nextNumber(business, 'credit');
-  const id = `CN-${invoiceNo}`;
-  receipts(business).push({
-    ...receipt,
-    id,
-    credit: true,
-    invoiceNo,
-    at: localIso(new Date()),
-    notes: text(input.reason) || null,
-    lines: chosen.map((l) => ({ ...l!, refunded: true })),
-    discounts: [],
-    service: 0,
-    tax: 0,
-    gross: total,
-    total,
-    payments: [{ method: text(input.method) || 'cash', amount: total }],
-    refundOf: String(receipt.id),
-  });
-  return { result: { id, invoiceNo, total } };
-};
-
-export function restaurantPost(ctx: Ctx): Reply {
-  if (!ctx.session!.business.restaurant) return fail(403, 'This business has no restaurant.');
-  const body = ctx.body;
-  if (!isObject(body)) return fail(400, 'Send a JSON object.');
-  const action = text(body.action);
-  if (action === 'refund') return once(ctx, body, refund);
-  return fail(400, `Unknown action "${action}".`);
-}
-
-function invoiceRow(r: JsonObject): JsonObject {
-  const row: JsonObject = {
-    id: r.id,
-    invoiceNo: r.invoiceNo,
-    no: r.orderNo,
-    type: r.type,
-    at: r.at,
-    total: r.total,
-    status: r.credit === true ? 'refunded' : 'paid',
-  };
-  if (r.table !== undefined) row.table = r.table;
-  if (r.cashier !== undefined) row.cashier = r.cashier;
-  if (r.refundOf !== undefined) row.refundOf = r.refundOf;
-  return row;
-}
-
-export function restaurantGet(ctx: Ctx): Reply {
-  const { business } = ctx.session!;
-  const rest = business.restaurant;
-  if (!rest) return fail(403, 'This business has no restaurant.');
-  const what = ctx.query.what ?? '';
-  if (what === 'floor') return json(200, rest.floor);
-  if (what === 'kitchen') return json(200, rest.kitchen);
-  if (what === 'invoices') {
-    const from = ctx.query.from ?? '';
-    const to = ctx.query.to ?? '';
-    const inRange = (r: JsonObject) => {
-      const day = String(r.at ?? '').slice(0, 10);
-      return (!from || day >= from) && (!to || day <= to);
-    };
-    return json(200, {
-      from,
-      to,
-      rows: rest.receipts.filter(inRange).map(invoiceRow),
-      can: { refund: true },
-    });
-  }
-  if (what === 'receipt') {
-    const id = ctx.query.id ?? '';
-    const r = rest.receipts.find((x) => String(x.id) === id);
-    return r ? json(200, r) : fail(404, 'No receipt has that id.');
   }
   return fail(400, `Unknown view "${what}".`);
 }

@@ -1,6 +1,9 @@
 // The control path of test runs: reset, faults, ending sessions and the logs.
 import { fail, isObject, json, type Ctx, type Reply } from './http_util';
+import { distControl } from './routes_dist';
+import { dutyRecord, endDuty } from './routes_duty';
 import { retailMoreControl } from './routes_retail_more';
+import { restClock } from './routes_rest';
 import type { Fault } from './types';
 
 const MODES = ['delay', 'drop', 'record-then-drop', 'status'];
@@ -29,6 +32,17 @@ export function control(ctx: Ctx): Reply {
       if (!username) return fail(400, 'Give a username.');
       return json(200, { ended: state.endUser(username) });
     }
+    case 'POST /__test/dist':
+      return distControl(state.businesses, ctx.body);
+    case 'POST /__test/end-duty':
+      return endDuty(
+        ctx,
+        isObject(ctx.body) && typeof ctx.body.username === 'string' ? ctx.body.username : '',
+      );
+    case 'GET /__test/duty':
+      return dutyRecord(ctx, ctx.query.username ?? '');
+    case 'POST /__test/rest-clock':
+      return restClock(ctx);
     case 'GET /__test/log':
       return json(200, { requests: state.requests, documents: state.documents });
     case 'POST /__test/retail-more':

@@ -92,10 +92,6 @@ export interface SeedBusiness {
   prices?: Record<string, number>;
   /** Batches by product id, for the distributor's stock view. */
   stock?: Record<string, JsonObject[]>;
-  /** Restaurant views. */
-  restaurant?: {
-    floor: JsonObject;
-    kitchen: JsonObject;
-    receipts: JsonObject[];
-  };
+  /** The restaurant's tables, menu, offers, orders, tickets and receipts (read by routes_rest). */
+  restaurant?: JsonObject;
 }

@@ -1,7 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppState } from './core/app_state';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AppState, type DistributionKit } from './core/app_state';
+import { FakeTimers } from './platform/clock';
+import { fetchHttpClient } from './platform/http';
+import { nodeFiles } from './platform/node_files';
+import { MemorySecureStore } from './platform/secure_store';
 import type { Lifecycle } from './platform/lifecycle';
 import { installFailureHandler, redactFailure, StartScreen, TarvoApp } from './main';
 import { makeAppState, noBack, recordingWebView, startStandIn, type StandIn } from './ui/test_support';
@@ -122,6 +129,43 @@ describe('TarvoApp', () => {
       expect(await screen.findByRole('button', { name: 'Account' }, { timeout: 3000 })).toBeInTheDocument();
     },
   );
+
+  it("runs a distributor's foreground routine once after a cold start's first bootstrap", async () => {
+    const root = await mkdtemp(join(tmpdir(), 'cold-'));
+    const secure = new MemorySecureStore();
+    const timers = new FakeTimers(1_700_000_000_000);
+    const resumed: string[] = [];
+    const part = (name: string) => ({ send: async () => void resumed.push(name) });
+    const kit = {
+      makePurchaseQueue: () => part('purchases'),
+      makeOrderQueue: () => part('orders'),
+      makeDutyTracker: () => ({ signingOut: async () => {}, restore: async () => void resumed.push('duty') }),
+    } as unknown as DistributionKit;
+    const make = () =>
+      new AppState({
+        http: fetchHttpClient(timers),
+        secure,
+        files: nodeFiles(root),
+        clock: timers,
+        timers,
+        baseUrl: server.url,
+        distribution: kit,
+      });
+    try {
+      const earlier = make();
+      await earlier.start();
+      await earlier.signIn('field', 'field123');
+      const state = make();
+      show(state);
+      await act(() => state.start());
+      await waitFor(() => expect([...resumed].sort()).toEqual(['duty', 'orders', 'purchases']));
+      await act(() => state.loadBootstrap());
+      expect(resumed).toHaveLength(3);
+    } finally {
+      cleanup();
+      await rm(root, { recursive: true, force: true });
+    }
+  });
 
   it('renews on return to the foreground only when due, and clears the web session at sign-out', async () => {
     const hand = handLifecycle();

@@ -276,6 +276,24 @@ function _onResumed(app: AppState): void {
   }
 }
 
+// The sessions whose first bootstrap has run the foreground routine, so that a page drawn twice runs
+// it once.
+const _resumedOnce = new WeakSet<AppState>();
+
+/**
+ * A cold start never reports a return to the foreground, so the first bootstrap of each session runs
+ * the same routine: a distributor who was on duty is listening again without opening the duty screen.
+ */
+function _resumeAfterFirstBootstrap(app: AppState): void {
+  if (app.status === AuthStatus.signedOut) {
+    _resumedOnce.delete(app);
+    return;
+  }
+  if (app.status !== AuthStatus.signedIn || !app.bootstrap || _resumedOnce.has(app)) return;
+  _resumedOnce.add(app);
+  _onResumed(app);
+}
+
 export type TarvoAppProps = {
   state: AppState;
   lifecycle?: Lifecycle;
@@ -291,6 +309,11 @@ export function TarvoApp({ state, lifecycle, webView, backButton }: TarvoAppProp
       if (foreground) _onResumed(state);
     });
   }, [lifecycle, state]);
+
+  useEffect(() => {
+    _resumeAfterFirstBootstrap(state);
+    return state.subscribe(() => _resumeAfterFirstBootstrap(state));
+  }, [state]);
 
   // The web pages' session must not outlive the app's own.
   useEffect(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayMonthYear, monthYear, parseDay, qty, rs, soldQty } from './format';
+import { dayMonthYear, money2, monthYear, parseDay, qty, rs, soldQty } from './format';
 
 describe('number writers', () => {
   it.each<[number, string]>([
@@ -89,5 +89,17 @@ describe('date writers', () => {
     expect(parseDay('0099-01-01')?.getFullYear()).toBe(99);
     expect(parseDay('2024-02-30')).toBeUndefined();
     expect(parseDay('2024-03-05T10:00')).toBeUndefined();
+  });
+});
+
+describe('money2', () => {
+  it.each([
+    [1234.5, '1,234.50'],
+    [0, '0.00'],
+    [-20, '-20.00'],
+    [-0.004, '0.00'],
+    [1e6 + 0.006, '1,000,000.01'],
+  ])('money2(%d) is %s', (n, want) => {
+    expect(money2(n)).toBe(want);
   });
 });

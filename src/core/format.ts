@@ -30,6 +30,15 @@ export function rs(n: number): string {
   return 'Rs ' + _money(n);
 }
 
+let _money2Fmt: Intl.NumberFormat | undefined;
+
+/** An amount with exactly two decimals, grouped: "1,234.50"; a tiny negative reads "0.00". */
+export function money2(n: number): string {
+  _money2Fmt ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  const s = _money2Fmt.format(Number.isFinite(n) ? n : 0);
+  return s === '-0.00' ? '0.00' : s;
+}
+
 /** A quantity with at most two decimals: "1,234.57". */
 export function qty(n: number): string {
   return _qty(n);

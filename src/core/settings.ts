@@ -17,3 +17,6 @@ export const supportHelpText = 'Assalam o Alaikum, I need help signing in to TAR
 export function supportChatLink(): string {
   return `${clickToChatBase}/${supportWhatsApp}?text=${encodeURIComponent(supportHelpText)}`;
 }
+
+/** The map service whose `/maps?q=lat,lng` page shows a salesman's position. */
+export const mapServiceBase = 'https://www.google.com';

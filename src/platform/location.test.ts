@@ -71,13 +71,15 @@ describe('browserLocation', () => {
     const { geo, watchers, reads } = fakeGeo();
     const timers = new FakeTimers(0);
     const seen: Position[] = [];
+    const failures: string[] = [];
     const watch = await browserLocation(geo, undefined, timers).watchPositions(
       { everyMs: 30_000, notification: { title: 'On duty', text: '' } },
       (p) => seen.push(p),
-      () => {},
+      (e) => failures.push(e.kind),
     );
     const [watcher] = watchers.values();
     watcher.ok(position(24.1, 1000));
+    watcher.fail?.({ code: 2, message: 'Position unavailable' } as GeolocationPositionError);
     timers.advance(20_000);
     watcher.ok(position(24.2, 21_000));
     timers.advance(29_000);
@@ -88,10 +90,17 @@ describe('browserLocation', () => {
     await Promise.resolve();
     expect(seen.map((p) => p.lat)).toEqual([24.1, 24.2, 24.3]);
     expect(seen[0]).toEqual({ lat: 24.1, lng: 67, accuracy: 9, time: 1000 });
+    // A passing loss between readings is no failure; a beat whose own reading fails is, as is a refusal.
+    expect(failures).toEqual([]);
+    timers.advance(30_000);
+    reads[1].fail?.({ code: 2, message: 'Position unavailable' } as GeolocationPositionError);
+    await Promise.resolve();
+    watcher.fail?.({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError);
+    expect(failures).toEqual(['unavailable', 'denied']);
     await watch.stop();
     expect(watchers.size).toBe(0);
     timers.advance(120_000);
-    expect(reads).toHaveLength(1);
+    expect(reads).toHaveLength(2);
   });
 });
 

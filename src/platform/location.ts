@@ -149,9 +149,11 @@ export function browserLocation(
         beat();
         onPosition(p);
       };
+      // A watch reports a passing loss of the position (Chromium does so at every change) and goes
+      // on; such a loss counts only when the next beat's own reading fails too.
       const id = geo.watchPosition(
         (p) => pass(_fromBrowser(p)),
-        (e) => !stopped && onError(_browserError(e)),
+        (e) => !stopped && e.code === 1 && onError(_browserError(e)),
         _browserRead,
       );
       beat();

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../core/app_state';
+import { distributionKit } from '../core/distribution';
 import { Section, SectionChild } from '../core/models';
 import { menuMatches, MoreScreen, nativePageFor, routeForPath, visibleSections } from './more_screen';
 import { registerScreen } from './screen_registry';
@@ -71,17 +72,23 @@ describe('nativePageFor', () => {
   afterEach(cleanup);
 
   it('answers nothing while the screen is not built, and the screen once it is', async () => {
-    expect(nativePageFor('Customers', '/customers', [])).toBeNull();
-    const undo = registerScreen('PartiesScreen', async () => ({ kind, dueOnly }) => (
-      <p>{`parties ${kind} ${dueOnly}`}</p>
-    ));
+    // The screen is taken out first, as it is before its module joins the registry.
+    const unbuild = registerScreen('PartiesScreen', undefined as never);
     try {
-      render(<>{nativePageFor('Receivable', '/customers/receivable/', [])}</>);
-      expect(await screen.findByText('parties customer true')).toBeInTheDocument();
+      expect(nativePageFor('Customers', '/customers', [])).toBeNull();
+      const undo = registerScreen('PartiesScreen', async () => ({ kind, dueOnly }) => (
+        <p>{`parties ${kind} ${dueOnly}`}</p>
+      ));
+      try {
+        render(<>{nativePageFor('Receivable', '/customers/receivable/', [])}</>);
+        expect(await screen.findByText('parties customer true')).toBeInTheDocument();
+      } finally {
+        undo();
+      }
+      expect(nativePageFor('Customers', '/customers', [])).toBeNull();
     } finally {
-      undo();
+      unbuild();
     }
-    expect(nativePageFor('Customers', '/customers', [])).toBeNull();
   });
 });
 
@@ -189,14 +196,14 @@ describe('MoreScreen', () => {
     expect(rowNamed('Products')).toHaveAttribute('aria-expanded', 'false');
 
     // A one-child section opens its child under the section's label.
-    await act(async () => fireEvent.click(rowNamed('Cash Register')));
-    await waitFor(() => expect(screen.getByRole('heading', { name: 'Cash Register' })).toBeInTheDocument());
+    await act(async () => fireEvent.click(rowNamed('Utilities')));
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Utilities' })).toBeInTheDocument());
     const frame = await waitFor(() => {
       const f = document.querySelector('iframe');
       expect(f).not.toBeNull();
       return f as HTMLIFrameElement;
     });
-    expect(frame.getAttribute('src')).toBe(`${server.url}/cash-register/`);
+    expect(frame.getAttribute('src')).toBe(`${server.url}/utilities/backup/`);
   });
 
   it('offers Invoice and Purchase to the owner and no duty button outside distribution', () => {
@@ -207,7 +214,8 @@ describe('MoreScreen', () => {
     expect(screen.getByText('Imran Qureshi')).toBeInTheDocument();
   });
 
-  it("gives a distributor's field staff Duty & team, on the web page while the app has no duty screen", async () => {
+  it("gives a distributor's field staff Duty & team, which opens the duty screen", async () => {
+    app.state.registerDistribution(distributionKit);
     await app.state.signOut();
     await app.state.signIn('dist', 'dist123');
     renderApp(
@@ -216,8 +224,7 @@ describe('MoreScreen', () => {
     );
     await act(async () => fireEvent.click(rowNamed('Duty & team')));
     expect(await screen.findByRole('heading', { name: 'Duty & team' })).toBeInTheDocument();
-    await waitFor(() =>
-      expect(document.querySelector('iframe')?.getAttribute('src')).toBe(`${server.url}/dist/field/`),
-    );
+    expect(await screen.findByText('SALESMEN', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(document.querySelector('iframe')).toBeNull();
   });
 });

@@ -138,7 +138,10 @@ export function openDialog<T>(
   return open('dialog', render, opts);
 }
 
-/** Shows a short message at the bottom of the screen, replacing any message already shown. */
+/**
+ * Shows a short message at the bottom of the screen, replacing any message already shown; with `ms`
+ * Infinity it stays until dismissed or its action is taken.
+ */
 export function showMessage(text: string, ms = 4000, action?: MessageAction): void {
   requireHost().message({ id: nextId++, text, ms, action });
 }
@@ -234,7 +237,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
               key={message.id}
               open
               message={message.text}
-              autoHideDuration={message.ms}
+              autoHideDuration={Number.isFinite(message.ms) ? message.ms : null}
               action={
                 message.action ? (
                   <Button
@@ -285,6 +288,7 @@ class _CodeBoundary extends Component<
 /** The message at the bottom without the toolkit's code: plain text for its time, then gone. */
 const _PlainMessage = function PlainMessage({ message, onHide }: { message: Message; onHide: () => void }) {
   useEffect(() => {
+    if (!Number.isFinite(message.ms)) return;
     const id = setTimeout(onHide, message.ms);
     return () => clearTimeout(id);
   }, [message, onHide]);

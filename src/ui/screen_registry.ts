@@ -26,6 +26,7 @@ export interface ScreenArgs {
   PurchaseScreen: { ref: FormKey };
   // Wholesale distribution and field duty
   DistSalesScreen: { embedded: boolean };
+  DistDocScreen: { id: string };
   DistBookingsScreen: { embedded: boolean; fieldWork: boolean };
   DistOrderScreen: { kind: 'sale' | 'booking' };
   DistPurchaseScreen: Record<string, never>;
@@ -54,8 +55,14 @@ type Loaders = { [N in ScreenName]?: ScreenLoader<N> };
 // Each module adds its screens here as it is built, e.g.
 //   SalesScreen: () => import('./invoice_list_screen').then((m) => m.SalesScreen),
 const builtIn: Loaders = {
+  DistSalesScreen: () => import('./dist/dist_sales_screen').then((m) => m.DistSalesScreen),
+  DistDocScreen: () => import('./dist/dist_sales_screen').then((m) => m.DistDocScreen),
   PriceChangesCard: () => import('./retail/catalog_prices').then((m) => m.PriceChangesCard),
+  ProductsScreen: () => import('./retail/products_screen').then((m) => m.ProductsScreen),
+  PurchaseScreen: () => import('./retail/purchase_screen').then((m) => m.PurchaseScreen),
+  ProductDetailScreen: () => import('./retail/product_detail_screen').then((m) => m.ProductDetailScreen),
   SalesScreen: () => import('./retail/sales_screen').then((m) => m.SalesScreen),
+  InvoiceScreen: () => import('./retail/invoice_screen').then((m) => m.InvoiceScreen),
   InvoiceDetailScreen: () =>
     import('./retail/sales_screen').then(
       (m) =>
@@ -63,6 +70,17 @@ const builtIn: Loaders = {
           return createElement(m.InvoiceDetailScreen, { id, invoiceNo: no });
         },
     ),
+  DutyScreen: () => import('./dist/duty_screen').then((m) => m.DutyScreen),
+  RestFloorScreen: () => import('./rest/rest_floor_screen').then((m) => m.RestFloorScreen),
+  RestKitchenScreen: () => import('./rest/rest_kitchen_screen').then((m) => m.RestKitchenScreen),
+  RestInvoicesScreen: () => import('./rest/rest_invoices_screen').then((m) => m.RestInvoicesScreen),
+  PageScreen: () => import('./pages/page_screen').then((m) => m.PageScreen),
+  ListPageScreen: () => import('./pages/list_screen').then((m) => m.ListPageScreen),
+  ReportsScreen: () => import('./pages/reports_screen').then((m) => m.ReportsScreen),
+  ReportPage: () => import('./pages/reports_screen').then((m) => m.ReportPage),
+  PartiesScreen: () => import('./pages/books_screen').then((m) => m.PartiesScreen),
+  CashRegisterScreen: () => import('./pages/books_screen').then((m) => m.CashRegisterScreen),
+  ExpensesScreen: () => import('./pages/books_screen').then((m) => m.ExpensesScreen),
 };
 
 const loaders: Loaders = { ...builtIn };

@@ -96,6 +96,7 @@ export type StandIn = {
   /** Arms a fault of the stand-in's control path (see server/testing.ts). */
   fault(f: {
     path: string;
+    action?: string;
     mode: 'delay' | 'drop' | 'status';
     status?: number;
     body?: unknown;

@@ -1,21 +1,40 @@
 // The small display parts the distribution screens share with the restaurant and the server pages,
 // and the searchable option sheet. They own nothing: every action belongs to the screen that made them.
-import { useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import InputAdornment from '@mui/material/InputAdornment';
+import FormControl from '@mui/material/FormControl';
+import InputLabel from '@mui/material/InputLabel';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
+import Select from '@mui/material/Select';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
+import AssignmentReturnRounded from '@mui/icons-material/AssignmentReturnRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloudDoneRounded from '@mui/icons-material/CloudDoneRounded';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
+import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import SyncProblemRounded from '@mui/icons-material/SyncProblemRounded';
+import { ApiException } from '../../core/api';
+import type { AppState } from '../../core/app_state';
+import { plain } from '../../core/dist';
+import { OneSend } from '../../core/doc_id';
+import { qty as qtyText, rs } from '../../core/format';
+import { asNum, asOptText, asText, isJsonObject, type JsonObject } from '../../core/models';
 import type { SendState } from '../../core/send_queue';
+import { OutlinedField, numOf, numberInput } from '../form_bits';
 import { openSheet } from '../overlay';
-import { WebCard } from '../theme';
+import { GradientButton, WebCard } from '../theme';
 
 const grey = '#737373';
 const dark = '#1D1D1F';
@@ -228,24 +247,20 @@ export type MethodPickerProps = { value: string; onChanged?: (key: string) => vo
 /** The payment-method drop-down; without `onChanged` it only shows the value. */
 export function MethodPicker({ value, onChanged }: MethodPickerProps) {
   // A stored value outside the table is still shown as it is, not as a blank box.
+  const id = useId();
   const known = _methods.some((m) => m.key === value);
   const options = known ? _methods : [..._methods, { key: value, label: value }];
   return (
-    <TextField
-      select
-      size="small"
-      label="Method"
-      value={value}
-      disabled={onChanged === undefined}
-      onChange={(e) => onChanged?.(e.target.value)}
-      sx={{ minWidth: 120 }}
-    >
-      {options.map((m) => (
-        <MenuItem key={m.key} value={m.key}>
-          {m.label}
-        </MenuItem>
-      ))}
-    </TextField>
+    <FormControl size="small" sx={{ minWidth: 120 }} disabled={onChanged === undefined}>
+      <InputLabel id={id}>Method</InputLabel>
+      <Select labelId={id} label="Method" value={value} onChange={(e) => onChanged?.(e.target.value)}>
+        {options.map((m) => (
+          <MenuItem key={m.key} value={m.key}>
+            {m.label}
+          </MenuItem>
+        ))}
+      </Select>
+    </FormControl>
   );
 }
 
@@ -364,22 +379,13 @@ function PickSheet<T>({ title, items, label, detail, onPick }: PickSheetProps<T>
       }}
     >
       <Box sx={{ px: '16px', pb: '8px' }}>
-        <TextField
+        <OutlinedField
           autoFocus
-          fullWidth
-          size="small"
           label={title}
           value={query}
-          onChange={(e) => setQuery(e.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={setQuery}
+          startIcon={<SearchRounded />}
+          htmlInput={{ type: 'search', enterKeyHint: 'search' }}
         />
       </Box>
       {shown.length === 0 ? (
@@ -413,5 +419,303 @@ function PickSheet<T>({ title, items, label, detail, onPick }: PickSheetProps<T>
         </Box>
       )}
     </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// The payment and return sheets: each sends through a kept one-time request, so a send that got no
+// answer is offered again with the identical body and the server records it once.
+
+const _distPath = '/api/app/dist/';
+
+export type PaymentOptions = { settle?: boolean };
+
+/**
+ * Opens the receive-payment sheet for one document; answers true when a payment was recorded.
+ * `settle` also settles the delivery (the deliveries tab's closing step).
+ */
+export async function takePayment(
+  app: AppState,
+  docId: string,
+  amountDue: number,
+  { settle = false }: PaymentOptions = {},
+): Promise<boolean> {
+  const send = new OneSend(app.localStore, app.api, `payment.${docId}`, _distPath);
+  const done = await openSheet<boolean>((close) => (
+    <PaymentSheet
+      send={send}
+      docId={docId}
+      amountDue={amountDue}
+      settle={settle}
+      onDone={() => close(true)}
+    />
+  ));
+  return done === true;
+}
+
+export type ReturnOptions = { delivery?: string; whole?: boolean };
+
+/**
+ * Opens the return sheet for one invoice's items (as the document answer gives them); answers true
+ * when a return was recorded. `delivery` goes with the return; `whole` brings back everything.
+ */
+export async function makeReturn(
+  app: AppState,
+  invoiceId: string,
+  items: readonly JsonObject[],
+  { delivery, whole = false }: ReturnOptions = {},
+): Promise<boolean> {
+  const send = new OneSend(app.localStore, app.api, `return.${invoiceId}`, _distPath);
+  const done = await openSheet<boolean>((close) => (
+    <ReturnSheet
+      send={send}
+      invoiceId={invoiceId}
+      items={items}
+      delivery={delivery}
+      whole={whole}
+      onDone={() => close(true)}
+    />
+  ));
+  return done === true;
+}
+
+// Shows what a failed send left behind; a failure that is not the server's is shown the same way,
+// so the button never stays busy.
+function _failureText(e: unknown): string {
+  if (e instanceof ApiException) return e.message;
+  return e instanceof Error ? e.message : String(e);
+}
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+type _SheetFrameProps = {
+  title: string;
+  resendText: string;
+  resend: boolean;
+  error?: string;
+  children: ReactNode;
+};
+
+function SheetFrame({ title, resendText, resend, error, children }: _SheetFrameProps) {
+  return (
+    <Box sx={{ px: '16px', pb: 'calc(16px + env(safe-area-inset-bottom))', overflowY: 'auto' }}>
+      <Box component="h2" sx={{ fontSize: 16, fontWeight: 700, m: 0, mb: '12px' }}>
+        {title}
+      </Box>
+      {resend ? <DistBanner icon={HelpOutlineRounded} text={resendText} /> : null}
+      {children}
+      {error !== undefined ? (
+        <Box role="alert" sx={{ color: red, fontSize: 13, mb: '10px' }}>
+          {error}
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
+
+type _PaymentSheetProps = {
+  send: OneSend;
+  docId: string;
+  amountDue: number;
+  settle: boolean;
+  onDone: () => void;
+};
+
+function PaymentSheet({ send, docId, amountDue, settle, onDone }: _PaymentSheetProps) {
+  const mounted = useMounted();
+  const [amount, setAmount] = useState(() => plain(amountDue));
+  const [reference, setReference] = useState('');
+  const [method, setMethod] = useState('cash');
+  const [resend, setResend] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    void send.unfinished().then((kept) => {
+      if (!kept || !mounted.current) return;
+      setResend(true);
+      setAmount(plain(asNum(kept.input.amount)));
+      setMethod(asText(kept.input.method));
+      setReference(asText(kept.input.reference, ''));
+    });
+  }, [send, mounted]);
+
+  const save = async () => {
+    const n = numOf(amount);
+    if (!(n > 0)) {
+      setError('Enter an amount.');
+      return;
+    }
+    setBusy(true);
+    setError(undefined);
+    try {
+      await send.send('payment', { docId, amount: n, method, reference: reference.trim(), settle });
+      if (mounted.current) onDone();
+    } catch (e) {
+      const kept = await send.unfinished().catch(() => null);
+      if (!mounted.current) return;
+      setBusy(false);
+      setResend(kept !== null);
+      setError(_failureText(e));
+    }
+  };
+
+  return (
+    <SheetFrame
+      title={`Receive payment · due ${rs(amountDue)}`}
+      resend={resend}
+      resendText="This payment may not have reached Tarvonet. Send it again: it cannot be recorded twice."
+      error={error}
+    >
+      <Box sx={{ display: 'flex', gap: '10px', mb: '12px' }}>
+        <Box sx={{ flex: 1 }}>
+          <OutlinedField
+            label="Amount"
+            value={amount}
+            onChange={(t) => setAmount(numberInput(t))}
+            htmlInput={{ inputMode: 'decimal', disabled: resend }}
+          />
+        </Box>
+        <MethodPicker value={method} onChanged={resend ? undefined : setMethod} />
+      </Box>
+      <Box sx={{ mb: '12px' }}>
+        <OutlinedField
+          label="Reference (cheque no., transaction id)"
+          value={reference}
+          onChange={setReference}
+          htmlInput={{ disabled: resend }}
+        />
+      </Box>
+      <GradientButton
+        label={resend ? 'Send again' : 'Save payment'}
+        icon={<CheckRounded />}
+        busy={busy}
+        expand
+        onPressed={() => void save()}
+      />
+    </SheetFrame>
+  );
+}
+
+type _ReturnItem = { id: string; name: string; returnable: number; unit?: string };
+
+type _ReturnSheetProps = {
+  send: OneSend;
+  invoiceId: string;
+  items: readonly JsonObject[];
+  delivery?: string;
+  whole: boolean;
+  onDone: () => void;
+};
+
+function ReturnSheet({ send, invoiceId, items, delivery, whole, onDone }: _ReturnSheetProps) {
+  const mounted = useMounted();
+  const [shown] = useState<_ReturnItem[]>(() =>
+    items
+      .map((i) => ({
+        id: asText(i.id),
+        name: asText(i.name),
+        returnable: asNum(i.returnable),
+        unit: asOptText(i.unit),
+      }))
+      .filter((i) => i.returnable > 0),
+  );
+  const [qty, setQty] = useState<ReadonlyMap<string, string>>(
+    () => new Map(shown.map((i) => [i.id, whole ? plain(i.returnable) : ''])),
+  );
+  const [reason, setReason] = useState('');
+  const [resend, setResend] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    void send.unfinished().then((kept) => {
+      if (!kept || !mounted.current) return;
+      // Lines of items no longer shown (the first send may have arrived after all) are kept too, so
+      // "Send again" never fails for want of a quantity in fields the user cannot edit.
+      const next = new Map<string, string>(shown.map((i) => [i.id, '']));
+      const lines = Array.isArray(kept.input.lines) ? kept.input.lines : [];
+      for (const l of lines) {
+        if (isJsonObject(l)) next.set(asText(l.itemId), plain(asNum(l.qty)));
+      }
+      setResend(true);
+      setReason(asText(kept.input.reason, ''));
+      setQty(next);
+    });
+  }, [send, shown, mounted]);
+
+  const save = async () => {
+    const lines = [...qty].map(([itemId, text]) => ({ itemId, qty: numOf(text) })).filter((l) => l.qty > 0);
+    if (lines.length === 0) {
+      setError('Enter the quantity coming back.');
+      return;
+    }
+    if (reason.trim() === '') {
+      setError('Give the reason for the return.');
+      return;
+    }
+    setBusy(true);
+    setError(undefined);
+    const input: JsonObject = { invoiceId, lines, reason: reason.trim() };
+    if (delivery !== undefined) input.delivery = delivery;
+    try {
+      await send.send('return', input);
+      if (mounted.current) onDone();
+    } catch (e) {
+      const kept = await send.unfinished().catch(() => null);
+      if (!mounted.current) return;
+      setBusy(false);
+      setResend(kept !== null);
+      setError(_failureText(e));
+    }
+  };
+
+  return (
+    <SheetFrame
+      title={whole ? 'Return the whole delivery' : 'Return items'}
+      resend={resend}
+      resendText="This return may not have reached Tarvonet. Send it again: it cannot be recorded twice."
+      error={error}
+    >
+      {shown.map((item) => (
+        <Box key={item.id} sx={{ display: 'flex', alignItems: 'center', gap: '10px', mb: '10px' }}>
+          <Box sx={{ flex: 1, minWidth: 0, fontSize: 13, whiteSpace: 'pre-line' }}>
+            {`${item.name}\nCan return ${qtyText(item.returnable)} ${item.unit ?? ''}`}
+          </Box>
+          <Box sx={{ width: 96, flexShrink: 0 }}>
+            <OutlinedField
+              key={`${item.id}.${resend}`}
+              label="Quantity"
+              value={qty.get(item.id) ?? ''}
+              onChange={(t) => setQty((m) => new Map(m).set(item.id, numberInput(t)))}
+              htmlInput={{
+                inputMode: 'decimal',
+                disabled: resend || whole,
+                'aria-label': `Quantity of ${item.name}`,
+              }}
+            />
+          </Box>
+        </Box>
+      ))}
+      <Box sx={{ mb: '12px' }}>
+        <OutlinedField label="Reason" value={reason} onChange={setReason} htmlInput={{ disabled: resend }} />
+      </Box>
+      <GradientButton
+        label={resend ? 'Send again' : 'Save return'}
+        icon={<AssignmentReturnRounded />}
+        busy={busy}
+        expand
+        onPressed={() => void save()}
+      />
+    </SheetFrame>
   );
 }

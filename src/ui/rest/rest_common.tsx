@@ -1,14 +1,30 @@
 // The restaurant's short message, its go-ahead question (which can demand a reason) and the age of a
 // server time in minutes. The server-described pages use the first two as well.
-import { useState } from 'react';
+import {
+  Children,
+  isValidElement,
+  useRef,
+  useState,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Toolbar from '@mui/material/Toolbar';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { parseISO } from 'date-fns';
 import { toText } from '../../core/models';
+import { useNav } from '../nav';
 import { openDialog, showMessage, type Close } from '../overlay';
+import { LongList } from '../states';
+import { tarvoColors } from '../theme';
 
 const danger = '#E11D48';
 
@@ -87,6 +103,14 @@ const _Confirm = function Confirm({
   );
 };
 
+/** The ways money is taken or given back, in the order offered; the key is what requests carry. */
+export const restMethods: readonly { key: string; label: string }[] = [
+  { key: 'cash', label: 'Cash' },
+  { key: 'card', label: 'Card' },
+  { key: 'bank', label: 'Bank transfer' },
+  { key: 'digital', label: 'JazzCash / Easypaisa / Raast' },
+];
+
 /**
  * Whole minutes from a server time until `now`, held within 0 to 100000; a text without a zone is
  * local time, and a value that is not a date gives 0.
@@ -97,4 +121,143 @@ export function minutesSince(value: unknown, now: number = Date.now()): number {
   if (Number.isNaN(at)) return 0;
   const minutes = Math.trunc((now - at) / 60_000);
   return Math.min(100_000, Math.max(0, minutes));
+}
+
+// ---------------------------------------------------------------------------
+// The frame and gestures the restaurant screens share
+
+export type RestPageProps = {
+  /** Without a title the body stands alone (a shell tab gives the frame). */
+  title?: string;
+  actions?: ReactNode;
+  /** Fixed under the body (the action bar). */
+  bottom?: ReactNode;
+  children: ReactNode;
+};
+
+/** A pushed restaurant page: a title bar with back, the body, and an optional bar at the bottom. */
+export function RestPage({ title, actions, bottom, children }: RestPageProps) {
+  const nav = useNav();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
+      {title !== undefined ? (
+        <AppBar position="static">
+          <Toolbar sx={{ gap: 1 }}>
+            <IconButton
+              edge="start"
+              aria-label="Back"
+              onClick={() => void nav.back()}
+              sx={{ color: 'inherit' }}
+            >
+              <ArrowBackRounded />
+            </IconButton>
+            <Box
+              component="h1"
+              sx={{
+                m: 0,
+                flex: 1,
+                minWidth: 0,
+                fontSize: 17,
+                fontWeight: 600,
+                color: tarvoColors.ink,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {title}
+            </Box>
+            {actions}
+          </Toolbar>
+        </AppBar>
+      ) : null}
+      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>{children}</Box>
+      {bottom}
+    </Box>
+  );
+}
+
+/** The white raised bar at the bottom of a screen, with a thin progress line while `busy`. */
+export function BottomBar({ children, busy = false }: { children: ReactNode; busy?: boolean }) {
+  return (
+    <Box
+      sx={{
+        bgcolor: '#FFFFFF',
+        boxShadow: '0 -2px 10px rgba(0,0,0,0.08)',
+        px: '14px',
+        pt: '10px',
+        pb: 'calc(10px + env(safe-area-inset-bottom, 0px))',
+        flexShrink: 0,
+      }}
+    >
+      {children}
+      {busy ? <LinearProgress sx={{ mt: '8px', height: 2 }} /> : null}
+    </Box>
+  );
+}
+
+/**
+ * A screen's scrolling body that a pull down from its top reloads: each child is one block of the
+ * app's one long list, so pulling and scrolling behave as on every other list.
+ */
+export function PullList({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+  const blocks = Children.toArray(children);
+  return (
+    <LongList
+      items={blocks}
+      itemKey={(block, i) => (isValidElement(block) && block.key !== null ? block.key : i)}
+      renderItem={(block) => block}
+      estimateHeight={120}
+      padding="14px 14px 24px 14px"
+      onRefresh={onRefresh}
+    />
+  );
+}
+
+const _longPressMs = 500;
+
+/** Tap and long-press handlers for one element; a long press swallows the tap that follows it. */
+export function useLongPress(onTap: () => void, onLongPress?: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const fired = useRef(false);
+  const clear = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  return {
+    onPointerDown: (e: ReactPointerEvent) => {
+      if (!onLongPress || e.button !== 0) return;
+      fired.current = false;
+      clear();
+      timer.current = setTimeout(() => {
+        fired.current = true;
+        onLongPress();
+      }, _longPressMs);
+    },
+    onPointerUp: clear,
+    onPointerLeave: clear,
+    onPointerCancel: clear,
+    onContextMenu: (e: { preventDefault: () => void }) => {
+      if (onLongPress) e.preventDefault();
+    },
+    onClick: () => {
+      clear();
+      if (fired.current) {
+        fired.current = false;
+        return;
+      }
+      onTap();
+    },
+  };
+}
+
+/** Grey centred text of an empty list; a second text goes on its own line. */
+export function EmptyText({ lines, space = 60 }: { lines: string[]; space?: number }) {
+  return (
+    <Box sx={{ mt: `${space}px`, mb: `${space}px`, textAlign: 'center', color: '#737373' }}>
+      {lines.map((l) => (
+        <Box key={l}>{l}</Box>
+      ))}
+    </Box>
+  );
 }

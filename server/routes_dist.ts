@@ -1,0 +1,220 @@
+// The distributor's catalogues (supplier and sell) and saved sales documents: the document list, one
+// document with its rights, and what a payment or a return does to an invoice.
+import { fail, isObject, json, num, round2, text, type Ctx, type Handler, type Reply } from './http_util';
+import { useCatalogBarcodes } from './routes_dist_entry';
+import { DIST_SEED, generatedProducts, type DistSeed } from './seed_dist';
+import { localIso } from './state';
+import type { JsonObject, SeedBusiness } from './types';
+
+type Obj = Record<string, unknown>;
+
+interface DistBook extends DistSeed {
+  nextReturn: number;
+}
+
+// A reset clones every business afresh, so a book kept per business object starts again with it.
+const _books = new WeakMap<SeedBusiness, DistBook>();
+
+function bookOf(business: SeedBusiness): DistBook {
+  let b = _books.get(business);
+  if (!b) {
+    b = { ...structuredClone(DIST_SEED), nextReturn: 52 };
+    _books.set(business, b);
+  }
+  return b;
+}
+
+// Not a React hook: the entry routes' setter of the barcodes this catalogue already carries.
+// eslint-disable-next-line react-hooks/rules-of-hooks
+useCatalogBarcodes((business) => {
+  const out = new Map<string, string>();
+  for (const p of bookOf(business).products) {
+    const code = text(p.barcode);
+    if (code) out.set(text(p.id), code);
+  }
+  return out;
+});
+
+function numOr0(v: unknown): number {
+  const n = num(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+// ---------------------------------------------------------------------------
+// Reads
+
+function supplierCatalog(book: DistBook): Reply {
+  const products = book.products.map((p) => {
+    const { price: _price, companyId: _companyId, ...own } = p;
+    return own;
+  });
+  return json(200, { companies: book.companies, products, can: book.purchaseCan });
+}
+
+function sellCatalog(book: DistBook): Reply {
+  const products = book.products.map((p) => {
+    const { cost: _cost, ...own } = p;
+    return own;
+  });
+  return json(200, {
+    can: book.sellCan,
+    salesman: book.salesman,
+    location: book.location,
+    customers: book.customers,
+    products,
+    schemes: [
+      { productId: 'dp-1', minQty: 10, bonusQty: 1, extraPct: 0 },
+      { productId: 'dp-2', minQty: 5, bonusQty: 0, extraPct: 2 },
+    ],
+  });
+}
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+function docRows(book: DistBook, ctx: Ctx): Reply {
+  const type = ctx.query.type ?? 'sale';
+  const search = (ctx.query.search ?? '').trim().toLowerCase();
+  const from = ctx.query.from ?? '';
+  const to = ctx.query.to ?? '';
+  if ((from && !DAY.test(from)) || (to && !DAY.test(to))) return fail(400, 'Dates are yyyy-MM-dd.');
+  const rows = book.docs
+    .filter((d) => d.type === type)
+    .filter((d) => !from || text(d.date) >= from)
+    .filter((d) => !to || text(d.date).slice(0, 10) <= to)
+    .filter((d) => !search || `${text(d.no)} ${text(d.party)}`.toLowerCase().includes(search))
+    .sort((a, b) => text(b.date).localeCompare(text(a.date)) || numOr0(b.no) - numOr0(a.no))
+    .map((d) => ({ id: d.id, party: d.party, no: d.no, date: d.date, total: d.payable, balance: d.balance }));
+  return json(200, { rows });
+}
+
+function findDoc(book: DistBook, id: string): JsonObject | undefined {
+  return book.docs.find((d) => text(d.id) === id);
+}
+
+function docView(book: DistBook, id: string): Reply {
+  const d = findDoc(book, id);
+  if (!d) return fail(404, 'No document has that id.');
+  const { items, customerId: _customerId, reason: _reason, ...doc } = d;
+  const sale = d.type === 'sale';
+  return json(200, {
+    doc,
+    items,
+    can: { pay: sale && book.docCan.pay, return: sale && book.docCan.return },
+  });
+}
+
+/** The catalogue and document reads, before the others' views. */
+export function distDocsGet(next: Handler): Handler {
+  return (ctx) => {
+    const { business } = ctx.session!;
+    if (business.type !== 'distributor') return next(ctx);
+    const book = bookOf(business);
+    // The supplier catalogue is the one read without any query at all.
+    if (Object.keys(ctx.query).length === 0) return supplierCatalog(book);
+    switch (ctx.query.what ?? '') {
+      case 'sales':
+        return sellCatalog(book);
+      case 'docs':
+        return docRows(book, ctx);
+      case 'doc': {
+        const id = ctx.query.id ?? '';
+        return findDoc(book, id) ? docView(book, id) : next(ctx);
+      }
+      default:
+        return next(ctx);
+    }
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Payments and returns on a saved invoice (the document routes record each client id once)
+
+export type DocOutcome = { result: Record<string, unknown> } | { refusal: Reply };
+
+/** A payment against one of these invoices, or undefined when the document is not one of them. */
+export function paymentOnDoc(business: SeedBusiness, input: Obj, no: () => number): DocOutcome | undefined {
+  const book = bookOf(business);
+  const d = findDoc(book, text(input.docId));
+  if (!d) return undefined;
+  if (d.type !== 'sale') return { refusal: fail(422, 'A credit note takes no payment.') };
+  if (!book.docCan.pay) return { refusal: fail(403, 'This login may not receive payments.') };
+  const amount = num(input.amount);
+  if (!(amount > 0)) return { refusal: fail(422, 'Enter an amount above 0.') };
+  if (amount > numOr0(d.balance) + 0.005)
+    return { refusal: fail(422, `Only Rs ${numOr0(d.balance)} is due on this invoice.`) };
+  d.paid = round2(numOr0(d.paid) + amount);
+  d.balance = round2(numOr0(d.balance) - amount);
+  const n = no();
+  return { result: { id: `PAY-${n}`, no: n, total: round2(amount) } };
+}
+
+/** A return against one of these invoices: the items come back and a credit note is made. */
+export function returnOnDoc(business: SeedBusiness, input: Obj): DocOutcome | undefined {
+  const book = bookOf(business);
+  const d = findDoc(book, text(input.invoiceId));
+  if (!d) return undefined;
+  if (d.type !== 'sale') return { refusal: fail(422, 'Only an invoice takes returns.') };
+  if (!book.docCan.return) return { refusal: fail(403, 'This login may not take returns.') };
+  if (!text(input.reason).trim()) return { refusal: fail(422, 'Give the reason for the return.') };
+  const items = (d.items as JsonObject[]) ?? [];
+  const lines = Array.isArray(input.lines) ? input.lines.filter(isObject) : [];
+  const wanted = lines.filter((l) => num(l.qty) > 0);
+  if (wanted.length === 0) return { refusal: fail(422, 'Enter a quantity to return.') };
+  const picked: { item: JsonObject; qty: number }[] = [];
+  for (const l of wanted) {
+    const it = items.find((i) => text(i.id) === text(l.itemId));
+    if (!it) return { refusal: fail(422, 'An item is not on this invoice.') };
+    const qty = num(l.qty);
+    if (qty > numOr0(it.returnable) + 1e-9)
+      return { refusal: fail(422, `Only ${numOr0(it.returnable)} of ${text(it.name)} can come back.`) };
+    picked.push({ item: it, qty });
+  }
+  const no = book.nextReturn++;
+  const credited = picked.map(({ item: it, qty }) => {
+    it.returnable = round2(numOr0(it.returnable) - qty);
+    const total = round2(qty * numOr0(it.price));
+    return { ...it, id: `CN-${no}-${text(it.id)}`, qty, bonus: 0, discount: 0, tax: 0, total, returnable: 0 };
+  });
+  const credit = round2(credited.reduce((s, i) => s + numOr0(i.total), 0));
+  d.balance = round2(Math.max(0, numOr0(d.balance) - credit));
+  book.docs.push({
+    id: `CN-${no}`,
+    type: 'sale_return',
+    no,
+    party: d.party,
+    customerId: d.customerId,
+    date: localIso(new Date()).slice(0, 10),
+    address: d.address,
+    mobile: d.mobile,
+    gross: credit,
+    discount: 0,
+    tax: 0,
+    goods: credit,
+    wht: 0,
+    whtRate: 0,
+    payable: credit,
+    paid: 0,
+    balance: 0,
+    reason: text(input.reason).trim(),
+    items: credited,
+  });
+  return { result: { id: `CN-${no}`, no, total: credit } };
+}
+
+// ---------------------------------------------------------------------------
+// Test control: rights and catalogue size per test
+
+/** POST /__test/dist {purchaseCan?, sellCan?, docCan?, products?} changes the distributor's book. */
+export function distControl(businesses: SeedBusiness[], body: unknown): Reply {
+  if (!isObject(body)) return fail(400, 'Send a JSON object.');
+  for (const business of businesses.filter((b) => b.type === 'distributor')) {
+    const book = bookOf(business);
+    if (isObject(body.purchaseCan)) Object.assign(book.purchaseCan, body.purchaseCan);
+    if (isObject(body.sellCan)) Object.assign(book.sellCan, body.sellCan);
+    if (isObject(body.docCan)) Object.assign(book.docCan, body.docCan);
+    if (typeof body.products === 'number' && body.products >= 0) {
+      book.products = [...DIST_SEED.products.map((p) => ({ ...p })), ...generatedProducts(body.products)];
+    }
+  }
+  return json(200, { ok: true });
+}

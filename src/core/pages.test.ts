@@ -1,0 +1,203 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../server/testing';
+import { systemTimers } from '../platform/clock';
+import { fetchHttpClient, HttpFailure, type HttpClient, type HttpRequest } from '../platform/http';
+import { Api, ApiException } from './api';
+import type { LocalStore } from './local_store';
+import type { JsonObject } from './models';
+import { PageSend, screenGet } from './pages';
+
+/** A store in memory that can be told to fail its next write. */
+class MemoryStore implements LocalStore {
+  readonly data = new Map<string, string>();
+  failWrite = false;
+  async read(key: string) {
+    const t = this.data.get(key);
+    return t === undefined ? null : (JSON.parse(t) as JsonObject);
+  }
+  async write(key: string, value: JsonObject) {
+    if (this.failWrite) throw new Error('disk full');
+    this.data.set(key, JSON.stringify(value));
+  }
+  async delete(key: string) {
+    this.data.delete(key);
+  }
+}
+
+type Outcome = { status: number; body?: unknown } | 'offline' | 'crash';
+
+/** Answers each post with the next scripted outcome and remembers every request. */
+function scripted(outcomes: Outcome[]): { client: HttpClient; sent: HttpRequest[] } {
+  const sent: HttpRequest[] = [];
+  const client: HttpClient = {
+    async send(req) {
+      sent.push(req);
+      const next = outcomes.shift() ?? { status: 200, body: {} };
+      if (next === 'offline') throw new HttpFailure('offline', 'no network');
+      if (next === 'crash') throw new TypeError('boom');
+      return { status: next.status, bytes: new TextEncoder().encode(JSON.stringify(next.body ?? {})) };
+    },
+  };
+  return { client, sent };
+}
+
+function bodyOf(req: HttpRequest): JsonObject {
+  return JSON.parse(req.body ?? '{}') as JsonObject;
+}
+
+describe('the name of a kept operation', () => {
+  it.each([
+    ['/a b', 'x', { id: 'c/d', n: 3 }, 'page._a_b.x.c_d.3'],
+    ['k', 'y', {}, 'page.k.y.'],
+    ['/p', 'pay', { ok: true, none: null, r: 2.5 }, 'page._p.pay.true.null.2.5'],
+    ['/p', 'pay', { list: [1, 'a'] }, 'page._p.pay._1__a__'],
+  ])('page %s, op %s, args %j → %s', (page, op, args, name) => {
+    const send = new PageSend(new MemoryStore(), new Api(scripted([]).client, 'http://t'), page, op, args);
+    expect(send.name).toBe(name);
+  });
+});
+
+describe('sending', () => {
+  async function twice(first: Outcome, secondValues: JsonObject = { n: '2' }) {
+    const store = new MemoryStore();
+    const { client, sent } = scripted([first, { status: 200, body: { message: 'Done' } }]);
+    const api = new Api(client, 'http://t');
+    const make = () => new PageSend(store, api, '/orders', 'approve', { id: 'A7' });
+    const failure = await make()
+      .send({ n: '1' })
+      .then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+    const keptAfterFirst = await make().unfinished();
+    const answer = await make().send(secondValues);
+    return { failure, keptAfterFirst, answer, bodies: sent.map(bodyOf), store };
+  }
+
+  it.each([
+    ['no connection', true, 'offline' as const],
+    ['status 401', true, { status: 401, body: { error: 'Signed out' } }],
+    ['status 503', true, { status: 503 }],
+    ['a failure that is no ApiException', true, 'crash' as const],
+    ['status 409', false, { status: 409, body: { error: 'Changed meanwhile' } }],
+    ['status 422', false, { status: 422, body: { error: 'Enter the date.' } }],
+  ])('after %s the record is kept: %s', async (_, kept, first) => {
+    const { failure, keptAfterFirst, bodies, answer, store } = await twice(first);
+    expect(failure).toBeInstanceOf(first === 'crash' ? TypeError : ApiException);
+    expect(keptAfterFirst).toEqual(kept ? { n: '1' } : undefined);
+    const [a, b] = bodies;
+    expect(Object.keys(a)).toEqual(['page', 'op', 'args', 'values', 'clientId']);
+    if (kept) {
+      // The second send posts the first record unchanged, whatever values it was given.
+      expect(b).toEqual(a);
+    } else {
+      expect(b.values).toEqual({ n: '2' });
+      expect(b.clientId).not.toBe(a.clientId);
+    }
+    expect(answer).toEqual({ message: 'Done' });
+    expect(store.data.size).toBe(0);
+  });
+
+  it('answers an empty object for a body that is not JSON, and drops the record', async () => {
+    const store = new MemoryStore();
+    const client: HttpClient = {
+      send: async () => ({ status: 200, bytes: new TextEncoder().encode('<html>') }),
+    };
+    const send = new PageSend(store, new Api(client, 'http://t'), 'k', 'y', {});
+    expect(await send.send()).toEqual({});
+    expect(store.data.size).toBe(0);
+  });
+
+  it('posts nothing when the record cannot be kept', async () => {
+    const store = new MemoryStore();
+    store.failWrite = true;
+    const { client, sent } = scripted([]);
+    const send = new PageSend(store, new Api(client, 'http://t'), 'k', 'y', {});
+    await expect(send.send()).rejects.toThrow('disk full');
+    expect(sent).toHaveLength(0);
+  });
+
+  it('lets the same values under other names share a record, but not other values of the same name', async () => {
+    const store = new MemoryStore();
+    const { client, sent } = scripted(['offline', 'offline', 'offline', { status: 200 }, { status: 200 }]);
+    const api = new Api(client, 'http://t');
+    const a = () => new PageSend(store, api, '/p', 'pay', { id: 'c/d' });
+    const sameValues = new PageSend(store, api, '/p', 'pay', { other: 'c/d' });
+    const b = () => new PageSend(store, api, '/p', 'pay', { id: 'c_d' });
+    expect(a().name).toBe(b().name);
+
+    await a()
+      .send({ who: 'A' })
+      .catch(() => undefined);
+    await sameValues.send({ who: 'ignored' }).catch(() => undefined);
+    // B's name is taken by A's record: B must not post A, and must leave A's record for A.
+    await b()
+      .send({ who: 'B' })
+      .catch(() => undefined);
+    expect(await b().unfinished()).toEqual({ who: 'B' });
+    expect(await a().unfinished()).toEqual({ who: 'A' });
+
+    await a().send();
+    await b().send();
+    const bodies = sent.map(bodyOf);
+    expect(bodies.map((x) => (x.values as JsonObject).who)).toEqual(['A', 'A', 'B', 'A', 'B']);
+    expect(bodies[3].clientId).toBe(bodies[0].clientId);
+    expect(bodies[4].clientId).toBe(bodies[2].clientId);
+    expect(bodies[4].args).toEqual({ id: 'c_d' });
+    expect(store.data.size).toBe(0);
+  });
+
+  it('finds its own record under the longer key after the other operation has ended', async () => {
+    const store = new MemoryStore();
+    const { client, sent } = scripted(['offline', 'offline', { status: 200 }, { status: 200 }]);
+    const api = new Api(client, 'http://t');
+    await new PageSend(store, api, 'a', 'x', { v: 'c d' }).send({ k: 1 }).catch(() => undefined);
+    await new PageSend(store, api, 'a', 'x', { v: 'c_d' }).send({ k: 2 }).catch(() => undefined);
+    await new PageSend(store, api, 'a', 'x', { v: 'c d' }).send();
+    await new PageSend(store, api, 'a', 'x', { v: 'c_d' }).send({ k: 3 });
+    const bodies = sent.map(bodyOf);
+    expect(bodies[3]).toEqual(bodies[1]);
+  });
+});
+
+describe('against the stand-in', () => {
+  let server: TestServer;
+  let api: Api;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+  beforeEach(async () => {
+    await server.control.reset();
+    api = new Api(fetchHttpClient(systemTimers), server.url);
+    const login = await api.post('/api/auth/login/', {
+      username: 'owner',
+      password: 'owner123',
+      client: 'android',
+    });
+    api.token = String(login.token);
+  });
+
+  it('reads a page with the page key last, over a page entry of the parameters', async () => {
+    await screenGet(api, '/approvals', { page: 'other', status: 'open' });
+    const { requests } = await server.control.log();
+    const read = requests.filter((r) => r.path === '/api/app/screen/').at(-1);
+    expect(Object.entries(read?.query ?? {})).toEqual([
+      ['status', 'open'],
+      ['page', '/approvals'],
+    ]);
+  });
+
+  it('an operation whose answer was lost is recorded once when sent again', async () => {
+    const store = new MemoryStore();
+    const make = () => new PageSend(store, api, '/approvals', 'approve', { id: 2 });
+    await server.control.fault({ path: '/api/app/screen/', mode: 'record-then-drop' });
+    await expect(make().send()).rejects.toMatchObject({ offline: true });
+    const answer = await make().send();
+    expect(answer.message).toBeTypeOf('string');
+    const { documents } = await server.control.log();
+    expect(documents.filter((d) => d.path === '/api/app/screen/')).toHaveLength(1);
+  });
+});

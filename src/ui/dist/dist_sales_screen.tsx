@@ -1,0 +1,645 @@
+// A distributor's saved sales documents, read from the server and never kept on the phone: the list
+// of invoices or returns, and one document with its payment, return, print and share actions.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import AddRounded from '@mui/icons-material/AddRounded';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import AssignmentReturnRounded from '@mui/icons-material/AssignmentReturnRounded';
+import CallRounded from '@mui/icons-material/CallRounded';
+import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
+import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
+import EventBusyRounded from '@mui/icons-material/EventBusyRounded';
+import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
+import PrintRounded from '@mui/icons-material/PrintRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
+import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
+import { ApiException } from '../../core/api';
+import type { AppState } from '../../core/app_state';
+import { plain } from '../../core/dist';
+import { OrderKind } from '../../core/dist_sales';
+import { dayMonthYear, parseDay, qty, rs } from '../../core/format';
+import { asList, asNum, asObject, asOptText, asText, isJsonObject, type JsonObject } from '../../core/models';
+import type { TimerHandle } from '../../platform/clock';
+import { callNumber } from '../../platform/launcher';
+import { useAppState } from '../app_scope';
+import { OutlinedField } from '../form_bits';
+import { useNav } from '../nav';
+import { openDialog, showMessage } from '../overlay';
+import { openNewInvoice } from '../shell';
+import { LoadingRows, LongList, StateMessage } from '../states';
+import { GradientButton, WebCard, tarvoColors } from '../theme';
+import { DistBanner, DocRow, FigureRow, makeReturn, takePayment } from './dist_common';
+import { printDistDoc, shareDistDoc } from './dist_pdf';
+
+const _path = '/api/app/dist/';
+const _searchPauseMs = 400;
+const _red = '#E11D48';
+const _green = '#059669';
+
+type _DocType = 'sale' | 'sale_return';
+type _Range = { first: Date; last: Date };
+
+function _pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** A local calendar day as yyyy-MM-dd (7 March 2025 → 2025-03-07). */
+function _iso(day: Date): string {
+  return `${String(day.getFullYear()).padStart(4, '0')}-${_pad(day.getMonth() + 1)}-${_pad(day.getDate())}`;
+}
+
+function useShown() {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+function _TitleBar({ title, onBack, end }: { title: string; onBack: () => void; end?: ReactNode }) {
+  return (
+    <AppBar position="static">
+      <Toolbar sx={{ gap: 1 }}>
+        <IconButton edge="start" aria-label="Back" onClick={onBack} sx={{ color: 'inherit' }}>
+          <ArrowBackRounded />
+        </IconButton>
+        <Box
+          component="h1"
+          sx={{
+            m: 0,
+            flex: 1,
+            fontSize: 17,
+            fontWeight: 600,
+            color: tarvoColors.ink,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {title}
+        </Box>
+        {end}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// The documents list
+
+type _Entry =
+  | { kind: 'queued'; count: number }
+  | { kind: 'failed'; message: string }
+  | { kind: 'empty' }
+  | { kind: 'row'; row: JsonObject };
+
+/** The distributor's invoices and returns; `embedded` as the shell's Sales tab (no title bar). */
+export function DistSalesScreen({ embedded }: { embedded: boolean }) {
+  const app = useAppState();
+  const nav = useNav();
+  const shown = useShown();
+  const [type, setType] = useState<_DocType>('sale');
+  const [range, setRange] = useState<_Range | undefined>(undefined);
+  const [search, setSearch] = useState('');
+  const [rows, setRows] = useState<JsonObject[] | undefined>(undefined);
+  const [error, setError] = useState<ApiException | undefined>(undefined);
+  const [queued, setQueued] = useState(0);
+  const loads = useRef(0);
+  const timer = useRef<TimerHandle | undefined>(undefined);
+  // The newest filters, for loads started by timers and returns from other screens.
+  const filters = useRef({ type, range, search });
+  filters.current = { type, range, search };
+
+  const load = useCallback(async () => {
+    const n = ++loads.current;
+    const { type: t, range: r, search: s } = filters.current;
+    const query: Record<string, string> = { what: 'docs', type: t };
+    if (s.trim() !== '') query.search = s.trim();
+    if (r) {
+      query.from = _iso(r.first);
+      query.to = _iso(r.last);
+    }
+    const current = () => shown.current && n === loads.current;
+    try {
+      const answer = await app.api.get(_path, query);
+      if (!current()) return;
+      setRows(asList(answer.rows, 'rows'));
+      setError(undefined);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (current()) setError(e);
+    }
+  }, [app, shown]);
+
+  const reload = useCallback(() => {
+    setRows(undefined);
+    void load();
+  }, [load]);
+
+  const flush = useCallback(async () => {
+    const queue = app.orderQueue;
+    await queue.send();
+    const entries = await queue.items();
+    const count = entries.filter((e) => e.draft.kind === OrderKind.sale && e.state !== 'synced').length;
+    if (shown.current) setQueued(count);
+  }, [app, shown]);
+
+  useEffect(() => {
+    void load();
+    void flush();
+    const timers = app.timers;
+    return () => timers.clearTimeout(timer.current);
+    // The first load and queue pass run once, when the list is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const open = async (run: () => Promise<unknown>) => {
+    await run();
+    if (!shown.current) return;
+    await flush();
+    await load();
+  };
+
+  const changeType = (t: _DocType) => {
+    filters.current = { ...filters.current, type: t };
+    setType(t);
+    reload();
+  };
+
+  const onSearch = (text: string) => {
+    filters.current = { ...filters.current, search: text };
+    setSearch(text);
+    app.timers.clearTimeout(timer.current);
+    timer.current = app.timers.setTimeout(() => {
+      timer.current = undefined;
+      reload();
+    }, _searchPauseMs);
+  };
+
+  const setDates = (r: _Range | undefined) => {
+    filters.current = { ...filters.current, range: r };
+    setRange(r);
+    reload();
+  };
+
+  const chooseDates = async () => {
+    const picked = await _pickRange(range);
+    if (picked && shown.current) setDates(picked);
+  };
+
+  const newInvoice = () => void open(() => openNewInvoice(nav, app));
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, position: 'relative' }}>
+      {embedded ? null : <_TitleBar title="Sales" onBack={() => nav.pop()} />}
+      <Box sx={{ bgcolor: '#FFFFFF', p: '12px 16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          size="small"
+          value={type}
+          onChange={(_e, v: _DocType | null) => v && v !== type && changeType(v)}
+        >
+          <ToggleButton value="sale">Invoices</ToggleButton>
+          <ToggleButton value="sale_return">Returns</ToggleButton>
+        </ToggleButtonGroup>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <OutlinedField
+              value={search}
+              onChange={onSearch}
+              placeholder="Number or customer"
+              startIcon={<SearchRounded />}
+              htmlInput={{ 'aria-label': 'Number or customer', type: 'search', enterKeyHint: 'search' }}
+            />
+          </Box>
+          <Tooltip title="Choose dates">
+            <IconButton aria-label="Choose dates" onClick={() => void chooseDates()}>
+              <DateRangeRounded />
+            </IconButton>
+          </Tooltip>
+          {range ? (
+            <Tooltip title="All dates">
+              <IconButton aria-label="All dates" onClick={() => setDates(undefined)}>
+                <EventBusyRounded />
+              </IconButton>
+            </Tooltip>
+          ) : null}
+        </Box>
+        {range ? (
+          <Box sx={{ fontSize: 12.5, color: tarvoColors.grey }}>
+            {`${dayMonthYear(_iso(range.first))} – ${dayMonthYear(_iso(range.last))}`}
+          </Box>
+        ) : null}
+      </Box>
+      <_ListBody
+        rows={rows}
+        error={error}
+        queued={queued}
+        type={type}
+        onRetry={reload}
+        onRefresh={async () => {
+          await flush();
+          await load();
+        }}
+        onShowQueued={newInvoice}
+        onOpen={(row) => void open(() => nav.push(<DistDocScreen id={asText(row.id)} />))}
+      />
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={newInvoice}
+        sx={{ position: 'absolute', right: 16, bottom: 16, gap: '6px' }}
+      >
+        <AddRounded />
+        New invoice
+      </Fab>
+    </Box>
+  );
+}
+
+type _ListBodyProps = {
+  rows: JsonObject[] | undefined;
+  error: ApiException | undefined;
+  queued: number;
+  type: _DocType;
+  onRetry: () => void;
+  onRefresh: () => Promise<void>;
+  onShowQueued: () => void;
+  onOpen: (row: JsonObject) => void;
+};
+
+function _ListBody({ rows, error, queued, type, onRetry, onRefresh, onShowQueued, onOpen }: _ListBodyProps) {
+  if (rows === undefined && error === undefined) return <LoadingRows count={8} rowHeight={56} />;
+  if (rows === undefined) return <StateMessage.error error={error} onRetry={onRetry} />;
+  const entries: _Entry[] = [];
+  if (queued > 0) entries.push({ kind: 'queued', count: queued });
+  if (error) entries.push({ kind: 'failed', message: error.message });
+  if (rows.length === 0) entries.push({ kind: 'empty' });
+  for (const row of rows) entries.push({ kind: 'row', row });
+  return (
+    <LongList
+      label={type === 'sale' ? 'Invoices' : 'Returns'}
+      items={entries}
+      itemKey={(e, i) => (e.kind === 'row' ? `row:${asText(e.row.id)}:${i}` : e.kind)}
+      estimateHeight={78}
+      padding="12px 16px 90px"
+      onRefresh={onRefresh}
+      renderItem={(e) => _entry(e, type, onShowQueued, onOpen)}
+    />
+  );
+}
+
+function _entry(e: _Entry, type: _DocType, onShowQueued: () => void, onOpen: (row: JsonObject) => void) {
+  switch (e.kind) {
+    case 'queued':
+      return (
+        <DistBanner
+          icon={CloudUploadOutlined}
+          text={`${e.count} invoice(s) on this phone not yet saved.`}
+          actionLabel="Show"
+          onAction={onShowQueued}
+        />
+      );
+    case 'failed':
+      return <DistBanner icon={WifiOffRounded} text={e.message} />;
+    case 'empty':
+      return <Box sx={{ textAlign: 'center', color: tarvoColors.grey, py: '40px' }}>Nothing here yet.</Box>;
+    case 'row':
+      return <_DocListRow row={e.row} type={type} onOpen={onOpen} />;
+  }
+}
+
+function _DocListRow({
+  row,
+  type,
+  onOpen,
+}: {
+  row: JsonObject;
+  type: _DocType;
+  onOpen: (r: JsonObject) => void;
+}) {
+  const balance = asNum(row.balance);
+  const pill =
+    type !== 'sale'
+      ? undefined
+      : balance > 0
+        ? { text: `Due ${rs(balance)}`, color: _red }
+        : { text: 'Paid', color: _green };
+  return (
+    <DocRow
+      title={asText(row.party)}
+      detail={`#${asText(row.no)} · ${dayMonthYear(asText(row.date, ''))}`}
+      amount={rs(asNum(row.total))}
+      pill={pill}
+      onTap={() => onOpen(row)}
+    />
+  );
+}
+
+// The range picker: the platform's own date pickers for the first and the last day, from 1 January
+// five years back to 31 December of this year.
+async function _pickRange(current: _Range | undefined): Promise<_Range | undefined> {
+  const year = new Date().getFullYear();
+  const min = `${year - 5}-01-01`;
+  const max = `${year}-12-31`;
+  return openDialog<_Range>((close) => <RangeDialog min={min} max={max} current={current} onDone={close} />);
+}
+
+type RangeDialogProps = {
+  min: string;
+  max: string;
+  current: _Range | undefined;
+  onDone: (r?: _Range) => void;
+};
+
+function RangeDialog({ min, max, current, onDone }: RangeDialogProps) {
+  const [first, setFirst] = useState(current ? _iso(current.first) : '');
+  const [last, setLast] = useState(current ? _iso(current.last) : '');
+  const a = parseDay(first);
+  const b = parseDay(last);
+  const inside = (d: string) => d >= min && d <= max;
+  const ok = a !== undefined && b !== undefined && inside(first) && inside(last) && first <= last;
+  return (
+    <>
+      <DialogTitle>Choose dates</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '16px', pt: '8px !important' }}>
+        <_DayField label="From" value={first} min={min} max={max} onChange={setFirst} />
+        <_DayField label="To" value={last} min={first || min} max={max} onChange={setLast} />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onDone()}>Cancel</Button>
+        <Button disabled={!ok} onClick={() => a && b && onDone({ first: a, last: b })}>
+          Show
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function _DayField(props: {
+  label: string;
+  value: string;
+  min: string;
+  max: string;
+  onChange: (v: string) => void;
+}) {
+  return (
+    <Box component="label" sx={{ display: 'flex', flexDirection: 'column', gap: '4px', fontSize: 13 }}>
+      {props.label}
+      <Box
+        component="input"
+        type="date"
+        value={props.value}
+        min={props.min}
+        max={props.max}
+        onChange={(e: { target: { value: string } }) => props.onChange(e.target.value)}
+        sx={{ font: 'inherit', fontSize: 15, p: '8px', border: '1px solid #C4C4C4', borderRadius: '6px' }}
+      />
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// One document
+
+type _PdfStep = typeof printDistDoc;
+
+/** One saved invoice or credit note. */
+export function DistDocScreen({ id }: { id: string }) {
+  const app = useAppState();
+  const nav = useNav();
+  const shown = useShown();
+  const [data, setData] = useState<JsonObject | undefined>(undefined);
+  const [error, setError] = useState<ApiException | undefined>(undefined);
+  const [making, setMaking] = useState(false);
+
+  const load = useCallback(async () => {
+    try {
+      const answer = await app.api.get(_path, { what: 'doc', id });
+      if (!shown.current) return;
+      setData(answer);
+      setError(undefined);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (shown.current) setError(e);
+    }
+  }, [app, id, shown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const pdf = async (step: _PdfStep) => {
+    if (!data || making) return;
+    setMaking(true);
+    try {
+      const business = app.bootstrap?.businessName ?? '';
+      await step(business, asObject(data.doc, 'doc'), asList(data.items, 'items'), { files: app.files });
+    } catch (e) {
+      if (shown.current) showMessage(`The PDF could not be made: ${_failureText(e)}`);
+    } finally {
+      if (shown.current) setMaking(false);
+    }
+  };
+
+  if (!data) {
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+        <_TitleBar title="Invoice" onBack={() => nav.pop()} />
+        {error ? (
+          <StateMessage.error error={error} onRetry={() => void load()} />
+        ) : (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Loading" />
+          </Box>
+        )}
+      </Box>
+    );
+  }
+
+  const doc = asObject(data.doc, 'doc');
+  const sale = doc.type === 'sale';
+  const actions = making ? (
+    <CircularProgress size={22} aria-label="Making the PDF" />
+  ) : (
+    <>
+      <Tooltip title="Share PDF">
+        <IconButton aria-label="Share PDF" onClick={() => void pdf(shareDistDoc)}>
+          <ShareRounded />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="Print">
+        <IconButton aria-label="Print" onClick={() => void pdf(printDistDoc)}>
+          <PrintRounded />
+        </IconButton>
+      </Tooltip>
+    </>
+  );
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <_TitleBar
+        title={`${sale ? 'Invoice' : 'Credit note'} #${asText(doc.no)}`}
+        onBack={() => nav.pop()}
+        end={actions}
+      />
+      <DocBody app={app} id={id} data={data} onReload={load} />
+    </Box>
+  );
+}
+
+function _failureText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  return String(e);
+}
+
+type _Part = { key: string; node: ReactNode };
+
+function DocBody({
+  app,
+  id,
+  data,
+  onReload,
+}: {
+  app: AppState;
+  id: string;
+  data: JsonObject;
+  onReload: () => Promise<void>;
+}) {
+  const doc = asObject(data.doc, 'doc');
+  const items = asList(data.items, 'items');
+  const can = isJsonObject(data.can) ? data.can : {};
+  const sale = doc.type === 'sale';
+  const balance = asNum(doc.balance);
+  const mobile = asText(doc.mobile, '');
+  const address = asOptText(doc.address);
+  const canPay = sale && can.pay === true && balance > 0;
+  const canReturn = sale && can.return === true && items.some((i) => asNum(i.returnable) > 0);
+  const busy = useRef(false);
+
+  // One sheet at a time: a second tap while one is opening does nothing.
+  const act = async (run: () => Promise<boolean>) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      if (await run()) await onReload();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const parts: _Part[] = [
+    {
+      key: 'party',
+      node: (
+        <WebCard insets={14} style={{ marginBottom: '8px' }}>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Box sx={{ fontSize: 15, fontWeight: 800 }}>{asText(doc.party)}</Box>
+              <Box sx={{ fontSize: 12.5, color: tarvoColors.grey }}>{dayMonthYear(asText(doc.date, ''))}</Box>
+              {address !== undefined ? (
+                <Box sx={{ fontSize: 12.5, color: tarvoColors.grey }}>{address}</Box>
+              ) : null}
+            </Box>
+            {mobile !== '' ? (
+              <Tooltip title={`Call ${mobile}`}>
+                <IconButton
+                  aria-label={`Call ${mobile}`}
+                  onClick={() => void callNumber(mobile).catch((e: unknown) => showMessage(_failureText(e)))}
+                >
+                  <CallRounded />
+                </IconButton>
+              </Tooltip>
+            ) : null}
+          </Box>
+        </WebCard>
+      ),
+    },
+    ...items.map((it, i) => ({ key: `item:${i}`, node: <_ItemRow item={it} /> })),
+    { key: 'figures', node: <_Figures doc={doc} sale={sale} /> },
+  ];
+  if (canPay || canReturn) {
+    parts.push({
+      key: 'actions',
+      node: (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', mt: '8px' }}>
+          {canPay ? (
+            <GradientButton
+              label="Receive payment"
+              icon={<PaymentsRounded />}
+              expand
+              onPressed={() => void act(() => takePayment(app, id, balance))}
+            />
+          ) : null}
+          {canReturn ? (
+            <Button
+              variant="outlined"
+              startIcon={<AssignmentReturnRounded />}
+              onClick={() => void act(() => makeReturn(app, id, items))}
+              sx={{ borderRadius: '48px', minHeight: 44 }}
+            >
+              Return items
+            </Button>
+          ) : null}
+        </Box>
+      ),
+    });
+  }
+  return (
+    <LongList
+      label="Document"
+      items={parts}
+      itemKey={(p) => p.key}
+      renderItem={(p) => p.node}
+      estimateHeight={70}
+      padding="12px 16px 24px"
+      onRefresh={onReload}
+    />
+  );
+}
+
+function _ItemRow({ item }: { item: JsonObject }) {
+  const bonus = asNum(item.bonus);
+  const discount = asNum(item.discount);
+  const batch = asOptText(item.batch);
+  let first = `${qty(asNum(item.qty))} ${asText(item.unit, '')}`;
+  if (bonus > 0) first += ` +${qty(bonus)} free`;
+  first += ` @ ${plain(asNum(item.price))}`;
+  const parts = [first];
+  if (discount > 0) parts.push(`discount ${rs(discount)}`);
+  if (batch !== undefined) parts.push(`batch ${batch}`);
+  return <DocRow title={asText(item.name)} detail={parts.join(' · ')} amount={rs(asNum(item.total))} />;
+}
+
+function _Figures({ doc, sale }: { doc: JsonObject; sale: boolean }) {
+  const n = (k: string) => asNum(doc[k]);
+  return (
+    <WebCard insets={14} style={{ marginBottom: '8px' }}>
+      <FigureRow label="Gross" value={rs(n('gross'))} />
+      <FigureRow label="Discount" value={rs(n('discount'))} />
+      {n('tax') > 0 ? <FigureRow label="Sales tax" value={rs(n('tax'))} /> : null}
+      {n('wht') > 0 ? (
+        <FigureRow label={`Withholding (${plain(n('whtRate'))}%)`} value={rs(n('wht'))} />
+      ) : null}
+      <FigureRow label={sale ? 'Payable' : 'Credit'} value={rs(n('payable'))} strong />
+      {sale ? <FigureRow label="Paid" value={rs(n('paid'))} /> : null}
+      {sale ? <FigureRow label="Balance" value={rs(n('balance'))} strong /> : null}
+    </WebCard>
+  );
+}

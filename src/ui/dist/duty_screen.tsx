@@ -1,0 +1,295 @@
+// "Duty & team": a salesman goes on and off duty here and sees what waits to be sent; the owner sees
+// each salesman's state and who has stood still while on duty, each with a map link.
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import LocationOffRounded from '@mui/icons-material/LocationOffRounded';
+import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
+import MapRounded from '@mui/icons-material/MapRounded';
+import PauseCircleRounded from '@mui/icons-material/PauseCircleRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import StopRounded from '@mui/icons-material/StopRounded';
+import { format } from 'date-fns';
+import { ApiException } from '../../core/api';
+import type { DutyTracker } from '../../core/duty';
+import { asOptNum, asText, isJsonObject, type JsonObject } from '../../core/models';
+import { mapServiceBase } from '../../core/settings';
+import { openExternal } from '../../platform/launcher';
+import { useAppStateRead } from '../app_scope';
+import { FormPage, newFormKey } from '../form_bits';
+import { showMessage } from '../overlay';
+import { StateMessage } from '../states';
+import { GradientButton, SmallCaps, WebCard } from '../theme';
+
+const reloadEveryMs = 20_000;
+const grey = '#737373';
+const amber = '#D97706';
+const red = '#E11D48';
+const green = '#059669';
+
+const _states: Record<string, { word: string; dot: string }> = {
+  live: { word: 'Live', dot: green },
+  stale: { word: 'No fresh update', dot: amber },
+  stopped: { word: 'Off duty', dot: '#A3A3A3' },
+};
+const _never = { word: 'Never on duty', dot: '#A3A3A3' };
+
+const _isoMoment = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
+/** A reading's time as "d MMM, h:mm a" in local time, or "no reading yet". */
+function _when(value: unknown): string {
+  if (typeof value !== 'string' || !_isoMoment.test(value)) return 'no reading yet';
+  const at = new Date(value);
+  return Number.isNaN(at.getTime()) ? 'no reading yet' : format(at, 'd MMM, h:mm a');
+}
+
+/** Whole minutes, halves away from zero. */
+function _minutes(seconds: number): number {
+  const m = seconds / 60;
+  return Math.sign(m) * Math.round(Math.abs(m));
+}
+
+function _objects(v: unknown): JsonObject[] {
+  return Array.isArray(v) ? v.filter(isJsonObject) : [];
+}
+
+function _failureText(e: unknown): string {
+  return e instanceof Error && e.message !== '' ? e.message : 'Something went wrong. Your data is safe.';
+}
+
+/** Opens the position in an external map app, with the numbers as the answer gave them. */
+function _map(lat: unknown, lng: unknown): void {
+  const url = `${mapServiceBase}/maps?q=${encodeURIComponent(`${String(lat)},${String(lng)}`)}`;
+  openExternal(url).catch((e: unknown) => showMessage(_failureText(e)));
+}
+
+/** Re-renders on every notification of the tracker. */
+function useTracker(duty: DutyTracker): void {
+  const subscribe = useCallback((onChange: () => void) => duty.subscribe(onChange), [duty]);
+  useSyncExternalStore(
+    subscribe,
+    () => duty.version,
+    () => duty.version,
+  );
+}
+
+export function DutyScreen() {
+  const app = useAppStateRead();
+  const [duty] = useState(() => app.duty);
+  const [formKey] = useState(newFormKey);
+  const [view, setView] = useState<JsonObject>();
+  const [error, setError] = useState<unknown>();
+  const [busy, setBusy] = useState(false);
+  const shown = useRef(true);
+  useTracker(duty);
+
+  const load = useCallback(async () => {
+    try {
+      const answer = await app.api.get('/api/app/dist/', { what: 'duty' });
+      if (!shown.current) return;
+      setView(answer);
+      setError(undefined);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (shown.current) setError(e);
+    }
+  }, [app]);
+
+  const restore = useCallback(() => {
+    duty.restore().catch((e: unknown) => {
+      if (shown.current) showMessage(_failureText(e));
+    });
+  }, [duty]);
+
+  useEffect(() => {
+    shown.current = true;
+    restore();
+    void load();
+    const timers = app.timers;
+    const timer = timers.setInterval(() => void load(), reloadEveryMs);
+    return () => {
+      shown.current = false;
+      timers.clearInterval(timer);
+    };
+  }, [app, load, restore]);
+
+  // A failing platform call must not leave the button spinning: it ends the step and says why.
+  const toggle = async () => {
+    setBusy(true);
+    try {
+      if (duty.onDuty) await duty.stop();
+      else await duty.start();
+      await load();
+    } catch (e) {
+      if (shown.current) showMessage(_failureText(e));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const ownShown = isJsonObject(view?.salesman) || duty.onDuty;
+  let body: ReactNode;
+  if (view || ownShown) {
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '16px' }}>
+        {ownShown ? <_Mine duty={duty} busy={busy} onToggle={() => void toggle()} onRetry={restore} /> : null}
+        {view ? <_Alerts view={view} /> : null}
+        {view ? <_Team view={view} /> : null}
+      </Box>
+    );
+  } else if (error !== undefined) {
+    body = <StateMessage.error error={error} onRetry={() => void load()} />;
+  } else {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>
+        <CircularProgress size={28} aria-label="Loading" />
+      </Box>
+    );
+  }
+  return (
+    <FormPage title="Duty & team" formKey={formKey}>
+      {body}
+    </FormPage>
+  );
+}
+
+function _Mine({
+  duty,
+  busy,
+  onToggle,
+  onRetry,
+}: {
+  duty: DutyTracker;
+  busy: boolean;
+  onToggle: () => void;
+  onRetry: () => void;
+}) {
+  const on = duty.onDuty;
+  const waiting = duty.points.length;
+  const Icon = on ? LocationOnRounded : LocationOffRounded;
+  return (
+    <WebCard insets={16}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <Icon sx={{ fontSize: 30, color: on ? green : grey }} />
+        <Box sx={{ minWidth: 0 }}>
+          <Box component="h2" sx={{ m: 0, fontSize: 17, fontWeight: 800 }}>
+            {on ? 'You are on duty' : 'You are off duty'}
+          </Box>
+          <Box sx={{ fontSize: 12.5, color: grey }}>
+            {on
+              ? 'Your location is shared with the owner until you go off duty.'
+              : 'Your location is not shared.'}
+          </Box>
+        </Box>
+      </Box>
+      {duty.problem !== undefined ? (
+        <Box role="alert" sx={{ mt: '10px', color: red, fontSize: 13.5 }}>
+          {duty.problem}
+        </Box>
+      ) : null}
+      {waiting > 0 ? (
+        <Box
+          sx={{ mt: '8px', color: amber, fontSize: 13.5 }}
+        >{`${waiting} reading(s) waiting to be sent.`}</Box>
+      ) : null}
+      {duty.lastSent !== undefined ? (
+        <Box
+          sx={{ mt: '6px', color: grey, fontSize: 12.5 }}
+        >{`Last sent ${format(duty.lastSent, 'h:mm a')}`}</Box>
+      ) : null}
+      {on && duty.problem !== undefined ? (
+        <Button variant="outlined" startIcon={<RefreshRounded />} onClick={onRetry} sx={{ mt: '10px' }}>
+          Try location again
+        </Button>
+      ) : null}
+      <Box sx={{ mt: '14px' }}>
+        <GradientButton
+          label={on ? 'Go off duty' : 'Go on duty'}
+          icon={on ? <StopRounded /> : <PlayArrowRounded />}
+          colors={on ? ['#BE123C', '#E11D48'] : ['#047857', '#059669']}
+          height={48}
+          expand
+          busy={busy}
+          onPressed={onToggle}
+        />
+      </Box>
+    </WebCard>
+  );
+}
+
+function _MapIcon() {
+  return (
+    <Box component="span" role="img" aria-label="Open map" sx={{ display: 'flex', flexShrink: 0 }}>
+      <MapRounded sx={{ color: '#1E88E5' }} />
+    </Box>
+  );
+}
+
+function _Alerts({ view }: { view: JsonObject }) {
+  if (!Array.isArray(view.alerts)) return null;
+  const alerts = _objects(view.alerts);
+  return (
+    <>
+      <SmallCaps text="Standing still while on duty" color={grey} />
+      {alerts.length === 0 ? (
+        <WebCard insets={16}>
+          <Box sx={{ color: grey }}>No alerts.</Box>
+        </WebCard>
+      ) : (
+        alerts.map((a, i) => (
+          <WebCard key={i} insets={14} onTap={() => _map(a.lat, a.lng)}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+              <PauseCircleRounded sx={{ color: amber }} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Box sx={{ fontWeight: 700 }}>
+                  {`${asText(a.salesman)}: ${_minutes(asOptNum(a.seconds) ?? 0)} minutes in one place`}
+                </Box>
+                <Box sx={{ color: grey, fontSize: 12.5 }}>
+                  {`From ${_when(a.since)}${a.delayed === true ? ' · received late' : ''}`}
+                </Box>
+              </Box>
+              <_MapIcon />
+            </Box>
+          </WebCard>
+        ))
+      )}
+    </>
+  );
+}
+
+function _Team({ view }: { view: JsonObject }) {
+  const team = _objects(view.team);
+  if (team.length === 0) return null;
+  return (
+    <>
+      <SmallCaps text="Salesmen" color={grey} />
+      {team.map((row, i) => {
+        const state = _states[asText(row.state)] ?? _never;
+        const accuracy = asOptNum(row.accuracy);
+        const hasPlace = row.lat !== undefined && row.lat !== null;
+        const detail =
+          state.word +
+          (row.lastAt !== undefined && row.lastAt !== null ? ` · last ${_when(row.lastAt)}` : '') +
+          (accuracy !== undefined ? ` · ±${Math.round(accuracy)} m` : '');
+        return (
+          <WebCard key={i} insets={14} onTap={hasPlace ? () => _map(row.lat, row.lng) : undefined}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+              <Box
+                aria-hidden
+                data-dot={state.dot}
+                sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: state.dot, flexShrink: 0 }}
+              />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Box sx={{ fontWeight: 700 }}>{asText(row.name)}</Box>
+                <Box sx={{ color: grey, fontSize: 12.5 }}>{detail}</Box>
+              </Box>
+              {hasPlace ? <_MapIcon /> : null}
+            </Box>
+          </WebCard>
+        );
+      })}
+    </>
+  );
+}

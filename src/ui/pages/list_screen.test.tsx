@@ -1,0 +1,126 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppState } from '../../core/app_state';
+import { FakeTimers } from '../../platform/clock';
+import { MemorySecureStore } from '../../platform/secure_store';
+import { AppScope } from '../app_scope';
+import { Navigator } from '../nav';
+import { OverlayHost } from '../overlay';
+import { heldHttp, noBack, noFiles } from '../test_support';
+import { cellText, ListPageScreen, periodRange, rs2, type Period } from './list_screen';
+import { isStatement, reportRows } from './reports_screen';
+
+afterEach(cleanup);
+
+describe('periods', () => {
+  it.each<[string, Date, Period, string, string]>([
+    ['today', new Date(2025, 0, 15, 0, 30), 0, '2025-01-15', '2025-01-15'],
+    ['this month', new Date(2025, 0, 15), 1, '2025-01-01', '2025-01-15'],
+    ['last month in January', new Date(2025, 0, 15), 2, '2024-12-01', '2024-12-31'],
+    ['last month in a leap March', new Date(2024, 2, 31), 2, '2024-02-01', '2024-02-29'],
+    ['this year', new Date(2025, 0, 15, 23, 59), 3, '2025-01-01', '2025-01-15'],
+  ])('%s', (_, today, period, from, to) => {
+    expect(periodRange(period, today)).toEqual({ from, to });
+  });
+});
+
+describe('cells', () => {
+  const col = (kind: string, key = 'v') => ({ key, label: 'V', kind });
+  it.each([
+    [col('money'), { v: '1234.5' }, 'Rs 1,234.50'],
+    [col('money'), { v: 'abc' }, 'Rs 0.00'],
+    [col('money'), { v: null }, '—'],
+    [col('qty'), { v: 1.5, packing: 12 }, '18 units (of 12)'],
+    [col('qty'), { v: 1.5, packing: '12' }, '1.5'],
+    [col('pct'), { v: 12.5 }, '12.5%'],
+    [col('date'), { v: '2024-03-07' }, '7 Mar 2024'],
+    [col('text'), {}, '—'],
+  ])('%j of %j is %s', (c, row, want) => {
+    expect(cellText(c, row)).toBe(want);
+  });
+
+  it('writes money with two decimals', () => {
+    expect(rs2(1234.5)).toBe('Rs 1,234.50');
+    expect(rs2(0)).toBe('Rs 0.00');
+  });
+});
+
+describe('ListPageScreen', () => {
+  function mount() {
+    const http = heldHttp();
+    const timers = new FakeTimers(1_000_000);
+    const state = new AppState({
+      http: http.client,
+      secure: new MemorySecureStore(),
+      files: noFiles,
+      clock: timers,
+      timers,
+      baseUrl: 'http://tarvonet.test',
+    });
+    render(
+      <AppScope state={state}>
+        <Navigator root={<ListPageScreen listKey="purchases" title="Purchases" />} backButton={noBack}>
+          <OverlayHost />
+        </Navigator>
+      </AppScope>,
+    );
+    return http.pending;
+  }
+
+  const answer = {
+    columns: [
+      { key: 'supplier', label: 'Supplier', kind: 'text' },
+      { key: 'amount', label: 'Amount', kind: 'money' },
+    ],
+    rows: [{ id: 'p-1', no: 17, supplier: 'Walk-in', amount: 10 }],
+    totals: { amount: 10, tax: 2 },
+    dated: true,
+  };
+
+  it('says the rows are not up to date when the reload for a new period fails', async () => {
+    const pending = mount();
+    expect(Object.fromEntries(pending[0].url.searchParams)).toEqual({ key: 'purchases', offset: '0' });
+    await pending[0].answer(answer);
+    expect(screen.getByText('#17 · Walk-in')).toBeInTheDocument();
+    expect(screen.getByText('TOTAL TAX')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Today' }));
+    expect([...pending[1].url.searchParams.keys()]).toEqual(['key', 'from', 'to', 'offset']);
+    await pending[1].answer({ error: 'Tarvonet is busy.' }, 503);
+    expect(screen.getByText('Not up to date: Tarvonet is busy.')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await pending[2].answer({ ...answer, rows: [] });
+    expect(screen.queryByText(/Not up to date/)).toBeNull();
+    expect(screen.getByText('No content in table')).toBeInTheDocument();
+  });
+});
+
+describe('reports', () => {
+  const cols = (...kinds: string[]) =>
+    kinds.map((kind, i) => ({ key: i === 0 ? 'name' : `c${i}`, label: 'N', kind }));
+  const report = (n: number) => ({
+    dates: 'range',
+    columns: cols('text', 'money', 'money'),
+    rows: Array.from({ length: n }, (_, i) => ({ name: `Item ${i}` })),
+    totals: undefined,
+    strongRows: new Set<number>(),
+  });
+
+  it.each([
+    [cols('text', 'money'), 'sales', true],
+    [cols('text', 'qty', 'money'), 'sales', false],
+    [cols('text', 'text'), 'sales', false],
+    [cols('text', 'qty', 'money'), 'balance-sheet', true],
+  ])('%j of %s is a statement: %s', (columns, key, want) => {
+    expect(isStatement(columns, key)).toBe(want);
+  });
+
+  it.each([
+    ['a report of 9 rows, field shown', 9, false, 'Item 3', 1],
+    ['a report of 8 rows, field hidden', 8, false, 'Item 3', 8],
+    ['a statement, field hidden', 9, true, 'Item 3', 9],
+    ['an empty query', 9, false, '  ', 9],
+  ])('%s: filters to %s', (_, n, statement, query, count) => {
+    expect(reportRows(report(n), statement, query)).toHaveLength(count);
+  });
+});

@@ -1,0 +1,194 @@
+// The kitchen's display: the open tickets by station, how long each has waited, and the steps that
+// move their dishes on. It reloads every ten seconds while it is on view.
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import PrintRounded from '@mui/icons-material/PrintRounded';
+import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
+import { ApiException } from '../../core/api';
+import { qty } from '../../core/format';
+import { asNum, toText, type JsonObject } from '../../core/models';
+import { lineStatus, maps, restGet, restPost, typeLabel } from '../../core/rest';
+import { useAppStateRead } from '../app_scope';
+import { DistBanner, Pill } from '../dist/dist_common';
+import { LoadingRows, StateMessage, useLiveData } from '../states';
+import { WebCard } from '../theme';
+import { printKitchenTicket } from './rest_pdf';
+import { EmptyText, PullList, RestPage, minutesSince, say } from './rest_common';
+
+const grey = '#737373';
+const red = '#E11D48';
+const lateFrom = 20;
+
+function _present(v: unknown): boolean {
+  return v !== undefined && v !== null;
+}
+
+/**
+ * The dishes each step moves. "Ready" takes every dish still on its way, never one that was served or
+ * cancelled: those must not come back to the pass.
+ */
+function _steps(
+  items: JsonObject[],
+): { label: string; to: string; dishes: JsonObject[]; look: 'outlined' | 'soft' | 'filled' }[] {
+  const is = (d: JsonObject, s: string) => toText(d['status']) === s;
+  return [
+    { label: 'Start', to: 'preparing', dishes: items.filter((d) => is(d, 'sent')), look: 'outlined' },
+    {
+      label: 'Ready',
+      to: 'ready',
+      dishes: items.filter((d) => !['ready', 'served', 'cancelled'].includes(toText(d['status']))),
+      look: 'soft',
+    },
+    { label: 'Served', to: 'served', dishes: items.filter((d) => is(d, 'ready')), look: 'filled' },
+  ];
+}
+
+export function RestKitchenScreen({ embedded }: { embedded: boolean }) {
+  const app = useAppStateRead();
+  const live = useLiveData<JsonObject>({ fetch: () => restGet(app.api, 'kitchen'), refreshEvery: 10_000 });
+  const [station, setStation] = useState<string | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _move = async (dishes: JsonObject[], to: string) => {
+    setBusy(true);
+    try {
+      await restPost(app.api, 'kitchen', { itemIds: dishes.map((d) => d['id']), to });
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) say(e.message);
+    }
+    await live.reload();
+    if (mounted.current) setBusy(false);
+  };
+
+  const _ticket = (t: JsonObject, key: number) => {
+    const n = minutesSince(t['sentAt']);
+    const late = n >= lateFrom;
+    const items = maps(t['items']);
+    const title = _present(t['table']) ? `Table ${toText(t['table'])}` : typeLabel(t['type']);
+    return (
+      <Box key={key} sx={{ mt: '10px' }} data-testid="kitchen-ticket">
+        <WebCard insets={14}>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Box sx={{ fontSize: 18, fontWeight: 800 }}>{title}</Box>
+              <Box sx={{ color: grey, fontSize: 12.5 }}>
+                {`Order #${toText(t['orderNo'])} · KOT ${toText(t['kotNo'])} · ${toText(t['station'])}`}
+              </Box>
+            </Box>
+            <Pill text={late ? `${n} min · late` : `${n} min`} color={late ? red : grey} />
+            <IconButton
+              aria-label="Print ticket"
+              title="Print ticket"
+              size="small"
+              onClick={() =>
+                void printKitchenTicket(t).catch((e: unknown) => say(e instanceof Error ? e.message : ''))
+              }
+            >
+              <PrintRounded />
+            </IconButton>
+          </Box>
+          {items.map((d, i) => {
+            const s = lineStatus(d['status']);
+            const mods = Array.isArray(d['modifiers']) ? d['modifiers'].map(toText) : [];
+            return (
+              <Box key={i}>
+                <Divider sx={{ my: '8px' }} />
+                <Box sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start' }}>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Box
+                      sx={{ fontSize: 15, fontWeight: 700 }}
+                    >{`${qty(asNum(d['qty']))} × ${toText(d['name'])}`}</Box>
+                    {mods.length > 0 ? <Box sx={{ color: grey }}>{`+ ${mods.join(', ')}`}</Box> : null}
+                    {_present(d['notes']) ? (
+                      <Box sx={{ color: '#92400E', fontWeight: 700 }}>{`Note: ${toText(d['notes'])}`}</Box>
+                    ) : null}
+                  </Box>
+                  <Pill text={s.label} color={s.color} />
+                </Box>
+              </Box>
+            );
+          })}
+          <Box sx={{ mt: '10px', display: 'flex', flexWrap: 'wrap', gap: '8px', justifyContent: 'flex-end' }}>
+            {_steps(items)
+              .filter((step) => step.dishes.length > 0)
+              .map((step) => (
+                <Button
+                  key={step.label}
+                  variant={step.look === 'outlined' ? 'outlined' : 'contained'}
+                  color={step.look === 'soft' ? 'secondary' : 'primary'}
+                  disabled={busy}
+                  onClick={() => void _move(step.dishes, step.to)}
+                >
+                  {step.label}
+                </Button>
+              ))}
+          </Box>
+        </WebCard>
+      </Box>
+    );
+  };
+
+  const _body = () => {
+    const view = live.data;
+    if (view === undefined) {
+      if (live.error) return <StateMessage.error error={live.error} onRetry={() => void live.reload()} />;
+      return <LoadingRows count={8} rowHeight={56} />;
+    }
+    const tickets = maps(view['tickets']);
+    // Plain code-unit order, capitals first.
+    const stations = [...new Set(tickets.map((t) => toText(t['station'])))].sort();
+    const chosen = station !== undefined && stations.includes(station) ? station : undefined;
+    const shownTickets =
+      chosen === undefined ? tickets : tickets.filter((t) => toText(t['station']) === chosen);
+    return (
+      <PullList onRefresh={live.reload}>
+        {live.error ? (
+          <DistBanner
+            icon={WifiOffRounded}
+            text={`Not up to date: ${live.error.message}`}
+            actionLabel="Try again"
+            onAction={() => void live.reload()}
+          />
+        ) : null}
+        {stations.length >= 2 ? (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+            <Chip
+              label="All stations"
+              color={chosen === undefined ? 'primary' : 'default'}
+              aria-pressed={chosen === undefined}
+              onClick={() => setStation(undefined)}
+            />
+            {stations.map((s) => (
+              <Chip
+                key={s}
+                label={s}
+                color={chosen === s ? 'primary' : 'default'}
+                aria-pressed={chosen === s}
+                onClick={() => setStation(s)}
+              />
+            ))}
+          </Box>
+        ) : null}
+        {shownTickets.length === 0 ? (
+          <EmptyText lines={['No dishes waiting.', 'Orders sent to the kitchen appear here.']} />
+        ) : (
+          shownTickets.map((t, i) => _ticket(t, i))
+        )}
+      </PullList>
+    );
+  };
+
+  return <RestPage title={embedded ? undefined : 'Kitchen'}>{_body()}</RestPage>;
+}

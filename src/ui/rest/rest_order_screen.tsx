@@ -1,0 +1,662 @@
+// One restaurant order for one place: the server's lines by where they stand, the cart of dishes
+// picked on this phone above them, the sending flows, and the order's changes (quantity, cancel,
+// split, move, merge). One action runs at a time; reads and action answers share one counter, so an
+// older read never replaces a newer view.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import AddRounded from '@mui/icons-material/AddRounded';
+import CallSplitRounded from '@mui/icons-material/CallSplitRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import RemoveRounded from '@mui/icons-material/RemoveRounded';
+import SoupKitchenRounded from '@mui/icons-material/SoupKitchenRounded';
+import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
+import { ApiException } from '../../core/api';
+import { newDocId } from '../../core/doc_id';
+import { qty, rs } from '../../core/format';
+import { asNum, isJsonObject, toText, type JsonObject } from '../../core/models';
+import {
+  Cart,
+  OrderPlace,
+  lineStatus,
+  maps,
+  restGet,
+  restPost,
+  typeLabel,
+  type CartLine,
+} from '../../core/rest';
+import { useAppStateRead } from '../app_scope';
+import { DistBanner, FigureRow, Pill, pickFrom } from '../dist/dist_common';
+import { useNav } from '../nav';
+import { openSheet, type Close } from '../overlay';
+import { LoadingRows, StateMessage } from '../states';
+import { GradientButton, SmallCaps, WebCard } from '../theme';
+import { RestMenuScreen } from './rest_menu_screen';
+import { RestPayScreen } from './rest_pay_screen';
+import { BottomBar, EmptyText, PullList, RestPage, confirmDo, say } from './rest_common';
+
+const grey = '#737373';
+const red = '#E11D48';
+const offlineSuffix = ' The dishes are kept: send again, nothing is added twice.';
+
+function _present(v: unknown): boolean {
+  return v !== undefined && v !== null;
+}
+
+function _orderOf(view: JsonObject | undefined): JsonObject {
+  const o = view?.['order'];
+  return isJsonObject(o) ? o : {};
+}
+
+function _isClosed(view: JsonObject | undefined): boolean {
+  if (!view) return false;
+  const s = _orderOf(view)['status'];
+  return s !== 'open' && s !== 'billed';
+}
+
+/** A saved line's detail, one part a line. */
+function _detail(line: JsonObject): string {
+  const out: string[] = [];
+  const mods = Array.isArray(line['modifiers']) ? line['modifiers'].map(toText).join(', ') : '';
+  if (mods !== '') out.push(`+ ${mods}`);
+  for (const p of maps(line['parts'])) {
+    out.push(`· ${qty(asNum(p['qty']))} × ${toText(p['name'])} (${lineStatus(p['status']).label})`);
+  }
+  if (_present(line['notes'])) out.push(`Note: ${toText(line['notes'])}`);
+  if (_present(line['cancelReason'])) out.push(toText(line['cancelReason']));
+  const kot = _present(line['kotNo']) ? ` · KOT ${toText(line['kotNo'])}` : '';
+  out.push(`${qty(asNum(line['qty']))} × ${rs(asNum(line['price']))}${kot}`);
+  return out.join('\n');
+}
+
+function _cartDetail(line: CartLine): string {
+  const out: string[] = [];
+  if (line.modifiers.length > 0) out.push(`+ ${line.modifiers.join(', ')}`);
+  if (line.notes !== '') out.push(`Note: ${line.notes}`);
+  out.push(`${line.qty} × ${rs(line.price)}`);
+  return out.join('\n');
+}
+
+export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
+  const app = useAppStateRead();
+  const nav = useNav();
+  const placeRef = useRef(first);
+  const [place, setPlace] = useState(first);
+  const cartRef = useRef<Cart | undefined>(undefined);
+  cartRef.current ??= new Cart(app.localStore, first.key);
+  const [cartReady, setCartReady] = useState(false);
+  const [, setCartTick] = useState(0);
+  const bump = useCallback(() => setCartTick((n) => n + 1), []);
+  const [data, setData] = useState<JsonObject | undefined>(undefined);
+  const dataRef = useRef<JsonObject | undefined>(undefined);
+  const [error, setError] = useState<ApiException | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+  // Raised by every read and by every applied action answer; a read applies only while it is newest.
+  const seq = useRef(0);
+
+  const cart = cartRef.current;
+
+  const _take = useCallback((view: JsonObject) => {
+    seq.current++;
+    dataRef.current = view;
+    setData(view);
+    setError(undefined);
+    const next = placeRef.current.at(toText(_orderOf(view)['id']));
+    placeRef.current = next;
+    setPlace(next);
+  }, []);
+
+  const _load = useCallback(async () => {
+    const orderId = placeRef.current.orderId;
+    if (orderId === undefined) return;
+    const n = ++seq.current;
+    try {
+      const view = await restGet(app.api, 'order', { id: orderId });
+      if (!mounted.current || n !== seq.current) return;
+      dataRef.current = view;
+      setData(view);
+      setError(undefined);
+      const next = placeRef.current.at(toText(_orderOf(view)['id']));
+      placeRef.current = next;
+      setPlace(next);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current && n === seq.current) setError(e);
+    }
+  }, [app]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const c = cartRef.current!;
+    void c.load().then(() => {
+      if (mounted.current) setCartReady(true);
+    });
+    void _load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [_load]);
+
+  const _do = async (action: () => Promise<void>): Promise<boolean> => {
+    if (busyRef.current) return false;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await action();
+      return true;
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      say(e.message + (e.offline ? offlineSuffix : ''));
+      return false;
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const _change = (action: string, extra: JsonObject = {}) =>
+    _do(async () => {
+      const view = await restPost(app.api, action, { orderId: placeRef.current.orderId, ...extra });
+      if (mounted.current) _take(view);
+    });
+
+  const _send = (flag: boolean) =>
+    _do(async () => {
+      const answer = await cartRef.current!.send(app.api, placeRef.current, flag);
+      if (!mounted.current) return;
+      _take(answer);
+      const key = placeRef.current.key;
+      if (cartRef.current!.key !== key) {
+        const moved = new Cart(app.localStore, key);
+        await moved.load();
+        cartRef.current = moved;
+      }
+      bump();
+      if (flag && asNum(answer['tickets']) > 0) say('Sent to the kitchen');
+    });
+
+  const view = data;
+  const order = _orderOf(view);
+  const canMap = view?.['can'];
+  const _can = (word: string) => !(isJsonObject(canMap) && canMap[word] === false);
+  const lines = view ? maps(view['lines']) : [];
+  const notSent = lines.filter((l) => l['status'] === 'new');
+  const sentLines = lines.filter((l) => l['status'] !== 'new');
+  const closed = _isClosed(view);
+  const editable = view
+    ? (order['status'] === 'open' || order['status'] === 'billed') && order['paymentStatus'] !== 'partial'
+    : place.orderId === undefined;
+  const tableName = _present(order['table']) ? toText(order['table']) : place.tableName;
+  const title =
+    (tableName !== undefined
+      ? `Table ${tableName}`
+      : ['dine_in', 'takeaway', 'delivery'].includes(place.type)
+        ? typeLabel(place.type)
+        : 'Order') + (view ? ` · #${toText(order['no'])}` : '');
+
+  const _bill = async () => {
+    if (cart.lines.length > 0 && !(await _send(true))) return;
+    await _change('bill');
+  };
+
+  const _pay = async () => {
+    if (cartRef.current!.lines.length > 0 && !(await _send(false))) return;
+    const now = dataRef.current;
+    if (!now || !mounted.current) return;
+    const canDiscount = !(isJsonObject(now['can']) && now['can']['discount'] === false);
+    await nav.push({
+      element: <RestPayScreen order={_orderOf(now)} canDiscount={canDiscount} />,
+      name: 'RestPayScreen',
+    });
+    await _load();
+    // The payment screen may have given way to the receipt: this page goes from under it.
+    if (mounted.current && _isClosed(dataRef.current)) nav.pop();
+  };
+
+  const _addDishes = async () => {
+    await nav.push({
+      element: <RestMenuScreen cart={cartRef.current!} orderType={placeRef.current.type} />,
+      name: 'RestMenuScreen',
+    });
+    bump();
+  };
+
+  const _cartQty = (line: CartLine, n: number) => {
+    const c = cartRef.current!;
+    if (n <= 0) c.lines = c.lines.filter((l) => l !== line);
+    else line.qty = n;
+    bump();
+    void c.save();
+  };
+
+  const _savedQty = (line: JsonObject, n: number) =>
+    void (n > 0
+      ? _change('qty', { itemId: line['id'], qty: n })
+      : _change('cancel-item', { itemId: line['id'] }));
+
+  const _cancelLine = async (line: JsonObject) => {
+    const reason = await confirmDo(`Cancel ${toText(line['name'])}?`, 'Cancel dish', { reason: true });
+    if (reason === undefined || !mounted.current) return;
+    await _change('cancel-item', { itemId: line['id'], reason });
+  };
+
+  const _more = async (word: string) => {
+    const no = toText(order['no']);
+    if (word === 'cancel') {
+      const reason = await confirmDo(`Cancel order #${no}?`, 'Cancel order', { reason: true });
+      if (reason === undefined || !mounted.current) return;
+      await _change('cancel-order', { reason });
+      if (mounted.current && _isClosed(dataRef.current)) nav.pop();
+      return;
+    }
+    if (word === 'split') return _split();
+    let floor: JsonObject;
+    try {
+      floor = await restGet(app.api, 'floor');
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      say(e.message);
+      return;
+    }
+    if (!mounted.current) return;
+    const me = placeRef.current.orderId;
+    if (word === 'move') {
+      const free = maps(floor['tables']).filter((t) => !_present(t['orderId']));
+      const picked = await pickFrom(
+        'Free table',
+        free,
+        (t) => `Table ${toText(t['name'])}`,
+        (t) => (_present(t['area']) ? toText(t['area']) : ''),
+      );
+      if (!picked || !mounted.current) return;
+      await _change('move', { tableId: picked['id'] });
+      if (mounted.current && toText(_orderOf(dataRef.current)['tableId']) === toText(picked['id'])) nav.pop();
+      return;
+    }
+    type Choice = { id: unknown; label: string; detail: string };
+    const choices: Choice[] = [
+      ...maps(floor['tables'])
+        .filter((t) => _present(t['orderId']) && toText(t['orderId']) !== me)
+        .map((t) => ({
+          id: t['orderId'],
+          label: `Table ${toText(t['name'])}`,
+          detail: `Order #${toText(t['orderNo'])}`,
+        })),
+      ...maps(floor['others'])
+        .filter((o) => toText(o['id']) !== me)
+        .map((o) => ({
+          id: o['id'],
+          label: `Order #${toText(o['no'])}`,
+          detail: ['dine_in', 'takeaway', 'delivery'].includes(toText(o['type'])) ? typeLabel(o['type']) : '',
+        })),
+    ];
+    const picked = await pickFrom(
+      'Merge into',
+      choices,
+      (c) => c.label,
+      (c) => c.detail,
+    );
+    if (!picked || !mounted.current) return;
+    await _change('merge', { into: picked.id });
+    if (mounted.current && toText(_orderOf(dataRef.current)['id']) === toText(picked.id)) nav.pop();
+  };
+
+  const _split = async () => {
+    const live = lines.filter((l) => l['status'] !== 'cancelled');
+    const ids = await openSheet<string[]>((close) => <_SplitSheet lines={live} close={close} />);
+    if (!ids || ids.length === 0 || !mounted.current) return;
+    await _do(async () => {
+      const answer = await restPost(app.api, 'split', {
+        orderId: placeRef.current.orderId,
+        clientId: newDocId(),
+        itemIds: ids,
+      });
+      if (!mounted.current) return;
+      say(`Moved to a new bill: order #${toText(_orderOf(answer)['no'])}`);
+      await _load();
+    });
+  };
+
+  const waiting = place.orderId !== undefined && view === undefined;
+
+  const _list = () => (
+    <PullList onRefresh={_load}>
+      {error ? (
+        <DistBanner
+          icon={WifiOffRounded}
+          text={`Not up to date: ${error.message}`}
+          actionLabel="Try again"
+          onAction={() => void _load()}
+        />
+      ) : null}
+      {order['status'] === 'billed' ? (
+        <DistBanner icon={ReceiptLongRounded} text="Bill requested. Adding a dish opens the order again." />
+      ) : null}
+      {order['paymentStatus'] === 'partial' ? (
+        <DistBanner
+          icon={PaymentsRounded}
+          text={`${rs(asNum(order['paid']))} received. Take the rest to finish.`}
+        />
+      ) : null}
+      {closed ? <DistBanner icon={LockOutlined} text={`This order is ${toText(order['status'])}.`} /> : null}
+      {cart.lines.length > 0 ? (
+        <Box sx={{ mb: '12px' }}>
+          <Box sx={{ mb: '6px' }}>
+            <SmallCaps text="On this phone, not saved yet" color={grey} />
+          </Box>
+          {cart.lines.some((l) => l.sent) ? (
+            <DistBanner
+              icon={HelpOutlineRounded}
+              text="Some dishes may not have reached Tarvonet. Send again: nothing is added twice."
+            />
+          ) : null}
+          {cart.lines.map((l) => (
+            <_Line
+              key={l.id}
+              name={l.name}
+              detail={_cartDetail(l)}
+              total={l.price * l.qty}
+              qty={l.sent ? undefined : l.qty}
+              onQty={cartReady ? (n) => _cartQty(l, n) : undefined}
+            />
+          ))}
+        </Box>
+      ) : null}
+      {notSent.length > 0 ? (
+        <Box sx={{ mb: '12px' }}>
+          <Box sx={{ mb: '6px' }}>
+            <SmallCaps text="Saved, not sent to the kitchen" color={grey} />
+          </Box>
+          {notSent.map((l) => (
+            <_Line
+              key={toText(l['id'])}
+              name={toText(l['name'])}
+              detail={_detail(l)}
+              total={asNum(l['total'])}
+              qty={editable ? Math.trunc(asNum(l['qty'])) : undefined}
+              onQty={busy ? undefined : (n) => _savedQty(l, n)}
+            />
+          ))}
+        </Box>
+      ) : null}
+      {sentLines.length > 0 ? (
+        <Box>
+          <Box sx={{ mb: '6px' }}>
+            <SmallCaps text="Sent to the kitchen" color={grey} />
+          </Box>
+          {sentLines.map((l) => {
+            const s = toText(l['status']);
+            const cancellable = editable && _can('void') && s !== 'cancelled' && s !== 'served';
+            return (
+              <_Line
+                key={toText(l['id'])}
+                name={toText(l['name'])}
+                detail={_detail(l)}
+                total={asNum(l['total'])}
+                status={Array.isArray(l['parts']) ? undefined : s}
+                onCancel={cancellable ? () => void _cancelLine(l) : undefined}
+              />
+            );
+          })}
+        </Box>
+      ) : null}
+      {cart.lines.length === 0 && lines.length === 0 ? (
+        <EmptyText lines={['No dishes yet.', 'Tap “Add dishes”.']} />
+      ) : null}
+    </PullList>
+  );
+
+  const somethingToSend = cart.lines.length > 0 || notSent.length > 0;
+  const somethingToPay = cart.lines.length > 0 || lines.some((l) => l['status'] !== 'cancelled');
+  const mayOrder = _can('order');
+  const buttons: ReactNode[] = [];
+  if (editable && mayOrder) {
+    buttons.push(
+      <Button
+        key="add"
+        variant="outlined"
+        startIcon={<AddRounded />}
+        disabled={busy || !cartReady}
+        onClick={() => void _addDishes()}
+      >
+        Add dishes
+      </Button>,
+    );
+  }
+  if (editable && mayOrder && somethingToSend) {
+    buttons.push(
+      <Button
+        key="send"
+        variant="contained"
+        startIcon={<SoupKitchenRounded />}
+        disabled={busy || !cartReady}
+        onClick={() => void _send(true)}
+      >
+        Send to kitchen
+      </Button>,
+    );
+  }
+  if (editable && mayOrder && !somethingToSend && somethingToPay && view && order['status'] === 'open') {
+    buttons.push(
+      <Button
+        key="bill"
+        variant="outlined"
+        startIcon={<ReceiptLongRounded />}
+        disabled={busy}
+        onClick={() => void _bill()}
+      >
+        Ask bill
+      </Button>,
+    );
+  }
+  if (mayOrder && somethingToPay) {
+    buttons.push(
+      <Button
+        key="pay"
+        variant="contained"
+        color="secondary"
+        startIcon={<PaymentsRounded />}
+        disabled={busy || !cartReady}
+        onClick={() => void _pay()}
+      >
+        Pay
+      </Button>,
+    );
+  }
+
+  const bar =
+    waiting || closed ? undefined : (
+      <BottomBar busy={busy}>
+        <FigureRow
+          label="Total before discount and tax"
+          value={rs(asNum(view?.['running']) + cart.total)}
+          strong
+        />
+        <Box
+          sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', gap: '8px', justifyContent: 'space-between' }}
+        >
+          {buttons}
+        </Box>
+      </BottomBar>
+    );
+
+  const menu =
+    view && editable ? (
+      <_ChangesMenu dineIn={place.type === 'dine_in'} mayVoid={_can('void')} onPick={(w) => void _more(w)} />
+    ) : null;
+
+  return (
+    <RestPage title={title} actions={menu} bottom={bar}>
+      {waiting ? (
+        error ? (
+          <StateMessage.error error={error} onRetry={() => void _load()} />
+        ) : (
+          <LoadingRows count={8} rowHeight={56} />
+        )
+      ) : (
+        _list()
+      )}
+    </RestPage>
+  );
+}
+
+const _ChangesMenu = function ChangesMenu({
+  dineIn,
+  mayVoid,
+  onPick,
+}: {
+  dineIn: boolean;
+  mayVoid: boolean;
+  onPick: (word: string) => void;
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const pick = (word: string) => {
+    setAnchor(null);
+    onPick(word);
+  };
+  return (
+    <>
+      <IconButton
+        aria-label="Order changes"
+        onClick={(e) => setAnchor(e.currentTarget)}
+        sx={{ color: 'inherit' }}
+      >
+        <MoreVertRounded />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {dineIn ? <MenuItem onClick={() => pick('move')}>Move table</MenuItem> : null}
+        <MenuItem onClick={() => pick('merge')}>Merge into…</MenuItem>
+        <MenuItem onClick={() => pick('split')}>Split bill</MenuItem>
+        {mayVoid ? <MenuItem onClick={() => pick('cancel')}>Cancel order</MenuItem> : null}
+      </Menu>
+    </>
+  );
+};
+
+function _Line({
+  name,
+  detail,
+  total,
+  qty: count,
+  onQty,
+  status,
+  onCancel,
+}: {
+  name: string;
+  detail: string;
+  total: number;
+  qty?: number;
+  onQty?: (n: number) => void;
+  status?: string;
+  onCancel?: () => void;
+}) {
+  const cancelled = status === 'cancelled';
+  const pill = status !== undefined ? lineStatus(status) : undefined;
+  return (
+    <Box sx={{ mb: '8px' }} data-testid="order-line">
+      <WebCard insets="10px 12px 8px 12px">
+        <Box sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start' }}>
+          <Box
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              fontWeight: 700,
+              color: cancelled ? grey : '#1D1D1F',
+              textDecoration: cancelled ? 'line-through' : undefined,
+            }}
+          >
+            {name}
+          </Box>
+          <Box sx={{ fontWeight: 700 }}>{rs(total)}</Box>
+        </Box>
+        <Box sx={{ color: grey, fontSize: 12.5, whiteSpace: 'pre-line' }}>{detail}</Box>
+        {count !== undefined ? (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', mt: '4px' }}>
+            <Tooltip title={count === 1 ? 'Remove' : 'One less'}>
+              <span>
+                <IconButton
+                  size="small"
+                  aria-label={count === 1 ? 'Remove' : 'One less'}
+                  disabled={!onQty}
+                  onClick={() => onQty?.(count - 1)}
+                >
+                  {count === 1 ? <DeleteOutlineRounded /> : <RemoveRounded />}
+                </IconButton>
+              </span>
+            </Tooltip>
+            <Box sx={{ fontSize: 16, fontWeight: 800, minWidth: 24, textAlign: 'center' }}>{count}</Box>
+            <Tooltip title="One more">
+              <span>
+                <IconButton
+                  size="small"
+                  aria-label="One more"
+                  disabled={!onQty}
+                  onClick={() => onQty?.(count + 1)}
+                >
+                  <AddRounded />
+                </IconButton>
+              </span>
+            </Tooltip>
+          </Box>
+        ) : (pill && pill.known) || onCancel ? (
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: '4px' }}>
+            {pill && pill.known ? <Pill text={pill.label} color={pill.color} /> : <span />}
+            {onCancel ? (
+              <Button size="small" sx={{ color: red }} onClick={onCancel}>
+                Cancel
+              </Button>
+            ) : null}
+          </Box>
+        ) : null}
+      </WebCard>
+    </Box>
+  );
+}
+
+const _SplitSheet = function SplitSheet({ lines, close }: { lines: JsonObject[]; close: Close<string[]> }) {
+  const [chosen, setChosen] = useState<string[]>([]);
+  const toggle = (id: string) =>
+    setChosen((now) => (now.includes(id) ? now.filter((x) => x !== id) : [...now, id]));
+  const ok = chosen.length >= 1 && chosen.length < lines.length;
+  return (
+    <Box sx={{ px: '16px', pb: '16px' }}>
+      <Box sx={{ fontSize: 16, fontWeight: 700, mb: '8px' }}>Dishes for the separate bill</Box>
+      {lines.map((l) => {
+        const id = toText(l['id']);
+        return (
+          <Box
+            key={id}
+            component="label"
+            sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '4px', cursor: 'pointer' }}
+          >
+            <Checkbox checked={chosen.includes(id)} onChange={() => toggle(id)} />
+            <Box>
+              <Box>{`${qty(asNum(l['qty']))} × ${toText(l['name'])}`}</Box>
+              <Box sx={{ color: grey, fontSize: 12.5 }}>{rs(asNum(l['total']))}</Box>
+            </Box>
+          </Box>
+        );
+      })}
+      <Box sx={{ mt: '8px' }}>
+        <GradientButton
+          label="Move to a new bill"
+          icon={<CallSplitRounded />}
+          expand
+          onPressed={ok ? () => close(chosen) : undefined}
+        />
+      </Box>
+    </Box>
+  );
+};

@@ -1,0 +1,214 @@
+// The kitchen ticket and the receipt on an 80 mm roll: one page as tall as what is printed on it.
+// pdfmake comes with the PDF port, fetched the first time a document is made.
+import { format, parseISO } from 'date-fns';
+import { plain } from '../../core/dist';
+import { qty } from '../../core/format';
+import { asNum, isJsonObject, toText, type JsonObject } from '../../core/models';
+import { maps, typeLabel } from '../../core/rest';
+import type { AppFiles } from '../../platform/files';
+import { defaultPdf, type Content, type PdfDoc, type PdfPort } from '../../platform/pdf';
+import { defaultPrinter, type PrinterPort } from '../../platform/printer';
+import { defaultShare, sharePdf, type SharePort } from '../../platform/share';
+
+const mm = 72 / 25.4;
+const pageWidth = 80 * mm;
+const side = 4 * mm;
+const contentWidth = pageWidth - 2 * side;
+
+type _Look = { bold?: boolean; size?: number };
+
+function _centre(text: string, { bold = false, size = 8.5 }: _Look = {}): Content {
+  return { text, alignment: 'center', bold, fontSize: size };
+}
+
+function _row(left: string, right: string, { bold = false, size = 8.5 }: _Look = {}): Content {
+  return {
+    columns: [
+      { text: left, width: '*', preserveLeadingSpaces: true },
+      { text: right, width: 'auto' },
+    ],
+    columnGap: 6,
+    bold,
+    fontSize: size,
+  };
+}
+
+function _rule(): Content {
+  return {
+    canvas: [
+      {
+        type: 'line',
+        x1: 0,
+        y1: 3.5,
+        x2: contentWidth,
+        y2: 3.5,
+        lineWidth: 0.5,
+        dash: { length: 3, space: 3 },
+      },
+    ],
+    margin: [0, 0, 0, 3.25],
+  };
+}
+
+function _space(points: number): Content {
+  return { text: '', margin: [0, points, 0, 0], fontSize: 0.01 };
+}
+
+/** A server time as "d MMM yyyy, h:mm a" in local time; "" when it is not a date. */
+function _when(v: unknown): string {
+  const text = v === undefined || v === null ? '' : toText(v);
+  const d = parseISO(text);
+  return Number.isNaN(d.getTime()) ? '' : format(d, 'd MMM yyyy, h:mm a');
+}
+
+function _money(v: unknown): string {
+  const n = asNum(v);
+  const s = n.toFixed(2);
+  return s === '-0.00' ? '0.00' : s;
+}
+
+function _present(v: unknown): boolean {
+  return v !== undefined && v !== null;
+}
+
+// A number for a job or file name; an absent one is "-" as on the printed receipt.
+function _no(v: unknown): string {
+  return _present(v) ? toText(v) : '-';
+}
+
+function _page(content: Content[]): PdfDoc {
+  return {
+    pageSize: { width: pageWidth, height: 'auto' },
+    pageOrientation: 'portrait',
+    pageMargins: [side, 3 * mm, side, 6 * mm],
+    defaultStyle: { fontSize: 8.5 },
+    content,
+  };
+}
+
+function _ticketDoc(ticket: JsonObject): PdfDoc {
+  const place = _present(ticket['table']) ? `Table ${toText(ticket['table'])}` : typeLabel(ticket['type']);
+  const content: Content[] = [
+    _centre(`KITCHEN ORDER #${toText(ticket['kotNo'])}`, { bold: true, size: 13 }),
+    _centre(toText(ticket['station'])),
+    _rule(),
+    _row(place, `Order #${toText(ticket['orderNo'])}`, { bold: true, size: 10 }),
+    { text: _when(ticket['sentAt']), fontSize: 9 },
+    _rule(),
+  ];
+  for (const dish of maps(ticket['items'])) {
+    if (typeof dish['qty'] !== 'number') throw new Error('A dish on the ticket has no quantity');
+    content.push({ text: `${qty(dish['qty'])} x ${toText(dish['name'])}`, fontSize: 12, bold: true });
+    const mods = Array.isArray(dish['modifiers']) ? dish['modifiers'].map(toText) : [];
+    if (mods.length > 0)
+      content.push({ text: `  + ${mods.join(', ')}`, fontSize: 9, preserveLeadingSpaces: true });
+    if (_present(dish['notes']))
+      content.push({ text: `  Note: ${toText(dish['notes'])}`, fontSize: 9, preserveLeadingSpaces: true });
+    content.push(_space(3));
+  }
+  return _page(content);
+}
+
+function _receiptDoc(r: JsonObject, change: number): PdfDoc {
+  const b = r['business'];
+  if (!isJsonObject(b)) throw new Error('The receipt has no business heading');
+  const pra = r['pra'];
+  if (_present(pra) && !isJsonObject(pra))
+    throw new Error('The receipt has an unreadable tax-authority block');
+  const credit = r['credit'] === true;
+  const content: Content[] = [_centre(toText(b['name']), { bold: true, size: 12 })];
+  if (_present(b['address'])) content.push(_centre(toText(b['address'])));
+  if (_present(b['phone'])) content.push(_centre(`Ph: ${toText(b['phone'])}`));
+  if (_present(b['pntn'])) content.push(_centre(`PRA PNTN: ${toText(b['pntn'])}`));
+  content.push(_space(3));
+  content.push(_centre(credit ? 'CREDIT NOTE / REFUND' : 'SALES INVOICE', { bold: true, size: 9.5 }));
+  content.push(_rule());
+  content.push(_row(`Invoice #${_no(r['invoiceNo'])}`, _when(r['at'])));
+  const table = _present(r['table']) ? ` · ${toText(r['table'])}` : '';
+  content.push(_row(typeLabel(r['type']) + table, `Order #${toText(r['orderNo'])}`));
+  if (_present(r['cashier'])) content.push(_row('Cashier', toText(r['cashier'])));
+  if (_present(r['customer'])) content.push(_row('Customer', toText(r['customer'])));
+  if (credit && _present(r['notes'])) content.push({ text: toText(r['notes']), fontSize: 8.5 });
+  content.push(_rule());
+  for (const line of maps(r['lines'])) {
+    content.push({ text: toText(line['name']), bold: true });
+    const mods = Array.isArray(line['modifiers']) ? line['modifiers'].map(toText) : [];
+    if (mods.length > 0) content.push({ text: `  + ${mods.join(', ')}`, preserveLeadingSpaces: true });
+    for (const p of maps(line['parts']))
+      content.push({
+        text: `  - ${qty(asNum(p['qty']))} x ${toText(p['name'])}`,
+        preserveLeadingSpaces: true,
+      });
+    content.push(_row(`  ${qty(asNum(line['qty']))} x ${_money(line['price'])}`, _money(line['total'])));
+  }
+  content.push(_rule());
+  content.push(_row('Total', _money(r['gross'])));
+  for (const d of maps(r['discounts'])) content.push(_row(toText(d['label']), `-${_money(d['amount'])}`));
+  if (asNum(r['service']) > 0) content.push(_row('Service charge', _money(r['service'])));
+  const tax = asNum(r['tax']);
+  if (tax > 0) {
+    content.push(_row('Amount before tax', _money(asNum(r['total']) - tax)));
+    content.push(_row(`Sales tax (${plain(asNum(r['taxRate']))}%)`, _money(tax)));
+  }
+  content.push(_row(credit ? 'Refund total' : 'Grand total', _money(r['total']), { bold: true, size: 10 }));
+  for (const p of maps(r['payments']))
+    content.push(_row(`Paid (${toText(p['method'])})`, _money(p['amount'])));
+  if (change > 0) content.push(_row('Change', _money(change)));
+  if (isJsonObject(pra)) {
+    content.push(_space(6));
+    content.push(_centre('PRA Invoice No', { bold: true }));
+    content.push(_centre(toText(pra['no'])));
+    content.push(_space(3));
+    content.push({ qr: toText(pra['qr']), fit: 74, eccLevel: 'L', alignment: 'center', foreground: 'black' });
+    content.push(_centre('Verify at PRA or the FBR Asaan app', { size: 7 }));
+  } else if (_present(r['praNote'])) {
+    content.push(_space(6));
+    content.push(_centre(toText(r['praNote']), { size: 8 }));
+  }
+  content.push(_rule());
+  content.push(_centre('Thank you!', { size: 7.5 }));
+  content.push(_centre('Powered by TARVO', { size: 7 }));
+  return _page(content);
+}
+
+/** The kitchen ticket's PDF bytes. */
+export function kitchenTicketPdf(ticket: JsonObject, pdf: PdfPort = defaultPdf()): Promise<Uint8Array> {
+  return pdf.build(_ticketDoc(ticket));
+}
+
+/** Builds the ticket and opens the print dialog with it. */
+export async function printKitchenTicket(
+  ticket: JsonObject,
+  printer: PrinterPort = defaultPrinter(),
+): Promise<void> {
+  const bytes = await kitchenTicketPdf(ticket);
+  await printer.printPdf({ name: `KOT-${_no(ticket['kotNo'])}`, bytes });
+}
+
+/** The receipt's (or credit note's) PDF bytes. */
+export function restReceiptPdf(
+  receipt: JsonObject,
+  change: number,
+  pdf: PdfPort = defaultPdf(),
+): Promise<Uint8Array> {
+  return pdf.build(_receiptDoc(receipt, change));
+}
+
+export async function printReceipt(
+  receipt: JsonObject,
+  change: number,
+  printer: PrinterPort = defaultPrinter(),
+): Promise<void> {
+  const bytes = await restReceiptPdf(receipt, change);
+  await printer.printPdf({ name: `Receipt-${_no(receipt['invoiceNo'])}`, bytes });
+}
+
+export async function shareReceipt(
+  receipt: JsonObject,
+  change: number,
+  files: AppFiles,
+  share: SharePort = defaultShare(),
+): Promise<void> {
+  const bytes = await restReceiptPdf(receipt, change);
+  await sharePdf(files, `Receipt-${_no(receipt['invoiceNo'])}.pdf`, bytes, {}, share);
+}

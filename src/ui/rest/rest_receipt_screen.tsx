@@ -1,0 +1,308 @@
+// The invoice of a paid order, or a credit note, as the server issued it; printed and shared on the
+// 80 mm roll, and refunded through a request kept on the phone until the server has settled it.
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
+import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
+import PrintRounded from '@mui/icons-material/PrintRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
+import UndoRounded from '@mui/icons-material/UndoRounded';
+import { ApiException } from '../../core/api';
+import { OneSend } from '../../core/doc_id';
+import { qty, rs } from '../../core/format';
+import { asNum, isJsonObject, toText, type JsonObject } from '../../core/models';
+import { maps, restGet, storeKeyOf, typeLabel } from '../../core/rest';
+import { useAppStateRead } from '../app_scope';
+import { DistBanner, FigureRow } from '../dist/dist_common';
+import { openSheet, type Close } from '../overlay';
+import { LoadingRows, StateMessage, useLiveData } from '../states';
+import { GradientButton, WebCard } from '../theme';
+import { printReceipt, shareReceipt } from './rest_pdf';
+import { BottomBar, RestPage, restMethods, say } from './rest_common';
+
+const grey = '#737373';
+const red = '#E11D48';
+
+function _present(v: unknown): boolean {
+  return v !== undefined && v !== null;
+}
+
+// Printing and sharing are not waited for; their failure is told, never left unseen.
+function _report(e: unknown): void {
+  say(e instanceof Error && e.message ? e.message : 'The receipt could not be made.');
+}
+
+export type RestReceiptScreenProps = { id: string; change: number; canRefund: boolean };
+
+export function RestReceiptScreen({ id, change, canRefund }: RestReceiptScreenProps) {
+  const app = useAppStateRead();
+  const live = useLiveData<JsonObject>({ fetch: () => restGet(app.api, 'receipt', { id }) });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const r = live.data;
+  const credit = r?.['credit'] === true;
+  const title = r ? `${credit ? 'Credit note' : 'Invoice'} #${toText(r['invoiceNo'])}` : 'Invoice';
+  const lines = r ? maps(r['lines']) : [];
+  const offerRefund = canRefund && !credit && lines.some((l) => l['refunded'] !== true);
+
+  const _refund = async () => {
+    const open = lines.filter((l) => l['refunded'] !== true);
+    const message = await openSheet<string>((close) => (
+      <_RefundSheet orderId={id} lines={open} close={close} />
+    ));
+    if (message === undefined || !mounted.current) return;
+    say(message);
+    await live.reload();
+  };
+
+  const body = () => {
+    if (!r) {
+      if (live.error) return <StateMessage.error error={live.error} onRetry={() => void live.reload()} />;
+      return <LoadingRows count={8} rowHeight={56} />;
+    }
+    const pra = r['pra'];
+    return (
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: '14px' }}>
+        {change > 0 ? <DistBanner icon={PaymentsRounded} text={`Give change: ${rs(change)}`} /> : null}
+        <WebCard insets={14}>
+          <Box sx={{ fontWeight: 700 }}>
+            {typeLabel(r['type']) +
+              (_present(r['table']) ? ` · Table ${toText(r['table'])}` : '') +
+              ` · Order #${toText(r['orderNo'])}`}
+          </Box>
+          {_present(r['customer']) ? <Box sx={{ color: grey }}>{toText(r['customer'])}</Box> : null}
+          {_present(r['notes']) ? <Box sx={{ color: grey, fontSize: 12.5 }}>{toText(r['notes'])}</Box> : null}
+          <Divider sx={{ my: '6px' }} />
+          {lines.map((l, i) => (
+            <FigureRow
+              key={i}
+              label={
+                `${qty(asNum(l['qty']))} × ${toText(l['name'])}` +
+                (l['refunded'] === true && !credit ? ' (refunded)' : '')
+              }
+              value={rs(asNum(l['total']))}
+            />
+          ))}
+          <Divider sx={{ my: '6px' }} />
+          <FigureRow label="Total" value={rs(asNum(r['gross']))} />
+          {maps(r['discounts']).map((d, i) => (
+            <FigureRow key={i} label={toText(d['label'])} value={`-${rs(asNum(d['amount']))}`} />
+          ))}
+          {asNum(r['service']) > 0 ? (
+            <FigureRow label="Service charge" value={rs(asNum(r['service']))} />
+          ) : null}
+          {asNum(r['tax']) > 0 ? <FigureRow label="Sales tax" value={rs(asNum(r['tax']))} /> : null}
+          <FigureRow label={credit ? 'Refund total' : 'Grand total'} value={rs(asNum(r['total']))} strong />
+          {maps(r['payments']).map((p, i) => (
+            <FigureRow key={i} label={`Paid (${toText(p['method'])})`} value={rs(asNum(p['amount']))} />
+          ))}
+          {isJsonObject(pra) ? <FigureRow label="PRA invoice" value={toText(pra['no'])} /> : null}
+        </WebCard>
+        {offerRefund ? (
+          <Box sx={{ mt: '14px' }}>
+            <Button
+              variant="outlined"
+              startIcon={<UndoRounded />}
+              sx={{ color: red, borderColor: red }}
+              onClick={() => void _refund()}
+            >
+              Refund
+            </Button>
+          </Box>
+        ) : null}
+      </Box>
+    );
+  };
+
+  return (
+    <RestPage
+      title={title}
+      actions={
+        r ? (
+          <IconButton
+            aria-label="Share"
+            title="Share"
+            sx={{ color: 'inherit' }}
+            onClick={() => void shareReceipt(r, change, app.files).catch(_report)}
+          >
+            <ShareRounded />
+          </IconButton>
+        ) : null
+      }
+      bottom={
+        r ? (
+          <BottomBar>
+            <GradientButton
+              label="Print receipt"
+              icon={<PrintRounded />}
+              expand
+              onPressed={() => void printReceipt(r, change).catch(_report)}
+            />
+          </BottomBar>
+        ) : undefined
+      }
+    >
+      {body()}
+    </RestPage>
+  );
+}
+
+const _RefundSheet = function RefundSheet({
+  orderId,
+  lines,
+  close,
+}: {
+  orderId: string;
+  lines: JsonObject[];
+  close: Close<string>;
+}) {
+  const app = useAppStateRead();
+  const send = useRef<OneSend | undefined>(undefined);
+  send.current ??= new OneSend(
+    app.localStore,
+    app.api,
+    storeKeyOf('rest.refund.', orderId),
+    '/api/app/restaurant/',
+  );
+  const [chosen, setChosen] = useState<string[]>([]);
+  const [reason, setReason] = useState('');
+  const [method, setMethod] = useState('cash');
+  const [resend, setResend] = useState(false);
+  // Until the kept request has been looked for, a tap could send it while the form shows other choices.
+  const [ready, setReady] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    void send.current!.unfinished().then((kept) => {
+      if (!open.current) return;
+      if (kept) {
+        const input = kept.input;
+        setResend(true);
+        setChosen(Array.isArray(input['itemIds']) ? input['itemIds'].map(toText) : []);
+        setReason(_present(input['reason']) ? toText(input['reason']) : '');
+        if (_present(input['method'])) setMethod(toText(input['method']));
+      }
+      setReady(true);
+    });
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const _save = async () => {
+    if (busy || !ready) return;
+    // A kept request goes again as it was kept, whatever the form shows.
+    if (!resend) {
+      if (chosen.length === 0) return setError('Choose what is refunded.');
+      if (reason.trim() === '') return setError('Give the reason.');
+    }
+    setBusy(true);
+    setError(undefined);
+    try {
+      const answer = await send.current!.send('refund', {
+        orderId,
+        itemIds: [...chosen],
+        reason: reason.trim(),
+        method,
+      });
+      if (!open.current) return;
+      close(`Credit note #${toText(answer['invoiceNo'])}: give back ${rs(asNum(answer['total']))}`);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      const kept = await send.current!.unfinished();
+      if (!open.current) return;
+      setBusy(false);
+      setResend(kept !== null);
+      setError(e.message);
+    }
+  };
+
+  const total = lines
+    .filter((l) => chosen.includes(toText(l['id'])))
+    .reduce((s, l) => s + asNum(l['refundable']), 0);
+  const locked = resend || !ready;
+
+  return (
+    <Box sx={{ px: '16px', pb: '16px', overflow: 'auto' }}>
+      <Box sx={{ fontSize: 16, fontWeight: 700, mb: '8px' }}>Refund</Box>
+      {resend ? (
+        <DistBanner
+          icon={HelpOutlineRounded}
+          text="This refund may not have reached Tarvonet. Send it again: it cannot be made twice."
+        />
+      ) : null}
+      {lines.map((l) => {
+        const lineId = toText(l['id']);
+        const on = chosen.includes(lineId);
+        return (
+          <Box
+            key={lineId}
+            component="label"
+            sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '2px' }}
+          >
+            <Checkbox
+              checked={on}
+              disabled={locked}
+              onChange={() => setChosen((now) => (on ? now.filter((x) => x !== lineId) : [...now, lineId]))}
+            />
+            <Box>
+              <Box>{`${qty(asNum(l['qty']))} × ${toText(l['name'])}`}</Box>
+              <Box sx={{ color: grey, fontSize: 12.5 }}>{rs(asNum(l['refundable']))}</Box>
+            </Box>
+          </Box>
+        );
+      })}
+      <TextField
+        label="Reason"
+        value={reason}
+        onChange={(e) => setReason(e.target.value)}
+        disabled={locked}
+        fullWidth
+        size="small"
+        sx={{ mt: '10px' }}
+        slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+      />
+      <TextField
+        select
+        label="Money given back by"
+        value={method}
+        onChange={(e) => setMethod(e.target.value)}
+        disabled={locked}
+        fullWidth
+        size="small"
+        sx={{ mt: '10px' }}
+      >
+        {restMethods.map((m) => (
+          <MenuItem key={m.key} value={m.key}>
+            {m.label}
+          </MenuItem>
+        ))}
+      </TextField>
+      {error !== undefined ? <Box sx={{ color: red, mt: '8px' }}>{error}</Box> : null}
+      <Box sx={{ mt: '12px' }}>
+        <GradientButton
+          label={resend ? 'Send again' : `Refund ${rs(total)}`}
+          icon={<UndoRounded />}
+          colors={['#F43F5E', '#E11D48']}
+          busy={busy}
+          expand
+          onPressed={ready ? () => void _save() : undefined}
+        />
+      </Box>
+    </Box>
+  );
+};

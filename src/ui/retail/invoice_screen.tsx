@@ -1,0 +1,1563 @@
+// The counter's sales invoice: products picked from the search become lines, the header holds the
+// customer, the buyer's tax details and the payment, and every figure that is money comes from the
+// server's preview. A save is posted under the form's client id, so it is never recorded twice.
+import { memo, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import AddRounded from '@mui/icons-material/AddRounded';
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import BookmarkBorderRounded from '@mui/icons-material/BookmarkBorderRounded';
+import ChatRounded from '@mui/icons-material/ChatRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
+import PersonSearchRounded from '@mui/icons-material/PersonSearchRounded';
+import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
+import { ApiException } from '../../core/api';
+import type { AppState } from '../../core/app_state';
+import { newDocId } from '../../core/doc_id';
+import { qty, rs } from '../../core/format';
+import {
+  asListOf,
+  asNum,
+  asObject,
+  asOptInt,
+  asOptText,
+  asText,
+  DocTotals,
+  Party,
+  type JsonObject,
+  type LineInfo,
+  type ProductRow,
+} from '../../core/models';
+import type { TimerHandle } from '../../platform/clock';
+import { mediumImpact } from '../../platform/haptics';
+import { useAppStateRead } from '../app_scope';
+import {
+  askRetryUnknown,
+  confirmDiscard,
+  numberInput,
+  numOf,
+  OutlinedField,
+  type BackGuard,
+} from '../form_bits';
+import { useNav, type Nav } from '../nav';
+import { openSheet, showMessage, type Close } from '../overlay';
+import { PartyPicker } from '../pickers';
+import { GradientButton, LabeledField, ReadOnlyBox, SmallCaps, WebCard, tarvoColors } from '../theme';
+import { WebSectionPage } from '../web_section';
+import { canShareInvoices, shareInvoice, shareInvoicePdf } from './invoice_share';
+import {
+  ProductSearchDropdown,
+  ProductSearchField,
+  useProductSearch,
+  type ProductSearch,
+} from './product_search';
+import { InvoiceDetailScreen } from './sales_screen';
+
+const previewWaitMs = 400;
+const rose = '#E11D48';
+const amber = '#D97706';
+const provinces = ['Punjab', 'Sindh', 'KPK', 'Balochistan', 'Federal', 'AJK', 'Gilgit Baltistan'] as const;
+const mobilePattern = /^(03\d{9}|\+923\d{9})$/;
+
+/** An amount with exactly two decimals and thousands commas: 1234567.5 gives "1,234,567.50". */
+export function money2(n: number): string {
+  const text = (Number.isFinite(n) ? n : 0).toFixed(2).replace(/\B(?=(\d{3})+(?!\d))(?=.*\.)/g, ',');
+  return text === '-0.00' ? '0.00' : text;
+}
+
+// A number the screen writes into a field: at most two decimals, no trailing zeros, no separators,
+// so that it reads back as the same number.
+function _plain(n: number): string {
+  const r = Math.round(n * 100) / 100;
+  return String(r === 0 ? 0 : r);
+}
+
+let _nextLineKey = 1;
+
+/** One line of the sale, as typed: numbers stay text until the request is built. */
+class _SaleLine {
+  readonly key = _nextLineKey++;
+  qty = '1';
+  bonus = '';
+  discountPct = '';
+  salePrice = '';
+  loose: boolean;
+  /** Raised on every change, so only this line's card is drawn again. */
+  version = 0;
+
+  constructor(readonly product: ProductRow) {
+    this.loose = product.packing > 1;
+  }
+
+  /** The loose unit's name on the unit toggle. */
+  get looseName(): string {
+    const unit = (this.product.unit ?? '').trim();
+    return unit === '' || unit.toLowerCase() === 'pack' ? 'Unit' : unit;
+  }
+
+  request(): JsonObject {
+    const line: JsonObject = {
+      productId: this.product.id,
+      unit: this.loose ? 'loose' : 'pack',
+      qty: numOf(this.qty),
+      bonus: numOf(this.bonus),
+    };
+    if (this.discountPct.trim() !== '')
+      line.discountPct = Math.min(100, Math.max(0, numOf(this.discountPct)));
+    if (this.salePrice.trim() !== '') line.salePrice = numOf(this.salePrice);
+    return line;
+  }
+}
+
+type _LineField = 'qty' | 'bonus' | 'discountPct' | 'salePrice';
+
+/**
+ * The state of the sale screen. The surrounding form page asks it about the back action. While a
+ * save or a draft runs the form is locked, so what is posted is what was previewed and nothing typed
+ * in the meantime is lost when the form resets.
+ */
+export class InvoiceScreenState implements BackGuard {
+  id = newDocId();
+  lines: _SaleLine[] = [];
+  customer: Party | undefined;
+  salesman: Party | undefined;
+  salesmen: Party[] = [];
+  customerName = '';
+  customerPhone = '';
+  charges = '';
+  discountRs = '';
+  paid = '';
+  description = '';
+  buyerNtn = '';
+  buyerAddress = '';
+  credit = false;
+  wholesale = false;
+  registered = false;
+  buyerProvince: string | undefined;
+  detailsOpen = false;
+  drafting = false;
+  previewing = false;
+  saving = false;
+  totals: DocTotals | undefined;
+  message: string | undefined;
+  previewSeq = 0;
+  nav: Nav | undefined;
+  private debounce: TimerHandle | undefined;
+  private shown = false;
+
+  constructor(
+    private readonly app: AppState,
+    readonly search: ProductSearch,
+    private readonly redraw: () => void,
+  ) {}
+
+  get locked(): boolean {
+    return this.saving || this.drafting;
+  }
+
+  start(): void {
+    this.shown = true;
+    void this._loadSalesmen();
+  }
+
+  stop(): void {
+    this.shown = false;
+    this.app.timers.clearTimeout(this.debounce);
+    this.debounce = undefined;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Lines
+
+  add = (row: ProductRow): void => {
+    if (this.locked) return;
+    const same = this.lines.find((l) => l.product.id === row.id);
+    if (same) {
+      same.qty = _plain(numOf(same.qty) + 1);
+      same.version++;
+    } else {
+      this.lines = [...this.lines, new _SaleLine(row)];
+    }
+    this.search.clear();
+    this.search.focus.current?.focus();
+    this._changed();
+  };
+
+  setUnit = (line: _SaleLine, loose: boolean): void => {
+    if (this.locked || line.loose === loose) return;
+    const packing = line.product.packing;
+    const q = numOf(line.qty);
+    const next = loose ? q * packing : q / packing;
+    if (line.salePrice.trim() !== '') {
+      const p = numOf(line.salePrice);
+      line.salePrice = (loose ? p / packing : p * packing).toFixed(2);
+    }
+    line.loose = loose;
+    line.qty = _plain(Math.round(next * 1000) / 1000);
+    line.version++;
+    this._changed();
+  };
+
+  remove = (line: _SaleLine): void => {
+    if (this.locked) return;
+    this.lines = this.lines.filter((l) => l !== line);
+    this._changed();
+  };
+
+  editLine = (line: _SaleLine, field: _LineField, text: string): void => {
+    if (this.locked) return;
+    line[field] = numberInput(text);
+    line.version++;
+    this._changed();
+  };
+
+  inForm = (productId: string): number =>
+    this.lines.filter((l) => l.product.id === productId).reduce((s, l) => s + numOf(l.qty), 0);
+
+  get dirty(): boolean {
+    return this.lines.length > 0;
+  }
+
+  /** The request of the preview, the save and the draft, built anew from the form. */
+  body(paid?: number): JsonObject {
+    const b: JsonObject = {
+      id: this.id,
+      lines: this.lines.map((l) => l.request()),
+      invoiceType: this.wholesale ? 'wholesale' : 'retail',
+      buyerRegType: this.registered ? 'Registered' : 'Unregistered',
+    };
+    const ntn = this.buyerNtn.trim();
+    if (ntn !== '') b.buyerNtn = ntn;
+    if (this.buyerProvince !== undefined) b.buyerProvince = this.buyerProvince;
+    const address = this.buyerAddress.trim();
+    if (address !== '') b.buyerAddress = address;
+    if (this.customer) b.customerId = this.customer.id;
+    const name = this.customerName.trim();
+    if (!this.customer && name !== '') b.customerName = name;
+    const phone = this.customerPhone.trim();
+    if (phone !== '') b.customerPhone = phone;
+    if (this.salesman) b.salesmanId = this.salesman.id;
+    b.invOn = this.credit ? 'credit' : 'cash';
+    b.charges = numOf(this.charges);
+    b.discountRs = numOf(this.discountRs);
+    b.paid = paid ?? numOf(this.paid);
+    const description = this.description.trim();
+    if (description !== '') b.description = description;
+    return b;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Header
+
+  set<K extends 'customerName' | 'customerPhone' | 'charges' | 'discountRs' | 'paid'>(
+    key: K,
+    text: string,
+  ): void {
+    if (this.locked) return;
+    this[key] = key === 'customerName' || key === 'customerPhone' ? text : numberInput(text);
+    this._changed();
+  }
+
+  /** Fields whose change goes with the next preview or the save, without one of its own. */
+  setQuiet(apply: (s: this) => void): void {
+    if (this.locked) return;
+    apply(this);
+    this.redraw();
+  }
+
+  setCredit = (credit: boolean): void => {
+    if (this.locked) return;
+    this.credit = credit;
+    this._changed();
+  };
+
+  takeCustomer(party: Party): void {
+    this.customer = party;
+    this.customerName = party.name;
+    if (party.phone !== undefined) this.customerPhone = party.phone;
+  }
+
+  clearCustomer = (): void => {
+    if (this.locked) return;
+    this.customer = undefined;
+    this.customerName = '';
+    this.customerPhone = '';
+    this._changed();
+  };
+
+  pickCustomer = async (): Promise<void> => {
+    if (this.locked || !this.nav) return;
+    const party = await this.nav.push<Party>(<PartyPicker kind="customer" />);
+    if (!party || !this.shown || this.locked) return;
+    this.takeCustomer(party);
+    this._changed();
+  };
+
+  quickAdd = async (kind: 'customer' | 'salesman'): Promise<void> => {
+    if (this.locked) return;
+    const party = await openSheet<Party>((close) => (
+      <_QuickAddSheet kind={kind} app={this.app} close={close} />
+    ));
+    if (!party || !this.shown) return;
+    if (kind === 'customer') {
+      this.takeCustomer(party);
+    } else {
+      this.salesmen = [...this.salesmen, party];
+      this.salesman = party;
+    }
+    this._changed();
+  };
+
+  private async _loadSalesmen(): Promise<void> {
+    try {
+      const answer = await this.app.api.get('/api/app/parties/', { kind: 'salesman' });
+      const list = asListOf(answer.rows, 'rows', Party.fromJson);
+      if (!this.shown) return;
+      this.salesmen = list;
+      this.redraw();
+    } catch {
+      // Without the list the selector offers "—" only.
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Preview, save, draft
+
+  private _changed(): void {
+    this.app.timers.clearTimeout(this.debounce);
+    this.debounce = undefined;
+    if (this.lines.length === 0) {
+      this.totals = undefined;
+      this.message = undefined;
+    } else if (this.lines.some((l) => numOf(l.qty) <= 0)) {
+      this.message = 'Every line needs a quantity greater than 0.';
+    } else {
+      this.debounce = this.app.timers.setTimeout(() => {
+        this.debounce = undefined;
+        void this.preview();
+      }, previewWaitMs);
+    }
+    this.redraw();
+  }
+
+  /** One preview; answers its totals even when a newer one has started since (the save uses them). */
+  async preview(): Promise<DocTotals | undefined> {
+    if (this.lines.length === 0) return undefined;
+    const n = ++this.previewSeq;
+    const current = () => this.shown && n === this.previewSeq;
+    this.previewing = true;
+    this.redraw();
+    try {
+      const totals = DocTotals.fromJson(await this.app.api.post('/api/app/sale/?preview=1', this.body()));
+      if (current()) {
+        this.totals = totals;
+        this.message = undefined;
+      }
+      return totals;
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (current()) this.message = e.message;
+      return undefined;
+    } finally {
+      if (current()) this.previewing = false;
+      this.redraw();
+    }
+  }
+
+  /** Posts `body` until it is answered, asking before each repeat; nothing when the user stops. */
+  private async _post(body: JsonObject, word: string): Promise<JsonObject | undefined> {
+    for (;;) {
+      try {
+        return await this.app.api.post('/api/app/sale/', body);
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (!e.offline) {
+          if (this.shown) this.message = e.message;
+          return undefined;
+        }
+        // The same body again, with the same id: the server records it at most once.
+        if (!this.shown || !(await askRetryUnknown(e, word)) || !this.shown) return undefined;
+      }
+    }
+  }
+
+  save = async (): Promise<void> => {
+    if (this.saving) return;
+    const refused = this._check();
+    if (refused) {
+      this.message = refused;
+      this.redraw();
+      return;
+    }
+    _blur();
+    this.saving = true;
+    this.redraw();
+    try {
+      const totals = await this.preview();
+      if (!totals) return;
+      const paid = this.paid.trim() !== '' ? numOf(this.paid) : this.credit ? 0 : totals.payable;
+      const answer = await this._post(this.body(paid), 'invoice');
+      if (!answer) return;
+      const no = asOptInt(answer.invoiceNo);
+      const id = asText(answer.id);
+      this.reset();
+      mediumImpact();
+      await this._savedSheet(id, no, asNum(answer.balance), asNum(answer.payable));
+    } finally {
+      if (this.shown) {
+        this.saving = false;
+        this.redraw();
+      }
+    }
+  };
+
+  private _check(): string | undefined {
+    if (this.lines.length === 0) return 'Add at least one product line.';
+    if (this.credit && !this.customer && this.customerName.trim() === '')
+      return 'A credit sale needs a customer.';
+    const phone = this.customerPhone.trim().replace(/[\s-]/g, '');
+    if (phone !== '' && !mobilePattern.test(phone)) {
+      return 'Mobile number must be like 03XXXXXXXXX or +923XXXXXXXXX.';
+    }
+    return undefined;
+  }
+
+  private async _savedSheet(
+    id: string,
+    no: number | undefined,
+    balance: number,
+    payable: number,
+  ): Promise<void> {
+    const share = canShareInvoices(this.app.bootstrap);
+    const nav = this.nav;
+    const after = await openSheet<() => void>((close) => (
+      <_SavedSheet
+        no={no}
+        balance={balance}
+        payable={payable}
+        share={share}
+        close={close}
+        onPdf={() => void shareInvoicePdf(this.app, id)}
+        onWhatsApp={() => void shareInvoice(this.app, id)}
+        onView={() => void nav?.push(<InvoiceDetailScreen id={id} invoiceNo={no} />)}
+        onNew={() => this.search.focus.current?.focus()}
+      />
+    ));
+    after?.();
+  }
+
+  saveDraft = async (): Promise<void> => {
+    if (this.drafting || this.saving) return;
+    if (this.lines.length === 0) {
+      this.message = 'Add at least one product line.';
+      this.redraw();
+      return;
+    }
+    _blur();
+    this.drafting = true;
+    this.message = undefined;
+    this.redraw();
+    try {
+      const answer = await this._post({ ...this.body(numOf(this.paid)), draft: true }, 'draft');
+      if (!answer) return;
+      this.reset();
+      const no = asOptText(answer.invoiceNo) ?? '';
+      const drafts = this.app.bootstrap
+        ?.section('invoices')
+        ?.children.find((c) => c.path.includes('memorized'));
+      const text = `Draft #${no} saved. No stock was taken.`;
+      if (!drafts) {
+        showMessage(text, 6000);
+        return;
+      }
+      const nav = this.nav;
+      showMessage(text, Number.POSITIVE_INFINITY, {
+        label: 'Open drafts',
+        onTap: () => void nav?.push(<WebSectionPage title={drafts.label} path={drafts.path} />),
+      });
+    } finally {
+      if (this.shown) {
+        this.drafting = false;
+        this.redraw();
+      }
+    }
+  };
+
+  /** Empties the form under a new id; a preview still under way no longer counts. */
+  reset(): void {
+    this.app.timers.clearTimeout(this.debounce);
+    this.debounce = undefined;
+    this.previewSeq++;
+    this.previewing = false;
+    this.id = newDocId();
+    this.lines = [];
+    this.customer = undefined;
+    this.salesman = undefined;
+    this.customerName = '';
+    this.customerPhone = '';
+    this.charges = '';
+    this.discountRs = '';
+    this.paid = '';
+    this.description = '';
+    this.buyerNtn = '';
+    this.buyerAddress = '';
+    this.credit = false;
+    this.wholesale = false;
+    this.registered = false;
+    this.buyerProvince = undefined;
+    this.detailsOpen = false;
+    this.totals = undefined;
+    this.message = undefined;
+    this.redraw();
+  }
+
+  confirmReset = async (): Promise<void> => {
+    if (this.locked) return;
+    if (this.lines.length > 0 && !(await confirmDiscard('invoice'))) return;
+    if (this.shown && !this.locked) this.reset();
+  };
+
+  async handleBack(): Promise<boolean> {
+    // A save under way keeps the page: its answer, or its retry question, must reach the user.
+    if (this.locked) return true;
+    if (this.search.query !== '') {
+      this.search.clear();
+      return true;
+    }
+    if (this.lines.length === 0) return false;
+    if (!(await confirmDiscard('invoice'))) return true;
+    this.reset();
+    return false;
+  }
+}
+
+function _blur(): void {
+  const el = globalThis.document?.activeElement;
+  if (el instanceof HTMLElement) el.blur();
+}
+
+// ---------------------------------------------------------------------------------------------
+// The screen
+
+export function InvoiceScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
+  const app = useAppStateRead();
+  const nav = useNav();
+  const search = useProductSearch(true);
+  const [, setTick] = useState(0);
+  const [st] = useState(() => new InvoiceScreenState(app, search, () => setTick((t) => t + 1)));
+  st.nav = nav;
+  useImperativeHandle(ref, () => st, [st]);
+  useEffect(() => {
+    st.start();
+    return () => st.stop();
+  }, [st]);
+
+  const scroller = useRef<HTMLDivElement>(null);
+  const searchCard = useRef<HTMLDivElement>(null);
+  const onSearchFocus = () => {
+    const box = scroller.current;
+    const card = searchCard.current;
+    if (!box || !card) return;
+    const top = card.offsetTop - box.clientHeight * 0.02;
+    box.scrollTo({ top: Math.max(0, top), behavior: 'smooth' });
+  };
+
+  const totals = st.totals;
+  const infoFits = totals !== undefined && totals.lineTotals.length === st.lines.length;
+  const locked = st.locked;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, bgcolor: tarvoColors.page }}>
+      <Box
+        ref={scroller}
+        onTouchMove={_blur}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: '12px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '12px',
+          '& > *': { flexShrink: 0 },
+        }}
+      >
+        <_HeaderCard st={st} locked={locked} />
+        <_BuyerPanel st={st} locked={locked} />
+        <Box ref={searchCard} onFocus={onSearchFocus}>
+          <WebCard insets="12px">
+            <LabeledField label="Barcode/Product Name">
+              <ProductSearchField search={search} onPick={st.add} disabled={locked} />
+            </LabeledField>
+            {search.open ? (
+              <ProductSearchDropdown search={search} onPick={st.add} inForm={st.inForm} />
+            ) : null}
+          </WebCard>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '4px' }}>
+          <Box component="span" sx={{ fontSize: 15, fontWeight: 600 }}>
+            Items
+          </Box>
+          <Box component="span" sx={{ color: tarvoColors.grey }}>
+            {st.lines.length}
+          </Box>
+          {st.previewing ? <CircularProgress size={14} aria-label="Updating totals" /> : null}
+        </Box>
+        {st.lines.length === 0 ? (
+          <WebCard insets="16px">
+            <Box sx={{ color: tarvoColors.grey, textAlign: 'center', fontSize: 14 }}>No content in table</Box>
+          </WebCard>
+        ) : null}
+        {st.lines.map((line, i) => (
+          <_LineCard
+            key={line.key}
+            line={line}
+            version={line.version}
+            info={infoFits ? totals.lines[i] : undefined}
+            total={infoFits ? totals.lineTotals[i] : undefined}
+            locked={locked}
+            st={st}
+          />
+        ))}
+        <_TotalsCard st={st} locked={locked} />
+      </Box>
+      <WebActionBar
+        payable={totals?.payable}
+        message={st.message}
+        saving={st.saving}
+        drafting={st.drafting}
+        onReset={st.lines.length > 0 || st.customer ? () => void st.confirmReset() : undefined}
+        onSave={st.lines.length > 0 ? () => void st.save() : undefined}
+        onDraft={st.lines.length > 0 ? () => void st.saveDraft() : undefined}
+      />
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Header, buyer panel and totals
+
+function _Select<T extends string>({
+  label,
+  value,
+  options,
+  onChanged,
+  disabled,
+}: {
+  label: string;
+  value: T;
+  options: readonly (readonly [T, string])[];
+  onChanged: (value: T) => void;
+  disabled?: boolean;
+}) {
+  const shown = options.some(([v]) => v === value) ? value : options[0]?.[0];
+  return (
+    <Box
+      component="select"
+      aria-label={label}
+      value={shown}
+      disabled={disabled}
+      onChange={(e) => onChanged((e.target as HTMLSelectElement).value as T)}
+      sx={{
+        width: '100%',
+        height: 44,
+        px: '10px',
+        border: `1px solid ${tarvoColors.border}`,
+        borderRadius: '12px',
+        bgcolor: '#FFFFFF',
+        font: 'inherit',
+        fontSize: 14,
+        color: tarvoColors.ink,
+      }}
+    >
+      {options.map(([v, text]) => (
+        <option key={v} value={v}>
+          {text}
+        </option>
+      ))}
+    </Box>
+  );
+}
+
+function _PlusButton({
+  label,
+  onPressed,
+  disabled,
+}: {
+  label: string;
+  onPressed: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Tooltip title={label}>
+      <span>
+        <IconButton
+          aria-label={label}
+          onClick={onPressed}
+          disabled={disabled}
+          sx={{
+            width: 44,
+            height: 44,
+            borderRadius: '12px',
+            bgcolor: '#E3F0FC',
+            color: tarvoColors.brand,
+            flexShrink: 0,
+          }}
+        >
+          <AddRounded />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+function _PickerBox({
+  text,
+  placeholder,
+  onTap,
+  onClear,
+  disabled,
+}: {
+  text: string;
+  placeholder: boolean;
+  onTap: () => void;
+  onClear?: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      aria-label="Customer Name"
+      aria-disabled={disabled || undefined}
+      onClick={disabled ? undefined : onTap}
+      onKeyDown={(e) => e.key === 'Enter' && !disabled && onTap()}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        height: 44,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '6px',
+        px: '12px',
+        bgcolor: '#FFFFFF',
+        border: `1px solid ${tarvoColors.border}`,
+        borderRadius: '12px',
+        cursor: disabled ? 'default' : 'pointer',
+      }}
+    >
+      <Box
+        component="span"
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          fontSize: 14,
+          fontWeight: placeholder ? 400 : 600,
+          color: placeholder ? tarvoColors.grey : tarvoColors.ink,
+        }}
+      >
+        {text}
+      </Box>
+      {onClear ? (
+        <Tooltip title="Walk-in">
+          <IconButton
+            size="small"
+            aria-label="Walk-in"
+            disabled={disabled}
+            onClick={(e) => {
+              e.stopPropagation();
+              onClear();
+            }}
+          >
+            <CloseRounded fontSize="small" />
+          </IconButton>
+        </Tooltip>
+      ) : null}
+      <PersonSearchRounded sx={{ color: tarvoColors.brand }} aria-hidden />
+    </Box>
+  );
+}
+
+function _HeaderCard({ st, locked }: { st: InvoiceScreenState; locked: boolean }) {
+  const salesmanOptions: (readonly [string, string])[] = [
+    ['', '—'],
+    ...st.salesmen.map((p) => [p.id, p.name] as const),
+  ];
+  return (
+    <WebCard insets="12px">
+      <Box sx={{ display: 'flex', gap: '10px' }}>
+        <LabeledField label="Inv On" required>
+          <_Select
+            label="Inv On"
+            value={st.credit ? 'credit' : 'cash'}
+            options={[
+              ['cash', 'Cash'],
+              ['credit', 'Credit'],
+            ]}
+            onChanged={(v) => st.setCredit(v === 'credit')}
+            disabled={locked}
+          />
+        </LabeledField>
+        <LabeledField label="Invoice Type">
+          <_Select
+            label="Invoice Type"
+            value={st.wholesale ? 'wholesale' : 'retail'}
+            options={[
+              ['retail', 'Retail'],
+              ['wholesale', 'Wholesale'],
+            ]}
+            onChanged={(v) => st.setQuiet((s) => (s.wholesale = v === 'wholesale'))}
+            disabled={locked}
+          />
+        </LabeledField>
+      </Box>
+      <Box sx={{ mt: '10px' }}>
+        <LabeledField label="Salesman (Optional)">
+          <Box sx={{ display: 'flex', gap: '8px' }}>
+            <_Select
+              label="Salesman (Optional)"
+              value={st.salesman?.id ?? ''}
+              options={salesmanOptions}
+              onChanged={(v) => st.setQuiet((s) => (s.salesman = s.salesmen.find((p) => p.id === v)))}
+              disabled={locked}
+            />
+            <_PlusButton
+              label="Add Salesman"
+              onPressed={() => void st.quickAdd('salesman')}
+              disabled={locked}
+            />
+          </Box>
+        </LabeledField>
+      </Box>
+      <Box sx={{ mt: '10px' }}>
+        <LabeledField label="Customer Name">
+          <Box sx={{ display: 'flex', gap: '8px' }}>
+            <_PickerBox
+              text={st.customer?.name ?? 'Walk-in'}
+              placeholder={!st.customer}
+              onTap={() => void st.pickCustomer()}
+              onClear={st.customer ? st.clearCustomer : undefined}
+              disabled={locked}
+            />
+            <_PlusButton
+              label="Add Customer"
+              onPressed={() => void st.quickAdd('customer')}
+              disabled={locked}
+            />
+          </Box>
+        </LabeledField>
+      </Box>
+    </WebCard>
+  );
+}
+
+function _summary(st: InvoiceScreenState): string {
+  const parts = [st.customer?.name ?? (st.customerName.trim() || 'Walk-in')];
+  if (st.customerPhone.trim() !== '') parts.push(st.customerPhone.trim());
+  parts.push(st.registered ? 'Registered' : 'Unregistered');
+  if (st.buyerProvince !== undefined) parts.push(st.buyerProvince);
+  return parts.join(' · ');
+}
+
+function _BuyerPanel({ st, locked }: { st: InvoiceScreenState; locked: boolean }) {
+  const provinceOptions: (readonly [string, string])[] = [
+    ['', 'Select...'],
+    ...provinces.map((p) => [p, p] as const),
+  ];
+  return (
+    <WebCard insets="0">
+      <Box
+        role="button"
+        tabIndex={0}
+        aria-expanded={st.detailsOpen}
+        onClick={() => st.setQuiet((s) => (s.detailsOpen = !s.detailsOpen))}
+        sx={{ display: 'flex', alignItems: 'center', gap: '10px', p: '12px', cursor: 'pointer' }}
+      >
+        <BadgeOutlined sx={{ color: tarvoColors.brand }} aria-hidden />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ fontSize: 14.5, fontWeight: 600 }}>Customer &amp; Buyer Details</Box>
+          <Box
+            sx={{
+              fontSize: 12.5,
+              color: tarvoColors.grey,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {_summary(st)}
+          </Box>
+        </Box>
+        <ExpandMoreRounded
+          aria-hidden
+          sx={{ transition: 'transform 150ms', transform: st.detailsOpen ? 'rotate(180deg)' : 'none' }}
+        />
+      </Box>
+      {st.detailsOpen ? (
+        <Box sx={{ p: '0 12px 12px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          <LabeledField label="Customer Name">
+            <OutlinedField
+              value={st.customerName}
+              onChange={(v) => st.set('customerName', v)}
+              placeholder="Walk-in Customer"
+              htmlInput={{
+                'aria-label': 'Customer Name',
+                readOnly: st.customer !== undefined,
+                disabled: locked,
+              }}
+            />
+          </LabeledField>
+          <LabeledField label="Mobile Number">
+            <OutlinedField
+              value={st.customerPhone}
+              onChange={(v) => st.set('customerPhone', v)}
+              placeholder="03XXXXXXXXX"
+              type="tel"
+              htmlInput={{ 'aria-label': 'Mobile Number', inputMode: 'tel', disabled: locked }}
+            />
+          </LabeledField>
+          <Box sx={{ display: 'flex', gap: '10px' }}>
+            <LabeledField label="Buyer Registration Type">
+              <_Select
+                label="Buyer Registration Type"
+                value={st.registered ? 'Registered' : 'Unregistered'}
+                options={[
+                  ['Unregistered', 'Unregistered'],
+                  ['Registered', 'Registered'],
+                ]}
+                onChanged={(v) => st.setQuiet((s) => (s.registered = v === 'Registered'))}
+                disabled={locked}
+              />
+            </LabeledField>
+            <LabeledField label="Buyer NTN / CNIC" required={st.registered}>
+              <OutlinedField
+                value={st.buyerNtn}
+                onChange={(v) => st.setQuiet((s) => (s.buyerNtn = v.toUpperCase()))}
+                htmlInput={{
+                  'aria-label': 'Buyer NTN / CNIC',
+                  autoCapitalize: 'characters',
+                  disabled: locked,
+                }}
+              />
+            </LabeledField>
+          </Box>
+          <LabeledField label="Buyer Province">
+            <_Select
+              label="Buyer Province"
+              value={st.buyerProvince ?? ''}
+              options={provinceOptions}
+              onChanged={(v) => st.setQuiet((s) => (s.buyerProvince = v === '' ? undefined : v))}
+              disabled={locked}
+            />
+          </LabeledField>
+          <LabeledField label="Buyer Address">
+            <OutlinedField
+              value={st.buyerAddress}
+              onChange={(v) => st.setQuiet((s) => (s.buyerAddress = v))}
+              htmlInput={{ 'aria-label': 'Buyer Address', disabled: locked }}
+            />
+          </LabeledField>
+        </Box>
+      ) : null}
+    </WebCard>
+  );
+}
+
+function _Num({
+  label,
+  value,
+  onChanged,
+  hint,
+  disabled,
+}: {
+  label: string;
+  value: string;
+  onChanged: (text: string) => void;
+  hint?: string;
+  disabled?: boolean;
+}) {
+  return (
+    <OutlinedField
+      value={value}
+      onChange={onChanged}
+      placeholder={hint ?? '0.00'}
+      htmlInput={{ 'aria-label': label, inputMode: 'decimal', disabled }}
+    />
+  );
+}
+
+function _Cell({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px' }}>
+      <SmallCaps text={label} color={tarvoColors.grey} />
+      {children}
+    </Box>
+  );
+}
+
+function _TotalsCard({ st, locked }: { st: InvoiceScreenState; locked: boolean }) {
+  const t = st.totals;
+  const paidHint = st.credit ? '0.00' : t ? money2(t.payable) : 'In full';
+  const paidNow = st.paid.trim() !== '' ? numOf(st.paid) : st.credit ? 0 : (t?.payable ?? 0);
+  const balance = t ? t.payable - paidNow : 0;
+  const row = (a: ReactNode, b: ReactNode) => (
+    <Box sx={{ display: 'flex', gap: '10px' }}>
+      {a}
+      {b}
+    </Box>
+  );
+  return (
+    <WebCard insets="12px">
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        {row(
+          <_Cell label="Total">
+            <ReadOnlyBox value={t ? money2(t.subtotal) : '0.00'} />
+          </_Cell>,
+          <_Cell label="Charges">
+            <_Num
+              label="Charges"
+              value={st.charges}
+              onChanged={(v) => st.set('charges', v)}
+              disabled={locked}
+            />
+          </_Cell>,
+        )}
+        {row(
+          <_Cell label="Discount Rs">
+            <_Num
+              label="Discount Rs"
+              value={st.discountRs}
+              onChanged={(v) => st.set('discountRs', v)}
+              disabled={locked}
+            />
+          </_Cell>,
+          <_Cell label="Tax">
+            <ReadOnlyBox value={t ? money2(t.tax) : '0.00'} />
+          </_Cell>,
+        )}
+        {row(
+          <_Cell label="Payable">
+            <ReadOnlyBox value={t ? money2(t.payable) : '0.00'} bold />
+          </_Cell>,
+          <_Cell label="* Paid">
+            <_Num
+              label="Paid"
+              value={st.paid}
+              hint={paidHint}
+              onChanged={(v) => st.set('paid', v)}
+              disabled={locked}
+            />
+          </_Cell>,
+        )}
+        {row(
+          <_Cell label="Balance">
+            <ReadOnlyBox value={t ? money2(balance) : '0.00'} color={balance > 0.004 ? rose : undefined} />
+          </_Cell>,
+          <_Cell label="Description">
+            <OutlinedField
+              value={st.description}
+              onChange={(v) => st.setQuiet((s) => (s.description = v))}
+              htmlInput={{ 'aria-label': 'Description', disabled: locked }}
+            />
+          </_Cell>,
+        )}
+      </Box>
+    </WebCard>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// A sale line
+
+function _MiniNum({
+  label,
+  value,
+  onChanged,
+  hint,
+  error = false,
+  disabled,
+}: {
+  label: string;
+  value: string;
+  onChanged: (text: string) => void;
+  hint?: string;
+  error?: boolean;
+  disabled?: boolean;
+}) {
+  return (
+    <Box
+      component="input"
+      aria-label={label}
+      aria-invalid={error || undefined}
+      inputMode="decimal"
+      enterKeyHint="next"
+      value={value}
+      placeholder={hint ?? ''}
+      disabled={disabled}
+      onChange={(e) => onChanged((e.target as HTMLInputElement).value)}
+      sx={{
+        width: '100%',
+        height: 38,
+        boxSizing: 'border-box',
+        textAlign: 'center',
+        fontWeight: 600,
+        fontSize: 14,
+        font: 'inherit',
+        border: `1px solid ${error ? rose : tarvoColors.border}`,
+        borderRadius: '10px',
+        outline: 'none',
+        '&:focus': { borderColor: error ? rose : tarvoColors.brand },
+      }}
+    />
+  );
+}
+
+function _UnitToggle({
+  packLabel,
+  looseLabel,
+  loose,
+  onChanged,
+  disabled,
+}: {
+  packLabel: string;
+  looseLabel: string;
+  loose: boolean;
+  onChanged: (loose: boolean) => void;
+  disabled?: boolean;
+}) {
+  const segment = (value: boolean, text: string) => (
+    <Box
+      component="button"
+      type="button"
+      aria-pressed={loose === value}
+      disabled={disabled}
+      onClick={() => onChanged(value)}
+      sx={{
+        border: 0,
+        px: '12px',
+        py: '4px',
+        borderRadius: '999px',
+        font: 'inherit',
+        fontSize: 12.5,
+        fontWeight: 600,
+        cursor: 'pointer',
+        transition: 'background-color 150ms, color 150ms',
+        bgcolor: loose === value ? tarvoColors.amber : 'transparent',
+        color: loose === value ? '#FFFFFF' : tarvoColors.grey,
+      }}
+    >
+      {text}
+    </Box>
+  );
+  return (
+    <Box sx={{ display: 'inline-flex', p: '2px', borderRadius: '999px', bgcolor: '#F0F0F0' }}>
+      {segment(false, packLabel)}
+      {segment(true, looseLabel)}
+    </Box>
+  );
+}
+
+type _LineCardProps = {
+  line: _SaleLine;
+  /** The line's own change count: the card is drawn again only when it, its figures or the lock change. */
+  version: number;
+  info: LineInfo | undefined;
+  total: number | undefined;
+  locked: boolean;
+  st: InvoiceScreenState;
+};
+
+const _LineCard = memo(function LineCard({ line, info, total, locked, st }: _LineCardProps) {
+  const n = numOf(line.qty);
+  const over = info?.avail !== undefined && n > info.avail + 1e-9;
+  const edit = (field: _LineField) => (text: string) => st.editLine(line, field, text);
+  return (
+    <WebCard insets="12px">
+      <Box role="group" aria-label={line.product.name}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
+          <Box
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              fontWeight: 700,
+              fontSize: 14.5,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {line.product.name}
+          </Box>
+          <Button
+            size="small"
+            onClick={() => st.remove(line)}
+            disabled={locked}
+            sx={{ color: rose, minWidth: 0 }}
+          >
+            Remove
+          </Button>
+        </Box>
+        {line.product.packing > 1 ? (
+          <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: '8px', flexWrap: 'wrap' }}>
+            <SmallCaps text="Unit" color={tarvoColors.grey} />
+            <_UnitToggle
+              packLabel="Pack"
+              looseLabel={line.looseName}
+              loose={line.loose}
+              onChanged={(loose) => st.setUnit(line, loose)}
+              disabled={locked}
+            />
+            <Box component="span" sx={{ fontSize: 12.5, color: tarvoColors.grey }}>
+              {`${qty(line.product.packing)} per pack`}
+            </Box>
+          </Box>
+        ) : null}
+        <Box sx={{ mt: '10px', display: 'flex', gap: '8px' }}>
+          <_Cell label="Batch">
+            <Box sx={{ fontSize: 13.5, py: '9px' }}>{info?.batch ?? '—'}</Box>
+          </_Cell>
+          <_Cell label="Avail">
+            <Box sx={{ fontSize: 13.5, py: '9px', color: over ? rose : undefined }}>
+              {info?.avail !== undefined ? qty(info.avail) : '—'}
+            </Box>
+          </_Cell>
+          <_Cell label="Sale Price">
+            <_MiniNum
+              label="Sale Price"
+              value={line.salePrice}
+              hint={info?.price !== undefined ? money2(info.price) : undefined}
+              onChanged={edit('salePrice')}
+              disabled={locked}
+            />
+          </_Cell>
+        </Box>
+        <Box sx={{ mt: '8px', display: 'flex', gap: '8px' }}>
+          <_Cell label="Qty">
+            <_MiniNum label="Qty" value={line.qty} error={over} onChanged={edit('qty')} disabled={locked} />
+          </_Cell>
+          <_Cell label="Bonus">
+            <_MiniNum label="Bonus" value={line.bonus} onChanged={edit('bonus')} disabled={locked} />
+          </_Cell>
+          <_Cell label="Disc %">
+            <_MiniNum
+              label="Disc %"
+              value={line.discountPct}
+              hint={info?.discountPct !== undefined ? qty(info.discountPct) : undefined}
+              onChanged={edit('discountPct')}
+              disabled={locked}
+            />
+          </_Cell>
+        </Box>
+        <Box sx={{ mt: '10px', display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between' }}>
+          <_Cell label="Tax %">
+            <Box sx={{ fontSize: 13.5 }}>{info?.taxPct !== undefined ? qty(info.taxPct) : '—'}</Box>
+          </_Cell>
+          <Box sx={{ textAlign: 'right' }}>
+            <SmallCaps text="Total" color={tarvoColors.grey} />
+            <Box data-testid="line-total" sx={{ fontSize: 16, fontWeight: 700, color: amber }}>
+              {total !== undefined ? money2(total) : '…'}
+            </Box>
+          </Box>
+        </Box>
+        {over ? (
+          <Box sx={{ mt: '6px', fontSize: 12.5, color: rose }}>More than the stock available.</Box>
+        ) : null}
+      </Box>
+    </WebCard>
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// The action bar, shared with the purchase screen
+
+export type WebActionBarProps = {
+  payable: number | undefined;
+  message: string | undefined;
+  onMessageTap?: () => void;
+  onDraft?: () => void;
+  drafting: boolean;
+  saving: boolean;
+  onReset?: () => void;
+  onSave?: () => void;
+};
+
+export function WebActionBar({
+  payable,
+  message,
+  onMessageTap,
+  onDraft,
+  drafting,
+  saving,
+  onReset,
+  onSave,
+}: WebActionBarProps) {
+  const busy = saving || drafting;
+  return (
+    <Box
+      sx={{
+        bgcolor: '#FFFFFF',
+        boxShadow: '0 -4px 16px rgba(11, 42, 107, 0.08)',
+        p: '10px 16px',
+        pb: 'calc(10px + env(safe-area-inset-bottom))',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '8px',
+      }}
+    >
+      {message !== undefined ? (
+        <Box
+          role="alert"
+          onClick={onMessageTap}
+          sx={{ color: rose, fontSize: 13.5, cursor: onMessageTap ? 'pointer' : 'default' }}
+        >
+          {message}
+        </Box>
+      ) : null}
+      <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: '12px' }}>
+        <Box component="span" sx={{ color: tarvoColors.grey, fontSize: 13.5 }}>
+          Payable
+        </Box>
+        <Box
+          component="span"
+          data-testid="payable"
+          sx={{
+            fontSize: 20,
+            fontWeight: 700,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {`Rs ${money2(payable ?? 0)}`}
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
+        <Button
+          variant="outlined"
+          onClick={onReset}
+          disabled={!onReset || busy}
+          sx={{ minHeight: 44, borderRadius: '44px' }}
+        >
+          Reset
+        </Button>
+        {onDraft || drafting ? (
+          <Button
+            variant="outlined"
+            onClick={onDraft}
+            disabled={!onDraft || busy}
+            startIcon={
+              drafting ? (
+                <CircularProgress size={14} aria-label="Saving the draft" />
+              ) : (
+                <BookmarkBorderRounded />
+              )
+            }
+            sx={{ minHeight: 44, borderRadius: '44px' }}
+          >
+            Draft
+          </Button>
+        ) : null}
+        <Box sx={{ flex: 1, display: 'flex' }}>
+          <GradientButton
+            label={saving ? 'Saving...' : 'Save'}
+            icon={<CheckRounded />}
+            busy={saving}
+            expand
+            height={44}
+            onPressed={onSave && !drafting ? onSave : undefined}
+          />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sheets
+
+const _SavedSheet = function SavedSheet({
+  no,
+  balance,
+  payable,
+  share,
+  close,
+  onPdf,
+  onWhatsApp,
+  onView,
+  onNew,
+}: {
+  no: number | undefined;
+  balance: number;
+  payable: number;
+  share: boolean;
+  close: Close<() => void>;
+  onPdf: () => void;
+  onWhatsApp: () => void;
+  onView: () => void;
+  onNew: () => void;
+}) {
+  const due = balance > 0.004;
+  return (
+    <Box
+      sx={{ p: '8px 20px 20px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 56,
+          height: 56,
+          borderRadius: '50%',
+          bgcolor: '#059669',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <CheckRounded sx={{ color: '#FFFFFF', fontSize: 32 }} />
+      </Box>
+      <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 700 }}>
+        {no !== undefined ? `Invoice #${no} saved` : 'Invoice saved'}
+      </Box>
+      <Box sx={{ fontSize: 14, color: due ? rose : tarvoColors.grey }}>
+        {due ? `Payable ${rs(payable)} · Balance ${rs(balance)}` : `Payable ${rs(payable)} · Paid`}
+      </Box>
+      {share ? (
+        <Box sx={{ display: 'flex', gap: '10px', width: '100%' }}>
+          <Button
+            variant="outlined"
+            startIcon={<PictureAsPdfRounded />}
+            onClick={() => close(onPdf)}
+            sx={{ flex: 1, minHeight: 48, borderRadius: '48px' }}
+          >
+            PDF
+          </Button>
+          <Box sx={{ flex: 1, display: 'flex' }}>
+            <GradientButton
+              label="WhatsApp"
+              icon={<ChatRounded />}
+              colors={['#16A34A', '#128C4A']}
+              expand
+              onPressed={() => close(onWhatsApp)}
+            />
+          </Box>
+        </Box>
+      ) : null}
+      <Box sx={{ display: 'flex', gap: '10px', width: '100%' }}>
+        <Button
+          variant="outlined"
+          onClick={() => close(onView)}
+          sx={{ flex: 1, minHeight: 48, borderRadius: '48px' }}
+        >
+          View invoice
+        </Button>
+        <Box sx={{ flex: 1, display: 'flex' }}>
+          <GradientButton label="New invoice" icon={<AddRounded />} expand onPressed={() => close(onNew)} />
+        </Box>
+      </Box>
+    </Box>
+  );
+};
+
+const _QuickAddSheet = function QuickAddSheet({
+  kind,
+  app,
+  close,
+}: {
+  kind: 'customer' | 'salesman';
+  app: AppState;
+  close: Close<Party>;
+}) {
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const busy = useRef(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const save = async () => {
+    if (busy.current) return;
+    if (name.trim() === '') {
+      setError('Enter the name.');
+      return;
+    }
+    busy.current = true;
+    setSaving(true);
+    setError(undefined);
+    try {
+      const answer = await app.api.post('/api/app/parties/', {
+        kind,
+        name: name.trim(),
+        phone: phone.trim(),
+      });
+      // An answer without the new party cannot be used: its id would read as "null".
+      const row = asObject(answer.row, 'row');
+      if (asOptText(row.id) === undefined)
+        throw new ApiException('Tarvonet did not return the new entry. Try again.');
+      if (shown.current) close(Party.fromJson(row));
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (shown.current) setError(e.message);
+    } finally {
+      busy.current = false;
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  const title = kind === 'customer' ? 'Customer' : 'Salesman';
+  return (
+    <Box
+      component="form"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void save();
+      }}
+      sx={{ p: '4px 20px 20px', display: 'flex', flexDirection: 'column', gap: '12px' }}
+    >
+      <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 700 }}>{`Add ${title}`}</Box>
+      <LabeledField label="Name" required>
+        <OutlinedField
+          value={name}
+          onChange={setName}
+          autoFocus
+          htmlInput={{ 'aria-label': 'Name', autoCapitalize: 'words', enterKeyHint: 'next' }}
+        />
+      </LabeledField>
+      <LabeledField label="Mobile Number">
+        <OutlinedField
+          value={phone}
+          onChange={setPhone}
+          type="tel"
+          placeholder="03XXXXXXXXX"
+          htmlInput={{ 'aria-label': 'Mobile Number', inputMode: 'tel', enterKeyHint: 'done' }}
+        />
+      </LabeledField>
+      {error !== undefined ? (
+        <Box role="alert" sx={{ color: rose, fontSize: 13.5 }}>
+          {error}
+        </Box>
+      ) : null}
+      <GradientButton
+        label={saving ? 'Saving...' : 'Save'}
+        type="submit"
+        busy={saving}
+        expand
+        onPressed={() => undefined}
+      />
+    </Box>
+  );
+};

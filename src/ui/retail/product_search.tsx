@@ -1,0 +1,384 @@
+// The one product search of the sale and purchase screens: the user types part of a name or a
+// barcode (or a barcode reader types one and presses Enter), the server searches the catalogue, and
+// the drop-down lists the matches. The search never adds anything itself: it hands the chosen row to
+// the screen.
+import { useEffect, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Tooltip from '@mui/material/Tooltip';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import { ApiException, type Api } from '../../core/api';
+import { qty, rs } from '../../core/format';
+import { ProductPage, type ProductRow } from '../../core/models';
+import type { TimerHandle, Timers } from '../../platform/clock';
+import { selectionClick } from '../../platform/haptics';
+import { useAppStateRead } from '../app_scope';
+import { OutlinedField } from '../form_bits';
+import { tarvoColors } from '../theme';
+
+const typingWaitMs = 250;
+const shownRows = 12;
+
+/** The search's state: the typed text, the newest applied answer, and the numbered requests. */
+export class ProductSearch {
+  /** The field's text as typed. */
+  text = '';
+  rows: readonly ProductRow[] = [];
+  loading = false;
+  error: string | undefined = undefined;
+  /** The field, so the screens can give it the focus again after each pick. */
+  readonly focus: { current: HTMLInputElement | null } = { current: null };
+
+  private timer: TimerHandle | undefined;
+  private seq = 0;
+  // The query the applied rows answer, and the request under way with its query.
+  private rowsFor: string | undefined;
+  private running: { query: string; done: Promise<void> } | undefined;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+  private _version = 0;
+
+  constructor(
+    private readonly api: Api,
+    private readonly timers: Timers,
+    readonly sale = true,
+  ) {}
+
+  /** The text without surrounding blanks. */
+  get query(): string {
+    return this.text.trim();
+  }
+
+  get open(): boolean {
+    return this.query !== '';
+  }
+
+  get version(): number {
+    return this._version;
+  }
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  private notify(): void {
+    if (this.disposed) return;
+    this._version++;
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  /** Sets the text as the field does, then `changed`. */
+  setText(text: string): void {
+    this.text = text;
+    this.changed();
+  }
+
+  /** After every edit of the text. */
+  changed(): void {
+    this.timers.clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.query !== '') {
+      this.loading = true;
+      this.notify();
+      this.timer = this.timers.setTimeout(() => {
+        this.timer = undefined;
+        void this._load();
+      }, typingWaitMs);
+      return;
+    }
+    // No answer still under way may be applied to an empty field.
+    this.seq++;
+    this.rows = [];
+    this.rowsFor = undefined;
+    this.loading = false;
+    this.error = undefined;
+    this.notify();
+  }
+
+  clear(): void {
+    this.text = '';
+    this.changed();
+  }
+
+  /** The row a submitted text means: the exact barcode (case counts), else the only row. */
+  bestMatch(): ProductRow | undefined {
+    const q = this.query;
+    return this.rows.find((r) => r.barcode === q) ?? (this.rows.length === 1 ? this.rows[0] : undefined);
+  }
+
+  /**
+   * The row Enter picks: from the answer for the text as submitted, waiting for it when the rows on
+   * show answer an older text (a barcode reader types and presses Enter within milliseconds). A sale
+   * search never answers a row without stock.
+   */
+  async submitted(): Promise<ProductRow | undefined> {
+    const q = this.query;
+    if (q === '') return undefined;
+    if (this.rowsFor !== q || this.timer !== undefined) {
+      this.timers.clearTimeout(this.timer);
+      this.timer = undefined;
+      await (this.running?.query === q ? this.running.done : this._load());
+      if (this.disposed || this.query !== q || this.rowsFor !== q) return undefined;
+    }
+    const row = this.bestMatch() ?? this.rows[0];
+    if (!row || (this.sale && !(row.qty > 0))) return undefined;
+    return row;
+  }
+
+  dispose(): void {
+    this.timers.clearTimeout(this.timer);
+    this.timer = undefined;
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  private _load(): Promise<void> {
+    const n = ++this.seq;
+    const q = this.query;
+    const query: Record<string, string> = { q };
+    if (!this.sale) query.for = 'purchase';
+    const entry: { query: string; done: Promise<void> } = { query: q, done: Promise.resolve() };
+    entry.done = (async () => {
+      try {
+        const page = ProductPage.fromJson(await this.api.get('/api/app/products/', query));
+        if (n !== this.seq) return;
+        this.rows = page.rows;
+        this.rowsFor = q;
+        this.error = undefined;
+        this.loading = this.timer !== undefined;
+        this.notify();
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (n !== this.seq) return;
+        this.error = e.message;
+        this.loading = this.timer !== undefined;
+        this.notify();
+      } finally {
+        if (this.running === entry) this.running = undefined;
+      }
+    })();
+    this.running = entry;
+    return entry.done;
+  }
+}
+
+/** The search of one screen, made with the screen and disposed with it; the caller redraws on change. */
+export function useProductSearch(sale = true): ProductSearch {
+  const app = useAppStateRead();
+  const [search] = useState(() => new ProductSearch(app.api, app.timers, sale));
+  useEffect(() => () => search.dispose(), [search]);
+  useSyncExternalStore(
+    search.subscribe,
+    () => search.version,
+    () => search.version,
+  );
+  return search;
+}
+
+export type ProductSearchFieldProps = {
+  search: ProductSearch;
+  onPick: (row: ProductRow) => void;
+  /** While a save runs, the field takes no typing. */
+  disabled?: boolean;
+};
+
+export function ProductSearchField({ search, onPick, disabled = false }: ProductSearchFieldProps) {
+  useSyncExternalStore(search.subscribe, () => search.version);
+  const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    void search.submitted().then((row) => {
+      if (row) onPick(row);
+      search.focus.current?.focus();
+    });
+  };
+  return (
+    <OutlinedField
+      value={search.text}
+      onChange={(v) => search.setText(v)}
+      placeholder="Type to search..."
+      inputRef={(el) => {
+        search.focus.current = el;
+      }}
+      onKeyDown={onKeyDown}
+      startIcon={<SearchRounded />}
+      htmlInput={{
+        'aria-label': 'Barcode/Product Name',
+        enterKeyHint: 'search',
+        autoComplete: 'off',
+        disabled,
+      }}
+      end={
+        search.open ? (
+          <Tooltip title="Clear">
+            <IconButton aria-label="Clear" edge="end" onClick={() => search.clear()} disabled={disabled}>
+              <CloseRounded />
+            </IconButton>
+          </Tooltip>
+        ) : (
+          <QrCodeScannerRounded aria-hidden sx={{ color: tarvoColors.grey }} />
+        )
+      }
+    />
+  );
+}
+
+export type ProductSearchDropdownProps = {
+  search: ProductSearch;
+  onPick: (row: ProductRow) => void;
+  /** How much of a product the form already holds; the sale screen passes its own. */
+  inForm?: (productId: string) => number;
+};
+
+// The row a dropdown highlights: the best match when it is among those shown, else the first row shown.
+function _highlighted(search: ProductSearch): ProductRow | undefined {
+  const list = search.rows.slice(0, shownRows);
+  const best = search.bestMatch();
+  if (best) return list.includes(best) ? best : undefined;
+  return list[0];
+}
+
+export function ProductSearchDropdown({ search, onPick, inForm }: ProductSearchDropdownProps) {
+  useSyncExternalStore(search.subscribe, () => search.version);
+  const list = search.rows.slice(0, shownRows);
+  if (list.length === 0) {
+    if (search.loading) {
+      return (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: '12px' }}>
+          <CircularProgress size={20} aria-label="Searching" />
+        </Box>
+      );
+    }
+    return (
+      <Box
+        sx={{
+          py: '10px',
+          px: '4px',
+          fontSize: 13.5,
+          color: search.error ? tarvoColors.danger : tarvoColors.grey,
+        }}
+      >
+        {search.error ?? `No product matches "${search.query}".`}
+      </Box>
+    );
+  }
+  const lit = _highlighted(search);
+  return (
+    <Box
+      role="listbox"
+      aria-label="Products"
+      sx={{ border: `1px solid ${tarvoColors.border}`, borderRadius: '10px', overflow: 'hidden', mt: '8px' }}
+    >
+      {search.loading ? <LinearProgress sx={{ height: 2 }} aria-label="Searching" /> : null}
+      {list.map((row, i) => {
+        const enabled = !search.sale || row.qty > 0;
+        return (
+          <Box key={`${row.id}:${i}`}>
+            {i > 0 ? <Divider /> : null}
+            <_DropRow
+              row={row}
+              highlighted={row === lit}
+              enabled={enabled}
+              inForm={inForm ? inForm(row.id) : 0}
+              onTap={() => {
+                if (!enabled) return;
+                selectionClick();
+                onPick(row);
+              }}
+            />
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+type _DropRowProps = {
+  row: ProductRow;
+  highlighted: boolean;
+  enabled: boolean;
+  inForm: number;
+  onTap: () => void;
+};
+
+function _DropRow({ row, highlighted, enabled, inForm, onTap }: _DropRowProps) {
+  const ink = enabled ? tarvoColors.ink : '#A3A3A3';
+  return (
+    <ButtonBase
+      role="option"
+      aria-selected={highlighted && enabled}
+      aria-disabled={!enabled}
+      disabled={!enabled}
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '10px',
+        px: '12px',
+        py: '10px',
+        textAlign: 'left',
+        bgcolor: highlighted && enabled ? '#FEF3C7' : '#FFFFFF',
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box
+          sx={{
+            fontSize: 14,
+            fontWeight: 600,
+            color: ink,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {row.name}
+          {row.barcode !== undefined ? (
+            <Box component="span" sx={{ fontSize: 12, fontWeight: 400, color: tarvoColors.grey }}>
+              {` (${row.barcode})`}
+            </Box>
+          ) : null}
+        </Box>
+        <Box sx={{ mt: '2px', fontSize: 12.5 }}>
+          <_Stock qty={row.qty} />
+          {row.packing > 1 ? (
+            <Box component="span" sx={{ color: tarvoColors.grey, whiteSpace: 'pre' }}>
+              {`  ·  Pack of ${qty(row.packing)}`}
+            </Box>
+          ) : null}
+          {inForm > 0 ? (
+            <Box component="span" sx={{ color: tarvoColors.brand, fontWeight: 600, whiteSpace: 'pre' }}>
+              {`  ·  ${qty(inForm)} on invoice`}
+            </Box>
+          ) : null}
+        </Box>
+      </Box>
+      <Box component="span" sx={{ fontSize: 14, fontWeight: 700, color: ink }}>
+        {rs(row.salePrice)}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+// The stock bands: none, a few (at most 5), plenty.
+function _stockBand(stock: number): { text: string; color: string } {
+  if (stock <= 0) return { text: 'Out of stock', color: '#E11D48' };
+  return { text: `${qty(stock)} in stock`, color: stock <= 5 ? '#D97706' : '#10B981' };
+}
+
+function _Stock({ qty: stock }: { qty: number }) {
+  const band = _stockBand(stock);
+  return (
+    <Box component="span" sx={{ color: band.color, fontWeight: 500 }}>
+      {band.text}
+    </Box>
+  );
+}

@@ -1,0 +1,118 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppState } from '../../core/app_state';
+import { FakeTimers } from '../../platform/clock';
+import { MemorySecureStore } from '../../platform/secure_store';
+import { AppScope } from '../app_scope';
+import { Navigator } from '../nav';
+import { OverlayHost } from '../overlay';
+import { heldHttp, noBack, noFiles } from '../test_support';
+import { ProductDetailScreen } from './product_detail_screen';
+import { ProductsScreen } from './products_screen';
+
+afterEach(cleanup);
+
+function mount(root: React.ReactNode) {
+  const http = heldHttp();
+  const timers = new FakeTimers(1_000_000);
+  const state = new AppState({
+    http: http.client,
+    secure: new MemorySecureStore(),
+    files: noFiles,
+    clock: timers,
+    timers,
+    baseUrl: 'http://tarvonet.test',
+  });
+  render(
+    <AppScope state={state}>
+      <Navigator root={root} backButton={noBack}>
+        <OverlayHost />
+      </Navigator>
+    </AppScope>,
+  );
+  const query = (i: number) => Object.fromEntries(http.pending[i].url.searchParams);
+  return { pending: http.pending, query, wait: (ms: number) => act(() => timers.advance(ms)) };
+}
+
+const product = (id: string, more: Record<string, unknown> = {}) => ({
+  id,
+  name: `Product ${id}`,
+  qty: 20,
+  salePrice: 10,
+  ...more,
+});
+
+describe('ProductsScreen', () => {
+  it.each([
+    [{ qty: 5 }, 'Avail 5', '#D97706', '700'],
+    [{ qty: 5.5 }, 'Avail 5.5', '#737373', '400'],
+    [{ qty: 0 }, 'Out of stock', '#E11D48', '700'],
+    [{ qty: -2 }, 'Out of stock', '#E11D48', '700'],
+    [{ qty: 20, packing: 12 }, 'Avail 20 · Pack of 12', '#737373', '400'],
+    [{ qty: 20, packing: 1 }, 'Avail 20', '#737373', '400'],
+  ])('writes the stock of %j as %j', async (more, text, color, weight) => {
+    const s = mount(<ProductsScreen />);
+    await s.pending[0].answer({ rows: [product('a', more)] });
+    expect(screen.getByText(text)).toHaveStyle({ color, fontWeight: weight });
+  });
+
+  it('searches after a pause, pages to the end and counts what it loaded', async () => {
+    const s = mount(<ProductsScreen />);
+    expect(s.query(0)).toEqual({ offset: '0' });
+    // A short first page leaves the end in view, so the next page is asked for at once.
+    await s.pending[0].answer({ rows: [product('a')], nextOffset: 1 });
+    expect(s.query(1)).toEqual({ offset: '1' });
+    await s.pending[1].answer({ rows: [product('b')] });
+    expect(screen.getByText('2 products · Import and export are in the web version.')).toBeInTheDocument();
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: ' syrup ' } });
+    await s.wait(299);
+    expect(s.pending).toHaveLength(2);
+    await s.wait(1);
+    expect(s.query(2)).toEqual({ q: 'syrup', offset: '0' });
+    await s.pending[2].answer({ rows: [] });
+    expect(screen.getByText('No products match "syrup"')).toBeInTheDocument();
+    // The panel's own "Clear search", not the field's.
+    fireEvent.click(screen.getAllByRole('button', { name: 'Clear search' }).at(-1)!);
+    await s.pending[3].answer({ rows: Array.from({ length: 37 }, (_, i) => product(`p${i}`)) });
+    expect(
+      await screen.findByText('37 products · Import and export are in the web version.'),
+    ).toBeInTheDocument();
+  });
+});
+
+describe('ProductDetailScreen', () => {
+  it('shows only the rows that apply and each batch as it has it', async () => {
+    const s = mount(<ProductDetailScreen id="p1" name="Panadol" />);
+    expect(s.query(0)).toEqual({ id: 'p1' });
+    await s.pending[0].answer({
+      name: 'Panadol 500mg',
+      qty: 0,
+      salePrice: 40,
+      mrp: 0,
+      packing: 1,
+      company: 'GSK',
+      batches: [{ batchNo: 'PN-1', expiry: '2026-09-30', qty: 12, purchasePrice: 31 }, { qty: 3 }],
+    });
+    expect(screen.getByRole('heading', { name: 'Panadol 500mg' })).toBeInTheDocument();
+    expect(screen.getByText('Out of stock')).toHaveStyle({ color: '#E11D48' });
+    expect(screen.queryByText('MRP')).toBeNull();
+    expect(screen.queryByText('Packing')).toBeNull();
+    expect(screen.getByText('GSK')).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('group', { name: 'PN-1' })).getByText('Expires Sep 2026 · Purchase Rs 31'),
+    ).toBeInTheDocument();
+    expect(within(screen.getByRole('group', { name: 'No batch number' })).getByText('3')).toBeInTheDocument();
+  });
+
+  it('keeps the given name over a failed first load, and retries', async () => {
+    const s = mount(<ProductDetailScreen id="p9" name="Brufen" />);
+    await s.pending[0].answer({ error: 'No product has that id.' }, 404);
+    expect(screen.getByRole('heading', { name: 'Brufen' })).toBeInTheDocument();
+    expect(screen.getByText('No product has that id.')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await s.pending[1].answer({ name: 'Brufen', qty: 5, salePrice: 90, packing: 0, mrp: 95, batches: [] });
+    expect(screen.getByText('No stock in any batch.')).toBeInTheDocument();
+    expect(screen.getByText('Rs 95')).toBeInTheDocument();
+  });
+});

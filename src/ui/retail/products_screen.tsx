@@ -1,0 +1,265 @@
+// The business's products with their stock and price: searched, paged in as the list nears its end,
+// each opening its detail. Products are added and changed in the web version.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import { ApiException } from '../../core/api';
+import { qty, rs } from '../../core/format';
+import { ProductPage, type ProductRow } from '../../core/models';
+import type { TimerHandle } from '../../platform/clock';
+import { useAppStateRead } from '../app_scope';
+import { OutlinedField } from '../form_bits';
+import { useNav } from '../nav';
+import { LoadingRows, LongList, StateMessage } from '../states';
+import { WebCard, tarvoColors } from '../theme';
+import { ProductDetailScreen } from './product_detail_screen';
+
+const searchWaitMs = 300;
+
+type _ListView = {
+  rows: readonly ProductRow[];
+  /** 0 before the first page; absent once the last page is in. */
+  next: number | undefined;
+  loading: boolean;
+  failure: ApiException | undefined;
+};
+
+const _fresh: _ListView = { rows: [], next: 0, loading: false, failure: undefined };
+
+/** The product list, without a title bar of its own (the shell or the More page gives one). */
+export function ProductsScreen() {
+  const app = useAppStateRead();
+  const nav = useNav();
+  const [text, setText] = useState('');
+  const [view, setView] = useState<_ListView>(_fresh);
+  const viewRef = useRef<_ListView>(_fresh);
+  const textRef = useRef('');
+  const seq = useRef(0);
+  const shown = useRef(false);
+  const timer = useRef<TimerHandle | undefined>(undefined);
+
+  const update = useCallback((fn: (v: _ListView) => _ListView) => {
+    viewRef.current = fn(viewRef.current);
+    setView(viewRef.current);
+  }, []);
+
+  const loadMore = useCallback(async () => {
+    const v = viewRef.current;
+    if (v.loading || v.next === undefined) return;
+    const n = seq.current;
+    // Answers of a superseded search, or after the screen has gone, change nothing at all.
+    const current = () => shown.current && n === seq.current;
+    update((s) => ({ ...s, loading: true, failure: undefined }));
+    const query: Record<string, string> = {};
+    const q = textRef.current.trim();
+    if (q !== '') query.q = q;
+    query.offset = String(v.next);
+    try {
+      const page = ProductPage.fromJson(await app.api.get('/api/app/products/', query));
+      if (current()) update((s) => ({ ...s, rows: [...s.rows, ...page.rows], next: page.nextOffset }));
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (current()) update((s) => ({ ...s, failure: e }));
+    } finally {
+      if (current()) update((s) => ({ ...s, loading: false }));
+    }
+  }, [app, update]);
+
+  const reload = useCallback(async () => {
+    seq.current++;
+    update(() => _fresh);
+    await loadMore();
+  }, [loadMore, update]);
+
+  useEffect(() => {
+    shown.current = true;
+    void reload();
+    const timers = app.timers;
+    return () => {
+      shown.current = false;
+      timers.clearTimeout(timer.current);
+      timer.current = undefined;
+    };
+  }, [app, reload]);
+
+  const onText = (value: string) => {
+    setText(value);
+    textRef.current = value;
+    app.timers.clearTimeout(timer.current);
+    timer.current = app.timers.setTimeout(() => {
+      timer.current = undefined;
+      void reload();
+    }, searchWaitMs);
+  };
+
+  const clearSearch = () => {
+    app.timers.clearTimeout(timer.current);
+    timer.current = undefined;
+    setText('');
+    textRef.current = '';
+    void reload();
+  };
+
+  // After a failed page, only the retry button loads again: scrolling on would fire a stream of reads.
+  const onNearEnd = () => {
+    if (viewRef.current.failure === undefined) void loadMore();
+  };
+
+  const trimmed = text.trim();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <Box sx={{ bgcolor: '#FFFFFF', p: '12px 16px' }}>
+        <OutlinedField
+          value={text}
+          onChange={onText}
+          placeholder="Search by product or barcode..."
+          startIcon={<SearchRounded />}
+          htmlInput={{
+            'aria-label': 'Search by product or barcode...',
+            type: 'search',
+            enterKeyHint: 'search',
+          }}
+          end={
+            trimmed !== '' ? (
+              <Tooltip title="Clear search">
+                <IconButton aria-label="Clear search" edge="end" onClick={clearSearch}>
+                  <CloseRounded />
+                </IconButton>
+              </Tooltip>
+            ) : undefined
+          }
+        />
+      </Box>
+      <Divider />
+      <_ListBody
+        view={view}
+        search={trimmed}
+        onReload={reload}
+        onLoadMore={() => void loadMore()}
+        onNearEnd={onNearEnd}
+        onClearSearch={clearSearch}
+        onOpen={(row) => void nav.push(<ProductDetailScreen id={row.id} name={row.name} />)}
+      />
+    </Box>
+  );
+}
+
+type _ListBodyProps = {
+  view: _ListView;
+  search: string;
+  onReload: () => Promise<void>;
+  onLoadMore: () => void;
+  onNearEnd: () => void;
+  onClearSearch: () => void;
+  onOpen: (row: ProductRow) => void;
+};
+
+function _ListBody({ view, search, onReload, onLoadMore, onNearEnd, onClearSearch, onOpen }: _ListBodyProps) {
+  const { rows, loading, failure, next } = view;
+  if (rows.length === 0 && loading) return <LoadingRows count={8} rowHeight={56} />;
+  if (rows.length === 0 && failure)
+    return <StateMessage.error error={failure} onRetry={() => void onReload()} />;
+  if (rows.length === 0 && search !== '') {
+    return (
+      <StateMessage
+        icon={SearchOffRounded}
+        title={`No products match "${search}"`}
+        message="Check the spelling or search by barcode."
+        actionLabel="Clear search"
+        onAction={onClearSearch}
+      />
+    );
+  }
+  if (rows.length === 0) {
+    return (
+      <StateMessage
+        icon={Inventory2Outlined}
+        title="No products yet"
+        message="Add products in the web version."
+      />
+    );
+  }
+  const footer = failure ? (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px' }}>
+      <Button onClick={onLoadMore}>Couldn&apos;t load more. Try again</Button>
+    </Box>
+  ) : next !== undefined ? (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: '12px' }}>
+      <CircularProgress size={20} aria-label="Loading more" />
+    </Box>
+  ) : (
+    <Box sx={{ textAlign: 'center', py: '12px', fontSize: 12, color: tarvoColors.grey }}>
+      {`${rows.length} products · Import and export are in the web version.`}
+    </Box>
+  );
+  return (
+    <LongList
+      label="Products"
+      items={rows}
+      itemKey={(row, i) => `${row.id}:${i}`}
+      estimateHeight={74}
+      gap={10}
+      padding="12px 16px"
+      footer={footer}
+      onNearEnd={onNearEnd}
+      onRefresh={onReload}
+      renderItem={(row) => <_ProductTile row={row} onOpen={onOpen} />}
+    />
+  );
+}
+
+/** The stock line's colour: red when none is left, amber when little is. */
+function _stockColor(stock: number): string {
+  if (stock <= 0) return tarvoColors.danger;
+  if (stock <= 5) return '#D97706';
+  return tarvoColors.grey;
+}
+
+function _ProductTile({ row, onOpen }: { row: ProductRow; onOpen: (row: ProductRow) => void }) {
+  const out = row.qty <= 0;
+  const status = out
+    ? 'Out of stock'
+    : `Avail ${qty(row.qty)}${row.packing > 1 ? ` · Pack of ${qty(row.packing)}` : ''}`;
+  return (
+    <WebCard insets="12px 16px" onTap={() => onOpen(row)}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box
+            sx={{
+              fontSize: 15,
+              fontWeight: 600,
+              color: tarvoColors.ink,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {row.name}
+          </Box>
+          <Box
+            sx={{
+              mt: '3px',
+              fontSize: 12.5,
+              color: _stockColor(row.qty),
+              fontWeight: row.qty <= 5 ? 700 : 400,
+            }}
+          >
+            {status}
+          </Box>
+        </Box>
+        <Box component="span" sx={{ fontSize: 15, fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
+          {rs(row.salePrice)}
+        </Box>
+      </Box>
+    </WebCard>
+  );
+}

@@ -1,0 +1,802 @@
+// A supplier's invoice at a retail shop: products with batch, expiry and rates, totals previewed by
+// the server while typing, and a save under a client id that can never record the purchase twice.
+import { memo, useEffect, useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Tooltip from '@mui/material/Tooltip';
+import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
+import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { ApiException } from '../../core/api';
+import type { AppState } from '../../core/app_state';
+import { newDocId } from '../../core/doc_id';
+import { parseDay, rs } from '../../core/format';
+import { asNum, asText, DocTotals, type JsonObject, type Party, type ProductRow } from '../../core/models';
+import type { TimerHandle } from '../../platform/clock';
+import { useAppStateRead } from '../app_scope';
+import {
+  askRetryUnknown,
+  confirmDiscard,
+  numberInput,
+  numOf,
+  OutlinedField,
+  type BackGuard,
+} from '../form_bits';
+import { useNav, type Nav } from '../nav';
+import { openDialog, showMessage } from '../overlay';
+import { PartyPicker } from '../pickers';
+import { LabeledField, ReadOnlyBox, WebCard, tarvoColors } from '../theme';
+import { askPriceQuestions, PriceQuestion } from './catalog_prices';
+import { money2, WebActionBar } from './invoice_screen';
+import {
+  ProductSearchDropdown,
+  ProductSearchField,
+  useProductSearch,
+  type ProductSearch,
+} from './product_search';
+
+const previewWaitMs = 450;
+const rose = tarvoColors.danger;
+const blue = '#1E88E5';
+
+/** The nine typed fields of a line, in the order the body and the editor take them. */
+const fieldKeys = [
+  'qty',
+  'bonus',
+  'purchasePrice',
+  'salePrice',
+  'batchNo',
+  'expiryDate',
+  'stPct',
+  'whtPct',
+  'discPct',
+] as const;
+type _FieldKey = (typeof fieldKeys)[number];
+
+// A number written into a field: at most two decimals, no separators; empty for none or 0.
+function _plainOrEmpty(n: number | undefined): string {
+  if (n === undefined || n === 0 || !Number.isFinite(n)) return '';
+  return String(Math.round(n * 100) / 100);
+}
+
+const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
+
+let _keys = 0;
+
+/** One line of the purchase as typed. */
+class _PurLine {
+  readonly key = ++_keys;
+  /** Raised on every change, so only this line's card draws again. */
+  version = 0;
+  readonly fields: Record<_FieldKey, string>;
+
+  constructor(
+    readonly product: ProductRow,
+    purchasePrice: number | undefined,
+  ) {
+    this.fields = {
+      qty: '',
+      bonus: '',
+      purchasePrice: _plainOrEmpty(purchasePrice),
+      salePrice: _plainOrEmpty(product.salePrice),
+      batchNo: '',
+      expiryDate: '',
+      stPct: '',
+      whtPct: '',
+      discPct: '',
+    };
+  }
+
+  get all(): string[] {
+    return fieldKeys.map((k) => this.fields[k]);
+  }
+
+  /** What must be fixed before the line can be saved, in the order it is shown. */
+  get problems(): Map<string, string> {
+    const out = new Map<string, string>();
+    const f = this.fields;
+    if (numOf(f.qty) <= 0 && numOf(f.bonus) <= 0) out.set('qty', 'Enter the quantity');
+    if (numOf(f.discPct) > 100) out.set('disc', 'At most 100%');
+    const expiry = f.expiryDate.trim();
+    if (expiry !== '' && (!dayPattern.test(expiry) || parseDay(expiry) === undefined)) {
+      out.set('expiry', 'Use YYYY-MM-DD');
+    }
+    return out;
+  }
+}
+
+/**
+ * The state of the purchase screen; the form page asks it about the back action. While a save runs
+ * the form and the back action are locked, so what is posted is what was previewed.
+ */
+export class PurchaseScreenState implements BackGuard {
+  id = newDocId();
+  supplier: Party | undefined;
+  supplierInvoiceNo = '';
+  discountRs = '';
+  paid = '';
+  description = '';
+  bank = false;
+  lines: _PurLine[] = [];
+  openLine = -1;
+  triedSave = false;
+  totals: DocTotals | undefined;
+  message: string | undefined;
+  previewing = false;
+  saving = false;
+  previewSeq = 0;
+  nav: Nav | undefined;
+  private debounce: TimerHandle | undefined;
+  private shown = false;
+
+  constructor(
+    private readonly app: AppState,
+    readonly search: ProductSearch,
+    private readonly redraw: () => void,
+  ) {}
+
+  get dirty(): boolean {
+    return this.lines.length > 0 || this.supplier !== undefined;
+  }
+
+  private get linesValid(): boolean {
+    return this.lines.every((l) => l.problems.size === 0);
+  }
+
+  start(): void {
+    this.shown = true;
+  }
+
+  stop(): void {
+    this.shown = false;
+    this.app.timers.clearTimeout(this.debounce);
+    this.debounce = undefined;
+  }
+
+  // --- the form -------------------------------------------------------------------------------
+
+  set = (apply: () => void, preview = false): void => {
+    if (this.saving) return;
+    apply();
+    if (preview) this.changed();
+    else this.redraw();
+  };
+
+  setLineField = (line: _PurLine, key: _FieldKey, value: string): void => {
+    if (this.saving) return;
+    line.fields[key] = value;
+    line.version++;
+    this.changed();
+  };
+
+  toggleLine = (index: number): void => {
+    this.openLine = this.openLine === index ? -1 : index;
+    this.redraw();
+  };
+
+  removeLine = (line: _PurLine): void => {
+    if (this.saving) return;
+    this.lines = this.lines.filter((l) => l !== line);
+    this.openLine = -1;
+    this.changed();
+  };
+
+  pickSupplier = async (): Promise<void> => {
+    if (this.saving || !this.nav) return;
+    const party = await this.nav.push<Party>(<PartyPicker kind="supplier" />);
+    if (!party || !this.shown || this.saving) return;
+    this.supplier = party;
+    this.changed();
+  };
+
+  addProduct = async (row: ProductRow): Promise<void> => {
+    if (this.saving) return;
+    this.search.clear();
+    _blur();
+    let price: number | undefined;
+    try {
+      const answer = await this.app.api.get('/api/app/products/', { id: row.id });
+      price = _lastPurchasePrice(answer);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+    }
+    if (!this.shown || this.saving) return;
+    this.lines = [...this.lines, new _PurLine(row, price)];
+    this.openLine = this.lines.length - 1;
+    this.changed();
+  };
+
+  pickExpiry = async (line: _PurLine): Promise<void> => {
+    if (this.saving) return;
+    const today = new Date(this.app.clock.now());
+    const first = new Date(today.getFullYear() - 1, 0, 1);
+    const last = new Date(today.getFullYear() + 15, 0, 1);
+    const typed = parseDay(line.fields.expiryDate.trim());
+    const fallback = new Date(today.getFullYear() + 2, today.getMonth(), 1);
+    const initial = _clampDay(typed ?? fallback, first, last);
+    const picked = await _pickDate('Expiry date', initial, first, last);
+    if (!picked || !this.shown) return;
+    this.setLineField(line, 'expiryDate', _dayText(picked));
+  };
+
+  // --- preview --------------------------------------------------------------------------------
+
+  private get canPreview(): boolean {
+    return this.lines.length > 0 && this.supplier !== undefined && this.linesValid;
+  }
+
+  changed = (): void => {
+    this.redraw();
+    this.app.timers.clearTimeout(this.debounce);
+    this.debounce = undefined;
+    if (!this.canPreview) return;
+    this.debounce = this.app.timers.setTimeout(() => {
+      this.debounce = undefined;
+      void this.preview();
+    }, previewWaitMs);
+  };
+
+  async preview(): Promise<DocTotals | undefined> {
+    if (!this.canPreview) return undefined;
+    const n = ++this.previewSeq;
+    this.previewing = true;
+    this.redraw();
+    const current = () => this.shown && n === this.previewSeq;
+    try {
+      const totals = DocTotals.fromJson(await this.app.api.post('/api/app/purchase/?preview=1', this.body()));
+      if (current()) {
+        this.totals = totals;
+        this.message = undefined;
+        this.previewing = false;
+        this.redraw();
+      }
+      return totals;
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (current()) {
+        this.message = e.message;
+        this.previewing = false;
+        this.redraw();
+      }
+      return undefined;
+    }
+  }
+
+  body(paid?: number): JsonObject {
+    const out: JsonObject = { id: this.id, supplierId: this.supplier?.id ?? '' };
+    const invoiceNo = this.supplierInvoiceNo.trim();
+    if (invoiceNo !== '') out.supplierInvoiceNo = invoiceNo;
+    out.paymentMethod = this.bank ? 'Bank' : 'Cash';
+    out.discountRs = numOf(this.discountRs);
+    out.paid = paid ?? numOf(this.paid);
+    const description = this.description.trim();
+    if (description !== '') out.description = description;
+    out.lines = this.lines.map((l) => _lineBody(l));
+    return out;
+  }
+
+  // --- save -----------------------------------------------------------------------------------
+
+  save = async (): Promise<void> => {
+    if (this.saving) return;
+    this.triedSave = true;
+    if (!this.supplier) return this.say('Choose the supplier.');
+    if (this.lines.length === 0) return this.say('Add at least one product.');
+    const bad = this.lines.filter((l) => l.problems.size > 0).length;
+    if (bad > 0) {
+      this.message = `${bad} product${bad === 1 ? ' needs' : 's need'} details. Tap to show.`;
+      this.showFirstProblem();
+      return;
+    }
+    this.saving = true;
+    this.app.timers.clearTimeout(this.debounce);
+    this.debounce = undefined;
+    this.redraw();
+    try {
+      if (!(await this.preview())) return;
+      await this.post(numOf(this.paid));
+    } finally {
+      this.saving = false;
+      if (this.shown) this.redraw();
+    }
+  };
+
+  private async post(paid: number): Promise<void> {
+    for (;;) {
+      let answer: JsonObject;
+      try {
+        answer = await this.app.api.post('/api/app/purchase/', this.body(paid));
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (!e.offline) {
+          if (this.shown) this.say(e.message);
+          return;
+        }
+        if (this.shown && (await askRetryUnknown(e, 'purchase'))) continue;
+        return;
+      }
+      if (!this.shown) return;
+      const questions = PriceQuestion.list(answer.priceQuestions);
+      this.reset();
+      const no = asText(answer.purchaseNo, '');
+      showMessage(`Purchase #${no} saved · ${rs(asNum(answer.payable))}`, 4000);
+      await askPriceQuestions(this.app, questions);
+      return;
+    }
+  }
+
+  private say(message: string): void {
+    this.message = message;
+    this.redraw();
+  }
+
+  showFirstProblem = (): void => {
+    const i = this.lines.findIndex((l) => l.problems.size > 0);
+    if (i >= 0) this.openLine = i;
+    this.redraw();
+  };
+
+  /** A new, empty purchase; an answer of a preview still under way can no longer apply. */
+  reset(): void {
+    this.id = newDocId();
+    this.supplier = undefined;
+    this.supplierInvoiceNo = '';
+    this.discountRs = '';
+    this.paid = '';
+    this.description = '';
+    this.bank = false;
+    this.lines = [];
+    this.openLine = -1;
+    this.triedSave = false;
+    this.totals = undefined;
+    this.message = undefined;
+    this.previewSeq++;
+    this.previewing = false;
+    this.redraw();
+  }
+
+  askReset = async (): Promise<void> => {
+    if (this.saving) return;
+    if (await confirmDiscard('purchase')) {
+      if (this.shown && !this.saving) this.reset();
+    }
+  };
+
+  async handleBack(): Promise<boolean> {
+    if (this.saving) return true;
+    if (this.search.query !== '') {
+      this.search.clear();
+      return true;
+    }
+    if (this.openLine >= 0) {
+      this.openLine = -1;
+      this.redraw();
+      return true;
+    }
+    if (!this.dirty) return false;
+    if (!(await confirmDiscard('purchase'))) return true;
+    if (this.saving) return true;
+    this.reset();
+    return false;
+  }
+}
+
+function _lineBody(l: _PurLine): JsonObject {
+  const f = l.fields;
+  const out: JsonObject = {
+    productId: l.product.id,
+    qty: numOf(f.qty),
+    bonus: numOf(f.bonus),
+    purchasePrice: numOf(f.purchasePrice),
+  };
+  if (f.salePrice.trim() !== '') out.salePrice = numOf(f.salePrice);
+  if (f.batchNo.trim() !== '') out.batchNo = f.batchNo.trim();
+  if (f.expiryDate.trim() !== '') out.expiryDate = f.expiryDate.trim();
+  out.stPct = numOf(f.stPct);
+  out.whtPct = numOf(f.whtPct);
+  out.discPct = numOf(f.discPct);
+  return out;
+}
+
+/** The purchase price of the last batch that has one, from a product's detail answer. */
+function _lastPurchasePrice(answer: JsonObject): number | undefined {
+  const batches = Array.isArray(answer.batches) ? answer.batches : [];
+  let price: number | undefined;
+  for (const b of batches) {
+    const p = typeof b === 'object' && b !== null ? (b as JsonObject).purchasePrice : undefined;
+    if (p === undefined || p === null) continue;
+    const n = typeof p === 'number' ? p : numOf(String(p));
+    price = n;
+  }
+  return price;
+}
+
+function _blur(): void {
+  const el = globalThis.document?.activeElement;
+  if (el instanceof HTMLElement) el.blur();
+}
+
+function _dayText(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+function _clampDay(d: Date, first: Date, last: Date): Date {
+  if (d < first) return first;
+  if (d > last) return last;
+  return d;
+}
+
+/** The date picker in a dialog; answers the picked day, or nothing when cancelled. */
+async function _pickDate(title: string, initial: Date, first: Date, last: Date): Promise<Date | undefined> {
+  return openDialog<Date>((close) => (
+    <_DateDialog title={title} initial={initial} first={first} last={last} close={close} />
+  ));
+}
+
+const _DateDialog = function DateDialog({
+  title,
+  initial,
+  first,
+  last,
+  close,
+}: {
+  title: string;
+  initial: Date;
+  first: Date;
+  last: Date;
+  close: (d?: Date) => void;
+}) {
+  const [day, setDay] = useState(initial);
+  return (
+    <LocalizationProvider dateAdapter={AdapterDateFns}>
+      <DialogTitle>{title}</DialogTitle>
+      <DateCalendar
+        value={day}
+        minDate={first}
+        maxDate={last}
+        views={['year', 'month', 'day']}
+        openTo="day"
+        onChange={(d: Date | null) => d && setDay(d)}
+      />
+      <DialogActions>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button variant="contained" onClick={() => close(day)}>
+          OK
+        </Button>
+      </DialogActions>
+    </LocalizationProvider>
+  );
+};
+
+// ---------------------------------------------------------------------------------------------
+// The screen
+
+export function PurchaseScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
+  const app = useAppStateRead();
+  const nav = useNav();
+  const search = useProductSearch(false);
+  const [, setTick] = useState(0);
+  const [st] = useState(() => new PurchaseScreenState(app, search, () => setTick((t) => t + 1)));
+  st.nav = nav;
+  useImperativeHandle(ref, () => st, [st]);
+  useEffect(() => {
+    st.start();
+    return () => st.stop();
+  }, [st]);
+
+  const locked = st.saving;
+  const totals = st.totals;
+  const fits = totals !== undefined && totals.lineTotals.length === st.lines.length;
+  const paid = numOf(st.paid);
+  const balance = totals ? totals.payable - paid : undefined;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, bgcolor: tarvoColors.page }}>
+      <Box
+        onTouchMove={_blur}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: '12px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '12px',
+          '& > *': { flexShrink: 0 },
+        }}
+      >
+        <WebCard insets="12px">
+          <LabeledField label="Supplier Name" required>
+            <ButtonBase
+              disabled={locked}
+              onClick={() => void st.pickSupplier()}
+              aria-label="Supplier Name"
+              sx={{
+                height: 44,
+                width: '100%',
+                justifyContent: 'space-between',
+                px: '14px',
+                borderRadius: '12px',
+                border: `1px solid ${st.triedSave && !st.supplier ? rose : tarvoColors.border}`,
+                bgcolor: '#FFFFFF',
+              }}
+            >
+              <Box
+                component="span"
+                sx={{
+                  fontSize: 14,
+                  fontWeight: st.supplier ? 600 : 400,
+                  color: st.supplier ? tarvoColors.ink : tarvoColors.hint,
+                }}
+              >
+                {st.supplier?.name ?? 'Select...'}
+              </Box>
+              <ExpandMoreRounded sx={{ color: tarvoColors.grey }} />
+            </ButtonBase>
+          </LabeledField>
+          {st.triedSave && !st.supplier ? (
+            <Box sx={{ color: rose, fontSize: 12, mt: '4px' }}>Choose the supplier</Box>
+          ) : null}
+          <Box sx={{ mt: '12px' }}>
+            <OutlinedField
+              label="Invoice #"
+              value={st.supplierInvoiceNo}
+              disabled={locked}
+              onChange={(v) => st.set(() => (st.supplierInvoiceNo = v))}
+            />
+          </Box>
+        </WebCard>
+        <WebCard insets="12px">
+          <LabeledField label="Barcode/Product Name">
+            <ProductSearchField search={search} onPick={(row) => void st.addProduct(row)} disabled={locked} />
+          </LabeledField>
+          {search.open ? (
+            <ProductSearchDropdown search={search} onPick={(row) => void st.addProduct(row)} />
+          ) : null}
+        </WebCard>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '4px' }}>
+          <Box component="span" sx={{ fontSize: 15, fontWeight: 600 }}>
+            Products
+          </Box>
+          <Box component="span" sx={{ color: tarvoColors.grey }}>
+            {st.lines.length}
+          </Box>
+          {st.previewing ? <CircularProgress size={14} aria-label="Updating totals" /> : null}
+        </Box>
+        {st.lines.length === 0 ? (
+          <WebCard insets="16px">
+            <Box sx={{ color: tarvoColors.grey, textAlign: 'center', fontSize: 14 }}>No content in table</Box>
+          </WebCard>
+        ) : null}
+        {st.lines.map((line, i) => (
+          <_LineCard
+            key={line.key}
+            st={st}
+            line={line}
+            version={line.version}
+            index={i}
+            open={st.openLine === i}
+            triedSave={st.triedSave}
+            locked={locked}
+            total={fits ? rs(totals.lineTotals[i]) : '…'}
+          />
+        ))}
+        <WebCard insets="12px">
+          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+            <LabeledField label="Discount Rs">
+              <OutlinedField
+                value={st.discountRs}
+                placeholder="0.00"
+                disabled={locked}
+                htmlInput={{ inputMode: 'decimal', 'aria-label': 'Discount Rs' }}
+                onChange={(v) => st.set(() => (st.discountRs = numberInput(v)), true)}
+              />
+            </LabeledField>
+            <LabeledField label="Tax">
+              <ReadOnlyBox value={totals ? money2(totals.tax) : '0.00'} />
+            </LabeledField>
+            <LabeledField label="Payable">
+              <ReadOnlyBox value={totals ? money2(totals.payable) : '0.00'} bold />
+            </LabeledField>
+            <LabeledField label="Paid" required>
+              <OutlinedField
+                value={st.paid}
+                placeholder="0.00"
+                disabled={locked}
+                htmlInput={{ inputMode: 'decimal', 'aria-label': 'Paid' }}
+                onChange={(v) => st.set(() => (st.paid = numberInput(v)))}
+              />
+            </LabeledField>
+            <LabeledField label="Balance">
+              <ReadOnlyBox
+                value={balance !== undefined ? money2(balance) : '0.00'}
+                color={balance !== undefined && balance > 0.004 ? rose : undefined}
+              />
+            </LabeledField>
+            <LabeledField label="Payment Method" required>
+              <Select
+                size="small"
+                value={st.bank ? 'Bank' : 'Cash'}
+                disabled={locked}
+                inputProps={{ 'aria-label': 'Payment Method' }}
+                onChange={(e) => st.set(() => (st.bank = e.target.value === 'Bank'))}
+                sx={{ borderRadius: '12px', bgcolor: '#FFFFFF' }}
+              >
+                <MenuItem value="Cash">Cash</MenuItem>
+                <MenuItem value="Bank">Bank</MenuItem>
+              </Select>
+            </LabeledField>
+          </Box>
+          <Box sx={{ mt: '12px' }}>
+            <OutlinedField
+              label="Description"
+              value={st.description}
+              disabled={locked}
+              onChange={(v) => st.set(() => (st.description = v))}
+            />
+          </Box>
+        </WebCard>
+      </Box>
+      <WebActionBar
+        payable={totals?.payable}
+        message={st.message}
+        saving={st.saving}
+        drafting={false}
+        onReset={st.dirty ? () => void st.askReset() : undefined}
+        onSave={() => void st.save()}
+        onMessageTap={st.showFirstProblem}
+      />
+    </Box>
+  );
+}
+
+type _LineProps = {
+  st: PurchaseScreenState;
+  line: _PurLine;
+  /** The line's own change counter: the card draws again only when it moves. */
+  version: number;
+  index: number;
+  open: boolean;
+  triedSave: boolean;
+  locked: boolean;
+  total: string;
+};
+
+const _fieldLabels: Record<_FieldKey, string> = {
+  qty: 'Quantity',
+  bonus: 'Bonus',
+  purchasePrice: 'Purchase Rate',
+  salePrice: 'Sale Rate',
+  batchNo: 'Batch',
+  expiryDate: 'Expiry',
+  stPct: 'S.T %',
+  whtPct: 'W.T %',
+  discPct: 'Extra Disc %',
+};
+
+const _LineCard = memo(function LineCard({ st, line, index, open, triedSave, locked, total }: _LineProps) {
+  const problems = line.problems;
+  const field = (key: _FieldKey, error?: string, end?: ReactNode) => {
+    const number = key !== 'batchNo' && key !== 'expiryDate';
+    return (
+      <Box>
+        <OutlinedField
+          label={_fieldLabels[key]}
+          value={line.fields[key]}
+          disabled={locked}
+          error={error !== undefined}
+          placeholder={key === 'expiryDate' ? 'YYYY-MM-DD' : undefined}
+          end={end}
+          htmlInput={{ inputMode: number ? 'decimal' : key === 'expiryDate' ? 'numeric' : 'text' }}
+          onChange={(v) => st.setLineField(line, key, number ? numberInput(v) : v)}
+        />
+        {error !== undefined ? (
+          <Box sx={{ color: rose, fontSize: 12, mt: '3px', ml: '14px' }}>{error}</Box>
+        ) : null}
+      </Box>
+    );
+  };
+  return (
+    <Box
+      component="section"
+      aria-label={line.product.name}
+      sx={{
+        bgcolor: '#FFFFFF',
+        borderRadius: '18px',
+        border: open ? `2px solid ${blue}` : `1px solid ${tarvoColors.cardBorder}`,
+        boxShadow: tarvoColors.cardShadow,
+        overflow: 'hidden',
+      }}
+    >
+      <ButtonBase
+        onClick={() => st.toggleLine(index)}
+        aria-expanded={open}
+        sx={{ minHeight: 52, width: '100%', px: '14px', py: '8px', gap: '8px', justifyContent: 'flex-start' }}
+      >
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            textAlign: 'left',
+            fontSize: 14.5,
+            fontWeight: 600,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {line.product.name}
+        </Box>
+        {!open && problems.size > 0 ? (
+          <Box
+            component="span"
+            sx={{
+              px: '8px',
+              borderRadius: '999px',
+              bgcolor: '#FFE4E6',
+              color: rose,
+              fontSize: 11.5,
+              fontWeight: 600,
+            }}
+          >
+            {`${problems.size} to fix`}
+          </Box>
+        ) : null}
+        <Box component="span" sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
+          {total}
+        </Box>
+        <ExpandMoreRounded
+          sx={{
+            transition: 'transform 150ms',
+            transform: open ? 'rotate(180deg)' : 'none',
+            color: tarvoColors.grey,
+          }}
+        />
+      </ButtonBase>
+      {open ? (
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px', p: '4px 14px 14px' }}>
+          {field('batchNo')}
+          {field(
+            'expiryDate',
+            problems.get('expiry'),
+            <Tooltip title="Choose a date">
+              <span>
+                <IconButton
+                  edge="end"
+                  size="small"
+                  aria-label="Choose a date"
+                  disabled={locked}
+                  onClick={() => void st.pickExpiry(line)}
+                >
+                  <CalendarMonthRounded fontSize="small" />
+                </IconButton>
+              </span>
+            </Tooltip>,
+          )}
+          {field('purchasePrice')}
+          {field('salePrice')}
+          {field('qty', triedSave ? problems.get('qty') : undefined)}
+          {field('bonus')}
+          {field('stPct')}
+          {field('whtPct')}
+          {field('discPct', problems.get('disc'))}
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
+            <Button sx={{ color: rose }} disabled={locked} onClick={() => st.removeLine(line)}>
+              Remove
+            </Button>
+          </Box>
+        </Box>
+      ) : null}
+    </Box>
+  );
+});
