@@ -354,6 +354,13 @@ function _baseUrl(): string {
   return (set !== '' ? set : location.origin).replace(/\/+$/, '');
 }
 
+const _distributionCode = new _OnDemand(() => import('./core/distribution'));
+
+/** The distributor's queues and duty tracker join the app state once their code has come. */
+function _joinDistribution(state: AppState): Promise<void> {
+  return _distributionCode.load().then((m) => state.registerDistribution(m.distributionKit));
+}
+
 /**
  * Settles once the app knows its first screen (sign-in, the shell, or the bootstrap's error) and has
  * its code, or after `ceilingMs`, whichever comes first. Until then the page's own start screen shows.
@@ -372,7 +379,12 @@ function _firstScreenKnown(state: AppState, timers: Timers, ceilingMs: number): 
       if (state.status === AuthStatus.signedOut) {
         void _loginCode.load().then(finish, finish);
       } else if (state.status === AuthStatus.signedIn && state.bootstrap) {
-        void _shellCode.load().then(finish, finish);
+        // A distributor's first frame resumes the queues and the duty tracker: their code comes first.
+        const distributor = state.bootstrap.businessType === 'distributor';
+        void Promise.all([_shellCode.load(), distributor ? _joinDistribution(state) : undefined]).then(
+          finish,
+          finish,
+        );
       } else if (state.status === AuthStatus.signedIn && state.bootstrapError) {
         finish();
       }
@@ -424,10 +436,8 @@ export function main(): void {
         <TarvoApp state={state} lifecycle={lifecycle} webView={webView} backButton={backButton} />
       </StrictMode>,
     );
-    // The distributor's queues and duty tracker are not part of the start: they follow once it is drawn.
-    whenIdle(() => {
-      void import('./core/distribution').then((m) => state.registerDistribution(m.distributionKit));
-    });
+    // Anyone else's start needs no distributor's queues and duty tracker: they follow once it is drawn.
+    whenIdle(() => void _joinDistribution(state).catch(() => undefined));
   });
 }
 

@@ -1,6 +1,7 @@
-// How screens look while they wait and when they fail, and the load-and-refresh behaviour of a
-// screen that shows one server answer. The one list of long, paged lists is in long_list.tsx.
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+// How screens look while they wait and when they fail, the load-and-refresh behaviour of a
+// screen that shows one server answer, and the door to the one list of long, paged lists.
+import { Suspense, use, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import type { LongListProps } from './long_list';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -226,4 +227,43 @@ export function useLiveData<T = Record<string, unknown>>({
   }, [refreshEvery, reload]);
 
   return { data: state.data, error: state.error, busy, reload };
+}
+
+export type { LongListProps } from './long_list';
+
+// The list and its virtualiser are fetched when the first long list is drawn: the start needs neither.
+// Once here, it is drawn at once, without a frame of the waiting rows.
+let _list: typeof import('./long_list') | undefined;
+let _listPending: Promise<unknown> | undefined;
+
+function _loadList(): Promise<unknown> {
+  _listPending ??= import('./long_list').then(
+    (m) => (_list = m),
+    (failure: unknown) => {
+      _listPending = undefined;
+      throw failure;
+    },
+  );
+  return _listPending;
+}
+
+// Component tests draw their lists at once, as a screen does once the code has come.
+if (import.meta.env.VITEST) void _loadList();
+
+const _ListDoor = function ListDoor<T>(props: LongListProps<T>) {
+  // Waits (as a suspense) only until the code has come; from then on it draws at once.
+  const code = _list ?? (use(_loadList()) as typeof import('./long_list'));
+  return <code.LongList {...props} />;
+};
+
+/**
+ * The app's one list of long lists (invoices, products, documents, server lists): only the rows in
+ * view and a few beyond are drawn. It fills its parent (a flex column) and scrolls itself.
+ */
+export function LongList<T>(props: LongListProps<T>) {
+  return (
+    <Suspense fallback={<LoadingRows count={6} rowHeight={props.estimateHeight} />}>
+      <_ListDoor {...props} />
+    </Suspense>
+  );
 }

@@ -37,8 +37,7 @@ import { OutlinedField } from '../form_bits';
 import { openDialog } from '../overlay';
 import { useNav } from '../nav';
 import { openNewInvoice } from '../shell';
-import { LongList } from '../long_list';
-import { LoadingRows, StateMessage } from '../states';
+import { LoadingRows, LongList, StateMessage } from '../states';
 import { GradientButton, WebCard, tarvoColors } from '../theme';
 import { canShareInvoices, shareInvoice, shareInvoicePdf } from './invoice_share';
 
