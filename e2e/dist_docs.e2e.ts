@@ -18,7 +18,8 @@ async function openSales(page: Page) {
 /** The bytes of the PDF the app handed to the browser's print, from its frame. */
 async function printedPdf(page: Page, name: string): Promise<Buffer> {
   const frame = page.locator(`iframe[data-print-job="${name}"]`);
-  await expect(frame).toHaveCount(1);
+  // The builder's code is fetched and run on the first PDF: give a loaded machine time.
+  await expect(frame).toHaveCount(1, { timeout: 30_000 });
   const bytes = await frame.evaluate(async (f: HTMLIFrameElement) => {
     const res = await fetch(f.src);
     return Array.from(new Uint8Array(await res.arrayBuffer()));

@@ -4,12 +4,21 @@
 import { expect, test } from './fixtures';
 import { distRows } from './faults/dist';
 import { distDutyRows } from './faults/dist_duty';
+import { distEntryRows } from './faults/dist_entry';
 import { pagesRows } from './faults/pages';
+import { restRows } from './faults/rest';
 import type { FaultRow } from './faults/rows';
 import { retailRows } from './faults/retail';
 
 // Each subsystem's rows: `...retailRows`, `...distRows`, `...restRows`, `...pagesRows`.
-const rows: FaultRow[] = [...retailRows, ...distRows, ...distDutyRows, ...pagesRows];
+const rows: FaultRow[] = [
+  ...retailRows,
+  ...distRows,
+  ...distDutyRows,
+  ...distEntryRows,
+  ...restRows,
+  ...pagesRows,
+];
 
 test.describe('fault matrix', () => {
   for (const row of rows) {

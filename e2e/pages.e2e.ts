@@ -355,3 +355,19 @@ test('the cash register and an expense entered once', async ({ page, stand, shot
   });
   await shot('expenses');
 });
+
+test("a distributor's page link opens the document screen, and a link without an id opens nothing", async ({
+  page,
+  stand,
+}) => {
+  await signIn(page, 'dist', 'dist123');
+  await openEntry(page, 'Links', 'Links');
+  await expect(pageTitle(page, 'Links')).toBeVisible();
+  await page.getByRole('button', { name: 'No document', exact: true }).click();
+  await page.waitForTimeout(300);
+  await expect(pageTitle(page, 'Links')).toBeVisible();
+  await page.getByRole('button', { name: 'Document', exact: true }).click();
+  await expect(pageTitle(page, 'Invoice #1041')).toBeVisible();
+  const docs = (await requestsTo(stand, '/api/app/dist/')).filter((r) => r.query.what === 'doc');
+  expect(docs.map((r) => r.query.id)).toContain('INV-1041');
+});

@@ -40,3 +40,10 @@ export async function expectMessage(page: Page, text: string | RegExp): Promise<
 export async function back(page: Page): Promise<void> {
   await button(page, 'Back').click();
 }
+
+/** Waits, as a user would, until the message at the bottom has gone from over the action bar. */
+export async function waitMessageGone(page: Page): Promise<void> {
+  // A pointer resting on the message holds it; the user's finger is not there.
+  await page.mouse.move(1, 1);
+  await expect(page.locator('.MuiSnackbar-root')).toHaveCount(0, { timeout: 8000 });
+}

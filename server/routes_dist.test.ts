@@ -116,6 +116,34 @@ describe('documents', () => {
     expect([credit.doc.type, credit.can.pay, credit.can.return]).toEqual(['sale_return', false, false]);
   });
 
+  it('lists an invoice saved from the phone and opens it', async () => {
+    const sale = {
+      action: 'sale',
+      clientId: 'sale-1',
+      input: {
+        customerId: 'dc-2',
+        lines: [{ productId: 'dp-2', qty: 2 }],
+        description: null,
+        billDiscount: 0,
+        payments: [{ method: 'cash', amount: 1000 }],
+      },
+    };
+    const saved = (await post(sale)).body as { id: string; no: number };
+    await post(sale);
+    const rows = (await get('?what=docs&type=sale&search=kiryana')).body.rows as Row[];
+    expect(rows.map((r) => r.id)).toEqual([saved.id, 'INV-1042']);
+    const doc = (await get(`?what=doc&id=${saved.id}`)).body as unknown as Doc;
+    expect([doc.doc.party, doc.doc.payable, doc.doc.paid, doc.doc.balance]).toEqual([
+      'Karachi Kiryana',
+      3000,
+      1000,
+      2000,
+    ]);
+    expect(doc.items.map((i) => [i.name, i.qty, i.price, i.returnable])).toEqual([
+      ['Surf Excel 500g', 2, 1500, 2],
+    ]);
+  });
+
   it('switches the document rights per test', async () => {
     await setBook({ docCan: { pay: false } });
     const doc = (await get('?what=doc&id=INV-1041')).body as unknown as Doc;

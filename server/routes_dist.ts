@@ -1,7 +1,7 @@
 // The distributor's catalogues (supplier and sell) and saved sales documents: the document list, one
 // document with its rights, and what a payment or a return does to an invoice.
 import { fail, isObject, json, num, round2, text, type Ctx, type Handler, type Reply } from './http_util';
-import { useCatalogBarcodes } from './routes_dist_entry';
+import { setCatalogBarcodes } from './routes_dist_entry';
 import { DIST_SEED, generatedProducts, type DistSeed } from './seed_dist';
 import { localIso } from './state';
 import type { JsonObject, SeedBusiness } from './types';
@@ -24,16 +24,24 @@ function bookOf(business: SeedBusiness): DistBook {
   return b;
 }
 
-// Not a React hook: the entry routes' setter of the barcodes this catalogue already carries.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-useCatalogBarcodes((business) => {
-  const out = new Map<string, string>();
-  for (const p of bookOf(business).products) {
-    const code = text(p.barcode);
-    if (code) out.set(text(p.id), code);
-  }
-  return out;
-});
+setCatalogBarcodes(
+  (business) => {
+    const out = new Map<string, string>();
+    for (const p of bookOf(business).products) {
+      const code = text(p.barcode);
+      if (code) out.set(text(p.id), code);
+    }
+    return out;
+  },
+  (business, productId, code) => {
+    const p = bookOf(business).products.find((x) => text(x.id) === productId);
+    if (p) p.barcode = code;
+  },
+  (business, productId) => {
+    const p = bookOf(business).products.find((x) => text(x.id) === productId);
+    return p ? numOr0(p.stock) : undefined;
+  },
+);
 
 function numOr0(v: unknown): number {
   const n = num(v);
@@ -217,4 +225,59 @@ export function distControl(businesses: SeedBusiness[], body: unknown): Reply {
     }
   }
   return json(200, { ok: true });
+}
+
+// ---------------------------------------------------------------------------
+// Invoices saved from the phone join the documents, so a saved entry's "Open" finds its invoice
+
+/** Adds the invoice a recorded `sale` made to the documents list. */
+export function saleOnDocs(business: SeedBusiness, input: Obj, result: Record<string, unknown>): void {
+  if (business.type !== 'distributor') return;
+  const book = bookOf(business);
+  const customer = book.customers.find((c) => text(c.id) === text(input.customerId));
+  const lines = Array.isArray(input.lines) ? input.lines.filter(isObject) : [];
+  const items = lines.map((l, i) => {
+    const product = book.products.find((p) => text(p.id) === text(l.productId));
+    const price = Number.isFinite(num(l.price)) ? num(l.price) : numOr0(product?.price);
+    const qty = numOr0(l.qty);
+    const discount = numOr0(l.discount);
+    return {
+      id: `${text(result.id)}-${i + 1}`,
+      name: product ? product.name : text(l.productId),
+      unit: product ? product.unit : '',
+      qty,
+      bonus: numOr0(l.bonusQty),
+      price,
+      discount,
+      tax: 0,
+      total: round2(qty * price - discount),
+      returnable: qty,
+      ...(text(l.batchNo) ? { batch: text(l.batchNo) } : {}),
+    };
+  });
+  const gross = round2(items.reduce((s, i) => s + i.qty * i.price, 0));
+  const payable = numOr0(result.total);
+  const payments = Array.isArray(input.payments) ? input.payments.filter(isObject) : [];
+  const paid = round2(payments.reduce((s, p) => s + numOr0(p.amount), 0));
+  book.docs.push({
+    id: text(result.id),
+    type: 'sale',
+    no: numOr0(result.no),
+    party: customer ? customer.name : 'Walk-in',
+    customerId: text(input.customerId),
+    date: localIso(new Date()).slice(0, 10),
+    address: customer?.address ?? '',
+    mobile: customer?.mobile ?? '',
+    description: text(input.description),
+    gross,
+    discount: round2(gross - payable),
+    tax: 0,
+    goods: payable,
+    wht: 0,
+    whtRate: 0,
+    payable,
+    paid,
+    balance: round2(Math.max(0, payable - paid)),
+    items,
+  } as unknown as JsonObject);
 }

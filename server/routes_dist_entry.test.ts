@@ -198,10 +198,13 @@ describe('shop check and barcodes', () => {
     expect((await get(`what=check&id=${id}`)).body).toMatchObject(want);
   });
 
-  it('links a barcode and refuses one another product carries', async () => {
-    expect((await post({ action: 'barcode', productId: 'dp-1', barcode: '8960001' })).status).toBe(200);
-    expect((await post({ action: 'barcode', productId: 'dp-1', barcode: '8960001' })).status).toBe(200);
-    const taken = await post({ action: 'barcode', productId: 'dp-2', barcode: '8960001' });
+  it('links a barcode that the next catalogue read carries, and refuses one another product carries', async () => {
+    expect((await post({ action: 'barcode', productId: 'dp-3', barcode: '8960001' })).status).toBe(200);
+    expect((await post({ action: 'barcode', productId: 'dp-3', barcode: '8960001' })).status).toBe(200);
+    const catalog = await call('GET', '/api/app/dist/');
+    const products = catalog.body.products as { id: string; barcode?: string }[];
+    expect(products.find((p) => p.id === 'dp-3')?.barcode).toBe('8960001');
+    const taken = await post({ action: 'barcode', productId: 'dp-9', barcode: '8964000200028' });
     expect(taken.status).toBe(409);
     expect(taken.body.error).toContain('already');
   });

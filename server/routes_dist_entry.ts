@@ -107,6 +107,8 @@ function unitPrice(business: SeedBusiness, line: Obj): number {
 }
 
 function stockOf(business: SeedBusiness, productId: string): number {
+  const listed = _catalogStock(business, productId);
+  if (listed !== undefined) return listed;
   const batches = business.stock?.[productId];
   if (!batches) return 0;
   return batches.reduce((sum, b) => sum + (Number.isFinite(num(b.qty)) ? num(b.qty) : 0), 0);
@@ -487,27 +489,45 @@ function deliveryStep(ctx: Ctx, body: Obj): Reply {
   return json(200, { ok: true, status: d.status });
 }
 
-/** The invoice view of a delivery, in the shape of the document screen. */
+/** The invoice view of a delivery, in the shape of the other documents' view. */
 function deliveryDoc(d: Delivery): Reply {
   const items = d.items.map((l) => ({
     id: l.id,
     name: l.name,
-    qty: l.qty,
-    unit: l.unit ?? null,
-    rate: l.price,
+    unit: l.unit ?? '',
+    qty: numOr0(l.qty),
+    bonus: numOr0(l.bonus),
+    price: numOr0(l.price),
+    discount: numOr0(l.discount),
+    tax: 0,
     total: round2(numOr0(l.qty) * numOr0(l.price) - numOr0(l.discount)),
-    returnable: l.qty,
+    returnable: numOr0(l.qty),
   }));
+  const goods = round2(items.reduce((sum, l) => sum + l.total, 0));
+  const gross = round2(items.reduce((sum, l) => sum + l.qty * l.price, 0));
   return json(200, {
     doc: {
       id: d.id,
-      no: d.no,
       type: 'sale',
+      no: d.no,
       party: d.party,
       date: today(),
-      address: d.address ?? null,
-      mobile: d.mobile ?? null,
-      total: d.payable,
+      address: d.address ?? '',
+      mobile: d.mobile ?? '',
+      ntn: '',
+      cnic: '',
+      description: '',
+      gross,
+      discount: round2(gross - goods),
+      tax: 0,
+      goods,
+      wht: round2(d.payable - goods),
+      whtRate: goods > 0 ? round2(((d.payable - goods) / goods) * 100) : 0,
+      whtSection: d.payable > goods ? '236H' : '',
+      whtStatus: d.payable > goods ? 'Filer' : '',
+      whtBase: goods,
+      payable: d.payable,
+      paid: round2(d.payable - d.balance),
       balance: d.balance,
     },
     items,
@@ -536,8 +556,11 @@ export function afterDocument(ctx: Ctx, reply: Reply): void {
     const d = findDelivery(ctx.session!.business, text(input.invoiceId));
     if (!d) return;
     books.applied.add(clientId);
-    const answer: unknown = JSON.parse(typeof reply.body === 'string' ? reply.body : reply.body.toString());
-    const total = isObject(answer) ? numOr0(answer.total) : 0;
+    const lines = Array.isArray(input.lines) ? input.lines.filter(isObject) : [];
+    const total = lines.reduce((sum, l) => {
+      const item = d.items.find((i) => text(i.id) === text(l.itemId));
+      return sum + (item ? numOr0(l.qty) * numOr0(item.price) : 0);
+    }, 0);
     d.balance = Math.max(0, round2(d.balance - total));
     d.payable = Math.max(0, round2(d.payable - total));
     if (input.delivery === 'returned') d.status = 'returned';
@@ -566,18 +589,22 @@ function shopCheck(ctx: Ctx, customerId: string): Reply {
   return json(200, { required: true, ok: true });
 }
 
-/** The barcode a product carries after links made through the app, if any. */
-export function linkedBarcode(business: SeedBusiness, productId: string): string | undefined {
-  return booksOf(business).barcodes.get(productId);
-}
-
-/** Barcodes the catalogue already knows, by product id; filled by the catalogue's owner. */
+/** Barcodes the catalogue already knows, by product id; given by the catalogue's owner. */
 export type BarcodeBook = (business: SeedBusiness) => Map<string, string>;
+/** Puts a linked barcode on the catalogue's product, so the next read carries it. */
+export type BarcodeLink = (business: SeedBusiness, productId: string, code: string) => void;
+
+/** The stock the catalogue lists for a product, if it lists the product. */
+export type StockBook = (business: SeedBusiness, productId: string) => number | undefined;
 
 let _catalogBarcodes: BarcodeBook = () => new Map();
+let _catalogLink: BarcodeLink = () => undefined;
+let _catalogStock: StockBook = () => undefined;
 
-export function useCatalogBarcodes(book: BarcodeBook): void {
+export function setCatalogBarcodes(book: BarcodeBook, link?: BarcodeLink, stock?: StockBook): void {
   _catalogBarcodes = book;
+  if (link) _catalogLink = link;
+  if (stock) _catalogStock = stock;
 }
 
 function linkBarcode(ctx: Ctx, body: Obj): Reply {
@@ -592,6 +619,7 @@ function linkBarcode(ctx: Ctx, body: Obj): Reply {
       return fail(409, `The barcode ${code} is already on another product.`);
   }
   books.barcodes.set(productId, code);
+  _catalogLink(business, productId, code);
   return json(200, { ok: true, productId, barcode: code });
 }
 

@@ -1,6 +1,6 @@
 // Documents with client ids (distribution), their read views and the invoice PDF.
 import { fail, isObject, json, num, round2, text, type Ctx, type Reply } from './http_util';
-import { paymentOnDoc, returnOnDoc } from './routes_dist';
+import { paymentOnDoc, returnOnDoc, saleOnDocs } from './routes_dist';
 import { makeBooking } from './routes_dist_entry';
 import { branchKey } from './state';
 import type { SeedBusiness } from './types';
@@ -121,6 +121,7 @@ const sale: Maker = (ctx, input) => {
   const result: Record<string, unknown> = { id: `DS-${no}`, no, total: orderTotal(business, input, lines) };
   const note = submitNote(ctx, text(input.customerId));
   if (note) result.submitError = note;
+  saleOnDocs(business, input, result);
   return { result };
 };
 

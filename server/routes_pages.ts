@@ -306,7 +306,7 @@ function linksPage(): JsonObject {
       { label: 'Intent link', url: 'intent://scan/#Intent;scheme=zxing;end' },
       { label: 'Dial and link', icon: 'call', call: '0300 1234567', url: 'https://example.com/never' },
       { label: 'New purchase', icon: 'box', open: { page: 'app:dist-purchase' } },
-      { label: 'Document', icon: 'print', open: { page: 'app:dist-doc', params: { id: 'DS-1001' } } },
+      { label: 'Document', icon: 'print', open: { page: 'app:dist-doc', params: { id: 'INV-1041' } } },
       { label: 'No document', open: { page: 'app:dist-doc' } },
       { label: 'Next item', op: 'open-next' },
       { label: 'Read again', op: 'reread' },

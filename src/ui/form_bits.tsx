@@ -175,11 +175,13 @@ export type FormPageProps = {
   title: string;
   /** The same key the child screen was made with (its `ref`). */
   formKey: FormKey;
+  /** Buttons at the end of the title bar. */
+  actions?: ReactNode;
   children: ReactNode;
 };
 
 /** A full-screen page around an entry screen; a back action first asks the screen's guard. */
-export function FormPage({ title, formKey, children }: FormPageProps) {
+export function FormPage({ title, formKey, actions, children }: FormPageProps) {
   const nav = useNav();
   const mounted = useRef(false);
   const asking = useRef(false);
@@ -228,6 +230,7 @@ export function FormPage({ title, formKey, children }: FormPageProps) {
           >
             {title}
           </Box>
+          {actions !== undefined ? <Box sx={{ ml: 'auto', display: 'flex' }}>{actions}</Box> : null}
         </Toolbar>
       </AppBar>
       <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, overflow: 'auto' }}>

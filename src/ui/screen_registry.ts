@@ -70,6 +70,9 @@ const builtIn: Loaders = {
           return createElement(m.InvoiceDetailScreen, { id, invoiceNo: no });
         },
     ),
+  DistOrderScreen: () => import('./dist/dist_order_screen').then((m) => m.DistOrderScreen),
+  DistPurchaseScreen: () => import('./dist/dist_purchase_screen').then((m) => m.DistPurchaseScreen),
+  DistBookingsScreen: () => import('./dist/dist_bookings_screen').then((m) => m.DistBookingsScreen),
   DutyScreen: () => import('./dist/duty_screen').then((m) => m.DutyScreen),
   RestFloorScreen: () => import('./rest/rest_floor_screen').then((m) => m.RestFloorScreen),
   RestKitchenScreen: () => import('./rest/rest_kitchen_screen').then((m) => m.RestKitchenScreen),

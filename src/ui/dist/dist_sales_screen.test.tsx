@@ -117,4 +117,16 @@ describe('DistDocScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByRole('heading', { name: 'Invoice #1043' })).toBeTruthy();
   });
+
+  it('counts an answer of the wrong shape as a failed load', async () => {
+    await stand.fault({
+      path: '/api/app/dist/',
+      mode: 'status',
+      status: 200,
+      body: { doc: {}, items: 'none' },
+    });
+    renderApp(app, <DistDocScreen id="INV-1043" />);
+    expect(await screen.findByText("Couldn't load this")).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+  });
 });

@@ -26,7 +26,6 @@ import PrintRounded from '@mui/icons-material/PrintRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
-import { ApiException } from '../../core/api';
 import type { AppState } from '../../core/app_state';
 import { plain } from '../../core/dist';
 import { OrderKind } from '../../core/dist_sales';
@@ -118,7 +117,7 @@ export function DistSalesScreen({ embedded }: { embedded: boolean }) {
   const [range, setRange] = useState<_Range | undefined>(undefined);
   const [search, setSearch] = useState('');
   const [rows, setRows] = useState<JsonObject[] | undefined>(undefined);
-  const [error, setError] = useState<ApiException | undefined>(undefined);
+  const [error, setError] = useState<Error | undefined>(undefined);
   const [queued, setQueued] = useState(0);
   const loads = useRef(0);
   const timer = useRef<TimerHandle | undefined>(undefined);
@@ -142,7 +141,8 @@ export function DistSalesScreen({ embedded }: { embedded: boolean }) {
       setRows(asList(answer.rows, 'rows'));
       setError(undefined);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+      // A server failure, or an answer of the wrong shape: shown the same way, the rows kept.
+      if (!(e instanceof Error)) throw e;
       if (current()) setError(e);
     }
   }, [app, shown]);
@@ -276,7 +276,7 @@ export function DistSalesScreen({ embedded }: { embedded: boolean }) {
 
 type _ListBodyProps = {
   rows: JsonObject[] | undefined;
-  error: ApiException | undefined;
+  error: Error | undefined;
   queued: number;
   type: _DocType;
   onRetry: () => void;
@@ -427,17 +427,20 @@ export function DistDocScreen({ id }: { id: string }) {
   const nav = useNav();
   const shown = useShown();
   const [data, setData] = useState<JsonObject | undefined>(undefined);
-  const [error, setError] = useState<ApiException | undefined>(undefined);
+  const [error, setError] = useState<Error | undefined>(undefined);
   const [making, setMaking] = useState(false);
 
   const load = useCallback(async () => {
     try {
       const answer = await app.api.get(_path, { what: 'doc', id });
+      // The parts the screen reads must have their shapes; a broken answer counts as a failed load.
+      asObject(answer.doc, 'doc');
+      asList(answer.items, 'items');
       if (!shown.current) return;
       setData(answer);
       setError(undefined);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+      if (!(e instanceof Error)) throw e;
       if (shown.current) setError(e);
     }
   }, [app, id, shown]);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DistributionKit } from '../../core/app_state';
 import { DutyTracker } from '../../core/duty';
 import { PhoneFixes } from '../../core/geo';
@@ -147,6 +147,12 @@ describe('DutyScreen', () => {
       expect(screen.getByText(name).nextSibling?.textContent).toMatch(detail);
     // Two alerts and one salesman with a place.
     expect(screen.getAllByRole('img', { name: 'Open map' })).toHaveLength(3);
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    fireEvent.click(screen.getByText('Bilal'));
+    fireEvent.click(screen.getByText('Sajid'));
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    expect(open).toHaveBeenCalledWith('https://www.google.com/maps?q=24.8,67', '_blank', 'noopener');
+    open.mockRestore();
   });
 
   it.each([

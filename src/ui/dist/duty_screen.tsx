@@ -20,7 +20,7 @@ import { openExternal } from '../../platform/launcher';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
 import { showMessage } from '../overlay';
-import { StateMessage } from '../states';
+import { LongList, StateMessage } from '../states';
 import { GradientButton, SmallCaps, WebCard } from '../theme';
 
 const reloadEveryMs = 20_000;
@@ -61,7 +61,7 @@ function _failureText(e: unknown): string {
 
 /** Opens the position in an external map app, with the numbers as the answer gave them. */
 function _map(lat: unknown, lng: unknown): void {
-  const url = `${mapServiceBase}/maps?q=${encodeURIComponent(`${String(lat)},${String(lng)}`)}`;
+  const url = `${mapServiceBase}/maps?q=${encodeURIComponent(String(lat))},${encodeURIComponent(String(lng))}`;
   openExternal(url).catch((e: unknown) => showMessage(_failureText(e)));
 }
 
@@ -132,12 +132,29 @@ export function DutyScreen() {
   const ownShown = isJsonObject(view?.salesman) || duty.onDuty;
   let body: ReactNode;
   if (view || ownShown) {
+    const blocks: _Block[] = [
+      ...(ownShown
+        ? [
+            {
+              key: 'mine',
+              node: <_Mine duty={duty} busy={busy} onToggle={() => void toggle()} onRetry={restore} />,
+            },
+          ]
+        : []),
+      ...(view ? _alertBlocks(view) : []),
+      ...(view ? _teamBlocks(view) : []),
+    ];
     body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '16px' }}>
-        {ownShown ? <_Mine duty={duty} busy={busy} onToggle={() => void toggle()} onRetry={restore} /> : null}
-        {view ? <_Alerts view={view} /> : null}
-        {view ? <_Team view={view} /> : null}
-      </Box>
+      <LongList
+        items={blocks}
+        itemKey={(b) => b.key}
+        renderItem={(b) => b.node}
+        estimateHeight={80}
+        gap={12}
+        padding="16px"
+        onRefresh={load}
+        label="Duty & team"
+      />
     );
   } else if (error !== undefined) {
     body = <StateMessage.error error={error} onRetry={() => void load()} />;
@@ -227,69 +244,73 @@ function _MapIcon() {
   );
 }
 
-function _Alerts({ view }: { view: JsonObject }) {
-  if (!Array.isArray(view.alerts)) return null;
+/** One block of the screen's list. */
+type _Block = { key: string; node: ReactNode };
+
+function _alertBlocks(view: JsonObject): _Block[] {
+  if (!Array.isArray(view.alerts)) return [];
   const alerts = _objects(view.alerts);
-  return (
-    <>
-      <SmallCaps text="Standing still while on duty" color={grey} />
-      {alerts.length === 0 ? (
-        <WebCard insets={16}>
-          <Box sx={{ color: grey }}>No alerts.</Box>
-        </WebCard>
-      ) : (
-        alerts.map((a, i) => (
-          <WebCard key={i} insets={14} onTap={() => _map(a.lat, a.lng)}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-              <PauseCircleRounded sx={{ color: amber }} />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Box sx={{ fontWeight: 700 }}>
-                  {`${asText(a.salesman)}: ${_minutes(asOptNum(a.seconds) ?? 0)} minutes in one place`}
-                </Box>
-                <Box sx={{ color: grey, fontSize: 12.5 }}>
-                  {`From ${_when(a.since)}${a.delayed === true ? ' · received late' : ''}`}
-                </Box>
+  const caption = { key: 'alerts', node: <SmallCaps text="Standing still while on duty" color={grey} /> };
+  if (alerts.length === 0) {
+    const none = (
+      <WebCard insets={16}>
+        <Box sx={{ color: grey }}>No alerts.</Box>
+      </WebCard>
+    );
+    return [caption, { key: 'no-alerts', node: none }];
+  }
+  return [
+    caption,
+    ...alerts.map((a, i) => ({
+      key: `alert-${i}`,
+      node: (
+        <WebCard insets={14} onTap={() => _map(a.lat, a.lng)}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+            <PauseCircleRounded sx={{ color: amber }} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Box sx={{ fontWeight: 700 }}>
+                {`${asText(a.salesman)}: ${_minutes(asOptNum(a.seconds) ?? 0)} minutes in one place`}
               </Box>
-              <_MapIcon />
+              <Box sx={{ color: grey, fontSize: 12.5 }}>
+                {`From ${_when(a.since)}${a.delayed === true ? ' · received late' : ''}`}
+              </Box>
             </Box>
-          </WebCard>
-        ))
-      )}
-    </>
-  );
+            <_MapIcon />
+          </Box>
+        </WebCard>
+      ),
+    })),
+  ];
 }
 
-function _Team({ view }: { view: JsonObject }) {
+function _teamBlocks(view: JsonObject): _Block[] {
   const team = _objects(view.team);
-  if (team.length === 0) return null;
-  return (
-    <>
-      <SmallCaps text="Salesmen" color={grey} />
-      {team.map((row, i) => {
-        const state = _states[asText(row.state)] ?? _never;
-        const accuracy = asOptNum(row.accuracy);
-        const hasPlace = row.lat !== undefined && row.lat !== null;
-        const detail =
-          state.word +
-          (row.lastAt !== undefined && row.lastAt !== null ? ` · last ${_when(row.lastAt)}` : '') +
-          (accuracy !== undefined ? ` · ±${Math.round(accuracy)} m` : '');
-        return (
-          <WebCard key={i} insets={14} onTap={hasPlace ? () => _map(row.lat, row.lng) : undefined}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-              <Box
-                aria-hidden
-                data-dot={state.dot}
-                sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: state.dot, flexShrink: 0 }}
-              />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Box sx={{ fontWeight: 700 }}>{asText(row.name)}</Box>
-                <Box sx={{ color: grey, fontSize: 12.5 }}>{detail}</Box>
-              </Box>
-              {hasPlace ? <_MapIcon /> : null}
-            </Box>
-          </WebCard>
-        );
-      })}
-    </>
+  if (team.length === 0) return [];
+  return [{ key: 'team', node: <SmallCaps text="Salesmen" color={grey} /> }, ...team.map(_teamRow)];
+}
+
+function _teamRow(row: JsonObject, i: number): _Block {
+  const state = _states[asText(row.state)] ?? _never;
+  const accuracy = asOptNum(row.accuracy);
+  const hasPlace = row.lat !== undefined && row.lat !== null;
+  const detail =
+    state.word +
+    (row.lastAt !== undefined && row.lastAt !== null ? ` · last ${_when(row.lastAt)}` : '') +
+    (accuracy !== undefined ? ` · ±${Math.round(accuracy)} m` : '');
+  const node = (
+    <WebCard insets={14} onTap={hasPlace ? () => _map(row.lat, row.lng) : undefined}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <Box
+          aria-hidden
+          sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: state.dot, flexShrink: 0 }}
+        />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ fontWeight: 700 }}>{asText(row.name)}</Box>
+          <Box sx={{ color: grey, fontSize: 12.5 }}>{detail}</Box>
+        </Box>
+        {hasPlace ? <_MapIcon /> : null}
+      </Box>
+    </WebCard>
   );
+  return { key: `member-${i}`, node };
 }

@@ -1,6 +1,15 @@
 // A list the server describes in full (columns, rows page by page, totals, period chips, what a row
 // opens) and the purchase a row can open. Nothing is kept on the phone.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -270,15 +279,18 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
       const rows = maps(answer.rows).map((r) => ({ ...r }));
       const next = typeof answer.nextOffset === 'number' ? Math.trunc(answer.nextOffset) : undefined;
       nextRef.current = next;
-      setState((s) => ({
-        columns: _cols(answer.columns),
-        rows: [...s.rows, ...rows],
-        next,
-        totals: isJsonObject(answer.totals) ? { ...answer.totals } : undefined,
-        dated: answer.dated === true,
-        opens: typeof answer.opens === 'string' ? answer.opens : undefined,
-        loaded: true,
-      }));
+      // A page of a thousand rows is drawn in slices, so scrolling goes on meanwhile.
+      startTransition(() =>
+        setState((s) => ({
+          columns: _cols(answer.columns),
+          rows: [...s.rows, ...rows],
+          next,
+          totals: isJsonObject(answer.totals) ? { ...answer.totals } : undefined,
+          dated: answer.dated === true,
+          opens: typeof answer.opens === 'string' ? answer.opens : undefined,
+          loaded: true,
+        })),
+      );
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (current()) setError(e);
@@ -326,15 +338,20 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
     void reload();
   };
 
-  const openRow = (row: JsonObject) => {
-    if (typeof row.id !== 'string') return;
-    const no = Number.parseInt(textOf(row.no), 10);
-    const number = Number.isNaN(no) ? undefined : no;
-    if (state.opens === 'invoice')
-      void nav.push(screenElement('InvoiceDetailScreen', { id: row.id, no: number }));
-    if (state.opens === 'purchase')
-      void nav.push(<PurchaseDetailScreen purchaseId={row.id} purchaseNo={number} />);
-  };
+  const opens = state.opens;
+  // Stable, so the rows in view are not drawn again on every frame of a scroll.
+  const openRow = useCallback(
+    (row: JsonObject) => {
+      if (typeof row.id !== 'string') return;
+      const no = Number.parseInt(textOf(row.no), 10);
+      const number = Number.isNaN(no) ? undefined : no;
+      if (opens === 'invoice')
+        void nav.push(screenElement('InvoiceDetailScreen', { id: row.id, no: number }));
+      if (opens === 'purchase')
+        void nav.push(<PurchaseDetailScreen purchaseId={row.id} purchaseNo={number} />);
+    },
+    [nav, opens],
+  );
 
   const body = (): ReactNode => {
     if (!state.loaded) {
@@ -384,7 +401,7 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
             titleCol={titleCol}
             amountCol={amountCol}
             opens={state.opens !== undefined}
-            onOpen={() => openRow(row)}
+            onOpen={openRow}
           />
         ),
       }),
@@ -431,7 +448,7 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
   );
 }
 
-function _ListRow({
+const _ListRow = memo(function ListRow({
   row,
   columns,
   titleCol,
@@ -444,7 +461,7 @@ function _ListRow({
   titleCol: _Col | undefined;
   amountCol: _Col | undefined;
   opens: boolean;
-  onOpen: () => void;
+  onOpen: (row: JsonObject) => void;
 }) {
   const heading: string[] = [];
   if ('no' in row) heading.push(`#${textOf(row.no)}`);
@@ -454,7 +471,7 @@ function _ListRow({
       c !== titleCol && c !== amountCol && c.key !== 'no' && row[c.key] !== undefined && row[c.key] !== null,
   );
   return (
-    <WebCard insets={12} onTap={opens ? onOpen : undefined}>
+    <WebCard insets={12} onTap={opens ? () => onOpen(row) : undefined}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Box sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 14, overflowWrap: 'anywhere' }}>
           {heading.join(' · ')}
@@ -481,7 +498,7 @@ function _ListRow({
       ) : null}
     </WebCard>
   );
-}
+});
 
 // ---------------------------------------------------------------------------------------------
 // The purchase

@@ -122,6 +122,23 @@ describe('checks before saving', () => {
   });
 });
 
+describe('typing', () => {
+  it('moves on to the next field with the action key, but a note of many lines keeps its Enter', async () => {
+    await mount(
+      action([
+        { key: 't', label: 'Title' },
+        { key: 'n', label: 'Notes', type: 'multiline' },
+        { key: 'p', label: 'Phone', type: 'phone' },
+      ]),
+    );
+    field('Title').focus();
+    fireEvent.keyDown(field('Title'), { key: 'Enter' });
+    expect(document.activeElement).toBe(field('Notes'));
+    fireEvent.keyDown(field('Notes'), { key: 'Enter' });
+    expect(document.activeElement).toBe(field('Notes'));
+  });
+});
+
 describe('sending', () => {
   const fields = [{ key: 't', label: 'Title', value: 'First' }];
 

@@ -1,7 +1,16 @@
 // The form a page action with fields opens, with its pickers and the capture of the phone's location.
 // A save goes out through PageSend; when its fate is unknown the form locks and offers "Send again",
 // which posts the kept record unchanged, so the server can never record it twice.
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -469,6 +478,7 @@ export function PageForm({ pageKey, action }: PageFormProps) {
   return (
     <FormPage title={textOf(action.label)} formKey={formKey}>
       <Box
+        data-page-form
         sx={{
           p: '16px',
           pb: 'calc(24px + env(safe-area-inset-bottom))',
@@ -685,8 +695,20 @@ function _Text({
         map[key] = text;
         if (error !== undefined) ctx.set(map, key, text);
       }}
+      onKeyDown={multiline ? undefined : _nextOnEnter}
     />
   );
+}
+
+// The keyboard's action key moves on to the next field of the form.
+function _nextOnEnter(e: KeyboardEvent<HTMLElement>) {
+  if (e.key !== 'Enter') return;
+  const here = e.target as HTMLElement;
+  const form = here.closest('[data-page-form]');
+  if (!form) return;
+  e.preventDefault();
+  const fields = [...form.querySelectorAll<HTMLElement>('input:not([disabled]), textarea:not([disabled])')];
+  fields[fields.indexOf(here) + 1]?.focus();
 }
 
 function _Tap({

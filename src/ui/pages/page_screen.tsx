@@ -1,6 +1,16 @@
 // A page the server describes in JSON: figures, rows with pills, filters, a search and actions, so the
 // service can add pages without a new app. Its operations go out through PageSend.
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -41,13 +51,6 @@ import { confirmDo, say } from '../rest/rest_common';
 import { LongList } from '../states';
 import { SmallCaps, WebCard } from '../theme';
 import { monthLabel, optionLabel, pickDay, pickMonth, pickOption, PageForm, textOf } from './page_form';
-
-// The distribution's document screen, which a page's "app:dist-doc" link opens.
-declare module '../screen_registry' {
-  interface ScreenArgs {
-    DistDocScreen: { id: string };
-  }
-}
 
 const grey = '#737373';
 const red = '#E11D48';
@@ -203,8 +206,11 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
       const answer = await screenGet(app.api, pageKey, paramsRef.current);
       if (!mounted.current || mine !== loadNo.current) return;
       _checkShape(answer);
-      setPage(answer);
-      setError(undefined);
+      // A page of thousands of rows is drawn in slices, so the phone keeps answering taps meanwhile.
+      startTransition(() => {
+        setPage(answer);
+        setError(undefined);
+      });
       // Only the first answer that names a period counts; under a second it would be a busy loop.
       if (!refreshSeen.current && typeof answer.refresh === 'number') {
         refreshSeen.current = true;
@@ -317,6 +323,10 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
     [app, nav, pageKey, open, done, load],
   );
 
+  // Stable, so the rows in view are not drawn again on every frame of a scroll.
+  const onPress = useCallback((a: JsonObject) => void press(a), [press]);
+  const onOpen = useCallback((l: { page: string; params: Record<string, string> }) => void open(l), [open]);
+
   const blocks = useMemo(() => {
     try {
       return _blocks(page, error !== undefined);
@@ -385,7 +395,7 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
       case 'note':
         return <Box sx={{ color: grey, fontSize: 12.5 }}>{b.text}</Box>;
       case 'row':
-        return <_Row row={b.row} busy={busy} onPress={(a) => void press(a)} onOpen={(l) => void open(l)} />;
+        return <_Row row={b.row} busy={busy} onPress={onPress} onOpen={onOpen} />;
       case 'empty':
         return <Box sx={{ color: grey, textAlign: 'center', py: '16px' }}>{b.text}</Box>;
     }
@@ -493,7 +503,7 @@ function _Actions({
   );
 }
 
-function _Row({
+const _Row = memo(function Row({
   row,
   busy,
   onPress,
@@ -526,4 +536,4 @@ function _Row({
       }
     />
   );
-}
+});

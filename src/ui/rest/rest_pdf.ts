@@ -10,9 +10,11 @@ import { defaultPdf, type Content, type PdfDoc, type PdfPort } from '../../platf
 import { defaultPrinter, type PrinterPort } from '../../platform/printer';
 import { defaultShare, sharePdf, type SharePort } from '../../platform/share';
 
-const mm = 72 / 25.4;
-const pageWidth = 80 * mm;
-const side = 4 * mm;
+// 80 mm, 4 mm, 3 mm and 6 mm in points (72/25.4 a millimetre).
+const pageWidth = 226.7716535433071;
+const side = 11.338582677165356;
+const top = 8.503937007874017;
+const bottom = 17.007874015748033;
 const contentWidth = pageWidth - 2 * side;
 
 type _Look = { bold?: boolean; size?: number };
@@ -80,7 +82,7 @@ function _page(content: Content[]): PdfDoc {
   return {
     pageSize: { width: pageWidth, height: 'auto' },
     pageOrientation: 'portrait',
-    pageMargins: [side, 3 * mm, side, 6 * mm],
+    pageMargins: [side, top, side, bottom],
     defaultStyle: { fontSize: 8.5 },
     content,
   };
@@ -172,7 +174,7 @@ function _receiptDoc(r: JsonObject, change: number): PdfDoc {
 }
 
 /** The kitchen ticket's PDF bytes. */
-export function kitchenTicketPdf(ticket: JsonObject, pdf: PdfPort = defaultPdf()): Promise<Uint8Array> {
+export async function kitchenTicketPdf(ticket: JsonObject, pdf: PdfPort = defaultPdf()): Promise<Uint8Array> {
   return pdf.build(_ticketDoc(ticket));
 }
 
@@ -186,7 +188,7 @@ export async function printKitchenTicket(
 }
 
 /** The receipt's (or credit note's) PDF bytes. */
-export function restReceiptPdf(
+export async function restReceiptPdf(
   receipt: JsonObject,
   change: number,
   pdf: PdfPort = defaultPdf(),

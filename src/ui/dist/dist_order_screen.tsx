@@ -1,0 +1,730 @@
+// The distributor's invoice and booking entry against the sell catalogue kept on the phone: the
+// draft is kept on every change, and saving hands it to the order queue, which sends it when it can.
+import { useRef, useState, type RefObject } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import LocationOffRounded from '@mui/icons-material/LocationOffRounded';
+import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
+import RestoreRounded from '@mui/icons-material/RestoreRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import SendRounded from '@mui/icons-material/SendRounded';
+import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
+import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
+import WrongLocationRounded from '@mui/icons-material/WrongLocationRounded';
+import { ApiException } from '../../core/api';
+import type { AppState } from '../../core/app_state';
+import { plain } from '../../core/dist';
+import { OrderDraft, OrderKind, OrderLine, SellCatalog, type SellProduct } from '../../core/dist_sales';
+import { qty, rs } from '../../core/format';
+import { asList, asNum, asOptText, isJsonObject, type JsonObject } from '../../core/models';
+import { SendState, type Queued } from '../../core/send_queue';
+import { useAppStateRead } from '../app_scope';
+import { FormPage, OutlinedField, confirmDiscard, newFormKey } from '../form_bits';
+import { useNav, type Nav } from '../nav';
+import { showMessage } from '../overlay';
+import { ScannerPage, type ScanAnswer } from '../retail/scanner_page';
+import { screenElement } from '../screen_registry';
+import { GradientButton, WebCard } from '../theme';
+import { DistBanner, FigureRow, MethodPicker, QueuedCard, pickFrom } from './dist_common';
+import { EntryState, keptOrRefused, useEntryState } from './entry_state';
+import { CentredMessage, EntryField, FieldRow, ResultRow, TotalsBar, lineId } from './entry_parts';
+
+const grey = '#737373';
+const red = '#E11D48';
+
+const _words: Record<OrderKind, { word: string; plural: string; title: string }> = {
+  sale: { word: 'invoice', plural: 'invoices', title: 'Invoice' },
+  booking: { word: 'booking', plural: 'bookings', title: 'Booking' },
+};
+
+function _createRight(kind: OrderKind): string {
+  return kind === OrderKind.sale ? 'invoices.create' : 'bookings.create';
+}
+
+function _savedMessage(entry: Queued<OrderDraft>): string {
+  const other = keptOrRefused(entry);
+  if (other !== undefined) return other;
+  const no = entry.docNo ?? '';
+  if (entry.note !== undefined) return `Booking #${no} saved as a draft, not submitted: ${entry.note}`;
+  if (entry.draft.kind === OrderKind.sale) return `Saved as invoice #${no}.`;
+  return `Booking #${no} ${entry.draft.submit ? 'submitted' : 'saved'}.`;
+}
+
+/** Whether the user's duty tracker says on duty; false while no tracker is part of the build. */
+function _onDuty(app: AppState): boolean {
+  try {
+    const duty: unknown = app.duty;
+    return typeof duty === 'object' && duty !== null && 'onDuty' in duty && duty.onDuty === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The order screen's state: the shared entry state plus the open line and the shop check. */
+class _OrderState extends EntryState<OrderDraft, SellCatalog> {
+  openLine?: OrderLine;
+  place?: JsonObject;
+  search = '';
+
+  constructor(
+    readonly app: AppState,
+    readonly kind: OrderKind,
+    repaint: () => void,
+  ) {
+    const draftKey = `${_words[kind].word}_draft`;
+    super(
+      {
+        api: app.api,
+        store: app.localStore,
+        queue: app.orderQueue,
+        timers: app.timers,
+        draftKey,
+        catalogKey: 'sell_catalog',
+        catalogQuery: { what: 'sales' },
+        readCatalog: (j) => SellCatalog.fromJson(j),
+        fresh: () => new OrderDraft(kind),
+        restore: (j) => {
+          const d = OrderDraft.fromJson(j);
+          return d.kind === kind && !d.isEmpty ? d : undefined;
+        },
+        mine: (all) => all.filter((e) => e.draft.kind === kind),
+        previewAction: `${kind}-preview`,
+        mayPreview: (c) => c.allows(_createRight(kind)),
+        keepTotalsError: true,
+        queueWord: _words[kind].plural,
+        savedMessage: _savedMessage,
+      },
+      repaint,
+    );
+    this.afterRefresh = () => this.checkPlace();
+  }
+
+  override startAfresh(): void {
+    super.startAfresh();
+    this.openLine = undefined;
+    this.place = undefined;
+  }
+
+  async checkPlace(): Promise<void> {
+    const customerId = this.draft.customerId;
+    if (this.kind !== OrderKind.booking || customerId === '') return;
+    if (this.catalog?.salesmanId === undefined) return;
+    try {
+      const answer = await this.app.api.get('/api/app/dist/', { what: 'check', id: customerId });
+      if (!this.open || this.draft.customerId !== customerId) return;
+      this.place = answer;
+      this.repaint();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+    }
+  }
+}
+
+/** A number the server sent, 0 when missing or not a number. */
+function _n(o: JsonObject | undefined, key: string): number {
+  return o ? asNum(o[key]) : 0;
+}
+
+function _previewLine(st: _OrderState, index: number): JsonObject | undefined {
+  const lines = st.totals?.lines;
+  if (!Array.isArray(lines)) return undefined;
+  const l: unknown = lines[index];
+  return isJsonObject(l) ? l : undefined;
+}
+
+export type DistOrderScreenProps = { kind: OrderKind };
+
+export function DistOrderScreen({ kind }: DistOrderScreenProps) {
+  const app = useAppStateRead();
+  const nav = useNav();
+  const st = useEntryState((repaint) => new _OrderState(app, kind, repaint));
+  const [formKey] = useState(newFormKey);
+  const searchRef = useRef<HTMLInputElement>(null);
+  const words = _words[kind];
+  const discard = async () => {
+    if (!(await confirmDiscard(words.word))) return;
+    await st.discard();
+  };
+  return (
+    <FormPage
+      title={`New ${words.word}`}
+      formKey={formKey}
+      actions={
+        st.draft.isEmpty ? undefined : (
+          <Tooltip title={`Discard this ${words.word}`}>
+            <IconButton aria-label={`Discard this ${words.word}`} onClick={() => void discard()}>
+              <DeleteOutlineRounded />
+            </IconButton>
+          </Tooltip>
+        )
+      }
+    >
+      <_Body st={st} nav={nav} searchRef={searchRef} />
+    </FormPage>
+  );
+}
+
+type _BodyProps = { st: _OrderState; nav: Nav; searchRef: RefObject<HTMLInputElement | null> };
+
+function _Body({ st, nav, searchRef }: _BodyProps) {
+  const catalog = st.catalog;
+  const words = _words[st.kind];
+  if (catalog === undefined) {
+    if (st.error === undefined && st.queueError === undefined)
+      return (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      );
+    return (
+      <CentredMessage text={st.error?.message ?? st.queueError ?? ''} onRetry={() => void st.refresh()} />
+    );
+  }
+  if (!catalog.allows(_createRight(st.kind)))
+    return <CentredMessage text={`This login is not allowed to make ${words.plural}.`} />;
+  return (
+    <>
+      <_Form st={st} catalog={catalog} nav={nav} searchRef={searchRef} />
+      <_Bar st={st} catalog={catalog} />
+    </>
+  );
+}
+
+type _FormProps = {
+  st: _OrderState;
+  catalog: SellCatalog;
+  nav: Nav;
+  searchRef: RefObject<HTMLInputElement | null>;
+};
+
+function _Form({ st, catalog, nav, searchRef }: _FormProps) {
+  const words = _words[st.kind];
+  const dutyBanner =
+    st.kind === OrderKind.booking &&
+    catalog.salesmanId !== undefined &&
+    catalog.locationRequired &&
+    !_onDuty(st.app);
+  const place = st.place;
+  const away = !dutyBanner && place !== undefined && place.required === true && place.ok !== true;
+  const waiting = st.entries.filter((e) => e.state !== SendState.synced).reverse();
+  const synced = st.entries.filter((e) => e.state === SendState.synced).reverse();
+  const term = st.search;
+  const results = catalog.search(term);
+
+  const scanned = async (code: string): Promise<ScanAnswer> => {
+    const product = st.catalog?.byCode(code);
+    if (!product || !st.open) return { found: false, message: `No product has the barcode ${code}.` };
+    const line = st.draft.scanned(product);
+    st.openLine = line;
+    st.generation++;
+    st.changed();
+    return { found: true, message: `${product.name}: ${line.qty} ${product.unit}` };
+  };
+  const scan = async () => {
+    searchRef.current?.blur();
+    await nav.push(<ScannerPage onCode={scanned} />);
+  };
+  const add = (product: SellProduct) => _addLine(st, product);
+  const openDuty = async () => {
+    const duty = screenElement('DutyScreen', {});
+    if (duty === null) return;
+    await nav.push(duty);
+    if (!st.open) return;
+    st.repaint();
+    await st.checkPlace();
+  };
+
+  return (
+    <Box
+      sx={{ flex: 1, overflowY: 'auto', p: '12px', pb: '24px' }}
+      onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+    >
+      {st.offline ? (
+        <DistBanner
+          icon={WifiOffRounded}
+          text="No internet. Using the products and customers kept on this phone."
+        />
+      ) : null}
+      {st.restored ? (
+        <DistBanner icon={RestoreRounded} text={`Your unfinished ${words.word} is back.`} />
+      ) : null}
+      {st.error !== undefined ? <DistBanner icon={ErrorOutlineRounded} text={st.error.message} /> : null}
+      {st.queueError !== undefined ? <DistBanner icon={ErrorOutlineRounded} text={st.queueError} /> : null}
+      {dutyBanner ? (
+        <DistBanner
+          icon={LocationOffRounded}
+          text="Go on duty to submit bookings."
+          actionLabel="Duty"
+          onAction={() => void openDuty()}
+        />
+      ) : null}
+      {away ? (
+        <DistBanner
+          icon={WrongLocationRounded}
+          text={asOptText(place.reason) ?? 'You are not at this shop.'}
+          actionLabel="Check again"
+          onAction={() => void st.checkPlace()}
+        />
+      ) : null}
+      {waiting.map((e) => (
+        <_Queued key={e.draft.clientId} st={st} entry={e} nav={nav} />
+      ))}
+      <WebCard insets={14}>
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<StorefrontRounded />}
+          onClick={() => void _pickCustomer(st, catalog)}
+          sx={{ justifyContent: 'flex-start', textTransform: 'none' }}
+        >
+          <Box
+            component="span"
+            sx={{
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {st.draft.customerName !== '' ? st.draft.customerName : 'Choose customer'}
+          </Box>
+        </Button>
+      </WebCard>
+      <Box sx={{ display: 'flex', gap: '8px', mt: '12px', alignItems: 'center' }}>
+        <Box sx={{ flex: 1 }}>
+          <OutlinedField
+            value={term}
+            inputRef={searchRef}
+            placeholder="Product name, code or barcode"
+            startIcon={<SearchRounded />}
+            htmlInput={{ enterKeyHint: 'search', 'aria-label': 'Product name, code or barcode' }}
+            onChange={(v) => {
+              st.search = v;
+              st.repaint();
+            }}
+            onKeyDown={(e) => {
+              if (e.key !== 'Enter') return;
+              const product = catalog.byCode(st.search);
+              if (product) add(product);
+            }}
+          />
+        </Box>
+        <Button variant="contained" startIcon={<QrCodeScannerRounded />} onClick={() => void scan()}>
+          Scan
+        </Button>
+      </Box>
+      {results.map((p) => {
+        const offer = catalog.offer(p.id);
+        const second = `${p.code} · ${rs(p.price)} · in stock ${qty(p.stock)}`;
+        return (
+          <ResultRow
+            key={p.id}
+            title={p.name}
+            lines={offer ? [second, offer] : [second]}
+            onTap={() => add(p)}
+          />
+        );
+      })}
+      {term.trim() !== '' && results.length === 0 ? (
+        <Box sx={{ color: grey, p: '12px' }}>No product matches.</Box>
+      ) : null}
+      <Box sx={{ mt: '10px' }}>
+        {st.draft.lines.map((line, i) => (
+          <_Line
+            key={lineId(line)}
+            st={st}
+            catalog={catalog}
+            line={line}
+            index={i}
+            onScan={() => void scan()}
+          />
+        ))}
+      </Box>
+      {st.draft.lines.length > 0 ? <_Footer st={st} catalog={catalog} /> : null}
+      {synced.map((e) => (
+        <_Queued key={e.draft.clientId} st={st} entry={e} nav={nav} />
+      ))}
+    </Box>
+  );
+}
+
+function _addLine(st: _OrderState, product: SellProduct): OrderLine {
+  const line = OrderLine.of(product);
+  st.draft.lines.push(line);
+  st.search = '';
+  st.openLine = line;
+  st.generation++;
+  st.changed();
+  return line;
+}
+
+async function _pickCustomer(st: _OrderState, catalog: SellCatalog): Promise<void> {
+  const chosen = await pickFrom(
+    'Customer',
+    catalog.customers,
+    (c) => c.name,
+    (c) => [c.code, c.mobile, c.address].filter((t) => t !== '').join(' · '),
+  );
+  if (!chosen || !st.open) return;
+  st.draft.customerId = chosen.id;
+  st.draft.customerName = chosen.name;
+  st.place = undefined;
+  st.changed();
+  await st.checkPlace();
+}
+
+type _Batch = { batchNo?: string; qty: number; expiry?: string };
+
+async function _pickBatch(st: _OrderState, line: OrderLine): Promise<void> {
+  let answer: JsonObject;
+  try {
+    answer = await st.app.api.get('/api/app/dist/', { what: 'stock', id: line.productId });
+  } catch (e) {
+    if (!(e instanceof ApiException)) throw e;
+    if (st.open) showMessage(e.message);
+    return;
+  }
+  if (!st.open) return;
+  const automatic: _Batch = { qty: 0 };
+  const batches: _Batch[] = asList(answer.batches ?? [], 'batches').map((b) => ({
+    batchNo: asOptText(b.batchNo),
+    // A quantity that is not a number shows as 0 rather than failing the sheet.
+    qty: asNum(b.qty),
+    expiry: asOptText(b.expiry),
+  }));
+  const chosen = await pickFrom(
+    'Batch',
+    [automatic, ...batches],
+    (b) => (b === automatic ? 'Automatic (earliest expiry first)' : `Batch ${b.batchNo ?? '-'}`),
+    (b) =>
+      b === automatic
+        ? ''
+        : `In stock ${qty(b.qty)}${b.expiry !== undefined ? ` · expires ${b.expiry}` : ''}`,
+  );
+  if (!chosen || !st.open) return;
+  line.batch = chosen.batchNo ?? '';
+  line.expiry = chosen.expiry ?? '';
+  st.changed();
+}
+
+type _LineProps = {
+  st: _OrderState;
+  catalog: SellCatalog;
+  line: OrderLine;
+  index: number;
+  onScan: () => void;
+};
+
+function _Line({ st, catalog, line, index, onScan }: _LineProps) {
+  const product = catalog.product(line.productId);
+  const preview = _previewLine(st, index);
+  const bonus = preview ? asNum(preview.bonus) : asNum(line.bonus);
+  const rate = line.price !== '' ? line.price : plain(product?.price ?? 0);
+  const parts = [`${line.qty !== '' ? line.qty : '0'} ${line.unit}`];
+  if (bonus > 0) parts.push(`+${plain(bonus)} free`);
+  parts.push(`@ ${rate}`);
+  if (preview) parts.push(`= ${rs(asNum(preview.total))}`);
+  if (line.batch !== '') parts.push(`· batch ${line.batch}`);
+  const isOpen = st.openLine === line;
+  const offer = catalog.offer(line.productId);
+  const id = lineId(line);
+  const key = (suffix: string) => `${id}.${suffix}.${st.generation}`;
+  const set = (apply: (t: string) => void) => (t: string) => {
+    apply(t);
+    st.changed();
+  };
+  const discount = catalog.allows('invoices.discount');
+  return (
+    <Box sx={{ mb: '10px' }}>
+      <WebCard insets={14}>
+        <Box
+          role="button"
+          aria-expanded={isOpen}
+          onClick={() => {
+            st.openLine = isOpen ? undefined : line;
+            st.repaint();
+          }}
+          sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', cursor: 'pointer' }}
+        >
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ fontSize: 14, fontWeight: 700 }}>{line.name}</Box>
+            <Box sx={{ fontSize: 12.5, color: grey }}>{parts.join(' ')}</Box>
+            {preview?.short === true ? (
+              <Box sx={{ fontSize: 12.5, color: red }}>{`Only ${qty(asNum(preview.stock))} in stock`}</Box>
+            ) : null}
+          </Box>
+          <Tooltip title={`Remove ${line.name}`}>
+            <IconButton
+              size="small"
+              aria-label={`Remove ${line.name}`}
+              onClick={(e) => {
+                e.stopPropagation();
+                st.draft.lines = st.draft.lines.filter((l) => l !== line);
+                if (st.openLine === line) st.openLine = undefined;
+                st.changed();
+              }}
+            >
+              <CloseRounded sx={{ color: grey }} />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        {isOpen ? (
+          <Box>
+            {offer !== undefined ? (
+              <Box sx={{ mt: '8px', fontSize: 12.5, color: '#059669' }}>{`Scheme: ${offer}`}</Box>
+            ) : null}
+            <FieldRow>
+              <EntryField
+                key={key('qty')}
+                label="Quantity"
+                number
+                initial={line.qty}
+                onText={set((t) => (line.qty = t))}
+              />
+              <EntryField
+                key={key('bonus')}
+                label="Bonus"
+                number
+                hint="scheme"
+                initial={line.bonus}
+                onText={set((t) => (line.bonus = t))}
+              />
+            </FieldRow>
+            <FieldRow>
+              <EntryField
+                key={key('price')}
+                label="Rate"
+                number
+                enabled={catalog.allows('invoices.edit_price')}
+                hint={plain(product?.price ?? 0)}
+                initial={line.price}
+                onText={set((t) => (line.price = t))}
+              />
+              <EntryField
+                key={key('rs')}
+                label="Discount Rs"
+                number
+                enabled={discount}
+                initial={line.discount}
+                onText={set((t) => (line.discount = t))}
+              />
+            </FieldRow>
+            {discount ? (
+              <FieldRow>
+                <EntryField
+                  key={key('disc')}
+                  label="Discount %"
+                  number
+                  initial={line.discPct}
+                  onText={set((t) => (line.discPct = t))}
+                />
+                <EntryField
+                  key={key('extra')}
+                  label="Extra disc %"
+                  number
+                  hint="scheme"
+                  initial={line.extraPct}
+                  onText={set((t) => (line.extraPct = t))}
+                />
+              </FieldRow>
+            ) : null}
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '4px', mt: '6px' }}>
+              {st.kind === OrderKind.sale ? (
+                <Button onClick={() => void _pickBatch(st, line)}>
+                  {line.batch !== '' ? `Batch ${line.batch}` : 'Batch: automatic'}
+                </Button>
+              ) : null}
+              <Button startIcon={<QrCodeScannerRounded />} onClick={onScan}>
+                Scan next
+              </Button>
+            </Box>
+          </Box>
+        ) : null}
+      </WebCard>
+    </Box>
+  );
+}
+
+function _Footer({ st, catalog }: { st: _OrderState; catalog: SellCatalog }) {
+  const d = st.draft;
+  const sale = st.kind === OrderKind.sale;
+  const key = (name: string) => `${name}.${st.generation}`;
+  const set = (apply: (t: string) => void) => (t: string) => {
+    apply(t);
+    st.changed();
+  };
+  const t = st.totals;
+  return (
+    <>
+      <WebCard insets={14}>
+        <EntryField
+          key={key('notes')}
+          label={sale ? 'Description (optional)' : 'Notes (optional)'}
+          initial={d.notes}
+          onText={set((v) => (d.notes = v))}
+        />
+        {sale && catalog.allows('invoices.discount') ? (
+          <FieldRow>
+            <EntryField
+              key={key('billDisc')}
+              label="Bill discount Rs"
+              number
+              initial={d.billDiscount}
+              onText={set((v) => (d.billDiscount = v))}
+            />
+          </FieldRow>
+        ) : null}
+        {sale && catalog.allows('invoices.edit_wht_rate') ? (
+          <>
+            <FieldRow>
+              <EntryField
+                key={key('wht')}
+                label="Withholding % (blank: automatic)"
+                number
+                initial={d.whtRate}
+                onText={set((v) => (d.whtRate = v))}
+              />
+            </FieldRow>
+            {d.whtRate !== '' ? (
+              <FieldRow>
+                <EntryField
+                  key={key('whtWhy')}
+                  label="Reason for the rate"
+                  initial={d.whtReason}
+                  onText={set((v) => (d.whtReason = v))}
+                />
+              </FieldRow>
+            ) : null}
+          </>
+        ) : null}
+        {sale && catalog.allows('payments.receive') ? (
+          <FieldRow>
+            <EntryField
+              key={key('paid')}
+              label="Received now"
+              number
+              initial={d.paid}
+              onText={set((v) => (d.paid = v))}
+            />
+            <MethodPicker
+              value={d.method}
+              onChanged={(m) => {
+                d.method = m;
+                st.changed();
+              }}
+            />
+          </FieldRow>
+        ) : null}
+      </WebCard>
+      {st.totalsError !== undefined ? (
+        <Box sx={{ mt: '10px' }}>
+          <DistBanner icon={ErrorOutlineRounded} text={st.totalsError} />
+        </Box>
+      ) : null}
+      {t !== undefined ? (
+        <Box sx={{ mt: '10px', mb: '10px' }}>
+          <WebCard insets={14}>
+            <FigureRow label="Gross" value={rs(_n(t, 'gross'))} />
+            <FigureRow label="Discount" value={rs(_n(t, 'discount'))} />
+            {_n(t, 'tax') > 0 ? <FigureRow label="Sales tax" value={rs(_n(t, 'tax'))} /> : null}
+            {_n(t, 'wht') > 0 ? (
+              <FigureRow label={`Withholding (${plain(_n(t, 'rate'))}%)`} value={rs(_n(t, 'wht'))} />
+            ) : null}
+            <FigureRow label={sale ? 'Payable' : 'Total'} value={rs(_n(t, 'payable'))} strong />
+          </WebCard>
+        </Box>
+      ) : null}
+    </>
+  );
+}
+
+function _Bar({ st, catalog }: { st: _OrderState; catalog: SellCatalog }) {
+  const lines = st.draft.lines.length;
+  const save = lines > 0 ? (submit: boolean) => void _saveAs(st, submit) : undefined;
+  const total = st.totals !== undefined ? rs(_n(st.totals, 'payable')) : 'Total on save';
+  let buttons;
+  if (st.kind === OrderKind.sale) {
+    buttons = (
+      <GradientButton
+        label="Save invoice"
+        icon={<CheckRounded />}
+        busy={st.saving}
+        onPressed={save && (() => save(false))}
+      />
+    );
+  } else if (catalog.allows('bookings.submit')) {
+    buttons = (
+      <>
+        <Button variant="outlined" disabled={!save || st.saving} onClick={() => save?.(false)}>
+          Draft
+        </Button>
+        <GradientButton
+          label="Submit"
+          icon={<SendRounded />}
+          busy={st.saving}
+          onPressed={save && (() => save(true))}
+        />
+      </>
+    );
+  } else {
+    buttons = (
+      <GradientButton
+        label="Save booking"
+        icon={<CheckRounded />}
+        busy={st.saving}
+        onPressed={save && (() => save(false))}
+      />
+    );
+  }
+  return (
+    <TotalsBar lines={lines} total={total}>
+      {buttons}
+    </TotalsBar>
+  );
+}
+
+function _saveAs(st: _OrderState, submit: boolean): Promise<void> {
+  st.draft.submit = submit;
+  return st.save();
+}
+
+function _Queued({ st, entry, nav }: { st: _OrderState; entry: Queued<OrderDraft>; nav: Nav }) {
+  const words = _words[st.kind];
+  const d = entry.draft;
+  let detail = `${d.customerName} · ${d.lines.length} line(s)`;
+  if (entry.total !== undefined) detail += ` · ${rs(entry.total)}`;
+  const correct = async () => {
+    if (!st.draft.isEmpty && !(await confirmDiscard(`${words.word} now on screen`))) return;
+    if (!(await st.correct(entry))) return;
+    st.openLine = undefined;
+    st.place = undefined;
+    await st.checkPlace();
+  };
+  const docId = entry.docId;
+  const openDoc =
+    st.kind === OrderKind.sale && docId !== undefined
+      ? () => {
+          const doc = screenElement('DistDocScreen', { id: docId });
+          if (doc !== null) void nav.push(doc);
+        }
+      : undefined;
+  return (
+    <QueuedCard
+      state={entry.state}
+      doneTitle={`${words.title} #${entry.docNo ?? ''} saved`}
+      detail={detail}
+      error={entry.error}
+      note={entry.note !== undefined ? `Not submitted: ${entry.note}` : undefined}
+      onSend={() => void st.retry(entry)}
+      onCorrect={() => void correct()}
+      onOpen={openDoc}
+    />
+  );
+}

@@ -1,0 +1,575 @@
+// The distributor's purchase entry against the supplier catalogue kept on the phone: the draft is
+// kept on every change, saving hands it to the purchase queue, and an unknown barcode can be linked.
+import { useRef, useState, type RefObject } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import ApartmentRounded from '@mui/icons-material/ApartmentRounded';
+import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
+import RestoreRounded from '@mui/icons-material/RestoreRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
+import { ApiException } from '../../core/api';
+import type { AppState } from '../../core/app_state';
+import { DistCatalog, DraftLine, PurchaseDraft, type DistProduct } from '../../core/dist';
+import { parseDay, qty, rs } from '../../core/format';
+import { asOptNum } from '../../core/models';
+import { SendState, type Queued } from '../../core/send_queue';
+import { useAppStateRead } from '../app_scope';
+import { FormPage, OutlinedField, confirmDiscard, newFormKey } from '../form_bits';
+import { nativePageFor } from '../more_screen';
+import { useNav, type Nav } from '../nav';
+import { openDialog, showMessage } from '../overlay';
+import { ScannerPage, type ScanAnswer } from '../retail/scanner_page';
+import { GradientButton, WebCard } from '../theme';
+import { WebSectionPage } from '../web_section';
+import { DistBanner, MethodPicker, QueuedCard, pickFrom } from './dist_common';
+import { EntryState, keptOrRefused, useEntryState } from './entry_state';
+import { CentredMessage, EntryField, FieldRow, ResultRow, TotalsBar, lineId } from './entry_parts';
+
+const grey = '#737373';
+
+function _savedMessage(entry: Queued<PurchaseDraft>): string {
+  return keptOrRefused(entry) ?? `Saved as purchase #${entry.docNo ?? ''}.`;
+}
+
+class _PurchaseState extends EntryState<PurchaseDraft, DistCatalog> {
+  openLine?: DraftLine;
+  search = '';
+  /** The last code the scanner handled that no product carries. */
+  unknownCode?: string;
+
+  constructor(
+    readonly app: AppState,
+    repaint: () => void,
+  ) {
+    super(
+      {
+        api: app.api,
+        store: app.localStore,
+        queue: app.purchaseQueue,
+        timers: app.timers,
+        draftKey: 'purchase_draft',
+        catalogKey: 'dist_catalog',
+        readCatalog: (j) => DistCatalog.fromJson(j),
+        fresh: () => new PurchaseDraft(),
+        restore: (j) => {
+          const d = PurchaseDraft.fromJson(j);
+          return d.isEmpty ? undefined : d;
+        },
+        mine: (all) => [...all],
+        previewAction: 'preview',
+        mayPreview: () => true,
+        keepTotalsError: false,
+        queueWord: 'purchases',
+        savedMessage: _savedMessage,
+      },
+      repaint,
+    );
+  }
+
+  override startAfresh(): void {
+    super.startAfresh();
+    this.openLine = undefined;
+  }
+
+  add(product: DistProduct): void {
+    const line = DraftLine.of(product);
+    this.draft.lines.push(line);
+    this.search = '';
+    this.openLine = line;
+    this.generation++;
+    this.changed();
+  }
+
+  /** One scanned or typed code: found adds one of the product. */
+  scanned(code: string): ScanAnswer {
+    const product = this.catalog?.byCode(code);
+    if (!product || !this.open) {
+      this.unknownCode = code;
+      return { found: false, message: `No product has the barcode ${code}.` };
+    }
+    this.unknownCode = undefined;
+    const line = this.draft.scanned(product);
+    this.openLine = line;
+    this.generation++;
+    this.changed();
+    return { found: true, message: `${product.name}: ${line.qty} ${product.unit}` };
+  }
+}
+
+export function DistPurchaseScreen() {
+  const app = useAppStateRead();
+  const nav = useNav();
+  const st = useEntryState((repaint) => new _PurchaseState(app, repaint));
+  const [formKey] = useState(newFormKey);
+  const searchRef = useRef<HTMLInputElement>(null);
+  const discard = async () => {
+    if (!(await confirmDiscard('purchase'))) return;
+    await st.discard();
+  };
+  return (
+    <FormPage
+      title="New purchase"
+      formKey={formKey}
+      actions={
+        st.draft.isEmpty ? undefined : (
+          <Tooltip title="Discard this purchase">
+            <IconButton aria-label="Discard this purchase" onClick={() => void discard()}>
+              <DeleteOutlineRounded />
+            </IconButton>
+          </Tooltip>
+        )
+      }
+    >
+      <_Body st={st} nav={nav} searchRef={searchRef} />
+    </FormPage>
+  );
+}
+
+type _Props = { st: _PurchaseState; nav: Nav; searchRef: RefObject<HTMLInputElement | null> };
+
+function _Body(props: _Props) {
+  const { st } = props;
+  const catalog = st.catalog;
+  if (catalog === undefined) {
+    if (st.error === undefined && st.queueError === undefined)
+      return (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      );
+    return (
+      <CentredMessage text={st.error?.message ?? st.queueError ?? ''} onRetry={() => void st.refresh()} />
+    );
+  }
+  const lines = st.draft.lines.length;
+  const owed = st.totals !== undefined ? asOptNum(st.totals.owed) : undefined;
+  return (
+    <>
+      <_Form {...props} catalog={catalog} />
+      <TotalsBar lines={lines} total={owed !== undefined ? rs(owed) : 'Total on save'}>
+        <GradientButton
+          label="Save purchase"
+          icon={<CheckRounded />}
+          busy={st.saving}
+          onPressed={lines > 0 ? () => void st.save() : undefined}
+        />
+      </TotalsBar>
+    </>
+  );
+}
+
+async function _scan(st: _PurchaseState, nav: Nav, searchRef: RefObject<HTMLInputElement | null>) {
+  searchRef.current?.blur();
+  st.unknownCode = undefined;
+  await nav.push(<ScannerPage onCode={async (code) => st.scanned(code)} />);
+  const code = st.unknownCode;
+  if (code === undefined || !st.open) return;
+  await _unknownBarcode(st, nav, code);
+}
+
+async function _unknownBarcode(st: _PurchaseState, nav: Nav, code: string): Promise<void> {
+  const mayLink = st.catalog?.allows('catalog.manage') === true && !st.offline;
+  const choice = await openDialog<'new' | 'link'>((close) => (
+    <>
+      <DialogTitle>Unknown barcode</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          {`No product has the barcode ${code}${
+            mayLink
+              ? '. Link it to a product you already have, or add a new product in the Catalog.'
+              : '. Search the product by name instead.'
+          }`}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Close</Button>
+        {mayLink ? <Button onClick={() => close('new')}>New product</Button> : null}
+        {mayLink ? (
+          <Button variant="contained" onClick={() => close('link')}>
+            Link to product
+          </Button>
+        ) : null}
+      </DialogActions>
+    </>
+  ));
+  if (choice === 'new') {
+    const screens = st.app.bootstrap?.screens ?? [];
+    await nav.push(
+      nativePageFor('Products', '/dist/catalog', screens) ?? (
+        <WebSectionPage title="Products" path="/dist/catalog" />
+      ),
+    );
+    if (st.open) await st.refresh();
+    return;
+  }
+  if (choice === 'link') await _link(st, code);
+}
+
+async function _link(st: _PurchaseState, code: string): Promise<void> {
+  const catalog = st.catalog;
+  if (!catalog) return;
+  const product = await pickFrom(
+    'Which product is it?',
+    catalog.products.filter((p) => p.barcode === undefined),
+    (p) => p.name,
+    (p) => `${p.code} · ${p.company}`,
+  );
+  if (!product || !st.open) return;
+  try {
+    await st.app.api.post('/api/app/dist/', { action: 'barcode', productId: product.id, barcode: code });
+  } catch (e) {
+    if (!(e instanceof ApiException)) throw e;
+    if (st.open) showMessage(e.message);
+    return;
+  }
+  // The new catalogue must be on screen before the code is added, or it would not be found.
+  await st.refresh();
+  if (!st.open) return;
+  st.scanned(code);
+  showMessage(`Barcode saved on ${product.name}.`);
+}
+
+function _Form({ st, nav, searchRef, catalog }: _Props & { catalog: DistCatalog }) {
+  const waiting = st.entries.filter((e) => e.state !== SendState.synced).reverse();
+  const synced = st.entries.filter((e) => e.state === SendState.synced).reverse();
+  const term = st.search;
+  const results = catalog.search(term);
+  const d = st.draft;
+  const scan = () => void _scan(st, nav, searchRef);
+  const pickCompany = async () => {
+    const company = await pickFrom(
+      'Company (supplier)',
+      catalog.companies,
+      (c) => c.name,
+      () => '',
+    );
+    if (!company || !st.open) return;
+    d.supplierId = company.id;
+    d.supplierName = company.name;
+    st.changed();
+  };
+  return (
+    <Box
+      sx={{ flex: 1, overflowY: 'auto', p: '12px', pb: '24px' }}
+      onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+    >
+      {st.offline ? (
+        <DistBanner icon={WifiOffRounded} text="No internet. Using the products kept on this phone." />
+      ) : null}
+      {st.restored ? <DistBanner icon={RestoreRounded} text="Your unfinished purchase is back." /> : null}
+      {st.queueError !== undefined ? <DistBanner icon={ErrorOutlineRounded} text={st.queueError} /> : null}
+      {waiting.map((e) => (
+        <_Queued key={e.draft.clientId} st={st} entry={e} />
+      ))}
+      <WebCard insets={14}>
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<ApartmentRounded />}
+          onClick={() => void pickCompany()}
+          sx={{ justifyContent: 'flex-start', textTransform: 'none' }}
+        >
+          <Box
+            component="span"
+            sx={{
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {d.supplierName !== '' ? d.supplierName : 'Choose company (supplier)'}
+          </Box>
+        </Button>
+        <Box sx={{ mt: '10px' }}>
+          <EntryField
+            key={`invoice.${st.generation}`}
+            label="Supplier invoice #"
+            initial={d.invoiceNo}
+            onText={(t) => {
+              d.invoiceNo = t;
+              st.changed();
+            }}
+          />
+        </Box>
+      </WebCard>
+      <Box sx={{ display: 'flex', gap: '8px', mt: '12px', alignItems: 'center' }}>
+        <Box sx={{ flex: 1 }}>
+          <OutlinedField
+            value={term}
+            inputRef={searchRef}
+            placeholder="Product name, code or barcode"
+            startIcon={<SearchRounded />}
+            htmlInput={{ enterKeyHint: 'search', 'aria-label': 'Product name, code or barcode' }}
+            onChange={(v) => {
+              st.search = v;
+              st.repaint();
+            }}
+            onKeyDown={(e) => {
+              if (e.key !== 'Enter') return;
+              const product = catalog.byCode(st.search);
+              if (product) st.add(product);
+            }}
+          />
+        </Box>
+        <Button variant="contained" startIcon={<QrCodeScannerRounded />} onClick={scan}>
+          Scan
+        </Button>
+      </Box>
+      {results.map((p) => (
+        <ResultRow
+          key={p.id}
+          title={p.name}
+          lines={[`${p.code} · ${p.company} · in stock ${qty(p.stock)}`]}
+          onTap={() => st.add(p)}
+        />
+      ))}
+      {term.trim() !== '' && results.length === 0 ? (
+        <Box sx={{ color: grey, p: '12px' }}>No product matches.</Box>
+      ) : null}
+      <Box sx={{ mt: '10px' }}>
+        {d.lines.map((line) => (
+          <_Line key={lineId(line)} st={st} catalog={catalog} line={line} onScan={scan} />
+        ))}
+      </Box>
+      {d.lines.length > 0 && catalog.allows('payments.receive') ? (
+        <WebCard insets={14}>
+          <Box sx={{ display: 'flex', gap: '10px', alignItems: 'center' }}>
+            <EntryField
+              key={`paid.${st.generation}`}
+              label="Paid now"
+              number
+              initial={d.paid}
+              onText={(t) => {
+                d.paid = t;
+                st.changed();
+              }}
+            />
+            <MethodPicker
+              value={d.method}
+              onChanged={(m) => {
+                d.method = m;
+                st.changed();
+              }}
+            />
+          </Box>
+        </WebCard>
+      ) : null}
+      <Box sx={{ mt: '10px' }}>
+        {synced.map((e) => (
+          <_Queued key={e.draft.clientId} st={st} entry={e} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+type _LineProps = { st: _PurchaseState; catalog: DistCatalog; line: DraftLine; onScan: () => void };
+
+function _Line({ st, catalog, line, onScan }: _LineProps) {
+  const isOpen = st.openLine === line;
+  const parts = [`${line.qty !== '' ? line.qty : '0'} ${line.unit}`];
+  if (line.bonus !== '') parts.push(`+${line.bonus} bonus`);
+  parts.push(`@ ${line.cost !== '' ? line.cost : '-'}`);
+  if (line.batch !== '') parts.push(`batch ${line.batch}`);
+  const cost = catalog.products.find((p) => p.id === line.productId)?.cost ?? 0;
+  const rateOpen = cost <= 0 || catalog.allows('purchases.edit_price');
+  const id = lineId(line);
+  const key = (suffix: string) => `${id}.${suffix}.${st.generation}`;
+  const set = (apply: (t: string) => void) => (t: string) => {
+    apply(t);
+    st.changed();
+  };
+  return (
+    <Box sx={{ mb: '10px' }}>
+      <WebCard insets={14}>
+        <Box
+          role="button"
+          aria-expanded={isOpen}
+          onClick={() => {
+            st.openLine = isOpen ? undefined : line;
+            st.repaint();
+          }}
+          sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', cursor: 'pointer' }}
+        >
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ fontSize: 14, fontWeight: 700 }}>{line.name}</Box>
+            <Box sx={{ fontSize: 12.5, color: grey }}>{parts.join(' ')}</Box>
+          </Box>
+          <Tooltip title={`Remove ${line.name}`}>
+            <IconButton
+              size="small"
+              aria-label={`Remove ${line.name}`}
+              onClick={(e) => {
+                e.stopPropagation();
+                st.draft.lines = st.draft.lines.filter((l) => l !== line);
+                if (st.openLine === line) st.openLine = undefined;
+                st.changed();
+              }}
+            >
+              <CloseRounded sx={{ color: grey }} />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        {isOpen ? (
+          <Box>
+            <FieldRow>
+              <EntryField
+                key={key('qty')}
+                label="Quantity"
+                number
+                initial={line.qty}
+                onText={set((t) => (line.qty = t))}
+              />
+              <EntryField
+                key={key('bonus')}
+                label="Bonus"
+                number
+                initial={line.bonus}
+                onText={set((t) => (line.bonus = t))}
+              />
+            </FieldRow>
+            <FieldRow>
+              <EntryField
+                key={key('cost')}
+                label="Purchase rate"
+                number
+                enabled={rateOpen}
+                initial={line.cost}
+                onText={set((t) => (line.cost = t))}
+              />
+              <EntryField
+                key={key('batch')}
+                label="Batch"
+                initial={line.batch}
+                onText={set((t) => (line.batch = t))}
+              />
+            </FieldRow>
+            <_Expiry st={st} line={line} />
+            {catalog.allows('purchases.discount') ? (
+              <>
+                <FieldRow>
+                  <EntryField
+                    key={key('disc')}
+                    label="Discount %"
+                    number
+                    initial={line.discPct}
+                    onText={set((t) => (line.discPct = t))}
+                  />
+                  <EntryField
+                    key={key('extra')}
+                    label="Extra disc %"
+                    number
+                    initial={line.extraPct}
+                    onText={set((t) => (line.extraPct = t))}
+                  />
+                </FieldRow>
+                <FieldRow>
+                  <EntryField
+                    key={key('rs')}
+                    label="Discount Rs"
+                    number
+                    initial={line.discount}
+                    onText={set((t) => (line.discount = t))}
+                  />
+                </FieldRow>
+              </>
+            ) : null}
+            {catalog.allows('purchases.edit_tax') ? (
+              <FieldRow>
+                <EntryField
+                  key={key('tax')}
+                  label="Sales tax %"
+                  number
+                  initial={line.tax}
+                  onText={set((t) => (line.tax = t))}
+                />
+              </FieldRow>
+            ) : null}
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '6px' }}>
+              <Button startIcon={<QrCodeScannerRounded />} onClick={onScan}>
+                Scan next
+              </Button>
+            </Box>
+          </Box>
+        ) : null}
+      </WebCard>
+    </Box>
+  );
+}
+
+function _two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The expiry as the date picker gives it; the picker's range is kept around the year now. */
+function _Expiry({ st, line }: { st: _PurchaseState; line: DraftLine }) {
+  const year = new Date().getFullYear();
+  const min = `${year - 2}-01-01`;
+  const max = `${year + 15}-01-01`;
+  const day = parseDay(line.expiry);
+  // A kept expiry outside the range starts the picker at the nearest end.
+  const value = day ? `${day.getFullYear()}-${_two(day.getMonth() + 1)}-${_two(day.getDate())}` : '';
+  const shown = value === '' ? '' : value < min ? min : value > max ? max : value;
+  return (
+    <Box sx={{ mt: '10px' }}>
+      <Button
+        variant="outlined"
+        component="label"
+        startIcon={<CalendarMonthRounded />}
+        sx={{ textTransform: 'none', position: 'relative' }}
+      >
+        {line.expiry !== '' ? `Expiry ${line.expiry}` : 'Expiry date'}
+        <Box
+          component="input"
+          type="date"
+          aria-label="Expiry date"
+          min={min}
+          max={max}
+          defaultValue={shown}
+          key={`${lineId(line)}.expiry.${st.generation}`}
+          onChange={(e: { target: { value: string } }) => {
+            const v = e.target.value;
+            if (!/^\d{4}-\d{2}-\d{2}$/.test(v)) return;
+            line.expiry = v;
+            st.changed();
+          }}
+          sx={{ position: 'absolute', inset: 0, opacity: 0, cursor: 'pointer' }}
+        />
+      </Button>
+    </Box>
+  );
+}
+
+function _Queued({ st, entry }: { st: _PurchaseState; entry: Queued<PurchaseDraft> }) {
+  const d = entry.draft;
+  let detail = `${d.supplierName} · ${d.lines.length} line(s)`;
+  if (entry.total !== undefined) detail += ` · ${rs(entry.total)}`;
+  const correct = async () => {
+    if (!st.draft.isEmpty && !(await confirmDiscard('purchase now on screen'))) return;
+    if (await st.correct(entry)) st.openLine = undefined;
+  };
+  return (
+    <QueuedCard
+      state={entry.state}
+      doneTitle={`Purchase #${entry.docNo ?? ''} saved`}
+      detail={detail}
+      error={entry.error}
+      onSend={() => void st.retry(entry)}
+      onCorrect={() => void correct()}
+    />
+  );
+}

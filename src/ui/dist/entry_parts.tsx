@@ -1,0 +1,156 @@
+// Pieces the two distribution entry screens draw alike: the text fields that keep what is typed
+// until the field generation changes, the product result row and the totals bar.
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded';
+import { OutlinedField, numberInput } from '../form_bits';
+
+const grey = '#737373';
+
+// A number for each line object for its life, distinct between lines: part of its fields' keys.
+const _lineIds = new WeakMap<object, number>();
+let _nextLineId = 1;
+
+export function lineId(line: object): number {
+  let id = _lineIds.get(line);
+  if (id === undefined) {
+    id = _nextLineId++;
+    _lineIds.set(line, id);
+  }
+  return id;
+}
+
+export type EntryFieldProps = {
+  label: string;
+  initial: string;
+  onText: (text: string) => void;
+  enabled?: boolean;
+  hint?: string;
+  number?: boolean;
+};
+
+/**
+ * One text field of an entry form. It keeps its own text, so typing is never reset by a repaint;
+ * the caller keys it with the field generation to make it start again from the draft.
+ */
+export function EntryField({
+  label,
+  initial,
+  onText,
+  enabled = true,
+  hint,
+  number = false,
+}: EntryFieldProps) {
+  const [text, setText] = useState(initial);
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, opacity: enabled ? 1 : 0.6 }}>
+      <OutlinedField
+        label={label}
+        value={text}
+        placeholder={hint}
+        onChange={(v) => {
+          if (!enabled) return;
+          const next = number ? numberInput(v) : v;
+          setText(next);
+          onText(next);
+        }}
+        htmlInput={{
+          disabled: !enabled,
+          inputMode: number ? 'decimal' : undefined,
+          enterKeyHint: 'next',
+          'aria-label': label,
+        }}
+      />
+    </Box>
+  );
+}
+
+export function FieldRow({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', gap: '10px', mt: '10px' }}>{children}</Box>;
+}
+
+/** One search result: a tap adds the product. */
+export function ResultRow({ title, lines, onTap }: { title: string; lines: string[]; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={`Add ${title}`}
+      sx={{ display: 'flex', width: '100%', textAlign: 'left', px: '8px', py: '8px', gap: '8px' }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontSize: 14, fontWeight: 600 }}>{title}</Box>
+        {lines.map((l, i) => (
+          <Box key={i} sx={{ fontSize: 12.5, color: i === 0 ? grey : '#059669' }}>
+            {l}
+          </Box>
+        ))}
+      </Box>
+      <AddCircleOutlineRounded sx={{ color: '#1E88E5' }} />
+    </ButtonBase>
+  );
+}
+
+/** The bar under the form: lines and total at the left, the save buttons at the right. */
+export function TotalsBar({ lines, total, children }: { lines: number; total: string; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        bgcolor: '#FFFFFF',
+        px: '12px',
+        pt: '8px',
+        pb: 'calc(8px + env(safe-area-inset-bottom))',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '10px',
+        borderTop: '1px solid #E5E5EA',
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontSize: 12.5, color: grey }}>{`${lines} line(s)`}</Box>
+        <Box sx={{ fontSize: 18, fontWeight: 800 }} data-testid="bar-total">
+          {total}
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>{children}</Box>
+    </Box>
+  );
+}
+
+/** Centred text, and a "Try again" when given. */
+export function CentredMessage({ text, onRetry }: { text: string; onRetry?: () => void }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+        textAlign: 'center',
+        gap: '12px',
+      }}
+    >
+      <Box>{text}</Box>
+      {onRetry ? (
+        <Box
+          component="button"
+          onClick={onRetry}
+          sx={{
+            border: 0,
+            borderRadius: '20px',
+            px: '18px',
+            py: '8px',
+            bgcolor: '#1E88E5',
+            color: '#FFFFFF',
+            font: 'inherit',
+            cursor: 'pointer',
+          }}
+        >
+          Try again
+        </Box>
+      ) : null}
+    </Box>
+  );
+}

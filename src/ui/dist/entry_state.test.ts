@@ -1,0 +1,223 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../../server/testing';
+import { Api } from '../../core/api';
+import { OrderDraft, OrderLine, OrderQueue, SellCatalog } from '../../core/dist_sales';
+import { FileStore, type LocalStore } from '../../core/local_store';
+import type { JsonObject } from '../../core/models';
+import { SendState } from '../../core/send_queue';
+import { FakeTimers, systemTimers } from '../../platform/clock';
+import { fetchHttpClient } from '../../platform/http';
+import { nodeFiles } from '../../platform/node_files';
+import { EntryState, keptOrRefused } from './entry_state';
+
+let server: TestServer;
+let root: string;
+let api: Api;
+let store: LocalStore;
+let timers: FakeTimers;
+let said: string[];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  await server.control.reset();
+  root = await mkdtemp(join(tmpdir(), 'tarvo-entry-'));
+  store = new FileStore('7.12.31', nodeFiles(root));
+  api = new Api(fetchHttpClient(systemTimers), server.url);
+  const { token } = await api.post('/api/auth/login/', {
+    username: 'dist',
+    password: 'dist123',
+    client: 'android',
+  });
+  api.token = String(token);
+  timers = new FakeTimers(1_700_000_000_000);
+  said = [];
+  await server.control.clearLog();
+});
+const made: EntryState<OrderDraft, SellCatalog>[] = [];
+afterEach(async () => {
+  for (const s of made.splice(0)) s.detach();
+  // Writes still on their way land before the folder goes.
+  await new Promise((r) => setTimeout(r, 100));
+  await rm(root, { recursive: true, force: true });
+});
+
+function invoiceState(queue = new OrderQueue(store, api), s: LocalStore = store) {
+  const state = new EntryState<OrderDraft, SellCatalog>(
+    {
+      api,
+      store: s,
+      queue,
+      timers,
+      draftKey: 'invoice_draft',
+      catalogKey: 'sell_catalog',
+      catalogQuery: { what: 'sales' },
+      readCatalog: (j) => SellCatalog.fromJson(j),
+      fresh: () => new OrderDraft('sale'),
+      restore: (j) => {
+        const d = OrderDraft.fromJson(j);
+        return d.kind === 'sale' && !d.isEmpty ? d : undefined;
+      },
+      mine: (all) => all.filter((e) => e.draft.kind === 'sale'),
+      previewAction: 'sale-preview',
+      mayPreview: (c) => c.allows('invoices.create'),
+      keepTotalsError: true,
+      queueWord: 'invoices',
+      savedMessage: (e) => keptOrRefused(e) ?? `Saved as invoice #${e.docNo ?? ''}.`,
+      say: (t) => said.push(t),
+    },
+    () => undefined,
+  );
+  made.push(state);
+  return { state, queue };
+}
+
+function typeInvoice(state: EntryState<OrderDraft, SellCatalog>, qty = '2'): void {
+  state.draft.customerId = 'dc-1';
+  state.draft.customerName = 'Al-Madina Store';
+  state.draft.lines.push(new OrderLine({ productId: 'dp-1', name: 'Milk Pak 1L', unit: 'Ctn', qty }));
+  state.changed();
+}
+
+async function opened() {
+  const made = invoiceState();
+  made.state.attach();
+  await made.state.load();
+  return made;
+}
+
+const posts = async (action: string) =>
+  (await server.control.log()).requests.filter(
+    (r) => r.method === 'POST' && (r.body as { action?: string } | null)?.action === action,
+  );
+
+describe('saving while a send pass runs', () => {
+  it('sends the new entry in a pass of its own and says it was saved', async () => {
+    const { state, queue } = await opened();
+    // An older entry whose answer is slow keeps a pass running while the user saves.
+    const older = new OrderDraft('sale', {
+      customerId: 'dc-2',
+      lines: [new OrderLine({ productId: 'dp-3', qty: '1' })],
+    });
+    await queue.add(older);
+    await server.control.fault({ path: '/api/app/dist/', action: 'sale', mode: 'delay', delayMs: 400 });
+    const running = queue.send();
+    typeInvoice(state);
+    await state.save();
+    await running;
+    expect(said).toEqual([expect.stringMatching(/^Saved as invoice #\d+\.$/)]);
+    expect(state.entries.map((e) => e.state)).toEqual([SendState.synced, SendState.synced]);
+    expect((await server.control.log()).documents.filter((d) => d.action === 'sale')).toHaveLength(2);
+  });
+
+  it('still says "Kept on this phone" when the connection is gone', async () => {
+    const { state } = await opened();
+    await server.control.fault({ path: '/api/app/dist/', action: 'sale', mode: 'drop', count: 5 });
+    typeInvoice(state);
+    await state.save();
+    expect(said).toEqual(['Kept on this phone. It is sent when Tarvonet can be reached.']);
+    // One pass tried it and ended on the failure; no second pass followed.
+    expect(await posts('sale')).toHaveLength(1);
+  });
+});
+
+describe('open and correct', () => {
+  it('keeps the draft in its file before the entry leaves the queue', async () => {
+    const { state, queue } = await opened();
+    typeInvoice(state, '0.5');
+    const refused = new OrderDraft('sale', {
+      customerId: 'dc-2',
+      lines: [new OrderLine({ productId: 'dp-1', qty: '1' })],
+    });
+    await queue.add(refused);
+    await server.control.fault({
+      path: '/api/app/dist/',
+      action: 'sale',
+      mode: 'status',
+      status: 422,
+      body: { error: 'Karachi Kiryana is over the credit limit.' },
+    });
+    await state.send();
+    const entry = state.entries.find((e) => e.draft.clientId === refused.clientId)!;
+    expect(entry.state).toBe(SendState.failed);
+    // Every step of the store, in order; the draft's write is slow.
+    const steps: string[] = [];
+    const base = store;
+    const slow: LocalStore = {
+      read: (k) => base.read(k),
+      delete: (k) => base.delete(k),
+      write: async (k, v) => {
+        if (k === 'invoice_draft') await new Promise((r) => setTimeout(r, 50));
+        if (k === 'invoice_draft') steps.push(`${k}:${String(v.clientId)}`);
+        if (k === 'order_queue') steps.push(`${k}:${(v.items as unknown[]).length}`);
+        await base.write(k, v);
+      },
+    };
+    const q2 = new OrderQueue(slow, api);
+    const { state: second } = invoiceState(q2, slow);
+    second.attach();
+    await second.load();
+    const kept = second.entries.find((e) => e.draft.clientId === refused.clientId)!;
+    steps.length = 0;
+    expect(await second.correct(kept)).toBe(true);
+    expect(steps.slice(0, 2)).toEqual([`invoice_draft:${refused.clientId}`, 'order_queue:0']);
+    expect(second.draft.clientId).toBe(refused.clientId);
+    expect((await store.read('invoice_draft'))?.clientId).toBe(refused.clientId);
+  });
+});
+
+describe('a queue file that cannot be read', () => {
+  it('shows why, never leaves the save busy and keeps the draft file', async () => {
+    await store.write('order_queue', { items: 'not a list' });
+    const { state } = await opened();
+    expect(state.queueError).toMatch(/^The invoices kept on this phone cannot be read: /);
+    expect(state.catalog).toBeDefined();
+    typeInvoice(state);
+    await store.read('invoice_draft');
+    await state.save();
+    expect(state.saving).toBe(false);
+    expect(said[0]).toMatch(/^Not saved: /);
+    expect(state.draft.lines).toHaveLength(1);
+    const kept = (await store.read('invoice_draft')) as JsonObject;
+    expect(kept.clientId).toBe(state.draft.clientId);
+    expect(await store.read('order_queue')).toEqual({ items: 'not a list' });
+  });
+});
+
+describe('totals of a draft that is gone', () => {
+  it.each([['discard'], ['save']] as const)(
+    'never show after %s, neither from the pending timer nor from an answer in flight',
+    async (how) => {
+      const { state } = await opened();
+      const finish = () => (how === 'discard' ? state.discard() : state.save());
+      // The timer is pending.
+      typeInvoice(state);
+      await finish();
+      timers.advance(600);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(await posts('sale-preview')).toHaveLength(0);
+      // The preview is on its way.
+      await server.control.fault({
+        path: '/api/app/dist/',
+        action: 'sale-preview',
+        mode: 'delay',
+        delayMs: 200,
+      });
+      typeInvoice(state);
+      timers.advance(600);
+      await finish();
+      await new Promise((r) => setTimeout(r, 400));
+      expect(await posts('sale-preview')).toHaveLength(1);
+      expect(state.totals).toBeUndefined();
+      expect(state.draft.lines).toHaveLength(0);
+    },
+  );
+});

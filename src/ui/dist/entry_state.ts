@@ -1,0 +1,335 @@
+// The state both distribution entry screens share: the kept draft and catalogue, the catalogue read,
+// the totals preview, the send queue's passes and the save. Each screen supplies what differs (its
+// keys, readers, preview action) and draws the result; every step re-checks that the screen is open.
+import { useEffect, useReducer, useState } from 'react';
+import { ApiException, type Api } from '../../core/api';
+import type { LocalStore } from '../../core/local_store';
+import type { JsonObject } from '../../core/models';
+import { SendState, type Queued, type SendQueue, type Sendable } from '../../core/send_queue';
+import type { TimerHandle, Timers } from '../../platform/clock';
+import { showMessage } from '../overlay';
+
+/** What the entry state needs of a draft besides being sendable. */
+export interface EntryDraft extends Sendable {
+  readonly isEmpty: boolean;
+  readonly problem: string | undefined;
+  toInput(): JsonObject;
+}
+
+export interface EntrySetup<D extends EntryDraft, C> {
+  api: Api;
+  store: LocalStore;
+  queue: SendQueue<D>;
+  timers: Timers;
+  draftKey: string;
+  catalogKey: string;
+  /** The catalogue read's query; none for the supplier catalogue. */
+  catalogQuery?: Record<string, string>;
+  readCatalog(json: JsonObject): C;
+  fresh(): D;
+  /** The kept draft when it is worth bringing back, else nothing. */
+  restore(json: JsonObject): D | undefined;
+  /** This screen's entries of the queue, in queue order. */
+  mine(all: readonly Queued<D>[]): Queued<D>[];
+  previewAction: string;
+  /** Whether a preview may be asked with this catalogue at all. */
+  mayPreview(catalog: C): boolean;
+  /** An answered preview refusal is kept as the totals failure (the purchase screen ignores it). */
+  keepTotalsError: boolean;
+  /** The screen's words for its queue, e.g. "purchases", in the message of an unreadable queue. */
+  queueWord: string;
+  /** The message after a save, from the entry as the pass left it. */
+  savedMessage(entry: Queued<D>): string;
+  /** Shows a message at the bottom of the screen; the overlay's by default. */
+  say?: (text: string) => void;
+}
+
+const _previewMs = 500;
+const _sendPath = '/api/app/dist/';
+
+function _failureText(e: unknown): string {
+  return e instanceof Error && e.message !== '' ? e.message : String(e);
+}
+
+/** The shared message of a save, by the entry's state after the pass. */
+export function keptOrRefused(entry: Queued<Sendable>): string | undefined {
+  if (entry.state === SendState.pending)
+    return 'Kept on this phone. It is sent when Tarvonet can be reached.';
+  if (entry.state === SendState.failed || entry.state === SendState.conflict)
+    return `Not saved: ${entry.error ?? ''}`;
+  return undefined;
+}
+
+export class EntryState<D extends EntryDraft, C> {
+  draft: D;
+  catalog?: C;
+  entries: Queued<D>[] = [];
+  error?: ApiException;
+  /** Why the queue's file could not be read, when it could not. */
+  queueError?: string;
+  restored = false;
+  offline = false;
+  saving = false;
+  totals?: JsonObject;
+  totalsError?: string;
+  generation = 0;
+  /** Run after every catalogue read that succeeded (the order screen's shop check). */
+  afterRefresh?: () => Promise<void>;
+
+  private timer?: TimerHandle;
+  private seq = 0;
+  private alive = false;
+  private loading?: Promise<void>;
+
+  constructor(
+    private readonly setup: EntrySetup<D, C>,
+    /** Draws the screen again. */
+    readonly repaint: () => void,
+  ) {
+    this.draft = setup.fresh();
+  }
+
+  private say(text: string): void {
+    (this.setup.say ?? showMessage)(text);
+  }
+
+  get open(): boolean {
+    return this.alive;
+  }
+
+  /** Once, when the screen opens; later calls wait for the same run. */
+  load(): Promise<void> {
+    this.loading ??= this._load();
+    return this.loading;
+  }
+
+  private async _load(): Promise<void> {
+    const { store, draftKey, catalogKey } = this.setup;
+    const kept = await store.read(draftKey);
+    const restored = kept ? this.setup.restore(kept) : undefined;
+    if (restored) {
+      this.draft = restored;
+      this.restored = true;
+    }
+    const catalog = await store.read(catalogKey).catch(() => null);
+    if (catalog) {
+      try {
+        this.catalog = this.setup.readCatalog(catalog);
+      } catch {
+        // A kept copy of an older shape is simply not used; the server's copy replaces it.
+      }
+    }
+    await this.takeEntries();
+    if (!this.alive) return;
+    this.repaint();
+    await this.refresh();
+    await this.send();
+  }
+
+  async refresh(): Promise<void> {
+    let answer: JsonObject;
+    let catalog: C;
+    try {
+      answer = await this.setup.api.get(_sendPath, this.setup.catalogQuery);
+      catalog = this.setup.readCatalog(answer);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!this.alive) return;
+      this.offline = e.offline;
+      this.error = this.catalog === undefined || !e.offline ? e : undefined;
+      this.repaint();
+      return;
+    }
+    await this.setup.store.write(this.setup.catalogKey, answer);
+    if (!this.alive) return;
+    this.catalog = catalog;
+    this.offline = false;
+    this.error = undefined;
+    this.repaint();
+    this.askTotals();
+    await this.afterRefresh?.();
+  }
+
+  /**
+   * One send pass, then the entries afresh; an answered entry while the screen thinks it is offline
+   * means the connection is back, so the catalogue is read again.
+   */
+  async send(): Promise<void> {
+    try {
+      await this.setup.queue.send();
+    } catch (e) {
+      this.queueFailed(e);
+      return;
+    }
+    await this.takeEntries();
+    if (!this.alive) return;
+    const answered = this.entries.some((e) => e.state !== SendState.pending);
+    this.repaint();
+    if (this.offline && answered) await this.refresh();
+  }
+
+  /** "Send now" of a card. */
+  async retry(entry: Queued<D>): Promise<void> {
+    try {
+      await this.setup.queue.retry(entry);
+    } catch (e) {
+      this.queueFailed(e);
+      return;
+    }
+    await this.send();
+  }
+
+  private async takeEntries(): Promise<void> {
+    try {
+      const all = await this.setup.queue.items();
+      this.entries = this.setup.mine(all);
+      this.queueError = undefined;
+    } catch (e) {
+      this.queueFailed(e);
+    }
+  }
+
+  private queueFailed(e: unknown): void {
+    if (!this.alive) return;
+    this.queueError = `The ${this.setup.queueWord} kept on this phone cannot be read: ${_failureText(e)}`;
+    this.repaint();
+  }
+
+  /** After every edit of the draft. */
+  changed(): void {
+    this.totals = undefined;
+    this.totalsError = undefined;
+    this.repaint();
+    // Not waited for: the store keeps its writes in order and a read waits for them.
+    this.setup.store.write(this.setup.draftKey, this.draft.toJson()).catch(() => undefined);
+    this.askTotals();
+  }
+
+  /** Drops any pending or running preview, so its answer never shows on another draft. */
+  private forgetTotals(): void {
+    this.setup.timers.clearTimeout(this.timer);
+    this.timer = undefined;
+    this.seq++;
+  }
+
+  askTotals(): void {
+    this.forgetTotals();
+    const mine = this.seq;
+    const catalog = this.catalog;
+    if (catalog === undefined || !this.setup.mayPreview(catalog)) return;
+    if (this.draft.problem !== undefined) return;
+    const body = { action: this.setup.previewAction, input: this.draft.toInput() };
+    this.timer = this.setup.timers.setTimeout(() => {
+      this.timer = undefined;
+      void this.preview(body, mine);
+    }, _previewMs);
+  }
+
+  private async preview(body: JsonObject, mine: number): Promise<void> {
+    try {
+      const answer = await this.setup.api.post(_sendPath, body);
+      if (!this.alive || this.seq !== mine) return;
+      this.totals = answer;
+      this.repaint();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!this.alive || this.seq !== mine || e.offline || !this.setup.keepTotalsError) return;
+      this.totalsError = e.message;
+      this.repaint();
+    }
+  }
+
+  /** A new empty draft in place of the one on screen. */
+  startAfresh(): void {
+    this.forgetTotals();
+    this.draft = this.setup.fresh();
+    this.totals = undefined;
+    this.totalsError = undefined;
+    this.restored = false;
+    this.generation++;
+  }
+
+  async discard(): Promise<void> {
+    await this.setup.store.delete(this.setup.draftKey);
+    if (!this.alive) return;
+    this.startAfresh();
+    this.repaint();
+  }
+
+  async save(): Promise<void> {
+    const problem = this.draft.problem;
+    if (problem !== undefined) {
+      this.say(problem);
+      return;
+    }
+    this.saving = true;
+    this.repaint();
+    let entry: Queued<D>;
+    try {
+      entry = await this.setup.queue.add(this.draft);
+    } catch (e) {
+      // The draft stays on screen and in its file: nothing was queued.
+      this.saving = false;
+      this.queueFailed(e);
+      if (this.alive) this.say(`Not saved: ${_failureText(e)}`);
+      return;
+    }
+    await this.setup.store.delete(this.setup.draftKey);
+    this.startAfresh();
+    await this.send();
+    // A pass that was already running walked the queue as it was before this entry: one more
+    // pass sends it now rather than at the next trigger.
+    if (entry.state === SendState.pending && entry.error === undefined) await this.send();
+    if (!this.alive) return;
+    this.saving = false;
+    this.repaint();
+    this.say(this.setup.savedMessage(entry));
+  }
+
+  /**
+   * "Open and correct": the entry's draft is written to the draft file before the entry leaves the
+   * queue, so it is always kept in one of the two.
+   */
+  async correct(entry: Queued<D>): Promise<boolean> {
+    await this.setup.store.write(this.setup.draftKey, entry.draft.toJson());
+    try {
+      await this.setup.queue.remove(entry);
+    } catch (e) {
+      this.queueFailed(e);
+      return false;
+    }
+    await this.takeEntries();
+    if (!this.alive) return false;
+    this.forgetTotals();
+    this.draft = entry.draft;
+    this.generation++;
+    this.changed();
+    return true;
+  }
+
+  /** The screen is shown: the first time, loading starts. */
+  attach(): void {
+    this.alive = true;
+    void this.load();
+  }
+
+  /** The screen closed: no step touches it any more and the pending preview is dropped. */
+  detach(): void {
+    this.alive = false;
+    this.setup.timers.clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
+
+/** The screen's entry state, made once and attached while the screen is shown. */
+export function useEntryState<S extends { attach(): void; detach(): void }>(
+  make: (repaint: () => void) => S,
+): S {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => make(bump));
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+  return state;
+}
