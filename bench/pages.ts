@@ -18,6 +18,7 @@ new PerformanceObserver((list) => {
 `;
 
 type Figures = {
+  openTasks: number[];
   firstRowsMs: number;
   p95FrameMs: number;
   maxFrameMs: number;
@@ -48,6 +49,14 @@ async function measure(page: Page, entry: string, section: string, firstRow: str
         requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0)),
       ),
   );
+  // Let the opening settle, then count the scroll's tasks apart from the opening's.
+  await page.waitForTimeout(1000);
+  const openTasks = await page.evaluate(() => {
+    const w = window as unknown as { __tasks: number[] };
+    const seen = w.__tasks;
+    w.__tasks = [];
+    return seen;
+  });
   const scroll = await page.evaluate(async (frames) => {
     const lists = [...document.querySelectorAll<HTMLElement>('[data-testid="long-list"]')];
     const el = lists[lists.length - 1];
@@ -67,6 +76,7 @@ async function measure(page: Page, entry: string, section: string, firstRow: str
   const sorted = [...scroll.deltas].sort((a, b) => a - b);
   const tasks = await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks);
   return {
+    openTasks: openTasks.filter((d) => d > LONG_TASK_MS),
     firstRowsMs: t1 - t0,
     p95FrameMs: sorted[Math.floor(sorted.length * 0.95)],
     maxFrameMs: sorted[sorted.length - 1],
@@ -76,12 +86,17 @@ async function measure(page: Page, entry: string, section: string, firstRow: str
 }
 
 function print(label: string, f: Figures): void {
-  const worst = f.longTasks.length > 0 ? Math.max(...f.longTasks).toFixed(0) : '0';
+  const longest = (xs: number[]) => (xs.length > 0 ? Math.max(...xs).toFixed(0) : '0');
+  const verdict = (xs: number[]) => (xs.length === 0 ? 'goal met' : 'goal NOT met');
+  console.log(`${label}:`);
   console.log(
-    `${label}: first rows ${f.firstRowsMs.toFixed(0)} ms; scroll p95 frame ${f.p95FrameMs.toFixed(1)} ms ` +
-      `(worst ${f.maxFrameMs.toFixed(1)} ms); tasks over ${LONG_TASK_MS} ms: ${f.longTasks.length} ` +
-      `(longest ${worst} ms): ${f.longTasks.length === 0 ? 'goal met' : 'goal NOT met'}; ` +
-      `rows in the page at the end ${f.rowsSeen}`,
+    `  opening: first rows ${f.firstRowsMs.toFixed(0)} ms; tasks over ${LONG_TASK_MS} ms: ` +
+      `${f.openTasks.length} (longest ${longest(f.openTasks)} ms): ${verdict(f.openTasks)}`,
+  );
+  console.log(
+    `  scrolling: p95 frame ${f.p95FrameMs.toFixed(1)} ms (worst ${f.maxFrameMs.toFixed(1)} ms); tasks over ` +
+      `${LONG_TASK_MS} ms: ${f.longTasks.length} (longest ${longest(f.longTasks)} ms): ${verdict(f.longTasks)}; ` +
+      `rows drawn at the end ${f.rowsSeen}`,
   );
 }
 

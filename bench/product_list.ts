@@ -1,7 +1,7 @@
 // The product list with 5,000 rows paged in, scrolled from top to bottom on a CPU four times slower:
 // the longest task and the frame times while it scrolls. The rows come from a routed answer, so the
 // figure is the list's own cost and not the stand-in's.
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readdirSync, statSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,6 +14,8 @@ const PAGE = 500;
 const CPU_SLOWDOWN = 4;
 const FRAME_GOAL_MS = 16.7;
 const TASK_LIMIT_MS = 50;
+/** How far one frame of the fling moves the list. */
+const STEP_PX = 200;
 
 function build(): void {
   execFileSync('npx', ['vite', 'build'], { stdio: ['ignore', 'ignore', 'inherit'] });
@@ -61,24 +63,43 @@ new PerformanceObserver((list) => {
 }).observe({ type: 'longtask', buffered: true });
 `;
 
-async function scrollAll(page: Page): Promise<{ tasks: number[]; frames: number[] }> {
+async function scrollAll(page: Page, selector: string): Promise<{ tasks: number[]; frames: number[] }> {
   return (await page.evaluate(`(async () => {
-    const list = [...document.querySelectorAll('[data-testid="long-list"]')].find((el) => el.offsetParent !== null);
+    const list = [...document.querySelectorAll('${selector}')].find((el) => el.offsetParent !== null);
     window.__bench.tasks = [];
     const frames = [];
     let last = performance.now();
     let running = true;
     const tick = (t) => { frames.push(t - last); last = t; if (running) requestAnimationFrame(tick); };
     requestAnimationFrame(tick);
-    // A finger's fling: 120 px a frame from the top to the bottom.
+    // A quick fling, the same distance every frame, from the top to the bottom.
     for (let i = 0; i < 20000 && list.scrollTop + list.clientHeight < list.scrollHeight - 2; i++) {
-      list.scrollTop += 120;
+      list.scrollTop += ${STEP_PX};
       await new Promise((r) => requestAnimationFrame(r));
     }
     running = false;
     await new Promise((r) => setTimeout(r, 100));
     return { tasks: window.__bench.tasks, frames: frames.slice(2) };
   })()`)) as { tasks: number[]; frames: number[] };
+}
+
+/** An empty page of the same height scrolled the same way: what this machine's frames cost by themselves. */
+async function baseline(
+  context: BrowserContext,
+  height: number,
+): Promise<{ tasks: number[]; frames: number[] }> {
+  const page = await context.newPage();
+  await page.addInitScript({ content: observe });
+  await page.setContent(
+    `<div id="s" style="height:100vh;overflow-y:scroll"><div style="height:${height}px"></div></div>`,
+  );
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.evaluate(observe);
+  const out = await scrollAll(page, '#s');
+  await cdp.detach();
+  await page.close();
+  return out;
 }
 
 function percentile(values: number[], p: number): number {
@@ -131,8 +152,9 @@ export async function run(): Promise<void> {
     await page.waitForTimeout(300);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const { tasks, frames } = await scrollAll(page);
+    const { tasks, frames } = await scrollAll(page, '[data-testid="long-list"]');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const base = await baseline(context, Math.ceil(frames.length * STEP_PX + 900));
     const longest = tasks.length ? Math.max(...tasks) : 0;
     const p95 = percentile(frames, 95);
     console.log(
@@ -140,6 +162,13 @@ export async function run(): Promise<void> {
         `${frames.length} frames; tasks over ${TASK_LIMIT_MS} ms: ${tasks.filter((t) => t > TASK_LIMIT_MS).length} ` +
         `(longest ${longest.toFixed(0)} ms); frame time median ${percentile(frames, 50).toFixed(1)} ms, ` +
         `95th percentile ${p95.toFixed(1)} ms; goal <= ${FRAME_GOAL_MS} ms: ${p95 <= FRAME_GOAL_MS ? 'meets' : 'MISSES'}`,
+    );
+    console.log(
+      `The same scroll of an empty page of that height, side by side on this machine: ` +
+        `frame time median ${percentile(base.frames, 50).toFixed(1)} ms, 95th percentile ` +
+        `${percentile(base.frames, 95).toFixed(1)} ms, tasks over ${TASK_LIMIT_MS} ms: ` +
+        `${base.tasks.filter((t) => t > TASK_LIMIT_MS).length}; the list's 95th percentile is ` +
+        `${(p95 / Math.max(0.1, percentile(base.frames, 95))).toFixed(2)}x the empty page's`,
     );
     await context.close();
   } finally {

@@ -132,3 +132,23 @@ test('a two-page invoice prints with its header row on both pages and shares as 
   await page.getByRole('button', { name: 'Share PDF' }).click();
   expect((await download).suggestedFilename()).toBe('Invoice-1043.pdf');
 });
+
+test('a long amount shrinks to fit its column instead of wrapping', async ({ page, stand, wide }) => {
+  await fetch(`${stand.url}/__test/dist`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      patchDoc: { id: 'INV-1044', fields: { payable: 9876543210.55, balance: 9876543210.55 } },
+    }),
+  });
+  await openSales(page);
+  const amount = page.getByText('Rs 9,876,543,210.55', { exact: true });
+  await expect(amount).toBeVisible();
+  const width = page.viewportSize()!.width;
+  const box = (await amount.boundingBox())!;
+  const pill = (await page.getByText('Due Rs 9,876,543,210.55', { exact: true }).boundingBox())!;
+  // One line each, inside 42 % of the screen's width.
+  expect(box.height).toBeLessThan(24);
+  expect(Math.max(box.width, pill.width)).toBeLessThanOrEqual(width * 0.42 + 1);
+  if (!wide) await expect(page.locator('[data-fit-scale]').first()).toBeAttached();
+});

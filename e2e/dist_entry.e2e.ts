@@ -205,3 +205,40 @@ test('a draft survives a reload mid-entry, and a refused invoice comes back by "
   const { documents } = await stand.control.log();
   expect(documents.filter((d) => d.action === 'sale')).toHaveLength(1);
 });
+
+/** The app goes to the background and comes back, as when the salesman switches apps. */
+async function backAndForth(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+test('an invoice kept offline is sent once when the app returns to the foreground', async ({
+  page,
+  context,
+  stand,
+}) => {
+  await signIn(page, DIST.username, DIST.password);
+  await openNew(page, 'New Invoice');
+  await pickCustomer(page, 'Karachi Kiryana');
+  await addBySearch(page, 'tapal', 'Tapal Danedar 950g');
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Save invoice' }).click();
+  await expect(shown(page, 'Waiting to be sent')).toBeVisible();
+  await context.setOffline(false);
+  await backAndForth(page);
+  await expect
+    .poll(async () => (await stand.control.log()).documents.filter((d) => d.action === 'sale').length)
+    .toBe(1);
+  await backAndForth(page);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await openNew(page, 'New Invoice');
+  await expect(shown(page, /^Invoice #\d+ saved$/)).toBeVisible();
+  const posts = (await requestsTo(stand, '/api/app/dist/')).filter(
+    (r) => r.method === 'POST' && (r.body as { action?: string }).action === 'sale',
+  );
+  expect(posts).toHaveLength(1);
+});

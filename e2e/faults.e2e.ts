@@ -9,10 +9,12 @@ import { pagesRows } from './faults/pages';
 import { restRows } from './faults/rest';
 import type { FaultRow } from './faults/rows';
 import { retailRows } from './faults/retail';
+import { retailMoreRows } from './faults/retail_more';
 
 // Each subsystem's rows: `...retailRows`, `...distRows`, `...restRows`, `...pagesRows`.
 const rows: FaultRow[] = [
   ...retailRows,
+  ...retailMoreRows,
   ...distRows,
   ...distDutyRows,
   ...distEntryRows,

@@ -212,7 +212,7 @@ export function returnOnDoc(business: SeedBusiness, input: Obj): DocOutcome | un
 // ---------------------------------------------------------------------------
 // Test control: rights and catalogue size per test
 
-/** POST /__test/dist {purchaseCan?, sellCan?, docCan?, products?} changes the distributor's book. */
+/** POST /__test/dist {purchaseCan?, sellCan?, docCan?, products?, patchDoc?} changes the distributor's book. */
 export function distControl(businesses: SeedBusiness[], body: unknown): Reply {
   if (!isObject(body)) return fail(400, 'Send a JSON object.');
   for (const business of businesses.filter((b) => b.type === 'distributor')) {
@@ -220,6 +220,11 @@ export function distControl(businesses: SeedBusiness[], body: unknown): Reply {
     if (isObject(body.purchaseCan)) Object.assign(book.purchaseCan, body.purchaseCan);
     if (isObject(body.sellCan)) Object.assign(book.sellCan, body.sellCan);
     if (isObject(body.docCan)) Object.assign(book.docCan, body.docCan);
+    // A saved document's fields changed in place, e.g. an amount too long for a phone's row.
+    if (isObject(body.patchDoc) && isObject(body.patchDoc.fields)) {
+      const d = findDoc(book, text(body.patchDoc.id));
+      if (d) Object.assign(d, body.patchDoc.fields);
+    }
     if (typeof body.products === 'number' && body.products >= 0) {
       book.products = [...DIST_SEED.products.map((p) => ({ ...p })), ...generatedProducts(body.products)];
     }

@@ -446,6 +446,17 @@ function fbrFinish(ctx: Ctx, submissionId: string, report: unknown): Reply {
     result = { success: false, outcome: 'uncertain' };
   }
   submission.result = result;
+  const { business, user } = ctx.session!;
+  ctx.state.record({
+    path: '/api/app/fbr/',
+    action: 'finish',
+    clientId: submission.id,
+    businessId: String(business.id),
+    branchId: ctx.branch ? String(ctx.branch.id) : '',
+    userId: String(user.id),
+    body: { invoiceId: submission.invoiceId, report },
+    result,
+  });
   return json(200, result);
 }
 

@@ -1,5 +1,5 @@
 // The one list of long, paged lists (invoices, products, documents, server lists). A file of its
-// own: its virtualiser is not part of the start.
+// own: its virtualiser is not part of the start (states.tsx fetches it when a list is first drawn).
 import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
@@ -52,13 +52,23 @@ export function LongList<T>({
 }: LongListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const count = items.length + (footer !== undefined ? 1 : 0);
+  // The virtualizer works out every row's place again whenever this function changes, so it changes
+  // only with the rows: a new one on every scroll frame would walk thousands of rows each frame.
+  const keyOf = useRef(itemKey);
+  useEffect(() => {
+    keyOf.current = itemKey;
+  });
+  const getItemKey = useCallback(
+    (i: number) => (i < items.length ? keyOf.current(items[i], i) : '__footer'),
+    [items],
+  );
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimateHeight,
     overscan: 6,
     gap,
-    getItemKey: (i) => (i < items.length ? itemKey(items[i], i) : '__footer'),
+    getItemKey,
     // An element not laid out yet (a test page, a tab not shown) reads as one window high.
     observeElementRect: (instance, cb) =>
       observeElementRect(instance, (rect) =>

@@ -470,35 +470,44 @@ const _ListRow = memo(function ListRow({
     (c) =>
       c !== titleCol && c !== amountCol && c.key !== 'no' && row[c.key] !== undefined && row[c.key] !== null,
   );
+  // Plain elements with fixed styles: rows mount by the dozen while a long list scrolls.
   return (
     <WebCard insets={12} onTap={opens ? () => onOpen(row) : undefined}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Box sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 14, overflowWrap: 'anywhere' }}>
-          {heading.join(' · ')}
-        </Box>
-        {amountCol ? <Box sx={{ fontWeight: 700, fontSize: 14 }}>{cellText(amountCol, row)}</Box> : null}
+      <div style={_rowHead}>
+        <div style={_rowTitle}>{heading.join(' · ')}</div>
+        {amountCol ? <div style={_rowAmount}>{cellText(amountCol, row)}</div> : null}
         {opens ? <ChevronRightRounded sx={{ color: grey }} /> : null}
-      </Box>
+      </div>
       {details.length > 0 ? (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '16px', rowGap: '6px', mt: '6px' }}>
+        <div style={_rowDetails}>
           {details.map((c) => (
-            <Box key={c.key}>
-              <SmallCaps text={c.label} color={grey} />
-              <Box
-                sx={{
-                  fontSize: 13,
-                  color: c.key === 'balance' && asNum(row[c.key]) > 0.004 ? red : dark,
-                }}
-              >
+            <div key={c.key}>
+              <div style={_caption}>{c.label.toUpperCase()}</div>
+              <div style={c.key === 'balance' && asNum(row[c.key]) > 0.004 ? _cellOwed : _cell}>
                 {cellText(c, row)}
-              </Box>
-            </Box>
+              </div>
+            </div>
           ))}
-        </Box>
+        </div>
       ) : null}
     </WebCard>
   );
 });
+
+const _rowHead = { display: 'flex', alignItems: 'center', gap: '8px' } as const;
+const _rowTitle = { flex: 1, minWidth: 0, fontWeight: 700, fontSize: 14, overflowWrap: 'anywhere' } as const;
+const _rowAmount = { fontWeight: 700, fontSize: 14 } as const;
+const _rowDetails = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  columnGap: '16px',
+  rowGap: '6px',
+  marginTop: '6px',
+} as const;
+// As SmallCaps draws its captions.
+const _caption = { fontSize: 10.5, fontWeight: 600, letterSpacing: '1.2px', color: grey } as const;
+const _cell = { fontSize: 13, color: dark } as const;
+const _cellOwed = { fontSize: 13, color: red } as const;
 
 // ---------------------------------------------------------------------------------------------
 // The purchase

@@ -406,18 +406,29 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
       <Box sx={{ height: 3, flexShrink: 0 }}>
         {busy || (!page && !error) ? <LinearProgress sx={{ height: 3 }} aria-label="Loading" /> : null}
       </Box>
-      <LongList
-        items={blocks}
-        itemKey={(b) => b.key}
-        renderItem={renderBlock}
-        estimateHeight={72}
-        gap={8}
-        padding="12px 12px calc(24px + env(safe-area-inset-bottom)) 12px"
-        onRefresh={load}
-        label={shownTitle}
-      />
+      {/* Dragging the page puts the keyboard away, as scrolling away from a typed search should. */}
+      <Box
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        onTouchMove={_hideKeyboard}
+      >
+        <LongList
+          items={blocks}
+          itemKey={(b) => b.key}
+          renderItem={renderBlock}
+          estimateHeight={72}
+          gap={8}
+          padding="12px 12px calc(24px + env(safe-area-inset-bottom)) 12px"
+          onRefresh={load}
+          label={shownTitle}
+        />
+      </Box>
     </FormPage>
   );
+}
+
+function _hideKeyboard() {
+  const typing = document.activeElement;
+  if (typing instanceof HTMLInputElement || typing instanceof HTMLTextAreaElement) typing.blur();
 }
 
 function _FilterChip({

@@ -1,6 +1,6 @@
 // The business's products with their stock and price: searched, paged in as the list nears its end,
 // each opening its detail. Products are added and changed in the web version.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -23,6 +23,9 @@ import { WebCard, tarvoColors } from '../theme';
 import { ProductDetailScreen } from './product_detail_screen';
 
 const searchWaitMs = 300;
+// Every tile is this tall (a name of two lines fits), so the list never has to re-measure its rows:
+// with thousands of rows each re-measure would walk them all.
+const tileHeight = 84;
 
 type _ListView = {
   rows: readonly ProductRow[];
@@ -113,6 +116,11 @@ export function ProductsScreen() {
     if (viewRef.current.failure === undefined) void loadMore();
   };
 
+  const openRow = useCallback(
+    (row: ProductRow) => void nav.push(<ProductDetailScreen id={row.id} name={row.name} />),
+    [nav],
+  );
+
   const trimmed = text.trim();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
@@ -146,7 +154,7 @@ export function ProductsScreen() {
         onLoadMore={() => void loadMore()}
         onNearEnd={onNearEnd}
         onClearSearch={clearSearch}
-        onOpen={(row) => void nav.push(<ProductDetailScreen id={row.id} name={row.name} />)}
+        onOpen={openRow}
       />
     </Box>
   );
@@ -205,7 +213,7 @@ function _ListBody({ view, search, onReload, onLoadMore, onNearEnd, onClearSearc
       label="Products"
       items={rows}
       itemKey={(row, i) => `${row.id}:${i}`}
-      estimateHeight={74}
+      estimateHeight={tileHeight}
       gap={10}
       padding="12px 16px"
       footer={footer}
@@ -223,14 +231,25 @@ function _stockColor(stock: number): string {
   return tarvoColors.grey;
 }
 
-function _ProductTile({ row, onOpen }: { row: ProductRow; onOpen: (row: ProductRow) => void }) {
+// Drawn again only when its row changes: scrolling redraws the list, not the tiles already shown.
+const _ProductTile = memo(function ProductTile({
+  row,
+  onOpen,
+}: {
+  row: ProductRow;
+  onOpen: (row: ProductRow) => void;
+}) {
   const out = row.qty <= 0;
   const status = out
     ? 'Out of stock'
     : `Avail ${qty(row.qty)}${row.packing > 1 ? ` · Pack of ${qty(row.packing)}` : ''}`;
   return (
-    <WebCard insets="12px 16px" onTap={() => onOpen(row)}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+    <WebCard
+      insets="12px 16px"
+      onTap={() => onOpen(row)}
+      style={{ height: tileHeight, display: 'flex', alignItems: 'center' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', width: '100%' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box
             sx={{
@@ -262,4 +281,4 @@ function _ProductTile({ row, onOpen }: { row: ProductRow; onOpen: (row: ProductR
       </Box>
     </WebCard>
   );
-}
+});
