@@ -37,10 +37,7 @@ setCatalogBarcodes(
     const p = bookOf(business).products.find((x) => text(x.id) === productId);
     if (p) p.barcode = code;
   },
-  (business, productId) => {
-    const p = bookOf(business).products.find((x) => text(x.id) === productId);
-    return p ? numOr0(p.stock) : undefined;
-  },
+  (business, productId) => bookOf(business).products.find((x) => text(x.id) === productId),
 );
 
 function numOr0(v: unknown): number {

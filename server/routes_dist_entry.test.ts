@@ -186,6 +186,29 @@ describe('deliveries', () => {
     const open = await get('what=deliveries&status=open');
     expect((open.body.rows as { id: string }[]).map((r) => r.id)).not.toContain('DS-801');
   });
+
+  it('takes back a whole delivery once, and then lets it close', async () => {
+    await post({ action: 'delivery', id: 'DS-801', step: 'collect' });
+    const giveBack = {
+      action: 'return',
+      clientId: 'ret-1',
+      input: {
+        invoiceId: 'DS-801',
+        lines: [{ itemId: 'DS-801-1', qty: 3 }],
+        reason: 'Shop closed',
+        delivery: 'returned',
+      },
+    };
+    expect((await post(giveBack)).status).toBe(200);
+    expect((await post(giveBack)).status).toBe(200);
+    const all = await get('what=deliveries&status=all');
+    expect((all.body.rows as Record<string, unknown>[]).find((r) => r.id === 'DS-801')).toMatchObject({
+      status: 'returned',
+      balance: 0,
+      payable: 0,
+    });
+    expect((await post({ action: 'delivery', id: 'DS-801', step: 'settle' })).status).toBe(200);
+  });
 });
 
 describe('shop check and barcodes', () => {

@@ -103,12 +103,14 @@ function bookingEvents(o: JsonObject): Obj[] {
 function unitPrice(business: SeedBusiness, line: Obj): number {
   const typed = num(line.price);
   if (Number.isFinite(typed)) return typed;
+  const listed = _catalogProduct(business, text(line.productId));
+  if (listed !== undefined) return numOr0(listed.price);
   return business.prices?.[text(line.productId)] ?? 0;
 }
 
 function stockOf(business: SeedBusiness, productId: string): number {
-  const listed = _catalogStock(business, productId);
-  if (listed !== undefined) return listed;
+  const listed = _catalogProduct(business, productId);
+  if (listed !== undefined) return numOr0(listed.stock);
   const batches = business.stock?.[productId];
   if (!batches) return 0;
   return batches.reduce((sum, b) => sum + (Number.isFinite(num(b.qty)) ? num(b.qty) : 0), 0);
@@ -291,9 +293,9 @@ export function makeBooking(
   const items = withTotals(
     lines.map((l) => ({
       productId: text(l.productId),
-      name: text(l.productId),
+      name: text(_catalogProduct(business, text(l.productId))?.name) || text(l.productId),
       qty: numOr0(l.qty),
-      unit: null,
+      unit: text(_catalogProduct(business, text(l.productId))?.unit) || null,
       bonus: numOr0(l.bonusQty),
       price: unitPrice(business, l),
       discount: numOr0(l.discount),
@@ -594,17 +596,17 @@ export type BarcodeBook = (business: SeedBusiness) => Map<string, string>;
 /** Puts a linked barcode on the catalogue's product, so the next read carries it. */
 export type BarcodeLink = (business: SeedBusiness, productId: string, code: string) => void;
 
-/** The stock the catalogue lists for a product, if it lists the product. */
-export type StockBook = (business: SeedBusiness, productId: string) => number | undefined;
+/** The catalogue's product of an id (name, unit, price, stock), if it lists the product. */
+export type ProductBook = (business: SeedBusiness, productId: string) => Obj | undefined;
 
 let _catalogBarcodes: BarcodeBook = () => new Map();
 let _catalogLink: BarcodeLink = () => undefined;
-let _catalogStock: StockBook = () => undefined;
+let _catalogProduct: ProductBook = () => undefined;
 
-export function setCatalogBarcodes(book: BarcodeBook, link?: BarcodeLink, stock?: StockBook): void {
+export function setCatalogBarcodes(book: BarcodeBook, link?: BarcodeLink, product?: ProductBook): void {
   _catalogBarcodes = book;
   if (link) _catalogLink = link;
-  if (stock) _catalogStock = stock;
+  if (product) _catalogProduct = product;
 }
 
 function linkBarcode(ctx: Ctx, body: Obj): Reply {

@@ -133,27 +133,41 @@ type _Prepared = {
   text: string;
   // Where each product's text starts in `text`.
   starts: Int32Array;
-  byBarcode: Map<string, number>;
-  byCode: Map<string, number>;
 };
 
+type _Codes = { length: number; byBarcode: Map<string, number>; byCode: Map<string, number> };
+
 const _prepared = new WeakMap<readonly DistProduct[], _Prepared>();
+const _codes = new WeakMap<readonly DistProduct[], _Codes>();
 
 function _prepare(products: readonly DistProduct[]): _Prepared {
   const kept = _prepared.get(products);
   if (kept && kept.length === products.length) return kept;
   const starts = new Int32Array(products.length);
-  const parts: string[] = [];
+  const parts: string[] = new Array<string>(products.length);
+  let at = 0;
+  for (let i = 0; i < products.length; i++) {
+    const p = products[i];
+    // Each product's text is lower-cased on its own, so the starts stay right even where
+    // lower-casing changes a text's length; a line break inside a text would end it early.
+    let own = (p.name + ' ' + p.code + ' ' + (p.barcode ?? '') + ' ' + p.company).toLowerCase();
+    if (own.includes('\n')) own = own.replace(/\n/g, ' ');
+    starts[i] = at;
+    parts[i] = own;
+    at += own.length + 1;
+  }
+  const made: _Prepared = { length: products.length, text: parts.join('\n'), starts };
+  _prepared.set(products, made);
+  return made;
+}
+
+// The code look-up's maps, made on the first look-up by code (the first product of a code wins).
+function _codesOf(products: readonly DistProduct[]): _Codes {
+  const kept = _codes.get(products);
+  if (kept && kept.length === products.length) return kept;
   const byBarcode = new Map<string, number>();
   const byCode = new Map<string, number>();
-  let at = 0;
   products.forEach((p, i) => {
-    // Each product's text is lower-cased on its own, so the starts stay right even where
-    // lower-casing changes a text's length; line breaks inside a text would end it early.
-    const own = `${p.name} ${p.code} ${p.barcode ?? ''} ${p.company}`.toLowerCase().replace(/\n/g, ' ');
-    starts[i] = at;
-    parts.push(own);
-    at += own.length + 1;
     if (p.barcode !== undefined) {
       const b = p.barcode.toUpperCase();
       if (!byBarcode.has(b)) byBarcode.set(b, i);
@@ -161,8 +175,8 @@ function _prepare(products: readonly DistProduct[]): _Prepared {
     const c = p.code.toUpperCase();
     if (!byCode.has(c)) byCode.set(c, i);
   });
-  const made: _Prepared = { length: products.length, text: parts.join('\n'), starts, byBarcode, byCode };
-  _prepared.set(products, made);
+  const made: _Codes = { length: products.length, byBarcode, byCode };
+  _codes.set(products, made);
   return made;
 }
 
@@ -219,8 +233,8 @@ function _holdsAll(text: string, words: readonly string[]): boolean {
 export function productByCode<T extends DistProduct>(products: readonly T[], code: string): T | undefined {
   const c = code.trim().toUpperCase();
   if (c === '') return undefined;
-  const prep = _prepare(products);
-  const i = prep.byBarcode.get(c) ?? prep.byCode.get(c);
+  const codes = _codesOf(products);
+  const i = codes.byBarcode.get(c) ?? codes.byCode.get(c);
   return i === undefined ? undefined : products[i];
 }
 
