@@ -319,7 +319,8 @@ export function TarvoApp({ state, lifecycle, webView, backButton }: TarvoAppProp
   useEffect(
     () =>
       state.onSignOut(() => {
-        // Only a module that was loaded has an answer to forget.
+        // Fetched only now: the start does not carry the FBR code. A kept answer also goes stale on its
+        // own once the session's token changes.
         void import('./core/fbr').then((m) => m.fbrAvailableCache.reset());
         void (webView ?? defaultWebView()).clearSessionCookie(state.api.baseUrl).catch(() => undefined);
       }),

@@ -1,8 +1,7 @@
 // The waiter's home: the tables by area as coloured tiles, the open orders kept apart from the
 // tables, and the buttons that start a takeaway or a delivery order.
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import DeliveryDiningRounded from '@mui/icons-material/DeliveryDiningRounded';
 import PercentRounded from '@mui/icons-material/PercentRounded';
 import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
@@ -66,6 +65,9 @@ export function RestFloorScreen({ embedded }: { embedded: boolean }) {
     await nav.push({ element: <RestOrderScreen place={place} />, name: 'RestOrderScreen' });
     await live.reload();
   };
+
+  const _openOrder = (o: JsonObject) =>
+    void _open(new OrderPlace(toText(o['type']), undefined, undefined, toText(o['id'])));
 
   const _table = (t: JsonObject) =>
     void _open(
@@ -142,21 +144,14 @@ export function RestFloorScreen({ embedded }: { embedded: boolean }) {
           </Box>
         ) : null}
         {others.length > 0 ? (
-          <>
-            <Box sx={{ mt: '18px', mb: '8px' }}>
-              <SmallCaps text="Takeaway & delivery" color={grey} />
-            </Box>
-            {others.map((o) => (
-              <_OrderRow
-                key={toText(o['id'])}
-                order={o}
-                onTap={() =>
-                  void _open(new OrderPlace(toText(o['type']), undefined, undefined, toText(o['id'])))
-                }
-              />
-            ))}
-          </>
+          <Box key="others" sx={{ mt: '18px', mb: '8px' }}>
+            <SmallCaps text="Takeaway & delivery" color={grey} />
+          </Box>
         ) : null}
+        {/* Each row is a block of its own, so only the rows in view are drawn. */}
+        {others.map((o) => (
+          <_OrderRow key={`order-${toText(o['id'])}`} {..._orderRowText(o)} order={o} onOpen={_openOrder} />
+        ))}
         {tables.length === 0 ? (
           <EmptyText
             lines={['No tables yet. Add them in Table Setup, or use Takeaway / Delivery.']}
@@ -176,7 +171,11 @@ export function RestFloorScreen({ embedded }: { embedded: boolean }) {
     );
   };
 
-  return <RestPage title={embedded ? undefined : 'Tables & Orders'}>{body()}</RestPage>;
+  // The floor redraws for a new answer or failure only, not for the load flag flipping around each
+  // refresh; its handlers reach the page stack and the reload, which do not change.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const drawn = useMemo(body, [live.data, live.error]);
+  return <RestPage title={embedded ? undefined : 'Tables & Orders'}>{drawn}</RestPage>;
 }
 
 // Areas in the order each first appears; a table without an area goes under "Tables".
@@ -191,23 +190,41 @@ function _areas(tables: JsonObject[]): [string, JsonObject[]][] {
   return [...groups];
 }
 
-function _OrderRow({ order, onTap }: { order: JsonObject; onTap: () => void }) {
+function _orderRowText(order: JsonObject): { title: string; detail: string; billed: boolean } {
   const table = _present(order['table']) ? ` · Table ${toText(order['table'])}` : '';
-  const title = `#${toText(order['no'])} · ${typeLabel(order['type'])}${table}`;
   const parts = [];
   if (_present(order['customer'])) parts.push(toText(order['customer']));
   parts.push(`${minutesSince(order['openedAt'])} min`);
-  const billed = order['status'] === 'billed';
-  return (
-    <DocRow
-      title={title}
-      detail={parts.join(' · ')}
-      amount=""
-      pill={billed ? { text: 'Bill requested', color: '#E11D48' } : { text: 'Open', color: '#D97706' }}
-      onTap={onTap}
-    />
-  );
+  return {
+    title: `#${toText(order['no'])} · ${typeLabel(order['type'])}${table}`,
+    detail: parts.join(' · '),
+    billed: order['status'] === 'billed',
+  };
 }
+
+type _OrderRowProps = {
+  title: string;
+  detail: string;
+  billed: boolean;
+  order: JsonObject;
+  onOpen: (order: JsonObject) => void;
+};
+
+// As the tiles: a row redraws only when its text changes.
+const _OrderRow = memo(
+  function OrderRow({ title, detail, billed, order, onOpen }: _OrderRowProps) {
+    return (
+      <DocRow
+        title={title}
+        detail={detail}
+        amount=""
+        pill={billed ? { text: 'Bill requested', color: '#E11D48' } : { text: 'Open', color: '#D97706' }}
+        onTap={() => onOpen(order)}
+      />
+    );
+  },
+  (a, b) => a.title === b.title && a.detail === b.detail && a.billed === b.billed,
+);
 
 const _Grid = function Grid({
   tables,
@@ -234,70 +251,100 @@ const _Grid = function Grid({
   return (
     <Box
       ref={box}
-      sx={{ display: 'grid', gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`, gap: '10px' }}
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`,
+        gap: '10px',
+        ..._gridLook,
+      }}
     >
       {tables.map((t) => (
         <_TableCard
           key={toText(t['id'])}
+          name={toText(t['name'])}
+          status={toText(t['status'])}
+          line={_tileLine(t)}
+          orderId={_present(t['orderId']) ? toText(t['orderId']) : ''}
           table={t}
-          onTap={() => onTap(t)}
-          onLongPress={() => onLongPress(t)}
+          onTap={onTap}
+          onLongPress={onLongPress}
         />
       ))}
     </Box>
   );
 };
 
-const _TableCard = function TableCard({
-  table,
-  onTap,
-  onLongPress,
-}: {
+type _TileProps = {
+  name: string;
+  status: string;
+  line: string;
+  orderId: string;
   table: JsonObject;
-  onTap: () => void;
-  onLongPress: () => void;
-}) {
-  const press = useLongPress(onTap, onLongPress);
-  const { label, color } = _status(table['status']);
-  const name = toText(table['name']);
-  const line = _present(table['orderId'])
-    ? `#${toText(table['orderNo'])} · ${minutesSince(table['openedAt'])} min`
-    : _present(table['capacity'])
-      ? `${toText(table['capacity'])} seats`
-      : '';
+  onTap: (t: JsonObject) => void;
+  onLongPress: (t: JsonObject) => void;
+};
+
+// Tiles redraw only when what they show changes: a refresh of a busy floor touches few of them.
+// The handlers are left out of the comparison; a tile that shows the same table acts the same.
+const _sameTile = (a: _TileProps, b: _TileProps) =>
+  a.name === b.name && a.status === b.status && a.line === b.line && a.orderId === b.orderId;
+
+const _TableCard = memo(function TableCard({ name, status, line, table, onTap, onLongPress }: _TileProps) {
+  const press = useLongPress(
+    () => onTap(table),
+    () => onLongPress(table),
+  );
+  const { label, color } = _status(status);
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="rest-tile"
       {...press}
       aria-label={`Table ${name}, ${label}`}
-      sx={{
-        minHeight: 104,
-        p: '8px',
-        borderRadius: '16px',
-        bgcolor: `color-mix(in srgb, ${color} 9%, transparent)`,
+      style={{
+        background: `color-mix(in srgb, ${color} 9%, transparent)`,
         border: `1.4px solid color-mix(in srgb, ${color} 50%, transparent)`,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        minWidth: 0,
+        color,
       }}
     >
-      <Box
-        sx={{
-          color,
-          fontWeight: 800,
-          fontSize: 20,
-          maxWidth: '100%',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {name}
-      </Box>
-      <Box sx={{ color, fontWeight: 700, fontSize: 11.5 }}>{label}</Box>
-      <Box sx={{ color: grey, fontSize: 11 }}>{line}</Box>
-    </ButtonBase>
+      <span className="rest-tile-name">{name}</span>
+      <span className="rest-tile-status">{label}</span>
+      <span className="rest-tile-line">{line}</span>
+    </button>
   );
-};
+}, _sameTile);
+
+// One set of rules for every tile, instead of a generated class per tile.
+const _gridLook = {
+  '& .rest-tile': {
+    minHeight: 104,
+    padding: '8px',
+    borderRadius: '16px',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    textAlign: 'center',
+    minWidth: 0,
+    font: 'inherit',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    userSelect: 'none',
+  },
+  '& .rest-tile:active': { filter: 'brightness(0.92)' },
+  '& .rest-tile-name': {
+    fontWeight: 800,
+    fontSize: 20,
+    maxWidth: '100%',
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  '& .rest-tile-status': { fontWeight: 700, fontSize: 11.5 },
+  '& .rest-tile-line': { color: grey, fontSize: 11 },
+} as const;
+
+function _tileLine(t: JsonObject): string {
+  if (_present(t['orderId'])) return `#${toText(t['orderNo'])} · ${minutesSince(t['openedAt'])} min`;
+  return _present(t['capacity']) ? `${toText(t['capacity'])} seats` : '';
+}

@@ -1,7 +1,16 @@
 // The counter's sales invoice: products picked from the search become lines, the header holds the
 // customer, the buyer's tax details and the payment, and every figure that is money comes from the
 // server's preview. A save is posted under the form's client id, so it is never recorded twice.
-import { memo, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import {
+  memo,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -87,11 +96,22 @@ class _SaleLine {
   discountPct = '';
   salePrice = '';
   loose: boolean;
-  /** Raised on every change, so only this line's card is drawn again. */
+  /** Raised on every change; the line's card redraws on it, and nothing else does. */
   version = 0;
+  private readonly listeners = new Set<() => void>();
 
   constructor(readonly product: ProductRow) {
     this.loose = product.packing > 1;
+  }
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  touch(): void {
+    this.version++;
+    for (const fn of [...this.listeners]) fn();
   }
 
   /** The loose unit's name on the unit toggle. */
@@ -179,7 +199,7 @@ export class InvoiceScreenState implements BackGuard {
     const same = this.lines.find((l) => l.product.id === row.id);
     if (same) {
       same.qty = _plain(numOf(same.qty) + 1);
-      same.version++;
+      same.touch();
     } else {
       this.lines = [...this.lines, new _SaleLine(row)];
     }
@@ -199,8 +219,8 @@ export class InvoiceScreenState implements BackGuard {
     }
     line.loose = loose;
     line.qty = _plain(Math.round(next * 1000) / 1000);
-    line.version++;
-    this._changed();
+    line.touch();
+    this._changed(false);
   };
 
   remove = (line: _SaleLine): void => {
@@ -212,8 +232,9 @@ export class InvoiceScreenState implements BackGuard {
   editLine = (line: _SaleLine, field: _LineField, text: string): void => {
     if (this.locked) return;
     line[field] = numberInput(text);
-    line.version++;
-    this._changed();
+    line.touch();
+    // A keystroke in a 100-line sale redraws its own card; the screen only when its message changes.
+    this._changed(false);
   };
 
   inForm = (productId: string): number =>
@@ -328,7 +349,8 @@ export class InvoiceScreenState implements BackGuard {
   // -------------------------------------------------------------------------------------------
   // Preview, save, draft
 
-  private _changed(): void {
+  private _changed(screen = true): void {
+    const before = this.message;
     this.app.timers.clearTimeout(this.debounce);
     this.debounce = undefined;
     if (this.lines.length === 0) {
@@ -342,7 +364,7 @@ export class InvoiceScreenState implements BackGuard {
         void this.preview();
       }, previewWaitMs);
     }
-    this.redraw();
+    if (screen || this.message !== before) this.redraw();
   }
 
   /** One preview; answers its totals even when a newer one has started since (the save uses them). */
@@ -616,7 +638,6 @@ export function InvoiceScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
           <_LineCard
             key={line.key}
             line={line}
-            version={line.version}
             info={infoFits ? totals.lines[i] : undefined}
             total={infoFits ? totals.lineTotals[i] : undefined}
             locked={locked}
@@ -1165,10 +1186,9 @@ function _UnitToggle({
   );
 }
 
+// A card is drawn again only when its line, its figures or the lock change.
 type _LineCardProps = {
   line: _SaleLine;
-  /** The line's own change count: the card is drawn again only when it, its figures or the lock change. */
-  version: number;
   info: LineInfo | undefined;
   total: number | undefined;
   locked: boolean;
@@ -1176,11 +1196,13 @@ type _LineCardProps = {
 };
 
 const _LineCard = memo(function LineCard({ line, info, total, locked, st }: _LineCardProps) {
+  useSyncExternalStore(line.subscribe, () => line.version);
   const n = numOf(line.qty);
   const over = info?.avail !== undefined && n > info.avail + 1e-9;
   const edit = (field: _LineField) => (text: string) => st.editLine(line, field, text);
   return (
-    <WebCard insets="12px">
+    // Cards out of view skip layout and paint, so a keystroke in a long sale lays out only a screenful.
+    <WebCard insets="12px" style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 250px' }}>
       <Box role="group" aria-label={line.product.name}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
           <Box

@@ -275,26 +275,58 @@ function _ListBody({
   );
 }
 
-function _Badge({ text, color, background }: { text: string; color: string; background: string }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-block',
-        px: '8px',
-        py: '1px',
-        borderRadius: '999px',
-        fontSize: 11.5,
-        fontWeight: 600,
-        color,
-        bgcolor: background,
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {text}
-    </Box>
-  );
-}
+// One set of styles for every row, written once: rows are made by the hundred while a list
+// scrolls, and a style object per part of each row would cost a frame.
+const _tileLook = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: '8px',
+  width: '100%',
+  boxSizing: 'border-box',
+  padding: '12px 8px 12px 16px',
+  bgcolor: '#FFFFFF',
+  borderRadius: '18px',
+  border: `1px solid ${tarvoColors.cardBorder}`,
+  cursor: 'pointer',
+  textAlign: 'left',
+  '&:focus-visible': { outline: `2px solid ${tarvoColors.brand}` },
+  '& .tile-main': { flex: 1, minWidth: 0 },
+  '& .tile-first': {
+    fontSize: 15,
+    fontWeight: 600,
+    color: tarvoColors.ink,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  '& .tile-second': { mt: '4px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' },
+  '& .tile-date': { fontSize: 12.5, color: tarvoColors.grey },
+  '& .tile-badge': {
+    display: 'inline-block',
+    px: '8px',
+    py: '1px',
+    borderRadius: '999px',
+    fontSize: 11.5,
+    fontWeight: 600,
+    whiteSpace: 'nowrap',
+  },
+  '& .tile-due': { color: '#B45309', bgcolor: '#FEF3C7' },
+  '& .tile-fbr': { color: '#FFFFFF', bgcolor: fbrGreen },
+  '& .tile-amount': { fontSize: 15, fontWeight: 700, fontVariantNumeric: 'tabular-nums' },
+  '& .tile-actions': {
+    width: 40,
+    height: 40,
+    border: 0,
+    borderRadius: '50%',
+    bgcolor: 'transparent',
+    color: tarvoColors.grey,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+    '&:hover': { bgcolor: 'rgba(0,0,0,0.04)' },
+  },
+} as const;
 
 type _TileProps = {
   row: InvoiceRow;
@@ -309,41 +341,29 @@ function _InvoiceTile({ row, onOpen, onMenu }: _TileProps) {
     onMenu(row, e.currentTarget);
   };
   return (
-    <WebCard insets="12px 8px 12px 16px" onTap={() => onOpen(row)}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box
-            sx={{
-              fontSize: 15,
-              fontWeight: 600,
-              color: tarvoColors.ink,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {first}
-          </Box>
-          <Box sx={{ mt: '4px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' }}>
-            <Box component="span" sx={{ fontSize: 12.5, color: tarvoColors.grey }}>
-              {dayMonthYear(row.date)}
-            </Box>
-            {row.balance > settled ? (
-              <_Badge text={`Due ${rs(row.balance)}`} color="#B45309" background="#FEF3C7" />
-            ) : null}
-            {row.fbrNo !== undefined ? <_Badge text="FBR" color="#FFFFFF" background={fbrGreen} /> : null}
-          </Box>
-        </Box>
-        <Box component="span" sx={{ fontSize: 15, fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
-          {rs(row.payable)}
-        </Box>
-        <Tooltip title="Actions">
-          <IconButton aria-label="Actions" onClick={openMenu} onMouseDown={(e) => e.stopPropagation()}>
-            <MoreVertRounded />
-          </IconButton>
-        </Tooltip>
-      </Box>
-    </WebCard>
+    <Box
+      role="button"
+      tabIndex={0}
+      onClick={() => onOpen(row)}
+      onKeyDown={(e) => e.key === 'Enter' && e.target === e.currentTarget && onOpen(row)}
+      sx={_tileLook}
+    >
+      <div className="tile-main">
+        <div className="tile-first">{first}</div>
+        <div className="tile-second">
+          <span className="tile-date">{dayMonthYear(row.date)}</span>
+          {row.balance > settled ? (
+            <span className="tile-badge tile-due">{`Due ${rs(row.balance)}`}</span>
+          ) : null}
+          {row.fbrNo !== undefined ? <span className="tile-badge tile-fbr">FBR</span> : null}
+        </div>
+      </div>
+      <span className="tile-amount">{rs(row.payable)}</span>
+      {/* The browser's own tooltip: a toolkit tooltip on every row would slow the scrolling. */}
+      <button type="button" className="tile-actions" aria-label="Actions" title="Actions" onClick={openMenu}>
+        <MoreVertRounded />
+      </button>
+    </Box>
   );
 }
 

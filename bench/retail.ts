@@ -1,0 +1,233 @@
+// The counter's figures: the size of the start and of each counter chunk, typing in a 100-line sale,
+// and scrolling 5,000 saved invoices, both on a CPU slowed down four times.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import config from '../playwright.config';
+import { startTestServer, type TestServer } from '../server/testing';
+
+const CPU_SLOWDOWN = 4;
+const START_GOAL_KIB = 175;
+const KEY_GOAL_MS = 50;
+const FRAME_GOAL_MS = 16.7;
+const TASK_GOAL_MS = 50;
+const OWNER = { username: 'owner', password: 'owner123' };
+
+const kib = (bytes: number) => (bytes / 1024).toFixed(1);
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+function percentile(values: number[], p: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? 0;
+}
+
+function chunkSizes(): void {
+  execFileSync('npx', ['vite', 'build'], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const dir = 'dist/assets';
+  const counter =
+    /^(sales_screen|invoice_screen|product_search|scanner_page|invoice_share|products_screen|product_detail_screen|purchase_screen|catalog_prices)-.*\.js$/;
+  console.log('Counter chunks (each loads only when its screen first opens):');
+  for (const f of readdirSync(dir)
+    .filter((n) => counter.test(n))
+    .sort()) {
+    const body = readFileSync(join(dir, f));
+    console.log(
+      `  ${kib(gzipSync(body).length).padStart(6)} KiB gzip  ${kib(body.length).padStart(7)} KiB raw  ${f}`,
+    );
+  }
+}
+
+async function signIn(page: Page, stand: TestServer): Promise<void> {
+  await page.goto(stand.url);
+  await page.getByRole('textbox', { name: 'Username' }).fill(OWNER.username);
+  await page.getByLabel('Password', { exact: true }).fill(OWNER.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByRole('button', { name: 'Account', exact: true }).waitFor();
+}
+
+async function startSize(browser: Browser, stand: TestServer): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const bodies: Promise<number>[] = [];
+  page.on('response', (res) => {
+    const kind = res.request().resourceType();
+    if ((kind === 'script' || kind === 'stylesheet') && res.ok()) {
+      bodies.push(
+        res.body().then(
+          (b) => gzipSync(b).length,
+          () => 0,
+        ),
+      );
+    }
+  });
+  await signIn(page, stand);
+  await page.waitForLoadState('networkidle');
+  const total = (await Promise.all(bodies)).reduce((s, n) => s + n, 0);
+  const verdict = total / 1024 <= START_GOAL_KIB ? 'meets' : 'MISSES';
+  console.log(
+    `Before the shell (sign-in included): ${kib(total)} KiB gzip; goal <= ${START_GOAL_KIB} KiB: ${verdict}`,
+  );
+  await context.close();
+}
+
+// In-page probes, kept as text: the TypeScript runner would otherwise wrap functions in its helpers.
+const keyProbe = `
+window.__keys = [];
+document.addEventListener('keydown', (e) => {
+  const t0 = e.timeStamp;
+  requestAnimationFrame(() => setTimeout(() => window.__keys.push(performance.now() - t0), 0));
+}, true);
+`;
+
+const scrollProbe = `(async () => {
+  const list = [...document.querySelectorAll('[data-testid="long-list"]')].find((el) => el.offsetParent !== null);
+  const tasks = [];
+  const seen = new PerformanceObserver((l) => l.getEntries().forEach((e) => tasks.push(e.duration)));
+  seen.observe({ entryTypes: ['longtask'] });
+  list.scrollTop = 0;
+  await new Promise((r) => requestAnimationFrame(r));
+  const frames = [];
+  let last = performance.now();
+  while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
+    list.scrollTop += 200;
+    await new Promise((r) => requestAnimationFrame(r));
+    const now = performance.now();
+    frames.push(now - last);
+    last = now;
+  }
+  await new Promise((r) => setTimeout(r, 100));
+  seen.disconnect();
+  return { frames, tasks };
+})()`;
+
+async function slow(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+async function typing(browser: Browser, stand: TestServer): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  // One product per code, so every pick makes a line of its own; totals answer at once.
+  await page.route(/\/api\/app\/products\//, (route) => {
+    const q = new URL(route.request().url()).searchParams.get('q') ?? '';
+    const row = { id: `b-${q}`, name: `Bench item ${q}`, barcode: q, qty: 1000, salePrice: 10, packing: 1 };
+    return route.fulfill({ json: { rows: [row] } });
+  });
+  await page.route(/\/api\/app\/sale\/\?preview=1/, (route) => {
+    const lines = (route.request().postDataJSON() as { lines: { qty: number }[] }).lines;
+    const totals = lines.map((l) => ({ total: l.qty * 10, price: 10, taxPct: 0, avail: 1000 }));
+    const sum = totals.reduce((s, l) => s + l.total, 0);
+    return route.fulfill({ json: { subtotal: sum, tax: 0, payable: sum, lines: totals } });
+  });
+  await signIn(page, stand);
+  await page.getByText('New Invoice', { exact: true }).filter({ visible: true }).click();
+  const field = page.getByRole('textbox', { name: 'Barcode/Product Name' });
+  for (let i = 1; i <= 100; i++) {
+    await field.fill(`C${1000 + i}`);
+    await field.press('Enter');
+    await page.getByRole('group', { name: `Bench item C${1000 + i}` }).waitFor();
+  }
+  const qty = page.getByRole('group', { name: 'Bench item C1050' }).getByRole('textbox', { name: 'Qty' });
+  await qty.scrollIntoViewIfNeeded();
+  await qty.click();
+  await page.keyboard.press('End');
+  await page.evaluate(keyProbe);
+  await slow(page);
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press(i % 2 === 0 ? '5' : 'Backspace');
+    await page.waitForTimeout(120);
+  }
+  await page.waitForTimeout(500);
+  const keys = (await page.evaluate('window.__keys')) as number[];
+  const m = median(keys);
+  console.log(
+    `Keystroke in one line's quantity of a 100-line sale to the next frame, CPU ${CPU_SLOWDOWN}x slower: ` +
+      `median ${m.toFixed(1)} ms of ${keys.length} (max ${Math.max(...keys).toFixed(1)} ms); ` +
+      `goal <= ${KEY_GOAL_MS} ms: ${m <= KEY_GOAL_MS ? 'meets' : 'MISSES'}`,
+  );
+  await context.close();
+}
+
+// The same scroll over a page of nothing but a tall box, in the same run: what the machine itself
+// costs per frame at this slowdown, so the list's figure can be read against it.
+async function scrollBaseline(browser: Browser): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.setContent(
+    '<div data-testid="long-list" style="height:800px;overflow-y:scroll"><div style="height:460000px"></div></div>',
+  );
+  await slow(page);
+  const { frames } = (await page.evaluate(scrollProbe)) as { frames: number[] };
+  await context.close();
+  return percentile(frames, 95);
+}
+
+async function scrolling(browser: Browser, stand: TestServer): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const total = 5000;
+  const pageSize = 500;
+  await page.route(/\/api\/app\/invoices\//, (route) => {
+    const offset = Number(new URL(route.request().url()).searchParams.get('offset') ?? '0');
+    const rows = Array.from({ length: Math.min(pageSize, total - offset) }, (_, i) => {
+      const n = offset + i + 1;
+      return {
+        id: `b-${n}`,
+        invoiceNo: 90000 + n,
+        date: '2024-03-15',
+        customer: n % 3 === 0 ? null : `Customer ${n}`,
+        payable: 100 + n,
+        paid: n % 4 === 0 ? 0 : 100 + n,
+        balance: n % 4 === 0 ? 100 + n : 0,
+        fbrNo: n % 5 === 0 ? `F-${n}` : undefined,
+      };
+    });
+    const next = offset + rows.length;
+    return route.fulfill({ json: next < total ? { rows, nextOffset: next } : { rows } });
+  });
+  await signIn(page, stand);
+  await page.getByRole('navigation').getByRole('button', { name: 'Sale', exact: true }).click();
+  const list = page.getByTestId('long-list').filter({ visible: true });
+  const done = page.getByText(`${total} invoices · Returns and quotations are in the web version.`);
+  while (!(await done.isVisible())) {
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(100);
+  }
+  await slow(page);
+  const { frames, tasks } = (await page.evaluate(scrollProbe)) as { frames: number[]; tasks: number[] };
+  const p95 = percentile(frames, 95);
+  const longest = tasks.length ? Math.max(...tasks) : 0;
+  const base = await scrollBaseline(browser);
+  console.log(
+    `Scrolling ${total} invoices top to bottom, CPU ${CPU_SLOWDOWN}x slower: ${frames.length} frames, ` +
+      `95th percentile frame ${p95.toFixed(1)} ms (goal <= ${FRAME_GOAL_MS} ms: ${p95 <= FRAME_GOAL_MS ? 'meets' : 'MISSES'}); ` +
+      `${tasks.length} tasks over ${TASK_GOAL_MS} ms, longest ${longest.toFixed(0)} ms ` +
+      `(goal none: ${tasks.length === 0 ? 'meets' : 'MISSES'}); ` +
+      `an empty page scrolled alike: 95th percentile ${base.toFixed(1)} ms (list ${(p95 / base).toFixed(1)}x)`,
+  );
+  await context.close();
+}
+
+export async function run(): Promise<void> {
+  chunkSizes();
+  const stand = await startTestServer({ staticDir: 'dist' });
+  const browser = await chromium.launch({ ...config.use?.launchOptions, headless: true });
+  // RETAIL_BENCH=scrolling (or typing, start) runs one part alone.
+  const only = process.env.RETAIL_BENCH;
+  try {
+    if (!only || only === 'start') await startSize(browser, stand);
+    if (!only || only === 'typing') await typing(browser, stand);
+    if (!only || only === 'scrolling') await scrolling(browser, stand);
+  } finally {
+    await browser.close();
+    await stand.close();
+  }
+}
