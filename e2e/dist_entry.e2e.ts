@@ -96,6 +96,11 @@ test('a booking off duty stays a draft; on duty it is submitted, proceeded, invo
   await page.getByRole('button', { name: 'New booking' }).click();
   await expect(page.getByRole('heading', { name: 'New booking' })).toBeVisible();
   await expect(shown(page, 'Go on duty to submit bookings.')).toBeVisible();
+  // The banner's action opens the duty screen; back on the booking the banner follows the duty.
+  await page.getByRole('button', { name: 'Duty', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Duty & team' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(shown(page, 'Go on duty to submit bookings.')).toBeVisible();
   await pickCustomer(page, 'Al-Madina Store');
   await addBySearch(page, 'milk', 'Milk Pak 1L');
   await page.getByRole('button', { name: 'Submit' }).click();

@@ -356,7 +356,7 @@ test('the cash register and an expense entered once', async ({ page, stand, shot
   await shot('expenses');
 });
 
-test("a distributor's page link opens the document screen, and a link without an id opens nothing", async ({
+test("a distributor's page links open the document and purchase screens, and a link without an id opens nothing", async ({
   page,
   stand,
 }) => {
@@ -370,4 +370,7 @@ test("a distributor's page link opens the document screen, and a link without an
   await expect(pageTitle(page, 'Invoice #1041')).toBeVisible();
   const docs = (await requestsTo(stand, '/api/app/dist/')).filter((r) => r.query.what === 'doc');
   expect(docs.map((r) => r.query.id)).toContain('INV-1041');
+  await page.locator('[data-page]').last().getByRole('button', { name: 'Back', exact: true }).first().click();
+  await page.getByRole('button', { name: 'New purchase', exact: true }).click();
+  await expect(pageTitle(page, 'New purchase')).toBeVisible();
 });

@@ -34,6 +34,8 @@ import { tarvoColors } from './theme';
 export type OutlinedFieldProps = {
   /** The floating label, which is also the field's accessible name; none for a bare search box. */
   label?: string;
+  /** Keeps the label floated, so a placeholder (a hint) shows in the empty field. */
+  floatLabel?: boolean;
   value: string;
   onChange: (value: string) => void;
   name?: string;
@@ -64,6 +66,7 @@ export type OutlinedFieldProps = {
  */
 export function OutlinedField({
   label,
+  floatLabel,
   value,
   onChange,
   startIcon,
@@ -75,7 +78,7 @@ export function OutlinedField({
   return (
     <FormControl variant="outlined" size="small" fullWidth error={input.error} disabled={input.disabled}>
       {label !== undefined && label !== '' ? (
-        <InputLabel htmlFor={id} id={`${id}-label`}>
+        <InputLabel htmlFor={id} id={`${id}-label`} shrink={floatLabel || undefined}>
           {label}
         </InputLabel>
       ) : null}
@@ -83,6 +86,7 @@ export function OutlinedField({
         {...input}
         id={id}
         label={label}
+        notched={floatLabel || undefined}
         fullWidth
         value={value}
         onChange={(e) => onChange(e.target.value)}

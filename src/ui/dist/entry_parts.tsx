@@ -49,6 +49,7 @@ export function EntryField({
         label={label}
         value={text}
         placeholder={hint}
+        floatLabel={hint !== undefined}
         onChange={(v) => {
           if (!enabled) return;
           const next = number ? numberInput(v) : v;

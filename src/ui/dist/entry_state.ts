@@ -105,13 +105,16 @@ export class EntryState<D extends EntryDraft, C> {
 
   private async _load(): Promise<void> {
     const { store, draftKey, catalogKey } = this.setup;
-    const kept = await store.read(draftKey);
+    // Both files are read at once; the catalogue is the long one.
+    const [kept, catalog] = await Promise.all([
+      store.read(draftKey),
+      store.read(catalogKey).catch(() => null),
+    ]);
     const restored = kept ? this.setup.restore(kept) : undefined;
     if (restored) {
       this.draft = restored;
       this.restored = true;
     }
-    const catalog = await store.read(catalogKey).catch(() => null);
     if (catalog) {
       try {
         this.catalog = this.setup.readCatalog(catalog);

@@ -102,7 +102,7 @@ export function actionKind(action: JsonObject): 'call' | 'url' | 'open' | 'field
  * Hands a page's link to the launcher. Only an absolute link of a scheme another app takes leaves,
  * and always to another app; anything else (a script, data, a path of this app) is dropped unsaid.
  */
-export function openPageLink(url: string): void {
+function _openLink(url: string): void {
   void openExternal(url).catch(() => undefined);
 }
 
@@ -287,7 +287,7 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
         case 'call':
           return void callNumber(textOf(action.call)).catch(() => undefined);
         case 'url':
-          return openPageLink(textOf(action.url));
+          return _openLink(textOf(action.url));
         case 'open': {
           const link = _linkOf(action.open);
           return link ? open(link) : undefined;
