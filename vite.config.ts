@@ -1,10 +1,62 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { START_HINT_KEY } from './src/platform/start_hint';
+
+/**
+ * A kept session opens the shell, whose code is a chunk of its own: the page asks for it (and the
+ * chunks it needs) beside the entry script, so it is on hand when the session is known instead of
+ * being fetched only then. Only when the app left word that a session is kept (src/platform/
+ * start_hint.ts): a start that shows the sign-in screen fetches nothing more than it needs.
+ */
+function preloadShell(): Plugin {
+  let base = '/';
+  return {
+    name: 'tarvo-preload-shell',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const shell = chunks.find((c) => c.facadeModuleId?.endsWith('/src/ui/shell.tsx'));
+        if (!shell) return [];
+        // What the entry loads anyway needs no preload of its own.
+        const loaded = new Set<string>();
+        for (const entry of chunks.filter((c) => c.isEntry)) {
+          loaded.add(entry.fileName);
+          for (const f of entry.imports) loaded.add(f);
+        }
+        const wanted: string[] = [];
+        const add = (file: string) => {
+          if (loaded.has(file) || wanted.includes(file)) return;
+          wanted.push(file);
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk') chunk.imports.forEach(add);
+        };
+        add(shell.fileName);
+        const hrefs = JSON.stringify(wanted.map((f) => `${base}${f}`));
+        const script: HtmlTagDescriptor = {
+          tag: 'script',
+          children:
+            `try{if(localStorage.getItem(${JSON.stringify(START_HINT_KEY)})==='1')for(const h of ${hrefs})` +
+            `{const l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;` +
+            `document.head.appendChild(l)}}catch(e){}`,
+          injectTo: 'head',
+        };
+        return [script];
+      },
+    },
+  };
+}
 
 // The service's base URL is a build setting; an empty one means "the origin the app was served from",
 // which is how the demo serves app and stand-in server together.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadShell()],
   define: {
     __TARVO_BASE_URL__: JSON.stringify(process.env.TARVO_BASE_URL ?? ''),
   },

@@ -139,8 +139,9 @@ test('every text, the custom buttons included, is drawn in the one typeface of t
   page,
 }) => {
   await page.goto('/');
-  const body = await typeface(page.locator('body'));
   const signIn = page.getByRole('button', { name: 'Sign in', exact: true });
+  await expect(signIn).toBeVisible();
+  const body = await typeface(page.locator('body'));
   expect(await typeface(signIn), 'Sign in').toBe(body);
   await page.getByRole('textbox', { name: 'Username' }).fill(OWNER.username);
   await page.getByLabel('Password', { exact: true }).fill(OWNER.password);

@@ -68,3 +68,28 @@ test('without an answer and without a kept copy for the branch, the error panel 
   await expectShell(page);
   expect(await requestsTo(stand, '/api/app/bootstrap/')).toHaveLength(1);
 });
+
+test('a start with a kept session shows the start screen at once and fetches the shell beside the entry', async ({
+  page,
+  stand,
+}) => {
+  await signIn(page, OWNER.username, OWNER.password);
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  await stand.control.fault({ path: '/api/app/bootstrap/', mode: 'delay', delayMs: 2500 });
+  await page.reload();
+  await expect(page.getByRole('progressbar', { name: 'Starting' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'TARVO Dudedivo' })).toBeVisible();
+  // A long wait for the business says so.
+  await expect(page.getByText('Opening your business…')).toBeVisible();
+  expect(asked.filter((p) => /^\/assets\/shell-/.test(p))).toHaveLength(1);
+  await expectShell(page);
+});
+
+test('a start without a session fetches only what the sign-in screen needs', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  await page.goto('/');
+  await expect(usernameField(page)).toBeVisible();
+  expect(asked.filter((p) => /^\/assets\/(shell|home_screen)-/.test(p))).toEqual([]);
+});

@@ -104,7 +104,8 @@ test('the browser back closes the sheet, then selects the first tab, and only th
   await accountButton(page).click();
   await expect(sheetWith(page, 'Logout')).toBeVisible();
 
-  const back = () => page.evaluate(() => history.back());
+  // Asked for after the evaluation returns: the last one leaves the page.
+  const back = () => page.evaluate(() => void setTimeout(() => history.back(), 0));
   await back();
   await expect(sheetWith(page, 'Logout')).toBeHidden();
   await expectShell(page, 'More');

@@ -4,25 +4,24 @@ import { Component, StrictMode, useEffect, useReducer, useState, type ReactNode 
 import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
-import LinearProgress from '@mui/material/LinearProgress';
 import { ThemeProvider } from '@mui/material/styles';
-import glyphUrl from '../assets/tarvo-glyph.png';
+// A file of its own: the page already holds the glyph for the first frames, so the code need not.
+import glyphUrl from '../assets/tarvo-glyph.png?no-inline';
 import { AppState, AuthStatus } from './core/app_state';
-import { distributionKit } from './core/distribution';
 import { systemBackButton, type BackButton } from './platform/back_button';
-import { systemClock, systemTimers, whenIdle } from './platform/clock';
+import { systemClock, systemTimers, whenIdle, type Timers } from './platform/clock';
 import { defaultFiles } from './platform/files';
 import { defaultHttpClient, type HttpClient } from './platform/http';
 import { defaultLifecycle, type Lifecycle } from './platform/lifecycle';
 import { defaultSecureStore } from './platform/secure_store';
+import { browserStartHint } from './platform/start_hint';
 import { setSystemBars, type SystemBarStyle } from './platform/system_bars';
 import { confineFrames, defaultWebView, type WebViewPort } from './platform/web_view';
-import { AppScope, useAppState } from './ui/app_scope';
+import { AppScope, WebViewProvider, useAppState } from './ui/app_scope';
 import { Navigator } from './ui/nav';
 import { OverlayHost } from './ui/overlay';
 import { StateMessage } from './ui/states';
 import { tarvoTheme } from './ui/theme';
-import { WebViewProvider } from './ui/web_section';
 
 // ---------------------------------------------------------------------------------------------
 // Failures nobody caught
@@ -112,71 +111,28 @@ const startBars: SystemBarStyle = {
 // Every other screen is white; the bootstrap's error page has no bars of its own.
 const whiteBars: SystemBarStyle = { statusBar: '#FFFFFF', navigationBar: '#FFFFFF', darkIcons: true };
 
-/** The first frames and the wait for the business: the brand on the dark blue gradient. */
+/**
+ * The first frames and the wait for the business: the brand on the dark blue gradient. The page
+ * draws the same parts itself before any script runs (index.html holds their look), so this screen
+ * costs the start nothing and looks the same when the app takes over.
+ */
 export function StartScreen({ caption }: { caption?: string }) {
   useEffect(() => {
     setSystemBars(startBars);
     return () => setSystemBars(whiteBars);
   }, []);
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        flex: 1,
-        minHeight: '100dvh',
-        background: 'linear-gradient(135deg, #0067B3, #00225B)',
-        color: '#FFFFFF',
-        overflow: 'hidden',
-      }}
-    >
-      <Box
-        component="img"
-        src={glyphUrl}
-        alt="TARVO"
-        width={110}
-        height={110}
-        sx={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)' }}
-      />
-      {/* 0.3 on an axis from -1 (top) to 1 (bottom): 65 % of the way down. */}
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: '65%',
-          transform: 'translateY(-50%)',
-          textAlign: 'center',
-        }}
-      >
-        <Box component="h1" sx={{ m: 0, fontSize: 23, fontWeight: 700, letterSpacing: '-0.2px' }}>
-          TARVO Dudedivo
-        </Box>
-        <Box sx={{ mt: '4px', fontSize: 13.5, opacity: 0.8, whiteSpace: 'nowrap' }}>{tagline}</Box>
-      </Box>
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 'calc(36px + env(safe-area-inset-bottom))',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-        }}
-      >
-        <LinearProgress
-          aria-label="Starting"
-          sx={{
-            width: 140,
-            height: 3,
-            borderRadius: '4px',
-            bgcolor: 'rgba(255, 255, 255, 0.2)',
-            '& .MuiLinearProgress-bar': { bgcolor: '#FFFFFF', borderRadius: '4px' },
-          }}
-        />
-        <Box sx={{ mt: '12px', fontSize: 12.5, opacity: 0.8, minHeight: '1.2em' }}>{caption ?? ''}</Box>
-      </Box>
-    </Box>
+    <div className="tarvo-start">
+      <img className="tarvo-start-glyph" src={glyphUrl} alt="TARVO" width={110} height={110} />
+      <div className="tarvo-start-title">
+        <h1>TARVO Dudedivo</h1>
+        <div className="tarvo-start-tagline">{tagline}</div>
+      </div>
+      <div className="tarvo-start-foot">
+        <div className="tarvo-start-bar" role="progressbar" aria-label="Starting" />
+        <div className="tarvo-start-caption">{caption ?? ''}</div>
+      </div>
+    </div>
   );
 }
 
@@ -399,6 +355,47 @@ function _baseUrl(): string {
   return (set !== '' ? set : location.origin).replace(/\/+$/, '');
 }
 
+const _distributionCode = new _OnDemand(() => import('./core/distribution'));
+
+/** The distributor's queues and duty tracker join the app state once their code has come. */
+function _joinDistribution(state: AppState): Promise<void> {
+  return _distributionCode.load().then((m) => state.registerDistribution(m.distributionKit));
+}
+
+/**
+ * Settles once the app knows its first screen (sign-in, the shell, or the bootstrap's error) and has
+ * its code, or after `ceilingMs`, whichever comes first. Until then the page's own start screen shows.
+ */
+function _firstScreenKnown(state: AppState, timers: Timers, ceilingMs: number): Promise<void> {
+  return new Promise((done) => {
+    let finished = false;
+    const finish = () => {
+      if (finished) return;
+      finished = true;
+      stop();
+      timers.clearTimeout(ceiling);
+      done();
+    };
+    const check = () => {
+      if (state.status === AuthStatus.signedOut) {
+        void _loginCode.load().then(finish, finish);
+      } else if (state.status === AuthStatus.signedIn && state.bootstrap) {
+        // A distributor's first frame resumes the queues and the duty tracker: their code comes first.
+        const distributor = state.bootstrap.businessType === 'distributor';
+        void Promise.all([_shellCode.load(), distributor ? _joinDistribution(state) : undefined]).then(
+          finish,
+          finish,
+        );
+      } else if (state.status === AuthStatus.signedIn && state.bootstrapError) {
+        finish();
+      }
+    };
+    const stop = state.subscribe(check);
+    const ceiling = timers.setTimeout(finish, ceilingMs);
+    check();
+  });
+}
+
 export function main(): void {
   const host = document.getElementById('root');
   if (!host) return;
@@ -410,26 +407,39 @@ export function main(): void {
     clock: systemClock,
     timers,
     baseUrl: _baseUrl(),
-    distribution: distributionKit,
   });
   installFailureHandler(window, () => [state.api.token]);
   confineFrames(document, state.api.baseUrl);
+  setSystemBars(startBars);
   const logDrawing = (failure: unknown) => _logFailure(failure, [state.api.token]);
   const lifecycle = defaultLifecycle();
   const webView = defaultWebView();
   const backButton = systemBackButton();
-  // Not awaited: the first frames show the start screen while the saved session is restored.
+  const hint = browserStartHint();
+  state.subscribe(() => {
+    if (state.status === AuthStatus.signedOut) hint.sessionKept(false);
+    else if (state.status === AuthStatus.signedIn && state.bootstrap) hint.sessionKept(true);
+  });
+  // Not awaited: the page's start screen shows while the saved session is restored.
   void state.start();
-  // Failures while drawing are logged here, redacted, instead of by the library's own console output.
-  createRoot(host, {
-    onUncaughtError: logDrawing,
-    onCaughtError: () => {},
-    onRecoverableError: logDrawing,
-  }).render(
-    <StrictMode>
-      <TarvoApp state={state} lifecycle={lifecycle} webView={webView} backButton={backButton} />
-    </StrictMode>,
-  );
+  // The theme is made while the reads and the first answer are on their way, not in the first frame.
+  whenIdle(() => void tarvoTheme(), 300);
+  // The app draws its first frame once there is something to show: drawing the start screen again
+  // first would only hold up the reads and the answers the next screen waits for.
+  void _firstScreenKnown(state, timers, 1000).then(() => {
+    // Failures while drawing are logged here, redacted, instead of by the library's own console output.
+    createRoot(host, {
+      onUncaughtError: logDrawing,
+      onCaughtError: () => {},
+      onRecoverableError: logDrawing,
+    }).render(
+      <StrictMode>
+        <TarvoApp state={state} lifecycle={lifecycle} webView={webView} backButton={backButton} />
+      </StrictMode>,
+    );
+    // Anyone else's start needs no distributor's queues and duty tracker: they follow once it is drawn.
+    whenIdle(() => void _joinDistribution(state).catch(() => undefined));
+  });
 }
 
 if (typeof document !== 'undefined' && document.getElementById('root') && !import.meta.env.VITEST) main();

@@ -105,6 +105,7 @@ export class AppState {
   private started = false;
   // The last write of the kept bootstrap copy (it never fails).
   private keeping?: Promise<void>;
+  private keptAtStart?: Promise<JsonObject | null>;
   private renewing?: Promise<void>;
   private signingOut?: { session: number; run: Promise<void> };
   private readonly trackerStops = new Map<DutyType, Promise<void>>();
@@ -176,6 +177,8 @@ export class AppState {
     this.started = true;
     // An encrypted store that cannot be read counts as no saved session: the user signs in again.
     // The three reads run side by side: each is a decryption, and the first frame waits for them.
+    // The kept bootstrap is read beside them, so a start without connection need not wait for it.
+    this.keptAtStart = this.readDevice();
     const [token, username, branch] = await Promise.all([
       this.readSecure(tokenKey),
       this.readSecure(usernameKey),
@@ -183,6 +186,7 @@ export class AppState {
     ]);
     this._lastUsername = username ?? undefined;
     if (!token) {
+      this.keptAtStart = undefined;
       this._status = AuthStatus.signedOut;
       this.notify();
       return;
@@ -283,9 +287,20 @@ export class AppState {
     }
   }
 
+  private async readDevice(): Promise<JsonObject | null> {
+    try {
+      return await this.store('device').read('bootstrap');
+    } catch {
+      return null;
+    }
+  }
+
   private async kept(): Promise<JsonObject | undefined> {
     try {
-      const record = await this.store('device').read('bootstrap');
+      // The copy read at the start serves only the first load; a later one reads it afresh.
+      const early = this.keptAtStart;
+      this.keptAtStart = undefined;
+      const record = await (early ?? this.store('device').read('bootstrap'));
       if (!record || record.for !== (this.api.branchId ?? '')) return undefined;
       return isJsonObject(record.answer) ? record.answer : undefined;
     } catch {

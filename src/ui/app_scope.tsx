@@ -5,12 +5,14 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import type { AppState } from '../core/app_state';
 import type { Lifecycle } from '../platform/lifecycle';
+import { defaultWebView, type WebViewPort } from '../platform/web_view';
 
 const StateContext = createContext<AppState | null>(null);
 // True until the lifecycle reports otherwise: no report yet counts as the foreground.
@@ -68,6 +70,19 @@ export function useAppStateRead(): AppState {
 /** Whether the app is in the foreground (true before the lifecycle has said anything). */
 export function useAppForeground(): boolean {
   return useContext(ForegroundContext);
+}
+
+const WebViewContext = createContext<WebViewPort | null>(null);
+
+/** Gives the web sections below it their platform port (tests pass a fake). */
+export function WebViewProvider({ port, children }: { port: WebViewPort; children: ReactNode }) {
+  return <WebViewContext.Provider value={port}>{children}</WebViewContext.Provider>;
+}
+
+/** The web view port of the web sections: the one given above, else the platform's. */
+export function useWebViewPort(): WebViewPort {
+  const given = useContext(WebViewContext);
+  return useMemo(() => given ?? defaultWebView(), [given]);
 }
 
 // The names the rest of the app knows these by.

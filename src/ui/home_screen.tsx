@@ -39,7 +39,7 @@ import { useNav } from './nav';
 import { hasScreen, screenElement } from './screen_registry';
 import { StateMessageError } from './states';
 import { GradientButton, WebCard, insetFocus, tarvoColors } from './theme';
-import { WebSectionPage } from './web_section';
+import { LazyWebSectionPage } from './web_section_lazy';
 
 // The retail screens Home opens, joined to the registry under these names as they are built.
 declare module './screen_registry' {
@@ -120,7 +120,7 @@ export function HomeScreen({ onNewInvoice, onNewPurchase }: HomeScreenProps) {
 
   const web = useCallback(
     async (title: string, path: string) => {
-      await nav.push(<WebSectionPage title={title} path={path} />);
+      await nav.push(<LazyWebSectionPage title={title} path={path} />);
     },
     [nav],
   );
@@ -129,10 +129,11 @@ export function HomeScreen({ onNewInvoice, onNewPurchase }: HomeScreenProps) {
     if (failure !== undefined) {
       return <StateMessageError error={failure} busy={loading} onRetry={() => void load(true)} />;
     }
+    // Drawn in the shell's first frame: a plain style, not one worked out at run time.
     return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={_waitingStyle}>
         <CircularProgress aria-label="Loading" />
-      </Box>
+      </div>
     );
   }
 
@@ -146,7 +147,7 @@ export function HomeScreen({ onNewInvoice, onNewPurchase }: HomeScreenProps) {
     ? () =>
         void nav.push(
           screenElement('SalesScreen', { embedded: false }) ?? (
-            <WebSectionPage title="Invoices Details" path={invoices.path} />
+            <LazyWebSectionPage title="Invoices Details" path={invoices.path} />
           ),
         )
     : undefined;
@@ -194,6 +195,8 @@ export function HomeScreen({ onNewInvoice, onNewPurchase }: HomeScreenProps) {
     </PullToRefresh>
   );
 }
+
+const _waitingStyle = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
 
 // ---------------------------------------------------------------------------------------------
 // Dates

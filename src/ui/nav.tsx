@@ -11,9 +11,9 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import Box from '@mui/material/Box';
 import { systemBackButton, type BackButton } from '../platform/back_button';
 import { dismissTopOverlay, onOverlaysChange, openOverlayCount } from './overlay';
+import { tarvoColors } from './theme';
 
 /** A page to push, with an optional key by which `remove` and `popUntil` can find it. */
 export type PageSpec = { element: ReactNode; key?: string; name?: string };
@@ -235,7 +235,7 @@ export function Navigator({ root, children, backButton, onExit }: NavigatorProps
   const rootTop = entries.length === 0;
   return (
     <CoreContext.Provider value={core}>
-      <Box sx={{ position: 'relative', height: '100%', minHeight: '100dvh' }}>
+      <div style={_stackStyle}>
         <PageLayer pageKey={null} top={rootTop} covered={!rootTop}>
           {root}
         </PageLayer>
@@ -249,11 +249,25 @@ export function Navigator({ root, children, backButton, onExit }: NavigatorProps
             {e.element}
           </PageLayer>
         ))}
-      </Box>
+      </div>
       {children}
     </CoreContext.Provider>
   );
 }
+
+// Plain styles: the stack is drawn in the first frame, where every style worked out at run time
+// costs the start.
+const _stackStyle = { position: 'relative', height: '100%', minHeight: '100dvh' } as const;
+const _pageStyle = {
+  position: 'absolute',
+  inset: 0,
+  overflow: 'auto',
+  backgroundColor: tarvoColors.page,
+  display: 'flex',
+  flexDirection: 'column',
+  visibility: 'visible',
+} as const;
+const _coveredPageStyle = { ..._pageStyle, visibility: 'hidden' } as const;
 
 function PageLayer({
   pageKey,
@@ -269,22 +283,14 @@ function PageLayer({
   const value = useMemo(() => ({ key: pageKey, top }), [pageKey, top]);
   return (
     <PageContext.Provider value={value}>
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          overflow: 'auto',
-          bgcolor: 'background.default',
-          display: 'flex',
-          flexDirection: 'column',
-          visibility: covered ? 'hidden' : 'visible',
-        }}
+      <div
+        style={covered ? _coveredPageStyle : _pageStyle}
         aria-hidden={covered || undefined}
         inert={covered || undefined}
         data-page={pageKey ?? 'root'}
       >
         {children}
-      </Box>
+      </div>
     </PageContext.Provider>
   );
 }

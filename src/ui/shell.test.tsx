@@ -187,7 +187,8 @@ describe('Shell', () => {
   it('lists the branches with their status and switches to a chosen one', async () => {
     await showShell('owner', 390);
     fireEvent.click(screen.getByRole('button', { name: 'Branch: Main Boulevard' }));
-    const sheet = within(await screen.findByRole('listbox', { name: 'Branches' }));
+    // The sheet's code arrives on first use, which takes a while on a busy machine.
+    const sheet = within(await screen.findByRole('listbox', { name: 'Branches' }, { timeout: 5000 }));
     // The active branch is announced as selected, not only marked by its check.
     expect(sheet.getByRole('option', { selected: true })).toHaveTextContent('Main Boulevard');
     expect(sheet.getByRole('option', { name: /City Branch/ })).toHaveAttribute('aria-selected', 'false');

@@ -47,8 +47,16 @@ import { TabVisibility, useBackHandler, useBackStep, useNav, type Nav } from './
 import { openDialog, openSheet, prefetchOverlays, useOpenOnce, type Close } from './overlay';
 import { screenElement } from './screen_registry';
 import { StateMessage } from './states';
-import { GradientButton, SmallCaps, TarvoMark, WebCard, insetFocus, tarvoColors } from './theme';
-import { WebSection, WebSectionPage } from './web_section';
+import {
+  GradientButton,
+  SmallCaps,
+  TarvoMark,
+  WebCard,
+  insetFocus,
+  insetFocusClass,
+  tarvoColors,
+} from './theme';
+import { LazyWebSection, LazyWebSectionPage, prefetchWebSection } from './web_section_lazy';
 
 // ---------------------------------------------------------------------------------------------
 // Tabs
@@ -130,11 +138,12 @@ const _lazyMore = () => lazy(() => _moreCode().then((m) => ({ default: m.MoreScr
 let MoreScreen = _lazyMore();
 
 /**
- * Fetches the code of everything the shell itself opens (its sheets and dialogs, the More tab), so
+ * Fetches the code of everything the shell itself opens (its sheets and dialogs, the More tab, the
+ * web pages), so
  * that once the shell is up a tap needs no network.
  */
 export function prefetchShellCode(): Promise<void> {
-  return Promise.all([prefetchOverlays(), _moreCode()]).then(() => undefined);
+  return Promise.all([prefetchOverlays(), _moreCode(), prefetchWebSection()]).then(() => undefined);
 }
 
 /** A tab page whose code could not be fetched fails alone, with its error panel and "Try again". */
@@ -169,7 +178,7 @@ class _TabSlot extends Component<{ children: ReactNode }, { failure: unknown; at
 
 /** The page of a tab; a tab whose screen the app does not have yet shows its section's web page. */
 function tabPage(tab: ShellTab, tabs: readonly ShellTab[], nav: Nav, app: AppState): ReactNode {
-  const web = () => (tab.section ? <WebSection path={tab.section.path} /> : null);
+  const web = () => (tab.section ? <LazyWebSection path={tab.section.path} /> : null);
   switch (tab.id) {
     case 'home':
       return (
@@ -229,7 +238,7 @@ interface _NewDocument {
 
 // A screen the app does not have yet is the service's web page of the same name.
 async function _openNew(nav: Nav, app: AppState, doc: _NewDocument): Promise<void> {
-  const web = (path: string) => <WebSectionPage title={doc.title} path={path} />;
+  const web = (path: string) => <LazyWebSectionPage title={doc.title} path={path} />;
   if (app.bootstrap?.businessType === 'distributor') {
     await nav.push(doc.distScreen() ?? web(doc.distPath));
     return;
@@ -356,122 +365,134 @@ export function Shell() {
   const tab = tabs[selected];
 
   const pages = (
-    <Box sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>
+    <div style={_pagesStyle}>
       {tabs.map((t, i) =>
         i === selected || built.has(t.id) ? (
-          <Box
+          <div
             key={`${generation}:${t.id}`}
             data-tab={t.id}
             hidden={i !== selected}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: i === selected ? 'flex' : 'none',
-              flexDirection: 'column',
-              overflow: 'auto',
-            }}
+            style={i === selected ? _tabStyle : _hiddenTabStyle}
           >
             <TabVisibility visible={i === selected}>
               <_TabSlot>{tabPage(t, tabs, nav, app)}</_TabSlot>
             </TabVisibility>
-          </Box>
+          </div>
         ) : null,
       )}
-    </Box>
+    </div>
   );
 
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        minHeight: '100dvh',
-        bgcolor: tarvoColors.page,
-      }}
-    >
+    <div style={_frameStyle}>
       <AppBar position="static">
-        <Toolbar disableGutters sx={{ minHeight: 56, pr: '4px' }}>
-          <Box sx={{ width: 52, flexShrink: 0, pl: '14px', display: 'flex', alignItems: 'center' }}>
+        <Toolbar disableGutters style={_toolbarStyle}>
+          <div style={_markStyle}>
             <TarvoMark size={30} />
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box
-              component="h1"
-              sx={{
-                m: 0,
-                fontSize: 16.5,
-                fontWeight: 700,
-                color: tarvoColors.ink,
-                lineHeight: 1.25,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {tab.title}
-            </Box>
-            <Box
-              sx={{
-                fontSize: 11.5,
-                fontWeight: 500,
-                color: tarvoColors.grey,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {bootstrap.businessName}
-            </Box>
-          </Box>
+          </div>
+          <div style={_titleBoxStyle}>
+            <h1 style={_titleStyle}>{tab.title}</h1>
+            <div style={_businessStyle}>{bootstrap.businessName}</div>
+          </div>
           {bootstrap.branches.length > 0 ? (
             <_BranchPill
               name={bootstrap.branchName}
               onTap={bootstrap.canSwitch ? () => once(switchBranch) : undefined}
             />
           ) : null}
-          <IconButton
-            aria-label="Account"
-            title="Account"
-            onClick={openAccount}
-            sx={{ color: tarvoColors.ink }}
-          >
-            <AccountCircleOutlined sx={{ fontSize: 26 }} />
+          <IconButton aria-label="Account" title="Account" onClick={openAccount} style={_accountStyle}>
+            <AccountCircleOutlined style={_accountIconStyle} />
           </IconButton>
         </Toolbar>
       </AppBar>
       {wide ? (
-        <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
+        <div style={_bodyStyle}>
           <_SideRail tabs={tabs} selected={selected} onSelect={select} />
-          <Box sx={{ width: '1px', bgcolor: tarvoColors.divider, flexShrink: 0 }} />
+          <div style={_railDividerStyle} />
           {pages}
-        </Box>
+        </div>
       ) : (
         <>
-          <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>{pages}</Box>
+          <div style={_bodyStyle}>{pages}</div>
           <_BottomNav tabs={tabs} selected={selected} onSelect={select} />
         </>
       )}
-    </Box>
+    </div>
   );
 }
 
+// The frame is drawn in the shell's first frame: plain styles, not styles worked out at run time.
+const _ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const _frameStyle = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  minHeight: '100dvh',
+  backgroundColor: tarvoColors.page,
+} as const;
+const _toolbarStyle = { minHeight: 56, paddingRight: 4 } as const;
+const _markStyle = {
+  width: 52,
+  flexShrink: 0,
+  paddingLeft: 14,
+  display: 'flex',
+  alignItems: 'center',
+} as const;
+const _titleBoxStyle = { flex: 1, minWidth: 0 } as const;
+const _titleStyle = {
+  margin: 0,
+  fontSize: 16.5,
+  fontWeight: 700,
+  color: tarvoColors.ink,
+  lineHeight: 1.25,
+  ..._ellipsis,
+} as const;
+const _businessStyle = { fontSize: 11.5, fontWeight: 500, color: tarvoColors.grey, ..._ellipsis } as const;
+const _accountStyle = { color: tarvoColors.ink } as const;
+const _accountIconStyle = { fontSize: 26 } as const;
+const _bodyStyle = { display: 'flex', flex: 1, minHeight: 0 } as const;
+const _railDividerStyle = { width: 1, backgroundColor: tarvoColors.divider, flexShrink: 0 } as const;
+const _pagesStyle = { position: 'relative', flex: 1, minWidth: 0, minHeight: 0 } as const;
+const _tabStyle = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  overflow: 'auto',
+} as const;
+const _hiddenTabStyle = { ..._tabStyle, display: 'none' } as const;
+
 type _NavProps = { tabs: readonly ShellTab[]; selected: number; onSelect: (i: number) => void };
+
+const _bottomBarStyle = {
+  display: 'flex',
+  backgroundColor: '#FFFFFF',
+  borderTop: `1px solid ${tarvoColors.barBorder}`,
+  paddingBottom: 'env(safe-area-inset-bottom)',
+  flexShrink: 0,
+} as const;
+const _cellStyle = {
+  flex: 1,
+  height: 62,
+  position: 'relative',
+  flexDirection: 'column',
+  gap: 3,
+  minWidth: 0,
+} as const;
+const _cellMarkStyle = {
+  position: 'absolute',
+  top: 0,
+  left: '50%',
+  transform: 'translateX(-50%)',
+  width: 34,
+  height: 3,
+  backgroundColor: tarvoColors.brand,
+  borderRadius: '0 0 3px 3px',
+} as const;
 
 function _BottomNav({ tabs, selected, onSelect }: _NavProps) {
   return (
-    <Box
-      component="nav"
-      aria-label="Tabs"
-      data-kind="bottom-bar"
-      sx={{
-        display: 'flex',
-        bgcolor: '#FFFFFF',
-        borderTop: `1px solid ${tarvoColors.barBorder}`,
-        pb: 'env(safe-area-inset-bottom)',
-        flexShrink: 0,
-      }}
-    >
+    <nav aria-label="Tabs" data-kind="bottom-bar" style={_bottomBarStyle}>
       {tabs.map((t, i) => {
         const on = i === selected;
         const color = on ? tarvoColors.brand : tarvoColors.grey;
@@ -481,63 +502,47 @@ function _BottomNav({ tabs, selected, onSelect }: _NavProps) {
             key={t.id}
             aria-label={t.label}
             aria-current={on ? 'page' : undefined}
+            className={insetFocusClass}
             onClick={() => {
               selectionClick();
               onSelect(i);
             }}
-            sx={{
-              flex: 1,
-              height: 62,
-              position: 'relative',
-              flexDirection: 'column',
-              gap: '3px',
-              color,
-              minWidth: 0,
-              ...insetFocus,
-            }}
+            style={{ ..._cellStyle, color }}
           >
-            {on ? (
-              <Box
-                aria-hidden
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  left: '50%',
-                  transform: 'translateX(-50%)',
-                  width: 34,
-                  height: 3,
-                  bgcolor: tarvoColors.brand,
-                  borderRadius: '0 0 3px 3px',
-                }}
-              />
-            ) : null}
-            <Icon sx={{ fontSize: 22, color }} aria-hidden />
-            <Box component="span" sx={{ fontSize: 11, fontWeight: 600, color }} aria-hidden>
+            {on ? <span aria-hidden style={_cellMarkStyle} /> : null}
+            <Icon style={{ fontSize: 22, color }} aria-hidden />
+            <span style={{ fontSize: 11, fontWeight: 600, color }} aria-hidden>
               {t.label}
-            </Box>
+            </span>
           </ButtonBase>
         );
       })}
-    </Box>
+    </nav>
   );
 }
 
+const _railStyle = {
+  width: 88,
+  flexShrink: 0,
+  backgroundColor: '#FFFFFF',
+  display: 'flex',
+  flexDirection: 'column',
+  paddingTop: 8,
+  gap: 4,
+} as const;
+const _railCellStyle = { flexDirection: 'column', gap: 4, paddingTop: 6, paddingBottom: 6 } as const;
+const _railMarkStyle = {
+  width: 56,
+  height: 32,
+  borderRadius: 16,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 function _SideRail({ tabs, selected, onSelect }: _NavProps) {
   return (
-    <Box
-      component="nav"
-      aria-label="Tabs"
-      data-kind="side-rail"
-      sx={{
-        width: 88,
-        flexShrink: 0,
-        bgcolor: '#FFFFFF',
-        display: 'flex',
-        flexDirection: 'column',
-        pt: 1,
-        gap: '4px',
-      }}
-    >
+    <nav aria-label="Tabs" data-kind="side-rail" style={_railStyle}>
       {tabs.map((t, i) => {
         const on = i === selected;
         const Icon = t.icon;
@@ -546,81 +551,63 @@ function _SideRail({ tabs, selected, onSelect }: _NavProps) {
             key={t.id}
             aria-label={t.label}
             aria-current={on ? 'page' : undefined}
+            className={insetFocusClass}
             onClick={() => onSelect(i)}
-            sx={{
-              flexDirection: 'column',
-              gap: '4px',
-              py: '6px',
-              color: on ? tarvoColors.ink : tarvoColors.grey,
-              ...insetFocus,
-            }}
+            style={{ ..._railCellStyle, color: on ? tarvoColors.ink : tarvoColors.grey }}
           >
-            <Box
+            <span
               aria-hidden
-              sx={{
-                width: 56,
-                height: 32,
-                borderRadius: 16,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                bgcolor: on ? tarvoColors.railSelection : 'transparent',
-              }}
+              style={{ ..._railMarkStyle, backgroundColor: on ? tarvoColors.railSelection : 'transparent' }}
             >
-              <Icon sx={{ fontSize: 22, color: on ? tarvoColors.brand : tarvoColors.grey }} />
-            </Box>
-            <Box component="span" aria-hidden sx={{ fontSize: 12, fontWeight: 600 }}>
+              <Icon style={{ fontSize: 22, color: on ? tarvoColors.brand : tarvoColors.grey }} />
+            </span>
+            <span aria-hidden style={{ fontSize: 12, fontWeight: 600 }}>
               {t.label}
-            </Box>
+            </span>
           </ButtonBase>
         );
       })}
-    </Box>
+    </nav>
   );
 }
+
+const _pillStyle = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 5,
+  paddingLeft: 10,
+  paddingRight: 10,
+  marginTop: 12,
+  marginBottom: 12,
+  minHeight: 30,
+  backgroundColor: '#FFFFFF',
+  border: `1px solid ${tarvoColors.chipBorder}`,
+  borderRadius: 999,
+  color: tarvoColors.ink,
+  flexShrink: 0,
+  boxSizing: 'border-box',
+} as const;
+const _pillNameStyle = { fontSize: 12, fontWeight: 600, maxWidth: 96, ..._ellipsis } as const;
+const _pillIconStyle = { fontSize: 15, color: tarvoColors.grey } as const;
+const _pillMoreStyle = { fontSize: 16, color: tarvoColors.grey } as const;
 
 function _BranchPill({ name, onTap }: { name: string; onTap?: () => void }) {
   const content = (
     <>
-      <ApartmentRounded sx={{ fontSize: 15, color: tarvoColors.grey }} aria-hidden />
-      <Box
-        component="span"
-        sx={{
-          fontSize: 12,
-          fontWeight: 600,
-          maxWidth: 96,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {name}
-      </Box>
-      {onTap ? <ExpandMoreRounded sx={{ fontSize: 16, color: tarvoColors.grey }} aria-hidden /> : null}
+      <ApartmentRounded style={_pillIconStyle} aria-hidden />
+      <span style={_pillNameStyle}>{name}</span>
+      {onTap ? <ExpandMoreRounded style={_pillMoreStyle} aria-hidden /> : null}
     </>
   );
-  const look = {
-    display: 'inline-flex',
-    alignItems: 'center',
-    gap: '5px',
-    px: '10px',
-    my: '12px',
-    minHeight: 30,
-    bgcolor: '#FFFFFF',
-    border: `1px solid ${tarvoColors.chipBorder}`,
-    borderRadius: 999,
-    color: tarvoColors.ink,
-    flexShrink: 0,
-  } as const;
   if (!onTap) {
     return (
-      <Box sx={look} data-testid="branch-pill">
+      <div style={_pillStyle} data-testid="branch-pill">
         {content}
-      </Box>
+      </div>
     );
   }
   return (
-    <ButtonBase onClick={onTap} aria-label={`Branch: ${name}`} sx={look} data-testid="branch-pill">
+    <ButtonBase onClick={onTap} aria-label={`Branch: ${name}`} style={_pillStyle} data-testid="branch-pill">
       {content}
     </ButtonBase>
   );

@@ -149,6 +149,8 @@ function buildTheme(): Theme {
           body: { backgroundColor: tarvoColors.page, color: m3.onSurface },
           // A browser draws buttons and fields in a typeface of its own unless told to inherit the page's.
           'button, input, select, textarea': { fontFamily: 'inherit' },
+          // Doubled, to outweigh the focus ring of the controls' own styles.
+          [`.${insetFocusClass}.${insetFocusClass}.Mui-focusVisible`]: { outlineOffset: '-2px' },
           // Search fields draw their own clear button.
           'input[type="search"]::-webkit-search-cancel-button': { WebkitAppearance: 'none', display: 'none' },
         },
@@ -336,6 +338,9 @@ export function tarvoTheme(): Theme {
 
 /** The keyboard focus drawn inside a control that fills its row (an outer ring would be cut off). */
 export const insetFocus = { '&.Mui-focusVisible': { outlineOffset: '-2px' } } as const;
+
+/** The same as a class, for controls drawn with plain styles. */
+export const insetFocusClass = 'tarvo-inset-focus';
 
 /** Padding as a number of px on every side, or a CSS padding text such as "6px 14px". */
 export type Insets = number | string;

@@ -1,38 +1,18 @@
 // Pages of the service's web app that have no screen of their own in the app, shown in an embedded
 // frame on the service's host and signed in with the app's own session.
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useImperativeHandle,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-  type Ref,
-} from 'react';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
-import { defaultWebView, webPageUrl, webViewAllows, type WebViewPort } from '../platform/web_view';
-import { useAppStateRead } from './app_scope';
+import { webPageUrl, webViewAllows } from '../platform/web_view';
+import { useAppStateRead, useWebViewPort } from './app_scope';
 import { FormPage, newFormKey, type BackGuard } from './form_bits';
 
 const openFailed = 'This screen could not be opened. Check the connection and try again.';
 
-const WebViewContext = createContext<WebViewPort | null>(null);
-
-/** Gives the web sections below it their platform port (tests pass a fake). */
-export function WebViewProvider({ port, children }: { port: WebViewPort; children: ReactNode }) {
-  return <WebViewContext.Provider value={port}>{children}</WebViewContext.Provider>;
-}
-
-function useWebViewPort(): WebViewPort {
-  const given = useContext(WebViewContext);
-  return useMemo(() => given ?? defaultWebView(), [given]);
-}
+// The port lives with the app's scope, so the start needs none of this file's code.
+export { WebViewProvider } from './app_scope';
 
 /**
  * Keeps a page of the service inside the rules: a link or form to another host (or to plain http
