@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createTarvoServer } from './app';
+import { saleConflicts } from './routes_retail';
 import { startTestServer, type TestServer } from './testing';
 
 let srv: TestServer;
@@ -140,5 +142,37 @@ describe('the counter stand-in', () => {
     expect([blank.status, blank.body.error]).toEqual([422, 'Enter the name.']);
     const list = await call('GET', '/api/app/parties/?kind=customer&q=nadia');
     expect(list.body.rows).toEqual([{ id: 'new-customer-1', name: 'Nadia' }]);
+  });
+});
+
+describe('a repeated sale id with another body', () => {
+  it('answers the first record and logs the conflict', async () => {
+    const tarvo = createTarvoServer({ test: true });
+    const port = await tarvo.listen(0, '127.0.0.1');
+    const base = `http://127.0.0.1:${port}`;
+    const post = async (path: string, body: unknown, auth?: string) => {
+      const res = await fetch(base + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(auth ? { authorization: `Bearer ${auth}` } : {}) },
+        body: JSON.stringify(body),
+      });
+      return (await res.json()) as Record<string, unknown>;
+    };
+    try {
+      const login = await post('/api/auth/login/', {
+        username: 'owner',
+        password: 'owner123',
+        client: 'android',
+      });
+      const auth = login.token as string;
+      const line = { productId: 'p-103', unit: 'pack', qty: 1, bonus: 0 };
+      const first = await post('/api/app/sale/', saleBody('c1', [line], { paid: 90 }), auth);
+      const again = await post('/api/app/sale/', saleBody('c1', [line], { paid: 50 }), auth);
+      expect(again).toEqual(first);
+      const pharmacy = tarvo.state.businesses.find((b) => b.id === 'biz-pharmacy')!;
+      expect(saleConflicts(pharmacy).map((c) => c.clientId)).toEqual(['c1']);
+    } finally {
+      await tarvo.close();
+    }
   });
 });
