@@ -266,7 +266,7 @@ function _ListBody({
       items={rows}
       itemKey={(row, i) => `${row.id}:${i}`}
       estimateHeight={_tileHeight}
-      fixedHeight
+      sameHeight
       gap={10}
       padding="12px 16px"
       footer={footer}
