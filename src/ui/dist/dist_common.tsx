@@ -25,7 +25,6 @@ import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import SyncProblemRounded from '@mui/icons-material/SyncProblemRounded';
-import { ApiException } from '../../core/api';
 import type { AppState } from '../../core/app_state';
 import { plain } from '../../core/dist';
 import { OneSend } from '../../core/doc_id';
@@ -440,17 +439,9 @@ export async function takePayment(
   amountDue: number,
   { settle = false }: PaymentOptions = {},
 ): Promise<boolean> {
-  const send = new OneSend(app.localStore, app.api, `payment.${docId}`, _distPath);
-  const done = await openSheet<boolean>((close) => (
-    <PaymentSheet
-      send={send}
-      docId={docId}
-      amountDue={amountDue}
-      settle={settle}
-      onDone={() => close(true)}
-    />
+  return _openSendSheet(app, `payment.${docId}`, (send, onDone) => (
+    <PaymentSheet send={send} docId={docId} amountDue={amountDue} settle={settle} onDone={onDone} />
   ));
-  return done === true;
 }
 
 export type ReturnOptions = { delivery?: string; whole?: boolean };
@@ -465,28 +456,39 @@ export async function makeReturn(
   items: readonly JsonObject[],
   { delivery, whole = false }: ReturnOptions = {},
 ): Promise<boolean> {
-  const send = new OneSend(app.localStore, app.api, `return.${invoiceId}`, _distPath);
-  const done = await openSheet<boolean>((close) => (
+  return _openSendSheet(app, `return.${invoiceId}`, (send, onDone) => (
     <ReturnSheet
       send={send}
       invoiceId={invoiceId}
       items={items}
       delivery={delivery}
       whole={whole}
-      onDone={() => close(true)}
+      onDone={onDone}
     />
   ));
+}
+
+// Opens a sheet that sends through the one-time request kept under `key`; answers true when it sent.
+async function _openSendSheet(
+  app: AppState,
+  key: string,
+  sheet: (send: OneSend, onDone: () => void) => ReactNode,
+): Promise<boolean> {
+  const send = new OneSend(app.localStore, app.api, key, _distPath);
+  const done = await openSheet<boolean>((close) => sheet(send, () => close(true)));
   return done === true;
 }
 
-// Shows what a failed send left behind; a failure that is not the server's is shown the same way,
-// so the button never stays busy.
-function _failureText(e: unknown): string {
-  if (e instanceof ApiException) return e.message;
+/**
+ * What a failed send or load left behind; a failure that is not the server's is shown the same way,
+ * so the button never stays busy.
+ */
+export function failureText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function useMounted() {
+/** A ref that is true while the component is on the screen, for answers that come after it left. */
+export function useMounted(): { readonly current: boolean } {
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -565,7 +567,7 @@ function PaymentSheet({ send, docId, amountDue, settle, onDone }: _PaymentSheetP
       if (!mounted.current) return;
       setBusy(false);
       setResend(kept !== null);
-      setError(_failureText(e));
+      setError(failureText(e));
     }
   };
 
@@ -675,7 +677,7 @@ function ReturnSheet({ send, invoiceId, items, delivery, whole, onDone }: _Retur
       if (!mounted.current) return;
       setBusy(false);
       setResend(kept !== null);
-      setError(_failureText(e));
+      setError(failureText(e));
     }
   };
 
