@@ -524,6 +524,32 @@ function SheetFrame({ title, resendText, resend, error, children }: _SheetFrameP
   );
 }
 
+// A sheet's one send: busy while it runs; after a failure, the error, and whether the kept request
+// waits to be sent again.
+function useSheetSend(send: OneSend, onDone: () => void) {
+  const mounted = useMounted();
+  const [resend, setResend] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  const submit = async (action: string, input: JsonObject) => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      await send.send(action, input);
+      if (mounted.current) onDone();
+    } catch (e) {
+      const kept = await send.unfinished().catch(() => null);
+      if (!mounted.current) return;
+      setBusy(false);
+      setResend(kept !== null);
+      setError(failureText(e));
+    }
+  };
+
+  return { mounted, resend, setResend, busy, error, setError, submit };
+}
+
 type _PaymentSheetProps = {
   send: OneSend;
   docId: string;
@@ -533,13 +559,10 @@ type _PaymentSheetProps = {
 };
 
 function PaymentSheet({ send, docId, amountDue, settle, onDone }: _PaymentSheetProps) {
-  const mounted = useMounted();
+  const { mounted, resend, setResend, busy, error, setError, submit } = useSheetSend(send, onDone);
   const [amount, setAmount] = useState(() => plain(amountDue));
   const [reference, setReference] = useState('');
   const [method, setMethod] = useState('cash');
-  const [resend, setResend] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
 
   useEffect(() => {
     void send.unfinished().then((kept) => {
@@ -549,7 +572,7 @@ function PaymentSheet({ send, docId, amountDue, settle, onDone }: _PaymentSheetP
       setMethod(asText(kept.input.method));
       setReference(asText(kept.input.reference, ''));
     });
-  }, [send, mounted]);
+  }, [send, mounted, setResend]);
 
   const save = async () => {
     const n = numOf(amount);
@@ -557,18 +580,7 @@ function PaymentSheet({ send, docId, amountDue, settle, onDone }: _PaymentSheetP
       setError('Enter an amount.');
       return;
     }
-    setBusy(true);
-    setError(undefined);
-    try {
-      await send.send('payment', { docId, amount: n, method, reference: reference.trim(), settle });
-      if (mounted.current) onDone();
-    } catch (e) {
-      const kept = await send.unfinished().catch(() => null);
-      if (!mounted.current) return;
-      setBusy(false);
-      setResend(kept !== null);
-      setError(failureText(e));
-    }
+    await submit('payment', { docId, amount: n, method, reference: reference.trim(), settle });
   };
 
   return (
@@ -620,7 +632,7 @@ type _ReturnSheetProps = {
 };
 
 function ReturnSheet({ send, invoiceId, items, delivery, whole, onDone }: _ReturnSheetProps) {
-  const mounted = useMounted();
+  const { mounted, resend, setResend, busy, error, setError, submit } = useSheetSend(send, onDone);
   const [shown] = useState<_ReturnItem[]>(() =>
     items
       .map((i) => ({
@@ -635,9 +647,6 @@ function ReturnSheet({ send, invoiceId, items, delivery, whole, onDone }: _Retur
     () => new Map(shown.map((i) => [i.id, whole ? plain(i.returnable) : ''])),
   );
   const [reason, setReason] = useState('');
-  const [resend, setResend] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
 
   useEffect(() => {
     void send.unfinished().then((kept) => {
@@ -653,7 +662,7 @@ function ReturnSheet({ send, invoiceId, items, delivery, whole, onDone }: _Retur
       setReason(asText(kept.input.reason, ''));
       setQty(next);
     });
-  }, [send, shown, mounted]);
+  }, [send, shown, mounted, setResend]);
 
   const save = async () => {
     const lines = [...qty].map(([itemId, text]) => ({ itemId, qty: numOf(text) })).filter((l) => l.qty > 0);
@@ -665,20 +674,9 @@ function ReturnSheet({ send, invoiceId, items, delivery, whole, onDone }: _Retur
       setError('Give the reason for the return.');
       return;
     }
-    setBusy(true);
-    setError(undefined);
     const input: JsonObject = { invoiceId, lines, reason: reason.trim() };
     if (delivery !== undefined) input.delivery = delivery;
-    try {
-      await send.send('return', input);
-      if (mounted.current) onDone();
-    } catch (e) {
-      const kept = await send.unfinished().catch(() => null);
-      if (!mounted.current) return;
-      setBusy(false);
-      setResend(kept !== null);
-      setError(failureText(e));
-    }
+    await submit('return', input);
   };
 
   return (
