@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { signIn, standIn } from './test_support';
+import { callStandIn, signIn, standIn } from './test_support';
 
 const srv = standIn();
 let token: string;
@@ -8,19 +8,8 @@ beforeEach(async () => {
   token = await signIn(srv, 'dist', 'dist123');
 });
 
-type Answer = { status: number; body: Record<string, unknown> };
-
-async function call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Answer> {
-  const headers: Record<string, string> = { authorization: `Bearer ${token}` };
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(srv.url + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const txt = await res.text();
-  return { status: res.status, body: txt ? (JSON.parse(txt) as Record<string, unknown>) : {} };
-}
+const call = (method: 'GET' | 'POST', path: string, body?: unknown) =>
+  callStandIn(srv, method, path, { token, body });
 
 const get = (query: string) => call('GET', `/api/app/dist/${query}`);
 const post = (body: unknown) => call('POST', '/api/app/dist/', body);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { signIn as signInTo, standIn } from './test_support';
+import { callStandIn, signIn as signInTo, standIn } from './test_support';
 
 const srv = standIn();
 let token: string;
@@ -8,19 +8,8 @@ beforeEach(async () => {
   token = await signIn('dist', 'dist123');
 });
 
-type Answer = { status: number; body: Record<string, unknown> };
-
-async function call(method: 'GET' | 'POST', path: string, body?: unknown, as = token): Promise<Answer> {
-  const headers: Record<string, string> = { accept: 'application/json', authorization: `Bearer ${as}` };
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(srv.url + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const txt = await res.text();
-  return { status: res.status, body: txt ? (JSON.parse(txt) as Record<string, unknown>) : {} };
-}
+const call = (method: 'GET' | 'POST', path: string, body?: unknown, as = token) =>
+  callStandIn(srv, method, path, { token: as, body });
 
 const signIn = (username: string, password: string) => signInTo(srv, username, password);
 

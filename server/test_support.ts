@@ -39,3 +39,27 @@ export async function signIn(srv: TestServer, username: string, password: string
   if (!res.ok) throw new Error(`Signing in ${username} failed: ${res.status}`);
   return ((await res.json()) as { token: string }).token;
 }
+
+export type Answer = { status: number; body: Record<string, unknown> };
+
+export type CallOptions = { token?: string; branch?: string; body?: unknown };
+
+/** One JSON call to the stand-in, as the app makes it; an empty answer reads as {}. */
+export async function callStandIn(
+  srv: TestServer,
+  method: 'GET' | 'POST',
+  path: string,
+  opts: CallOptions = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (opts.body !== undefined) headers['content-type'] = 'application/json';
+  if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+  if (opts.branch) headers['x-branch'] = opts.branch;
+  const res = await fetch(srv.url + path, {
+    method,
+    headers,
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  });
+  const txt = await res.text();
+  return { status: res.status, body: txt ? (JSON.parse(txt) as Record<string, unknown>) : {} };
+}
