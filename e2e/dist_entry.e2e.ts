@@ -247,3 +247,26 @@ test('an invoice kept offline is sent once when the app returns to the foregroun
   );
   expect(posts).toHaveLength(1);
 });
+
+test('the bookings chips filter on the server, a tap on the selected chip loads again', async ({
+  page,
+  stand,
+}) => {
+  await signIn(page, DIST.username, DIST.password);
+  await page.getByRole('navigation').getByText('Bookings', { exact: true }).first().click();
+  await expect(row(page, 'Karachi Kiryana')).toBeVisible();
+  const lists = async () =>
+    (await requestsTo(stand, '/api/app/dist/')).filter(
+      (r) => r.method === 'GET' && r.query.what === 'bookings',
+    );
+  expect((await lists()).map((r) => r.query.status ?? null)).toEqual([null]);
+  await page.getByRole('button', { name: 'Proceeded', exact: true }).click();
+  await expect(row(page, 'Karachi Kiryana')).toBeVisible();
+  await expect(row(page, /#901/)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Proceeded', exact: true }).click();
+  await expect
+    .poll(async () => (await lists()).map((r) => r.query.status ?? null))
+    .toEqual([null, 'approved', 'approved']);
+  await page.getByRole('button', { name: 'Cancelled', exact: true }).click();
+  await expect(shown(page, 'No bookings here.')).toBeVisible();
+});

@@ -119,9 +119,11 @@ describe('restaurant orders', () => {
     expect(refund.body.id).not.toBe('ord-502');
     const credit = await get('receipt', { id: refund.body.id });
     expect(credit.body).toMatchObject({ credit: true, refundOf: 'ord-502', total: 120 });
-    const d = new Date();
-    const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    const rows = (await get('invoices', { from: today, to: today })).body.rows;
+    const day = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    // The seeded orders are from the last half hour, which just after midnight is yesterday.
+    const from = day(new Date(Date.now() - 24 * 3600 * 1000));
+    const rows = (await get('invoices', { from, to: day(new Date()) })).body.rows;
     expect(rows.find((r: any) => r.refundOf === 'ord-502')).toMatchObject({
       total: 120,
       invoiceNo: refund.body.invoiceNo,

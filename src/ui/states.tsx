@@ -244,6 +244,11 @@ export type LongListProps<T> = {
   renderItem: (item: T, index: number) => ReactNode;
   /** A first guess of a row's height with its gap; rows are measured once drawn. */
   estimateHeight: number;
+  /**
+   * Every row is exactly `estimateHeight` tall (gap excluded): rows are then never measured, which
+   * spares a layout for each row that scrolls into view.
+   */
+  sameHeight?: boolean;
   /** Drawn after the last row: a spinner, a retry button or a count line. */
   footer?: ReactNode;
   /** Space between rows, in pixels. */
@@ -333,6 +338,7 @@ const _VirtualRows = function VirtualRows({
   itemKey,
   renderItem,
   estimateHeight,
+  sameHeight = false,
   footer,
   gap = 0,
   padding = '0px',
@@ -370,7 +376,7 @@ const _VirtualRows = function VirtualRows({
         {virtualizer.getVirtualItems().map((row) => (
           <div
             key={row.key}
-            ref={virtualizer.measureElement}
+            ref={sameHeight ? undefined : virtualizer.measureElement}
             data-index={row.index}
             role={row.index < items.length ? 'listitem' : undefined}
             style={{

@@ -236,18 +236,22 @@ const _Grid = function Grid({
   onLongPress: (t: JsonObject) => void;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const [size, setSize] = useState({ width: 0, scale: 1 });
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
+    // Measured with the width, not at every redraw: reading styles while drawing forces a restyle.
+    const measure = () => {
+      const next = { width: el.clientWidth, scale: _textScale() };
+      setSize((now) => (now.width === next.width && now.scale === next.scale ? now : next));
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const watch = new ResizeObserver(measure);
     watch.observe(el);
     return () => watch.disconnect();
   }, []);
-  const cols = _columns(width, _textScale());
+  const cols = _columns(size.width, size.scale);
   return (
     <Box
       ref={box}

@@ -74,9 +74,9 @@ describe('ProductsScreen', () => {
     expect(screen.getByText('No products match "syrup"')).toBeInTheDocument();
     // The panel's own "Clear search", not the field's.
     fireEvent.click(screen.getAllByRole('button', { name: 'Clear search' }).at(-1)!);
-    await s.pending[3].answer({ rows: Array.from({ length: 37 }, (_, i) => product(`p${i}`)) });
+    await s.pending[3].answer({ rows: Array.from({ length: 7 }, (_, i) => product(`p${i}`)) });
     expect(
-      await screen.findByText('37 products · Import and export are in the web version.'),
+      await screen.findByText('7 products · Import and export are in the web version.'),
     ).toBeInTheDocument();
   });
 });

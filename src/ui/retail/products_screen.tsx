@@ -25,7 +25,7 @@ import { ProductDetailScreen } from './product_detail_screen';
 const searchWaitMs = 300;
 // Every tile is this tall (a name of two lines fits), so the list never has to re-measure its rows:
 // with thousands of rows each re-measure would walk them all.
-const tileHeight = 84;
+const tileHeight = 92;
 
 type _ListView = {
   rows: readonly ProductRow[];
@@ -214,6 +214,7 @@ function _ListBody({ view, search, onReload, onLoadMore, onNearEnd, onClearSearc
       items={rows}
       itemKey={(row, i) => `${row.id}:${i}`}
       estimateHeight={tileHeight}
+      sameHeight
       gap={10}
       padding="12px 16px"
       footer={footer}

@@ -20,7 +20,15 @@ import { ApiException } from '../../core/api';
 import type { AppState } from '../../core/app_state';
 import { newDocId } from '../../core/doc_id';
 import { parseDay, rs } from '../../core/format';
-import { asNum, asText, DocTotals, type JsonObject, type Party, type ProductRow } from '../../core/models';
+import {
+  asNum,
+  asText,
+  DocTotals,
+  ProductDetail,
+  type JsonObject,
+  type Party,
+  type ProductRow,
+} from '../../core/models';
 import type { TimerHandle } from '../../platform/clock';
 import { useAppStateRead } from '../app_scope';
 import {
@@ -204,8 +212,9 @@ export class PurchaseScreenState implements BackGuard {
     _blur();
     let price: number | undefined;
     try {
-      const answer = await this.app.api.get('/api/app/products/', { id: row.id });
-      price = _lastPurchasePrice(answer);
+      price = _lastPurchasePrice(
+        ProductDetail.fromJson(await this.app.api.get('/api/app/products/', { id: row.id })),
+      );
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
     }
@@ -407,16 +416,10 @@ function _lineBody(l: _PurLine): JsonObject {
   return out;
 }
 
-/** The purchase price of the last batch that has one, from a product's detail answer. */
-function _lastPurchasePrice(answer: JsonObject): number | undefined {
-  const batches = Array.isArray(answer.batches) ? answer.batches : [];
+/** The purchase price of the last batch that has one. */
+function _lastPurchasePrice(product: ProductDetail): number | undefined {
   let price: number | undefined;
-  for (const b of batches) {
-    const p = typeof b === 'object' && b !== null ? (b as JsonObject).purchasePrice : undefined;
-    if (p === undefined || p === null) continue;
-    const n = typeof p === 'number' ? p : numOf(String(p));
-    price = n;
-  }
+  for (const b of product.batches) if (b.purchasePrice !== undefined) price = b.purchasePrice;
   return price;
 }
 
