@@ -1,14 +1,6 @@
 // The small display parts the distribution screens share with the restaurant and the server pages,
 // and the searchable option sheet. They own nothing: every action belongs to the screen that made them.
-import {
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { useEffect, useId, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -142,26 +134,25 @@ function FitText({ size, weight, children }: { size: number; weight: number; chi
 }
 
 // Scales its one line down as a whole when it is wider than the room it is given (never wraps or cuts).
+// The sizes are read only in the resize observer's callback, which runs after layout for every row
+// at once: reading them while the rows mount would force a layout per row on a long list.
 function FitLine({ children }: { children: ReactNode }) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const o = outer.current;
     const i = inner.current;
-    if (!o || !i) return;
-    const fit = () => {
+    if (!o || !i || typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(() => {
       const room = o.parentElement?.clientWidth ?? 0;
       const need = i.scrollWidth;
       setScale(room > 0 && need > room ? room / need : 1);
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const watch = new ResizeObserver(fit);
+    });
     if (o.parentElement) watch.observe(o.parentElement);
     watch.observe(i);
     return () => watch.disconnect();
-  }, [children]);
+  }, []);
   return (
     <Box component="span" ref={outer} sx={{ display: 'block', maxWidth: '100%', textAlign: 'right' }}>
       <Box

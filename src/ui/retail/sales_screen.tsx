@@ -15,6 +15,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
+import { styled } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ChatRounded from '@mui/icons-material/ChatRounded';
@@ -264,7 +265,8 @@ function _ListBody({
       label="Invoices"
       items={rows}
       itemKey={(row, i) => `${row.id}:${i}`}
-      estimateHeight={82}
+      estimateHeight={_tileHeight}
+      sameHeight
       gap={10}
       padding="12px 16px"
       footer={footer}
@@ -275,18 +277,23 @@ function _ListBody({
   );
 }
 
-// One set of styles for every row, written once: rows are made by the hundred while a list
+// Rows are all one height, so the list never has to measure them.
+const _tileHeight = 76;
+
+// One styled box for every row, its styles worked out once: rows are made by the hundred while a list
 // scrolls, and a style object per part of each row would cost a frame.
-const _tileLook = {
+const _TileBox = styled('div')({
   display: 'flex',
   alignItems: 'center',
   gap: '8px',
   width: '100%',
+  height: _tileHeight,
   boxSizing: 'border-box',
   padding: '12px 8px 12px 16px',
-  bgcolor: '#FFFFFF',
+  backgroundColor: '#FFFFFF',
   borderRadius: '18px',
   border: `1px solid ${tarvoColors.cardBorder}`,
+  boxShadow: tarvoColors.cardShadow,
   cursor: 'pointer',
   textAlign: 'left',
   '&:focus-visible': { outline: `2px solid ${tarvoColors.brand}` },
@@ -299,34 +306,39 @@ const _tileLook = {
     overflow: 'hidden',
     textOverflow: 'ellipsis',
   },
-  '& .tile-second': { mt: '4px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px' },
+  '& .tile-second': {
+    marginTop: '4px',
+    display: 'flex',
+    alignItems: 'center',
+    gap: '6px',
+    overflow: 'hidden',
+  },
   '& .tile-date': { fontSize: 12.5, color: tarvoColors.grey },
   '& .tile-badge': {
     display: 'inline-block',
-    px: '8px',
-    py: '1px',
+    padding: '1px 8px',
     borderRadius: '999px',
     fontSize: 11.5,
     fontWeight: 600,
     whiteSpace: 'nowrap',
   },
-  '& .tile-due': { color: '#B45309', bgcolor: '#FEF3C7' },
-  '& .tile-fbr': { color: '#FFFFFF', bgcolor: fbrGreen },
+  '& .tile-due': { color: '#B45309', backgroundColor: '#FEF3C7' },
+  '& .tile-fbr': { color: '#FFFFFF', backgroundColor: fbrGreen },
   '& .tile-amount': { fontSize: 15, fontWeight: 700, fontVariantNumeric: 'tabular-nums' },
   '& .tile-actions': {
     width: 40,
     height: 40,
     border: 0,
     borderRadius: '50%',
-    bgcolor: 'transparent',
+    backgroundColor: 'transparent',
     color: tarvoColors.grey,
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
     cursor: 'pointer',
-    '&:hover': { bgcolor: 'rgba(0,0,0,0.04)' },
+    '&:hover': { backgroundColor: 'rgba(0,0,0,0.04)' },
   },
-} as const;
+});
 
 type _TileProps = {
   row: InvoiceRow;
@@ -341,12 +353,11 @@ function _InvoiceTile({ row, onOpen, onMenu }: _TileProps) {
     onMenu(row, e.currentTarget);
   };
   return (
-    <Box
+    <_TileBox
       role="button"
       tabIndex={0}
       onClick={() => onOpen(row)}
       onKeyDown={(e) => e.key === 'Enter' && e.target === e.currentTarget && onOpen(row)}
-      sx={_tileLook}
     >
       <div className="tile-main">
         <div className="tile-first">{first}</div>
@@ -363,7 +374,7 @@ function _InvoiceTile({ row, onOpen, onMenu }: _TileProps) {
       <button type="button" className="tile-actions" aria-label="Actions" title="Actions" onClick={openMenu}>
         <MoreVertRounded />
       </button>
-    </Box>
+    </_TileBox>
   );
 }
 
