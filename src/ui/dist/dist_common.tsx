@@ -1,14 +1,6 @@
 // The small display parts the distribution screens share with the restaurant and the server pages,
 // and the searchable option sheet. They own nothing: every action belongs to the screen that made them.
-import {
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { useEffect, useId, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -25,7 +17,6 @@ import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import SyncProblemRounded from '@mui/icons-material/SyncProblemRounded';
-import { ApiException } from '../../core/api';
 import type { AppState } from '../../core/app_state';
 import { plain } from '../../core/dist';
 import { OneSend } from '../../core/doc_id';
@@ -143,26 +134,25 @@ function FitText({ size, weight, children }: { size: number; weight: number; chi
 }
 
 // Scales its one line down as a whole when it is wider than the room it is given (never wraps or cuts).
+// The sizes are read only in the resize observer's callback, which runs after layout for every row
+// at once: reading them while the rows mount would force a layout per row on a long list.
 function FitLine({ children }: { children: ReactNode }) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const o = outer.current;
     const i = inner.current;
-    if (!o || !i) return;
-    const fit = () => {
+    if (!o || !i || typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(() => {
       const room = o.parentElement?.clientWidth ?? 0;
       const need = i.scrollWidth;
       setScale(room > 0 && need > room ? room / need : 1);
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const watch = new ResizeObserver(fit);
+    });
     if (o.parentElement) watch.observe(o.parentElement);
     watch.observe(i);
     return () => watch.disconnect();
-  }, [children]);
+  }, []);
   return (
     <Box component="span" ref={outer} sx={{ display: 'block', maxWidth: '100%', textAlign: 'right' }}>
       <Box
@@ -440,17 +430,9 @@ export async function takePayment(
   amountDue: number,
   { settle = false }: PaymentOptions = {},
 ): Promise<boolean> {
-  const send = new OneSend(app.localStore, app.api, `payment.${docId}`, _distPath);
-  const done = await openSheet<boolean>((close) => (
-    <PaymentSheet
-      send={send}
-      docId={docId}
-      amountDue={amountDue}
-      settle={settle}
-      onDone={() => close(true)}
-    />
+  return _openSendSheet(app, `payment.${docId}`, (send, onDone) => (
+    <PaymentSheet send={send} docId={docId} amountDue={amountDue} settle={settle} onDone={onDone} />
   ));
-  return done === true;
 }
 
 export type ReturnOptions = { delivery?: string; whole?: boolean };
@@ -465,28 +447,39 @@ export async function makeReturn(
   items: readonly JsonObject[],
   { delivery, whole = false }: ReturnOptions = {},
 ): Promise<boolean> {
-  const send = new OneSend(app.localStore, app.api, `return.${invoiceId}`, _distPath);
-  const done = await openSheet<boolean>((close) => (
+  return _openSendSheet(app, `return.${invoiceId}`, (send, onDone) => (
     <ReturnSheet
       send={send}
       invoiceId={invoiceId}
       items={items}
       delivery={delivery}
       whole={whole}
-      onDone={() => close(true)}
+      onDone={onDone}
     />
   ));
+}
+
+// Opens a sheet that sends through the one-time request kept under `key`; answers true when it sent.
+async function _openSendSheet(
+  app: AppState,
+  key: string,
+  sheet: (send: OneSend, onDone: () => void) => ReactNode,
+): Promise<boolean> {
+  const send = new OneSend(app.localStore, app.api, key, _distPath);
+  const done = await openSheet<boolean>((close) => sheet(send, () => close(true)));
   return done === true;
 }
 
-// Shows what a failed send left behind; a failure that is not the server's is shown the same way,
-// so the button never stays busy.
-function _failureText(e: unknown): string {
-  if (e instanceof ApiException) return e.message;
+/**
+ * What a failed send or load left behind; a failure that is not the server's is shown the same way,
+ * so the button never stays busy.
+ */
+export function failureText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function useMounted() {
+/** A ref that is true while the component is on the screen, for answers that come after it left. */
+export function useMounted(): { readonly current: boolean } {
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -522,6 +515,32 @@ function SheetFrame({ title, resendText, resend, error, children }: _SheetFrameP
   );
 }
 
+// A sheet's one send: busy while it runs; after a failure, the error, and whether the kept request
+// waits to be sent again.
+function useSheetSend(send: OneSend, onDone: () => void) {
+  const mounted = useMounted();
+  const [resend, setResend] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  const submit = async (action: string, input: JsonObject) => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      await send.send(action, input);
+      if (mounted.current) onDone();
+    } catch (e) {
+      const kept = await send.unfinished().catch(() => null);
+      if (!mounted.current) return;
+      setBusy(false);
+      setResend(kept !== null);
+      setError(failureText(e));
+    }
+  };
+
+  return { mounted, resend, setResend, busy, error, setError, submit };
+}
+
 type _PaymentSheetProps = {
   send: OneSend;
   docId: string;
@@ -531,13 +550,10 @@ type _PaymentSheetProps = {
 };
 
 function PaymentSheet({ send, docId, amountDue, settle, onDone }: _PaymentSheetProps) {
-  const mounted = useMounted();
+  const { mounted, resend, setResend, busy, error, setError, submit } = useSheetSend(send, onDone);
   const [amount, setAmount] = useState(() => plain(amountDue));
   const [reference, setReference] = useState('');
   const [method, setMethod] = useState('cash');
-  const [resend, setResend] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
 
   useEffect(() => {
     void send.unfinished().then((kept) => {
@@ -547,7 +563,7 @@ function PaymentSheet({ send, docId, amountDue, settle, onDone }: _PaymentSheetP
       setMethod(asText(kept.input.method));
       setReference(asText(kept.input.reference, ''));
     });
-  }, [send, mounted]);
+  }, [send, mounted, setResend]);
 
   const save = async () => {
     const n = numOf(amount);
@@ -555,18 +571,7 @@ function PaymentSheet({ send, docId, amountDue, settle, onDone }: _PaymentSheetP
       setError('Enter an amount.');
       return;
     }
-    setBusy(true);
-    setError(undefined);
-    try {
-      await send.send('payment', { docId, amount: n, method, reference: reference.trim(), settle });
-      if (mounted.current) onDone();
-    } catch (e) {
-      const kept = await send.unfinished().catch(() => null);
-      if (!mounted.current) return;
-      setBusy(false);
-      setResend(kept !== null);
-      setError(_failureText(e));
-    }
+    await submit('payment', { docId, amount: n, method, reference: reference.trim(), settle });
   };
 
   return (
@@ -618,7 +623,7 @@ type _ReturnSheetProps = {
 };
 
 function ReturnSheet({ send, invoiceId, items, delivery, whole, onDone }: _ReturnSheetProps) {
-  const mounted = useMounted();
+  const { mounted, resend, setResend, busy, error, setError, submit } = useSheetSend(send, onDone);
   const [shown] = useState<_ReturnItem[]>(() =>
     items
       .map((i) => ({
@@ -633,9 +638,6 @@ function ReturnSheet({ send, invoiceId, items, delivery, whole, onDone }: _Retur
     () => new Map(shown.map((i) => [i.id, whole ? plain(i.returnable) : ''])),
   );
   const [reason, setReason] = useState('');
-  const [resend, setResend] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
 
   useEffect(() => {
     void send.unfinished().then((kept) => {
@@ -651,7 +653,7 @@ function ReturnSheet({ send, invoiceId, items, delivery, whole, onDone }: _Retur
       setReason(asText(kept.input.reason, ''));
       setQty(next);
     });
-  }, [send, shown, mounted]);
+  }, [send, shown, mounted, setResend]);
 
   const save = async () => {
     const lines = [...qty].map(([itemId, text]) => ({ itemId, qty: numOf(text) })).filter((l) => l.qty > 0);
@@ -663,20 +665,9 @@ function ReturnSheet({ send, invoiceId, items, delivery, whole, onDone }: _Retur
       setError('Give the reason for the return.');
       return;
     }
-    setBusy(true);
-    setError(undefined);
     const input: JsonObject = { invoiceId, lines, reason: reason.trim() };
     if (delivery !== undefined) input.delivery = delivery;
-    try {
-      await send.send('return', input);
-      if (mounted.current) onDone();
-    } catch (e) {
-      const kept = await send.unfinished().catch(() => null);
-      if (!mounted.current) return;
-      setBusy(false);
-      setResend(kept !== null);
-      setError(_failureText(e));
-    }
+    await submit('return', input);
   };
 
   return (

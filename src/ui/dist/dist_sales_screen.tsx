@@ -40,7 +40,15 @@ import { openDialog, showMessage } from '../overlay';
 import { openNewInvoice } from '../shell';
 import { LoadingRows, LongList, StateMessage } from '../states';
 import { GradientButton, WebCard, tarvoColors } from '../theme';
-import { DistBanner, DocRow, FigureRow, makeReturn, takePayment } from './dist_common';
+import {
+  DistBanner,
+  DocRow,
+  FigureRow,
+  failureText,
+  makeReturn,
+  takePayment,
+  useMounted,
+} from './dist_common';
 import { printDistDoc, shareDistDoc } from './dist_pdf';
 
 const _path = '/api/app/dist/';
@@ -58,17 +66,6 @@ function _pad(n: number): string {
 /** A local calendar day as yyyy-MM-dd (7 March 2025 → 2025-03-07). */
 function _iso(day: Date): string {
   return `${String(day.getFullYear()).padStart(4, '0')}-${_pad(day.getMonth() + 1)}-${_pad(day.getDate())}`;
-}
-
-function useShown() {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 function _TitleBar({ title, onBack, end }: { title: string; onBack: () => void; end?: ReactNode }) {
@@ -112,7 +109,7 @@ type _Entry =
 export function DistSalesScreen({ embedded }: { embedded: boolean }) {
   const app = useAppState();
   const nav = useNav();
-  const shown = useShown();
+  const shown = useMounted();
   const [type, setType] = useState<_DocType>('sale');
   const [range, setRange] = useState<_Range | undefined>(undefined);
   const [search, setSearch] = useState('');
@@ -425,7 +422,7 @@ type _PdfStep = typeof printDistDoc;
 export function DistDocScreen({ id }: { id: string }) {
   const app = useAppState();
   const nav = useNav();
-  const shown = useShown();
+  const shown = useMounted();
   const [data, setData] = useState<JsonObject | undefined>(undefined);
   const [error, setError] = useState<Error | undefined>(undefined);
   const [making, setMaking] = useState(false);
@@ -456,7 +453,7 @@ export function DistDocScreen({ id }: { id: string }) {
       const business = app.bootstrap?.businessName ?? '';
       await step(business, asObject(data.doc, 'doc'), asList(data.items, 'items'), { files: app.files });
     } catch (e) {
-      if (shown.current) showMessage(`The PDF could not be made: ${_failureText(e)}`);
+      if (shown.current) showMessage(`The PDF could not be made: ${failureText(e)}`);
     } finally {
       if (shown.current) setMaking(false);
     }
@@ -505,11 +502,6 @@ export function DistDocScreen({ id }: { id: string }) {
       <DocBody app={app} id={id} data={data} onReload={load} />
     </Box>
   );
-}
-
-function _failureText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
 }
 
 type _Part = { key: string; node: ReactNode };
@@ -564,7 +556,7 @@ function DocBody({
               <Tooltip title={`Call ${mobile}`}>
                 <IconButton
                   aria-label={`Call ${mobile}`}
-                  onClick={() => void callNumber(mobile).catch((e: unknown) => showMessage(_failureText(e)))}
+                  onClick={() => void callNumber(mobile).catch((e: unknown) => showMessage(failureText(e)))}
                 >
                   <CallRounded />
                 </IconButton>
