@@ -29,7 +29,7 @@ import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import type { AppState } from '../../core/app_state';
 import { plain } from '../../core/dist';
 import { OrderKind } from '../../core/dist_sales';
-import { dayMonthYear, parseDay, qty, rs } from '../../core/format';
+import { dayMonthYear, dayText, parseDay, qty, rs } from '../../core/format';
 import { asList, asNum, asObject, asOptText, asText, isJsonObject, type JsonObject } from '../../core/models';
 import type { TimerHandle } from '../../platform/clock';
 import { callNumber } from '../../platform/launcher';
@@ -58,15 +58,6 @@ const _green = '#059669';
 
 type _DocType = 'sale' | 'sale_return';
 type _Range = { first: Date; last: Date };
-
-function _pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** A local calendar day as yyyy-MM-dd (7 March 2025 → 2025-03-07). */
-function _iso(day: Date): string {
-  return `${String(day.getFullYear()).padStart(4, '0')}-${_pad(day.getMonth() + 1)}-${_pad(day.getDate())}`;
-}
 
 function _TitleBar({ title, onBack, end }: { title: string; onBack: () => void; end?: ReactNode }) {
   return (
@@ -128,8 +119,8 @@ export function DistSalesScreen({ embedded }: { embedded: boolean }) {
     const query: Record<string, string> = { what: 'docs', type: t };
     if (s.trim() !== '') query.search = s.trim();
     if (r) {
-      query.from = _iso(r.first);
-      query.to = _iso(r.last);
+      query.from = dayText(r.first);
+      query.to = dayText(r.last);
     }
     const current = () => shown.current && n === loads.current;
     try {
@@ -241,7 +232,7 @@ export function DistSalesScreen({ embedded }: { embedded: boolean }) {
         </Box>
         {range ? (
           <Box sx={{ fontSize: 12.5, color: tarvoColors.grey }}>
-            {`${dayMonthYear(_iso(range.first))} – ${dayMonthYear(_iso(range.last))}`}
+            {`${dayMonthYear(dayText(range.first))} – ${dayMonthYear(dayText(range.last))}`}
           </Box>
         ) : null}
       </Box>
@@ -367,8 +358,8 @@ type RangeDialogProps = {
 };
 
 function RangeDialog({ min, max, current, onDone }: RangeDialogProps) {
-  const [first, setFirst] = useState(current ? _iso(current.first) : '');
-  const [last, setLast] = useState(current ? _iso(current.last) : '');
+  const [first, setFirst] = useState(current ? dayText(current.first) : '');
+  const [last, setLast] = useState(current ? dayText(current.last) : '');
   const a = parseDay(first);
   const b = parseDay(last);
   const inside = (d: string) => d >= min && d <= max;

@@ -37,7 +37,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import { ApiException } from '../../core/api';
-import { parseDay } from '../../core/format';
+import { dayText, parseDay } from '../../core/format';
 import { isJsonObject, toText, type JsonObject } from '../../core/models';
 import { PageSend } from '../../core/pages';
 import { maps } from '../../core/rest';
@@ -98,7 +98,7 @@ export function monthLabel(text: string): string {
 
 /** The day text of a local calendar day: 2024-03-07. */
 export function ymd(date: Date): string {
-  return `${date.getFullYear()}-${_two(date.getMonth() + 1)}-${_two(date.getDate())}`;
+  return dayText(date);
 }
 
 // A day text, alone or followed by a time of day, as a local calendar day.
