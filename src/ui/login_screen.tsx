@@ -20,7 +20,8 @@ import { setSystemBars, type SystemBarStyle } from '../platform/system_bars';
 import { useAppState, useAppStateRead } from './app_scope';
 import { OutlinedField } from './form_bits';
 import { openSheet } from './overlay';
-import { GradientButton, TarvoMark, tarvoColors } from './theme';
+import { tarvoColors } from './theme';
+import { GradientButton, TarvoMark } from './theme';
 
 const blankFields = 'Enter your username and password.';
 
