@@ -112,6 +112,23 @@ async function slow(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
+// Keystrokes into a lone field of an empty page, in the same run: the machine's own cost per key.
+async function typingBaseline(browser: Browser): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.setContent('<input aria-label="Qty" value="1">');
+  await page.getByRole('textbox', { name: 'Qty' }).click();
+  await page.evaluate(keyProbe);
+  await slow(page);
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press(i % 2 === 0 ? '5' : 'Backspace');
+    await page.waitForTimeout(120);
+  }
+  const keys = (await page.evaluate('window.__keys')) as number[];
+  await context.close();
+  return median(keys);
+}
+
 async function typing(browser: Browser, stand: TestServer): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
@@ -148,10 +165,12 @@ async function typing(browser: Browser, stand: TestServer): Promise<void> {
   await page.waitForTimeout(500);
   const keys = (await page.evaluate('window.__keys')) as number[];
   const m = median(keys);
+  const base = await typingBaseline(browser);
   console.log(
     `Keystroke in one line's quantity of a 100-line sale to the next frame, CPU ${CPU_SLOWDOWN}x slower: ` +
       `median ${m.toFixed(1)} ms of ${keys.length} (max ${Math.max(...keys).toFixed(1)} ms); ` +
-      `goal <= ${KEY_GOAL_MS} ms: ${m <= KEY_GOAL_MS ? 'meets' : 'MISSES'}`,
+      `goal <= ${KEY_GOAL_MS} ms: ${m <= KEY_GOAL_MS ? 'meets' : 'MISSES'}; ` +
+      `a lone field on an empty page alike: median ${base.toFixed(1)} ms`,
   );
   await context.close();
 }

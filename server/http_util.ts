@@ -83,6 +83,12 @@ export function num(v: unknown): number {
   return NaN;
 }
 
+/** `num`, with 0 for anything that is not a number. */
+export function numOr0(v: unknown): number {
+  const n = num(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
 export function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

@@ -1,24 +1,12 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- the answers are read as loosely as the screens read them */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { signIn, standIn } from './test_support';
 
-let srv: TestServer;
+const srv = standIn();
 let token: string;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv.close();
-});
 beforeEach(async () => {
-  await srv.control.reset();
-  const res = await fetch(`${srv.url}/api/auth/login/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'resto', password: 'resto123' }),
-  });
-  token = ((await res.json()) as { token: string }).token;
+  token = await signIn(srv, 'resto', 'resto123');
 });
 
 type Answer = { status: number; body: Record<string, any> };

@@ -1,38 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { callStandIn, signIn, standIn } from './test_support';
 
-let srv: TestServer;
+const srv = standIn();
 let token: string;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv.close();
-});
 beforeEach(async () => {
-  await srv.control.reset();
-  const res = await fetch(`${srv.url}/api/auth/login/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'dist', password: 'dist123', client: 'android' }),
-  });
-  token = ((await res.json()) as { token: string }).token;
+  token = await signIn(srv, 'dist', 'dist123');
 });
 
-type Answer = { status: number; body: Record<string, unknown> };
-
-async function call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Answer> {
-  const headers: Record<string, string> = { authorization: `Bearer ${token}` };
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(srv.url + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const txt = await res.text();
-  return { status: res.status, body: txt ? (JSON.parse(txt) as Record<string, unknown>) : {} };
-}
+const call = (method: 'GET' | 'POST', path: string, body?: unknown) =>
+  callStandIn(srv, method, path, { token, body });
 
 const get = (query: string) => call('GET', `/api/app/dist/${query}`);
 const post = (body: unknown) => call('POST', '/api/app/dist/', body);

@@ -1,6 +1,17 @@
 // The distributor's catalogues (supplier and sell) and saved sales documents: the document list, one
 // document with its rights, and what a payment or a return does to an invoice.
-import { fail, isObject, json, num, round2, text, type Ctx, type Handler, type Reply } from './http_util';
+import {
+  fail,
+  isObject,
+  json,
+  num,
+  numOr0,
+  round2,
+  text,
+  type Ctx,
+  type Handler,
+  type Reply,
+} from './http_util';
 import { setCatalogBarcodes } from './routes_dist_entry';
 import { DIST_SEED, generatedProducts, type DistSeed } from './seed_dist';
 import { localIso } from './state';
@@ -39,11 +50,6 @@ setCatalogBarcodes(
   },
   (business, productId) => bookOf(business).products.find((x) => text(x.id) === productId),
 );
-
-function numOr0(v: unknown): number {
-  const n = num(v);
-  return Number.isFinite(n) ? n : 0;
-}
 
 // ---------------------------------------------------------------------------
 // Reads

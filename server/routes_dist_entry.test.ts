@@ -1,42 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { callStandIn, signIn as signInTo, standIn } from './test_support';
 
-let srv: TestServer;
+const srv = standIn();
 let token: string;
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv.close();
-});
 beforeEach(async () => {
-  await srv.control.reset();
   token = await signIn('dist', 'dist123');
 });
 
-type Answer = { status: number; body: Record<string, unknown> };
+const call = (method: 'GET' | 'POST', path: string, body?: unknown, as = token) =>
+  callStandIn(srv, method, path, { token: as, body });
 
-async function call(method: 'GET' | 'POST', path: string, body?: unknown, as = token): Promise<Answer> {
-  const headers: Record<string, string> = { accept: 'application/json', authorization: `Bearer ${as}` };
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(srv.url + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const txt = await res.text();
-  return { status: res.status, body: txt ? (JSON.parse(txt) as Record<string, unknown>) : {} };
-}
-
-async function signIn(username: string, password: string): Promise<string> {
-  const res = await fetch(`${srv.url}/api/auth/login/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username, password, client: 'android' }),
-  });
-  return ((await res.json()) as { token: string }).token;
-}
+const signIn = (username: string, password: string) => signInTo(srv, username, password);
 
 const get = (query: string) => call('GET', `/api/app/dist/?${query}`);
 const post = (body: unknown) => call('POST', '/api/app/dist/', body);

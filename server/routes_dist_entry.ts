@@ -1,7 +1,18 @@
 // The distributor's entry screens and field work: totals previews, the shop check, barcode links,
 // bookings with their steps and conversion, and deliveries. Each handler answers undefined for a
 // request that is not its own, so the document routes still see everything else.
-import { fail, isObject, json, num, round2, text, type Ctx, type Handler, type Reply } from './http_util';
+import {
+  fail,
+  isObject,
+  json,
+  num,
+  numOr0,
+  round2,
+  text,
+  type Ctx,
+  type Handler,
+  type Reply,
+} from './http_util';
 import { ENTRY_SEEDS, type EntrySeed } from './seed_dist_entry';
 import { localIso } from './state';
 import type { JsonObject, SeedBusiness } from './types';
@@ -113,12 +124,7 @@ function stockOf(business: SeedBusiness, productId: string): number {
   if (listed !== undefined) return numOr0(listed.stock);
   const batches = business.stock?.[productId];
   if (!batches) return 0;
-  return batches.reduce((sum, b) => sum + (Number.isFinite(num(b.qty)) ? num(b.qty) : 0), 0);
-}
-
-function numOr0(v: unknown): number {
-  const n = num(v);
-  return Number.isFinite(n) ? n : 0;
+  return batches.reduce((sum, b) => sum + numOr0(b.qty), 0);
 }
 
 function pct(v: unknown): number {

@@ -1,23 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { signIn, standIn } from './test_support';
 
-let srv: TestServer;
+const srv = standIn();
 let token = '';
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv.close();
-});
 beforeEach(async () => {
-  await srv.control.reset();
-  const res = await fetch(`${srv.url}/api/auth/login/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'owner', password: 'owner123', client: 'android' }),
-  });
-  token = ((await res.json()) as { token: string }).token;
+  token = await signIn(srv, 'owner', 'owner123');
 });
 
 async function call(method: 'GET' | 'POST', path: string, body?: unknown) {

@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createTarvoServer } from './app';
 import { saleConflicts } from './routes_retail';
-import { startTestServer, type TestServer } from './testing';
+import { standIn } from './test_support';
 
-let srv: TestServer;
+const srv = standIn();
 let token = '';
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv.close();
-});
 beforeEach(async () => {
-  await srv.control.reset();
   const res = await call('POST', '/api/auth/login/', {
     username: 'owner',
     password: 'owner123',

@@ -1,39 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createTarvoServer } from './app';
-import { startTestServer, type TestServer } from './testing';
+import { callStandIn, standIn, type CallOptions } from './test_support';
 
-let srv: TestServer;
+const srv = standIn();
 
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv.close();
-});
-beforeEach(async () => {
-  await srv.control.reset();
-});
-
-async function call(
-  method: 'GET' | 'POST',
-  path: string,
-  opts: { token?: string; branch?: string; body?: unknown } = {},
-): Promise<{ status: number; body: Record<string, unknown> }> {
-  const headers: Record<string, string> = { accept: 'application/json' };
-  if (opts.body !== undefined) headers['content-type'] = 'application/json';
-  if (opts.token) headers.authorization = `Bearer ${opts.token}`;
-  if (opts.branch) headers['x-branch'] = opts.branch;
-  const res = await fetch(srv.url + path, {
-    method,
-    headers,
-    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
-  });
-  const txt = await res.text();
-  return { status: res.status, body: txt ? (JSON.parse(txt) as Record<string, unknown>) : {} };
-}
+const call = (method: 'GET' | 'POST', path: string, opts: CallOptions = {}) =>
+  callStandIn(srv, method, path, opts);
 
 async function signIn(username: string, password: string): Promise<string> {
   const res = await call('POST', '/api/auth/login/', { body: { username, password, client: 'android' } });

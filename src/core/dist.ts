@@ -24,16 +24,6 @@ export function plain(n: number): string {
   return r === 0 ? '0' : String(r);
 }
 
-// A server value as a number: a JSON number, or numeric text (blanks around allowed); else 0.
-function _num(v: unknown): number {
-  return asNum(v);
-}
-
-// An optional server text: absent, null or empty give none.
-function _str(v: unknown): string | undefined {
-  return asOptText(v);
-}
-
 const _decimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 /** A typed text as a number, or nothing when it is blank or not a plain decimal number. */
@@ -80,11 +70,11 @@ export class DistProduct {
       asText(j.id),
       asText(j.code, ''),
       asText(j.name),
-      _str(j.barcode),
+      asOptText(j.barcode),
       asText(j.company, ''),
       asText(j.unit, ''),
-      _num(j.cost),
-      _num(j.stock),
+      asNum(j.cost),
+      asNum(j.stock),
     );
   }
 }
@@ -239,6 +229,26 @@ export function productByCode<T extends DistProduct>(products: readonly T[], cod
 }
 
 // ---------------------------------------------------------------------------
+// The lines of a draft: every field a text, kept in JSON under its own name
+
+/** The fields `keys` of a kept line, each a text; anything else, or nothing, reads as empty. */
+export function lineTexts<K extends string>(j: JsonObject, keys: readonly K[]): Record<K, string> {
+  const out = {} as Record<K, string>;
+  for (const k of keys) out[k] = asText(j[k], '');
+  return out;
+}
+
+/** The fields `keys` of a line as they are kept. */
+export function lineJson<K extends string>(
+  line: Readonly<Record<K, string>>,
+  keys: readonly K[],
+): JsonObject {
+  const out: JsonObject = {};
+  for (const k of keys) out[k] = line[k];
+  return out;
+}
+
+// ---------------------------------------------------------------------------
 // The purchase draft
 
 const _lineKeys = [
@@ -289,15 +299,11 @@ export class DraftLine {
   }
 
   static fromJson(j: JsonObject): DraftLine {
-    const line = new DraftLine();
-    for (const k of _lineKeys) line[k] = asText(j[k], '');
-    return line;
+    return new DraftLine(lineTexts(j, _lineKeys));
   }
 
   toJson(): JsonObject {
-    const out: JsonObject = {};
-    for (const k of _lineKeys) out[k] = this[k];
-    return out;
+    return lineJson(this, _lineKeys);
   }
 }
 
@@ -333,7 +339,7 @@ export class PurchaseDraft {
 
   static fromJson(j: JsonObject): PurchaseDraft {
     return new PurchaseDraft({
-      clientId: _str(j.clientId) ?? newDocId(),
+      clientId: asOptText(j.clientId) ?? newDocId(),
       supplierId: asText(j.supplierId, ''),
       supplierName: asText(j.supplierName, ''),
       invoiceNo: asText(j.invoiceNo, ''),

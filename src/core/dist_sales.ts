@@ -6,6 +6,8 @@ import { newDocId } from './doc_id';
 import {
   DistProduct,
   addScanned,
+  lineJson,
+  lineTexts,
   plain,
   productByCode,
   readRights,
@@ -26,16 +28,6 @@ declare module './app_state' {
 export const OrderKind = { sale: 'sale', booking: 'booking' } as const;
 export type OrderKind = (typeof OrderKind)[keyof typeof OrderKind];
 
-// A server value as a number: a JSON number, or numeric text; else 0.
-function _num(v: unknown): number {
-  return asNum(v);
-}
-
-// A JSON list of objects (absent: empty); anything else in it is an error.
-function _maps(v: unknown, what: string): JsonObject[] {
-  return asList(v, what);
-}
-
 // A typed text as a number, 0 when blank or not a number.
 function _typed(text: string): number {
   return typedNumber(text) ?? 0;
@@ -52,7 +44,7 @@ export class SellProduct extends DistProduct {
   }
 
   static override fromJson(j: JsonObject): SellProduct {
-    return new SellProduct(DistProduct.fromJson(j), _num(j.price), asText(j.companyId, ''));
+    return new SellProduct(DistProduct.fromJson(j), asNum(j.price), asText(j.companyId, ''));
   }
 }
 
@@ -90,9 +82,9 @@ export class SellCatalog {
     const can = readRights(j.can, 'can');
     const salesman = asObject(j.salesman, 'salesman');
     const location = asObject(j.location, 'location');
-    const customers = _maps(j.customers, 'customers').map(SellCustomer.fromJson);
-    const schemes = _maps(j.schemes, 'schemes');
-    const all = _maps(j.products, 'products').map(SellProduct.fromJson);
+    const customers = asList(j.customers, 'customers').map(SellCustomer.fromJson);
+    const schemes = asList(j.schemes, 'schemes');
+    const all = asList(j.products, 'products').map(SellProduct.fromJson);
     const companyIds = salesman.companyIds ?? [];
     if (!Array.isArray(companyIds)) throw new Error('Expected "salesman.companyIds" to be a list');
     return new SellCatalog(
@@ -132,9 +124,9 @@ export class SellCatalog {
     const texts: string[] = [];
     for (const s of this.schemes) {
       if (s.productId !== productId) continue;
-      const min = _num(s.minQty);
-      const bonus = _num(s.bonusQty);
-      const extra = _num(s.extraPct);
+      const min = asNum(s.minQty);
+      const bonus = asNum(s.bonusQty);
+      const extra = asNum(s.extraPct);
       const parts: string[] = [];
       if (bonus > 0) parts.push(`${plain(min)}+${plain(bonus)} free`);
       if (extra > 0) parts.push(`${plain(extra)}% extra on ${plain(min)}+`);
@@ -187,15 +179,11 @@ export class OrderLine {
   }
 
   static fromJson(j: JsonObject): OrderLine {
-    const line = new OrderLine();
-    for (const k of _lineKeys) line[k] = asText(j[k], '');
-    return line;
+    return new OrderLine(lineTexts(j, _lineKeys));
   }
 
   toJson(): JsonObject {
-    const out: JsonObject = {};
-    for (const k of _lineKeys) out[k] = this[k];
-    return out;
+    return lineJson(this, _lineKeys);
   }
 
   /** The server's form: only what was typed as a number goes, besides the product and quantity. */
@@ -276,7 +264,7 @@ export class OrderDraft {
       whtRate: asText(j.whtRate, ''),
       whtReason: asText(j.whtReason, ''),
       submit: j.submit === true,
-      lines: _maps(j.lines, 'lines').map(OrderLine.fromJson),
+      lines: asList(j.lines, 'lines').map(OrderLine.fromJson),
     });
   }
 

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
-import { dayMonthYear, money2, monthYear, parseDay, qty, rs, soldQty, weekdayMonthDayYear } from './format';
+import {
+  dayMonthYear,
+  dayText,
+  money2,
+  monthYear,
+  parseDay,
+  qty,
+  rs,
+  soldQty,
+  weekdayMonthDayYear,
+} from './format';
 
 describe('number writers', () => {
   it.each<[number, string]>([
@@ -103,6 +113,11 @@ describe('date writers', () => {
     expect(parseDay('0099-01-01')?.getFullYear()).toBe(99);
     expect(parseDay('2024-02-30')).toBeUndefined();
     expect(parseDay('2024-03-05T10:00')).toBeUndefined();
+  });
+
+  it('writes a local calendar day back as the text it was read from', () => {
+    for (const t of ['2024-03-05', '0099-01-01', '2024-12-31']) expect(dayText(parseDay(t) as Date)).toBe(t);
+    expect(dayText(new Date(2025, 2, 7, 23, 59))).toBe('2025-03-07');
   });
 });
 

@@ -80,6 +80,15 @@ export function parseDay(text: string): Date | undefined {
   return date;
 }
 
+function _two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** A local calendar day as its "yyyy-MM-dd" text (7 March 2025 → 2025-03-07); the inverse of `parseDay`. */
+export function dayText(day: Date): string {
+  return `${String(day.getFullYear()).padStart(4, '0')}-${_two(day.getMonth() + 1)}-${_two(day.getDate())}`;
+}
+
 // A day, optionally followed by a time of day: the forms the server writes dates in.
 function parseDateText(text: string): Date | undefined {
   if (!TIME.test(text.slice(10))) return undefined;

@@ -38,9 +38,8 @@ import { useAppState, useAppStateRead } from './app_scope';
 import { useNav } from './nav';
 import { hasScreen, screenElement } from './screen_registry';
 import { StateMessageError } from './states';
-import { insetFocus, tarvoColors } from './theme';
+import { insetFocus, tarvoColors, GradientButton } from './theme';
 import { WebCard } from './theme_parts';
-import { GradientButton } from './theme';
 import { LazyWebSectionPage } from './web_section_lazy';
 
 // The retail screens Home opens, joined to the registry under these names as they are built.

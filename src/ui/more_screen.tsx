@@ -37,9 +37,8 @@ import { useNav, type Nav } from './nav';
 import { openSheet, useOpenOnce } from './overlay';
 import { screenElement, type ScreenArgs, type ScreenName } from './screen_registry';
 import { AccountPanel, UserInitial, openNewInvoice, openNewPurchase } from './shell';
-import { tarvoColors } from './theme';
+import { tarvoColors, GradientButton } from './theme';
 import { SmallCaps } from './theme_parts';
-import { GradientButton } from './theme';
 import { WebSectionPage } from './web_section';
 
 // ---------------------------------------------------------------------------------------------

@@ -48,8 +48,10 @@ import {
   FigureRow,
   MethodPicker,
   Pill,
+  failureText,
   makeReturn,
   takePayment,
+  useMounted,
   type PillProps,
 } from './dist_common';
 
@@ -86,26 +88,9 @@ function _pill(table: _StatusTable, status: string): PillProps {
   return s ? { text: s.label, color: s.color } : { text: status, color: grey };
 }
 
-function _failureText(e: unknown): string {
-  if (e instanceof ApiException) return e.message;
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** A list of objects in an answer; missing or null reads as empty. */
 function _rows(v: unknown): JsonObject[] {
   return v === undefined || v === null ? [] : asList(v, 'rows');
-}
-
-/** Whether a screen of the list is still shown, for the steps that wait. */
-function useMounted(): { current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 // ---------------------------------------------------------------------------
@@ -532,7 +517,7 @@ function _mapLink(lat: string, lng: string): string {
 }
 
 function _say(e: unknown): void {
-  showMessage(_failureText(e));
+  showMessage(failureText(e));
 }
 
 // ---------------------------------------------------------------------------
@@ -856,7 +841,7 @@ function ConvertSheet({ app, bookingId, mayReceive, mayChangeRate, onDone }: Con
         if (mounted.current) setPreview(answer);
       },
       (e: unknown) => {
-        if (mounted.current) setError(_failureText(e));
+        if (mounted.current) setError(failureText(e));
       },
     );
   }, [app, bookingId, mounted]);

@@ -17,7 +17,6 @@ import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import SyncProblemRounded from '@mui/icons-material/SyncProblemRounded';
-import { ApiException } from '../../core/api';
 import type { AppState } from '../../core/app_state';
 import { plain } from '../../core/dist';
 import { OneSend } from '../../core/doc_id';
@@ -432,17 +431,9 @@ export async function takePayment(
   amountDue: number,
   { settle = false }: PaymentOptions = {},
 ): Promise<boolean> {
-  const send = new OneSend(app.localStore, app.api, `payment.${docId}`, _distPath);
-  const done = await openSheet<boolean>((close) => (
-    <PaymentSheet
-      send={send}
-      docId={docId}
-      amountDue={amountDue}
-      settle={settle}
-      onDone={() => close(true)}
-    />
+  return _openSendSheet(app, `payment.${docId}`, (send, onDone) => (
+    <PaymentSheet send={send} docId={docId} amountDue={amountDue} settle={settle} onDone={onDone} />
   ));
-  return done === true;
 }
 
 export type ReturnOptions = { delivery?: string; whole?: boolean };
@@ -457,28 +448,39 @@ export async function makeReturn(
   items: readonly JsonObject[],
   { delivery, whole = false }: ReturnOptions = {},
 ): Promise<boolean> {
-  const send = new OneSend(app.localStore, app.api, `return.${invoiceId}`, _distPath);
-  const done = await openSheet<boolean>((close) => (
+  return _openSendSheet(app, `return.${invoiceId}`, (send, onDone) => (
     <ReturnSheet
       send={send}
       invoiceId={invoiceId}
       items={items}
       delivery={delivery}
       whole={whole}
-      onDone={() => close(true)}
+      onDone={onDone}
     />
   ));
+}
+
+// Opens a sheet that sends through the one-time request kept under `key`; answers true when it sent.
+async function _openSendSheet(
+  app: AppState,
+  key: string,
+  sheet: (send: OneSend, onDone: () => void) => ReactNode,
+): Promise<boolean> {
+  const send = new OneSend(app.localStore, app.api, key, _distPath);
+  const done = await openSheet<boolean>((close) => sheet(send, () => close(true)));
   return done === true;
 }
 
-// Shows what a failed send left behind; a failure that is not the server's is shown the same way,
-// so the button never stays busy.
-function _failureText(e: unknown): string {
-  if (e instanceof ApiException) return e.message;
+/**
+ * What a failed send or load left behind; a failure that is not the server's is shown the same way,
+ * so the button never stays busy.
+ */
+export function failureText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function useMounted() {
+/** A ref that is true while the component is on the screen, for answers that come after it left. */
+export function useMounted(): { readonly current: boolean } {
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -514,6 +516,32 @@ function SheetFrame({ title, resendText, resend, error, children }: _SheetFrameP
   );
 }
 
+// A sheet's one send: busy while it runs; after a failure, the error, and whether the kept request
+// waits to be sent again.
+function useSheetSend(send: OneSend, onDone: () => void) {
+  const mounted = useMounted();
+  const [resend, setResend] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  const submit = async (action: string, input: JsonObject) => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      await send.send(action, input);
+      if (mounted.current) onDone();
+    } catch (e) {
+      const kept = await send.unfinished().catch(() => null);
+      if (!mounted.current) return;
+      setBusy(false);
+      setResend(kept !== null);
+      setError(failureText(e));
+    }
+  };
+
+  return { mounted, resend, setResend, busy, error, setError, submit };
+}
+
 type _PaymentSheetProps = {
   send: OneSend;
   docId: string;
@@ -523,13 +551,10 @@ type _PaymentSheetProps = {
 };
 
 function PaymentSheet({ send, docId, amountDue, settle, onDone }: _PaymentSheetProps) {
-  const mounted = useMounted();
+  const { mounted, resend, setResend, busy, error, setError, submit } = useSheetSend(send, onDone);
   const [amount, setAmount] = useState(() => plain(amountDue));
   const [reference, setReference] = useState('');
   const [method, setMethod] = useState('cash');
-  const [resend, setResend] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
 
   useEffect(() => {
     void send.unfinished().then((kept) => {
@@ -539,7 +564,7 @@ function PaymentSheet({ send, docId, amountDue, settle, onDone }: _PaymentSheetP
       setMethod(asText(kept.input.method));
       setReference(asText(kept.input.reference, ''));
     });
-  }, [send, mounted]);
+  }, [send, mounted, setResend]);
 
   const save = async () => {
     const n = numOf(amount);
@@ -547,18 +572,7 @@ function PaymentSheet({ send, docId, amountDue, settle, onDone }: _PaymentSheetP
       setError('Enter an amount.');
       return;
     }
-    setBusy(true);
-    setError(undefined);
-    try {
-      await send.send('payment', { docId, amount: n, method, reference: reference.trim(), settle });
-      if (mounted.current) onDone();
-    } catch (e) {
-      const kept = await send.unfinished().catch(() => null);
-      if (!mounted.current) return;
-      setBusy(false);
-      setResend(kept !== null);
-      setError(_failureText(e));
-    }
+    await submit('payment', { docId, amount: n, method, reference: reference.trim(), settle });
   };
 
   return (
@@ -610,7 +624,7 @@ type _ReturnSheetProps = {
 };
 
 function ReturnSheet({ send, invoiceId, items, delivery, whole, onDone }: _ReturnSheetProps) {
-  const mounted = useMounted();
+  const { mounted, resend, setResend, busy, error, setError, submit } = useSheetSend(send, onDone);
   const [shown] = useState<_ReturnItem[]>(() =>
     items
       .map((i) => ({
@@ -625,9 +639,6 @@ function ReturnSheet({ send, invoiceId, items, delivery, whole, onDone }: _Retur
     () => new Map(shown.map((i) => [i.id, whole ? plain(i.returnable) : ''])),
   );
   const [reason, setReason] = useState('');
-  const [resend, setResend] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
 
   useEffect(() => {
     void send.unfinished().then((kept) => {
@@ -643,7 +654,7 @@ function ReturnSheet({ send, invoiceId, items, delivery, whole, onDone }: _Retur
       setReason(asText(kept.input.reason, ''));
       setQty(next);
     });
-  }, [send, shown, mounted]);
+  }, [send, shown, mounted, setResend]);
 
   const save = async () => {
     const lines = [...qty].map(([itemId, text]) => ({ itemId, qty: numOf(text) })).filter((l) => l.qty > 0);
@@ -655,20 +666,9 @@ function ReturnSheet({ send, invoiceId, items, delivery, whole, onDone }: _Retur
       setError('Give the reason for the return.');
       return;
     }
-    setBusy(true);
-    setError(undefined);
     const input: JsonObject = { invoiceId, lines, reason: reason.trim() };
     if (delivery !== undefined) input.delivery = delivery;
-    try {
-      await send.send('return', input);
-      if (mounted.current) onDone();
-    } catch (e) {
-      const kept = await send.unfinished().catch(() => null);
-      if (!mounted.current) return;
-      setBusy(false);
-      setResend(kept !== null);
-      setError(_failureText(e));
-    }
+    await submit('return', input);
   };
 
   return (

@@ -23,7 +23,7 @@ import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { ApiException } from '../../core/api';
 import type { AppState } from '../../core/app_state';
 import { DistCatalog, DraftLine, PurchaseDraft, type DistProduct } from '../../core/dist';
-import { parseDay, qty, rs } from '../../core/format';
+import { dayText, parseDay, qty, rs } from '../../core/format';
 import { asOptNum } from '../../core/models';
 import { SendState, type Queued } from '../../core/send_queue';
 import { useAppStateRead } from '../app_scope';
@@ -512,10 +512,6 @@ function _Line({ st, catalog, line, onScan }: _LineProps) {
   );
 }
 
-function _two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** The expiry as the date picker gives it; the picker's range is kept around the year now. */
 function _Expiry({ st, line }: { st: _PurchaseState; line: DraftLine }) {
   const year = new Date().getFullYear();
@@ -523,7 +519,7 @@ function _Expiry({ st, line }: { st: _PurchaseState; line: DraftLine }) {
   const max = `${year + 15}-01-01`;
   const day = parseDay(line.expiry);
   // A kept expiry outside the range starts the picker at the nearest end.
-  const value = day ? `${day.getFullYear()}-${_two(day.getMonth() + 1)}-${_two(day.getDate())}` : '';
+  const value = day ? dayText(day) : '';
   const shown = value === '' ? '' : value < min ? min : value > max ? max : value;
   return (
     <Box sx={{ mt: '10px' }}>

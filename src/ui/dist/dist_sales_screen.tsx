@@ -29,7 +29,7 @@ import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import type { AppState } from '../../core/app_state';
 import { plain } from '../../core/dist';
 import { OrderKind } from '../../core/dist_sales';
-import { dayMonthYear, parseDay, qty, rs } from '../../core/format';
+import { dayMonthYear, dayText, parseDay, qty, rs } from '../../core/format';
 import { asList, asNum, asObject, asOptText, asText, isJsonObject, type JsonObject } from '../../core/models';
 import type { TimerHandle } from '../../platform/clock';
 import { callNumber } from '../../platform/launcher';
@@ -40,10 +40,17 @@ import { openDialog, showMessage } from '../overlay';
 import { openNewInvoice } from '../shell';
 import { StateMessage } from '../states';
 import { LoadingRows, LongList } from '../list_states';
-import { tarvoColors } from '../theme';
+import { GradientButton, tarvoColors } from '../theme';
 import { WebCard } from '../theme_parts';
-import { GradientButton } from '../theme';
-import { DistBanner, DocRow, FigureRow, makeReturn, takePayment } from './dist_common';
+import {
+  DistBanner,
+  DocRow,
+  FigureRow,
+  failureText,
+  makeReturn,
+  takePayment,
+  useMounted,
+} from './dist_common';
 import { printDistDoc, shareDistDoc } from './dist_pdf';
 
 const _path = '/api/app/dist/';
@@ -53,26 +60,6 @@ const _green = '#059669';
 
 type _DocType = 'sale' | 'sale_return';
 type _Range = { first: Date; last: Date };
-
-function _pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** A local calendar day as yyyy-MM-dd (7 March 2025 → 2025-03-07). */
-function _iso(day: Date): string {
-  return `${String(day.getFullYear()).padStart(4, '0')}-${_pad(day.getMonth() + 1)}-${_pad(day.getDate())}`;
-}
-
-function useShown() {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 function _TitleBar({ title, onBack, end }: { title: string; onBack: () => void; end?: ReactNode }) {
   return (
@@ -115,7 +102,7 @@ type _Entry =
 export function DistSalesScreen({ embedded }: { embedded: boolean }) {
   const app = useAppState();
   const nav = useNav();
-  const shown = useShown();
+  const shown = useMounted();
   const [type, setType] = useState<_DocType>('sale');
   const [range, setRange] = useState<_Range | undefined>(undefined);
   const [search, setSearch] = useState('');
@@ -134,8 +121,8 @@ export function DistSalesScreen({ embedded }: { embedded: boolean }) {
     const query: Record<string, string> = { what: 'docs', type: t };
     if (s.trim() !== '') query.search = s.trim();
     if (r) {
-      query.from = _iso(r.first);
-      query.to = _iso(r.last);
+      query.from = dayText(r.first);
+      query.to = dayText(r.last);
     }
     const current = () => shown.current && n === loads.current;
     try {
@@ -247,7 +234,7 @@ export function DistSalesScreen({ embedded }: { embedded: boolean }) {
         </Box>
         {range ? (
           <Box sx={{ fontSize: 12.5, color: tarvoColors.grey }}>
-            {`${dayMonthYear(_iso(range.first))} – ${dayMonthYear(_iso(range.last))}`}
+            {`${dayMonthYear(dayText(range.first))} – ${dayMonthYear(dayText(range.last))}`}
           </Box>
         ) : null}
       </Box>
@@ -373,8 +360,8 @@ type RangeDialogProps = {
 };
 
 function RangeDialog({ min, max, current, onDone }: RangeDialogProps) {
-  const [first, setFirst] = useState(current ? _iso(current.first) : '');
-  const [last, setLast] = useState(current ? _iso(current.last) : '');
+  const [first, setFirst] = useState(current ? dayText(current.first) : '');
+  const [last, setLast] = useState(current ? dayText(current.last) : '');
   const a = parseDay(first);
   const b = parseDay(last);
   const inside = (d: string) => d >= min && d <= max;
@@ -428,7 +415,7 @@ type _PdfStep = typeof printDistDoc;
 export function DistDocScreen({ id }: { id: string }) {
   const app = useAppState();
   const nav = useNav();
-  const shown = useShown();
+  const shown = useMounted();
   const [data, setData] = useState<JsonObject | undefined>(undefined);
   const [error, setError] = useState<Error | undefined>(undefined);
   const [making, setMaking] = useState(false);
@@ -459,7 +446,7 @@ export function DistDocScreen({ id }: { id: string }) {
       const business = app.bootstrap?.businessName ?? '';
       await step(business, asObject(data.doc, 'doc'), asList(data.items, 'items'), { files: app.files });
     } catch (e) {
-      if (shown.current) showMessage(`The PDF could not be made: ${_failureText(e)}`);
+      if (shown.current) showMessage(`The PDF could not be made: ${failureText(e)}`);
     } finally {
       if (shown.current) setMaking(false);
     }
@@ -508,11 +495,6 @@ export function DistDocScreen({ id }: { id: string }) {
       <DocBody app={app} id={id} data={data} onReload={load} />
     </Box>
   );
-}
-
-function _failureText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
 }
 
 type _Part = { key: string; node: ReactNode };
@@ -567,7 +549,7 @@ function DocBody({
               <Tooltip title={`Call ${mobile}`}>
                 <IconButton
                   aria-label={`Call ${mobile}`}
-                  onClick={() => void callNumber(mobile).catch((e: unknown) => showMessage(_failureText(e)))}
+                  onClick={() => void callNumber(mobile).catch((e: unknown) => showMessage(failureText(e)))}
                 >
                   <CallRounded />
                 </IconButton>

@@ -44,6 +44,7 @@ import {
   periodRange,
   rs2,
   StaleBanner,
+  TotalCard,
   type Period,
 } from './list_screen';
 import { textOf } from './page_form';
@@ -60,28 +61,6 @@ function _s(v: unknown): string | undefined {
 }
 
 const _d = asNum;
-
-/** A figure card: a caption over a large amount in its colour. */
-function _Figure({ label, value, color }: { label: string; value: string; color: string }) {
-  return (
-    <WebCard insets="10px 14px" style={{ flex: 1, minWidth: 0 }}>
-      <SmallCaps text={label} color={grey} />
-      <Box
-        sx={{
-          mt: '4px',
-          fontSize: 'clamp(13px, 4.8vw, 18px)',
-          fontWeight: 800,
-          color,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {value}
-      </Box>
-    </WebCard>
-  );
-}
 
 function _Empty({ text }: { text: string }) {
   return (
@@ -196,7 +175,7 @@ export function PartiesScreen({ kind, dueOnly }: PartiesScreenProps) {
     const figure = due ? (customer ? 'Total Receivable' : 'Total Payable') : 'Total Balance';
     items.push({
       key: 'total',
-      node: () => <_Figure label={figure} value={rs2(total)} color={total > 0 ? owedColor : dark} />,
+      node: () => <TotalCard caption={figure} value={rs2(total)} color={total > 0 ? owedColor : dark} fill />,
     });
     if (rows.length === 0) {
       const text = due ? 'Nothing outstanding.' : `No ${title.toLowerCase()} yet.`;
@@ -495,7 +474,6 @@ function _Adjustment({ adj }: { adj: JsonObject }) {
 type _Paged = {
   rows: JsonObject[];
   answer: JsonObject | undefined;
-  loaded: boolean;
   next: number | undefined;
   error: ApiException | undefined;
 };
@@ -509,7 +487,6 @@ const _usePaged = function usePaged(query: () => Record<string, string>) {
   const [state, setState] = useState<_Paged>({
     rows: [],
     answer: undefined,
-    loaded: false,
     next: 0,
     error: undefined,
   });
@@ -534,7 +511,7 @@ const _usePaged = function usePaged(query: () => Record<string, string>) {
       const n = typeof a.nextOffset === 'number' ? Math.trunc(a.nextOffset) : undefined;
       next.current = n;
       const rows = maps(a.rows).map((r) => ({ ...r }));
-      setState((s) => ({ rows: [...s.rows, ...rows], answer: a, loaded: true, next: n, error: undefined }));
+      setState((s) => ({ rows: [...s.rows, ...rows], answer: a, next: n, error: undefined }));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (current()) setState((s) => ({ ...s, error: e }));
@@ -562,6 +539,41 @@ const _usePaged = function usePaged(query: () => Record<string, string>) {
   return { ...state, more, reload };
 };
 
+/**
+ * The list of a paged tab: its figures from the latest answer, then its rows or the empty text, with
+ * the stale banner while the last request failed.
+ */
+function _pagedBody(
+  paged: ReturnType<typeof _usePaged>,
+  label: string,
+  figures: (answer: JsonObject) => ReactNode,
+  emptyText: string,
+  row: (row: JsonObject) => ReactNode,
+): ReactNode {
+  const a = paged.answer;
+  if (!a) {
+    if (paged.error) return <StateMessage.error error={paged.error} onRetry={() => void paged.reload()} />;
+    return <LoadingRows count={8} rowHeight={56} />;
+  }
+  const items: _Item[] = [];
+  const err = paged.error;
+  if (err)
+    items.push({
+      key: 'stale',
+      node: () => <StaleBanner error={err} onRetry={() => void paged.reload()} />,
+    });
+  items.push({ key: 'figs', node: () => figures(a) });
+  if (paged.rows.length === 0) items.push({ key: 'none', node: () => <_Empty text={emptyText} /> });
+  paged.rows.forEach((r, i) => items.push({ key: `r${i}`, node: () => row(r) }));
+  return _items(
+    items,
+    paged.next !== undefined,
+    paged.reload,
+    label,
+    err ? undefined : () => void paged.more(),
+  );
+}
+
 export function CashRegisterScreen() {
   const formKey = useMemo(newFormKey, []);
   const paged = _usePaged(() => ({ page: 'cash' }));
@@ -571,42 +583,22 @@ export function CashRegisterScreen() {
     ));
     if (saved === true) void paged.reload();
   };
-  const body = (): ReactNode => {
-    const a = paged.answer;
-    if (!a) {
-      if (paged.error) return <StateMessage.error error={paged.error} onRetry={() => void paged.reload()} />;
-      return <LoadingRows count={8} rowHeight={56} />;
-    }
-    const items: _Item[] = [];
-    const err = paged.error;
-    if (err)
-      items.push({
-        key: 'stale',
-        node: () => <StaleBanner error={err} onRetry={() => void paged.reload()} />,
-      });
-    items.push({
-      key: 'figs',
-      node: () => (
+  const body = () =>
+    _pagedBody(
+      paged,
+      'Cash Details',
+      (a) => (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', mb: '4px' }}>
           <Box sx={{ display: 'flex', gap: '10px' }}>
-            <_Figure label="Cash In" value={rs2(_d(a.cashIn))} color={green} />
-            <_Figure label="Cash Out" value={rs2(_d(a.cashOut))} color={red} />
+            <TotalCard caption="Cash In" value={rs2(_d(a.cashIn))} color={green} fill />
+            <TotalCard caption="Cash Out" value={rs2(_d(a.cashOut))} color={red} fill />
           </Box>
-          <_Figure label="Closing Cash" value={rs2(_d(a.closing))} color={dark} />
+          <TotalCard caption="Closing Cash" value={rs2(_d(a.closing))} color={dark} fill />
         </Box>
       ),
-    });
-    if (paged.rows.length === 0)
-      items.push({ key: 'none', node: () => <_Empty text="No cash entries yet." /> });
-    paged.rows.forEach((e, i) => items.push({ key: `c${i}`, node: () => <_CashRow entry={e} /> }));
-    return _items(
-      items,
-      paged.next !== undefined,
-      paged.reload,
-      'Cash Details',
-      err ? undefined : () => void paged.more(),
+      'No cash entries yet.',
+      (e) => <_CashRow entry={e} />,
     );
-  };
   return (
     <FormPage title="Cash Details" formKey={formKey}>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
@@ -678,34 +670,14 @@ export function ExpensesScreen() {
     ));
     if (saved === true) void paged.reload();
   };
-  const body = (): ReactNode => {
-    if (!paged.loaded) {
-      if (paged.error) return <StateMessage.error error={paged.error} onRetry={() => void paged.reload()} />;
-      return <LoadingRows count={8} rowHeight={56} />;
-    }
-    const items: _Item[] = [];
-    const err = paged.error;
-    if (err)
-      items.push({
-        key: 'stale',
-        node: () => <StaleBanner error={err} onRetry={() => void paged.reload()} />,
-      });
-    const total = _d(paged.answer?.total);
-    items.push({
-      key: 'total',
-      node: () => <_Figure label="Total Expenses" value={rs2(total)} color={red} />,
-    });
-    if (paged.rows.length === 0)
-      items.push({ key: 'none', node: () => <_Empty text="No expenses in this period." /> });
-    paged.rows.forEach((e, i) => items.push({ key: `e${i}`, node: () => <_ExpenseRow row={e} /> }));
-    return _items(
-      items,
-      paged.next !== undefined,
-      paged.reload,
+  const body = () =>
+    _pagedBody(
+      paged,
       'Expenses Details',
-      err ? undefined : () => void paged.more(),
+      (a) => <TotalCard caption="Total Expenses" value={rs2(_d(a.total))} color={red} fill />,
+      'No expenses in this period.',
+      (e) => <_ExpenseRow row={e} />,
     );
-  };
   return (
     <FormPage title="Expenses Details" formKey={formKey}>
       <Box sx={{ bgcolor: '#FFFFFF', p: '8px 12px' }}>

@@ -9,9 +9,8 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
-import { dayMonthYear, parseDay } from '../../core/format';
+import { dayMonthYear, dayText, parseDay } from '../../core/format';
 import type { Close } from '../overlay';
-import { ymd } from './page_form';
 
 function _Dates({ children }: { children: ReactNode }) {
   return <LocalizationProvider dateAdapter={AdapterDateFns}>{children}</LocalizationProvider>;
@@ -99,8 +98,8 @@ export function RangeDialog({
         onChange={(_e, v: 'from' | 'to' | null) => v && setEnd(v)}
         sx={{ px: '16px' }}
       >
-        <ToggleButton value="from">{dayMonthYear(ymd(days.from))}</ToggleButton>
-        <ToggleButton value="to">{dayMonthYear(ymd(days.to))}</ToggleButton>
+        <ToggleButton value="from">{dayMonthYear(dayText(days.from))}</ToggleButton>
+        <ToggleButton value="to">{dayMonthYear(dayText(days.to))}</ToggleButton>
       </ToggleButtonGroup>
       <DateCalendar
         value={days[end]}
@@ -114,7 +113,7 @@ export function RangeDialog({
       />
       <DialogActions>
         <Button onClick={() => close()}>Cancel</Button>
-        <Button onClick={() => close({ from: ymd(days.from), to: ymd(days.to) })}>OK</Button>
+        <Button onClick={() => close({ from: dayText(days.from), to: dayText(days.to) })}>OK</Button>
       </DialogActions>
     </_Dates>
   );

@@ -120,23 +120,31 @@ export function StaleBanner({ error, onRetry }: { error: ApiException; onRetry: 
   );
 }
 
-/** A totals card: the caption over a large amount that shrinks to fit the card. */
+/**
+ * A totals card: the caption over a large amount that shrinks to fit the card. Two share a row, or
+ * with `fill` the card grows into the room its row leaves it.
+ */
 export function TotalCard({
   caption,
   value,
   color = dark,
+  fill = false,
 }: {
   caption: string;
   value: string;
   color?: string;
+  fill?: boolean;
 }) {
   return (
-    <WebCard insets="10px 14px" style={{ width: 'calc((100% - 10px) / 2)' }}>
+    <WebCard
+      insets="10px 14px"
+      style={fill ? { flex: 1, minWidth: 0 } : { width: 'calc((100% - 10px) / 2)' }}
+    >
       <SmallCaps text={caption} color={grey} />
       <Box
         sx={{
           mt: '4px',
-          fontSize: 'clamp(13px, 4.6vw, 20px)',
+          fontSize: fill ? 'clamp(13px, 4.8vw, 18px)' : 'clamp(13px, 4.6vw, 20px)',
           fontWeight: 800,
           color,
           whiteSpace: 'nowrap',

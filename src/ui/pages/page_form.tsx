@@ -37,7 +37,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import { ApiException } from '../../core/api';
-import { parseDay } from '../../core/format';
+import { dayText, parseDay } from '../../core/format';
 import { isJsonObject, toText, type JsonObject } from '../../core/models';
 import { PageSend } from '../../core/pages';
 import { maps } from '../../core/rest';
@@ -99,7 +99,7 @@ export function monthLabel(text: string): string {
 
 /** The day text of a local calendar day: 2024-03-07. */
 export function ymd(date: Date): string {
-  return `${date.getFullYear()}-${_two(date.getMonth() + 1)}-${_two(date.getDate())}`;
+  return dayText(date);
 }
 
 // A day text, alone or followed by a time of day, as a local calendar day.
@@ -521,6 +521,20 @@ type _FieldCtx = {
   openMulti: (label: string, options: JsonObject[], chosen: string[]) => Promise<string[] | undefined>;
 };
 
+/** The fields picked from a dialog: what the field shows of its text, its icon and its picker. */
+const _pickers: Record<
+  'date' | 'month' | 'time',
+  {
+    shown: (v: string) => string;
+    Icon: typeof CalendarMonthRounded;
+    pick: (v: string) => Promise<string | undefined>;
+  }
+> = {
+  date: { shown: (v) => v, Icon: CalendarMonthRounded, pick: pickDay },
+  month: { shown: (v) => (v === '' ? '' : monthLabel(v)), Icon: CalendarMonthRounded, pick: pickMonth },
+  time: { shown: (v) => v, Icon: AccessTimeRounded, pick: pickTime },
+};
+
 /** One field drawn against `map`: the form's values, or one line's values inside a line group. */
 function _Field({
   field,
@@ -564,46 +578,19 @@ function _Field({
           }
         />
       );
-    case 'date': {
-      const v = textOf(value);
-      return (
-        <_Tap
-          label={marked}
-          shown={v}
-          error={error}
-          enabled={ctx.enabled}
-          icon={<CalendarMonthRounded />}
-          onTap={() => void pick(() => pickDay(v))}
-          onClear={clearable(v)}
-          clearLabel={`Clear ${label}`}
-        />
-      );
-    }
-    case 'month': {
-      const v = textOf(value);
-      return (
-        <_Tap
-          label={marked}
-          shown={v === '' ? '' : monthLabel(v)}
-          error={error}
-          enabled={ctx.enabled}
-          icon={<CalendarMonthRounded />}
-          onTap={() => void pick(() => pickMonth(v))}
-          onClear={clearable(v)}
-          clearLabel={`Clear ${label}`}
-        />
-      );
-    }
+    case 'date':
+    case 'month':
     case 'time': {
       const v = textOf(value);
+      const p = _pickers[kind];
       return (
         <_Tap
           label={marked}
-          shown={v}
+          shown={p.shown(v)}
           error={error}
           enabled={ctx.enabled}
-          icon={<AccessTimeRounded />}
-          onTap={() => void pick(() => pickTime(v))}
+          icon={<p.Icon />}
+          onTap={() => void pick(() => p.pick(v))}
           onClear={clearable(v)}
           clearLabel={`Clear ${label}`}
         />

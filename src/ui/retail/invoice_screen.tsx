@@ -45,9 +45,8 @@ import {
 import { useNav, type Nav } from '../nav';
 import { openSheet, showMessage, type Close } from '../overlay';
 import { PartyPicker } from '../pickers';
-import { tarvoColors } from '../theme';
+import { tarvoColors, GradientButton } from '../theme';
 import { LabeledField, ReadOnlyBox, SmallCaps, WebCard } from '../theme_parts';
-import { GradientButton } from '../theme';
 import { WebSectionPage } from '../web_section';
 import { canShareInvoices, shareInvoice, shareInvoicePdf } from './invoice_share';
 import {

@@ -19,7 +19,7 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { ApiException } from '../../core/api';
 import type { AppState } from '../../core/app_state';
 import { newDocId } from '../../core/doc_id';
-import { parseDay, rs } from '../../core/format';
+import { dayText, parseDay, rs } from '../../core/format';
 import { asNum, asText, type JsonObject } from '../../core/models';
 import { DocTotals, ProductDetail, type Party, type ProductRow } from '../../core/read_models';
 import type { TimerHandle } from '../../platform/clock';
@@ -228,7 +228,7 @@ export class PurchaseScreenState implements BackGuard {
     const initial = _clampDay(typed ?? fallback, first, last);
     const picked = await _pickDate('Expiry date', initial, first, last);
     if (!picked || !this.shown) return;
-    this.setLineField(line, 'expiryDate', _dayText(picked));
+    this.setLineField(line, 'expiryDate', dayText(picked));
   };
 
   // --- preview --------------------------------------------------------------------------------
@@ -420,11 +420,6 @@ function _lastPurchasePrice(product: ProductDetail): number | undefined {
 function _blur(): void {
   const el = globalThis.document?.activeElement;
   if (el instanceof HTMLElement) el.blur();
-}
-
-function _dayText(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
 function _clampDay(d: Date, first: Date, last: Date): Date {

@@ -40,9 +40,8 @@ import { useNav } from '../nav';
 import { openNewInvoice } from '../shell';
 import { StateMessage } from '../states';
 import { LoadingRows, LongList } from '../list_states';
-import { tarvoColors } from '../theme';
+import { tarvoColors, GradientButton } from '../theme';
 import { WebCard } from '../theme_parts';
-import { GradientButton } from '../theme';
 import { canShareInvoices, shareInvoice, shareInvoicePdf } from './invoice_share';
 
 const searchWaitMs = 300;
