@@ -7,7 +7,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import LocationOffRounded from '@mui/icons-material/LocationOffRounded';
@@ -35,7 +34,17 @@ import { WebCard } from '../theme_parts';
 import { GradientButton } from '../theme';
 import { DistBanner, FigureRow, MethodPicker, QueuedCard, pickFrom } from './dist_common';
 import { EntryState, keptOrRefused, useEntryState } from './entry_state';
-import { CentredMessage, EntryField, FieldRow, ResultRow, TotalsBar, lineId } from './entry_parts';
+import {
+  CentredMessage,
+  EntryField,
+  FieldRow,
+  LineCard,
+  LineFields,
+  ResultRow,
+  TotalsBar,
+  lineId,
+  type LineCell,
+} from './entry_parts';
 
 const grey = '#737373';
 const red = '#E11D48';
@@ -415,6 +424,16 @@ async function _pickBatch(st: _OrderState, line: OrderLine): Promise<void> {
   st.changed();
 }
 
+const _qtyCells: readonly LineCell<'qty' | 'bonus'>[] = [
+  { field: 'qty', label: 'Quantity', number: true },
+  { field: 'bonus', label: 'Bonus', number: true, hint: 'scheme' },
+];
+
+const _discountCells: readonly LineCell<'discPct' | 'extraPct'>[] = [
+  { field: 'discPct', label: 'Discount %', number: true },
+  { field: 'extraPct', label: 'Extra disc %', number: true, hint: 'scheme' },
+];
+
 type _LineProps = {
   st: _OrderState;
   catalog: SellCatalog;
@@ -433,123 +452,44 @@ function _Line({ st, catalog, line, index, onScan }: _LineProps) {
   parts.push(`@ ${rate}`);
   if (preview) parts.push(`= ${rs(asNum(preview.total))}`);
   if (line.batch !== '') parts.push(`· batch ${line.batch}`);
-  const isOpen = st.openLine === line;
   const offer = catalog.offer(line.productId);
-  const id = lineId(line);
-  const key = (suffix: string) => `${id}.${suffix}.${st.generation}`;
-  const set = (apply: (t: string) => void) => (t: string) => {
-    apply(t);
-    st.changed();
-  };
   const discount = catalog.allows('invoices.discount');
+  const short =
+    preview?.short === true ? (
+      <Box sx={{ fontSize: 12.5, color: red }}>{`Only ${qty(asNum(preview.stock))} in stock`}</Box>
+    ) : null;
   return (
-    <Box sx={{ mb: '10px' }}>
-      <WebCard insets={14}>
-        <Box
-          role="button"
-          aria-expanded={isOpen}
-          onClick={() => {
-            st.openLine = isOpen ? undefined : line;
-            st.repaint();
-          }}
-          sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', cursor: 'pointer' }}
-        >
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ fontSize: 14, fontWeight: 700 }}>{line.name}</Box>
-            <Box sx={{ fontSize: 12.5, color: grey }}>{parts.join(' ')}</Box>
-            {preview?.short === true ? (
-              <Box sx={{ fontSize: 12.5, color: red }}>{`Only ${qty(asNum(preview.stock))} in stock`}</Box>
-            ) : null}
-          </Box>
-          <Tooltip title={`Remove ${line.name}`}>
-            <IconButton
-              size="small"
-              aria-label={`Remove ${line.name}`}
-              onClick={(e) => {
-                e.stopPropagation();
-                st.draft.lines = st.draft.lines.filter((l) => l !== line);
-                if (st.openLine === line) st.openLine = undefined;
-                st.changed();
-              }}
-            >
-              <CloseRounded sx={{ color: grey }} />
-            </IconButton>
-          </Tooltip>
-        </Box>
-        {isOpen ? (
-          <Box>
-            {offer !== undefined ? (
-              <Box sx={{ mt: '8px', fontSize: 12.5, color: '#059669' }}>{`Scheme: ${offer}`}</Box>
-            ) : null}
-            <FieldRow>
-              <EntryField
-                key={key('qty')}
-                label="Quantity"
-                number
-                initial={line.qty}
-                onText={set((t) => (line.qty = t))}
-              />
-              <EntryField
-                key={key('bonus')}
-                label="Bonus"
-                number
-                hint="scheme"
-                initial={line.bonus}
-                onText={set((t) => (line.bonus = t))}
-              />
-            </FieldRow>
-            <FieldRow>
-              <EntryField
-                key={key('price')}
-                label="Rate"
-                number
-                enabled={catalog.allows('invoices.edit_price')}
-                hint={plain(product?.price ?? 0)}
-                initial={line.price}
-                onText={set((t) => (line.price = t))}
-              />
-              <EntryField
-                key={key('rs')}
-                label="Discount Rs"
-                number
-                enabled={discount}
-                initial={line.discount}
-                onText={set((t) => (line.discount = t))}
-              />
-            </FieldRow>
-            {discount ? (
-              <FieldRow>
-                <EntryField
-                  key={key('disc')}
-                  label="Discount %"
-                  number
-                  initial={line.discPct}
-                  onText={set((t) => (line.discPct = t))}
-                />
-                <EntryField
-                  key={key('extra')}
-                  label="Extra disc %"
-                  number
-                  hint="scheme"
-                  initial={line.extraPct}
-                  onText={set((t) => (line.extraPct = t))}
-                />
-              </FieldRow>
-            ) : null}
-            <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '4px', mt: '6px' }}>
-              {st.kind === OrderKind.sale ? (
-                <Button onClick={() => void _pickBatch(st, line)}>
-                  {line.batch !== '' ? `Batch ${line.batch}` : 'Batch: automatic'}
-                </Button>
-              ) : null}
-              <Button startIcon={<QrCodeScannerRounded />} onClick={onScan}>
-                Scan next
-              </Button>
-            </Box>
-          </Box>
+    <LineCard st={st} line={line} summary={parts.join(' ')} note={short}>
+      {offer !== undefined ? (
+        <Box sx={{ mt: '8px', fontSize: 12.5, color: '#059669' }}>{`Scheme: ${offer}`}</Box>
+      ) : null}
+      <LineFields st={st} line={line} cells={_qtyCells} />
+      <LineFields
+        st={st}
+        line={line}
+        cells={[
+          {
+            field: 'price',
+            label: 'Rate',
+            number: true,
+            enabled: catalog.allows('invoices.edit_price'),
+            hint: plain(product?.price ?? 0),
+          },
+          { field: 'discount', label: 'Discount Rs', number: true, enabled: discount },
+        ]}
+      />
+      {discount ? <LineFields st={st} line={line} cells={_discountCells} /> : null}
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '4px', mt: '6px' }}>
+        {st.kind === OrderKind.sale ? (
+          <Button onClick={() => void _pickBatch(st, line)}>
+            {line.batch !== '' ? `Batch ${line.batch}` : 'Batch: automatic'}
+          </Button>
         ) : null}
-      </WebCard>
-    </Box>
+        <Button startIcon={<QrCodeScannerRounded />} onClick={onScan}>
+          Scan next
+        </Button>
+      </Box>
+    </LineCard>
   );
 }
 

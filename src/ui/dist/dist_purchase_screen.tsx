@@ -13,7 +13,6 @@ import Tooltip from '@mui/material/Tooltip';
 import ApartmentRounded from '@mui/icons-material/ApartmentRounded';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
@@ -37,7 +36,16 @@ import { GradientButton } from '../theme';
 import { WebSectionPage } from '../web_section';
 import { DistBanner, MethodPicker, QueuedCard, pickFrom } from './dist_common';
 import { EntryState, keptOrRefused, useEntryState } from './entry_state';
-import { CentredMessage, EntryField, FieldRow, ResultRow, TotalsBar, lineId } from './entry_parts';
+import {
+  CentredMessage,
+  EntryField,
+  LineCard,
+  LineFields,
+  ResultRow,
+  TotalsBar,
+  lineId,
+  type LineCell,
+} from './entry_parts';
 
 const grey = '#737373';
 
@@ -378,137 +386,56 @@ function _Form({ st, nav, searchRef, catalog }: _Props & { catalog: DistCatalog 
   );
 }
 
+const _qtyCells: readonly LineCell<'qty' | 'bonus'>[] = [
+  { field: 'qty', label: 'Quantity', number: true },
+  { field: 'bonus', label: 'Bonus', number: true },
+];
+
+const _discountCells: readonly LineCell<'discPct' | 'extraPct'>[] = [
+  { field: 'discPct', label: 'Discount %', number: true },
+  { field: 'extraPct', label: 'Extra disc %', number: true },
+];
+
+const _amountCells: readonly LineCell<'discount'>[] = [
+  { field: 'discount', label: 'Discount Rs', number: true },
+];
+
+const _taxCells: readonly LineCell<'tax'>[] = [{ field: 'tax', label: 'Sales tax %', number: true }];
+
 type _LineProps = { st: _PurchaseState; catalog: DistCatalog; line: DraftLine; onScan: () => void };
 
 function _Line({ st, catalog, line, onScan }: _LineProps) {
-  const isOpen = st.openLine === line;
   const parts = [`${line.qty !== '' ? line.qty : '0'} ${line.unit}`];
   if (line.bonus !== '') parts.push(`+${line.bonus} bonus`);
   parts.push(`@ ${line.cost !== '' ? line.cost : '-'}`);
   if (line.batch !== '') parts.push(`batch ${line.batch}`);
   const cost = catalog.products.find((p) => p.id === line.productId)?.cost ?? 0;
   const rateOpen = cost <= 0 || catalog.allows('purchases.edit_price');
-  const id = lineId(line);
-  const key = (suffix: string) => `${id}.${suffix}.${st.generation}`;
-  const set = (apply: (t: string) => void) => (t: string) => {
-    apply(t);
-    st.changed();
-  };
   return (
-    <Box sx={{ mb: '10px' }}>
-      <WebCard insets={14}>
-        <Box
-          role="button"
-          aria-expanded={isOpen}
-          onClick={() => {
-            st.openLine = isOpen ? undefined : line;
-            st.repaint();
-          }}
-          sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', cursor: 'pointer' }}
-        >
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ fontSize: 14, fontWeight: 700 }}>{line.name}</Box>
-            <Box sx={{ fontSize: 12.5, color: grey }}>{parts.join(' ')}</Box>
-          </Box>
-          <Tooltip title={`Remove ${line.name}`}>
-            <IconButton
-              size="small"
-              aria-label={`Remove ${line.name}`}
-              onClick={(e) => {
-                e.stopPropagation();
-                st.draft.lines = st.draft.lines.filter((l) => l !== line);
-                if (st.openLine === line) st.openLine = undefined;
-                st.changed();
-              }}
-            >
-              <CloseRounded sx={{ color: grey }} />
-            </IconButton>
-          </Tooltip>
-        </Box>
-        {isOpen ? (
-          <Box>
-            <FieldRow>
-              <EntryField
-                key={key('qty')}
-                label="Quantity"
-                number
-                initial={line.qty}
-                onText={set((t) => (line.qty = t))}
-              />
-              <EntryField
-                key={key('bonus')}
-                label="Bonus"
-                number
-                initial={line.bonus}
-                onText={set((t) => (line.bonus = t))}
-              />
-            </FieldRow>
-            <FieldRow>
-              <EntryField
-                key={key('cost')}
-                label="Purchase rate"
-                number
-                enabled={rateOpen}
-                initial={line.cost}
-                onText={set((t) => (line.cost = t))}
-              />
-              <EntryField
-                key={key('batch')}
-                label="Batch"
-                initial={line.batch}
-                onText={set((t) => (line.batch = t))}
-              />
-            </FieldRow>
-            <_Expiry st={st} line={line} />
-            {catalog.allows('purchases.discount') ? (
-              <>
-                <FieldRow>
-                  <EntryField
-                    key={key('disc')}
-                    label="Discount %"
-                    number
-                    initial={line.discPct}
-                    onText={set((t) => (line.discPct = t))}
-                  />
-                  <EntryField
-                    key={key('extra')}
-                    label="Extra disc %"
-                    number
-                    initial={line.extraPct}
-                    onText={set((t) => (line.extraPct = t))}
-                  />
-                </FieldRow>
-                <FieldRow>
-                  <EntryField
-                    key={key('rs')}
-                    label="Discount Rs"
-                    number
-                    initial={line.discount}
-                    onText={set((t) => (line.discount = t))}
-                  />
-                </FieldRow>
-              </>
-            ) : null}
-            {catalog.allows('purchases.edit_tax') ? (
-              <FieldRow>
-                <EntryField
-                  key={key('tax')}
-                  label="Sales tax %"
-                  number
-                  initial={line.tax}
-                  onText={set((t) => (line.tax = t))}
-                />
-              </FieldRow>
-            ) : null}
-            <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '6px' }}>
-              <Button startIcon={<QrCodeScannerRounded />} onClick={onScan}>
-                Scan next
-              </Button>
-            </Box>
-          </Box>
-        ) : null}
-      </WebCard>
-    </Box>
+    <LineCard st={st} line={line} summary={parts.join(' ')}>
+      <LineFields st={st} line={line} cells={_qtyCells} />
+      <LineFields
+        st={st}
+        line={line}
+        cells={[
+          { field: 'cost', label: 'Purchase rate', number: true, enabled: rateOpen },
+          { field: 'batch', label: 'Batch' },
+        ]}
+      />
+      <_Expiry st={st} line={line} />
+      {catalog.allows('purchases.discount') ? (
+        <>
+          <LineFields st={st} line={line} cells={_discountCells} />
+          <LineFields st={st} line={line} cells={_amountCells} />
+        </>
+      ) : null}
+      {catalog.allows('purchases.edit_tax') ? <LineFields st={st} line={line} cells={_taxCells} /> : null}
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '6px' }}>
+        <Button startIcon={<QrCodeScannerRounded />} onClick={onScan}>
+          Scan next
+        </Button>
+      </Box>
+    </LineCard>
   );
 }
 

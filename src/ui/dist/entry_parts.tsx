@@ -1,10 +1,14 @@
 // Pieces the two distribution entry screens draw alike: the text fields that keep what is typed
-// until the field generation changes, the product result row and the totals bar.
+// until the field generation changes, the line card, the product result row and the totals bar.
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
 import { OutlinedField, numberInput } from '../form_bits';
+import { WebCard } from '../theme';
 
 const grey = '#737373';
 
@@ -72,6 +76,111 @@ export function FieldRow({ children }: { children: ReactNode }) {
 }
 
 /** One search result: a tap adds the product. */
+/** What a line card needs of its screen: the draft's lines, the open one and the field generation. */
+export type LineHost<L> = {
+  draft: { lines: L[] };
+  openLine?: L;
+  generation: number;
+  repaint(): void;
+  changed(): void;
+};
+
+/** One field of a line's editor; `field` names the line's text that it edits. */
+export type LineCell<K extends string> = {
+  field: K;
+  label: string;
+  number?: boolean;
+  hint?: string;
+  enabled?: boolean;
+};
+
+/** A row of a line's fields, keyed by the line and the field generation; each edit marks the draft changed. */
+export function LineFields<K extends string>({
+  st,
+  line,
+  cells,
+}: {
+  st: Pick<LineHost<unknown>, 'generation' | 'changed'>;
+  line: Record<K, string>;
+  cells: readonly LineCell<K>[];
+}) {
+  const id = lineId(line);
+  return (
+    <FieldRow>
+      {cells.map((c) => (
+        <EntryField
+          key={`${id}.${c.field}.${st.generation}`}
+          label={c.label}
+          number={c.number}
+          hint={c.hint}
+          enabled={c.enabled}
+          initial={line[c.field]}
+          onText={(t) => {
+            line[c.field] = t;
+            st.changed();
+          }}
+        />
+      ))}
+    </FieldRow>
+  );
+}
+
+/**
+ * A draft line: its name and summary, a tap opening or closing its editor (`children`), and the
+ * cross that removes it.
+ */
+export function LineCard<L extends { name: string }>({
+  st,
+  line,
+  summary,
+  note,
+  children,
+}: {
+  st: LineHost<L>;
+  line: L;
+  summary: string;
+  note?: ReactNode;
+  children: ReactNode;
+}) {
+  const isOpen = st.openLine === line;
+  return (
+    <Box sx={{ mb: '10px' }}>
+      <WebCard insets={14}>
+        <Box
+          role="button"
+          aria-expanded={isOpen}
+          onClick={() => {
+            st.openLine = isOpen ? undefined : line;
+            st.repaint();
+          }}
+          sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', cursor: 'pointer' }}
+        >
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ fontSize: 14, fontWeight: 700 }}>{line.name}</Box>
+            <Box sx={{ fontSize: 12.5, color: grey }}>{summary}</Box>
+            {note}
+          </Box>
+          <Tooltip title={`Remove ${line.name}`}>
+            <IconButton
+              size="small"
+              aria-label={`Remove ${line.name}`}
+              onClick={(e) => {
+                e.stopPropagation();
+                st.draft.lines = st.draft.lines.filter((l) => l !== line);
+                if (st.openLine === line) st.openLine = undefined;
+                st.changed();
+              }}
+            >
+              <CloseRounded sx={{ color: grey }} />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        {isOpen ? <Box>{children}</Box> : null}
+      </WebCard>
+    </Box>
+  );
+}
+
 export function ResultRow({ title, lines, onTap }: { title: string; lines: string[]; onTap: () => void }) {
   return (
     <ButtonBase
