@@ -74,6 +74,32 @@ export async function makeAppState(baseUrl: string) {
   return { state, timers, dispose: () => rm(root, { recursive: true, force: true }) };
 }
 
+/**
+ * A signed-out app state on `client`, with fake timers from 1,000,000 and no files, rendered with
+ * `root` as the first page under the app's scope, page stack and overlays; `prepare` adjusts the
+ * state before it draws.
+ */
+export function mountWithClient(root: ReactNode, client: HttpClient, prepare?: (state: AppState) => void) {
+  const timers = new FakeTimers(1_000_000);
+  const state = new AppState({
+    http: client,
+    secure: new MemorySecureStore(),
+    files: noFiles,
+    clock: timers,
+    timers,
+    baseUrl: 'http://tarvonet.test',
+  });
+  prepare?.(state);
+  render(
+    <AppScope state={state}>
+      <Navigator root={root} backButton={noBack}>
+        <OverlayHost />
+      </Navigator>
+    </AppScope>,
+  );
+  return { state, timers, wait: (ms: number) => act(() => timers.advance(ms)) };
+}
+
 /** Renders `root` as the first page of the app's page stack. */
 export function renderApp(state: AppState, root: ReactNode, webView: WebViewPort = recordingWebView()) {
   return render(
@@ -150,4 +176,17 @@ export async function startStandIn(): Promise<StandIn> {
         child.kill('SIGTERM');
       }),
   };
+}
+
+/**
+ * A fresh app state against the reset stand-in, started and signed in as `user` (the stand-in's
+ * users sign in with their name and 123); `prepare` runs before the start.
+ */
+export async function appWithStandIn(stand: StandIn, user: string, prepare?: (state: AppState) => void) {
+  await stand.reset();
+  const made = await makeAppState(stand.url);
+  prepare?.(made.state);
+  await made.state.start();
+  await made.state.signIn(user, `${user}123`);
+  return made;
 }

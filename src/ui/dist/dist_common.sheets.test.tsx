@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../../core/app_state';
 import type { JsonObject } from '../../core/models';
-import { makeAppState, renderApp, startStandIn, type StandIn } from '../test_support';
+import { appWithStandIn, renderApp, startStandIn, type StandIn } from '../test_support';
 import { makeReturn, takePayment } from './dist_common';
 
 let stand: StandIn;
@@ -18,10 +18,7 @@ afterAll(async () => {
   await stand.close();
 });
 beforeEach(async () => {
-  await stand.reset();
-  ({ state: app, dispose } = await makeAppState(stand.url));
-  await app.start();
-  await app.signIn('dist', 'dist123');
+  ({ state: app, dispose } = await appWithStandIn(stand, 'dist'));
   renderApp(app, <div />);
 });
 afterEach(async () => {

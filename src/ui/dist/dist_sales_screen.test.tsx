@@ -6,7 +6,7 @@ import type { AppState } from '../../core/app_state';
 import { OrderDraft, OrderKind, OrderLine } from '../../core/dist_sales';
 import { distributionKit } from '../../core/distribution';
 import type { FakeTimers } from '../../platform/clock';
-import { makeAppState, renderApp, startStandIn, type StandIn } from '../test_support';
+import { appWithStandIn, renderApp, startStandIn, type StandIn } from '../test_support';
 import { DistDocScreen, DistSalesScreen } from './dist_sales_screen';
 
 let stand: StandIn;
@@ -21,11 +21,8 @@ afterAll(async () => {
   await stand.close();
 });
 beforeEach(async () => {
-  await stand.reset();
-  ({ state: app, timers, dispose } = await makeAppState(stand.url));
-  app.registerDistribution(distributionKit);
-  await app.start();
-  await app.signIn('dist', 'dist123');
+  const made = await appWithStandIn(stand, 'dist', (s) => s.registerDistribution(distributionKit));
+  ({ state: app, timers, dispose } = made);
 });
 afterEach(async () => {
   cleanup();

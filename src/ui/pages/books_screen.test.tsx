@@ -1,15 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppState } from '../../core/app_state';
-import { FakeTimers } from '../../platform/clock';
 import { HttpFailure, type HttpClient, type HttpRequest } from '../../platform/http';
-import { MemorySecureStore } from '../../platform/secure_store';
-import { AppScope } from '../app_scope';
-import { Navigator } from '../nav';
-import { OverlayHost } from '../overlay';
-import { noBack, noFiles } from '../test_support';
+import { mountWithClient } from '../test_support';
 import { CashRegisterScreen, PartiesScreen } from './books_screen';
 
 afterEach(cleanup);
@@ -33,23 +27,8 @@ function mount(root: ReactNode) {
         });
       }),
   };
-  const timers = new FakeTimers(1_000_000);
-  const state = new AppState({
-    http: client,
-    secure: new MemorySecureStore(),
-    files: noFiles,
-    clock: timers,
-    timers,
-    baseUrl: 'http://tarvonet.test',
-  });
-  render(
-    <AppScope state={state}>
-      <Navigator root={root} backButton={noBack}>
-        <OverlayHost />
-      </Navigator>
-    </AppScope>,
-  );
-  return { sent, wait: (ms: number) => act(() => timers.advance(ms)) };
+  const { wait } = mountWithClient(root, client);
+  return { sent, wait };
 }
 
 describe('PartiesScreen', () => {

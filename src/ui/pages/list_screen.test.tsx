@@ -1,13 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppState } from '../../core/app_state';
-import { FakeTimers } from '../../platform/clock';
-import { MemorySecureStore } from '../../platform/secure_store';
-import { AppScope } from '../app_scope';
-import { Navigator } from '../nav';
-import { OverlayHost } from '../overlay';
-import { heldHttp, noBack, noFiles } from '../test_support';
+import { heldHttp, mountWithClient } from '../test_support';
 import { cellText, ListPageScreen, periodRange, rs2, type Period } from './list_screen';
 import { isStatement, reportRows } from './reports_screen';
 
@@ -49,22 +43,7 @@ describe('cells', () => {
 describe('ListPageScreen', () => {
   function mount() {
     const http = heldHttp();
-    const timers = new FakeTimers(1_000_000);
-    const state = new AppState({
-      http: http.client,
-      secure: new MemorySecureStore(),
-      files: noFiles,
-      clock: timers,
-      timers,
-      baseUrl: 'http://tarvonet.test',
-    });
-    render(
-      <AppScope state={state}>
-        <Navigator root={<ListPageScreen listKey="purchases" title="Purchases" />} backButton={noBack}>
-          <OverlayHost />
-        </Navigator>
-      </AppScope>,
-    );
+    mountWithClient(<ListPageScreen listKey="purchases" title="Purchases" />, http.client);
     return http.pending;
   }
 

@@ -1,15 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppState } from '../../core/app_state';
 import type { LocalStore } from '../../core/local_store';
 import type { JsonObject } from '../../core/models';
-import { FakeTimers } from '../../platform/clock';
-import { MemorySecureStore } from '../../platform/secure_store';
-import { AppScope } from '../app_scope';
-import { Navigator } from '../nav';
-import { OverlayHost } from '../overlay';
-import { heldHttp, noBack, noFiles } from '../test_support';
+import { heldHttp, mountWithClient } from '../test_support';
 import { actionKind, iconOf, PageScreen, toneColor } from './page_screen';
 
 afterEach(() => {
@@ -26,29 +20,14 @@ class MemoryStore implements LocalStore {
 
 function mount(page = '/p') {
   const http = heldHttp();
-  const timers = new FakeTimers(1_000_000);
-  const state = new AppState({
-    http: http.client,
-    secure: new MemorySecureStore(),
-    files: noFiles,
-    clock: timers,
-    timers,
-    baseUrl: 'http://tarvonet.test',
-  });
   const store = new MemoryStore();
-  Object.defineProperty(state, 'localStore', { get: () => store });
-  render(
-    <AppScope state={state}>
-      <Navigator
-        root={<PageScreen page={page} title="Menu title" params={{ page: 'x', a: '1' }} />}
-        backButton={noBack}
-      >
-        <OverlayHost />
-      </Navigator>
-    </AppScope>,
+  const { wait } = mountWithClient(
+    <PageScreen page={page} title="Menu title" params={{ page: 'x', a: '1' }} />,
+    http.client,
+    (state) => Object.defineProperty(state, 'localStore', { get: () => store }),
   );
   const reads = () => http.pending.filter((p) => p.req.method === 'GET');
-  return { http, store, reads, wait: (ms: number) => act(() => timers.advance(ms)) };
+  return { http, store, reads, wait };
 }
 
 describe('links of a page', () => {

@@ -1,13 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppState } from '../../core/app_state';
-import { FakeTimers } from '../../platform/clock';
-import { MemorySecureStore } from '../../platform/secure_store';
-import { AppScope } from '../app_scope';
-import { Navigator } from '../nav';
-import { OverlayHost } from '../overlay';
-import { heldHttp, noBack, noFiles } from '../test_support';
+import { heldHttp, mountWithClient } from '../test_support';
 import { RestInvoicesScreen } from './rest_invoices_screen';
 import { RestPayScreen } from './rest_pay_screen';
 
@@ -15,22 +9,7 @@ afterEach(cleanup);
 
 function mount(root: React.ReactNode) {
   const http = heldHttp();
-  const timers = new FakeTimers(1_000_000);
-  const state = new AppState({
-    http: http.client,
-    secure: new MemorySecureStore(),
-    files: noFiles,
-    clock: timers,
-    timers,
-    baseUrl: 'http://tarvonet.test',
-  });
-  render(
-    <AppScope state={state}>
-      <Navigator root={root} backButton={noBack}>
-        <OverlayHost />
-      </Navigator>
-    </AppScope>,
-  );
+  mountWithClient(root, http.client);
   return http.pending;
 }
 
