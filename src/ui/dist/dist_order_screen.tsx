@@ -39,11 +39,11 @@ import {
   EntryField,
   FieldRow,
   LineCard,
-  LineFields,
+  DraftFields,
   ResultRow,
   TotalsBar,
   lineId,
-  type LineCell,
+  type FieldCell,
 } from './entry_parts';
 
 const grey = '#737373';
@@ -424,12 +424,12 @@ async function _pickBatch(st: _OrderState, line: OrderLine): Promise<void> {
   st.changed();
 }
 
-const _qtyCells: readonly LineCell<'qty' | 'bonus'>[] = [
+const _qtyCells: readonly FieldCell<'qty' | 'bonus'>[] = [
   { field: 'qty', label: 'Quantity', number: true },
   { field: 'bonus', label: 'Bonus', number: true, hint: 'scheme' },
 ];
 
-const _discountCells: readonly LineCell<'discPct' | 'extraPct'>[] = [
+const _discountCells: readonly FieldCell<'discPct' | 'extraPct'>[] = [
   { field: 'discPct', label: 'Discount %', number: true },
   { field: 'extraPct', label: 'Extra disc %', number: true, hint: 'scheme' },
 ];
@@ -463,10 +463,10 @@ function _Line({ st, catalog, line, index, onScan }: _LineProps) {
       {offer !== undefined ? (
         <Box sx={{ mt: '8px', fontSize: 12.5, color: '#059669' }}>{`Scheme: ${offer}`}</Box>
       ) : null}
-      <LineFields st={st} line={line} cells={_qtyCells} />
-      <LineFields
+      <DraftFields st={st} of={line} cells={_qtyCells} />
+      <DraftFields
         st={st}
-        line={line}
+        of={line}
         cells={[
           {
             field: 'price',
@@ -478,7 +478,7 @@ function _Line({ st, catalog, line, index, onScan }: _LineProps) {
           { field: 'discount', label: 'Discount Rs', number: true, enabled: discount },
         ]}
       />
-      {discount ? <LineFields st={st} line={line} cells={_discountCells} /> : null}
+      {discount ? <DraftFields st={st} of={line} cells={_discountCells} /> : null}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '4px', mt: '6px' }}>
         {st.kind === OrderKind.sale ? (
           <Button onClick={() => void _pickBatch(st, line)}>
@@ -512,36 +512,21 @@ function _Footer({ st, catalog }: { st: _OrderState; catalog: SellCatalog }) {
           onText={set((v) => (d.notes = v))}
         />
         {sale && catalog.allows('invoices.discount') ? (
-          <FieldRow>
-            <EntryField
-              key={key('billDisc')}
-              label="Bill discount Rs"
-              number
-              initial={d.billDiscount}
-              onText={set((v) => (d.billDiscount = v))}
-            />
-          </FieldRow>
+          <DraftFields
+            st={st}
+            of={d}
+            cells={[{ field: 'billDiscount', label: 'Bill discount Rs', number: true }]}
+          />
         ) : null}
         {sale && catalog.allows('invoices.edit_wht_rate') ? (
           <>
-            <FieldRow>
-              <EntryField
-                key={key('wht')}
-                label="Withholding % (blank: automatic)"
-                number
-                initial={d.whtRate}
-                onText={set((v) => (d.whtRate = v))}
-              />
-            </FieldRow>
+            <DraftFields
+              st={st}
+              of={d}
+              cells={[{ field: 'whtRate', label: 'Withholding % (blank: automatic)', number: true }]}
+            />
             {d.whtRate !== '' ? (
-              <FieldRow>
-                <EntryField
-                  key={key('whtWhy')}
-                  label="Reason for the rate"
-                  initial={d.whtReason}
-                  onText={set((v) => (d.whtReason = v))}
-                />
-              </FieldRow>
+              <DraftFields st={st} of={d} cells={[{ field: 'whtReason', label: 'Reason for the rate' }]} />
             ) : null}
           </>
         ) : null}

@@ -40,11 +40,11 @@ import {
   CentredMessage,
   EntryField,
   LineCard,
-  LineFields,
+  DraftFields,
   ResultRow,
   TotalsBar,
   lineId,
-  type LineCell,
+  type FieldCell,
 } from './entry_parts';
 
 const grey = '#737373';
@@ -386,21 +386,21 @@ function _Form({ st, nav, searchRef, catalog }: _Props & { catalog: DistCatalog 
   );
 }
 
-const _qtyCells: readonly LineCell<'qty' | 'bonus'>[] = [
+const _qtyCells: readonly FieldCell<'qty' | 'bonus'>[] = [
   { field: 'qty', label: 'Quantity', number: true },
   { field: 'bonus', label: 'Bonus', number: true },
 ];
 
-const _discountCells: readonly LineCell<'discPct' | 'extraPct'>[] = [
+const _discountCells: readonly FieldCell<'discPct' | 'extraPct'>[] = [
   { field: 'discPct', label: 'Discount %', number: true },
   { field: 'extraPct', label: 'Extra disc %', number: true },
 ];
 
-const _amountCells: readonly LineCell<'discount'>[] = [
+const _amountCells: readonly FieldCell<'discount'>[] = [
   { field: 'discount', label: 'Discount Rs', number: true },
 ];
 
-const _taxCells: readonly LineCell<'tax'>[] = [{ field: 'tax', label: 'Sales tax %', number: true }];
+const _taxCells: readonly FieldCell<'tax'>[] = [{ field: 'tax', label: 'Sales tax %', number: true }];
 
 type _LineProps = { st: _PurchaseState; catalog: DistCatalog; line: DraftLine; onScan: () => void };
 
@@ -413,10 +413,10 @@ function _Line({ st, catalog, line, onScan }: _LineProps) {
   const rateOpen = cost <= 0 || catalog.allows('purchases.edit_price');
   return (
     <LineCard st={st} line={line} summary={parts.join(' ')}>
-      <LineFields st={st} line={line} cells={_qtyCells} />
-      <LineFields
+      <DraftFields st={st} of={line} cells={_qtyCells} />
+      <DraftFields
         st={st}
-        line={line}
+        of={line}
         cells={[
           { field: 'cost', label: 'Purchase rate', number: true, enabled: rateOpen },
           { field: 'batch', label: 'Batch' },
@@ -425,11 +425,11 @@ function _Line({ st, catalog, line, onScan }: _LineProps) {
       <_Expiry st={st} line={line} />
       {catalog.allows('purchases.discount') ? (
         <>
-          <LineFields st={st} line={line} cells={_discountCells} />
-          <LineFields st={st} line={line} cells={_amountCells} />
+          <DraftFields st={st} of={line} cells={_discountCells} />
+          <DraftFields st={st} of={line} cells={_amountCells} />
         </>
       ) : null}
-      {catalog.allows('purchases.edit_tax') ? <LineFields st={st} line={line} cells={_taxCells} /> : null}
+      {catalog.allows('purchases.edit_tax') ? <DraftFields st={st} of={line} cells={_taxCells} /> : null}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '6px' }}>
         <Button startIcon={<QrCodeScannerRounded />} onClick={onScan}>
           Scan next

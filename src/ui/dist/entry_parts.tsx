@@ -85,8 +85,8 @@ export type LineHost<L> = {
   changed(): void;
 };
 
-/** One field of a line's editor; `field` names the line's text that it edits. */
-export type LineCell<K extends string> = {
+/** One field of a draft or one of its lines; `field` names the text that it edits. */
+export type FieldCell<K extends string> = {
   field: K;
   label: string;
   number?: boolean;
@@ -94,17 +94,17 @@ export type LineCell<K extends string> = {
   enabled?: boolean;
 };
 
-/** A row of a line's fields, keyed by the line and the field generation; each edit marks the draft changed. */
-export function LineFields<K extends string>({
+/** A row of fields of one object (the draft or a line), keyed by it and the field generation; each edit marks the draft changed. */
+export function DraftFields<K extends string>({
   st,
-  line,
+  of,
   cells,
 }: {
   st: Pick<LineHost<unknown>, 'generation' | 'changed'>;
-  line: Record<K, string>;
-  cells: readonly LineCell<K>[];
+  of: Record<K, string>;
+  cells: readonly FieldCell<K>[];
 }) {
-  const id = lineId(line);
+  const id = lineId(of);
   return (
     <FieldRow>
       {cells.map((c) => (
@@ -114,9 +114,9 @@ export function LineFields<K extends string>({
           number={c.number}
           hint={c.hint}
           enabled={c.enabled}
-          initial={line[c.field]}
+          initial={of[c.field]}
           onText={(t) => {
-            line[c.field] = t;
+            of[c.field] = t;
             st.changed();
           }}
         />
