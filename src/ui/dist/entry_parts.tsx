@@ -8,7 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { OutlinedField, numberInput } from '../form_bits';
-import { WebCard } from '../theme';
+import { WebCard } from '../theme_parts';
 
 const grey = '#737373';
 
