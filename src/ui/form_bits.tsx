@@ -215,31 +215,44 @@ export function FormPage({ title, formKey, actions, children }: FormPageProps) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Back" onClick={() => void onBack()} sx={{ color: 'inherit' }}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Box
-            component="h1"
-            sx={{
-              m: 0,
-              fontSize: 17,
-              fontWeight: 600,
-              color: tarvoColors.ink,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {title}
-          </Box>
-          {actions !== undefined ? <Box sx={{ ml: 'auto', display: 'flex' }}>{actions}</Box> : null}
-        </Toolbar>
-      </AppBar>
+      <TitleBar
+        title={title}
+        onBack={() => void onBack()}
+        end={actions !== undefined ? <Box sx={{ display: 'flex' }}>{actions}</Box> : undefined}
+      />
       <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, overflow: 'auto' }}>
         {children}
       </Box>
     </Box>
+  );
+}
+
+/** A pushed page's title bar: back, the title cut with an ellipsis, and optional actions at the end. */
+export function TitleBar({ title, onBack, end }: { title: string; onBack: () => void; end?: ReactNode }) {
+  return (
+    <AppBar position="static">
+      <Toolbar sx={{ gap: 1 }}>
+        <IconButton edge="start" aria-label="Back" onClick={onBack} sx={{ color: 'inherit' }}>
+          <ArrowBackRounded />
+        </IconButton>
+        <Box
+          component="h1"
+          sx={{
+            m: 0,
+            flex: 1,
+            minWidth: 0,
+            fontSize: 17,
+            fontWeight: 600,
+            color: tarvoColors.ink,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {title}
+        </Box>
+        {end}
+      </Toolbar>
+    </AppBar>
   );
 }

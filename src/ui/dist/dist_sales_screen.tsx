@@ -1,7 +1,6 @@
 // A distributor's saved sales documents, read from the server and never kept on the phone: the list
 // of invoices or returns, and one document with its payment, return, print and share actions.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,10 +11,8 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import AddRounded from '@mui/icons-material/AddRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AssignmentReturnRounded from '@mui/icons-material/AssignmentReturnRounded';
 import CallRounded from '@mui/icons-material/CallRounded';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
@@ -34,7 +31,7 @@ import { asList, asNum, asObject, asOptText, asText, isJsonObject, type JsonObje
 import type { TimerHandle } from '../../platform/clock';
 import { callNumber } from '../../platform/launcher';
 import { useAppState } from '../app_scope';
-import { OutlinedField } from '../form_bits';
+import { OutlinedField, TitleBar } from '../form_bits';
 import { useNav } from '../nav';
 import { openDialog, showMessage } from '../overlay';
 import { openNewInvoice } from '../shell';
@@ -60,34 +57,6 @@ const _green = '#059669';
 
 type _DocType = 'sale' | 'sale_return';
 type _Range = { first: Date; last: Date };
-
-function _TitleBar({ title, onBack, end }: { title: string; onBack: () => void; end?: ReactNode }) {
-  return (
-    <AppBar position="static">
-      <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label="Back" onClick={onBack} sx={{ color: 'inherit' }}>
-          <ArrowBackRounded />
-        </IconButton>
-        <Box
-          component="h1"
-          sx={{
-            m: 0,
-            flex: 1,
-            fontSize: 17,
-            fontWeight: 600,
-            color: tarvoColors.ink,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {title}
-        </Box>
-        {end}
-      </Toolbar>
-    </AppBar>
-  );
-}
 
 // ---------------------------------------------------------------------------
 // The documents list
@@ -197,7 +166,7 @@ export function DistSalesScreen({ embedded }: { embedded: boolean }) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, position: 'relative' }}>
-      {embedded ? null : <_TitleBar title="Sales" onBack={() => nav.pop()} />}
+      {embedded ? null : <TitleBar title="Sales" onBack={() => nav.pop()} />}
       <Box sx={{ bgcolor: '#FFFFFF', p: '12px 16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
         <ToggleButtonGroup
           exclusive
@@ -455,7 +424,7 @@ export function DistDocScreen({ id }: { id: string }) {
   if (!data) {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-        <_TitleBar title="Invoice" onBack={() => nav.pop()} />
+        <TitleBar title="Invoice" onBack={() => nav.pop()} />
         {error ? (
           <StateMessage.error error={error} onRetry={() => void load()} />
         ) : (
@@ -487,7 +456,7 @@ export function DistDocScreen({ id }: { id: string }) {
   );
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <_TitleBar
+      <TitleBar
         title={`${sale ? 'Invoice' : 'Credit note'} #${asText(doc.no)}`}
         onBack={() => nav.pop()}
         end={actions}

@@ -8,23 +8,19 @@ import {
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Toolbar from '@mui/material/Toolbar';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { parseISO } from 'date-fns';
 import { toText } from '../../core/models';
+import { TitleBar } from '../form_bits';
 import { useNav } from '../nav';
 import { openDialog, showMessage, type Close } from '../overlay';
 import { LongList } from '../list_states';
-import { tarvoColors } from '../theme';
 
 const danger = '#E11D48';
 
@@ -140,37 +136,7 @@ export function RestPage({ title, actions, bottom, children }: RestPageProps) {
   const nav = useNav();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
-      {title !== undefined ? (
-        <AppBar position="static">
-          <Toolbar sx={{ gap: 1 }}>
-            <IconButton
-              edge="start"
-              aria-label="Back"
-              onClick={() => void nav.back()}
-              sx={{ color: 'inherit' }}
-            >
-              <ArrowBackRounded />
-            </IconButton>
-            <Box
-              component="h1"
-              sx={{
-                m: 0,
-                flex: 1,
-                minWidth: 0,
-                fontSize: 17,
-                fontWeight: 600,
-                color: tarvoColors.ink,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {title}
-            </Box>
-            {actions}
-          </Toolbar>
-        </AppBar>
-      ) : null}
+      {title !== undefined ? <TitleBar title={title} onBack={() => void nav.back()} end={actions} /> : null}
       <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>{children}</Box>
       {bottom}
     </Box>

@@ -1,7 +1,6 @@
 // The counter's saved sales invoices: the searchable, paged list and one invoice in full. Neither
 // edits anything; returns, quotations, printing and editing stay in the web version.
 import { useCallback, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -13,11 +12,9 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import { styled } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ChatRounded from '@mui/icons-material/ChatRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
@@ -34,7 +31,7 @@ import { InvoiceDetail, InvoicePage, type InvoiceItem, type InvoiceRow } from '.
 import type { TimerHandle } from '../../platform/clock';
 import { oneOffHttpClient } from '../../platform/http';
 import { useAppState } from '../app_scope';
-import { OutlinedField } from '../form_bits';
+import { OutlinedField, TitleBar } from '../form_bits';
 import { openDialog } from '../overlay';
 import { useNav } from '../nav';
 import { openNewInvoice } from '../shell';
@@ -157,7 +154,7 @@ export function SalesScreen({ embedded }: { embedded: boolean }) {
   const canSell = app.bootstrap?.section('invoices') !== undefined;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      {embedded ? null : <_TitleBar title="Invoices Details" onBack={() => nav.pop()} />}
+      {embedded ? null : <TitleBar title="Invoices Details" onBack={() => nav.pop()} />}
       <Box sx={{ bgcolor: '#FFFFFF', p: '12px 16px', display: 'flex', gap: '10px', alignItems: 'center' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <OutlinedField
@@ -409,34 +406,6 @@ function _RowMenu({
   );
 }
 
-function _TitleBar({ title, onBack, end }: { title: string; onBack: () => void; end?: ReactNode }) {
-  return (
-    <AppBar position="static">
-      <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label="Back" onClick={onBack} sx={{ color: 'inherit' }}>
-          <ArrowBackRounded />
-        </IconButton>
-        <Box
-          component="h1"
-          sx={{
-            m: 0,
-            flex: 1,
-            fontSize: 17,
-            fontWeight: 600,
-            color: tarvoColors.ink,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {title}
-        </Box>
-        {end}
-      </Toolbar>
-    </AppBar>
-  );
-}
-
 // ---------------------------------------------------------------------------------------------
 // One invoice
 
@@ -507,7 +476,7 @@ export function InvoiceDetailScreen({ id, invoiceNo }: InvoiceDetailScreenProps)
   const fbrDue = invoice !== undefined && fbr && invoice.row.fbrNo === undefined;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, bgcolor: tarvoColors.page }}>
-      <_TitleBar
+      <TitleBar
         title={title}
         onBack={() => nav.pop()}
         end={
