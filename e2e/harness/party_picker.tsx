@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppState } from '../../src/core/app_state';
-import type { Party } from '../../src/core/models';
+import type { Party } from '../../src/core/read_models';
 import { systemClock, systemTimers } from '../../src/platform/clock';
 import { capacitorFiles } from '../../src/platform/files';
 import { defaultHttpClient } from '../../src/platform/http';

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { dayMonthYear, dayText, money2, monthYear, parseDay, qty, rs, soldQty } from './format';
+import { format } from 'date-fns';
+import {
+  dayMonthYear,
+  dayText,
+  money2,
+  monthYear,
+  parseDay,
+  qty,
+  rs,
+  soldQty,
+  weekdayMonthDayYear,
+} from './format';
 
 describe('number writers', () => {
   it.each<[number, string]>([
@@ -81,6 +92,19 @@ describe('date writers', () => {
     ['2024-03-05x', '2024-03-05x'],
   ])('monthYear(%j) is %j', (text, want) => {
     expect(monthYear(text)).toBe(want);
+  });
+
+  it('writes every month, weekday and short year as the English calendar does', () => {
+    const days = ['0001-01-01', '0099-07-04', '1999-12-31', '2024-02-29', '2026-05-09'];
+    for (let m = 1; m <= 12; m++) days.push(`2025-${String(m).padStart(2, '0')}-${String(m + 10)}`);
+    for (const text of days) {
+      const day = parseDay(text)!;
+      expect([dayMonthYear(text), monthYear(text), weekdayMonthDayYear(day)]).toEqual([
+        format(day, 'd MMM yyyy'),
+        format(day, 'MMM yyyy'),
+        format(day, 'EEEE, MMMM d, y'),
+      ]);
+    }
   });
 
   it('reads a day as local midnight of that calendar day', () => {

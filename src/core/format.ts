@@ -1,7 +1,5 @@
 // Writers of money, quantities and dates as users read them.
 
-import { format } from 'date-fns';
-
 let _moneyFmt: Intl.NumberFormat | undefined;
 let _qtyFmt: Intl.NumberFormat | undefined;
 
@@ -97,11 +95,48 @@ function parseDateText(text: string): Date | undefined {
   return parseDay(text.slice(0, 10));
 }
 
+// English names written by hand: a date library's general formatter would weigh on the start for
+// the three forms the app shows.
+const _MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+const _WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+
+// The calendar's year as written: there is no year 0, the year before 1 is 1 (BC).
+function _yearOf(date: Date): number {
+  const y = date.getFullYear();
+  return y > 0 ? y : 1 - y;
+}
+
+function _shortMonth(date: Date): string {
+  return (_MONTHS[date.getMonth()] ?? '').slice(0, 3);
+}
+
+function _year4(date: Date): string {
+  return String(_yearOf(date)).padStart(4, '0');
+}
+
+/** "Tuesday, March 5, 2024". */
+export function weekdayMonthDayYear(date: Date): string {
+  return `${_WEEKDAYS[date.getDay()] ?? ''}, ${_MONTHS[date.getMonth()] ?? ''} ${date.getDate()}, ${_yearOf(date)}`;
+}
+
 /** "5 Mar 2024" for a text that begins with 2024-03-05; any other text unchanged. */
 export function dayMonthYear(text: string): string {
   if (text.length < 10) return text;
   const day = parseDay(text.slice(0, 10));
-  return day ? format(day, 'd MMM yyyy') : text;
+  return day ? `${day.getDate()} ${_shortMonth(day)} ${_year4(day)}` : text;
 }
 
 /** "Mar 2024" for "2024-03" or a date of that month; no text gives "", others unchanged. */
@@ -110,5 +145,5 @@ export function monthYear(text?: string | null): string {
   if (text.length < 7) return text;
   const full = text.length === 7 ? text + '-01' : text;
   const day = parseDateText(full);
-  return day ? format(day, 'MMM yyyy') : text;
+  return day ? `${_shortMonth(day)} ${_year4(day)}` : text;
 }

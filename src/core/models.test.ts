@@ -2,14 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   asInt,
   Dashboard,
-  DocTotals,
-  InvoiceDetail,
-  InvoicePage,
-  InvoiceRow,
-  Party,
-  ProductDetail,
-  ProductPage,
-  ProductRow,
   asList,
   asNum,
   asOptInt,
@@ -20,6 +12,16 @@ import {
   toText,
   type JsonObject,
 } from './models';
+import {
+  DocTotals,
+  InvoiceDetail,
+  InvoicePage,
+  InvoiceRow,
+  Party,
+  ProductDetail,
+  ProductPage,
+  ProductRow,
+} from './read_models';
 
 describe('lenient readers', () => {
   it.each<[unknown, string]>([

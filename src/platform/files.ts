@@ -1,7 +1,7 @@
 // Application directories and files. Paths are absolute paths as the implementation gives them.
 
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import { indexedDbFiles } from './idb_files';
 
 export interface AppFiles {
@@ -34,24 +34,35 @@ export interface AppFiles {
  * rename is a rename(2) on Android; where it refuses to replace an existing
  * file the old file is removed first, which leaves a short moment with no file.
  */
-export function capacitorFiles(fs: typeof Filesystem = Filesystem): AppFiles {
-  const dirUri = async (directory: Directory) => {
-    const { uri } = await fs.getUri({ directory, path: '' });
+export function capacitorFiles(
+  plugin: () => Promise<{ fs: FilesystemPlugin }> = _filesystemPlugin,
+): AppFiles {
+  let loaded: Promise<{ fs: FilesystemPlugin }> | undefined;
+  const fsp = async () => {
+    loaded ??= plugin().catch((e: unknown) => {
+      loaded = undefined;
+      throw e;
+    });
+    return (await loaded).fs;
+  };
+  const dirUri = async (directory: `${Directory}`) => {
+    const { uri } = await (await fsp()).getUri({ directory: directory as Directory, path: '' });
     return uri.replace(/\/+$/, '');
   };
   const exists = async (path: string) => {
     try {
-      await fs.stat({ path });
+      await (await fsp()).stat({ path });
       return true;
     } catch {
       return false;
     }
   };
   return {
-    supportDir: () => dirUri(Directory.Data),
-    tempDir: () => dirUri(Directory.Cache),
+    supportDir: () => dirUri('DATA'),
+    tempDir: () => dirUri('CACHE'),
     exists,
     async mkdirs(path) {
+      const fs = await fsp();
       try {
         await fs.mkdir({ path, recursive: true });
       } catch (e) {
@@ -59,10 +70,12 @@ export function capacitorFiles(fs: typeof Filesystem = Filesystem): AppFiles {
       }
     },
     async writeFlushed(path, data) {
+      const fs = await fsp();
       const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
       await fs.writeFile({ path, data: toBase64(bytes) });
     },
     async rename(from, to) {
+      const fs = await fsp();
       try {
         await fs.rename({ from, to });
       } catch (e) {
@@ -72,6 +85,7 @@ export function capacitorFiles(fs: typeof Filesystem = Filesystem): AppFiles {
       }
     },
     async readBytes(path) {
+      const fs = await fsp();
       let data: string | Blob;
       try {
         ({ data } = await fs.readFile({ path }));
@@ -83,6 +97,7 @@ export function capacitorFiles(fs: typeof Filesystem = Filesystem): AppFiles {
       return fromBase64(data);
     },
     async remove(path) {
+      const fs = await fsp();
       try {
         await fs.deleteFile({ path });
       } catch (e) {
@@ -106,6 +121,12 @@ function fromBase64(text: string): Uint8Array {
   const out = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
   return out;
+}
+
+// Only the phone calls the plugin, so a browser start does not load its code. The plugin object
+// answers every property (`then` too), so it travels inside a holder, never as a promise's value.
+async function _filesystemPlugin(): Promise<{ fs: FilesystemPlugin }> {
+  return { fs: (await import('@capacitor/filesystem')).Filesystem };
 }
 
 /** The files the app uses: the file plugin on the phone, IndexedDB in a browser. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
 import { FakeTimers } from './clock';
-import { capacitorHttpClient, HttpFailure, type HttpRequest } from './http';
+import { HttpFailure, type HttpRequest } from './http';
+import { capacitorHttpClient } from './native_http';
 
 // The native HTTP plugin cannot run here; these fakes answer the way it does on Android.
 function nativeAnswering(answer: (o: HttpOptions) => Promise<NativeResponse>) {

@@ -1,7 +1,6 @@
 // The encrypted key-value store for the session token, the branch id and the last user name.
 
 import { Capacitor } from '@capacitor/core';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { idbDone, idbOpen, idbRequest } from './idb';
 
 export interface SecureStore {
@@ -10,12 +9,28 @@ export interface SecureStore {
   remove(key: string): Promise<void>;
 }
 
-/** Android: the Keystore-backed plugin. */
+type _Plugin = (typeof import('@aparajita/capacitor-secure-storage'))['SecureStorage'];
+
+/**
+ * Android: the Keystore-backed plugin, whose code only the phone loads. The plugin object answers
+ * every property (`then` too), so it is handed on inside a holder, never as a promise's value.
+ */
 export function capacitorSecureStore(): SecureStore {
+  let loaded: Promise<{ plugin: _Plugin }> | undefined;
+  const store = async () => {
+    loaded ??= import('@aparajita/capacitor-secure-storage').then(
+      (m) => ({ plugin: m.SecureStorage }),
+      (e: unknown) => {
+        loaded = undefined;
+        throw e;
+      },
+    );
+    return (await loaded).plugin;
+  };
   return {
-    get: (key) => SecureStorage.getItem(key),
-    set: (key, value) => SecureStorage.setItem(key, value),
-    remove: (key) => SecureStorage.removeItem(key),
+    get: async (key) => (await store()).getItem(key),
+    set: async (key, value) => (await store()).setItem(key, value),
+    remove: async (key) => (await store()).removeItem(key),
   };
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DocumentCookieWebView, frameSourcePolicy, webPageUrl, webViewAllows } from './web_view';
+import { DocumentCookieWebView, frameSourcePolicy } from './web_view';
+import { webPageUrl, webViewAllows } from './web_pages';
 
 describe('webViewAllows', () => {
   it.each([

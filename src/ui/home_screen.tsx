@@ -24,8 +24,8 @@ import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
-import { format, isValid, parseISO } from 'date-fns';
-import { dayMonthYear, monthYear, parseDay, qty, rs } from '../core/format';
+import { isValid, parseISO } from 'date-fns';
+import { dayMonthYear, monthYear, parseDay, qty, rs, weekdayMonthDayYear } from '../core/format';
 import type {
   Bootstrap,
   Dashboard,
@@ -38,7 +38,8 @@ import { useAppState, useAppStateRead } from './app_scope';
 import { useNav } from './nav';
 import { hasScreen, screenElement } from './screen_registry';
 import { StateMessageError } from './states';
-import { GradientButton, WebCard, insetFocus, tarvoColors } from './theme';
+import { insetFocus, tarvoColors, GradientButton } from './theme';
+import { WebCard } from './theme_parts';
 import { LazyWebSectionPage } from './web_section_lazy';
 
 // The retail screens Home opens, joined to the registry under these names as they are built.
@@ -350,7 +351,7 @@ function _TodayCard({
         background: 'linear-gradient(135deg, #00225B, #0067B3)',
       }}
     >
-      <Box sx={{ fontSize: 13, opacity: 0.85 }}>{format(date, 'EEEE, MMMM d, y')}</Box>
+      <Box sx={{ fontSize: 13, opacity: 0.85 }}>{weekdayMonthDayYear(date)}</Box>
       <Box
         sx={{
           mt: '4px',

@@ -20,7 +20,7 @@ import { setSystemBars, type SystemBarStyle } from '../platform/system_bars';
 import { useAppState, useAppStateRead } from './app_scope';
 import { OutlinedField } from './form_bits';
 import { openSheet } from './overlay';
-import { GradientButton, TarvoMark, tarvoColors } from './theme';
+import { tarvoColors, GradientButton, TarvoMark } from './theme';
 
 const blankFields = 'Enter your username and password.';
 

@@ -37,7 +37,8 @@ import { useNav, type Nav } from './nav';
 import { openSheet, useOpenOnce } from './overlay';
 import { screenElement, type ScreenArgs, type ScreenName } from './screen_registry';
 import { AccountPanel, UserInitial, openNewInvoice, openNewPurchase } from './shell';
-import { GradientButton, SmallCaps, tarvoColors } from './theme';
+import { tarvoColors, GradientButton } from './theme';
+import { SmallCaps } from './theme_parts';
 import { WebSectionPage } from './web_section';
 
 // ---------------------------------------------------------------------------------------------

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppState } from '../core/app_state';
-import type { Party } from '../core/models';
+import type { Party } from '../core/read_models';
 import { FakeTimers } from '../platform/clock';
 import { MemorySecureStore } from '../platform/secure_store';
 import { AppScope } from './app_scope';

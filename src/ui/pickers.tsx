@@ -11,12 +11,14 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import PersonSearchOutlined from '@mui/icons-material/PersonSearchOutlined';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { ApiException } from '../core/api';
-import { asListOf, Party } from '../core/models';
+import { asListOf } from '../core/models';
+import { Party } from '../core/read_models';
 import type { TimerHandle } from '../platform/clock';
 import { useAppStateRead } from './app_scope';
 import { OutlinedField } from './form_bits';
 import { useNav } from './nav';
-import { LoadingRows, StateMessage, StateMessageError } from './states';
+import { StateMessage, StateMessageError } from './states';
+import { LoadingRows } from './list_states';
 import { tarvoColors } from './theme';
 
 export type PartyKind = 'customer' | 'supplier';

@@ -47,15 +47,8 @@ import { TabVisibility, useBackHandler, useBackStep, useNav, type Nav } from './
 import { openDialog, openSheet, prefetchOverlays, useOpenOnce, type Close } from './overlay';
 import { screenElement } from './screen_registry';
 import { StateMessage } from './states';
-import {
-  GradientButton,
-  SmallCaps,
-  TarvoMark,
-  WebCard,
-  insetFocus,
-  insetFocusClass,
-  tarvoColors,
-} from './theme';
+import { insetFocus, insetFocusClass, tarvoColors, GradientButton, TarvoMark } from './theme';
+import { SmallCaps, WebCard } from './theme_parts';
 import { LazyWebSection, LazyWebSectionPage, prefetchWebSection } from './web_section_lazy';
 
 // ---------------------------------------------------------------------------------------------

@@ -8,7 +8,8 @@ import type { BackButton } from '../platform/back_button';
 import type { Lifecycle } from '../platform/lifecycle';
 import { ForegroundScope } from './app_scope';
 import { Navigator, TabVisibility, useNav, type Nav } from './nav';
-import { StateMessage, useLiveData } from './states';
+import { StateMessage } from './states';
+import { useLiveData } from './list_states';
 
 type Answer = { n: number };
 

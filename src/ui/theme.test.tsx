@@ -3,7 +3,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
-import { GradientButton, seedRoles, tarvoTheme } from './theme';
+import { seedRoles, tarvoTheme, GradientButton } from './theme';
 
 afterEach(cleanup);
 

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
-import { webPageUrl, webViewAllows } from '../platform/web_view';
+import { webPageUrl, webViewAllows } from '../platform/web_pages';
 import { useAppStateRead, useWebViewPort } from './app_scope';
 import { FormPage, newFormKey, type BackGuard } from './form_bits';
 

@@ -37,8 +37,10 @@ import { FormPage, OutlinedField, newFormKey, numberInput, numOf } from '../form
 import { useNav, type Nav } from '../nav';
 import { openDialog, openSheet, showMessage } from '../overlay';
 import { screenElement } from '../screen_registry';
-import { LoadingRows, LongList, StateMessage } from '../states';
-import { GradientButton, SmallCaps, WebCard } from '../theme';
+import { StateMessage } from '../states';
+import { LoadingRows, LongList } from '../list_states';
+import { SmallCaps, WebCard } from '../theme_parts';
+import { GradientButton } from '../theme';
 import { WebSectionPage } from '../web_section';
 import {
   DistBanner,

@@ -25,7 +25,8 @@ import { asNum, asOptText, asText, isJsonObject, type JsonObject } from '../../c
 import type { SendState } from '../../core/send_queue';
 import { OutlinedField, numOf, numberInput } from '../form_bits';
 import { openSheet } from '../overlay';
-import { GradientButton, WebCard } from '../theme';
+import { WebCard } from '../theme_parts';
+import { GradientButton } from '../theme';
 
 const grey = '#737373';
 const dark = '#1D1D1F';

@@ -29,7 +29,8 @@ import { useNav, type Nav } from '../nav';
 import { showMessage } from '../overlay';
 import { ScannerPage, type ScanAnswer } from '../retail/scanner_page';
 import { screenElement } from '../screen_registry';
-import { GradientButton, WebCard } from '../theme';
+import { WebCard } from '../theme_parts';
+import { GradientButton } from '../theme';
 import { DistBanner, FigureRow, MethodPicker, QueuedCard, pickFrom } from './dist_common';
 import { EntryState, keptOrRefused, useEntryState } from './entry_state';
 import {

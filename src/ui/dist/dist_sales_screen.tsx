@@ -38,8 +38,10 @@ import { OutlinedField } from '../form_bits';
 import { useNav } from '../nav';
 import { openDialog, showMessage } from '../overlay';
 import { openNewInvoice } from '../shell';
-import { LoadingRows, LongList, StateMessage } from '../states';
-import { GradientButton, WebCard, tarvoColors } from '../theme';
+import { StateMessage } from '../states';
+import { LoadingRows, LongList } from '../list_states';
+import { GradientButton, tarvoColors } from '../theme';
+import { WebCard } from '../theme_parts';
 import {
   DistBanner,
   DocRow,

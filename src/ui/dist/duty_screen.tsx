@@ -20,8 +20,10 @@ import { openExternal } from '../../platform/launcher';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
 import { showMessage } from '../overlay';
-import { LongList, StateMessage } from '../states';
-import { GradientButton, SmallCaps, WebCard } from '../theme';
+import { StateMessage } from '../states';
+import { LongList } from '../list_states';
+import { SmallCaps, WebCard } from '../theme_parts';
+import { GradientButton } from '../theme';
 
 const reloadEveryMs = 20_000;
 const grey = '#737373';

@@ -11,7 +11,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { OutlinedField, numberInput } from '../form_bits';
-import { WebCard } from '../theme';
+import { WebCard } from '../theme_parts';
 
 const grey = '#737373';
 

@@ -33,8 +33,10 @@ import { FormPage, newFormKey, numberInput, numOf } from '../form_bits';
 import { useNav } from '../nav';
 import { openSheet, showMessage, type Close } from '../overlay';
 import { screenElement } from '../screen_registry';
-import { LoadingRows, LongList, StateMessage } from '../states';
-import { GradientButton, LabeledField, SmallCaps, WebCard } from '../theme';
+import { StateMessage } from '../states';
+import { LoadingRows, LongList } from '../list_states';
+import { LabeledField, SmallCaps, WebCard } from '../theme_parts';
+import { GradientButton } from '../theme';
 import {
   ListSearch,
   PeriodChips,

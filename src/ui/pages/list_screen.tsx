@@ -31,8 +31,9 @@ import { DistBanner } from '../dist/dist_common';
 import { FormPage, newFormKey } from '../form_bits';
 import { useNav } from '../nav';
 import { screenElement } from '../screen_registry';
-import { LoadingRows, LongList, StateMessage } from '../states';
-import { SmallCaps, WebCard } from '../theme';
+import { StateMessage } from '../states';
+import { LoadingRows, LongList } from '../list_states';
+import { SmallCaps, WebCard } from '../theme_parts';
 import { textOf, ymd } from './page_form';
 
 const grey = '#737373';

@@ -48,7 +48,8 @@ import { FormPage, newFormKey, numberInput } from '../form_bits';
 import { useNav } from '../nav';
 import { openDialog, type Close } from '../overlay';
 import { confirmDo } from '../rest/rest_common';
-import { GradientButton, WebCard } from '../theme';
+import { WebCard } from '../theme_parts';
+import { GradientButton } from '../theme';
 
 const grey = '#737373';
 const red = '#E11D48';

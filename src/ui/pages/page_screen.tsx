@@ -48,8 +48,8 @@ import { FormPage, newFormKey } from '../form_bits';
 import { useIsTopPage, useNav } from '../nav';
 import { screenElement } from '../screen_registry';
 import { confirmDo, say } from '../rest/rest_common';
-import { LongList } from '../states';
-import { SmallCaps, WebCard } from '../theme';
+import { LongList } from '../list_states';
+import { SmallCaps, WebCard } from '../theme_parts';
 import { monthLabel, optionLabel, pickDay, pickMonth, pickOption, PageForm, textOf } from './page_form';
 
 const grey = '#737373';

@@ -21,8 +21,9 @@ import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
 import { useNav } from '../nav';
 import { openDialog } from '../overlay';
-import { LongList, StateMessage } from '../states';
-import { SmallCaps, WebCard } from '../theme';
+import { StateMessage } from '../states';
+import { LongList } from '../list_states';
+import { SmallCaps, WebCard } from '../theme_parts';
 import {
   ListSearch,
   PeriodChips,

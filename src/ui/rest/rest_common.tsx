@@ -23,7 +23,7 @@ import { parseISO } from 'date-fns';
 import { toText } from '../../core/models';
 import { useNav } from '../nav';
 import { openDialog, showMessage, type Close } from '../overlay';
-import { LongList } from '../states';
+import { LongList } from '../list_states';
 import { tarvoColors } from '../theme';
 
 const danger = '#E11D48';

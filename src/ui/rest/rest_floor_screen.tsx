@@ -12,8 +12,10 @@ import { OrderPlace, maps, restGet, restPost, typeLabel } from '../../core/rest'
 import { useAppStateRead } from '../app_scope';
 import { DistBanner, DocRow } from '../dist/dist_common';
 import { useNav } from '../nav';
-import { LoadingRows, StateMessage, useLiveData } from '../states';
-import { GradientButton, SmallCaps } from '../theme';
+import { StateMessage } from '../states';
+import { LoadingRows, useLiveData } from '../list_states';
+import { SmallCaps } from '../theme_parts';
+import { GradientButton } from '../theme';
 import { RestOrderScreen } from './rest_order_screen';
 import { EmptyText, PullList, RestPage, confirmDo, minutesSince, say, useLongPress } from './rest_common';
 

@@ -14,8 +14,9 @@ import { asNum, toText, type JsonObject } from '../../core/models';
 import { lineStatus, maps, restGet, restPost, typeLabel } from '../../core/rest';
 import { useAppStateRead } from '../app_scope';
 import { DistBanner, Pill } from '../dist/dist_common';
-import { LoadingRows, StateMessage, useLiveData } from '../states';
-import { WebCard } from '../theme';
+import { StateMessage } from '../states';
+import { LoadingRows, useLiveData } from '../list_states';
+import { WebCard } from '../theme_parts';
 import { printKitchenTicket } from './rest_pdf';
 import { EmptyText, PullList, RestPage, minutesSince, say } from './rest_common';
 

@@ -19,8 +19,10 @@ import { useAppStateRead } from '../app_scope';
 import { OutlinedField } from '../form_bits';
 import { useNav } from '../nav';
 import { openSheet, type Close } from '../overlay';
-import { LoadingRows, StateMessage } from '../states';
-import { GradientButton, SmallCaps, WebCard } from '../theme';
+import { StateMessage } from '../states';
+import { LoadingRows } from '../list_states';
+import { SmallCaps, WebCard } from '../theme_parts';
+import { GradientButton } from '../theme';
 import { BottomBar, EmptyText, RestPage, useLongPress } from './rest_common';
 
 const grey = '#737373';

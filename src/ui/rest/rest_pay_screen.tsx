@@ -23,8 +23,9 @@ import { useAppStateRead } from '../app_scope';
 import { DistBanner, FigureRow } from '../dist/dist_common';
 import { OutlinedField, numOf, numberInput } from '../form_bits';
 import { useNav } from '../nav';
-import { LoadingRows } from '../states';
-import { GradientButton, SmallCaps, WebCard } from '../theme';
+import { LoadingRows } from '../list_states';
+import { SmallCaps, WebCard } from '../theme_parts';
+import { GradientButton } from '../theme';
 import { RestReceiptScreen } from './rest_receipt_screen';
 import { BottomBar, RestPage, restMethods, say } from './rest_common';
 

@@ -21,8 +21,10 @@ import { maps, restGet, storeKeyOf, typeLabel } from '../../core/rest';
 import { useAppStateRead } from '../app_scope';
 import { DistBanner, FigureRow } from '../dist/dist_common';
 import { openSheet, type Close } from '../overlay';
-import { LoadingRows, StateMessage, useLiveData } from '../states';
-import { GradientButton, WebCard } from '../theme';
+import { StateMessage } from '../states';
+import { LoadingRows, useLiveData } from '../list_states';
+import { WebCard } from '../theme_parts';
+import { GradientButton } from '../theme';
 import { printReceipt, shareReceipt } from './rest_pdf';
 import { BottomBar, RestPage, restMethods, say } from './rest_common';
 

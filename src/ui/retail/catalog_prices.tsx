@@ -18,7 +18,8 @@ import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
 import { useNav } from '../nav';
 import { openDialog, showMessage } from '../overlay';
-import { WebCard, tarvoColors } from '../theme';
+import { tarvoColors } from '../theme';
+import { WebCard } from '../theme_parts';
 
 const path = '/api/catalog/prices/';
 const up = tarvoColors.danger;

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Api } from '../../core/api';
 import { AppState } from '../../core/app_state';
-import type { JsonObject, ProductRow } from '../../core/models';
+import type { JsonObject } from '../../core/models';
+import type { ProductRow } from '../../core/read_models';
 import { FakeTimers } from '../../platform/clock';
 import { HttpFailure, type HttpClient, type HttpRequest } from '../../platform/http';
 import { MemorySecureStore } from '../../platform/secure_store';

@@ -29,19 +29,8 @@ import { ApiException } from '../../core/api';
 import type { AppState } from '../../core/app_state';
 import { newDocId } from '../../core/doc_id';
 import { qty, rs } from '../../core/format';
-import {
-  asListOf,
-  asNum,
-  asObject,
-  asOptInt,
-  asOptText,
-  asText,
-  DocTotals,
-  Party,
-  type JsonObject,
-  type LineInfo,
-  type ProductRow,
-} from '../../core/models';
+import { asListOf, asNum, asObject, asOptInt, asOptText, asText, type JsonObject } from '../../core/models';
+import { DocTotals, Party, type LineInfo, type ProductRow } from '../../core/read_models';
 import type { TimerHandle } from '../../platform/clock';
 import { mediumImpact } from '../../platform/haptics';
 import { useAppStateRead } from '../app_scope';
@@ -56,7 +45,8 @@ import {
 import { useNav, type Nav } from '../nav';
 import { openSheet, showMessage, type Close } from '../overlay';
 import { PartyPicker } from '../pickers';
-import { GradientButton, LabeledField, ReadOnlyBox, SmallCaps, WebCard, tarvoColors } from '../theme';
+import { tarvoColors, GradientButton } from '../theme';
+import { LabeledField, ReadOnlyBox, SmallCaps, WebCard } from '../theme_parts';
 import { WebSectionPage } from '../web_section';
 import { canShareInvoices, shareInvoice, shareInvoicePdf } from './invoice_share';
 import {

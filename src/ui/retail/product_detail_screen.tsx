@@ -3,11 +3,13 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { monthYear, qty, rs } from '../../core/format';
-import { ProductDetail, type Batch } from '../../core/models';
+import { ProductDetail, type Batch } from '../../core/read_models';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
-import { LongList, StateMessage } from '../states';
-import { WebCard, tarvoColors } from '../theme';
+import { StateMessage } from '../states';
+import { LongList } from '../list_states';
+import { tarvoColors } from '../theme';
+import { WebCard } from '../theme_parts';
 
 /** The product `id`; `name` titles the page until the product has loaded. */
 export function ProductDetailScreen({ id, name }: { id: string; name: string }) {

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Api } from '../../core/api';
-import type { ProductRow } from '../../core/models';
+import type { ProductRow } from '../../core/read_models';
 import { FakeTimers } from '../../platform/clock';
 import { heldHttp } from '../test_support';
 import { ProductSearch, ProductSearchDropdown, ProductSearchField } from './product_search';

@@ -15,7 +15,7 @@ import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { ApiException, type Api } from '../../core/api';
 import { qty, rs } from '../../core/format';
-import { ProductPage, type ProductRow } from '../../core/models';
+import { ProductPage, type ProductRow } from '../../core/read_models';
 import type { TimerHandle, Timers } from '../../platform/clock';
 import { selectionClick } from '../../platform/haptics';
 import { useAppStateRead } from '../app_scope';

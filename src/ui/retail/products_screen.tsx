@@ -13,13 +13,15 @@ import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { ApiException } from '../../core/api';
 import { qty, rs } from '../../core/format';
-import { ProductPage, type ProductRow } from '../../core/models';
+import { ProductPage, type ProductRow } from '../../core/read_models';
 import type { TimerHandle } from '../../platform/clock';
 import { useAppStateRead } from '../app_scope';
 import { OutlinedField } from '../form_bits';
 import { useNav } from '../nav';
-import { LoadingRows, LongList, StateMessage } from '../states';
-import { WebCard, tarvoColors } from '../theme';
+import { StateMessage } from '../states';
+import { LoadingRows, LongList } from '../list_states';
+import { tarvoColors } from '../theme';
+import { WebCard } from '../theme_parts';
 import { ProductDetailScreen } from './product_detail_screen';
 
 const searchWaitMs = 300;

@@ -20,15 +20,8 @@ import { ApiException } from '../../core/api';
 import type { AppState } from '../../core/app_state';
 import { newDocId } from '../../core/doc_id';
 import { dayText, parseDay, rs } from '../../core/format';
-import {
-  asNum,
-  asText,
-  DocTotals,
-  ProductDetail,
-  type JsonObject,
-  type Party,
-  type ProductRow,
-} from '../../core/models';
+import { asNum, asText, type JsonObject } from '../../core/models';
+import { DocTotals, ProductDetail, type Party, type ProductRow } from '../../core/read_models';
 import type { TimerHandle } from '../../platform/clock';
 import { useAppStateRead } from '../app_scope';
 import {
@@ -42,7 +35,8 @@ import {
 import { useNav, type Nav } from '../nav';
 import { openDialog, showMessage } from '../overlay';
 import { PartyPicker } from '../pickers';
-import { LabeledField, ReadOnlyBox, WebCard, tarvoColors } from '../theme';
+import { tarvoColors } from '../theme';
+import { LabeledField, ReadOnlyBox, WebCard } from '../theme_parts';
 import { askPriceQuestions, PriceQuestion } from './catalog_prices';
 import { money2, WebActionBar } from './invoice_screen';
 import {

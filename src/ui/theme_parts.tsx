@@ -1,0 +1,128 @@
+// The small display parts the screens reuse, apart from the theme so that the start, which shows
+// none of them before the sign-in screen, does not carry them.
+import type { CSSProperties, ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { tarvoColors } from './theme';
+
+/** Padding as a number of px on every side, or a CSS padding text such as "6px 14px". */
+export type Insets = number | string;
+
+const pad = (insets: Insets) => (typeof insets === 'number' ? `${insets}px` : insets);
+
+/** The app's white card; with `onTap` the whole card is one tap target. */
+export function WebCard({
+  children,
+  insets,
+  onTap,
+  style,
+}: {
+  children: ReactNode;
+  insets: Insets;
+  onTap?: () => void;
+  style?: CSSProperties;
+}) {
+  const look = {
+    display: 'block',
+    width: '100%',
+    textAlign: 'left',
+    backgroundColor: '#FFFFFF',
+    borderRadius: '18px',
+    border: `1px solid ${tarvoColors.cardBorder}`,
+    boxShadow: tarvoColors.cardShadow,
+    padding: pad(insets),
+    boxSizing: 'border-box',
+    overflow: 'hidden',
+    font: 'inherit',
+    color: 'inherit',
+  } as const;
+  if (!onTap) {
+    return <Box sx={{ ...look, ...style }}>{children}</Box>;
+  }
+  return (
+    <ButtonBase component="div" onClick={onTap} sx={{ ...look, ...style }}>
+      {children}
+    </ButtonBase>
+  );
+}
+
+export function SmallCaps({ text, color }: { text: string; color: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{ display: 'block', fontSize: 10.5, fontWeight: 600, letterSpacing: '1.2px', color }}
+    >
+      {text.toUpperCase()}
+    </Box>
+  );
+}
+
+/** A field with its caption above; a red "* " leads the caption of a required field. */
+export function LabeledField({
+  label,
+  children,
+  required = false,
+}: {
+  label: string;
+  children: ReactNode;
+  required?: boolean;
+}) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%' }}>
+      <Box
+        component="span"
+        sx={{ pl: '2px', mb: '4px', fontSize: 12, fontWeight: 500, color: tarvoColors.caption }}
+      >
+        {required ? (
+          <Box component="span" sx={{ color: tarvoColors.danger }}>
+            {'* '}
+          </Box>
+        ) : null}
+        {label}
+      </Box>
+      {children}
+    </Box>
+  );
+}
+
+/** A field-shaped value that cannot be edited. */
+export function ReadOnlyBox({
+  value,
+  bold = false,
+  color,
+}: {
+  value: string;
+  bold?: boolean;
+  color?: string;
+}) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: 46,
+        width: '100%',
+        boxSizing: 'border-box',
+        px: '14px',
+        bgcolor: '#FAFAFA',
+        border: `1px solid ${tarvoColors.border}`,
+        borderRadius: '12px',
+      }}
+    >
+      <Box
+        component="span"
+        sx={{
+          fontSize: 14,
+          fontWeight: bold ? 700 : 500,
+          color: color ?? tarvoColors.ink,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          minWidth: 0,
+        }}
+      >
+        {value}
+      </Box>
+    </Box>
+  );
+}
