@@ -574,6 +574,34 @@ function _pagedBody(
   );
 }
 
+/** A tab's list with its add button floating over the list's end. */
+function _WithAdd({
+  icon,
+  text,
+  onAdd,
+  children,
+}: {
+  icon: ReactNode;
+  text: string;
+  onAdd: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      {children}
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={onAdd}
+        sx={{ position: 'absolute', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+      >
+        {icon}
+        {text}
+      </Fab>
+    </Box>
+  );
+}
+
 export function CashRegisterScreen() {
   const formKey = useMemo(newFormKey, []);
   const paged = _usePaged(() => ({ page: 'cash' }));
@@ -601,18 +629,9 @@ export function CashRegisterScreen() {
     );
   return (
     <FormPage title="Cash Details" formKey={formKey}>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <_WithAdd icon={<SwapVertRounded sx={{ mr: 1 }} />} text="In/Out" onAdd={() => void add()}>
         {body()}
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={() => void add()}
-          sx={{ position: 'absolute', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
-        >
-          <SwapVertRounded sx={{ mr: 1 }} />
-          In/Out
-        </Fab>
-      </Box>
+      </_WithAdd>
     </FormPage>
   );
 }
@@ -692,18 +711,9 @@ export function ExpensesScreen() {
         />
       </Box>
       <Divider />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <_WithAdd icon={<AddRounded sx={{ mr: 1 }} />} text="Add Expense" onAdd={() => void add()}>
         {body()}
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={() => void add()}
-          sx={{ position: 'absolute', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
-        >
-          <AddRounded sx={{ mr: 1 }} />
-          Add Expense
-        </Fab>
-      </Box>
+      </_WithAdd>
     </FormPage>
   );
 }

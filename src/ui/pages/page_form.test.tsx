@@ -1,17 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppState } from '../../core/app_state';
 import type { LocalStore } from '../../core/local_store';
 import type { JsonObject } from '../../core/models';
 import { PageSend } from '../../core/pages';
-import { FakeTimers } from '../../platform/clock';
 import { HttpFailure, type HttpClient, type HttpRequest } from '../../platform/http';
-import { MemorySecureStore } from '../../platform/secure_store';
-import { AppScope } from '../app_scope';
-import { Navigator } from '../nav';
-import { OverlayHost } from '../overlay';
-import { noBack, noFiles } from '../test_support';
+import { mountWithClient } from '../test_support';
 import { monthLabel, optionLabel, PageForm, replacePhoneLocation, ymd } from './page_form';
 
 afterEach(cleanup);
@@ -58,25 +52,11 @@ const action = (fields: JsonObject[], more: JsonObject = {}): JsonObject => ({
 
 async function mount(a: JsonObject, store = new MemoryStore()) {
   const http = posts();
-  const timers = new FakeTimers(1_000_000);
-  const state = new AppState({
-    http: http.client,
-    secure: new MemorySecureStore(),
-    files: noFiles,
-    clock: timers,
-    timers,
-    baseUrl: 'http://tarvonet.test',
-  });
-  Object.defineProperty(state, 'localStore', { get: () => store });
-  await act(async () => {
-    render(
-      <AppScope state={state}>
-        <Navigator root={<PageForm pageKey="/approvals" action={a} />} backButton={noBack}>
-          <OverlayHost />
-        </Navigator>
-      </AppScope>,
-    );
-  });
+  const { state } = await act(async () =>
+    mountWithClient(<PageForm pageKey="/approvals" action={a} />, http.client, (s) =>
+      Object.defineProperty(s, 'localStore', { get: () => store }),
+    ),
+  );
   const save = async () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /^(Save|Send again)$/ })));
   };
