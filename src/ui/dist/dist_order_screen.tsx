@@ -12,7 +12,6 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import LocationOffRounded from '@mui/icons-material/LocationOffRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import RestoreRounded from '@mui/icons-material/RestoreRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
@@ -25,7 +24,7 @@ import { qty, rs } from '../../core/format';
 import { asList, asNum, asOptText, isJsonObject, type JsonObject } from '../../core/models';
 import { SendState, type Queued } from '../../core/send_queue';
 import { useAppStateRead } from '../app_scope';
-import { FormPage, OutlinedField, confirmDiscard, newFormKey } from '../form_bits';
+import { FormPage, confirmDiscard, newFormKey } from '../form_bits';
 import { useNav, type Nav } from '../nav';
 import { showMessage } from '../overlay';
 import { ScannerPage, type ScanAnswer } from '../retail/scanner_page';
@@ -39,6 +38,7 @@ import {
   EntryField,
   FieldRow,
   LineCard,
+  ProductSearch,
   DraftFields,
   ResultRow,
   TotalsBar,
@@ -46,7 +46,6 @@ import {
   type FieldCell,
 } from './entry_parts';
 
-const grey = '#737373';
 const red = '#E11D48';
 
 const _words: Record<OrderKind, { word: string; plural: string; title: string }> = {
@@ -307,44 +306,33 @@ function _Form({ st, catalog, nav, searchRef }: _FormProps) {
           </Box>
         </Button>
       </WebCard>
-      <Box sx={{ display: 'flex', gap: '8px', mt: '12px', alignItems: 'center' }}>
-        <Box sx={{ flex: 1 }}>
-          <OutlinedField
-            value={term}
-            inputRef={searchRef}
-            placeholder="Product name, code or barcode"
-            startIcon={<SearchRounded />}
-            htmlInput={{ enterKeyHint: 'search', 'aria-label': 'Product name, code or barcode' }}
-            onChange={(v) => {
-              st.search = v;
-              st.repaint();
-            }}
-            onKeyDown={(e) => {
-              if (e.key !== 'Enter') return;
-              const product = catalog.byCode(st.search);
-              if (product) add(product);
-            }}
-          />
-        </Box>
-        <Button variant="contained" startIcon={<QrCodeScannerRounded />} onClick={() => void scan()}>
-          Scan
-        </Button>
-      </Box>
-      {results.map((p) => {
-        const offer = catalog.offer(p.id);
-        const second = `${p.code} · ${rs(p.price)} · in stock ${qty(p.stock)}`;
-        return (
-          <ResultRow
-            key={p.id}
-            title={p.name}
-            lines={offer ? [second, offer] : [second]}
-            onTap={() => add(p)}
-          />
-        );
-      })}
-      {term.trim() !== '' && results.length === 0 ? (
-        <Box sx={{ color: grey, p: '12px' }}>No product matches.</Box>
-      ) : null}
+      <ProductSearch
+        term={term}
+        inputRef={searchRef}
+        onTerm={(v) => {
+          st.search = v;
+          st.repaint();
+        }}
+        onEnter={() => {
+          const product = catalog.byCode(st.search);
+          if (product) add(product);
+        }}
+        onScan={() => void scan()}
+        found={results.length}
+      >
+        {results.map((p) => {
+          const offer = catalog.offer(p.id);
+          const second = `${p.code} · ${rs(p.price)} · in stock ${qty(p.stock)}`;
+          return (
+            <ResultRow
+              key={p.id}
+              title={p.name}
+              lines={offer ? [second, offer] : [second]}
+              onTap={() => add(p)}
+            />
+          );
+        })}
+      </ProductSearch>
       <Box sx={{ mt: '10px' }}>
         {st.draft.lines.map((line, i) => (
           <_Line

@@ -17,7 +17,6 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import RestoreRounded from '@mui/icons-material/RestoreRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { ApiException } from '../../core/api';
 import type { AppState } from '../../core/app_state';
@@ -26,7 +25,7 @@ import { dayText, parseDay, qty, rs } from '../../core/format';
 import { asOptNum } from '../../core/models';
 import { SendState, type Queued } from '../../core/send_queue';
 import { useAppStateRead } from '../app_scope';
-import { FormPage, OutlinedField, confirmDiscard, newFormKey } from '../form_bits';
+import { FormPage, confirmDiscard, newFormKey } from '../form_bits';
 import { nativePageFor } from '../more_screen';
 import { useNav, type Nav } from '../nav';
 import { openDialog, showMessage } from '../overlay';
@@ -40,14 +39,13 @@ import {
   CentredMessage,
   EntryField,
   LineCard,
+  ProductSearch,
   DraftFields,
   ResultRow,
   TotalsBar,
   lineId,
   type FieldCell,
 } from './entry_parts';
-
-const grey = '#737373';
 
 function _savedMessage(entry: Queued<PurchaseDraft>): string {
   return keptOrRefused(entry) ?? `Saved as purchase #${entry.docNo ?? ''}.`;
@@ -315,40 +313,29 @@ function _Form({ st, nav, searchRef, catalog }: _Props & { catalog: DistCatalog 
           />
         </Box>
       </WebCard>
-      <Box sx={{ display: 'flex', gap: '8px', mt: '12px', alignItems: 'center' }}>
-        <Box sx={{ flex: 1 }}>
-          <OutlinedField
-            value={term}
-            inputRef={searchRef}
-            placeholder="Product name, code or barcode"
-            startIcon={<SearchRounded />}
-            htmlInput={{ enterKeyHint: 'search', 'aria-label': 'Product name, code or barcode' }}
-            onChange={(v) => {
-              st.search = v;
-              st.repaint();
-            }}
-            onKeyDown={(e) => {
-              if (e.key !== 'Enter') return;
-              const product = catalog.byCode(st.search);
-              if (product) st.add(product);
-            }}
+      <ProductSearch
+        term={term}
+        inputRef={searchRef}
+        onTerm={(v) => {
+          st.search = v;
+          st.repaint();
+        }}
+        onEnter={() => {
+          const product = catalog.byCode(st.search);
+          if (product) st.add(product);
+        }}
+        onScan={scan}
+        found={results.length}
+      >
+        {results.map((p) => (
+          <ResultRow
+            key={p.id}
+            title={p.name}
+            lines={[`${p.code} · ${p.company} · in stock ${qty(p.stock)}`]}
+            onTap={() => st.add(p)}
           />
-        </Box>
-        <Button variant="contained" startIcon={<QrCodeScannerRounded />} onClick={scan}>
-          Scan
-        </Button>
-      </Box>
-      {results.map((p) => (
-        <ResultRow
-          key={p.id}
-          title={p.name}
-          lines={[`${p.code} · ${p.company} · in stock ${qty(p.stock)}`]}
-          onTap={() => st.add(p)}
-        />
-      ))}
-      {term.trim() !== '' && results.length === 0 ? (
-        <Box sx={{ color: grey, p: '12px' }}>No product matches.</Box>
-      ) : null}
+        ))}
+      </ProductSearch>
       <Box sx={{ mt: '10px' }}>
         {d.lines.map((line) => (
           <_Line key={lineId(line)} st={st} catalog={catalog} line={line} onScan={scan} />

@@ -1,12 +1,15 @@
 // Pieces the two distribution entry screens draw alike: the text fields that keep what is typed
 // until the field generation changes, the line card, the product result row and the totals bar.
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
+import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
 import { OutlinedField, numberInput } from '../form_bits';
 import { WebCard } from '../theme_parts';
 
@@ -73,6 +76,55 @@ export function EntryField({
 
 export function FieldRow({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', gap: '10px', mt: '10px' }}>{children}</Box>;
+}
+
+/**
+ * The product search: the field, Enter taking the product whose code or barcode was typed, the scan
+ * button, and under them the result rows (`children`, `found` of them) or word that none matches.
+ */
+export function ProductSearch({
+  term,
+  inputRef,
+  onTerm,
+  onEnter,
+  onScan,
+  found,
+  children,
+}: {
+  term: string;
+  inputRef: RefObject<HTMLInputElement | null>;
+  onTerm: (text: string) => void;
+  onEnter: () => void;
+  onScan: () => void;
+  found: number;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <Box sx={{ display: 'flex', gap: '8px', mt: '12px', alignItems: 'center' }}>
+        <Box sx={{ flex: 1 }}>
+          <OutlinedField
+            value={term}
+            inputRef={inputRef}
+            placeholder="Product name, code or barcode"
+            startIcon={<SearchRounded />}
+            htmlInput={{ enterKeyHint: 'search', 'aria-label': 'Product name, code or barcode' }}
+            onChange={onTerm}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') onEnter();
+            }}
+          />
+        </Box>
+        <Button variant="contained" startIcon={<QrCodeScannerRounded />} onClick={onScan}>
+          Scan
+        </Button>
+      </Box>
+      {children}
+      {term.trim() !== '' && found === 0 ? (
+        <Box sx={{ color: grey, p: '12px' }}>No product matches.</Box>
+      ) : null}
+    </>
+  );
 }
 
 /** One search result: a tap adds the product. */
