@@ -545,17 +545,17 @@ const save: Act = (ctx, m, body) => {
     if (!order) return refuse(404, 'Tarvonet has no such order.');
     if (!isLive(order)) return refuse(409, `This order is ${order.status}.`);
   } else {
-    const spec = isObject(input.order) ? input.order : {};
-    const clientId = text(spec.id);
+    const asked = isObject(input.order) ? input.order : {};
+    const clientId = text(asked.id);
     if (!clientId) return refuse(400, 'A new order needs its client id.');
     order = m.orders.find((o) => o.clientId === clientId);
-    const tableId = spec.tableId === undefined ? undefined : text(spec.tableId);
+    const tableId = asked.tableId === undefined ? undefined : text(asked.tableId);
     const table = tableOf(m, tableId);
     if (tableId !== undefined && !table) return refuse(404, 'Tarvonet has no such table.');
     // A table that already has an open order takes the dishes on that order.
     order ??= table ? tableOrder(m, table) : undefined;
     if (!order) {
-      const type = text(spec.type) || 'dine_in';
+      const type = text(asked.type) || 'dine_in';
       order = {
         id: `ord-${++m.counters.order}`,
         no: ++m.counters.no,
