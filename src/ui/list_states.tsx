@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import { ApiException } from '../core/api';
+import type { TimerHandle, Timers } from '../platform/clock';
 import { useAppForeground } from './app_scope';
 import { useIsTopPage, useTabVisible } from './nav';
 
@@ -362,3 +363,106 @@ const _Scroller = function Scroller({
     </Box>
   );
 };
+
+/** What a searched, paged list shows: the rows so far, the next page's offset, its load and failure. */
+export type SearchedPagesView<Row> = {
+  rows: readonly Row[];
+  /** 0 before the first page; absent once the last page is in. */
+  next: number | undefined;
+  loading: boolean;
+  failure: ApiException | undefined;
+};
+
+/** One page as a list's reader answers it; `nextOffset` is absent on the last page. */
+export type SearchedPage<Row> = { rows: readonly Row[]; nextOffset?: number };
+
+/**
+ * A server list searched by a typed word (`q`, after `waitMs` of quiet) and paged in by `offset` as
+ * it nears its end. A new search numbers its reads: answers of a superseded search, or after the
+ * screen has gone, change nothing. After a failed page only `loadMore` (the retry button) reads
+ * again; `onNearEnd` would otherwise fire a stream of reads while the user scrolls.
+ */
+export function useSearchedPages<Row>(
+  read: (query: Record<string, string>) => Promise<SearchedPage<Row>>,
+  timers: Timers,
+  waitMs: number,
+) {
+  const fresh: SearchedPagesView<Row> = { rows: [], next: 0, loading: false, failure: undefined };
+  const [text, setText] = useState('');
+  const [view, setView] = useState<SearchedPagesView<Row>>(fresh);
+  const viewRef = useRef<SearchedPagesView<Row>>(fresh);
+  const textRef = useRef('');
+  const seq = useRef(0);
+  const shown = useRef(false);
+  const timer = useRef<TimerHandle | undefined>(undefined);
+  const readRef = useRef(read);
+  useEffect(() => {
+    readRef.current = read;
+  });
+
+  const update = useCallback((fn: (v: SearchedPagesView<Row>) => SearchedPagesView<Row>) => {
+    viewRef.current = fn(viewRef.current);
+    setView(viewRef.current);
+  }, []);
+
+  const loadMore = useCallback(async () => {
+    const v = viewRef.current;
+    if (v.loading || v.next === undefined) return;
+    const n = seq.current;
+    const current = () => shown.current && n === seq.current;
+    update((s) => ({ ...s, loading: true, failure: undefined }));
+    const query: Record<string, string> = {};
+    const q = textRef.current.trim();
+    if (q !== '') query.q = q;
+    query.offset = String(v.next);
+    try {
+      const page = await readRef.current(query);
+      if (current()) update((s) => ({ ...s, rows: [...s.rows, ...page.rows], next: page.nextOffset }));
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (current()) update((s) => ({ ...s, failure: e }));
+    } finally {
+      if (current()) update((s) => ({ ...s, loading: false }));
+    }
+  }, [update]);
+
+  const reload = useCallback(async () => {
+    seq.current++;
+    update(() => ({ rows: [], next: 0, loading: false, failure: undefined }));
+    await loadMore();
+  }, [loadMore, update]);
+
+  useEffect(() => {
+    shown.current = true;
+    void reload();
+    return () => {
+      shown.current = false;
+      timers.clearTimeout(timer.current);
+      timer.current = undefined;
+    };
+  }, [timers, reload]);
+
+  const onText = (value: string) => {
+    setText(value);
+    textRef.current = value;
+    timers.clearTimeout(timer.current);
+    timer.current = timers.setTimeout(() => {
+      timer.current = undefined;
+      void reload();
+    }, waitMs);
+  };
+
+  const clearSearch = () => {
+    timers.clearTimeout(timer.current);
+    timer.current = undefined;
+    setText('');
+    textRef.current = '';
+    void reload();
+  };
+
+  const onNearEnd = () => {
+    if (viewRef.current.failure === undefined) void loadMore();
+  };
+
+  return { text, view, onText, clearSearch, reload, loadMore, onNearEnd, isShown: () => shown.current };
+}

@@ -1,6 +1,6 @@
 // The business's products with their stock and price: searched, paged in as the list nears its end,
 // each opening its detail. Products are added and changed in the web version.
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,15 +11,13 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import { ApiException } from '../../core/api';
 import { qty, rs } from '../../core/format';
 import { ProductPage, type ProductRow } from '../../core/read_models';
-import type { TimerHandle } from '../../platform/clock';
 import { useAppStateRead } from '../app_scope';
 import { OutlinedField } from '../form_bits';
 import { useNav } from '../nav';
 import { StateMessage } from '../states';
-import { LoadingRows, LongList } from '../list_states';
+import { LoadingRows, LongList, useSearchedPages, type SearchedPagesView } from '../list_states';
 import { tarvoColors } from '../theme';
 import { WebCard } from '../theme_parts';
 import { ProductDetailScreen } from './product_detail_screen';
@@ -29,94 +27,15 @@ const searchWaitMs = 300;
 // with thousands of rows each re-measure would walk them all.
 const tileHeight = 92;
 
-type _ListView = {
-  rows: readonly ProductRow[];
-  /** 0 before the first page; absent once the last page is in. */
-  next: number | undefined;
-  loading: boolean;
-  failure: ApiException | undefined;
-};
-
-const _fresh: _ListView = { rows: [], next: 0, loading: false, failure: undefined };
-
 /** The product list, without a title bar of its own (the shell or the More page gives one). */
 export function ProductsScreen() {
   const app = useAppStateRead();
   const nav = useNav();
-  const [text, setText] = useState('');
-  const [view, setView] = useState<_ListView>(_fresh);
-  const viewRef = useRef<_ListView>(_fresh);
-  const textRef = useRef('');
-  const seq = useRef(0);
-  const shown = useRef(false);
-  const timer = useRef<TimerHandle | undefined>(undefined);
-
-  const update = useCallback((fn: (v: _ListView) => _ListView) => {
-    viewRef.current = fn(viewRef.current);
-    setView(viewRef.current);
-  }, []);
-
-  const loadMore = useCallback(async () => {
-    const v = viewRef.current;
-    if (v.loading || v.next === undefined) return;
-    const n = seq.current;
-    // Answers of a superseded search, or after the screen has gone, change nothing at all.
-    const current = () => shown.current && n === seq.current;
-    update((s) => ({ ...s, loading: true, failure: undefined }));
-    const query: Record<string, string> = {};
-    const q = textRef.current.trim();
-    if (q !== '') query.q = q;
-    query.offset = String(v.next);
-    try {
-      const page = ProductPage.fromJson(await app.api.get('/api/app/products/', query));
-      if (current()) update((s) => ({ ...s, rows: [...s.rows, ...page.rows], next: page.nextOffset }));
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (current()) update((s) => ({ ...s, failure: e }));
-    } finally {
-      if (current()) update((s) => ({ ...s, loading: false }));
-    }
-  }, [app, update]);
-
-  const reload = useCallback(async () => {
-    seq.current++;
-    update(() => _fresh);
-    await loadMore();
-  }, [loadMore, update]);
-
-  useEffect(() => {
-    shown.current = true;
-    void reload();
-    const timers = app.timers;
-    return () => {
-      shown.current = false;
-      timers.clearTimeout(timer.current);
-      timer.current = undefined;
-    };
-  }, [app, reload]);
-
-  const onText = (value: string) => {
-    setText(value);
-    textRef.current = value;
-    app.timers.clearTimeout(timer.current);
-    timer.current = app.timers.setTimeout(() => {
-      timer.current = undefined;
-      void reload();
-    }, searchWaitMs);
-  };
-
-  const clearSearch = () => {
-    app.timers.clearTimeout(timer.current);
-    timer.current = undefined;
-    setText('');
-    textRef.current = '';
-    void reload();
-  };
-
-  // After a failed page, only the retry button loads again: scrolling on would fire a stream of reads.
-  const onNearEnd = () => {
-    if (viewRef.current.failure === undefined) void loadMore();
-  };
+  const { text, view, onText, clearSearch, reload, loadMore, onNearEnd } = useSearchedPages(
+    (query) => app.api.get('/api/app/products/', query).then((j) => ProductPage.fromJson(j)),
+    app.timers,
+    searchWaitMs,
+  );
 
   const openRow = useCallback(
     (row: ProductRow) => void nav.push(<ProductDetailScreen id={row.id} name={row.name} />),
@@ -163,7 +82,7 @@ export function ProductsScreen() {
 }
 
 type _ListBodyProps = {
-  view: _ListView;
+  view: SearchedPagesView<ProductRow>;
   search: string;
   onReload: () => Promise<void>;
   onLoadMore: () => void;

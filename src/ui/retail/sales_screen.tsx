@@ -28,7 +28,6 @@ import { ApiException } from '../../core/api';
 import { fbrAvailable, submitInvoiceToFbr, type FbrResult } from '../../core/fbr';
 import { dayMonthYear, qty, rs, soldQty } from '../../core/format';
 import { InvoiceDetail, InvoicePage, type InvoiceItem, type InvoiceRow } from '../../core/read_models';
-import type { TimerHandle } from '../../platform/clock';
 import { oneOffHttpClient } from '../../platform/http';
 import { useAppState } from '../app_scope';
 import { OutlinedField, TitleBar } from '../form_bits';
@@ -36,7 +35,7 @@ import { openDialog } from '../overlay';
 import { useNav } from '../nav';
 import { openNewInvoice } from '../shell';
 import { StateMessage } from '../states';
-import { LoadingRows, LongList } from '../list_states';
+import { LoadingRows, LongList, useSearchedPages, type SearchedPagesView } from '../list_states';
 import { tarvoColors, GradientButton } from '../theme';
 import { WebCard } from '../theme_parts';
 import { canShareInvoices, shareInvoice, shareInvoicePdf } from './invoice_share';
@@ -51,104 +50,25 @@ const settled = 0.004;
 // ---------------------------------------------------------------------------------------------
 // The list
 
-type _ListView = {
-  rows: readonly InvoiceRow[];
-  /** 0 before the first page; absent once the last page is in. */
-  next: number | undefined;
-  loading: boolean;
-  failure: ApiException | undefined;
-};
-
-const _fresh: _ListView = { rows: [], next: 0, loading: false, failure: undefined };
-
 /** The sales invoices; `embedded` as a shell tab (no title bar of its own). */
 export function SalesScreen({ embedded }: { embedded: boolean }) {
   const app = useAppState();
   const nav = useNav();
-  const [text, setText] = useState('');
-  const [view, setView] = useState<_ListView>(_fresh);
-  const viewRef = useRef<_ListView>(_fresh);
-  const textRef = useRef('');
-  const seq = useRef(0);
-  const shown = useRef(false);
-  const timer = useRef<TimerHandle | undefined>(undefined);
+  const { text, view, onText, clearSearch, reload, loadMore, onNearEnd, isShown } = useSearchedPages(
+    (query) => app.api.get('/api/app/invoices/', query).then((j) => InvoicePage.fromJson(j)),
+    app.timers,
+    searchWaitMs,
+  );
   const [menu, setMenu] = useState<{ row: InvoiceRow; at: HTMLElement } | undefined>(undefined);
   const canShare = canShareInvoices(app.bootstrap);
 
-  const update = useCallback((fn: (v: _ListView) => _ListView) => {
-    viewRef.current = fn(viewRef.current);
-    setView(viewRef.current);
-  }, []);
-
-  const loadMore = useCallback(async () => {
-    const v = viewRef.current;
-    if (v.loading || v.next === undefined) return;
-    const n = seq.current;
-    // Answers of a superseded search, or after the screen has gone, change nothing at all.
-    const current = () => shown.current && n === seq.current;
-    update((s) => ({ ...s, loading: true, failure: undefined }));
-    const query: Record<string, string> = {};
-    const q = textRef.current.trim();
-    if (q !== '') query.q = q;
-    query.offset = String(v.next);
-    try {
-      const page = InvoicePage.fromJson(await app.api.get('/api/app/invoices/', query));
-      if (current()) update((s) => ({ ...s, rows: [...s.rows, ...page.rows], next: page.nextOffset }));
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (current()) update((s) => ({ ...s, failure: e }));
-    } finally {
-      if (current()) update((s) => ({ ...s, loading: false }));
-    }
-  }, [app, update]);
-
-  const reload = useCallback(async () => {
-    seq.current++;
-    update(() => _fresh);
-    await loadMore();
-  }, [loadMore, update]);
-
-  useEffect(() => {
-    shown.current = true;
-    void reload();
-    const timers = app.timers;
-    return () => {
-      shown.current = false;
-      timers.clearTimeout(timer.current);
-      timer.current = undefined;
-    };
-  }, [app, reload]);
-
-  const onText = (value: string) => {
-    setText(value);
-    textRef.current = value;
-    app.timers.clearTimeout(timer.current);
-    timer.current = app.timers.setTimeout(() => {
-      timer.current = undefined;
-      void reload();
-    }, searchWaitMs);
-  };
-
-  const clearSearch = () => {
-    app.timers.clearTimeout(timer.current);
-    timer.current = undefined;
-    setText('');
-    textRef.current = '';
-    void reload();
-  };
-
   const newInvoice = async () => {
     await openNewInvoice(nav, app);
-    if (shown.current) void reload();
+    if (isShown()) void reload();
   };
 
   const openRow = (row: InvoiceRow) =>
     void nav.push(<InvoiceDetailScreen id={row.id} invoiceNo={row.invoiceNo} />);
-
-  // After a failed page, only the retry button loads again: scrolling on would fire a stream of reads.
-  const onNearEnd = () => {
-    if (viewRef.current.failure === undefined) void loadMore();
-  };
 
   const trimmed = text.trim();
   const canSell = app.bootstrap?.section('invoices') !== undefined;
@@ -211,7 +131,7 @@ export function SalesScreen({ embedded }: { embedded: boolean }) {
 }
 
 type _ListBodyProps = {
-  view: _ListView;
+  view: SearchedPagesView<InvoiceRow>;
   search: string;
   onReload: () => Promise<void>;
   onLoadMore: () => void;
