@@ -2,12 +2,14 @@
 // and the one list of long, paged lists.
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import { ApiException } from '../core/api';
 import type { TimerHandle, Timers } from '../platform/clock';
 import { useAppForeground } from './app_scope';
 import { useIsTopPage, useTabVisible } from './nav';
+import { tarvoColors } from './theme';
 
 /** Placeholder rows while a list loads. */
 export function LoadingRows({ count, rowHeight }: { count: number; rowHeight: number }) {
@@ -465,4 +467,31 @@ export function useSearchedPages<Row>(
   };
 
   return { text, view, onText, clearSearch, reload, loadMore, onNearEnd, isShown: () => shown.current };
+}
+
+/** The last row of a searched, paged list: the retry after a failed page, the next page's spinner, or the end line. */
+export function PagedFooter({
+  view,
+  onLoadMore,
+  endText,
+}: {
+  view: Pick<SearchedPagesView<unknown>, 'failure' | 'next'>;
+  onLoadMore: () => void;
+  endText: string;
+}) {
+  if (view.failure) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px' }}>
+        <Button onClick={onLoadMore}>Couldn&apos;t load more. Try again</Button>
+      </Box>
+    );
+  }
+  if (view.next !== undefined) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: '12px' }}>
+        <CircularProgress size={20} aria-label="Loading more" />
+      </Box>
+    );
+  }
+  return <Box sx={{ textAlign: 'center', py: '12px', fontSize: 12, color: tarvoColors.grey }}>{endText}</Box>;
 }

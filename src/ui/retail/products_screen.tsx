@@ -2,8 +2,6 @@
 // each opening its detail. Products are added and changed in the web version.
 import { memo, useCallback } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -17,7 +15,7 @@ import { useAppStateRead } from '../app_scope';
 import { OutlinedField } from '../form_bits';
 import { useNav } from '../nav';
 import { StateMessage } from '../states';
-import { LoadingRows, LongList, useSearchedPages, type SearchedPagesView } from '../list_states';
+import { LoadingRows, LongList, useSearchedPages, type SearchedPagesView, PagedFooter } from '../list_states';
 import { tarvoColors } from '../theme';
 import { WebCard } from '../theme_parts';
 import { ProductDetailScreen } from './product_detail_screen';
@@ -116,18 +114,12 @@ function _ListBody({ view, search, onReload, onLoadMore, onNearEnd, onClearSearc
       />
     );
   }
-  const footer = failure ? (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px' }}>
-      <Button onClick={onLoadMore}>Couldn&apos;t load more. Try again</Button>
-    </Box>
-  ) : next !== undefined ? (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: '12px' }}>
-      <CircularProgress size={20} aria-label="Loading more" />
-    </Box>
-  ) : (
-    <Box sx={{ textAlign: 'center', py: '12px', fontSize: 12, color: tarvoColors.grey }}>
-      {`${rows.length} products · Import and export are in the web version.`}
-    </Box>
+  const footer = (
+    <PagedFooter
+      view={{ failure, next }}
+      onLoadMore={onLoadMore}
+      endText={`${rows.length} products · Import and export are in the web version.`}
+    />
   );
   return (
     <LongList

@@ -35,7 +35,7 @@ import { openDialog } from '../overlay';
 import { useNav } from '../nav';
 import { openNewInvoice } from '../shell';
 import { StateMessage } from '../states';
-import { LoadingRows, LongList, useSearchedPages, type SearchedPagesView } from '../list_states';
+import { LoadingRows, LongList, useSearchedPages, type SearchedPagesView, PagedFooter } from '../list_states';
 import { tarvoColors, GradientButton } from '../theme';
 import { WebCard } from '../theme_parts';
 import { canShareInvoices, shareInvoice, shareInvoicePdf } from './invoice_share';
@@ -166,18 +166,12 @@ function _ListBody({
     );
   }
   if (rows.length === 0) return <StateMessage icon={ReceiptLongRounded} title="No invoices yet" />;
-  const footer = failure ? (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px' }}>
-      <Button onClick={onLoadMore}>Couldn&apos;t load more. Try again</Button>
-    </Box>
-  ) : next !== undefined ? (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: '12px' }}>
-      <CircularProgress size={20} aria-label="Loading more" />
-    </Box>
-  ) : (
-    <Box sx={{ textAlign: 'center', py: '12px', fontSize: 12, color: tarvoColors.grey }}>
-      {`${rows.length} invoices · Returns and quotations are in the web version.`}
-    </Box>
+  const footer = (
+    <PagedFooter
+      view={{ failure, next }}
+      onLoadMore={onLoadMore}
+      endText={`${rows.length} invoices · Returns and quotations are in the web version.`}
+    />
   );
   return (
     <LongList
