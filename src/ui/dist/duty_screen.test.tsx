@@ -76,7 +76,8 @@ describe('DutyScreen', () => {
     expect(screen.getByText('Your location is not shared.')).toBeInTheDocument();
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Go on duty' })));
-    expect(await screen.findByText('You are on duty', {}, { timeout: 5000 })).toBeInTheDocument();
+    // The heading is drawn again when the duty view answers, so it is looked up afresh each try.
+    await waitFor(() => expect(screen.getByText('You are on duty')).toBeInTheDocument(), { timeout: 5000 });
     expect(await dutyPosts('start')).toHaveLength(1);
 
     await server.fault({
