@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppState, type DistributionKit } from './core/app_state';
@@ -11,7 +11,14 @@ import { nodeFiles } from './platform/node_files';
 import { MemorySecureStore } from './platform/secure_store';
 import type { Lifecycle } from './platform/lifecycle';
 import { installFailureHandler, redactFailure, StartScreen, TarvoApp } from './main';
-import { makeAppState, noBack, recordingWebView, startStandIn, type StandIn } from './ui/test_support';
+import {
+  makeAppState,
+  noBack,
+  recordingWebView,
+  removeFolder,
+  startStandIn,
+  type StandIn,
+} from './ui/test_support';
 
 describe('redactFailure', () => {
   it.each([
@@ -163,7 +170,7 @@ describe('TarvoApp', () => {
       expect(resumed).toHaveLength(3);
     } finally {
       cleanup();
-      await rm(root, { recursive: true, force: true });
+      await removeFolder(root);
     }
   });
 

@@ -59,6 +59,13 @@ export function recordingWebView(): WebViewPort & { calls: string[] } {
   };
 }
 
+/**
+ * Removes a test's folder. A write the app started before the test ended can still land while the
+ * tree goes, so the removal tries again rather than fail on a folder that just gained a file.
+ */
+export const removeFolder = (root: string) =>
+  rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
+
 /** An app state on a fresh folder, talking to `baseUrl`; `dispose` removes the folder. */
 export async function makeAppState(baseUrl: string) {
   const root = await mkdtemp(join(tmpdir(), 'ui-'));
@@ -71,7 +78,7 @@ export async function makeAppState(baseUrl: string) {
     timers,
     baseUrl,
   });
-  return { state, timers, dispose: () => rm(root, { recursive: true, force: true }) };
+  return { state, timers, dispose: () => removeFolder(root) };
 }
 
 /**

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -11,6 +11,7 @@ import { SendState } from '../../core/send_queue';
 import { FakeTimers, systemTimers } from '../../platform/clock';
 import { fetchHttpClient } from '../../platform/http';
 import { nodeFiles } from '../../platform/node_files';
+import { removeFolder } from '../test_support';
 import { EntryState, keptOrRefused } from './entry_state';
 
 let server: TestServer;
@@ -47,7 +48,7 @@ afterEach(async () => {
   for (const s of made.splice(0)) s.detach();
   // Writes still on their way land before the folder goes.
   await new Promise((r) => setTimeout(r, 100));
-  await rm(root, { recursive: true, force: true });
+  await removeFolder(root);
 });
 
 function invoiceState(queue = new OrderQueue(store, api), s: LocalStore = store) {

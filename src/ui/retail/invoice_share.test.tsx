@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
@@ -15,7 +15,7 @@ import { WhatsAppPlatformError, type SendFileArgs, type WhatsAppPort } from '../
 import { AppScope } from '../app_scope';
 import { Navigator } from '../nav';
 import { OverlayHost } from '../overlay';
-import { noBack } from '../test_support';
+import { noBack, removeFolder } from '../test_support';
 import {
   canShareInvoices,
   normalizePhone,
@@ -35,7 +35,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   cleanup();
-  await rm(root, { recursive: true, force: true });
+  await removeFolder(root);
 });
 
 /** A state whose server answers by the posted action; `answers` may be changed between steps. */
