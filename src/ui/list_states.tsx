@@ -245,6 +245,7 @@ const _VirtualRows = function VirtualRows({
     getScrollElement: () => scroller,
     estimateSize,
     overscan: 6,
+    useFlushSync: false,
     gap,
     getItemKey,
     // An element not laid out yet (a test page, a tab not shown) reads as one window high.

@@ -1,8 +1,7 @@
 // The small display parts the screens reuse, apart from the theme so that the start, which shows
 // none of them before the sign-in screen, does not carry them.
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import { tarvoColors } from './theme';
 
 /** Padding as a number of px on every side, or a CSS padding text such as "6px 14px". */
@@ -39,12 +38,36 @@ export function WebCard({
   if (!onTap) {
     return <Box sx={{ ...look, ...style }}>{children}</Box>;
   }
+  // A plain element with a pressed tint rather than a ripple: long lists mount these by the
+  // dozen while they scroll, and a ripple's machinery made each one several times dearer.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    onTap();
+  };
   return (
-    <ButtonBase component="div" onClick={onTap} sx={{ ...look, ...style }}>
+    <Box
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={onKeyDown}
+      sx={{
+        ...look,
+        cursor: 'pointer',
+        userSelect: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        outline: 'none',
+        '&:active': { backgroundColor: _pressed },
+        '&:focus-visible': { outline: `2px solid ${tarvoColors.brand}`, outlineOffset: '2px' },
+        ...style,
+      }}
+    >
       {children}
-    </ButtonBase>
+    </Box>
   );
 }
+
+const _pressed = '#EEF2F8';
 
 export function SmallCaps({ text, color }: { text: string; color: string }) {
   return (
