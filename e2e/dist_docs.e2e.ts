@@ -20,10 +20,14 @@ async function printedPdf(page: Page, name: string): Promise<Buffer> {
   const frame = page.locator(`iframe[data-print-job="${name}"]`);
   // The builder's code is fetched and run on the first PDF: give a loaded machine time.
   await expect(frame).toHaveCount(1, { timeout: 30_000 });
-  const bytes = await frame.evaluate(async (f: HTMLIFrameElement) => {
-    const res = await fetch(f.src);
+  // Read from the page, not through the frame: the PDF viewer inside the frame can replace the
+  // frame's document while it opens, and an evaluation bound to it then fails.
+  const src = await frame.getAttribute('src');
+  expect(src).toBeTruthy();
+  const bytes = await page.evaluate(async (url: string) => {
+    const res = await fetch(url);
     return Array.from(new Uint8Array(await res.arrayBuffer()));
-  });
+  }, src!);
   return Buffer.from(bytes);
 }
 

@@ -1,6 +1,15 @@
 // The wait of a loading list, the load-and-refresh behaviour of a screen that shows one server answer,
 // and the one list of long, paged lists.
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type TouchEvent,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -73,6 +82,7 @@ export function useLiveData<T = Record<string, unknown>>({
   const [busy, setBusy] = useState(false);
   const mounted = useRef(false);
   const running = useRef(false);
+  const drawn = useRef(false);
   const fetchRef = useRef(fetch);
 
   const foreground = useAppForeground();
@@ -90,7 +100,14 @@ export function useLiveData<T = Record<string, unknown>>({
     setBusy(true);
     try {
       const data = await fetchRef.current();
-      if (mounted.current) setState({ data, error: undefined });
+      if (mounted.current) {
+        const apply = () => setState({ data, error: undefined });
+        // A refresh of what is on screen is drawn in slices, so a big redraw never holds up a tap;
+        // the first answer replaces a wait and is drawn at once.
+        if (drawn.current) startTransition(apply);
+        else apply();
+        drawn.current = true;
+      }
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted.current) setState((s) => ({ data: s.data, error: e }));
@@ -245,6 +262,8 @@ const _VirtualRows = function VirtualRows({
     getScrollElement: () => scroller,
     estimateSize,
     overscan: 6,
+    // Rows entering view are drawn in a task of their own rather than inside the scroll event, so
+    // a fling's frames do not each carry a whole render.
     useFlushSync: false,
     gap,
     getItemKey,
