@@ -1,4 +1,4 @@
-// The counter's figures: the size of the start and of each counter chunk, typing in a 100-line sale,
+// The counter's figures: the size of each counter chunk, typing in a 100-line sale,
 // and scrolling 5,000 saved invoices, both on a CPU slowed down four times.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
@@ -9,7 +9,6 @@ import config from '../playwright.config';
 import { startTestServer, type TestServer } from '../server/testing';
 
 const CPU_SLOWDOWN = 4;
-const START_GOAL_KIB = 175;
 const KEY_GOAL_MS = 50;
 const FRAME_GOAL_MS = 16.7;
 const TASK_GOAL_MS = 50;
@@ -50,31 +49,6 @@ async function signIn(page: Page, stand: TestServer): Promise<void> {
   await page.getByLabel('Password', { exact: true }).fill(OWNER.password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await page.getByRole('button', { name: 'Account', exact: true }).waitFor();
-}
-
-async function startSize(browser: Browser, stand: TestServer): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const bodies: Promise<number>[] = [];
-  page.on('response', (res) => {
-    const kind = res.request().resourceType();
-    if ((kind === 'script' || kind === 'stylesheet') && res.ok()) {
-      bodies.push(
-        res.body().then(
-          (b) => gzipSync(b).length,
-          () => 0,
-        ),
-      );
-    }
-  });
-  await signIn(page, stand);
-  await page.waitForLoadState('networkidle');
-  const total = (await Promise.all(bodies)).reduce((s, n) => s + n, 0);
-  const verdict = total / 1024 <= START_GOAL_KIB ? 'meets' : 'MISSES';
-  console.log(
-    `Before the shell (sign-in included): ${kib(total)} KiB gzip; goal <= ${START_GOAL_KIB} KiB: ${verdict}`,
-  );
-  await context.close();
 }
 
 // In-page probes, kept as text: the TypeScript runner would otherwise wrap functions in its helpers.
@@ -239,10 +213,11 @@ export async function run(): Promise<void> {
   chunkSizes();
   const stand = await startTestServer({ staticDir: 'dist' });
   const browser = await chromium.launch({ ...config.use?.launchOptions, headless: true });
-  // RETAIL_BENCH=scrolling (or typing, start) runs one part alone.
+  // RETAIL_BENCH=scrolling (or typing) runs one part alone.
   const only = process.env.RETAIL_BENCH;
+  // The start's sizes are the startup bench's, counted up to the shell's first paint.
+  console.log('the start sizes before the shell: npx tsx bench/run.ts startup');
   try {
-    if (!only || only === 'start') await startSize(browser, stand);
     if (!only || only === 'typing') await typing(browser, stand);
     if (!only || only === 'scrolling') await scrolling(browser, stand);
   } finally {
