@@ -41,7 +41,8 @@ export function WebCard({
   // A plain element with a pressed tint rather than a ripple: long lists mount these by the
   // dozen while they scroll, and a ripple's machinery made each one several times dearer.
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.key !== 'Enter' && e.key !== ' ') return;
+    // A key meant for a control inside the card is that control's.
+    if ((e.key !== 'Enter' && e.key !== ' ') || e.target !== e.currentTarget) return;
     e.preventDefault();
     onTap();
   };
