@@ -8,12 +8,12 @@ afterEach(cleanup);
 
 describe('WebCard', () => {
   it.each([
-    { name: 'a click', keys: null, onCard: true, taps: 1 },
-    { name: 'Enter on the card', keys: '{Enter}', onCard: true, taps: 1 },
-    { name: 'Space on the card', keys: ' ', onCard: true, taps: 1 },
-    { name: 'another key on the card', keys: 'a', onCard: true, taps: 0 },
-    { name: 'Enter on a control inside', keys: '{Enter}', onCard: false, taps: 0 },
-  ])('$name taps it $taps time(s)', async ({ keys, onCard, taps }) => {
+    { name: 'a click taps it', keys: null, onCard: true, taps: 1 },
+    { name: 'Enter on the card taps it', keys: '{Enter}', onCard: true, taps: 1 },
+    { name: 'Space on the card taps it', keys: ' ', onCard: true, taps: 1 },
+    { name: 'another key on the card does nothing', keys: 'a', onCard: true, taps: 0 },
+    { name: 'Enter on a control inside leaves the card alone', keys: '{Enter}', onCard: false, taps: 0 },
+  ])('$name', async ({ keys, onCard, taps }) => {
     const onTap = vi.fn();
     render(
       <WebCard insets={8} onTap={onTap}>
