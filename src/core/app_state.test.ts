@@ -28,7 +28,8 @@ afterAll(async () => {
 beforeEach(async () => {
   await server.control.reset();
   root = await mkdtemp(join(tmpdir(), 'app-state-'));
-  return () => rm(root, { recursive: true, force: true });
+  // A write the state started late can land while the folder goes: try the removal again.
+  return () => rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
 });
 
 // A draft kind of the tests' own: its request is an action the server refuses, so nothing is recorded.
