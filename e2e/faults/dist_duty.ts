@@ -45,25 +45,35 @@ export const distDutyRows: FaultRow[] = [
       await page.getByRole('button', { name: 'Go on duty' }).click();
       await expect(shown(page, 'You are on duty')).toBeVisible();
       await expect.poll(async () => (await readings(stand)).length).toBe(1);
+      // The stand-in has the first reading before the app has its answer; "Last sent" says the app
+      // is done with that upload, so the next reading starts an upload of its own.
+      await expect(shown(page, /^Last sent /)).toBeVisible();
 
       // The stand-in keeps the next batch, and its answer never reaches the app. (Losing it at the
       // socket would not do: Chromium posts again on its own when a socket closes unanswered.)
       let lose = true;
+      let markLost = (): void => {};
+      const lost = new Promise<void>((resolve) => (markLost = resolve));
       await page.route(`${stand.url}/api/app/dist/`, async (route) => {
         const body = route.request().postDataJSON() as { action?: string } | null;
         if (!lose || body?.action !== 'points') return route.continue();
         lose = false;
         await route.fetch();
         await route.abort('connectionreset');
+        markLost();
       });
+      const failed = page.waitForEvent('requestfailed');
       await context.setGeolocation({ ...at, latitude: lostLat });
+      await lost;
+      await failed;
       await expect(shown(page, '1 reading(s) waiting to be sent.')).toBeVisible();
       // The stand-in kept it; the phone could not know and keeps it too.
       expect((await readings(stand)).filter((r) => r.lat === lostLat)).toHaveLength(1);
 
       // The next reading takes the waiting one along.
       await context.setGeolocation({ ...at, latitude: laterLat });
-      await expect(shown(page, /waiting to be sent/, false)).toHaveCount(0);
+      // Should the failure reach the app only after this reading, the half-minute upload takes both.
+      await expect(shown(page, /waiting to be sent/, false)).toHaveCount(0, { timeout: 35_000 });
       await expect.poll(async () => (await readings(stand)).some((r) => r.lat === laterLat)).toBe(true);
       const kept = await readings(stand);
       return {
