@@ -89,7 +89,8 @@ test('the send sheet opens the chat link, refuses a bad number and offers the PD
     /^Assalam o Alaikum Ayesha Khan! Your invoice #5045 from Shifa Pharmacy/,
   );
   await expect(sheet(page)).toHaveCount(0);
-  expect(await shareLogs(stand)).toEqual(['share-sheet', 'link']);
+  // The app logs the opening without waiting on it.
+  await expect.poll(() => shareLogs(stand)).toEqual(['share-sheet', 'link']);
 });
 
 test('the list and the detail offer the PDF named by the invoice id, and the list opens the sheet', async ({
