@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, requestsTo, shown, signIn, tab, test } from './fixtures';
 
 const artifacts = join('e2e', 'artifacts', 'dist');
@@ -13,6 +13,33 @@ async function openSales(page: Page) {
   await signIn(page, 'dist', 'dist123');
   await tab(page, 'Sales').click();
   await expect(shown(page, 'Al-Madina Store').first()).toBeVisible();
+}
+
+/** The element's box; the list may draw its rows again after the first answer, so it is asked until found. */
+async function boxOf(target: Locator): Promise<{ width: number; height: number }> {
+  let box: { width: number; height: number } | null = null;
+  await expect.poll(async () => (box = await target.boundingBox()) !== null).toBe(true);
+  return box!;
+}
+
+type Printed = Window & { printed?: string[] };
+
+/**
+ * Headless Chromium has no print dialog, and printing the PDF viewer's frame there now and then takes
+ * the page down with it: a frame's print() is recorded on the page instead.
+ */
+async function recordPrints(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window === window.top) return;
+    window.print = () => {
+      const top = window.top as Printed | null;
+      if (top) (top.printed ??= []).push(window.frameElement?.getAttribute('data-print-job') ?? '');
+    };
+  });
+}
+
+async function printsOf(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as Printed).printed ?? []);
 }
 
 /** The bytes of the PDF the app handed to the browser's print, from its frame. */
@@ -32,7 +59,10 @@ async function printedPdf(page: Page, name: string): Promise<Buffer> {
 }
 
 /** Writes the PDF and its pages as PNG under the artefacts; answers each page's text. */
-function lookAt(bytes: Buffer, base: string): string[] {
+function lookAt(bytes: Buffer, name: string): string[] {
+  // Repeated runs side by side must not write over each other's files.
+  const repeat = test.info().repeatEachIndex;
+  const base = repeat > 0 ? `${name}-${repeat}` : name;
   mkdirSync(artifacts, { recursive: true });
   const file = join(artifacts, `${base}.pdf`);
   writeFileSync(file, bytes);
@@ -115,6 +145,7 @@ test('a two-page invoice prints with its header row on both pages and shares as 
   page,
   wide,
 }) => {
+  await recordPrints(page);
   await openSales(page);
   await page.getByRole('list', { name: 'Invoices' }).getByText('#1043', { exact: false }).click();
   await expect(page.getByRole('heading', { name: 'Invoice #1043' })).toBeVisible();
@@ -131,6 +162,7 @@ test('a two-page invoice prints with its header row on both pages and shares as 
   expect(one).toMatch(/Page 1 of 2/);
   expect(two).toMatch(/Page 2 of 2/);
   expect(two).toMatch(/Balance\s+Rs 18,200/);
+  await expect.poll(() => printsOf(page)).toEqual(['Invoice-1043.pdf']);
 
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Share PDF' }).click();
@@ -149,8 +181,8 @@ test('a long amount shrinks to fit its column instead of wrapping', async ({ pag
   const amount = page.getByText('Rs 9,876,543,210.55', { exact: true });
   await expect(amount).toBeVisible();
   const width = page.viewportSize()!.width;
-  const box = (await amount.boundingBox())!;
-  const pill = (await page.getByText('Due Rs 9,876,543,210.55', { exact: true }).boundingBox())!;
+  const box = await boxOf(amount);
+  const pill = await boxOf(page.getByText('Due Rs 9,876,543,210.55', { exact: true }));
   // One line each, inside 42 % of the screen's width.
   expect(box.height).toBeLessThan(24);
   expect(Math.max(box.width, pill.width)).toBeLessThanOrEqual(width * 0.42 + 1);
