@@ -249,8 +249,8 @@ test('reports over a period and as of a day, as a statement and as cards', async
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
 
   await shown(page, 'Product Wise Profit/Loss').click();
-  await expect(page.getByRole('textbox', { name: 'Search product...' })).toBeVisible();
-  await page.getByRole('textbox', { name: 'Search product...' }).fill('bru');
+  await expect(page.getByRole('searchbox', { name: 'Search product...' })).toBeVisible();
+  await page.getByRole('searchbox', { name: 'Search product...' }).fill('bru');
   await expect(shown(page, 'Brufen')).toBeVisible();
   await expect(shown(page, 'Augmentin')).toHaveCount(0);
   // A day's report of three rows hides the field, and with it the filter.

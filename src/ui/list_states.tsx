@@ -1,5 +1,5 @@
 // The wait of a loading list, the load-and-refresh behaviour of a screen that shows one server answer,
-// and the one list of long, paged lists.
+// and the one list of long, paged lists with its search field.
 import {
   memo,
   startTransition,
@@ -14,9 +14,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
 import { ApiException } from '../core/api';
 import type { TimerHandle, Timers } from '../platform/clock';
 import { useAppForeground } from './app_scope';
+import { OutlinedField } from './form_bits';
 import { useIsTopPage, useTabVisible } from './nav';
 import { tarvoColors } from './theme';
 
@@ -514,4 +518,34 @@ export function PagedFooter({
     );
   }
   return <Box sx={{ textAlign: 'center', py: '12px', fontSize: 12, color: tarvoColors.grey }}>{endText}</Box>;
+}
+
+/** The search field of a list: a search icon, and a clear button while it holds text. */
+export function ListSearch({
+  value,
+  hint,
+  onChange,
+  onClear,
+}: {
+  value: string;
+  hint: string;
+  onChange: (text: string) => void;
+  onClear: () => void;
+}) {
+  return (
+    <OutlinedField
+      value={value}
+      onChange={onChange}
+      placeholder={hint}
+      startIcon={<SearchRounded />}
+      htmlInput={{ 'aria-label': hint, type: 'search', enterKeyHint: 'search' }}
+      end={
+        value !== '' ? (
+          <IconButton aria-label="Clear search" title="Clear search" edge="end" onClick={onClear}>
+            <CloseRounded />
+          </IconButton>
+        ) : undefined
+      }
+    />
+  );
 }

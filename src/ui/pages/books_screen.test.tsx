@@ -56,7 +56,7 @@ describe('PartiesScreen', () => {
     const s = mount(<PartiesScreen kind="supplier" dueOnly={false} />);
     await s.sent[0].reply({ status: 200, body: { rows: [], total: 0 } });
     expect(screen.getByText('No suppliers yet.')).toBeInTheDocument();
-    fireEvent.change(screen.getByRole('textbox', { name: 'Search name or mobile' }), {
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search name or mobile' }), {
       target: { value: '   ' },
     });
     await s.wait(299);

@@ -34,11 +34,10 @@ import { useNav } from '../nav';
 import { openSheet, showMessage, type Close } from '../overlay';
 import { screenElement } from '../screen_registry';
 import { StateMessage } from '../states';
-import { LoadingRows, LongList } from '../list_states';
+import { ListSearch, LoadingRows, LongList } from '../list_states';
 import { LabeledField, SmallCaps, WebCard } from '../theme_parts';
 import { GradientButton } from '../theme';
 import {
-  ListSearch,
   PeriodChips,
   periodLabels,
   periodRange,

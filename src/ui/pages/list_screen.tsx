@@ -14,12 +14,7 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { ApiException } from '../../core/api';
 import type { TimerHandle } from '../../platform/clock';
@@ -32,7 +27,7 @@ import { FormPage, newFormKey } from '../form_bits';
 import { useNav } from '../nav';
 import { screenElement } from '../screen_registry';
 import { StateMessage } from '../states';
-import { LoadingRows, LongList } from '../list_states';
+import { ListSearch, LoadingRows, LongList } from '../list_states';
 import { SmallCaps, WebCard } from '../theme_parts';
 import { textOf, ymd } from './page_form';
 
@@ -155,47 +150,6 @@ export function TotalCard({
         {value}
       </Box>
     </WebCard>
-  );
-}
-
-/** The search field of a list: a search icon, and a clear button while it holds text. */
-export function ListSearch({
-  value,
-  hint,
-  onChange,
-  onClear,
-}: {
-  value: string;
-  hint: string;
-  onChange: (text: string) => void;
-  onClear: () => void;
-}) {
-  return (
-    <TextField
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-      placeholder={hint}
-      size="small"
-      fullWidth
-      slotProps={{
-        htmlInput: { 'aria-label': hint, enterKeyHint: 'search' },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchRounded />
-            </InputAdornment>
-          ),
-          endAdornment:
-            value !== '' ? (
-              <InputAdornment position="end">
-                <IconButton aria-label="Clear search" onClick={onClear} edge="end">
-                  <CloseRounded />
-                </IconButton>
-              </InputAdornment>
-            ) : undefined,
-        },
-      }}
-    />
   );
 }
 

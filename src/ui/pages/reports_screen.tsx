@@ -22,10 +22,9 @@ import { FormPage, newFormKey } from '../form_bits';
 import { useNav } from '../nav';
 import { openDialog } from '../overlay';
 import { StateMessage } from '../states';
-import { LongList } from '../list_states';
+import { ListSearch, LongList } from '../list_states';
 import { SmallCaps, WebCard } from '../theme_parts';
 import {
-  ListSearch,
   PeriodChips,
   periodLabels,
   periodRange,

@@ -3,19 +3,14 @@
 import { memo, useCallback } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import { qty, rs } from '../../core/format';
 import { ProductPage, type ProductRow } from '../../core/read_models';
 import { useAppStateRead } from '../app_scope';
-import { OutlinedField } from '../form_bits';
 import { useNav } from '../nav';
 import { StateMessage } from '../states';
-import { LoadingRows, LongList, useSearchedPages, type SearchedPagesView, PagedFooter } from '../list_states';
+import { ListSearch, LoadingRows, LongList, useSearchedPages, type SearchedPagesView, PagedFooter } from '../list_states';
 import { tarvoColors } from '../theme';
 import { WebCard } from '../theme_parts';
 import { ProductDetailScreen } from './product_detail_screen';
@@ -44,26 +39,7 @@ export function ProductsScreen() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <Box sx={{ bgcolor: '#FFFFFF', p: '12px 16px' }}>
-        <OutlinedField
-          value={text}
-          onChange={onText}
-          placeholder="Search by product or barcode..."
-          startIcon={<SearchRounded />}
-          htmlInput={{
-            'aria-label': 'Search by product or barcode...',
-            type: 'search',
-            enterKeyHint: 'search',
-          }}
-          end={
-            trimmed !== '' ? (
-              <Tooltip title="Clear search">
-                <IconButton aria-label="Clear search" edge="end" onClick={clearSearch}>
-                  <CloseRounded />
-                </IconButton>
-              </Tooltip>
-            ) : undefined
-          }
-        />
+        <ListSearch value={text} hint="Search by product or barcode..." onChange={onText} onClear={clearSearch} />
       </Box>
       <Divider />
       <_ListBody

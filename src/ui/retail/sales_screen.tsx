@@ -16,12 +16,10 @@ import Tooltip from '@mui/material/Tooltip';
 import { styled } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
 import ChatRounded from '@mui/icons-material/ChatRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { ApiException } from '../../core/api';
@@ -30,12 +28,12 @@ import { dayMonthYear, qty, rs, soldQty } from '../../core/format';
 import { InvoiceDetail, InvoicePage, type InvoiceItem, type InvoiceRow } from '../../core/read_models';
 import { oneOffHttpClient } from '../../platform/http';
 import { useAppState } from '../app_scope';
-import { OutlinedField, TitleBar } from '../form_bits';
+import { TitleBar } from '../form_bits';
 import { openDialog } from '../overlay';
 import { useNav } from '../nav';
 import { openNewInvoice } from '../shell';
 import { StateMessage } from '../states';
-import { LoadingRows, LongList, useSearchedPages, type SearchedPagesView, PagedFooter } from '../list_states';
+import { ListSearch, LoadingRows, LongList, useSearchedPages, type SearchedPagesView, PagedFooter } from '../list_states';
 import { tarvoColors, GradientButton } from '../theme';
 import { WebCard } from '../theme_parts';
 import { canShareInvoices, shareInvoice, shareInvoicePdf } from './invoice_share';
@@ -77,26 +75,7 @@ export function SalesScreen({ embedded }: { embedded: boolean }) {
       {embedded ? null : <TitleBar title="Invoices Details" onBack={() => nav.pop()} />}
       <Box sx={{ bgcolor: '#FFFFFF', p: '12px 16px', display: 'flex', gap: '10px', alignItems: 'center' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <OutlinedField
-            value={text}
-            onChange={onText}
-            placeholder="Invoice #, customer or mobile"
-            startIcon={<SearchRounded />}
-            htmlInput={{
-              'aria-label': 'Invoice #, customer or mobile',
-              type: 'search',
-              enterKeyHint: 'search',
-            }}
-            end={
-              trimmed !== '' ? (
-                <Tooltip title="Clear search">
-                  <IconButton aria-label="Clear search" edge="end" onClick={clearSearch}>
-                    <CloseRounded />
-                  </IconButton>
-                </Tooltip>
-              ) : undefined
-            }
-          />
+          <ListSearch value={text} hint="Invoice #, customer or mobile" onChange={onText} onClear={clearSearch} />
         </Box>
         {canSell ? (
           <GradientButton
