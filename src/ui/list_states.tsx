@@ -16,12 +16,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import CloseRounded from '@mui/icons-material/CloseRounded';
+import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { ApiException } from '../core/api';
 import type { TimerHandle, Timers } from '../platform/clock';
 import { useAppForeground } from './app_scope';
 import { OutlinedField } from './form_bits';
 import { useIsTopPage, useTabVisible } from './nav';
+import { StateMessage, type StateMessageProps } from './states';
 import { tarvoColors } from './theme';
 
 /** Placeholder rows while a list loads. */
@@ -518,6 +520,78 @@ export function PagedFooter({
     );
   }
   return <Box sx={{ textAlign: 'center', py: '12px', fontSize: 12, color: tarvoColors.grey }}>{endText}</Box>;
+}
+
+export type SearchedListProps<Row extends { id: string | number }> = {
+  /** The list's accessible name. */
+  label: string;
+  view: SearchedPagesView<Row>;
+  /** The trimmed search, which picks the "no match" panel over the "none yet" one. */
+  search: string;
+  /** Every row's height, so the list never measures them. */
+  rowHeight: number;
+  /** The height of the wait's placeholder rows. */
+  waitRowHeight: number;
+  noMatch: { title: string; message: string };
+  empty: Pick<StateMessageProps, 'icon' | 'title' | 'message'>;
+  endText: (count: number) => string;
+  onReload: () => Promise<void>;
+  onLoadMore: () => void;
+  onNearEnd: () => void;
+  onClearSearch: () => void;
+  renderItem: (row: Row) => ReactNode;
+};
+
+/**
+ * The body of a searched, paged server list: its wait, its failure, "no match" and "none yet"
+ * panels, and the rows of one height with the paging footer.
+ */
+export function SearchedList<Row extends { id: string | number }>({
+  label,
+  view,
+  search,
+  rowHeight,
+  waitRowHeight,
+  noMatch,
+  empty,
+  endText,
+  onReload,
+  onLoadMore,
+  onNearEnd,
+  onClearSearch,
+  renderItem,
+}: SearchedListProps<Row>) {
+  const { rows, loading, failure, next } = view;
+  if (rows.length === 0 && loading) return <LoadingRows count={8} rowHeight={waitRowHeight} />;
+  if (rows.length === 0 && failure)
+    return <StateMessage.error error={failure} onRetry={() => void onReload()} />;
+  if (rows.length === 0 && search !== '') {
+    return (
+      <StateMessage
+        icon={SearchOffRounded}
+        title={noMatch.title}
+        message={noMatch.message}
+        actionLabel="Clear search"
+        onAction={onClearSearch}
+      />
+    );
+  }
+  if (rows.length === 0) return <StateMessage {...empty} />;
+  return (
+    <LongList
+      label={label}
+      items={rows}
+      itemKey={(row, i) => `${row.id}:${i}`}
+      estimateHeight={rowHeight}
+      sameHeight
+      gap={10}
+      padding="12px 16px"
+      footer={<PagedFooter view={{ failure, next }} onLoadMore={onLoadMore} endText={endText(rows.length)} />}
+      onNearEnd={onNearEnd}
+      onRefresh={onReload}
+      renderItem={renderItem}
+    />
+  );
 }
 
 /** The search field of a list: a search icon, and a clear button while it holds text. */

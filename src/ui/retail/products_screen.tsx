@@ -4,13 +4,11 @@ import { memo, useCallback } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import { qty, rs } from '../../core/format';
 import { ProductPage, type ProductRow } from '../../core/read_models';
 import { useAppStateRead } from '../app_scope';
 import { useNav } from '../nav';
-import { StateMessage } from '../states';
-import { ListSearch, LoadingRows, LongList, useSearchedPages, type SearchedPagesView, PagedFooter } from '../list_states';
+import { ListSearch, SearchedList, useSearchedPages } from '../list_states';
 import { tarvoColors } from '../theme';
 import { WebCard } from '../theme_parts';
 import { ProductDetailScreen } from './product_detail_screen';
@@ -39,78 +37,37 @@ export function ProductsScreen() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <Box sx={{ bgcolor: '#FFFFFF', p: '12px 16px' }}>
-        <ListSearch value={text} hint="Search by product or barcode..." onChange={onText} onClear={clearSearch} />
+        <ListSearch
+          value={text}
+          hint="Search by product or barcode..."
+          onChange={onText}
+          onClear={clearSearch}
+        />
       </Box>
       <Divider />
-      <_ListBody
+      <SearchedList
+        label="Products"
         view={view}
         search={trimmed}
+        rowHeight={tileHeight}
+        waitRowHeight={56}
+        noMatch={{
+          title: `No products match "${trimmed}"`,
+          message: 'Check the spelling or search by barcode.',
+        }}
+        empty={{
+          icon: Inventory2Outlined,
+          title: 'No products yet',
+          message: 'Add products in the web version.',
+        }}
+        endText={(count) => `${count} products · Import and export are in the web version.`}
         onReload={reload}
         onLoadMore={() => void loadMore()}
         onNearEnd={onNearEnd}
         onClearSearch={clearSearch}
-        onOpen={openRow}
+        renderItem={(row) => <_ProductTile row={row} onOpen={openRow} />}
       />
     </Box>
-  );
-}
-
-type _ListBodyProps = {
-  view: SearchedPagesView<ProductRow>;
-  search: string;
-  onReload: () => Promise<void>;
-  onLoadMore: () => void;
-  onNearEnd: () => void;
-  onClearSearch: () => void;
-  onOpen: (row: ProductRow) => void;
-};
-
-function _ListBody({ view, search, onReload, onLoadMore, onNearEnd, onClearSearch, onOpen }: _ListBodyProps) {
-  const { rows, loading, failure, next } = view;
-  if (rows.length === 0 && loading) return <LoadingRows count={8} rowHeight={56} />;
-  if (rows.length === 0 && failure)
-    return <StateMessage.error error={failure} onRetry={() => void onReload()} />;
-  if (rows.length === 0 && search !== '') {
-    return (
-      <StateMessage
-        icon={SearchOffRounded}
-        title={`No products match "${search}"`}
-        message="Check the spelling or search by barcode."
-        actionLabel="Clear search"
-        onAction={onClearSearch}
-      />
-    );
-  }
-  if (rows.length === 0) {
-    return (
-      <StateMessage
-        icon={Inventory2Outlined}
-        title="No products yet"
-        message="Add products in the web version."
-      />
-    );
-  }
-  const footer = (
-    <PagedFooter
-      view={{ failure, next }}
-      onLoadMore={onLoadMore}
-      endText={`${rows.length} products · Import and export are in the web version.`}
-    />
-  );
-  return (
-    <LongList
-      label="Products"
-      items={rows}
-      itemKey={(row, i) => `${row.id}:${i}`}
-      estimateHeight={tileHeight}
-      sameHeight
-      gap={10}
-      padding="12px 16px"
-      footer={footer}
-      onNearEnd={onNearEnd}
-      onRefresh={onReload}
-      renderItem={(row) => <_ProductTile row={row} onOpen={onOpen} />}
-    />
   );
 }
 

@@ -19,7 +19,6 @@ import ChatRounded from '@mui/icons-material/ChatRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
-import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { ApiException } from '../../core/api';
@@ -33,7 +32,7 @@ import { openDialog } from '../overlay';
 import { useNav } from '../nav';
 import { openNewInvoice } from '../shell';
 import { StateMessage } from '../states';
-import { ListSearch, LoadingRows, LongList, useSearchedPages, type SearchedPagesView, PagedFooter } from '../list_states';
+import { ListSearch, LongList, SearchedList, useSearchedPages } from '../list_states';
 import { tarvoColors, GradientButton } from '../theme';
 import { WebCard } from '../theme_parts';
 import { canShareInvoices, shareInvoice, shareInvoicePdf } from './invoice_share';
@@ -75,7 +74,12 @@ export function SalesScreen({ embedded }: { embedded: boolean }) {
       {embedded ? null : <TitleBar title="Invoices Details" onBack={() => nav.pop()} />}
       <Box sx={{ bgcolor: '#FFFFFF', p: '12px 16px', display: 'flex', gap: '10px', alignItems: 'center' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <ListSearch value={text} hint="Invoice #, customer or mobile" onChange={onText} onClear={clearSearch} />
+          <ListSearch
+            value={text}
+            hint="Invoice #, customer or mobile"
+            onChange={onText}
+            onClear={clearSearch}
+          />
         </Box>
         {canSell ? (
           <GradientButton
@@ -87,15 +91,25 @@ export function SalesScreen({ embedded }: { embedded: boolean }) {
         ) : null}
       </Box>
       <Divider />
-      <_ListBody
+      <SearchedList
+        label="Invoices"
         view={view}
         search={trimmed}
+        rowHeight={_tileHeight}
+        waitRowHeight={62}
+        noMatch={{
+          title: `No invoices match "${trimmed}"`,
+          message: 'Search by invoice number, customer name or mobile.',
+        }}
+        empty={{ icon: ReceiptLongRounded, title: 'No invoices yet' }}
+        endText={(count) => `${count} invoices · Returns and quotations are in the web version.`}
         onReload={reload}
         onLoadMore={() => void loadMore()}
         onNearEnd={onNearEnd}
         onClearSearch={clearSearch}
-        onOpen={openRow}
-        onMenu={(row, at) => setMenu({ row, at })}
+        renderItem={(row) => (
+          <_InvoiceTile row={row} onOpen={openRow} onMenu={(r, at) => setMenu({ row: r, at })} />
+        )}
       />
       <_RowMenu
         at={menu?.at ?? null}
@@ -106,66 +120,6 @@ export function SalesScreen({ embedded }: { embedded: boolean }) {
         onWhatsApp={() => menu && void shareInvoice(app, menu.row.id)}
       />
     </Box>
-  );
-}
-
-type _ListBodyProps = {
-  view: SearchedPagesView<InvoiceRow>;
-  search: string;
-  onReload: () => Promise<void>;
-  onLoadMore: () => void;
-  onNearEnd: () => void;
-  onClearSearch: () => void;
-  onOpen: (row: InvoiceRow) => void;
-  onMenu: (row: InvoiceRow, at: HTMLElement) => void;
-};
-
-function _ListBody({
-  view,
-  search,
-  onReload,
-  onLoadMore,
-  onNearEnd,
-  onClearSearch,
-  ...tile
-}: _ListBodyProps) {
-  const { rows, loading, failure, next } = view;
-  if (rows.length === 0 && loading) return <LoadingRows count={8} rowHeight={62} />;
-  if (rows.length === 0 && failure)
-    return <StateMessage.error error={failure} onRetry={() => void onReload()} />;
-  if (rows.length === 0 && search !== '') {
-    return (
-      <StateMessage
-        icon={SearchOffRounded}
-        title={`No invoices match "${search}"`}
-        message="Search by invoice number, customer name or mobile."
-        actionLabel="Clear search"
-        onAction={onClearSearch}
-      />
-    );
-  }
-  if (rows.length === 0) return <StateMessage icon={ReceiptLongRounded} title="No invoices yet" />;
-  const footer = (
-    <PagedFooter
-      view={{ failure, next }}
-      onLoadMore={onLoadMore}
-      endText={`${rows.length} invoices · Returns and quotations are in the web version.`}
-    />
-  );
-  return (
-    <LongList
-      label="Invoices"
-      items={rows}
-      itemKey={(row, i) => `${row.id}:${i}`}
-      estimateHeight={_tileHeight}
-      sameHeight
-      gap={10}
-      padding="12px 16px"
-      footer={footer}
-      onNearEnd={onNearEnd}
-      onRefresh={onReload}
-      renderItem={(row) => <_InvoiceTile row={row} {...tile} />}
-    />
   );
 }
 
