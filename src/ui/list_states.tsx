@@ -405,6 +405,46 @@ export type SearchedPagesView<Row> = {
 export type SearchedPage<Row> = { rows: readonly Row[]; nextOffset?: number };
 
 /**
+ * The text of a search field whose search runs after `waitMs` of quiet; clearing the field searches
+ * at once. A search still waiting when the screen goes is dropped. `textRef` is the text as typed,
+ * for the search to read.
+ */
+export function useSearchText(timers: Timers, waitMs: number, onSettled: () => void) {
+  const [text, setText] = useState('');
+  const textRef = useRef('');
+  const timer = useRef<TimerHandle | undefined>(undefined);
+  const settled = useRef(onSettled);
+  useEffect(() => {
+    settled.current = onSettled;
+  });
+  const cancel = useCallback(() => {
+    timers.clearTimeout(timer.current);
+    timer.current = undefined;
+  }, [timers]);
+  useEffect(() => cancel, [cancel]);
+
+  const onText = useCallback(
+    (value: string) => {
+      setText(value);
+      textRef.current = value;
+      cancel();
+      timer.current = timers.setTimeout(() => {
+        timer.current = undefined;
+        settled.current();
+      }, waitMs);
+    },
+    [timers, waitMs, cancel],
+  );
+  const clear = useCallback(() => {
+    cancel();
+    setText('');
+    textRef.current = '';
+    settled.current();
+  }, [cancel]);
+  return { text, textRef, onText, clear };
+}
+
+/**
  * A server list searched by a typed word (`q`, after `waitMs` of quiet) and paged in by `offset` as
  * it nears its end. A new search numbers its reads: answers of a superseded search, or after the
  * screen has gone, change nothing. After a failed page only `loadMore` (the retry button) reads
@@ -416,13 +456,11 @@ export function useSearchedPages<Row>(
   waitMs: number,
 ) {
   const fresh: SearchedPagesView<Row> = { rows: [], next: 0, loading: false, failure: undefined };
-  const [text, setText] = useState('');
+  const { text, textRef, onText, clear: clearSearch } = useSearchText(timers, waitMs, () => void reload());
   const [view, setView] = useState<SearchedPagesView<Row>>(fresh);
   const viewRef = useRef<SearchedPagesView<Row>>(fresh);
-  const textRef = useRef('');
   const seq = useRef(0);
   const shown = useRef(false);
-  const timer = useRef<TimerHandle | undefined>(undefined);
   const readRef = useRef(read);
   useEffect(() => {
     readRef.current = read;
@@ -452,7 +490,7 @@ export function useSearchedPages<Row>(
     } finally {
       if (current()) update((s) => ({ ...s, loading: false }));
     }
-  }, [update]);
+  }, [update, textRef]);
 
   const reload = useCallback(async () => {
     seq.current++;
@@ -465,28 +503,8 @@ export function useSearchedPages<Row>(
     void reload();
     return () => {
       shown.current = false;
-      timers.clearTimeout(timer.current);
-      timer.current = undefined;
     };
-  }, [timers, reload]);
-
-  const onText = (value: string) => {
-    setText(value);
-    textRef.current = value;
-    timers.clearTimeout(timer.current);
-    timer.current = timers.setTimeout(() => {
-      timer.current = undefined;
-      void reload();
-    }, waitMs);
-  };
-
-  const clearSearch = () => {
-    timers.clearTimeout(timer.current);
-    timer.current = undefined;
-    setText('');
-    textRef.current = '';
-    void reload();
-  };
+  }, [reload]);
 
   const onNearEnd = () => {
     if (viewRef.current.failure === undefined) void loadMore();

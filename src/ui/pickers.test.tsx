@@ -135,4 +135,14 @@ describe('PartyPicker', () => {
     await act(async () => {});
     expect(p.result()).toBeUndefined();
   });
+
+  it('drops a search still waiting when the picker closes', async () => {
+    const p = openPicker('customer');
+    await p.pending[0].answer({ rows: [ali] });
+    p.type('ali');
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await act(async () => {});
+    p.wait(1_000);
+    expect(p.pending).toHaveLength(1);
+  });
 });

@@ -13,12 +13,11 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import { ApiException } from '../core/api';
 import { asListOf } from '../core/models';
 import { Party } from '../core/read_models';
-import type { TimerHandle } from '../platform/clock';
 import { useAppStateRead } from './app_scope';
 import { OutlinedField } from './form_bits';
 import { useNav } from './nav';
 import { StateMessage, StateMessageError } from './states';
-import { LoadingRows } from './list_states';
+import { LoadingRows, useSearchText } from './list_states';
 import { tarvoColors } from './theme';
 
 export type PartyKind = 'customer' | 'supplier';
@@ -31,11 +30,9 @@ export function PartyPicker({ kind }: { kind: PartyKind }) {
   const nav = useNav();
   const word = kind === 'customer' ? 'customer' : 'supplier';
 
-  const [text, setText] = useState('');
+  const { text, textRef, onText } = useSearchText(state.timers, searchWaitMs, () => void load());
   const [rows, setRows] = useState<Party[] | undefined>(undefined);
   const [error, setError] = useState<ApiException | undefined>(undefined);
-  const textRef = useRef('');
-  const timer = useRef<TimerHandle | undefined>(undefined);
   const searchNo = useRef(0);
   const shown = useRef(false);
 
@@ -56,28 +53,15 @@ export function PartyPicker({ kind }: { kind: PartyKind }) {
       if (!(e instanceof ApiException)) throw e;
       if (current()) setError(e);
     }
-  }, [kind, state]);
+  }, [kind, state, textRef]);
 
   useEffect(() => {
     shown.current = true;
     void load();
-    const timers = state.timers;
     return () => {
       shown.current = false;
-      timers.clearTimeout(timer.current);
-      timer.current = undefined;
     };
-  }, [load, state]);
-
-  const onText = (value: string) => {
-    setText(value);
-    textRef.current = value;
-    state.timers.clearTimeout(timer.current);
-    timer.current = state.timers.setTimeout(() => {
-      timer.current = undefined;
-      void load();
-    }, searchWaitMs);
-  };
+  }, [load]);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>

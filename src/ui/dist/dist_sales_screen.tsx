@@ -28,7 +28,6 @@ import { plain } from '../../core/dist';
 import { OrderKind } from '../../core/dist_sales';
 import { dayMonthYear, dayText, parseDay, qty, rs } from '../../core/format';
 import { asList, asNum, asObject, asOptText, asText, isJsonObject, type JsonObject } from '../../core/models';
-import type { TimerHandle } from '../../platform/clock';
 import { callNumber } from '../../platform/launcher';
 import { useAppState } from '../app_scope';
 import { OutlinedField, TitleBar } from '../form_bits';
@@ -36,7 +35,7 @@ import { useNav } from '../nav';
 import { openDialog, showMessage } from '../overlay';
 import { openNewInvoice } from '../shell';
 import { StateMessage } from '../states';
-import { LoadingRows, LongList } from '../list_states';
+import { LoadingRows, LongList, useSearchText } from '../list_states';
 import { GradientButton, tarvoColors } from '../theme';
 import { WebCard } from '../theme_parts';
 import {
@@ -74,21 +73,25 @@ export function DistSalesScreen({ embedded }: { embedded: boolean }) {
   const shown = useMounted();
   const [type, setType] = useState<_DocType>('sale');
   const [range, setRange] = useState<_Range | undefined>(undefined);
-  const [search, setSearch] = useState('');
   const [rows, setRows] = useState<JsonObject[] | undefined>(undefined);
   const [error, setError] = useState<Error | undefined>(undefined);
   const [queued, setQueued] = useState(0);
   const loads = useRef(0);
-  const timer = useRef<TimerHandle | undefined>(undefined);
   // The newest filters, for loads started by timers and returns from other screens.
-  const filters = useRef({ type, range, search });
-  filters.current = { type, range, search };
+  const filters = useRef({ type, range });
+  filters.current = { type, range };
+  const {
+    text: search,
+    textRef: searchRef,
+    onText: onSearch,
+  } = useSearchText(app.timers, _searchPauseMs, () => reload());
 
   const load = useCallback(async () => {
     const n = ++loads.current;
-    const { type: t, range: r, search: s } = filters.current;
+    const { type: t, range: r } = filters.current;
+    const s = searchRef.current.trim();
     const query: Record<string, string> = { what: 'docs', type: t };
-    if (s.trim() !== '') query.search = s.trim();
+    if (s !== '') query.search = s;
     if (r) {
       query.from = dayText(r.first);
       query.to = dayText(r.last);
@@ -104,7 +107,7 @@ export function DistSalesScreen({ embedded }: { embedded: boolean }) {
       if (!(e instanceof Error)) throw e;
       if (current()) setError(e);
     }
-  }, [app, shown]);
+  }, [app, shown, searchRef]);
 
   const reload = useCallback(() => {
     setRows(undefined);
@@ -122,8 +125,6 @@ export function DistSalesScreen({ embedded }: { embedded: boolean }) {
   useEffect(() => {
     void load();
     void flush();
-    const timers = app.timers;
-    return () => timers.clearTimeout(timer.current);
     // The first load and queue pass run once, when the list is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -139,16 +140,6 @@ export function DistSalesScreen({ embedded }: { embedded: boolean }) {
     filters.current = { ...filters.current, type: t };
     setType(t);
     reload();
-  };
-
-  const onSearch = (text: string) => {
-    filters.current = { ...filters.current, search: text };
-    setSearch(text);
-    app.timers.clearTimeout(timer.current);
-    timer.current = app.timers.setTimeout(() => {
-      timer.current = undefined;
-      reload();
-    }, _searchPauseMs);
   };
 
   const setDates = (r: _Range | undefined) => {

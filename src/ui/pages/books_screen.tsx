@@ -22,7 +22,6 @@ import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import SwapVertRounded from '@mui/icons-material/SwapVertRounded';
 import { ApiException } from '../../core/api';
-import type { TimerHandle } from '../../platform/clock';
 import { newDocId } from '../../core/doc_id';
 import { dayMonthYear } from '../../core/format';
 import { asNum, type JsonObject } from '../../core/models';
@@ -34,7 +33,7 @@ import { useNav } from '../nav';
 import { openSheet, showMessage, type Close } from '../overlay';
 import { screenElement } from '../screen_registry';
 import { StateMessage } from '../states';
-import { ListSearch, LoadingRows, LongList } from '../list_states';
+import { ListSearch, LoadingRows, LongList, useSearchText } from '../list_states';
 import { LabeledField, SmallCaps, WebCard } from '../theme_parts';
 import { GradientButton } from '../theme';
 import {
@@ -48,6 +47,8 @@ import {
 } from './list_screen';
 import { textOf } from './page_form';
 
+// A search is sent after this long without a key.
+const searchWaitMs = 300;
 const grey = '#737373';
 const dark = '#1D1D1F';
 const red = '#E11D48';
@@ -116,11 +117,15 @@ export function PartiesScreen({ kind, dueOnly }: PartiesScreenProps) {
   const [rows, setRows] = useState<JsonObject[] | undefined>(undefined);
   const [total, setTotal] = useState(0);
   const [error, setError] = useState<ApiException | undefined>(undefined);
-  const [search, setSearch] = useState('');
   const mounted = useRef(false);
   const loadNo = useRef(0);
   const dueRef = useRef(dueOnly);
-  const searchRef = useRef('');
+  const {
+    text: search,
+    textRef: searchRef,
+    onText: onSearch,
+    clear: clearSearch,
+  } = useSearchText(app.timers, searchWaitMs, () => void load());
 
   const load = useCallback(async () => {
     const mine = ++loadNo.current;
@@ -138,7 +143,7 @@ export function PartiesScreen({ kind, dueOnly }: PartiesScreenProps) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted.current && mine === loadNo.current) setError(e);
     }
-  }, [app, kind]);
+  }, [app, kind, searchRef]);
 
   useEffect(() => {
     mounted.current = true;
@@ -147,15 +152,6 @@ export function PartiesScreen({ kind, dueOnly }: PartiesScreenProps) {
       mounted.current = false;
     };
   }, [load]);
-
-  const timer = useRef<TimerHandle | undefined>(undefined);
-  useEffect(() => () => app.timers.clearTimeout(timer.current), [app]);
-  const onSearch = (t: string) => {
-    setSearch(t);
-    searchRef.current = t;
-    app.timers.clearTimeout(timer.current);
-    timer.current = app.timers.setTimeout(() => void load(), 300);
-  };
 
   const openLedger = async (row: JsonObject) => {
     await nav.push(<PartyLedgerScreen kind={kind} id={textOf(row.id)} name={textOf(row.name)} />);
@@ -207,12 +203,7 @@ export function PartiesScreen({ kind, dueOnly }: PartiesScreenProps) {
           <ToggleButton value="due">{customer ? 'Receivable' : 'Payable'}</ToggleButton>
           <ToggleButton value="all">{customer ? 'All customers' : 'All suppliers'}</ToggleButton>
         </ToggleButtonGroup>
-        <ListSearch
-          value={search}
-          hint="Search name or mobile"
-          onChange={onSearch}
-          onClear={() => onSearch('')}
-        />
+        <ListSearch value={search} hint="Search name or mobile" onChange={onSearch} onClear={clearSearch} />
       </Box>
       <Divider />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body()}</Box>

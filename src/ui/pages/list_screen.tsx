@@ -17,7 +17,6 @@ import Divider from '@mui/material/Divider';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { ApiException } from '../../core/api';
-import type { TimerHandle } from '../../platform/clock';
 import { dayMonthYear, money2, monthYear, qty, soldQty } from '../../core/format';
 import { asNum, isJsonObject, type JsonObject } from '../../core/models';
 import { maps } from '../../core/rest';
@@ -27,10 +26,12 @@ import { FormPage, newFormKey } from '../form_bits';
 import { useNav } from '../nav';
 import { screenElement } from '../screen_registry';
 import { StateMessage } from '../states';
-import { ListSearch, LoadingRows, LongList } from '../list_states';
+import { ListSearch, LoadingRows, LongList, useSearchText } from '../list_states';
 import { SmallCaps, WebCard } from '../theme_parts';
 import { textOf, ymd } from './page_form';
 
+// A search is sent after this long without a key.
+const searchWaitMs = 300;
 const grey = '#737373';
 const dark = '#1D1D1F';
 const red = '#E11D48';
@@ -214,14 +215,18 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
   const [state, setState] = useState<_ListState>(_startState);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<ApiException | undefined>(undefined);
-  const [search, setSearch] = useState('');
   const [period, setPeriod] = useState<Period | undefined>(undefined);
 
   const mounted = useRef(false);
   const generation = useRef(0);
   const busyRef = useRef(false);
   const nextRef = useRef<number | undefined>(0);
-  const searchRef = useRef('');
+  const {
+    text: search,
+    textRef: searchRef,
+    onText: onSearch,
+    clear: onClear,
+  } = useSearchText(app.timers, searchWaitMs, () => void reload());
   const periodRef = useRef<Period | undefined>(undefined);
 
   const more = useCallback(async () => {
@@ -263,7 +268,7 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
         setBusy(false);
       }
     }
-  }, [app, listKey]);
+  }, [app, listKey, searchRef]);
 
   const reload = useCallback(async () => {
     generation.current++;
@@ -281,20 +286,6 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
     };
   }, [reload]);
 
-  const timer = useRef<TimerHandle | undefined>(undefined);
-  useEffect(() => () => app.timers.clearTimeout(timer.current), [app]);
-  const onSearch = (text: string) => {
-    setSearch(text);
-    searchRef.current = text;
-    app.timers.clearTimeout(timer.current);
-    timer.current = app.timers.setTimeout(() => void reload(), 300);
-  };
-  const onClear = () => {
-    app.timers.clearTimeout(timer.current);
-    setSearch('');
-    searchRef.current = '';
-    void reload();
-  };
   const choose = (p: Period | undefined) => {
     setPeriod(p);
     periodRef.current = p;
