@@ -189,6 +189,14 @@ export async function settle(page: Page): Promise<void> {
 }
 
 /** Requests the app sent to one path (trailing "/" ignored). */
+/**
+ * Waits until Home's late read (the price notices, drawn after the first screen) has reached the
+ * stand-in, so that a fault set up next meets the test's own request and not that one.
+ */
+export async function homeReadsIn(stand: TestServer): Promise<void> {
+  await expect.poll(async () => (await requestsTo(stand, '/api/catalog/prices/')).length).toBeGreaterThan(0);
+}
+
 export async function requestsTo(stand: TestServer, path: string): Promise<LoggedRequest[]> {
   const want = path.replace(/\/$/, '');
   const { requests } = await stand.control.log();

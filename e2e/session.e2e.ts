@@ -6,6 +6,7 @@ import {
   expect,
   expectShell,
   fillSignIn,
+  homeReadsIn,
   requestsTo,
   signIn,
   signInButton,
@@ -64,9 +65,7 @@ test('a session ended on the server turns the root into the sign-in screen', asy
 }) => {
   await signIn(page, OWNER.username, OWNER.password);
   await expect(page.getByText('Rs 48,251')).toBeVisible();
-  // Home's last read, the price notices drawn after the first screen, comes in first; otherwise it
-  // could be the request that meets the ended session, before the branch switch below.
-  await expect.poll(async () => (await requestsTo(stand, '/api/catalog/prices/')).length).toBeGreaterThan(0);
+  await homeReadsIn(stand);
   await stand.control.endSession(OWNER.username);
   await stand.control.clearLog();
 

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import type { RecordedDoc } from '../../server/testing';
 import { DIST, addBySearch, openNew, pickCustomer } from '../dist_steps';
-import { expect, fillSignIn, shown, signIn, usernameField } from '../fixtures';
+import { expect, fillSignIn, homeReadsIn, shown, signIn, usernameField } from '../fixtures';
 import type { FaultContext, FaultName, FaultOutcome, FaultRow } from './rows';
 
 type Kind = 'sale' | 'booking' | 'purchase';
@@ -119,6 +119,7 @@ const drivers: Record<
   },
   'session ended mid-send': async (ctx, kind) => {
     await start(ctx, kind);
+    await homeReadsIn(ctx.stand);
     await ctx.stand.control.endSession(DIST.username);
     await save(ctx.page, kind);
     await expect(shown(ctx.page, 'Your session has ended. Sign in again.')).toBeVisible();
