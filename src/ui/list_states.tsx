@@ -514,7 +514,7 @@ export function useSearchedPages<Row>(
 }
 
 /** The last row of a searched, paged list: the retry after a failed page, the next page's spinner, or the end line. */
-export function PagedFooter({
+function PagedFooter({
   view,
   onLoadMore,
   endText,
