@@ -4,10 +4,7 @@ import { useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import LocationOffRounded from '@mui/icons-material/LocationOffRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
@@ -35,6 +32,7 @@ import { DistBanner, FigureRow, MethodPicker, QueuedCard, pickFrom } from './dis
 import { EntryState, keptOrRefused, useEntryState } from './entry_state';
 import {
   CentredMessage,
+  DiscardAction,
   EntryField,
   FieldRow,
   LineCard,
@@ -157,23 +155,11 @@ export function DistOrderScreen({ kind }: DistOrderScreenProps) {
   const [formKey] = useState(newFormKey);
   const searchRef = useRef<HTMLInputElement>(null);
   const words = _words[kind];
-  const discard = async () => {
-    if (!(await confirmDiscard(words.word))) return;
-    await st.discard();
-  };
   return (
     <FormPage
       title={`New ${words.word}`}
       formKey={formKey}
-      actions={
-        st.draft.isEmpty ? undefined : (
-          <Tooltip title={`Discard this ${words.word}`}>
-            <IconButton aria-label={`Discard this ${words.word}`} onClick={() => void discard()}>
-              <DeleteOutlineRounded />
-            </IconButton>
-          </Tooltip>
-        )
-      }
+      actions={<DiscardAction word={words.word} empty={st.draft.isEmpty} onDiscard={() => st.discard()} />}
     >
       <_Body st={st} nav={nav} searchRef={searchRef} />
     </FormPage>

@@ -8,12 +8,9 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import ApartmentRounded from '@mui/icons-material/ApartmentRounded';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import RestoreRounded from '@mui/icons-material/RestoreRounded';
@@ -37,6 +34,7 @@ import { DistBanner, MethodPicker, QueuedCard, pickFrom } from './dist_common';
 import { EntryState, keptOrRefused, useEntryState } from './entry_state';
 import {
   CentredMessage,
+  DiscardAction,
   EntryField,
   LineCard,
   ProductSearch,
@@ -122,23 +120,11 @@ export function DistPurchaseScreen() {
   const st = useEntryState((repaint) => new _PurchaseState(app, repaint));
   const [formKey] = useState(newFormKey);
   const searchRef = useRef<HTMLInputElement>(null);
-  const discard = async () => {
-    if (!(await confirmDiscard('purchase'))) return;
-    await st.discard();
-  };
   return (
     <FormPage
       title="New purchase"
       formKey={formKey}
-      actions={
-        st.draft.isEmpty ? undefined : (
-          <Tooltip title="Discard this purchase">
-            <IconButton aria-label="Discard this purchase" onClick={() => void discard()}>
-              <DeleteOutlineRounded />
-            </IconButton>
-          </Tooltip>
-        )
-      }
+      actions={<DiscardAction word="purchase" empty={st.draft.isEmpty} onDiscard={() => st.discard()} />}
     >
       <_Body st={st} nav={nav} searchRef={searchRef} />
     </FormPage>

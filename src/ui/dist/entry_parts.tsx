@@ -1,5 +1,6 @@
 // Pieces the two distribution entry screens draw alike: the text fields that keep what is typed
-// until the field generation changes, the line card, the product result row and the totals bar.
+// until the field generation changes, the line card, the product result row, the totals bar and
+// the title bar's discard button.
 import { useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -8,9 +9,10 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import { OutlinedField, numberInput } from '../form_bits';
+import { OutlinedField, confirmDiscard, numberInput } from '../form_bits';
 import { WebCard } from '../theme_parts';
 
 const grey = '#737373';
@@ -314,5 +316,28 @@ export function CentredMessage({ text, onRetry }: { text: string; onRetry?: () =
         </Box>
       ) : null}
     </Box>
+  );
+}
+
+/** The title bar's button that throws the entry away once the user says so; none while it is empty. */
+export function DiscardAction({
+  word,
+  empty,
+  onDiscard,
+}: {
+  word: string;
+  empty: boolean;
+  onDiscard: () => Promise<void>;
+}) {
+  if (empty) return null;
+  const discard = async () => {
+    if (await confirmDiscard(word)) await onDiscard();
+  };
+  return (
+    <Tooltip title={`Discard this ${word}`}>
+      <IconButton aria-label={`Discard this ${word}`} onClick={() => void discard()}>
+        <DeleteOutlineRounded />
+      </IconButton>
+    </Tooltip>
   );
 }
