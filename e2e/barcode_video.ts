@@ -1,6 +1,10 @@
 // Draws an EAN-13 barcode and writes it as a short raw video (YUV4MPEG2), the file Chromium's fake
 // camera plays in a loop, so every frame the page sees shows the same code.
-import { writeFileSync } from 'node:fs';
+import type { LaunchOptions } from '@playwright/test';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import config from '../playwright.config';
 
 const L = [
   '0001101',
@@ -62,4 +66,19 @@ export function writeBarcodeVideo(path: string, code: string, frames = 20): void
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
   writeFileSync(path, Buffer.concat([header, ...Array<Buffer>(frames).fill(frame)]));
+}
+
+/** The browser's launch options with a fake camera that shows `code`, for a test file's `test.use`. */
+export function cameraShowing(code: string): LaunchOptions {
+  const video = join(mkdtempSync(join(tmpdir(), 'tarvo-camera-')), 'barcode.y4m');
+  writeBarcodeVideo(video, code);
+  const base = config.use?.launchOptions ?? {};
+  return {
+    ...base,
+    args: [
+      ...(base.args ?? []),
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  };
 }

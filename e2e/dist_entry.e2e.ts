@@ -1,30 +1,13 @@
 // A distributor's field work as a new salesman does it: invoices, bookings and purchases typed
 // against the catalogues kept on the phone, with and without a connection.
 import type { Page } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import config from '../playwright.config';
-import { writeBarcodeVideo } from './barcode_video';
+import { cameraShowing } from './barcode_video';
 import { DIST, addBySearch, goOnDuty, openNew, pickCustomer } from './dist_steps';
 import { expect, requestsTo, shown, signIn, test } from './fixtures';
 
 // The fake camera shows Milk Pak's barcode.
 const MILK = '8964000100011';
-const video = join(mkdtempSync(join(tmpdir(), 'tarvo-camera-')), 'barcode.y4m');
-writeBarcodeVideo(video, MILK);
-
-const base = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...base,
-    args: [
-      ...(base.args ?? []),
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
-});
+test.use({ launchOptions: cameraShowing(MILK) });
 
 async function scanOnce(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Scan', exact: true }).click();

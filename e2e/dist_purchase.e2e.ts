@@ -1,27 +1,10 @@
 // A distributor's purchase with a barcode no product carries yet: linked to a product, then scanned.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import config from '../playwright.config';
-import { writeBarcodeVideo } from './barcode_video';
+import { cameraShowing } from './barcode_video';
 import { DIST, openNew } from './dist_steps';
 import { expect, shown, signIn, test } from './fixtures';
 
 const UNKNOWN = '4006381333931';
-const video = join(mkdtempSync(join(tmpdir(), 'tarvo-camera-')), 'barcode.y4m');
-writeBarcodeVideo(video, UNKNOWN);
-
-const base = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...base,
-    args: [
-      ...(base.args ?? []),
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
-});
+test.use({ launchOptions: cameraShowing(UNKNOWN) });
 
 test('an unknown barcode is linked to a product and then scans as that product', async ({
   page,

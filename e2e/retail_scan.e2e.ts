@@ -1,28 +1,11 @@
 // The barcode page with Chromium's fake camera playing a video of one EAN-13 code, opened from a
 // harness page as the distribution entry screens open it.
 import type { Page } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import config from '../playwright.config';
-import { writeBarcodeVideo } from './barcode_video';
+import { cameraShowing } from './barcode_video';
 import { expect, shown, test } from './fixtures';
 
 const CODE = '8964000123454';
-const video = join(mkdtempSync(join(tmpdir(), 'tarvo-camera-')), 'barcode.y4m');
-writeBarcodeVideo(video, CODE);
-
-const base = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...base,
-    args: [
-      ...(base.args ?? []),
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
-});
+test.use({ launchOptions: cameraShowing(CODE) });
 
 async function openScanner(page: Page, harness: () => Promise<void>) {
   await harness();
