@@ -1,6 +1,7 @@
 // JSON objects kept on the phone, one file per key, one folder per scope.
 
 import type { AppFiles } from '../platform/files';
+import { singleTab, type TabLock } from '../platform/tab_lock';
 import { isJsonObject, type JsonObject } from './models';
 
 export interface LocalStore {
@@ -14,6 +15,19 @@ export interface LocalStore {
   write(key: string, value: JsonObject): Promise<void>;
   /** Removes the key's object; a missing one is no failure. */
   delete(key: string): Promise<void>;
+  /**
+   * Runs `step`, a read-change-write of `key`, as the one writer of it among the app's tabs (it
+   * re-reads inside); the other tabs are told afterwards. A step never holds the same key again.
+   * A store no other tab shares leaves it out; `holding` is how callers use it.
+   */
+  hold?<T>(key: string, step: () => Promise<T>): Promise<T>;
+  /** Runs `listener` whenever another tab has held `key`; answers the unsubscribe. */
+  watch?(key: string, listener: () => void): () => void;
+}
+
+/** Runs `step` under the store's hold of `key`, or simply runs it for a store of one tab. */
+export function holding<T>(store: LocalStore, key: string, step: () => Promise<T>): Promise<T> {
+  return store.hold ? store.hold(key, step) : step();
 }
 
 /** The folder name of a scope: anything but ASCII letters, digits, ".", "_" and "-" becomes "_". */
@@ -47,11 +61,38 @@ export class FileStore implements LocalStore {
   /** The last step asked of this store; never fails. */
   private tail: Promise<unknown> = Promise.resolve();
 
+  private readonly setAside: SetAside;
+  readonly hold?: <T>(key: string, step: () => Promise<T>) => Promise<T>;
+  readonly watch?: (key: string, listener: () => void) => () => void;
+
+  /** Without a `lock` of tabs that share the files, the store has no `hold` and `watch`. */
   constructor(
     readonly scope: string,
     private readonly files: AppFiles,
-    private readonly setAside: SetAside = () => {},
-  ) {}
+    options: { setAside?: SetAside; lock?: TabLock } = {},
+  ) {
+    this.setAside = options.setAside ?? (() => {});
+    const lock = options.lock;
+    if (!lock || lock === singleTab) return;
+    const nameOf = (key: string) => {
+      checkKey(key);
+      return `tarvo-kept:${scope}/${key}`;
+    };
+    this.hold = async (key, step) => {
+      const name = nameOf(key);
+      try {
+        return await lock.hold(name, step);
+      } finally {
+        lock.tell(name);
+      }
+    };
+    this.watch = (key, listener) => {
+      const name = nameOf(key);
+      return lock.hear((heard) => {
+        if (heard === name) listener();
+      });
+    };
+  }
 
   write(key: string, value: JsonObject): Promise<void> {
     let text: string | undefined;
