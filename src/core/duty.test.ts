@@ -175,6 +175,40 @@ describe('DutyTracker uploads', () => {
     ]);
   });
 
+  it.each([
+    ['lat as text', { lat: 'x' }],
+    ['no moment', { deviceAt: null }],
+    ['a moment that does not parse', { deviceAt: 'soon' }],
+  ])('drops a kept reading with %s once, and sends the rest', async (_, bad) => {
+    const points = [point(0), { ...point(1), ...bad }, point(2), 7];
+    const { server, store, tracker, logged } = setup({ onDuty: false, stopPending: false, points });
+    await tracker.restore();
+    expect(server.sentPoints().map((p) => p.deviceAt)).toEqual([point(0).deviceAt, point(2).deviceAt]);
+    expect(store.kept().points).toEqual([]);
+    expect(logged.filter((l) => l.includes('did not read'))).toEqual([
+      'Duty: 2 kept reading(s) did not read and were dropped',
+    ]);
+  });
+
+  it('never resends a batch refused as malformed: the refused reading goes, the others are sent', async () => {
+    const points = Array.from({ length: 450 }, (_, i) => point(i));
+    const { server, tracker } = setup({ onDuty: false, stopPending: false, points });
+    const refused = point(7).deviceAt;
+    server.answerWith((body) =>
+      (body.points as JsonObject[]).some((p) => p.deviceAt === refused)
+        ? { status: 422, body: { error: 'A reading was refused: lat.' } }
+        : { status: 200 },
+    );
+    await tracker.restore();
+    expect(tracker.points).toEqual([]);
+    const bodies = server.posts.map((p) => JSON.stringify((p.points as JsonObject[]).map((q) => q.deviceAt)));
+    expect(new Set(bodies).size).toBe(bodies.length);
+    const accepted = server.posts
+      .filter((p) => !(p.points as JsonObject[]).some((q) => q.deviceAt === refused))
+      .flatMap((p) => (p.points as JsonObject[]).map((q) => q.deviceAt));
+    expect(accepted).toEqual(points.filter((p) => p.deviceAt !== refused).map((p) => p.deviceAt));
+  });
+
   it('keeps every unsent reading when the cap drops one while a batch is posted', async () => {
     const points = Array.from({ length: 5000 }, (_, i) => point(i));
     const { server, tracker, phone } = setup({ onDuty: true, stopPending: false, points });

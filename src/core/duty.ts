@@ -84,13 +84,14 @@ function _pointOf(fix: Fix): Point {
   return { lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy, deviceAt: new Date(fix.time).toISOString() };
 }
 
-function _readPoint(v: JsonObject): Point {
-  return {
-    lat: Number(v.lat),
-    lng: Number(v.lng),
-    accuracy: Number(v.accuracy),
-    deviceAt: String(v.deviceAt),
-  };
+// A kept reading the server would refuse is no reading: numbers as numbers, a moment that parses.
+function _readPoint(v: unknown): Point | undefined {
+  if (!isJsonObject(v)) return undefined;
+  const { lat, lng, accuracy, deviceAt } = v;
+  const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
+  if (!finite(lat) || !finite(lng) || !finite(accuracy)) return undefined;
+  if (typeof deviceAt !== 'string' || Number.isNaN(Date.parse(deviceAt))) return undefined;
+  return { lat, lng, accuracy, deviceAt };
 }
 
 function _ageSeconds(p: Point, now: number): number {
@@ -224,12 +225,27 @@ export class DutyTracker {
   }
 
   private async _send(): Promise<void> {
+    // A batch refused as malformed is halved until the refused reading stands alone; it then goes.
+    let size = batchSize;
     try {
       while (this.points.length > 0) {
-        const batch = this.points.slice(0, batchSize);
+        const batch = this.points.slice(0, size);
         const now = this.clock.now();
         const wire = batch.map((p) => ({ ...p, ageSeconds: _ageSeconds(p, now) }));
-        await this.api.post(dutyPath, { action: 'points', points: wire });
+        try {
+          await this.api.post(dutyPath, { action: 'points', points: wire });
+        } catch (e) {
+          if (!(e instanceof ApiException) || e.status !== 422) throw e;
+          if (batch.length > 1) {
+            size = Math.ceil(batch.length / 2);
+            continue;
+          }
+          this.log(`Duty reading refused and dropped: ${e.message}`);
+          size = batchSize;
+          this._removeSent(batch);
+          await this._save();
+          continue;
+        }
         this._removeSent(batch);
         this.lastSent = this.clock.now();
         await this._save();
@@ -348,7 +364,13 @@ export class DutyTracker {
     this.onDuty = kept.onDuty === true;
     this.stopPending = kept.stopPending === true;
     const points = Array.isArray(kept.points) ? kept.points : [];
-    for (const p of points) if (isJsonObject(p)) this.points.push(_readPoint(p));
+    let dropped = 0;
+    for (const raw of points) {
+      const p = _readPoint(raw);
+      if (p) this.points.push(p);
+      else dropped++;
+    }
+    if (dropped > 0) this.log(`Duty: ${dropped} kept reading(s) did not read and were dropped`);
   }
 
   // The store encodes the object when called, so later changes of `points` do not reach this write.
