@@ -77,6 +77,7 @@ export class EntryState<D extends EntryDraft, C> {
   afterRefresh?: () => Promise<void>;
 
   private timer?: TimerHandle;
+  private draftUnkept = false;
   private seq = 0;
   private alive = false;
   private loading?: Promise<void>;
@@ -106,8 +107,10 @@ export class EntryState<D extends EntryDraft, C> {
   private async _load(): Promise<void> {
     const { store, draftKey, catalogKey } = this.setup;
     // Both files are read at once; the catalogue is the long one.
+    // A kept draft that does not read gives way to its last good copy, or is set aside by the store:
+    // the screen opens either way.
     const [kept, catalog] = await Promise.all([
-      store.read(draftKey),
+      store.read(draftKey, (j) => this.setup.restore(j)).catch(() => null),
       store.read(catalogKey).catch(() => null),
     ]);
     const restored = kept ? this.setup.restore(kept) : undefined;
@@ -203,8 +206,16 @@ export class EntryState<D extends EntryDraft, C> {
     this.totals = undefined;
     this.totalsError = undefined;
     this.repaint();
-    // Not waited for: the store keeps its writes in order and a read waits for them.
-    this.setup.store.write(this.setup.draftKey, this.draft.toJson()).catch(() => undefined);
+    // Not waited for: the store keeps its writes in order and a read waits for them. A draft the
+    // phone cannot keep is said once, until one is kept again.
+    this.setup.store.write(this.setup.draftKey, this.draft.toJson()).then(
+      () => (this.draftUnkept = false),
+      (e: unknown) => {
+        if (this.draftUnkept || !this.alive) return;
+        this.draftUnkept = true;
+        this.say(`This draft could not be kept on this phone: ${_failureText(e)}`);
+      },
+    );
     this.askTotals();
   }
 
