@@ -206,6 +206,8 @@ function _definite(e: ApiException): boolean {
   return !e.offline && e.status !== undefined && e.status < 500;
 }
 
+const notKept = 'Nothing was sent: this phone could not keep the order.';
+
 export class Cart {
   lines: CartLine[] = [];
   orderClientId: string = newDocId();
@@ -256,7 +258,13 @@ export class Cart {
   async send(api: Api, place: OrderPlace, sendFlag: boolean): Promise<JsonObject> {
     const batch = [...this.lines];
     for (const l of batch) l.sent = true;
-    await this.save();
+    try {
+      await this.save();
+    } catch (e) {
+      // Marks the phone could not keep are no marks: nothing is sent, and the cart stays as it was.
+      for (const l of batch) l.sent = false;
+      throw new ApiException(`${notKept} ${e instanceof Error ? e.message : String(e)}`);
+    }
     const input: JsonObject = {};
     if (place.orderId !== undefined) {
       input['orderId'] = place.orderId;
