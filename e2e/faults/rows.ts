@@ -10,7 +10,9 @@ export type FaultName =
   | 'refusal 500'
   | 'session ended mid-send'
   | 'page reloaded mid-send'
-  | 'damaged local file';
+  | 'damaged local file'
+  | 'storage full'
+  | 'a second tab';
 
 export interface FaultContext {
   page: Page;

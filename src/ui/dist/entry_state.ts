@@ -146,7 +146,9 @@ export class EntryState<D extends EntryDraft, C> {
       this.repaint();
       return;
     }
-    await this.setup.store.write(this.setup.catalogKey, answer);
+    // The kept copy only serves a later start without connection: a full storage must not stop the
+    // screen from using the catalogue it has just read.
+    await this.setup.store.write(this.setup.catalogKey, answer).catch(() => undefined);
     if (!this.alive) return;
     this.catalog = catalog;
     this.offline = false;
