@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FakeTimers } from '../platform/clock';
 import { HttpFailure, type HttpClient } from '../platform/http';
@@ -12,7 +15,9 @@ import type { PermissionsChannel } from '../platform/permissions_channel';
 import { Api } from './api';
 import { DutyTracker, withFallback, type Point, type Stream } from './duty';
 import { PhoneFixes } from './geo';
-import type { LocalStore } from './local_store';
+import { FileStore, type LocalStore } from './local_store';
+import { nodeFiles } from '../platform/node_files';
+import { inProcessOrigin } from '../platform/tab_lock';
 import type { JsonObject } from './models';
 
 const T0 = Date.UTC(2024, 4, 1, 9, 30, 0);
@@ -475,5 +480,47 @@ describe('withFallback', () => {
     phone.watches[1].fail(new LocationError('off', 'Location services disabled.'));
     await settle();
     expect(failures).toHaveLength(1);
+  });
+});
+
+describe('DutyTracker in two tabs of one browser', () => {
+  it('keeps the readings of both tabs and sends each once', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'tarvo-duty-'));
+    const files = nodeFiles(root);
+    const tab = inProcessOrigin();
+    const server = fakeServer();
+    const timers = new FakeTimers(T0 + 3_600_000);
+    await new FileStore('1.duty.2', files).write('duty', { onDuty: true, stopPending: false, points: [] });
+    const open = () => {
+      const phone = fakePhone();
+      const store = new FileStore('1.duty.2', files, { lock: tab() });
+      const tracker = new DutyTracker(server.api, phone.fixes, store, {
+        timers,
+        clock: timers,
+        log: () => {},
+      });
+      return { phone, tracker };
+    };
+    const a = open();
+    const b = open();
+    server.answerWith(() => 'offline');
+    await a.tracker.restore();
+    await b.tracker.restore();
+    a.phone.live()[0].emit({ lat: 24.1, lng: 67, accuracy: 5, time: T0 });
+    await settle();
+    b.phone.live()[0].emit({ lat: 24.2, lng: 67, accuracy: 5, time: T0 + 1000 });
+    await settle();
+    const online = server.posts.length;
+    server.answerWith(() => ({ status: 200 }));
+    await b.tracker.send();
+    a.phone.live()[0].emit({ lat: 24.3, lng: 67, accuracy: 5, time: T0 + 2000 });
+    await settle();
+    await a.tracker.send();
+    const accepted = server.posts
+      .slice(online)
+      .flatMap((p) => (p.points as JsonObject[] | undefined)?.map((q) => q.lat) ?? []);
+    expect(accepted).toEqual([24.1, 24.2, 24.3]);
+    expect(a.tracker.points).toEqual([]);
+    await rm(root, { recursive: true, force: true });
   });
 });

@@ -4,8 +4,8 @@
 // its cap.
 import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from '../platform/clock';
 import { ApiException, type Api } from './api';
-import type { LocalStore } from './local_store';
-import { isJsonObject, type JsonObject } from './models';
+import { holding, type LocalStore } from './local_store';
+import { isJsonObject } from './models';
 import { PhoneFixes, type Fix } from './geo';
 
 declare module './app_state' {
@@ -94,6 +94,10 @@ function _readPoint(v: unknown): Point | undefined {
   return { lat, lng, accuracy, deviceAt };
 }
 
+function _keyOf(p: Point): string {
+  return `${p.deviceAt}|${p.lat}|${p.lng}|${p.accuracy}`;
+}
+
 function _ageSeconds(p: Point, now: number): number {
   return Math.trunc((now - Date.parse(p.deviceAt)) / 1000);
 }
@@ -122,6 +126,8 @@ export class DutyTracker {
   // Raised by every `_quiet`: a listen that was asking the phone when duty stopped must not subscribe.
   private quietNo = 0;
   private upload?: Promise<void>;
+  /** The readings of the duty file as this tab last read or wrote it. */
+  private keptKeys = new Set<string>();
 
   constructor(
     private readonly api: Api,
@@ -217,7 +223,11 @@ export class DutyTracker {
   /** Starts an upload, or joins the one in flight. */
   send(): Promise<void> {
     if (this.upload) return this.upload;
-    const run = this._send().finally(() => {
+    // One tab of the browser build sends at a time, starting from what the file holds now.
+    const run = holding(this.store, `${dutyKey}.send`, async () => {
+      if (this.store.hold) await this._save();
+      await this._send();
+    }).finally(() => {
       if (this.upload === run) this.upload = undefined;
     });
     this.upload = run;
@@ -367,19 +377,51 @@ export class DutyTracker {
     let dropped = 0;
     for (const raw of points) {
       const p = _readPoint(raw);
-      if (p) this.points.push(p);
-      else dropped++;
+      if (!p) {
+        dropped++;
+        continue;
+      }
+      this.points.push(p);
+      this.keptKeys.add(_keyOf(p));
     }
     if (dropped > 0) this.log(`Duty: ${dropped} kept reading(s) did not read and were dropped`);
   }
 
   // The store encodes the object when called, so later changes of `points` do not reach this write.
   private _save(): Promise<void> {
+    if (!this.store.hold) return this._write();
+    return this.store.hold(dutyKey, async () => {
+      const kept = await this.store.read(dutyKey);
+      this._merge(Array.isArray(kept?.points) ? kept.points : []);
+      const keys = new Set(this.points.map(_keyOf));
+      await this._write();
+      this.keptKeys = keys;
+    });
+  }
+
+  private _write(): Promise<void> {
     return this.store.write(dutyKey, {
       onDuty: this.onDuty,
       stopPending: this.stopPending,
       points: this.points,
     });
+  }
+
+  /**
+   * Another tab shares the file: a kept reading this tab saw kept and that is gone was sent by the
+   * other tab, and one it has never seen kept is the other tab's own, to be kept and sent as well.
+   */
+  private _merge(file: readonly unknown[]): void {
+    const inFile = new Map<string, Point>();
+    for (const raw of file) {
+      const p = _readPoint(raw);
+      if (p) inFile.set(_keyOf(p), p);
+    }
+    const seen = this.keptKeys;
+    const mine = this.points.filter((p) => !seen.has(_keyOf(p)) || inFile.has(_keyOf(p)));
+    const theirs = [...inFile].filter(([k]) => !seen.has(k)).map(([, p]) => p);
+    const all = [...mine, ...theirs].sort((a, b) => Date.parse(a.deviceAt) - Date.parse(b.deviceAt));
+    this.points = all.slice(Math.max(0, all.length - bufferCap));
   }
 }
 

@@ -10,7 +10,7 @@ import { Api } from './api';
 import { newDocId } from './doc_id';
 import { FileStore } from './local_store';
 import { asText, type JsonObject } from './models';
-import type { TabLock } from '../platform/tab_lock';
+import { inProcessOrigin } from '../platform/tab_lock';
 import { SendQueue, SendState, type Queued, type Sendable } from './send_queue';
 
 // A tiny purchase draft: enough for the stand-in to record it (or refuse it without a supplier).
@@ -436,35 +436,8 @@ describe('a change the phone could not keep', () => {
 });
 
 describe('two tabs of one browser', () => {
-  // Web Locks and a BroadcastChannel as two tabs of one origin see them.
-  function origin() {
-    const tails = new Map<string, Promise<unknown>>();
-    const tabs = new Set<(name: string) => void>();
-    return (): TabLock => {
-      let mine: ((name: string) => void) | undefined;
-      return {
-        hold<T>(name: string, step: () => Promise<T>) {
-          const run = (tails.get(name) ?? Promise.resolve()).then(step);
-          tails.set(
-            name,
-            run.catch(() => undefined),
-          );
-          return run;
-        },
-        tell: (name) => {
-          for (const t of tabs) if (t !== mine) t(name);
-        },
-        hear(listener) {
-          mine = listener;
-          tabs.add(listener);
-          return () => tabs.delete(listener);
-        },
-      };
-    };
-  }
-
   it('keeps what each tab queued, and sends each entry once', async () => {
-    const tab = origin();
+    const tab = inProcessOrigin();
     const files = nodeFiles(root);
     const queue = () =>
       new SendQueue<Draft>(new FileStore('1.main.1', files, { lock: tab() }), api, key, Draft.fromJson);

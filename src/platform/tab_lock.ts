@@ -48,3 +48,33 @@ export function defaultTabLock(): TabLock {
   shared = web ? webTabLock(navigator.locks, new BroadcastChannel('tarvo-kept')) : singleTab;
   return shared;
 }
+
+/** Tabs of one origin inside one process, for tests: each call makes one more tab. */
+export function inProcessOrigin(): () => TabLock {
+  const tails = new Map<string, Promise<unknown>>();
+  const tabs = new Set<(name: string) => void>();
+  return () => {
+    const mine = new Set<(name: string) => void>();
+    return {
+      hold<T>(name: string, step: () => Promise<T>) {
+        const run = (tails.get(name) ?? Promise.resolve()).then(step);
+        tails.set(
+          name,
+          run.catch(() => undefined),
+        );
+        return run;
+      },
+      tell(name) {
+        for (const t of tabs) if (!mine.has(t)) t(name);
+      },
+      hear(listener) {
+        mine.add(listener);
+        tabs.add(listener);
+        return () => {
+          mine.delete(listener);
+          tabs.delete(listener);
+        };
+      },
+    };
+  };
+}
