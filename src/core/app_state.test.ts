@@ -507,6 +507,20 @@ describe('the phone itself failing', () => {
     expect([first.status, second.status]).toEqual([AuthStatus.signedIn, AuthStatus.signedIn]);
   });
 
+  it('a tab never takes over the session of another user signed in in another tab', async () => {
+    const secure = await signedInStore();
+    const first = makeState(secure).state;
+    await first.start();
+    const second = makeState(secure).state;
+    await second.start();
+    await second.signOut();
+    await second.signIn('staff', 'staff123');
+    await server.control.fault({ path: '/api/app/bootstrap/', mode: 'status', status: 401, count: 1 });
+    await first.loadBootstrap();
+    await until(first, AuthStatus.signedOut);
+    expect(first.api.token).toBeUndefined();
+  });
+
   it('a sign-in the phone cannot keep says so and ends the server session', async () => {
     class FullStore extends MemorySecureStore {
       override async set(): Promise<void> {

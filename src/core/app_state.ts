@@ -129,7 +129,11 @@ export class AppState {
     this.newStore = (scope) => new FileStore(scope, ports.files, { setAside, lock: ports.lock });
     this.distribution = ports.distribution;
     // Tabs of one browser share the session: one tab's renewal ends the token another still holds.
-    this.api.keptToken = () => this.readSecure(tokenKey);
+    // Only the same user's: a tab signed in as someone else must never act under this tab's scope.
+    this.api.keptToken = async () => {
+      const [token, user] = await Promise.all([this.readSecure(tokenKey), this.readSecure(usernameKey)]);
+      return user !== null && user === this._lastUsername ? token : null;
+    };
     this.api.onUnauthorized = () => {
       if (this._status === AuthStatus.signedIn) void this.signOut({ message: sessionEnded });
     };
