@@ -491,12 +491,16 @@ describe('mended faults', () => {
 });
 
 describe('the phone itself failing', () => {
-  it('a second tab renewing the session does not end the first tab’s', async () => {
+  /** Two tabs of one browser: one encrypted store, each started in turn (each renews). */
+  async function twoTabs(): Promise<AppState[]> {
     const secure = await signedInStore();
-    const first = makeState(secure).state;
-    await first.start();
-    const second = makeState(secure).state;
-    await second.start();
+    const tabs = [makeState(secure).state, makeState(secure).state];
+    for (const tab of tabs) await tab.start();
+    return tabs;
+  }
+
+  it('a second tab renewing the session does not end the first tab’s', async () => {
+    const [first, second] = await twoTabs();
     expect(first.api.token).not.toBe(second.api.token);
     // The first tab's token has ended by the time it asks again (the server's grace is over).
     await server.control.fault({ path: '/api/app/bootstrap/', mode: 'status', status: 401, count: 1 });
@@ -508,11 +512,7 @@ describe('the phone itself failing', () => {
   });
 
   it('a tab never takes over the session of another user signed in in another tab', async () => {
-    const secure = await signedInStore();
-    const first = makeState(secure).state;
-    await first.start();
-    const second = makeState(secure).state;
-    await second.start();
+    const [first, second] = await twoTabs();
     await second.signOut();
     await second.signIn('staff', 'staff123');
     await server.control.fault({ path: '/api/app/bootstrap/', mode: 'status', status: 401, count: 1 });
