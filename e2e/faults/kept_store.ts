@@ -60,6 +60,10 @@ const storageFullRows: FaultRow[] = [
       expect(ofKind('sale')((await stand.control.log()).documents)).toEqual([]);
       await storageFull(page, false);
       await waitMessageGone(page);
+      // The user starts the sale afresh and types it again: only this copy may go out.
+      await page.getByRole('button', { name: 'Discard this invoice' }).click();
+      await page.getByRole('button', { name: 'Discard', exact: true }).click();
+      await typeDraft(page, 'sale');
       await save(page, 'sale');
       await expect(saved(page)).toBeVisible();
       return { documents: ofKind('sale'), typedKept: kept(page, stand, 'sale') };
@@ -98,6 +102,8 @@ const secondTabRow: FaultRow = {
     await typeDraft(page, 'sale');
     await save(page, 'sale');
     await expect(waiting(page)).toBeVisible();
+    // The other tab is told, and shows the entry without being touched.
+    await expect(waiting(other)).toHaveCount(1);
     await typeDraft(other, 'sale');
     await other.getByRole('textbox', { name: 'Quantity' }).fill('9');
     await save(other, 'sale');

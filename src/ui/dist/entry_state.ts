@@ -78,6 +78,7 @@ export class EntryState<D extends EntryDraft, C> {
 
   private timer?: TimerHandle;
   private draftUnkept = false;
+  private unwatch?: () => void;
   private seq = 0;
   private alive = false;
   private loading?: Promise<void>;
@@ -327,11 +328,17 @@ export class EntryState<D extends EntryDraft, C> {
   attach(): void {
     this.alive = true;
     void this.load();
+    // Another tab of the browser build changed the queue: its cards show here too.
+    this.unwatch = this.setup.store.watch?.(this.setup.queue.key, () => {
+      void this.takeEntries().then(() => this.alive && this.repaint());
+    });
   }
 
   /** The screen closed: no step touches it any more and the pending preview is dropped. */
   detach(): void {
     this.alive = false;
+    this.unwatch?.();
+    this.unwatch = undefined;
     this.setup.timers.clearTimeout(this.timer);
     this.timer = undefined;
   }
