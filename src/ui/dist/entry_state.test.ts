@@ -6,7 +6,6 @@ import { startTestServer, type TestServer } from '../../../server/testing';
 import { Api } from '../../core/api';
 import { OrderDraft, OrderLine, OrderQueue, SellCatalog } from '../../core/dist_sales';
 import { FileStore, type LocalStore } from '../../core/local_store';
-import type { JsonObject } from '../../core/models';
 import { SendState } from '../../core/send_queue';
 import { FakeTimers, systemTimers } from '../../platform/clock';
 import { fetchHttpClient } from '../../platform/http';
