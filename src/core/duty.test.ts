@@ -519,7 +519,8 @@ describe('DutyTracker in two tabs of one browser', () => {
     const accepted = server.posts
       .slice(online)
       .flatMap((p) => (p.points as JsonObject[] | undefined)?.map((q) => q.lat) ?? []);
-    expect(accepted).toEqual([24.1, 24.2, 24.3]);
+    // Each reading once, whichever tab sent it.
+    expect(accepted.sort()).toEqual([24.1, 24.2, 24.3]);
     expect(a.tracker.points).toEqual([]);
     await rm(root, { recursive: true, force: true });
   });

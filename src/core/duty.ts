@@ -5,7 +5,7 @@
 import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from '../platform/clock';
 import { ApiException, type Api } from './api';
 import { holding, type LocalStore } from './local_store';
-import { isJsonObject } from './models';
+import { isJsonObject, type JsonObject } from './models';
 import { PhoneFixes, type Fix } from './geo';
 
 declare module './app_state' {
@@ -225,7 +225,7 @@ export class DutyTracker {
     if (this.upload) return this.upload;
     // One tab of the browser build sends at a time, starting from what the file holds now.
     const run = holding(this.store, `${dutyKey}.send`, async () => {
-      if (this.store.hold) await this._save();
+      if (this.store.hold) this._merge(await this.store.read(dutyKey));
       await this._send();
     }).finally(() => {
       if (this.upload === run) this.upload = undefined;
@@ -391,8 +391,7 @@ export class DutyTracker {
   private _save(): Promise<void> {
     if (!this.store.hold) return this._write();
     return this.store.hold(dutyKey, async () => {
-      const kept = await this.store.read(dutyKey);
-      this._merge(Array.isArray(kept?.points) ? kept.points : []);
+      this._merge(await this.store.read(dutyKey));
       const keys = new Set(this.points.map(_keyOf));
       await this._write();
       this.keptKeys = keys;
@@ -411,7 +410,8 @@ export class DutyTracker {
    * Another tab shares the file: a kept reading this tab saw kept and that is gone was sent by the
    * other tab, and one it has never seen kept is the other tab's own, to be kept and sent as well.
    */
-  private _merge(file: readonly unknown[]): void {
+  private _merge(kept: JsonObject | null): void {
+    const file = Array.isArray(kept?.points) ? kept.points : [];
     const inFile = new Map<string, Point>();
     for (const raw of file) {
       const p = _readPoint(raw);
@@ -422,6 +422,7 @@ export class DutyTracker {
     const theirs = [...inFile].filter(([k]) => !seen.has(k)).map(([, p]) => p);
     const all = [...mine, ...theirs].sort((a, b) => Date.parse(a.deviceAt) - Date.parse(b.deviceAt));
     this.points = all.slice(Math.max(0, all.length - bufferCap));
+    this.keptKeys = new Set(inFile.keys());
   }
 }
 
