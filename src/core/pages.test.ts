@@ -98,14 +98,14 @@ describe('sending', () => {
     expect(store.data.size).toBe(0);
   });
 
-  it('answers an empty object for a body that is not JSON, and drops the record', async () => {
+  it('keeps the record for a 200 answer that is not JSON, as for a lost answer', async () => {
     const store = new MemoryStore();
     const client: HttpClient = {
       send: async () => ({ status: 200, bytes: new TextEncoder().encode('<html>') }),
     };
     const send = new PageSend(store, new Api(client, 'http://t'), 'k', 'y', {});
-    expect(await send.send()).toEqual({});
-    expect(store.data.size).toBe(0);
+    await expect(send.send()).rejects.toMatchObject({ offline: true });
+    expect(store.data.size).toBe(1);
   });
 
   it('posts nothing when the record cannot be kept', async () => {
