@@ -2,7 +2,7 @@
 // 200) and of a phone clock set back, for the distributor's invoice, payment and catalogue.
 import type { Page, Request } from '@playwright/test';
 import type { RecordedDoc } from '../../server/testing';
-import { DIST, addBySearch, openNew, pickCustomer } from '../dist_steps';
+import { DIST, addBySearch, backAndForth, openNew, pickCustomer } from '../dist_steps';
 import { expect, homeReadsIn, requestsTo, shown, signIn, tab } from '../fixtures';
 import type { FaultContext, FaultOutcome, FaultRow } from './rows';
 
@@ -126,16 +126,6 @@ const paymentRow: FaultRow = {
     };
   },
 };
-
-/** The app goes to the background and comes back, as when the salesman switches apps. */
-async function backAndForth(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
-}
 
 const day = 24 * 3600_000;
 
