@@ -14,9 +14,9 @@ const bytesLimitMs = 60_000;
 
 /** A failed server call. */
 export class ApiException extends Error {
-  /** The HTTP status of an answered refusal; absent when no answer came. */
+  /** The HTTP status of an answered refusal; absent when no answer of the service came. */
   readonly status?: number;
-  /** True only when no answer came at all. */
+  /** True only when no answer of the service came: none at all, or another's page in its place. */
   readonly offline: boolean;
 
   constructor(message: string, status?: number, offline = false) {
