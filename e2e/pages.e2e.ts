@@ -374,3 +374,43 @@ test("a distributor's page links open the document and purchase screens, and a l
   await page.getByRole('button', { name: 'New purchase', exact: true }).click();
   await expect(pageTitle(page, 'New purchase')).toBeVisible();
 });
+
+test.describe('at 360 × 740', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('the report period picker shows both month buttons and all seven days', async ({
+    page,
+    shot,
+  }, info) => {
+    test.skip(info.project.name !== 'phone', 'one narrow phone is enough');
+    await signIn(page, OWNER.username, OWNER.password);
+    await tab(page, 'Reports').click();
+    await shown(page, 'Dudedivo Wise Profit/Loss').click();
+    await page.getByRole('button', { name: 'Custom' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Report period')).toBeVisible();
+    const paper = await dialog.boundingBox();
+    expect(paper).not.toBeNull();
+    const inside = async (what: string, box: { x: number; width: number } | null) => {
+      expect(box, what).not.toBeNull();
+      expect(box!.x, what).toBeGreaterThanOrEqual(paper!.x);
+      expect(box!.x + box!.width, what).toBeLessThanOrEqual(Math.min(paper!.x + paper!.width, 360) + 0.5);
+    };
+    await inside('Next month', await dialog.getByRole('button', { name: 'Next month' }).boundingBox());
+    await inside(
+      'Previous month',
+      await dialog.getByRole('button', { name: 'Previous month' }).boundingBox(),
+    );
+    const days = dialog.locator('.MuiDayCalendar-weekDayLabel');
+    await expect(days).toHaveCount(7);
+    for (let i = 0; i < 7; i++) await inside(`day column ${i + 1}`, await days.nth(i).boundingBox());
+    // Nothing of the calendar is cut off and left to a sideways scroll.
+    const cut = await dialog
+      .locator('.MuiDateCalendar-root')
+      .evaluateAll((els) =>
+        [...els, els[0].closest('[role="dialog"]')!].some((el) => el.scrollWidth > el.clientWidth + 1),
+      );
+    expect(cut).toBe(false);
+    await shot('narrow-report-period');
+  });
+});
