@@ -2,6 +2,21 @@
 import type { Page } from '@playwright/test';
 import { OWNER, expect, requestsTo, shown, signIn, tab, test } from './fixtures';
 
+type Answer = Record<string, unknown>;
+
+/** Hands the screen the stand-in's answers to one path, changed by `change`, until `unroute`. */
+async function changeAnswers(page: Page, path: string, change: (a: Answer) => void): Promise<void> {
+  await page.route(
+    (url) => url.pathname === path,
+    async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as Answer;
+      change(answer);
+      await route.fulfill({ response, json: answer });
+    },
+  );
+}
+
 /** Opens a menu entry of the More tab through its search, as a user who knows its name would. */
 export async function openEntry(page: Page, entry: string, section: string): Promise<void> {
   await tab(page, 'More').click();
@@ -413,4 +428,70 @@ test.describe('at 360 × 740', () => {
     expect(cut).toBe(false);
     await shot('narrow-report-period');
   });
+
+  const big = 12345678901.23;
+  for (const [what, open, path, change, amounts] of [
+    [
+      'the cash register',
+      (page: Page) => openEntry(page, 'Cash Details', 'Cash Register'),
+      '/api/app/books/',
+      (a: Answer) => Object.assign(a, { cashIn: big, cashOut: big * 8, closing: -big * 7 }),
+      ['Rs 12,345,678,901.23', 'Rs 98,765,431,209.84', 'Rs -86,419,752,308.61'],
+    ],
+    [
+      'a list',
+      (page: Page) => openEntry(page, 'All purchases', 'Purchases'),
+      '/api/app/lists/',
+      (a: Answer) => {
+        const totals = a.totals as Answer;
+        for (const k of Object.keys(totals)) totals[k] = big;
+      },
+      ['Rs 12,345,678,901.23'],
+    ],
+    [
+      'a report',
+      async (page: Page) => {
+        await tab(page, 'Reports').click();
+        await shown(page, 'Product Wise Profit/Loss').click();
+      },
+      '/api/app/reports/',
+      (a: Answer) => {
+        const totals = a.totals as Answer;
+        for (const k of Object.keys(totals)) totals[k] = -big;
+      },
+      ['Rs -12,345,678,901.23'],
+    ],
+  ] as const) {
+    test(`the figure cards of ${what} scale a long amount down to fit, never cut`, async ({
+      page,
+      shot,
+    }, info) => {
+      test.skip(info.project.name !== 'phone', 'one narrow phone is enough');
+      await signIn(page, OWNER.username, OWNER.password);
+      await changeAnswers(page, path, change);
+      await open(page);
+      for (const amount of amounts) {
+        const value = shown(page, amount).first();
+        await expect(value).toBeVisible();
+        // Drawn whole: nothing of it hidden, and inside its card.
+        await expect
+          .poll(() =>
+            value.evaluate((el) => {
+              // The text as drawn, against the card around it (the white card with round corners).
+              const range = document.createRange();
+              range.selectNodeContents(el);
+              const text = range.getBoundingClientRect();
+              // A list may draw a row again meanwhile: a node it let go of has no card, and is asked again.
+              let card = el.parentElement;
+              while (card && getComputedStyle(card).borderRadius !== '18px') card = card.parentElement;
+              if (!card) return false;
+              const room = card.getBoundingClientRect();
+              return text.width > 0 && text.left >= room.left && text.right <= room.right;
+            }),
+          )
+          .toBe(true);
+      }
+      await shot(`narrow-figures-${what.replace(/ /g, '-')}`);
+    });
+  }
 });

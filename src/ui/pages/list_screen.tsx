@@ -23,6 +23,7 @@ import { maps } from '../../core/rest';
 import { useAppStateRead } from '../app_scope';
 import { DistBanner } from '../dist/dist_common';
 import { FormPage, newFormKey } from '../form_bits';
+import { FitText } from '../kit/fit_text';
 import { useNav } from '../nav';
 import { screenElement } from '../screen_registry';
 import { StateMessage } from '../states';
@@ -117,8 +118,8 @@ export function StaleBanner({ error, onRetry }: { error: ApiException; onRetry: 
 }
 
 /**
- * A totals card: the caption over a large amount that shrinks to fit the card. Two share a row, or
- * with `fill` the card grows into the room its row leaves it.
+ * A totals card: the caption over a large amount that scales down as a whole to fit the card, never
+ * cut. Two share a row, or with `fill` the card grows into the room its row leaves it.
  */
 export function TotalCard({
   caption,
@@ -137,18 +138,8 @@ export function TotalCard({
       style={fill ? { flex: 1, minWidth: 0 } : { width: 'calc((100% - 10px) / 2)' }}
     >
       <SmallCaps text={caption} color={grey} />
-      <Box
-        sx={{
-          mt: '4px',
-          fontSize: fill ? 'clamp(13px, 4.8vw, 18px)' : 'clamp(13px, 4.6vw, 20px)',
-          fontWeight: 800,
-          color,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {value}
+      <Box sx={{ mt: '4px', fontSize: fill ? 18 : 20, fontWeight: 800, color }}>
+        <FitText>{value}</FitText>
       </Box>
     </WebCard>
   );
