@@ -390,6 +390,56 @@ test("a distributor's page links open the document and purchase screens, and a l
   await expect(pageTitle(page, 'New purchase')).toBeVisible();
 });
 
+const goodRow = { id: 'x', name: 'Someone', balance: 1 };
+for (const [what, path, change, open, back] of [
+  [
+    'a list whose rows are numbers',
+    '/api/app/lists/',
+    (a: Answer) => void (a.rows = [1, 2, 3]),
+    (page: Page) => openEntry(page, 'All purchases', 'Purchases'),
+    '#301 · Getz Pharma Distributors',
+  ],
+  [
+    'a report whose rows are a word',
+    '/api/app/reports/',
+    (a: Answer) => void (a.rows = 'none'),
+    async (page: Page) => {
+      await tab(page, 'Reports').click();
+      await shown(page, 'Dudedivo Wise Profit/Loss').click();
+    },
+    'Gross Profit',
+  ],
+  [
+    'balances with a null row',
+    '/api/app/books/',
+    (a: Answer) => void (a.rows = [goodRow, null]),
+    (page: Page) => openEntry(page, 'Receivable', 'Customers'),
+    'Bilal Ahmed',
+  ],
+  [
+    'a cash register whose rows are an object',
+    '/api/app/books/',
+    (a: Answer) => void (a.rows = {}),
+    (page: Page) => openEntry(page, 'Cash Details', 'Cash Register'),
+    'Payment In',
+  ],
+] as const) {
+  test(`${what} shows the error panel, and "Try again" reads it once the server is well`, async ({
+    page,
+  }) => {
+    await signIn(page, OWNER.username, OWNER.password);
+    await changeAnswers(page, path, change);
+    await open(page);
+    const again = page.getByRole('button', { name: 'Try again' }).filter({ visible: true });
+    await expect(shown(page, "Couldn't load this")).toBeVisible();
+    await expect(again).toBeVisible();
+    await page.unrouteAll();
+    await again.click();
+    await expect(shown(page, back).first()).toBeVisible();
+    await expect(shown(page, "Couldn't load this")).toHaveCount(0);
+  });
+}
+
 test.describe('at 360 × 740', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 
