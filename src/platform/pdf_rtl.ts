@@ -31,66 +31,22 @@ export type ScriptRun = { text: string; arabic: boolean };
 // each a whole glyph of its own: isolated, final, initial, medial; a letter that joins only the one
 // before it has two forms.
 const _forms = new Map<number, readonly number[]>();
-function _letters(first: number, base: readonly number[], joinsBoth: readonly boolean[]): void {
-  let at = first;
-  base.forEach((c, i) => {
-    const n = joinsBoth[i] ? 4 : 2;
+// ء has one form; آ to ي run through the block in Unicode's order, each letter's forms in a row:
+// four for a letter that joins on both sides (D), two for one that joins only the letter before (R).
+_forms.set(0x0621, [0xfe80]);
+{
+  const letters = 'آأؤإئابةتثجحخدذرزسشصضطظعغفقكلمنهوىي';
+  const joining = 'RRRRDRDRDDDDDRRRRDDDDDDDDDDDDDDDRRD';
+  let at = 0xfe81;
+  [...letters].forEach((letter, i) => {
+    const n = joining[i] === 'D' ? 4 : 2;
     _forms.set(
-      c,
+      letter.codePointAt(0) ?? 0,
       Array.from({ length: n }, (_, k) => at + k),
     );
     at += n;
   });
 }
-// ء has one form; آ to ي run through the block in Unicode's order.
-_forms.set(0x0621, [0xfe80]);
-const _d = true;
-const _r = false;
-_letters(
-  0xfe81,
-  [
-    0x0622, 0x0623, 0x0624, 0x0625, 0x0626, 0x0627, 0x0628, 0x0629, 0x062a, 0x062b, 0x062c, 0x062d, 0x062e,
-    0x062f, 0x0630, 0x0631, 0x0632, 0x0633, 0x0634, 0x0635, 0x0636, 0x0637, 0x0638, 0x0639, 0x063a, 0x0641,
-    0x0642, 0x0643, 0x0644, 0x0645, 0x0646, 0x0647, 0x0648, 0x0649, 0x064a,
-  ],
-  [
-    _r,
-    _r,
-    _r,
-    _r,
-    _d,
-    _r,
-    _d,
-    _r,
-    _d,
-    _d,
-    _d,
-    _d,
-    _d,
-    _r,
-    _r,
-    _r,
-    _r,
-    _d,
-    _d,
-    _d,
-    _d,
-    _d,
-    _d,
-    _d,
-    _d,
-    _d,
-    _d,
-    _d,
-    _d,
-    _d,
-    _d,
-    _d,
-    _r,
-    _r,
-    _d,
-  ],
-);
 // The letters Urdu and Persian add.
 for (const [c, forms] of [
   [0x0679, [0xfb66, 0xfb67, 0xfb68, 0xfb69]],
