@@ -9,7 +9,16 @@ import { fetchHttpClient, HttpFailure, type HttpClient, type HttpRequest } from 
 import { Api, ApiException } from './api';
 import { FileStore, type LocalStore } from './local_store';
 import type { JsonObject } from './models';
-import { PageSend, screenGet } from './pages';
+import {
+  PageSend,
+  readBalances,
+  readBooksPage,
+  readLedger,
+  readListAnswer,
+  readPurchase,
+  readReport,
+  screenGet,
+} from './pages';
 
 /** A store in memory that can be told to fail its next write. */
 class MemoryStore implements LocalStore {
@@ -232,5 +241,55 @@ describe('against the stand-in', () => {
     expect(answer.message).toBeTypeOf('string');
     const { documents } = await server.control.log();
     expect(documents.filter((d) => d.path === '/api/app/screen/')).toHaveLength(1);
+  });
+});
+
+describe('reading the answers of lists, reports and books', () => {
+  const readers = {
+    list: readListAnswer,
+    report: readReport,
+    balances: readBalances,
+    cash: readBooksPage,
+  } as const;
+  const bad: [string, unknown][] = [
+    ['numbers', [1, 2, 3]],
+    ['a word', 'none'],
+    ['a null row', [{ id: 'a' }, null]],
+    ['an object', {}],
+  ];
+
+  it.each(Object.keys(readers).flatMap((r) => bad.map(([what, rows]) => [r, what, rows] as const)))(
+    'refuses %s rows that are %s',
+    (reader, _what, rows) => {
+      expect(() => readers[reader as keyof typeof readers]({ rows })).toThrow(/rows/);
+    },
+  );
+
+  it.each([
+    ['a purchase', () => readPurchase({ items: 'none' })],
+    ['a ledger with a party that is text', () => readLedger({ party: 'Bilal' })],
+    ['a ledger whose bills are an object', () => readLedger({ party: {}, bills: {} })],
+    ['a list whose columns are text', () => readListAnswer({ columns: 'no' })],
+    ['expenses whose categories hold a number', () => readBooksPage({ categories: [3] })],
+  ])('refuses %s', (_what, read) => {
+    expect(read).toThrow();
+  });
+
+  it('reads absent lists as empty and keeps the rest as the server sent it', () => {
+    expect(readListAnswer({ nextOffset: 5.7, dated: true, opens: 'invoice' })).toEqual({
+      columns: [],
+      rows: [],
+      totals: undefined,
+      dated: true,
+      opens: 'invoice',
+      nextOffset: 5,
+    });
+    expect(readReport({ rows: [{ a: 1 }], strongRows: [0, 'x', 2.9] })).toMatchObject({
+      dates: 'range',
+      rows: [{ a: 1 }],
+      strongRows: new Set([0, 2]),
+    });
+    expect(readBalances({ total: '12.5' })).toEqual({ rows: [], total: 12.5 });
+    expect(readLedger({})).toEqual({ party: {}, bills: [], adjustments: [] });
   });
 });
