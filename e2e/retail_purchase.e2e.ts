@@ -158,3 +158,70 @@ test('lines that need details are counted and opened, and back walks out of the 
   await page.getByRole('button', { name: 'Discard' }).click();
   await expect(page.getByRole('heading', { name: 'Add Purchase' })).toHaveCount(0);
 });
+
+test('after "Later" the purchase stays as it was sent until that save is settled', async ({
+  page,
+  stand,
+}) => {
+  await openPurchase(page);
+  await chooseSupplier(page, 'Getz Pharma');
+  await addProduct(page, 'Brufen', 'Brufen Syrup 120ml');
+  const brufen = line(page, 'Brufen Syrup 120ml');
+  await brufen.getByLabel('Purchase Rate').fill('55');
+  await brufen.getByLabel('Quantity').fill('6');
+  await expect(page.getByTestId('payable')).toHaveText('Rs 330.00');
+  const isSave = (url: URL) => url.pathname === '/api/app/purchase/' && url.search === '';
+  let lost = false;
+  await page.route(isSave, async (route) => {
+    if (lost) return route.continue();
+    lost = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('heading', { name: 'Not sure the purchase was saved' })).toBeVisible();
+  await page.getByRole('button', { name: 'Later' }).click();
+  await expect(
+    shown(page, 'Not sure the purchase was saved. Save sends the same purchase again.'),
+  ).toBeVisible();
+  // 6 corrected to 60 now would be answered with the purchase of 6, so the form takes no correction.
+  await expect(brufen.getByLabel('Quantity')).toBeDisabled();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(shown(page, 'Purchase #1001 saved · Rs 330')).toBeVisible();
+  const posts = (await requestsTo(stand, '/api/app/purchase/')).filter((r) => r.query.preview === undefined);
+  expect(posts).toHaveLength(2);
+  expect(posts[1].body).toEqual(posts[0].body);
+});
+
+test('a pick on a slow line shows the line at once, and a second pick of it adds nothing', async ({
+  page,
+}) => {
+  await openPurchase(page);
+  await chooseSupplier(page, 'GSK Pakistan');
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname === '/api/app/products/' && url.searchParams.has('id'),
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  const pick = async () => {
+    await page.getByRole('textbox', { name: 'Barcode/Product Name' }).fill('Panadol');
+    await page
+      .getByRole('option', { name: /Panadol 500mg Tablets/ })
+      .first()
+      .click();
+  };
+  await pick();
+  const panadol = line(page, 'Panadol 500mg Tablets');
+  await expect(panadol.getByRole('progressbar', { name: 'Reading the purchase rate' })).toBeVisible();
+  await pick();
+  await expect(page.getByRole('textbox', { name: 'Barcode/Product Name' })).toHaveValue('');
+  await expect(panadol).toHaveCount(1);
+  release();
+  await expect(panadol.getByRole('progressbar', { name: 'Reading the purchase rate' })).toHaveCount(0);
+  await expect(panadol.getByLabel('Purchase Rate')).toHaveValue('32.5');
+  await expect(panadol).toHaveCount(1);
+});

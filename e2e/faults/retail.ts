@@ -68,6 +68,17 @@ async function expectFormKept(page: Page) {
   await expect(page.getByRole('textbox', { name: 'Description' })).toHaveValue(typed.description);
 }
 
+async function signInAgain(page: Page) {
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Username' }).fill(OWNER.username);
+  await page.getByLabel('Password', { exact: true }).fill(OWNER.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Account', exact: true })).toBeVisible();
+}
+
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const savedSheet = (page: Page) => page.getByText(/^Invoice #\d+ saved$/).filter({ visible: true });
+
 const notSure = (page: Page, word: string) =>
   page.getByRole('heading', { name: `Not sure the ${word} was saved` });
 const saveButton = (page: Page) => page.getByRole('button', { name: 'Save', exact: true });
@@ -190,10 +201,36 @@ export const retailRows: FaultRow[] = [
         page.getByRole('alert').filter({ hasText: 'Your session has ended. Sign in again.' }),
       ).toBeVisible();
       await expectFormKept(page);
-      // Under the open page the app is back at the sign-in screen.
+      // Under the open page the app is back at the sign-in screen; the sale stays on the phone, so back
+      // asks nothing, and the next sign-in of the same user sends it again.
       await page.getByRole('button', { name: 'Back' }).click();
-      await page.getByRole('button', { name: 'Discard' }).click();
-      await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+      await signInAgain(page);
+      await page.getByText('New Invoice', { exact: true }).filter({ visible: true }).click();
+      await expect(savedSheet(page)).toBeVisible();
+      return { documents: sales('sale'), typedKept: recordedTyped(ctx, 'sale') };
+    },
+  },
+  {
+    kind: 'sale invoice',
+    fault: 'page reloaded mid-send',
+    drive: async (ctx) => {
+      const { page } = ctx;
+      await signInTo(page);
+      await typeSale(page);
+      let reached!: () => void;
+      const recorded = new Promise<void>((resolve) => (reached = resolve));
+      await onSave(page, false, async (route) => {
+        // Recorded, and the page goes before its answer comes back.
+        await route.fetch();
+        reached();
+      });
+      await saveButton(page).click();
+      await recorded;
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'Account', exact: true })).toBeVisible();
+      await page.getByText('New Invoice', { exact: true }).filter({ visible: true }).click();
+      await expect(savedSheet(page)).toBeVisible();
+      await expect(shown(page, 'Payable Rs 180 · Paid')).toBeVisible();
       return { documents: sales('sale'), typedKept: recordedTyped(ctx, 'sale') };
     },
   },
