@@ -1,7 +1,7 @@
 // A supplier's invoice as a shop's new user records it: supplier, products by search, batch and expiry,
 // live totals, the save, and the question whether the company changed retail prices.
 import type { Page } from '@playwright/test';
-import { OWNER, expect, requestsTo, shown, signIn, tab, test } from './fixtures';
+import { OWNER, expect, loseFirstAnswer, requestsTo, shown, signIn, tab, test } from './fixtures';
 
 async function openPurchase(page: Page) {
   await signIn(page, OWNER.username, OWNER.password);
@@ -171,13 +171,7 @@ test('after "Later" the purchase stays as it was sent until that save is settled
   await brufen.getByLabel('Quantity').fill('6');
   await expect(page.getByTestId('payable')).toHaveText('Rs 330.00');
   const isSave = (url: URL) => url.pathname === '/api/app/purchase/' && url.search === '';
-  let lost = false;
-  await page.route(isSave, async (route) => {
-    if (lost) return route.continue();
-    lost = true;
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
+  await loseFirstAnswer(page, isSave);
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByRole('heading', { name: 'Not sure the purchase was saved' })).toBeVisible();
   await page.getByRole('button', { name: 'Later' }).click();

@@ -1,7 +1,7 @@
 // The counter's sale road as a new user takes it: the invoice list and an invoice, then a new sale
 // from product search to "Invoice #N saved", and a draft.
 import type { Page } from '@playwright/test';
-import { OWNER, expect, requestsTo, shown, signIn, tab, test } from './fixtures';
+import { OWNER, expect, loseFirstAnswer, requestsTo, shown, signIn, tab, test } from './fixtures';
 
 async function openSales(page: Page) {
   await signIn(page, OWNER.username, OWNER.password);
@@ -173,13 +173,7 @@ test('a draft whose answer was lost is never announced as the invoice saved afte
 }) => {
   await openNewSale(page);
   await typeBrufen(page, '2', 'Rs 180.00');
-  let lost = false;
-  await page.route(isSave, async (route) => {
-    if (lost) return route.continue();
-    lost = true;
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
+  await loseFirstAnswer(page, isSave);
   await page.getByRole('button', { name: 'Draft' }).click();
   await expect(page.getByRole('heading', { name: 'Not sure the draft was saved' })).toBeVisible();
   await page.getByRole('button', { name: 'Later' }).click();
@@ -193,13 +187,7 @@ test('a draft whose answer was lost is never announced as the invoice saved afte
 test('after "Later" the sale stays as it was sent until that save is settled', async ({ page, stand }) => {
   await openNewSale(page);
   await typeBrufen(page, '2', 'Rs 180.00');
-  let lost = false;
-  await page.route(isSave, async (route) => {
-    if (lost) return route.continue();
-    lost = true;
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
+  await loseFirstAnswer(page, isSave);
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Not sure the invoice was saved' })).toBeVisible();
   await page.getByRole('button', { name: 'Later' }).click();
@@ -225,7 +213,7 @@ test('switching the invoice type previews the sale at the new price', async ({ p
 });
 
 test.describe('a save that cannot be trusted stops and says why, keeping the form', () => {
-  const cases: { name: string; arrange: (page: Page) => Promise<void>; message: string }[] = [
+  const cases: { name: string; arrange: (page: Page) => Promise<unknown>; message: string }[] = [
     {
       name: 'its preview has no payable',
       arrange: (page) =>

@@ -44,6 +44,17 @@ async function onSave(page: Page, draft: boolean, fault: (route: Route) => Promi
   });
 }
 
+/** The first save reaches the stand-in and is never answered; `recorded` settles once it is in. */
+async function recordUnanswered(page: Page): Promise<{ recorded: Promise<void> }> {
+  let reached!: () => void;
+  const recorded = new Promise<void>((resolve) => (reached = resolve));
+  await onSave(page, false, async (route) => {
+    await route.fetch();
+    reached();
+  });
+  return { recorded };
+}
+
 function sales(kind: 'sale' | 'draft') {
   return (all: RecordedDoc[]) => all.filter((d) => d.path === '/api/app/sale/' && d.action === kind);
 }
@@ -142,15 +153,10 @@ export const retailRows: FaultRow[] = [
       await page.clock.install();
       await signInTo(page);
       await typeSale(page);
-      let reached!: () => void;
-      const held = new Promise<void>((resolve) => (reached = resolve));
-      await onSave(page, false, async (route) => {
-        // The server records it, but its answer never comes back in time.
-        await route.fetch();
-        reached();
-      });
+      // The server records it, but its answer never comes back in time.
+      const { recorded } = await recordUnanswered(page);
       await saveButton(page).click();
-      await held;
+      await recorded;
       await page.clock.fastForward(26_000);
       await expect(notSure(page, 'invoice')).toBeVisible();
       await page.getByRole('button', { name: 'Try again' }).click();
@@ -217,13 +223,8 @@ export const retailRows: FaultRow[] = [
       const { page } = ctx;
       await signInTo(page);
       await typeSale(page);
-      let reached!: () => void;
-      const recorded = new Promise<void>((resolve) => (reached = resolve));
-      await onSave(page, false, async (route) => {
-        // Recorded, and the page goes before its answer comes back.
-        await route.fetch();
-        reached();
-      });
+      // Recorded, and the page goes before its answer comes back.
+      const { recorded } = await recordUnanswered(page);
       await saveButton(page).click();
       await recorded;
       await page.reload();
