@@ -256,7 +256,7 @@ test("a check's message stays when a preview that was under way answers after it
 }) => {
   await openNewSale(page);
   await typeBrufen(page, '2', 'Rs 180.00');
-  await stand.control.fault({ path: '/api/app/sale/', mode: 'delay', delayMs: 1500 });
+  await stand.control.fault({ path: '/api/app/sale/', mode: 'delay', delayMs: 3000 });
   const previewed = page.waitForResponse((r) => isPreview(new URL(r.url())));
   await page.getByRole('combobox', { name: 'Inv On' }).selectOption('credit');
   await expect
