@@ -497,7 +497,11 @@ export class InvoiceScreenState implements BackGuard {
         void this.store.delete(formKey).catch(() => undefined);
         return answer;
       } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
+        if (!(e instanceof ApiException)) {
+          // Not the server's answer (the phone could not keep the post): the form is free again.
+          this.unsettled = undefined;
+          throw e;
+        }
         if (!e.offline && e.status !== 401) {
           // Refused: nothing was recorded, so the form may be corrected and saved again.
           this.unsettled = undefined;
