@@ -1,9 +1,13 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { systemTimers } from '../platform/clock';
+import { nodeFiles } from '../platform/node_files';
 import { fetchHttpClient, HttpFailure, type HttpClient, type HttpRequest } from '../platform/http';
 import { Api, ApiException } from './api';
-import type { LocalStore } from './local_store';
+import { FileStore, type LocalStore } from './local_store';
 import type { JsonObject } from './models';
 import { PageSend, screenGet } from './pages';
 
@@ -55,6 +59,35 @@ describe('the name of a kept operation', () => {
     const send = new PageSend(new MemoryStore(), new Api(scripted([]).client, 'http://t'), page, op, args);
     expect(send.name).toBe(name);
   });
+
+  const named = (args: JsonObject) =>
+    new PageSend(new MemoryStore(), new Api(scripted([]).client, 'http://t'), '/p', 'note', args).name;
+
+  it('caps a long name with a hash of the whole, the same on every run', () => {
+    const long = 'x'.repeat(400);
+    const names = [named({ text: long }), named({ text: long }), named({ text: long + 'y' })];
+    expect(names.map((n) => n.length <= 120)).toEqual([true, true, true]);
+    expect(names[0]).toBe(names[1]);
+    expect(names[2]).not.toBe(names[0]);
+    expect(names[0].startsWith('page._p.note.xxx')).toBe(true);
+    expect(named({ text: 'x'.repeat(107) })).toBe(`page._p.note.${'x'.repeat(107)}`);
+  });
+
+  it('keeps and sends an operation whose arguments are longer than a file name may be', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'page-op-'));
+    try {
+      const store = new FileStore('s', nodeFiles(root));
+      const { client, sent } = scripted(['offline', { status: 200, body: { message: 'Done' } }]);
+      const api = new Api(client, 'http://t');
+      const op = () => new PageSend(store, api, '/p', 'note', { text: 'ü'.repeat(300) });
+      await expect(op().send({ a: 1 })).rejects.toBeInstanceOf(ApiException);
+      expect(await op().unfinished()).toEqual({ a: 1 });
+      expect(await op().send()).toEqual({ message: 'Done' });
+      expect(bodyOf(sent[1])).toEqual(bodyOf(sent[0]));
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('sending', () => {
@@ -98,14 +131,14 @@ describe('sending', () => {
     expect(store.data.size).toBe(0);
   });
 
-  it('answers an empty object for a body that is not JSON, and drops the record', async () => {
+  it('keeps the record for a 200 answer that is not JSON, as for a lost answer', async () => {
     const store = new MemoryStore();
     const client: HttpClient = {
       send: async () => ({ status: 200, bytes: new TextEncoder().encode('<html>') }),
     };
     const send = new PageSend(store, new Api(client, 'http://t'), 'k', 'y', {});
-    expect(await send.send()).toEqual({});
-    expect(store.data.size).toBe(0);
+    await expect(send.send()).rejects.toMatchObject({ offline: true });
+    expect(store.data.size).toBe(1);
   });
 
   it('posts nothing when the record cannot be kept', async () => {

@@ -44,6 +44,16 @@ function _hash(text: string): string {
   return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
 }
 
+// Phone file systems refuse a file name over 255 bytes; the cap leaves room for the slot's own hash
+// and the store's endings.
+const _nameCap = 120;
+
+function _capped(name: string): string {
+  if (name.length <= _nameCap) return name;
+  const hash = _hash(name);
+  return `${name.slice(0, _nameCap - hash.length - 1)}-${hash}`;
+}
+
 /** Whether a failure says the server did not act and never will for this record. */
 function _definiteRefusal(e: ApiException): boolean {
   return !e.offline && e.status !== undefined && e.status !== 401 && e.status < 500;
@@ -63,10 +73,14 @@ export class PageSend {
     readonly args: JsonObject,
   ) {}
 
-  /** The store key of the record: the page, the operation and the argument values, made file-safe. */
+  /**
+   * The store key of the record: the page, the operation and the argument values, made file-safe; a
+   * name longer than the cap keeps its head and ends in a hash of the whole.
+   */
   get name(): string {
-    this._name ??=
-      'page.' + _sanitise(`${this.page}.${this.op}.${Object.values(this.args).map(_valueText).join('.')}`);
+    this._name ??= _capped(
+      'page.' + _sanitise(`${this.page}.${this.op}.${Object.values(this.args).map(_valueText).join('.')}`),
+    );
     return this._name;
   }
 

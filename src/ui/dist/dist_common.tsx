@@ -20,6 +20,7 @@ import SyncProblemRounded from '@mui/icons-material/SyncProblemRounded';
 import type { AppState } from '../../core/app_state';
 import { plain } from '../../core/dist';
 import { OneSend } from '../../core/doc_id';
+import { storeKeyOf } from '../../core/local_store';
 import { qty as qtyText, rs } from '../../core/format';
 import { asNum, asOptText, asText, isJsonObject, type JsonObject } from '../../core/models';
 import type { SendState } from '../../core/send_queue';
@@ -431,7 +432,7 @@ export async function takePayment(
   amountDue: number,
   { settle = false }: PaymentOptions = {},
 ): Promise<boolean> {
-  return _openSendSheet(app, `payment.${docId}`, (send, onDone) => (
+  return _openSendSheet(app, storeKeyOf('payment.', docId), (send, onDone) => (
     <PaymentSheet send={send} docId={docId} amountDue={amountDue} settle={settle} onDone={onDone} />
   ));
 }
@@ -448,7 +449,7 @@ export async function makeReturn(
   items: readonly JsonObject[],
   { delivery, whole = false }: ReturnOptions = {},
 ): Promise<boolean> {
-  return _openSendSheet(app, `return.${invoiceId}`, (send, onDone) => (
+  return _openSendSheet(app, storeKeyOf('return.', invoiceId), (send, onDone) => (
     <ReturnSheet
       send={send}
       invoiceId={invoiceId}

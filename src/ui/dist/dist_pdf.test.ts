@@ -107,7 +107,14 @@ describe('printing and sharing', () => {
     const share = { shareFile: async (f: SharedFile) => void shared.push(f) };
     await shareDistDoc('Indus', { ...base, no: '7/../../../etc/passwd' }, [], { pdf, files, share });
     await shareDistDoc('Indus', { ...base, no: undefined }, [], { pdf, files, share });
-    expect(shared.map((f) => f.name)).toEqual(['passwd.pdf', 'Invoice-null.pdf']);
+    await shareDistDoc('Indus', { ...base, no: '2023/17' }, [], { pdf, files, share });
+    await shareDistDoc('Indus', { ...base, no: '2024/17' }, [], { pdf, files, share });
+    expect(shared.map((f) => f.name)).toEqual([
+      'Invoice-7-..-..-..-etc-passwd.pdf',
+      'Invoice-null.pdf',
+      'Invoice-2023-17.pdf',
+      'Invoice-2024-17.pdf',
+    ]);
     for (const f of shared) {
       expect(f.path.startsWith(dir)).toBe(true);
       expect(readFileSync(f.path).subarray(0, 5).toString()).toBe('%PDF-');
