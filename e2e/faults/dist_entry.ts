@@ -97,7 +97,15 @@ async function start(ctx: FaultContext, kind: Kind): Promise<void> {
 }
 
 const drivers: Record<
-  Exclude<FaultName, 'time-out' | 'refusal 500' | 'storage full' | 'a second tab'>,
+  Exclude<
+    FaultName,
+    | 'time-out'
+    | 'refusal 500'
+    | 'a 200 answer that is not JSON'
+    | 'the clock set back'
+    | 'storage full'
+    | 'a second tab'
+  >,
   (ctx: FaultContext, kind: Kind) => Promise<void>
 > = {
   'answer lost after recording': async (ctx, kind) => {

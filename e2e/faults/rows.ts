@@ -12,7 +12,9 @@ export type FaultName =
   | 'page reloaded mid-send'
   | 'damaged local file'
   | 'storage full'
-  | 'a second tab';
+  | 'a second tab'
+  | 'a 200 answer that is not JSON'
+  | 'the clock set back';
 
 export interface FaultContext {
   page: Page;

@@ -44,6 +44,14 @@ function checkKey(key: string): void {
   }
 }
 
+/**
+ * A store key made of a fixed prefix and a server id. The store refuses keys that could leave the
+ * scope's folder, so such characters are percent-encoded here (ordinary ids stay as they are).
+ */
+export function storeKeyOf(prefix: string, part: string): string {
+  return prefix + part.replace(/[/\\%\0]/g, (c) => '%' + c.charCodeAt(0).toString(16).padStart(2, '0'));
+}
+
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** Told when kept files that did not read were set aside (their new paths), so the user hears of it. */
