@@ -38,7 +38,13 @@ const storageFullRows: FaultRow[] = [
       await signIn(page, 'owner', 'owner123');
       await storageFull(page, true);
       await typeSale(page);
-      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      const saveButton = page.getByRole('button', { name: 'Save', exact: true });
+      await saveButton.click();
+      // The post could not be kept, so it was not sent; with room again the same form saves once.
+      await expect(saveButton).toBeEnabled();
+      expect(sales('sale')((await ctx.stand.control.log()).documents)).toEqual([]);
+      await storageFull(page, false);
+      await saveButton.click();
       await expect(page.getByText(/^Invoice #\d+ saved$/).filter({ visible: true })).toBeVisible();
       return { documents: sales('sale'), typedKept: recordedTyped(ctx, 'sale') };
     },
@@ -129,6 +135,24 @@ type Damage = 'truncated' | 'a bad byte' | 'a wrong-typed field';
 
 /** Damages the newest copy of a kept file in the browser's files, as a faulty storage would. */
 async function damage(page: Page, key: string, how: Damage): Promise<void> {
+  // A write still under way moves the file for a moment: wait until the key's file is in place.
+  await expect
+    .poll(() =>
+      page.evaluate(async (key) => {
+        const db = await new Promise<IDBDatabase>((done, fail) => {
+          const req = indexedDB.open('tarvo-files');
+          req.onsuccess = () => done(req.result);
+          req.onerror = () => fail(req.error);
+        });
+        const paths = await new Promise<string[]>((done) => {
+          const req = db.transaction('files').objectStore('files').getAllKeys();
+          req.onsuccess = () => done(req.result.map(String));
+        });
+        db.close();
+        return paths.some((p) => p.endsWith(`/${key}.json`)) && !paths.some((p) => p.endsWith('.tmp'));
+      }, key),
+    )
+    .toBe(true);
   await page.evaluate(
     async ({ key, how }) => {
       const db = await new Promise<IDBDatabase>((done, fail) => {
