@@ -13,6 +13,7 @@ import { systemClock, systemTimers, whenIdle, type Timers } from './platform/clo
 import { defaultFiles } from './platform/files';
 import { defaultHttpClient, type HttpClient } from './platform/http';
 import { defaultLifecycle, type Lifecycle } from './platform/lifecycle';
+import { keepAppForOffline } from './platform/offline_app';
 import { defaultSecureStore } from './platform/secure_store';
 import { browserStartHint } from './platform/start_hint';
 import { setSystemBars, type SystemBarStyle } from './platform/system_bars';
@@ -409,6 +410,7 @@ export function main(): void {
     baseUrl: _baseUrl(),
   });
   installFailureHandler(window, () => [state.api.token]);
+  keepAppForOffline();
   confineFrames(document, state.api.baseUrl);
   setSystemBars(startBars);
   const logDrawing = (failure: unknown) => _logFailure(failure, [state.api.token]);
