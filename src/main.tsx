@@ -8,8 +8,10 @@ import { ThemeProvider } from '@mui/material/styles';
 // A file of its own: the page already holds the glyph for the first frames, so the code need not.
 import glyphUrl from '../assets/tarvo-glyph.png?no-inline';
 import { AppState, AuthStatus } from './core/app_state';
+import { SendRetry, type RetriedQueue } from './core/dist_retry';
 import { systemBackButton, type BackButton } from './platform/back_button';
 import { systemClock, systemTimers, whenIdle, type Timers } from './platform/clock';
+import { defaultConnection, type Connection } from './platform/connection';
 import { defaultFiles } from './platform/files';
 import { defaultHttpClient, type HttpClient } from './platform/http';
 import { defaultLifecycle, type Lifecycle } from './platform/lifecycle';
@@ -260,21 +262,32 @@ const _Root = function Root() {
 /** Back in the foreground: renew the session when due, and a distributor's queues and duty resume. */
 function _onResumed(app: AppState): void {
   void app.renewIfDue();
-  const b = app.bootstrap;
-  if (app.status !== AuthStatus.signedIn || b?.businessType !== 'distributor') return;
-  // Each part on its own: one that has not joined the app yet must not hold back the others.
-  const resume: (() => Promise<unknown>)[] = [
-    () => app.purchaseQueue.send(),
-    () => app.orderQueue.send(),
-    () => app.duty.restore(),
-  ];
-  for (const part of resume) {
+  if (!_isDistributor(app)) return;
+  for (const q of _distQueues(app)) void q.send();
+  try {
+    void app.duty.restore();
+  } catch {
+    // Not joined yet: nothing of it to resume.
+  }
+}
+
+function _isDistributor(app: AppState): boolean {
+  return app.status === AuthStatus.signedIn && app.bootstrap?.businessType === 'distributor';
+}
+
+/** The signed-in distributor's send queues, as far as they have joined the app. */
+function _distQueues(app: AppState): RetriedQueue[] {
+  if (!_isDistributor(app)) return [];
+  // Each on its own: one that has not joined the app yet must not hold back the other.
+  const queues: RetriedQueue[] = [];
+  for (const get of [() => app.purchaseQueue, () => app.orderQueue]) {
     try {
-      void part();
+      queues.push(get());
     } catch {
-      // Not joined yet: nothing of it to resume.
+      // Not joined yet.
     }
   }
+  return queues;
 }
 
 // The sessions whose first bootstrap has run the foreground routine, so that a page drawn twice runs
@@ -298,18 +311,25 @@ function _resumeAfterFirstBootstrap(app: AppState): void {
 export type TarvoAppProps = {
   state: AppState;
   lifecycle?: Lifecycle;
+  /** Word of the connection coming back, for the waiting documents; none sends them only on taps. */
+  connection?: Connection;
   webView?: WebViewPort;
   backButton?: BackButton;
 };
 
 /** The root app: the one AppState around the theme, the page stack and the overlays. */
-export function TarvoApp({ state, lifecycle, webView, backButton }: TarvoAppProps) {
+export function TarvoApp({ state, lifecycle, connection, webView, backButton }: TarvoAppProps) {
   useEffect(() => {
     if (!lifecycle) return;
     return lifecycle.onChange((foreground) => {
       if (foreground) _onResumed(state);
     });
   }, [lifecycle, state]);
+
+  useEffect(() => {
+    if (!lifecycle || !connection) return;
+    return new SendRetry(() => _distQueues(state), connection, lifecycle, state.timers).start();
+  }, [lifecycle, connection, state]);
 
   useEffect(() => {
     _resumeAfterFirstBootstrap(state);
@@ -415,6 +435,7 @@ export function main(): void {
   setSystemBars(startBars);
   const logDrawing = (failure: unknown) => _logFailure(failure, [state.api.token]);
   const lifecycle = defaultLifecycle();
+  const connection = defaultConnection();
   const webView = defaultWebView();
   const backButton = systemBackButton();
   const hint = browserStartHint();
@@ -436,7 +457,13 @@ export function main(): void {
       onRecoverableError: logDrawing,
     }).render(
       <StrictMode>
-        <TarvoApp state={state} lifecycle={lifecycle} webView={webView} backButton={backButton} />
+        <TarvoApp
+          state={state}
+          lifecycle={lifecycle}
+          connection={connection}
+          webView={webView}
+          backButton={backButton}
+        />
       </StrictMode>,
     );
     // Anyone else's start needs no distributor's queues and duty tracker: they follow once it is drawn.

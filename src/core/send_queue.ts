@@ -120,6 +120,7 @@ function isTransient(e: ApiException): boolean {
 export class SendQueue<D extends Sendable> {
   private loading?: Promise<Queued<D>[]>;
   private running?: Promise<void>;
+  private readonly passListeners = new Set<() => void>();
 
   constructor(
     readonly store: LocalStore,
@@ -153,11 +154,18 @@ export class SendQueue<D extends Sendable> {
     return entry;
   }
 
+  /** Calls back after every send pass, whoever started it; answers the unsubscribe. */
+  onPassEnd(listener: () => void): () => void {
+    this.passListeners.add(listener);
+    return () => void this.passListeners.delete(listener);
+  }
+
   /** Runs a send pass, or joins the one that is running. */
   send(): Promise<void> {
     if (this.running) return this.running;
     const pass = this._send().finally(() => {
       if (this.running === pass) this.running = undefined;
+      for (const l of [...this.passListeners]) l();
     });
     this.running = pass;
     return pass;

@@ -80,6 +80,8 @@ export class EntryState<D extends EntryDraft, C> {
   private seq = 0;
   private alive = false;
   private loading?: Promise<void>;
+  private passTaken?: Promise<void>;
+  private stopPasses?: () => void;
 
   constructor(
     private readonly setup: EntrySetup<D, C>,
@@ -154,7 +156,7 @@ export class EntryState<D extends EntryDraft, C> {
   }
 
   /**
-   * One send pass, then the entries afresh; an answered entry while the screen thinks it is offline
+   * One send pass, then the entries afresh (taken when the pass ends); an answered entry while the screen thinks it is offline
    * means the connection is back, so the catalogue is read again.
    */
   async send(): Promise<void> {
@@ -164,6 +166,11 @@ export class EntryState<D extends EntryDraft, C> {
       this.queueFailed(e);
       return;
     }
+    await this.passTaken;
+  }
+
+  /** After any pass of the queue, this screen's or one the app ran while it is shown. */
+  private async afterPass(): Promise<void> {
     await this.takeEntries();
     if (!this.alive) return;
     const answered = this.entries.some((e) => e.state !== SendState.pending);
@@ -313,12 +320,17 @@ export class EntryState<D extends EntryDraft, C> {
   /** The screen is shown: the first time, loading starts. */
   attach(): void {
     this.alive = true;
+    this.stopPasses = this.setup.queue.onPassEnd(() => {
+      this.passTaken = this.afterPass();
+    });
     void this.load();
   }
 
   /** The screen closed: no step touches it any more and the pending preview is dropped. */
   detach(): void {
     this.alive = false;
+    this.stopPasses?.();
+    this.stopPasses = undefined;
     this.setup.timers.clearTimeout(this.timer);
     this.timer = undefined;
   }

@@ -1,0 +1,99 @@
+// The distributor's waiting documents go out without a tap: a send pass when the connection comes
+// back, and while entries wait in the foreground one now and then, less often the longer they wait.
+
+import type { Connection } from '../platform/connection';
+import type { TimerHandle, Timers } from '../platform/clock';
+import type { Lifecycle } from '../platform/lifecycle';
+import { SendState, type SendQueue, type Sendable } from './send_queue';
+
+/** What the retry needs of a send queue. */
+export type RetriedQueue = Pick<SendQueue<Sendable>, 'items' | 'send'>;
+
+export const firstRetryMs = 30_000;
+export const longestRetryMs = 5 * 60_000;
+
+export class SendRetry {
+  private timer?: TimerHandle;
+  private delay = firstRetryMs;
+  private running = false;
+  private stopped = false;
+
+  constructor(
+    /** The queues of the session now signed in; none when it is no distributor's. */
+    private readonly queues: () => readonly RetriedQueue[],
+    private readonly connection: Connection,
+    private readonly lifecycle: Lifecycle,
+    private readonly timers: Timers,
+  ) {}
+
+  /** Starts listening; answers the stop. */
+  start(): () => void {
+    const offConnection = this.connection.onChange((online) => {
+      if (!online) return;
+      this.delay = firstRetryMs;
+      void this.run(true);
+    });
+    const offLifecycle = this.lifecycle.onChange((foreground) => {
+      // Back in the foreground the app runs a pass of its own; the waits start afresh after it.
+      if (!foreground) {
+        this.disarm();
+        return;
+      }
+      this.delay = firstRetryMs;
+      this.arm();
+    });
+    this.arm();
+    return () => {
+      this.stopped = true;
+      offConnection();
+      offLifecycle();
+      this.disarm();
+    };
+  }
+
+  private arm(): void {
+    this.disarm();
+    if (this.stopped || !this.lifecycle.isForeground()) return;
+    this.timer = this.timers.setTimeout(() => {
+      this.timer = undefined;
+      void this.run(false);
+    }, this.delay);
+  }
+
+  private disarm(): void {
+    this.timers.clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  /** One pass when entries wait (and a connection is there, unless it was just reported back). */
+  private async run(connectionBack: boolean): Promise<void> {
+    if (this.running || this.stopped) return;
+    this.running = true;
+    try {
+      const queues = this.queues();
+      if (!(await _waiting(queues))) {
+        this.delay = firstRetryMs;
+        return;
+      }
+      // Reported offline: nothing is tried, so the wait does not grow either.
+      if (!connectionBack && !this.connection.isOnline()) return;
+      await Promise.all(queues.map((q) => q.send().catch(() => undefined)));
+      if (!(await _waiting(queues))) this.delay = firstRetryMs;
+      else if (!connectionBack) this.delay = Math.min(this.delay * 2, longestRetryMs);
+    } finally {
+      this.running = false;
+      this.arm();
+    }
+  }
+}
+
+async function _waiting(queues: readonly RetriedQueue[]): Promise<boolean> {
+  for (const q of queues) {
+    try {
+      if ((await q.items()).some((e) => e.state === SendState.pending)) return true;
+    } catch {
+      // A queue whose file cannot be read is shown by its screen; nothing of it can be sent.
+    }
+  }
+  return false;
+}
