@@ -90,6 +90,9 @@ export function StateMessage({
   );
 }
 
+/** What a failure that is not the server's own refusal tells the user. */
+export const somethingWrong = 'Something went wrong. Your data is safe.';
+
 /** The error panel of a failed load, with "Try again". */
 export function StateMessageError({
   error,
@@ -107,7 +110,7 @@ export function StateMessageError({
     <StateMessage
       icon={offline ? WifiOffRounded : ErrorOutlineRounded}
       title={offline ? 'No internet connection' : "Couldn't load this"}
-      message={api ? api.message : 'Something went wrong. Your data is safe.'}
+      message={api ? api.message : somethingWrong}
       actionLabel="Try again"
       onAction={onRetry}
       busy={busy}

@@ -50,6 +50,7 @@ import {
   Pill,
   failureText,
   makeReturn,
+  readAnswer,
   takePayment,
   useMounted,
   type PillProps,
@@ -91,6 +92,10 @@ function _pill(table: _StatusTable, status: string): PillProps {
 /** A list of objects in an answer; missing or null reads as empty. */
 function _rows(v: unknown): JsonObject[] {
   return v === undefined || v === null ? [] : asList(v, 'rows');
+}
+
+function _listRows(answer: JsonObject): JsonObject[] {
+  return _rows(answer.rows);
 }
 
 // ---------------------------------------------------------------------------
@@ -251,8 +256,9 @@ function Bookings() {
     if (filterRef.current !== '') query.status = filterRef.current;
     try {
       const answer = await app.api.get(path, query);
+      const read = readAnswer(answer, _listRows);
       if (!mounted.current || mine !== loads.current) return;
-      setRows(_rows(answer.rows));
+      setRows(read);
       setError(undefined);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
@@ -371,8 +377,9 @@ function Deliveries() {
     const mine = ++loads.current;
     try {
       const answer = await app.api.get(path, { what: 'deliveries', status: filterRef.current });
+      const read = readAnswer(answer, _listRows);
       if (!mounted.current || mine !== loads.current) return;
-      setRows(_rows(answer.rows));
+      setRows(read);
       setMayAct(answer.can === true);
       setError(undefined);
     } catch (e) {
@@ -397,16 +404,15 @@ function Deliveries() {
     if (mounted.current) setBusy(false);
   };
   const giveBack = async (id: string, whole: boolean) => {
-    let answer: JsonObject;
+    let items: JsonObject[];
     try {
-      answer = await app.api.get(path, { what: 'doc', id });
+      items = readAnswer(await app.api.get(path, { what: 'doc', id }), (a) => _rows(a.items));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted.current) showMessage(e.message);
       return;
     }
     if (!mounted.current) return;
-    const items = _rows(answer.items);
     const done = await makeReturn(app, id, items, { delivery: whole ? 'returned' : 'deliver', whole });
     if (done) await load();
   };
@@ -546,8 +552,9 @@ export function DistBookingScreen({ id }: { id: string }) {
   const load = useCallback(async () => {
     try {
       const answer = await app.api.get(path, { what: 'booking', id });
+      const read = readAnswer(answer, _readBooking);
       if (!mounted.current) return;
-      setData(_readBooking(answer));
+      setData(read);
       setError(undefined);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;

@@ -17,6 +17,7 @@ import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import SyncProblemRounded from '@mui/icons-material/SyncProblemRounded';
+import { ApiException } from '../../core/api';
 import type { AppState } from '../../core/app_state';
 import { plain } from '../../core/dist';
 import { OneSend } from '../../core/doc_id';
@@ -25,6 +26,7 @@ import { asNum, asOptText, asText, isJsonObject, type JsonObject } from '../../c
 import type { SendState } from '../../core/send_queue';
 import { OutlinedField, numOf, numberInput } from '../form_bits';
 import { openSheet } from '../overlay';
+import { somethingWrong } from '../states';
 import { WebCard } from '../theme_parts';
 import { GradientButton } from '../theme';
 
@@ -477,6 +479,18 @@ async function _openSendSheet(
  */
 export function failureText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Reads a server answer; an answer of the wrong shape (a list that is text, say) fails like a refusal,
+ * so the screen shows its failure with "Try again" instead of waiting for ever.
+ */
+export function readAnswer<T>(answer: JsonObject, read: (answer: JsonObject) => T): T {
+  try {
+    return read(answer);
+  } catch {
+    throw new ApiException(somethingWrong);
+  }
 }
 
 /** A ref that is true while the component is on the screen, for answers that come after it left. */

@@ -28,7 +28,7 @@ import { ScannerPage, type ScanAnswer } from '../retail/scanner_page';
 import { screenElement } from '../screen_registry';
 import { WebCard } from '../theme_parts';
 import { GradientButton } from '../theme';
-import { DistBanner, FigureRow, MethodPicker, QueuedCard, pickFrom } from './dist_common';
+import { DistBanner, FigureRow, MethodPicker, QueuedCard, pickFrom, readAnswer } from './dist_common';
 import { EntryState, keptOrRefused, useEntryState } from './entry_state';
 import {
   CentredMessage,
@@ -366,6 +366,15 @@ async function _pickCustomer(st: _OrderState, catalog: SellCatalog): Promise<voi
 
 type _Batch = { batchNo?: string; qty: number; expiry?: string };
 
+function _readBatches(answer: JsonObject): _Batch[] {
+  return asList(answer.batches ?? [], 'batches').map((b) => ({
+    batchNo: asOptText(b.batchNo),
+    // A quantity that is not a number shows as 0 rather than failing the sheet.
+    qty: asNum(b.qty),
+    expiry: asOptText(b.expiry),
+  }));
+}
+
 async function _pickBatch(st: _OrderState, line: OrderLine): Promise<void> {
   let answer: JsonObject;
   try {
@@ -377,12 +386,13 @@ async function _pickBatch(st: _OrderState, line: OrderLine): Promise<void> {
   }
   if (!st.open) return;
   const automatic: _Batch = { qty: 0 };
-  const batches: _Batch[] = asList(answer.batches ?? [], 'batches').map((b) => ({
-    batchNo: asOptText(b.batchNo),
-    // A quantity that is not a number shows as 0 rather than failing the sheet.
-    qty: asNum(b.qty),
-    expiry: asOptText(b.expiry),
-  }));
+  let batches: _Batch[];
+  try {
+    batches = readAnswer(answer, _readBatches);
+  } catch (e) {
+    if (e instanceof ApiException) showMessage(e.message);
+    return;
+  }
   const chosen = await pickFrom(
     'Batch',
     [automatic, ...batches],

@@ -8,6 +8,7 @@ import type { JsonObject } from '../../core/models';
 import { SendState, type Queued, type SendQueue, type Sendable } from '../../core/send_queue';
 import type { TimerHandle, Timers } from '../../platform/clock';
 import { showMessage } from '../overlay';
+import { readAnswer } from './dist_common';
 
 /** What the entry state needs of a draft besides being sendable. */
 export interface EntryDraft extends Sendable {
@@ -133,15 +134,25 @@ export class EntryState<D extends EntryDraft, C> {
 
   async refresh(): Promise<void> {
     let answer: JsonObject;
-    let catalog: C;
     try {
       answer = await this.setup.api.get(_sendPath, this.setup.catalogQuery);
-      catalog = this.setup.readCatalog(answer);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (!this.alive) return;
       this.offline = e.offline;
       this.error = this.catalog === undefined || !e.offline ? e : undefined;
+      this.repaint();
+      return;
+    }
+    let catalog: C;
+    try {
+      catalog = readAnswer(answer, this.setup.readCatalog);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!this.alive) return;
+      // The server did answer, only in a shape this app cannot read: a kept catalogue serves on.
+      this.offline = false;
+      this.error = this.catalog === undefined ? e : undefined;
       this.repaint();
       return;
     }
