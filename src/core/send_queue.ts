@@ -3,7 +3,7 @@
 
 import { ApiException, type Api } from './api';
 import type { LocalStore } from './local_store';
-import { asOptNum, asOptText, isJsonObject, type JsonObject } from './models';
+import { asOptNum, asOptText, asReadableNum, isJsonObject, type JsonObject } from './models';
 import { systemClock, type Clock } from '../platform/clock';
 
 /** A draft a send queue can hold. */
@@ -240,7 +240,7 @@ export class SendQueue<D extends Sendable> {
       }
       entry.state = SendState.synced;
       // Coerced to what _kept accepts, so a loose answer can never make the file unreadable.
-      entry.docNo = whole(asOptNum(answer['no']));
+      entry.docNo = whole(asReadableNum(answer['no']));
       entry.total = asOptNum(answer['total']);
       entry.docId = asOptText(answer['id']);
       entry.note = asOptText(answer['submitError']);

@@ -15,6 +15,7 @@ import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import AddRounded from '@mui/icons-material/AddRounded';
 import CallRounded from '@mui/icons-material/CallRounded';
+import BlockRounded from '@mui/icons-material/BlockRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
 import FlagRounded from '@mui/icons-material/FlagRounded';
@@ -732,6 +733,7 @@ function _BookingBody({ data, busy, nav, onStep, onNote, onConvert }: _BodyProps
               variant="outlined"
               color="error"
               disabled={busy}
+              startIcon={<BlockRounded />}
               onClick={() => onNote('Reject this booking?', 'Reject', 'reject')}
             >
               Reject

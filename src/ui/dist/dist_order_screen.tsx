@@ -29,7 +29,7 @@ import { screenElement } from '../screen_registry';
 import { WebCard } from '../theme_parts';
 import { GradientButton } from '../theme';
 import { DistBanner, FigureRow, MethodPicker, QueuedCard, pickFrom, readAnswer } from './dist_common';
-import { EntryState, keptOrRefused, useEntryState } from './entry_state';
+import { EntryState, keptAsDraft, keptOrRefused, useEntryState } from './entry_state';
 import {
   CentredMessage,
   DiscardAction,
@@ -56,10 +56,9 @@ function _createRight(kind: OrderKind): string {
 }
 
 function _savedMessage(entry: Queued<OrderDraft>): string {
-  const other = keptOrRefused(entry);
+  const other = keptOrRefused(entry) ?? keptAsDraft(entry, _words[entry.draft.kind].title);
   if (other !== undefined) return other;
   const no = entry.docNo ?? '';
-  if (entry.note !== undefined) return `Booking #${no} saved as a draft, not submitted: ${entry.note}`;
   if (entry.draft.kind === OrderKind.sale) return `Saved as invoice #${no}.`;
   return `Booking #${no} ${entry.draft.submit ? 'submitted' : 'saved'}.`;
 }

@@ -297,7 +297,7 @@ function _DocListRow({
         : { text: 'Paid', color: _green };
   return (
     <DocRow
-      title={asText(row.party)}
+      title={asText(row.party, '')}
       detail={`#${asText(row.no)} · ${dayMonthYear(asText(row.date, ''))}`}
       amount={rs(asNum(row.total))}
       pill={pill}
@@ -501,7 +501,7 @@ function DocBody({
         <WebCard insets={14} style={{ marginBottom: '8px' }}>
           <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Box sx={{ fontSize: 15, fontWeight: 800 }}>{asText(doc.party)}</Box>
+              <Box sx={{ fontSize: 15, fontWeight: 800 }}>{asText(doc.party, '')}</Box>
               <Box sx={{ fontSize: 12.5, color: tarvoColors.grey }}>{dayMonthYear(asText(doc.date, ''))}</Box>
               {address !== undefined ? (
                 <Box sx={{ fontSize: 12.5, color: tarvoColors.grey }}>{address}</Box>

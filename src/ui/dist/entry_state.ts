@@ -61,6 +61,12 @@ export function keptOrRefused(entry: Queued<Sendable>): string | undefined {
   return undefined;
 }
 
+/** A synced entry that the server kept only as a draft says so, in its kind's own word. */
+export function keptAsDraft(entry: Queued<Sendable>, title: string): string | undefined {
+  if (entry.note === undefined) return undefined;
+  return `${title} #${entry.docNo ?? ''} saved as a draft, not submitted: ${entry.note}`;
+}
+
 export class EntryState<D extends EntryDraft, C> {
   draft: D;
   catalog?: C;
