@@ -1,6 +1,6 @@
 // Documents kept on the phone go out by themselves once the connection is back.
 import { DIST, addBySearch, openNew, pickCustomer } from './dist_steps';
-import { expect, shown, signIn, test } from './fixtures';
+import { accountButton, expect, fillSignIn, shown, signIn, signInButton, test } from './fixtures';
 
 test('an invoice saved offline is sent when the connection comes back, without a tap', async ({
   page,
@@ -23,4 +23,43 @@ test('an invoice saved offline is sent when the connection comes back, without a
   // The card on the open screen follows the pass it did not start.
   await expect(shown(page, 'Waiting to be sent')).toHaveCount(0);
   await expect(shown(page, /^Invoice #\d+ saved$/)).toBeVisible();
+});
+
+test('the sign-out question tells how many documents still wait; they go after the next sign-in', async ({
+  page,
+  context,
+  stand,
+}) => {
+  await signIn(page, DIST.username, DIST.password);
+  await openNew(page, 'New Invoice');
+  await expect(page.getByRole('button', { name: 'Choose customer' })).toBeVisible();
+  await context.setOffline(true);
+  for (const customer of ['Karachi Kiryana', 'Al-Madina Store']) {
+    await pickCustomer(page, customer);
+    await addBySearch(page, 'tapal', 'Tapal Danedar 950g');
+    await page.getByRole('button', { name: 'Save invoice' }).click();
+    await expect(shown(page, 'Kept on this phone. It is sent when Tarvonet can be reached.')).toBeVisible();
+  }
+  await expect(shown(page, 'Waiting to be sent')).toHaveCount(2);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await accountButton(page).click();
+  await page
+    .getByRole('presentation')
+    .filter({ hasText: 'Logout' })
+    .last()
+    .getByRole('button', { name: 'Logout' })
+    .click();
+  const ask = page.getByRole('dialog').filter({ hasText: 'Logout of TARVO Dudedivo?' });
+  await expect(
+    ask.getByText(
+      '2 documents are still waiting on this phone to be sent. They are kept, and sent after you sign in again.',
+    ),
+  ).toBeVisible();
+  await ask.getByRole('button', { name: 'Logout' }).click();
+  await expect(signInButton(page)).toBeVisible();
+
+  await context.setOffline(false);
+  await fillSignIn(page, DIST.username, DIST.password);
+  const sales = async () => (await stand.control.log()).documents.filter((d) => d.action === 'sale').length;
+  await expect.poll(sales).toBe(2);
 });

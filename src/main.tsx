@@ -8,7 +8,7 @@ import { ThemeProvider } from '@mui/material/styles';
 // A file of its own: the page already holds the glyph for the first frames, so the code need not.
 import glyphUrl from '../assets/tarvo-glyph.png?no-inline';
 import { AppState, AuthStatus } from './core/app_state';
-import { SendRetry, type RetriedQueue } from './core/dist_retry';
+import { SendRetry, distributorQueues } from './core/dist_retry';
 import { systemBackButton, type BackButton } from './platform/back_button';
 import { systemClock, systemTimers, whenIdle, type Timers } from './platform/clock';
 import { defaultConnection, type Connection } from './platform/connection';
@@ -262,32 +262,13 @@ const _Root = function Root() {
 /** Back in the foreground: renew the session when due, and a distributor's queues and duty resume. */
 function _onResumed(app: AppState): void {
   void app.renewIfDue();
-  if (!_isDistributor(app)) return;
-  for (const q of _distQueues(app)) void q.send();
+  if (app.status !== AuthStatus.signedIn || app.bootstrap?.businessType !== 'distributor') return;
+  for (const q of distributorQueues(app)) void q.send();
   try {
     void app.duty.restore();
   } catch {
     // Not joined yet: nothing of it to resume.
   }
-}
-
-function _isDistributor(app: AppState): boolean {
-  return app.status === AuthStatus.signedIn && app.bootstrap?.businessType === 'distributor';
-}
-
-/** The signed-in distributor's send queues, as far as they have joined the app. */
-function _distQueues(app: AppState): RetriedQueue[] {
-  if (!_isDistributor(app)) return [];
-  // Each on its own: one that has not joined the app yet must not hold back the other.
-  const queues: RetriedQueue[] = [];
-  for (const get of [() => app.purchaseQueue, () => app.orderQueue]) {
-    try {
-      queues.push(get());
-    } catch {
-      // Not joined yet.
-    }
-  }
-  return queues;
 }
 
 // The sessions whose first bootstrap has run the foreground routine, so that a page drawn twice runs
@@ -328,7 +309,7 @@ export function TarvoApp({ state, lifecycle, connection, webView, backButton }: 
 
   useEffect(() => {
     if (!lifecycle || !connection) return;
-    return new SendRetry(() => _distQueues(state), connection, lifecycle, state.timers).start();
+    return new SendRetry(() => distributorQueues(state), connection, lifecycle, state.timers).start();
   }, [lifecycle, connection, state]);
 
   useEffect(() => {

@@ -4,6 +4,7 @@
 import type { Connection } from '../platform/connection';
 import type { TimerHandle, Timers } from '../platform/clock';
 import type { Lifecycle } from '../platform/lifecycle';
+import { AuthStatus, type AppState } from './app_state';
 import { SendState, type SendQueue, type Sendable } from './send_queue';
 
 /** What the retry needs of a send queue. */
@@ -88,12 +89,33 @@ export class SendRetry {
 }
 
 async function _waiting(queues: readonly RetriedQueue[]): Promise<boolean> {
+  return (await waitingToSend(queues)) > 0;
+}
+
+/** How many entries of the queues wait to be sent. */
+export async function waitingToSend(queues: readonly RetriedQueue[]): Promise<number> {
+  let n = 0;
   for (const q of queues) {
     try {
-      if ((await q.items()).some((e) => e.state === SendState.pending)) return true;
+      n += (await q.items()).filter((e) => e.state === SendState.pending).length;
     } catch {
       // A queue whose file cannot be read is shown by its screen; nothing of it can be sent.
     }
   }
-  return false;
+  return n;
+}
+
+/** The signed-in distributor's send queues, as far as they have joined the app; none for others. */
+export function distributorQueues(app: AppState): RetriedQueue[] {
+  if (app.status !== AuthStatus.signedIn || app.bootstrap?.businessType !== 'distributor') return [];
+  // Each on its own: one that has not joined the app yet must not hold back the other.
+  const queues: RetriedQueue[] = [];
+  for (const get of [() => app.purchaseQueue, () => app.orderQueue]) {
+    try {
+      queues.push(get());
+    } catch {
+      // Not joined yet.
+    }
+  }
+  return queues;
 }
