@@ -728,7 +728,8 @@ function _waitingWord(n: number): string | undefined {
 }
 
 async function _askLogout(app: AppState): Promise<boolean> {
-  const waiting = _waitingWord(await waitingToSend(distributorQueues(app)));
+  const queues = distributorQueues(app);
+  const waiting = queues.length > 0 ? _waitingWord(await waitingToSend(queues)) : undefined;
   const answer = await openDialog<boolean>((close) => (
     <>
       <DialogTitle>Logout of TARVO Dudedivo?</DialogTitle>
