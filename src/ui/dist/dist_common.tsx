@@ -182,8 +182,9 @@ export function FigureRow({ label, value, strong = false }: FigureRowProps) {
     : { fontSize: 13, fontWeight: 500, color: grey };
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '2px', ...look }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>{label}</Box>
-      <Box sx={{ textAlign: 'right' }}>{value}</Box>
+      {/* A value too long for the row breaks onto a second line instead of running over the label. */}
+      <Box sx={{ flex: '1 0 auto' }}>{label}</Box>
+      <Box sx={{ flex: '0 1 auto', minWidth: 0, textAlign: 'right', overflowWrap: 'anywhere' }}>{value}</Box>
     </Box>
   );
 }

@@ -104,16 +104,23 @@ export function ProductSearch({
   return (
     <>
       <Box sx={{ display: 'flex', gap: '8px', mt: '12px', alignItems: 'center' }}>
-        <Box sx={{ flex: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          {/* Of several lines, so that the long hint breaks onto a second one in a narrow field
+              instead of being cut; the text itself stays on one line (Enter searches). */}
           <OutlinedField
             value={term}
             inputRef={inputRef}
             placeholder="Product name, code or barcode"
             startIcon={<SearchRounded />}
+            multiline
+            minRows={1}
+            maxRows={2}
             htmlInput={{ enterKeyHint: 'search', 'aria-label': 'Product name, code or barcode' }}
-            onChange={onTerm}
+            onChange={(v) => onTerm(v.replace(/[\r\n]+/g, ' '))}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') onEnter();
+              if (e.key !== 'Enter') return;
+              e.preventDefault();
+              onEnter();
             }}
           />
         </Box>
@@ -255,6 +262,17 @@ export function ResultRow({ title, lines, onTap }: { title: string; lines: strin
   );
 }
 
+// A bold figure takes at most this much of its font size per character.
+const _boldCharEm = 0.7;
+
+/**
+ * The font size at which `text` stays on one line in its container (a CSS size container): the
+ * given size, or smaller for a long amount, so that "Rs" and its figures are never parted.
+ */
+function _fitting(text: string, px: number): string {
+  return `min(${px}px, ${(100 / (text.length * _boldCharEm)).toFixed(2)}cqw)`;
+}
+
 /** The bar under the form: lines and total at the left, the save buttons at the right. */
 export function TotalsBar({ lines, total, children }: { lines: number; total: string; children: ReactNode }) {
   return (
@@ -270,9 +288,12 @@ export function TotalsBar({ lines, total, children }: { lines: number; total: st
         borderTop: '1px solid #E5E5EA',
       }}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: 1, minWidth: 0, containerType: 'inline-size' }}>
         <Box sx={{ fontSize: 12.5, color: grey }}>{`${lines} line(s)`}</Box>
-        <Box sx={{ fontSize: 18, fontWeight: 800 }} data-testid="bar-total">
+        <Box
+          sx={{ fontSize: _fitting(total, 18), fontWeight: 800, whiteSpace: 'nowrap' }}
+          data-testid="bar-total"
+        >
           {total}
         </Box>
       </Box>
