@@ -1,21 +1,27 @@
 // Documents kept on the phone go out by themselves once the connection is back.
-import { DIST, addBySearch, openNew, pickCustomer } from './dist_steps';
+import type { BrowserContext, Page } from '@playwright/test';
+import { DIST, addBySearch, openNew, pickCustomer, salesIn } from './dist_steps';
 import { accountButton, expect, fillSignIn, shown, signIn, signInButton, test } from './fixtures';
+
+/** Signed in, the new invoice open with its catalogue read, and then the connection gone. */
+async function newInvoiceOffline(page: Page, context: BrowserContext): Promise<void> {
+  await signIn(page, DIST.username, DIST.password);
+  await openNew(page, 'New Invoice');
+  await expect(page.getByRole('button', { name: 'Choose customer' })).toBeVisible();
+  await context.setOffline(true);
+}
 
 test('an invoice saved offline is sent when the connection comes back, without a tap', async ({
   page,
   context,
   stand,
 }) => {
-  await signIn(page, DIST.username, DIST.password);
-  await openNew(page, 'New Invoice');
-  await expect(page.getByRole('button', { name: 'Choose customer' })).toBeVisible();
-  await context.setOffline(true);
+  await newInvoiceOffline(page, context);
   await pickCustomer(page, 'Karachi Kiryana');
   await addBySearch(page, 'tapal', 'Tapal Danedar 950g');
   await page.getByRole('button', { name: 'Save invoice' }).click();
   await expect(shown(page, 'Waiting to be sent')).toBeVisible();
-  const sales = async () => (await stand.control.log()).documents.filter((d) => d.action === 'sale').length;
+  const sales = () => salesIn(stand);
   expect(await sales()).toBe(0);
 
   await context.setOffline(false);
@@ -30,10 +36,7 @@ test('the sign-out question tells how many documents still wait; they go after t
   context,
   stand,
 }) => {
-  await signIn(page, DIST.username, DIST.password);
-  await openNew(page, 'New Invoice');
-  await expect(page.getByRole('button', { name: 'Choose customer' })).toBeVisible();
-  await context.setOffline(true);
+  await newInvoiceOffline(page, context);
   for (const customer of ['Karachi Kiryana', 'Al-Madina Store']) {
     await pickCustomer(page, customer);
     await addBySearch(page, 'tapal', 'Tapal Danedar 950g');
@@ -60,6 +63,5 @@ test('the sign-out question tells how many documents still wait; they go after t
 
   await context.setOffline(false);
   await fillSignIn(page, DIST.username, DIST.password);
-  const sales = async () => (await stand.control.log()).documents.filter((d) => d.action === 'sale').length;
-  await expect.poll(sales).toBe(2);
+  await expect.poll(() => salesIn(stand)).toBe(2);
 });

@@ -1,7 +1,7 @@
 // Answers of the wrong shape: each screen says it failed and offers "Try again", or goes on with
 // what it keeps; none spins for ever.
 import type { Page, Route } from '@playwright/test';
-import { DIST, addBySearch, openNew, pickCustomer } from './dist_steps';
+import { DIST, addBySearch, openNew, pickCustomer, salesIn } from './dist_steps';
 import { expect, shown, signIn, tab, test } from './fixtures';
 
 const somethingWrong = 'Something went wrong. Your data is safe.';
@@ -111,7 +111,7 @@ test('with a kept catalogue a spoilt one is passed over: waiting entries go, no 
   context,
   stand,
 }) => {
-  const sales = async () => (await stand.control.log()).documents.filter((d) => d.action === 'sale').length;
+  const sales = () => salesIn(stand);
   await signIn(page, DIST.username, DIST.password);
   await openNew(page, 'New Invoice');
   await pickCustomer(page, 'Al-Madina Store');

@@ -7,7 +7,7 @@ import { SendRetry, type RetriedQueue } from './dist_retry';
 import { SendState, type Queued, type Sendable } from './send_queue';
 
 // A pass posts only while the line is up; the platform's reports are set by the test.
-function setUp({ waiting = 1 } = {}) {
+function setUp({ waiting = 1, staleFirst = false } = {}) {
   const timers = new FakeTimers();
   let line = false;
   let setOnline!: (v: boolean) => void;
@@ -22,7 +22,9 @@ function setUp({ waiting = 1 } = {}) {
     items: () => Promise.resolve(entries),
     send: () => {
       passes.push(timers.now());
-      if (line) for (const e of entries) e.state = SendState.synced;
+      // A joined pass that was started without a connection sends nothing.
+      const stale = staleFirst && passes.length === 1;
+      if (line && !stale) for (const e of entries) e.state = SendState.synced;
       return Promise.resolve();
     },
   };
@@ -65,12 +67,22 @@ describe('the send pass that needs no tap', () => {
     expect(r.passes).toEqual([0]);
   });
 
+  it('sends afresh when the first pass only joined one started before the connection came back', async () => {
+    const r = setUp({ staleFirst: true });
+    await r.connect(true);
+    expect(r.passes).toEqual([0, 0]);
+    expect(r.entries[0].state).toBe(SendState.synced);
+  });
+
   it('tries again in the foreground at 30 s, then less often up to 5 min', async () => {
     const r = setUp();
     // Reported online, yet nothing gets through.
     await r.connect(true, false);
     await r.wait(30 * 60_000);
-    const gaps = r.passes.slice(1).map((at, i) => (at - r.passes[i]) / 1000);
+    // The report's own try, and one more after it; then the waits grow.
+    const times = r.passes.filter((at) => at > 0);
+    expect(r.passes.length - times.length).toBe(2);
+    const gaps = times.map((at, i) => (at - (times[i - 1] ?? 0)) / 1000);
     expect(gaps.slice(0, 7)).toEqual([30, 60, 120, 240, 300, 300, 300]);
   });
 
@@ -80,15 +92,15 @@ describe('the send pass that needs no tap', () => {
     expect(r.passes).toEqual([]); // offline from the start
     await r.foreground(false);
     await r.connect(true, false);
-    expect(r.passes).toHaveLength(1); // the report itself
+    expect(r.passes).toHaveLength(2); // the report itself
     await r.wait(30 * 60_000);
-    expect(r.passes).toHaveLength(1);
+    expect(r.passes).toHaveLength(2);
     await r.foreground(true);
     await r.wait(30_000);
-    expect(r.passes).toHaveLength(2);
+    expect(r.passes).toHaveLength(3);
     r.stop();
     await r.wait(30 * 60_000);
-    expect(r.passes).toHaveLength(2);
+    expect(r.passes).toHaveLength(3);
 
     const idle = setUp({ waiting: 0 });
     await idle.connect(true);

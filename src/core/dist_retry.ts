@@ -17,6 +17,7 @@ export class SendRetry {
   private timer?: TimerHandle;
   private delay = firstRetryMs;
   private running = false;
+  private backAgain = false;
   private stopped = false;
 
   constructor(
@@ -68,7 +69,12 @@ export class SendRetry {
 
   /** One pass when entries wait (and a connection is there, unless it was just reported back). */
   private async run(connectionBack: boolean): Promise<void> {
-    if (this.running || this.stopped) return;
+    if (this.stopped) return;
+    if (this.running) {
+      // The connection came back during a run: one more follows it.
+      if (connectionBack) this.backAgain = true;
+      return;
+    }
     this.running = true;
     try {
       const queues = this.queues();
@@ -78,14 +84,25 @@ export class SendRetry {
       }
       // Reported offline: nothing is tried, so the wait does not grow either.
       if (!connectionBack && !this.connection.isOnline()) return;
-      await Promise.all(queues.map((q) => q.send().catch(() => undefined)));
+      await _passOf(queues);
+      // A pass that was running already (a tap without connection, say) is joined, not started
+      // afresh: once it is over, the connection's return gets a pass of its own.
+      if (connectionBack && (await _waiting(queues))) await _passOf(queues);
       if (!(await _waiting(queues))) this.delay = firstRetryMs;
       else if (!connectionBack) this.delay = Math.min(this.delay * 2, longestRetryMs);
     } finally {
       this.running = false;
       this.arm();
     }
+    if (this.backAgain) {
+      this.backAgain = false;
+      await this.run(true);
+    }
   }
+}
+
+function _passOf(queues: readonly RetriedQueue[]): Promise<unknown> {
+  return Promise.all(queues.map((q) => q.send().catch(() => undefined)));
 }
 
 async function _waiting(queues: readonly RetriedQueue[]): Promise<boolean> {
