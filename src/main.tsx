@@ -16,7 +16,7 @@ import { defaultLifecycle, type Lifecycle } from './platform/lifecycle';
 import { defaultSecureStore } from './platform/secure_store';
 import { browserStartHint } from './platform/start_hint';
 import { setSystemBars, type SystemBarStyle } from './platform/system_bars';
-import { confineFrames, defaultWebView, type WebViewPort } from './platform/web_view';
+import { defaultWebView, type WebViewPort } from './platform/web_view';
 import { AppScope, WebViewProvider, useAppState } from './ui/app_scope';
 import { Navigator } from './ui/nav';
 import { OverlayHost } from './ui/overlay';
@@ -409,7 +409,6 @@ export function main(): void {
     baseUrl: _baseUrl(),
   });
   installFailureHandler(window, () => [state.api.token]);
-  confineFrames(document, state.api.baseUrl);
   setSystemBars(startBars);
   const logDrawing = (failure: unknown) => _logFailure(failure, [state.api.token]);
   const lifecycle = defaultLifecycle();

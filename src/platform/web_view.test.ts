@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DocumentCookieWebView, frameSourcePolicy } from './web_view';
+import { DocumentCookieWebView } from './web_view';
 import { webPageUrl, webViewAllows } from './web_pages';
 
 describe('webViewAllows', () => {
@@ -63,14 +63,5 @@ describe('DocumentCookieWebView', () => {
     const { doc, written } = fakeDoc('app.example');
     await new DocumentCookieWebView(doc).setSessionCookie('http://tarvo.example', 'tok');
     expect(written).toEqual([]);
-  });
-});
-
-describe('frameSourcePolicy', () => {
-  it.each([
-    ['https://tarvo.example', "frame-src 'self' blob: data: https://tarvo.example:*"],
-    ['http://127.0.0.1:8080', "frame-src 'self' blob: data: http://127.0.0.1:*"],
-  ])('%s', (base, policy) => {
-    expect(frameSourcePolicy(base)).toBe(policy);
   });
 });

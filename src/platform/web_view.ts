@@ -1,5 +1,6 @@
-// The embedded web view's platform side: the session cookie for the service's pages and the rule of
-// what the page's frames may show. Which addresses the web view may open is in web_pages.ts.
+// The embedded web view's platform side: the session cookie for the service's pages. Which addresses
+// the web view may open is in web_pages.ts; what the page's frames may show, in its content policy
+// (src/core/build_settings.ts).
 import { Capacitor, CapacitorCookies } from '@capacitor/core';
 
 /** The name of the service's session cookie. */
@@ -13,25 +14,6 @@ export interface WebViewPort {
   setSessionCookie(baseUrl: string, token: string): Promise<void>;
   /** Removes that cookie again (at sign-out), so no session outlives the app's own. */
   clearSessionCookie(baseUrl: string): Promise<void>;
-}
-
-/**
- * The page's rule for what its frames may show: the app's own origin, blobs (a PDF to print), and
- * the service's host over its scheme on any port. An http source also admits https; an https one
- * admits https only. The browser then refuses every other navigation inside the web section's
- * frame, also for pages of another origin whose links the app cannot see.
- */
-export function frameSourcePolicy(baseUrl: string): string {
-  const base = new URL(baseUrl);
-  return `frame-src 'self' blob: data: ${base.protocol}//${base.hostname}:*`;
-}
-
-/** Puts `frameSourcePolicy` in force for the page; a policy once in force cannot be taken back. */
-export function confineFrames(doc: Document, baseUrl: string): void {
-  const meta = doc.createElement('meta');
-  meta.httpEquiv = 'Content-Security-Policy';
-  meta.content = frameSourcePolicy(baseUrl);
-  doc.head.append(meta);
 }
 
 function cookieSafe(token: string): string {
