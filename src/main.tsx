@@ -322,6 +322,8 @@ export function TarvoApp({ state, lifecycle, webView, backButton }: TarvoAppProp
         // Fetched only now: the start does not carry the FBR code. A kept answer also goes stale on its
         // own once the session's token changes.
         void import('./core/fbr').then((m) => m.fbrAvailableCache.reset());
+        // An invoice's PDF names a customer: none written for sharing outlives the session.
+        void import('./platform/share').then((m) => m.removeSharedFiles());
         void (webView ?? defaultWebView()).clearSessionCookie(state.api.baseUrl).catch(() => undefined);
       }),
     [state, webView],
