@@ -89,16 +89,25 @@ test('an entry without a screen of its own opens the web section with the sessio
   await expect(titleBar(page).getByText('More', { exact: true })).toBeVisible();
 });
 
-test('a link to another host stays on the page', async ({ page }) => {
+test('a link to another host never opens it, and back returns to the page', async ({ page }) => {
+  const away: string[] = [];
+  await page.route('https://example.com/**', (route) => {
+    away.push(route.request().url());
+    return route.abort();
+  });
   await openMore(page);
   await search(page).fill('backup');
   await shown(page, 'Backup & restore').click();
   const frame = page.frameLocator('iframe').first();
   await expect(frame.locator('#session')).toHaveText(`Signed in as ${OWNER.name}`);
+  const inner = page.frames().find((f) => f !== page.mainFrame())!;
+  // The page is of another origin than the app, so the page's frame rule refuses the navigation: the
+  // browser's own refusal takes the frame's place, and the other host is never asked.
   await frame.locator('#other-host').click();
-  // A refused navigation leaves no event to wait for; give a real one time to start.
-  await page.waitForTimeout(700);
-  const inner = page.frames().find((f) => f !== page.mainFrame());
-  expect(new URL(inner!.url()).pathname).toBe('/utilities/backup/');
+  await inner.waitForURL((url) => !url.href.includes('/utilities/backup/'));
+  expect(away).toEqual([]);
+  expect(inner.url()).not.toContain('example.com');
+  await page.getByRole('button', { name: /back/i }).first().click();
   await expect(frame.locator('#path')).toHaveText('/utilities/backup/');
+  await expect(frame.locator('#session')).toHaveText(`Signed in as ${OWNER.name}`);
 });

@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { DocumentCookieWebView } from './web_view';
+import { describe, expect, it, vi } from 'vitest';
+import { DocumentCookieWebView, NativeWebView } from './web_view';
+
+const cookies = vi.hoisted(() => ({ set: [] as unknown[] }));
+vi.mock('@capacitor/core', async (real) => ({
+  ...(await real<typeof import('@capacitor/core')>()),
+  CapacitorCookies: { setCookie: async (c: unknown) => void cookies.set.push(c) },
+}));
 import { webPageUrl, webViewAllows } from './web_pages';
 
 describe('webViewAllows', () => {
@@ -63,5 +69,16 @@ describe('DocumentCookieWebView', () => {
     const { doc, written } = fakeDoc('app.example');
     await new DocumentCookieWebView(doc).setSessionCookie('http://tarvo.example', 'tok');
     expect(written).toEqual([]);
+  });
+});
+
+describe('NativeWebView', () => {
+  it.each([
+    ['https://tarvo.example', '/; HttpOnly; Secure; SameSite=None'],
+    ['http://127.0.0.1:8080', '/; HttpOnly'],
+  ])('hands %s a session cookie no page script can read', async (base, path) => {
+    cookies.set.length = 0;
+    await new NativeWebView().setSessionCookie(base, 'a+b');
+    expect(cookies.set).toEqual([{ url: base, key: 'zt_session', value: 'a%2Bb', path }]);
   });
 });

@@ -14,6 +14,21 @@ export interface WebViewPort {
   setSessionCookie(baseUrl: string, token: string): Promise<void>;
   /** Removes that cookie again (at sign-out), so no session outlives the app's own. */
   clearSessionCookie(baseUrl: string): Promise<void>;
+  /**
+   * Whether the service answers for the page at `url` at all (any status, a redirect too): a frame of
+   * another origin shows its load failure only to the user, so the section asks for itself.
+   */
+  pageAnswers(url: string): Promise<boolean>;
+}
+
+/** Asks for `url` without cookies and without following it anywhere: false only when no answer came. */
+async function pageAnswers(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { mode: 'no-cors', credentials: 'omit', redirect: 'manual', cache: 'no-store' });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function cookieSafe(token: string): string {
@@ -23,24 +38,31 @@ function cookieSafe(token: string): string {
 /**
  * Android: the web view's shared cookie store through the native cookie manager. The app's own pages
  * come from another origin than the service's, so the frame is a cross-site one and its cookie must
- * be `SameSite=None; Secure`. The plugin has no field for attributes; it writes `path` raw after
- * "path=", which is where they go.
+ * be `SameSite=None; Secure`; it is `HttpOnly`, so no page script reads the session. The plugin has
+ * no field for attributes; it writes `path` raw after "path=", which is where they go.
  */
-class NativeWebView implements WebViewPort {
+export class NativeWebView implements WebViewPort {
   async setSessionCookie(baseUrl: string, token: string): Promise<void> {
     const https = new URL(baseUrl).protocol === 'https:';
-    const path = https ? '/; Secure; SameSite=None' : '/';
+    const path = https ? '/; HttpOnly; Secure; SameSite=None' : '/; HttpOnly';
     await CapacitorCookies.setCookie({ url: baseUrl, key: SESSION_COOKIE, value: cookieSafe(token), path });
   }
 
   async clearSessionCookie(baseUrl: string): Promise<void> {
     await CapacitorCookies.deleteCookie({ url: baseUrl, key: SESSION_COOKIE });
   }
+
+  pageAnswers(url: string): Promise<boolean> {
+    return pageAnswers(url);
+  }
 }
 
 /**
  * Browser: a page can only set cookies of its own origin, so this works when the app is served from
  * the service's host (as the demo is). For another host it does nothing and the pages ask for a login.
+ * Script cannot make a cookie HttpOnly: the service takes this one as a hand-over (the demo's stand-in
+ * trades it, on the page's first request, for an HttpOnly cookie of its web pages' own origin and
+ * removes it), and the frame gives a page of the app's origin no origin of its own to read it with.
  */
 export class DocumentCookieWebView implements WebViewPort {
   constructor(private readonly doc: Document = document) {}
@@ -68,6 +90,10 @@ export class DocumentCookieWebView implements WebViewPort {
     if (!base) return;
     const secure = base.protocol === 'https:' ? '; Secure' : '';
     this.doc.cookie = `${SESSION_COOKIE}=; path=/; max-age=0; SameSite=Lax${secure}`;
+  }
+
+  pageAnswers(url: string): Promise<boolean> {
+    return pageAnswers(url);
   }
 }
 
