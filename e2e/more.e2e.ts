@@ -111,3 +111,23 @@ test('a link to another host never opens it, and back returns to the page', asyn
   await expect(frame.locator('#path')).toHaveText('/utilities/backup/');
   await expect(frame.locator('#session')).toHaveText(`Signed in as ${OWNER.name}`);
 });
+
+test('a first page that cannot be loaded shows the error panel, and "Try again" opens it', async ({
+  page,
+}) => {
+  await openMore(page);
+  await search(page).fill('backup');
+  // The line dies under the page's own request and under the section's question whether it answered
+  // (the browser tries a dropped request again by itself, so the stand-in's drop cannot show this).
+  const dead = '**/utilities/backup/';
+  await page.route(dead, (route) => route.abort('connectionreset'));
+  await shown(page, 'Backup & restore').click();
+  const failed = shown(page, 'This screen could not be opened. Check the connection and try again.');
+  await expect(failed).toBeVisible();
+  await expect(page.locator('iframe')).toHaveCount(0);
+  await page.unroute(dead);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  const frame = page.frameLocator('iframe').first();
+  await expect(frame.locator('#session')).toHaveText(`Signed in as ${OWNER.name}`);
+  await expect(failed).toHaveCount(0);
+});

@@ -21,10 +21,13 @@ export interface WebViewPort {
   pageAnswers(url: string): Promise<boolean>;
 }
 
-/** Asks for `url` without cookies and without following it anywhere: false only when no answer came. */
+/**
+ * Asks for `url` without cookies (so no session goes along or changes), its content unread: false
+ * only when no answer came. A cross-origin request that reads nothing must follow redirects.
+ */
 async function pageAnswers(url: string): Promise<boolean> {
   try {
-    await fetch(url, { mode: 'no-cors', credentials: 'omit', redirect: 'manual', cache: 'no-store' });
+    await fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store' });
     return true;
   } catch {
     return false;
