@@ -2,7 +2,7 @@
 // instead of shipping an app that talks to the wrong place or in clear.
 
 /** Whether `hostname` (as the URL API writes it) names this machine. */
-export function isLoopbackHost(hostname: string): boolean {
+function isLoopbackHost(hostname: string): boolean {
   const host = hostname.toLowerCase();
   return (
     host === 'localhost' ||

@@ -31,6 +31,27 @@ describe('WebSection', () => {
     return state;
   }
 
+  /** Renders one section and waits for its frame. */
+  async function showSection(
+    state: AppState,
+    port = recordingWebView(),
+    guard?: { current: BackGuard | null },
+  ) {
+    const shown = render(
+      <AppScope state={state}>
+        <WebViewProvider port={port}>
+          <WebSection path="/reports/" ref={guard} />
+        </WebViewProvider>
+      </AppScope>,
+    );
+    const frame = await waitFor(() => {
+      const f = shown.container.querySelector('iframe');
+      if (!f) throw new Error('no frame yet');
+      return f;
+    });
+    return { ...shown, frame, port };
+  }
+
   it.each([
     ['/dist/catalog', 'tok-1', 'https://tarvo.example/dist/catalog/', ['set https://tarvo.example tok-1']],
     ['/reports/', undefined, 'https://tarvo.example/reports/', []],
@@ -57,49 +78,27 @@ describe('WebSection', () => {
   it.each([
     ['another origin keeps its own', 'https://tarvo.example', true],
     ['the app’s own origin gets none', location.origin, false],
-  ])('a page of %s in the frame', async (_, base, ownOrigin) => {
-    const { container } = render(
-      <AppScope state={stateWith('tok', base)}>
-        <WebViewProvider port={recordingWebView()}>
-          <WebSection path="/reports/" />
-        </WebViewProvider>
-      </AppScope>,
-    );
-    const frame = await waitFor(() => {
-      const f = container.querySelector('iframe');
-      if (!f) throw new Error('no frame yet');
-      return f;
-    });
-    expect(frame.getAttribute('sandbox')!.split(' ').includes('allow-same-origin')).toBe(ownOrigin);
-    expect(frame.getAttribute('sandbox')).toContain('allow-scripts');
+  ])('a page of %s in the frame', async (_, base, keepsOrigin) => {
+    const { frame, port } = await showSection(stateWith('tok', base));
+    const sandbox = frame.getAttribute('sandbox')!.split(' ');
+    expect(sandbox.includes('allow-same-origin')).toBe(keepsOrigin);
+    expect(sandbox).toContain('allow-scripts');
+    // A first page the service answered for stays.
+    fireEvent.load(frame);
+    await waitFor(() => expect(port.calls).toContain(`ask ${base}/reports/`));
+    await act(() => Promise.resolve());
+    expect(frame.isConnected).toBe(true);
   });
 
-  it.each([
-    [true, []],
-    [false, ['This screen could not be opened. Check the connection and try again.']],
-  ])('with the service answering %s, the first page shows the error panel %j', async (answers, panel) => {
-    const port = recordingWebView(answers);
-    const { container, findAllByText, queryByText, getByRole } = render(
-      <AppScope state={stateWith('tok')}>
-        <WebViewProvider port={port}>
-          <WebSection path="/reports/" />
-        </WebViewProvider>
-      </AppScope>,
+  it('shows the error panel when the service gave no answer for the first page, and tries again', async () => {
+    const { frame, port, container, findByText, getByRole } = await showSection(
+      stateWith('tok'),
+      recordingWebView(false),
     );
-    const frame = await waitFor(() => {
-      const f = container.querySelector('iframe');
-      if (!f) throw new Error('no frame yet');
-      return f;
-    });
     fireEvent.load(frame);
-    await waitFor(() => expect(port.calls).toContain('ask https://tarvo.example/reports/'));
-    if (panel.length === 0) {
-      await act(() => Promise.resolve());
-      expect(queryByText(/could not be opened/)).toBeNull();
-      expect(container.querySelector('iframe')).not.toBeNull();
-      return;
-    }
-    expect((await findAllByText(panel[0])).length).toBe(1);
+    expect(
+      await findByText('This screen could not be opened. Check the connection and try again.'),
+    ).toBeVisible();
     expect(container.querySelector('iframe')).toBeNull();
     // "Try again" opens a new frame at the same page, which is asked about again once it loads.
     fireEvent.click(getByRole('button', { name: 'Try again' }));
@@ -155,18 +154,7 @@ describe('WebSection', () => {
     ],
   ])('walks back through the pages the frame opened: %s', async (_, steps) => {
     const guard: { current: BackGuard | null } = { current: null };
-    const { container } = render(
-      <AppScope state={stateWith('tok')}>
-        <WebViewProvider port={recordingWebView()}>
-          <WebSection path="/reports/" ref={guard} />
-        </WebViewProvider>
-      </AppScope>,
-    );
-    const frame = await waitFor(() => {
-      const f = container.querySelector('iframe');
-      if (!f) throw new Error('no frame yet');
-      return f;
-    });
+    const { frame } = await showSection(stateWith('tok'), recordingWebView(), guard);
     let length = 0;
     const lengthSpy = vi.spyOn(window.history, 'length', 'get').mockImplementation(() => length);
     const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
