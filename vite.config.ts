@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy, serviceBaseUrl } from './src/core/build_settings';
 import { START_HINT_KEY } from './src/platform/start_hint';
 
 /**
@@ -53,12 +55,43 @@ function preloadShell(): Plugin {
   };
 }
 
-// The service's base URL is a build setting; an empty one means "the origin the app was served from",
-// which is how the demo serves app and stand-in server together.
+/**
+ * Puts the page's Content Security Policy in the built index.html, as its first rule after the
+ * charset: it runs after every other plugin's additions, so each inline script of the final page is
+ * allowed by its hash and nothing else inline runs.
+ */
+function contentPolicy(baseUrl: string): Plugin {
+  return {
+    name: 'tarvo-content-policy',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const hashes: string[] = [];
+        for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+          if (/\bsrc\s*=/i.test(m[1])) continue;
+          hashes.push(createHash('sha256').update(m[2], 'utf8').digest('base64'));
+        }
+        const policy = contentSecurityPolicy(baseUrl, hashes);
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+        const charset = /<meta\s+charset=[^>]*>/i.exec(html);
+        if (!charset) throw new Error('index.html has no <meta charset>: the policy goes right after it.');
+        const at = charset.index + charset[0].length;
+        return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`;
+      },
+    },
+  };
+}
+
+// The service's base URL is a build setting, checked here; an empty one means "the origin the app was
+// served from", which is how the demo serves app and stand-in server together.
+const baseUrl = serviceBaseUrl(process.env.TARVO_BASE_URL);
+
 export default defineConfig({
-  plugins: [react(), preloadShell()],
+  plugins: [react(), preloadShell(), contentPolicy(baseUrl)],
   define: {
-    __TARVO_BASE_URL__: JSON.stringify(process.env.TARVO_BASE_URL ?? ''),
+    __TARVO_BASE_URL__: JSON.stringify(baseUrl),
   },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 800 },
   server: { port: 5173 },
