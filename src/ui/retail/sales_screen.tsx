@@ -24,6 +24,7 @@ import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { ApiException } from '../../core/api';
 import { fbrAvailable, submitInvoiceToFbr, type FbrResult } from '../../core/fbr';
 import { dayMonthYear, qty, rs, soldQty } from '../../core/format';
+import { withKeys } from '../../core/models';
 import { InvoiceDetail, InvoicePage, type InvoiceItem, type InvoiceRow } from '../../core/read_models';
 import { oneOffHttpClient } from '../../platform/http';
 import { useAppState } from '../app_scope';
@@ -52,7 +53,8 @@ export function SalesScreen({ embedded }: { embedded: boolean }) {
   const app = useAppState();
   const nav = useNav();
   const { text, view, onText, clearSearch, reload, loadMore, onNearEnd, isShown } = useSearchedPages(
-    (query) => app.api.get('/api/app/invoices/', query).then((j) => InvoicePage.fromJson(j)),
+    (query) =>
+      app.api.get('/api/app/invoices/', query).then((j) => InvoicePage.fromJson(withKeys(j, 'rows'))),
     app.timers,
     searchWaitMs,
   );
@@ -277,7 +279,7 @@ export function InvoiceDetailScreen({ id, invoiceNo }: InvoiceDetailScreenProps)
   const load = useCallback(async () => {
     setFailure(undefined);
     try {
-      const got = InvoiceDetail.fromJson(await api.get('/api/app/invoices/', { id }));
+      const got = InvoiceDetail.fromJson(withKeys(await api.get('/api/app/invoices/', { id }), 'id'));
       if (shown.current) setInvoice(got);
     } catch (e) {
       // An invoice already on screen stays; the failure shows only while there is none.
