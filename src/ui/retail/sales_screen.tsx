@@ -276,14 +276,17 @@ export function InvoiceDetailScreen({ id, invoiceNo }: InvoiceDetailScreenProps)
   const shown = useRef(false);
   const canShare = canShareInvoices(app.bootstrap);
 
-  const load = useCallback(async () => {
+  /** Reads the invoice again; answers it when it came. */
+  const load = useCallback(async (): Promise<InvoiceDetail | undefined> => {
     setFailure(undefined);
     try {
       const got = InvoiceDetail.fromJson(withKeys(await api.get('/api/app/invoices/', { id }), 'id'));
       if (shown.current) setInvoice(got);
+      return got;
     } catch (e) {
       // An invoice already on screen stays; the failure shows only while there is none.
       if (shown.current) setFailure(e);
+      return undefined;
     }
   }, [api, id]);
 
@@ -315,9 +318,9 @@ export function InvoiceDetailScreen({ id, invoiceNo }: InvoiceDetailScreenProps)
       if (shown.current) setSubmitting(false);
     }
     if (!shown.current) return;
-    await load();
+    const reloaded = await load();
     if (!shown.current) return;
-    if ((await _showFbrOutcome(outcome)) && shown.current) await submitFbr(true);
+    if ((await _showFbrOutcome(_asReloaded(outcome, reloaded))) && shown.current) await submitFbr(true);
   };
 
   const no = invoice?.row.invoiceNo ?? invoiceNo;
@@ -360,7 +363,7 @@ function _DetailBody({
 }: {
   invoice: InvoiceDetail | undefined;
   failure: unknown;
-  onReload: () => Promise<void>;
+  onReload: () => Promise<unknown>;
 }) {
   if (!invoice && failure !== undefined)
     return <StateMessage.error error={failure} onRetry={() => void onReload()} />;
@@ -393,7 +396,7 @@ function _DetailBody({
       estimateHeight={120}
       gap={12}
       padding="16px"
-      onRefresh={onReload}
+      onRefresh={async () => void (await onReload())}
       renderItem={(p) => p.node}
     />
   );
@@ -560,7 +563,7 @@ function _fbrOutcome(r: FbrResult): _FbrOutcome {
       again: true,
     };
   }
-  if (r.success) return { title: 'Accepted by FBR', message: `FBR invoice number: ${r.fbrInvoiceNo ?? '—'}` };
+  if (r.success) return _accepted(r.fbrInvoiceNo);
   if (r.outcome === 'uncertain') {
     return {
       title: "FBR's answer is not clear",
@@ -568,6 +571,19 @@ function _fbrOutcome(r: FbrResult): _FbrOutcome {
     };
   }
   return { title: 'FBR did not accept it', message: r.error ?? 'FBR refused this invoice.' };
+}
+
+/**
+ * The outcome as the invoice read after it tells: an invoice that came back with its FBR number was
+ * accepted, whatever the lost or late answer of the submission said.
+ */
+function _asReloaded(o: _FbrOutcome, invoice: InvoiceDetail | undefined): _FbrOutcome {
+  const fbrNo = invoice?.row.fbrNo;
+  return fbrNo === undefined ? o : _accepted(fbrNo);
+}
+
+function _accepted(fbrNo: string | undefined): _FbrOutcome {
+  return { title: 'Accepted by FBR', message: `FBR invoice number: ${fbrNo ?? '—'}` };
 }
 
 async function _confirmFbr(no: number | undefined): Promise<boolean> {
