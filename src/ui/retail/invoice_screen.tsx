@@ -46,7 +46,7 @@ import { useNav, type Nav } from '../nav';
 import { openSheet, showMessage, type Close } from '../overlay';
 import { PartyPicker } from '../pickers';
 import { tarvoColors, GradientButton } from '../theme';
-import { LabeledField, ReadOnlyBox, SmallCaps, WebCard } from '../theme_parts';
+import { buttonKeys, LabeledField, ReadOnlyBox, SmallCaps, WebCard } from '../theme_parts';
 import { WebSectionPage } from '../web_section';
 import { canShareInvoices, shareInvoice, shareInvoicePdf } from './invoice_share';
 import {
@@ -746,7 +746,7 @@ function _PickerBox({
       aria-label="Customer Name"
       aria-disabled={disabled || undefined}
       onClick={disabled ? undefined : onTap}
-      onKeyDown={(e) => e.key === 'Enter' && !disabled && onTap()}
+      onKeyDown={disabled ? undefined : buttonKeys(onTap)}
       sx={{
         flex: 1,
         minWidth: 0,
@@ -883,13 +883,15 @@ function _BuyerPanel({ st, locked }: { st: InvoiceScreenState; locked: boolean }
     ['', 'Select...'],
     ...provinces.map((p) => [p, p] as const),
   ];
+  const toggleDetails = () => st.setQuiet((s) => (s.detailsOpen = !s.detailsOpen));
   return (
     <WebCard insets="0">
       <Box
         role="button"
         tabIndex={0}
         aria-expanded={st.detailsOpen}
-        onClick={() => st.setQuiet((s) => (s.detailsOpen = !s.detailsOpen))}
+        onClick={toggleDetails}
+        onKeyDown={buttonKeys(toggleDetails)}
         sx={{ display: 'flex', alignItems: 'center', gap: '10px', p: '12px', cursor: 'pointer' }}
       >
         <BadgeOutlined sx={{ color: tarvoColors.brand }} aria-hidden />

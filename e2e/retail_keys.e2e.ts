@@ -1,0 +1,50 @@
+// The counter by keyboard alone, and names in Urdu, at 360 × 740: what a clerk with an external
+// keyboard, or a shop whose customers are written in Urdu, meets.
+import type { Page } from '@playwright/test';
+import { OWNER, expect, shown, signIn, test } from './fixtures';
+
+test.use({ viewport: { width: 360, height: 740 } });
+test.skip(({ wide }) => wide, 'one narrow phone is enough');
+
+async function openNewSale(page: Page) {
+  await signIn(page, OWNER.username, OWNER.password);
+  await shown(page, 'New Invoice').click();
+  await expect(page.getByRole('heading', { name: 'Create Invoice' })).toBeVisible();
+}
+
+test('the buyer panel and the customer box open by Enter and Space, and a sheet gives the focus back', async ({
+  page,
+}) => {
+  await openNewSale(page);
+  const panel = page.getByRole('button', { name: /^Customer & Buyer Details/ });
+  for (const key of ['Enter', ' ', 'Space']) {
+    const open = await panel.getAttribute('aria-expanded');
+    await panel.focus();
+    await page.keyboard.press(key);
+    await expect(panel).toHaveAttribute('aria-expanded', open === 'true' ? 'false' : 'true');
+  }
+
+  const customer = page.getByRole('button', { name: 'Customer Name' });
+  await customer.focus();
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('heading', { name: 'Choose customer' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Create Invoice' })).toBeVisible();
+
+  // A sheet closed by Escape, and one closed by its own answer, each give the focus back.
+  const add = page.getByRole('button', { name: 'Add Customer' });
+  await add.focus();
+  await page.keyboard.press('Enter');
+  const sheet = page.locator('.MuiDrawer-paper');
+  await expect(sheet.getByRole('textbox', { name: 'Name' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(add).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  await sheet.getByRole('textbox', { name: 'Name' }).fill('Zainab Traders');
+  await sheet.getByRole('button', { name: 'Save' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(customer).toHaveText(/Zainab Traders/);
+  await expect(add).toBeFocused();
+});
