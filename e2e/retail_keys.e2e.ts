@@ -4,7 +4,6 @@ import type { Page } from '@playwright/test';
 import { OWNER, expect, shown, signIn, test } from './fixtures';
 
 test.use({ viewport: { width: 360, height: 740 } });
-test.skip(({ wide }) => wide, 'one narrow phone is enough');
 
 async function openNewSale(page: Page) {
   await signIn(page, OWNER.username, OWNER.password);
@@ -14,7 +13,8 @@ async function openNewSale(page: Page) {
 
 test('the buyer panel and the customer box open by Enter and Space, and a sheet gives the focus back', async ({
   page,
-}) => {
+}, info) => {
+  test.skip(info.project.name !== 'phone', 'one narrow phone is enough');
   await openNewSale(page);
   const panel = page.getByRole('button', { name: /^Customer & Buyer Details/ });
   for (const key of ['Enter', ' ', 'Space']) {

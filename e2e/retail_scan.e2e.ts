@@ -54,7 +54,8 @@ test.describe('a hardware reader on the sale screen, at 360 × 740', () => {
     page,
     stand,
     shot,
-  }) => {
+  }, info) => {
+    test.skip(info.project.name !== 'phone', 'one narrow phone is enough');
     await signIn(page, OWNER.username, OWNER.password);
     await shown(page, 'New Invoice').click();
     await expect(page.getByRole('heading', { name: 'Create Invoice' })).toBeVisible();
