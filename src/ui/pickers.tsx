@@ -161,7 +161,7 @@ function _PartyRow({ party, onTap }: { party: Party; onTap: () => void }) {
         textAlign: 'left',
       }}
     >
-      <Box component="span" sx={{ fontSize: 15, fontWeight: 500, color: tarvoColors.ink }}>
+      <Box component="span" dir="auto" sx={{ fontSize: 15, fontWeight: 500, color: tarvoColors.ink }}>
         {party.name}
       </Box>
       {second !== '' ? (

@@ -304,7 +304,9 @@ function _NoticeCard({
   return (
     <WebCard insets="14px">
       <Box component="section" aria-label={n.name}>
-        <Box sx={{ fontSize: 15, fontWeight: 600, color: tarvoColors.ink }}>{n.name}</Box>
+        <Box dir="auto" sx={{ fontSize: 15, fontWeight: 600, color: tarvoColors.ink }}>
+          {n.name}
+        </Box>
         <Box sx={{ fontSize: 13, color: tarvoColors.grey, mt: '2px' }}>{PriceNotice.detail(n)}</Box>
         {priced ? (
           <Box sx={{ fontSize: 14, fontWeight: 700, mt: '6px', color: n.newPrice > n.myPrice ? up : down }}>

@@ -764,6 +764,7 @@ function _PickerBox({
     >
       <Box
         component="span"
+        dir="auto"
         sx={{
           flex: 1,
           minWidth: 0,
@@ -1198,6 +1199,7 @@ const _LineCard = memo(function LineCard({ line, info, total, locked, st }: _Lin
       <Box role="group" aria-label={line.product.name}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
           <Box
+            dir="auto"
             sx={{
               flex: 1,
               minWidth: 0,

@@ -68,7 +68,9 @@ function _Body({
     {
       key: 'name',
       node: (
-        <Box sx={{ fontSize: 22, fontWeight: 700, color: tarvoColors.ink, px: '4px' }}>{product.name}</Box>
+        <Box dir="auto" sx={{ fontSize: 22, fontWeight: 700, color: tarvoColors.ink, px: '4px' }}>
+          {product.name}
+        </Box>
       ),
     },
     { key: 'facts', node: <_FactsCard product={product} /> },

@@ -369,6 +369,7 @@ function _DropRow({ row, highlighted, enabled, inForm, onTap }: _DropRowProps) {
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box
+          dir="auto"
           sx={{
             fontSize: 14,
             fontWeight: 600,

@@ -101,6 +101,7 @@ const _ProductTile = memo(function ProductTile({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', width: '100%' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box
+            dir="auto"
             sx={{
               fontSize: 15,
               fontWeight: 600,

@@ -208,7 +208,9 @@ function _InvoiceTile({ row, onOpen, onMenu }: _TileProps) {
       onKeyDown={(e) => e.key === 'Enter' && e.target === e.currentTarget && onOpen(row)}
     >
       <div className="tile-main">
-        <div className="tile-first">{first}</div>
+        <div className="tile-first" dir="auto">
+          {first}
+        </div>
         <div className="tile-second">
           <span className="tile-date">{dayMonthYear(row.date)}</span>
           {row.balance > settled ? (
@@ -410,6 +412,7 @@ function _pair(label: string, value: string, strong?: { bold?: boolean; color?: 
       </Box>
       <Box
         component="span"
+        dir="auto"
         sx={{
           fontSize: 14,
           fontWeight: strong?.bold ? 700 : 500,
@@ -464,7 +467,9 @@ function _ItemsCard({ items }: { items: readonly InvoiceItem[] }) {
           {i > 0 ? <Divider /> : null}
           <Box sx={{ display: 'flex', gap: '12px', py: '12px', alignItems: 'flex-start' }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Box sx={{ fontSize: 14.5, fontWeight: 600, color: tarvoColors.ink }}>{item.product}</Box>
+              <Box dir="auto" sx={{ fontSize: 14.5, fontWeight: 600, color: tarvoColors.ink }}>
+                {item.product}
+              </Box>
               <Box sx={{ mt: '2px', fontSize: 12.5, color: tarvoColors.grey }}>{_itemLine(item)}</Box>
             </Box>
             <Box component="span" sx={{ fontSize: 14, fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>
