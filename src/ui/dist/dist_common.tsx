@@ -25,7 +25,7 @@ import { asNum, asOptText, asText, isJsonObject, type JsonObject } from '../../c
 import type { SendState } from '../../core/send_queue';
 import { OutlinedField, numOf, numberInput } from '../form_bits';
 import { openSheet } from '../overlay';
-import { WebCard } from '../theme_parts';
+import { FitLine, WebCard } from '../theme_parts';
 import { GradientButton } from '../theme';
 
 const grey = '#737373';
@@ -131,40 +131,6 @@ function FitText({ size, weight, children }: { size: number; weight: number; chi
         {children}
       </Box>
     </FitLine>
-  );
-}
-
-// Scales its one line down as a whole when it is wider than the room it is given (never wraps or cuts).
-// The sizes are read only in the resize observer's callback, which runs after layout for every row
-// at once: reading them while the rows mount would force a layout per row on a long list.
-function FitLine({ children }: { children: ReactNode }) {
-  const outer = useRef<HTMLSpanElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i || typeof ResizeObserver === 'undefined') return;
-    const watch = new ResizeObserver(() => {
-      const room = o.parentElement?.clientWidth ?? 0;
-      const need = i.scrollWidth;
-      setScale(room > 0 && need > room ? room / need : 1);
-    });
-    if (o.parentElement) watch.observe(o.parentElement);
-    watch.observe(i);
-    return () => watch.disconnect();
-  }, []);
-  return (
-    <Box component="span" ref={outer} sx={{ display: 'block', maxWidth: '100%', textAlign: 'right' }}>
-      <Box
-        component="span"
-        ref={inner}
-        data-fit-scale={scale < 1 ? scale.toFixed(3) : undefined}
-        sx={{ display: 'inline-block', whiteSpace: 'nowrap', zoom: scale < 1 ? scale : undefined }}
-      >
-        {children}
-      </Box>
-    </Box>
   );
 }
 

@@ -46,7 +46,7 @@ import { useNav, type Nav } from '../nav';
 import { openSheet, showMessage, type Close } from '../overlay';
 import { PartyPicker } from '../pickers';
 import { tarvoColors, GradientButton } from '../theme';
-import { buttonKeys, LabeledField, ReadOnlyBox, SmallCaps, WebCard } from '../theme_parts';
+import { buttonKeys, FitLine, LabeledField, ReadOnlyBox, SmallCaps, WebCard } from '../theme_parts';
 import { WebSectionPage } from '../web_section';
 import { canShareInvoices, shareInvoice, shareInvoicePdf } from './invoice_share';
 import {
@@ -1342,18 +1342,12 @@ export function WebActionBar({
         <Box component="span" sx={{ color: tarvoColors.grey, fontSize: 13.5 }}>
           Payable
         </Box>
-        <Box
-          component="span"
-          data-testid="payable"
-          sx={{
-            fontSize: 20,
-            fontWeight: 700,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {`Rs ${money2(payable ?? 0)}`}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <FitLine>
+            <Box component="span" data-testid="payable" sx={{ fontSize: 20, fontWeight: 700 }}>
+              {`Rs ${money2(payable ?? 0)}`}
+            </Box>
+          </FitLine>
         </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>

@@ -74,8 +74,18 @@ export function SalesScreen({ embedded }: { embedded: boolean }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       {embedded ? null : <TitleBar title="Invoices Details" onBack={() => nav.pop()} />}
-      <Box sx={{ bgcolor: '#FFFFFF', p: '12px 16px', display: 'flex', gap: '10px', alignItems: 'center' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      {/* On a narrow phone the button goes under the field rather than cut the field's hint. */}
+      <Box
+        sx={{
+          bgcolor: '#FFFFFF',
+          p: '12px 16px',
+          display: 'flex',
+          flexWrap: 'wrap',
+          gap: '10px',
+          alignItems: 'center',
+        }}
+      >
+        <Box sx={{ flex: '1 1 250px', minWidth: 0 }}>
           <ListSearch
             value={text}
             hint="Invoice #, customer or mobile"
