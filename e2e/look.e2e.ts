@@ -226,6 +226,17 @@ test.describe('the counter at 360 × 740', () => {
     expect(need, `${what}: ${need} px of text in ${room} px`).toBeLessThanOrEqual(room);
   };
 
+  // Opens a new document from Home's button and adds the first product the search offers.
+  const openWith = async (page: Page, button: string, heading: string, product: string) => {
+    await page.getByRole('button', { name: button }).filter({ visible: true }).click();
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    await page.getByRole('textbox', { name: 'Barcode/Product Name' }).fill(product);
+    await page
+      .getByRole('option', { name: new RegExp(product) })
+      .first()
+      .click();
+  };
+
   test('the sale search hint, a purchase expiry and a large payable are whole', async ({
     page,
     shot,
@@ -244,13 +255,7 @@ test.describe('the counter at 360 × 740', () => {
     await shot('narrow-sales');
 
     await tab(page, 'Home').click();
-    await page.getByRole('button', { name: 'New Purchase' }).filter({ visible: true }).click();
-    await expect(page.getByRole('heading', { name: 'Add Purchase' })).toBeVisible();
-    await page.getByRole('textbox', { name: 'Barcode/Product Name' }).fill('Panadol');
-    await page
-      .getByRole('option', { name: /Panadol/ })
-      .first()
-      .click();
+    await openWith(page, 'New Purchase', 'Add Purchase', 'Panadol');
     const expiry = page.getByRole('textbox', { name: 'Expiry' });
     await expiry.fill('2027-02-01');
     await fits(expiry, 'the expiry');
@@ -261,13 +266,7 @@ test.describe('the counter at 360 × 740', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Discard' }).click();
 
-    await page.getByRole('button', { name: 'New Invoice' }).filter({ visible: true }).click();
-    await expect(page.getByRole('heading', { name: 'Create Invoice' })).toBeVisible();
-    await page.getByRole('textbox', { name: 'Barcode/Product Name' }).fill('Surbex');
-    await page
-      .getByRole('option', { name: /Surbex/ })
-      .first()
-      .click();
+    await openWith(page, 'New Invoice', 'Create Invoice', 'Surbex');
     const card = page.getByRole('group', { name: 'Surbex-Z' });
     await card.getByLabel('Sale Price').fill('999999999999');
     await card.getByLabel('Qty').fill('99999');
