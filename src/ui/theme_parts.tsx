@@ -1,6 +1,6 @@
 // The small display parts the screens reuse, apart from the theme so that the start, which shows
 // none of them before the sign-in screen, does not carry them.
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { tarvoColors } from './theme';
 
@@ -152,43 +152,6 @@ export function ReadOnlyBox({
         }}
       >
         {value}
-      </Box>
-    </Box>
-  );
-}
-
-/**
- * Scales its one line down as a whole when it is wider than the room it is given (never wraps or
- * cuts), aligned to the right. The sizes are read only in the resize observer's callback, which runs
- * after layout for every row at once: reading them while the rows mount would force a layout per row
- * on a long list.
- */
-export function FitLine({ children }: { children: ReactNode }) {
-  const outer = useRef<HTMLSpanElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i || typeof ResizeObserver === 'undefined') return;
-    const watch = new ResizeObserver(() => {
-      const room = o.parentElement?.clientWidth ?? 0;
-      const need = i.scrollWidth;
-      setScale(room > 0 && need > room ? room / need : 1);
-    });
-    if (o.parentElement) watch.observe(o.parentElement);
-    watch.observe(i);
-    return () => watch.disconnect();
-  }, []);
-  return (
-    <Box component="span" ref={outer} sx={{ display: 'block', maxWidth: '100%', textAlign: 'right' }}>
-      <Box
-        component="span"
-        ref={inner}
-        data-fit-scale={scale < 1 ? scale.toFixed(3) : undefined}
-        sx={{ display: 'inline-block', whiteSpace: 'nowrap', zoom: scale < 1 ? scale : undefined }}
-      >
-        {children}
       </Box>
     </Box>
   );

@@ -20,12 +20,14 @@ import SyncProblemRounded from '@mui/icons-material/SyncProblemRounded';
 import type { AppState } from '../../core/app_state';
 import { plain } from '../../core/dist';
 import { OneSend } from '../../core/doc_id';
+import { storeKeyOf } from '../../core/local_store';
 import { qty as qtyText, rs } from '../../core/format';
 import { asNum, asOptText, asText, isJsonObject, type JsonObject } from '../../core/models';
 import type { SendState } from '../../core/send_queue';
 import { OutlinedField, numOf, numberInput } from '../form_bits';
 import { openSheet } from '../overlay';
-import { FitLine, WebCard } from '../theme_parts';
+import { FitText } from '../kit/fit_text';
+import { WebCard } from '../theme_parts';
 import { GradientButton } from '../theme';
 
 const grey = '#737373';
@@ -105,14 +107,16 @@ export function DocRow({ title, detail, amount, pill, below, onTap }: DocRowProp
                 alignItems: 'flex-end',
               }}
             >
-              <FitText size={14} weight={800}>
-                {amount}
+              <FitText align="right">
+                <Box component="span" sx={{ fontSize: 14, fontWeight: 800 }}>
+                  {amount}
+                </Box>
               </FitText>
               {pill ? (
                 <Box sx={{ mt: '4px', maxWidth: '100%' }}>
-                  <FitLine>
+                  <FitText align="right">
                     <Pill {...pill} />
-                  </FitLine>
+                  </FitText>
                 </Box>
               ) : null}
             </Box>
@@ -121,16 +125,6 @@ export function DocRow({ title, detail, amount, pill, below, onTap }: DocRowProp
         </Box>
       </WebCard>
     </Box>
-  );
-}
-
-function FitText({ size, weight, children }: { size: number; weight: number; children: string }) {
-  return (
-    <FitLine>
-      <Box component="span" sx={{ fontSize: size, fontWeight: weight, whiteSpace: 'nowrap' }}>
-        {children}
-      </Box>
-    </FitLine>
   );
 }
 
@@ -397,7 +391,7 @@ export async function takePayment(
   amountDue: number,
   { settle = false }: PaymentOptions = {},
 ): Promise<boolean> {
-  return _openSendSheet(app, `payment.${docId}`, (send, onDone) => (
+  return _openSendSheet(app, storeKeyOf('payment.', docId), (send, onDone) => (
     <PaymentSheet send={send} docId={docId} amountDue={amountDue} settle={settle} onDone={onDone} />
   ));
 }
@@ -414,7 +408,7 @@ export async function makeReturn(
   items: readonly JsonObject[],
   { delivery, whole = false }: ReturnOptions = {},
 ): Promise<boolean> {
-  return _openSendSheet(app, `return.${invoiceId}`, (send, onDone) => (
+  return _openSendSheet(app, storeKeyOf('return.', invoiceId), (send, onDone) => (
     <ReturnSheet
       send={send}
       invoiceId={invoiceId}

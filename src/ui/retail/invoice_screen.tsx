@@ -46,7 +46,8 @@ import { useNav, type Nav } from '../nav';
 import { openSheet, showMessage, type Close } from '../overlay';
 import { PartyPicker } from '../pickers';
 import { tarvoColors, GradientButton } from '../theme';
-import { buttonKeys, FitLine, LabeledField, ReadOnlyBox, SmallCaps, WebCard } from '../theme_parts';
+import { FitText } from '../kit/fit_text';
+import { buttonKeys, LabeledField, ReadOnlyBox, SmallCaps, WebCard } from '../theme_parts';
 import { WebSectionPage } from '../web_section';
 import { canShareInvoices, shareInvoice, shareInvoicePdf } from './invoice_share';
 import {
@@ -1343,11 +1344,11 @@ export function WebActionBar({
           Payable
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <FitLine>
+          <FitText align="right">
             <Box component="span" data-testid="payable" sx={{ fontSize: 20, fontWeight: 700 }}>
               {`Rs ${money2(payable ?? 0)}`}
             </Box>
-          </FitLine>
+          </FitText>
         </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
