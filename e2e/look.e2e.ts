@@ -285,6 +285,85 @@ test.describe("at 360 × 740, the distributor's figures and hints fit", () => {
   }
 });
 
+test.describe('the counter at 360 × 740', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  // The text of a field (its value, else its hint) against the room its box gives it.
+  const fieldText = (field: Locator) =>
+    field.evaluate((el) => {
+      const input = el as HTMLInputElement;
+      const s = getComputedStyle(input);
+      const pen = document.createElement('canvas').getContext('2d');
+      if (!pen) return { need: 0, room: 0 };
+      pen.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+      const room = input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+      return { need: Math.ceil(pen.measureText(input.value || input.placeholder).width), room };
+    });
+  const fits = async (field: Locator, what: string) => {
+    const { need, room } = await fieldText(field);
+    expect(need, `${what}: ${need} px of text in ${room} px`).toBeLessThanOrEqual(room);
+  };
+
+  // Opens a new document from Home's button and adds the first product the search offers.
+  const openWith = async (page: Page, button: string, heading: string, product: string) => {
+    await page.getByRole('button', { name: button }).filter({ visible: true }).click();
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    await page.getByRole('textbox', { name: 'Barcode/Product Name' }).fill(product);
+    await page
+      .getByRole('option', { name: new RegExp(product) })
+      .first()
+      .click();
+  };
+
+  test('the sale search hint, a purchase expiry and a large payable are whole', async ({
+    page,
+    shot,
+  }, info) => {
+    test.skip(info.project.name !== 'phone', 'one narrow phone is enough');
+    await page.goto('/');
+    await page.getByRole('textbox', { name: 'Username' }).fill(OWNER.username);
+    await page.getByLabel('Password', { exact: true }).fill(OWNER.password);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await signInDone(page);
+
+    await tab(page, 'Sale').click();
+    const search = page.getByRole('searchbox', { name: 'Invoice #, customer or mobile' });
+    await expect(search).toBeVisible();
+    await fits(search, 'the sale search hint');
+    await shot('narrow-sales');
+
+    await tab(page, 'Home').click();
+    await openWith(page, 'New Purchase', 'Add Purchase', 'Panadol');
+    const expiry = page.getByRole('textbox', { name: 'Expiry' });
+    await expiry.fill('2027-02-01');
+    await fits(expiry, 'the expiry');
+    await shot('narrow-purchase-line');
+    // Back closes the open line first, then asks before the purchase goes.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(expiry).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Discard' }).click();
+
+    await openWith(page, 'New Invoice', 'Create Invoice', 'Surbex');
+    const card = page.getByRole('group', { name: 'Surbex-Z' });
+    await card.getByLabel('Sale Price').fill('999999999999');
+    await card.getByLabel('Qty').fill('99999');
+    const payable = page.getByTestId('payable');
+    await expect(payable).toHaveText(/^Rs 99,998,\d{3},\d{3},\d{3},\d{3}\.\d\d$/);
+    // Scaled down to the bar, not cut: the whole amount lies inside the bar.
+    const box = await payable.evaluate((el) => {
+      const bar = el.closest('[data-fit-scale]')?.parentElement?.parentElement ?? el;
+      const a = el.getBoundingClientRect();
+      const b = bar.getBoundingClientRect();
+      return { left: a.left, right: a.right, barLeft: b.left, barRight: b.right };
+    });
+    expect(box.left).toBeGreaterThanOrEqual(box.barLeft - 0.5);
+    expect(box.right).toBeLessThanOrEqual(box.barRight + 0.5);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    await shot('narrow-payable');
+  });
+});
+
 async function signInDone(page: Page): Promise<void> {
   await expect(accountButton(page)).toBeVisible();
   await expect(page.getByText('Receivable', { exact: true })).toBeVisible();

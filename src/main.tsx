@@ -19,7 +19,7 @@ import { keepAppForOffline } from './platform/offline_app';
 import { defaultSecureStore } from './platform/secure_store';
 import { browserStartHint } from './platform/start_hint';
 import { setSystemBars, type SystemBarStyle } from './platform/system_bars';
-import { confineFrames, defaultWebView, type WebViewPort } from './platform/web_view';
+import { defaultWebView, type WebViewPort } from './platform/web_view';
 import { AppScope, WebViewProvider, useAppState } from './ui/app_scope';
 import { Navigator } from './ui/nav';
 import { OverlayHost } from './ui/overlay';
@@ -324,6 +324,8 @@ export function TarvoApp({ state, lifecycle, connection, webView, backButton }: 
         // Fetched only now: the start does not carry the FBR code. A kept answer also goes stale on its
         // own once the session's token changes.
         void import('./core/fbr').then((m) => m.fbrAvailableCache.reset());
+        // An invoice's PDF names a customer: none written for sharing outlives the session.
+        void import('./platform/share').then((m) => m.removeSharedFiles());
         void (webView ?? defaultWebView()).clearSessionCookie(state.api.baseUrl).catch(() => undefined);
       }),
     [state, webView],
@@ -412,7 +414,6 @@ export function main(): void {
   });
   installFailureHandler(window, () => [state.api.token]);
   keepAppForOffline();
-  confineFrames(document, state.api.baseUrl);
   setSystemBars(startBars);
   const logDrawing = (failure: unknown) => _logFailure(failure, [state.api.token]);
   const lifecycle = defaultLifecycle();

@@ -8,7 +8,14 @@ import { fetchHttpClient } from '../platform/http';
 import { nodeFiles } from '../platform/node_files';
 import { MemorySecureStore } from '../platform/secure_store';
 import { ApiException, type Api } from './api';
-import { AppState, AuthStatus, type DistributionKit, type DutyLike, type DutyType } from './app_state';
+import {
+  AppState,
+  AuthStatus,
+  catalogueKeys,
+  type DistributionKit,
+  type DutyLike,
+  type DutyType,
+} from './app_state';
 import { newDocId } from './doc_id';
 import type { LocalStore } from './local_store';
 import type { JsonObject } from './models';
@@ -281,7 +288,7 @@ describe('session end', () => {
     expect(await requests('/api/app/session/')).toHaveLength(0);
   });
 
-  it('a user’s sign-out tells the server and keeps per-scope files and the last user name', async () => {
+  it('a user’s sign-out tells the server, keeps drafts, queues and the last user name, drops catalogues', async () => {
     const made: Made[] = [];
     const { state, secure, seen } = makeState(new MemorySecureStore(), noteKit(made));
     await state.start();
@@ -289,6 +296,7 @@ describe('session end', () => {
     const reset: string[] = [];
     state.onSignOut(() => reset.push('fbr'));
     await state.localStore.write('purchase_draft', { lines: 2 });
+    for (const key of Object.values(catalogueKeys)) await state.localStore.write(key, { phone: '0300' });
     const queued = await state.purchaseQueue.add(new Note(newDocId(), 'kept') as never);
     const duty = state.duty as unknown as FakeDuty;
     await server.control.clearLog();
@@ -306,8 +314,20 @@ describe('session end', () => {
 
     await state.signIn('owner', 'owner123');
     expect(await state.localStore.read('purchase_draft')).toEqual({ lines: 2 });
+    // The catalogues, customers' phones among them, do not outlive the session.
+    for (const key of Object.values(catalogueKeys)) expect(await state.localStore.read(key)).toBeNull();
     const items = await state.purchaseQueue.items();
     expect(items.map((e) => e.draft.clientId)).toEqual([queued.draft.clientId]);
+
+    // A branch left before the sign-out loses its catalogue too.
+    const other = branchOf(state, (b) => !b.isMain);
+    await state.switchBranch(other);
+    await state.localStore.write(catalogueKeys.sell, { phone: '0301' });
+    await state.switchBranch(branchOf(state, (b) => b.isMain));
+    await state.signOut();
+    await state.signIn('owner', 'owner123');
+    await state.switchBranch(other);
+    expect(await state.localStore.read(catalogueKeys.sell)).toBeNull();
   });
 
   it('two sign-outs at once end signed out once, asking each tracker once', async () => {
@@ -385,6 +405,51 @@ describe('dashboard', () => {
     await state.switchBranch(branchOf(state, (b) => !b.isMain));
     await state.dashboard();
     expect(await count()).toBe(4);
+  });
+});
+
+describe('the phone clock set back', () => {
+  const minute = 60_000;
+  const hour = 60 * minute;
+  const moves: [string, (t: FakeTimers, wait: number) => void][] = [
+    [
+      'a day',
+      (t, wait) => {
+        t.setWall(t.now() - 24 * hour);
+        t.advance(wait);
+      },
+    ],
+    [
+      'by less than the time waited so far',
+      (t, wait) => {
+        t.advance(wait / 2);
+        t.setWall(t.now() - wait / 4);
+        t.advance(wait / 2);
+      },
+    ],
+  ];
+
+  it.each(moves)('still renews the session once an hour has gone by: set back %s', async (_, move) => {
+    const { state, timers } = makeState(await signedInStore());
+    await state.start();
+    const count = async () => (await requests('/api/app/session/')).length;
+    expect(await count()).toBe(1);
+    move(timers, hour);
+    await state.renewIfDue();
+    expect(await count()).toBe(2);
+    timers.advance(59 * minute);
+    await state.renewIfDue();
+    expect(await count()).toBe(2);
+  });
+
+  it.each(moves)('still reads the dashboard again a minute on: set back %s', async (_, move) => {
+    const { state, timers } = makeState();
+    await state.start();
+    await state.signIn('owner', 'owner123');
+    await state.dashboard();
+    move(timers, minute);
+    await state.dashboard();
+    expect(await requests('/api/app/dashboard/')).toHaveLength(2);
   });
 });
 

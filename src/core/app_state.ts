@@ -1,7 +1,7 @@
 // The signed-in session for the whole run: status, server client, bootstrap, per-scope stores,
 // the distributor's send queues and duty trackers, and the home dashboard's short cache.
 
-import type { Clock, Timers } from '../platform/clock';
+import { hasPassed, momentOf, type Clock, type Moment, type Timers } from '../platform/clock';
 import type { AppFiles } from '../platform/files';
 import type { HttpClient } from '../platform/http';
 import type { SecureStore } from '../platform/secure_store';
@@ -71,6 +71,12 @@ const tokenKey = 'session_token';
 const branchKey = 'branch_id';
 const usernameKey = 'last_username';
 
+/**
+ * Store keys of the kept catalogues (the sell catalogue holds customers' phones and addresses). They
+ * are read afresh when next needed, so a sign-out drops them; drafts and queued documents stay.
+ */
+export const catalogueKeys = { sell: 'sell_catalog', purchase: 'dist_catalog', menu: 'rest.menu' } as const;
+
 type _LoadOutcome = 'loaded' | 'failed' | 'unauthorized' | 'superseded';
 
 export class AppState {
@@ -92,9 +98,9 @@ export class AppState {
   private _bootstrap?: Bootstrap;
   private _message?: string;
   private _bootstrapError?: ApiException | Error;
-  private _renewedAt?: number;
+  private _renewedAt?: Moment;
   private lastDashboard?: Dashboard;
-  private dashboardAt?: number;
+  private dashboardAt?: Moment;
   private _lastUsername?: string;
   private _version = 0;
 
@@ -139,7 +145,7 @@ export class AppState {
   }
   /** Clock time (ms) of the last sign-in or renewal in this run. */
   get renewedAt(): number | undefined {
-    return this._renewedAt;
+    return this._renewedAt?.wall;
   }
   get lastUsername(): string | undefined {
     return this._lastUsername;
@@ -212,7 +218,7 @@ export class AppState {
     this._lastUsername = name;
     await this.storage.set(usernameKey, name);
     this._message = undefined;
-    this._renewedAt = this.clock.now();
+    this._renewedAt = momentOf(this.clock);
     this._status = AuthStatus.signedIn;
     await this.loadBootstrap();
   }
@@ -316,7 +322,7 @@ export class AppState {
     // A session that is being ended (a 401 to the bootstrap, say) has nothing left to renew.
     if (this._status !== AuthStatus.signedIn || this.signingOut) return Promise.resolve();
     const at = this._renewedAt;
-    if (at !== undefined && this.clock.now() - at < renewEveryMs) return Promise.resolve();
+    if (at !== undefined && !hasPassed(this.clock, at, renewEveryMs)) return Promise.resolve();
     const run = this.renew().finally(() => {
       if (this.renewing === run) this.renewing = undefined;
     });
@@ -340,7 +346,7 @@ export class AppState {
       this.api.token = token;
       await this.storage.set(tokenKey, token);
     }
-    this._renewedAt = this.clock.now();
+    this._renewedAt = momentOf(this.clock);
   }
 
   async switchBranch(id: string): Promise<void> {
@@ -377,7 +383,7 @@ export class AppState {
   async dashboard(options: { force?: boolean } = {}): Promise<Dashboard> {
     const cached = this.lastDashboard;
     const at = this.dashboardAt;
-    if (!options.force && cached && at !== undefined && this.clock.now() - at < dashboardFreshMs)
+    if (!options.force && cached && at !== undefined && !hasPassed(this.clock, at, dashboardFreshMs))
       return cached;
     const scope = this.scopeName();
     const session = this.session;
@@ -385,7 +391,7 @@ export class AppState {
     // An answer for a branch or session left meanwhile is answered but not cached.
     if (scope === this.scopeName() && session === this.session) {
       this.lastDashboard = fresh;
-      this.dashboardAt = this.clock.now();
+      this.dashboardAt = momentOf(this.clock);
     }
     return fresh;
   }
@@ -415,6 +421,7 @@ export class AppState {
       }
     }
     if (session !== this.session) return;
+    const catalogueScopes = this.userScopes();
     this.api.token = undefined;
     this.api.branchId = undefined;
     this._bootstrap = undefined;
@@ -427,6 +434,7 @@ export class AppState {
     } catch {
       // A kept copy left behind is only used for this branch and after a token was found.
     }
+    await this.dropCatalogues(catalogueScopes);
     for (const l of [...this.signOutListeners]) {
       try {
         l();
@@ -479,6 +487,22 @@ export class AppState {
     const scope = this.scopeName();
     if (scope === undefined) throw new Error('No business is open');
     return scope;
+  }
+
+  /** The user's scopes in the business: one per branch, and the main one. */
+  private userScopes(): string[] {
+    const b = this._bootstrap;
+    if (!b) return [];
+    const branches = new Set(['main', ...b.branches.map((br) => br.id || 'main')]);
+    return [...branches].map((branch) => `${b.businessId}.${branch}.${b.userId}`);
+  }
+
+  private async dropCatalogues(scopes: string[]): Promise<void> {
+    const drops = scopes.flatMap((scope) =>
+      Object.values(catalogueKeys).map((key) => this.store(scope).delete(key)),
+    );
+    // A catalogue that cannot be removed now must not keep the user signed in.
+    await Promise.allSettled(drops);
   }
 
   private store(scope: string): LocalStore {

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nodeFiles } from './node_files';
 import {
   browserShare,
+  removeSharedFiles,
   safeFileName,
   SharePlatformError,
   sharePdf,
@@ -26,16 +27,36 @@ describe('safeFileName', () => {
     ['Invoice-12.pdf', 'Invoice-12.pdf'],
     ['../x.pdf', 'x.pdf'],
     ['..\\..\\evil.pdf', 'evil.pdf'],
-    ['/etc/passwd', 'passwd'],
+    ['/etc/passwd', 'etc-passwd.pdf'],
     ['.hidden.pdf', 'hidden.pdf'],
     ['..', 'Invoice.pdf'],
-    ['a/b/', 'Invoice.pdf'],
+    ['a/b/', 'a-b.pdf'],
+    ['Invoice-2024/17.pdf', 'Invoice-2024-17.pdf'],
+    ['Credit-note-2023\\17.pdf', 'Credit-note-2023-17.pdf'],
+    ['Receipt-a/../b.pdf', 'Receipt-a-..-b.pdf'],
+    ['Invoice-\u202efdp.exe', 'Invoice-fdp.exe.pdf'],
+    ['\u2067Invoice-12\u2069.pdf', 'Invoice-12.pdf'],
+    ['Invoice-12', 'Invoice-12.pdf'],
+    ['Invoice-12.', 'Invoice-12.pdf'],
+    ['INVOICE-12.PDF', 'INVOICE-12.PDF'],
+    ['Invoice-ٹارو ۱۲.pdf', 'Invoice-ٹارو ۱۲.pdf'],
+    [`Invoice-${'9'.repeat(200)}.pdf`, `Invoice-${'9'.repeat(107)}.pdf`],
     ['', 'Invoice.pdf'],
     ['   ', 'Invoice.pdf'],
     ['in\u0000voice\n.pdf', 'invoice.pdf'],
     ['C:inv?.pdf', 'Cinv.pdf'],
   ])('%j becomes %j', (name, safe) => {
     expect(safeFileName(name)).toBe(safe);
+  });
+
+  it.each([
+    ['letters of three bytes', '中'],
+    ['letters of four bytes', '😀'],
+  ])('cuts a long name of %s to fit a phone file system, whole letters only', (_, letter) => {
+    const name = safeFileName(`Invoice-${letter.repeat(150)}.pdf`);
+    expect(name.length).toBeLessThan(120);
+    expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(255);
+    expect(name).toMatch(new RegExp(`^Invoice-(${letter})+\\.pdf$`, 'u'));
   });
 });
 
@@ -128,3 +149,46 @@ describe('browserShare', () => {
     await expect(failure).rejects.toThrow('DataError happened');
   });
 });
+
+describe('files written for sharing', () => {
+  let root = '';
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    if (root) await rm(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['is shared', { share: async () => undefined, canShare: () => true }],
+    ['is closed without a choice', { share: () => Promise.reject(abort()), canShare: () => true }],
+    ['is missing, so the file is downloaded', {} as Pick<Navigator, 'share' | 'canShare'>],
+    ['fails', { share: () => Promise.reject(new Error('broken')), canShare: () => true }],
+  ])('are removed when the browser’s sheet %s', async (_, nav) => {
+    root = await mkdtemp(join(tmpdir(), 'share-'));
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+    URL.createObjectURL = vi.fn(() => 'blob:pdf');
+    URL.revokeObjectURL = vi.fn();
+    const files = nodeFiles(root);
+    const written = await writeSharedFile(files, 'Invoice-9.pdf', pdf);
+    await browserShare(nav, document)
+      .shareFile(written)
+      .catch(() => undefined);
+    expect(await files.exists(written.path)).toBe(false);
+  });
+
+  it('are all removed at sign-out, also those no sheet was opened for', async () => {
+    root = await mkdtemp(join(tmpdir(), 'share-'));
+    const files = nodeFiles(root);
+    const a = await writeSharedFile(files, 'Invoice-1.pdf', pdf);
+    const b = await writeSharedFile(files, 'Invoice-2.pdf', pdf);
+    await removeSharedFiles();
+    expect([await files.exists(a.path), await files.exists(b.path)]).toEqual([false, false]);
+    // Removing again, or a file never written here, is no failure.
+    await expect(removeSharedFiles()).resolves.toBeUndefined();
+  });
+});
+
+function abort(): Error {
+  const e = new Error('closed');
+  e.name = 'AbortError';
+  return e;
+}

@@ -2,6 +2,7 @@
 // and where a browser cannot share files, the file offered as a download.
 import { Capacitor } from '@capacitor/core';
 import type { AppFiles } from './files';
+import { defaultLifecycle, type Lifecycle } from './lifecycle';
 
 /** A file written for another app, as `writeSharedFile` makes it. */
 export type SharedFile = {
@@ -40,20 +41,42 @@ export class SharePlatformError extends Error {
 /** The folder inside the app's temporary directory that holds files handed to other apps. */
 const sharedFolder = 'shared';
 
+// Marks that turn the reading order around: "Invoice-\u202efdp.exe" would show as "Invoice-exe.pdf".
+const bidiMarks = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+// Under 120 characters, and within the 255 bytes a phone's file system takes for one name.
+const maxNameChars = 119;
+const maxNameBytes = 255;
+const utf8 = new TextEncoder();
+
 /**
- * `name` reduced to a base name that is safe inside one folder: no folder separators, no control
- * characters, no leading dots (so neither "..", a hidden file nor a path above the folder can come
- * of it). `fallback` when nothing usable is left.
+ * `name` made a base name that is safe inside one folder: folder separators inside it become "-" (so
+ * "Invoice-2024/17.pdf" stays apart from "Invoice-2023/17.pdf"), leading path steps and dots, control
+ * characters and reading-order marks go, it ends in the extension of `fallback` and is cut to fit.
+ * `fallback` when nothing usable is left.
  */
 export function safeFileName(name: string, fallback = 'Invoice.pdf'): string {
-  const last = name.split(/[\\/]/).pop() ?? '';
-  const clean = last
+  const extension = /\.[^.]*$/.exec(fallback)?.[0] ?? '';
+  const clean = name
     // eslint-disable-next-line no-control-regex
     .replace(/[\u0000-\u001f\u007f:*?"<>|]/g, '')
+    .replace(bidiMarks, '')
     .trim()
-    .replace(/^\.+/, '')
-    .trim();
-  return clean === '' ? fallback : clean;
+    .replace(/^[.\\/\s]+/, '')
+    .replace(/[\\/\s]+$/, '')
+    .replace(/[\\/]+/g, '-');
+  const hasExtension = extension !== '' && clean.toLowerCase().endsWith(extension.toLowerCase());
+  const ending = hasExtension ? clean.slice(clean.length - extension.length) : extension;
+  const stem = [
+    ...(hasExtension ? clean.slice(0, clean.length - extension.length) : clean).replace(/[.\s]+$/, ''),
+  ];
+  if (stem.length === 0) return fallback;
+  // Cut whole characters off the end until the name fits.
+  const fits = () => {
+    const whole = stem.join('') + ending;
+    return whole.length <= maxNameChars && utf8.encode(whole).length <= maxNameBytes;
+  };
+  while (!fits()) stem.pop();
+  return stem.join('').trimEnd() + ending;
 }
 
 /**
@@ -70,8 +93,29 @@ export async function writeSharedFile(
   const folder = `${await files.tempDir()}/${sharedFolder}`;
   await files.mkdirs(folder);
   const path = `${folder}/${base}`;
+  _written.set(path, files);
   await files.writeFlushed(path, bytes);
   return { path, name: base, mimeType, bytes };
+}
+
+// Every file written for sharing in this run, with the files port that holds it, until removed.
+const _written = new Map<string, AppFiles>();
+
+/** Removes one file written for sharing; one already gone, or never written here, is no failure. */
+export async function removeSharedFile(path: string): Promise<void> {
+  const files = _written.get(path);
+  if (!files) return;
+  _written.delete(path);
+  try {
+    await files.remove(path);
+  } catch {
+    // Left in the cache folder, which the system may clear; the next share of that name replaces it.
+  }
+}
+
+/** Removes every file written for sharing (at sign-out: an invoice's PDF names a customer). */
+export async function removeSharedFiles(): Promise<void> {
+  await Promise.all([..._written.keys()].map(removeSharedFile));
 }
 
 /** Writes a PDF for sharing and opens the share sheet with it; resolves when the sheet closes. */
@@ -126,13 +170,18 @@ export function browserShare(
       };
       const canShare =
         typeof nav?.share === 'function' && typeof nav.canShare === 'function' && nav.canShare(data);
-      if (!canShare) return _download(file, doc);
+      // The browser hands on the bytes themselves: the written file is of no more use once the sheet closes.
       try {
-        await nav.share(data);
-      } catch (e) {
-        if (_isAbort(e)) return;
-        if (e instanceof Error && e.name === 'NotAllowedError') return _download(file, doc);
-        throw new SharePlatformError(e instanceof Error ? e.message : '');
+        if (!canShare) return _download(file, doc);
+        try {
+          await nav.share(data);
+        } catch (e) {
+          if (_isAbort(e)) return;
+          if (e instanceof Error && e.name === 'NotAllowedError') return _download(file, doc);
+          throw new SharePlatformError(e instanceof Error ? e.message : '');
+        }
+      } finally {
+        await removeSharedFile(file.path);
       }
     },
   };
@@ -155,9 +204,26 @@ function _nativeShare(): SharePort {
         // The plugin reports a sheet closed without a choice as a failure of its own.
         if (/cancel/i.test(message)) return;
         throw new SharePlatformError(message);
+      } finally {
+        _removeOnReturn(file.path);
       }
     },
   };
+}
+
+let _foreground: Lifecycle | undefined;
+
+/**
+ * The app the file went to may read it after the sheet has closed (a chat app reads it when the
+ * message is sent), so the phone removes it once the user is back in this app.
+ */
+function _removeOnReturn(path: string): void {
+  _foreground ??= defaultLifecycle();
+  const stop = _foreground.onChange((foreground) => {
+    if (!foreground) return;
+    stop();
+    void removeSharedFile(path);
+  });
 }
 
 let shared: SharePort | undefined;

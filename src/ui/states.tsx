@@ -90,8 +90,10 @@ export function StateMessage({
   );
 }
 
-/** What a failure that is not the server's own refusal tells the user. */
-export const somethingWrong = 'Something went wrong. Your data is safe.';
+/** What a failure says to the user: the server's own words, else that nothing was lost. */
+export function failureMessage(error: unknown): string {
+  return error instanceof ApiException ? error.message : 'Something went wrong. Your data is safe.';
+}
 
 /** The error panel of a failed load, with "Try again". */
 export function StateMessageError({
@@ -110,7 +112,7 @@ export function StateMessageError({
     <StateMessage
       icon={offline ? WifiOffRounded : ErrorOutlineRounded}
       title={offline ? 'No internet connection' : "Couldn't load this"}
-      message={api ? api.message : somethingWrong}
+      message={failureMessage(error)}
       actionLabel="Try again"
       onAction={onRetry}
       busy={busy}

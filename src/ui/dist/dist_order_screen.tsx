@@ -14,7 +14,7 @@ import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import WrongLocationRounded from '@mui/icons-material/WrongLocationRounded';
 import { ApiException } from '../../core/api';
-import type { AppState } from '../../core/app_state';
+import { catalogueKeys, type AppState } from '../../core/app_state';
 import { plain } from '../../core/dist';
 import { OrderDraft, OrderKind, OrderLine, SellCatalog, type SellProduct } from '../../core/dist_sales';
 import { qty, rs } from '../../core/format';
@@ -92,7 +92,7 @@ class _OrderState extends EntryState<OrderDraft, SellCatalog> {
         queue: app.orderQueue,
         timers: app.timers,
         draftKey,
-        catalogKey: 'sell_catalog',
+        catalogKey: catalogueKeys.sell,
         catalogQuery: { what: 'sales' },
         readCatalog: (j) => SellCatalog.fromJson(j),
         fresh: () => new OrderDraft(kind),

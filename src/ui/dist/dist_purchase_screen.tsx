@@ -16,7 +16,7 @@ import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import RestoreRounded from '@mui/icons-material/RestoreRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { ApiException } from '../../core/api';
-import type { AppState } from '../../core/app_state';
+import { catalogueKeys, type AppState } from '../../core/app_state';
 import { DistCatalog, DraftLine, PurchaseDraft, type DistProduct } from '../../core/dist';
 import { dayText, parseDay, qty, rs } from '../../core/format';
 import { asOptNum } from '../../core/models';
@@ -66,7 +66,7 @@ class _PurchaseState extends EntryState<PurchaseDraft, DistCatalog> {
         queue: app.purchaseQueue,
         timers: app.timers,
         draftKey: 'purchase_draft',
-        catalogKey: 'dist_catalog',
+        catalogKey: catalogueKeys.purchase,
         readCatalog: (j) => DistCatalog.fromJson(j),
         fresh: () => new PurchaseDraft(),
         restore: (j) => {

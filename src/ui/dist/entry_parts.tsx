@@ -12,6 +12,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
+import { FitText } from '../kit/fit_text';
 import { OutlinedField, confirmDiscard, numberInput } from '../form_bits';
 import { WebCard } from '../theme_parts';
 
@@ -262,17 +263,6 @@ export function ResultRow({ title, lines, onTap }: { title: string; lines: strin
   );
 }
 
-// A bold figure takes at most this much of its font size per character.
-const _boldCharEm = 0.7;
-
-/**
- * The font size at which `text` stays on one line in its container (a CSS size container): the
- * given size, or smaller for a long amount, so that "Rs" and its figures are never parted.
- */
-function _fitting(text: string, px: number): string {
-  return `min(${px}px, ${(100 / (text.length * _boldCharEm)).toFixed(2)}cqw)`;
-}
-
 /** The bar under the form: lines and total at the left, the save buttons at the right. */
 export function TotalsBar({ lines, total, children }: { lines: number; total: string; children: ReactNode }) {
   return (
@@ -288,13 +278,13 @@ export function TotalsBar({ lines, total, children }: { lines: number; total: st
         borderTop: '1px solid #E5E5EA',
       }}
     >
-      <Box sx={{ flex: 1, minWidth: 0, containerType: 'inline-size' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontSize: 12.5, color: grey }}>{`${lines} line(s)`}</Box>
-        <Box
-          sx={{ fontSize: _fitting(total, 18), fontWeight: 800, whiteSpace: 'nowrap' }}
-          data-testid="bar-total"
-        >
-          {total}
+        {/* A long amount scales down to its room: "Rs" and its figures are never parted. */}
+        <Box sx={{ fontSize: 18, fontWeight: 800 }}>
+          <FitText>
+            <span data-testid="bar-total">{total}</span>
+          </FitText>
         </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>{children}</Box>

@@ -12,6 +12,7 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { ApiException } from '../../core/api';
+import { catalogueKeys } from '../../core/app_state';
 import { rs } from '../../core/format';
 import { asNum, toText, type JsonObject } from '../../core/models';
 import { CartLine, maps, restGet, type Cart } from '../../core/rest';
@@ -27,7 +28,7 @@ import { BottomBar, EmptyText, RestPage, useLongPress } from './rest_common';
 
 const grey = '#737373';
 const blue = '#1E88E5';
-const menuKey = 'rest.menu';
+const menuKey = catalogueKeys.menu;
 
 export type RestMenuScreenProps = { cart: Cart; orderType: string };
 
