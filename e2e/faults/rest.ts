@@ -11,10 +11,8 @@ import {
   pageTitle,
   waitMessageGone,
 } from '../rest_steps';
-import type { RecordedDoc, TestServer } from '../../server/testing';
+import type { RecordedDoc } from '../../server/testing';
 import type { FaultRow } from './rows';
-
-const path = '/api/app/restaurant/';
 
 /** A new takeaway with two dishes of two stations in its cart, not sent yet. */
 async function takeawayCart(page: Page): Promise<void> {
