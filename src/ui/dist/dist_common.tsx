@@ -137,7 +137,13 @@ function FitText({ size, weight, children }: { size: number; weight: number; chi
 // Scales its one line down as a whole when it is wider than the room it is given (never wraps or cuts).
 // The sizes are read only in the resize observer's callback, which runs after layout for every row
 // at once: reading them while the rows mount would force a layout per row on a long list.
-function FitLine({ children }: { children: ReactNode }) {
+export function FitLine({
+  children,
+  align = 'right',
+}: {
+  children: ReactNode;
+  align?: 'left' | 'center' | 'right';
+}) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
@@ -155,7 +161,7 @@ function FitLine({ children }: { children: ReactNode }) {
     return () => watch.disconnect();
   }, []);
   return (
-    <Box component="span" ref={outer} sx={{ display: 'block', maxWidth: '100%', textAlign: 'right' }}>
+    <Box component="span" ref={outer} sx={{ display: 'block', maxWidth: '100%', textAlign: align }}>
       <Box
         component="span"
         ref={inner}
