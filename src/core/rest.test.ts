@@ -228,6 +228,18 @@ describe('Cart.send', () => {
     expect(await store.read('rest.cart.new.takeaway')).toMatchObject({ orderClientId: cart.orderClientId });
   });
 
+  it('lets go of a closed order: the lines sent to it go, the dishes picked since stay unmarked', async () => {
+    const cart = new Cart(store, 'table.4');
+    cart.add(dish({ id: 'l-1', sent: true }));
+    cart.add(dish({ id: 'l-2' }));
+    cart.kitchenKept = true;
+    const id = cart.orderClientId;
+    await cart.forgetOrder();
+    const kept = await new Cart(store, 'table.4').load();
+    expect(kept.lines.map((l) => [l.id, l.sent])).toEqual([['l-2', false]]);
+    expect([kept.kitchenKept, kept.orderClientId === id]).toEqual([false, false]);
+  });
+
   it('leaves the marks alone on a failure that is not the server', async () => {
     const cart = new Cart(store, 'new.takeaway');
     cart.add(dish());

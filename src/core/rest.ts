@@ -305,9 +305,13 @@ export class Cart {
     return this.store.write(this._storeKey, kept);
   }
 
-  /** Forgets every line, for an order that takes no more dishes; the next order gets a new id. */
-  clear(): Promise<void> {
-    this.lines = [];
+  /**
+   * Lets go of an order that takes no more dishes (paid, cancelled, merged): the lines sent to it go,
+   * the dishes picked since stay for a new order, which gets a new id.
+   */
+  forgetOrder(sentToIt: readonly CartLine[] = this.lines.filter((l) => l.sent)): Promise<void> {
+    this.lines = this.lines.filter((l) => !sentToIt.includes(l));
+    for (const l of this.lines) l.sent = false;
     this.kitchenKept = false;
     this.orderClientId = newDocId();
     return this.save();
@@ -356,13 +360,9 @@ export class Cart {
       if (e instanceof ApiException && _definite(e)) {
         for (const l of batch) l.sent = false;
         this.kitchenKept = false;
-        // The order behind the kept id is closed: what an earlier send carried went with it, and the
-        // dishes picked since start a new order.
-        if (e.status === _orderGone) {
-          this.lines = this.lines.filter((l) => !earlier.includes(l));
-          this.orderClientId = newDocId();
-        }
-        await this.save();
+        // The order behind the kept id is closed: what an earlier send carried went with it.
+        if (e.status === _orderGone) await this.forgetOrder(earlier);
+        else await this.save();
       }
       throw e;
     }

@@ -112,7 +112,8 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
 
   const cart = cartRef.current;
 
-  // Shows a view; a cart kept for an order that takes no more dishes goes, so no later send adds to it.
+  // Shows a view; a cart kept for an order that takes no more dishes lets go of it, so no later send
+  // adds to it.
   const _show = useCallback((view: JsonObject) => {
     dataRef.current = view;
     setData(view);
@@ -121,7 +122,7 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
     placeRef.current = next;
     setPlace(next);
     const c = cartRef.current!;
-    if (_isClosed(view) && c.lines.length > 0) void c.clear();
+    if (_isClosed(view) && c.lines.length > 0) void c.forgetOrder();
   }, []);
 
   const _take = useCallback(
