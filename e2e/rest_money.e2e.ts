@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { expect, shown, tab, test } from './fixtures';
 import {
+  addDishes,
   back,
   button,
   expectMessage,
@@ -17,12 +18,6 @@ import {
 test.use({ viewport: { width: 360, height: 740 } });
 // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
 test.beforeEach(({}, info) => test.skip(info.project.name !== 'phone', 'a phone-sized road'));
-
-async function addDishes(page: Page, names: string[]): Promise<void> {
-  await button(page, 'Add dishes').click();
-  for (const n of names) await button(page, n).click();
-  await button(page, /^Done · /).click();
-}
 
 /** Pays the whole due in cash once "Take payment" is armed, and leaves the receipt. */
 async function payInFull(page: Page): Promise<void> {

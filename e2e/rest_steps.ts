@@ -32,6 +32,13 @@ export async function addPlainDish(page: Page, name: string): Promise<void> {
   await button(page, name).click();
 }
 
+/** Adds dishes without options from "Add dishes", then goes back to the order. */
+export async function addDishes(page: Page, names: string[]): Promise<void> {
+  await button(page, 'Add dishes').click();
+  for (const n of names) await button(page, n).click();
+  await button(page, /^Done · /).click();
+}
+
 /** Waits for the four-second message. */
 export async function expectMessage(page: Page, text: string | RegExp): Promise<void> {
   await expect(shown(page, text, typeof text === 'string')).toBeVisible();
