@@ -2,7 +2,7 @@
 // against the catalogues kept on the phone, with and without a connection.
 import type { Page } from '@playwright/test';
 import { cameraShowing } from './barcode_video';
-import { DIST, addBySearch, goOnDuty, openNew, pickCustomer } from './dist_steps';
+import { DIST, addBySearch, backAndForth, goOnDuty, openNew, pickCustomer } from './dist_steps';
 import { expect, requestsTo, shown, signIn, test } from './fixtures';
 
 // The fake camera shows Milk Pak's barcode.
@@ -193,16 +193,6 @@ test('a draft survives a reload mid-entry, and a refused invoice comes back by "
   const { documents } = await stand.control.log();
   expect(documents.filter((d) => d.action === 'sale')).toHaveLength(1);
 });
-
-/** The app goes to the background and comes back, as when the salesman switches apps. */
-async function backAndForth(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
-}
 
 test('an invoice kept offline is sent once when the app returns to the foreground', async ({
   page,

@@ -33,3 +33,13 @@ export async function goOnDuty(stand: { url: string }): Promise<void> {
   });
   expect(res.status).toBe(200);
 }
+
+/** The app goes to the background and comes back, as when the salesman switches apps. */
+export async function backAndForth(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}

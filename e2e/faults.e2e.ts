@@ -5,6 +5,7 @@ import { expect, test } from './fixtures';
 import { distRows } from './faults/dist';
 import { distDutyRows } from './faults/dist_duty';
 import { distEntryRows } from './faults/dist_entry';
+import { keptAnswerRows } from './faults/kept_answers';
 import { pagesRows } from './faults/pages';
 import { restRows } from './faults/rest';
 import type { FaultRow } from './faults/rows';
@@ -20,6 +21,7 @@ const rows: FaultRow[] = [
   ...distEntryRows,
   ...restRows,
   ...pagesRows,
+  ...keptAnswerRows,
 ];
 
 test.describe('fault matrix', () => {

@@ -2,6 +2,21 @@
 import type { Page } from '@playwright/test';
 import { OWNER, expect, requestsTo, shown, signIn, tab, test } from './fixtures';
 
+type Answer = Record<string, unknown>;
+
+/** Hands the screen the stand-in's answers to one path, changed by `change`, until `unroute`. */
+async function changeAnswers(page: Page, path: string, change: (a: Answer) => void): Promise<void> {
+  await page.route(
+    (url) => url.pathname === path,
+    async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as Answer;
+      change(answer);
+      await route.fulfill({ response, json: answer });
+    },
+  );
+}
+
 /** Opens a menu entry of the More tab through its search, as a user who knows its name would. */
 export async function openEntry(page: Page, entry: string, section: string): Promise<void> {
   await tab(page, 'More').click();
@@ -373,4 +388,160 @@ test("a distributor's page links open the document and purchase screens, and a l
   await page.locator('[data-page]').last().getByRole('button', { name: 'Back', exact: true }).first().click();
   await page.getByRole('button', { name: 'New purchase', exact: true }).click();
   await expect(pageTitle(page, 'New purchase')).toBeVisible();
+});
+
+const goodRow = { id: 'x', name: 'Someone', balance: 1 };
+for (const [what, path, change, open, back] of [
+  [
+    'a list whose rows are numbers',
+    '/api/app/lists/',
+    (a: Answer) => void (a.rows = [1, 2, 3]),
+    (page: Page) => openEntry(page, 'All purchases', 'Purchases'),
+    '#301 · Getz Pharma Distributors',
+  ],
+  [
+    'a report whose rows are a word',
+    '/api/app/reports/',
+    (a: Answer) => void (a.rows = 'none'),
+    async (page: Page) => {
+      await tab(page, 'Reports').click();
+      await shown(page, 'Dudedivo Wise Profit/Loss').click();
+    },
+    'Gross Profit',
+  ],
+  [
+    'balances with a null row',
+    '/api/app/books/',
+    (a: Answer) => void (a.rows = [goodRow, null]),
+    (page: Page) => openEntry(page, 'Receivable', 'Customers'),
+    'Bilal Ahmed',
+  ],
+  [
+    'a cash register whose rows are an object',
+    '/api/app/books/',
+    (a: Answer) => void (a.rows = {}),
+    (page: Page) => openEntry(page, 'Cash Details', 'Cash Register'),
+    'Payment In',
+  ],
+] as const) {
+  test(`${what} shows the error panel, and "Try again" reads it once the server is well`, async ({
+    page,
+  }) => {
+    await signIn(page, OWNER.username, OWNER.password);
+    await changeAnswers(page, path, change);
+    await open(page);
+    const again = page.getByRole('button', { name: 'Try again' }).filter({ visible: true });
+    await expect(shown(page, "Couldn't load this")).toBeVisible();
+    await expect(again).toBeVisible();
+    await page.unrouteAll();
+    await again.click();
+    await expect(shown(page, back).first()).toBeVisible();
+    await expect(shown(page, "Couldn't load this")).toHaveCount(0);
+  });
+}
+
+test.describe('at 360 × 740', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('the report period picker shows both month buttons and all seven days', async ({
+    page,
+    shot,
+  }, info) => {
+    test.skip(info.project.name !== 'phone', 'one narrow phone is enough');
+    await signIn(page, OWNER.username, OWNER.password);
+    await tab(page, 'Reports').click();
+    await shown(page, 'Dudedivo Wise Profit/Loss').click();
+    await page.getByRole('button', { name: 'Custom' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Report period')).toBeVisible();
+    const paper = await dialog.boundingBox();
+    expect(paper).not.toBeNull();
+    const inside = async (what: string, box: { x: number; width: number } | null) => {
+      expect(box, what).not.toBeNull();
+      expect(box!.x, what).toBeGreaterThanOrEqual(paper!.x);
+      expect(box!.x + box!.width, what).toBeLessThanOrEqual(Math.min(paper!.x + paper!.width, 360) + 0.5);
+    };
+    await inside('Next month', await dialog.getByRole('button', { name: 'Next month' }).boundingBox());
+    await inside(
+      'Previous month',
+      await dialog.getByRole('button', { name: 'Previous month' }).boundingBox(),
+    );
+    const days = dialog.locator('.MuiDayCalendar-weekDayLabel');
+    await expect(days).toHaveCount(7);
+    for (let i = 0; i < 7; i++) await inside(`day column ${i + 1}`, await days.nth(i).boundingBox());
+    // Nothing of the calendar is cut off and left to a sideways scroll.
+    const cut = await dialog
+      .locator('.MuiDateCalendar-root')
+      .evaluateAll((els) =>
+        [...els, els[0].closest('[role="dialog"]')!].some((el) => el.scrollWidth > el.clientWidth + 1),
+      );
+    expect(cut).toBe(false);
+    await shot('narrow-report-period');
+  });
+
+  const big = 12345678901.23;
+  for (const [what, open, path, change, amounts] of [
+    [
+      'the cash register',
+      (page: Page) => openEntry(page, 'Cash Details', 'Cash Register'),
+      '/api/app/books/',
+      (a: Answer) => Object.assign(a, { cashIn: big, cashOut: big * 8, closing: -big * 7 }),
+      ['Rs 12,345,678,901.23', 'Rs 98,765,431,209.84', 'Rs -86,419,752,308.61'],
+    ],
+    [
+      'a list',
+      (page: Page) => openEntry(page, 'All purchases', 'Purchases'),
+      '/api/app/lists/',
+      (a: Answer) => {
+        const totals = a.totals as Answer;
+        for (const k of Object.keys(totals)) totals[k] = big;
+      },
+      ['Rs 12,345,678,901.23'],
+    ],
+    [
+      'a report',
+      async (page: Page) => {
+        await tab(page, 'Reports').click();
+        await shown(page, 'Product Wise Profit/Loss').click();
+      },
+      '/api/app/reports/',
+      (a: Answer) => {
+        const totals = a.totals as Answer;
+        for (const k of Object.keys(totals)) totals[k] = -big;
+      },
+      ['Rs -12,345,678,901.23'],
+    ],
+  ] as const) {
+    test(`the figure cards of ${what} scale a long amount down to fit, never cut`, async ({
+      page,
+      shot,
+    }, info) => {
+      test.skip(info.project.name !== 'phone', 'one narrow phone is enough');
+      await signIn(page, OWNER.username, OWNER.password);
+      await changeAnswers(page, path, change);
+      await open(page);
+      for (const amount of amounts) {
+        const value = shown(page, amount).first();
+        await expect(value).toBeVisible();
+        // Drawn whole: nothing of it hidden, and inside its card.
+        await expect
+          .poll(() =>
+            value.evaluate((el) => {
+              // The text as drawn, against the card around it (the white card with round corners).
+              const range = document.createRange();
+              range.selectNodeContents(el);
+              const text = range.getBoundingClientRect();
+              // A list may draw a row again meanwhile: a node it let go of has no card, and is asked again.
+              let card = el.parentElement;
+              while (card && getComputedStyle(card).borderRadius !== '18px') card = card.parentElement;
+              if (!card) return false;
+              const room = card.getBoundingClientRect();
+              return text.width > 0 && text.left >= room.left && text.right <= room.right;
+            }),
+          )
+          .toBe(true);
+      }
+      await shot(`narrow-figures-${what.replace(/ /g, '-')}`);
+    });
+  }
 });

@@ -57,7 +57,7 @@ test('the send sheet opens the chat link, refuses a bad number and offers the PD
   const download = page.waitForEvent('download');
   await sheet(page).getByRole('button', { name: 'Other apps' }).click();
   const file = await download;
-  expect(file.suggestedFilename()).toBe('invoice.pdf');
+  expect(file.suggestedFilename()).toBe('etc-..invoice.pdf');
   expect(
     readFileSync(await file.path())
       .subarray(0, 4)

@@ -97,7 +97,7 @@ async function start(ctx: FaultContext, kind: Kind): Promise<void> {
 }
 
 const drivers: Record<
-  Exclude<FaultName, 'time-out' | 'refusal 500'>,
+  Exclude<FaultName, 'time-out' | 'refusal 500' | 'a 200 answer that is not JSON' | 'the clock set back'>,
   (ctx: FaultContext, kind: Kind) => Promise<void>
 > = {
   'answer lost after recording': async (ctx, kind) => {

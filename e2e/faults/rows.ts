@@ -10,7 +10,9 @@ export type FaultName =
   | 'refusal 500'
   | 'session ended mid-send'
   | 'page reloaded mid-send'
-  | 'damaged local file';
+  | 'damaged local file'
+  | 'a 200 answer that is not JSON'
+  | 'the clock set back';
 
 export interface FaultContext {
   page: Page;

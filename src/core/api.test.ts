@@ -44,23 +44,37 @@ async function untilLogged(path: string) {
 }
 
 describe('answers', () => {
-  it.each([
-    ['a JSON object', { body: { a: 1, b: [true] } }, { a: 1, b: [true] }],
-    ['an empty body', { rawBody: '' }, {}],
-    ['a JSON list', { rawBody: '[1,2]' }, {}],
-    ['JSON text', { rawBody: '"hello"' }, {}],
-    ['HTML', { rawBody: '<html>ok</html>' }, {}],
-  ])('a 2xx answer with %s reads as its object', async (_, fault, expected) => {
-    await server.control.fault({ path: probe, mode: 'status', status: 200, ...fault });
-    expect(await makeApi().get(probe)).toEqual(expected);
+  it('reads a 2xx answer that is a JSON object as that object', async () => {
+    await server.control.fault({ path: probe, mode: 'status', status: 200, body: { a: 1, b: [true] } });
+    expect(await makeApi().get(probe)).toEqual({ a: 1, b: [true] });
   });
 
-  it('reads a 2xx answer of bytes that are not UTF-8 as the empty object', async () => {
+  // A captive portal or a proxy answers 200 with a page of its own: the service's answer is lost.
+  it.each([
+    ['an empty body', 200, ''],
+    ['a JSON list', 200, '[1,2]'],
+    ['a JSON number', 201, '42'],
+    ['JSON text', 200, '"hello"'],
+    ['JSON null', 200, 'null'],
+    ['an HTML page', 200, '<html><body>Sign in to the Wi-Fi</body></html>'],
+    ['a cut-off object', 299, '{"id": 7'],
+  ])('fails a 2xx answer with %s as a lost answer', async (_, status, rawBody) => {
+    await server.control.fault({ path: probe, mode: 'status', status, rawBody });
+    const e = await failureOf(makeApi().post(probe, { x: 1 }));
+    expect({ message: e.message, status: e.status, offline: e.offline }).toEqual({
+      message: 'Tarvonet could not be reached properly. Try again.',
+      status: undefined,
+      offline: true,
+    });
+  });
+
+  it('fails a 2xx answer of bytes that are not UTF-8 as a lost answer', async () => {
     // The stand-in can only send valid UTF-8, so this answer comes from a client of our own.
     const client: HttpClient = {
       send: async () => ({ status: 200, bytes: new Uint8Array([0x7b, 0xff, 0x7d]) }),
     };
-    expect(await makeApi(client).get(probe)).toEqual({});
+    const e = await failureOf(makeApi(client).get(probe));
+    expect(e.offline).toBe(true);
   });
 
   it.each([

@@ -7,15 +7,16 @@ import { isJsonObject, type JsonObject } from './models';
 const noInternet = 'No internet connection. Check the connection and try again.';
 const tooSlow = 'Tarvonet did not answer in time. Try again.';
 const unreachable = 'Could not reach Tarvonet. Check the connection and try again.';
+const notTarvonet = 'Tarvonet could not be reached properly. Try again.';
 
 const callLimitMs = 25_000;
 const bytesLimitMs = 60_000;
 
 /** A failed server call. */
 export class ApiException extends Error {
-  /** The HTTP status of an answered refusal; absent when no answer came. */
+  /** The HTTP status of an answered refusal; absent when no answer of the service came. */
   readonly status?: number;
-  /** True only when no answer came at all. */
+  /** True only when no answer of the service came: none at all, or another's page in its place. */
   readonly offline: boolean;
 
   constructor(message: string, status?: number, offline = false) {
@@ -28,14 +29,15 @@ export class ApiException extends Error {
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-function answerObject(bytes: Uint8Array): JsonObject {
+/** The body's JSON object, or undefined when the body is not one (empty, not UTF-8, not JSON, a list). */
+function answerObject(bytes: Uint8Array): JsonObject | undefined {
   try {
     const value: unknown = JSON.parse(strictUtf8.decode(bytes));
     if (isJsonObject(value)) return value;
   } catch {
-    // An unreadable body counts as an empty object.
+    // Not the service's JSON.
   }
-  return {};
+  return undefined;
 }
 
 function isOk(status: number): boolean {
@@ -83,7 +85,7 @@ export class Api {
       bytesLimitMs,
     );
     if (isOk(response.status)) return response.bytes;
-    throw this._refusal(response, answerObject(response.bytes));
+    throw this._refusal(response, answerObject(response.bytes) ?? {});
   }
 
   private _url(path: string, query?: Record<string, string>): string {
@@ -121,8 +123,13 @@ export class Api {
 
   private _decode(response: HttpResponse): JsonObject {
     const object = answerObject(response.bytes);
-    if (isOk(response.status)) return object;
-    throw this._refusal(response, object);
+    if (isOk(response.status)) {
+      if (object) return object;
+      // A success that is no JSON object came from something between (a captive portal, a proxy's
+      // page): the service's answer is lost, and the request may or may not have reached it.
+      throw new ApiException(notTarvonet, undefined, true);
+    }
+    throw this._refusal(response, object ?? {});
   }
 
   private _refusal(response: HttpResponse, object: JsonObject): ApiException {

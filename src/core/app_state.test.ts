@@ -388,6 +388,51 @@ describe('dashboard', () => {
   });
 });
 
+describe('the phone clock set back', () => {
+  const minute = 60_000;
+  const hour = 60 * minute;
+  const moves: [string, (t: FakeTimers, wait: number) => void][] = [
+    [
+      'a day',
+      (t, wait) => {
+        t.setWall(t.now() - 24 * hour);
+        t.advance(wait);
+      },
+    ],
+    [
+      'by less than the time waited so far',
+      (t, wait) => {
+        t.advance(wait / 2);
+        t.setWall(t.now() - wait / 4);
+        t.advance(wait / 2);
+      },
+    ],
+  ];
+
+  it.each(moves)('still renews the session once an hour has gone by: set back %s', async (_, move) => {
+    const { state, timers } = makeState(await signedInStore());
+    await state.start();
+    const count = async () => (await requests('/api/app/session/')).length;
+    expect(await count()).toBe(1);
+    move(timers, hour);
+    await state.renewIfDue();
+    expect(await count()).toBe(2);
+    timers.advance(59 * minute);
+    await state.renewIfDue();
+    expect(await count()).toBe(2);
+  });
+
+  it.each(moves)('still reads the dashboard again a minute on: set back %s', async (_, move) => {
+    const { state, timers } = makeState();
+    await state.start();
+    await state.signIn('owner', 'owner123');
+    await state.dashboard();
+    move(timers, minute);
+    await state.dashboard();
+    expect(await requests('/api/app/dashboard/')).toHaveLength(2);
+  });
+});
+
 describe('mended faults', () => {
   it.each([
     ['no branch stored', undefined],

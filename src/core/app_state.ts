@@ -1,7 +1,7 @@
 // The signed-in session for the whole run: status, server client, bootstrap, per-scope stores,
 // the distributor's send queues and duty trackers, and the home dashboard's short cache.
 
-import type { Clock, Timers } from '../platform/clock';
+import { hasPassed, momentOf, type Clock, type Moment, type Timers } from '../platform/clock';
 import type { AppFiles } from '../platform/files';
 import type { HttpClient } from '../platform/http';
 import type { SecureStore } from '../platform/secure_store';
@@ -92,9 +92,9 @@ export class AppState {
   private _bootstrap?: Bootstrap;
   private _message?: string;
   private _bootstrapError?: ApiException | Error;
-  private _renewedAt?: number;
+  private _renewedAt?: Moment;
   private lastDashboard?: Dashboard;
-  private dashboardAt?: number;
+  private dashboardAt?: Moment;
   private _lastUsername?: string;
   private _version = 0;
 
@@ -139,7 +139,7 @@ export class AppState {
   }
   /** Clock time (ms) of the last sign-in or renewal in this run. */
   get renewedAt(): number | undefined {
-    return this._renewedAt;
+    return this._renewedAt?.wall;
   }
   get lastUsername(): string | undefined {
     return this._lastUsername;
@@ -212,7 +212,7 @@ export class AppState {
     this._lastUsername = name;
     await this.storage.set(usernameKey, name);
     this._message = undefined;
-    this._renewedAt = this.clock.now();
+    this._renewedAt = momentOf(this.clock);
     this._status = AuthStatus.signedIn;
     await this.loadBootstrap();
   }
@@ -316,7 +316,7 @@ export class AppState {
     // A session that is being ended (a 401 to the bootstrap, say) has nothing left to renew.
     if (this._status !== AuthStatus.signedIn || this.signingOut) return Promise.resolve();
     const at = this._renewedAt;
-    if (at !== undefined && this.clock.now() - at < renewEveryMs) return Promise.resolve();
+    if (at !== undefined && !hasPassed(this.clock, at, renewEveryMs)) return Promise.resolve();
     const run = this.renew().finally(() => {
       if (this.renewing === run) this.renewing = undefined;
     });
@@ -340,7 +340,7 @@ export class AppState {
       this.api.token = token;
       await this.storage.set(tokenKey, token);
     }
-    this._renewedAt = this.clock.now();
+    this._renewedAt = momentOf(this.clock);
   }
 
   async switchBranch(id: string): Promise<void> {
@@ -377,7 +377,7 @@ export class AppState {
   async dashboard(options: { force?: boolean } = {}): Promise<Dashboard> {
     const cached = this.lastDashboard;
     const at = this.dashboardAt;
-    if (!options.force && cached && at !== undefined && this.clock.now() - at < dashboardFreshMs)
+    if (!options.force && cached && at !== undefined && !hasPassed(this.clock, at, dashboardFreshMs))
       return cached;
     const scope = this.scopeName();
     const session = this.session;
@@ -385,7 +385,7 @@ export class AppState {
     // An answer for a branch or session left meanwhile is answered but not cached.
     if (scope === this.scopeName() && session === this.session) {
       this.lastDashboard = fresh;
-      this.dashboardAt = this.clock.now();
+      this.dashboardAt = momentOf(this.clock);
     }
     return fresh;
   }

@@ -111,6 +111,7 @@ describe('OneSend', () => {
     ['500', { mode: 'status', status: 500, body: { error: 'Busy.' } }],
     ['401', { mode: 'status', status: 401, body: { error: 'Your session has ended. Sign in again.' } }],
     ['a dropped connection', { mode: 'drop' }],
+    ['a 200 page that is not JSON', { mode: 'status', status: 200, rawBody: '<html>Wi-Fi login</html>' }],
   ] as const)('keeps the record after %s', async (_, fault) => {
     const once = new OneSend(store, await signIn(), key, path);
     await server.control.fault({ path, ...fault });

@@ -175,6 +175,20 @@ describe('DutyTracker uploads', () => {
     ]);
   });
 
+  it('ages a reading by the time that passed, also when the phone’s clock was set back since', async () => {
+    const { server, tracker, phone, timers } = setup({ onDuty: true, stopPending: false, points: [] });
+    await tracker.restore();
+    server.answerWith(() => 'offline');
+    phone.live()[0].emit({ lat: 24.8, lng: 67.1, accuracy: 8.5, time: timers.now() });
+    await settle();
+    timers.setWall(timers.now() - 24 * 3_600_000);
+    timers.advance(45_000);
+    await settle();
+    server.answerWith(() => ({ status: 200 }));
+    await tracker.send();
+    expect(server.sentPoints().at(-1)?.ageSeconds).toBe(45);
+  });
+
   it('keeps every unsent reading when the cap drops one while a batch is posted', async () => {
     const points = Array.from({ length: 5000 }, (_, i) => point(i));
     const { server, tracker, phone } = setup({ onDuty: true, stopPending: false, points });

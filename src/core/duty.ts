@@ -2,7 +2,15 @@
 // posted in batches, so the owner sees the team even after hours without connection. The buffer is
 // the only copy of a reading until the server accepted it: it is never doubled, and trimmed only by
 // its cap.
-import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from '../platform/clock';
+import {
+  momentOf,
+  systemClock,
+  systemTimers,
+  type Clock,
+  type Moment,
+  type TimerHandle,
+  type Timers,
+} from '../platform/clock';
 import { ApiException, type Api } from './api';
 import type { LocalStore } from './local_store';
 import { isJsonObject, type JsonObject } from './models';
@@ -93,10 +101,6 @@ function _readPoint(v: JsonObject): Point {
   };
 }
 
-function _ageSeconds(p: Point, now: number): number {
-  return Math.trunc((now - Date.parse(p.deviceAt)) / 1000);
-}
-
 export type DutyPorts = { timers: Timers; clock: Clock; log?: (line: string) => void };
 
 /** The duty state of one user in one business: on or off duty, and the readings not yet sent. */
@@ -121,6 +125,9 @@ export class DutyTracker {
   // Raised by every `_quiet`: a listen that was asking the phone when duty stopped must not subscribe.
   private quietNo = 0;
   private upload?: Promise<void>;
+  // When each reading of this run came, on the steady clock: a phone clock set back since then must
+  // not give it a negative age.
+  private readonly cameAt = new WeakMap<Point, number>();
 
   constructor(
     private readonly api: Api,
@@ -227,8 +234,8 @@ export class DutyTracker {
     try {
       while (this.points.length > 0) {
         const batch = this.points.slice(0, batchSize);
-        const now = this.clock.now();
-        const wire = batch.map((p) => ({ ...p, ageSeconds: _ageSeconds(p, now) }));
+        const now = momentOf(this.clock);
+        const wire = batch.map((p) => ({ ...p, ageSeconds: this._ageSeconds(p, now) }));
         await this.api.post(dutyPath, { action: 'points', points: wire });
         this._removeSent(batch);
         this.lastSent = this.clock.now();
@@ -295,8 +302,17 @@ export class DutyTracker {
     this.sendTimer = this.timers.setInterval(() => void this._sendQuietly(), sendEveryMs);
   }
 
+  /** Seconds from the reading to `now` by the wall clock, or by the steady one where that says more. */
+  private _ageSeconds(p: Point, now: Moment): number {
+    const wall = Math.trunc((now.wall - Date.parse(p.deviceAt)) / 1000);
+    const came = this.cameAt.get(p);
+    return came === undefined ? wall : Math.max(wall, Math.trunc((now.steady - came) / 1000));
+  }
+
   private async _reading(fix: Fix): Promise<void> {
-    this.points.push(_pointOf(fix));
+    const point = _pointOf(fix);
+    this.cameAt.set(point, this.clock.steady());
+    this.points.push(point);
     if (this.points.length > bufferCap) this.points.splice(0, this.points.length - bufferCap);
     try {
       await this._save();

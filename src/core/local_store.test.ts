@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppFiles } from '../platform/files';
 import { nodeFiles } from '../platform/node_files';
-import { FileStore } from './local_store';
+import { FileStore, storeKeyOf } from './local_store';
 
 let root: string;
 let files: AppFiles;
@@ -153,5 +153,26 @@ describe('FileStore folders and keys', () => {
     const store = new FileStore('s', files);
     await store.write('payment.DS-12', { n: 1 });
     expect(await readdir(folderOf('s'))).toEqual(['payment.DS-12.json']);
+  });
+});
+
+describe('storeKeyOf', () => {
+  it.each([
+    ['INV-1041', 'payment.INV-1041'],
+    ['INV/1041', 'payment.INV%2f1041'],
+    ['a\\b', 'payment.a%5cb'],
+    ['50%', 'payment.50%25'],
+    ['..', 'payment...'],
+  ])('keeps %j apart as %j', (id, key) => {
+    expect(storeKeyOf('payment.', id)).toBe(key);
+  });
+
+  it('gives ids that differ keys that differ, each one the store takes', async () => {
+    const ids = ['INV/1041', 'INV%2f1041', 'INV_1041', 'INV\\1041'];
+    const keys = ids.map((id) => storeKeyOf('payment.', id));
+    expect(new Set(keys).size).toBe(ids.length);
+    const store = new FileStore('s', files);
+    for (const [i, key] of keys.entries()) await store.write(key, { i });
+    for (const [i, key] of keys.entries()) expect(await store.read(key)).toEqual({ i });
   });
 });

@@ -26,6 +26,14 @@ function checkKey(key: string): void {
   }
 }
 
+/**
+ * A store key made of a fixed prefix and a server id. The store refuses keys that could leave the
+ * scope's folder, so such characters are percent-encoded here (ordinary ids stay as they are).
+ */
+export function storeKeyOf(prefix: string, part: string): string {
+  return prefix + part.replace(/[/\\%\0]/g, (c) => '%' + c.charCodeAt(0).toString(16).padStart(2, '0'));
+}
+
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 export class FileStore implements LocalStore {

@@ -1,11 +1,24 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { systemTimers } from '../platform/clock';
+import { nodeFiles } from '../platform/node_files';
 import { fetchHttpClient, HttpFailure, type HttpClient, type HttpRequest } from '../platform/http';
 import { Api, ApiException } from './api';
-import type { LocalStore } from './local_store';
+import { FileStore, type LocalStore } from './local_store';
 import type { JsonObject } from './models';
-import { PageSend, screenGet } from './pages';
+import {
+  PageSend,
+  readBalances,
+  readBooksPage,
+  readLedger,
+  readListAnswer,
+  readPurchase,
+  readReport,
+  screenGet,
+} from './pages';
 
 /** A store in memory that can be told to fail its next write. */
 class MemoryStore implements LocalStore {
@@ -55,6 +68,35 @@ describe('the name of a kept operation', () => {
     const send = new PageSend(new MemoryStore(), new Api(scripted([]).client, 'http://t'), page, op, args);
     expect(send.name).toBe(name);
   });
+
+  const named = (args: JsonObject) =>
+    new PageSend(new MemoryStore(), new Api(scripted([]).client, 'http://t'), '/p', 'note', args).name;
+
+  it('caps a long name with a hash of the whole, the same on every run', () => {
+    const long = 'x'.repeat(400);
+    const names = [named({ text: long }), named({ text: long }), named({ text: long + 'y' })];
+    expect(names.map((n) => n.length <= 120)).toEqual([true, true, true]);
+    expect(names[0]).toBe(names[1]);
+    expect(names[2]).not.toBe(names[0]);
+    expect(names[0].startsWith('page._p.note.xxx')).toBe(true);
+    expect(named({ text: 'x'.repeat(107) })).toBe(`page._p.note.${'x'.repeat(107)}`);
+  });
+
+  it('keeps and sends an operation whose arguments are longer than a file name may be', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'page-op-'));
+    try {
+      const store = new FileStore('s', nodeFiles(root));
+      const { client, sent } = scripted(['offline', { status: 200, body: { message: 'Done' } }]);
+      const api = new Api(client, 'http://t');
+      const op = () => new PageSend(store, api, '/p', 'note', { text: 'ü'.repeat(300) });
+      await expect(op().send({ a: 1 })).rejects.toBeInstanceOf(ApiException);
+      expect(await op().unfinished()).toEqual({ a: 1 });
+      expect(await op().send()).toEqual({ message: 'Done' });
+      expect(bodyOf(sent[1])).toEqual(bodyOf(sent[0]));
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('sending', () => {
@@ -98,14 +140,14 @@ describe('sending', () => {
     expect(store.data.size).toBe(0);
   });
 
-  it('answers an empty object for a body that is not JSON, and drops the record', async () => {
+  it('keeps the record for a 200 answer that is not JSON, as for a lost answer', async () => {
     const store = new MemoryStore();
     const client: HttpClient = {
       send: async () => ({ status: 200, bytes: new TextEncoder().encode('<html>') }),
     };
     const send = new PageSend(store, new Api(client, 'http://t'), 'k', 'y', {});
-    expect(await send.send()).toEqual({});
-    expect(store.data.size).toBe(0);
+    await expect(send.send()).rejects.toMatchObject({ offline: true });
+    expect(store.data.size).toBe(1);
   });
 
   it('posts nothing when the record cannot be kept', async () => {
@@ -199,5 +241,55 @@ describe('against the stand-in', () => {
     expect(answer.message).toBeTypeOf('string');
     const { documents } = await server.control.log();
     expect(documents.filter((d) => d.path === '/api/app/screen/')).toHaveLength(1);
+  });
+});
+
+describe('reading the answers of lists, reports and books', () => {
+  const readers = {
+    list: readListAnswer,
+    report: readReport,
+    balances: readBalances,
+    cash: readBooksPage,
+  } as const;
+  const bad: [string, unknown][] = [
+    ['numbers', [1, 2, 3]],
+    ['a word', 'none'],
+    ['a null row', [{ id: 'a' }, null]],
+    ['an object', {}],
+  ];
+
+  it.each(Object.keys(readers).flatMap((r) => bad.map(([what, rows]) => [r, what, rows] as const)))(
+    'refuses %s rows that are %s',
+    (reader, _what, rows) => {
+      expect(() => readers[reader as keyof typeof readers]({ rows })).toThrow(/rows/);
+    },
+  );
+
+  it.each([
+    ['a purchase', () => readPurchase({ items: 'none' })],
+    ['a ledger with a party that is text', () => readLedger({ party: 'Bilal' })],
+    ['a ledger whose bills are an object', () => readLedger({ party: {}, bills: {} })],
+    ['a list whose columns are text', () => readListAnswer({ columns: 'no' })],
+    ['expenses whose categories hold a number', () => readBooksPage({ categories: [3] })],
+  ])('refuses %s', (_what, read) => {
+    expect(read).toThrow();
+  });
+
+  it('reads absent lists as empty and keeps the rest as the server sent it', () => {
+    expect(readListAnswer({ nextOffset: 5.7, dated: true, opens: 'invoice' })).toEqual({
+      columns: [],
+      rows: [],
+      totals: undefined,
+      dated: true,
+      opens: 'invoice',
+      nextOffset: 5,
+    });
+    expect(readReport({ rows: [{ a: 1 }], strongRows: [0, 'x', 2.9] })).toMatchObject({
+      dates: 'range',
+      rows: [{ a: 1 }],
+      strongRows: new Set([0, 2]),
+    });
+    expect(readBalances({ total: '12.5' })).toEqual({ rows: [], total: 12.5 });
+    expect(readLedger({})).toEqual({ party: {}, bills: [], adjustments: [] });
   });
 });

@@ -5,7 +5,7 @@
 import { ApiException, type Api } from './api';
 import { newDocId } from './doc_id';
 import type { LocalStore } from './local_store';
-import { isJsonObject, type JsonObject } from './models';
+import { asList, asNum, asObject, asText, isJsonObject, type JsonObject } from './models';
 
 const path = '/api/app/screen/';
 
@@ -44,6 +44,16 @@ function _hash(text: string): string {
   return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
 }
 
+// Phone file systems refuse a file name over 255 bytes; the cap leaves room for the slot's own hash
+// and the store's endings.
+const _nameCap = 120;
+
+function _capped(name: string): string {
+  if (name.length <= _nameCap) return name;
+  const hash = _hash(name);
+  return `${name.slice(0, _nameCap - hash.length - 1)}-${hash}`;
+}
+
 /** Whether a failure says the server did not act and never will for this record. */
 function _definiteRefusal(e: ApiException): boolean {
   return !e.offline && e.status !== undefined && e.status !== 401 && e.status < 500;
@@ -63,10 +73,14 @@ export class PageSend {
     readonly args: JsonObject,
   ) {}
 
-  /** The store key of the record: the page, the operation and the argument values, made file-safe. */
+  /**
+   * The store key of the record: the page, the operation and the argument values, made file-safe; a
+   * name longer than the cap keeps its head and ends in a hash of the whole.
+   */
   get name(): string {
-    this._name ??=
-      'page.' + _sanitise(`${this.page}.${this.op}.${Object.values(this.args).map(_valueText).join('.')}`);
+    this._name ??= _capped(
+      'page.' + _sanitise(`${this.page}.${this.op}.${Object.values(this.args).map(_valueText).join('.')}`),
+    );
     return this._name;
   }
 
@@ -121,4 +135,113 @@ export class PageSend {
     if (own !== null && this._owns(own)) return { key, kept: own };
     return { key: kept === null ? this.name : key, kept: null };
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The answers of the lists, reports and books. Each is read whole when it comes, so an answer of the
+// wrong shape (rows that are not a list of objects, a party that is not an object) is a failed load
+// that its screen shows with "Try again", never a screen left waiting or one that breaks as it draws.
+// Rows stay as the server sent them: their cells are read leniently where they are shown.
+
+/** A column of a list or report. */
+export type PageColumn = { key: string; label: string; kind: string };
+
+function _columns(v: unknown): PageColumn[] {
+  return asList(v, 'columns').map((c) => ({
+    key: asText(c.key, ''),
+    label: asText(c.label, ''),
+    kind: asText(c.kind, ''),
+  }));
+}
+
+function _rows(v: unknown, what = 'rows'): JsonObject[] {
+  return asList(v, what).map((r) => ({ ...r }));
+}
+
+/** A next offset is a number; anything else means the last page. */
+function _next(v: unknown): number | undefined {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined;
+}
+
+/** One page of a server-described list. */
+export type ListAnswer = {
+  columns: PageColumn[];
+  rows: JsonObject[];
+  totals: JsonObject | undefined;
+  dated: boolean;
+  opens: string | undefined;
+  nextOffset: number | undefined;
+};
+
+export function readListAnswer(a: JsonObject): ListAnswer {
+  return {
+    columns: _columns(a.columns),
+    rows: _rows(a.rows),
+    totals: isJsonObject(a.totals) ? { ...a.totals } : undefined,
+    dated: a.dated === true,
+    opens: typeof a.opens === 'string' ? a.opens : undefined,
+    nextOffset: _next(a.nextOffset),
+  };
+}
+
+/** A purchase a list row opens: its figures as sent, and its items. */
+export type PurchaseAnswer = { answer: JsonObject; items: JsonObject[] };
+
+export function readPurchase(a: JsonObject): PurchaseAnswer {
+  return { answer: a, items: _rows(a.items, 'items') };
+}
+
+/** A report over a period or as of a day. */
+export type Report = {
+  dates: string;
+  columns: PageColumn[];
+  rows: JsonObject[];
+  totals: JsonObject | undefined;
+  strongRows: Set<number>;
+};
+
+export function readReport(a: JsonObject): Report {
+  const strong = Array.isArray(a.strongRows) ? a.strongRows : [];
+  return {
+    dates: asText(a.dates, 'range'),
+    columns: _columns(a.columns),
+    rows: _rows(a.rows),
+    totals: isJsonObject(a.totals) ? { ...a.totals } : undefined,
+    strongRows: new Set(strong.filter((n): n is number => typeof n === 'number').map((n) => Math.trunc(n))),
+  };
+}
+
+/** The customers' or suppliers' balances. */
+export type Balances = { rows: JsonObject[]; total: number };
+
+export function readBalances(a: JsonObject): Balances {
+  return { rows: _rows(a.rows), total: asNum(a.total) };
+}
+
+/** A party's ledger. */
+export type Ledger = { party: JsonObject; bills: JsonObject[]; adjustments: JsonObject[] };
+
+export function readLedger(a: JsonObject): Ledger {
+  return {
+    party: asObject(a.party, 'party'),
+    bills: _rows(a.bills, 'bills'),
+    adjustments: _rows(a.adjustments, 'adjustments'),
+  };
+}
+
+/** One page of the cash register or the expenses; the figures are read from `answer` where shown. */
+export type BooksPage = {
+  answer: JsonObject;
+  rows: JsonObject[];
+  nextOffset: number | undefined;
+  categories: JsonObject[];
+};
+
+export function readBooksPage(a: JsonObject): BooksPage {
+  return {
+    answer: a,
+    rows: _rows(a.rows),
+    nextOffset: _next(a.nextOffset),
+    categories: _rows(a.categories, 'categories'),
+  };
 }

@@ -4,7 +4,7 @@
 
 import { ApiException, type Api } from './api';
 import { newDocId } from './doc_id';
-import type { LocalStore } from './local_store';
+import { storeKeyOf, type LocalStore } from './local_store';
 import { asList, asObject, asTextList, toText, type JsonObject } from './models';
 
 const restPath = '/api/app/restaurant/';
@@ -245,14 +245,6 @@ export class CartLine {
 
 // ---------------------------------------------------------------------------
 // Cart
-
-/**
- * A store key made from a place key. Server ids go into place keys; the store refuses keys that could
- * leave the scope's folder, so such characters are percent-encoded here (ordinary ids stay as they are).
- */
-export function storeKeyOf(prefix: string, part: string): string {
-  return prefix + part.replace(/[/\\%\0]/g, (c) => '%' + c.charCodeAt(0).toString(16).padStart(2, '0'));
-}
 
 function _sameDish(a: CartLine, b: CartLine): boolean {
   return (

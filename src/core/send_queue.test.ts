@@ -128,6 +128,11 @@ describe('a send pass', () => {
       { mode: 'status', status: 502, rawBody: 'Bad gateway' },
       'Tarvonet answered 502. Try again.',
     ],
+    [
+      'a 200 page that is not JSON',
+      { mode: 'status', status: 200, rawBody: '<html>Wi-Fi login</html>' },
+      'Tarvonet could not be reached properly. Try again.',
+    ],
   ] as const)('keeps the entry pending and ends the pass on %s', async (_, fault, message) => {
     const q = queueOf();
     await q.add(draft());

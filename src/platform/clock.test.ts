@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeTimers, systemTimers } from './clock';
+import { FakeTimers, hasPassed, momentOf, systemTimers, type Clock } from './clock';
 
 describe('FakeTimers', () => {
   it('runs due timers in time order, equal times in the order set, with now() at each', () => {
@@ -47,5 +47,33 @@ describe('systemTimers', () => {
     await new Promise<void>((resolve) => systemTimers.setTimeout(resolve, 5));
     expect(fired).toBe(0);
     expect(typeof cleared.id).toBe('number');
+  });
+});
+
+describe('hasPassed', () => {
+  // The wall clock and the steady clock each moved by so much since the wait began.
+  it.each([
+    ['both moved less than the wait', 59, 59, false],
+    ['both moved the wait', 60, 60, true],
+    ['the wall clock was set back', -86_400, 10, true],
+    ['the wall clock was set back by less than had passed', 30, 60, true],
+    ['the steady clock stood still while the phone slept', 3_600, 1, true],
+    ['the wall clock was set forward', 86_400, 1, true],
+  ])('%s (wall %i s, steady %i s): %s', (_, wall, steady, passed) => {
+    let clocks = { wall: 1_700_000_000_000, steady: 5_000 };
+    const clock: Clock = { now: () => clocks.wall, steady: () => clocks.steady };
+    const since = momentOf(clock);
+    clocks = { wall: clocks.wall + wall * 1000, steady: clocks.steady + steady * 1000 };
+    expect(hasPassed(clock, since, 60_000)).toBe(passed);
+  });
+
+  it('lets fake timers set the wall clock without time passing', () => {
+    const t = new FakeTimers(1000);
+    const seen: number[] = [];
+    t.setTimeout(() => seen.push(t.steady()), 50);
+    t.setWall(0);
+    expect([t.now(), t.steady()]).toEqual([0, 1000]);
+    t.advance(50);
+    expect([t.now(), t.steady(), ...seen]).toEqual([50, 1050, 1050]);
   });
 });

@@ -1,8 +1,27 @@
 // Time and timers as ports, so tests can drive them.
 
 export interface Clock {
-  /** Milliseconds since the epoch. */
+  /** Milliseconds since the epoch, as the phone's clock is set: for dates, and for waits only by `hasPassed`. */
   now(): number;
+  /** Milliseconds on a clock that never goes back when the phone's clock is set (it may stand still while the phone sleeps). */
+  steady(): number;
+}
+
+/** When a wait began, on both clocks. */
+export type Moment = { readonly wall: number; readonly steady: number };
+
+export function momentOf(clock: Clock): Moment {
+  return { wall: clock.now(), steady: clock.steady() };
+}
+
+/**
+ * Whether `ms` have passed since `since`. The steady clock is not fooled by a phone clock set back; the
+ * wall clock counts the time a sleeping phone's steady clock may have missed; and a wall clock now
+ * before the start was set back, so that wait counts as over.
+ */
+export function hasPassed(clock: Clock, since: Moment, ms: number): boolean {
+  const wall = clock.now() - since.wall;
+  return wall < 0 || wall >= ms || clock.steady() - since.steady >= ms;
 }
 
 export type TimerHandle = { readonly id: number };
@@ -14,8 +33,8 @@ export interface Timers {
   clearInterval(handle: TimerHandle | undefined): void;
 }
 
-/** The wall clock. */
-export const systemClock: Clock = { now: () => Date.now() };
+/** The host's clocks. */
+export const systemClock: Clock = { now: () => Date.now(), steady: () => performance.now() };
 
 // The host's timer handle (a number in a browser, an object in Node) rides along with the id.
 type SystemHandle = TimerHandle & { readonly native: ReturnType<typeof globalThis.setTimeout> };
@@ -41,10 +60,12 @@ type FakeTimer = { id: number; at: number; seq: number; every?: number; fn: () =
 /**
  * A clock and timers that move only when told to, for tests.
  * `advance` runs every timer that falls due within the step, earliest first
- * (equal times in the order they were set), with `now()` at each timer's time.
+ * (equal times in the order they were set), with the clocks at each timer's time.
  */
 export class FakeTimers implements Clock, Timers {
+  // The steady time; timers fall due on it. The wall clock is it moved by what `setWall` set.
   private time: number;
+  private wallShift = 0;
   private nextId = 1;
   private seq = 0;
   private readonly timers = new Map<number, FakeTimer>();
@@ -54,7 +75,16 @@ export class FakeTimers implements Clock, Timers {
   }
 
   now(): number {
+    return this.time + this.wallShift;
+  }
+
+  steady(): number {
     return this.time;
+  }
+
+  /** Sets the wall clock to `ms` without any time passing, as a user setting the phone's clock does. */
+  setWall(ms: number): void {
+    this.wallShift = ms - this.time;
   }
 
   /** How many timers are armed. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTimers } from './clock';
-import { browserLocation, LocationError, type Position } from './location';
+import type { BackgroundGeolocationPlugin, Location } from '@capacitor-community/background-geolocation';
+import { browserLocation, LocationError, nativeLocation, type Position } from './location';
 import { browserPermissions, defaultPermissionsChannel } from './permissions_channel';
 
 function position(lat: number, time: number): GeolocationPosition {
@@ -101,6 +102,40 @@ describe('browserLocation', () => {
     expect(watchers.size).toBe(0);
     timers.advance(120_000);
     expect(reads).toHaveLength(2);
+  });
+});
+
+describe('the phone’s stream of readings', () => {
+  it('passes one reading per interval, also after the phone’s clock was set back', async () => {
+    const timers = new FakeTimers(1_700_000_000_000);
+    let report: ((l?: Location) => void) | undefined;
+    const plugin: BackgroundGeolocationPlugin = {
+      addWatcher: async (_o, cb) => {
+        report = cb;
+        return 'w1';
+      },
+      removeWatcher: async () => undefined,
+      openSettings: async () => undefined,
+    };
+    const seen: number[] = [];
+    const options = { force: false, everyMs: 30_000, notification: { title: 't', text: 't' } };
+    const watch = await nativeLocation(timers, () => plugin).watchPositions(
+      options,
+      (p) => seen.push(p.lat),
+      () => undefined,
+    );
+    const fix = (lat: number) =>
+      report?.({ latitude: lat, longitude: 67, accuracy: 5, time: null } as Location);
+    fix(1);
+    timers.setWall(timers.now() - 86_400_000);
+    timers.advance(30_000);
+    fix(2);
+    timers.advance(1_000);
+    fix(3);
+    timers.advance(29_000);
+    fix(4);
+    expect(seen).toEqual([1, 2, 4]);
+    await watch.stop();
   });
 });
 

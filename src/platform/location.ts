@@ -9,7 +9,16 @@ import type {
   CallbackError,
   Location,
 } from '@capacitor-community/background-geolocation';
-import { systemTimers, type TimerHandle, type Timers } from './clock';
+import {
+  hasPassed,
+  momentOf,
+  systemClock,
+  systemTimers,
+  type Clock,
+  type Moment,
+  type TimerHandle,
+  type Timers,
+} from './clock';
 
 /** `denied` may still be asked for; `blocked` is refused for good (only the phone's settings change it). */
 export type LocationPermission = 'granted' | 'denied' | 'blocked';
@@ -205,7 +214,10 @@ function _fromNative(l: Location, now: number): Position {
  * Android. The plugins are loaded on first use so the start screen's bundle does not carry them. The
  * background plugin reports about once a second, so the stream passes on one reading per `everyMs`.
  */
-function _nativeLocation(now: () => number): LocationPort {
+export function nativeLocation(
+  clock: Clock = systemClock,
+  background: () => BackgroundGeolocationPlugin = _backgroundPlugin,
+): LocationPort {
   const geolocation = async () => (await import('@capacitor/geolocation')).Geolocation;
   return {
     async checkPermission() {
@@ -230,8 +242,8 @@ function _nativeLocation(now: () => number): LocationPort {
       }
     },
     async watchPositions(options, onPosition, onError) {
-      const plugin = _backgroundPlugin();
-      let last: number | undefined;
+      const plugin = background();
+      let last: Moment | undefined;
       let stopped = false;
       const id = await plugin.addWatcher(
         {
@@ -245,10 +257,9 @@ function _nativeLocation(now: () => number): LocationPort {
           if (stopped) return;
           if (error) return onError(_nativeError(error));
           if (!location) return;
-          const at = now();
-          if (last !== undefined && at - last < options.everyMs) return;
-          last = at;
-          onPosition(_fromNative(location, at));
+          if (last !== undefined && !hasPassed(clock, last, options.everyMs)) return;
+          last = momentOf(clock);
+          onPosition(_fromNative(location, last.wall));
         },
       );
       return {
@@ -265,6 +276,6 @@ let _default: LocationPort | undefined;
 
 /** The app's location port, made once. */
 export function defaultLocation(): LocationPort {
-  _default ??= Capacitor.isNativePlatform() ? _nativeLocation(() => Date.now()) : browserLocation();
+  _default ??= Capacitor.isNativePlatform() ? nativeLocation() : browserLocation();
   return _default;
 }

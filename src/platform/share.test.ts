@@ -26,16 +26,36 @@ describe('safeFileName', () => {
     ['Invoice-12.pdf', 'Invoice-12.pdf'],
     ['../x.pdf', 'x.pdf'],
     ['..\\..\\evil.pdf', 'evil.pdf'],
-    ['/etc/passwd', 'passwd'],
+    ['/etc/passwd', 'etc-passwd.pdf'],
     ['.hidden.pdf', 'hidden.pdf'],
     ['..', 'Invoice.pdf'],
-    ['a/b/', 'Invoice.pdf'],
+    ['a/b/', 'a-b.pdf'],
+    ['Invoice-2024/17.pdf', 'Invoice-2024-17.pdf'],
+    ['Credit-note-2023\\17.pdf', 'Credit-note-2023-17.pdf'],
+    ['Receipt-a/../b.pdf', 'Receipt-a-..-b.pdf'],
+    ['Invoice-\u202efdp.exe', 'Invoice-fdp.exe.pdf'],
+    ['\u2067Invoice-12\u2069.pdf', 'Invoice-12.pdf'],
+    ['Invoice-12', 'Invoice-12.pdf'],
+    ['Invoice-12.', 'Invoice-12.pdf'],
+    ['INVOICE-12.PDF', 'INVOICE-12.PDF'],
+    ['Invoice-ٹارو ۱۲.pdf', 'Invoice-ٹارو ۱۲.pdf'],
+    [`Invoice-${'9'.repeat(200)}.pdf`, `Invoice-${'9'.repeat(107)}.pdf`],
     ['', 'Invoice.pdf'],
     ['   ', 'Invoice.pdf'],
     ['in\u0000voice\n.pdf', 'invoice.pdf'],
     ['C:inv?.pdf', 'Cinv.pdf'],
   ])('%j becomes %j', (name, safe) => {
     expect(safeFileName(name)).toBe(safe);
+  });
+
+  it.each([
+    ['letters of three bytes', '中'],
+    ['letters of four bytes', '😀'],
+  ])('cuts a long name of %s to fit a phone file system, whole letters only', (_, letter) => {
+    const name = safeFileName(`Invoice-${letter.repeat(150)}.pdf`);
+    expect(name.length).toBeLessThan(120);
+    expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(255);
+    expect(name).toMatch(new RegExp(`^Invoice-(${letter})+\\.pdf$`, 'u'));
   });
 });
 

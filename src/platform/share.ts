@@ -40,20 +40,42 @@ export class SharePlatformError extends Error {
 /** The folder inside the app's temporary directory that holds files handed to other apps. */
 const sharedFolder = 'shared';
 
+// Marks that turn the reading order around: "Invoice-\u202efdp.exe" would show as "Invoice-exe.pdf".
+const bidiMarks = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+// Under 120 characters, and within the 255 bytes a phone's file system takes for one name.
+const maxNameChars = 119;
+const maxNameBytes = 255;
+const utf8 = new TextEncoder();
+
 /**
- * `name` reduced to a base name that is safe inside one folder: no folder separators, no control
- * characters, no leading dots (so neither "..", a hidden file nor a path above the folder can come
- * of it). `fallback` when nothing usable is left.
+ * `name` made a base name that is safe inside one folder: folder separators inside it become "-" (so
+ * "Invoice-2024/17.pdf" stays apart from "Invoice-2023/17.pdf"), leading path steps and dots, control
+ * characters and reading-order marks go, it ends in the extension of `fallback` and is cut to fit.
+ * `fallback` when nothing usable is left.
  */
 export function safeFileName(name: string, fallback = 'Invoice.pdf'): string {
-  const last = name.split(/[\\/]/).pop() ?? '';
-  const clean = last
+  const extension = /\.[^.]*$/.exec(fallback)?.[0] ?? '';
+  const clean = name
     // eslint-disable-next-line no-control-regex
     .replace(/[\u0000-\u001f\u007f:*?"<>|]/g, '')
+    .replace(bidiMarks, '')
     .trim()
-    .replace(/^\.+/, '')
-    .trim();
-  return clean === '' ? fallback : clean;
+    .replace(/^[.\\/\s]+/, '')
+    .replace(/[\\/\s]+$/, '')
+    .replace(/[\\/]+/g, '-');
+  const hasExtension = extension !== '' && clean.toLowerCase().endsWith(extension.toLowerCase());
+  const ending = hasExtension ? clean.slice(clean.length - extension.length) : extension;
+  const stem = [
+    ...(hasExtension ? clean.slice(0, clean.length - extension.length) : clean).replace(/[.\s]+$/, ''),
+  ];
+  if (stem.length === 0) return fallback;
+  // Cut whole characters off the end until the name fits.
+  const fits = () => {
+    const whole = stem.join('') + ending;
+    return whole.length <= maxNameChars && utf8.encode(whole).length <= maxNameBytes;
+  };
+  while (!fits()) stem.pop();
+  return stem.join('').trimEnd() + ending;
 }
 
 /**

@@ -170,3 +170,22 @@ describe('makeReturn', () => {
     await waitFor(async () => expect(await recorded('return')).toHaveLength(1));
   });
 });
+
+describe('a document id holding a slash', () => {
+  it.each([
+    ['payment', 'Save payment', () => takePayment(app, 'INV/1041', 100)],
+    ['return', 'Save return', () => makeReturn(app, 'INV/1041', [{ id: 'L1', name: 'Tea', returnable: 2 }])],
+  ] as const)('still lets a %s be sent', async (action, button, start) => {
+    open(start);
+    const user = userEvent.setup();
+    if (action === 'return') {
+      await user.type(await screen.findByLabelText('Quantity of Tea'), '1');
+      await user.type(field('Reason'), 'Torn');
+    }
+    await user.click(await screen.findByRole('button', { name: button }));
+    await waitFor(async () => expect(await posts(action)).toHaveLength(1));
+    expect((await posts(action))[0].input).toMatchObject(
+      action === 'payment' ? { docId: 'INV/1041' } : { invoiceId: 'INV/1041' },
+    );
+  });
+});

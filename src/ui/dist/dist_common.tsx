@@ -20,11 +20,13 @@ import SyncProblemRounded from '@mui/icons-material/SyncProblemRounded';
 import type { AppState } from '../../core/app_state';
 import { plain } from '../../core/dist';
 import { OneSend } from '../../core/doc_id';
+import { storeKeyOf } from '../../core/local_store';
 import { qty as qtyText, rs } from '../../core/format';
 import { asNum, asOptText, asText, isJsonObject, type JsonObject } from '../../core/models';
 import type { SendState } from '../../core/send_queue';
 import { OutlinedField, numOf, numberInput } from '../form_bits';
 import { openSheet } from '../overlay';
+import { FitText } from '../kit/fit_text';
 import { WebCard } from '../theme_parts';
 import { GradientButton } from '../theme';
 
@@ -105,14 +107,16 @@ export function DocRow({ title, detail, amount, pill, below, onTap }: DocRowProp
                 alignItems: 'flex-end',
               }}
             >
-              <FitText size={14} weight={800}>
-                {amount}
+              <FitText align="right">
+                <Box component="span" sx={{ fontSize: 14, fontWeight: 800 }}>
+                  {amount}
+                </Box>
               </FitText>
               {pill ? (
                 <Box sx={{ mt: '4px', maxWidth: '100%' }}>
-                  <FitLine>
+                  <FitText align="right">
                     <Pill {...pill} />
-                  </FitLine>
+                  </FitText>
                 </Box>
               ) : null}
             </Box>
@@ -120,56 +124,6 @@ export function DocRow({ title, detail, amount, pill, below, onTap }: DocRowProp
           {below}
         </Box>
       </WebCard>
-    </Box>
-  );
-}
-
-function FitText({ size, weight, children }: { size: number; weight: number; children: string }) {
-  return (
-    <FitLine>
-      <Box component="span" sx={{ fontSize: size, fontWeight: weight, whiteSpace: 'nowrap' }}>
-        {children}
-      </Box>
-    </FitLine>
-  );
-}
-
-// Scales its one line down as a whole when it is wider than the room it is given (never wraps or cuts).
-// The sizes are read only in the resize observer's callback, which runs after layout for every row
-// at once: reading them while the rows mount would force a layout per row on a long list.
-export function FitLine({
-  children,
-  align = 'right',
-}: {
-  children: ReactNode;
-  align?: 'left' | 'center' | 'right';
-}) {
-  const outer = useRef<HTMLSpanElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i || typeof ResizeObserver === 'undefined') return;
-    const watch = new ResizeObserver(() => {
-      const room = o.parentElement?.clientWidth ?? 0;
-      const need = i.scrollWidth;
-      setScale(room > 0 && need > room ? room / need : 1);
-    });
-    if (o.parentElement) watch.observe(o.parentElement);
-    watch.observe(i);
-    return () => watch.disconnect();
-  }, []);
-  return (
-    <Box component="span" ref={outer} sx={{ display: 'block', maxWidth: '100%', textAlign: align }}>
-      <Box
-        component="span"
-        ref={inner}
-        data-fit-scale={scale < 1 ? scale.toFixed(3) : undefined}
-        sx={{ display: 'inline-block', whiteSpace: 'nowrap', zoom: scale < 1 ? scale : undefined }}
-      >
-        {children}
-      </Box>
     </Box>
   );
 }
@@ -437,7 +391,7 @@ export async function takePayment(
   amountDue: number,
   { settle = false }: PaymentOptions = {},
 ): Promise<boolean> {
-  return _openSendSheet(app, `payment.${docId}`, (send, onDone) => (
+  return _openSendSheet(app, storeKeyOf('payment.', docId), (send, onDone) => (
     <PaymentSheet send={send} docId={docId} amountDue={amountDue} settle={settle} onDone={onDone} />
   ));
 }
@@ -454,7 +408,7 @@ export async function makeReturn(
   items: readonly JsonObject[],
   { delivery, whole = false }: ReturnOptions = {},
 ): Promise<boolean> {
-  return _openSendSheet(app, `return.${invoiceId}`, (send, onDone) => (
+  return _openSendSheet(app, storeKeyOf('return.', invoiceId), (send, onDone) => (
     <ReturnSheet
       send={send}
       invoiceId={invoiceId}

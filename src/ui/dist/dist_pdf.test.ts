@@ -87,6 +87,18 @@ describe('distDocPdf', () => {
     expect(page).not.toMatch(/Paid|Balance/);
   });
 
+  it('writes an Urdu customer, address and product right to left', async () => {
+    const doc = { ...base, party: 'بسم اللہ جنرل سٹور', address: 'مین بازار، ملتان' };
+    const [page] = pages(await distDocPdf('Indus', doc, [item(1, { name: 'سرف ایکسل ۵۰۰ گرام' })], { pdf }));
+    const read = page.normalize('NFKC').replace(/[\u200E\u200F\u202A-\u202E]/g, '');
+    expect(read).toMatch(/^\s*بسم اللہ جنرل سٹور\s*$/m);
+    // poppler sets the Arabic comma apart; the words are what count.
+    expect(read).toContain('مین بازار');
+    expect(read).toContain('ملتان');
+    expect(read).toContain('سرف ایکسل');
+    expect(read).toMatch(/SALES INVOICE\s+#1043/);
+  });
+
   it('refuses a figure that is not a number', async () => {
     await expect(distDocPdf('Indus', { ...base, gross: 'lots' }, [], { pdf })).rejects.toThrow(/gross/);
   });
@@ -107,7 +119,14 @@ describe('printing and sharing', () => {
     const share = { shareFile: async (f: SharedFile) => void shared.push(f) };
     await shareDistDoc('Indus', { ...base, no: '7/../../../etc/passwd' }, [], { pdf, files, share });
     await shareDistDoc('Indus', { ...base, no: undefined }, [], { pdf, files, share });
-    expect(shared.map((f) => f.name)).toEqual(['passwd.pdf', 'Invoice-null.pdf']);
+    await shareDistDoc('Indus', { ...base, no: '2023/17' }, [], { pdf, files, share });
+    await shareDistDoc('Indus', { ...base, no: '2024/17' }, [], { pdf, files, share });
+    expect(shared.map((f) => f.name)).toEqual([
+      'Invoice-7-..-..-..-etc-passwd.pdf',
+      'Invoice-null.pdf',
+      'Invoice-2023-17.pdf',
+      'Invoice-2024-17.pdf',
+    ]);
     for (const f of shared) {
       expect(f.path.startsWith(dir)).toBe(true);
       expect(readFileSync(f.path).subarray(0, 5).toString()).toBe('%PDF-');

@@ -25,7 +25,7 @@ import { ApiException } from '../../core/api';
 import { newDocId } from '../../core/doc_id';
 import { amountTooLarge, dayMonthYear, maxAmount } from '../../core/format';
 import { asNum, type JsonObject } from '../../core/models';
-import { maps } from '../../core/rest';
+import { readBalances, readBooksPage, readLedger, type BooksPage, type Ledger } from '../../core/pages';
 import { callNumber } from '../../platform/launcher';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey, numberInput, numOf } from '../form_bits';
@@ -116,7 +116,7 @@ export function PartiesScreen({ kind, dueOnly }: PartiesScreenProps) {
   const [due, setDue] = useState(dueOnly);
   const [rows, setRows] = useState<JsonObject[] | undefined>(undefined);
   const [total, setTotal] = useState(0);
-  const [error, setError] = useState<ApiException | undefined>(undefined);
+  const [error, setError] = useState<Error | undefined>(undefined);
   const mounted = useRef(false);
   const loadNo = useRef(0);
   const dueRef = useRef(dueOnly);
@@ -135,12 +135,13 @@ export function PartiesScreen({ kind, dueOnly }: PartiesScreenProps) {
     const q = searchRef.current.trim();
     if (q !== '') query.q = q;
     try {
-      const a = await app.api.get('/api/app/books/', query);
+      const a = readBalances(await app.api.get('/api/app/books/', query));
       if (!mounted.current || mine !== loadNo.current) return;
-      setRows(maps(a.rows).map((r) => ({ ...r })));
-      setTotal(_d(a.total));
+      setRows(a.rows);
+      setTotal(a.total);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+      // A failed read and an answer of the wrong shape alike: the panel or banner offers "Try again".
+      if (!(e instanceof Error)) throw e;
       if (mounted.current && mine === loadNo.current) setError(e);
     }
   }, [app, kind, searchRef]);
@@ -266,18 +267,18 @@ export function PartyLedgerScreen({ kind, id, name }: PartyLedgerScreenProps) {
   const nav = useNav();
   const formKey = useMemo(newFormKey, []);
   const customer = kind === 'customer';
-  const [answer, setAnswer] = useState<JsonObject | undefined>(undefined);
-  const [error, setError] = useState<ApiException | undefined>(undefined);
+  const [answer, setAnswer] = useState<Ledger | undefined>(undefined);
+  const [error, setError] = useState<Error | undefined>(undefined);
   const mounted = useRef(false);
 
   // Not numbered: when two loads overlap, the answer that arrives last is shown.
   const load = useCallback(async () => {
     setError(undefined);
     try {
-      const a = await app.api.get('/api/app/books/', { page: 'ledger', kind, id });
+      const a = readLedger(await app.api.get('/api/app/books/', { page: 'ledger', kind, id }));
       if (mounted.current) setAnswer(a);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+      if (!(e instanceof Error)) throw e;
       if (mounted.current) setError(e);
     }
   }, [app, kind, id]);
@@ -315,10 +316,7 @@ export function PartyLedgerScreen({ kind, id, name }: PartyLedgerScreenProps) {
         </Box>
       );
     }
-    const party =
-      typeof answer.party === 'object' && answer.party !== null ? (answer.party as JsonObject) : {};
-    const bills = maps(answer.bills);
-    const adjustments = maps(answer.adjustments);
+    const { party, bills, adjustments } = answer;
     const items: _Item[] = [];
     if (error)
       items.push({ key: 'stale', node: () => <StaleBanner error={error} onRetry={() => void load()} /> });
@@ -356,10 +354,7 @@ export function PartyLedgerScreen({ kind, id, name }: PartyLedgerScreenProps) {
     return _items(items, false, load, name);
   };
 
-  const balance =
-    answer && typeof answer.party === 'object' && answer.party !== null
-      ? _d((answer.party as JsonObject).balance)
-      : 0;
+  const balance = answer ? _d(answer.party.balance) : 0;
   return (
     <FormPage title={name} formKey={formKey}>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
@@ -463,9 +458,9 @@ function _Adjustment({ adj }: { adj: JsonObject }) {
 
 type _Paged = {
   rows: JsonObject[];
-  answer: JsonObject | undefined;
+  answer: BooksPage | undefined;
   next: number | undefined;
-  error: ApiException | undefined;
+  error: Error | undefined;
 };
 
 /**
@@ -496,14 +491,15 @@ const _usePaged = function usePaged(query: () => Record<string, string>) {
     setState((s) => ({ ...s, error: undefined }));
     const current = () => mounted.current && mine === generation.current;
     try {
-      const a = await app.api.get('/api/app/books/', { ...queryRef.current(), offset: String(next.current) });
+      const query = { ...queryRef.current(), offset: String(next.current) };
+      const a = readBooksPage(await app.api.get('/api/app/books/', query));
       if (!current()) return;
-      const n = typeof a.nextOffset === 'number' ? Math.trunc(a.nextOffset) : undefined;
+      const n = a.nextOffset;
       next.current = n;
-      const rows = maps(a.rows).map((r) => ({ ...r }));
-      setState((s) => ({ rows: [...s.rows, ...rows], answer: a, next: n, error: undefined }));
+      setState((s) => ({ rows: [...s.rows, ...a.rows], answer: a, next: n, error: undefined }));
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+      // A failed read and an answer of the wrong shape alike: the panel or banner offers "Try again".
+      if (!(e instanceof Error)) throw e;
       if (current()) setState((s) => ({ ...s, error: e }));
     } finally {
       if (current()) busy.current = false;
@@ -552,7 +548,7 @@ function _pagedBody(
       key: 'stale',
       node: () => <StaleBanner error={err} onRetry={() => void paged.reload()} />,
     });
-  items.push({ key: 'figs', node: () => figures(a) });
+  items.push({ key: 'figs', node: () => figures(a.answer) });
   if (paged.rows.length === 0) items.push({ key: 'none', node: () => <_Empty text={emptyText} /> });
   paged.rows.forEach((r, i) => items.push({ key: `r${i}`, node: () => row(r) }));
   return _items(
@@ -662,7 +658,7 @@ export function ExpensesScreen() {
   const periodRef = useRef<Period>(1);
   // The period is worked out at every page request, from the local day of that moment.
   const paged = _usePaged(() => ({ page: 'expenses', ...periodRange(periodRef.current) }));
-  const categories = paged.answer ? maps(paged.answer.categories) : [];
+  const categories = paged.answer?.categories ?? [];
   const add = async () => {
     if (categories.length === 0) {
       showMessage('Add an expense category first (Expenses > Expense Category Details).', 4000);

@@ -18,6 +18,14 @@ function _Dates({ children }: { children: ReactNode }) {
 
 const _two = (n: number) => String(n).padStart(2, '0');
 
+// The calendar is drawn 320 wide, more than a dialog leaves on a 360 phone: it takes the dialog's width
+// instead, and the seven day columns (40 each) still fit in what is left.
+const _fitting = {
+  width: 'auto',
+  maxWidth: 320,
+  '& .MuiPickersCalendarHeader-root': { pl: '16px', pr: '4px' },
+};
+
 /** A calendar with "Cancel" and "OK"; answers the chosen day. */
 export function DayDialog({
   initial,
@@ -37,6 +45,7 @@ export function DayDialog({
     <_Dates>
       {title !== undefined ? <DialogTitle>{title}</DialogTitle> : null}
       <DateCalendar
+        sx={_fitting}
         value={day}
         minDate={first}
         maxDate={last}
@@ -102,6 +111,7 @@ export function RangeDialog({
         <ToggleButton value="to">{dayMonthYear(dayText(days.to))}</ToggleButton>
       </ToggleButtonGroup>
       <DateCalendar
+        sx={_fitting}
         value={days[end]}
         minDate={end === 'to' ? days.from : new Date(2015, 0, 1)}
         maxDate={end === 'from' ? days.to : today}

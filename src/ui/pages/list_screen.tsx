@@ -18,17 +18,18 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { ApiException } from '../../core/api';
 import { dayMonthYear, money2, monthYear, qty, soldQty } from '../../core/format';
-import { asNum, isJsonObject, type JsonObject } from '../../core/models';
-import { maps } from '../../core/rest';
+import { asNum, type JsonObject } from '../../core/models';
+import { readListAnswer, readPurchase, type PageColumn, type PurchaseAnswer } from '../../core/pages';
 import { useAppStateRead } from '../app_scope';
 import { DistBanner } from '../dist/dist_common';
 import { FormPage, newFormKey } from '../form_bits';
+import { FitText } from '../kit/fit_text';
 import { useNav } from '../nav';
 import { screenElement } from '../screen_registry';
 import { StateMessage } from '../states';
 import { ListSearch, LoadingRows, LongList, useSearchText } from '../list_states';
 import { SmallCaps, WebCard } from '../theme_parts';
-import { textOf, ymd } from './page_form';
+import { somethingWentWrong, textOf, ymd } from './page_form';
 
 // A search is sent after this long without a key.
 const searchWaitMs = 300;
@@ -105,11 +106,11 @@ export function PeriodChips<P>({
 }
 
 /** The banner of a screen that still shows what it had when a later read failed. */
-export function StaleBanner({ error, onRetry }: { error: ApiException; onRetry: () => void }) {
+export function StaleBanner({ error, onRetry }: { error: Error; onRetry: () => void }) {
   return (
     <DistBanner
       icon={WifiOffRounded}
-      text={`Not up to date: ${error.message}`}
+      text={`Not up to date: ${error instanceof ApiException ? error.message : somethingWentWrong}`}
       actionLabel="Try again"
       onAction={onRetry}
     />
@@ -117,8 +118,8 @@ export function StaleBanner({ error, onRetry }: { error: ApiException; onRetry: 
 }
 
 /**
- * A totals card: the caption over a large amount that shrinks to fit the card. Two share a row, or
- * with `fill` the card grows into the room its row leaves it.
+ * A totals card: the caption over a large amount that scales down as a whole to fit the card, never
+ * cut. Two share a row, or with `fill` the card grows into the room its row leaves it.
  */
 export function TotalCard({
   caption,
@@ -137,18 +138,8 @@ export function TotalCard({
       style={fill ? { flex: 1, minWidth: 0 } : { width: 'calc((100% - 10px) / 2)' }}
     >
       <SmallCaps text={caption} color={grey} />
-      <Box
-        sx={{
-          mt: '4px',
-          fontSize: fill ? 'clamp(13px, 4.8vw, 18px)' : 'clamp(13px, 4.6vw, 20px)',
-          fontWeight: 800,
-          color,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {value}
+      <Box sx={{ mt: '4px', fontSize: fill ? 18 : 20, fontWeight: 800, color }}>
+        <FitText>{value}</FitText>
       </Box>
     </WebCard>
   );
@@ -157,11 +148,7 @@ export function TotalCard({
 // ---------------------------------------------------------------------------------------------
 // The list
 
-type _Col = { key: string; label: string; kind: string };
-
-function _cols(v: unknown): _Col[] {
-  return maps(v).map((c) => ({ key: textOf(c.key), label: textOf(c.label), kind: textOf(c.kind) }));
-}
+type _Col = PageColumn;
 
 /** A cell as the column's kind writes it; an absent value is "—". */
 export function cellText(col: _Col, row: JsonObject): string {
@@ -214,7 +201,7 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
   const formKey = useMemo(newFormKey, []);
   const [state, setState] = useState<_ListState>(_startState);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<ApiException | undefined>(undefined);
+  const [error, setError] = useState<Error | undefined>(undefined);
   const [period, setPeriod] = useState<Period | undefined>(undefined);
 
   const mounted = useRef(false);
@@ -242,25 +229,25 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
     setError(undefined);
     const current = () => mounted.current && mine === generation.current;
     try {
-      const answer = await app.api.get('/api/app/lists/', query);
+      const answer = readListAnswer(await app.api.get('/api/app/lists/', query));
       if (!current()) return;
-      const rows = maps(answer.rows).map((r) => ({ ...r }));
-      const next = typeof answer.nextOffset === 'number' ? Math.trunc(answer.nextOffset) : undefined;
+      const next = answer.nextOffset;
       nextRef.current = next;
       // A page of a thousand rows is drawn in slices, so scrolling goes on meanwhile.
       startTransition(() =>
         setState((s) => ({
-          columns: _cols(answer.columns),
-          rows: [...s.rows, ...rows],
+          columns: answer.columns,
+          rows: [...s.rows, ...answer.rows],
           next,
-          totals: isJsonObject(answer.totals) ? { ...answer.totals } : undefined,
-          dated: answer.dated === true,
-          opens: typeof answer.opens === 'string' ? answer.opens : undefined,
+          totals: answer.totals,
+          dated: answer.dated,
+          opens: answer.opens,
           loaded: true,
         })),
       );
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+      // A failed read and an answer of the wrong shape alike: the panel or banner offers "Try again".
+      if (!(e instanceof Error)) throw e;
       if (current()) setError(e);
     } finally {
       if (current()) {
@@ -471,17 +458,17 @@ export type PurchaseDetailScreenProps = { purchaseId: string; purchaseNo?: numbe
 export function PurchaseDetailScreen({ purchaseId, purchaseNo }: PurchaseDetailScreenProps) {
   const app = useAppStateRead();
   const formKey = useMemo(newFormKey, []);
-  const [answer, setAnswer] = useState<JsonObject | undefined>(undefined);
-  const [error, setError] = useState<ApiException | undefined>(undefined);
+  const [purchase, setPurchase] = useState<PurchaseAnswer | undefined>(undefined);
+  const [error, setError] = useState<Error | undefined>(undefined);
   const mounted = useRef(false);
 
   const load = useCallback(async () => {
     setError(undefined);
     try {
-      const a = await app.api.get('/api/app/lists/', { purchase: purchaseId });
-      if (mounted.current) setAnswer(a);
+      const p = readPurchase(await app.api.get('/api/app/lists/', { purchase: purchaseId }));
+      if (mounted.current) setPurchase(p);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+      if (!(e instanceof Error)) throw e;
       if (mounted.current) setError(e);
     }
   }, [app, purchaseId]);
@@ -494,11 +481,12 @@ export function PurchaseDetailScreen({ purchaseId, purchaseNo }: PurchaseDetailS
     };
   }, [load]);
 
+  const answer = purchase?.answer;
   const no = typeof answer?.no === 'number' ? Math.trunc(answer.no) : purchaseNo;
   const title = no !== undefined ? `Purchase #${no}` : 'Purchase';
 
   const body = (): ReactNode => {
-    if (!answer) {
+    if (!purchase || !answer) {
       if (error) return <StateMessage.error error={error} onRetry={() => void load()} />;
       return (
         <Box sx={{ m: 'auto' }}>
@@ -506,7 +494,7 @@ export function PurchaseDetailScreen({ purchaseId, purchaseNo }: PurchaseDetailS
         </Box>
       );
     }
-    const items = maps(answer.items);
+    const items = purchase.items;
     const has = (k: string) => answer[k] !== undefined && answer[k] !== null;
     const balance = asNum(answer.balance);
     const parts: { key: string; node: ReactNode }[] = [

@@ -351,7 +351,8 @@ function _isEmpty(field: JsonObject, v: unknown): boolean {
   return textOf(v).trim() === '';
 }
 
-const somethingWrong = 'Something went wrong. Your data is safe.';
+/** What a failure that is not the server's own refusal says. */
+export const somethingWentWrong = 'Something went wrong. Your data is safe.';
 const resendText = 'This may not have reached Tarvonet. Send it again: it cannot be recorded twice.';
 
 export type PageFormProps = { pageKey: string; action: JsonObject };
@@ -445,7 +446,7 @@ export function PageForm({ pageKey, action }: PageFormProps) {
       const kept = await send.unfinished().catch(() => undefined);
       if (!mounted.current) return;
       setResend(kept !== undefined);
-      setErrorText(e instanceof ApiException ? e.message : somethingWrong);
+      setErrorText(e instanceof ApiException ? e.message : somethingWentWrong);
       if (!(e instanceof ApiException)) console.error('A page form could not be sent', String(e));
     } finally {
       if (mounted.current) setBusy(false);

@@ -50,7 +50,16 @@ import { screenElement } from '../screen_registry';
 import { confirmDo, say } from '../rest/rest_common';
 import { LongList } from '../list_states';
 import { SmallCaps, WebCard } from '../theme_parts';
-import { monthLabel, optionLabel, pickDay, pickMonth, pickOption, PageForm, textOf } from './page_form';
+import {
+  monthLabel,
+  optionLabel,
+  pickDay,
+  pickMonth,
+  pickOption,
+  PageForm,
+  somethingWentWrong,
+  textOf,
+} from './page_form';
 
 const grey = '#737373';
 const red = '#E11D48';
@@ -220,7 +229,7 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
     } catch (e) {
       if (!mounted.current || mine !== loadNo.current) return;
       if (e instanceof ApiException) setError({ message: e.message, offline: e.offline });
-      else setError({ message: 'Something went wrong. Your data is safe.', offline: false });
+      else setError({ message: somethingWentWrong, offline: false });
     } finally {
       reading.current--;
     }
@@ -312,7 +321,7 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
       } catch (e) {
         if (e instanceof ApiException) say(e.message);
         else {
-          say('Something went wrong. Your data is safe.');
+          say(somethingWentWrong);
           console.error('A page operation failed', e);
         }
       } finally {
@@ -342,7 +351,7 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
         return (
           <DistBanner
             icon={error?.offline ? CloudOffRounded : ErrorOutlineRounded}
-            text={error?.message ?? 'Something went wrong. Your data is safe.'}
+            text={error?.message ?? somethingWentWrong}
             actionLabel="Try again"
             onAction={() => void load()}
           />

@@ -13,10 +13,9 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
-import { ApiException } from '../../core/api';
 import { dayMonthYear, parseDay, soldQty } from '../../core/format';
-import { asNum, isJsonObject, type JsonObject } from '../../core/models';
-import { maps } from '../../core/rest';
+import { asNum, type JsonObject } from '../../core/models';
+import { readReport, type PageColumn, type Report } from '../../core/pages';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
 import { useNav } from '../nav';
@@ -155,30 +154,8 @@ export function ReportsScreen() {
 type _Range = 'today' | 'thisMonth' | 'lastMonth' | 'thisYear' | 'custom';
 const _ranges: readonly _Range[] = ['today', 'thisMonth', 'lastMonth', 'thisYear'];
 
-type _Col = { key: string; label: string; kind: string };
-
-type _Report = {
-  dates: string;
-  columns: _Col[];
-  rows: JsonObject[];
-  totals: JsonObject | undefined;
-  strongRows: Set<number>;
-};
-
-function _readReport(a: JsonObject): _Report {
-  const strong = Array.isArray(a.strongRows) ? a.strongRows : [];
-  return {
-    dates: a.dates === undefined || a.dates === null ? 'range' : textOf(a.dates),
-    columns: maps(a.columns).map((c) => ({
-      key: textOf(c.key),
-      label: textOf(c.label),
-      kind: textOf(c.kind),
-    })),
-    rows: maps(a.rows).map((r) => ({ ...r })),
-    totals: isJsonObject(a.totals) ? { ...a.totals } : undefined,
-    strongRows: new Set(strong.filter((n): n is number => typeof n === 'number').map((n) => Math.trunc(n))),
-  };
-}
+type _Col = PageColumn;
+type _Report = Report;
 
 /** Whether a report shows as one statement card rather than numbered cards. */
 export function isStatement(columns: readonly _Col[], key: string): boolean {
@@ -224,7 +201,7 @@ export function ReportPage({ reportKey, title }: ReportPageProps) {
   const [range, setRangeState] = useState<_Range>('thisMonth');
   const [days, setDays] = useState(first);
   const [report, setReport] = useState<_Report | undefined>(undefined);
-  const [error, setError] = useState<ApiException | undefined>(undefined);
+  const [error, setError] = useState<Error | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const [search, setSearch] = useState('');
   const mounted = useRef(false);
@@ -237,10 +214,11 @@ export function ReportPage({ reportKey, title }: ReportPageProps) {
     setError(undefined);
     const current = () => mounted.current && mine === generation.current;
     try {
-      const a = await app.api.get('/api/app/reports/', { key: reportKey, ...daysRef.current });
-      if (current()) setReport(_readReport(a));
+      const a = readReport(await app.api.get('/api/app/reports/', { key: reportKey, ...daysRef.current }));
+      if (current()) setReport(a);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+      // A failed read and an answer of the wrong shape alike: the panel or banner offers "Try again".
+      if (!(e instanceof Error)) throw e;
       if (current()) setError(e);
     } finally {
       if (current()) setBusy(false);
@@ -374,7 +352,7 @@ function _ReportBody({
   reportKey: string;
   search: string;
   onSearch: (t: string) => void;
-  error: ApiException | undefined;
+  error: Error | undefined;
   onRetry: () => Promise<void>;
   label: string;
 }) {

@@ -10,7 +10,8 @@ import { ApiException } from '../../core/api';
 import { asText, toText, type JsonObject } from '../../core/models';
 import { OrderPlace, checkFloor, maps, readAnswer, restGet, restPost, typeLabel } from '../../core/rest';
 import { useAppStateRead } from '../app_scope';
-import { DistBanner, DocRow, FitLine } from '../dist/dist_common';
+import { DistBanner, DocRow } from '../dist/dist_common';
+import { FitText } from '../kit/fit_text';
 import { useNav } from '../nav';
 import { StateMessage } from '../states';
 import { LoadingRows, useLiveData } from '../list_states';
@@ -316,11 +317,11 @@ const _TableCard = memo(function TableCard({ name, status, line, table, onTap, o
         color,
       }}
     >
-      {/* The name is shrunk to the tile's width, never cut. */}
+      {/* The name is shrunk to the width of the tile, never cut. */}
       <span className="rest-tile-name">
-        <FitLine align="center">
+        <FitText align="center">
           <span className="rest-tile-name-text">{name}</span>
-        </FitLine>
+        </FitText>
       </span>
       <span className="rest-tile-status">{label}</span>
       <span className="rest-tile-line">{line}</span>

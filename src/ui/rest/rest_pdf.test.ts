@@ -1,6 +1,29 @@
-import { describe, expect, it } from 'vitest';
-import type { PdfDoc, PdfPort } from '../../platform/pdf';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { pdfmakePdf, type PdfDoc, type PdfPort } from '../../platform/pdf';
 import { kitchenTicketPdf, restReceiptPdf } from './rest_pdf';
+
+const dir = mkdtempSync(join(tmpdir(), 'rest-pdf-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/**
+ * The lines poppler reads from a built PDF, letters in their plain form and without direction marks,
+ * and the page drawn as a picture beside the test's other pictures (e2e/artifacts) to be looked at.
+ */
+function printed(bytes: Uint8Array, name: string): string[] {
+  const file = join(dir, `${name}.pdf`);
+  writeFileSync(file, bytes);
+  mkdirSync(join('e2e', 'artifacts'), { recursive: true });
+  execFileSync('pdftoppm', ['-r', '150', '-png', '-singlefile', file, join('e2e', 'artifacts', name)]);
+  return execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' })
+    .normalize('NFKC')
+    .replace(/[\u200E\u200F\u202A-\u202E]/g, '')
+    .split('\n')
+    .map((l) => l.trim());
+}
 
 /** A builder that keeps the definition it was given, so its texts can be read in order. */
 function keeper() {
@@ -22,10 +45,12 @@ function texts(doc: PdfDoc): string[] {
     if (typeof c !== 'object' || c === null) return;
     const o = c as Record<string, unknown>;
     if (Array.isArray(o.columns)) {
-      out.push((o.columns as { text: string }[]).map((x) => x.text).join(' | '));
+      const cell = (x: { text: string | string[] }) => (Array.isArray(x.text) ? x.text.join('') : x.text);
+      out.push((o.columns as { text: string | string[] }[]).map(cell).join(' | '));
       return;
     }
-    if (typeof o.text === 'string' && o.text !== '') out.push(o.text);
+    const t = Array.isArray(o.text) ? o.text.join('') : o.text;
+    if (typeof t === 'string' && t !== '') out.push(t);
     if (typeof o.qr === 'string') out.push(`[qr ${o.qr}]`);
   };
   walk(doc.content);
@@ -94,6 +119,28 @@ describe('the 80 mm receipt', () => {
     expect(t).toContain('Reported later.');
   });
 
+  it('keeps the QR code 74 points square, its caption clear of its bottom edge', async () => {
+    const { port, docs } = keeper();
+    await restReceiptPdf(receipt, 0, port);
+    const content = docs[0].content as unknown as Record<string, unknown>[];
+    const at = content.findIndex((c) => typeof c.qr === 'string');
+    expect(content[at]).toMatchObject({ fit: 74, eccLevel: 'L', alignment: 'center' });
+    expect(content[at + 1]).toMatchObject({ text: '', margin: [0, 3, 0, 0] });
+    expect(content[at + 2]).toMatchObject({ text: 'Verify at PRA or the FBR Asaan app' });
+  });
+
+  it('prints an Urdu dish, add-on and customer right to left in a font that has them', async () => {
+    const urdu = {
+      ...receipt,
+      customer: 'عائشہ خان',
+      lines: [{ name: 'چکن تکہ بوٹی', modifiers: ['اضافی رائتہ'], qty: 2, price: 450, total: 900 }],
+    };
+    const lines = printed(await restReceiptPdf(urdu, 0, pdfmakePdf()), 'receipt-urdu');
+    expect(lines).toEqual(
+      expect.arrayContaining(['عائشہ خان', 'چکن تکہ بوٹی', '+ اضافی رائتہ', 'Customer', 'Lahore Grill']),
+    );
+  });
+
   it.each([
     ['no business heading', { business: undefined }],
     ['an unreadable tax-authority block', { pra: 'PRA-1' }],
@@ -123,5 +170,19 @@ describe('the kitchen ticket', () => {
       '  Note: Well done',
     ]);
     await expect(kitchenTicketPdf({ ...ticket, items: [{ name: 'No qty' }] }, port)).rejects.toThrow();
+  });
+
+  it('prints an Urdu dish, add-on and note right to left after the roll’s own words', async () => {
+    const ticket = {
+      kotNo: 'K-8',
+      station: 'Grill',
+      type: 'takeaway',
+      orderNo: 46,
+      items: [{ qty: 2, name: 'چکن تکہ بوٹی', modifiers: ['اضافی رائتہ'], notes: 'مرچ نہیں' }],
+    };
+    const lines = printed(await kitchenTicketPdf(ticket, pdfmakePdf()), 'ticket-urdu');
+    expect(lines).toEqual(
+      expect.arrayContaining(['2 x چکن تکہ بوٹی', '+ اضافی رائتہ', 'Note: مرچ نہیں', 'Takeaway']),
+    );
   });
 });

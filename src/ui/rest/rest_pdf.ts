@@ -19,11 +19,15 @@ const contentWidth = pageWidth - 2 * side;
 
 type _Look = { bold?: boolean; size?: number };
 
+// The roll's own words and a server text as separate pieces: a dish, add-on or note in Urdu then runs
+// right to left on its own, and the words before it stay where they are.
+type _Text = string | string[];
+
 function _centre(text: string, { bold = false, size = 8.5 }: _Look = {}): Content {
   return { text, alignment: 'center', bold, fontSize: size };
 }
 
-function _row(left: string, right: string, { bold = false, size = 8.5 }: _Look = {}): Content {
+function _row(left: _Text, right: _Text, { bold = false, size = 8.5 }: _Look = {}): Content {
   return {
     columns: [
       { text: left, width: '*', preserveLeadingSpaces: true },
@@ -100,12 +104,12 @@ function _ticketDoc(ticket: JsonObject): PdfDoc {
   ];
   for (const dish of maps(ticket['items'])) {
     if (typeof dish['qty'] !== 'number') throw new Error('A dish on the ticket has no quantity');
-    content.push({ text: `${qty(dish['qty'])} x ${toText(dish['name'])}`, fontSize: 12, bold: true });
+    content.push({ text: [`${qty(dish['qty'])} x `, toText(dish['name'])], fontSize: 12, bold: true });
     const mods = Array.isArray(dish['modifiers']) ? dish['modifiers'].map(toText) : [];
     if (mods.length > 0)
-      content.push({ text: `  + ${mods.join(', ')}`, fontSize: 9, preserveLeadingSpaces: true });
+      content.push({ text: ['  + ', mods.join(', ')], fontSize: 9, preserveLeadingSpaces: true });
     if (_present(dish['notes']))
-      content.push({ text: `  Note: ${toText(dish['notes'])}`, fontSize: 9, preserveLeadingSpaces: true });
+      content.push({ text: ['  Note: ', toText(dish['notes'])], fontSize: 9, preserveLeadingSpaces: true });
     content.push(_space(3));
   }
   return _page(content);
@@ -126,8 +130,8 @@ function _receiptDoc(r: JsonObject, change: number): PdfDoc {
   content.push(_centre(credit ? 'CREDIT NOTE / REFUND' : 'SALES INVOICE', { bold: true, size: 9.5 }));
   content.push(_rule());
   content.push(_row(`Invoice #${_no(r['invoiceNo'])}`, _when(r['at'])));
-  const table = _present(r['table']) ? ` · ${toText(r['table'])}` : '';
-  content.push(_row(typeLabel(r['type']) + table, `Order #${toText(r['orderNo'])}`));
+  const table = _present(r['table']) ? [' · ', toText(r['table'])] : [];
+  content.push(_row([typeLabel(r['type']), ...table], `Order #${toText(r['orderNo'])}`));
   if (_present(r['cashier'])) content.push(_row('Cashier', toText(r['cashier'])));
   if (_present(r['customer'])) content.push(_row('Customer', toText(r['customer'])));
   if (credit && _present(r['notes'])) content.push({ text: toText(r['notes']), fontSize: 8.5 });
@@ -135,10 +139,10 @@ function _receiptDoc(r: JsonObject, change: number): PdfDoc {
   for (const line of maps(r['lines'])) {
     content.push({ text: toText(line['name']), bold: true });
     const mods = Array.isArray(line['modifiers']) ? line['modifiers'].map(toText) : [];
-    if (mods.length > 0) content.push({ text: `  + ${mods.join(', ')}`, preserveLeadingSpaces: true });
+    if (mods.length > 0) content.push({ text: ['  + ', mods.join(', ')], preserveLeadingSpaces: true });
     for (const p of maps(line['parts']))
       content.push({
-        text: `  - ${qty(asNum(p['qty']))} x ${toText(p['name'])}`,
+        text: [`  - ${qty(asNum(p['qty']))} x `, toText(p['name'])],
         preserveLeadingSpaces: true,
       });
     content.push(_row(`  ${qty(asNum(line['qty']))} x ${_money(line['price'])}`, _money(line['total'])));
@@ -162,6 +166,8 @@ function _receiptDoc(r: JsonObject, change: number): PdfDoc {
     content.push(_centre(toText(pra['no'])));
     content.push(_space(3));
     content.push({ qr: toText(pra['qr']), fit: 74, eccLevel: 'L', alignment: 'center', foreground: 'black' });
+    // The caption keeps clear of the code's bottom edge, as the number keeps clear of its top.
+    content.push(_space(3));
     content.push(_centre('Verify at PRA or the FBR Asaan app', { size: 7 }));
   } else if (_present(r['praNote'])) {
     content.push(_space(6));

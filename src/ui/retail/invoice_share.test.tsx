@@ -143,7 +143,7 @@ describe('shareInvoicePdf', () => {
   it.each([
     ['a5c3e', 'Invoice-a5c3e.pdf'],
     ['0c9d2f4e-1111-4222-8333-444455556666', 'Invoice-0c9d2f4e.pdf'],
-    ['../../x', 'x.pdf'],
+    ['../../x', 'Invoice-..-..-x.pdf'],
   ])('names the PDF of invoice %j %s inside the shared folder', async (id, name) => {
     const f = fakes();
     const { state } = await setUp({ pdf });
@@ -211,9 +211,9 @@ describe('the send sheet', () => {
     fireEvent.click(other);
     await waitFor(() => expect(f.shared).toHaveLength(1), { timeout: 4000 });
     const [file, options] = f.shared[0];
-    expect(file.name).toBe('invoice.pdf');
-    expect(file.path).toBe(join(root, 'tmp', 'shared', 'invoice.pdf'));
-    expect(options).toEqual({ text: 'Your invoice', subject: 'invoice.pdf' });
+    expect(file.name).toBe('etc-..invoice.pdf');
+    expect(file.path).toBe(join(root, 'tmp', 'shared', 'etc-..invoice.pdf'));
+    expect(options).toEqual({ text: 'Your invoice', subject: 'etc-..invoice.pdf' });
     await act(async () => f.release());
     expect(logs(seen)).toEqual(['share-sheet']);
     expect(closed()).toBe(false);
