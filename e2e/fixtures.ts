@@ -202,3 +202,17 @@ export async function requestsTo(stand: TestServer, path: string): Promise<Logge
   const { requests } = await stand.control.log();
   return requests.filter((r) => r.path.replace(/\/$/, '') === want);
 }
+
+/**
+ * The first request matching `match` reaches the stand-in, which records it, and its answer is lost;
+ * later ones go through.
+ */
+export async function loseFirstAnswer(page: Page, match: (url: URL) => boolean): Promise<void> {
+  let lost = false;
+  await page.route(match, async (route) => {
+    if (lost) return route.continue();
+    lost = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+}

@@ -1,7 +1,7 @@
 // A supplier's invoice as a shop's new user records it: supplier, products by search, batch and expiry,
 // live totals, the save, and the question whether the company changed retail prices.
 import type { Page } from '@playwright/test';
-import { OWNER, expect, requestsTo, shown, signIn, tab, test } from './fixtures';
+import { OWNER, expect, loseFirstAnswer, requestsTo, shown, signIn, tab, test } from './fixtures';
 
 async function openPurchase(page: Page) {
   await signIn(page, OWNER.username, OWNER.password);
@@ -157,4 +157,65 @@ test('lines that need details are counted and opened, and back walks out of the 
   await expect(page.getByRole('dialog').getByText('Discard this purchase?')).toBeVisible();
   await page.getByRole('button', { name: 'Discard' }).click();
   await expect(page.getByRole('heading', { name: 'Add Purchase' })).toHaveCount(0);
+});
+
+test('after "Later" the purchase stays as it was sent until that save is settled', async ({
+  page,
+  stand,
+}) => {
+  await openPurchase(page);
+  await chooseSupplier(page, 'Getz Pharma');
+  await addProduct(page, 'Brufen', 'Brufen Syrup 120ml');
+  const brufen = line(page, 'Brufen Syrup 120ml');
+  await brufen.getByLabel('Purchase Rate').fill('55');
+  await brufen.getByLabel('Quantity').fill('6');
+  await expect(page.getByTestId('payable')).toHaveText('Rs 330.00');
+  const isSave = (url: URL) => url.pathname === '/api/app/purchase/' && url.search === '';
+  await loseFirstAnswer(page, isSave);
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('heading', { name: 'Not sure the purchase was saved' })).toBeVisible();
+  await page.getByRole('button', { name: 'Later' }).click();
+  await expect(
+    shown(page, 'Not sure the purchase was saved. Save sends the same purchase again.'),
+  ).toBeVisible();
+  // 6 corrected to 60 now would be answered with the purchase of 6, so the form takes no correction.
+  await expect(brufen.getByLabel('Quantity')).toBeDisabled();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(shown(page, 'Purchase #1001 saved · Rs 330')).toBeVisible();
+  const posts = (await requestsTo(stand, '/api/app/purchase/')).filter((r) => r.query.preview === undefined);
+  expect(posts).toHaveLength(2);
+  expect(posts[1].body).toEqual(posts[0].body);
+});
+
+test('a pick on a slow line shows the line at once, and a second pick of it adds nothing', async ({
+  page,
+}) => {
+  await openPurchase(page);
+  await chooseSupplier(page, 'GSK Pakistan');
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname === '/api/app/products/' && url.searchParams.has('id'),
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  const pick = async () => {
+    await page.getByRole('textbox', { name: 'Barcode/Product Name' }).fill('Panadol');
+    await page
+      .getByRole('option', { name: /Panadol 500mg Tablets/ })
+      .first()
+      .click();
+  };
+  await pick();
+  const panadol = line(page, 'Panadol 500mg Tablets');
+  await expect(panadol.getByRole('progressbar', { name: 'Reading the purchase rate' })).toBeVisible();
+  await pick();
+  await expect(page.getByRole('textbox', { name: 'Barcode/Product Name' })).toHaveValue('');
+  await expect(panadol).toHaveCount(1);
+  release();
+  await expect(panadol.getByRole('progressbar', { name: 'Reading the purchase rate' })).toHaveCount(0);
+  await expect(panadol.getByLabel('Purchase Rate')).toHaveValue('32.5');
+  await expect(panadol).toHaveCount(1);
 });

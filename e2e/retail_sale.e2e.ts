@@ -1,7 +1,7 @@
 // The counter's sale road as a new user takes it: the invoice list and an invoice, then a new sale
 // from product search to "Invoice #N saved", and a draft.
 import type { Page } from '@playwright/test';
-import { OWNER, expect, requestsTo, shown, signIn, tab, test } from './fixtures';
+import { OWNER, expect, loseFirstAnswer, requestsTo, shown, signIn, tab, test } from './fixtures';
 
 async function openSales(page: Page) {
   await signIn(page, OWNER.username, OWNER.password);
@@ -152,4 +152,180 @@ test('a draft is saved without taking stock and offers the drafts page', async (
   expect(docs[0].body).toMatchObject({ draft: true, paid: 0 });
   await page.getByRole('button', { name: 'Open drafts' }).click();
   await expect(page.getByRole('heading', { name: 'Memorized' })).toBeVisible();
+});
+
+// A cash sale of Brufen, qty as given, waiting for its previewed payable.
+async function typeBrufen(page: Page, qtyText: string, payableText: string) {
+  await productField(page).fill('brufen');
+  await page.getByRole('option', { name: /Brufen Syrup/ }).click();
+  await lineCard(page, 'Brufen Syrup 120ml').getByRole('textbox', { name: 'Qty' }).fill(qtyText);
+  await expect(payable(page)).toHaveText(payableText);
+}
+
+const brufenQty = (page: Page) => lineCard(page, 'Brufen Syrup 120ml').getByRole('textbox', { name: 'Qty' });
+const actionMessage = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+const isSave = (url: URL) => url.pathname === '/api/app/sale/' && url.search === '';
+const isPreview = (url: URL) => url.pathname === '/api/app/sale/' && url.search === '?preview=1';
+
+test('a draft whose answer was lost is never announced as the invoice saved after it', async ({
+  page,
+  stand,
+}) => {
+  await openNewSale(page);
+  await typeBrufen(page, '2', 'Rs 180.00');
+  await loseFirstAnswer(page, isSave);
+  await page.getByRole('button', { name: 'Draft' }).click();
+  await expect(page.getByRole('heading', { name: 'Not sure the draft was saved' })).toBeVisible();
+  await page.getByRole('button', { name: 'Later' }).click();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(shown(page, 'Invoice #6001 saved')).toBeVisible();
+  const docs = (await stand.control.log()).documents;
+  expect(docs.map((d) => d.action)).toEqual(['draft', 'sale']);
+  expect(docs[0].clientId).not.toBe(docs[1].clientId);
+});
+
+test('after "Later" the sale stays as it was sent until that save is settled', async ({ page, stand }) => {
+  await openNewSale(page);
+  await typeBrufen(page, '2', 'Rs 180.00');
+  await loseFirstAnswer(page, isSave);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Not sure the invoice was saved' })).toBeVisible();
+  await page.getByRole('button', { name: 'Later' }).click();
+  await expect(
+    actionMessage(page, 'Not sure the invoice was saved. Save sends the same invoice again.'),
+  ).toBeVisible();
+  // A correction now would be answered with the first record, so the form takes none.
+  await expect(brufenQty(page)).toBeDisabled();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(shown(page, 'Invoice #6001 saved')).toBeVisible();
+  await expect(shown(page, 'Payable Rs 180 · Paid')).toBeVisible();
+  const posts = (await requestsTo(stand, '/api/app/sale/')).filter((r) => r.query.preview === undefined);
+  expect(posts).toHaveLength(2);
+  expect(posts[1].body).toEqual(posts[0].body);
+  expect((await stand.control.log()).documents.map((d) => d.body)).toMatchObject([{ lines: [{ qty: 2 }] }]);
+});
+
+test('switching the invoice type previews the sale at the new price', async ({ page }) => {
+  await openNewSale(page);
+  await typeBrufen(page, '3', 'Rs 270.00');
+  await page.getByRole('combobox', { name: 'Invoice Type' }).selectOption('wholesale');
+  await expect(payable(page)).toHaveText('Rs 256.50');
+});
+
+test.describe('a save that cannot be trusted stops and says why, keeping the form', () => {
+  const cases: { name: string; arrange: (page: Page) => Promise<unknown>; message: string }[] = [
+    {
+      name: 'its preview has no payable',
+      arrange: (page) =>
+        page.route(isPreview, (route) => route.fulfill({ json: { subtotal: 270, lines: [{ total: 270 }] } })),
+      message: 'Something went wrong. Your data is safe.',
+    },
+    {
+      name: 'its preview has lines that are not a list',
+      arrange: (page) =>
+        page.route(isPreview, (route) => route.fulfill({ json: { payable: 270, lines: 'x' } })),
+      message: 'Something went wrong. Your data is safe.',
+    },
+    {
+      name: 'the discount is more than the sale',
+      arrange: async (page) => {
+        await page.getByRole('textbox', { name: 'Discount Rs' }).fill('1000');
+        await expect(payable(page)).toHaveText('Rs -730.00');
+      },
+      message: 'The discount of Rs 1,000 is more than the sale of Rs 270.',
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page, stand }) => {
+      await openNewSale(page);
+      await typeBrufen(page, '3', 'Rs 270.00');
+      await c.arrange(page);
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await expect(actionMessage(page, c.message)).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Save', exact: true })).toBeEnabled();
+      await expect(brufenQty(page)).toHaveValue('3');
+      const saves = (await requestsTo(stand, '/api/app/sale/')).filter((r) => r.query.preview === undefined);
+      expect(saves).toHaveLength(0);
+    });
+  }
+});
+
+test("a check's message stays when a preview that was under way answers after it", async ({
+  page,
+  stand,
+}) => {
+  await openNewSale(page);
+  await typeBrufen(page, '2', 'Rs 180.00');
+  await stand.control.fault({ path: '/api/app/sale/', mode: 'delay', delayMs: 3000 });
+  const previewed = page.waitForResponse((r) => isPreview(new URL(r.url())));
+  await page.getByRole('combobox', { name: 'Inv On' }).selectOption('credit');
+  await expect
+    .poll(async () => (await requestsTo(stand, '/api/app/sale/')).at(-1)?.body)
+    .toMatchObject({
+      invOn: 'credit',
+    });
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(actionMessage(page, 'A credit sale needs a customer.')).toBeVisible();
+  await previewed;
+  await expect(page.getByRole('progressbar', { name: 'Updating totals' })).toHaveCount(0);
+  await expect(actionMessage(page, 'A credit sale needs a customer.')).toBeVisible();
+});
+
+test('a sale typed when the session ends comes back to the same user after signing in', async ({
+  page,
+  stand,
+}) => {
+  await openNewSale(page);
+  await typeBrufen(page, '2', 'Rs 180.00');
+  await page.getByRole('button', { name: /Customer & Buyer Details/ }).click();
+  await page.getByRole('textbox', { name: 'Customer Name' }).fill('Zara Walk-in');
+  await expect(payable(page)).toHaveText('Rs 180.00');
+  await stand.control.endSession(OWNER.username);
+  const refused = page.waitForResponse((r) => isPreview(new URL(r.url())) && r.status() === 401);
+  await brufenQty(page).fill('3');
+  await refused;
+  await expect(actionMessage(page, 'Your session has ended. Sign in again.')).toBeVisible();
+  // Back asks nothing: the sale is kept on the phone.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Create Invoice' })).toHaveCount(0);
+  await page.getByRole('textbox', { name: 'Username' }).fill(OWNER.username);
+  await page.getByLabel('Password', { exact: true }).fill(OWNER.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await shown(page, 'New Invoice').click();
+  await expect(shown(page, 'The sale you were typing was kept. Check it and save.')).toBeVisible();
+  await expect(brufenQty(page)).toHaveValue('3');
+  await page.getByRole('button', { name: /Customer & Buyer Details/ }).click();
+  await expect(page.getByRole('textbox', { name: 'Customer Name' })).toHaveValue('Zara Walk-in');
+  await expect(payable(page)).toHaveText('Rs 270.00');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(shown(page, 'Invoice #6001 saved')).toBeVisible();
+});
+
+test('quick add adds the customer once after an unreadable and a lost answer', async ({ page }) => {
+  await openNewSale(page);
+  const isAdd = (url: URL) => url.pathname === '/api/app/parties/';
+  let posts = 0;
+  await page.route(isAdd, async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    posts++;
+    if (posts === 1) return route.fulfill({ json: { row: 'created' } });
+    if (posts > 2) return route.continue();
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await page.getByRole('button', { name: 'Add Customer' }).click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByRole('textbox', { name: 'Name', exact: true }).fill('Nadia Hussain');
+  const save = sheet.getByRole('button', { name: 'Save', exact: true });
+  await save.click();
+  await expect(sheet.getByRole('alert')).toHaveText('Something went wrong. Your data is safe.');
+  await save.click();
+  await expect(sheet.getByRole('alert')).toHaveText(
+    'Could not reach Tarvonet. Check the connection and try again.',
+  );
+  await save.click();
+  await expect(page.getByRole('button', { name: 'Customer Name' })).toHaveText(/Nadia Hussain/);
+  await page.getByRole('button', { name: 'Customer Name' }).click();
+  await page.getByRole('searchbox', { name: 'Search name or mobile' }).fill('Nadia');
+  await expect(page.getByRole('button', { name: /Nadia Hussain/ })).toHaveCount(1);
 });

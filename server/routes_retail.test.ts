@@ -112,6 +112,12 @@ describe('the counter stand-in', () => {
       saleBody('s4', [{ productId: 'p-103', unit: 'pack', qty: 5, bonus: 0 }]),
     );
     expect(sale.status).toBe(200);
+    // The draft's id never answers as an invoice, nor an invoice's as a draft.
+    const line = [{ productId: 'p-103', unit: 'pack', qty: 1, bonus: 0 }];
+    const asSale = await call('POST', '/api/app/sale/', saleBody('d1', line));
+    const asDraft = await call('POST', '/api/app/sale/', { ...saleBody('s4', line), draft: true });
+    expect([asSale.status, asDraft.status]).toEqual([409, 409]);
+    expect((await srv.control.log()).documents.map((d) => d.action)).toEqual(['draft', 'sale']);
   });
 
   it('pages products and invoices by offset and finds invoices by number, customer or mobile', async () => {
@@ -135,6 +141,14 @@ describe('the counter stand-in', () => {
     expect([blank.status, blank.body.error]).toEqual([422, 'Enter the name.']);
     const list = await call('GET', '/api/app/parties/?kind=customer&q=nadia');
     expect(list.body.rows).toEqual([{ id: 'new-customer-1', name: 'Nadia' }]);
+  });
+
+  it('adds a quick-added party once per client id', async () => {
+    const add = { kind: 'customer', name: 'Omar', phone: '', clientId: 'q1' };
+    const first = await call('POST', '/api/app/parties/', add);
+    const again = await call('POST', '/api/app/parties/', add);
+    const other = await call('POST', '/api/app/parties/', { ...add, clientId: 'q2' });
+    expect([again.body, other.body]).toEqual([first.body, { row: { id: 'new-customer-2', name: 'Omar' } }]);
   });
 });
 

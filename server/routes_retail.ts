@@ -338,11 +338,14 @@ export function sale(ctx: Ctx): Reply {
   if (!clientId) return fail(400, 'The sale has no id.');
   const businessId = String(business.id);
   const earlier = ctx.state.recorded(businessId, clientId);
+  const draft = body.draft === true;
   if (earlier) {
+    // A draft's answer is never an invoice's: the two never share an id.
+    if (earlier.action !== (draft ? 'draft' : 'sale'))
+      return fail(409, `That id belongs to a ${earlier.action === 'draft' ? 'draft' : 'saved invoice'}.`);
     if (!sameBody(earlier.body, body)) book.conflicts.push({ clientId, first: earlier.body, again: body });
     return json(200, earlier.result);
   }
-  const draft = body.draft === true;
   const reply = draft ? saveDraft(ctx, book, body) : saveInvoice(ctx, book, body);
   if (reply.status !== 200) return reply;
   ctx.state.record({
@@ -361,12 +364,20 @@ export function sale(ctx: Ctx): Reply {
 // ---------------------------------------------------------------------------------------------
 // Parties' quick add
 
+// The parties added by each client id, per business: a repeated quick add answers the first party.
+const addedParties = new WeakMap<SeedBusiness, Map<string, SeedParty>>();
+
 export function addParty(ctx: Ctx): Reply {
   const { business } = ctx.session!;
   const body = isObject(ctx.body) ? ctx.body : {};
   const kind = text(body.kind);
   if (kind !== 'customer' && kind !== 'salesman')
     return fail(400, 'Only a customer or a salesman can be added here.');
+  const clientId = text(body.clientId);
+  let added = addedParties.get(business);
+  if (!added) addedParties.set(business, (added = new Map()));
+  const earlier = clientId ? added.get(clientId) : undefined;
+  if (earlier) return json(200, { row: { id: earlier.id, name: earlier.name, phone: earlier.phone } });
   const name = text(body.name);
   if (!name) return fail(422, 'Enter the name.');
   const phone = text(body.phone);
@@ -374,5 +385,6 @@ export function addParty(ctx: Ctx): Reply {
   const party: SeedParty = { id: `new-${kind}-${n}`, kind, name };
   if (phone) party.phone = phone;
   business.parties.push(party);
+  if (clientId) added.set(clientId, party);
   return json(200, { row: { id: party.id, name: party.name, phone: party.phone } });
 }

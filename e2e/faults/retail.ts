@@ -44,6 +44,17 @@ async function onSave(page: Page, draft: boolean, fault: (route: Route) => Promi
   });
 }
 
+/** The first save reaches the stand-in and is never answered; `recorded` settles once it is in. */
+async function recordUnanswered(page: Page): Promise<{ recorded: Promise<void> }> {
+  let reached!: () => void;
+  const recorded = new Promise<void>((resolve) => (reached = resolve));
+  await onSave(page, false, async (route) => {
+    await route.fetch();
+    reached();
+  });
+  return { recorded };
+}
+
 function sales(kind: 'sale' | 'draft') {
   return (all: RecordedDoc[]) => all.filter((d) => d.path === '/api/app/sale/' && d.action === kind);
 }
@@ -67,6 +78,17 @@ async function expectFormKept(page: Page) {
   await expect(page.getByRole('textbox', { name: 'Customer Name' })).toHaveValue(typed.customer);
   await expect(page.getByRole('textbox', { name: 'Description' })).toHaveValue(typed.description);
 }
+
+async function signInAgain(page: Page) {
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Username' }).fill(OWNER.username);
+  await page.getByLabel('Password', { exact: true }).fill(OWNER.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Account', exact: true })).toBeVisible();
+}
+
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const savedSheet = (page: Page) => page.getByText(/^Invoice #\d+ saved$/).filter({ visible: true });
 
 const notSure = (page: Page, word: string) =>
   page.getByRole('heading', { name: `Not sure the ${word} was saved` });
@@ -131,15 +153,10 @@ export const retailRows: FaultRow[] = [
       await page.clock.install();
       await signInTo(page);
       await typeSale(page);
-      let reached!: () => void;
-      const held = new Promise<void>((resolve) => (reached = resolve));
-      await onSave(page, false, async (route) => {
-        // The server records it, but its answer never comes back in time.
-        await route.fetch();
-        reached();
-      });
+      // The server records it, but its answer never comes back in time.
+      const { recorded } = await recordUnanswered(page);
       await saveButton(page).click();
-      await held;
+      await recorded;
       await page.clock.fastForward(26_000);
       await expect(notSure(page, 'invoice')).toBeVisible();
       await page.getByRole('button', { name: 'Try again' }).click();
@@ -190,10 +207,31 @@ export const retailRows: FaultRow[] = [
         page.getByRole('alert').filter({ hasText: 'Your session has ended. Sign in again.' }),
       ).toBeVisible();
       await expectFormKept(page);
-      // Under the open page the app is back at the sign-in screen.
+      // Under the open page the app is back at the sign-in screen; the sale stays on the phone, so back
+      // asks nothing, and the next sign-in of the same user sends it again.
       await page.getByRole('button', { name: 'Back' }).click();
-      await page.getByRole('button', { name: 'Discard' }).click();
-      await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+      await signInAgain(page);
+      await page.getByText('New Invoice', { exact: true }).filter({ visible: true }).click();
+      await expect(savedSheet(page)).toBeVisible();
+      return { documents: sales('sale'), typedKept: recordedTyped(ctx, 'sale') };
+    },
+  },
+  {
+    kind: 'sale invoice',
+    fault: 'page reloaded mid-send',
+    drive: async (ctx) => {
+      const { page } = ctx;
+      await signInTo(page);
+      await typeSale(page);
+      // Recorded, and the page goes before its answer comes back.
+      const { recorded } = await recordUnanswered(page);
+      await saveButton(page).click();
+      await recorded;
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'Account', exact: true })).toBeVisible();
+      await page.getByText('New Invoice', { exact: true }).filter({ visible: true }).click();
+      await expect(savedSheet(page)).toBeVisible();
+      await expect(shown(page, 'Payable Rs 180 · Paid')).toBeVisible();
       return { documents: sales('sale'), typedKept: recordedTyped(ctx, 'sale') };
     },
   },

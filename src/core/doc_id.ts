@@ -55,9 +55,14 @@ export class OneSend {
   }
 
   /** Posts the kept record, or a new one made of `action` and `input` when none is kept. */
-  async send(action: string, input: JsonObject): Promise<JsonObject> {
+  send(action: string, input: JsonObject): Promise<JsonObject> {
+    return this.sendBody(() => ({ action, clientId: newDocId(), input }));
+  }
+
+  /** Posts the kept body, or the one `fresh` makes when none is kept; the body carries its client id. */
+  async sendBody(fresh: () => JsonObject): Promise<JsonObject> {
     const kept = await this.store.read(this.key);
-    const body: JsonObject = kept ?? { action, clientId: newDocId(), input };
+    const body: JsonObject = kept ?? fresh();
     await this.store.write(this.key, body);
     let answer: JsonObject;
     try {
@@ -68,5 +73,15 @@ export class OneSend {
     }
     await this.store.delete(this.key);
     return answer;
+  }
+
+  /** The body kept from a send that has not been settled, exactly as it was posted, or null. */
+  kept(): Promise<JsonObject | null> {
+    return this.store.read(this.key);
+  }
+
+  /** Drops the kept body: its caller has settled it some other way. */
+  forget(): Promise<void> {
+    return this.store.delete(this.key);
   }
 }

@@ -246,7 +246,7 @@ describe('preview and save', () => {
     expect(s.st.message).toBeUndefined();
   });
 
-  it('locks the form while saving and posts what it previewed; after "Later" the id stays', async () => {
+  it('locks the form while saving and posts what it previewed; after "Later" the same post goes again', async () => {
     const s = await make();
     s.st.add(product());
     const id = s.st.id;
@@ -267,14 +267,17 @@ describe('preview and save', () => {
     await act(async () => save);
     expect([s.st.saving, s.st.id, s.st.lines.length]).toEqual([false, id, 1]);
 
+    // Until that post is settled the form cannot change: the server would answer the first one.
     s.st.set('paid', '30');
+    s.st.editLine(s.st.lines[0], 'qty', '3');
+    expect([s.st.paid, s.st.lines[0].qty]).toEqual(['', '1']);
+    expect(s.st.message).toBe('Not sure the invoice was saved. Save sends the same invoice again.');
     const again = s.st.save();
     await s.flush();
-    await s.posts()[2].answer(totals(40));
-    expect(s.posts()[3].body).toMatchObject({ id, paid: 30 });
-    await s.posts()[3].answer({ invoiceNo: 6001, id: 'inv-6001', payable: 40, balance: 10 });
+    expect(s.posts()[2].body).toEqual(post.body);
+    await s.posts()[2].answer({ invoiceNo: 6001, id: 'inv-6001', payable: 40, balance: 0 });
     expect(await screen.findByText('Invoice #6001 saved')).toBeInTheDocument();
-    expect(screen.getByText('Payable Rs 40 · Balance Rs 10')).toBeInTheDocument();
+    expect(screen.getByText('Payable Rs 40 · Paid')).toBeInTheDocument();
     expect(s.st.lines).toHaveLength(0);
     expect(s.st.id).not.toBe(id);
     fireEvent.click(screen.getByRole('button', { name: 'New invoice' }));

@@ -26,11 +26,24 @@ import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import PersonSearchRounded from '@mui/icons-material/PersonSearchRounded';
 import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import { ApiException } from '../../core/api';
-import type { AppState } from '../../core/app_state';
-import { newDocId } from '../../core/doc_id';
+import { AuthStatus, type AppState } from '../../core/app_state';
+import { newDocId, OneSend } from '../../core/doc_id';
 import { qty, rs } from '../../core/format';
-import { asListOf, asNum, asObject, asOptInt, asOptText, asText, type JsonObject } from '../../core/models';
-import { DocTotals, Party, type LineInfo, type ProductRow } from '../../core/read_models';
+import type { LocalStore } from '../../core/local_store';
+import {
+  asBool,
+  asList,
+  asListOf,
+  asNum,
+  asObject,
+  asOptInt,
+  asOptText,
+  asText,
+  isJsonObject,
+  type JsonObject,
+} from '../../core/models';
+import { Party, ProductRow, type DocTotals, type LineInfo } from '../../core/read_models';
+import { discountRefusal, previewTotals, SaleIds, salePaid, unreadableText } from '../../core/retail_sale';
 import type { TimerHandle } from '../../platform/clock';
 import { mediumImpact } from '../../platform/haptics';
 import { useAppStateRead } from '../app_scope';
@@ -62,6 +75,18 @@ const rose = '#E11D48';
 const amber = '#D97706';
 const provinces = ['Punjab', 'Sindh', 'KPK', 'Balochistan', 'Federal', 'AJK', 'Gilgit Baltistan'] as const;
 const mobilePattern = /^(03\d{9}|\+923\d{9})$/;
+const salePath = '/api/app/sale/';
+// Kept on the phone under the user's scope: the post of a save or draft until it is settled, and the
+// typed form beside it (also when the session ends), so neither a reload nor a sign-out loses the sale.
+const sendKey = 'retail-sale-send';
+const formKey = 'retail-sale-form';
+
+// Without an open business nothing can be kept; the form then works as it did.
+const noStore: LocalStore = {
+  read: () => Promise.resolve(null),
+  write: () => Promise.resolve(),
+  delete: () => Promise.resolve(),
+};
 
 /** An amount with exactly two decimals and thousands commas: 1234567.5 gives "1,234,567.50". */
 export function money2(n: number): string {
@@ -110,6 +135,28 @@ class _SaleLine {
     return unit === '' || unit.toLowerCase() === 'pack' ? 'Unit' : unit;
   }
 
+  /** The line as typed, for the copy kept on the phone. */
+  kept(): JsonObject {
+    return {
+      product: { ...this.product },
+      qty: this.qty,
+      bonus: this.bonus,
+      discountPct: this.discountPct,
+      salePrice: this.salePrice,
+      loose: this.loose,
+    };
+  }
+
+  static fromKept(j: JsonObject): _SaleLine {
+    const line = new _SaleLine(ProductRow.fromJson(asObject(j.product, 'product')));
+    line.qty = asText(j.qty, '1');
+    line.bonus = asText(j.bonus, '');
+    line.discountPct = asText(j.discountPct, '');
+    line.salePrice = asText(j.salePrice, '');
+    line.loose = asBool(j.loose) && line.product.packing > 1;
+    return line;
+  }
+
   request(): JsonObject {
     const line: JsonObject = {
       productId: this.product.id,
@@ -126,13 +173,17 @@ class _SaleLine {
 
 type _LineField = 'qty' | 'bonus' | 'discountPct' | 'salePrice';
 
+/** A post whose answer never came: the body exactly as sent, sent again as it is. */
+type _Unsettled = { draft: boolean; body: JsonObject };
+
 /**
  * The state of the sale screen. The surrounding form page asks it about the back action. While a
  * save or a draft runs the form is locked, so what is posted is what was previewed and nothing typed
- * in the meantime is lost when the form resets.
+ * in the meantime is lost when the form resets. After a post without an answer the form stays locked
+ * until that post is settled: a changed form under the same id would be answered with the first one.
  */
 export class InvoiceScreenState implements BackGuard {
-  id = newDocId();
+  readonly ids = new SaleIds();
   lines: _SaleLine[] = [];
   customer: Party | undefined;
   salesman: Party | undefined;
@@ -155,30 +206,61 @@ export class InvoiceScreenState implements BackGuard {
   saving = false;
   totals: DocTotals | undefined;
   message: string | undefined;
+  unsettled: _Unsettled | undefined;
   previewSeq = 0;
   nav: Nav | undefined;
   private debounce: TimerHandle | undefined;
   private shown = false;
+  // A preview's own message goes with its next answer; a check's stays until the form changes.
+  private messageFromPreview = false;
+  private store: LocalStore = noStore;
+  private once: OneSend;
+  private unlisten: (() => void) | undefined;
 
   constructor(
     private readonly app: AppState,
     readonly search: ProductSearch,
     private readonly redraw: () => void,
-  ) {}
+  ) {
+    this.once = new OneSend(noStore, app.api, sendKey, salePath);
+  }
+
+  /** The invoice's client id. */
+  get id(): string {
+    return this.ids.invoice;
+  }
+
+  get busy(): boolean {
+    return this.saving || this.drafting;
+  }
 
   get locked(): boolean {
-    return this.saving || this.drafting;
+    return this.busy || this.unsettled !== undefined;
   }
 
   start(): void {
     this.shown = true;
+    try {
+      this.store = this.app.localStore;
+    } catch {
+      // No business is open: nothing is kept.
+    }
+    this.once = new OneSend(this.store, this.app.api, sendKey, salePath);
+    this.unlisten = this.app.onSignOut(() => void this._keepForm());
     void this._loadSalesmen();
+    void this._takeBackKept();
   }
 
   stop(): void {
     this.shown = false;
+    this.unlisten?.();
     this.app.timers.clearTimeout(this.debounce);
     this.debounce = undefined;
+  }
+
+  private _say(text: string | undefined, fromPreview = false): void {
+    this.message = text;
+    this.messageFromPreview = fromPreview;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -235,9 +317,9 @@ export class InvoiceScreenState implements BackGuard {
   }
 
   /** The request of the preview, the save and the draft, built anew from the form. */
-  body(paid?: number): JsonObject {
+  body(paid?: number, draft = false): JsonObject {
     const b: JsonObject = {
-      id: this.id,
+      id: this.ids.of(draft),
       lines: this.lines.map((l) => l.request()),
       invoiceType: this.wholesale ? 'wholesale' : 'retail',
       buyerRegType: this.registered ? 'Registered' : 'Unregistered',
@@ -284,6 +366,13 @@ export class InvoiceScreenState implements BackGuard {
   setCredit = (credit: boolean): void => {
     if (this.locked) return;
     this.credit = credit;
+    this._changed();
+  };
+
+  // The type sets the prices, so its change is previewed like any other.
+  setWholesale = (wholesale: boolean): void => {
+    if (this.locked) return;
+    this.wholesale = wholesale;
     this._changed();
   };
 
@@ -343,11 +432,13 @@ export class InvoiceScreenState implements BackGuard {
     const before = this.message;
     this.app.timers.clearTimeout(this.debounce);
     this.debounce = undefined;
+    // A check's message answered the form as it was; the save checks again.
+    if (!this.messageFromPreview) this._say(undefined);
     if (this.lines.length === 0) {
       this.totals = undefined;
-      this.message = undefined;
+      this._say(undefined);
     } else if (this.lines.some((l) => numOf(l.qty) <= 0)) {
-      this.message = 'Every line needs a quantity greater than 0.';
+      this._say('Every line needs a quantity greater than 0.', true);
     } else {
       this.debounce = this.app.timers.setTimeout(() => {
         this.debounce = undefined;
@@ -365,15 +456,21 @@ export class InvoiceScreenState implements BackGuard {
     this.previewing = true;
     this.redraw();
     try {
-      const totals = DocTotals.fromJson(await this.app.api.post('/api/app/sale/?preview=1', this.body()));
+      let totals: DocTotals;
+      try {
+        totals = previewTotals(await this.app.api.post(`${salePath}?preview=1`, this.body()));
+      } catch (e) {
+        if (e instanceof ApiException) throw e;
+        throw new ApiException(unreadableText);
+      }
       if (current()) {
         this.totals = totals;
-        this.message = undefined;
+        if (this.messageFromPreview) this._say(undefined);
       }
       return totals;
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (current()) this.message = e.message;
+      if (current() && (this.messageFromPreview || this.message === undefined)) this._say(e.message, true);
       return undefined;
     } finally {
       if (current()) this.previewing = false;
@@ -381,52 +478,93 @@ export class InvoiceScreenState implements BackGuard {
     }
   }
 
-  /** Posts `body` until it is answered, asking before each repeat; nothing when the user stops. */
-  private async _post(body: JsonObject, word: string): Promise<JsonObject | undefined> {
+  /**
+   * Posts `body` until it is settled, asking before each repeat; nothing when the user stops. The body
+   * is kept on the phone until then, with the typed form, and an unanswered one locks the form.
+   */
+  private async _send(body: JsonObject, draft: boolean): Promise<JsonObject | undefined> {
+    const word = draft ? 'draft' : 'invoice';
+    if (this.unsettled?.body !== body) {
+      // A new post replaces whatever an earlier one left; only the same body may go again.
+      await this.once.forget();
+      this.unsettled = { draft, body };
+      await this._keepForm();
+    }
     for (;;) {
       try {
-        return await this.app.api.post('/api/app/sale/', body);
+        const answer = await this.once.sendBody(() => body);
+        this.unsettled = undefined;
+        void this.store.delete(formKey).catch(() => undefined);
+        return answer;
       } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        if (!e.offline) {
-          if (this.shown) this.message = e.message;
+        if (!(e instanceof ApiException)) {
+          // Not the server's answer (the phone could not keep the post): the form is free again.
+          this.unsettled = undefined;
+          throw e;
+        }
+        if (!e.offline && e.status !== 401) {
+          // Refused: nothing was recorded, so the form may be corrected and saved again.
+          this.unsettled = undefined;
+          await this.once.forget();
+          if (this.shown) this._say(e.message);
           return undefined;
         }
-        // The same body again, with the same id: the server records it at most once.
-        if (!this.shown || !(await askRetryUnknown(e, word)) || !this.shown) return undefined;
+        if (!this.shown) return undefined;
+        if (e.offline && (await askRetryUnknown(e, word)) && this.shown) continue;
+        // Kept on the phone: the same post goes again from here, or after the next sign-in.
+        const button = draft ? 'Draft' : 'Save';
+        this._say(
+          e.offline ? `Not sure the ${word} was saved. ${button} sends the same ${word} again.` : e.message,
+        );
+        return undefined;
       }
     }
   }
 
   save = async (): Promise<void> => {
-    if (this.saving) return;
+    if (this.busy) return;
+    const kept = this.unsettled;
+    if (kept && !kept.draft) return this._saving(() => this._saveBody(kept.body));
     const refused = this._check();
     if (refused) {
-      this.message = refused;
+      this._say(refused);
       this.redraw();
       return;
     }
+    await this._saving(async () => {
+      this._say(undefined);
+      const totals = await this.preview();
+      if (!totals) return;
+      const refusal = discountRefusal(numOf(this.discountRs), totals, numOf(this.charges));
+      if (refusal) return this._say(refusal);
+      const typed = this.paid.trim() !== '' ? numOf(this.paid) : undefined;
+      await this._saveBody(this.body(salePaid(typed, this.credit, totals.payable)));
+    });
+  };
+
+  private async _saving(run: () => Promise<void>): Promise<void> {
     _blur();
     this.saving = true;
     this.redraw();
     try {
-      const totals = await this.preview();
-      if (!totals) return;
-      const paid = this.paid.trim() !== '' ? numOf(this.paid) : this.credit ? 0 : totals.payable;
-      const answer = await this._post(this.body(paid), 'invoice');
-      if (!answer) return;
-      const no = asOptInt(answer.invoiceNo);
-      const id = asText(answer.id);
-      this.reset();
-      mediumImpact();
-      await this._savedSheet(id, no, asNum(answer.balance), asNum(answer.payable));
+      await run();
     } finally {
       if (this.shown) {
         this.saving = false;
         this.redraw();
       }
     }
-  };
+  }
+
+  private async _saveBody(body: JsonObject): Promise<void> {
+    const answer = await this._send(body, false);
+    if (!answer) return;
+    const no = asOptInt(answer.invoiceNo);
+    const id = asText(answer.id);
+    this.reset();
+    mediumImpact();
+    await this._savedSheet(id, no, asNum(answer.balance), asNum(answer.payable));
+  }
 
   private _check(): string | undefined {
     if (this.lines.length === 0) return 'Add at least one product line.';
@@ -464,18 +602,19 @@ export class InvoiceScreenState implements BackGuard {
   }
 
   saveDraft = async (): Promise<void> => {
-    if (this.drafting || this.saving) return;
+    if (this.busy || (this.unsettled && !this.unsettled.draft)) return;
     if (this.lines.length === 0) {
-      this.message = 'Add at least one product line.';
+      this._say('Add at least one product line.');
       this.redraw();
       return;
     }
     _blur();
     this.drafting = true;
-    this.message = undefined;
+    this._say(undefined);
     this.redraw();
     try {
-      const answer = await this._post({ ...this.body(numOf(this.paid)), draft: true }, 'draft');
+      const body = this.unsettled?.body ?? { ...this.body(numOf(this.paid), true), draft: true };
+      const answer = await this._send(body, true);
       if (!answer) return;
       this.reset();
       const no = asOptText(answer.invoiceNo) ?? '';
@@ -500,13 +639,16 @@ export class InvoiceScreenState implements BackGuard {
     }
   };
 
-  /** Empties the form under a new id; a preview still under way no longer counts. */
+  /** Empties the form under new ids; a preview still under way no longer counts. */
   reset(): void {
     this.app.timers.clearTimeout(this.debounce);
     this.debounce = undefined;
     this.previewSeq++;
     this.previewing = false;
-    this.id = newDocId();
+    this.ids.renew();
+    if (this.unsettled) void this.once.forget().catch(() => undefined);
+    this.unsettled = undefined;
+    void this.store.delete(formKey).catch(() => undefined);
     this.lines = [];
     this.customer = undefined;
     this.salesman = undefined;
@@ -524,27 +666,114 @@ export class InvoiceScreenState implements BackGuard {
     this.buyerProvince = undefined;
     this.detailsOpen = false;
     this.totals = undefined;
-    this.message = undefined;
+    this._say(undefined);
     this.redraw();
   }
 
   confirmReset = async (): Promise<void> => {
-    if (this.locked) return;
+    if (this.busy) return;
     if (this.lines.length > 0 && !(await confirmDiscard('invoice'))) return;
-    if (this.shown && !this.locked) this.reset();
+    if (this.shown && !this.busy) this.reset();
   };
 
   async handleBack(): Promise<boolean> {
     // A save under way keeps the page: its answer, or its retry question, must reach the user.
-    if (this.locked) return true;
+    if (this.busy) return true;
     if (this.search.query !== '') {
       this.search.clear();
       return true;
     }
     if (this.lines.length === 0) return false;
+    // The session has ended: the sale was kept on the phone for the next sign-in.
+    if (this.app.status !== AuthStatus.signedIn) return false;
     if (!(await confirmDiscard('invoice'))) return true;
     this.reset();
     return false;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // What is kept on the phone
+
+  private async _keepForm(): Promise<void> {
+    if (this.lines.length === 0) return;
+    try {
+      await this.store.write(formKey, this._keptForm());
+    } catch {
+      // A form that cannot be kept is still on the screen.
+    }
+  }
+
+  private _keptForm(): JsonObject {
+    return {
+      lines: this.lines.map((l) => l.kept()),
+      customer: this.customer ? { ...this.customer } : null,
+      salesman: this.salesman ? { ...this.salesman } : null,
+      customerName: this.customerName,
+      customerPhone: this.customerPhone,
+      charges: this.charges,
+      discountRs: this.discountRs,
+      paid: this.paid,
+      description: this.description,
+      buyerNtn: this.buyerNtn,
+      buyerAddress: this.buyerAddress,
+      credit: this.credit,
+      wholesale: this.wholesale,
+      registered: this.registered,
+      buyerProvince: this.buyerProvince ?? null,
+    };
+  }
+
+  private _takeForm(j: JsonObject): void {
+    const party = (v: unknown) => (isJsonObject(v) ? Party.fromJson(v) : undefined);
+    this.lines = asList(j.lines, 'lines').map(_SaleLine.fromKept);
+    this.customer = party(j.customer);
+    this.salesman = party(j.salesman);
+    if (this.salesman && !this.salesmen.some((p) => p.id === this.salesman?.id))
+      this.salesmen = [...this.salesmen, this.salesman];
+    this.customerName = asText(j.customerName, '');
+    this.customerPhone = asText(j.customerPhone, '');
+    this.charges = asText(j.charges, '');
+    this.discountRs = asText(j.discountRs, '');
+    this.paid = asText(j.paid, '');
+    this.description = asText(j.description, '');
+    this.buyerNtn = asText(j.buyerNtn, '');
+    this.buyerAddress = asText(j.buyerAddress, '');
+    this.credit = asBool(j.credit);
+    this.wholesale = asBool(j.wholesale);
+    this.registered = asBool(j.registered);
+    this.buyerProvince = asOptText(j.buyerProvince);
+  }
+
+  /**
+   * What an earlier screen left on the phone: a post without an answer goes again as it was (the server
+   * answers its first record), and a sale typed when the session ended comes back into the form.
+   */
+  private async _takeBackKept(): Promise<void> {
+    let body: JsonObject | null;
+    let form: JsonObject | null;
+    try {
+      [body, form] = await Promise.all([this.once.kept(), this.store.read(formKey)]);
+    } catch {
+      return;
+    }
+    if (!this.shown || this.lines.length > 0 || (!body && !form)) return;
+    if (form) {
+      try {
+        this._takeForm(form);
+      } catch {
+        this.reset();
+      }
+    }
+    if (body) {
+      this.unsettled = { draft: body.draft === true, body };
+      this.redraw();
+      await (this.unsettled.draft ? this.saveDraft() : this.save());
+      return;
+    }
+    void this.store.delete(formKey).catch(() => undefined);
+    if (this.lines.length === 0) return;
+    showMessage('The sale you were typing was kept. Check it and save.');
+    this._changed();
   }
 }
 
@@ -643,7 +872,11 @@ export function InvoiceScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
         drafting={st.drafting}
         onReset={st.lines.length > 0 || st.customer ? () => void st.confirmReset() : undefined}
         onSave={st.lines.length > 0 ? () => void st.save() : undefined}
-        onDraft={st.lines.length > 0 ? () => void st.saveDraft() : undefined}
+        onDraft={
+          st.lines.length > 0 && !(st.unsettled && !st.unsettled.draft)
+            ? () => void st.saveDraft()
+            : undefined
+        }
       />
     </Box>
   );
@@ -825,7 +1058,7 @@ function _HeaderCard({ st, locked }: { st: InvoiceScreenState; locked: boolean }
               ['retail', 'Retail'],
               ['wholesale', 'Wholesale'],
             ]}
-            onChanged={(v) => st.setQuiet((s) => (s.wholesale = v === 'wholesale'))}
+            onChanged={(v) => st.setWholesale(v === 'wholesale')}
             disabled={locked}
           />
         </LabeledField>
@@ -1479,6 +1712,20 @@ const _SavedSheet = function SavedSheet({
   );
 };
 
+/** The party a quick add answers; a failure when there is none to use. */
+function _newParty(answer: JsonObject): Party {
+  let row: JsonObject;
+  try {
+    row = asObject(answer.row, 'row');
+  } catch {
+    throw new ApiException(unreadableText);
+  }
+  // An answer without the new party cannot be used: its id would read as "null".
+  if (asOptText(row.id) === undefined)
+    throw new ApiException('Tarvonet did not return the new entry. Try again.');
+  return Party.fromJson(row);
+}
+
 const _QuickAddSheet = function QuickAddSheet({
   kind,
   app,
@@ -1490,6 +1737,8 @@ const _QuickAddSheet = function QuickAddSheet({
 }) {
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
+  // One id for every attempt of this sheet: a repeat after a lost answer adds the party once.
+  const [clientId] = useState(newDocId);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const busy = useRef(false);
@@ -1515,12 +1764,10 @@ const _QuickAddSheet = function QuickAddSheet({
         kind,
         name: name.trim(),
         phone: phone.trim(),
+        clientId,
       });
-      // An answer without the new party cannot be used: its id would read as "null".
-      const row = asObject(answer.row, 'row');
-      if (asOptText(row.id) === undefined)
-        throw new ApiException('Tarvonet did not return the new entry. Try again.');
-      if (shown.current) close(Party.fromJson(row));
+      const party = _newParty(answer);
+      if (shown.current) close(party);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (shown.current) setError(e.message);

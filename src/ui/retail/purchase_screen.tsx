@@ -21,7 +21,8 @@ import type { AppState } from '../../core/app_state';
 import { newDocId } from '../../core/doc_id';
 import { dayText, parseDay, rs } from '../../core/format';
 import { asNum, asText, type JsonObject } from '../../core/models';
-import { DocTotals, ProductDetail, type Party, type ProductRow } from '../../core/read_models';
+import { ProductDetail, type DocTotals, type Party, type ProductRow } from '../../core/read_models';
+import { previewTotals, unreadableText } from '../../core/retail_sale';
 import type { TimerHandle } from '../../platform/clock';
 import { useAppStateRead } from '../app_scope';
 import {
@@ -79,16 +80,15 @@ class _PurLine {
   readonly key = ++_keys;
   /** Raised on every change, so only this line's card draws again. */
   version = 0;
+  /** The product's last purchase rate is still being read. */
+  loading = true;
   readonly fields: Record<_FieldKey, string>;
 
-  constructor(
-    readonly product: ProductRow,
-    purchasePrice: number | undefined,
-  ) {
+  constructor(readonly product: ProductRow) {
     this.fields = {
       qty: '',
       bonus: '',
-      purchasePrice: _plainOrEmpty(purchasePrice),
+      purchasePrice: '',
       salePrice: _plainOrEmpty(product.salePrice),
       batchNo: '',
       expiryDate: '',
@@ -118,7 +118,9 @@ class _PurLine {
 
 /**
  * The state of the purchase screen; the form page asks it about the back action. While a save runs
- * the form and the back action are locked, so what is posted is what was previewed.
+ * the form and the back action are locked, so what is posted is what was previewed. After a post
+ * without an answer the form stays locked until that post is settled, and Save sends it again as it
+ * was: a changed purchase under the same id would be answered with the first one.
  */
 export class PurchaseScreenState implements BackGuard {
   id = newDocId();
@@ -135,6 +137,8 @@ export class PurchaseScreenState implements BackGuard {
   message: string | undefined;
   previewing = false;
   saving = false;
+  /** The body of a post whose answer never came. */
+  unsettled: JsonObject | undefined;
   previewSeq = 0;
   nav: Nav | undefined;
   private debounce: TimerHandle | undefined;
@@ -148,6 +152,10 @@ export class PurchaseScreenState implements BackGuard {
 
   get dirty(): boolean {
     return this.lines.length > 0 || this.supplier !== undefined;
+  }
+
+  get locked(): boolean {
+    return this.saving || this.unsettled !== undefined;
   }
 
   private get linesValid(): boolean {
@@ -167,14 +175,14 @@ export class PurchaseScreenState implements BackGuard {
   // --- the form -------------------------------------------------------------------------------
 
   set = (apply: () => void, preview = false): void => {
-    if (this.saving) return;
+    if (this.locked) return;
     apply();
     if (preview) this.changed();
     else this.redraw();
   };
 
   setLineField = (line: _PurLine, key: _FieldKey, value: string): void => {
-    if (this.saving) return;
+    if (this.locked) return;
     line.fields[key] = value;
     line.version++;
     this.changed();
@@ -186,24 +194,33 @@ export class PurchaseScreenState implements BackGuard {
   };
 
   removeLine = (line: _PurLine): void => {
-    if (this.saving) return;
+    if (this.locked) return;
     this.lines = this.lines.filter((l) => l !== line);
     this.openLine = -1;
     this.changed();
   };
 
   pickSupplier = async (): Promise<void> => {
-    if (this.saving || !this.nav) return;
+    if (this.locked || !this.nav) return;
     const party = await this.nav.push<Party>(<PartyPicker kind="supplier" />);
-    if (!party || !this.shown || this.saving) return;
+    if (!party || !this.shown || this.locked) return;
     this.supplier = party;
     this.changed();
   };
 
+  /**
+   * The line shows at once and fills its purchase rate when the product's batches are read; a second
+   * pick of the product while that read runs adds nothing.
+   */
   addProduct = async (row: ProductRow): Promise<void> => {
-    if (this.saving) return;
+    if (this.locked) return;
     this.search.clear();
     _blur();
+    if (this.lines.some((l) => l.loading && l.product.id === row.id)) return;
+    const line = new _PurLine(row);
+    this.lines = [...this.lines, line];
+    this.openLine = this.lines.length - 1;
+    this.changed();
     let price: number | undefined;
     try {
       price = _lastPurchasePrice(
@@ -212,14 +229,14 @@ export class PurchaseScreenState implements BackGuard {
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
     }
-    if (!this.shown || this.saving) return;
-    this.lines = [...this.lines, new _PurLine(row, price)];
-    this.openLine = this.lines.length - 1;
-    this.changed();
+    line.loading = false;
+    if (line.fields.purchasePrice === '') line.fields.purchasePrice = _plainOrEmpty(price);
+    line.version++;
+    if (this.shown && this.lines.includes(line)) this.changed();
   };
 
   pickExpiry = async (line: _PurLine): Promise<void> => {
-    if (this.saving) return;
+    if (this.locked) return;
     const today = new Date(this.app.clock.now());
     const first = new Date(today.getFullYear() - 1, 0, 1);
     const last = new Date(today.getFullYear() + 15, 0, 1);
@@ -234,7 +251,12 @@ export class PurchaseScreenState implements BackGuard {
   // --- preview --------------------------------------------------------------------------------
 
   private get canPreview(): boolean {
-    return this.lines.length > 0 && this.supplier !== undefined && this.linesValid;
+    return (
+      this.lines.length > 0 &&
+      this.supplier !== undefined &&
+      this.linesValid &&
+      this.lines.every((l) => !l.loading)
+    );
   }
 
   changed = (): void => {
@@ -255,7 +277,13 @@ export class PurchaseScreenState implements BackGuard {
     this.redraw();
     const current = () => this.shown && n === this.previewSeq;
     try {
-      const totals = DocTotals.fromJson(await this.app.api.post('/api/app/purchase/?preview=1', this.body()));
+      let totals: DocTotals;
+      try {
+        totals = previewTotals(await this.app.api.post('/api/app/purchase/?preview=1', this.body()));
+      } catch (e) {
+        if (e instanceof ApiException) throw e;
+        throw new ApiException(unreadableText);
+      }
       if (current()) {
         this.totals = totals;
         this.message = undefined;
@@ -291,6 +319,8 @@ export class PurchaseScreenState implements BackGuard {
 
   save = async (): Promise<void> => {
     if (this.saving) return;
+    const kept = this.unsettled;
+    if (kept) return this._saving(() => this.post(kept));
     this.triedSave = true;
     if (!this.supplier) return this.say('Choose the supplier.');
     if (this.lines.length === 0) return this.say('Add at least one product.');
@@ -300,33 +330,44 @@ export class PurchaseScreenState implements BackGuard {
       this.showFirstProblem();
       return;
     }
+    if (this.lines.some((l) => l.loading)) return this.say('Wait until every product has its purchase rate.');
+    await this._saving(async () => {
+      if (await this.preview()) await this.post(this.body(numOf(this.paid)));
+    });
+  };
+
+  private async _saving(run: () => Promise<void>): Promise<void> {
     this.saving = true;
     this.app.timers.clearTimeout(this.debounce);
     this.debounce = undefined;
     this.redraw();
     try {
-      if (!(await this.preview())) return;
-      await this.post(numOf(this.paid));
+      await run();
     } finally {
       this.saving = false;
       if (this.shown) this.redraw();
     }
-  };
+  }
 
-  private async post(paid: number): Promise<void> {
+  /** Posts `body` until it is settled; without an answer it stays, and the form with it. */
+  private async post(body: JsonObject): Promise<void> {
     for (;;) {
       let answer: JsonObject;
       try {
-        answer = await this.app.api.post('/api/app/purchase/', this.body(paid));
+        answer = await this.app.api.post('/api/app/purchase/', body);
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
         if (!e.offline) {
+          this.unsettled = undefined;
           if (this.shown) this.say(e.message);
           return;
         }
+        this.unsettled = body;
         if (this.shown && (await askRetryUnknown(e, 'purchase'))) continue;
+        this.message = 'Not sure the purchase was saved. Save sends the same purchase again.';
         return;
       }
+      this.unsettled = undefined;
       if (!this.shown) return;
       const questions = PriceQuestion.list(answer.priceQuestions);
       this.reset();
@@ -351,6 +392,7 @@ export class PurchaseScreenState implements BackGuard {
   /** A new, empty purchase; an answer of a preview still under way can no longer apply. */
   reset(): void {
     this.id = newDocId();
+    this.unsettled = undefined;
     this.supplier = undefined;
     this.supplierInvoiceNo = '';
     this.discountRs = '';
@@ -486,7 +528,7 @@ export function PurchaseScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
     return () => st.stop();
   }, [st]);
 
-  const locked = st.saving;
+  const locked = st.locked;
   const totals = st.totals;
   const fits = totals !== undefined && totals.lineTotals.length === st.lines.length;
   const paid = numOf(st.paid);
@@ -729,6 +771,7 @@ const _LineCard = memo(function LineCard({ st, line, index, open, triedSave, loc
         >
           {line.product.name}
         </Box>
+        {line.loading ? <CircularProgress size={14} aria-label="Reading the purchase rate" /> : null}
         {!open && problems.size > 0 ? (
           <Box
             component="span"

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { DocTotals } from './read_models';
+import { discountRefusal, previewTotals, SaleIds, salePaid } from './retail_sale';
+
+describe('the sale rules', () => {
+  it('never gives a draft the invoice id, on a new form either', () => {
+    const ids = new SaleIds();
+    const first = [ids.of(false), ids.of(true)];
+    ids.renew();
+    const all = new Set([...first, ids.of(false), ids.of(true)]);
+    expect(all.size).toBe(4);
+  });
+
+  it.each<[number | undefined, boolean, number]>([
+    [undefined, false, 180],
+    [undefined, true, 0],
+    [50, false, 50],
+    [0, false, 0],
+    [50, true, 50],
+  ])('records typed %s on credit %s as paid %s of 180', (typed, credit, paid) => {
+    expect(salePaid(typed, credit, 180)).toBe(paid);
+  });
+
+  it.each<[number, number, string | undefined]>([
+    [1000, 0, 'The discount of Rs 1,000 is more than the sale of Rs 270.'],
+    [270, 0, undefined],
+    [280, 10, undefined],
+    [281, 10, 'The discount of Rs 281 is more than the sale of Rs 280.'],
+  ])('a discount of %s with charges %s on a sale of 270: %s', (discount, charges, refusal) => {
+    const totals = DocTotals.fromJson({ subtotal: 250, tax: 20, payable: 270 - discount, lines: [] });
+    expect(discountRefusal(discount, totals, charges)).toBe(refusal);
+  });
+
+  it.each([
+    ['no payable', { subtotal: 180, lines: [{ total: 180 }] }],
+    ['a payable of null', { payable: null, lines: [] }],
+    ['lines that are not a list', { payable: 180, lines: 'x' }],
+  ])('does not read a preview with %s', (_name, answer) => {
+    expect(() => previewTotals(answer)).toThrow();
+  });
+});
