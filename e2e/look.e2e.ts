@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DIST, addBySearch, openNew, pickCustomer } from './dist_steps';
 import { OWNER, accountButton, branchPill, expect, shown, signIn, tab, test, titleBar } from './fixtures';
+import { button, openFloor, pageTitle, tableTile } from './rest_steps';
 
 /** A CSS colour as [r, g, b, a]. */
 function rgba(css: string): number[] {
@@ -361,6 +362,52 @@ test.describe('the counter at 360 × 740', () => {
     expect(box.right).toBeLessThanOrEqual(box.barRight + 0.5);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
     await shot('narrow-payable');
+  });
+});
+
+test.describe('the floor, the payment screen and the cash register at 360 × 740', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  /** Nothing reaches past the window's width, and `controls` lie wholly inside the window. */
+  const fitsWith = async (page: Page, controls: Locator[]) => {
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    for (const c of controls) {
+      const box = (await c.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(360);
+      expect(box.y + box.height).toBeLessThanOrEqual(740);
+    }
+  };
+
+  test('the floor and the payment screen fit', async ({ page, shot }, info) => {
+    test.skip(info.project.name !== 'phone', 'one narrow phone is enough');
+    await openFloor(page);
+    await fitsWith(page, [button(page, 'Takeaway'), button(page, 'Delivery'), tableTile(page, 'T2')]);
+    await shot('narrow-floor');
+    await tableTile(page, 'T4').click();
+    await button(page, 'Pay').click();
+    await expect(pageTitle(page)).toHaveText(/^Payment · order #\d+$/);
+    await expect(shown(page, 'Grand total')).toBeVisible();
+    await fitsWith(page, [
+      button(page, 'Take payment'),
+      page.getByRole('combobox', { name: 'Paid by' }),
+      page.getByRole('textbox', { name: 'Amount' }),
+    ]);
+    await shot('narrow-payment');
+  });
+
+  test('the cash register fits', async ({ page, shot }, info) => {
+    test.skip(info.project.name !== 'phone', 'one narrow phone is enough');
+    await signIn(page, OWNER.username, OWNER.password);
+    await tab(page, 'More').click();
+    await page.getByPlaceholder('Search menu').fill('Cash Details');
+    await page
+      .getByRole('list', { name: 'Search results' })
+      .getByRole('button', { name: 'Cash Details Cash Register', exact: true })
+      .click();
+    await expect(shown(page, 'Payment In')).toBeVisible();
+    await fitsWith(page, [page.getByRole('button', { name: 'In/Out' })]);
+    await shot('narrow-cash-register');
   });
 });
 
