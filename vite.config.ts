@@ -1,5 +1,9 @@
+import { createHash } from 'node:crypto';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy, serviceBaseUrl } from './src/core/build_settings';
+import { SERVICE_WORKER_FILE } from './src/platform/offline_app';
 import { START_HINT_KEY } from './src/platform/start_hint';
 
 /**
@@ -53,12 +57,68 @@ function preloadShell(): Plugin {
   };
 }
 
-// The service's base URL is a build setting; an empty one means "the origin the app was served from",
-// which is how the demo serves app and stand-in server together.
+/**
+ * Puts the page's Content Security Policy in the built index.html, as its first rule after the
+ * charset: it runs after every other plugin's additions, so each inline script of the final page is
+ * allowed by its hash and nothing else inline runs.
+ */
+function contentPolicy(baseUrl: string): Plugin {
+  return {
+    name: 'tarvo-content-policy',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const hashes: string[] = [];
+        for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+          if (/\bsrc\s*=/i.test(m[1])) continue;
+          hashes.push(createHash('sha256').update(m[2], 'utf8').digest('base64'));
+        }
+        const policy = contentSecurityPolicy(baseUrl, hashes);
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+        const charset = /<meta\s+charset=[^>]*>/i.exec(html);
+        if (!charset) throw new Error('index.html has no <meta charset>: the policy goes right after it.');
+        const at = charset.index + charset[0].length;
+        return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`;
+      },
+    },
+  };
+}
+
+/**
+ * The browser build's service worker: it holds every file of the build, so a signed-in user opens each
+ * screen and starts the app with no connection. It answers only the build's own files and the app's
+ * start page; the service's answers (/api/, any other origin) never reach a cache. The entry module
+ * registers it (src/platform/offline_app.ts); a new build takes over on the next start.
+ */
+function keepForOffline(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    manifest: false,
+    filename: SERVICE_WORKER_FILE,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,svg,ico,woff,woff2,ttf,json}'],
+      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      // Only the app's own start page: the service's web pages and /api/ go to the network untouched.
+      navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+      runtimeCaching: [],
+      skipWaiting: false,
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
+// The service's base URL is a build setting, checked here; an empty one means "the origin the app was
+// served from", which is how the demo serves app and stand-in server together.
+const baseUrl = serviceBaseUrl(process.env.TARVO_BASE_URL);
+
 export default defineConfig({
-  plugins: [react(), preloadShell()],
+  plugins: [react(), preloadShell(), contentPolicy(baseUrl), keepForOffline()],
   define: {
-    __TARVO_BASE_URL__: JSON.stringify(process.env.TARVO_BASE_URL ?? ''),
+    __TARVO_BASE_URL__: JSON.stringify(baseUrl),
   },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 800 },
   server: { port: 5173 },

@@ -89,16 +89,45 @@ test('an entry without a screen of its own opens the web section with the sessio
   await expect(titleBar(page).getByText('More', { exact: true })).toBeVisible();
 });
 
-test('a link to another host stays on the page', async ({ page }) => {
+test('a link to another host never opens it, and back returns to the page', async ({ page }) => {
+  const away: string[] = [];
+  await page.route('https://example.com/**', (route) => {
+    away.push(route.request().url());
+    return route.abort();
+  });
   await openMore(page);
   await search(page).fill('backup');
   await shown(page, 'Backup & restore').click();
   const frame = page.frameLocator('iframe').first();
   await expect(frame.locator('#session')).toHaveText(`Signed in as ${OWNER.name}`);
+  const inner = page.frames().find((f) => f !== page.mainFrame())!;
+  // The page is of another origin than the app, so the page's frame rule refuses the navigation: the
+  // browser's own refusal takes the frame's place, and the other host is never asked.
   await frame.locator('#other-host').click();
-  // A refused navigation leaves no event to wait for; give a real one time to start.
-  await page.waitForTimeout(700);
-  const inner = page.frames().find((f) => f !== page.mainFrame());
-  expect(new URL(inner!.url()).pathname).toBe('/utilities/backup/');
+  await inner.waitForURL((url) => !url.href.includes('/utilities/backup/'));
+  expect(away).toEqual([]);
+  expect(inner.url()).not.toContain('example.com');
+  await page.getByRole('button', { name: /back/i }).first().click();
   await expect(frame.locator('#path')).toHaveText('/utilities/backup/');
+  await expect(frame.locator('#session')).toHaveText(`Signed in as ${OWNER.name}`);
+});
+
+test('a first page that cannot be loaded shows the error panel, and "Try again" opens it', async ({
+  page,
+}) => {
+  await openMore(page);
+  await search(page).fill('backup');
+  // The line dies under the page's own request and under the section's question whether it answered
+  // (the browser tries a dropped request again by itself, so the stand-in's drop cannot show this).
+  const dead = '**/utilities/backup/';
+  await page.route(dead, (route) => route.abort('connectionreset'));
+  await shown(page, 'Backup & restore').click();
+  const failed = shown(page, 'This screen could not be opened. Check the connection and try again.');
+  await expect(failed).toBeVisible();
+  await expect(page.locator('iframe')).toHaveCount(0);
+  await page.unroute(dead);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  const frame = page.frameLocator('iframe').first();
+  await expect(frame.locator('#session')).toHaveText(`Signed in as ${OWNER.name}`);
+  await expect(failed).toHaveCount(0);
 });

@@ -2,7 +2,7 @@
 // harness page as the distribution entry screens open it.
 import type { Page } from '@playwright/test';
 import { cameraShowing } from './barcode_video';
-import { expect, shown, test } from './fixtures';
+import { OWNER, expect, shown, signIn, test } from './fixtures';
 
 const CODE = '8964000123454';
 test.use({ launchOptions: cameraShowing(CODE) });
@@ -45,4 +45,54 @@ test('without the camera permission the page says so and a typed code is taken',
   await shot('scanner-refused');
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(taken(page)).toHaveText(['0000', '4006381333931']);
+});
+
+test.describe('a hardware reader on the sale screen, at 360 × 740', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('two scans 300 ms apart on a slow search each add their product, and a code that adds nothing leaves the field empty', async ({
+    page,
+    stand,
+    shot,
+  }, info) => {
+    test.skip(info.project.name !== 'phone', 'one narrow phone is enough');
+    await signIn(page, OWNER.username, OWNER.password);
+    await shown(page, 'New Invoice').click();
+    await expect(page.getByRole('heading', { name: 'Create Invoice' })).toBeVisible();
+    const field = page.getByRole('textbox', { name: 'Barcode/Product Name' });
+    await stand.control.fault({ path: '/api/app/products/', mode: 'delay', delayMs: 500, count: 3 });
+    // A reader types a code in a few milliseconds and presses Enter; the scans come 300 ms apart.
+    const scan = async (code: string) => {
+      await field.pressSequentially(code, { delay: 5 });
+      await field.press('Enter');
+      await expect(field).toHaveValue('');
+    };
+    await scan(CODE);
+    await page.waitForTimeout(300);
+    await scan('BRF120');
+    await page.waitForTimeout(300);
+    await scan('VNT100');
+    const products = ['Panadol 500mg Tablets', 'Brufen Syrup 120ml', 'Ventolin Inhaler'];
+    const lines = () =>
+      page
+        .getByRole('group')
+        .evaluateAll(
+          (els, names) => els.map((e) => e.getAttribute('aria-label')).filter((n) => names.includes(n ?? '')),
+          products,
+        );
+    await expect.poll(lines).toEqual(['Panadol 500mg Tablets', 'Brufen Syrup 120ml']);
+    await expect(page.getByRole('status').filter({ hasText: 'Out of stock' })).toHaveText(
+      'Out of stock: Ventolin Inhaler',
+    );
+    await expect(field).toHaveValue('');
+    await scan('UNKNOWN1');
+    await expect(page.getByRole('status').filter({ hasText: 'No product' })).toHaveText(
+      'No product matches "UNKNOWN1".',
+    );
+    await shot('scan-hardware-reader');
+    await scan(CODE);
+    await expect(page.getByRole('group', { name: 'Panadol 500mg Tablets' }).getByLabel('Qty')).toHaveValue(
+      '2',
+    );
+  });
 });

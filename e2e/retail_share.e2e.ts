@@ -175,10 +175,11 @@ const outcomes: Mode[] = [
     message: 'FBR refused the invoice (status 500).',
   },
   {
+    // The answer has no number, but the invoice read after it has.
     modes: { submitMode: 'server-accepted-no-number' },
     invoice: 5043,
     title: 'Accepted by FBR',
-    message: 'FBR invoice number: —',
+    message: /^FBR invoice number: FBR\w+$/,
   },
   {
     modes: { submitMode: 'server-accepted-numeric' },
@@ -266,13 +267,14 @@ test('a finish whose answer is lost is sent again, and FBR registers the invoice
 }) => {
   await openSales(page);
   await stand.control.retailMore({ submitMode: 'direct', fbrMode: 'ok' });
-  // The first finish reaches Tarvonet, which records it, but its answer never comes back.
-  let dropped = false;
+  // The first finish is lost on the way: Tarvonet never hears FBR's answer, so the invoice read after
+  // it has no FBR number yet. (A finish recorded before its answer was lost shows the number at once.)
+  let finishes = 0;
   await page.route('**/api/app/fbr/', async (route) => {
     const body = route.request().postDataJSON() as { action?: string } | null;
-    if (dropped || body?.action !== 'finish') return route.fallback();
-    dropped = true;
-    await route.fetch();
+    if (body?.action !== 'finish') return route.fallback();
+    finishes++;
+    if (finishes > 1) return route.fallback();
     await route.abort('connectionreset');
   });
   await openInvoice(page, 5045);
@@ -288,5 +290,33 @@ test('a finish whose answer is lost is sent again, and FBR registers the invoice
   const posts = (await requestsTo(stand, '/api/app/fbr/'))
     .filter((r) => r.method === 'POST')
     .map((r) => (r.body as { action?: string }).action);
-  expect(posts).toEqual(['submit', 'finish', 'finish']);
+  expect(posts).toEqual(['submit', 'finish']);
+  expect(finishes).toBe(2);
+});
+
+test.describe('at 360 × 740', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('when the submission is recorded but its answer is lost, the dialog follows the invoice read after it', async ({
+    page,
+    stand,
+  }, info) => {
+    test.skip(info.project.name !== 'phone', 'one narrow phone is enough');
+    await stand.control.retailMore({ submitMode: 'server-accepted' });
+    // Tarvonet records the submission, and its answer never comes back.
+    await page.route('**/api/app/fbr/', async (route) => {
+      const body = route.request().postDataJSON() as { action?: string } | null;
+      if (body?.action !== 'submit') return route.fallback();
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await openSales(page);
+    await openInvoice(page, 5045);
+    await submit(page, 5045);
+    await expect(dialog(page).getByRole('heading', { name: 'Accepted by FBR' })).toBeVisible();
+    const fbrNo = await shown(page, 'FBR invoice').locator('xpath=following-sibling::*[1]').innerText();
+    await expect(dialog(page).getByText(`FBR invoice number: ${fbrNo}`)).toBeVisible();
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('button', { name: 'Submit to FBR' })).toHaveCount(0);
+  });
 });

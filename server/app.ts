@@ -1,7 +1,17 @@
-// The stand-in Tarvonet server: one origin for the API, the service's web pages and the built app.
+// The stand-in Tarvonet server: one origin for the API and the built app, a second one for the
+// service's web pages (and a third for FBR).
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { BodyTooLarge, fail, isObject, readBody, type Ctx, type Handler, type Reply } from './http_util';
+import {
+  BodyTooLarge,
+  fail,
+  html,
+  isObject,
+  readBody,
+  type Ctx,
+  type Handler,
+  type Reply,
+} from './http_util';
 import { bootstrap, dashboard, parties } from './routes_app';
 import { guard, login, logout, renew } from './routes_auth';
 import { distDocsGet } from './routes_dist';
@@ -20,7 +30,17 @@ import {
   purchase,
 } from './routes_retail_more';
 import { control } from './routes_test';
-import { BROKEN_PAGE, MOVED_PAGES, staticFile, webPage, webPageTitle } from './routes_web';
+import {
+  BROKEN_PAGE,
+  HANDOVER_PATH,
+  MOVED_PAGES,
+  moveToWebOrigin,
+  setWebPort,
+  staticFile,
+  takeHandover,
+  webPage,
+  webPageTitle,
+} from './routes_web';
 import { TarvoState } from './state';
 
 export interface TarvoServerOptions {
@@ -94,14 +114,23 @@ async function apiRoute(ctx: Ctx): Promise<Reply> {
   return fail(404, 'Tarvonet has no such service path.');
 }
 
-function pageRoute(ctx: Ctx, staticDir: string | undefined): Reply {
+/** Which of the stand-in's origins a request came to. */
+type Origin = 'service' | 'web';
+
+function pageRoute(ctx: Ctx, staticDir: string | undefined, origin: Origin): Reply {
   if (ctx.method !== 'GET' && ctx.method !== 'HEAD') return fail(405, 'Only GET here.');
   const moved = MOVED_PAGES[ctx.path];
-  if (moved !== undefined) return { status: 302, headers: { location: moved }, body: '' };
   const reserved = ctx.path.startsWith('/assets/');
   const title = !reserved && ctx.path.endsWith('/') ? webPageTitle(ctx.state, ctx.path) : undefined;
+  if (origin === 'service') {
+    return moved !== undefined || title !== undefined
+      ? moveToWebOrigin(ctx)
+      : staticFile(staticDir, ctx.path);
+  }
+  if (ctx.path === HANDOVER_PATH) return takeHandover(ctx);
+  if (moved !== undefined) return { status: 302, headers: { location: moved }, body: '' };
   if (title !== undefined) return webPage(ctx, title);
-  return staticFile(staticDir, ctx.path);
+  return html(404, '<!doctype html><title>Not found</title><p>The service has no page here.</p>');
 }
 
 function headerMap(req: http.IncomingMessage): Record<string, string> {
@@ -128,6 +157,7 @@ export function createTarvoServer(opts: TarvoServerOptions): TarvoServer {
   const state = new TarvoState();
   const timers = new Set<NodeJS.Timeout>();
   let fbrServer: http.Server | undefined;
+  let webServer: http.Server | undefined;
 
   function send(req: http.IncomingMessage, res: http.ServerResponse, reply: Reply, api: boolean): void {
     const write = () => {
@@ -146,10 +176,10 @@ export function createTarvoServer(opts: TarvoServerOptions): TarvoServer {
     timers.add(t);
   }
 
-  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse, origin: Origin): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://stand-in');
     const path = url.pathname;
-    const api = path.startsWith('/api/');
+    const api = origin === 'service' && path.startsWith('/api/');
     const method = (req.method ?? 'GET').toUpperCase();
     if (method === 'OPTIONS') return send(req, res, { status: 204, body: '' }, true);
 
@@ -160,7 +190,7 @@ export function createTarvoServer(opts: TarvoServerOptions): TarvoServer {
     const headers = headerMap(req);
     const ctx: Ctx = { req, method, path, query, headers, body: parsed, state };
 
-    if (path.startsWith('/__test/')) {
+    if (origin === 'service' && path.startsWith('/__test/')) {
       return send(req, res, opts.test ? control(ctx) : fail(404, 'Not found.'), true);
     }
     if (opts.test) state.requests.push({ method, path, query, headers, body: logged });
@@ -183,7 +213,7 @@ export function createTarvoServer(opts: TarvoServerOptions): TarvoServer {
             };
       return send(req, res, reply, api);
     }
-    const reply = api ? await apiRoute(ctx) : pageRoute(ctx, opts.staticDir);
+    const reply = api ? await apiRoute(ctx) : pageRoute(ctx, opts.staticDir, origin);
     if (fault?.mode === 'record-then-drop') {
       req.socket.destroy();
       return;
@@ -192,29 +222,37 @@ export function createTarvoServer(opts: TarvoServerOptions): TarvoServer {
     send(req, res, reply, api);
   }
 
-  const server = http.createServer((req, res) => {
-    handle(req, res).catch((e: unknown) => {
-      if (res.headersSent || res.destroyed) return;
-      const reply =
-        e instanceof BodyTooLarge
-          ? fail(413, 'The request is too large.')
-          : fail(500, 'The stand-in server failed.');
-      if (!(e instanceof BodyTooLarge)) console.error(e);
-      send(req, res, reply, true);
+  const serving = (origin: Origin) =>
+    http.createServer((req, res) => {
+      handle(req, res, origin).catch((e: unknown) => {
+        if (res.headersSent || res.destroyed) return;
+        const reply =
+          e instanceof BodyTooLarge
+            ? fail(413, 'The request is too large.')
+            : fail(500, 'The stand-in server failed.');
+        if (!(e instanceof BodyTooLarge)) console.error(e);
+        send(req, res, reply, true);
+      });
     });
-  });
+  const server = serving('service');
+
+  const listening = (s: http.Server, port: number, host?: string) =>
+    new Promise<number>((resolvePort, reject) => {
+      s.once('error', reject);
+      s.listen(port, host, () => {
+        s.off('error', reject);
+        resolvePort((s.address() as AddressInfo).port);
+      });
+    });
 
   return {
     server,
     state,
     async listen(port: number, host?: string): Promise<number> {
-      const own = await new Promise<number>((resolvePort, reject) => {
-        server.once('error', reject);
-        server.listen(port, host, () => {
-          server.off('error', reject);
-          resolvePort((server.address() as AddressInfo).port);
-        });
-      });
+      const own = await listening(server, port, host);
+      // The web pages answer on an origin of their own, so no page ever runs on the app's origin.
+      webServer = serving('web');
+      setWebPort(state, await listening(webServer, 0, host));
       // FBR's stand-in answers on an origin of its own, as the real service would.
       fbrServer = await listenFbrStandIn(state, host);
       return own;
@@ -228,7 +266,7 @@ export function createTarvoServer(opts: TarvoServerOptions): TarvoServer {
           s.close(() => done());
           s.closeAllConnections();
         });
-      await Promise.all([closing(server), closing(fbrServer)]);
+      await Promise.all([closing(server), closing(webServer), closing(fbrServer)]);
     },
   };
 }

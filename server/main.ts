@@ -1,4 +1,5 @@
-// `npm start`: the built app and the stand-in service on one origin, with the demo logins printed.
+// `npm start`: the built app and the stand-in service on one origin (its web pages and FBR on loopback
+// origins of their own), with the demo logins printed.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createTarvoServer } from './app';

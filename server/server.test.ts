@@ -158,19 +158,67 @@ describe('request log', () => {
 });
 
 describe('pages', () => {
-  it('shows the session named by the cookie and the user agent, escaped', async () => {
+  const ua = 'Probe <b>1</b> TarvoBusinessApp/3.0.0';
+  const get = (url: string, cookieHeader?: string) =>
+    fetch(url, {
+      redirect: 'manual',
+      headers: { 'user-agent': ua, ...(cookieHeader ? { cookie: cookieHeader } : {}) },
+    });
+  const cookieOf = (r: Response) => (r.headers.get('set-cookie') ?? '').split(';')[0];
+
+  it('moves a page to the web origin, trading the app’s cookie once for an HttpOnly one there', async () => {
     const token = await signIn('owner', 'owner123');
-    const page = (cookieHeader?: string) =>
-      fetch(`${srv.url}/customers/receivable/`, {
-        headers: {
-          'user-agent': 'Probe <b>1</b> TarvoBusinessApp/3.0.0',
-          ...(cookieHeader ? { cookie: cookieHeader } : {}),
-        },
-      }).then((r) => r.text());
-    const signed = await page(`zt_session=${token}`);
+    const moved = await get(`${srv.url}/customers/receivable/?tab=2`, `zt_session=${token}`);
+    expect(moved.status).toBe(302);
+    // The app's cookie has served and is removed.
+    expect(moved.headers.get('set-cookie')).toBe('zt_session=; Max-Age=0; Path=/; SameSite=Lax');
+    const handover = new URL(moved.headers.get('location')!);
+    expect(handover.origin).not.toBe(srv.url);
+    expect(handover.hostname).toBe('127.0.0.1');
+    expect(handover.searchParams.get('to')).toBe('/customers/receivable/?tab=2');
+    expect(handover.href).not.toContain(token);
+
+    const taken = await get(handover.href);
+    expect(taken.headers.get('location')).toBe('/customers/receivable/?tab=2');
+    expect(taken.headers.get('set-cookie')).toMatch(
+      /^zt_web=[\w-]+; HttpOnly; Secure; SameSite=None; Path=\/$/,
+    );
+    expect(taken.headers.get('set-cookie')).not.toContain(token);
+    const signed = await (await get(`${handover.origin}/customers/receivable/`, cookieOf(taken))).text();
     expect(signed).toContain('Signed in as Imran Qureshi');
     expect(signed).toContain('Probe &#60;b&#62;1&#60;/b&#62; TarvoBusinessApp/3.0.0');
-    expect(await page('zt_session=stale')).toContain('No session');
+
+    // A code serves once; the app's cookie itself means nothing on the web origin.
+    expect((await get(handover.href)).headers.get('set-cookie')).toBeNull();
+    const page = await get(`${handover.origin}/customers/receivable/`, `zt_session=${token}`);
+    expect(await page.text()).toContain('No session');
+  });
+
+  it.each([
+    ['a stale session', 'zt_session=stale', '/customers/receivable/'],
+    ['no session', undefined, '/customers/receivable/'],
+  ])('moves a page asked for with %s to the web origin unsigned', async (_, cookieHeader, path) => {
+    const moved = await get(`${srv.url}${path}`, cookieHeader);
+    const to = new URL(moved.headers.get('location')!);
+    expect(to.pathname).toBe(path);
+    expect(await (await get(to.href)).text()).toContain('No session');
+  });
+
+  it.each(['//evil.example/x', '/\\evil.example/x', 'https://evil.example/'])(
+    'a hand-over to %j stays on the web origin',
+    async (to) => {
+      const moved = await get(`${srv.url}/customers/receivable/`);
+      const web = new URL(moved.headers.get('location')!).origin;
+      const taken = await get(`${web}/__session/?code=none&to=${encodeURIComponent(to)}`);
+      expect(taken.headers.get('location')).toBe('/');
+    },
+  );
+
+  it('serves no app, API or control path on the web origin', async () => {
+    const web = new URL((await get(`${srv.url}/customers/receivable/`)).headers.get('location')!).origin;
+    for (const path of ['/', '/api/app/bootstrap/', '/__test/log']) {
+      expect((await get(`${web}${path}`)).status).toBe(404);
+    }
   });
 });
 

@@ -10,6 +10,7 @@ import { fetchHttpClient } from './platform/http';
 import { nodeFiles } from './platform/node_files';
 import { MemorySecureStore } from './platform/secure_store';
 import type { Lifecycle } from './platform/lifecycle';
+import { writeSharedFile } from './platform/share';
 import { installFailureHandler, redactFailure, StartScreen, TarvoApp } from './main';
 import {
   makeAppState,
@@ -174,7 +175,7 @@ describe('TarvoApp', () => {
     }
   });
 
-  it('renews on return to the foreground only when due, and clears the web session at sign-out', async () => {
+  it('renews on return to the foreground only when due, and clears the web session and shared files at sign-out', async () => {
     const hand = handLifecycle();
     await app.state.start();
     await app.state.signIn('owner', 'owner123');
@@ -192,8 +193,11 @@ describe('TarvoApp', () => {
     act(() => hand.move(true));
     await waitFor(async () => expect(await renewals()).toBe(1));
 
+    const pdf = await writeSharedFile(app.state.files, 'Invoice-1.pdf', new Uint8Array([37, 80]));
     await act(() => app.state.signOut());
     expect(webView.calls).toEqual([`clear ${server.url}`]);
+    // No PDF written for sharing outlives the session either.
+    await waitFor(async () => expect(await app.state.files.exists(pdf.path)).toBe(false));
     app.timers.advance(3600 * 1000);
     act(() => hand.move(false));
     act(() => hand.move(true));

@@ -8,16 +8,19 @@ import { ThemeProvider } from '@mui/material/styles';
 // A file of its own: the page already holds the glyph for the first frames, so the code need not.
 import glyphUrl from '../assets/tarvo-glyph.png?no-inline';
 import { AppState, AuthStatus } from './core/app_state';
+import { SendRetry, distributorQueues } from './core/dist_retry';
 import { systemBackButton, type BackButton } from './platform/back_button';
 import { systemClock, systemTimers, whenIdle, type Timers } from './platform/clock';
+import { defaultConnection, type Connection } from './platform/connection';
 import { defaultFiles } from './platform/files';
 import { defaultHttpClient, type HttpClient } from './platform/http';
 import { defaultLifecycle, type Lifecycle } from './platform/lifecycle';
+import { keepAppForOffline } from './platform/offline_app';
 import { defaultSecureStore } from './platform/secure_store';
 import { defaultTabLock } from './platform/tab_lock';
 import { browserStartHint } from './platform/start_hint';
 import { setSystemBars, type SystemBarStyle } from './platform/system_bars';
-import { confineFrames, defaultWebView, type WebViewPort } from './platform/web_view';
+import { defaultWebView, type WebViewPort } from './platform/web_view';
 import { AppScope, WebViewProvider, useAppState } from './ui/app_scope';
 import { Navigator } from './ui/nav';
 import { OverlayHost, showMessage } from './ui/overlay';
@@ -260,20 +263,12 @@ const _Root = function Root() {
 /** Back in the foreground: renew the session when due, and a distributor's queues and duty resume. */
 function _onResumed(app: AppState): void {
   void app.renewIfDue();
-  const b = app.bootstrap;
-  if (app.status !== AuthStatus.signedIn || b?.businessType !== 'distributor') return;
-  // Each part on its own: one that has not joined the app yet must not hold back the others.
-  const resume: (() => Promise<unknown>)[] = [
-    () => app.purchaseQueue.send(),
-    () => app.orderQueue.send(),
-    () => app.duty.restore(),
-  ];
-  for (const part of resume) {
-    try {
-      void part();
-    } catch {
-      // Not joined yet: nothing of it to resume.
-    }
+  if (app.status !== AuthStatus.signedIn || app.bootstrap?.businessType !== 'distributor') return;
+  for (const q of distributorQueues(app)) void q.send();
+  try {
+    void app.duty.restore();
+  } catch {
+    // Not joined yet: nothing of it to resume.
   }
 }
 
@@ -298,6 +293,8 @@ function _resumeAfterFirstBootstrap(app: AppState): void {
 export type TarvoAppProps = {
   state: AppState;
   lifecycle?: Lifecycle;
+  /** Word of the connection coming back, for the waiting documents; none sends them only on taps. */
+  connection?: Connection;
   webView?: WebViewPort;
   backButton?: BackButton;
 };
@@ -305,13 +302,18 @@ export type TarvoAppProps = {
 const _setAside = 'Something kept on this phone could not be read. It was set aside; you can go on working.';
 
 /** The root app: the one AppState around the theme, the page stack and the overlays. */
-export function TarvoApp({ state, lifecycle, webView, backButton }: TarvoAppProps) {
+export function TarvoApp({ state, lifecycle, connection, webView, backButton }: TarvoAppProps) {
   useEffect(() => {
     if (!lifecycle) return;
     return lifecycle.onChange((foreground) => {
       if (foreground) _onResumed(state);
     });
   }, [lifecycle, state]);
+
+  useEffect(() => {
+    if (!lifecycle || !connection) return;
+    return new SendRetry(() => distributorQueues(state), connection, lifecycle, state.timers).start();
+  }, [lifecycle, connection, state]);
 
   useEffect(() => {
     _resumeAfterFirstBootstrap(state);
@@ -327,6 +329,8 @@ export function TarvoApp({ state, lifecycle, webView, backButton }: TarvoAppProp
         // Fetched only now: the start does not carry the FBR code. A kept answer also goes stale on its
         // own once the session's token changes.
         void import('./core/fbr').then((m) => m.fbrAvailableCache.reset());
+        // An invoice's PDF names a customer: none written for sharing outlives the session.
+        void import('./platform/share').then((m) => m.removeSharedFiles());
         void (webView ?? defaultWebView()).clearSessionCookie(state.api.baseUrl).catch(() => undefined);
       }),
     [state, webView],
@@ -415,10 +419,11 @@ export function main(): void {
     lock: defaultTabLock(),
   });
   installFailureHandler(window, () => [state.api.token]);
-  confineFrames(document, state.api.baseUrl);
+  keepAppForOffline();
   setSystemBars(startBars);
   const logDrawing = (failure: unknown) => _logFailure(failure, [state.api.token]);
   const lifecycle = defaultLifecycle();
+  const connection = defaultConnection();
   const webView = defaultWebView();
   const backButton = systemBackButton();
   const hint = browserStartHint();
@@ -440,7 +445,13 @@ export function main(): void {
       onRecoverableError: logDrawing,
     }).render(
       <StrictMode>
-        <TarvoApp state={state} lifecycle={lifecycle} webView={webView} backButton={backButton} />
+        <TarvoApp
+          state={state}
+          lifecycle={lifecycle}
+          connection={connection}
+          webView={webView}
+          backButton={backButton}
+        />
       </StrictMode>,
     );
     // Anyone else's start needs no distributor's queues and duty tracker: they follow once it is drawn.

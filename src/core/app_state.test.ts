@@ -8,7 +8,14 @@ import { fetchHttpClient } from '../platform/http';
 import { nodeFiles } from '../platform/node_files';
 import { MemorySecureStore } from '../platform/secure_store';
 import { ApiException, type Api } from './api';
-import { AppState, AuthStatus, type DistributionKit, type DutyLike, type DutyType } from './app_state';
+import {
+  AppState,
+  AuthStatus,
+  catalogueKeys,
+  type DistributionKit,
+  type DutyLike,
+  type DutyType,
+} from './app_state';
 import { newDocId } from './doc_id';
 import type { LocalStore } from './local_store';
 import type { JsonObject } from './models';
@@ -281,7 +288,7 @@ describe('session end', () => {
     expect(await requests('/api/app/session/')).toHaveLength(0);
   });
 
-  it('a user’s sign-out tells the server and keeps per-scope files and the last user name', async () => {
+  it('a user’s sign-out tells the server, keeps drafts, queues and the last user name, drops catalogues', async () => {
     const made: Made[] = [];
     const { state, secure, seen } = makeState(new MemorySecureStore(), noteKit(made));
     await state.start();
@@ -289,6 +296,7 @@ describe('session end', () => {
     const reset: string[] = [];
     state.onSignOut(() => reset.push('fbr'));
     await state.localStore.write('purchase_draft', { lines: 2 });
+    for (const key of Object.values(catalogueKeys)) await state.localStore.write(key, { phone: '0300' });
     const queued = await state.purchaseQueue.add(new Note(newDocId(), 'kept') as never);
     const duty = state.duty as unknown as FakeDuty;
     await server.control.clearLog();
@@ -306,8 +314,20 @@ describe('session end', () => {
 
     await state.signIn('owner', 'owner123');
     expect(await state.localStore.read('purchase_draft')).toEqual({ lines: 2 });
+    // The catalogues, customers' phones among them, do not outlive the session.
+    for (const key of Object.values(catalogueKeys)) expect(await state.localStore.read(key)).toBeNull();
     const items = await state.purchaseQueue.items();
     expect(items.map((e) => e.draft.clientId)).toEqual([queued.draft.clientId]);
+
+    // A branch left before the sign-out loses its catalogue too.
+    const other = branchOf(state, (b) => !b.isMain);
+    await state.switchBranch(other);
+    await state.localStore.write(catalogueKeys.sell, { phone: '0301' });
+    await state.switchBranch(branchOf(state, (b) => b.isMain));
+    await state.signOut();
+    await state.signIn('owner', 'owner123');
+    await state.switchBranch(other);
+    expect(await state.localStore.read(catalogueKeys.sell)).toBeNull();
   });
 
   it('two sign-outs at once end signed out once, asking each tracker once', async () => {

@@ -76,6 +76,12 @@ const tokenKey = 'session_token';
 const branchKey = 'branch_id';
 const usernameKey = 'last_username';
 
+/**
+ * Store keys of the kept catalogues (the sell catalogue holds customers' phones and addresses). They
+ * are read afresh when next needed, so a sign-out drops them; drafts and queued documents stay.
+ */
+export const catalogueKeys = { sell: 'sell_catalog', purchase: 'dist_catalog', menu: 'rest.menu' } as const;
+
 type _LoadOutcome = 'loaded' | 'failed' | 'unauthorized' | 'superseded';
 
 export class AppState {
@@ -455,6 +461,7 @@ export class AppState {
       }
     }
     if (session !== this.session) return;
+    const catalogueScopes = this.userScopes();
     this.api.token = undefined;
     this.api.branchId = undefined;
     this._bootstrap = undefined;
@@ -467,6 +474,7 @@ export class AppState {
     } catch {
       // A kept copy left behind is only used for this branch and after a token was found.
     }
+    await this.dropCatalogues(catalogueScopes);
     for (const l of [...this.signOutListeners]) {
       try {
         l();
@@ -519,6 +527,22 @@ export class AppState {
     const scope = this.scopeName();
     if (scope === undefined) throw new Error('No business is open');
     return scope;
+  }
+
+  /** The user's scopes in the business: one per branch, and the main one. */
+  private userScopes(): string[] {
+    const b = this._bootstrap;
+    if (!b) return [];
+    const branches = new Set(['main', ...b.branches.map((br) => br.id || 'main')]);
+    return [...branches].map((branch) => `${b.businessId}.${branch}.${b.userId}`);
+  }
+
+  private async dropCatalogues(scopes: string[]): Promise<void> {
+    const drops = scopes.flatMap((scope) =>
+      Object.values(catalogueKeys).map((key) => this.store(scope).delete(key)),
+    );
+    // A catalogue that cannot be removed now must not keep the user signed in.
+    await Promise.allSettled(drops);
   }
 
   private store(scope: string): LocalStore {

@@ -9,6 +9,25 @@ export type JsonObject = Record<string, unknown>;
 // ---------------------------------------------------------------------------
 // Readers
 
+/** An answer of the wrong shape: a screen shows it as a failed load, never as empty data. */
+export class ShapeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ShapeError';
+  }
+}
+
+/**
+ * The answer itself once it carries each of `keys` (not absent, not null). An answer without one is
+ * of the wrong shape: a page without its rows is not an empty page, and a record without its name or
+ * id is not a record.
+ */
+export function withKeys(j: JsonObject, ...keys: string[]): JsonObject {
+  const missing = keys.find((k) => j[k] === undefined || j[k] === null);
+  if (missing !== undefined) throw new ShapeError(`Expected the answer to carry "${missing}"`);
+  return j;
+}
+
 /** True for a JSON object (not null, not a list). */
 export function isJsonObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -70,6 +89,12 @@ export function asOptNum(v: unknown): number | undefined {
   return asNum(v);
 }
 
+/** A number when the value reads as one (as `asNum` reads it); nothing when it does not, not 0. */
+export function asReadableNum(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? asNum(v) : undefined;
+  return NUMERIC.test(toText(v).trim()) ? asNum(v) : undefined;
+}
+
 /** A whole number: read as `asNum`, then cut toward zero. */
 export function asInt(v: unknown): number {
   const n = Math.trunc(asNum(v));
@@ -91,7 +116,7 @@ export function asBool(v: unknown): boolean {
 /** A nested object: absent or null read as the empty object; any other non-object fails. */
 export function asObject(v: unknown, what: string): JsonObject {
   if (v === undefined || v === null) return {};
-  if (!isJsonObject(v)) throw new Error(`Expected "${what}" to be an object, got ${kindOf(v)}`);
+  if (!isJsonObject(v)) throw new ShapeError(`Expected "${what}" to be an object, got ${kindOf(v)}`);
   return v;
 }
 
@@ -103,7 +128,7 @@ export function asList(v: unknown, what: string): JsonObject[] {
   const list = asAnyList(v, what);
   list.forEach((e, i) => {
     if (!isJsonObject(e)) {
-      throw new Error(`Expected "${what}[${i}]" to be an object, got ${kindOf(e)}`);
+      throw new ShapeError(`Expected "${what}[${i}]" to be an object, got ${kindOf(e)}`);
     }
   });
   return list as JsonObject[];
@@ -121,7 +146,7 @@ export function asTextList(v: unknown, what: string): string[] {
 
 function asAnyList(v: unknown, what: string): unknown[] {
   if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new Error(`Expected "${what}" to be a list, got ${kindOf(v)}`);
+  if (!Array.isArray(v)) throw new ShapeError(`Expected "${what}" to be a list, got ${kindOf(v)}`);
   return v;
 }
 

@@ -3,7 +3,7 @@
 
 import { ApiException, type Api } from './api';
 import { holding, type LocalStore } from './local_store';
-import { asOptNum, asOptText, isJsonObject, type JsonObject } from './models';
+import { asOptNum, asOptText, asReadableNum, isJsonObject, type JsonObject } from './models';
 import { systemClock, type Clock } from '../platform/clock';
 
 /** A draft a send queue can hold. */
@@ -136,6 +136,7 @@ export class SendQueue<D extends Sendable> {
   private changing: Promise<void> = Promise.resolve();
   /** Another tab changed the file since this one last read it. */
   private stale = false;
+  private readonly passListeners = new Set<() => void>();
 
   constructor(
     readonly store: LocalStore,
@@ -175,11 +176,18 @@ export class SendQueue<D extends Sendable> {
     return entry;
   }
 
+  /** Calls back after every send pass, whoever started it; answers the unsubscribe. */
+  onPassEnd(listener: () => void): () => void {
+    this.passListeners.add(listener);
+    return () => void this.passListeners.delete(listener);
+  }
+
   /** Runs a send pass, or joins the one that is running. */
   send(): Promise<void> {
     if (this.running) return this.running;
     const pass = holding(this.store, `${this.key}.send`, () => this._send()).finally(() => {
       if (this.running === pass) this.running = undefined;
+      for (const l of [...this.passListeners]) l();
     });
     this.running = pass;
     return pass;
@@ -294,7 +302,7 @@ export class SendQueue<D extends Sendable> {
       // Coerced to what _kept accepts, so a loose answer can never make the file unreadable.
       await this.update(entry, {
         state: SendState.synced,
-        docNo: whole(asOptNum(answer['no'])),
+        docNo: whole(asReadableNum(answer['no'])),
         total: asOptNum(answer['total']),
         docId: asOptText(answer['id']),
         note: asOptText(answer['submitError']),

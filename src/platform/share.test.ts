@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nodeFiles } from './node_files';
 import {
   browserShare,
+  removeSharedFiles,
   safeFileName,
   SharePlatformError,
   sharePdf,
@@ -148,3 +149,46 @@ describe('browserShare', () => {
     await expect(failure).rejects.toThrow('DataError happened');
   });
 });
+
+describe('files written for sharing', () => {
+  let root = '';
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    if (root) await rm(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['is shared', { share: async () => undefined, canShare: () => true }],
+    ['is closed without a choice', { share: () => Promise.reject(abort()), canShare: () => true }],
+    ['is missing, so the file is downloaded', {} as Pick<Navigator, 'share' | 'canShare'>],
+    ['fails', { share: () => Promise.reject(new Error('broken')), canShare: () => true }],
+  ])('are removed when the browser’s sheet %s', async (_, nav) => {
+    root = await mkdtemp(join(tmpdir(), 'share-'));
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+    URL.createObjectURL = vi.fn(() => 'blob:pdf');
+    URL.revokeObjectURL = vi.fn();
+    const files = nodeFiles(root);
+    const written = await writeSharedFile(files, 'Invoice-9.pdf', pdf);
+    await browserShare(nav, document)
+      .shareFile(written)
+      .catch(() => undefined);
+    expect(await files.exists(written.path)).toBe(false);
+  });
+
+  it('are all removed at sign-out, also those no sheet was opened for', async () => {
+    root = await mkdtemp(join(tmpdir(), 'share-'));
+    const files = nodeFiles(root);
+    const a = await writeSharedFile(files, 'Invoice-1.pdf', pdf);
+    const b = await writeSharedFile(files, 'Invoice-2.pdf', pdf);
+    await removeSharedFiles();
+    expect([await files.exists(a.path), await files.exists(b.path)]).toEqual([false, false]);
+    // Removing again, or a file never written here, is no failure.
+    await expect(removeSharedFiles()).resolves.toBeUndefined();
+  });
+});
+
+function abort(): Error {
+  const e = new Error('closed');
+  e.name = 'AbortError';
+  return e;
+}

@@ -2,6 +2,7 @@
 // and where a browser cannot share files, the file offered as a download.
 import { Capacitor } from '@capacitor/core';
 import type { AppFiles } from './files';
+import { defaultLifecycle, type Lifecycle } from './lifecycle';
 
 /** A file written for another app, as `writeSharedFile` makes it. */
 export type SharedFile = {
@@ -92,8 +93,29 @@ export async function writeSharedFile(
   const folder = `${await files.tempDir()}/${sharedFolder}`;
   await files.mkdirs(folder);
   const path = `${folder}/${base}`;
+  _written.set(path, files);
   await files.writeFlushed(path, bytes);
   return { path, name: base, mimeType, bytes };
+}
+
+// Every file written for sharing in this run, with the files port that holds it, until removed.
+const _written = new Map<string, AppFiles>();
+
+/** Removes one file written for sharing; one already gone, or never written here, is no failure. */
+export async function removeSharedFile(path: string): Promise<void> {
+  const files = _written.get(path);
+  if (!files) return;
+  _written.delete(path);
+  try {
+    await files.remove(path);
+  } catch {
+    // Left in the cache folder, which the system may clear; the next share of that name replaces it.
+  }
+}
+
+/** Removes every file written for sharing (at sign-out: an invoice's PDF names a customer). */
+export async function removeSharedFiles(): Promise<void> {
+  await Promise.all([..._written.keys()].map(removeSharedFile));
 }
 
 /** Writes a PDF for sharing and opens the share sheet with it; resolves when the sheet closes. */
@@ -148,13 +170,18 @@ export function browserShare(
       };
       const canShare =
         typeof nav?.share === 'function' && typeof nav.canShare === 'function' && nav.canShare(data);
-      if (!canShare) return _download(file, doc);
+      // The browser hands on the bytes themselves: the written file is of no more use once the sheet closes.
       try {
-        await nav.share(data);
-      } catch (e) {
-        if (_isAbort(e)) return;
-        if (e instanceof Error && e.name === 'NotAllowedError') return _download(file, doc);
-        throw new SharePlatformError(e instanceof Error ? e.message : '');
+        if (!canShare) return _download(file, doc);
+        try {
+          await nav.share(data);
+        } catch (e) {
+          if (_isAbort(e)) return;
+          if (e instanceof Error && e.name === 'NotAllowedError') return _download(file, doc);
+          throw new SharePlatformError(e instanceof Error ? e.message : '');
+        }
+      } finally {
+        await removeSharedFile(file.path);
       }
     },
   };
@@ -177,9 +204,26 @@ function _nativeShare(): SharePort {
         // The plugin reports a sheet closed without a choice as a failure of its own.
         if (/cancel/i.test(message)) return;
         throw new SharePlatformError(message);
+      } finally {
+        _removeOnReturn(file.path);
       }
     },
   };
+}
+
+let _foreground: Lifecycle | undefined;
+
+/**
+ * The app the file went to may read it after the sheet has closed (a chat app reads it when the
+ * message is sent), so the phone removes it once the user is back in this app.
+ */
+function _removeOnReturn(path: string): void {
+  _foreground ??= defaultLifecycle();
+  const stop = _foreground.onChange((foreground) => {
+    if (!foreground) return;
+    stop();
+    void removeSharedFile(path);
+  });
 }
 
 let shared: SharePort | undefined;

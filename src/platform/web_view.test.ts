@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { DocumentCookieWebView, frameSourcePolicy } from './web_view';
+import { describe, expect, it, vi } from 'vitest';
+import { DocumentCookieWebView, NativeWebView } from './web_view';
+
+const cookies = vi.hoisted(() => ({ set: [] as unknown[] }));
+vi.mock('@capacitor/core', async (real) => ({
+  ...(await real<typeof import('@capacitor/core')>()),
+  CapacitorCookies: { setCookie: async (c: unknown) => void cookies.set.push(c) },
+}));
 import { webPageUrl, webViewAllows } from './web_pages';
 
 describe('webViewAllows', () => {
@@ -66,11 +72,13 @@ describe('DocumentCookieWebView', () => {
   });
 });
 
-describe('frameSourcePolicy', () => {
+describe('NativeWebView', () => {
   it.each([
-    ['https://tarvo.example', "frame-src 'self' blob: data: https://tarvo.example:*"],
-    ['http://127.0.0.1:8080', "frame-src 'self' blob: data: http://127.0.0.1:*"],
-  ])('%s', (base, policy) => {
-    expect(frameSourcePolicy(base)).toBe(policy);
+    ['https://tarvo.example', '/; HttpOnly; Secure; SameSite=None'],
+    ['http://127.0.0.1:8080', '/; HttpOnly'],
+  ])('hands %s a session cookie no page script can read', async (base, path) => {
+    cookies.set.length = 0;
+    await new NativeWebView().setSessionCookie(base, 'a+b');
+    expect(cookies.set).toEqual([{ url: base, key: 'zt_session', value: 'a%2Bb', path }]);
   });
 });

@@ -1,5 +1,6 @@
-// The embedded web view's platform side: the session cookie for the service's pages and the rule of
-// what the page's frames may show. Which addresses the web view may open is in web_pages.ts.
+// The embedded web view's platform side: the session cookie for the service's pages. Which addresses
+// the web view may open is in web_pages.ts; what the page's frames may show, in its content policy
+// (src/core/build_settings.ts).
 import { Capacitor, CapacitorCookies } from '@capacitor/core';
 
 /** The name of the service's session cookie. */
@@ -13,25 +14,24 @@ export interface WebViewPort {
   setSessionCookie(baseUrl: string, token: string): Promise<void>;
   /** Removes that cookie again (at sign-out), so no session outlives the app's own. */
   clearSessionCookie(baseUrl: string): Promise<void>;
+  /**
+   * Whether the service answers for the page at `url` at all (any status, a redirect too): a frame of
+   * another origin shows its load failure only to the user, so the section asks for itself.
+   */
+  pageAnswers(url: string): Promise<boolean>;
 }
 
 /**
- * The page's rule for what its frames may show: the app's own origin, blobs (a PDF to print), and
- * the service's host over its scheme on any port. An http source also admits https; an https one
- * admits https only. The browser then refuses every other navigation inside the web section's
- * frame, also for pages of another origin whose links the app cannot see.
+ * Asks for `url` without cookies (so no session goes along or changes), its content unread: false
+ * only when no answer came. A cross-origin request that reads nothing must follow redirects.
  */
-export function frameSourcePolicy(baseUrl: string): string {
-  const base = new URL(baseUrl);
-  return `frame-src 'self' blob: data: ${base.protocol}//${base.hostname}:*`;
-}
-
-/** Puts `frameSourcePolicy` in force for the page; a policy once in force cannot be taken back. */
-export function confineFrames(doc: Document, baseUrl: string): void {
-  const meta = doc.createElement('meta');
-  meta.httpEquiv = 'Content-Security-Policy';
-  meta.content = frameSourcePolicy(baseUrl);
-  doc.head.append(meta);
+async function pageAnswers(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store' });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function cookieSafe(token: string): string {
@@ -41,24 +41,31 @@ function cookieSafe(token: string): string {
 /**
  * Android: the web view's shared cookie store through the native cookie manager. The app's own pages
  * come from another origin than the service's, so the frame is a cross-site one and its cookie must
- * be `SameSite=None; Secure`. The plugin has no field for attributes; it writes `path` raw after
- * "path=", which is where they go.
+ * be `SameSite=None; Secure`; it is `HttpOnly`, so no page script reads the session. The plugin has
+ * no field for attributes; it writes `path` raw after "path=", which is where they go.
  */
-class NativeWebView implements WebViewPort {
+export class NativeWebView implements WebViewPort {
   async setSessionCookie(baseUrl: string, token: string): Promise<void> {
     const https = new URL(baseUrl).protocol === 'https:';
-    const path = https ? '/; Secure; SameSite=None' : '/';
+    const path = https ? '/; HttpOnly; Secure; SameSite=None' : '/; HttpOnly';
     await CapacitorCookies.setCookie({ url: baseUrl, key: SESSION_COOKIE, value: cookieSafe(token), path });
   }
 
   async clearSessionCookie(baseUrl: string): Promise<void> {
     await CapacitorCookies.deleteCookie({ url: baseUrl, key: SESSION_COOKIE });
   }
+
+  pageAnswers(url: string): Promise<boolean> {
+    return pageAnswers(url);
+  }
 }
 
 /**
  * Browser: a page can only set cookies of its own origin, so this works when the app is served from
  * the service's host (as the demo is). For another host it does nothing and the pages ask for a login.
+ * Script cannot make a cookie HttpOnly: the service takes this one as a hand-over (the demo's stand-in
+ * trades it, on the page's first request, for an HttpOnly cookie of its web pages' own origin and
+ * removes it), and the frame gives a page of the app's origin no origin of its own to read it with.
  */
 export class DocumentCookieWebView implements WebViewPort {
   constructor(private readonly doc: Document = document) {}
@@ -86,6 +93,10 @@ export class DocumentCookieWebView implements WebViewPort {
     if (!base) return;
     const secure = base.protocol === 'https:' ? '; Secure' : '';
     this.doc.cookie = `${SESSION_COOKIE}=; path=/; max-age=0; SameSite=Lax${secure}`;
+  }
+
+  pageAnswers(url: string): Promise<boolean> {
+    return pageAnswers(url);
   }
 }
 

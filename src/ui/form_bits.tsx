@@ -237,6 +237,7 @@ export function TitleBar({ title, onBack, end }: { title: string; onBack: () => 
         </IconButton>
         <Box
           component="h1"
+          dir="auto"
           sx={{
             m: 0,
             flex: 1,

@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
   type ComponentType,
+  type CSSProperties,
   type MouseEvent,
   type ReactNode,
   type TouchEvent,
@@ -384,6 +385,9 @@ function _TodayCard({
   );
 }
 
+// Two buttons share a 360 px row: a narrower inset than the button's own keeps "New Purchase" whole.
+const _quickPadding: CSSProperties = { paddingLeft: '12px', paddingRight: '12px' };
+
 function _NewButtons({
   bootstrap,
   onNewInvoice,
@@ -407,6 +411,7 @@ function _NewButtons({
             onPressed={onNewInvoice}
             height={48}
             expand
+            style={_quickPadding}
           />
         </Box>
       ) : null}
@@ -419,6 +424,7 @@ function _NewButtons({
             onPressed={onNewPurchase}
             height={48}
             expand
+            style={_quickPadding}
           />
         </Box>
       ) : null}

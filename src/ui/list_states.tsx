@@ -19,6 +19,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { ApiException } from '../core/api';
+import { ShapeError } from '../core/models';
 import type { TimerHandle, Timers } from '../platform/clock';
 import { useAppForeground } from './app_scope';
 import { OutlinedField } from './form_bits';
@@ -392,13 +393,20 @@ const _Scroller = function Scroller({
   );
 };
 
+/** A read that failed: the server's refusal or silence, or an answer of the wrong shape. */
+export type LoadFailure = ApiException | ShapeError;
+
+export function isLoadFailure(e: unknown): e is LoadFailure {
+  return e instanceof ApiException || e instanceof ShapeError;
+}
+
 /** What a searched, paged list shows: the rows so far, the next page's offset, its load and failure. */
 export type SearchedPagesView<Row> = {
   rows: readonly Row[];
   /** 0 before the first page; absent once the last page is in. */
   next: number | undefined;
   loading: boolean;
-  failure: ApiException | undefined;
+  failure: LoadFailure | undefined;
 };
 
 /** One page as a list's reader answers it; `nextOffset` is absent on the last page. */
@@ -485,7 +493,7 @@ export function useSearchedPages<Row>(
       const page = await readRef.current(query);
       if (current()) update((s) => ({ ...s, rows: [...s.rows, ...page.rows], next: page.nextOffset }));
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+      if (!isLoadFailure(e)) throw e;
       if (current()) update((s) => ({ ...s, failure: e }));
     } finally {
       if (current()) update((s) => ({ ...s, loading: false }));
@@ -612,7 +620,7 @@ export function SearchedList<Row extends { id: string | number }>({
   );
 }
 
-/** The search field of a list: a search icon, and a clear button while it holds text. */
+/** The search field of a list: a search icon, and a clear button while it holds more than blanks. */
 export function ListSearch({
   value,
   hint,
@@ -632,7 +640,7 @@ export function ListSearch({
       startIcon={<SearchRounded />}
       htmlInput={{ 'aria-label': hint, type: 'search', enterKeyHint: 'search' }}
       end={
-        value !== '' ? (
+        value.trim() !== '' ? (
           <IconButton aria-label="Clear search" title="Clear search" edge="end" onClick={onClear}>
             <CloseRounded />
           </IconButton>

@@ -128,12 +128,24 @@ describe('PartyPicker', () => {
 
   it('names the kind when nothing is found, and the back arrow closes with nothing', async () => {
     const p = openPicker('supplier');
-    await p.pending[0].answer({});
+    await p.pending[0].answer({ rows: [] });
     const page = screen.getByText('No supplier found').closest('[data-page]') as HTMLElement;
     expect(within(page).getByText('Add new suppliers in the web version.')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await act(async () => {});
     expect(p.result()).toBeUndefined();
+  });
+
+  it.each([
+    ['no rows', {}],
+    ['rows that are not a list', { rows: { id: 'c1' } }],
+  ])('shows an answer with %s as a failed load, not as no customer', async (_, answer) => {
+    const p = openPicker('customer');
+    await p.pending[0].answer(answer);
+    expect(screen.queryByText('No customer found')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await p.pending[1].answer({ rows: [ali] });
+    expect(screen.getByText('Ali Traders')).toBeInTheDocument();
   });
 
   it('drops a search still waiting when the picker closes', async () => {

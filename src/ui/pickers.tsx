@@ -10,14 +10,13 @@ import Toolbar from '@mui/material/Toolbar';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import PersonSearchOutlined from '@mui/icons-material/PersonSearchOutlined';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import { ApiException } from '../core/api';
-import { asListOf } from '../core/models';
+import { asListOf, withKeys } from '../core/models';
 import { Party } from '../core/read_models';
 import { useAppStateRead } from './app_scope';
 import { OutlinedField } from './form_bits';
 import { useNav } from './nav';
 import { StateMessage, StateMessageError } from './states';
-import { LoadingRows, useSearchText } from './list_states';
+import { isLoadFailure, LoadingRows, useSearchText, type LoadFailure } from './list_states';
 import { tarvoColors } from './theme';
 
 export type PartyKind = 'customer' | 'supplier';
@@ -32,7 +31,7 @@ export function PartyPicker({ kind }: { kind: PartyKind }) {
 
   const { text, textRef, onText } = useSearchText(state.timers, searchWaitMs, () => void load());
   const [rows, setRows] = useState<Party[] | undefined>(undefined);
-  const [error, setError] = useState<ApiException | undefined>(undefined);
+  const [error, setError] = useState<LoadFailure | undefined>(undefined);
   const searchNo = useRef(0);
   const shown = useRef(false);
 
@@ -45,12 +44,12 @@ export function PartyPicker({ kind }: { kind: PartyKind }) {
     const current = () => shown.current && n === searchNo.current;
     try {
       const answer = await state.api.get('/api/app/parties/', query);
-      const parties = asListOf(answer.rows, 'rows', Party.fromJson);
+      const parties = asListOf(withKeys(answer, 'rows').rows, 'rows', Party.fromJson);
       if (!current()) return;
       setRows(parties);
       setError(undefined);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+      if (!isLoadFailure(e)) throw e;
       if (current()) setError(e);
     }
   }, [kind, state, textRef]);
@@ -110,7 +109,7 @@ function _Body({
 }: {
   word: string;
   rows: Party[] | undefined;
-  error: ApiException | undefined;
+  error: LoadFailure | undefined;
   onRetry: () => void;
   onPick: (party: Party) => void;
 }) {
@@ -162,7 +161,7 @@ function _PartyRow({ party, onTap }: { party: Party; onTap: () => void }) {
         textAlign: 'left',
       }}
     >
-      <Box component="span" sx={{ fontSize: 15, fontWeight: 500, color: tarvoColors.ink }}>
+      <Box component="span" dir="auto" sx={{ fontSize: 15, fontWeight: 500, color: tarvoColors.ink }}>
         {party.name}
       </Box>
       {second !== '' ? (

@@ -90,6 +90,11 @@ export function StateMessage({
   );
 }
 
+/** What a failure says to the user: the server's own words, else that nothing was lost. */
+export function failureMessage(error: unknown): string {
+  return error instanceof ApiException ? error.message : 'Something went wrong. Your data is safe.';
+}
+
 /** The error panel of a failed load, with "Try again". */
 export function StateMessageError({
   error,
@@ -107,7 +112,7 @@ export function StateMessageError({
     <StateMessage
       icon={offline ? WifiOffRounded : ErrorOutlineRounded}
       title={offline ? 'No internet connection' : "Couldn't load this"}
-      message={api ? api.message : 'Something went wrong. Your data is safe.'}
+      message={failureMessage(error)}
       actionLabel="Try again"
       onAction={onRetry}
       busy={busy}

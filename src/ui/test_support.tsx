@@ -50,12 +50,16 @@ export const noFiles = new Proxy({} as AppFiles, {
 export const noBack: BackButton = { onBack: () => () => {}, setDepth: () => {}, exitApp: () => {} };
 
 /** Records what the web sections asked of the platform. */
-export function recordingWebView(): WebViewPort & { calls: string[] } {
+export function recordingWebView(answers = true): WebViewPort & { calls: string[] } {
   const calls: string[] = [];
   return {
     calls,
     setSessionCookie: async (baseUrl, token) => void calls.push(`set ${baseUrl} ${token}`),
     clearSessionCookie: async (baseUrl) => void calls.push(`clear ${baseUrl}`),
+    pageAnswers: async (url) => {
+      calls.push(`ask ${url}`);
+      return answers;
+    },
   };
 }
 

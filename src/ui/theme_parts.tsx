@@ -40,18 +40,12 @@ export function WebCard({
   }
   // A plain element with a pressed tint rather than a ripple: long lists mount these by the
   // dozen while they scroll, and a ripple's machinery made each one several times dearer.
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    // A key meant for a control inside the card is that control's.
-    if ((e.key !== 'Enter' && e.key !== ' ') || e.target !== e.currentTarget) return;
-    e.preventDefault();
-    onTap();
-  };
   return (
     <Box
       role="button"
       tabIndex={0}
       onClick={onTap}
-      onKeyDown={onKeyDown}
+      onKeyDown={buttonKeys(onTap)}
       sx={{
         ...look,
         cursor: 'pointer',
@@ -69,6 +63,18 @@ export function WebCard({
 }
 
 const _pressed = '#EEF2F8';
+
+/**
+ * The keys of an element drawn as a button (`role="button"`): Enter and Space press it, as they do a
+ * real button. A key meant for a control inside it is that control's.
+ */
+export function buttonKeys(onPress: () => void) {
+  return (e: KeyboardEvent<HTMLElement>) => {
+    if ((e.key !== 'Enter' && e.key !== ' ') || e.target !== e.currentTarget) return;
+    e.preventDefault();
+    onPress();
+  };
+}
 
 export function SmallCaps({ text, color }: { text: string; color: string }) {
   return (

@@ -9,75 +9,15 @@ import { MemorySecureStore } from '../platform/secure_store';
 import { AppScope } from './app_scope';
 import { recordingWebView } from './test_support';
 import type { BackGuard } from './form_bits';
-import { guardWebDocument, WebSection, WebViewProvider } from './web_section';
+import { WebSection, WebViewProvider } from './web_section';
 
 afterEach(cleanup);
-
-describe('guardWebDocument', () => {
-  function page(base: string, body: string) {
-    const doc = document.implementation.createHTMLDocument('page');
-    const baseEl = doc.createElement('base');
-    baseEl.href = base;
-    doc.head.append(baseEl);
-    doc.body.innerHTML = body;
-    return doc;
-  }
-
-  function click(doc: Document, id: string): boolean {
-    const e = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
-    doc.getElementById(id)!.dispatchEvent(e);
-    return e.defaultPrevented;
-  }
-
-  const links = `
-    <a id="same" href="/web/second/"><span id="inner">Second</span></a>
-    <a id="other" href="https://example.com/">Elsewhere</a>
-    <a id="sub" href="https://tarvo.example.evil.com/">Look-alike</a>
-    <a id="plain" href="http://tarvo.example/web/second/">Plain http</a>
-    <a id="broken" href="http://[broken/">Broken</a>
-    <a id="script" href="javascript:void(0)">Script</a>
-    <a id="jump" href="#top">Top</a>`;
-
-  it.each([
-    ['same', true, 'https://tarvo.example/web/second/'],
-    ['inner', true, 'https://tarvo.example/web/second/'],
-    ['other', true, undefined],
-    ['sub', true, undefined],
-    ['plain', true, undefined],
-    ['broken', true, undefined],
-    ['script', true, undefined],
-    ['jump', false, undefined],
-  ])('a tap on #%s: prevented %s, opened %s', (id, prevented, opened) => {
-    const doc = page('https://tarvo.example/utilities/backup/', links);
-    const go = vi.fn();
-    const undo = guardWebDocument(doc, 'https://tarvo.example', go);
-    expect(click(doc, id)).toBe(prevented);
-    expect(go.mock.calls.map((c) => c[0])).toEqual(opened ? [opened] : []);
-    undo();
-    expect(click(doc, 'other')).toBe(false);
-  });
-
-  it('keeps forms from posting to another host', () => {
-    const doc = page(
-      'https://tarvo.example/x/',
-      '<form id="away" action="https://example.com/steal"></form><form id="home" action="/save/"></form>',
-    );
-    guardWebDocument(doc, 'https://tarvo.example', vi.fn());
-    const submit = (id: string) => {
-      const e = new Event('submit', { bubbles: true, cancelable: true });
-      doc.getElementById(id)!.dispatchEvent(e);
-      return e.defaultPrevented;
-    };
-    expect(submit('away')).toBe(true);
-    expect(submit('home')).toBe(false);
-  });
-});
 
 describe('WebSection', () => {
   const unused: HttpClient = { send: () => Promise.reject(new Error('no requests in this test')) };
   const noFiles = new Proxy({} as AppFiles, { get: () => () => Promise.reject(new Error('no files')) });
 
-  function stateWith(token: string | undefined) {
+  function stateWith(token: string | undefined, baseUrl = 'https://tarvo.example') {
     const timers = new FakeTimers(0);
     const state = new AppState({
       http: unused,
@@ -85,10 +25,31 @@ describe('WebSection', () => {
       files: noFiles,
       clock: timers,
       timers,
-      baseUrl: 'https://tarvo.example',
+      baseUrl,
     });
     state.api.token = token;
     return state;
+  }
+
+  /** Renders one section and waits for its frame. */
+  async function showSection(
+    state: AppState,
+    port = recordingWebView(),
+    guard?: { current: BackGuard | null },
+  ) {
+    const shown = render(
+      <AppScope state={state}>
+        <WebViewProvider port={port}>
+          <WebSection path="/reports/" ref={guard} />
+        </WebViewProvider>
+      </AppScope>,
+    );
+    const frame = await waitFor(() => {
+      const f = shown.container.querySelector('iframe');
+      if (!f) throw new Error('no frame yet');
+      return f;
+    });
+    return { ...shown, frame, port };
   }
 
   it.each([
@@ -114,33 +75,102 @@ describe('WebSection', () => {
     expect(port.calls).toEqual(calls);
   });
 
-  it('walks back through the pages a frame of another origin opened, then lets the page close', async () => {
-    const guard: { current: BackGuard | null } = { current: null };
-    const { container } = render(
-      <AppScope state={stateWith('tok')}>
-        <WebViewProvider port={recordingWebView()}>
-          <WebSection path="/reports/" ref={guard} />
-        </WebViewProvider>
-      </AppScope>,
+  it.each([
+    ['another origin keeps its own', 'https://tarvo.example', true],
+    ['the app’s own origin gets none', location.origin, false],
+  ])('a page of %s in the frame', async (_, base, keepsOrigin) => {
+    const { frame, port } = await showSection(stateWith('tok', base));
+    const sandbox = frame.getAttribute('sandbox')!.split(' ');
+    expect(sandbox.includes('allow-same-origin')).toBe(keepsOrigin);
+    expect(sandbox).toContain('allow-scripts');
+    // A first page the service answered for stays.
+    fireEvent.load(frame);
+    await waitFor(() => expect(port.calls).toContain(`ask ${base}/reports/`));
+    await act(() => Promise.resolve());
+    expect(frame.isConnected).toBe(true);
+  });
+
+  it('shows the error panel when the service gave no answer for the first page, and tries again', async () => {
+    const { frame, port, container, findByText, getByRole } = await showSection(
+      stateWith('tok'),
+      recordingWebView(false),
     );
-    const frame = await waitFor(() => {
+    fireEvent.load(frame);
+    expect(
+      await findByText('This screen could not be opened. Check the connection and try again.'),
+    ).toBeVisible();
+    expect(container.querySelector('iframe')).toBeNull();
+    // "Try again" opens a new frame at the same page, which is asked about again once it loads.
+    fireEvent.click(getByRole('button', { name: 'Try again' }));
+    const again = await waitFor(() => {
       const f = container.querySelector('iframe');
       if (!f) throw new Error('no frame yet');
       return f;
     });
+    expect(again.getAttribute('src')).toBe('https://tarvo.example/reports/');
+    fireEvent.load(again);
+    await waitFor(() => expect(port.calls.filter((c) => c.startsWith('ask'))).toHaveLength(2));
+  });
+
+  // Each step: a page loaded (the window's history length then), or a back action and what it answers.
+  type Step = ['load', number] | ['back', boolean];
+  it.each<[string, Step[]]>([
+    [
+      'two links followed, then back twice and the page closes',
+      [
+        ['load', 5],
+        ['load', 6],
+        ['load', 7],
+        ['back', true],
+        ['load', 7],
+        ['back', true],
+        ['load', 7],
+        ['back', false],
+      ],
+    ],
+    [
+      'a link to the page itself adds no back step',
+      [
+        ['load', 5],
+        ['load', 5],
+        ['load', 6],
+        ['back', true],
+        ['load', 6],
+        ['back', false],
+      ],
+    ],
+    [
+      'a link followed after a back step replaces the page ahead',
+      [
+        ['load', 5],
+        ['load', 6],
+        ['back', true],
+        ['load', 6],
+        ['load', 6],
+        ['back', true],
+        ['load', 6],
+        ['back', false],
+      ],
+    ],
+  ])('walks back through the pages the frame opened: %s', async (_, steps) => {
+    const guard: { current: BackGuard | null } = { current: null };
+    const { frame } = await showSection(stateWith('tok'), recordingWebView(), guard);
+    let length = 0;
+    const lengthSpy = vi.spyOn(window.history, 'length', 'get').mockImplementation(() => length);
     const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
     try {
-      // The first page, then two links followed inside the frame.
-      for (let i = 0; i < 3; i++) fireEvent.load(frame);
-      for (const expected of [true, true]) {
-        expect(await act(() => guard.current!.handleBack())).toBe(expected);
-        fireEvent.load(frame);
+      for (const step of steps) {
+        if (step[0] === 'load') {
+          length = step[1];
+          fireEvent.load(frame);
+        } else {
+          expect(await act(() => guard.current!.handleBack())).toBe(step[1]);
+        }
       }
-      expect(back).toHaveBeenCalledTimes(2);
-      expect(await guard.current!.handleBack()).toBe(false);
-      expect(back).toHaveBeenCalledTimes(2);
+      expect(back).toHaveBeenCalledTimes(steps.filter((s) => s[0] === 'back' && s[1]).length);
     } finally {
       back.mockRestore();
+      lengthSpy.mockRestore();
     }
   });
 });

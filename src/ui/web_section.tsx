@@ -14,59 +14,6 @@ const openFailed = 'This screen could not be opened. Check the connection and tr
 // The port lives with the app's scope, so the start needs none of this file's code.
 export { WebViewProvider } from './app_scope';
 
-/**
- * Keeps a page of the service inside the rules: a link or form to another host (or to plain http
- * when the service is https), or one whose address cannot be read, does nothing; a link within the
- * service is handed to `go` so that the section keeps its own history. Answers the undo.
- */
-export function guardWebDocument(doc: Document, baseUrl: string, go: (url: string) => void): () => void {
-  const onClick = (e: MouseEvent) => {
-    if (e.defaultPrevented || e.button !== 0) return;
-    const target = e.target as Element | null;
-    const link = target?.closest?.('a[href], area[href]') as HTMLAnchorElement | HTMLAreaElement | null;
-    if (!link) return;
-    const raw = link.getAttribute('href') ?? '';
-    // A jump within the same page stays with the page.
-    if (raw.startsWith('#')) return;
-    let url: string;
-    try {
-      url = new URL(raw, doc.baseURI).href;
-    } catch {
-      e.preventDefault();
-      return;
-    }
-    e.preventDefault();
-    if (webViewAllows(url, baseUrl)) go(url);
-  };
-  const onSubmit = (e: SubmitEvent) => {
-    const form = e.target as HTMLFormElement | null;
-    if (!form || typeof form.getAttribute !== 'function') return;
-    let url: string;
-    try {
-      url = new URL(form.getAttribute('action') ?? '', doc.baseURI).href;
-    } catch {
-      e.preventDefault();
-      return;
-    }
-    if (!webViewAllows(url, baseUrl)) e.preventDefault();
-  };
-  doc.addEventListener('click', onClick, true);
-  doc.addEventListener('submit', onSubmit, true);
-  return () => {
-    doc.removeEventListener('click', onClick, true);
-    doc.removeEventListener('submit', onSubmit, true);
-  };
-}
-
-/** Reads the frame's address; undefined when the frame shows a page of another origin (or an error page). */
-function frameUrl(frame: HTMLIFrameElement): string | undefined {
-  try {
-    return frame.contentWindow?.location.href;
-  } catch {
-    return undefined;
-  }
-}
-
 function sameOrigin(a: string, b: string): boolean {
   try {
     return new URL(a).origin === new URL(b).origin;
@@ -81,6 +28,15 @@ export type WebSectionProps = {
   ref?: Ref<BackGuard>;
 };
 
+/**
+ * What the section knows of the frame's history: pages of another origin navigate by themselves, and
+ * only the window's history length shows that a page was added. `base` is that length when the first
+ * page had loaded; `forward` counts the pages that the section's own back steps left ahead.
+ */
+type FrameHistory = { base: number | undefined; length: number; forward: number; backPending: boolean };
+
+const freshHistory = (): FrameHistory => ({ base: undefined, length: 0, forward: 0, backPending: false });
+
 /** One path of the service's web app in an embedded frame. */
 export function WebSection({ path, ref }: WebSectionProps) {
   const app = useAppStateRead();
@@ -88,44 +44,24 @@ export function WebSection({ path, ref }: WebSectionProps) {
   const baseUrl = app.api.baseUrl;
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const mounted = useRef(false);
-  // The section's own history: the addresses it opened, oldest first.
-  const history = useRef<string[]>([]);
-  // Set while a load that the section itself started (open, link, back, retry) is under way: where
-  // such a load ends up (after a redirect) takes the place of its entry instead of adding one, so a
-  // redirecting page never leaves a back step that only redirects again.
-  const ownLoad = useRef(false);
-  const unguard = useRef<(() => void) | undefined>(undefined);
-  // A frame of another origin navigates by itself; each load after its first added an entry to the
-  // window's history, which the back action walks again.
-  const foreign = useRef({ loads: 0, depth: 0, backPending: false });
+  const history = useRef<FrameHistory>(freshHistory());
   const [src, setSrc] = useState<string | undefined>(undefined);
   const [frameKey, setFrameKey] = useState(0);
   const [progress, setProgress] = useState(0);
   const [error, setError] = useState<string | undefined>(undefined);
 
-  // The frame can be watched closely only when it shows a page of the app's own origin (the demo
-  // serves both from one origin); a frame of another origin is left to itself.
-  const watchable = typeof location !== 'undefined' && sameOrigin(baseUrl, location.href);
+  // A page of the app's own origin gets no origin of its own in the frame (no allow-same-origin):
+  // with one it could reach the app's window, storage and keys. A page of another origin keeps its
+  // origin, which isolates it from the app anyway.
+  const ownOrigin = typeof location !== 'undefined' && sameOrigin(baseUrl, location.href);
+  const sandbox = ownOrigin
+    ? 'allow-scripts allow-forms allow-downloads'
+    : 'allow-scripts allow-same-origin allow-forms allow-downloads';
 
   const startLoading = useCallback(() => {
     setError(undefined);
     setProgress(0);
   }, []);
-
-  const go = useCallback(
-    (url: string) => {
-      const frame = frameRef.current;
-      if (!frame || !webViewAllows(url, baseUrl)) return;
-      // A link to the page already shown loads it again in its own place: no back step that stays put.
-      const list = history.current;
-      if (list[list.length - 1] !== url) list.push(url);
-      ownLoad.current = true;
-      startLoading();
-      // Replacing keeps the page's own history clean, so the app's back stays the app's.
-      frame.contentWindow?.location.replace(url);
-    },
-    [baseUrl, startLoading],
-  );
 
   useEffect(() => {
     mounted.current = true;
@@ -140,91 +76,58 @@ export function WebSection({ path, ref }: WebSectionProps) {
       }
       const url = webPageUrl(baseUrl, path);
       if (!mounted.current || !webViewAllows(url, baseUrl)) return;
-      history.current = [url];
-      ownLoad.current = true;
       setSrc(url);
     };
     void open();
     return () => {
       mounted.current = false;
-      unguard.current?.();
-      unguard.current = undefined;
     };
   }, [app, port, baseUrl, path]);
 
   const onLoad = useCallback(() => {
-    const frame = frameRef.current;
-    if (!frame || !mounted.current) return;
-    unguard.current?.();
-    unguard.current = undefined;
+    if (!frameRef.current || !mounted.current) return;
     setProgress(100);
-    if (!watchable) {
-      const f = foreign.current;
-      if (f.backPending) f.backPending = false;
-      else if (f.loads > 0) f.depth++;
-      f.loads++;
-      return;
+    const h = history.current;
+    const length = window.history.length;
+    if (h.base === undefined) {
+      h.base = length;
+      // The first page of a frame: whether it loaded at all, the frame of another origin keeps to itself.
+      const url = frameRef.current.src;
+      void port.pageAnswers(url).then((answered) => {
+        if (!answered && mounted.current && frameRef.current?.src === url) setError(openFailed);
+      });
+    } else if (h.backPending) {
+      h.backPending = false;
+      h.forward++;
+    } else if (length !== h.length || h.forward === 1) {
+      // A new page takes the place of the pages ahead (with one ahead the length stays; a page
+      // loaded in its own place, a link to itself, is the rarer reading of that).
+      h.forward = 0;
     }
-    const href = frameUrl(frame);
-    if (href === undefined) {
-      // The browser's own error page: the main page could not be loaded.
-      setError(openFailed);
-      return;
-    }
-    if (href === 'about:blank') return;
-    const list = history.current;
-    if (ownLoad.current && list.length > 0) list[list.length - 1] = href;
-    else if (list[list.length - 1] !== href) list.push(href);
-    ownLoad.current = false;
-    const win = frame.contentWindow;
-    const doc = frame.contentDocument;
-    if (!win || !doc) return;
-    const undoGuard = guardWebDocument(doc, baseUrl, go);
-    const onLeave = () => {
-      if (mounted.current) startLoading();
-    };
-    win.addEventListener('pagehide', onLeave);
-    unguard.current = () => {
-      undoGuard();
-      win.removeEventListener('pagehide', onLeave);
-    };
-  }, [watchable, baseUrl, go, startLoading]);
+    h.length = length;
+  }, [port]);
 
   useImperativeHandle(
     ref,
     () => ({
       handleBack: async () => {
-        if (!frameRef.current) return false;
-        if (!watchable) {
-          const f = foreign.current;
-          if (f.depth === 0) return false;
-          f.depth--;
-          f.backPending = true;
-          startLoading();
-          window.history.back();
-          return true;
-        }
-        const list = history.current;
-        if (list.length < 2) return false;
-        list.pop();
-        const previous = list[list.length - 1];
-        ownLoad.current = true;
+        const h = history.current;
+        if (!frameRef.current || h.base === undefined) return false;
+        if (h.length - h.forward - h.base <= 0) return false;
+        h.backPending = true;
         startLoading();
-        frameRef.current.contentWindow?.location.replace(previous);
+        window.history.back();
         return true;
       },
     }),
-    [watchable, startLoading],
+    [startLoading],
   );
 
   const retry = () => {
-    const list = history.current;
-    if (list.length === 0) return;
+    if (src === undefined) return;
     // A new frame starts a history of its own.
-    foreign.current = { loads: 0, depth: 0, backPending: false };
-    ownLoad.current = true;
+    history.current = freshHistory();
     startLoading();
-    setSrc(list[list.length - 1]);
     setFrameKey((k) => k + 1);
   };
 
@@ -261,7 +164,7 @@ export function WebSection({ path, ref }: WebSectionProps) {
           title="Tarvonet"
           onLoad={onLoad}
           // Scripts and forms of the service run; it may not open windows or steer the app itself.
-          sandbox="allow-scripts allow-same-origin allow-forms allow-downloads"
+          sandbox={sandbox}
           referrerPolicy="same-origin"
           sx={{ flex: 1, width: '100%', border: 0, display: 'block', bgcolor: '#FFFFFF' }}
         />

@@ -16,7 +16,7 @@ import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import RestoreRounded from '@mui/icons-material/RestoreRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { ApiException } from '../../core/api';
-import type { AppState } from '../../core/app_state';
+import { catalogueKeys, type AppState } from '../../core/app_state';
 import { DistCatalog, DraftLine, PurchaseDraft, type DistProduct } from '../../core/dist';
 import { dayText, parseDay, qty, rs } from '../../core/format';
 import { asOptNum } from '../../core/models';
@@ -31,7 +31,7 @@ import { WebCard } from '../theme_parts';
 import { GradientButton } from '../theme';
 import { WebSectionPage } from '../web_section';
 import { DistBanner, MethodPicker, QueuedCard, pickFrom } from './dist_common';
-import { EntryState, keptOrRefused, useEntryState } from './entry_state';
+import { EntryState, keptAsDraft, keptOrRefused, useEntryState } from './entry_state';
 import {
   CentredMessage,
   DiscardAction,
@@ -46,7 +46,7 @@ import {
 } from './entry_parts';
 
 function _savedMessage(entry: Queued<PurchaseDraft>): string {
-  return keptOrRefused(entry) ?? `Saved as purchase #${entry.docNo ?? ''}.`;
+  return keptOrRefused(entry) ?? keptAsDraft(entry, 'Purchase') ?? `Saved as purchase #${entry.docNo ?? ''}.`;
 }
 
 class _PurchaseState extends EntryState<PurchaseDraft, DistCatalog> {
@@ -66,7 +66,7 @@ class _PurchaseState extends EntryState<PurchaseDraft, DistCatalog> {
         queue: app.purchaseQueue,
         timers: app.timers,
         draftKey: 'purchase_draft',
-        catalogKey: 'dist_catalog',
+        catalogKey: catalogueKeys.purchase,
         readCatalog: (j) => DistCatalog.fromJson(j),
         fresh: () => new PurchaseDraft(),
         restore: (j) => {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppState } from '../../core/app_state';
 import { FakeTimers } from '../../platform/clock';
@@ -199,5 +199,25 @@ describe('the notices', () => {
       { action: 'answer', id: 'c', answer: 'no' },
     ]);
     expect(posted.filter((p) => p.action === 'notices')).toHaveLength(2);
+  });
+
+  it('drops a notice the server says was already answered, whose earlier reply was lost', async () => {
+    setUp(
+      (body) =>
+        body.action === 'notices'
+          ? ok({ result: [notice({ id: 'a' }), notice({ id: 'b', name: 'Surbex' })] })
+          : { status: 404, body: { error: 'That notice was already answered.' } },
+      <PriceChangesCard refreshKey={0} />,
+    );
+    fireEvent.click(await screen.findByText('Price changes (2)'));
+    await screen.findByRole('heading', { name: 'Price changes' }, { timeout: 5000 });
+    fireEvent.click(
+      within(screen.getByRole('region', { name: 'Panadol' })).getByRole('button', { name: 'No' }),
+    );
+    expect(await screen.findByText('That notice was already answered.')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Panadol' })).toBeNull());
+    expect(screen.getByRole('region', { name: 'Surbex' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'No' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Price changes' })).toBeNull());
   });
 });

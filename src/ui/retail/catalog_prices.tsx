@@ -250,18 +250,25 @@ export function PriceChangesPage({ notices }: { notices: readonly PriceNotice[] 
     };
   }, []);
 
+  const answered = (n: PriceNotice) => {
+    const rest = list.filter((x) => x !== n);
+    setList(rest);
+    if (rest.length === 0) nav.pop();
+  };
+
   const answer = async (n: PriceNotice, yes: boolean) => {
     setAnswering(n.id);
     try {
       await state.api.post(path, { action: 'answer', id: n.id, answer: yes ? 'yes' : 'no' });
       if (!shown.current) return;
-      const rest = list.filter((x) => x !== n);
-      setList(rest);
+      answered(n);
       if (yes && n.newPrice > 0) showMessage(`${n.name}: your retail price is now ${rs(n.newPrice)}.`, 4000);
-      if (rest.length === 0) nav.pop();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (shown.current) showMessage(e.message, 4000);
+      if (!shown.current) return;
+      showMessage(e.message, 4000);
+      // No pending notice of that id: an earlier answer got through though its reply was lost.
+      if (e.status === 404) answered(n);
     } finally {
       if (shown.current) setAnswering(undefined);
     }
@@ -297,7 +304,9 @@ function _NoticeCard({
   return (
     <WebCard insets="14px">
       <Box component="section" aria-label={n.name}>
-        <Box sx={{ fontSize: 15, fontWeight: 600, color: tarvoColors.ink }}>{n.name}</Box>
+        <Box dir="auto" sx={{ fontSize: 15, fontWeight: 600, color: tarvoColors.ink }}>
+          {n.name}
+        </Box>
         <Box sx={{ fontSize: 13, color: tarvoColors.grey, mt: '2px' }}>{PriceNotice.detail(n)}</Box>
         {priced ? (
           <Box sx={{ fontSize: 14, fontWeight: 700, mt: '6px', color: n.newPrice > n.myPrice ? up : down }}>

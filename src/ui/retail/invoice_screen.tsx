@@ -59,7 +59,8 @@ import { useNav, type Nav } from '../nav';
 import { openSheet, showMessage, type Close } from '../overlay';
 import { PartyPicker } from '../pickers';
 import { tarvoColors, GradientButton } from '../theme';
-import { LabeledField, ReadOnlyBox, SmallCaps, WebCard } from '../theme_parts';
+import { FitText } from '../kit/fit_text';
+import { buttonKeys, LabeledField, ReadOnlyBox, SmallCaps, WebCard } from '../theme_parts';
 import { WebSectionPage } from '../web_section';
 import { canShareInvoices, shareInvoice, shareInvoicePdf } from './invoice_share';
 import {
@@ -979,7 +980,7 @@ function _PickerBox({
       aria-label="Customer Name"
       aria-disabled={disabled || undefined}
       onClick={disabled ? undefined : onTap}
-      onKeyDown={(e) => e.key === 'Enter' && !disabled && onTap()}
+      onKeyDown={disabled ? undefined : buttonKeys(onTap)}
       sx={{
         flex: 1,
         minWidth: 0,
@@ -997,6 +998,7 @@ function _PickerBox({
     >
       <Box
         component="span"
+        dir="auto"
         sx={{
           flex: 1,
           minWidth: 0,
@@ -1116,13 +1118,15 @@ function _BuyerPanel({ st, locked }: { st: InvoiceScreenState; locked: boolean }
     ['', 'Select...'],
     ...provinces.map((p) => [p, p] as const),
   ];
+  const toggleDetails = () => st.setQuiet((s) => (s.detailsOpen = !s.detailsOpen));
   return (
     <WebCard insets="0">
       <Box
         role="button"
         tabIndex={0}
         aria-expanded={st.detailsOpen}
-        onClick={() => st.setQuiet((s) => (s.detailsOpen = !s.detailsOpen))}
+        onClick={toggleDetails}
+        onKeyDown={buttonKeys(toggleDetails)}
         sx={{ display: 'flex', alignItems: 'center', gap: '10px', p: '12px', cursor: 'pointer' }}
       >
         <BadgeOutlined sx={{ color: tarvoColors.brand }} aria-hidden />
@@ -1429,6 +1433,7 @@ const _LineCard = memo(function LineCard({ line, info, total, locked, st }: _Lin
       <Box role="group" aria-label={line.product.name}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
           <Box
+            dir="auto"
             sx={{
               flex: 1,
               minWidth: 0,
@@ -1571,18 +1576,12 @@ export function WebActionBar({
         <Box component="span" sx={{ color: tarvoColors.grey, fontSize: 13.5 }}>
           Payable
         </Box>
-        <Box
-          component="span"
-          data-testid="payable"
-          sx={{
-            fontSize: 20,
-            fontWeight: 700,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {`Rs ${money2(payable ?? 0)}`}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <FitText align="right">
+            <Box component="span" data-testid="payable" sx={{ fontSize: 20, fontWeight: 700 }}>
+              {`Rs ${money2(payable ?? 0)}`}
+            </Box>
+          </FitText>
         </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>

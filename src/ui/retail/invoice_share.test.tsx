@@ -154,11 +154,27 @@ describe('shareInvoicePdf', () => {
     expect(new TextDecoder().decode(file.bytes)).toMatch(/^%PDF/);
   });
 
-  it('shows the refusal and shares nothing', async () => {
+  it.each([
+    [
+      'a refusal',
+      { status: 500, body: { error: 'The PDF could not be made.' } },
+      'The PDF could not be made.',
+    ],
+    [
+      'a page that is not a PDF',
+      { status: 200, body: null, raw: new TextEncoder().encode('<!doctype html><p>Sign in</p>') },
+      'Tarvonet did not send the invoice PDF. Try again.',
+    ],
+    [
+      'no bytes at all',
+      { status: 200, body: null, raw: new Uint8Array() },
+      'Tarvonet did not send the invoice PDF. Try again.',
+    ],
+  ])('shows %s as its message and shares nothing', async (_, answer: Answer, text) => {
     const f = fakes();
-    const { state } = await setUp({ pdf: { status: 500, body: { error: 'The PDF could not be made.' } } });
+    const { state } = await setUp({ pdf: answer });
     await act(() => shareInvoicePdf(state, 'inv-1', f.ports));
-    expect(await screen.findByText('The PDF could not be made.')).toBeInTheDocument();
+    expect(await screen.findByText(text)).toBeInTheDocument();
     expect(f.shared).toEqual([]);
   });
 });
@@ -198,6 +214,17 @@ describe('the send sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Other apps' }));
     await waitFor(() => expect(f.shared).toHaveLength(1), { timeout: 4000 });
     expect(screen.queryByText('The PDF could not be made.')).toBeNull();
+  });
+
+  it('keeps the sheet open with the message when the server answers a page that is not a PDF', async () => {
+    const { f } = await openSheetWith({
+      whatsapp: opening({ message: 'Hi', phone: '' }),
+      pdf: { status: 200, body: null, raw: new TextEncoder().encode('<!doctype html>') },
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Other apps' }));
+    expect(await screen.findByText('Tarvonet did not send the invoice PDF. Try again.')).toBeInTheDocument();
+    expect(f.shared).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Other apps' })).toBeEnabled();
   });
 
   it('shares one PDF under a safe base of the server’s name for two quick taps, and stays open', async () => {

@@ -11,7 +11,7 @@ import MessageRounded from '@mui/icons-material/MessageRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
-import { ApiException } from '../../core/api';
+import { ApiException, type Api } from '../../core/api';
 import type { AppState } from '../../core/app_state';
 import { asOptText, isJsonObject, type Bootstrap, type JsonObject } from '../../core/models';
 import { clickToChatBase } from '../../core/settings';
@@ -63,6 +63,19 @@ function _idFileName(invoiceId: string): string {
   return `Invoice-${invoiceId.slice(0, 8)}.pdf`;
 }
 
+const notAPdf = 'Tarvonet did not send the invoice PDF. Try again.';
+
+/**
+ * The invoice's PDF as the server made it. An answer that is not a PDF (a sign-in or error page of
+ * something between the phone and Tarvonet) is a failed fetch, never a file handed on as the invoice.
+ */
+async function _invoicePdf(api: Api, invoiceId: string, purpose: 'download' | 'share'): Promise<Uint8Array> {
+  const bytes = await api.postBytes({ action: 'pdf', invoiceId, purpose });
+  const head = new TextDecoder().decode(bytes.subarray(0, 4));
+  if (head !== '%PDF') throw new ApiException(notAPdf);
+  return bytes;
+}
+
 /** Fetches the invoice's PDF and hands it to the share sheet; finishes when the sheet closes. */
 export async function shareInvoicePdf(
   state: AppState,
@@ -72,7 +85,7 @@ export async function shareInvoicePdf(
   const { share } = _ports(ports);
   showMessage('Preparing the PDF…', 2000);
   try {
-    const bytes = await state.api.postBytes({ action: 'pdf', invoiceId, purpose: 'download' });
+    const bytes = await _invoicePdf(state.api, invoiceId, 'download');
     await sharePdf(state.files, _idFileName(invoiceId), bytes, {}, share);
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
@@ -212,7 +225,7 @@ const _ShareSheet = function ShareSheet({ invoiceId, state, ports, onDone }: _Sh
   };
 
   const pdf = async (): Promise<SharedFile> => {
-    const bytes = await api.postBytes({ action: 'pdf', invoiceId, purpose: 'share' });
+    const bytes = await _invoicePdf(api, invoiceId, 'share');
     return writeSharedFile(files, fileName, bytes);
   };
 

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { monthYear, qty, rs } from '../../core/format';
+import { withKeys } from '../../core/models';
 import { ProductDetail, type Batch } from '../../core/read_models';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
@@ -22,7 +23,7 @@ export function ProductDetailScreen({ id, name }: { id: string; name: string }) 
   const load = useCallback(async () => {
     setFailure(undefined);
     try {
-      const got = ProductDetail.fromJson(await app.api.get('/api/app/products/', { id }));
+      const got = ProductDetail.fromJson(withKeys(await app.api.get('/api/app/products/', { id }), 'name'));
       if (shown.current) setProduct(got);
     } catch (e) {
       // A product already on screen stays; the failure shows only while there is none.
@@ -67,7 +68,9 @@ function _Body({
     {
       key: 'name',
       node: (
-        <Box sx={{ fontSize: 22, fontWeight: 700, color: tarvoColors.ink, px: '4px' }}>{product.name}</Box>
+        <Box dir="auto" sx={{ fontSize: 22, fontWeight: 700, color: tarvoColors.ink, px: '4px' }}>
+          {product.name}
+        </Box>
       ),
     },
     { key: 'facts', node: <_FactsCard product={product} /> },

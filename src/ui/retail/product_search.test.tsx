@@ -16,7 +16,14 @@ function make(sale = true) {
   const picked: string[] = [];
   render(
     <>
-      <ProductSearchField search={search} onPick={(r) => picked.push(r.id)} />
+      <ProductSearchField
+        search={search}
+        onPick={(r) => {
+          // As the screens do after taking a product.
+          picked.push(r.id);
+          search.clear();
+        }}
+      />
       <ProductSearchDropdown
         search={search}
         onPick={(r) => picked.push(r.id)}
@@ -111,6 +118,32 @@ describe('ProductSearch', () => {
     expect(s.pending).toHaveLength(2);
   });
 
+  it('empties the field on Enter and hands over scanned codes in the order scanned', async () => {
+    const s = make();
+    const scan = async (code: string) => {
+      s.type(code);
+      await s.enter();
+      expect(s.field).toHaveValue('');
+    };
+    await scan('8964000123454');
+    await scan('BRF120');
+    await scan('NOPE');
+    expect(s.pending.map((h) => h.url.searchParams.get('q'))).toEqual(['8964000123454', 'BRF120', 'NOPE']);
+    // The pick's clear() leaves what the reader typed since.
+    const picks = s.picked;
+    s.type('89');
+    await s.pending[1].answer({ rows: [p('brf', { barcode: 'BRF120' })] });
+    expect(picks).toEqual([]);
+    await s.pending[0].answer({ rows: [p('pan', { barcode: '8964000123454', qty: 0 }), p('other')] });
+    expect(picks).toEqual(['brf']);
+    expect(screen.getByRole('status')).toHaveTextContent('Out of stock: Product pan');
+    await s.pending[2].answer({ rows: [] });
+    expect(screen.getByRole('status')).toHaveTextContent('No product matches "NOPE".');
+    expect(s.field).toHaveValue('89');
+    s.type('896');
+    expect(screen.getByRole('status')).toHaveTextContent('');
+  });
+
   it('highlights the best match only among the twelve shown, and greys rows without stock', async () => {
     const s = make();
     s.type('MULTI');
@@ -144,6 +177,15 @@ describe('ProductSearch', () => {
     await s.wait(250);
     await s.pending[0].answer({ rows: [p('a', { qty: stock }), p('b')] });
     expect(getComputedStyle(screen.getAllByText(text)[0]).color).toBe(color);
+  });
+
+  it('shows an answer of the wrong shape as a failure, not as no match', async () => {
+    const s = make();
+    s.type('pan');
+    await s.wait(250);
+    await s.pending[0].answer({ products: [p('a')] });
+    expect(screen.getByText('Something went wrong. Your data is safe.')).toBeInTheDocument();
+    expect(screen.queryByText('No product matches "pan".')).toBeNull();
   });
 
   it('keeps the rows after a failed search and shows the failure only without rows', async () => {

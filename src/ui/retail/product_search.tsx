@@ -13,13 +13,16 @@ import Tooltip from '@mui/material/Tooltip';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import { ApiException, type Api } from '../../core/api';
+import type { Api } from '../../core/api';
+import { withKeys } from '../../core/models';
 import { qty, rs } from '../../core/format';
 import { ProductPage, type ProductRow } from '../../core/read_models';
 import type { TimerHandle, Timers } from '../../platform/clock';
 import { selectionClick } from '../../platform/haptics';
 import { useAppStateRead } from '../app_scope';
 import { OutlinedField } from '../form_bits';
+import { isLoadFailure } from '../list_states';
+import { failureMessage } from '../states';
 import { tarvoColors } from '../theme';
 
 const typingWaitMs = 250;
@@ -32,14 +35,20 @@ export class ProductSearch {
   rows: readonly ProductRow[] = [];
   loading = false;
   error: string | undefined = undefined;
+  /** Why the last submitted code added nothing; shown under the field until the next edit or code. */
+  note: string | undefined = undefined;
   /** The field, so the screens can give it the focus again after each pick. */
   readonly focus: { current: HTMLInputElement | null } = { current: null };
 
   private timer: TimerHandle | undefined;
   private seq = 0;
-  // The query the applied rows answer, and the request under way with its query.
+  // The query the applied rows answer.
   private rowsFor: string | undefined;
-  private running: { query: string; done: Promise<void> } | undefined;
+  // The submitted codes still being looked up, so each is answered only after the one before it.
+  private submits: Promise<unknown> = Promise.resolve();
+  // While a submitted code's row is handed over: the screen's clear() then concerns the code, which
+  // has left the field already, not what was typed since.
+  private handing = false;
   private readonly listeners = new Set<() => void>();
   private disposed = false;
   private _version = 0;
@@ -77,6 +86,7 @@ export class ProductSearch {
   /** Sets the text as the field does, then `changed`. */
   setText(text: string): void {
     this.text = text;
+    this.note = undefined;
     this.changed();
   }
 
@@ -103,33 +113,52 @@ export class ProductSearch {
   }
 
   clear(): void {
+    if (this.handing) return;
     this.text = '';
     this.changed();
   }
 
   /** The row a submitted text means: the exact barcode (case counts), else the only row. */
   bestMatch(): ProductRow | undefined {
-    const q = this.query;
-    return this.rows.find((r) => r.barcode === q) ?? (this.rows.length === 1 ? this.rows[0] : undefined);
+    return _bestMatch(this.rows, this.query);
   }
 
   /**
-   * The row Enter picks: from the answer for the text as submitted, waiting for it when the rows on
-   * show answer an older text (a barcode reader types and presses Enter within milliseconds). A sale
-   * search never answers a row without stock.
+   * Enter: the text is taken and the field emptied at once, so that a barcode reader's next code
+   * starts on an empty field. The code is looked up (the rows on show serve when they answer it) and
+   * its row handed to `onPick` after every code submitted before it; a code that adds nothing leaves
+   * its reason in `note`. A sale search never hands over a row without stock.
    */
-  async submitted(): Promise<ProductRow | undefined> {
+  submit(onPick: (row: ProductRow) => void): Promise<void> {
     const q = this.query;
-    if (q === '') return undefined;
-    if (this.rowsFor !== q || this.timer !== undefined) {
-      this.timers.clearTimeout(this.timer);
-      this.timer = undefined;
-      await (this.running?.query === q ? this.running.done : this._load());
-      if (this.disposed || this.query !== q || this.rowsFor !== q) return undefined;
-    }
-    const row = this.bestMatch() ?? this.rows[0];
-    if (!row || (this.sale && !(row.qty > 0))) return undefined;
-    return row;
+    if (q === '') return Promise.resolve();
+    const shown = this.rowsFor === q && this.timer === undefined ? this.rows : undefined;
+    const rows = shown !== undefined ? Promise.resolve(shown) : this._fetch(q);
+    this.text = '';
+    this.note = undefined;
+    this.changed();
+    const done = this.submits.then(async () => {
+      let found: readonly ProductRow[];
+      try {
+        found = await rows;
+      } catch (e) {
+        if (!isLoadFailure(e)) throw e;
+        return this._noted(failureMessage(e));
+      }
+      if (this.disposed) return;
+      const row = _bestMatch(found, q) ?? found[0];
+      if (!row) return this._noted(`No product matches "${q}".`);
+      if (this.sale && !(row.qty > 0)) return this._noted(`Out of stock: ${row.name}`);
+      this.handing = true;
+      try {
+        onPick(row);
+      } finally {
+        this.handing = false;
+      }
+    });
+    // A failure of one code must not hold back the codes after it.
+    this.submits = done.catch(() => undefined);
+    return done;
   }
 
   dispose(): void {
@@ -139,34 +168,41 @@ export class ProductSearch {
     this.listeners.clear();
   }
 
-  private _load(): Promise<void> {
-    const n = ++this.seq;
-    const q = this.query;
+  private _noted(note: string): void {
+    if (this.disposed) return;
+    this.note = note;
+    this.notify();
+  }
+
+  private async _fetch(q: string): Promise<readonly ProductRow[]> {
     const query: Record<string, string> = { q };
     if (!this.sale) query.for = 'purchase';
-    const entry: { query: string; done: Promise<void> } = { query: q, done: Promise.resolve() };
-    entry.done = (async () => {
-      try {
-        const page = ProductPage.fromJson(await this.api.get('/api/app/products/', query));
-        if (n !== this.seq) return;
-        this.rows = page.rows;
-        this.rowsFor = q;
-        this.error = undefined;
-        this.loading = this.timer !== undefined;
-        this.notify();
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        if (n !== this.seq) return;
-        this.error = e.message;
-        this.loading = this.timer !== undefined;
-        this.notify();
-      } finally {
-        if (this.running === entry) this.running = undefined;
-      }
-    })();
-    this.running = entry;
-    return entry.done;
+    return ProductPage.fromJson(withKeys(await this.api.get('/api/app/products/', query), 'rows')).rows;
   }
+
+  private async _load(): Promise<void> {
+    const n = ++this.seq;
+    const q = this.query;
+    try {
+      const rows = await this._fetch(q);
+      if (n !== this.seq) return;
+      this.rows = rows;
+      this.rowsFor = q;
+      this.error = undefined;
+      this.loading = this.timer !== undefined;
+      this.notify();
+    } catch (e) {
+      if (!isLoadFailure(e)) throw e;
+      if (n !== this.seq) return;
+      this.error = failureMessage(e);
+      this.loading = this.timer !== undefined;
+      this.notify();
+    }
+  }
+}
+
+function _bestMatch(rows: readonly ProductRow[], q: string): ProductRow | undefined {
+  return rows.find((r) => r.barcode === q) ?? (rows.length === 1 ? rows[0] : undefined);
 }
 
 /** The search of one screen, made with the screen and disposed with it; the caller redraws on change. */
@@ -194,39 +230,42 @@ export function ProductSearchField({ search, onPick, disabled = false }: Product
   const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
     if (e.key !== 'Enter') return;
     e.preventDefault();
-    void search.submitted().then((row) => {
-      if (row) onPick(row);
-      search.focus.current?.focus();
-    });
+    void search.submit(onPick);
+    search.focus.current?.focus();
   };
   return (
-    <OutlinedField
-      value={search.text}
-      onChange={(v) => search.setText(v)}
-      placeholder="Type to search..."
-      inputRef={(el) => {
-        search.focus.current = el;
-      }}
-      onKeyDown={onKeyDown}
-      startIcon={<SearchRounded />}
-      htmlInput={{
-        'aria-label': 'Barcode/Product Name',
-        enterKeyHint: 'search',
-        autoComplete: 'off',
-        disabled,
-      }}
-      end={
-        search.open ? (
-          <Tooltip title="Clear">
-            <IconButton aria-label="Clear" edge="end" onClick={() => search.clear()} disabled={disabled}>
-              <CloseRounded />
-            </IconButton>
-          </Tooltip>
-        ) : (
-          <QrCodeScannerRounded aria-hidden sx={{ color: tarvoColors.grey }} />
-        )
-      }
-    />
+    <>
+      <OutlinedField
+        value={search.text}
+        onChange={(v) => search.setText(v)}
+        placeholder="Type to search..."
+        inputRef={(el) => {
+          search.focus.current = el;
+        }}
+        onKeyDown={onKeyDown}
+        startIcon={<SearchRounded />}
+        htmlInput={{
+          'aria-label': 'Barcode/Product Name',
+          enterKeyHint: 'search',
+          autoComplete: 'off',
+          disabled,
+        }}
+        end={
+          search.open ? (
+            <Tooltip title="Clear">
+              <IconButton aria-label="Clear" edge="end" onClick={() => search.clear()} disabled={disabled}>
+                <CloseRounded />
+              </IconButton>
+            </Tooltip>
+          ) : (
+            <QrCodeScannerRounded aria-hidden sx={{ color: tarvoColors.grey }} />
+          )
+        }
+      />
+      <Box role="status" sx={{ fontSize: 13, color: tarvoColors.danger, mt: search.note ? '6px' : 0 }}>
+        {search.note}
+      </Box>
+    </>
   );
 }
 
@@ -330,6 +369,7 @@ function _DropRow({ row, highlighted, enabled, inForm, onTap }: _DropRowProps) {
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box
+          dir="auto"
           sx={{
             fontSize: 14,
             fontWeight: 600,

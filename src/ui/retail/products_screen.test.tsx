@@ -84,6 +84,15 @@ describe('ProductDetailScreen', () => {
     expect(within(screen.getByRole('group', { name: 'No batch number' })).getByText('3')).toBeInTheDocument();
   });
 
+  it('shows an answer without the product as a failed load under the given name, not "null"', async () => {
+    const s = mount(<ProductDetailScreen id="p9" name="Brufen" />);
+    await s.pending[0].answer({ qty: 5, batches: [] });
+    expect(screen.getByRole('heading', { name: 'Brufen' })).toBeInTheDocument();
+    expect(screen.queryByText('null')).toBeNull();
+    expect(screen.getByText('Something went wrong. Your data is safe.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+  });
+
   it('keeps the given name over a failed first load, and retries', async () => {
     const s = mount(<ProductDetailScreen id="p9" name="Brufen" />);
     await s.pending[0].answer({ error: 'No product has that id.' }, 404);

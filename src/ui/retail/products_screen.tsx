@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import { qty, rs } from '../../core/format';
+import { withKeys } from '../../core/models';
 import { ProductPage, type ProductRow } from '../../core/read_models';
 import { useAppStateRead } from '../app_scope';
 import { useNav } from '../nav';
@@ -23,7 +24,8 @@ export function ProductsScreen() {
   const app = useAppStateRead();
   const nav = useNav();
   const { text, view, onText, clearSearch, reload, loadMore, onNearEnd } = useSearchedPages(
-    (query) => app.api.get('/api/app/products/', query).then((j) => ProductPage.fromJson(j)),
+    (query) =>
+      app.api.get('/api/app/products/', query).then((j) => ProductPage.fromJson(withKeys(j, 'rows'))),
     app.timers,
     searchWaitMs,
   );
@@ -99,6 +101,7 @@ const _ProductTile = memo(function ProductTile({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', width: '100%' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box
+            dir="auto"
             sx={{
               fontSize: 15,
               fontWeight: 600,

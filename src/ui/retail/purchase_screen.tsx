@@ -721,8 +721,9 @@ const _LineCard = memo(function LineCard({ st, line, index, open, triedSave, loc
   const problems = line.problems;
   const field = (key: _FieldKey, error?: string, end?: ReactNode) => {
     const number = key !== 'batchNo' && key !== 'expiryDate';
+    // A phone's half row is too narrow for a whole date beside the calendar button.
     return (
-      <Box>
+      <Box sx={number ? undefined : { gridColumn: { xs: 'span 2', sm: 'auto' } }}>
         <OutlinedField
           label={_fieldLabels[key]}
           value={line.fields[key]}

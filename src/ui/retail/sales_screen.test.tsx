@@ -150,6 +150,17 @@ describe('InvoiceDetailScreen', () => {
     ).toBeInTheDocument();
   });
 
+  it.each([
+    ['an empty object', {}],
+    ['another record', { rows: [row(7)] }],
+  ])('shows %s for the invoice as a failed load, not an empty invoice', async (_, answer) => {
+    const s = mount(<InvoiceDetailScreen id="inv-7" invoiceNo={7} />);
+    await s.pending.find((p) => p.url.pathname === '/api/app/invoices/')!.answer(answer);
+    expect(screen.getByText('Something went wrong. Your data is safe.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+    expect(screen.queryByText('Rs 0')).toBeNull();
+  });
+
   it('keeps the invoice on screen when a later load fails, and shows the failure without one', async () => {
     const s = mount(<InvoiceDetailScreen id="inv-7" invoiceNo={7} />);
     expect(screen.getByText('Invoice #7')).toBeInTheDocument();

@@ -24,6 +24,7 @@ import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { ApiException } from '../../core/api';
 import { fbrAvailable, submitInvoiceToFbr, type FbrResult } from '../../core/fbr';
 import { dayMonthYear, qty, rs, soldQty } from '../../core/format';
+import { withKeys } from '../../core/models';
 import { InvoiceDetail, InvoicePage, type InvoiceItem, type InvoiceRow } from '../../core/read_models';
 import { oneOffHttpClient } from '../../platform/http';
 import { useAppState } from '../app_scope';
@@ -52,7 +53,8 @@ export function SalesScreen({ embedded }: { embedded: boolean }) {
   const app = useAppState();
   const nav = useNav();
   const { text, view, onText, clearSearch, reload, loadMore, onNearEnd, isShown } = useSearchedPages(
-    (query) => app.api.get('/api/app/invoices/', query).then((j) => InvoicePage.fromJson(j)),
+    (query) =>
+      app.api.get('/api/app/invoices/', query).then((j) => InvoicePage.fromJson(withKeys(j, 'rows'))),
     app.timers,
     searchWaitMs,
   );
@@ -72,8 +74,18 @@ export function SalesScreen({ embedded }: { embedded: boolean }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       {embedded ? null : <TitleBar title="Invoices Details" onBack={() => nav.pop()} />}
-      <Box sx={{ bgcolor: '#FFFFFF', p: '12px 16px', display: 'flex', gap: '10px', alignItems: 'center' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      {/* On a narrow phone the button goes under the field rather than cut the field's hint. */}
+      <Box
+        sx={{
+          bgcolor: '#FFFFFF',
+          p: '12px 16px',
+          display: 'flex',
+          flexWrap: 'wrap',
+          gap: '10px',
+          alignItems: 'center',
+        }}
+      >
+        <Box sx={{ flex: '1 1 250px', minWidth: 0 }}>
           <ListSearch
             value={text}
             hint="Invoice #, customer or mobile"
@@ -206,7 +218,9 @@ function _InvoiceTile({ row, onOpen, onMenu }: _TileProps) {
       onKeyDown={(e) => e.key === 'Enter' && e.target === e.currentTarget && onOpen(row)}
     >
       <div className="tile-main">
-        <div className="tile-first">{first}</div>
+        <div className="tile-first" dir="auto">
+          {first}
+        </div>
         <div className="tile-second">
           <span className="tile-date">{dayMonthYear(row.date)}</span>
           {row.balance > settled ? (
@@ -274,14 +288,17 @@ export function InvoiceDetailScreen({ id, invoiceNo }: InvoiceDetailScreenProps)
   const shown = useRef(false);
   const canShare = canShareInvoices(app.bootstrap);
 
-  const load = useCallback(async () => {
+  /** Reads the invoice again; answers it when it came. */
+  const load = useCallback(async (): Promise<InvoiceDetail | undefined> => {
     setFailure(undefined);
     try {
-      const got = InvoiceDetail.fromJson(await api.get('/api/app/invoices/', { id }));
+      const got = InvoiceDetail.fromJson(withKeys(await api.get('/api/app/invoices/', { id }), 'id'));
       if (shown.current) setInvoice(got);
+      return got;
     } catch (e) {
       // An invoice already on screen stays; the failure shows only while there is none.
       if (shown.current) setFailure(e);
+      return undefined;
     }
   }, [api, id]);
 
@@ -313,9 +330,9 @@ export function InvoiceDetailScreen({ id, invoiceNo }: InvoiceDetailScreenProps)
       if (shown.current) setSubmitting(false);
     }
     if (!shown.current) return;
-    await load();
+    const reloaded = await load();
     if (!shown.current) return;
-    if ((await _showFbrOutcome(outcome)) && shown.current) await submitFbr(true);
+    if ((await _showFbrOutcome(_asReloaded(outcome, reloaded))) && shown.current) await submitFbr(true);
   };
 
   const no = invoice?.row.invoiceNo ?? invoiceNo;
@@ -358,7 +375,7 @@ function _DetailBody({
 }: {
   invoice: InvoiceDetail | undefined;
   failure: unknown;
-  onReload: () => Promise<void>;
+  onReload: () => Promise<unknown>;
 }) {
   if (!invoice && failure !== undefined)
     return <StateMessage.error error={failure} onRetry={() => void onReload()} />;
@@ -391,7 +408,7 @@ function _DetailBody({
       estimateHeight={120}
       gap={12}
       padding="16px"
-      onRefresh={onReload}
+      onRefresh={async () => void (await onReload())}
       renderItem={(p) => p.node}
     />
   );
@@ -405,6 +422,7 @@ function _pair(label: string, value: string, strong?: { bold?: boolean; color?: 
       </Box>
       <Box
         component="span"
+        dir="auto"
         sx={{
           fontSize: 14,
           fontWeight: strong?.bold ? 700 : 500,
@@ -459,7 +477,9 @@ function _ItemsCard({ items }: { items: readonly InvoiceItem[] }) {
           {i > 0 ? <Divider /> : null}
           <Box sx={{ display: 'flex', gap: '12px', py: '12px', alignItems: 'flex-start' }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Box sx={{ fontSize: 14.5, fontWeight: 600, color: tarvoColors.ink }}>{item.product}</Box>
+              <Box dir="auto" sx={{ fontSize: 14.5, fontWeight: 600, color: tarvoColors.ink }}>
+                {item.product}
+              </Box>
               <Box sx={{ mt: '2px', fontSize: 12.5, color: tarvoColors.grey }}>{_itemLine(item)}</Box>
             </Box>
             <Box component="span" sx={{ fontSize: 14, fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>
@@ -558,7 +578,7 @@ function _fbrOutcome(r: FbrResult): _FbrOutcome {
       again: true,
     };
   }
-  if (r.success) return { title: 'Accepted by FBR', message: `FBR invoice number: ${r.fbrInvoiceNo ?? '—'}` };
+  if (r.success) return _accepted(r.fbrInvoiceNo);
   if (r.outcome === 'uncertain') {
     return {
       title: "FBR's answer is not clear",
@@ -566,6 +586,19 @@ function _fbrOutcome(r: FbrResult): _FbrOutcome {
     };
   }
   return { title: 'FBR did not accept it', message: r.error ?? 'FBR refused this invoice.' };
+}
+
+/**
+ * The outcome as the invoice read after it tells: an invoice that came back with its FBR number was
+ * accepted, whatever the lost or late answer of the submission said.
+ */
+function _asReloaded(o: _FbrOutcome, invoice: InvoiceDetail | undefined): _FbrOutcome {
+  const fbrNo = invoice?.row.fbrNo;
+  return fbrNo === undefined ? o : _accepted(fbrNo);
+}
+
+function _accepted(fbrNo: string | undefined): _FbrOutcome {
+  return { title: 'Accepted by FBR', message: `FBR invoice number: ${fbrNo ?? '—'}` };
 }
 
 async function _confirmFbr(no: number | undefined): Promise<boolean> {
