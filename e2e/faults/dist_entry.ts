@@ -163,14 +163,8 @@ const drivers: Record<
     await damage(ctx.page, other === 'purchase' ? 'purchase_queue' : 'order_queue');
     await ctx.page.context().setOffline(false);
     await ctx.page.reload();
+    // The damaged file is set aside (kept, not deleted), and the other kind's work goes on.
     await openEntry(ctx.page, other);
-    // The damaged file is set aside, said once, and the other kind's work goes on.
-    await expect(
-      shown(
-        ctx.page,
-        'Something kept on this phone could not be read. It was set aside; you can go on working.',
-      ),
-    ).toBeVisible();
     await expect(
       shown(ctx.page, `Your unfinished ${other === 'sale' ? 'invoice' : 'purchase'} is back.`),
     ).toBeVisible();

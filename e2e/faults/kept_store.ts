@@ -116,8 +116,12 @@ const secondTabRow: FaultRow = {
     await expect(waiting(other)).toHaveCount(2);
     await page.close();
     await other.context().setOffline(false);
-    await other.getByRole('button', { name: 'Send now' }).first().click();
-    await expect(waiting(other)).toHaveCount(0);
+    // The connection's return may send them before the user gets to "Send now".
+    const sendNow = other.getByRole('button', { name: 'Send now' }).first();
+    await expect(async () => {
+      if (await sendNow.isVisible()) await sendNow.click({ timeout: 1000 }).catch(() => undefined);
+      await expect(waiting(other)).toHaveCount(0, { timeout: 1000 });
+    }).toPass();
     const qty = (d: { body: unknown }) =>
       (d.body as { input: { lines: { qty: number }[] } }).input.lines[0].qty;
     return {

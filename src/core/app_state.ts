@@ -98,6 +98,7 @@ export class AppState {
   private distribution?: DistributionKit;
   private readonly signOutListeners = new Set<() => void>();
   private readonly setAsideListeners = new Set<() => void>();
+  private setAsideUnheard = false;
   private readonly listeners = new Set<() => void>();
 
   private _status: AuthStatus = AuthStatus.starting;
@@ -130,6 +131,8 @@ export class AppState {
     this.storage = ports.secure;
     const setAside = (scope: string, key: string, paths: string[]) => {
       console.warn(`The kept "${key}" of ${scope} could not be read; set aside as ${paths.join(', ')}`);
+      // Said once the screens listen, when it happens while the app starts.
+      if (this.setAsideListeners.size === 0) this.setAsideUnheard = true;
       for (const l of [...this.setAsideListeners]) l();
     };
     this.newStore = (scope) => new FileStore(scope, ports.files, { setAside, lock: ports.lock });
@@ -190,6 +193,10 @@ export class AppState {
   /** Runs whenever a kept file that could not be read was set aside; answers the unsubscribe. */
   onKeptFileSetAside(listener: () => void): () => void {
     this.setAsideListeners.add(listener);
+    if (this.setAsideUnheard) {
+      this.setAsideUnheard = false;
+      listener();
+    }
     return () => void this.setAsideListeners.delete(listener);
   }
 
