@@ -18,7 +18,6 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import AddRounded from '@mui/icons-material/AddRounded';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
-import BookmarkBorderRounded from '@mui/icons-material/BookmarkBorderRounded';
 import ChatRounded from '@mui/icons-material/ChatRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
@@ -28,7 +27,7 @@ import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import { ApiException } from '../../core/api';
 import { AuthStatus, type AppState } from '../../core/app_state';
 import { newDocId, OneSend } from '../../core/doc_id';
-import { qty, rs } from '../../core/format';
+import { money2, qty, rs } from '../../core/format';
 import type { LocalStore } from '../../core/local_store';
 import {
   asBool,
@@ -59,7 +58,7 @@ import { useNav, type Nav } from '../nav';
 import { openSheet, showMessage, type Close } from '../overlay';
 import { PartyPicker } from '../pickers';
 import { tarvoColors, GradientButton } from '../theme';
-import { FitText } from '../kit/fit_text';
+import { WebActionBar } from '../kit/action_bar';
 import { buttonKeys, LabeledField, ReadOnlyBox, SmallCaps, WebCard } from '../theme_parts';
 import { WebSectionPage } from '../web_section';
 import { canShareInvoices, shareInvoice, shareInvoicePdf } from './invoice_share';
@@ -88,12 +87,6 @@ const noStore: LocalStore = {
   write: () => Promise.resolve(),
   delete: () => Promise.resolve(),
 };
-
-/** An amount with exactly two decimals and thousands commas: 1234567.5 gives "1,234,567.50". */
-export function money2(n: number): string {
-  const text = (Number.isFinite(n) ? n : 0).toFixed(2).replace(/\B(?=(\d{3})+(?!\d))(?=.*\.)/g, ',');
-  return text === '-0.00' ? '0.00' : text;
-}
 
 // A number the screen writes into a field: at most two decimals, no trailing zeros, no separators,
 // so that it reads back as the same number.
@@ -1525,105 +1518,6 @@ const _LineCard = memo(function LineCard({ line, info, total, locked, st }: _Lin
     </WebCard>
   );
 });
-
-// ---------------------------------------------------------------------------------------------
-// The action bar, shared with the purchase screen
-
-export type WebActionBarProps = {
-  payable: number | undefined;
-  message: string | undefined;
-  onMessageTap?: () => void;
-  onDraft?: () => void;
-  drafting: boolean;
-  saving: boolean;
-  onReset?: () => void;
-  onSave?: () => void;
-};
-
-export function WebActionBar({
-  payable,
-  message,
-  onMessageTap,
-  onDraft,
-  drafting,
-  saving,
-  onReset,
-  onSave,
-}: WebActionBarProps) {
-  const busy = saving || drafting;
-  return (
-    <Box
-      sx={{
-        bgcolor: '#FFFFFF',
-        boxShadow: '0 -4px 16px rgba(11, 42, 107, 0.08)',
-        p: '10px 16px',
-        pb: 'calc(10px + env(safe-area-inset-bottom))',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '8px',
-      }}
-    >
-      {message !== undefined ? (
-        <Box
-          role="alert"
-          onClick={onMessageTap}
-          sx={{ color: rose, fontSize: 13.5, cursor: onMessageTap ? 'pointer' : 'default' }}
-        >
-          {message}
-        </Box>
-      ) : null}
-      <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: '12px' }}>
-        <Box component="span" sx={{ color: tarvoColors.grey, fontSize: 13.5 }}>
-          Payable
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <FitText align="right">
-            <Box component="span" data-testid="payable" sx={{ fontSize: 20, fontWeight: 700 }}>
-              {`Rs ${money2(payable ?? 0)}`}
-            </Box>
-          </FitText>
-        </Box>
-      </Box>
-      <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
-        <Button
-          variant="outlined"
-          onClick={onReset}
-          disabled={!onReset || busy}
-          sx={{ minHeight: 44, borderRadius: '44px' }}
-        >
-          Reset
-        </Button>
-        {onDraft || drafting ? (
-          <Button
-            variant="outlined"
-            onClick={onDraft}
-            disabled={!onDraft || busy}
-            startIcon={
-              drafting ? (
-                <CircularProgress size={14} aria-label="Saving the draft" />
-              ) : (
-                <BookmarkBorderRounded />
-              )
-            }
-            sx={{ minHeight: 44, borderRadius: '44px' }}
-          >
-            Draft
-          </Button>
-        ) : null}
-        <Box sx={{ flex: 1, display: 'flex' }}>
-          <GradientButton
-            label={saving ? 'Saving...' : 'Save'}
-            icon={<CheckRounded />}
-            busy={saving}
-            expand
-            height={44}
-            onPressed={onSave && !drafting ? onSave : undefined}
-          />
-        </Box>
-      </Box>
-    </Box>
-  );
-}
 
 // ---------------------------------------------------------------------------------------------
 // Sheets

@@ -19,7 +19,7 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { ApiException } from '../../core/api';
 import type { AppState } from '../../core/app_state';
 import { newDocId } from '../../core/doc_id';
-import { dayText, parseDay, rs } from '../../core/format';
+import { dayText, money2, parseDay, rs } from '../../core/format';
 import { asNum, asText, type JsonObject } from '../../core/models';
 import { ProductDetail, type DocTotals, type Party, type ProductRow } from '../../core/read_models';
 import { previewTotals, unreadableText } from '../../core/retail_sale';
@@ -37,9 +37,9 @@ import { useNav, type Nav } from '../nav';
 import { openDialog, showMessage } from '../overlay';
 import { PartyPicker } from '../pickers';
 import { tarvoColors } from '../theme';
+import { WebActionBar } from '../kit/action_bar';
 import { LabeledField, ReadOnlyBox, WebCard } from '../theme_parts';
 import { askPriceQuestions, PriceQuestion } from './catalog_prices';
-import { money2, WebActionBar } from './invoice_screen';
 import {
   ProductSearchDropdown,
   ProductSearchField,
