@@ -17,6 +17,7 @@ import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { ApiException } from '../../core/api';
+import { PriceQuestion } from '../../core/catalog_prices';
 import type { AppState } from '../../core/app_state';
 import { newDocId } from '../../core/doc_id';
 import { dayText, money2, parseDay, rs } from '../../core/format';
@@ -39,7 +40,7 @@ import { PartyPicker } from '../pickers';
 import { tarvoColors } from '../theme';
 import { WebActionBar } from '../kit/action_bar';
 import { LabeledField, ReadOnlyBox, WebCard } from '../theme_parts';
-import { askPriceQuestions, PriceQuestion } from './catalog_prices';
+import { askPriceQuestions } from './catalog_prices';
 import {
   ProductSearchDropdown,
   ProductSearchField,
