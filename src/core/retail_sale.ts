@@ -51,3 +51,8 @@ export function previewTotals(answer: JsonObject): DocTotals {
   if (answer.payable === undefined || answer.payable === null) throw new Error('The preview has no payable');
   return DocTotals.fromJson(answer);
 }
+
+/** The file name of an invoice's PDF made from its id, before the server has named it. */
+export function invoicePdfName(invoiceId: string): string {
+  return `Invoice-${invoiceId.slice(0, 8)}.pdf`;
+}
