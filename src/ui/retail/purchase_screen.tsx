@@ -19,10 +19,16 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { ApiException } from '../../core/api';
 import { PriceQuestion } from '../../core/catalog_prices';
 import type { AppState } from '../../core/app_state';
-import { newDocId } from '../../core/doc_id';
-import { dayText, money2, parseDay, rs } from '../../core/format';
+import { dayText, money2, numOf, parseDay, rs } from '../../core/format';
 import { asNum, asText, type JsonObject } from '../../core/models';
 import { ProductDetail, type DocTotals, type Party, type ProductRow } from '../../core/read_models';
+import {
+  lastPurchasePrice,
+  plainOrEmpty,
+  PurchaseLine,
+  RetailPurchaseDraft,
+  type PurchaseFieldKey,
+} from '../../core/retail_purchase';
 import { previewTotals, unreadableText } from '../../core/retail_sale';
 import type { TimerHandle } from '../../platform/clock';
 import { useAppStateRead } from '../app_scope';
@@ -30,7 +36,6 @@ import {
   askRetryUnknown,
   confirmDiscard,
   numberInput,
-  numOf,
   OutlinedField,
   type BackGuard,
 } from '../form_bits';
@@ -52,86 +57,13 @@ const previewWaitMs = 450;
 const rose = tarvoColors.danger;
 const blue = '#1E88E5';
 
-/** The nine typed fields of a line, in the order the body and the editor take them. */
-const fieldKeys = [
-  'qty',
-  'bonus',
-  'purchasePrice',
-  'salePrice',
-  'batchNo',
-  'expiryDate',
-  'stPct',
-  'whtPct',
-  'discPct',
-] as const;
-type _FieldKey = (typeof fieldKeys)[number];
-
-// A number written into a field: at most two decimals, no separators; empty for none or 0.
-function _plainOrEmpty(n: number | undefined): string {
-  if (n === undefined || n === 0 || !Number.isFinite(n)) return '';
-  return String(Math.round(n * 100) / 100);
-}
-
-const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
-
-let _keys = 0;
-
-/** One line of the purchase as typed. */
-class _PurLine {
-  readonly key = ++_keys;
-  /** Raised on every change, so only this line's card draws again. */
-  version = 0;
-  /** The product's last purchase rate is still being read. */
-  loading = true;
-  readonly fields: Record<_FieldKey, string>;
-
-  constructor(readonly product: ProductRow) {
-    this.fields = {
-      qty: '',
-      bonus: '',
-      purchasePrice: '',
-      salePrice: _plainOrEmpty(product.salePrice),
-      batchNo: '',
-      expiryDate: '',
-      stPct: '',
-      whtPct: '',
-      discPct: '',
-    };
-  }
-
-  get all(): string[] {
-    return fieldKeys.map((k) => this.fields[k]);
-  }
-
-  /** What must be fixed before the line can be saved, in the order it is shown. */
-  get problems(): Map<string, string> {
-    const out = new Map<string, string>();
-    const f = this.fields;
-    if (numOf(f.qty) <= 0 && numOf(f.bonus) <= 0) out.set('qty', 'Enter the quantity');
-    if (numOf(f.discPct) > 100) out.set('disc', 'At most 100%');
-    const expiry = f.expiryDate.trim();
-    if (expiry !== '' && (!dayPattern.test(expiry) || parseDay(expiry) === undefined)) {
-      out.set('expiry', 'Use YYYY-MM-DD');
-    }
-    return out;
-  }
-}
-
 /**
  * The state of the purchase screen; the form page asks it about the back action. While a save runs
  * the form and the back action are locked, so what is posted is what was previewed. After a post
  * without an answer the form stays locked until that post is settled, and Save sends it again as it
  * was: a changed purchase under the same id would be answered with the first one.
  */
-export class PurchaseScreenState implements BackGuard {
-  id = newDocId();
-  supplier: Party | undefined;
-  supplierInvoiceNo = '';
-  discountRs = '';
-  paid = '';
-  description = '';
-  bank = false;
-  lines: _PurLine[] = [];
+export class PurchaseScreenState extends RetailPurchaseDraft implements BackGuard {
   openLine = -1;
   triedSave = false;
   totals: DocTotals | undefined;
@@ -149,18 +81,12 @@ export class PurchaseScreenState implements BackGuard {
     private readonly app: AppState,
     readonly search: ProductSearch,
     private readonly redraw: () => void,
-  ) {}
-
-  get dirty(): boolean {
-    return this.lines.length > 0 || this.supplier !== undefined;
+  ) {
+    super();
   }
 
   get locked(): boolean {
     return this.saving || this.unsettled !== undefined;
-  }
-
-  private get linesValid(): boolean {
-    return this.lines.every((l) => l.problems.size === 0);
   }
 
   start(): void {
@@ -182,7 +108,7 @@ export class PurchaseScreenState implements BackGuard {
     else this.redraw();
   };
 
-  setLineField = (line: _PurLine, key: _FieldKey, value: string): void => {
+  setLineField = (line: PurchaseLine, key: PurchaseFieldKey, value: string): void => {
     if (this.locked) return;
     line.fields[key] = value;
     line.version++;
@@ -194,7 +120,7 @@ export class PurchaseScreenState implements BackGuard {
     this.redraw();
   };
 
-  removeLine = (line: _PurLine): void => {
+  removeLine = (line: PurchaseLine): void => {
     if (this.locked) return;
     this.lines = this.lines.filter((l) => l !== line);
     this.openLine = -1;
@@ -218,25 +144,25 @@ export class PurchaseScreenState implements BackGuard {
     this.search.clear();
     _blur();
     if (this.lines.some((l) => l.loading && l.product.id === row.id)) return;
-    const line = new _PurLine(row);
+    const line = new PurchaseLine(row);
     this.lines = [...this.lines, line];
     this.openLine = this.lines.length - 1;
     this.changed();
     let price: number | undefined;
     try {
-      price = _lastPurchasePrice(
+      price = lastPurchasePrice(
         ProductDetail.fromJson(await this.app.api.get('/api/app/products/', { id: row.id })),
       );
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
     }
     line.loading = false;
-    if (line.fields.purchasePrice === '') line.fields.purchasePrice = _plainOrEmpty(price);
+    if (line.fields.purchasePrice === '') line.fields.purchasePrice = plainOrEmpty(price);
     line.version++;
     if (this.shown && this.lines.includes(line)) this.changed();
   };
 
-  pickExpiry = async (line: _PurLine): Promise<void> => {
+  pickExpiry = async (line: PurchaseLine): Promise<void> => {
     if (this.locked) return;
     const today = new Date(this.app.clock.now());
     const first = new Date(today.getFullYear() - 1, 0, 1);
@@ -250,15 +176,6 @@ export class PurchaseScreenState implements BackGuard {
   };
 
   // --- preview --------------------------------------------------------------------------------
-
-  private get canPreview(): boolean {
-    return (
-      this.lines.length > 0 &&
-      this.supplier !== undefined &&
-      this.linesValid &&
-      this.lines.every((l) => !l.loading)
-    );
-  }
 
   changed = (): void => {
     this.redraw();
@@ -303,19 +220,6 @@ export class PurchaseScreenState implements BackGuard {
     }
   }
 
-  body(paid?: number): JsonObject {
-    const out: JsonObject = { id: this.id, supplierId: this.supplier?.id ?? '' };
-    const invoiceNo = this.supplierInvoiceNo.trim();
-    if (invoiceNo !== '') out.supplierInvoiceNo = invoiceNo;
-    out.paymentMethod = this.bank ? 'Bank' : 'Cash';
-    out.discountRs = numOf(this.discountRs);
-    out.paid = paid ?? numOf(this.paid);
-    const description = this.description.trim();
-    if (description !== '') out.description = description;
-    out.lines = this.lines.map((l) => _lineBody(l));
-    return out;
-  }
-
   // --- save -----------------------------------------------------------------------------------
 
   save = async (): Promise<void> => {
@@ -323,15 +227,14 @@ export class PurchaseScreenState implements BackGuard {
     const kept = this.unsettled;
     if (kept) return this._saving(() => this.post(kept));
     this.triedSave = true;
-    if (!this.supplier) return this.say('Choose the supplier.');
-    if (this.lines.length === 0) return this.say('Add at least one product.');
-    const bad = this.lines.filter((l) => l.problems.size > 0).length;
-    if (bad > 0) {
-      this.message = `${bad} product${bad === 1 ? ' needs' : 's need'} details. Tap to show.`;
-      this.showFirstProblem();
+    const refusal = this.saveRefusal();
+    if (refusal !== undefined) {
+      this.message = refusal;
+      // Lines to fix are opened at the first one; the other refusals only say so.
+      if (this.supplier && this.badLines > 0) this.showFirstProblem();
+      else this.redraw();
       return;
     }
-    if (this.lines.some((l) => l.loading)) return this.say('Wait until every product has its purchase rate.');
     await this._saving(async () => {
       if (await this.preview()) await this.post(this.body(numOf(this.paid)));
     });
@@ -385,22 +288,15 @@ export class PurchaseScreenState implements BackGuard {
   }
 
   showFirstProblem = (): void => {
-    const i = this.lines.findIndex((l) => l.problems.size > 0);
+    const i = this.firstBadLine;
     if (i >= 0) this.openLine = i;
     this.redraw();
   };
 
   /** A new, empty purchase; an answer of a preview still under way can no longer apply. */
   reset(): void {
-    this.id = newDocId();
+    this.clear();
     this.unsettled = undefined;
-    this.supplier = undefined;
-    this.supplierInvoiceNo = '';
-    this.discountRs = '';
-    this.paid = '';
-    this.description = '';
-    this.bank = false;
-    this.lines = [];
     this.openLine = -1;
     this.triedSave = false;
     this.totals = undefined;
@@ -434,30 +330,6 @@ export class PurchaseScreenState implements BackGuard {
     this.reset();
     return false;
   }
-}
-
-function _lineBody(l: _PurLine): JsonObject {
-  const f = l.fields;
-  const out: JsonObject = {
-    productId: l.product.id,
-    qty: numOf(f.qty),
-    bonus: numOf(f.bonus),
-    purchasePrice: numOf(f.purchasePrice),
-  };
-  if (f.salePrice.trim() !== '') out.salePrice = numOf(f.salePrice);
-  if (f.batchNo.trim() !== '') out.batchNo = f.batchNo.trim();
-  if (f.expiryDate.trim() !== '') out.expiryDate = f.expiryDate.trim();
-  out.stPct = numOf(f.stPct);
-  out.whtPct = numOf(f.whtPct);
-  out.discPct = numOf(f.discPct);
-  return out;
-}
-
-/** The purchase price of the last batch that has one. */
-function _lastPurchasePrice(product: ProductDetail): number | undefined {
-  let price: number | undefined;
-  for (const b of product.batches) if (b.purchasePrice !== undefined) price = b.purchasePrice;
-  return price;
 }
 
 function _blur(): void {
@@ -532,8 +404,7 @@ export function PurchaseScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
   const locked = st.locked;
   const totals = st.totals;
   const fits = totals !== undefined && totals.lineTotals.length === st.lines.length;
-  const paid = numOf(st.paid);
-  const balance = totals ? totals.payable - paid : undefined;
+  const balance = st.balance(totals);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, bgcolor: tarvoColors.page }}>
       <Box
@@ -696,7 +567,7 @@ export function PurchaseScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
 
 type _LineProps = {
   st: PurchaseScreenState;
-  line: _PurLine;
+  line: PurchaseLine;
   /** The line's own change counter: the card draws again only when it moves. */
   version: number;
   index: number;
@@ -706,7 +577,7 @@ type _LineProps = {
   total: string;
 };
 
-const _fieldLabels: Record<_FieldKey, string> = {
+const _fieldLabels: Record<PurchaseFieldKey, string> = {
   qty: 'Quantity',
   bonus: 'Bonus',
   purchasePrice: 'Purchase Rate',
@@ -720,7 +591,7 @@ const _fieldLabels: Record<_FieldKey, string> = {
 
 const _LineCard = memo(function LineCard({ st, line, index, open, triedSave, locked, total }: _LineProps) {
   const problems = line.problems;
-  const field = (key: _FieldKey, error?: string, end?: ReactNode) => {
+  const field = (key: PurchaseFieldKey, error?: string, end?: ReactNode) => {
     const number = key !== 'batchNo' && key !== 'expiryDate';
     // A phone's half row is too narrow for a whole date beside the calendar button.
     return (
