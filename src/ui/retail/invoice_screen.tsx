@@ -27,33 +27,22 @@ import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import { ApiException } from '../../core/api';
 import { AuthStatus, type AppState } from '../../core/app_state';
 import { newDocId, OneSend } from '../../core/doc_id';
-import { money2, qty, rs } from '../../core/format';
+import { money2, numOf, qty, rs } from '../../core/format';
 import type { LocalStore } from '../../core/local_store';
-import {
-  asBool,
-  asList,
-  asListOf,
-  asNum,
-  asObject,
-  asOptInt,
-  asOptText,
-  asText,
-  isJsonObject,
-  type JsonObject,
-} from '../../core/models';
+import { asListOf, asNum, asObject, asOptInt, asOptText, asText, type JsonObject } from '../../core/models';
 import { Party, ProductRow, type DocTotals, type LineInfo } from '../../core/read_models';
-import { discountRefusal, previewTotals, SaleIds, salePaid, unreadableText } from '../../core/retail_sale';
+import {
+  discountRefusal,
+  previewTotals,
+  SaleDraft,
+  unreadableText,
+  type SaleLine,
+  type SaleLineField,
+} from '../../core/retail_sale';
 import type { TimerHandle } from '../../platform/clock';
 import { mediumImpact } from '../../platform/haptics';
 import { useAppStateRead } from '../app_scope';
-import {
-  askRetryUnknown,
-  confirmDiscard,
-  numberInput,
-  numOf,
-  OutlinedField,
-  type BackGuard,
-} from '../form_bits';
+import { askRetryUnknown, confirmDiscard, numberInput, OutlinedField, type BackGuard } from '../form_bits';
 import { useNav, type Nav } from '../nav';
 import { openSheet, showMessage, type Close } from '../overlay';
 import { PartyPicker } from '../pickers';
@@ -74,7 +63,6 @@ const previewWaitMs = 400;
 const rose = '#E11D48';
 const amber = '#D97706';
 const provinces = ['Punjab', 'Sindh', 'KPK', 'Balochistan', 'Federal', 'AJK', 'Gilgit Baltistan'] as const;
-const mobilePattern = /^(03\d{9}|\+923\d{9})$/;
 const salePath = '/api/app/sale/';
 // Kept on the phone under the user's scope: the post of a save or draft until it is settled, and the
 // typed form beside it (also when the session ends), so neither a reload nor a sign-out loses the sale.
@@ -88,85 +76,6 @@ const noStore: LocalStore = {
   delete: () => Promise.resolve(),
 };
 
-// A number the screen writes into a field: at most two decimals, no trailing zeros, no separators,
-// so that it reads back as the same number.
-function _plain(n: number): string {
-  const r = Math.round(n * 100) / 100;
-  return String(r === 0 ? 0 : r);
-}
-
-let _nextLineKey = 1;
-
-/** One line of the sale, as typed: numbers stay text until the request is built. */
-class _SaleLine {
-  readonly key = _nextLineKey++;
-  qty = '1';
-  bonus = '';
-  discountPct = '';
-  salePrice = '';
-  loose: boolean;
-  /** Raised on every change; the line's card redraws on it, and nothing else does. */
-  version = 0;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(readonly product: ProductRow) {
-    this.loose = product.packing > 1;
-  }
-
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  touch(): void {
-    this.version++;
-    for (const fn of [...this.listeners]) fn();
-  }
-
-  /** The loose unit's name on the unit toggle. */
-  get looseName(): string {
-    const unit = (this.product.unit ?? '').trim();
-    return unit === '' || unit.toLowerCase() === 'pack' ? 'Unit' : unit;
-  }
-
-  /** The line as typed, for the copy kept on the phone. */
-  kept(): JsonObject {
-    return {
-      product: { ...this.product },
-      qty: this.qty,
-      bonus: this.bonus,
-      discountPct: this.discountPct,
-      salePrice: this.salePrice,
-      loose: this.loose,
-    };
-  }
-
-  static fromKept(j: JsonObject): _SaleLine {
-    const line = new _SaleLine(ProductRow.fromJson(asObject(j.product, 'product')));
-    line.qty = asText(j.qty, '1');
-    line.bonus = asText(j.bonus, '');
-    line.discountPct = asText(j.discountPct, '');
-    line.salePrice = asText(j.salePrice, '');
-    line.loose = asBool(j.loose) && line.product.packing > 1;
-    return line;
-  }
-
-  request(): JsonObject {
-    const line: JsonObject = {
-      productId: this.product.id,
-      unit: this.loose ? 'loose' : 'pack',
-      qty: numOf(this.qty),
-      bonus: numOf(this.bonus),
-    };
-    if (this.discountPct.trim() !== '')
-      line.discountPct = Math.min(100, Math.max(0, numOf(this.discountPct)));
-    if (this.salePrice.trim() !== '') line.salePrice = numOf(this.salePrice);
-    return line;
-  }
-}
-
-type _LineField = 'qty' | 'bonus' | 'discountPct' | 'salePrice';
-
 /** A post whose answer never came: the body exactly as sent, sent again as it is. */
 type _Unsettled = { draft: boolean; body: JsonObject };
 
@@ -176,24 +85,7 @@ type _Unsettled = { draft: boolean; body: JsonObject };
  * in the meantime is lost when the form resets. After a post without an answer the form stays locked
  * until that post is settled: a changed form under the same id would be answered with the first one.
  */
-export class InvoiceScreenState implements BackGuard {
-  readonly ids = new SaleIds();
-  lines: _SaleLine[] = [];
-  customer: Party | undefined;
-  salesman: Party | undefined;
-  salesmen: Party[] = [];
-  customerName = '';
-  customerPhone = '';
-  charges = '';
-  discountRs = '';
-  paid = '';
-  description = '';
-  buyerNtn = '';
-  buyerAddress = '';
-  credit = false;
-  wholesale = false;
-  registered = false;
-  buyerProvince: string | undefined;
+export class InvoiceScreenState extends SaleDraft implements BackGuard {
   detailsOpen = false;
   drafting = false;
   previewing = false;
@@ -216,12 +108,8 @@ export class InvoiceScreenState implements BackGuard {
     readonly search: ProductSearch,
     private readonly redraw: () => void,
   ) {
+    super();
     this.once = new OneSend(noStore, app.api, sendKey, salePath);
-  }
-
-  /** The invoice's client id. */
-  get id(): string {
-    return this.ids.invoice;
   }
 
   get busy(): boolean {
@@ -262,81 +150,32 @@ export class InvoiceScreenState implements BackGuard {
 
   add = (row: ProductRow): void => {
     if (this.locked) return;
-    const same = this.lines.find((l) => l.product.id === row.id);
-    if (same) {
-      same.qty = _plain(numOf(same.qty) + 1);
-      same.touch();
-    } else {
-      this.lines = [...this.lines, new _SaleLine(row)];
-    }
+    this.addProduct(row);
     this.search.clear();
     this.search.focus.current?.focus();
     this._changed();
   };
 
-  setUnit = (line: _SaleLine, loose: boolean): void => {
+  setUnit = (line: SaleLine, loose: boolean): void => {
     if (this.locked || line.loose === loose) return;
-    const packing = line.product.packing;
-    const q = numOf(line.qty);
-    const next = loose ? q * packing : q / packing;
-    if (line.salePrice.trim() !== '') {
-      const p = numOf(line.salePrice);
-      line.salePrice = (loose ? p / packing : p * packing).toFixed(2);
-    }
-    line.loose = loose;
-    line.qty = _plain(Math.round(next * 1000) / 1000);
+    line.setUnit(loose);
     line.touch();
     this._changed(false);
   };
 
-  remove = (line: _SaleLine): void => {
+  remove = (line: SaleLine): void => {
     if (this.locked) return;
     this.lines = this.lines.filter((l) => l !== line);
     this._changed();
   };
 
-  editLine = (line: _SaleLine, field: _LineField, text: string): void => {
+  editLine = (line: SaleLine, field: SaleLineField, text: string): void => {
     if (this.locked) return;
     line[field] = numberInput(text);
     line.touch();
     // A keystroke in a 100-line sale redraws its own card; the screen only when its message changes.
     this._changed(false);
   };
-
-  inForm = (productId: string): number =>
-    this.lines.filter((l) => l.product.id === productId).reduce((s, l) => s + numOf(l.qty), 0);
-
-  get dirty(): boolean {
-    return this.lines.length > 0;
-  }
-
-  /** The request of the preview, the save and the draft, built anew from the form. */
-  body(paid?: number, draft = false): JsonObject {
-    const b: JsonObject = {
-      id: this.ids.of(draft),
-      lines: this.lines.map((l) => l.request()),
-      invoiceType: this.wholesale ? 'wholesale' : 'retail',
-      buyerRegType: this.registered ? 'Registered' : 'Unregistered',
-    };
-    const ntn = this.buyerNtn.trim();
-    if (ntn !== '') b.buyerNtn = ntn;
-    if (this.buyerProvince !== undefined) b.buyerProvince = this.buyerProvince;
-    const address = this.buyerAddress.trim();
-    if (address !== '') b.buyerAddress = address;
-    if (this.customer) b.customerId = this.customer.id;
-    const name = this.customerName.trim();
-    if (!this.customer && name !== '') b.customerName = name;
-    const phone = this.customerPhone.trim();
-    if (phone !== '') b.customerPhone = phone;
-    if (this.salesman) b.salesmanId = this.salesman.id;
-    b.invOn = this.credit ? 'credit' : 'cash';
-    b.charges = numOf(this.charges);
-    b.discountRs = numOf(this.discountRs);
-    b.paid = paid ?? numOf(this.paid);
-    const description = this.description.trim();
-    if (description !== '') b.description = description;
-    return b;
-  }
 
   // -------------------------------------------------------------------------------------------
   // Header
@@ -369,12 +208,6 @@ export class InvoiceScreenState implements BackGuard {
     this.wholesale = wholesale;
     this._changed();
   };
-
-  takeCustomer(party: Party): void {
-    this.customer = party;
-    this.customerName = party.name;
-    if (party.phone !== undefined) this.customerPhone = party.phone;
-  }
 
   clearCustomer = (): void => {
     if (this.locked) return;
@@ -431,8 +264,8 @@ export class InvoiceScreenState implements BackGuard {
     if (this.lines.length === 0) {
       this.totals = undefined;
       this._say(undefined);
-    } else if (this.lines.some((l) => numOf(l.qty) <= 0)) {
-      this._say('Every line needs a quantity greater than 0.', true);
+    } else if (this.quantityRefusal() !== undefined) {
+      this._say(this.quantityRefusal(), true);
     } else {
       this.debounce = this.app.timers.setTimeout(() => {
         this.debounce = undefined;
@@ -519,7 +352,7 @@ export class InvoiceScreenState implements BackGuard {
     if (this.busy) return;
     const kept = this.unsettled;
     if (kept && !kept.draft) return this._saving(() => this._saveBody(kept.body));
-    const refused = this._check();
+    const refused = this.saveRefusal();
     if (refused) {
       this._say(refused);
       this.redraw();
@@ -531,8 +364,7 @@ export class InvoiceScreenState implements BackGuard {
       if (!totals) return;
       const refusal = discountRefusal(numOf(this.discountRs), totals, numOf(this.charges));
       if (refusal) return this._say(refusal);
-      const typed = this.paid.trim() !== '' ? numOf(this.paid) : undefined;
-      await this._saveBody(this.body(salePaid(typed, this.credit, totals.payable)));
+      await this._saveBody(this.body(this.paidAmount(totals.payable)));
     });
   };
 
@@ -558,17 +390,6 @@ export class InvoiceScreenState implements BackGuard {
     this.reset();
     mediumImpact();
     await this._savedSheet(id, no, asNum(answer.balance), asNum(answer.payable));
-  }
-
-  private _check(): string | undefined {
-    if (this.lines.length === 0) return 'Add at least one product line.';
-    if (this.credit && !this.customer && this.customerName.trim() === '')
-      return 'A credit sale needs a customer.';
-    const phone = this.customerPhone.trim().replace(/[\s-]/g, '');
-    if (phone !== '' && !mobilePattern.test(phone)) {
-      return 'Mobile number must be like 03XXXXXXXXX or +923XXXXXXXXX.';
-    }
-    return undefined;
   }
 
   private async _savedSheet(
@@ -639,25 +460,10 @@ export class InvoiceScreenState implements BackGuard {
     this.debounce = undefined;
     this.previewSeq++;
     this.previewing = false;
-    this.ids.renew();
+    this.clear();
     if (this.unsettled) void this.once.forget().catch(() => undefined);
     this.unsettled = undefined;
     void this.store.delete(formKey).catch(() => undefined);
-    this.lines = [];
-    this.customer = undefined;
-    this.salesman = undefined;
-    this.customerName = '';
-    this.customerPhone = '';
-    this.charges = '';
-    this.discountRs = '';
-    this.paid = '';
-    this.description = '';
-    this.buyerNtn = '';
-    this.buyerAddress = '';
-    this.credit = false;
-    this.wholesale = false;
-    this.registered = false;
-    this.buyerProvince = undefined;
     this.detailsOpen = false;
     this.totals = undefined;
     this._say(undefined);
@@ -691,51 +497,10 @@ export class InvoiceScreenState implements BackGuard {
   private async _keepForm(): Promise<void> {
     if (this.lines.length === 0) return;
     try {
-      await this.store.write(formKey, this._keptForm());
+      await this.store.write(formKey, this.kept());
     } catch {
       // A form that cannot be kept is still on the screen.
     }
-  }
-
-  private _keptForm(): JsonObject {
-    return {
-      lines: this.lines.map((l) => l.kept()),
-      customer: this.customer ? { ...this.customer } : null,
-      salesman: this.salesman ? { ...this.salesman } : null,
-      customerName: this.customerName,
-      customerPhone: this.customerPhone,
-      charges: this.charges,
-      discountRs: this.discountRs,
-      paid: this.paid,
-      description: this.description,
-      buyerNtn: this.buyerNtn,
-      buyerAddress: this.buyerAddress,
-      credit: this.credit,
-      wholesale: this.wholesale,
-      registered: this.registered,
-      buyerProvince: this.buyerProvince ?? null,
-    };
-  }
-
-  private _takeForm(j: JsonObject): void {
-    const party = (v: unknown) => (isJsonObject(v) ? Party.fromJson(v) : undefined);
-    this.lines = asList(j.lines, 'lines').map(_SaleLine.fromKept);
-    this.customer = party(j.customer);
-    this.salesman = party(j.salesman);
-    if (this.salesman && !this.salesmen.some((p) => p.id === this.salesman?.id))
-      this.salesmen = [...this.salesmen, this.salesman];
-    this.customerName = asText(j.customerName, '');
-    this.customerPhone = asText(j.customerPhone, '');
-    this.charges = asText(j.charges, '');
-    this.discountRs = asText(j.discountRs, '');
-    this.paid = asText(j.paid, '');
-    this.description = asText(j.description, '');
-    this.buyerNtn = asText(j.buyerNtn, '');
-    this.buyerAddress = asText(j.buyerAddress, '');
-    this.credit = asBool(j.credit);
-    this.wholesale = asBool(j.wholesale);
-    this.registered = asBool(j.registered);
-    this.buyerProvince = asOptText(j.buyerProvince);
   }
 
   /**
@@ -753,7 +518,7 @@ export class InvoiceScreenState implements BackGuard {
     if (!this.shown || this.lines.length > 0 || (!body && !form)) return;
     if (form) {
       try {
-        this._takeForm(form);
+        this.takeKept(form);
       } catch {
         this.reset();
       }
@@ -1247,7 +1012,7 @@ function _Cell({ label, children }: { label: string; children: ReactNode }) {
 function _TotalsCard({ st, locked }: { st: InvoiceScreenState; locked: boolean }) {
   const t = st.totals;
   const paidHint = st.credit ? '0.00' : t ? money2(t.payable) : 'In full';
-  const paidNow = st.paid.trim() !== '' ? numOf(st.paid) : st.credit ? 0 : (t?.payable ?? 0);
+  const paidNow = st.paidAmount(t?.payable ?? 0);
   const balance = t ? t.payable - paidNow : 0;
   const row = (a: ReactNode, b: ReactNode) => (
     <Box sx={{ display: 'flex', gap: '10px' }}>
@@ -1408,7 +1173,7 @@ function _UnitToggle({
 
 // A card is drawn again only when its line, its figures or the lock change.
 type _LineCardProps = {
-  line: _SaleLine;
+  line: SaleLine;
   info: LineInfo | undefined;
   total: number | undefined;
   locked: boolean;
@@ -1419,7 +1184,7 @@ const _LineCard = memo(function LineCard({ line, info, total, locked, st }: _Lin
   useSyncExternalStore(line.subscribe, () => line.version);
   const n = numOf(line.qty);
   const over = info?.avail !== undefined && n > info.avail + 1e-9;
-  const edit = (field: _LineField) => (text: string) => st.editLine(line, field, text);
+  const edit = (field: SaleLineField) => (text: string) => st.editLine(line, field, text);
   return (
     // Cards out of view skip layout and paint, so a keystroke in a long sale lays out only a screenful.
     <WebCard insets="12px" style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 250px' }}>
