@@ -1,6 +1,7 @@
 // The counter sale's rules that need no screen: the sale as typed (its lines, the request body, the
 // checks and the copy kept on the phone), the client ids of one form, the amount a save records as
 // paid, the discount it refuses, and when the save's own preview can be trusted.
+import { ApiException, type Api } from './api';
 import { newDocId } from './doc_id';
 import { numOf, rs } from './format';
 import { asBool, asList, asObject, asOptText, asText, isJsonObject, type JsonObject } from './models';
@@ -51,6 +52,16 @@ export function discountRefusal(discountRs: number, totals: DocTotals, charges: 
 export function previewTotals(answer: JsonObject): DocTotals {
   if (answer.payable === undefined || answer.payable === null) throw new Error('The preview has no payable');
   return DocTotals.fromJson(answer);
+}
+
+/** The totals the server previews for `body` at `url`; an answer that cannot be read fails as one. */
+export async function readPreview(api: Api, url: string, body: JsonObject): Promise<DocTotals> {
+  try {
+    return previewTotals(await api.post(url, body));
+  } catch (e) {
+    if (e instanceof ApiException) throw e;
+    throw new ApiException(unreadableText);
+  }
 }
 
 /** The file name of an invoice's PDF made from its id, before the server has named it. */

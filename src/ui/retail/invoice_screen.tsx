@@ -1,19 +1,9 @@
 // The counter's sales invoice: products picked from the search become lines, the header holds the
 // customer, the buyer's tax details and the payment, and every figure that is money comes from the
 // server's preview. A save is posted under the form's client id, so it is never recorded twice.
-import {
-  memo,
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-  type Ref,
-} from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import AddRounded from '@mui/icons-material/AddRounded';
@@ -33,7 +23,7 @@ import { asListOf, asNum, asObject, asOptInt, asOptText, asText, type JsonObject
 import { Party, ProductRow, type DocTotals, type LineInfo } from '../../core/read_models';
 import {
   discountRefusal,
-  previewTotals,
+  readPreview,
   SaleDraft,
   unreadableText,
   type SaleLine,
@@ -41,13 +31,16 @@ import {
 } from '../../core/retail_sale';
 import type { TimerHandle } from '../../platform/clock';
 import { mediumImpact } from '../../platform/haptics';
+import { hideKeyboard } from '../../platform/keyboard';
 import { useAppStateRead } from '../app_scope';
 import { askRetryUnknown, confirmDiscard, numberInput, OutlinedField, type BackGuard } from '../form_bits';
-import { useNav, type Nav } from '../nav';
+import { type Nav } from '../nav';
 import { openSheet, showMessage, type Close } from '../overlay';
 import { PartyPicker } from '../pickers';
 import { tarvoColors, GradientButton } from '../theme';
 import { WebActionBar } from '../kit/action_bar';
+import { FormScroll } from '../kit/form_scroll';
+import { LinesHeading } from '../kit/lines_heading';
 import { buttonKeys, LabeledField, ReadOnlyBox, SmallCaps, WebCard } from '../theme_parts';
 import { WebSectionPage } from '../web_section';
 import { canShareInvoices, shareInvoice, shareInvoicePdf } from './invoice_share';
@@ -58,6 +51,7 @@ import {
   type ProductSearch,
 } from './product_search';
 import { InvoiceDetailScreen } from './sales_screen';
+import { useFormState } from './use_form_state';
 
 const previewWaitMs = 400;
 const rose = '#E11D48';
@@ -283,13 +277,7 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
     this.previewing = true;
     this.redraw();
     try {
-      let totals: DocTotals;
-      try {
-        totals = previewTotals(await this.app.api.post(`${salePath}?preview=1`, this.body()));
-      } catch (e) {
-        if (e instanceof ApiException) throw e;
-        throw new ApiException(unreadableText);
-      }
+      const totals = await readPreview(this.app.api, `${salePath}?preview=1`, this.body());
       if (current()) {
         this.totals = totals;
         if (this.messageFromPreview) this._say(undefined);
@@ -369,7 +357,7 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
   };
 
   private async _saving(run: () => Promise<void>): Promise<void> {
-    _blur();
+    hideKeyboard();
     this.saving = true;
     this.redraw();
     try {
@@ -423,7 +411,7 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
       this.redraw();
       return;
     }
-    _blur();
+    hideKeyboard();
     this.drafting = true;
     this._say(undefined);
     this.redraw();
@@ -536,26 +524,13 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
   }
 }
 
-function _blur(): void {
-  const el = globalThis.document?.activeElement;
-  if (el instanceof HTMLElement) el.blur();
-}
-
 // ---------------------------------------------------------------------------------------------
 // The screen
 
 export function InvoiceScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
   const app = useAppStateRead();
-  const nav = useNav();
   const search = useProductSearch(true);
-  const [, setTick] = useState(0);
-  const [st] = useState(() => new InvoiceScreenState(app, search, () => setTick((t) => t + 1)));
-  st.nav = nav;
-  useImperativeHandle(ref, () => st, [st]);
-  useEffect(() => {
-    st.start();
-    return () => st.stop();
-  }, [st]);
+  const st = useFormState(ref, (redraw) => new InvoiceScreenState(app, search, redraw));
 
   const scroller = useRef<HTMLDivElement>(null);
   const searchCard = useRef<HTMLDivElement>(null);
@@ -570,74 +545,44 @@ export function InvoiceScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
   const totals = st.totals;
   const infoFits = totals !== undefined && totals.lineTotals.length === st.lines.length;
   const locked = st.locked;
+  const bar = (
+    <WebActionBar
+      payable={totals?.payable}
+      message={st.message}
+      saving={st.saving}
+      drafting={st.drafting}
+      onReset={st.lines.length > 0 || st.customer ? () => void st.confirmReset() : undefined}
+      onSave={st.lines.length > 0 ? () => void st.save() : undefined}
+      onDraft={
+        st.lines.length > 0 && !(st.unsettled && !st.unsettled.draft) ? () => void st.saveDraft() : undefined
+      }
+    />
+  );
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, bgcolor: tarvoColors.page }}>
-      <Box
-        ref={scroller}
-        onTouchMove={_blur}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          p: '12px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '12px',
-          '& > *': { flexShrink: 0 },
-        }}
-      >
-        <_HeaderCard st={st} locked={locked} />
-        <_BuyerPanel st={st} locked={locked} />
-        <Box ref={searchCard} onFocus={onSearchFocus}>
-          <WebCard insets="12px">
-            <LabeledField label="Barcode/Product Name">
-              <ProductSearchField search={search} onPick={st.add} disabled={locked} />
-            </LabeledField>
-            {search.open ? (
-              <ProductSearchDropdown search={search} onPick={st.add} inForm={st.inForm} />
-            ) : null}
-          </WebCard>
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '4px' }}>
-          <Box component="span" sx={{ fontSize: 15, fontWeight: 600 }}>
-            Items
-          </Box>
-          <Box component="span" sx={{ color: tarvoColors.grey }}>
-            {st.lines.length}
-          </Box>
-          {st.previewing ? <CircularProgress size={14} aria-label="Updating totals" /> : null}
-        </Box>
-        {st.lines.length === 0 ? (
-          <WebCard insets="16px">
-            <Box sx={{ color: tarvoColors.grey, textAlign: 'center', fontSize: 14 }}>No content in table</Box>
-          </WebCard>
-        ) : null}
-        {st.lines.map((line, i) => (
-          <_LineCard
-            key={line.key}
-            line={line}
-            info={infoFits ? totals.lines[i] : undefined}
-            total={infoFits ? totals.lineTotals[i] : undefined}
-            locked={locked}
-            st={st}
-          />
-        ))}
-        <_TotalsCard st={st} locked={locked} />
+    <FormScroll scrollRef={scroller} bar={bar}>
+      <_HeaderCard st={st} locked={locked} />
+      <_BuyerPanel st={st} locked={locked} />
+      <Box ref={searchCard} onFocus={onSearchFocus}>
+        <WebCard insets="12px">
+          <LabeledField label="Barcode/Product Name">
+            <ProductSearchField search={search} onPick={st.add} disabled={locked} />
+          </LabeledField>
+          {search.open ? <ProductSearchDropdown search={search} onPick={st.add} inForm={st.inForm} /> : null}
+        </WebCard>
       </Box>
-      <WebActionBar
-        payable={totals?.payable}
-        message={st.message}
-        saving={st.saving}
-        drafting={st.drafting}
-        onReset={st.lines.length > 0 || st.customer ? () => void st.confirmReset() : undefined}
-        onSave={st.lines.length > 0 ? () => void st.save() : undefined}
-        onDraft={
-          st.lines.length > 0 && !(st.unsettled && !st.unsettled.draft)
-            ? () => void st.saveDraft()
-            : undefined
-        }
-      />
-    </Box>
+      <LinesHeading title="Items" count={st.lines.length} previewing={st.previewing} />
+      {st.lines.map((line, i) => (
+        <_LineCard
+          key={line.key}
+          line={line}
+          info={infoFits ? totals.lines[i] : undefined}
+          total={infoFits ? totals.lineTotals[i] : undefined}
+          locked={locked}
+          st={st}
+        />
+      ))}
+      <_TotalsCard st={st} locked={locked} />
+    </FormScroll>
   );
 }
 

@@ -1,6 +1,6 @@
 // A supplier's invoice at a retail shop: products with batch, expiry and rates, totals previewed by
 // the server while typing, and a save under a client id that can never record the purchase twice.
-import { memo, useEffect, useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
+import { memo, useState, type ReactNode, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -29,21 +29,18 @@ import {
   RetailPurchaseDraft,
   type PurchaseFieldKey,
 } from '../../core/retail_purchase';
-import { previewTotals, unreadableText } from '../../core/retail_sale';
+import { readPreview } from '../../core/retail_sale';
 import type { TimerHandle } from '../../platform/clock';
+import { hideKeyboard } from '../../platform/keyboard';
 import { useAppStateRead } from '../app_scope';
-import {
-  askRetryUnknown,
-  confirmDiscard,
-  numberInput,
-  OutlinedField,
-  type BackGuard,
-} from '../form_bits';
-import { useNav, type Nav } from '../nav';
+import { askRetryUnknown, confirmDiscard, numberInput, OutlinedField, type BackGuard } from '../form_bits';
+import { type Nav } from '../nav';
 import { openDialog, showMessage } from '../overlay';
 import { PartyPicker } from '../pickers';
 import { tarvoColors } from '../theme';
 import { WebActionBar } from '../kit/action_bar';
+import { FormScroll } from '../kit/form_scroll';
+import { LinesHeading } from '../kit/lines_heading';
 import { LabeledField, ReadOnlyBox, WebCard } from '../theme_parts';
 import { askPriceQuestions } from './catalog_prices';
 import {
@@ -52,6 +49,7 @@ import {
   useProductSearch,
   type ProductSearch,
 } from './product_search';
+import { useFormState } from './use_form_state';
 
 const previewWaitMs = 450;
 const rose = tarvoColors.danger;
@@ -142,7 +140,7 @@ export class PurchaseScreenState extends RetailPurchaseDraft implements BackGuar
   addProduct = async (row: ProductRow): Promise<void> => {
     if (this.locked) return;
     this.search.clear();
-    _blur();
+    hideKeyboard();
     if (this.lines.some((l) => l.loading && l.product.id === row.id)) return;
     const line = new PurchaseLine(row);
     this.lines = [...this.lines, line];
@@ -195,13 +193,7 @@ export class PurchaseScreenState extends RetailPurchaseDraft implements BackGuar
     this.redraw();
     const current = () => this.shown && n === this.previewSeq;
     try {
-      let totals: DocTotals;
-      try {
-        totals = previewTotals(await this.app.api.post('/api/app/purchase/?preview=1', this.body()));
-      } catch (e) {
-        if (e instanceof ApiException) throw e;
-        throw new ApiException(unreadableText);
-      }
+      const totals = await readPreview(this.app.api, '/api/app/purchase/?preview=1', this.body());
       if (current()) {
         this.totals = totals;
         this.message = undefined;
@@ -332,11 +324,6 @@ export class PurchaseScreenState extends RetailPurchaseDraft implements BackGuar
   }
 }
 
-function _blur(): void {
-  const el = globalThis.document?.activeElement;
-  if (el instanceof HTMLElement) el.blur();
-}
-
 function _clampDay(d: Date, first: Date, last: Date): Date {
   if (d < first) return first;
   if (d > last) return last;
@@ -390,178 +377,145 @@ const _DateDialog = function DateDialog({
 
 export function PurchaseScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
   const app = useAppStateRead();
-  const nav = useNav();
   const search = useProductSearch(false);
-  const [, setTick] = useState(0);
-  const [st] = useState(() => new PurchaseScreenState(app, search, () => setTick((t) => t + 1)));
-  st.nav = nav;
-  useImperativeHandle(ref, () => st, [st]);
-  useEffect(() => {
-    st.start();
-    return () => st.stop();
-  }, [st]);
+  const st = useFormState(ref, (redraw) => new PurchaseScreenState(app, search, redraw));
 
   const locked = st.locked;
   const totals = st.totals;
   const fits = totals !== undefined && totals.lineTotals.length === st.lines.length;
   const balance = st.balance(totals);
+  const bar = (
+    <WebActionBar
+      payable={totals?.payable}
+      message={st.message}
+      saving={st.saving}
+      drafting={false}
+      onReset={st.dirty ? () => void st.askReset() : undefined}
+      onSave={() => void st.save()}
+      onMessageTap={st.showFirstProblem}
+    />
+  );
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, bgcolor: tarvoColors.page }}>
-      <Box
-        onTouchMove={_blur}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          p: '12px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '12px',
-          '& > *': { flexShrink: 0 },
-        }}
-      >
-        <WebCard insets="12px">
-          <LabeledField label="Supplier Name" required>
-            <ButtonBase
-              disabled={locked}
-              onClick={() => void st.pickSupplier()}
-              aria-label="Supplier Name"
+    <FormScroll bar={bar}>
+      <WebCard insets="12px">
+        <LabeledField label="Supplier Name" required>
+          <ButtonBase
+            disabled={locked}
+            onClick={() => void st.pickSupplier()}
+            aria-label="Supplier Name"
+            sx={{
+              height: 44,
+              width: '100%',
+              justifyContent: 'space-between',
+              px: '14px',
+              borderRadius: '12px',
+              border: `1px solid ${st.triedSave && !st.supplier ? rose : tarvoColors.border}`,
+              bgcolor: '#FFFFFF',
+            }}
+          >
+            <Box
+              component="span"
               sx={{
-                height: 44,
-                width: '100%',
-                justifyContent: 'space-between',
-                px: '14px',
-                borderRadius: '12px',
-                border: `1px solid ${st.triedSave && !st.supplier ? rose : tarvoColors.border}`,
-                bgcolor: '#FFFFFF',
+                fontSize: 14,
+                fontWeight: st.supplier ? 600 : 400,
+                color: st.supplier ? tarvoColors.ink : tarvoColors.hint,
               }}
             >
-              <Box
-                component="span"
-                sx={{
-                  fontSize: 14,
-                  fontWeight: st.supplier ? 600 : 400,
-                  color: st.supplier ? tarvoColors.ink : tarvoColors.hint,
-                }}
-              >
-                {st.supplier?.name ?? 'Select...'}
-              </Box>
-              <ExpandMoreRounded sx={{ color: tarvoColors.grey }} />
-            </ButtonBase>
-          </LabeledField>
-          {st.triedSave && !st.supplier ? (
-            <Box sx={{ color: rose, fontSize: 12, mt: '4px' }}>Choose the supplier</Box>
-          ) : null}
-          <Box sx={{ mt: '12px' }}>
-            <OutlinedField
-              label="Invoice #"
-              value={st.supplierInvoiceNo}
-              disabled={locked}
-              onChange={(v) => st.set(() => (st.supplierInvoiceNo = v))}
-            />
-          </Box>
-        </WebCard>
-        <WebCard insets="12px">
-          <LabeledField label="Barcode/Product Name">
-            <ProductSearchField search={search} onPick={(row) => void st.addProduct(row)} disabled={locked} />
-          </LabeledField>
-          {search.open ? (
-            <ProductSearchDropdown search={search} onPick={(row) => void st.addProduct(row)} />
-          ) : null}
-        </WebCard>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '4px' }}>
-          <Box component="span" sx={{ fontSize: 15, fontWeight: 600 }}>
-            Products
-          </Box>
-          <Box component="span" sx={{ color: tarvoColors.grey }}>
-            {st.lines.length}
-          </Box>
-          {st.previewing ? <CircularProgress size={14} aria-label="Updating totals" /> : null}
-        </Box>
-        {st.lines.length === 0 ? (
-          <WebCard insets="16px">
-            <Box sx={{ color: tarvoColors.grey, textAlign: 'center', fontSize: 14 }}>No content in table</Box>
-          </WebCard>
+              {st.supplier?.name ?? 'Select...'}
+            </Box>
+            <ExpandMoreRounded sx={{ color: tarvoColors.grey }} />
+          </ButtonBase>
+        </LabeledField>
+        {st.triedSave && !st.supplier ? (
+          <Box sx={{ color: rose, fontSize: 12, mt: '4px' }}>Choose the supplier</Box>
         ) : null}
-        {st.lines.map((line, i) => (
-          <_LineCard
-            key={line.key}
-            st={st}
-            line={line}
-            version={line.version}
-            index={i}
-            open={st.openLine === i}
-            triedSave={st.triedSave}
-            locked={locked}
-            total={fits ? rs(totals.lineTotals[i]) : '…'}
+        <Box sx={{ mt: '12px' }}>
+          <OutlinedField
+            label="Invoice #"
+            value={st.supplierInvoiceNo}
+            disabled={locked}
+            onChange={(v) => st.set(() => (st.supplierInvoiceNo = v))}
           />
-        ))}
-        <WebCard insets="12px">
-          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
-            <LabeledField label="Discount Rs">
-              <OutlinedField
-                value={st.discountRs}
-                placeholder="0.00"
-                disabled={locked}
-                htmlInput={{ inputMode: 'decimal', 'aria-label': 'Discount Rs' }}
-                onChange={(v) => st.set(() => (st.discountRs = numberInput(v)), true)}
-              />
-            </LabeledField>
-            <LabeledField label="Tax">
-              <ReadOnlyBox value={totals ? money2(totals.tax) : '0.00'} />
-            </LabeledField>
-            <LabeledField label="Payable">
-              <ReadOnlyBox value={totals ? money2(totals.payable) : '0.00'} bold />
-            </LabeledField>
-            <LabeledField label="Paid" required>
-              <OutlinedField
-                value={st.paid}
-                placeholder="0.00"
-                disabled={locked}
-                htmlInput={{ inputMode: 'decimal', 'aria-label': 'Paid' }}
-                onChange={(v) => st.set(() => (st.paid = numberInput(v)))}
-              />
-            </LabeledField>
-            <LabeledField label="Balance">
-              <ReadOnlyBox
-                value={balance !== undefined ? money2(balance) : '0.00'}
-                color={balance !== undefined && balance > 0.004 ? rose : undefined}
-              />
-            </LabeledField>
-            <LabeledField label="Payment Method" required>
-              <Select
-                size="small"
-                value={st.bank ? 'Bank' : 'Cash'}
-                disabled={locked}
-                inputProps={{ 'aria-label': 'Payment Method' }}
-                onChange={(e) => st.set(() => (st.bank = e.target.value === 'Bank'))}
-                sx={{ borderRadius: '12px', bgcolor: '#FFFFFF' }}
-              >
-                <MenuItem value="Cash">Cash</MenuItem>
-                <MenuItem value="Bank">Bank</MenuItem>
-              </Select>
-            </LabeledField>
-          </Box>
-          <Box sx={{ mt: '12px' }}>
+        </Box>
+      </WebCard>
+      <WebCard insets="12px">
+        <LabeledField label="Barcode/Product Name">
+          <ProductSearchField search={search} onPick={(row) => void st.addProduct(row)} disabled={locked} />
+        </LabeledField>
+        {search.open ? (
+          <ProductSearchDropdown search={search} onPick={(row) => void st.addProduct(row)} />
+        ) : null}
+      </WebCard>
+      <LinesHeading title="Products" count={st.lines.length} previewing={st.previewing} />
+      {st.lines.map((line, i) => (
+        <_LineCard
+          key={line.key}
+          st={st}
+          line={line}
+          version={line.version}
+          index={i}
+          open={st.openLine === i}
+          triedSave={st.triedSave}
+          locked={locked}
+          total={fits ? rs(totals.lineTotals[i]) : '…'}
+        />
+      ))}
+      <WebCard insets="12px">
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+          <LabeledField label="Discount Rs">
             <OutlinedField
-              label="Description"
-              value={st.description}
+              value={st.discountRs}
+              placeholder="0.00"
               disabled={locked}
-              onChange={(v) => st.set(() => (st.description = v))}
+              htmlInput={{ inputMode: 'decimal', 'aria-label': 'Discount Rs' }}
+              onChange={(v) => st.set(() => (st.discountRs = numberInput(v)), true)}
             />
-          </Box>
-        </WebCard>
-      </Box>
-      <WebActionBar
-        payable={totals?.payable}
-        message={st.message}
-        saving={st.saving}
-        drafting={false}
-        onReset={st.dirty ? () => void st.askReset() : undefined}
-        onSave={() => void st.save()}
-        onMessageTap={st.showFirstProblem}
-      />
-    </Box>
+          </LabeledField>
+          <LabeledField label="Tax">
+            <ReadOnlyBox value={totals ? money2(totals.tax) : '0.00'} />
+          </LabeledField>
+          <LabeledField label="Payable">
+            <ReadOnlyBox value={totals ? money2(totals.payable) : '0.00'} bold />
+          </LabeledField>
+          <LabeledField label="Paid" required>
+            <OutlinedField
+              value={st.paid}
+              placeholder="0.00"
+              disabled={locked}
+              htmlInput={{ inputMode: 'decimal', 'aria-label': 'Paid' }}
+              onChange={(v) => st.set(() => (st.paid = numberInput(v)))}
+            />
+          </LabeledField>
+          <LabeledField label="Balance">
+            <ReadOnlyBox
+              value={balance !== undefined ? money2(balance) : '0.00'}
+              color={balance !== undefined && balance > 0.004 ? rose : undefined}
+            />
+          </LabeledField>
+          <LabeledField label="Payment Method" required>
+            <Select
+              size="small"
+              value={st.bank ? 'Bank' : 'Cash'}
+              disabled={locked}
+              inputProps={{ 'aria-label': 'Payment Method' }}
+              onChange={(e) => st.set(() => (st.bank = e.target.value === 'Bank'))}
+              sx={{ borderRadius: '12px', bgcolor: '#FFFFFF' }}
+            >
+              <MenuItem value="Cash">Cash</MenuItem>
+              <MenuItem value="Bank">Bank</MenuItem>
+            </Select>
+          </LabeledField>
+        </Box>
+        <Box sx={{ mt: '12px' }}>
+          <OutlinedField
+            label="Description"
+            value={st.description}
+            disabled={locked}
+            onChange={(v) => st.set(() => (st.description = v))}
+          />
+        </Box>
+      </WebCard>
+    </FormScroll>
   );
 }
 
