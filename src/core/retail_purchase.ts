@@ -30,7 +30,7 @@ const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
 let keys = 0;
 
 /** One line of the purchase as typed. */
-export class PurchaseLine {
+export class PurLine {
   readonly key = ++keys;
   /** Raised on every change, so only this line's card draws again. */
   version = 0;
@@ -104,7 +104,7 @@ export class RetailPurchaseDraft {
   paid = '';
   description = '';
   bank = false;
-  lines: PurchaseLine[] = [];
+  lines: PurLine[] = [];
 
   get dirty(): boolean {
     return this.lines.length > 0 || this.supplier !== undefined;

@@ -71,7 +71,7 @@ const noStore: LocalStore = {
 };
 
 /** A post whose answer never came: the body exactly as sent, sent again as it is. */
-type _Unsettled = { draft: boolean; body: JsonObject };
+type Unsettled = { draft: boolean; body: JsonObject };
 
 /**
  * The state of the sale screen. The surrounding form page asks it about the back action. While a
@@ -86,7 +86,7 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
   saving = false;
   totals: DocTotals | undefined;
   message: string | undefined;
-  unsettled: _Unsettled | undefined;
+  unsettled: Unsettled | undefined;
   previewSeq = 0;
   nav: Nav | undefined;
   private debounce: TimerHandle | undefined;
@@ -122,9 +122,9 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
       // No business is open: nothing is kept.
     }
     this.once = new OneSend(this.store, this.app.api, sendKey, salePath);
-    this.unlisten = this.app.onSignOut(() => void this._keepForm());
-    void this._loadSalesmen();
-    void this._takeBackKept();
+    this.unlisten = this.app.onSignOut(() => void this.keepForm());
+    void this.loadSalesmen();
+    void this.takeBackKept();
   }
 
   stop(): void {
@@ -134,7 +134,7 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
     this.debounce = undefined;
   }
 
-  private _say(text: string | undefined, fromPreview = false): void {
+  private say(text: string | undefined, fromPreview = false): void {
     this.message = text;
     this.messageFromPreview = fromPreview;
   }
@@ -147,20 +147,20 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
     this.addProduct(row);
     this.search.clear();
     this.search.focus.current?.focus();
-    this._changed();
+    this.changed();
   };
 
   setUnit = (line: SaleLine, loose: boolean): void => {
     if (this.locked || line.loose === loose) return;
     line.setUnit(loose);
     line.touch();
-    this._changed(false);
+    this.changed(false);
   };
 
   remove = (line: SaleLine): void => {
     if (this.locked) return;
     this.lines = this.lines.filter((l) => l !== line);
-    this._changed();
+    this.changed();
   };
 
   editLine = (line: SaleLine, field: SaleLineField, text: string): void => {
@@ -168,7 +168,7 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
     line[field] = numberInput(text);
     line.touch();
     // A keystroke in a 100-line sale redraws its own card; the screen only when its message changes.
-    this._changed(false);
+    this.changed(false);
   };
 
   // -------------------------------------------------------------------------------------------
@@ -180,7 +180,7 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
   ): void {
     if (this.locked) return;
     this[key] = key === 'customerName' || key === 'customerPhone' ? text : numberInput(text);
-    this._changed();
+    this.changed();
   }
 
   /** Fields whose change goes with the next preview or the save, without one of its own. */
@@ -193,14 +193,14 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
   setCredit = (credit: boolean): void => {
     if (this.locked) return;
     this.credit = credit;
-    this._changed();
+    this.changed();
   };
 
   // The type sets the prices, so its change is previewed like any other.
   setWholesale = (wholesale: boolean): void => {
     if (this.locked) return;
     this.wholesale = wholesale;
-    this._changed();
+    this.changed();
   };
 
   clearCustomer = (): void => {
@@ -208,7 +208,7 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
     this.customer = undefined;
     this.customerName = '';
     this.customerPhone = '';
-    this._changed();
+    this.changed();
   };
 
   pickCustomer = async (): Promise<void> => {
@@ -216,13 +216,13 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
     const party = await this.nav.push<Party>(<PartyPicker kind="customer" />);
     if (!party || !this.shown || this.locked) return;
     this.takeCustomer(party);
-    this._changed();
+    this.changed();
   };
 
   quickAdd = async (kind: 'customer' | 'salesman'): Promise<void> => {
     if (this.locked) return;
     const party = await openSheet<Party>((close) => (
-      <_QuickAddSheet kind={kind} app={this.app} close={close} />
+      <QuickAddSheet kind={kind} app={this.app} close={close} />
     ));
     if (!party || !this.shown) return;
     if (kind === 'customer') {
@@ -231,10 +231,10 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
       this.salesmen = [...this.salesmen, party];
       this.salesman = party;
     }
-    this._changed();
+    this.changed();
   };
 
-  private async _loadSalesmen(): Promise<void> {
+  private async loadSalesmen(): Promise<void> {
     try {
       const answer = await this.app.api.get('/api/app/parties/', { kind: 'salesman' });
       const list = asListOf(answer.rows, 'rows', Party.fromJson);
@@ -249,17 +249,17 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
   // -------------------------------------------------------------------------------------------
   // Preview, save, draft
 
-  private _changed(screen = true): void {
+  private changed(screen = true): void {
     const before = this.message;
     this.app.timers.clearTimeout(this.debounce);
     this.debounce = undefined;
     // A check's message answered the form as it was; the save checks again.
-    if (!this.messageFromPreview) this._say(undefined);
+    if (!this.messageFromPreview) this.say(undefined);
     if (this.lines.length === 0) {
       this.totals = undefined;
-      this._say(undefined);
+      this.say(undefined);
     } else if (this.quantityRefusal() !== undefined) {
-      this._say(this.quantityRefusal(), true);
+      this.say(this.quantityRefusal(), true);
     } else {
       this.debounce = this.app.timers.setTimeout(() => {
         this.debounce = undefined;
@@ -280,12 +280,12 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
       const totals = await readPreview(this.app.api, `${salePath}?preview=1`, this.body());
       if (current()) {
         this.totals = totals;
-        if (this.messageFromPreview) this._say(undefined);
+        if (this.messageFromPreview) this.say(undefined);
       }
       return totals;
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (current() && (this.messageFromPreview || this.message === undefined)) this._say(e.message, true);
+      if (current() && (this.messageFromPreview || this.message === undefined)) this.say(e.message, true);
       return undefined;
     } finally {
       if (current()) this.previewing = false;
@@ -297,13 +297,13 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
    * Posts `body` until it is settled, asking before each repeat; nothing when the user stops. The body
    * is kept on the phone until then, with the typed form, and an unanswered one locks the form.
    */
-  private async _send(body: JsonObject, draft: boolean): Promise<JsonObject | undefined> {
+  private async send(body: JsonObject, draft: boolean): Promise<JsonObject | undefined> {
     const word = draft ? 'draft' : 'invoice';
     if (this.unsettled?.body !== body) {
       // A new post replaces whatever an earlier one left; only the same body may go again.
       await this.once.forget();
       this.unsettled = { draft, body };
-      await this._keepForm();
+      await this.keepForm();
     }
     for (;;) {
       try {
@@ -321,14 +321,14 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
           // Refused: nothing was recorded, so the form may be corrected and saved again.
           this.unsettled = undefined;
           await this.once.forget();
-          if (this.shown) this._say(e.message);
+          if (this.shown) this.say(e.message);
           return undefined;
         }
         if (!this.shown) return undefined;
         if (e.offline && (await askRetryUnknown(e, word)) && this.shown) continue;
         // Kept on the phone: the same post goes again from here, or after the next sign-in.
         const button = draft ? 'Draft' : 'Save';
-        this._say(
+        this.say(
           e.offline ? `Not sure the ${word} was saved. ${button} sends the same ${word} again.` : e.message,
         );
         return undefined;
@@ -339,24 +339,24 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
   save = async (): Promise<void> => {
     if (this.busy) return;
     const kept = this.unsettled;
-    if (kept && !kept.draft) return this._saving(() => this._saveBody(kept.body));
+    if (kept && !kept.draft) return this.whileSaving(() => this.saveBody(kept.body));
     const refused = this.saveRefusal();
     if (refused) {
-      this._say(refused);
+      this.say(refused);
       this.redraw();
       return;
     }
-    await this._saving(async () => {
-      this._say(undefined);
+    await this.whileSaving(async () => {
+      this.say(undefined);
       const totals = await this.preview();
       if (!totals) return;
       const refusal = discountRefusal(numOf(this.discountRs), totals, numOf(this.charges));
-      if (refusal) return this._say(refusal);
-      await this._saveBody(this.body(this.paidAmount(totals.payable)));
+      if (refusal) return this.say(refusal);
+      await this.saveBody(this.body(this.paidAmount(totals.payable)));
     });
   };
 
-  private async _saving(run: () => Promise<void>): Promise<void> {
+  private async whileSaving(run: () => Promise<void>): Promise<void> {
     hideKeyboard();
     this.saving = true;
     this.redraw();
@@ -370,17 +370,17 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
     }
   }
 
-  private async _saveBody(body: JsonObject): Promise<void> {
-    const answer = await this._send(body, false);
+  private async saveBody(body: JsonObject): Promise<void> {
+    const answer = await this.send(body, false);
     if (!answer) return;
     const no = asOptInt(answer.invoiceNo);
     const id = asText(answer.id);
     this.reset();
     mediumImpact();
-    await this._savedSheet(id, no, asNum(answer.balance), asNum(answer.payable));
+    await this.savedSheet(id, no, asNum(answer.balance), asNum(answer.payable));
   }
 
-  private async _savedSheet(
+  private async savedSheet(
     id: string,
     no: number | undefined,
     balance: number,
@@ -389,7 +389,7 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
     const share = canShareInvoices(this.app.bootstrap);
     const nav = this.nav;
     const after = await openSheet<() => void>((close) => (
-      <_SavedSheet
+      <SavedSheet
         no={no}
         balance={balance}
         payable={payable}
@@ -407,17 +407,17 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
   saveDraft = async (): Promise<void> => {
     if (this.busy || (this.unsettled && !this.unsettled.draft)) return;
     if (this.lines.length === 0) {
-      this._say('Add at least one product line.');
+      this.say('Add at least one product line.');
       this.redraw();
       return;
     }
     hideKeyboard();
     this.drafting = true;
-    this._say(undefined);
+    this.say(undefined);
     this.redraw();
     try {
       const body = this.unsettled?.body ?? { ...this.body(numOf(this.paid), true), draft: true };
-      const answer = await this._send(body, true);
+      const answer = await this.send(body, true);
       if (!answer) return;
       this.reset();
       const no = asOptText(answer.invoiceNo) ?? '';
@@ -454,7 +454,7 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
     void this.store.delete(formKey).catch(() => undefined);
     this.detailsOpen = false;
     this.totals = undefined;
-    this._say(undefined);
+    this.say(undefined);
     this.redraw();
   }
 
@@ -482,7 +482,7 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
   // -------------------------------------------------------------------------------------------
   // What is kept on the phone
 
-  private async _keepForm(): Promise<void> {
+  private async keepForm(): Promise<void> {
     if (this.lines.length === 0) return;
     try {
       await this.store.write(formKey, this.kept());
@@ -495,7 +495,7 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
    * What an earlier screen left on the phone: a post without an answer goes again as it was (the server
    * answers its first record), and a sale typed when the session ended comes back into the form.
    */
-  private async _takeBackKept(): Promise<void> {
+  private async takeBackKept(): Promise<void> {
     let body: JsonObject | null;
     let form: JsonObject | null;
     try {
@@ -520,7 +520,7 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
     void this.store.delete(formKey).catch(() => undefined);
     if (this.lines.length === 0) return;
     showMessage('The sale you were typing was kept. Check it and save.');
-    this._changed();
+    this.changed();
   }
 }
 
@@ -560,8 +560,8 @@ export function InvoiceScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
   );
   return (
     <FormScroll scrollRef={scroller} bar={bar}>
-      <_HeaderCard st={st} locked={locked} />
-      <_BuyerPanel st={st} locked={locked} />
+      <HeaderCard st={st} locked={locked} />
+      <BuyerPanel st={st} locked={locked} />
       <Box ref={searchCard} onFocus={onSearchFocus}>
         <WebCard insets="12px">
           <LabeledField label="Barcode/Product Name">
@@ -572,7 +572,7 @@ export function InvoiceScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
       </Box>
       <LinesHeading title="Items" count={st.lines.length} previewing={st.previewing} />
       {st.lines.map((line, i) => (
-        <_LineCard
+        <LineCard
           key={line.key}
           line={line}
           info={infoFits ? totals.lines[i] : undefined}
@@ -581,7 +581,7 @@ export function InvoiceScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
           st={st}
         />
       ))}
-      <_TotalsCard st={st} locked={locked} />
+      <TotalsCard st={st} locked={locked} />
     </FormScroll>
   );
 }
@@ -589,7 +589,7 @@ export function InvoiceScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
 // ---------------------------------------------------------------------------------------------
 // Header, buyer panel and totals
 
-function _Select<T extends string>({
+function Select<T extends string>({
   label,
   value,
   options,
@@ -631,7 +631,7 @@ function _Select<T extends string>({
   );
 }
 
-function _PlusButton({
+function PlusButton({
   label,
   onPressed,
   disabled,
@@ -663,7 +663,7 @@ function _PlusButton({
   );
 }
 
-function _PickerBox({
+function PickerBox({
   text,
   placeholder,
   onTap,
@@ -735,7 +735,7 @@ function _PickerBox({
   );
 }
 
-function _HeaderCard({ st, locked }: { st: InvoiceScreenState; locked: boolean }) {
+function HeaderCard({ st, locked }: { st: InvoiceScreenState; locked: boolean }) {
   const salesmanOptions: (readonly [string, string])[] = [
     ['', '—'],
     ...st.salesmen.map((p) => [p.id, p.name] as const),
@@ -744,7 +744,7 @@ function _HeaderCard({ st, locked }: { st: InvoiceScreenState; locked: boolean }
     <WebCard insets="12px">
       <Box sx={{ display: 'flex', gap: '10px' }}>
         <LabeledField label="Inv On" required>
-          <_Select
+          <Select
             label="Inv On"
             value={st.credit ? 'credit' : 'cash'}
             options={[
@@ -756,7 +756,7 @@ function _HeaderCard({ st, locked }: { st: InvoiceScreenState; locked: boolean }
           />
         </LabeledField>
         <LabeledField label="Invoice Type">
-          <_Select
+          <Select
             label="Invoice Type"
             value={st.wholesale ? 'wholesale' : 'retail'}
             options={[
@@ -771,14 +771,14 @@ function _HeaderCard({ st, locked }: { st: InvoiceScreenState; locked: boolean }
       <Box sx={{ mt: '10px' }}>
         <LabeledField label="Salesman (Optional)">
           <Box sx={{ display: 'flex', gap: '8px' }}>
-            <_Select
+            <Select
               label="Salesman (Optional)"
               value={st.salesman?.id ?? ''}
               options={salesmanOptions}
               onChanged={(v) => st.setQuiet((s) => (s.salesman = s.salesmen.find((p) => p.id === v)))}
               disabled={locked}
             />
-            <_PlusButton
+            <PlusButton
               label="Add Salesman"
               onPressed={() => void st.quickAdd('salesman')}
               disabled={locked}
@@ -789,14 +789,14 @@ function _HeaderCard({ st, locked }: { st: InvoiceScreenState; locked: boolean }
       <Box sx={{ mt: '10px' }}>
         <LabeledField label="Customer Name">
           <Box sx={{ display: 'flex', gap: '8px' }}>
-            <_PickerBox
+            <PickerBox
               text={st.customer?.name ?? 'Walk-in'}
               placeholder={!st.customer}
               onTap={() => void st.pickCustomer()}
               onClear={st.customer ? st.clearCustomer : undefined}
               disabled={locked}
             />
-            <_PlusButton
+            <PlusButton
               label="Add Customer"
               onPressed={() => void st.quickAdd('customer')}
               disabled={locked}
@@ -808,7 +808,7 @@ function _HeaderCard({ st, locked }: { st: InvoiceScreenState; locked: boolean }
   );
 }
 
-function _summary(st: InvoiceScreenState): string {
+function summary(st: InvoiceScreenState): string {
   const parts = [st.customer?.name ?? (st.customerName.trim() || 'Walk-in')];
   if (st.customerPhone.trim() !== '') parts.push(st.customerPhone.trim());
   parts.push(st.registered ? 'Registered' : 'Unregistered');
@@ -816,7 +816,7 @@ function _summary(st: InvoiceScreenState): string {
   return parts.join(' · ');
 }
 
-function _BuyerPanel({ st, locked }: { st: InvoiceScreenState; locked: boolean }) {
+function BuyerPanel({ st, locked }: { st: InvoiceScreenState; locked: boolean }) {
   const provinceOptions: (readonly [string, string])[] = [
     ['', 'Select...'],
     ...provinces.map((p) => [p, p] as const),
@@ -844,7 +844,7 @@ function _BuyerPanel({ st, locked }: { st: InvoiceScreenState; locked: boolean }
               textOverflow: 'ellipsis',
             }}
           >
-            {_summary(st)}
+            {summary(st)}
           </Box>
         </Box>
         <ExpandMoreRounded
@@ -877,7 +877,7 @@ function _BuyerPanel({ st, locked }: { st: InvoiceScreenState; locked: boolean }
           </LabeledField>
           <Box sx={{ display: 'flex', gap: '10px' }}>
             <LabeledField label="Buyer Registration Type">
-              <_Select
+              <Select
                 label="Buyer Registration Type"
                 value={st.registered ? 'Registered' : 'Unregistered'}
                 options={[
@@ -901,7 +901,7 @@ function _BuyerPanel({ st, locked }: { st: InvoiceScreenState; locked: boolean }
             </LabeledField>
           </Box>
           <LabeledField label="Buyer Province">
-            <_Select
+            <Select
               label="Buyer Province"
               value={st.buyerProvince ?? ''}
               options={provinceOptions}
@@ -922,7 +922,7 @@ function _BuyerPanel({ st, locked }: { st: InvoiceScreenState; locked: boolean }
   );
 }
 
-function _Num({
+function Num({
   label,
   value,
   onChanged,
@@ -945,7 +945,7 @@ function _Num({
   );
 }
 
-function _Cell({ label, children }: { label: string; children: ReactNode }) {
+function Cell({ label, children }: { label: string; children: ReactNode }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px' }}>
       <SmallCaps text={label} color={tarvoColors.grey} />
@@ -954,7 +954,7 @@ function _Cell({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-function _TotalsCard({ st, locked }: { st: InvoiceScreenState; locked: boolean }) {
+function TotalsCard({ st, locked }: { st: InvoiceScreenState; locked: boolean }) {
   const t = st.totals;
   const paidHint = st.credit ? '0.00' : t ? money2(t.payable) : 'In full';
   const paidNow = st.paidAmount(t?.payable ?? 0);
@@ -969,56 +969,56 @@ function _TotalsCard({ st, locked }: { st: InvoiceScreenState; locked: boolean }
     <WebCard insets="12px">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
         {row(
-          <_Cell label="Total">
+          <Cell label="Total">
             <ReadOnlyBox value={t ? money2(t.subtotal) : '0.00'} />
-          </_Cell>,
-          <_Cell label="Charges">
-            <_Num
+          </Cell>,
+          <Cell label="Charges">
+            <Num
               label="Charges"
               value={st.charges}
               onChanged={(v) => st.set('charges', v)}
               disabled={locked}
             />
-          </_Cell>,
+          </Cell>,
         )}
         {row(
-          <_Cell label="Discount Rs">
-            <_Num
+          <Cell label="Discount Rs">
+            <Num
               label="Discount Rs"
               value={st.discountRs}
               onChanged={(v) => st.set('discountRs', v)}
               disabled={locked}
             />
-          </_Cell>,
-          <_Cell label="Tax">
+          </Cell>,
+          <Cell label="Tax">
             <ReadOnlyBox value={t ? money2(t.tax) : '0.00'} />
-          </_Cell>,
+          </Cell>,
         )}
         {row(
-          <_Cell label="Payable">
+          <Cell label="Payable">
             <ReadOnlyBox value={t ? money2(t.payable) : '0.00'} bold />
-          </_Cell>,
-          <_Cell label="* Paid">
-            <_Num
+          </Cell>,
+          <Cell label="* Paid">
+            <Num
               label="Paid"
               value={st.paid}
               hint={paidHint}
               onChanged={(v) => st.set('paid', v)}
               disabled={locked}
             />
-          </_Cell>,
+          </Cell>,
         )}
         {row(
-          <_Cell label="Balance">
+          <Cell label="Balance">
             <ReadOnlyBox value={t ? money2(balance) : '0.00'} color={balance > 0.004 ? rose : undefined} />
-          </_Cell>,
-          <_Cell label="Description">
+          </Cell>,
+          <Cell label="Description">
             <OutlinedField
               value={st.description}
               onChange={(v) => st.setQuiet((s) => (s.description = v))}
               htmlInput={{ 'aria-label': 'Description', disabled: locked }}
             />
-          </_Cell>,
+          </Cell>,
         )}
       </Box>
     </WebCard>
@@ -1028,7 +1028,7 @@ function _TotalsCard({ st, locked }: { st: InvoiceScreenState; locked: boolean }
 // ---------------------------------------------------------------------------------------------
 // A sale line
 
-function _MiniNum({
+function MiniNum({
   label,
   value,
   onChanged,
@@ -1071,7 +1071,7 @@ function _MiniNum({
   );
 }
 
-function _UnitToggle({
+function UnitToggle({
   packLabel,
   looseLabel,
   loose,
@@ -1117,7 +1117,7 @@ function _UnitToggle({
 }
 
 // A card is drawn again only when its line, its figures or the lock change.
-type _LineCardProps = {
+type LineCardProps = {
   line: SaleLine;
   info: LineInfo | undefined;
   total: number | undefined;
@@ -1125,7 +1125,7 @@ type _LineCardProps = {
   st: InvoiceScreenState;
 };
 
-const _LineCard = memo(function LineCard({ line, info, total, locked, st }: _LineCardProps) {
+const LineCard = memo(function LineCard({ line, info, total, locked, st }: LineCardProps) {
   useSyncExternalStore(line.subscribe, () => line.version);
   const n = numOf(line.qty);
   const over = info?.avail !== undefined && n > info.avail + 1e-9;
@@ -1162,7 +1162,7 @@ const _LineCard = memo(function LineCard({ line, info, total, locked, st }: _Lin
         {line.product.packing > 1 ? (
           <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: '8px', flexWrap: 'wrap' }}>
             <SmallCaps text="Unit" color={tarvoColors.grey} />
-            <_UnitToggle
+            <UnitToggle
               packLabel="Pack"
               looseLabel={line.looseName}
               loose={line.loose}
@@ -1175,45 +1175,45 @@ const _LineCard = memo(function LineCard({ line, info, total, locked, st }: _Lin
           </Box>
         ) : null}
         <Box sx={{ mt: '10px', display: 'flex', gap: '8px' }}>
-          <_Cell label="Batch">
+          <Cell label="Batch">
             <Box sx={{ fontSize: 13.5, py: '9px' }}>{info?.batch ?? '—'}</Box>
-          </_Cell>
-          <_Cell label="Avail">
+          </Cell>
+          <Cell label="Avail">
             <Box sx={{ fontSize: 13.5, py: '9px', color: over ? rose : undefined }}>
               {info?.avail !== undefined ? qty(info.avail) : '—'}
             </Box>
-          </_Cell>
-          <_Cell label="Sale Price">
-            <_MiniNum
+          </Cell>
+          <Cell label="Sale Price">
+            <MiniNum
               label="Sale Price"
               value={line.salePrice}
               hint={info?.price !== undefined ? money2(info.price) : undefined}
               onChanged={edit('salePrice')}
               disabled={locked}
             />
-          </_Cell>
+          </Cell>
         </Box>
         <Box sx={{ mt: '8px', display: 'flex', gap: '8px' }}>
-          <_Cell label="Qty">
-            <_MiniNum label="Qty" value={line.qty} error={over} onChanged={edit('qty')} disabled={locked} />
-          </_Cell>
-          <_Cell label="Bonus">
-            <_MiniNum label="Bonus" value={line.bonus} onChanged={edit('bonus')} disabled={locked} />
-          </_Cell>
-          <_Cell label="Disc %">
-            <_MiniNum
+          <Cell label="Qty">
+            <MiniNum label="Qty" value={line.qty} error={over} onChanged={edit('qty')} disabled={locked} />
+          </Cell>
+          <Cell label="Bonus">
+            <MiniNum label="Bonus" value={line.bonus} onChanged={edit('bonus')} disabled={locked} />
+          </Cell>
+          <Cell label="Disc %">
+            <MiniNum
               label="Disc %"
               value={line.discountPct}
               hint={info?.discountPct !== undefined ? qty(info.discountPct) : undefined}
               onChanged={edit('discountPct')}
               disabled={locked}
             />
-          </_Cell>
+          </Cell>
         </Box>
         <Box sx={{ mt: '10px', display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between' }}>
-          <_Cell label="Tax %">
+          <Cell label="Tax %">
             <Box sx={{ fontSize: 13.5 }}>{info?.taxPct !== undefined ? qty(info.taxPct) : '—'}</Box>
-          </_Cell>
+          </Cell>
           <Box sx={{ textAlign: 'right' }}>
             <SmallCaps text="Total" color={tarvoColors.grey} />
             <Box data-testid="line-total" sx={{ fontSize: 16, fontWeight: 700, color: amber }}>
@@ -1232,7 +1232,7 @@ const _LineCard = memo(function LineCard({ line, info, total, locked, st }: _Lin
 // ---------------------------------------------------------------------------------------------
 // Sheets
 
-const _SavedSheet = function SavedSheet({
+const SavedSheet = function SavedSheet({
   no,
   balance,
   payable,
@@ -1316,7 +1316,7 @@ const _SavedSheet = function SavedSheet({
 };
 
 /** The party a quick add answers; a failure when there is none to use. */
-function _newParty(answer: JsonObject): Party {
+function newParty(answer: JsonObject): Party {
   let row: JsonObject;
   try {
     row = asObject(answer.row, 'row');
@@ -1329,7 +1329,7 @@ function _newParty(answer: JsonObject): Party {
   return Party.fromJson(row);
 }
 
-const _QuickAddSheet = function QuickAddSheet({
+const QuickAddSheet = function QuickAddSheet({
   kind,
   app,
   close,
@@ -1369,7 +1369,7 @@ const _QuickAddSheet = function QuickAddSheet({
         phone: phone.trim(),
         clientId,
       });
-      const party = _newParty(answer);
+      const party = newParty(answer);
       if (shown.current) close(party);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;

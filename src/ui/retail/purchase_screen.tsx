@@ -25,7 +25,7 @@ import { ProductDetail, type DocTotals, type Party, type ProductRow } from '../.
 import {
   lastPurchasePrice,
   plainOrEmpty,
-  PurchaseLine,
+  PurLine,
   RetailPurchaseDraft,
   type PurchaseFieldKey,
 } from '../../core/retail_purchase';
@@ -106,7 +106,7 @@ export class PurchaseScreenState extends RetailPurchaseDraft implements BackGuar
     else this.redraw();
   };
 
-  setLineField = (line: PurchaseLine, key: PurchaseFieldKey, value: string): void => {
+  setLineField = (line: PurLine, key: PurchaseFieldKey, value: string): void => {
     if (this.locked) return;
     line.fields[key] = value;
     line.version++;
@@ -118,7 +118,7 @@ export class PurchaseScreenState extends RetailPurchaseDraft implements BackGuar
     this.redraw();
   };
 
-  removeLine = (line: PurchaseLine): void => {
+  removeLine = (line: PurLine): void => {
     if (this.locked) return;
     this.lines = this.lines.filter((l) => l !== line);
     this.openLine = -1;
@@ -142,7 +142,7 @@ export class PurchaseScreenState extends RetailPurchaseDraft implements BackGuar
     this.search.clear();
     hideKeyboard();
     if (this.lines.some((l) => l.loading && l.product.id === row.id)) return;
-    const line = new PurchaseLine(row);
+    const line = new PurLine(row);
     this.lines = [...this.lines, line];
     this.openLine = this.lines.length - 1;
     this.changed();
@@ -160,15 +160,15 @@ export class PurchaseScreenState extends RetailPurchaseDraft implements BackGuar
     if (this.shown && this.lines.includes(line)) this.changed();
   };
 
-  pickExpiry = async (line: PurchaseLine): Promise<void> => {
+  pickExpiry = async (line: PurLine): Promise<void> => {
     if (this.locked) return;
     const today = new Date(this.app.clock.now());
     const first = new Date(today.getFullYear() - 1, 0, 1);
     const last = new Date(today.getFullYear() + 15, 0, 1);
     const typed = parseDay(line.fields.expiryDate.trim());
     const fallback = new Date(today.getFullYear() + 2, today.getMonth(), 1);
-    const initial = _clampDay(typed ?? fallback, first, last);
-    const picked = await _pickDate('Expiry date', initial, first, last);
+    const initial = clampDay(typed ?? fallback, first, last);
+    const picked = await pickDate('Expiry date', initial, first, last);
     if (!picked || !this.shown) return;
     this.setLineField(line, 'expiryDate', dayText(picked));
   };
@@ -217,7 +217,7 @@ export class PurchaseScreenState extends RetailPurchaseDraft implements BackGuar
   save = async (): Promise<void> => {
     if (this.saving) return;
     const kept = this.unsettled;
-    if (kept) return this._saving(() => this.post(kept));
+    if (kept) return this.whileSaving(() => this.post(kept));
     this.triedSave = true;
     const refusal = this.saveRefusal();
     if (refusal !== undefined) {
@@ -227,12 +227,12 @@ export class PurchaseScreenState extends RetailPurchaseDraft implements BackGuar
       else this.redraw();
       return;
     }
-    await this._saving(async () => {
+    await this.whileSaving(async () => {
       if (await this.preview()) await this.post(this.body(numOf(this.paid)));
     });
   };
 
-  private async _saving(run: () => Promise<void>): Promise<void> {
+  private async whileSaving(run: () => Promise<void>): Promise<void> {
     this.saving = true;
     this.app.timers.clearTimeout(this.debounce);
     this.debounce = undefined;
@@ -324,20 +324,20 @@ export class PurchaseScreenState extends RetailPurchaseDraft implements BackGuar
   }
 }
 
-function _clampDay(d: Date, first: Date, last: Date): Date {
+function clampDay(d: Date, first: Date, last: Date): Date {
   if (d < first) return first;
   if (d > last) return last;
   return d;
 }
 
 /** The date picker in a dialog; answers the picked day, or nothing when cancelled. */
-async function _pickDate(title: string, initial: Date, first: Date, last: Date): Promise<Date | undefined> {
+async function pickDate(title: string, initial: Date, first: Date, last: Date): Promise<Date | undefined> {
   return openDialog<Date>((close) => (
-    <_DateDialog title={title} initial={initial} first={first} last={last} close={close} />
+    <DateDialog title={title} initial={initial} first={first} last={last} close={close} />
   ));
 }
 
-const _DateDialog = function DateDialog({
+const DateDialog = function DateDialog({
   title,
   initial,
   first,
@@ -448,7 +448,7 @@ export function PurchaseScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
       </WebCard>
       <LinesHeading title="Products" count={st.lines.length} previewing={st.previewing} />
       {st.lines.map((line, i) => (
-        <_LineCard
+        <LineCard
           key={line.key}
           st={st}
           line={line}
@@ -519,9 +519,9 @@ export function PurchaseScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
   );
 }
 
-type _LineProps = {
+type LineProps = {
   st: PurchaseScreenState;
-  line: PurchaseLine;
+  line: PurLine;
   /** The line's own change counter: the card draws again only when it moves. */
   version: number;
   index: number;
@@ -531,7 +531,7 @@ type _LineProps = {
   total: string;
 };
 
-const _fieldLabels: Record<PurchaseFieldKey, string> = {
+const fieldLabels: Record<PurchaseFieldKey, string> = {
   qty: 'Quantity',
   bonus: 'Bonus',
   purchasePrice: 'Purchase Rate',
@@ -543,7 +543,7 @@ const _fieldLabels: Record<PurchaseFieldKey, string> = {
   discPct: 'Extra Disc %',
 };
 
-const _LineCard = memo(function LineCard({ st, line, index, open, triedSave, locked, total }: _LineProps) {
+const LineCard = memo(function LineCard({ st, line, index, open, triedSave, locked, total }: LineProps) {
   const problems = line.problems;
   const field = (key: PurchaseFieldKey, error?: string, end?: ReactNode) => {
     const number = key !== 'batchNo' && key !== 'expiryDate';
@@ -551,7 +551,7 @@ const _LineCard = memo(function LineCard({ st, line, index, open, triedSave, loc
     return (
       <Box sx={number ? undefined : { gridColumn: { xs: 'span 2', sm: 'auto' } }}>
         <OutlinedField
-          label={_fieldLabels[key]}
+          label={fieldLabels[key]}
           value={line.fields[key]}
           disabled={locked}
           error={error !== undefined}
