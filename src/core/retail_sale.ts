@@ -163,6 +163,17 @@ export type SaleLineField = 'qty' | 'bonus' | 'discountPct' | 'salePrice';
 
 const mobilePattern = /^(03\d{9}|\+923\d{9})$/;
 
+/** The provinces a buyer can be registered in. */
+export const buyerProvinces = [
+  'Punjab',
+  'Sindh',
+  'KPK',
+  'Balochistan',
+  'Federal',
+  'AJK',
+  'Gilgit Baltistan',
+] as const;
+
 /** The sale as typed, under the ids it is saved with. */
 export class SaleDraft {
   readonly ids = new SaleIds();
@@ -247,6 +258,15 @@ export class SaleDraft {
     return b;
   }
 
+  /** The buyer in one line, for the folded buyer panel. */
+  buyerSummary(): string {
+    const parts = [this.customer?.name ?? (this.customerName.trim() || 'Walk-in')];
+    if (this.customerPhone.trim() !== '') parts.push(this.customerPhone.trim());
+    parts.push(this.registered ? 'Registered' : 'Unregistered');
+    if (this.buyerProvince !== undefined) parts.push(this.buyerProvince);
+    return parts.join(' · ');
+  }
+
   /** A line that cannot be previewed, while the user types. */
   quantityRefusal(): string | undefined {
     return this.lines.some((l) => numOf(l.qty) <= 0)
@@ -328,4 +348,18 @@ export class SaleDraft {
     this.registered = asBool(j.registered);
     this.buyerProvince = asOptText(j.buyerProvince);
   }
+}
+
+/** The party a quick add answers; a failure when there is none to use. */
+export function newParty(answer: JsonObject): Party {
+  let row: JsonObject;
+  try {
+    row = asObject(answer.row, 'row');
+  } catch {
+    throw new ApiException(unreadableText);
+  }
+  // An answer without the new party cannot be used: its id would read as "null".
+  if (asOptText(row.id) === undefined)
+    throw new ApiException('Tarvonet did not return the new entry. Try again.');
+  return Party.fromJson(row);
 }

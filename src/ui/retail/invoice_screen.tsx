@@ -19,13 +19,14 @@ import { AuthStatus, type AppState } from '../../core/app_state';
 import { newDocId, OneSend } from '../../core/doc_id';
 import { money2, numOf, qty, rs } from '../../core/format';
 import type { LocalStore } from '../../core/local_store';
-import { asListOf, asNum, asObject, asOptInt, asOptText, asText, type JsonObject } from '../../core/models';
+import { asListOf, asNum, asOptInt, asOptText, asText, type JsonObject } from '../../core/models';
 import { Party, ProductRow, type DocTotals, type LineInfo } from '../../core/read_models';
 import {
+  buyerProvinces,
   discountRefusal,
+  newParty,
   readPreview,
   SaleDraft,
-  unreadableText,
   type SaleLine,
   type SaleLineField,
 } from '../../core/retail_sale';
@@ -56,7 +57,6 @@ import { useFormState } from './use_form_state';
 const previewWaitMs = 400;
 const rose = '#E11D48';
 const amber = '#D97706';
-const provinces = ['Punjab', 'Sindh', 'KPK', 'Balochistan', 'Federal', 'AJK', 'Gilgit Baltistan'] as const;
 const salePath = '/api/app/sale/';
 // Kept on the phone under the user's scope: the post of a save or draft until it is settled, and the
 // typed form beside it (also when the session ends), so neither a reload nor a sign-out loses the sale.
@@ -808,18 +808,10 @@ function HeaderCard({ st, locked }: { st: InvoiceScreenState; locked: boolean })
   );
 }
 
-function summary(st: InvoiceScreenState): string {
-  const parts = [st.customer?.name ?? (st.customerName.trim() || 'Walk-in')];
-  if (st.customerPhone.trim() !== '') parts.push(st.customerPhone.trim());
-  parts.push(st.registered ? 'Registered' : 'Unregistered');
-  if (st.buyerProvince !== undefined) parts.push(st.buyerProvince);
-  return parts.join(' · ');
-}
-
 function BuyerPanel({ st, locked }: { st: InvoiceScreenState; locked: boolean }) {
   const provinceOptions: (readonly [string, string])[] = [
     ['', 'Select...'],
-    ...provinces.map((p) => [p, p] as const),
+    ...buyerProvinces.map((p) => [p, p] as const),
   ];
   const toggleDetails = () => st.setQuiet((s) => (s.detailsOpen = !s.detailsOpen));
   return (
@@ -844,7 +836,7 @@ function BuyerPanel({ st, locked }: { st: InvoiceScreenState; locked: boolean })
               textOverflow: 'ellipsis',
             }}
           >
-            {summary(st)}
+            {st.buyerSummary()}
           </Box>
         </Box>
         <ExpandMoreRounded
@@ -1314,20 +1306,6 @@ const SavedSheet = function SavedSheet({
     </Box>
   );
 };
-
-/** The party a quick add answers; a failure when there is none to use. */
-function newParty(answer: JsonObject): Party {
-  let row: JsonObject;
-  try {
-    row = asObject(answer.row, 'row');
-  } catch {
-    throw new ApiException(unreadableText);
-  }
-  // An answer without the new party cannot be used: its id would read as "null".
-  if (asOptText(row.id) === undefined)
-    throw new ApiException('Tarvonet did not return the new entry. Try again.');
-  return Party.fromJson(row);
-}
 
 const QuickAddSheet = function QuickAddSheet({
   kind,
