@@ -23,7 +23,7 @@ import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import SwapVertRounded from '@mui/icons-material/SwapVertRounded';
 import { ApiException } from '../../core/api';
 import { newDocId } from '../../core/doc_id';
-import { dayMonthYear } from '../../core/format';
+import { amountTooLarge, dayMonthYear, maxAmount } from '../../core/format';
 import { asNum, type JsonObject } from '../../core/models';
 import { readBalances, readBooksPage, readLedger, type BooksPage, type Ledger } from '../../core/pages';
 import { callNumber } from '../../platform/launcher';
@@ -778,6 +778,7 @@ const _EntrySheet = function EntrySheet({
     if (busy) return;
     const n = numOf(amount);
     if (!(n > 0)) return setError('Enter the amount.');
+    if (n > maxAmount) return setError(amountTooLarge);
     if (kind === 'expense' && category === undefined) return setError('Choose the category.');
     setBusy(true);
     setError(undefined);
