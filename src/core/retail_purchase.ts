@@ -69,6 +69,19 @@ export class PurLine {
     return out;
   }
 
+  /**
+   * The days the expiry picker offers at `now` (from last year to 15 years ahead) and the one it
+   * opens at: the typed day, else the first of this month two years ahead.
+   */
+  expiryChoice(now: number): { initial: Date; first: Date; last: Date } {
+    const today = new Date(now);
+    const first = new Date(today.getFullYear() - 1, 0, 1);
+    const last = new Date(today.getFullYear() + 15, 0, 1);
+    const typed = parseDay(this.fields.expiryDate.trim());
+    const fallback = new Date(today.getFullYear() + 2, today.getMonth(), 1);
+    return { initial: clampDay(typed ?? fallback, first, last), first, last };
+  }
+
   /** The line as the request sends it. */
   body(): JsonObject {
     const f = this.fields;
@@ -86,6 +99,12 @@ export class PurLine {
     out.discPct = numOf(f.discPct);
     return out;
   }
+}
+
+function clampDay(d: Date, first: Date, last: Date): Date {
+  if (d < first) return first;
+  if (d > last) return last;
+  return d;
 }
 
 /** The purchase price of the last batch that has one. */

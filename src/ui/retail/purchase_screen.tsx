@@ -19,7 +19,7 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { ApiException } from '../../core/api';
 import { PriceQuestion } from '../../core/catalog_prices';
 import type { AppState } from '../../core/app_state';
-import { dayText, money2, numOf, parseDay, rs } from '../../core/format';
+import { dayText, money2, numOf, rs } from '../../core/format';
 import { asNum, asText, type JsonObject } from '../../core/models';
 import { ProductDetail, type DocTotals, type Party, type ProductRow } from '../../core/read_models';
 import {
@@ -162,12 +162,7 @@ export class PurchaseScreenState extends RetailPurchaseDraft implements BackGuar
 
   pickExpiry = async (line: PurLine): Promise<void> => {
     if (this.locked) return;
-    const today = new Date(this.app.clock.now());
-    const first = new Date(today.getFullYear() - 1, 0, 1);
-    const last = new Date(today.getFullYear() + 15, 0, 1);
-    const typed = parseDay(line.fields.expiryDate.trim());
-    const fallback = new Date(today.getFullYear() + 2, today.getMonth(), 1);
-    const initial = clampDay(typed ?? fallback, first, last);
+    const { initial, first, last } = line.expiryChoice(this.app.clock.now());
     const picked = await pickDate('Expiry date', initial, first, last);
     if (!picked || !this.shown) return;
     this.setLineField(line, 'expiryDate', dayText(picked));
@@ -322,12 +317,6 @@ export class PurchaseScreenState extends RetailPurchaseDraft implements BackGuar
     this.reset();
     return false;
   }
-}
-
-function clampDay(d: Date, first: Date, last: Date): Date {
-  if (d < first) return first;
-  if (d > last) return last;
-  return d;
 }
 
 /** The date picker in a dialog; answers the picked day, or nothing when cancelled. */
