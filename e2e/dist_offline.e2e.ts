@@ -71,11 +71,9 @@ test('a signed-in salesman opens the field screens and reloads with no connectio
   });
   await context.setOffline(true);
   await openEach(page);
-  // The app itself comes up and says why it cannot open the business yet (no copy of it is kept
-  // for a user who never chose a branch), then opens it once the connection is back.
+  // Started again with no connection, the app opens the business from the copy it keeps, and
+  // every field screen still opens.
   await page.reload();
-  await expect(shown(page, 'No internet connection')).toBeVisible();
-  await context.setOffline(false);
-  await page.getByRole('button', { name: 'Try again' }).click();
   await expect(tab(page, 'Home')).toBeVisible();
+  await openEach(page);
 });

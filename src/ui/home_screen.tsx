@@ -129,7 +129,16 @@ export function HomeScreen({ onNewInvoice, onNewPurchase }: HomeScreenProps) {
 
   if (!dashboard) {
     if (failure !== undefined) {
-      return <StateMessageError error={failure} busy={loading} onRetry={() => void load(true)} />;
+      // Without its figures Home still lets the user start a document: the entry screens work
+      // from what the phone keeps.
+      return (
+        <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+          <Box sx={{ px: '12px', pt: '12px' }}>
+            <_NewButtons bootstrap={bootstrap} onNewInvoice={onNewInvoice} onNewPurchase={onNewPurchase} />
+          </Box>
+          <StateMessageError error={failure} busy={loading} onRetry={() => void load(true)} />
+        </Box>
+      );
     }
     // Drawn in the shell's first frame: a plain style, not one worked out at run time.
     return (
