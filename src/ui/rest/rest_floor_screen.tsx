@@ -18,7 +18,9 @@ import { LoadingRows, useLiveData } from '../list_states';
 import { SmallCaps } from '../theme_parts';
 import { GradientButton } from '../theme';
 import { RestOrderScreen } from './rest_order_screen';
-import { EmptyText, PullList, RestPage, confirmDo, minutesSince, say, useLongPress } from './rest_common';
+import { confirmDo } from '../kit/confirm';
+import { say } from '../kit/message';
+import { EmptyText, PullList, RestPage, minutesSince, useLongPress } from './rest_common';
 
 const grey = '#737373';
 

@@ -18,7 +18,8 @@ import { StateMessage } from '../states';
 import { LoadingRows, useLiveData } from '../list_states';
 import { WebCard } from '../theme_parts';
 import { printKitchenTicket } from './rest_pdf';
-import { EmptyText, PullList, RestPage, minutesSince, say } from './rest_common';
+import { say } from '../kit/message';
+import { EmptyText, PullList, RestPage, minutesSince } from './rest_common';
 
 const grey = '#737373';
 const red = '#E11D48';

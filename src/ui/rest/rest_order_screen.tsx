@@ -47,7 +47,9 @@ import { SmallCaps, WebCard } from '../theme_parts';
 import { GradientButton } from '../theme';
 import { RestMenuScreen } from './rest_menu_screen';
 import { RestPayScreen } from './rest_pay_screen';
-import { BottomBar, EmptyText, PullList, RestPage, confirmDo, say } from './rest_common';
+import { confirmDo } from '../kit/confirm';
+import { say } from '../kit/message';
+import { BottomBar, EmptyText, PullList, RestPage } from './rest_common';
 
 const grey = '#737373';
 const red = '#E11D48';

@@ -27,7 +27,8 @@ import { LoadingRows } from '../list_states';
 import { SmallCaps, WebCard } from '../theme_parts';
 import { GradientButton } from '../theme';
 import { RestReceiptScreen } from './rest_receipt_screen';
-import { BottomBar, RestPage, restMethods, say } from './rest_common';
+import { say } from '../kit/message';
+import { BottomBar, RestPage, restMethods } from './rest_common';
 
 const grey = '#737373';
 const red = '#E11D48';

@@ -27,7 +27,8 @@ import { LoadingRows, useLiveData } from '../list_states';
 import { WebCard } from '../theme_parts';
 import { GradientButton } from '../theme';
 import { printReceipt, shareReceipt } from './rest_pdf';
-import { BottomBar, RestPage, restMethods, say } from './rest_common';
+import { say } from '../kit/message';
+import { BottomBar, RestPage, restMethods } from './rest_common';
 
 const grey = '#737373';
 const red = '#E11D48';
