@@ -6,7 +6,8 @@ import { HttpFailure, type HttpClient, type HttpRequest } from '../platform/http
 import { nodeFiles } from '../platform/node_files';
 import { Api } from './api';
 import { FileStore } from './local_store';
-import { Cart, CartLine, OrderPlace, maps, restGet, restPost } from './rest';
+import { Cart, CartLine, OrderPlace, maps } from './rest';
+import { restGet, restPost } from './rest_api';
 
 let root: string;
 let store: FileStore;

@@ -1,23 +1,12 @@
-// The restaurant's two server calls, the reader of its lists, the place an order belongs to, and the
-// cart of dishes picked on this phone that the server has not recorded yet. The cart's send marks its
+// The reader of the restaurant's lists, its labels, the place an order belongs to, and the cart of
+// dishes picked on this phone that the server has not recorded yet. The cart's send marks its
 // lines on disk before the request leaves, so a repeat after a lost answer records nothing twice.
 
 import { ApiException, type Api } from './api';
+import { restPost } from './rest_api';
 import { newDocId } from './doc_id';
 import { storeKeyOf, type LocalStore } from './local_store';
-import { asList, asObject, asTextList, toText, type JsonObject } from './models';
-
-const restPath = '/api/app/restaurant/';
-
-/** GET of the restaurant view `what`, followed by the query's entries in their order. */
-export function restGet(api: Api, what: string, query: Record<string, string> = {}): Promise<JsonObject> {
-  return api.get(restPath, { what, ...query });
-}
-
-/** POST of `{action, ...fields}`: `action` first, the fields in the order given. */
-export function restPost(api: Api, action: string, fields: JsonObject = {}): Promise<JsonObject> {
-  return api.post(restPath, { action, ...fields });
-}
+import { asList, toText, type JsonObject } from './models';
 
 /**
  * A JSON value as a list of objects: absent gives none; a list's elements must be objects (checked as
@@ -25,74 +14,6 @@ export function restPost(api: Api, action: string, fields: JsonObject = {}): Pro
  */
 export function maps(v: unknown, what = 'list'): JsonObject[] {
   return asList(v, what);
-}
-
-/** What a screen says of an answer whose shape it cannot read. */
-export const unreadableAnswer = "Tarvonet's answer could not be read. Try again.";
-
-/**
- * Checks an answer's shape before a screen draws it. A wrong shape fails as an unanswered call does
- * (no status), so the screen shows its own error panel and "Try again" instead of failing while
- * drawing, and nothing kept on the phone counts as refused.
- */
-export function readAnswer(answer: JsonObject, check: (a: JsonObject) => void): JsonObject {
-  try {
-    check(answer);
-  } catch {
-    throw new ApiException(unreadableAnswer);
-  }
-  return answer;
-}
-
-function _lines(v: unknown, what: string): void {
-  for (const l of asList(v, what)) {
-    asList(l['parts'], `${what}.parts`);
-    asTextList(l['modifiers'], `${what}.modifiers`);
-  }
-}
-
-/** The order view: `order`, `lines` (with their `parts`) and `can`. */
-export function checkOrderView(a: JsonObject): void {
-  asObject(a['order'], 'order');
-  asObject(a['can'], 'can');
-  _lines(a['lines'], 'lines');
-}
-
-/** The floor: `tables`, `others` and `can`. */
-export function checkFloor(a: JsonObject): void {
-  asList(a['tables'], 'tables');
-  asList(a['others'], 'others');
-  asObject(a['can'], 'can');
-}
-
-/** The menu: `categories`, `deals`, and `items` with their `variants` and `modifiers`. */
-export function checkMenu(a: JsonObject): void {
-  asList(a['categories'], 'categories');
-  asList(a['deals'], 'deals');
-  for (const item of asList(a['items'], 'items')) {
-    asList(item['variants'], 'variants');
-    asList(item['modifiers'], 'modifiers');
-  }
-}
-
-/** The kitchen: `tickets` with their `items`. */
-export function checkKitchen(a: JsonObject): void {
-  for (const t of asList(a['tickets'], 'tickets')) _lines(t['items'], 'items');
-}
-
-/** A bill preview: `offers` and `rejected`. */
-export function checkBillPreview(a: JsonObject): void {
-  asList(a['offers'], 'offers');
-  asTextList(a['rejected'], 'rejected');
-}
-
-/** A receipt: `lines` (with `parts`), `discounts`, `payments` and `pra`. */
-export function checkReceipt(a: JsonObject): void {
-  _lines(a['lines'], 'lines');
-  asList(a['discounts'], 'discounts');
-  asList(a['payments'], 'payments');
-  asObject(a['pra'], 'pra');
-  asObject(a['business'], 'business');
 }
 
 /** The order types and their labels; any other word shows as it comes. */

@@ -8,7 +8,8 @@ import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { ApiException } from '../../core/api';
 import { asText, toText, type JsonObject } from '../../core/models';
-import { OrderPlace, checkFloor, maps, readAnswer, restGet, restPost, typeLabel } from '../../core/rest';
+import { OrderPlace, maps, typeLabel } from '../../core/rest';
+import { getFloor, reserveTable } from '../../core/rest_api';
 import { useAppStateRead } from '../app_scope';
 import { DistBanner, DocRow } from '../dist/dist_common';
 import { FitText } from '../kit/fit_text';
@@ -58,7 +59,7 @@ export function RestFloorScreen({ embedded }: { embedded: boolean }) {
   const app = useAppStateRead();
   const nav = useNav();
   const live = useLiveData<JsonObject>({
-    fetch: async () => readAnswer(await restGet(app.api, 'floor'), checkFloor),
+    fetch: () => getFloor(app.api),
     refreshEvery: 15_000,
   });
   const shown = useRef(true);
@@ -96,7 +97,7 @@ export function RestFloorScreen({ embedded }: { embedded: boolean }) {
       : await confirmDo(`Reserve table ${name}?`, 'Reserve');
     if (answer === undefined || !shown.current) return;
     try {
-      await restPost(app.api, 'reserve', { tableId: t['id'], reserved: !freeing });
+      await reserveTable(app.api, t['id'], !freeing);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       say(e.message);

@@ -11,7 +11,8 @@ import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { format, parseISO } from 'date-fns';
 import { parseDay, rs } from '../../core/format';
 import { asNum, isJsonObject, toText, type JsonObject } from '../../core/models';
-import { OrderPlace, maps, restGet, typeLabel } from '../../core/rest';
+import { OrderPlace, maps, typeLabel } from '../../core/rest';
+import { getInvoices } from '../../core/rest_api';
 import { useAppStateRead } from '../app_scope';
 import { DistBanner, DocRow, FigureRow } from '../dist/dist_common';
 import { OutlinedField } from '../form_bits';
@@ -81,7 +82,7 @@ export function RestInvoicesScreen() {
     fetch: async () => {
       const w = wanted.current;
       const [from, to] = _days(w.period, w.range);
-      return { key: w.gen, answer: await restGet(app.api, 'invoices', { from, to }) };
+      return { key: w.gen, answer: await getInvoices(app.api, from, to) };
     },
   });
   const current = live.data !== undefined && live.data.key === gen ? live.data.answer : undefined;

@@ -11,7 +11,8 @@ import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { ApiException } from '../../core/api';
 import { qty } from '../../core/format';
 import { asNum, toText, type JsonObject } from '../../core/models';
-import { checkKitchen, lineStatus, maps, readAnswer, restGet, restPost, typeLabel } from '../../core/rest';
+import { lineStatus, maps, typeLabel } from '../../core/rest';
+import { getKitchen, moveDishes } from '../../core/rest_api';
 import { useAppStateRead } from '../app_scope';
 import { DistBanner, Pill } from '../dist/dist_common';
 import { StateMessage } from '../states';
@@ -52,7 +53,7 @@ function _steps(
 export function RestKitchenScreen({ embedded }: { embedded: boolean }) {
   const app = useAppStateRead();
   const live = useLiveData<JsonObject>({
-    fetch: async () => readAnswer(await restGet(app.api, 'kitchen'), checkKitchen),
+    fetch: () => getKitchen(app.api),
     refreshEvery: 10_000,
   });
   const [station, setStation] = useState<string | undefined>(undefined);
@@ -68,7 +69,11 @@ export function RestKitchenScreen({ embedded }: { embedded: boolean }) {
   const _move = async (dishes: JsonObject[], to: string) => {
     setBusy(true);
     try {
-      await restPost(app.api, 'kitchen', { itemIds: dishes.map((d) => d['id']), to });
+      await moveDishes(
+        app.api,
+        dishes.map((d) => d['id']),
+        to,
+      );
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted.current) say(e.message);

@@ -15,7 +15,8 @@ import { ApiException } from '../../core/api';
 import { catalogueKeys } from '../../core/app_state';
 import { rs } from '../../core/format';
 import { asNum, toText, type JsonObject } from '../../core/models';
-import { CartLine, checkMenu, maps, readAnswer, restGet, type Cart } from '../../core/rest';
+import { CartLine, maps, type Cart } from '../../core/rest';
+import { checkMenu, getMenu, readAnswer } from '../../core/rest_api';
 import { useAppStateRead } from '../app_scope';
 import { OutlinedField } from '../form_bits';
 import { useNav } from '../nav';
@@ -51,7 +52,7 @@ export function RestMenuScreen({ cart, orderType }: RestMenuScreenProps) {
       // A kept menu of a wrong shape is passed over: the server's menu replaces it.
     }
     try {
-      const fresh = readAnswer(await restGet(app.api, 'menu'), checkMenu);
+      const fresh = await getMenu(app.api);
       await store.write(menuKey, fresh);
       if (!mounted.current) return;
       setMenu(fresh);

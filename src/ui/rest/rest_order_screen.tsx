@@ -22,21 +22,18 @@ import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import SoupKitchenRounded from '@mui/icons-material/SoupKitchenRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { ApiException } from '../../core/api';
-import { newDocId } from '../../core/doc_id';
 import { qty, rs } from '../../core/format';
 import { asNum, asText, isJsonObject, toText, type JsonObject } from '../../core/models';
+import { Cart, OrderPlace, lineStatus, maps, typeLabel, type CartLine } from '../../core/rest';
 import {
-  Cart,
-  OrderPlace,
+  changeOrder,
   checkOrderView,
-  lineStatus,
-  maps,
+  getFloor,
+  getOrder,
   readAnswer,
-  restGet,
-  restPost,
-  typeLabel,
-  type CartLine,
-} from '../../core/rest';
+  splitOrder,
+  type OrderChange,
+} from '../../core/rest_api';
 import { useAppStateRead } from '../app_scope';
 import { DistBanner, FigureRow, Pill, pickFrom } from '../dist/dist_common';
 import { useNav } from '../nav';
@@ -129,7 +126,6 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
 
   const _take = useCallback(
     (view: JsonObject) => {
-      readAnswer(view, checkOrderView);
       seq.current++;
       _show(view);
     },
@@ -141,7 +137,7 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
     if (orderId === undefined) return;
     const n = ++seq.current;
     try {
-      const view = readAnswer(await restGet(app.api, 'order', { id: orderId }), checkOrderView);
+      const view = await getOrder(app.api, orderId);
       if (!mounted.current || n !== seq.current) return;
       _show(view);
     } catch (e) {
@@ -179,9 +175,9 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
     }
   };
 
-  const _change = (action: string, extra: JsonObject = {}) =>
+  const _change = (change: OrderChange, extra: JsonObject = {}) =>
     _do(async () => {
-      const view = await restPost(app.api, action, { orderId: placeRef.current.orderId, ...extra });
+      const view = await changeOrder(app.api, change, placeRef.current.orderId, extra);
       if (mounted.current) _take(view);
     });
 
@@ -189,7 +185,7 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
     _do(async () => {
       const answer = await cartRef.current!.send(app.api, placeRef.current, flag);
       if (!mounted.current) return;
-      _take(answer);
+      _take(readAnswer(answer, checkOrderView));
       const key = placeRef.current.key;
       if (cartRef.current!.key !== key) {
         const moved = new Cart(app.localStore, key);
@@ -278,7 +274,7 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
     if (word === 'split') return _split();
     let floor: JsonObject;
     try {
-      floor = await restGet(app.api, 'floor');
+      floor = await getFloor(app.api);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       say(e.message);
@@ -332,11 +328,7 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
     const ids = await openSheet<string[]>((close) => <_SplitSheet lines={live} close={close} />);
     if (!ids || ids.length === 0 || !mounted.current) return;
     await _do(async () => {
-      const answer = await restPost(app.api, 'split', {
-        orderId: placeRef.current.orderId,
-        clientId: newDocId(),
-        itemIds: ids,
-      });
+      const answer = await splitOrder(app.api, placeRef.current.orderId, ids);
       if (!mounted.current) return;
       say(`Moved to a new bill: order #${toText(_orderOf(answer)['no'])}`);
       await _load();

@@ -18,7 +18,8 @@ import { ApiException } from '../../core/api';
 import { plain } from '../../core/dist';
 import { rs } from '../../core/format';
 import { asNum, asText, asTextList, toText, type JsonObject } from '../../core/models';
-import { checkBillPreview, maps, readAnswer, restPost } from '../../core/rest';
+import { maps } from '../../core/rest';
+import { previewBill, takePayment } from '../../core/rest_api';
 import { useAppStateRead } from '../app_scope';
 import { DistBanner, FigureRow } from '../dist/dist_common';
 import { OutlinedField, numOf, numberInput } from '../form_bits';
@@ -92,10 +93,7 @@ export function RestPayScreen({ order, canDiscount }: RestPayScreenProps) {
     setPreview(undefined);
     const methods = [...new Set(now.current.payments.map((p) => p.method))];
     try {
-      const answer = readAnswer(
-        await restPost(app.api, 'bill-preview', { input: { ..._terms(), methods } }),
-        checkBillPreview,
-      );
+      const answer = await previewBill(app.api, { ..._terms(), methods });
       if (!mounted.current || n !== seq.current) return;
       setPreview(answer);
       setError(undefined);
@@ -158,16 +156,14 @@ export function RestPayScreen({ order, canDiscount }: RestPayScreenProps) {
     busyRef.current = true;
     setBusy(true);
     try {
-      const answer = await restPost(app.api, 'pay', {
-        input: {
-          ..._terms(),
-          paidBefore: preview['paid'],
-          payments: payments
-            .filter((p) => numOf(p.amount) > 0)
-            .map((p) => ({ method: p.method, amount: numOf(p.amount) })),
-          customerName: name.trim(),
-          customerPhone: phone.trim(),
-        },
+      const answer = await takePayment(app.api, {
+        ..._terms(),
+        paidBefore: preview['paid'],
+        payments: payments
+          .filter((p) => numOf(p.amount) > 0)
+          .map((p) => ({ method: p.method, amount: numOf(p.amount) })),
+        customerName: name.trim(),
+        customerPhone: phone.trim(),
       });
       if (!mounted.current) return;
       if (answer['finalized'] === true) {

@@ -14,11 +14,11 @@ import PrintRounded from '@mui/icons-material/PrintRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import UndoRounded from '@mui/icons-material/UndoRounded';
 import { ApiException } from '../../core/api';
-import { OneSend } from '../../core/doc_id';
-import { storeKeyOf } from '../../core/local_store';
+import type { OneSend } from '../../core/doc_id';
 import { qty, rs } from '../../core/format';
 import { asNum, isJsonObject, toText, type JsonObject } from '../../core/models';
-import { checkReceipt, maps, readAnswer, restGet, typeLabel } from '../../core/rest';
+import { maps, typeLabel } from '../../core/rest';
+import { getReceipt, refundSend } from '../../core/rest_api';
 import { useAppStateRead } from '../app_scope';
 import { DistBanner, FigureRow } from '../dist/dist_common';
 import { openSheet, type Close } from '../overlay';
@@ -47,7 +47,7 @@ export type RestReceiptScreenProps = { id: string; change: number; canRefund: bo
 export function RestReceiptScreen({ id, change, canRefund }: RestReceiptScreenProps) {
   const app = useAppStateRead();
   const live = useLiveData<JsonObject>({
-    fetch: async () => readAnswer(await restGet(app.api, 'receipt', { id }), checkReceipt),
+    fetch: () => getReceipt(app.api, id),
   });
   const mounted = useRef(true);
   useEffect(() => {
@@ -175,12 +175,7 @@ const _RefundSheet = function RefundSheet({
 }) {
   const app = useAppStateRead();
   const send = useRef<OneSend | undefined>(undefined);
-  send.current ??= new OneSend(
-    app.localStore,
-    app.api,
-    storeKeyOf('rest.refund.', orderId),
-    '/api/app/restaurant/',
-  );
+  send.current ??= refundSend(app.localStore, app.api, orderId);
   const [chosen, setChosen] = useState<string[]>([]);
   const [reason, setReason] = useState('');
   const [method, setMethod] = useState('cash');
