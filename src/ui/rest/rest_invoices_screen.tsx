@@ -9,10 +9,11 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { format, parseISO } from 'date-fns';
-import { parseDay, rs } from '../../core/format';
+import { dayText, parseDay, rs } from '../../core/format';
 import { asNum, isJsonObject, toText, type JsonObject } from '../../core/models';
 import { OrderPlace, maps, typeLabel } from '../../core/rest';
 import { getInvoices } from '../../core/rest_api';
+import { invoicesTotal, periodDays, type DayRange, type InvoicePeriod } from '../../core/rest_bill';
 import { useAppStateRead } from '../app_scope';
 import { DistBanner, DocRow, FigureRow } from '../dist/dist_common';
 import { OutlinedField } from '../form_bits';
@@ -24,10 +25,7 @@ import { RestOrderScreen } from './rest_order_screen';
 import { RestReceiptScreen } from './rest_receipt_screen';
 import { EmptyText, PullList, RestPage } from './rest_common';
 
-type _Period = 'today' | 'yesterday' | 'week' | 'custom';
-type _Range = { from: Date; to: Date };
-
-const _chips: { period: _Period; label: string }[] = [
+const _chips: { period: InvoicePeriod; label: string }[] = [
   { period: 'today', label: 'Today' },
   { period: 'yesterday', label: 'Yesterday' },
   { period: 'week', label: '7 days' },
@@ -42,30 +40,8 @@ const _statuses: Record<string, { label: string; color: string }> = {
   refunded: { label: 'Refunded', color: '#6D28D9' },
 };
 
-const _day = (d: Date) => format(d, 'yyyy-MM-dd');
-const _dayMs = 24 * 3600 * 1000;
-
-function _days(period: _Period, range: _Range | undefined): [string, string] {
-  const now = Date.now();
-  const today = _day(new Date(now));
-  if (period === 'yesterday') {
-    const y = _day(new Date(now - _dayMs));
-    return [y, y];
-  }
-  if (period === 'week') return [_day(new Date(now - 6 * _dayMs)), today];
-  if (period === 'custom' && range) return [_day(range.from), _day(range.to)];
-  return [today, today];
-}
-
 function _present(v: unknown): boolean {
   return v !== undefined && v !== null;
-}
-
-/** Over the invoiced rows: invoices less refunds. Orders without an invoice do not count. */
-function _total(rows: JsonObject[]): number {
-  return rows
-    .filter((r) => _present(r['invoiceNo']))
-    .reduce((s, r) => s + (_present(r['refundOf']) ? -asNum(r['total']) : asNum(r['total'])), 0);
 }
 
 type _Answer = { key: number; answer: JsonObject };
@@ -73,15 +49,19 @@ type _Answer = { key: number; answer: JsonObject };
 export function RestInvoicesScreen() {
   const app = useAppStateRead();
   const nav = useNav();
-  const [period, setPeriod] = useState<_Period>('today');
-  const [range, setRange] = useState<_Range | undefined>(undefined);
+  const [period, setPeriod] = useState<InvoicePeriod>('today');
+  const [range, setRange] = useState<DayRange | undefined>(undefined);
   // Raised by every period choice: an answer asked for an earlier choice is never shown.
   const [gen, setGen] = useState(0);
-  const wanted = useRef({ gen: 0, period: 'today' as _Period, range: undefined as _Range | undefined });
+  const wanted = useRef({
+    gen: 0,
+    period: 'today' as InvoicePeriod,
+    range: undefined as DayRange | undefined,
+  });
   const live = useLiveData<_Answer>({
     fetch: async () => {
       const w = wanted.current;
-      const [from, to] = _days(w.period, w.range);
+      const [from, to] = periodDays(w.period, w.range);
       return { key: w.gen, answer: await getInvoices(app.api, from, to) };
     },
   });
@@ -93,10 +73,10 @@ export function RestInvoicesScreen() {
     if (!busy && data !== undefined && data.key !== gen) void reload();
   }, [busy, data, gen, reload]);
 
-  const _pick = async (p: _Period) => {
+  const _pick = async (p: InvoicePeriod) => {
     let nextRange = range;
     if (p === 'custom') {
-      const picked = await openDialog<_Range>((close) => <_RangeDialog initial={range} close={close} />);
+      const picked = await openDialog<DayRange>((close) => <_RangeDialog initial={range} close={close} />);
       if (!picked) return;
       nextRange = picked;
       setRange(picked);
@@ -150,7 +130,7 @@ export function RestInvoicesScreen() {
         {rows.length === 0 ? <EmptyText key="empty" lines={['No orders in these dates.']} /> : null}
         {rows.length > 0 ? (
           <Box key="total" sx={{ mb: '8px' }}>
-            <FigureRow label="Invoiced, less refunds" value={rs(_total(rows))} strong />
+            <FigureRow label="Invoiced, less refunds" value={rs(invoicesTotal(rows))} strong />
           </Box>
         ) : null}
         {rows.map((r, i) => (
@@ -210,12 +190,12 @@ const _RangeDialog = function RangeDialog({
   initial,
   close,
 }: {
-  initial: _Range | undefined;
-  close: Close<_Range>;
+  initial: DayRange | undefined;
+  close: Close<DayRange>;
 }) {
-  const today = _day(new Date());
-  const [from, setFrom] = useState(initial ? _day(initial.from) : today);
-  const [to, setTo] = useState(initial ? _day(initial.to) : today);
+  const today = dayText(new Date());
+  const [from, setFrom] = useState(initial ? dayText(initial.from) : today);
+  const [to, setTo] = useState(initial ? dayText(initial.to) : today);
   const a = parseDay(from);
   const b = parseDay(to);
   const ok = a !== undefined && b !== undefined && from >= '2020-01-01' && to <= today && from <= to;

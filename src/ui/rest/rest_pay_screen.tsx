@@ -20,6 +20,14 @@ import { rs } from '../../core/format';
 import { asNum, asText, asTextList, toText, type JsonObject } from '../../core/models';
 import { maps } from '../../core/rest';
 import { previewBill, takePayment } from '../../core/rest_api';
+import {
+  billTerms,
+  coversDue,
+  paymentInput,
+  previewInput,
+  tenderedSum,
+  type Tender,
+} from '../../core/rest_bill';
 import { useAppStateRead } from '../app_scope';
 import { DistBanner, FigureRow } from '../dist/dist_common';
 import { OutlinedField, numOf, numberInput } from '../form_bits';
@@ -37,6 +45,10 @@ const red = '#E11D48';
 type _Payment = { key: number; method: string; amount: string };
 
 let _nextKey = 1;
+
+function _tenders(payments: readonly _Payment[]): Tender[] {
+  return payments.map((p) => ({ method: p.method, amount: numOf(p.amount) }));
+}
 
 // How long "Take payment" waits after the first figures are drawn, so the second tap of a double tap
 // on "Pay" (the button below it on the screen before) lands on nothing.
@@ -78,22 +90,13 @@ export function RestPayScreen({ order, canDiscount }: RestPayScreenProps) {
     setPayments(list);
   };
 
-  const _terms = () => {
-    const c = now.current.codes;
-    return {
-      orderId: id,
-      offerCodes: [...c],
-      coupon: c.length > 0 ? c[0] : null,
-      discount: canDiscount ? numOf(now.current.discountText) : 0,
-    };
-  };
+  const _terms = () => billTerms(id, now.current.codes, canDiscount ? numOf(now.current.discountText) : 0);
 
   const _preview = async () => {
     const n = ++seq.current;
     setPreview(undefined);
-    const methods = [...new Set(now.current.payments.map((p) => p.method))];
     try {
-      const answer = await previewBill(app.api, { ..._terms(), methods });
+      const answer = await previewBill(app.api, previewInput(_terms(), _tenders(now.current.payments)));
       if (!mounted.current || n !== seq.current) return;
       setPreview(answer);
       setError(undefined);
@@ -142,10 +145,10 @@ export function RestPayScreen({ order, canDiscount }: RestPayScreenProps) {
     void _preview();
   };
 
-  const _tendered = payments.reduce((s, p) => s + numOf(p.amount), 0);
+  const _tendered = tenderedSum(_tenders(payments));
   const due = preview ? asNum(preview['due']) : 0;
   const difference = due - _tendered;
-  const settled = difference <= 0.004;
+  const settled = coversDue(due, _tendered);
 
   const _take = async () => {
     if (!preview || !armed || busyRef.current) return;
@@ -156,15 +159,10 @@ export function RestPayScreen({ order, canDiscount }: RestPayScreenProps) {
     busyRef.current = true;
     setBusy(true);
     try {
-      const answer = await takePayment(app.api, {
-        ..._terms(),
-        paidBefore: preview['paid'],
-        payments: payments
-          .filter((p) => numOf(p.amount) > 0)
-          .map((p) => ({ method: p.method, amount: numOf(p.amount) })),
-        customerName: name.trim(),
-        customerPhone: phone.trim(),
-      });
+      const answer = await takePayment(
+        app.api,
+        paymentInput(_terms(), preview['paid'], _tenders(payments), { name, phone }),
+      );
       if (!mounted.current) return;
       if (answer['finalized'] === true) {
         void nav.replace({

@@ -19,6 +19,7 @@ import { qty, rs } from '../../core/format';
 import { asNum, isJsonObject, toText, type JsonObject } from '../../core/models';
 import { maps, typeLabel } from '../../core/rest';
 import { getReceipt, refundSend } from '../../core/rest_api';
+import { keptRefund, refundTotal, refundableLines } from '../../core/rest_bill';
 import { useAppStateRead } from '../app_scope';
 import { DistBanner, FigureRow } from '../dist/dist_common';
 import { openSheet, type Close } from '../overlay';
@@ -60,10 +61,10 @@ export function RestReceiptScreen({ id, change, canRefund }: RestReceiptScreenPr
   const credit = r?.['credit'] === true;
   const title = r ? `${credit ? 'Credit note' : 'Invoice'} #${toText(r['invoiceNo'])}` : 'Invoice';
   const lines = r ? maps(r['lines']) : [];
-  const offerRefund = canRefund && !credit && lines.some((l) => l['refunded'] !== true);
+  const offerRefund = canRefund && !credit && refundableLines(lines).length > 0;
 
   const _refund = async () => {
-    const open = lines.filter((l) => l['refunded'] !== true);
+    const open = refundableLines(lines);
     const message = await openSheet<string>((close) => (
       <_RefundSheet orderId={id} lines={open} close={close} />
     ));
@@ -191,11 +192,11 @@ const _RefundSheet = function RefundSheet({
     void send.current!.unfinished().then((kept) => {
       if (!open.current) return;
       if (kept) {
-        const input = kept.input;
+        const was = keptRefund(kept.input);
         setResend(true);
-        setChosen(Array.isArray(input['itemIds']) ? input['itemIds'].map(toText) : []);
-        setReason(_present(input['reason']) ? toText(input['reason']) : '');
-        if (_present(input['method'])) setMethod(toText(input['method']));
+        setChosen(was.itemIds);
+        setReason(was.reason);
+        if (was.method !== undefined) setMethod(was.method);
       }
       setReady(true);
     });
@@ -232,9 +233,7 @@ const _RefundSheet = function RefundSheet({
     }
   };
 
-  const total = lines
-    .filter((l) => chosen.includes(toText(l['id'])))
-    .reduce((s, l) => s + asNum(l['refundable']), 0);
+  const total = refundTotal(lines, chosen);
   const locked = resend || !ready;
 
   return (
