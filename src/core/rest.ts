@@ -6,7 +6,8 @@ import { ApiException, type Api } from './api';
 import { restPost } from './rest_api';
 import { newDocId } from './doc_id';
 import { storeKeyOf, type LocalStore } from './local_store';
-import { asList, toText, type JsonObject } from './models';
+import { qty, rs } from './format';
+import { asList, asNum, asText, isJsonObject, toText, type JsonObject } from './models';
 
 /**
  * A JSON value as a list of objects: absent gives none; a list's elements must be objects (checked as
@@ -66,6 +67,110 @@ export class OrderPlace {
     if (this.orderId !== undefined) return 'order.' + this.orderId;
     return 'new.' + this.type;
   }
+}
+
+// ---------------------------------------------------------------------------
+// The order view
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null;
+}
+
+const orderTypes = ['dine_in', 'takeaway', 'delivery'];
+
+/** The order of an order view; before the first read, an empty one. */
+export function orderOf(view: JsonObject | undefined): JsonObject {
+  const o = view?.['order'];
+  return isJsonObject(o) ? o : {};
+}
+
+/** Whether the order takes no more dishes (paid, cancelled, merged); before the first read it is not. */
+export function isClosed(view: JsonObject | undefined): boolean {
+  if (!view) return false;
+  const s = orderOf(view)['status'];
+  return s !== 'open' && s !== 'billed';
+}
+
+/**
+ * Whether the order's dishes may change: open or billed with no part of it paid. Before the first
+ * read only a place without an order may.
+ */
+export function isEditable(view: JsonObject | undefined, place: OrderPlace): boolean {
+  if (!view) return place.orderId === undefined;
+  const order = orderOf(view);
+  return (order['status'] === 'open' || order['status'] === 'billed') && order['paymentStatus'] !== 'partial';
+}
+
+/** Whether the view lets the user do `word` ("order", "void", "discount"): yes unless it says no. */
+export function allows(view: JsonObject | undefined, word: string): boolean {
+  const can = view?.['can'];
+  return !(isJsonObject(can) && can[word] === false);
+}
+
+/** The order screen's title: the table, else the order type, then the order's number once read. */
+export function orderTitle(view: JsonObject | undefined, place: OrderPlace): string {
+  const order = orderOf(view);
+  const tableName = present(order['table']) ? asText(order['table']) : place.tableName;
+  const no = asText(order['no'], '');
+  const where =
+    tableName !== undefined
+      ? `Table ${tableName}`
+      : orderTypes.includes(place.type)
+        ? typeLabel(place.type)
+        : 'Order';
+  return where + (view && no !== '' ? ` · #${no}` : '');
+}
+
+/** A saved line's detail, one part a line. */
+export function lineDetail(line: JsonObject): string {
+  const out: string[] = [];
+  const mods = Array.isArray(line['modifiers']) ? line['modifiers'].map(toText).join(', ') : '';
+  if (mods !== '') out.push(`+ ${mods}`);
+  for (const p of maps(line['parts'])) {
+    out.push(`· ${qty(asNum(p['qty']))} × ${toText(p['name'])} (${lineStatus(p['status']).label})`);
+  }
+  if (present(line['notes'])) out.push(`Note: ${toText(line['notes'])}`);
+  if (present(line['cancelReason'])) out.push(toText(line['cancelReason']));
+  const kot = present(line['kotNo']) ? ` · KOT ${toText(line['kotNo'])}` : '';
+  out.push(`${qty(asNum(line['qty']))} × ${rs(asNum(line['price']))}${kot}`);
+  return out.join('\n');
+}
+
+/** A cart line's detail, one part a line. */
+export function cartLineDetail(line: CartLine): string {
+  const out: string[] = [];
+  if (line.modifiers.length > 0) out.push(`+ ${line.modifiers.join(', ')}`);
+  if (line.notes !== '') out.push(`Note: ${line.notes}`);
+  out.push(`${line.qty} × ${rs(line.price)}`);
+  return out.join('\n');
+}
+
+/** The floor's tables without an order, where an order can move. */
+export function freeTables(floor: JsonObject): JsonObject[] {
+  return maps(floor['tables']).filter((t) => !present(t['orderId']));
+}
+
+/** An order that another can merge into. */
+export type MergeChoice = { id: unknown; label: string; detail: string };
+
+/** The floor's orders other than `me`: those at tables first, then those without one. */
+export function mergeChoices(floor: JsonObject, me: string | undefined): MergeChoice[] {
+  return [
+    ...maps(floor['tables'])
+      .filter((t) => present(t['orderId']) && toText(t['orderId']) !== me)
+      .map((t) => ({
+        id: t['orderId'],
+        label: `Table ${toText(t['name'])}`,
+        detail: `Order #${toText(t['orderNo'])}`,
+      })),
+    ...maps(floor['others'])
+      .filter((o) => toText(o['id']) !== me)
+      .map((o) => ({
+        id: o['id'],
+        label: `Order #${toText(o['no'])}`,
+        detail: orderTypes.includes(toText(o['type'])) ? typeLabel(o['type']) : '',
+      })),
+  ];
 }
 
 // ---------------------------------------------------------------------------

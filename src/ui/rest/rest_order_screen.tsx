@@ -23,8 +23,23 @@ import SoupKitchenRounded from '@mui/icons-material/SoupKitchenRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { ApiException } from '../../core/api';
 import { qty, rs } from '../../core/format';
-import { asNum, asText, isJsonObject, toText, type JsonObject } from '../../core/models';
-import { Cart, OrderPlace, lineStatus, maps, typeLabel, type CartLine } from '../../core/rest';
+import { asNum, asText, toText, type JsonObject } from '../../core/models';
+import {
+  Cart,
+  allows,
+  OrderPlace,
+  cartLineDetail,
+  freeTables,
+  isClosed,
+  isEditable,
+  lineDetail,
+  lineStatus,
+  maps,
+  mergeChoices,
+  orderOf,
+  orderTitle,
+  type CartLine,
+} from '../../core/rest';
 import {
   changeOrder,
   checkOrderView,
@@ -56,40 +71,6 @@ function _present(v: unknown): boolean {
   return v !== undefined && v !== null;
 }
 
-function _orderOf(view: JsonObject | undefined): JsonObject {
-  const o = view?.['order'];
-  return isJsonObject(o) ? o : {};
-}
-
-function _isClosed(view: JsonObject | undefined): boolean {
-  if (!view) return false;
-  const s = _orderOf(view)['status'];
-  return s !== 'open' && s !== 'billed';
-}
-
-/** A saved line's detail, one part a line. */
-function _detail(line: JsonObject): string {
-  const out: string[] = [];
-  const mods = Array.isArray(line['modifiers']) ? line['modifiers'].map(toText).join(', ') : '';
-  if (mods !== '') out.push(`+ ${mods}`);
-  for (const p of maps(line['parts'])) {
-    out.push(`· ${qty(asNum(p['qty']))} × ${toText(p['name'])} (${lineStatus(p['status']).label})`);
-  }
-  if (_present(line['notes'])) out.push(`Note: ${toText(line['notes'])}`);
-  if (_present(line['cancelReason'])) out.push(toText(line['cancelReason']));
-  const kot = _present(line['kotNo']) ? ` · KOT ${toText(line['kotNo'])}` : '';
-  out.push(`${qty(asNum(line['qty']))} × ${rs(asNum(line['price']))}${kot}`);
-  return out.join('\n');
-}
-
-function _cartDetail(line: CartLine): string {
-  const out: string[] = [];
-  if (line.modifiers.length > 0) out.push(`+ ${line.modifiers.join(', ')}`);
-  if (line.notes !== '') out.push(`Note: ${line.notes}`);
-  out.push(`${line.qty} × ${rs(line.price)}`);
-  return out.join('\n');
-}
-
 export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
   const app = useAppStateRead();
   const nav = useNav();
@@ -117,11 +98,11 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
     dataRef.current = view;
     setData(view);
     setError(undefined);
-    const next = placeRef.current.at(toText(_orderOf(view)['id']));
+    const next = placeRef.current.at(toText(orderOf(view)['id']));
     placeRef.current = next;
     setPlace(next);
     const c = cartRef.current!;
-    if (_isClosed(view) && c.lines.length > 0) void c.forgetOrder();
+    if (isClosed(view) && c.lines.length > 0) void c.forgetOrder();
   }, []);
 
   const _take = useCallback(
@@ -197,24 +178,15 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
     });
 
   const view = data;
-  const order = _orderOf(view);
-  const canMap = view?.['can'];
-  const _can = (word: string) => !(isJsonObject(canMap) && canMap[word] === false);
+  const order = orderOf(view);
+  const _can = (word: string) => allows(view, word);
   const lines = view ? maps(view['lines']) : [];
   const notSent = lines.filter((l) => l['status'] === 'new');
   const sentLines = lines.filter((l) => l['status'] !== 'new');
-  const closed = _isClosed(view);
-  const editable = view
-    ? (order['status'] === 'open' || order['status'] === 'billed') && order['paymentStatus'] !== 'partial'
-    : place.orderId === undefined;
-  const tableName = _present(order['table']) ? asText(order['table']) : place.tableName;
+  const closed = isClosed(view);
+  const editable = isEditable(view, place);
   const no = asText(order['no'], '');
-  const title =
-    (tableName !== undefined
-      ? `Table ${tableName}`
-      : ['dine_in', 'takeaway', 'delivery'].includes(place.type)
-        ? typeLabel(place.type)
-        : 'Order') + (view && no !== '' ? ` · #${no}` : '');
+  const title = orderTitle(view, place);
   const status = asText(order['status'], '');
 
   const _bill = async () => {
@@ -226,14 +198,14 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
     if (cartRef.current!.lines.length > 0 && !(await _send(false))) return;
     const now = dataRef.current;
     if (!now || !mounted.current) return;
-    const canDiscount = !(isJsonObject(now['can']) && now['can']['discount'] === false);
+    const canDiscount = allows(now, 'discount');
     await nav.push({
-      element: <RestPayScreen order={_orderOf(now)} canDiscount={canDiscount} />,
+      element: <RestPayScreen order={orderOf(now)} canDiscount={canDiscount} />,
       name: 'RestPayScreen',
     });
     await _load();
     // The payment screen may have given way to the receipt: this page goes from under it.
-    if (mounted.current && _isClosed(dataRef.current)) nav.pop();
+    if (mounted.current && isClosed(dataRef.current)) nav.pop();
   };
 
   const _addDishes = async () => {
@@ -268,7 +240,7 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
       const reason = await confirmDo(`Cancel order #${no}?`, 'Cancel order', { reason: true });
       if (reason === undefined || !mounted.current) return;
       await _change('cancel-order', { reason });
-      if (mounted.current && _isClosed(dataRef.current)) nav.pop();
+      if (mounted.current && isClosed(dataRef.current)) nav.pop();
       return;
     }
     if (word === 'split') return _split();
@@ -283,44 +255,26 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
     if (!mounted.current) return;
     const me = placeRef.current.orderId;
     if (word === 'move') {
-      const free = maps(floor['tables']).filter((t) => !_present(t['orderId']));
       const picked = await pickFrom(
         'Free table',
-        free,
+        freeTables(floor),
         (t) => `Table ${toText(t['name'])}`,
         (t) => (_present(t['area']) ? toText(t['area']) : ''),
       );
       if (!picked || !mounted.current) return;
       await _change('move', { tableId: picked['id'] });
-      if (mounted.current && toText(_orderOf(dataRef.current)['tableId']) === toText(picked['id'])) nav.pop();
+      if (mounted.current && toText(orderOf(dataRef.current)['tableId']) === toText(picked['id'])) nav.pop();
       return;
     }
-    type Choice = { id: unknown; label: string; detail: string };
-    const choices: Choice[] = [
-      ...maps(floor['tables'])
-        .filter((t) => _present(t['orderId']) && toText(t['orderId']) !== me)
-        .map((t) => ({
-          id: t['orderId'],
-          label: `Table ${toText(t['name'])}`,
-          detail: `Order #${toText(t['orderNo'])}`,
-        })),
-      ...maps(floor['others'])
-        .filter((o) => toText(o['id']) !== me)
-        .map((o) => ({
-          id: o['id'],
-          label: `Order #${toText(o['no'])}`,
-          detail: ['dine_in', 'takeaway', 'delivery'].includes(toText(o['type'])) ? typeLabel(o['type']) : '',
-        })),
-    ];
     const picked = await pickFrom(
       'Merge into',
-      choices,
+      mergeChoices(floor, me),
       (c) => c.label,
       (c) => c.detail,
     );
     if (!picked || !mounted.current) return;
     await _change('merge', { into: picked.id });
-    if (mounted.current && toText(_orderOf(dataRef.current)['id']) === toText(picked.id)) nav.pop();
+    if (mounted.current && toText(orderOf(dataRef.current)['id']) === toText(picked.id)) nav.pop();
   };
 
   const _split = async () => {
@@ -330,7 +284,7 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
     await _do(async () => {
       const answer = await splitOrder(app.api, placeRef.current.orderId, ids);
       if (!mounted.current) return;
-      say(`Moved to a new bill: order #${toText(_orderOf(answer)['no'])}`);
+      say(`Moved to a new bill: order #${toText(orderOf(answer)['no'])}`);
       await _load();
     });
   };
@@ -372,7 +326,7 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
             <_Line
               key={l.id}
               name={l.name}
-              detail={_cartDetail(l)}
+              detail={cartLineDetail(l)}
               total={l.price * l.qty}
               qty={l.sent ? undefined : l.qty}
               onQty={cartReady ? (n) => _cartQty(l, n) : undefined}
@@ -389,7 +343,7 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
             <_Line
               key={toText(l['id'])}
               name={toText(l['name'])}
-              detail={_detail(l)}
+              detail={lineDetail(l)}
               total={asNum(l['total'])}
               qty={editable ? Math.trunc(asNum(l['qty'])) : undefined}
               onQty={busy ? undefined : (n) => _savedQty(l, n)}
@@ -409,7 +363,7 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
               <_Line
                 key={toText(l['id'])}
                 name={toText(l['name'])}
-                detail={_detail(l)}
+                detail={lineDetail(l)}
                 total={asNum(l['total'])}
                 status={Array.isArray(l['parts']) ? undefined : s}
                 onCancel={cancellable ? () => void _cancelLine(l) : undefined}
