@@ -20,10 +20,10 @@ export function maps(v: unknown, what = 'list'): JsonObject[] {
 /** The order types and their labels; any other word shows as it comes. */
 export function typeLabel(type: unknown): string {
   const t = toText(type);
-  return _typeLabels[t] ?? t;
+  return typeLabels[t] ?? t;
 }
 
-const _typeLabels: Record<string, string> = {
+const typeLabels: Record<string, string> = {
   dine_in: 'Dine-in',
   takeaway: 'Takeaway',
   delivery: 'Delivery',
@@ -32,11 +32,11 @@ const _typeLabels: Record<string, string> = {
 /** A line status's label and colour; an unknown word is itself in grey. */
 export function lineStatus(status: unknown): { label: string; color: string; known: boolean } {
   const s = toText(status);
-  const row = _lineStatuses[s];
+  const row = lineStatuses[s];
   return row ? { ...row, known: true } : { label: s, color: '#737373', known: false };
 }
 
-const _lineStatuses: Record<string, { label: string; color: string }> = {
+const lineStatuses: Record<string, { label: string; color: string }> = {
   new: { label: 'Not sent', color: '#0369A1' },
   sent: { label: 'Waiting', color: '#B45309' },
   preparing: { label: 'Preparing', color: '#C2410C' },
@@ -189,7 +189,7 @@ export type CartLineInit = {
   sent?: boolean;
 };
 
-function _optText(o: JsonObject, key: string): string | undefined {
+function optText(o: JsonObject, key: string): string | undefined {
   const v = o[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string') throw new Error(`A kept cart line's "${key}" is not a text`);
@@ -229,9 +229,9 @@ export class CartLine {
     const mods = o['modifiers'];
     return new CartLine({
       id,
-      menuItemId: _optText(o, 'menuItemId'),
-      dealId: _optText(o, 'dealId'),
-      variant: _optText(o, 'variant'),
+      menuItemId: optText(o, 'menuItemId'),
+      dealId: optText(o, 'dealId'),
+      variant: optText(o, 'variant'),
       name: toText(o['name']),
       price,
       qty,
@@ -272,7 +272,7 @@ export class CartLine {
 // ---------------------------------------------------------------------------
 // Cart
 
-function _sameDish(a: CartLine, b: CartLine): boolean {
+function sameDish(a: CartLine, b: CartLine): boolean {
   return (
     a.menuItemId === b.menuItemId &&
     a.dealId === b.dealId &&
@@ -283,12 +283,12 @@ function _sameDish(a: CartLine, b: CartLine): boolean {
 }
 
 // Answered, with a status below 500 (401 too): the server settled it and nothing was recorded.
-function _definite(e: ApiException): boolean {
+function definite(e: ApiException): boolean {
   return !e.offline && e.status !== undefined && e.status < 500;
 }
 
 // The server's word for a send to an order that no longer takes dishes (paid, cancelled, merged).
-const _orderGone = 410;
+const orderGone = 410;
 
 export class Cart {
   lines: CartLine[] = [];
@@ -302,12 +302,12 @@ export class Cart {
     readonly key: string,
   ) {}
 
-  private get _storeKey(): string {
+  private get storeKey(): string {
     return storeKeyOf('rest.cart.', this.key);
   }
 
   async load(): Promise<Cart> {
-    const kept = await this.store.read(this._storeKey);
+    const kept = await this.store.read(this.storeKey);
     if (!kept) return this;
     this.orderClientId = toText(kept['orderClientId']);
     this.kitchenKept = kept['kitchen'] === true;
@@ -317,10 +317,10 @@ export class Cart {
   }
 
   save(): Promise<void> {
-    if (this.lines.length === 0) return this.store.delete(this._storeKey);
+    if (this.lines.length === 0) return this.store.delete(this.storeKey);
     const kept: JsonObject = { orderClientId: this.orderClientId, lines: this.lines.map((l) => l.toJson()) };
     if (this.kitchenKept) kept['kitchen'] = true;
-    return this.store.write(this._storeKey, kept);
+    return this.store.write(this.storeKey, kept);
   }
 
   /**
@@ -337,7 +337,7 @@ export class Cart {
 
   /** Adds to the first unsent line of the same dish, or appends; the caller saves. */
   add(line: CartLine): void {
-    const same = this.lines.find((l) => !l.sent && _sameDish(l, line));
+    const same = this.lines.find((l) => !l.sent && sameDish(l, line));
     if (same) same.qty += line.qty;
     else this.lines.push(line);
   }
@@ -375,11 +375,11 @@ export class Cart {
     try {
       answer = await restPost(api, 'save', { input });
     } catch (e) {
-      if (e instanceof ApiException && _definite(e)) {
+      if (e instanceof ApiException && definite(e)) {
         for (const l of batch) l.sent = false;
         this.kitchenKept = false;
         // The order behind the kept id is closed: what an earlier send carried went with it.
-        if (e.status === _orderGone) await this.forgetOrder(earlier);
+        if (e.status === orderGone) await this.forgetOrder(earlier);
         else await this.save();
       }
       throw e;

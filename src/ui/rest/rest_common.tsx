@@ -99,7 +99,7 @@ export function PullList({ onRefresh, children }: { onRefresh: () => Promise<voi
   );
 }
 
-const _longPressMs = 500;
+const longPressMs = 500;
 
 /**
  * Tap and long-press handlers for one element; a long press swallows the tap that follows it. The
@@ -121,7 +121,7 @@ export function useLongPress(onTap: () => void, onLongPress?: () => void) {
       timer.current = setTimeout(() => {
         fired.current = true;
         onLongPress();
-      }, _longPressMs);
+      }, longPressMs);
     },
     onPointerUp: clear,
     onPointerLeave: clear,

@@ -25,14 +25,14 @@ import { RestOrderScreen } from './rest_order_screen';
 import { RestReceiptScreen } from './rest_receipt_screen';
 import { EmptyText, PullList, RestPage } from './rest_common';
 
-const _chips: { period: InvoicePeriod; label: string }[] = [
+const chips: { period: InvoicePeriod; label: string }[] = [
   { period: 'today', label: 'Today' },
   { period: 'yesterday', label: 'Yesterday' },
   { period: 'week', label: '7 days' },
   { period: 'custom', label: 'Choose dates' },
 ];
 
-const _statuses: Record<string, { label: string; color: string }> = {
+const statuses: Record<string, { label: string; color: string }> = {
   open: { label: 'Open', color: '#0369A1' },
   billed: { label: 'Bill requested', color: '#B45309' },
   paid: { label: 'Paid', color: '#047857' },
@@ -40,11 +40,11 @@ const _statuses: Record<string, { label: string; color: string }> = {
   refunded: { label: 'Refunded', color: '#6D28D9' },
 };
 
-function _present(v: unknown): boolean {
+function present(v: unknown): boolean {
   return v !== undefined && v !== null;
 }
 
-type _Answer = { key: number; answer: JsonObject };
+type Answer = { key: number; answer: JsonObject };
 
 export function RestInvoicesScreen() {
   const app = useAppStateRead();
@@ -58,7 +58,7 @@ export function RestInvoicesScreen() {
     period: 'today' as InvoicePeriod,
     range: undefined as DayRange | undefined,
   });
-  const live = useLiveData<_Answer>({
+  const live = useLiveData<Answer>({
     fetch: async () => {
       const w = wanted.current;
       const [from, to] = periodDays(w.period, w.range);
@@ -73,10 +73,10 @@ export function RestInvoicesScreen() {
     if (!busy && data !== undefined && data.key !== gen) void reload();
   }, [busy, data, gen, reload]);
 
-  const _pick = async (p: InvoicePeriod) => {
+  const pick = async (p: InvoicePeriod) => {
     let nextRange = range;
     if (p === 'custom') {
-      const picked = await openDialog<DayRange>((close) => <_RangeDialog initial={range} close={close} />);
+      const picked = await openDialog<DayRange>((close) => <RangeDialog initial={range} close={close} />);
       if (!picked) return;
       nextRange = picked;
       setRange(picked);
@@ -88,8 +88,8 @@ export function RestInvoicesScreen() {
     await live.reload();
   };
 
-  const _open = async (row: JsonObject) => {
-    if (!_present(row['invoiceNo'])) {
+  const openRow = async (row: JsonObject) => {
+    if (!present(row['invoiceNo'])) {
       await nav.push({
         element: (
           <RestOrderScreen
@@ -101,7 +101,7 @@ export function RestInvoicesScreen() {
     } else {
       const can = current?.['can'];
       const canRefund =
-        isJsonObject(can) && can['refund'] === true && row['status'] === 'paid' && !_present(row['refundOf']);
+        isJsonObject(can) && can['refund'] === true && row['status'] === 'paid' && !present(row['refundOf']);
       await nav.push({
         element: <RestReceiptScreen id={toText(row['id'])} change={0} canRefund={canRefund} />,
         name: 'RestReceiptScreen',
@@ -110,7 +110,7 @@ export function RestInvoicesScreen() {
     await live.reload();
   };
 
-  const _list = () => {
+  const list = () => {
     if (current === undefined) {
       if (live.error && !live.busy)
         return <StateMessage.error error={live.error} onRetry={() => void live.reload()} />;
@@ -134,7 +134,7 @@ export function RestInvoicesScreen() {
           </Box>
         ) : null}
         {rows.map((r, i) => (
-          <_Row key={`row-${i}`} row={r} onTap={() => void _open(r)} />
+          <Row key={`row-${i}`} row={r} onTap={() => void openRow(r)} />
         ))}
       </PullList>
     );
@@ -143,37 +143,37 @@ export function RestInvoicesScreen() {
   return (
     <RestPage title="Invoices & Refunds">
       <Box sx={{ display: 'flex', gap: '8px', overflowX: 'auto', px: '14px', pt: '12px', flexShrink: 0 }}>
-        {_chips.map((c) => (
+        {chips.map((c) => (
           <Chip
             key={c.period}
             label={c.label}
             color={c.period === period ? 'primary' : 'default'}
             variant={c.period === period ? 'filled' : 'outlined'}
             aria-pressed={c.period === period}
-            onClick={() => void _pick(c.period)}
+            onClick={() => void pick(c.period)}
           />
         ))}
       </Box>
-      {_list()}
+      {list()}
     </RestPage>
   );
 }
 
-function _Row({ row, onTap }: { row: JsonObject; onTap: () => void }) {
-  const invoiced = _present(row['invoiceNo']);
-  const refund = _present(row['refundOf']);
+function Row({ row, onTap }: { row: JsonObject; onTap: () => void }) {
+  const invoiced = present(row['invoiceNo']);
+  const refund = present(row['refundOf']);
   const title = invoiced ? `Invoice #${toText(row['invoiceNo'])}` : `Order #${toText(row['no'])}`;
-  const at = parseISO(_present(row['at']) ? toText(row['at']) : '');
+  const at = parseISO(present(row['at']) ? toText(row['at']) : '');
   const when = format(Number.isNaN(at.getTime()) ? new Date() : at, 'd MMM, h:mm a');
   const parts = [
-    typeLabel(row['type']) + (_present(row['table']) ? ` · Table ${toText(row['table'])}` : ''),
+    typeLabel(row['type']) + (present(row['table']) ? ` · Table ${toText(row['table'])}` : ''),
     when,
   ];
-  if (_present(row['cashier'])) parts.push(toText(row['cashier']));
+  if (present(row['cashier'])) parts.push(toText(row['cashier']));
   const status = toText(row['status']);
   const pill = refund
     ? { text: 'Refund', color: '#6D28D9' }
-    : { text: _statuses[status]?.label ?? status, color: _statuses[status]?.color ?? '#737373' };
+    : { text: statuses[status]?.label ?? status, color: statuses[status]?.color ?? '#737373' };
   return (
     <DocRow
       title={title}
@@ -186,13 +186,7 @@ function _Row({ row, onTap }: { row: JsonObject; onTap: () => void }) {
 }
 
 // The date range: first day 1 January 2020, last day today.
-const _RangeDialog = function RangeDialog({
-  initial,
-  close,
-}: {
-  initial: DayRange | undefined;
-  close: Close<DayRange>;
-}) {
+function RangeDialog({ initial, close }: { initial: DayRange | undefined; close: Close<DayRange> }) {
   const today = dayText(new Date());
   const [from, setFrom] = useState(initial ? dayText(initial.from) : today);
   const [to, setTo] = useState(initial ? dayText(initial.to) : today);
@@ -226,4 +220,4 @@ const _RangeDialog = function RangeDialog({
       </DialogActions>
     </>
   );
-};
+}

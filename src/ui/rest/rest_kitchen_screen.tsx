@@ -26,7 +26,7 @@ const grey = '#737373';
 const red = '#E11D48';
 const lateFrom = 20;
 
-function _present(v: unknown): boolean {
+function present(v: unknown): boolean {
   return v !== undefined && v !== null;
 }
 
@@ -34,7 +34,7 @@ function _present(v: unknown): boolean {
  * The dishes each step moves. "Ready" takes every dish still on its way, never one that was served or
  * cancelled: those must not come back to the pass.
  */
-function _steps(
+function steps(
   items: JsonObject[],
 ): { label: string; to: string; dishes: JsonObject[]; look: 'outlined' | 'soft' | 'filled' }[] {
   const is = (d: JsonObject, s: string) => toText(d['status']) === s;
@@ -66,7 +66,7 @@ export function RestKitchenScreen({ embedded }: { embedded: boolean }) {
     };
   }, []);
 
-  const _move = async (dishes: JsonObject[], to: string) => {
+  const move = async (dishes: JsonObject[], to: string) => {
     setBusy(true);
     try {
       await moveDishes(
@@ -82,11 +82,11 @@ export function RestKitchenScreen({ embedded }: { embedded: boolean }) {
     if (mounted.current) setBusy(false);
   };
 
-  const _ticket = (t: JsonObject, key: number) => {
+  const ticket = (t: JsonObject, key: number) => {
     const n = minutesSince(t['sentAt']);
     const late = n >= lateFrom;
     const items = maps(t['items']);
-    const title = _present(t['table']) ? `Table ${toText(t['table'])}` : typeLabel(t['type']);
+    const title = present(t['table']) ? `Table ${toText(t['table'])}` : typeLabel(t['type']);
     return (
       <Box key={key} sx={{ mt: '10px' }} data-testid="kitchen-ticket">
         <WebCard insets={14}>
@@ -121,7 +121,7 @@ export function RestKitchenScreen({ embedded }: { embedded: boolean }) {
                       sx={{ fontSize: 15, fontWeight: 700 }}
                     >{`${qty(asNum(d['qty']))} × ${toText(d['name'])}`}</Box>
                     {mods.length > 0 ? <Box sx={{ color: grey }}>{`+ ${mods.join(', ')}`}</Box> : null}
-                    {_present(d['notes']) ? (
+                    {present(d['notes']) ? (
                       <Box sx={{ color: '#92400E', fontWeight: 700 }}>{`Note: ${toText(d['notes'])}`}</Box>
                     ) : null}
                   </Box>
@@ -131,7 +131,7 @@ export function RestKitchenScreen({ embedded }: { embedded: boolean }) {
             );
           })}
           <Box sx={{ mt: '10px', display: 'flex', flexWrap: 'wrap', gap: '8px', justifyContent: 'flex-end' }}>
-            {_steps(items)
+            {steps(items)
               .filter((step) => step.dishes.length > 0)
               .map((step) => (
                 <Button
@@ -139,7 +139,7 @@ export function RestKitchenScreen({ embedded }: { embedded: boolean }) {
                   variant={step.look === 'outlined' ? 'outlined' : 'contained'}
                   color={step.look === 'soft' ? 'secondary' : 'primary'}
                   disabled={busy}
-                  onClick={() => void _move(step.dishes, step.to)}
+                  onClick={() => void move(step.dishes, step.to)}
                 >
                   {step.label}
                 </Button>
@@ -150,7 +150,7 @@ export function RestKitchenScreen({ embedded }: { embedded: boolean }) {
     );
   };
 
-  const _body = () => {
+  const body = () => {
     const view = live.data;
     if (view === undefined) {
       if (live.error) return <StateMessage.error error={live.error} onRetry={() => void live.reload()} />;
@@ -194,11 +194,11 @@ export function RestKitchenScreen({ embedded }: { embedded: boolean }) {
         {shownTickets.length === 0 ? (
           <EmptyText lines={['No dishes waiting.', 'Orders sent to the kitchen appear here.']} />
         ) : (
-          shownTickets.map((t, i) => _ticket(t, i))
+          shownTickets.map((t, i) => ticket(t, i))
         )}
       </PullList>
     );
   };
 
-  return <RestPage title={embedded ? undefined : 'Kitchen'}>{_body()}</RestPage>;
+  return <RestPage title={embedded ? undefined : 'Kitchen'}>{body()}</RestPage>;
 }

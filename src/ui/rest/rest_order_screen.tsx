@@ -67,7 +67,7 @@ const grey = '#737373';
 const red = '#E11D48';
 const offlineSuffix = ' The dishes are kept: send again, nothing is added twice.';
 
-function _present(v: unknown): boolean {
+function present(v: unknown): boolean {
   return v !== undefined && v !== null;
 }
 
@@ -94,7 +94,7 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
 
   // Shows a view; a cart kept for an order that takes no more dishes lets go of it, so no later send
   // adds to it.
-  const _show = useCallback((view: JsonObject) => {
+  const show = useCallback((view: JsonObject) => {
     dataRef.current = view;
     setData(view);
     setError(undefined);
@@ -105,27 +105,27 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
     if (isClosed(view) && c.lines.length > 0) void c.forgetOrder();
   }, []);
 
-  const _take = useCallback(
+  const take = useCallback(
     (view: JsonObject) => {
       seq.current++;
-      _show(view);
+      show(view);
     },
-    [_show],
+    [show],
   );
 
-  const _load = useCallback(async () => {
+  const load = useCallback(async () => {
     const orderId = placeRef.current.orderId;
     if (orderId === undefined) return;
     const n = ++seq.current;
     try {
       const view = await getOrder(app.api, orderId);
       if (!mounted.current || n !== seq.current) return;
-      _show(view);
+      show(view);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted.current && n === seq.current) setError(e);
     }
-  }, [app, _show]);
+  }, [app, show]);
 
   useEffect(() => {
     mounted.current = true;
@@ -133,13 +133,13 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
     void c.load().then(() => {
       if (mounted.current) setCartReady(true);
     });
-    void _load();
+    void load();
     return () => {
       mounted.current = false;
     };
-  }, [_load]);
+  }, [load]);
 
-  const _do = async (action: () => Promise<void>): Promise<boolean> => {
+  const runAction = async (action: () => Promise<void>): Promise<boolean> => {
     if (busyRef.current) return false;
     busyRef.current = true;
     setBusy(true);
@@ -156,17 +156,17 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
     }
   };
 
-  const _change = (change: OrderChange, extra: JsonObject = {}) =>
-    _do(async () => {
-      const view = await changeOrder(app.api, change, placeRef.current.orderId, extra);
-      if (mounted.current) _take(view);
+  const change = (what: OrderChange, extra: JsonObject = {}) =>
+    runAction(async () => {
+      const view = await changeOrder(app.api, what, placeRef.current.orderId, extra);
+      if (mounted.current) take(view);
     });
 
-  const _send = (flag: boolean) =>
-    _do(async () => {
+  const send = (flag: boolean) =>
+    runAction(async () => {
       const answer = await cartRef.current!.send(app.api, placeRef.current, flag);
       if (!mounted.current) return;
-      _take(readAnswer(answer, checkOrderView));
+      take(readAnswer(answer, checkOrderView));
       const key = placeRef.current.key;
       if (cartRef.current!.key !== key) {
         const moved = new Cart(app.localStore, key);
@@ -179,7 +179,7 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
 
   const view = data;
   const order = orderOf(view);
-  const _can = (word: string) => allows(view, word);
+  const can = (word: string) => allows(view, word);
   const lines = view ? maps(view['lines']) : [];
   const notSent = lines.filter((l) => l['status'] === 'new');
   const sentLines = lines.filter((l) => l['status'] !== 'new');
@@ -189,13 +189,13 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
   const title = orderTitle(view, place);
   const status = asText(order['status'], '');
 
-  const _bill = async () => {
-    if (cart.lines.length > 0 && !(await _send(true))) return;
-    await _change('bill');
+  const bill = async () => {
+    if (cart.lines.length > 0 && !(await send(true))) return;
+    await change('bill');
   };
 
-  const _pay = async () => {
-    if (cartRef.current!.lines.length > 0 && !(await _send(false))) return;
+  const pay = async () => {
+    if (cartRef.current!.lines.length > 0 && !(await send(false))) return;
     const now = dataRef.current;
     if (!now || !mounted.current) return;
     const canDiscount = allows(now, 'discount');
@@ -203,12 +203,12 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
       element: <RestPayScreen order={orderOf(now)} canDiscount={canDiscount} />,
       name: 'RestPayScreen',
     });
-    await _load();
+    await load();
     // The payment screen may have given way to the receipt: this page goes from under it.
     if (mounted.current && isClosed(dataRef.current)) nav.pop();
   };
 
-  const _addDishes = async () => {
+  const addDishes = async () => {
     await nav.push({
       element: <RestMenuScreen cart={cartRef.current!} orderType={placeRef.current.type} />,
       name: 'RestMenuScreen',
@@ -216,7 +216,7 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
     bump();
   };
 
-  const _cartQty = (line: CartLine, n: number) => {
+  const cartQty = (line: CartLine, n: number) => {
     const c = cartRef.current!;
     if (n <= 0) c.lines = c.lines.filter((l) => l !== line);
     else line.qty = n;
@@ -224,26 +224,26 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
     void c.save();
   };
 
-  const _savedQty = (line: JsonObject, n: number) =>
+  const savedQty = (line: JsonObject, n: number) =>
     void (n > 0
-      ? _change('qty', { itemId: line['id'], qty: n })
-      : _change('cancel-item', { itemId: line['id'] }));
+      ? change('qty', { itemId: line['id'], qty: n })
+      : change('cancel-item', { itemId: line['id'] }));
 
-  const _cancelLine = async (line: JsonObject) => {
+  const cancelLine = async (line: JsonObject) => {
     const reason = await confirmDo(`Cancel ${toText(line['name'])}?`, 'Cancel dish', { reason: true });
     if (reason === undefined || !mounted.current) return;
-    await _change('cancel-item', { itemId: line['id'], reason });
+    await change('cancel-item', { itemId: line['id'], reason });
   };
 
-  const _more = async (word: string) => {
+  const more = async (word: string) => {
     if (word === 'cancel') {
       const reason = await confirmDo(`Cancel order #${no}?`, 'Cancel order', { reason: true });
       if (reason === undefined || !mounted.current) return;
-      await _change('cancel-order', { reason });
+      await change('cancel-order', { reason });
       if (mounted.current && isClosed(dataRef.current)) nav.pop();
       return;
     }
-    if (word === 'split') return _split();
+    if (word === 'split') return split();
     let floor: JsonObject;
     try {
       floor = await getFloor(app.api);
@@ -259,10 +259,10 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
         'Free table',
         freeTables(floor),
         (t) => `Table ${toText(t['name'])}`,
-        (t) => (_present(t['area']) ? toText(t['area']) : ''),
+        (t) => (present(t['area']) ? toText(t['area']) : ''),
       );
       if (!picked || !mounted.current) return;
-      await _change('move', { tableId: picked['id'] });
+      await change('move', { tableId: picked['id'] });
       if (mounted.current && toText(orderOf(dataRef.current)['tableId']) === toText(picked['id'])) nav.pop();
       return;
     }
@@ -273,32 +273,32 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
       (c) => c.detail,
     );
     if (!picked || !mounted.current) return;
-    await _change('merge', { into: picked.id });
+    await change('merge', { into: picked.id });
     if (mounted.current && toText(orderOf(dataRef.current)['id']) === toText(picked.id)) nav.pop();
   };
 
-  const _split = async () => {
+  const split = async () => {
     const live = lines.filter((l) => l['status'] !== 'cancelled');
-    const ids = await openSheet<string[]>((close) => <_SplitSheet lines={live} close={close} />);
+    const ids = await openSheet<string[]>((close) => <SplitSheet lines={live} close={close} />);
     if (!ids || ids.length === 0 || !mounted.current) return;
-    await _do(async () => {
+    await runAction(async () => {
       const answer = await splitOrder(app.api, placeRef.current.orderId, ids);
       if (!mounted.current) return;
       say(`Moved to a new bill: order #${toText(orderOf(answer)['no'])}`);
-      await _load();
+      await load();
     });
   };
 
   const waiting = place.orderId !== undefined && view === undefined;
 
-  const _list = () => (
-    <PullList onRefresh={_load}>
+  const list = () => (
+    <PullList onRefresh={load}>
       {error ? (
         <DistBanner
           icon={WifiOffRounded}
           text={`Not up to date: ${error.message}`}
           actionLabel="Try again"
-          onAction={() => void _load()}
+          onAction={() => void load()}
         />
       ) : null}
       {order['status'] === 'billed' ? (
@@ -323,13 +323,13 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
             />
           ) : null}
           {cart.lines.map((l) => (
-            <_Line
+            <Line
               key={l.id}
               name={l.name}
               detail={cartLineDetail(l)}
               total={l.price * l.qty}
               qty={l.sent ? undefined : l.qty}
-              onQty={cartReady ? (n) => _cartQty(l, n) : undefined}
+              onQty={cartReady ? (n) => cartQty(l, n) : undefined}
             />
           ))}
         </Box>
@@ -340,13 +340,13 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
             <SmallCaps text="Saved, not sent to the kitchen" color={grey} />
           </Box>
           {notSent.map((l) => (
-            <_Line
+            <Line
               key={toText(l['id'])}
               name={toText(l['name'])}
               detail={lineDetail(l)}
               total={asNum(l['total'])}
               qty={editable ? Math.trunc(asNum(l['qty'])) : undefined}
-              onQty={busy ? undefined : (n) => _savedQty(l, n)}
+              onQty={busy ? undefined : (n) => savedQty(l, n)}
             />
           ))}
         </Box>
@@ -358,15 +358,15 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
           </Box>
           {sentLines.map((l) => {
             const s = toText(l['status']);
-            const cancellable = editable && _can('void') && s !== 'cancelled' && s !== 'served';
+            const cancellable = editable && can('void') && s !== 'cancelled' && s !== 'served';
             return (
-              <_Line
+              <Line
                 key={toText(l['id'])}
                 name={toText(l['name'])}
                 detail={lineDetail(l)}
                 total={asNum(l['total'])}
                 status={Array.isArray(l['parts']) ? undefined : s}
-                onCancel={cancellable ? () => void _cancelLine(l) : undefined}
+                onCancel={cancellable ? () => void cancelLine(l) : undefined}
               />
             );
           })}
@@ -380,7 +380,7 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
 
   const somethingToSend = cart.lines.length > 0 || notSent.length > 0;
   const somethingToPay = cart.lines.length > 0 || lines.some((l) => l['status'] !== 'cancelled');
-  const mayOrder = _can('order');
+  const mayOrder = can('order');
   const buttons: ReactNode[] = [];
   if (editable && mayOrder) {
     buttons.push(
@@ -389,7 +389,7 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
         variant="outlined"
         startIcon={<AddRounded />}
         disabled={busy || !cartReady}
-        onClick={() => void _addDishes()}
+        onClick={() => void addDishes()}
       >
         Add dishes
       </Button>,
@@ -402,7 +402,7 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
         variant="contained"
         startIcon={<SoupKitchenRounded />}
         disabled={busy || !cartReady}
-        onClick={() => void _send(true)}
+        onClick={() => void send(true)}
       >
         Send to kitchen
       </Button>,
@@ -415,7 +415,7 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
         variant="outlined"
         startIcon={<ReceiptLongRounded />}
         disabled={busy}
-        onClick={() => void _bill()}
+        onClick={() => void bill()}
       >
         Ask bill
       </Button>,
@@ -429,7 +429,7 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
         color="secondary"
         startIcon={<PaymentsRounded />}
         disabled={busy || !cartReady}
-        onClick={() => void _pay()}
+        onClick={() => void pay()}
       >
         Pay
       </Button>,
@@ -454,25 +454,25 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
 
   const menu =
     view && editable ? (
-      <_ChangesMenu dineIn={place.type === 'dine_in'} mayVoid={_can('void')} onPick={(w) => void _more(w)} />
+      <ChangesMenu dineIn={place.type === 'dine_in'} mayVoid={can('void')} onPick={(w) => void more(w)} />
     ) : null;
 
   return (
     <RestPage title={title} actions={menu} bottom={bar}>
       {waiting ? (
         error ? (
-          <StateMessage.error error={error} onRetry={() => void _load()} />
+          <StateMessage.error error={error} onRetry={() => void load()} />
         ) : (
           <LoadingRows count={8} rowHeight={56} />
         )
       ) : (
-        _list()
+        list()
       )}
     </RestPage>
   );
 }
 
-const _ChangesMenu = function ChangesMenu({
+function ChangesMenu({
   dineIn,
   mayVoid,
   onPick,
@@ -503,9 +503,9 @@ const _ChangesMenu = function ChangesMenu({
       </Menu>
     </>
   );
-};
+}
 
-function _Line({
+function Line({
   name,
   detail,
   total,
@@ -585,7 +585,7 @@ function _Line({
   );
 }
 
-const _SplitSheet = function SplitSheet({ lines, close }: { lines: JsonObject[]; close: Close<string[]> }) {
+function SplitSheet({ lines, close }: { lines: JsonObject[]; close: Close<string[]> }) {
   const [chosen, setChosen] = useState<string[]>([]);
   const toggle = (id: string) =>
     setChosen((now) => (now.includes(id) ? now.filter((x) => x !== id) : [...now, id]));
@@ -619,4 +619,4 @@ const _SplitSheet = function SplitSheet({ lines, close }: { lines: JsonObject[];
       </Box>
     </Box>
   );
-};
+}

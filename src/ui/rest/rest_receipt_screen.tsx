@@ -34,12 +34,12 @@ import { BottomBar, RestPage, restMethods } from './rest_common';
 const grey = '#737373';
 const red = '#E11D48';
 
-function _present(v: unknown): boolean {
+function present(v: unknown): boolean {
   return v !== undefined && v !== null;
 }
 
 // Printing and sharing are not waited for; their failure is told, never left unseen.
-function _report(e: unknown): void {
+function report(e: unknown): void {
   say(e instanceof Error && e.message ? e.message : 'The receipt could not be made.');
 }
 
@@ -63,10 +63,10 @@ export function RestReceiptScreen({ id, change, canRefund }: RestReceiptScreenPr
   const lines = r ? maps(r['lines']) : [];
   const offerRefund = canRefund && !credit && refundableLines(lines).length > 0;
 
-  const _refund = async () => {
+  const refund = async () => {
     const open = refundableLines(lines);
     const message = await openSheet<string>((close) => (
-      <_RefundSheet orderId={id} lines={open} close={close} />
+      <RefundSheet orderId={id} lines={open} close={close} />
     ));
     if (message === undefined || !mounted.current) return;
     say(message);
@@ -85,11 +85,11 @@ export function RestReceiptScreen({ id, change, canRefund }: RestReceiptScreenPr
         <WebCard insets={14}>
           <Box sx={{ fontWeight: 700 }}>
             {typeLabel(r['type']) +
-              (_present(r['table']) ? ` · Table ${toText(r['table'])}` : '') +
+              (present(r['table']) ? ` · Table ${toText(r['table'])}` : '') +
               ` · Order #${toText(r['orderNo'])}`}
           </Box>
-          {_present(r['customer']) ? <Box sx={{ color: grey }}>{toText(r['customer'])}</Box> : null}
-          {_present(r['notes']) ? <Box sx={{ color: grey, fontSize: 12.5 }}>{toText(r['notes'])}</Box> : null}
+          {present(r['customer']) ? <Box sx={{ color: grey }}>{toText(r['customer'])}</Box> : null}
+          {present(r['notes']) ? <Box sx={{ color: grey, fontSize: 12.5 }}>{toText(r['notes'])}</Box> : null}
           <Divider sx={{ my: '6px' }} />
           {lines.map((l, i) => (
             <FigureRow
@@ -122,7 +122,7 @@ export function RestReceiptScreen({ id, change, canRefund }: RestReceiptScreenPr
               variant="outlined"
               startIcon={<UndoRounded />}
               sx={{ color: red, borderColor: red }}
-              onClick={() => void _refund()}
+              onClick={() => void refund()}
             >
               Refund
             </Button>
@@ -141,7 +141,7 @@ export function RestReceiptScreen({ id, change, canRefund }: RestReceiptScreenPr
             aria-label="Share"
             title="Share"
             sx={{ color: 'inherit' }}
-            onClick={() => void shareReceipt(r, change, app.files).catch(_report)}
+            onClick={() => void shareReceipt(r, change, app.files).catch(report)}
           >
             <ShareRounded />
           </IconButton>
@@ -154,7 +154,7 @@ export function RestReceiptScreen({ id, change, canRefund }: RestReceiptScreenPr
               label="Print receipt"
               icon={<PrintRounded />}
               expand
-              onPressed={() => void printReceipt(r, change).catch(_report)}
+              onPressed={() => void printReceipt(r, change).catch(report)}
             />
           </BottomBar>
         ) : undefined
@@ -165,7 +165,7 @@ export function RestReceiptScreen({ id, change, canRefund }: RestReceiptScreenPr
   );
 }
 
-const _RefundSheet = function RefundSheet({
+function RefundSheet({
   orderId,
   lines,
   close,
@@ -205,7 +205,7 @@ const _RefundSheet = function RefundSheet({
     };
   }, []);
 
-  const _save = async () => {
+  const save = async () => {
     if (busy || !ready) return;
     // A kept request goes again as it was kept, whatever the form shows.
     if (!resend) {
@@ -300,9 +300,9 @@ const _RefundSheet = function RefundSheet({
           colors={['#F43F5E', '#E11D48']}
           busy={busy}
           expand
-          onPressed={ready ? () => void _save() : undefined}
+          onPressed={ready ? () => void save() : undefined}
         />
       </Box>
     </Box>
   );
-};
+}
