@@ -17,6 +17,11 @@ export function maps(v: unknown, what = 'list'): JsonObject[] {
   return asList(v, what);
 }
 
+/** Whether the server sent a value: neither absent nor null. */
+export function present(v: unknown): boolean {
+  return v !== undefined && v !== null;
+}
+
 /** The order types and their labels; any other word shows as it comes. */
 export function typeLabel(type: unknown): string {
   const t = toText(type);
@@ -71,10 +76,6 @@ export class OrderPlace {
 
 // ---------------------------------------------------------------------------
 // The order view
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null;
-}
 
 const orderTypes = ['dine_in', 'takeaway', 'delivery'];
 

@@ -3,6 +3,7 @@
 // total of the invoices list. The server decides every figure; these only shape and add up.
 import { dayText } from './format';
 import { asNum, toText, type JsonObject } from './models';
+import { present } from './rest';
 
 /** The offers, coupon and discount a bill is asked with. */
 export type BillTerms = {
@@ -74,10 +75,6 @@ export function keptRefund(input: JsonObject): { itemIds: string[]; reason: stri
     reason: present(input['reason']) ? toText(input['reason']) : '',
     method: present(input['method']) ? toText(input['method']) : undefined,
   };
-}
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null;
 }
 
 /** Over the invoiced rows: invoices less refunds. Orders without an invoice do not count. */

@@ -8,7 +8,7 @@ import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { ApiException } from '../../core/api';
 import { asText, toText, type JsonObject } from '../../core/models';
-import { OrderPlace, maps, typeLabel } from '../../core/rest';
+import { OrderPlace, maps, present, typeLabel } from '../../core/rest';
 import { getFloor, reserveTable } from '../../core/rest_api';
 import { useAppStateRead } from '../app_scope';
 import { DistBanner, DocRow } from '../dist/dist_common';
@@ -38,10 +38,6 @@ const tableStatuses: Record<string, { label: string; color: string }> = {
 function tableStatus(word: unknown): { label: string; color: string } {
   const w = toText(word);
   return tableStatuses[w] ?? { label: w, color: grey };
-}
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null;
 }
 
 /** The table grid's columns for a width and the user's text scale. */

@@ -11,7 +11,7 @@ import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { format, parseISO } from 'date-fns';
 import { dayText, parseDay, rs } from '../../core/format';
 import { asNum, isJsonObject, toText, type JsonObject } from '../../core/models';
-import { OrderPlace, maps, typeLabel } from '../../core/rest';
+import { OrderPlace, maps, present, typeLabel } from '../../core/rest';
 import { getInvoices } from '../../core/rest_api';
 import { invoicesTotal, periodDays, type DayRange, type InvoicePeriod } from '../../core/rest_bill';
 import { useAppStateRead } from '../app_scope';
@@ -39,10 +39,6 @@ const statuses: Record<string, { label: string; color: string }> = {
   cancelled: { label: 'Cancelled', color: '#525252' },
   refunded: { label: 'Refunded', color: '#6D28D9' },
 };
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null;
-}
 
 type Answer = { key: number; answer: JsonObject };
 

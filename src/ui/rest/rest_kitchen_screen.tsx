@@ -11,7 +11,7 @@ import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { ApiException } from '../../core/api';
 import { qty } from '../../core/format';
 import { asNum, toText, type JsonObject } from '../../core/models';
-import { lineStatus, maps, typeLabel } from '../../core/rest';
+import { lineStatus, maps, present, typeLabel } from '../../core/rest';
 import { getKitchen, moveDishes } from '../../core/rest_api';
 import { useAppStateRead } from '../app_scope';
 import { DistBanner, Pill } from '../dist/dist_common';
@@ -25,10 +25,6 @@ import { EmptyText, PullList, RestPage, minutesSince } from './rest_common';
 const grey = '#737373';
 const red = '#E11D48';
 const lateFrom = 20;
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null;
-}
 
 /**
  * The dishes each step moves. "Ready" takes every dish still on its way, never one that was served or

@@ -26,8 +26,8 @@ import { qty, rs } from '../../core/format';
 import { asNum, asText, toText, type JsonObject } from '../../core/models';
 import {
   Cart,
-  allows,
   OrderPlace,
+  allows,
   cartLineDetail,
   freeTables,
   isClosed,
@@ -38,6 +38,7 @@ import {
   mergeChoices,
   orderOf,
   orderTitle,
+  present,
   type CartLine,
 } from '../../core/rest';
 import {
@@ -66,10 +67,6 @@ import { BottomBar, EmptyText, PullList, RestPage } from './rest_common';
 const grey = '#737373';
 const red = '#E11D48';
 const offlineSuffix = ' The dishes are kept: send again, nothing is added twice.';
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null;
-}
 
 export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
   const app = useAppStateRead();

@@ -4,7 +4,7 @@ import { format, parseISO } from 'date-fns';
 import { plain } from '../../core/dist';
 import { qty } from '../../core/format';
 import { asNum, isJsonObject, toText, type JsonObject } from '../../core/models';
-import { maps, typeLabel } from '../../core/rest';
+import { maps, present, typeLabel } from '../../core/rest';
 import type { AppFiles } from '../../platform/files';
 import { defaultPdf, type Content, type PdfDoc, type PdfPort } from '../../platform/pdf';
 import { defaultPrinter, type PrinterPort } from '../../platform/printer';
@@ -71,10 +71,6 @@ function money(v: unknown): string {
   const n = asNum(v);
   const s = n.toFixed(2);
   return s === '-0.00' ? '0.00' : s;
-}
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null;
 }
 
 // A number for a job or file name; an absent one is "-" as on the printed receipt.

@@ -17,7 +17,7 @@ import { ApiException } from '../../core/api';
 import type { OneSend } from '../../core/doc_id';
 import { qty, rs } from '../../core/format';
 import { asNum, isJsonObject, toText, type JsonObject } from '../../core/models';
-import { maps, typeLabel } from '../../core/rest';
+import { maps, present, typeLabel } from '../../core/rest';
 import { getReceipt, refundSend } from '../../core/rest_api';
 import { keptRefund, refundTotal, refundableLines } from '../../core/rest_bill';
 import { useAppStateRead } from '../app_scope';
@@ -33,10 +33,6 @@ import { BottomBar, RestPage, restMethods } from './rest_common';
 
 const grey = '#737373';
 const red = '#E11D48';
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null;
-}
 
 // Printing and sharing are not waited for; their failure is told, never left unseen.
 function report(e: unknown): void {
