@@ -7,7 +7,7 @@ import PercentRounded from '@mui/icons-material/PercentRounded';
 import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { ApiException } from '../../core/api';
-import { asText, toText, type JsonObject } from '../../core/models';
+import { asText, isJsonObject, toText, type JsonObject } from '../../core/models';
 import { OrderPlace, maps, present, typeLabel } from '../../core/rest';
 import { getFloor, reserveTable } from '../../core/rest_api';
 import { useAppStateRead } from '../app_scope';
@@ -110,7 +110,7 @@ export function RestFloorScreen({ embedded }: { embedded: boolean }) {
     const tables = maps(view['tables']);
     const others = maps(view['others']);
     const can = view['can'];
-    const mayOrder = typeof can === 'object' && can !== null && (can as JsonObject)['order'] === true;
+    const mayOrder = isJsonObject(can) && can['order'] === true;
     return (
       <PullList onRefresh={live.reload}>
         {live.error ? (
