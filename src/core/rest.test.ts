@@ -16,6 +16,7 @@ import {
   lineDetail,
   maps,
   mergeChoices,
+  orderActions,
   orderTitle,
 } from './rest';
 import { restGet, restPost } from './rest_api';
@@ -324,6 +325,26 @@ describe('the order view', () => {
     [new OrderPlace('counter'), { no: null }, 'Order'],
   ])('titles %o with %o as %s', (place, order, title) => {
     expect(orderTitle(order && view(order), place)).toBe(title);
+  });
+
+  const withLines = (status: string, statuses: string[], can: Record<string, unknown> = {}) => ({
+    order: { status },
+    can,
+    lines: statuses.map((s, i) => ({ id: `l-${i}`, status: s })),
+  });
+  it.each<[string, string, ReturnType<typeof withLines> | undefined, number]>([
+    ['a new order with nothing picked', 'add', undefined, 0],
+    ['a new order with dishes picked', 'add send pay', undefined, 2],
+    ['saved dishes not sent', 'add send pay', withLines('open', ['new', 'sent']), 0],
+    ['everything sent', 'add bill pay', withLines('open', ['sent', 'served']), 0],
+    ['everything cancelled', 'add', withLines('open', ['cancelled']), 0],
+    ['bill asked', 'add pay', withLines('billed', ['served']), 0],
+    ['no right to order', '', withLines('open', ['sent'], { order: false }), 1],
+  ])('%s offers "%s"', (_w, offered, view, cartCount) => {
+    const place = view ? table : new OrderPlace('takeaway');
+    const a = orderActions(view, place, cartCount);
+    const words = (['add', 'send', 'bill', 'pay'] as const).filter((k) => a[k]);
+    expect(words.join(' ')).toBe(offered);
   });
 
   it('lets the user do what the view does not refuse', () => {

@@ -108,6 +108,31 @@ export function allows(view: JsonObject | undefined, word: string): boolean {
   return !(isJsonObject(can) && can[word] === false);
 }
 
+/** The actions an order screen offers. */
+export type OrderActions = { add: boolean; send: boolean; bill: boolean; pay: boolean };
+
+/**
+ * What the order screen offers with `cartCount` dishes on the phone: dishes are added and sent while
+ * the order may change; the bill is asked once nothing waits to be sent; pay while anything stands.
+ */
+export function orderActions(
+  view: JsonObject | undefined,
+  place: OrderPlace,
+  cartCount: number,
+): OrderActions {
+  const lines = view ? maps(view['lines']) : [];
+  const toSend = cartCount > 0 || lines.some((l) => l['status'] === 'new');
+  const toPay = cartCount > 0 || lines.some((l) => l['status'] !== 'cancelled');
+  const mayOrder = allows(view, 'order');
+  const may = isEditable(view, place) && mayOrder;
+  return {
+    add: may,
+    send: may && toSend,
+    bill: may && !toSend && toPay && view !== undefined && orderOf(view)['status'] === 'open',
+    pay: mayOrder && toPay,
+  };
+}
+
 /** The order screen's title: the table, else the order type, then the order's number once read. */
 export function orderTitle(view: JsonObject | undefined, place: OrderPlace): string {
   const order = orderOf(view);

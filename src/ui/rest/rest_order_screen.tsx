@@ -36,6 +36,7 @@ import {
   lineStatus,
   maps,
   mergeChoices,
+  orderActions,
   orderOf,
   orderTitle,
   present,
@@ -375,11 +376,9 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
     </PullList>
   );
 
-  const somethingToSend = cart.lines.length > 0 || notSent.length > 0;
-  const somethingToPay = cart.lines.length > 0 || lines.some((l) => l['status'] !== 'cancelled');
-  const mayOrder = can('order');
+  const offer = orderActions(view, place, cart.lines.length);
   const buttons: ReactNode[] = [];
-  if (editable && mayOrder) {
+  if (offer.add) {
     buttons.push(
       <Button
         key="add"
@@ -392,7 +391,7 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
       </Button>,
     );
   }
-  if (editable && mayOrder && somethingToSend) {
+  if (offer.send) {
     buttons.push(
       <Button
         key="send"
@@ -405,7 +404,7 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
       </Button>,
     );
   }
-  if (editable && mayOrder && !somethingToSend && somethingToPay && view && order['status'] === 'open') {
+  if (offer.bill) {
     buttons.push(
       <Button
         key="bill"
@@ -418,7 +417,7 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
       </Button>,
     );
   }
-  if (mayOrder && somethingToPay) {
+  if (offer.pay) {
     buttons.push(
       <Button
         key="pay"
