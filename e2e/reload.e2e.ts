@@ -1,4 +1,5 @@
 // Starting again with a kept session: online, and without an answer to the bootstrap load.
+import type { Page } from '@playwright/test';
 import {
   OWNER,
   accountButton,
@@ -12,6 +13,28 @@ import {
 } from './fixtures';
 
 const BOOTSTRAP = /\/api\/app\/bootstrap\//;
+
+/** Removes the business copy the phone keeps for a start without connection, once it is written. */
+async function dropKeptBootstrap(page: Page): Promise<void> {
+  const removed = () =>
+    page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((done, fail) => {
+        const req = indexedDB.open('tarvo-files');
+        req.onsuccess = () => done(req.result);
+        req.onerror = () => fail(req.error);
+      });
+      const files = () => db.transaction('files', 'readwrite').objectStore('files');
+      const paths = await new Promise<string[]>((done) => {
+        const req = files().getAllKeys();
+        req.onsuccess = () => done(req.result.map(String));
+      });
+      const kept = paths.filter((p) => p.includes('/device/bootstrap.json'));
+      for (const path of kept) files().delete(path);
+      db.close();
+      return kept.length;
+    });
+  await expect.poll(removed).toBeGreaterThan(0);
+}
 
 test('a reload with a kept session opens the shell without signing in', async ({ page, stand }) => {
   await signIn(page, OWNER.username, OWNER.password);
@@ -46,13 +69,13 @@ test('without an answer, a reload opens the kept bootstrap of the same branch', 
   expect((await requestsTo(stand, '/api/app/bootstrap/')).length).toBeGreaterThan(0);
 });
 
-test('without an answer and without a kept copy for the branch, the error panel offers "Try again"', async ({
+test('without an answer and without a kept copy, the error panel offers "Try again"', async ({
   page,
   stand,
   shot,
 }) => {
-  // A user who never chose a branch has none stored, while the kept copy names the login's branch.
   await signIn(page, OWNER.username, OWNER.password);
+  await dropKeptBootstrap(page);
   await page.route(BOOTSTRAP, (route) => route.abort('internetdisconnected'));
   await page.reload();
   await expect(page.getByText('Could not reach Tarvonet. Check the connection and try again.')).toBeVisible();

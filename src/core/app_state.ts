@@ -155,6 +155,10 @@ export class AppState {
   get status(): AuthStatus {
     return this._status;
   }
+  /** A sign-out has begun and not yet ended (the status still reads signed in meanwhile). */
+  get signOutRunning(): boolean {
+    return this.signingOut !== undefined;
+  }
   get bootstrap(): Bootstrap | undefined {
     return this._bootstrap;
   }

@@ -475,8 +475,10 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
       return true;
     }
     if (this.lines.length === 0) return false;
-    // The session has ended: the sale was kept on the phone for the next sign-in.
-    if (this.app.status !== AuthStatus.signedIn) return false;
+    // The session has ended: the sale is kept on the phone for the next sign-in. While the sign-out
+    // still runs its listener has not kept it yet, and this page may be gone by then.
+    if (this.app.signOutRunning) await this.keepForm();
+    if (this.app.status !== AuthStatus.signedIn || this.app.signOutRunning) return false;
     if (!(await confirmDiscard('invoice'))) return true;
     this.reset();
     return false;
