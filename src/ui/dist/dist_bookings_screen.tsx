@@ -43,19 +43,11 @@ import { LoadingRows, LongList } from '../list_states';
 import { SmallCaps, WebCard } from '../theme_parts';
 import { GradientButton } from '../theme';
 import { WebSectionPage } from '../web_section';
-import {
-  DistBanner,
-  DocRow,
-  FigureRow,
-  MethodPicker,
-  Pill,
-  failureText,
-  makeReturn,
-  readAnswer,
-  takePayment,
-  useMounted,
-  type PillProps,
-} from './dist_common';
+import { MethodPicker, failureText, makeReturn, readAnswer, takePayment, useMounted } from './dist_common';
+import { DistBanner } from '../kit/dist_banner';
+import { DocRow } from '../kit/doc_row';
+import { FigureRow } from '../kit/figure_row';
+import { Pill, type PillProps } from '../kit/pill';
 
 const grey = '#737373';
 const amber = '#D97706';

@@ -28,7 +28,10 @@ import { ScannerPage, type ScanAnswer } from '../retail/scanner_page';
 import { screenElement } from '../screen_registry';
 import { WebCard } from '../theme_parts';
 import { GradientButton } from '../theme';
-import { DistBanner, FigureRow, MethodPicker, QueuedCard, pickFrom, readAnswer } from './dist_common';
+import { MethodPicker, QueuedCard, readAnswer } from './dist_common';
+import { DistBanner } from '../kit/dist_banner';
+import { FigureRow } from '../kit/figure_row';
+import { pickFrom } from '../kit/pick_from';
 import { EntryState, keptAsDraft, keptOrRefused, useEntryState } from './entry_state';
 import {
   CentredMessage,

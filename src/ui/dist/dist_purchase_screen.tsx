@@ -30,7 +30,9 @@ import { ScannerPage, type ScanAnswer } from '../retail/scanner_page';
 import { WebCard } from '../theme_parts';
 import { GradientButton } from '../theme';
 import { WebSectionPage } from '../web_section';
-import { DistBanner, MethodPicker, QueuedCard, pickFrom } from './dist_common';
+import { MethodPicker, QueuedCard } from './dist_common';
+import { DistBanner } from '../kit/dist_banner';
+import { pickFrom } from '../kit/pick_from';
 import { EntryState, keptAsDraft, keptOrRefused, useEntryState } from './entry_state';
 import {
   CentredMessage,

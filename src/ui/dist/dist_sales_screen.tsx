@@ -39,16 +39,10 @@ import { StateMessage } from '../states';
 import { LoadingRows, LongList, useSearchText } from '../list_states';
 import { GradientButton, tarvoColors } from '../theme';
 import { WebCard } from '../theme_parts';
-import {
-  DistBanner,
-  DocRow,
-  FigureRow,
-  failureText,
-  makeReturn,
-  readAnswer,
-  takePayment,
-  useMounted,
-} from './dist_common';
+import { failureText, makeReturn, readAnswer, takePayment, useMounted } from './dist_common';
+import { DistBanner } from '../kit/dist_banner';
+import { DocRow } from '../kit/doc_row';
+import { FigureRow } from '../kit/figure_row';
 import { printDistDoc, shareDistDoc } from './dist_pdf';
 
 const _path = '/api/app/dist/';
