@@ -84,10 +84,10 @@ export class SendRetry {
       }
       // Reported offline: nothing is tried, so the wait does not grow either.
       if (!connectionBack && !this.connection.isOnline()) return;
-      await _passOf(queues);
+      await passOf(queues);
       // A pass that was running already (a tap without connection, say) is joined, not started
       // afresh: once it is over, the connection's return gets a pass of its own.
-      if (connectionBack && (await _waiting(queues))) await _passOf(queues);
+      if (connectionBack && (await _waiting(queues))) await passOf(queues);
       if (!(await _waiting(queues))) this.delay = firstRetryMs;
       else if (!connectionBack) this.delay = Math.min(this.delay * 2, longestRetryMs);
     } finally {
@@ -101,7 +101,7 @@ export class SendRetry {
   }
 }
 
-function _passOf(queues: readonly RetriedQueue[]): Promise<unknown> {
+function passOf(queues: readonly RetriedQueue[]): Promise<unknown> {
   return Promise.all(queues.map((q) => q.send().catch(() => undefined)));
 }
 

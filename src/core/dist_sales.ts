@@ -92,13 +92,13 @@ export class SellCatalog {
       asOptText(salesman.id),
       location.requiredForBooking === true || location.atCustomer === true,
       customers,
-      SellCatalog._allowed(all, companyIds),
+      SellCatalog.allowed(all, companyIds),
       schemes,
     );
   }
 
   // JSON values are compared as they are: a company id sent as a number matches no product.
-  private static _allowed(products: SellProduct[], companyIds: readonly unknown[]): SellProduct[] {
+  private static allowed(products: SellProduct[], companyIds: readonly unknown[]): SellProduct[] {
     if (companyIds.length === 0) return products;
     return products.filter((p) => companyIds.includes(p.companyId));
   }
@@ -139,7 +139,7 @@ export class SellCatalog {
 // ---------------------------------------------------------------------------
 // The order draft
 
-const _lineKeys = [
+const lineKeys = [
   'productId',
   'name',
   'unit',
@@ -153,7 +153,7 @@ const _lineKeys = [
   'expiry',
 ] as const;
 
-type _LineKey = (typeof _lineKeys)[number];
+type LineKey = (typeof lineKeys)[number];
 
 /** One invoice or booking line as typed; every field a text, empty when blank. */
 export class OrderLine {
@@ -169,7 +169,7 @@ export class OrderLine {
   batch = '';
   expiry = '';
 
-  constructor(fields: Partial<Pick<OrderLine, _LineKey>> = {}) {
+  constructor(fields: Partial<Pick<OrderLine, LineKey>> = {}) {
     Object.assign(this, fields);
   }
 
@@ -179,11 +179,11 @@ export class OrderLine {
   }
 
   static fromJson(j: JsonObject): OrderLine {
-    return new OrderLine(lineTexts(j, _lineKeys));
+    return new OrderLine(lineTexts(j, lineKeys));
   }
 
   toJson(): JsonObject {
-    return lineJson(this, _lineKeys);
+    return lineJson(this, lineKeys);
   }
 
   /** The server's form: only what was typed as a number goes, besides the product and quantity. */

@@ -56,10 +56,10 @@ const green = '#059669';
 const red = '#E11D48';
 const path = '/api/app/dist/';
 
-type _Status = { label: string; color: string };
-type _StatusTable = ReadonlyMap<string, _Status>;
+type Status = { label: string; color: string };
+type StatusTable = ReadonlyMap<string, Status>;
 
-const _bookingStates: _StatusTable = new Map([
+const bookingStates: StatusTable = new Map([
   ['draft', { label: 'Draft', color: grey }],
   ['submitted', { label: 'Submitted', color: amber }],
   ['pending_approval', { label: 'Waiting (store keeper)', color: amber }],
@@ -69,7 +69,7 @@ const _bookingStates: _StatusTable = new Map([
   ['cancelled', { label: 'Cancelled', color: red }],
 ]);
 
-const _deliveryStates: _StatusTable = new Map([
+const deliveryStates: StatusTable = new Map([
   ['', { label: 'To collect', color: amber }],
   ['collected', { label: 'On the way', color: blue }],
   ['delivered', { label: 'Delivered', color: green }],
@@ -77,7 +77,7 @@ const _deliveryStates: _StatusTable = new Map([
   ['settled', { label: 'Closed', color: grey }],
 ]);
 
-function _pill(table: _StatusTable, status: string): PillProps {
+function _pill(table: StatusTable, status: string): PillProps {
   const s = table.get(status);
   return s ? { text: s.label, color: s.color } : { text: status, color: grey };
 }
@@ -87,7 +87,7 @@ function _rows(v: unknown): JsonObject[] {
   return v === undefined || v === null ? [] : asList(v, 'rows');
 }
 
-function _listRows(answer: JsonObject): JsonObject[] {
+function listRows(answer: JsonObject): JsonObject[] {
   return _rows(answer.rows);
 }
 
@@ -227,9 +227,9 @@ function TabList({
 // ---------------------------------------------------------------------------
 // Bookings tab
 
-const _bookingChips: [string, string][] = [
+const bookingChips: [string, string][] = [
   ['', 'All'],
-  ...[..._bookingStates].filter(([k]) => k !== 'submitted').map(([k, s]): [string, string] => [k, s.label]),
+  ...[...bookingStates].filter(([k]) => k !== 'submitted').map(([k, s]): [string, string] => [k, s.label]),
 ];
 
 function Bookings() {
@@ -249,7 +249,7 @@ function Bookings() {
     if (filterRef.current !== '') query.status = filterRef.current;
     try {
       const answer = await app.api.get(path, query);
-      const read = readAnswer(answer, _listRows);
+      const read = readAnswer(answer, listRows);
       if (!mounted.current || mine !== loads.current) return;
       setRows(read);
       setError(undefined);
@@ -305,7 +305,7 @@ function Bookings() {
     ) : null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, position: 'relative' }}>
-      <Chips options={_bookingChips} selected={filter} onPick={pick} />
+      <Chips options={bookingChips} selected={filter} onPick={pick} />
       <TabList
         rows={rows}
         error={error}
@@ -326,7 +326,7 @@ function Bookings() {
               title={asText(b.party, '')}
               detail={detail}
               amount={rs(asNum(b.total))}
-              pill={_pill(_bookingStates, asText(b.status, ''))}
+              pill={_pill(bookingStates, asText(b.status, ''))}
               onTap={() => void open(<DistBookingScreen id={asText(b.id)} />)}
             />
           );
@@ -348,7 +348,7 @@ function Bookings() {
 // ---------------------------------------------------------------------------
 // Deliveries tab
 
-const _deliveryChips: [string, string][] = [
+const deliveryChips: [string, string][] = [
   ['open', 'To do'],
   ['settled', 'Closed'],
   ['all', 'All'],
@@ -370,7 +370,7 @@ function Deliveries() {
     const mine = ++loads.current;
     try {
       const answer = await app.api.get(path, { what: 'deliveries', status: filterRef.current });
-      const read = readAnswer(answer, _listRows);
+      const read = readAnswer(answer, listRows);
       if (!mounted.current || mine !== loads.current) return;
       setRows(read);
       setMayAct(answer.can === true);
@@ -438,7 +438,7 @@ function Deliveries() {
     if (mobile !== undefined)
       actions.push(
         <Tooltip key="call" title={`Call ${mobile}`}>
-          <IconButton aria-label={`Call ${mobile}`} onClick={() => void callNumber(mobile).catch(_say)}>
+          <IconButton aria-label={`Call ${mobile}`} onClick={() => void callNumber(mobile).catch(say)}>
             <CallRounded />
           </IconButton>
         </Tooltip>,
@@ -478,7 +478,7 @@ function Deliveries() {
         title={asText(d.party, '')}
         detail={detail.join('\n')}
         amount={rs(asNum(d.payable))}
-        pill={_pill(_deliveryStates, status)}
+        pill={_pill(deliveryStates, status)}
         onTap={() => void openDoc(id)}
         below={
           actions.length > 0 ? (
@@ -495,7 +495,7 @@ function Deliveries() {
   };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <Chips options={_deliveryChips} selected={filter} onPick={pick} />
+      <Chips options={deliveryChips} selected={filter} onPick={pick} />
       <TabList
         rows={rows}
         error={error}
@@ -511,11 +511,11 @@ function Deliveries() {
 }
 
 /** The web map at the point where the booking was taken. */
-function _mapLink(lat: string, lng: string): string {
+function mapLink(lat: string, lng: string): string {
   return `${mapServiceBase}/maps?q=${encodeURIComponent(`${lat},${lng}`)}`;
 }
 
-function _say(e: unknown): void {
+function say(e: unknown): void {
   showMessage(failureText(e));
 }
 
@@ -524,7 +524,7 @@ function _say(e: unknown): void {
 
 type _Booking = { booking: JsonObject; items: JsonObject[]; events: JsonObject[]; can: JsonObject };
 
-function _readBooking(answer: JsonObject): _Booking {
+function readBooking(answer: JsonObject): _Booking {
   return {
     booking: isJsonObject(answer.booking) ? answer.booking : {},
     items: _rows(answer.items),
@@ -545,7 +545,7 @@ export function DistBookingScreen({ id }: { id: string }) {
   const load = useCallback(async () => {
     try {
       const answer = await app.api.get(path, { what: 'booking', id });
-      const read = readAnswer(answer, _readBooking);
+      const read = readAnswer(answer, readBooking);
       if (!mounted.current) return;
       setData(read);
       setError(undefined);
@@ -571,7 +571,7 @@ export function DistBookingScreen({ id }: { id: string }) {
     if (mounted.current) setBusy(false);
   };
   const withNote = async (question: string, label: string, word: string) => {
-    const reason = await _askNote(question, label);
+    const reason = await askNote(question, label);
     if (reason !== undefined) await step(word, reason);
   };
   const convert = async (can: JsonObject) => {
@@ -610,7 +610,7 @@ export function DistBookingScreen({ id }: { id: string }) {
         padding="12px"
         onRefresh={load}
         renderItem={() => (
-          <_BookingBody
+          <BookingBody
             data={data}
             busy={busy}
             nav={nav}
@@ -629,7 +629,7 @@ export function DistBookingScreen({ id }: { id: string }) {
   );
 }
 
-type _BodyProps = {
+type BodyProps = {
   data: _Booking;
   busy: boolean;
   nav: Nav;
@@ -638,7 +638,7 @@ type _BodyProps = {
   onConvert: () => void;
 };
 
-function _BookingBody({ data, busy, nav, onStep, onNote, onConvert }: _BodyProps) {
+function BookingBody({ data, busy, nav, onStep, onNote, onConvert }: BodyProps) {
   const b = data.booking;
   const can = data.can;
   const status = asText(b.status, '');
@@ -660,12 +660,12 @@ function _BookingBody({ data, busy, nav, onStep, onNote, onConvert }: _BodyProps
             {address !== undefined ? <Box sx={{ fontSize: 12.5, color: grey }}>{address}</Box> : null}
             {notes !== undefined ? <Box sx={{ fontSize: 12.5 }}>{notes}</Box> : null}
             <Box sx={{ mt: '6px' }}>
-              <Pill {..._pill(_bookingStates, status)} />
+              <Pill {..._pill(bookingStates, status)} />
             </Box>
           </Box>
           {mobile !== undefined ? (
             <Tooltip title={`Call ${mobile}`}>
-              <IconButton aria-label={`Call ${mobile}`} onClick={() => void callNumber(mobile).catch(_say)}>
+              <IconButton aria-label={`Call ${mobile}`} onClick={() => void callNumber(mobile).catch(say)}>
                 <CallRounded />
               </IconButton>
             </Tooltip>
@@ -674,7 +674,7 @@ function _BookingBody({ data, busy, nav, onStep, onNote, onConvert }: _BodyProps
             <Tooltip title="Where it was booked">
               <IconButton
                 aria-label="Where it was booked"
-                onClick={() => void openExternal(_mapLink(lat, lng)).catch(_say)}
+                onClick={() => void openExternal(mapLink(lat, lng)).catch(say)}
               >
                 <MapRounded />
               </IconButton>
@@ -770,7 +770,7 @@ function _BookingBody({ data, busy, nav, onStep, onNote, onConvert }: _BodyProps
           const note = asOptText(ev.note);
           return (
             <Box key={i} sx={{ fontSize: 12.5, color: grey, mt: '4px', whiteSpace: 'pre-line' }}>
-              {`${_bookingStates.get(to)?.label ?? to} · ${asOptText(ev.by) ?? ''} · ${dayMonthYear(asText(ev.at, ''))}${
+              {`${bookingStates.get(to)?.label ?? to} · ${asOptText(ev.by) ?? ''} · ${dayMonthYear(asText(ev.at, ''))}${
                 note !== undefined ? `\n${note}` : ''
               }`}
             </Box>
@@ -782,7 +782,7 @@ function _BookingBody({ data, busy, nav, onStep, onNote, onConvert }: _BodyProps
 }
 
 /** The reason dialog: answers the trimmed reason, or nothing when the user backs out. */
-function _askNote(question: string, label: string): Promise<string | undefined> {
+function askNote(question: string, label: string): Promise<string | undefined> {
   return openDialog<string>((close) => <NoteDialog question={question} label={label} onDone={close} />);
 }
 

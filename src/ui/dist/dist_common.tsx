@@ -130,7 +130,7 @@ export function QueuedCard(props: QueuedCardProps) {
 // The payment and return sheets: each sends through a kept one-time request, so a send that got no
 // answer is offered again with the identical body and the server records it once.
 
-const _distPath = '/api/app/dist/';
+const distPath = '/api/app/dist/';
 
 export type PaymentOptions = { settle?: boolean };
 
@@ -144,7 +144,7 @@ export async function takePayment(
   amountDue: number,
   { settle = false }: PaymentOptions = {},
 ): Promise<boolean> {
-  return _openSendSheet(app, storeKeyOf('payment.', docId), (send, onDone) => (
+  return openSendSheet(app, storeKeyOf('payment.', docId), (send, onDone) => (
     <PaymentSheet send={send} docId={docId} amountDue={amountDue} settle={settle} onDone={onDone} />
   ));
 }
@@ -161,7 +161,7 @@ export async function makeReturn(
   items: readonly JsonObject[],
   { delivery, whole = false }: ReturnOptions = {},
 ): Promise<boolean> {
-  return _openSendSheet(app, storeKeyOf('return.', invoiceId), (send, onDone) => (
+  return openSendSheet(app, storeKeyOf('return.', invoiceId), (send, onDone) => (
     <ReturnSheet
       send={send}
       invoiceId={invoiceId}
@@ -174,12 +174,12 @@ export async function makeReturn(
 }
 
 // Opens a sheet that sends through the one-time request kept under `key`; answers true when it sent.
-async function _openSendSheet(
+async function openSendSheet(
   app: AppState,
   key: string,
   sheet: (send: OneSend, onDone: () => void) => ReactNode,
 ): Promise<boolean> {
-  const send = new OneSend(app.localStore, app.api, key, _distPath);
+  const send = new OneSend(app.localStore, app.api, key, distPath);
   const done = await openSheet<boolean>((close) => sheet(send, () => close(true)));
   return done === true;
 }
@@ -216,7 +216,7 @@ export function useMounted(): { readonly current: boolean } {
   return mounted;
 }
 
-type _SheetFrameProps = {
+type SheetFrameProps = {
   title: string;
   resendText: string;
   resend: boolean;
@@ -224,7 +224,7 @@ type _SheetFrameProps = {
   children: ReactNode;
 };
 
-function SheetFrame({ title, resendText, resend, error, children }: _SheetFrameProps) {
+function SheetFrame({ title, resendText, resend, error, children }: SheetFrameProps) {
   return (
     <Box sx={{ px: '16px', pb: 'calc(16px + env(safe-area-inset-bottom))', overflowY: 'auto' }}>
       <Box component="h2" sx={{ fontSize: 16, fontWeight: 700, m: 0, mb: '12px' }}>
@@ -267,7 +267,7 @@ function useSheetSend(send: OneSend, onDone: () => void) {
   return { mounted, resend, setResend, busy, error, setError, submit };
 }
 
-type _PaymentSheetProps = {
+type PaymentSheetProps = {
   send: OneSend;
   docId: string;
   amountDue: number;
@@ -275,7 +275,7 @@ type _PaymentSheetProps = {
   onDone: () => void;
 };
 
-function PaymentSheet({ send, docId, amountDue, settle, onDone }: _PaymentSheetProps) {
+function PaymentSheet({ send, docId, amountDue, settle, onDone }: PaymentSheetProps) {
   const { mounted, resend, setResend, busy, error, setError, submit } = useSheetSend(send, onDone);
   const [amount, setAmount] = useState(() => plain(amountDue));
   const [reference, setReference] = useState('');
@@ -337,9 +337,9 @@ function PaymentSheet({ send, docId, amountDue, settle, onDone }: _PaymentSheetP
   );
 }
 
-type _ReturnItem = { id: string; name: string; returnable: number; unit?: string };
+type ReturnItem = { id: string; name: string; returnable: number; unit?: string };
 
-type _ReturnSheetProps = {
+type ReturnSheetProps = {
   send: OneSend;
   invoiceId: string;
   items: readonly JsonObject[];
@@ -348,9 +348,9 @@ type _ReturnSheetProps = {
   onDone: () => void;
 };
 
-function ReturnSheet({ send, invoiceId, items, delivery, whole, onDone }: _ReturnSheetProps) {
+function ReturnSheet({ send, invoiceId, items, delivery, whole, onDone }: ReturnSheetProps) {
   const { mounted, resend, setResend, busy, error, setError, submit } = useSheetSend(send, onDone);
-  const [shown] = useState<_ReturnItem[]>(() =>
+  const [shown] = useState<ReturnItem[]>(() =>
     items
       .map((i) => ({
         id: asText(i.id),

@@ -54,7 +54,7 @@ const _words: Record<OrderKind, { word: string; plural: string; title: string }>
   booking: { word: 'booking', plural: 'bookings', title: 'Booking' },
 };
 
-function _createRight(kind: OrderKind): string {
+function createRight(kind: OrderKind): string {
   return kind === OrderKind.sale ? 'invoices.create' : 'bookings.create';
 }
 
@@ -77,7 +77,7 @@ function _onDuty(app: AppState): boolean {
 }
 
 /** The order screen's state: the shared entry state plus the open line and the shop check. */
-class _OrderState extends EntryState<OrderDraft, SellCatalog> {
+class OrderState extends EntryState<OrderDraft, SellCatalog> {
   openLine?: OrderLine;
   place?: JsonObject;
   search = '';
@@ -105,7 +105,7 @@ class _OrderState extends EntryState<OrderDraft, SellCatalog> {
         },
         mine: (all) => all.filter((e) => e.draft.kind === kind),
         previewAction: `${kind}-preview`,
-        mayPreview: (c) => c.allows(_createRight(kind)),
+        mayPreview: (c) => c.allows(createRight(kind)),
         keepTotalsError: true,
         queueWord: _words[kind].plural,
         savedMessage: _savedMessage,
@@ -137,11 +137,11 @@ class _OrderState extends EntryState<OrderDraft, SellCatalog> {
 }
 
 /** A number the server sent, 0 when missing or not a number. */
-function _n(o: JsonObject | undefined, key: string): number {
+function n(o: JsonObject | undefined, key: string): number {
   return o ? asNum(o[key]) : 0;
 }
 
-function _previewLine(st: _OrderState, index: number): JsonObject | undefined {
+function previewLine(st: OrderState, index: number): JsonObject | undefined {
   const lines = st.totals?.lines;
   if (!Array.isArray(lines)) return undefined;
   const l: unknown = lines[index];
@@ -153,7 +153,7 @@ export type DistOrderScreenProps = { kind: OrderKind };
 export function DistOrderScreen({ kind }: DistOrderScreenProps) {
   const app = useAppStateRead();
   const nav = useNav();
-  const st = useEntryState((repaint) => new _OrderState(app, kind, repaint));
+  const st = useEntryState((repaint) => new OrderState(app, kind, repaint));
   const [formKey] = useState(newFormKey);
   const searchRef = useRef<HTMLInputElement>(null);
   const words = _words[kind];
@@ -163,14 +163,14 @@ export function DistOrderScreen({ kind }: DistOrderScreenProps) {
       formKey={formKey}
       actions={<DiscardAction word={words.word} empty={st.draft.isEmpty} onDiscard={() => st.discard()} />}
     >
-      <_Body st={st} nav={nav} searchRef={searchRef} />
+      <Body st={st} nav={nav} searchRef={searchRef} />
     </FormPage>
   );
 }
 
-type _BodyProps = { st: _OrderState; nav: Nav; searchRef: RefObject<HTMLInputElement | null> };
+type BodyProps = { st: OrderState; nav: Nav; searchRef: RefObject<HTMLInputElement | null> };
 
-function _Body({ st, nav, searchRef }: _BodyProps) {
+function Body({ st, nav, searchRef }: BodyProps) {
   const catalog = st.catalog;
   const words = _words[st.kind];
   if (catalog === undefined) {
@@ -184,24 +184,24 @@ function _Body({ st, nav, searchRef }: _BodyProps) {
       <CentredMessage text={st.error?.message ?? st.queueError ?? ''} onRetry={() => void st.refresh()} />
     );
   }
-  if (!catalog.allows(_createRight(st.kind)))
+  if (!catalog.allows(createRight(st.kind)))
     return <CentredMessage text={`This login is not allowed to make ${words.plural}.`} />;
   return (
     <>
-      <_Form st={st} catalog={catalog} nav={nav} searchRef={searchRef} />
-      <_Bar st={st} catalog={catalog} />
+      <Form st={st} catalog={catalog} nav={nav} searchRef={searchRef} />
+      <Bar st={st} catalog={catalog} />
     </>
   );
 }
 
-type _FormProps = {
-  st: _OrderState;
+type FormProps = {
+  st: OrderState;
   catalog: SellCatalog;
   nav: Nav;
   searchRef: RefObject<HTMLInputElement | null>;
 };
 
-function _Form({ st, catalog, nav, searchRef }: _FormProps) {
+function Form({ st, catalog, nav, searchRef }: FormProps) {
   const words = _words[st.kind];
   const dutyBanner =
     st.kind === OrderKind.booking &&
@@ -228,7 +228,7 @@ function _Form({ st, catalog, nav, searchRef }: _FormProps) {
     searchRef.current?.blur();
     await nav.push(<ScannerPage onCode={scanned} />);
   };
-  const add = (product: SellProduct) => _addLine(st, product);
+  const add = (product: SellProduct) => addLine(st, product);
   const openDuty = async () => {
     const duty = screenElement('DutyScreen', {});
     if (duty === null) return;
@@ -278,7 +278,7 @@ function _Form({ st, catalog, nav, searchRef }: _FormProps) {
           variant="outlined"
           fullWidth
           startIcon={<StorefrontRounded />}
-          onClick={() => void _pickCustomer(st, catalog)}
+          onClick={() => void pickCustomer(st, catalog)}
           sx={{ justifyContent: 'flex-start', textTransform: 'none' }}
         >
           <Box
@@ -323,7 +323,7 @@ function _Form({ st, catalog, nav, searchRef }: _FormProps) {
       </ProductSearch>
       <Box sx={{ mt: '10px' }}>
         {st.draft.lines.map((line, i) => (
-          <_Line
+          <Line
             key={lineId(line)}
             st={st}
             catalog={catalog}
@@ -333,7 +333,7 @@ function _Form({ st, catalog, nav, searchRef }: _FormProps) {
           />
         ))}
       </Box>
-      {st.draft.lines.length > 0 ? <_Footer st={st} catalog={catalog} /> : null}
+      {st.draft.lines.length > 0 ? <Footer st={st} catalog={catalog} /> : null}
       {synced.map((e) => (
         <_Queued key={e.draft.clientId} st={st} entry={e} nav={nav} />
       ))}
@@ -341,7 +341,7 @@ function _Form({ st, catalog, nav, searchRef }: _FormProps) {
   );
 }
 
-function _addLine(st: _OrderState, product: SellProduct): OrderLine {
+function addLine(st: OrderState, product: SellProduct): OrderLine {
   const line = OrderLine.of(product);
   st.draft.lines.push(line);
   st.search = '';
@@ -351,7 +351,7 @@ function _addLine(st: _OrderState, product: SellProduct): OrderLine {
   return line;
 }
 
-async function _pickCustomer(st: _OrderState, catalog: SellCatalog): Promise<void> {
+async function pickCustomer(st: OrderState, catalog: SellCatalog): Promise<void> {
   const chosen = await pickFrom(
     'Customer',
     catalog.customers,
@@ -368,7 +368,7 @@ async function _pickCustomer(st: _OrderState, catalog: SellCatalog): Promise<voi
 
 type _Batch = { batchNo?: string; qty: number; expiry?: string };
 
-function _readBatches(answer: JsonObject): _Batch[] {
+function readBatches(answer: JsonObject): _Batch[] {
   return asList(answer.batches ?? [], 'batches').map((b) => ({
     batchNo: asOptText(b.batchNo),
     // A quantity that is not a number shows as 0 rather than failing the sheet.
@@ -377,7 +377,7 @@ function _readBatches(answer: JsonObject): _Batch[] {
   }));
 }
 
-async function _pickBatch(st: _OrderState, line: OrderLine): Promise<void> {
+async function pickBatch(st: OrderState, line: OrderLine): Promise<void> {
   let answer: JsonObject;
   try {
     answer = await st.app.api.get('/api/app/dist/', { what: 'stock', id: line.productId });
@@ -390,7 +390,7 @@ async function _pickBatch(st: _OrderState, line: OrderLine): Promise<void> {
   const automatic: _Batch = { qty: 0 };
   let batches: _Batch[];
   try {
-    batches = readAnswer(answer, _readBatches);
+    batches = readAnswer(answer, readBatches);
   } catch (e) {
     if (e instanceof ApiException) showMessage(e.message);
     return;
@@ -410,27 +410,27 @@ async function _pickBatch(st: _OrderState, line: OrderLine): Promise<void> {
   st.changed();
 }
 
-const _qtyCells: readonly FieldCell<'qty' | 'bonus'>[] = [
+const qtyCells: readonly FieldCell<'qty' | 'bonus'>[] = [
   { field: 'qty', label: 'Quantity', number: true },
   { field: 'bonus', label: 'Bonus', number: true, hint: 'scheme' },
 ];
 
-const _discountCells: readonly FieldCell<'discPct' | 'extraPct'>[] = [
+const discountCells: readonly FieldCell<'discPct' | 'extraPct'>[] = [
   { field: 'discPct', label: 'Discount %', number: true },
   { field: 'extraPct', label: 'Extra disc %', number: true, hint: 'scheme' },
 ];
 
-type _LineProps = {
-  st: _OrderState;
+type LineProps = {
+  st: OrderState;
   catalog: SellCatalog;
   line: OrderLine;
   index: number;
   onScan: () => void;
 };
 
-function _Line({ st, catalog, line, index, onScan }: _LineProps) {
+function Line({ st, catalog, line, index, onScan }: LineProps) {
   const product = catalog.product(line.productId);
-  const preview = _previewLine(st, index);
+  const preview = previewLine(st, index);
   const bonus = preview ? asNum(preview.bonus) : asNum(line.bonus);
   const rate = line.price !== '' ? line.price : plain(product?.price ?? 0);
   const parts = [`${line.qty !== '' ? line.qty : '0'} ${line.unit}`];
@@ -449,7 +449,7 @@ function _Line({ st, catalog, line, index, onScan }: _LineProps) {
       {offer !== undefined ? (
         <Box sx={{ mt: '8px', fontSize: 12.5, color: '#059669' }}>{`Scheme: ${offer}`}</Box>
       ) : null}
-      <DraftFields st={st} of={line} cells={_qtyCells} />
+      <DraftFields st={st} of={line} cells={qtyCells} />
       <DraftFields
         st={st}
         of={line}
@@ -464,10 +464,10 @@ function _Line({ st, catalog, line, index, onScan }: _LineProps) {
           { field: 'discount', label: 'Discount Rs', number: true, enabled: discount },
         ]}
       />
-      {discount ? <DraftFields st={st} of={line} cells={_discountCells} /> : null}
+      {discount ? <DraftFields st={st} of={line} cells={discountCells} /> : null}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '4px', mt: '6px' }}>
         {st.kind === OrderKind.sale ? (
-          <Button onClick={() => void _pickBatch(st, line)}>
+          <Button onClick={() => void pickBatch(st, line)}>
             {line.batch !== '' ? `Batch ${line.batch}` : 'Batch: automatic'}
           </Button>
         ) : null}
@@ -479,7 +479,7 @@ function _Line({ st, catalog, line, index, onScan }: _LineProps) {
   );
 }
 
-function _Footer({ st, catalog }: { st: _OrderState; catalog: SellCatalog }) {
+function Footer({ st, catalog }: { st: OrderState; catalog: SellCatalog }) {
   const d = st.draft;
   const sale = st.kind === OrderKind.sale;
   const key = (name: string) => `${name}.${st.generation}`;
@@ -543,13 +543,13 @@ function _Footer({ st, catalog }: { st: _OrderState; catalog: SellCatalog }) {
       {t !== undefined ? (
         <Box sx={{ mt: '10px', mb: '10px' }}>
           <WebCard insets={14}>
-            <FigureRow label="Gross" value={rs(_n(t, 'gross'))} />
-            <FigureRow label="Discount" value={rs(_n(t, 'discount'))} />
-            {_n(t, 'tax') > 0 ? <FigureRow label="Sales tax" value={rs(_n(t, 'tax'))} /> : null}
-            {_n(t, 'wht') > 0 ? (
-              <FigureRow label={`Withholding (${plain(_n(t, 'rate'))}%)`} value={rs(_n(t, 'wht'))} />
+            <FigureRow label="Gross" value={rs(n(t, 'gross'))} />
+            <FigureRow label="Discount" value={rs(n(t, 'discount'))} />
+            {n(t, 'tax') > 0 ? <FigureRow label="Sales tax" value={rs(n(t, 'tax'))} /> : null}
+            {n(t, 'wht') > 0 ? (
+              <FigureRow label={`Withholding (${plain(n(t, 'rate'))}%)`} value={rs(n(t, 'wht'))} />
             ) : null}
-            <FigureRow label={sale ? 'Payable' : 'Total'} value={rs(_n(t, 'payable'))} strong />
+            <FigureRow label={sale ? 'Payable' : 'Total'} value={rs(n(t, 'payable'))} strong />
           </WebCard>
         </Box>
       ) : null}
@@ -557,10 +557,10 @@ function _Footer({ st, catalog }: { st: _OrderState; catalog: SellCatalog }) {
   );
 }
 
-function _Bar({ st, catalog }: { st: _OrderState; catalog: SellCatalog }) {
+function Bar({ st, catalog }: { st: OrderState; catalog: SellCatalog }) {
   const lines = st.draft.lines.length;
-  const save = lines > 0 ? (submit: boolean) => void _saveAs(st, submit) : undefined;
-  const total = st.totals !== undefined ? rs(_n(st.totals, 'payable')) : 'Total on save';
+  const save = lines > 0 ? (submit: boolean) => void saveAs(st, submit) : undefined;
+  const total = st.totals !== undefined ? rs(n(st.totals, 'payable')) : 'Total on save';
   let buttons;
   if (st.kind === OrderKind.sale) {
     buttons = (
@@ -602,12 +602,12 @@ function _Bar({ st, catalog }: { st: _OrderState; catalog: SellCatalog }) {
   );
 }
 
-function _saveAs(st: _OrderState, submit: boolean): Promise<void> {
+function saveAs(st: OrderState, submit: boolean): Promise<void> {
   st.draft.submit = submit;
   return st.save();
 }
 
-function _Queued({ st, entry, nav }: { st: _OrderState; entry: Queued<OrderDraft>; nav: Nav }) {
+function _Queued({ st, entry, nav }: { st: OrderState; entry: Queued<OrderDraft>; nav: Nav }) {
   const words = _words[st.kind];
   const d = entry.draft;
   let detail = `${d.customerName} · ${d.lines.length} line(s)`;

@@ -51,7 +51,7 @@ function _savedMessage(entry: Queued<PurchaseDraft>): string {
   return keptOrRefused(entry) ?? keptAsDraft(entry, 'Purchase') ?? `Saved as purchase #${entry.docNo ?? ''}.`;
 }
 
-class _PurchaseState extends EntryState<PurchaseDraft, DistCatalog> {
+class PurchaseState extends EntryState<PurchaseDraft, DistCatalog> {
   openLine?: DraftLine;
   search = '';
   /** The last code the scanner handled that no product carries. */
@@ -119,7 +119,7 @@ class _PurchaseState extends EntryState<PurchaseDraft, DistCatalog> {
 export function DistPurchaseScreen() {
   const app = useAppStateRead();
   const nav = useNav();
-  const st = useEntryState((repaint) => new _PurchaseState(app, repaint));
+  const st = useEntryState((repaint) => new PurchaseState(app, repaint));
   const [formKey] = useState(newFormKey);
   const searchRef = useRef<HTMLInputElement>(null);
   return (
@@ -128,14 +128,14 @@ export function DistPurchaseScreen() {
       formKey={formKey}
       actions={<DiscardAction word="purchase" empty={st.draft.isEmpty} onDiscard={() => st.discard()} />}
     >
-      <_Body st={st} nav={nav} searchRef={searchRef} />
+      <Body st={st} nav={nav} searchRef={searchRef} />
     </FormPage>
   );
 }
 
-type _Props = { st: _PurchaseState; nav: Nav; searchRef: RefObject<HTMLInputElement | null> };
+type Props = { st: PurchaseState; nav: Nav; searchRef: RefObject<HTMLInputElement | null> };
 
-function _Body(props: _Props) {
+function Body(props: Props) {
   const { st } = props;
   const catalog = st.catalog;
   if (catalog === undefined) {
@@ -153,7 +153,7 @@ function _Body(props: _Props) {
   const owed = st.totals !== undefined ? asOptNum(st.totals.owed) : undefined;
   return (
     <>
-      <_Form {...props} catalog={catalog} />
+      <Form {...props} catalog={catalog} />
       <TotalsBar lines={lines} total={owed !== undefined ? rs(owed) : 'Total on save'}>
         <GradientButton
           label="Save purchase"
@@ -166,16 +166,16 @@ function _Body(props: _Props) {
   );
 }
 
-async function _scan(st: _PurchaseState, nav: Nav, searchRef: RefObject<HTMLInputElement | null>) {
+async function _scan(st: PurchaseState, nav: Nav, searchRef: RefObject<HTMLInputElement | null>) {
   searchRef.current?.blur();
   st.unknownCode = undefined;
   await nav.push(<ScannerPage onCode={async (code) => st.scanned(code)} />);
   const code = st.unknownCode;
   if (code === undefined || !st.open) return;
-  await _unknownBarcode(st, nav, code);
+  await unknownBarcode(st, nav, code);
 }
 
-async function _unknownBarcode(st: _PurchaseState, nav: Nav, code: string): Promise<void> {
+async function unknownBarcode(st: PurchaseState, nav: Nav, code: string): Promise<void> {
   const mayLink = st.catalog?.allows('catalog.manage') === true && !st.offline;
   const choice = await openDialog<'new' | 'link'>((close) => (
     <>
@@ -213,7 +213,7 @@ async function _unknownBarcode(st: _PurchaseState, nav: Nav, code: string): Prom
   if (choice === 'link') await _link(st, code);
 }
 
-async function _link(st: _PurchaseState, code: string): Promise<void> {
+async function _link(st: PurchaseState, code: string): Promise<void> {
   const catalog = st.catalog;
   if (!catalog) return;
   const product = await pickFrom(
@@ -237,7 +237,7 @@ async function _link(st: _PurchaseState, code: string): Promise<void> {
   showMessage(`Barcode saved on ${product.name}.`);
 }
 
-function _Form({ st, nav, searchRef, catalog }: _Props & { catalog: DistCatalog }) {
+function Form({ st, nav, searchRef, catalog }: Props & { catalog: DistCatalog }) {
   const waiting = st.entries.filter((e) => e.state !== SendState.synced).reverse();
   const synced = st.entries.filter((e) => e.state === SendState.synced).reverse();
   const term = st.search;
@@ -326,7 +326,7 @@ function _Form({ st, nav, searchRef, catalog }: _Props & { catalog: DistCatalog 
       </ProductSearch>
       <Box sx={{ mt: '10px' }}>
         {d.lines.map((line) => (
-          <_Line key={lineId(line)} st={st} catalog={catalog} line={line} onScan={scan} />
+          <Line key={lineId(line)} st={st} catalog={catalog} line={line} onScan={scan} />
         ))}
       </Box>
       {d.lines.length > 0 && catalog.allows('payments.receive') ? (
@@ -361,25 +361,25 @@ function _Form({ st, nav, searchRef, catalog }: _Props & { catalog: DistCatalog 
   );
 }
 
-const _qtyCells: readonly FieldCell<'qty' | 'bonus'>[] = [
+const qtyCells: readonly FieldCell<'qty' | 'bonus'>[] = [
   { field: 'qty', label: 'Quantity', number: true },
   { field: 'bonus', label: 'Bonus', number: true },
 ];
 
-const _discountCells: readonly FieldCell<'discPct' | 'extraPct'>[] = [
+const discountCells: readonly FieldCell<'discPct' | 'extraPct'>[] = [
   { field: 'discPct', label: 'Discount %', number: true },
   { field: 'extraPct', label: 'Extra disc %', number: true },
 ];
 
-const _amountCells: readonly FieldCell<'discount'>[] = [
+const amountCells: readonly FieldCell<'discount'>[] = [
   { field: 'discount', label: 'Discount Rs', number: true },
 ];
 
-const _taxCells: readonly FieldCell<'tax'>[] = [{ field: 'tax', label: 'Sales tax %', number: true }];
+const taxCells: readonly FieldCell<'tax'>[] = [{ field: 'tax', label: 'Sales tax %', number: true }];
 
-type _LineProps = { st: _PurchaseState; catalog: DistCatalog; line: DraftLine; onScan: () => void };
+type LineProps = { st: PurchaseState; catalog: DistCatalog; line: DraftLine; onScan: () => void };
 
-function _Line({ st, catalog, line, onScan }: _LineProps) {
+function Line({ st, catalog, line, onScan }: LineProps) {
   const parts = [`${line.qty !== '' ? line.qty : '0'} ${line.unit}`];
   if (line.bonus !== '') parts.push(`+${line.bonus} bonus`);
   parts.push(`@ ${line.cost !== '' ? line.cost : '-'}`);
@@ -388,7 +388,7 @@ function _Line({ st, catalog, line, onScan }: _LineProps) {
   const rateOpen = cost <= 0 || catalog.allows('purchases.edit_price');
   return (
     <LineCard st={st} line={line} summary={parts.join(' ')}>
-      <DraftFields st={st} of={line} cells={_qtyCells} />
+      <DraftFields st={st} of={line} cells={qtyCells} />
       <DraftFields
         st={st}
         of={line}
@@ -400,11 +400,11 @@ function _Line({ st, catalog, line, onScan }: _LineProps) {
       <_Expiry st={st} line={line} />
       {catalog.allows('purchases.discount') ? (
         <>
-          <DraftFields st={st} of={line} cells={_discountCells} />
-          <DraftFields st={st} of={line} cells={_amountCells} />
+          <DraftFields st={st} of={line} cells={discountCells} />
+          <DraftFields st={st} of={line} cells={amountCells} />
         </>
       ) : null}
-      {catalog.allows('purchases.edit_tax') ? <DraftFields st={st} of={line} cells={_taxCells} /> : null}
+      {catalog.allows('purchases.edit_tax') ? <DraftFields st={st} of={line} cells={taxCells} /> : null}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '6px' }}>
         <Button startIcon={<QrCodeScannerRounded />} onClick={onScan}>
           Scan next
@@ -415,7 +415,7 @@ function _Line({ st, catalog, line, onScan }: _LineProps) {
 }
 
 /** The expiry as the date picker gives it; the picker's range is kept around the year now. */
-function _Expiry({ st, line }: { st: _PurchaseState; line: DraftLine }) {
+function _Expiry({ st, line }: { st: PurchaseState; line: DraftLine }) {
   const year = new Date().getFullYear();
   const min = `${year - 2}-01-01`;
   const max = `${year + 15}-01-01`;
@@ -453,7 +453,7 @@ function _Expiry({ st, line }: { st: _PurchaseState; line: DraftLine }) {
   );
 }
 
-function _Queued({ st, entry }: { st: _PurchaseState; entry: Queued<PurchaseDraft> }) {
+function _Queued({ st, entry }: { st: PurchaseState; entry: Queued<PurchaseDraft> }) {
   const d = entry.draft;
   let detail = `${d.supplierName} · ${d.lines.length} line(s)`;
   if (entry.total !== undefined) detail += ` · ${rs(entry.total)}`;

@@ -45,10 +45,10 @@ export interface EntrySetup<D extends EntryDraft, C> {
   say?: (text: string) => void;
 }
 
-const _previewMs = 500;
-const _sendPath = '/api/app/dist/';
+const previewMs = 500;
+const sendPath = '/api/app/dist/';
 
-function _failureText(e: unknown): string {
+function failureText(e: unknown): string {
   return e instanceof Error && e.message !== '' ? e.message : String(e);
 }
 
@@ -141,7 +141,7 @@ export class EntryState<D extends EntryDraft, C> {
   async refresh(): Promise<void> {
     let answer: JsonObject;
     try {
-      answer = await this.setup.api.get(_sendPath, this.setup.catalogQuery);
+      answer = await this.setup.api.get(sendPath, this.setup.catalogQuery);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (!this.alive) return;
@@ -218,7 +218,7 @@ export class EntryState<D extends EntryDraft, C> {
 
   private queueFailed(e: unknown): void {
     if (!this.alive) return;
-    this.queueError = `The ${this.setup.queueWord} kept on this phone cannot be read: ${_failureText(e)}`;
+    this.queueError = `The ${this.setup.queueWord} kept on this phone cannot be read: ${failureText(e)}`;
     this.repaint();
   }
 
@@ -249,12 +249,12 @@ export class EntryState<D extends EntryDraft, C> {
     this.timer = this.setup.timers.setTimeout(() => {
       this.timer = undefined;
       void this.preview(body, mine);
-    }, _previewMs);
+    }, previewMs);
   }
 
   private async preview(body: JsonObject, mine: number): Promise<void> {
     try {
-      const answer = await this.setup.api.post(_sendPath, body);
+      const answer = await this.setup.api.post(sendPath, body);
       if (!this.alive || this.seq !== mine) return;
       this.totals = answer;
       this.repaint();
@@ -298,7 +298,7 @@ export class EntryState<D extends EntryDraft, C> {
       // The draft stays on screen and in its file: nothing was queued.
       this.saving = false;
       this.queueFailed(e);
-      if (this.alive) this.say(`Not saved: ${_failureText(e)}`);
+      if (this.alive) this.say(`Not saved: ${failureText(e)}`);
       return;
     }
     await this.setup.store.delete(this.setup.draftKey);
