@@ -24,18 +24,18 @@ export function plain(n: number): string {
   return r === 0 ? '0' : String(r);
 }
 
-const _decimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+const plainDecimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 /** A typed text as a number, or nothing when it is blank or not a plain decimal number. */
 export function typedNumber(text: string): number | undefined {
   const t = text.trim();
-  if (!_decimal.test(t)) return undefined;
+  if (!plainDecimal.test(t)) return undefined;
   const n = Number(t);
   return n === 0 ? 0 : n;
 }
 
-// A typed text as a number, 0 when blank or not a number.
-function _typed(text: string): number {
+/** A typed text as a number, 0 when blank or not a number. */
+export function typedOrZero(text: string): number {
   return typedNumber(text) ?? 0;
 }
 
@@ -127,11 +127,11 @@ type Prepared = {
 
 type Codes = { length: number; byBarcode: Map<string, number>; byCode: Map<string, number> };
 
-const _prepared = new WeakMap<readonly DistProduct[], Prepared>();
-const _codes = new WeakMap<readonly DistProduct[], Codes>();
+const preparedKept = new WeakMap<readonly DistProduct[], Prepared>();
+const codesKept = new WeakMap<readonly DistProduct[], Codes>();
 
 function prepare(products: readonly DistProduct[]): Prepared {
-  const kept = _prepared.get(products);
+  const kept = preparedKept.get(products);
   if (kept && kept.length === products.length) return kept;
   const starts = new Int32Array(products.length);
   const parts: string[] = new Array<string>(products.length);
@@ -147,13 +147,13 @@ function prepare(products: readonly DistProduct[]): Prepared {
     at += own.length + 1;
   }
   const made: Prepared = { length: products.length, text: parts.join('\n'), starts };
-  _prepared.set(products, made);
+  preparedKept.set(products, made);
   return made;
 }
 
 // The code look-up's maps, made on the first look-up by code (the first product of a code wins).
 function codesOf(products: readonly DistProduct[]): Codes {
-  const kept = _codes.get(products);
+  const kept = codesKept.get(products);
   if (kept && kept.length === products.length) return kept;
   const byBarcode = new Map<string, number>();
   const byCode = new Map<string, number>();
@@ -166,7 +166,7 @@ function codesOf(products: readonly DistProduct[]): Codes {
     if (!byCode.has(c)) byCode.set(c, i);
   });
   const made: Codes = { length: products.length, byBarcode, byCode };
-  _codes.set(products, made);
+  codesKept.set(products, made);
   return made;
 }
 
@@ -376,7 +376,7 @@ export class PurchaseDraft {
     if (this.supplierId === '') return 'Choose the company (supplier).';
     if (this.lines.length === 0) return 'Add at least one product.';
     for (const l of this.lines) {
-      if (!(_typed(l.qty) > 0)) return `Enter a quantity for ${l.name}.`;
+      if (!(typedOrZero(l.qty) > 0)) return `Enter a quantity for ${l.name}.`;
       if (typedNumber(l.cost) === undefined) return `Enter the purchase rate of ${l.name}.`;
     }
     return undefined;
@@ -390,18 +390,18 @@ export class PurchaseDraft {
       supplierInvoiceNo: invoiceNo === '' ? null : invoiceNo,
       lines: this.lines.map((l) => ({
         productId: l.productId,
-        qty: _typed(l.qty),
-        bonusQty: _typed(l.bonus),
-        cost: _typed(l.cost),
-        discPct: _typed(l.discPct),
-        extraDiscPct: _typed(l.extraPct),
-        discount: _typed(l.discount),
-        taxRate: _typed(l.tax),
+        qty: typedOrZero(l.qty),
+        bonusQty: typedOrZero(l.bonus),
+        cost: typedOrZero(l.cost),
+        discPct: typedOrZero(l.discPct),
+        extraDiscPct: typedOrZero(l.extraPct),
+        discount: typedOrZero(l.discount),
+        taxRate: typedOrZero(l.tax),
         batchNo: orNull(l.batch),
         expiry: orNull(l.expiry),
       })),
     };
-    const paid = _typed(this.paid);
+    const paid = typedOrZero(this.paid);
     if (paid > 0) input.payments = [{ method: this.method, amount: paid }];
     return input;
   }
@@ -427,7 +427,7 @@ export function addScanned<
 >(lines: L[], product: P, make: (p: P) => L): L {
   const line = lines.find((l) => l.productId === product.id && l.batch === '');
   if (line) {
-    line.qty = plain(_typed(line.qty) + 1);
+    line.qty = plain(typedOrZero(line.qty) + 1);
     return line;
   }
   const added = make(product);

@@ -77,18 +77,18 @@ const deliveryStates: StatusTable = new Map([
   ['settled', { label: 'Closed', color: grey }],
 ]);
 
-function _pill(table: StatusTable, status: string): PillProps {
+function pill(table: StatusTable, status: string): PillProps {
   const s = table.get(status);
   return s ? { text: s.label, color: s.color } : { text: status, color: grey };
 }
 
 /** A list of objects in an answer; missing or null reads as empty. */
-function _rows(v: unknown): JsonObject[] {
+function rowsOf(v: unknown): JsonObject[] {
   return v === undefined || v === null ? [] : asList(v, 'rows');
 }
 
 function listRows(answer: JsonObject): JsonObject[] {
-  return _rows(answer.rows);
+  return rowsOf(answer.rows);
 }
 
 // ---------------------------------------------------------------------------
@@ -326,7 +326,7 @@ function Bookings() {
               title={asText(b.party, '')}
               detail={detail}
               amount={rs(asNum(b.total))}
-              pill={_pill(bookingStates, asText(b.status, ''))}
+              pill={pill(bookingStates, asText(b.status, ''))}
               onTap={() => void open(<DistBookingScreen id={asText(b.id)} />)}
             />
           );
@@ -399,7 +399,7 @@ function Deliveries() {
   const giveBack = async (id: string, whole: boolean) => {
     let items: JsonObject[];
     try {
-      items = readAnswer(await app.api.get(path, { what: 'doc', id }), (a) => _rows(a.items));
+      items = readAnswer(await app.api.get(path, { what: 'doc', id }), (a) => rowsOf(a.items));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted.current) showMessage(e.message);
@@ -478,7 +478,7 @@ function Deliveries() {
         title={asText(d.party, '')}
         detail={detail.join('\n')}
         amount={rs(asNum(d.payable))}
-        pill={_pill(deliveryStates, status)}
+        pill={pill(deliveryStates, status)}
         onTap={() => void openDoc(id)}
         below={
           actions.length > 0 ? (
@@ -522,13 +522,13 @@ function say(e: unknown): void {
 // ---------------------------------------------------------------------------
 // One booking
 
-type _Booking = { booking: JsonObject; items: JsonObject[]; events: JsonObject[]; can: JsonObject };
+type BookingData = { booking: JsonObject; items: JsonObject[]; events: JsonObject[]; can: JsonObject };
 
-function readBooking(answer: JsonObject): _Booking {
+function readBooking(answer: JsonObject): BookingData {
   return {
     booking: isJsonObject(answer.booking) ? answer.booking : {},
-    items: _rows(answer.items),
-    events: _rows(answer.events),
+    items: rowsOf(answer.items),
+    events: rowsOf(answer.events),
     can: isJsonObject(answer.can) ? answer.can : {},
   };
 }
@@ -538,7 +538,7 @@ export function DistBookingScreen({ id }: { id: string }) {
   const nav = useNav();
   const mounted = useMounted();
   const [formKey] = useState(newFormKey);
-  const [data, setData] = useState<_Booking | undefined>(undefined);
+  const [data, setData] = useState<BookingData | undefined>(undefined);
   const [error, setError] = useState<ApiException | undefined>(undefined);
   const [busy, setBusy] = useState(false);
 
@@ -630,7 +630,7 @@ export function DistBookingScreen({ id }: { id: string }) {
 }
 
 type BodyProps = {
-  data: _Booking;
+  data: BookingData;
   busy: boolean;
   nav: Nav;
   onStep: (word: string) => void;
@@ -660,7 +660,7 @@ function BookingBody({ data, busy, nav, onStep, onNote, onConvert }: BodyProps) 
             {address !== undefined ? <Box sx={{ fontSize: 12.5, color: grey }}>{address}</Box> : null}
             {notes !== undefined ? <Box sx={{ fontSize: 12.5 }}>{notes}</Box> : null}
             <Box sx={{ mt: '6px' }}>
-              <Pill {..._pill(bookingStates, status)} />
+              <Pill {...pill(bookingStates, status)} />
             </Box>
           </Box>
           {mobile !== undefined ? (

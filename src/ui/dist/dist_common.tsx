@@ -42,7 +42,7 @@ type Icon = ComponentType<SvgIconProps>;
 // MethodPicker
 
 /** The payment methods, in the order they are offered; the key is what requests carry. */
-const _methods: readonly { key: string; label: string }[] = [
+const methods: readonly { key: string; label: string }[] = [
   { key: 'cash', label: 'Cash' },
   { key: 'bank', label: 'Bank' },
   { key: 'cheque', label: 'Cheque' },
@@ -55,8 +55,8 @@ export type MethodPickerProps = { value: string; onChanged?: (key: string) => vo
 export function MethodPicker({ value, onChanged }: MethodPickerProps) {
   // A stored value outside the table is still shown as it is, not as a blank box.
   const id = useId();
-  const known = _methods.some((m) => m.key === value);
-  const options = known ? _methods : [..._methods, { key: value, label: value }];
+  const known = methods.some((m) => m.key === value);
+  const options = known ? methods : [...methods, { key: value, label: value }];
   return (
     <FormControl size="small" sx={{ minWidth: 120 }} disabled={onChanged === undefined}>
       <InputLabel id={id}>Method</InputLabel>
@@ -86,7 +86,7 @@ export type QueuedCardProps = {
   onOpen?: () => void;
 };
 
-const _states: Record<SendState, { icon: Icon; color: string; line?: string }> = {
+const sendLooks: Record<SendState, { icon: Icon; color: string; line?: string }> = {
   pending: { icon: CloudUploadOutlined, color: amber, line: 'Waiting to be sent' },
   failed: { icon: ErrorOutlineOutlined, color: red, line: 'Not saved' },
   conflict: { icon: SyncProblemRounded, color: red, line: 'Needs a look (conflict)' },
@@ -96,7 +96,7 @@ const _states: Record<SendState, { icon: Icon; color: string; line?: string }> =
 /** One draft of a send queue: its state, what it holds, and what the user can do with it. */
 export function QueuedCard(props: QueuedCardProps) {
   const { state, doneTitle, detail, error, note, onCorrect, onSend, onOpen } = props;
-  const look = _states[state];
+  const look = sendLooks[state];
   const color = state === 'synced' && note !== undefined ? amber : look.color;
   const StateIcon = look.icon;
   const canCorrect = state === 'failed' || state === 'conflict';

@@ -49,7 +49,7 @@ import {
 
 const red = '#E11D48';
 
-const _words: Record<OrderKind, { word: string; plural: string; title: string }> = {
+const kindWords: Record<OrderKind, { word: string; plural: string; title: string }> = {
   sale: { word: 'invoice', plural: 'invoices', title: 'Invoice' },
   booking: { word: 'booking', plural: 'bookings', title: 'Booking' },
 };
@@ -58,8 +58,8 @@ function createRight(kind: OrderKind): string {
   return kind === OrderKind.sale ? 'invoices.create' : 'bookings.create';
 }
 
-function _savedMessage(entry: Queued<OrderDraft>): string {
-  const other = keptOrRefused(entry) ?? keptAsDraft(entry, _words[entry.draft.kind].title);
+function savedMessageOf(entry: Queued<OrderDraft>): string {
+  const other = keptOrRefused(entry) ?? keptAsDraft(entry, kindWords[entry.draft.kind].title);
   if (other !== undefined) return other;
   const no = entry.docNo ?? '';
   if (entry.draft.kind === OrderKind.sale) return `Saved as invoice #${no}.`;
@@ -67,7 +67,7 @@ function _savedMessage(entry: Queued<OrderDraft>): string {
 }
 
 /** Whether the user's duty tracker says on duty; false while no tracker is part of the build. */
-function _onDuty(app: AppState): boolean {
+function isOnDuty(app: AppState): boolean {
   try {
     const duty: unknown = app.duty;
     return typeof duty === 'object' && duty !== null && 'onDuty' in duty && duty.onDuty === true;
@@ -87,7 +87,7 @@ class OrderState extends EntryState<OrderDraft, SellCatalog> {
     readonly kind: OrderKind,
     repaint: () => void,
   ) {
-    const draftKey = `${_words[kind].word}_draft`;
+    const draftKey = `${kindWords[kind].word}_draft`;
     super(
       {
         api: app.api,
@@ -107,8 +107,8 @@ class OrderState extends EntryState<OrderDraft, SellCatalog> {
         previewAction: `${kind}-preview`,
         mayPreview: (c) => c.allows(createRight(kind)),
         keepTotalsError: true,
-        queueWord: _words[kind].plural,
-        savedMessage: _savedMessage,
+        queueWord: kindWords[kind].plural,
+        savedMessage: savedMessageOf,
       },
       repaint,
     );
@@ -156,7 +156,7 @@ export function DistOrderScreen({ kind }: DistOrderScreenProps) {
   const st = useEntryState((repaint) => new OrderState(app, kind, repaint));
   const [formKey] = useState(newFormKey);
   const searchRef = useRef<HTMLInputElement>(null);
-  const words = _words[kind];
+  const words = kindWords[kind];
   return (
     <FormPage
       title={`New ${words.word}`}
@@ -172,7 +172,7 @@ type BodyProps = { st: OrderState; nav: Nav; searchRef: RefObject<HTMLInputEleme
 
 function Body({ st, nav, searchRef }: BodyProps) {
   const catalog = st.catalog;
-  const words = _words[st.kind];
+  const words = kindWords[st.kind];
   if (catalog === undefined) {
     if (st.error === undefined && st.queueError === undefined)
       return (
@@ -202,12 +202,12 @@ type FormProps = {
 };
 
 function Form({ st, catalog, nav, searchRef }: FormProps) {
-  const words = _words[st.kind];
+  const words = kindWords[st.kind];
   const dutyBanner =
     st.kind === OrderKind.booking &&
     catalog.salesmanId !== undefined &&
     catalog.locationRequired &&
-    !_onDuty(st.app);
+    !isOnDuty(st.app);
   const place = st.place;
   const away = !dutyBanner && place !== undefined && place.required === true && place.ok !== true;
   const waiting = st.entries.filter((e) => e.state !== SendState.synced).reverse();
@@ -271,7 +271,7 @@ function Form({ st, catalog, nav, searchRef }: FormProps) {
         />
       ) : null}
       {waiting.map((e) => (
-        <_Queued key={e.draft.clientId} st={st} entry={e} nav={nav} />
+        <QueuedEntry key={e.draft.clientId} st={st} entry={e} nav={nav} />
       ))}
       <WebCard insets={14}>
         <Button
@@ -335,7 +335,7 @@ function Form({ st, catalog, nav, searchRef }: FormProps) {
       </Box>
       {st.draft.lines.length > 0 ? <Footer st={st} catalog={catalog} /> : null}
       {synced.map((e) => (
-        <_Queued key={e.draft.clientId} st={st} entry={e} nav={nav} />
+        <QueuedEntry key={e.draft.clientId} st={st} entry={e} nav={nav} />
       ))}
     </Box>
   );
@@ -366,9 +366,9 @@ async function pickCustomer(st: OrderState, catalog: SellCatalog): Promise<void>
   await st.checkPlace();
 }
 
-type _Batch = { batchNo?: string; qty: number; expiry?: string };
+type Batch = { batchNo?: string; qty: number; expiry?: string };
 
-function readBatches(answer: JsonObject): _Batch[] {
+function readBatches(answer: JsonObject): Batch[] {
   return asList(answer.batches ?? [], 'batches').map((b) => ({
     batchNo: asOptText(b.batchNo),
     // A quantity that is not a number shows as 0 rather than failing the sheet.
@@ -387,8 +387,8 @@ async function pickBatch(st: OrderState, line: OrderLine): Promise<void> {
     return;
   }
   if (!st.open) return;
-  const automatic: _Batch = { qty: 0 };
-  let batches: _Batch[];
+  const automatic: Batch = { qty: 0 };
+  let batches: Batch[];
   try {
     batches = readAnswer(answer, readBatches);
   } catch (e) {
@@ -607,8 +607,8 @@ function saveAs(st: OrderState, submit: boolean): Promise<void> {
   return st.save();
 }
 
-function _Queued({ st, entry, nav }: { st: OrderState; entry: Queued<OrderDraft>; nav: Nav }) {
-  const words = _words[st.kind];
+function QueuedEntry({ st, entry, nav }: { st: OrderState; entry: Queued<OrderDraft>; nav: Nav }) {
+  const words = kindWords[st.kind];
   const d = entry.draft;
   let detail = `${d.customerName} · ${d.lines.length} line(s)`;
   if (entry.total !== undefined) detail += ` · ${rs(entry.total)}`;

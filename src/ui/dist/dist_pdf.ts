@@ -23,7 +23,7 @@ export type DistPdfPorts = {
   files?: AppFiles;
 };
 
-const _margin = 28;
+const pageMargin = 28;
 
 function isSale(doc: JsonObject): boolean {
   return doc.type === 'sale';
@@ -44,13 +44,13 @@ function t(o: JsonObject, key: string): string {
 }
 
 /** The file and print job name: "Invoice-12.pdf" or "Credit-note-12.pdf". */
-function _name(doc: JsonObject): string {
+function fileName(doc: JsonObject): string {
   return `${isSale(doc) ? 'Invoice' : 'Credit-note'}-${asText(doc.no)}.pdf`;
 }
 
 type Column = { title: string; cell: (item: JsonObject, i: number) => string; right: boolean };
 
-function _columns(withTax: boolean): Column[] {
+function columnsOf(withTax: boolean): Column[] {
   const cols: Column[] = [
     { title: '#', cell: (_it, i) => String(i + 1), right: false },
     { title: 'Product', cell: (it) => t(it, 'name'), right: false },
@@ -71,11 +71,19 @@ function _columns(withTax: boolean): Column[] {
 
 // Helvetica's advance widths (thousandths of the size) for what the figure columns hold; other
 // characters take a wide letter's width, so a column is never narrower than its text.
-const _advance: Record<string, number> = { ',': 278, '.': 278, ' ': 278, '-': 333, '/': 278, R: 722, s: 556 };
+const advanceWidths: Record<string, number> = {
+  ',': 278,
+  '.': 278,
+  ' ': 278,
+  '-': 333,
+  '/': 278,
+  R: 722,
+  s: 556,
+};
 
 function textWidth(text: string, size: number, bold: boolean): number {
   let w = 0;
-  for (const ch of text) w += /[0-9]/.test(ch) ? 556 : (_advance[ch] ?? (bold ? 722 : 667));
+  for (const ch of text) w += /[0-9]/.test(ch) ? 556 : (advanceWidths[ch] ?? (bold ? 722 : 667));
   return (w / 1000) * size;
 }
 
@@ -84,8 +92,8 @@ const pad = 5;
 
 // The figure columns are as wide as their widest text; "Product" and "Batch / Expiry" share what is
 // left of the page's width 3 : 1.6 (the builder itself only shares leftover width equally).
-function _widths(cols: Column[], body: string[][]): number[] {
-  const room = a4Page.width - 2 * _margin - cols.length * 2 * pad - (cols.length + 1);
+function widthsOf(cols: Column[], body: string[][]): number[] {
+  const room = a4Page.width - 2 * pageMargin - cols.length * 2 * pad - (cols.length + 1);
   const widths = cols.map((c, ci) => {
     if (c.title === '#') return 18;
     if (!c.right) return 0;
@@ -101,7 +109,7 @@ function _widths(cols: Column[], body: string[][]): number[] {
 }
 
 function lineTable(items: readonly JsonObject[], withTax: boolean): Content {
-  const cols = _columns(withTax);
+  const cols = columnsOf(withTax);
   const texts = items.map((it, i) => cols.map((c) => c.cell(it, i)));
   const header: TableCell[] = cols.map((c) => ({
     text: c.title,
@@ -120,7 +128,7 @@ function lineTable(items: readonly JsonObject[], withTax: boolean): Content {
   return {
     fontSize: cellSize,
     margin: [0, 8, 0, 0],
-    table: { headerRows: 1, dontBreakRows: true, widths: _widths(cols, texts), body: [header, ...rows] },
+    table: { headerRows: 1, dontBreakRows: true, widths: widthsOf(cols, texts), body: [header, ...rows] },
     layout: {
       hLineWidth: () => 1,
       vLineWidth: () => 1,
@@ -132,7 +140,7 @@ function lineTable(items: readonly JsonObject[], withTax: boolean): Content {
   };
 }
 
-function _figure(label: string, value: number, strong = false): Content {
+function figureLine(label: string, value: number, strong = false): Content {
   return {
     columns: [
       { text: label, width: '*' },
@@ -146,12 +154,12 @@ function _figure(label: string, value: number, strong = false): Content {
 
 function totals(doc: JsonObject): Content {
   const sale = isSale(doc);
-  const lines: Content[] = [_figure('Gross', n(doc, 'gross')), _figure('Discount', n(doc, 'discount'))];
-  if (n(doc, 'tax') > 0) lines.push(_figure('Sales tax', n(doc, 'tax')));
-  lines.push(_figure('Total', n(doc, 'goods')));
+  const lines: Content[] = [figureLine('Gross', n(doc, 'gross')), figureLine('Discount', n(doc, 'discount'))];
+  if (n(doc, 'tax') > 0) lines.push(figureLine('Sales tax', n(doc, 'tax')));
+  lines.push(figureLine('Total', n(doc, 'goods')));
   if (n(doc, 'wht') > 0) {
     lines.push(
-      _figure(`Withholding tax ${t(doc, 'whtSection')} @ ${plain(n(doc, 'whtRate'))}%`, n(doc, 'wht')),
+      figureLine(`Withholding tax ${t(doc, 'whtSection')} @ ${plain(n(doc, 'whtRate'))}%`, n(doc, 'wht')),
     );
   }
   // A 1-point rule in a band 6 points high.
@@ -159,10 +167,10 @@ function totals(doc: JsonObject): Content {
     canvas: [{ type: 'line', x1: 0, y1: 0, x2: 250, y2: 0, lineWidth: 1, lineColor: '#000000' }],
     margin: [0, 2.5, 0, 2.5],
   });
-  lines.push(_figure(sale ? 'Payable' : 'Credit', n(doc, 'payable'), true));
+  lines.push(figureLine(sale ? 'Payable' : 'Credit', n(doc, 'payable'), true));
   if (sale) {
-    lines.push(_figure('Paid', n(doc, 'paid')));
-    lines.push(_figure('Balance', n(doc, 'balance'), true));
+    lines.push(figureLine('Paid', n(doc, 'paid')));
+    lines.push(figureLine('Balance', n(doc, 'balance'), true));
   }
   return {
     margin: [0, 10, 0, 0],
@@ -205,14 +213,14 @@ function definition(business: string, doc: JsonObject, items: readonly JsonObjec
   }
   return {
     pageSize: a4Page,
-    pageMargins: _margin,
-    info: { title: _name(doc) },
+    pageMargins: pageMargin,
+    info: { title: fileName(doc) },
     content: body,
     footer: (page: number, pages: number) => ({
       text: `Page ${page} of ${pages}`,
       alignment: 'right',
       fontSize: 9,
-      margin: [_margin, 8, _margin, 0],
+      margin: [pageMargin, 8, pageMargin, 0],
     }),
   };
 }
@@ -235,7 +243,7 @@ export async function printDistDoc(
   ports: DistPdfPorts = {},
 ): Promise<void> {
   const bytes = await distDocPdf(business, doc, items, ports);
-  await (ports.printer ?? defaultPrinter()).printPdf({ name: _name(doc), bytes });
+  await (ports.printer ?? defaultPrinter()).printPdf({ name: fileName(doc), bytes });
 }
 
 /** Builds the PDF and hands it to the share sheet as a file; the file name is made safe for a path. */
@@ -246,5 +254,5 @@ export async function shareDistDoc(
   ports: DistPdfPorts = {},
 ): Promise<void> {
   const bytes = await distDocPdf(business, doc, items, ports);
-  await sharePdf(ports.files ?? defaultFiles(), _name(doc), bytes, {}, ports.share ?? defaultShare());
+  await sharePdf(ports.files ?? defaultFiles(), fileName(doc), bytes, {}, ports.share ?? defaultShare());
 }

@@ -47,7 +47,7 @@ import {
   type FieldCell,
 } from './entry_parts';
 
-function _savedMessage(entry: Queued<PurchaseDraft>): string {
+function savedMessageOf(entry: Queued<PurchaseDraft>): string {
   return keptOrRefused(entry) ?? keptAsDraft(entry, 'Purchase') ?? `Saved as purchase #${entry.docNo ?? ''}.`;
 }
 
@@ -80,7 +80,7 @@ class PurchaseState extends EntryState<PurchaseDraft, DistCatalog> {
         mayPreview: () => true,
         keepTotalsError: false,
         queueWord: 'purchases',
-        savedMessage: _savedMessage,
+        savedMessage: savedMessageOf,
       },
       repaint,
     );
@@ -166,7 +166,7 @@ function Body(props: Props) {
   );
 }
 
-async function _scan(st: PurchaseState, nav: Nav, searchRef: RefObject<HTMLInputElement | null>) {
+async function scanInto(st: PurchaseState, nav: Nav, searchRef: RefObject<HTMLInputElement | null>) {
   searchRef.current?.blur();
   st.unknownCode = undefined;
   await nav.push(<ScannerPage onCode={async (code) => st.scanned(code)} />);
@@ -210,10 +210,10 @@ async function unknownBarcode(st: PurchaseState, nav: Nav, code: string): Promis
     if (st.open) await st.refresh();
     return;
   }
-  if (choice === 'link') await _link(st, code);
+  if (choice === 'link') await linkCode(st, code);
 }
 
-async function _link(st: PurchaseState, code: string): Promise<void> {
+async function linkCode(st: PurchaseState, code: string): Promise<void> {
   const catalog = st.catalog;
   if (!catalog) return;
   const product = await pickFrom(
@@ -243,7 +243,7 @@ function Form({ st, nav, searchRef, catalog }: Props & { catalog: DistCatalog })
   const term = st.search;
   const results = catalog.search(term);
   const d = st.draft;
-  const scan = () => void _scan(st, nav, searchRef);
+  const scan = () => void scanInto(st, nav, searchRef);
   const pickCompany = async () => {
     const company = await pickFrom(
       'Company (supplier)',
@@ -267,7 +267,7 @@ function Form({ st, nav, searchRef, catalog }: Props & { catalog: DistCatalog })
       {st.restored ? <DistBanner icon={RestoreRounded} text="Your unfinished purchase is back." /> : null}
       {st.queueError !== undefined ? <DistBanner icon={ErrorOutlineRounded} text={st.queueError} /> : null}
       {waiting.map((e) => (
-        <_Queued key={e.draft.clientId} st={st} entry={e} />
+        <QueuedEntry key={e.draft.clientId} st={st} entry={e} />
       ))}
       <WebCard insets={14}>
         <Button
@@ -354,7 +354,7 @@ function Form({ st, nav, searchRef, catalog }: Props & { catalog: DistCatalog })
       ) : null}
       <Box sx={{ mt: '10px' }}>
         {synced.map((e) => (
-          <_Queued key={e.draft.clientId} st={st} entry={e} />
+          <QueuedEntry key={e.draft.clientId} st={st} entry={e} />
         ))}
       </Box>
     </Box>
@@ -397,7 +397,7 @@ function Line({ st, catalog, line, onScan }: LineProps) {
           { field: 'batch', label: 'Batch' },
         ]}
       />
-      <_Expiry st={st} line={line} />
+      <ExpiryField st={st} line={line} />
       {catalog.allows('purchases.discount') ? (
         <>
           <DraftFields st={st} of={line} cells={discountCells} />
@@ -415,7 +415,7 @@ function Line({ st, catalog, line, onScan }: LineProps) {
 }
 
 /** The expiry as the date picker gives it; the picker's range is kept around the year now. */
-function _Expiry({ st, line }: { st: PurchaseState; line: DraftLine }) {
+function ExpiryField({ st, line }: { st: PurchaseState; line: DraftLine }) {
   const year = new Date().getFullYear();
   const min = `${year - 2}-01-01`;
   const max = `${year + 15}-01-01`;
@@ -453,7 +453,7 @@ function _Expiry({ st, line }: { st: PurchaseState; line: DraftLine }) {
   );
 }
 
-function _Queued({ st, entry }: { st: PurchaseState; entry: Queued<PurchaseDraft> }) {
+function QueuedEntry({ st, entry }: { st: PurchaseState; entry: Queued<PurchaseDraft> }) {
   const d = entry.draft;
   let detail = `${d.supplierName} · ${d.lines.length} line(s)`;
   if (entry.total !== undefined) detail += ` · ${rs(entry.total)}`;

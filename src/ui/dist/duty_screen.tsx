@@ -31,7 +31,7 @@ const amber = '#D97706';
 const red = '#E11D48';
 const green = '#059669';
 
-const _states: Record<string, { word: string; dot: string }> = {
+const dutyStates: Record<string, { word: string; dot: string }> = {
   live: { word: 'Live', dot: green },
   stale: { word: 'No fresh update', dot: amber },
   stopped: { word: 'Off duty', dot: '#A3A3A3' },
@@ -48,7 +48,7 @@ function when(value: unknown): string {
 }
 
 /** Whole minutes, halves away from zero. */
-function _minutes(seconds: number): number {
+function wholeMinutes(seconds: number): number {
   const m = seconds / 60;
   return Math.sign(m) * Math.round(Math.abs(m));
 }
@@ -62,7 +62,7 @@ function failureText(e: unknown): string {
 }
 
 /** Opens the position in an external map app, with the numbers as the answer gave them. */
-function _map(lat: unknown, lng: unknown): void {
+function openMap(lat: unknown, lng: unknown): void {
   const url = `${mapServiceBase}/maps?q=${encodeURIComponent(String(lat))},${encodeURIComponent(String(lng))}`;
   openExternal(url).catch((e: unknown) => showMessage(failureText(e)));
 }
@@ -266,12 +266,12 @@ function alertBlocks(view: JsonObject): Block[] {
     ...alerts.map((a, i) => ({
       key: `alert-${i}`,
       node: (
-        <WebCard insets={14} onTap={() => _map(a.lat, a.lng)}>
+        <WebCard insets={14} onTap={() => openMap(a.lat, a.lng)}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
             <PauseCircleRounded sx={{ color: amber }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Box sx={{ fontWeight: 700 }}>
-                {`${asText(a.salesman, '')}: ${_minutes(asOptNum(a.seconds) ?? 0)} minutes in one place`}
+                {`${asText(a.salesman, '')}: ${wholeMinutes(asOptNum(a.seconds) ?? 0)} minutes in one place`}
               </Box>
               <Box sx={{ color: grey, fontSize: 12.5 }}>
                 {`From ${when(a.since)}${a.delayed === true ? ' · received late' : ''}`}
@@ -292,7 +292,7 @@ function teamBlocks(view: JsonObject): Block[] {
 }
 
 function teamRow(row: JsonObject, i: number): Block {
-  const state = _states[asText(row.state)] ?? never;
+  const state = dutyStates[asText(row.state)] ?? never;
   const accuracy = asOptNum(row.accuracy);
   const hasPlace = row.lat !== undefined && row.lat !== null;
   const detail =
@@ -300,7 +300,7 @@ function teamRow(row: JsonObject, i: number): Block {
     (row.lastAt !== undefined && row.lastAt !== null ? ` · last ${when(row.lastAt)}` : '') +
     (accuracy !== undefined ? ` · ±${Math.round(accuracy)} m` : '');
   const node = (
-    <WebCard insets={14} onTap={hasPlace ? () => _map(row.lat, row.lng) : undefined}>
+    <WebCard insets={14} onTap={hasPlace ? () => openMap(row.lat, row.lng) : undefined}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <Box
           aria-hidden

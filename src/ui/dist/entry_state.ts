@@ -108,11 +108,11 @@ export class EntryState<D extends EntryDraft, C> {
 
   /** Once, when the screen opens; later calls wait for the same run. */
   load(): Promise<void> {
-    this.loading ??= this._load();
+    this.loading ??= this.firstLoad();
     return this.loading;
   }
 
-  private async _load(): Promise<void> {
+  private async firstLoad(): Promise<void> {
     const { store, draftKey, catalogKey } = this.setup;
     // Both files are read at once; the catalogue is the long one.
     const [kept, catalog] = await Promise.all([
