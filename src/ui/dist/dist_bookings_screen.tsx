@@ -48,13 +48,13 @@ import { DistBanner } from '../kit/dist_banner';
 import { DocRow } from '../kit/doc_row';
 import { FigureRow } from '../kit/figure_row';
 import { Pill, type PillProps } from '../kit/pill';
+import { distGet, distPost } from '../../core/dist_api';
 
 const grey = '#737373';
 const amber = '#D97706';
 const blue = '#1E88E5';
 const green = '#059669';
 const red = '#E11D48';
-const path = '/api/app/dist/';
 
 type Status = { label: string; color: string };
 type StatusTable = ReadonlyMap<string, Status>;
@@ -248,7 +248,7 @@ function Bookings() {
     const query: Record<string, string> = { what: 'bookings' };
     if (filterRef.current !== '') query.status = filterRef.current;
     try {
-      const answer = await app.api.get(path, query);
+      const answer = await distGet(app.api, query);
       const read = readAnswer(answer, listRows);
       if (!mounted.current || mine !== loads.current) return;
       setRows(read);
@@ -369,7 +369,7 @@ function Deliveries() {
   const load = useCallback(async () => {
     const mine = ++loads.current;
     try {
-      const answer = await app.api.get(path, { what: 'deliveries', status: filterRef.current });
+      const answer = await distGet(app.api, { what: 'deliveries', status: filterRef.current });
       const read = readAnswer(answer, listRows);
       if (!mounted.current || mine !== loads.current) return;
       setRows(read);
@@ -388,7 +388,7 @@ function Deliveries() {
   const step = async (id: string, word: string) => {
     setBusy(true);
     try {
-      await app.api.post(path, { action: 'delivery', id, step: word });
+      await distPost(app.api, { action: 'delivery', id, step: word });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted.current) showMessage(e.message);
@@ -399,7 +399,7 @@ function Deliveries() {
   const giveBack = async (id: string, whole: boolean) => {
     let items: JsonObject[];
     try {
-      items = readAnswer(await app.api.get(path, { what: 'doc', id }), (a) => rowsOf(a.items));
+      items = readAnswer(await distGet(app.api, { what: 'doc', id }), (a) => rowsOf(a.items));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted.current) showMessage(e.message);
@@ -544,7 +544,7 @@ export function DistBookingScreen({ id }: { id: string }) {
 
   const load = useCallback(async () => {
     try {
-      const answer = await app.api.get(path, { what: 'booking', id });
+      const answer = await distGet(app.api, { what: 'booking', id });
       const read = readAnswer(answer, readBooking);
       if (!mounted.current) return;
       setData(read);
@@ -562,7 +562,7 @@ export function DistBookingScreen({ id }: { id: string }) {
   const step = async (word: string, note = '') => {
     setBusy(true);
     try {
-      await app.api.post(path, { action: 'booking-step', id, step: word, note });
+      await distPost(app.api, { action: 'booking-step', id, step: word, note });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted.current) showMessage(e.message);
@@ -837,7 +837,7 @@ function ConvertSheet({ app, bookingId, mayReceive, mayChangeRate, onDone }: Con
   const [error, setError] = useState<string | undefined>(undefined);
 
   useEffect(() => {
-    app.api.get(path, { what: 'convert', id: bookingId }).then(
+    distGet(app.api, { what: 'convert', id: bookingId }).then(
       (answer) => {
         if (mounted.current) setPreview(answer);
       },
@@ -862,7 +862,7 @@ function ConvertSheet({ app, bookingId, mayReceive, mayChangeRate, onDone }: Con
       reason: reason.trim(),
     };
     try {
-      const answer = await app.api.post(path, { action: 'convert', id: bookingId, input });
+      const answer = await distPost(app.api, { action: 'convert', id: bookingId, input });
       onDone(asText(answer.id));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;

@@ -29,6 +29,7 @@ import { DistBanner } from '../kit/dist_banner';
 import { failureMessage } from '../states';
 import { WebCard } from '../theme_parts';
 import { GradientButton } from '../theme';
+import { distPath } from '../../core/dist_api';
 
 const grey = '#737373';
 const amber = '#D97706';
@@ -129,8 +130,6 @@ export function QueuedCard(props: QueuedCardProps) {
 // ---------------------------------------------------------------------------
 // The payment and return sheets: each sends through a kept one-time request, so a send that got no
 // answer is offered again with the identical body and the server records it once.
-
-const distPath = '/api/app/dist/';
 
 export type PaymentOptions = { settle?: boolean };
 

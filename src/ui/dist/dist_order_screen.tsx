@@ -46,6 +46,7 @@ import {
   lineId,
   type FieldCell,
 } from './entry_parts';
+import { distGet } from '../../core/dist_api';
 
 const red = '#E11D48';
 
@@ -126,7 +127,7 @@ class OrderState extends EntryState<OrderDraft, SellCatalog> {
     if (this.kind !== OrderKind.booking || customerId === '') return;
     if (this.catalog?.salesmanId === undefined) return;
     try {
-      const answer = await this.app.api.get('/api/app/dist/', { what: 'check', id: customerId });
+      const answer = await distGet(this.app.api, { what: 'check', id: customerId });
       if (!this.open || this.draft.customerId !== customerId) return;
       this.place = answer;
       this.repaint();
@@ -380,7 +381,7 @@ function readBatches(answer: JsonObject): Batch[] {
 async function pickBatch(st: OrderState, line: OrderLine): Promise<void> {
   let answer: JsonObject;
   try {
-    answer = await st.app.api.get('/api/app/dist/', { what: 'stock', id: line.productId });
+    answer = await distGet(st.app.api, { what: 'stock', id: line.productId });
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
     if (st.open) showMessage(e.message);

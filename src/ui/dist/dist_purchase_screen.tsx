@@ -46,6 +46,7 @@ import {
   lineId,
   type FieldCell,
 } from './entry_parts';
+import { distPost } from '../../core/dist_api';
 
 function savedMessageOf(entry: Queued<PurchaseDraft>): string {
   return keptOrRefused(entry) ?? keptAsDraft(entry, 'Purchase') ?? `Saved as purchase #${entry.docNo ?? ''}.`;
@@ -224,7 +225,7 @@ async function linkCode(st: PurchaseState, code: string): Promise<void> {
   );
   if (!product || !st.open) return;
   try {
-    await st.app.api.post('/api/app/dist/', { action: 'barcode', productId: product.id, barcode: code });
+    await distPost(st.app.api, { action: 'barcode', productId: product.id, barcode: code });
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
     if (st.open) showMessage(e.message);

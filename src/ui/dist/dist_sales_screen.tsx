@@ -44,8 +44,8 @@ import { DistBanner } from '../kit/dist_banner';
 import { DocRow } from '../kit/doc_row';
 import { FigureRow } from '../kit/figure_row';
 import { printDistDoc, shareDistDoc } from './dist_pdf';
+import { distGet } from '../../core/dist_api';
 
-const path = '/api/app/dist/';
 const searchPauseMs = 400;
 const red = '#E11D48';
 const green = '#059669';
@@ -94,7 +94,7 @@ export function DistSalesScreen({ embedded }: { embedded: boolean }) {
     }
     const current = () => shown.current && n === loads.current;
     try {
-      const answer = await app.api.get(path, query);
+      const answer = await distGet(app.api, query);
       const rows = readAnswer(answer, (a) => asList(a.rows, 'rows'));
       if (!current()) return;
       setRows(rows);
@@ -379,7 +379,7 @@ export function DistDocScreen({ id }: { id: string }) {
 
   const load = useCallback(async () => {
     try {
-      const answer = await app.api.get(path, { what: 'doc', id });
+      const answer = await distGet(app.api, { what: 'doc', id });
       // The parts the screen reads must have their shapes; a broken answer counts as a failed load.
       readAnswer(answer, (a) => [asObject(a.doc, 'doc'), asList(a.items, 'items')]);
       if (!shown.current) return;

@@ -24,6 +24,7 @@ import { StateMessage } from '../states';
 import { LongList } from '../list_states';
 import { SmallCaps, WebCard } from '../theme_parts';
 import { GradientButton } from '../theme';
+import { distGet } from '../../core/dist_api';
 
 const reloadEveryMs = 20_000;
 const grey = '#737373';
@@ -89,7 +90,7 @@ export function DutyScreen() {
 
   const load = useCallback(async () => {
     try {
-      const answer = await app.api.get('/api/app/dist/', { what: 'duty' });
+      const answer = await distGet(app.api, { what: 'duty' });
       if (!shown.current) return;
       setView(answer);
       setError(undefined);

@@ -9,6 +9,7 @@ import { SendState, type Queued, type SendQueue, type Sendable } from '../../cor
 import type { TimerHandle, Timers } from '../../platform/clock';
 import { showMessage } from '../overlay';
 import { readAnswer } from './dist_common';
+import { distGet, distPost } from '../../core/dist_api';
 
 /** What the entry state needs of a draft besides being sendable. */
 export interface EntryDraft extends Sendable {
@@ -46,7 +47,6 @@ export interface EntrySetup<D extends EntryDraft, C> {
 }
 
 const previewMs = 500;
-const sendPath = '/api/app/dist/';
 
 function failureText(e: unknown): string {
   return e instanceof Error && e.message !== '' ? e.message : String(e);
@@ -141,7 +141,7 @@ export class EntryState<D extends EntryDraft, C> {
   async refresh(): Promise<void> {
     let answer: JsonObject;
     try {
-      answer = await this.setup.api.get(sendPath, this.setup.catalogQuery);
+      answer = await distGet(this.setup.api, this.setup.catalogQuery);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (!this.alive) return;
@@ -254,7 +254,7 @@ export class EntryState<D extends EntryDraft, C> {
 
   private async preview(body: JsonObject, mine: number): Promise<void> {
     try {
-      const answer = await this.setup.api.post(sendPath, body);
+      const answer = await distPost(this.setup.api, body);
       if (!this.alive || this.seq !== mine) return;
       this.totals = answer;
       this.repaint();
