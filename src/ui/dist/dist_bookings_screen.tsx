@@ -43,12 +43,13 @@ import { LoadingRows, LongList } from '../list_states';
 import { SmallCaps, WebCard } from '../theme_parts';
 import { GradientButton } from '../theme';
 import { WebSectionPage } from '../web_section';
-import { MethodPicker, failureText, makeReturn, readAnswer, takePayment, useMounted } from './dist_common';
+import { MethodPicker, makeReturn, readAnswer, takePayment, useMounted } from './dist_common';
 import { DistBanner } from '../kit/dist_banner';
 import { DocRow } from '../kit/doc_row';
 import { FigureRow } from '../kit/figure_row';
 import { Pill, type PillProps } from '../kit/pill';
 import { distGet, distPost } from '../../core/dist_api';
+import { failureText } from '../../core/failure_text';
 
 const grey = '#737373';
 const amber = '#D97706';

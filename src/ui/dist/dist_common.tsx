@@ -30,6 +30,7 @@ import { failureMessage } from '../states';
 import { WebCard } from '../theme_parts';
 import { GradientButton } from '../theme';
 import { distPath } from '../../core/dist_api';
+import { failureText } from '../../core/failure_text';
 
 const grey = '#737373';
 const amber = '#D97706';
@@ -181,14 +182,6 @@ async function openSendSheet(
   const send = new OneSend(app.localStore, app.api, key, distPath);
   const done = await openSheet<boolean>((close) => sheet(send, () => close(true)));
   return done === true;
-}
-
-/**
- * What a failed send or load left behind; a failure that is not the server's is shown the same way,
- * so the button never stays busy.
- */
-export function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /**

@@ -39,12 +39,13 @@ import { StateMessage } from '../states';
 import { LoadingRows, LongList, useSearchText } from '../list_states';
 import { GradientButton, tarvoColors } from '../theme';
 import { WebCard } from '../theme_parts';
-import { failureText, makeReturn, readAnswer, takePayment, useMounted } from './dist_common';
+import { makeReturn, readAnswer, takePayment, useMounted } from './dist_common';
 import { DistBanner } from '../kit/dist_banner';
 import { DocRow } from '../kit/doc_row';
 import { FigureRow } from '../kit/figure_row';
 import { printDistDoc, shareDistDoc } from './dist_pdf';
 import { distGet } from '../../core/dist_api';
+import { failureText } from '../../core/failure_text';
 
 const searchPauseMs = 400;
 const red = '#E11D48';

@@ -25,8 +25,11 @@ import { LongList } from '../list_states';
 import { SmallCaps, WebCard } from '../theme_parts';
 import { GradientButton } from '../theme';
 import { distGet } from '../../core/dist_api';
+import { failureText } from '../../core/failure_text';
 
 const reloadEveryMs = 20_000;
+// A failure without words of its own still says that nothing was lost.
+const somethingWrong = 'Something went wrong. Your data is safe.';
 const grey = '#737373';
 const amber = '#D97706';
 const red = '#E11D48';
@@ -58,14 +61,10 @@ function objects(v: unknown): JsonObject[] {
   return Array.isArray(v) ? v.filter(isJsonObject) : [];
 }
 
-function failureText(e: unknown): string {
-  return e instanceof Error && e.message !== '' ? e.message : 'Something went wrong. Your data is safe.';
-}
-
 /** Opens the position in an external map app, with the numbers as the answer gave them. */
 function openMap(lat: unknown, lng: unknown): void {
   const url = `${mapServiceBase}/maps?q=${encodeURIComponent(String(lat))},${encodeURIComponent(String(lng))}`;
-  openExternal(url).catch((e: unknown) => showMessage(failureText(e)));
+  openExternal(url).catch((e: unknown) => showMessage(failureText(e, somethingWrong)));
 }
 
 /** Re-renders on every notification of the tracker. */
@@ -102,7 +101,7 @@ export function DutyScreen() {
 
   const restore = useCallback(() => {
     duty.restore().catch((e: unknown) => {
-      if (shown.current) showMessage(failureText(e));
+      if (shown.current) showMessage(failureText(e, somethingWrong));
     });
   }, [duty]);
 
@@ -126,7 +125,7 @@ export function DutyScreen() {
       else await duty.start();
       await load();
     } catch (e) {
-      if (shown.current) showMessage(failureText(e));
+      if (shown.current) showMessage(failureText(e, somethingWrong));
     } finally {
       if (shown.current) setBusy(false);
     }

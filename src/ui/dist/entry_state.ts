@@ -10,6 +10,7 @@ import type { TimerHandle, Timers } from '../../platform/clock';
 import { showMessage } from '../overlay';
 import { readAnswer } from './dist_common';
 import { distGet, distPost } from '../../core/dist_api';
+import { failureText } from '../../core/failure_text';
 
 /** What the entry state needs of a draft besides being sendable. */
 export interface EntryDraft extends Sendable {
@@ -47,10 +48,6 @@ export interface EntrySetup<D extends EntryDraft, C> {
 }
 
 const previewMs = 500;
-
-function failureText(e: unknown): string {
-  return e instanceof Error && e.message !== '' ? e.message : String(e);
-}
 
 /** The shared message of a save, by the entry's state after the pass. */
 export function keptOrRefused(entry: Queued<Sendable>): string | undefined {
