@@ -24,18 +24,18 @@ export function plain(n: number): string {
   return r === 0 ? '0' : String(r);
 }
 
-const _decimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+const plainDecimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 /** A typed text as a number, or nothing when it is blank or not a plain decimal number. */
 export function typedNumber(text: string): number | undefined {
   const t = text.trim();
-  if (!_decimal.test(t)) return undefined;
+  if (!plainDecimal.test(t)) return undefined;
   const n = Number(t);
   return n === 0 ? 0 : n;
 }
 
-// A typed text as a number, 0 when blank or not a number.
-function _typed(text: string): number {
+/** A typed text as a number, 0 when blank or not a number. */
+export function typedOrZero(text: string): number {
   return typedNumber(text) ?? 0;
 }
 
@@ -117,7 +117,7 @@ export class DistCatalog {
 // ---------------------------------------------------------------------------
 // Look-ups over a product list, prepared once per list (a catalogue is replaced whole, never edited)
 
-type _Prepared = {
+type Prepared = {
   length: number;
   // Every product's search text, lower-cased, one after another with a line break between them.
   text: string;
@@ -125,13 +125,13 @@ type _Prepared = {
   starts: Int32Array;
 };
 
-type _Codes = { length: number; byBarcode: Map<string, number>; byCode: Map<string, number> };
+type Codes = { length: number; byBarcode: Map<string, number>; byCode: Map<string, number> };
 
-const _prepared = new WeakMap<readonly DistProduct[], _Prepared>();
-const _codes = new WeakMap<readonly DistProduct[], _Codes>();
+const preparedKept = new WeakMap<readonly DistProduct[], Prepared>();
+const codesKept = new WeakMap<readonly DistProduct[], Codes>();
 
-function _prepare(products: readonly DistProduct[]): _Prepared {
-  const kept = _prepared.get(products);
+function prepare(products: readonly DistProduct[]): Prepared {
+  const kept = preparedKept.get(products);
   if (kept && kept.length === products.length) return kept;
   const starts = new Int32Array(products.length);
   const parts: string[] = new Array<string>(products.length);
@@ -146,14 +146,14 @@ function _prepare(products: readonly DistProduct[]): _Prepared {
     parts[i] = own;
     at += own.length + 1;
   }
-  const made: _Prepared = { length: products.length, text: parts.join('\n'), starts };
-  _prepared.set(products, made);
+  const made: Prepared = { length: products.length, text: parts.join('\n'), starts };
+  preparedKept.set(products, made);
   return made;
 }
 
 // The code look-up's maps, made on the first look-up by code (the first product of a code wins).
-function _codesOf(products: readonly DistProduct[]): _Codes {
-  const kept = _codes.get(products);
+function codesOf(products: readonly DistProduct[]): Codes {
+  const kept = codesKept.get(products);
   if (kept && kept.length === products.length) return kept;
   const byBarcode = new Map<string, number>();
   const byCode = new Map<string, number>();
@@ -165,13 +165,13 @@ function _codesOf(products: readonly DistProduct[]): _Codes {
     const c = p.code.toUpperCase();
     if (!byCode.has(c)) byCode.set(c, i);
   });
-  const made: _Codes = { length: products.length, byBarcode, byCode };
-  _codes.set(products, made);
+  const made: Codes = { length: products.length, byBarcode, byCode };
+  codesKept.set(products, made);
   return made;
 }
 
 // The index of the product whose text holds position `pos`.
-function _productAt(starts: Int32Array, pos: number): number {
+function productAt(starts: Int32Array, pos: number): number {
   let lo = 0;
   let hi = starts.length - 1;
   while (lo < hi) {
@@ -182,7 +182,7 @@ function _productAt(starts: Int32Array, pos: number): number {
   return lo;
 }
 
-const _found = 30;
+const found = 30;
 
 /**
  * The products, in list order and at most 30, whose name, code, barcode and company (joined by
@@ -194,24 +194,24 @@ export function searchProducts<T extends DistProduct>(products: readonly T[], qu
     .split(/\s+/)
     .filter((w) => w !== '');
   if (words.length === 0 || products.length === 0) return [];
-  const prep = _prepare(products);
+  const prep = prepare(products);
   // Scan for the longest word (the rarest, as a rule), then check the others on that product only.
   const lead = words.reduce((a, b) => (b.length > a.length ? b : a));
   const rest = words.filter((w) => w !== lead);
   const out: T[] = [];
   let from = 0;
-  while (out.length < _found) {
+  while (out.length < found) {
     const pos = prep.text.indexOf(lead, from);
     if (pos < 0) break;
-    const i = _productAt(prep.starts, pos);
+    const i = productAt(prep.starts, pos);
     const end = i + 1 < prep.starts.length ? prep.starts[i + 1] - 1 : prep.text.length;
-    if (rest.length === 0 || _holdsAll(prep.text.slice(prep.starts[i], end), rest)) out.push(products[i]);
+    if (rest.length === 0 || holdsAll(prep.text.slice(prep.starts[i], end), rest)) out.push(products[i]);
     from = end + 1;
   }
   return out;
 }
 
-function _holdsAll(text: string, words: readonly string[]): boolean {
+function holdsAll(text: string, words: readonly string[]): boolean {
   for (const w of words) if (!text.includes(w)) return false;
   return true;
 }
@@ -223,7 +223,7 @@ function _holdsAll(text: string, words: readonly string[]): boolean {
 export function productByCode<T extends DistProduct>(products: readonly T[], code: string): T | undefined {
   const c = code.trim().toUpperCase();
   if (c === '') return undefined;
-  const codes = _codesOf(products);
+  const codes = codesOf(products);
   const i = codes.byBarcode.get(c) ?? codes.byCode.get(c);
   return i === undefined ? undefined : products[i];
 }
@@ -251,7 +251,7 @@ export function lineJson<K extends string>(
 // ---------------------------------------------------------------------------
 // The purchase draft
 
-const _lineKeys = [
+const lineKeys = [
   'productId',
   'name',
   'unit',
@@ -266,7 +266,7 @@ const _lineKeys = [
   'expiry',
 ] as const;
 
-type _LineKey = (typeof _lineKeys)[number];
+type LineKey = (typeof lineKeys)[number];
 
 /** One purchase line as typed; every field a text, empty when blank. */
 export class DraftLine {
@@ -283,7 +283,7 @@ export class DraftLine {
   batch = '';
   expiry = '';
 
-  constructor(fields: Partial<Pick<DraftLine, _LineKey>> = {}) {
+  constructor(fields: Partial<Pick<DraftLine, LineKey>> = {}) {
     Object.assign(this, fields);
   }
 
@@ -299,11 +299,11 @@ export class DraftLine {
   }
 
   static fromJson(j: JsonObject): DraftLine {
-    return new DraftLine(lineTexts(j, _lineKeys));
+    return new DraftLine(lineTexts(j, lineKeys));
   }
 
   toJson(): JsonObject {
-    return lineJson(this, _lineKeys);
+    return lineJson(this, lineKeys);
   }
 }
 
@@ -376,7 +376,7 @@ export class PurchaseDraft {
     if (this.supplierId === '') return 'Choose the company (supplier).';
     if (this.lines.length === 0) return 'Add at least one product.';
     for (const l of this.lines) {
-      if (!(_typed(l.qty) > 0)) return `Enter a quantity for ${l.name}.`;
+      if (!(typedOrZero(l.qty) > 0)) return `Enter a quantity for ${l.name}.`;
       if (typedNumber(l.cost) === undefined) return `Enter the purchase rate of ${l.name}.`;
     }
     return undefined;
@@ -390,18 +390,18 @@ export class PurchaseDraft {
       supplierInvoiceNo: invoiceNo === '' ? null : invoiceNo,
       lines: this.lines.map((l) => ({
         productId: l.productId,
-        qty: _typed(l.qty),
-        bonusQty: _typed(l.bonus),
-        cost: _typed(l.cost),
-        discPct: _typed(l.discPct),
-        extraDiscPct: _typed(l.extraPct),
-        discount: _typed(l.discount),
-        taxRate: _typed(l.tax),
-        batchNo: _orNull(l.batch),
-        expiry: _orNull(l.expiry),
+        qty: typedOrZero(l.qty),
+        bonusQty: typedOrZero(l.bonus),
+        cost: typedOrZero(l.cost),
+        discPct: typedOrZero(l.discPct),
+        extraDiscPct: typedOrZero(l.extraPct),
+        discount: typedOrZero(l.discount),
+        taxRate: typedOrZero(l.tax),
+        batchNo: orNull(l.batch),
+        expiry: orNull(l.expiry),
       })),
     };
-    const paid = _typed(this.paid);
+    const paid = typedOrZero(this.paid);
     if (paid > 0) input.payments = [{ method: this.method, amount: paid }];
     return input;
   }
@@ -412,7 +412,7 @@ export class PurchaseDraft {
   }
 }
 
-function _orNull(text: string): string | null {
+function orNull(text: string): string | null {
   const t = text.trim();
   return t === '' ? null : t;
 }
@@ -427,7 +427,7 @@ export function addScanned<
 >(lines: L[], product: P, make: (p: P) => L): L {
   const line = lines.find((l) => l.productId === product.id && l.batch === '');
   if (line) {
-    line.qty = plain(_typed(line.qty) + 1);
+    line.qty = plain(typedOrZero(line.qty) + 1);
     return line;
   }
   const added = make(product);

@@ -78,17 +78,17 @@ export class SendRetry {
     this.running = true;
     try {
       const queues = this.queues();
-      if (!(await _waiting(queues))) {
+      if (!(await anyWaiting(queues))) {
         this.delay = firstRetryMs;
         return;
       }
       // Reported offline: nothing is tried, so the wait does not grow either.
       if (!connectionBack && !this.connection.isOnline()) return;
-      await _passOf(queues);
+      await passOf(queues);
       // A pass that was running already (a tap without connection, say) is joined, not started
       // afresh: once it is over, the connection's return gets a pass of its own.
-      if (connectionBack && (await _waiting(queues))) await _passOf(queues);
-      if (!(await _waiting(queues))) this.delay = firstRetryMs;
+      if (connectionBack && (await anyWaiting(queues))) await passOf(queues);
+      if (!(await anyWaiting(queues))) this.delay = firstRetryMs;
       else if (!connectionBack) this.delay = Math.min(this.delay * 2, longestRetryMs);
     } finally {
       this.running = false;
@@ -101,11 +101,11 @@ export class SendRetry {
   }
 }
 
-function _passOf(queues: readonly RetriedQueue[]): Promise<unknown> {
+function passOf(queues: readonly RetriedQueue[]): Promise<unknown> {
   return Promise.all(queues.map((q) => q.send().catch(() => undefined)));
 }
 
-async function _waiting(queues: readonly RetriedQueue[]): Promise<boolean> {
+async function anyWaiting(queues: readonly RetriedQueue[]): Promise<boolean> {
   return (await waitingToSend(queues)) > 0;
 }
 

@@ -13,6 +13,7 @@ import {
   readRights,
   searchProducts,
   typedNumber,
+  typedOrZero,
 } from './dist';
 import type { LocalStore } from './local_store';
 import { asList, asNum, asObject, asOptText, asText, type JsonObject } from './models';
@@ -27,11 +28,6 @@ declare module './app_state' {
 /** A sales invoice made on the spot, or a booking taken at a shop and invoiced later. */
 export const OrderKind = { sale: 'sale', booking: 'booking' } as const;
 export type OrderKind = (typeof OrderKind)[keyof typeof OrderKind];
-
-// A typed text as a number, 0 when blank or not a number.
-function _typed(text: string): number {
-  return typedNumber(text) ?? 0;
-}
 
 export class SellProduct extends DistProduct {
   constructor(
@@ -92,13 +88,13 @@ export class SellCatalog {
       asOptText(salesman.id),
       location.requiredForBooking === true || location.atCustomer === true,
       customers,
-      SellCatalog._allowed(all, companyIds),
+      SellCatalog.allowed(all, companyIds),
       schemes,
     );
   }
 
   // JSON values are compared as they are: a company id sent as a number matches no product.
-  private static _allowed(products: SellProduct[], companyIds: readonly unknown[]): SellProduct[] {
+  private static allowed(products: SellProduct[], companyIds: readonly unknown[]): SellProduct[] {
     if (companyIds.length === 0) return products;
     return products.filter((p) => companyIds.includes(p.companyId));
   }
@@ -139,7 +135,7 @@ export class SellCatalog {
 // ---------------------------------------------------------------------------
 // The order draft
 
-const _lineKeys = [
+const lineKeys = [
   'productId',
   'name',
   'unit',
@@ -153,7 +149,7 @@ const _lineKeys = [
   'expiry',
 ] as const;
 
-type _LineKey = (typeof _lineKeys)[number];
+type LineKey = (typeof lineKeys)[number];
 
 /** One invoice or booking line as typed; every field a text, empty when blank. */
 export class OrderLine {
@@ -169,7 +165,7 @@ export class OrderLine {
   batch = '';
   expiry = '';
 
-  constructor(fields: Partial<Pick<OrderLine, _LineKey>> = {}) {
+  constructor(fields: Partial<Pick<OrderLine, LineKey>> = {}) {
     Object.assign(this, fields);
   }
 
@@ -179,16 +175,16 @@ export class OrderLine {
   }
 
   static fromJson(j: JsonObject): OrderLine {
-    return new OrderLine(lineTexts(j, _lineKeys));
+    return new OrderLine(lineTexts(j, lineKeys));
   }
 
   toJson(): JsonObject {
-    return lineJson(this, _lineKeys);
+    return lineJson(this, lineKeys);
   }
 
   /** The server's form: only what was typed as a number goes, besides the product and quantity. */
   toInput(): JsonObject {
-    const out: JsonObject = { productId: this.productId, qty: _typed(this.qty) };
+    const out: JsonObject = { productId: this.productId, qty: typedOrZero(this.qty) };
     const optional: [string, string][] = [
       ['bonusQty', this.bonus],
       ['price', this.price],
@@ -301,7 +297,7 @@ export class OrderDraft {
     if (this.customerId === '') return 'Choose the customer.';
     if (this.lines.length === 0) return 'Add at least one product.';
     for (const l of this.lines) {
-      if (!(_typed(l.qty) > 0)) return `Enter a quantity for ${l.name}.`;
+      if (!(typedOrZero(l.qty) > 0)) return `Enter a quantity for ${l.name}.`;
     }
     if (this.whtRate.trim() !== '' && this.whtReason.trim() === '') {
       return 'Give the reason for changing the withholding rate.';
@@ -318,10 +314,10 @@ export class OrderDraft {
       return input;
     }
     input.description = notes === '' ? null : notes;
-    input.billDiscount = _typed(this.billDiscount);
+    input.billDiscount = typedOrZero(this.billDiscount);
     const rate = this.whtRate.trim();
-    if (rate !== '') input.wht = { rate: _typed(rate), reason: this.whtReason.trim() };
-    const paid = _typed(this.paid);
+    if (rate !== '') input.wht = { rate: typedOrZero(rate), reason: this.whtReason.trim() };
+    const paid = typedOrZero(this.paid);
     if (paid > 0) input.payments = [{ method: this.method, amount: paid }];
     return input;
   }

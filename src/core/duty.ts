@@ -15,6 +15,7 @@ import { ApiException, type Api } from './api';
 import { holding, type LocalStore } from './local_store';
 import { isJsonObject, type JsonObject } from './models';
 import { PhoneFixes, type Fix } from './geo';
+import { distPost } from './dist_api';
 
 declare module './app_state' {
   interface DistributionTypes {
@@ -80,7 +81,6 @@ export function withFallback<T>(
 /** A buffered reading, in memory, in the file and (with `ageSeconds`) on the wire. */
 export type Point = { lat: number; lng: number; accuracy: number; deviceAt: string };
 
-const dutyPath = '/api/app/dist/';
 const dutyKey = 'duty';
 const bufferCap = 5000;
 const batchSize = 200;
@@ -187,7 +187,7 @@ export class DutyTracker {
     }
     try {
       await this.send();
-      await this.api.post(dutyPath, { action: 'start' });
+      await distPost(this.api, { action: 'start' });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       this.problem = e.message;
@@ -250,7 +250,7 @@ export class DutyTracker {
         const now = momentOf(this.clock);
         const wire = batch.map((p) => ({ ...p, ageSeconds: this._ageSeconds(p, now) }));
         try {
-          await this.api.post(dutyPath, { action: 'points', points: wire });
+          await distPost(this.api, { action: 'points', points: wire });
         } catch (e) {
           if (!(e instanceof ApiException) || e.status !== 422) throw e;
           if (batch.length > 1) {
@@ -269,7 +269,7 @@ export class DutyTracker {
         this.notify();
       }
       if (this.stopPending) {
-        await this.api.post(dutyPath, { action: 'stop' });
+        await distPost(this.api, { action: 'stop' });
         this.stopPending = false;
         await this._save();
       }

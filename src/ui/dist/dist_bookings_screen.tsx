@@ -43,31 +43,24 @@ import { LoadingRows, LongList } from '../list_states';
 import { SmallCaps, WebCard } from '../theme_parts';
 import { GradientButton } from '../theme';
 import { WebSectionPage } from '../web_section';
-import {
-  DistBanner,
-  DocRow,
-  FigureRow,
-  MethodPicker,
-  Pill,
-  failureText,
-  makeReturn,
-  readAnswer,
-  takePayment,
-  useMounted,
-  type PillProps,
-} from './dist_common';
+import { MethodPicker, makeReturn, readAnswer, takePayment, useMounted } from './dist_common';
+import { DistBanner } from '../kit/dist_banner';
+import { DocRow } from '../kit/doc_row';
+import { FigureRow } from '../kit/figure_row';
+import { Pill, type PillProps } from '../kit/pill';
+import { distGet, distPost } from '../../core/dist_api';
+import { failureText } from '../../core/failure_text';
 
 const grey = '#737373';
 const amber = '#D97706';
 const blue = '#1E88E5';
 const green = '#059669';
 const red = '#E11D48';
-const path = '/api/app/dist/';
 
-type _Status = { label: string; color: string };
-type _StatusTable = ReadonlyMap<string, _Status>;
+type Status = { label: string; color: string };
+type StatusTable = ReadonlyMap<string, Status>;
 
-const _bookingStates: _StatusTable = new Map([
+const bookingStates: StatusTable = new Map([
   ['draft', { label: 'Draft', color: grey }],
   ['submitted', { label: 'Submitted', color: amber }],
   ['pending_approval', { label: 'Waiting (store keeper)', color: amber }],
@@ -77,7 +70,7 @@ const _bookingStates: _StatusTable = new Map([
   ['cancelled', { label: 'Cancelled', color: red }],
 ]);
 
-const _deliveryStates: _StatusTable = new Map([
+const deliveryStates: StatusTable = new Map([
   ['', { label: 'To collect', color: amber }],
   ['collected', { label: 'On the way', color: blue }],
   ['delivered', { label: 'Delivered', color: green }],
@@ -85,18 +78,18 @@ const _deliveryStates: _StatusTable = new Map([
   ['settled', { label: 'Closed', color: grey }],
 ]);
 
-function _pill(table: _StatusTable, status: string): PillProps {
+function pill(table: StatusTable, status: string): PillProps {
   const s = table.get(status);
   return s ? { text: s.label, color: s.color } : { text: status, color: grey };
 }
 
 /** A list of objects in an answer; missing or null reads as empty. */
-function _rows(v: unknown): JsonObject[] {
+function rowsOf(v: unknown): JsonObject[] {
   return v === undefined || v === null ? [] : asList(v, 'rows');
 }
 
-function _listRows(answer: JsonObject): JsonObject[] {
-  return _rows(answer.rows);
+function listRows(answer: JsonObject): JsonObject[] {
+  return rowsOf(answer.rows);
 }
 
 // ---------------------------------------------------------------------------
@@ -235,9 +228,9 @@ function TabList({
 // ---------------------------------------------------------------------------
 // Bookings tab
 
-const _bookingChips: [string, string][] = [
+const bookingChips: [string, string][] = [
   ['', 'All'],
-  ...[..._bookingStates].filter(([k]) => k !== 'submitted').map(([k, s]): [string, string] => [k, s.label]),
+  ...[...bookingStates].filter(([k]) => k !== 'submitted').map(([k, s]): [string, string] => [k, s.label]),
 ];
 
 function Bookings() {
@@ -256,8 +249,8 @@ function Bookings() {
     const query: Record<string, string> = { what: 'bookings' };
     if (filterRef.current !== '') query.status = filterRef.current;
     try {
-      const answer = await app.api.get(path, query);
-      const read = readAnswer(answer, _listRows);
+      const answer = await distGet(app.api, query);
+      const read = readAnswer(answer, listRows);
       if (!mounted.current || mine !== loads.current) return;
       setRows(read);
       setError(undefined);
@@ -313,7 +306,7 @@ function Bookings() {
     ) : null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, position: 'relative' }}>
-      <Chips options={_bookingChips} selected={filter} onPick={pick} />
+      <Chips options={bookingChips} selected={filter} onPick={pick} />
       <TabList
         rows={rows}
         error={error}
@@ -334,7 +327,7 @@ function Bookings() {
               title={asText(b.party, '')}
               detail={detail}
               amount={rs(asNum(b.total))}
-              pill={_pill(_bookingStates, asText(b.status, ''))}
+              pill={pill(bookingStates, asText(b.status, ''))}
               onTap={() => void open(<DistBookingScreen id={asText(b.id)} />)}
             />
           );
@@ -356,7 +349,7 @@ function Bookings() {
 // ---------------------------------------------------------------------------
 // Deliveries tab
 
-const _deliveryChips: [string, string][] = [
+const deliveryChips: [string, string][] = [
   ['open', 'To do'],
   ['settled', 'Closed'],
   ['all', 'All'],
@@ -377,8 +370,8 @@ function Deliveries() {
   const load = useCallback(async () => {
     const mine = ++loads.current;
     try {
-      const answer = await app.api.get(path, { what: 'deliveries', status: filterRef.current });
-      const read = readAnswer(answer, _listRows);
+      const answer = await distGet(app.api, { what: 'deliveries', status: filterRef.current });
+      const read = readAnswer(answer, listRows);
       if (!mounted.current || mine !== loads.current) return;
       setRows(read);
       setMayAct(answer.can === true);
@@ -396,7 +389,7 @@ function Deliveries() {
   const step = async (id: string, word: string) => {
     setBusy(true);
     try {
-      await app.api.post(path, { action: 'delivery', id, step: word });
+      await distPost(app.api, { action: 'delivery', id, step: word });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted.current) showMessage(e.message);
@@ -407,7 +400,7 @@ function Deliveries() {
   const giveBack = async (id: string, whole: boolean) => {
     let items: JsonObject[];
     try {
-      items = readAnswer(await app.api.get(path, { what: 'doc', id }), (a) => _rows(a.items));
+      items = readAnswer(await distGet(app.api, { what: 'doc', id }), (a) => rowsOf(a.items));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted.current) showMessage(e.message);
@@ -446,7 +439,7 @@ function Deliveries() {
     if (mobile !== undefined)
       actions.push(
         <Tooltip key="call" title={`Call ${mobile}`}>
-          <IconButton aria-label={`Call ${mobile}`} onClick={() => void callNumber(mobile).catch(_say)}>
+          <IconButton aria-label={`Call ${mobile}`} onClick={() => void callNumber(mobile).catch(say)}>
             <CallRounded />
           </IconButton>
         </Tooltip>,
@@ -486,7 +479,7 @@ function Deliveries() {
         title={asText(d.party, '')}
         detail={detail.join('\n')}
         amount={rs(asNum(d.payable))}
-        pill={_pill(_deliveryStates, status)}
+        pill={pill(deliveryStates, status)}
         onTap={() => void openDoc(id)}
         below={
           actions.length > 0 ? (
@@ -503,7 +496,7 @@ function Deliveries() {
   };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <Chips options={_deliveryChips} selected={filter} onPick={pick} />
+      <Chips options={deliveryChips} selected={filter} onPick={pick} />
       <TabList
         rows={rows}
         error={error}
@@ -519,24 +512,24 @@ function Deliveries() {
 }
 
 /** The web map at the point where the booking was taken. */
-function _mapLink(lat: string, lng: string): string {
+function mapLink(lat: string, lng: string): string {
   return `${mapServiceBase}/maps?q=${encodeURIComponent(`${lat},${lng}`)}`;
 }
 
-function _say(e: unknown): void {
+function say(e: unknown): void {
   showMessage(failureText(e));
 }
 
 // ---------------------------------------------------------------------------
 // One booking
 
-type _Booking = { booking: JsonObject; items: JsonObject[]; events: JsonObject[]; can: JsonObject };
+type BookingData = { booking: JsonObject; items: JsonObject[]; events: JsonObject[]; can: JsonObject };
 
-function _readBooking(answer: JsonObject): _Booking {
+function readBooking(answer: JsonObject): BookingData {
   return {
     booking: isJsonObject(answer.booking) ? answer.booking : {},
-    items: _rows(answer.items),
-    events: _rows(answer.events),
+    items: rowsOf(answer.items),
+    events: rowsOf(answer.events),
     can: isJsonObject(answer.can) ? answer.can : {},
   };
 }
@@ -546,14 +539,14 @@ export function DistBookingScreen({ id }: { id: string }) {
   const nav = useNav();
   const mounted = useMounted();
   const [formKey] = useState(newFormKey);
-  const [data, setData] = useState<_Booking | undefined>(undefined);
+  const [data, setData] = useState<BookingData | undefined>(undefined);
   const [error, setError] = useState<ApiException | undefined>(undefined);
   const [busy, setBusy] = useState(false);
 
   const load = useCallback(async () => {
     try {
-      const answer = await app.api.get(path, { what: 'booking', id });
-      const read = readAnswer(answer, _readBooking);
+      const answer = await distGet(app.api, { what: 'booking', id });
+      const read = readAnswer(answer, readBooking);
       if (!mounted.current) return;
       setData(read);
       setError(undefined);
@@ -570,7 +563,7 @@ export function DistBookingScreen({ id }: { id: string }) {
   const step = async (word: string, note = '') => {
     setBusy(true);
     try {
-      await app.api.post(path, { action: 'booking-step', id, step: word, note });
+      await distPost(app.api, { action: 'booking-step', id, step: word, note });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted.current) showMessage(e.message);
@@ -579,7 +572,7 @@ export function DistBookingScreen({ id }: { id: string }) {
     if (mounted.current) setBusy(false);
   };
   const withNote = async (question: string, label: string, word: string) => {
-    const reason = await _askNote(question, label);
+    const reason = await askNote(question, label);
     if (reason !== undefined) await step(word, reason);
   };
   const convert = async (can: JsonObject) => {
@@ -618,7 +611,7 @@ export function DistBookingScreen({ id }: { id: string }) {
         padding="12px"
         onRefresh={load}
         renderItem={() => (
-          <_BookingBody
+          <BookingBody
             data={data}
             busy={busy}
             nav={nav}
@@ -637,8 +630,8 @@ export function DistBookingScreen({ id }: { id: string }) {
   );
 }
 
-type _BodyProps = {
-  data: _Booking;
+type BodyProps = {
+  data: BookingData;
   busy: boolean;
   nav: Nav;
   onStep: (word: string) => void;
@@ -646,7 +639,7 @@ type _BodyProps = {
   onConvert: () => void;
 };
 
-function _BookingBody({ data, busy, nav, onStep, onNote, onConvert }: _BodyProps) {
+function BookingBody({ data, busy, nav, onStep, onNote, onConvert }: BodyProps) {
   const b = data.booking;
   const can = data.can;
   const status = asText(b.status, '');
@@ -668,12 +661,12 @@ function _BookingBody({ data, busy, nav, onStep, onNote, onConvert }: _BodyProps
             {address !== undefined ? <Box sx={{ fontSize: 12.5, color: grey }}>{address}</Box> : null}
             {notes !== undefined ? <Box sx={{ fontSize: 12.5 }}>{notes}</Box> : null}
             <Box sx={{ mt: '6px' }}>
-              <Pill {..._pill(_bookingStates, status)} />
+              <Pill {...pill(bookingStates, status)} />
             </Box>
           </Box>
           {mobile !== undefined ? (
             <Tooltip title={`Call ${mobile}`}>
-              <IconButton aria-label={`Call ${mobile}`} onClick={() => void callNumber(mobile).catch(_say)}>
+              <IconButton aria-label={`Call ${mobile}`} onClick={() => void callNumber(mobile).catch(say)}>
                 <CallRounded />
               </IconButton>
             </Tooltip>
@@ -682,7 +675,7 @@ function _BookingBody({ data, busy, nav, onStep, onNote, onConvert }: _BodyProps
             <Tooltip title="Where it was booked">
               <IconButton
                 aria-label="Where it was booked"
-                onClick={() => void openExternal(_mapLink(lat, lng)).catch(_say)}
+                onClick={() => void openExternal(mapLink(lat, lng)).catch(say)}
               >
                 <MapRounded />
               </IconButton>
@@ -778,7 +771,7 @@ function _BookingBody({ data, busy, nav, onStep, onNote, onConvert }: _BodyProps
           const note = asOptText(ev.note);
           return (
             <Box key={i} sx={{ fontSize: 12.5, color: grey, mt: '4px', whiteSpace: 'pre-line' }}>
-              {`${_bookingStates.get(to)?.label ?? to} · ${asOptText(ev.by) ?? ''} · ${dayMonthYear(asText(ev.at, ''))}${
+              {`${bookingStates.get(to)?.label ?? to} · ${asOptText(ev.by) ?? ''} · ${dayMonthYear(asText(ev.at, ''))}${
                 note !== undefined ? `\n${note}` : ''
               }`}
             </Box>
@@ -790,7 +783,7 @@ function _BookingBody({ data, busy, nav, onStep, onNote, onConvert }: _BodyProps
 }
 
 /** The reason dialog: answers the trimmed reason, or nothing when the user backs out. */
-function _askNote(question: string, label: string): Promise<string | undefined> {
+function askNote(question: string, label: string): Promise<string | undefined> {
   return openDialog<string>((close) => <NoteDialog question={question} label={label} onDone={close} />);
 }
 
@@ -845,7 +838,7 @@ function ConvertSheet({ app, bookingId, mayReceive, mayChangeRate, onDone }: Con
   const [error, setError] = useState<string | undefined>(undefined);
 
   useEffect(() => {
-    app.api.get(path, { what: 'convert', id: bookingId }).then(
+    distGet(app.api, { what: 'convert', id: bookingId }).then(
       (answer) => {
         if (mounted.current) setPreview(answer);
       },
@@ -870,7 +863,7 @@ function ConvertSheet({ app, bookingId, mayReceive, mayChangeRate, onDone }: Con
       reason: reason.trim(),
     };
     try {
-      const answer = await app.api.post(path, { action: 'convert', id: bookingId, input });
+      const answer = await distPost(app.api, { action: 'convert', id: bookingId, input });
       onDone(asText(answer.id));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;

@@ -5,7 +5,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import type { SendState } from '../../core/send_queue';
 import { OverlayHost } from '../overlay';
-import { DistBanner, FigureRow, MethodPicker, QueuedCard, pickFrom } from './dist_common';
+import { MethodPicker, QueuedCard } from './dist_common';
+import { DistBanner } from '../kit/dist_banner';
+import { FigureRow } from '../kit/figure_row';
+import { pickFrom } from '../kit/pick_from';
 
 afterEach(cleanup);
 

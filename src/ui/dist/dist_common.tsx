@@ -1,9 +1,8 @@
-// The small display parts the distribution screens share with the restaurant and the server pages,
-// and the searchable option sheet. They own nothing: every action belongs to the screen that made them.
+// The distribution screens' own parts: the payment-method picker, the queued-send card and the
+// payment and return sheets. They own nothing: every action belongs to the screen that made them.
 import { useEffect, useId, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
 import MenuItem from '@mui/material/MenuItem';
@@ -15,7 +14,6 @@ import CloudDoneRounded from '@mui/icons-material/CloudDoneRounded';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import SyncProblemRounded from '@mui/icons-material/SyncProblemRounded';
 import { ApiException } from '../../core/api';
 import type { AppState } from '../../core/app_state';
@@ -27,13 +25,14 @@ import { asNum, asOptText, asText, isJsonObject, type JsonObject } from '../../c
 import type { SendState } from '../../core/send_queue';
 import { OutlinedField, numOf, numberInput } from '../form_bits';
 import { openSheet } from '../overlay';
-import { FitText } from '../kit/fit_text';
+import { DistBanner } from '../kit/dist_banner';
 import { failureMessage } from '../states';
 import { WebCard } from '../theme_parts';
 import { GradientButton } from '../theme';
+import { distPath } from '../../core/dist_api';
+import { failureText } from '../../core/failure_text';
 
 const grey = '#737373';
-const dark = '#1D1D1F';
 const amber = '#D97706';
 const red = '#E11D48';
 const green = '#059669';
@@ -42,156 +41,10 @@ const bannerInk = '#92400E';
 type Icon = ComponentType<SvgIconProps>;
 
 // ---------------------------------------------------------------------------
-// Pill
-
-export type PillProps = { text: string; color: string };
-
-/** A status word in its colour, on the same colour at 12 %. */
-export function Pill({ text, color }: PillProps) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-block',
-        color,
-        bgcolor: _tint(color, 0.12),
-        fontSize: 11.5,
-        fontWeight: 700,
-        lineHeight: 1.3,
-        borderRadius: '20px',
-        px: '8px',
-        py: '2px',
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {text}
-    </Box>
-  );
-}
-
-function _tint(color: string, alpha: number): string {
-  const m = /^#([0-9a-f]{6})$/i.exec(color);
-  if (!m) return 'transparent';
-  const n = parseInt(m[1], 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
-}
-
-// ---------------------------------------------------------------------------
-// DocRow
-
-export type DocRowProps = {
-  title: string;
-  detail: string;
-  /** Already written as the caller wants it (money as `rs` gives it). */
-  amount: string;
-  pill?: PillProps;
-  below?: ReactNode;
-  onTap?: () => void;
-};
-
-/** One document of a list; the amount shrinks to fit its column instead of wrapping. */
-export function DocRow({ title, detail, amount, pill, below, onTap }: DocRowProps) {
-  return (
-    <Box sx={{ mb: '8px' }}>
-      <WebCard insets={0} onTap={onTap} style={{ borderRadius: '16px' }}>
-        <Box sx={{ p: '12px', display: 'flex', flexDirection: 'column' }}>
-          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px' }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Box sx={{ fontSize: 14, fontWeight: 700, overflowWrap: 'anywhere' }}>{title}</Box>
-              <Box sx={{ mt: '2px', fontSize: 12.5, color: grey, whiteSpace: 'pre-line' }}>{detail}</Box>
-            </Box>
-            <Box
-              sx={{
-                maxWidth: '42vw',
-                minWidth: 0,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'flex-end',
-              }}
-            >
-              <FitText align="right">
-                <Box component="span" sx={{ fontSize: 14, fontWeight: 800 }}>
-                  {amount}
-                </Box>
-              </FitText>
-              {pill ? (
-                <Box sx={{ mt: '4px', maxWidth: '100%' }}>
-                  <FitText align="right">
-                    <Pill {...pill} />
-                  </FitText>
-                </Box>
-              ) : null}
-            </Box>
-          </Box>
-          {below}
-        </Box>
-      </WebCard>
-    </Box>
-  );
-}
-
-// ---------------------------------------------------------------------------
-// FigureRow
-
-export type FigureRowProps = { label: string; value: string; strong?: boolean };
-
-/** One line of a totals block: the label takes the free width, the value sits at the right. */
-export function FigureRow({ label, value, strong = false }: FigureRowProps) {
-  const look = strong
-    ? { fontSize: 15, fontWeight: 800, color: dark }
-    : { fontSize: 13, fontWeight: 500, color: grey };
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '2px', ...look }}>
-      {/* A value too long for the row scales down to the room the label leaves it, never over it. */}
-      <Box sx={{ flexShrink: 0 }}>{label}</Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <FitText align="right">{value}</FitText>
-      </Box>
-    </Box>
-  );
-}
-
-// ---------------------------------------------------------------------------
-// DistBanner
-
-export type DistBannerProps = {
-  icon: Icon;
-  text: string;
-  actionLabel?: string;
-  onAction?: () => void;
-};
-
-/** A light amber notice strip, with at most one action. */
-export function DistBanner({ icon: BannerIcon, text, actionLabel, onAction }: DistBannerProps) {
-  return (
-    <Box
-      role="status"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '8px',
-        bgcolor: '#FEF3C7',
-        borderRadius: '12px',
-        p: '10px',
-        mb: '10px',
-      }}
-    >
-      <BannerIcon sx={{ fontSize: 18, color: bannerInk, flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minWidth: 0, fontSize: 12.5, color: bannerInk }}>{text}</Box>
-      {actionLabel !== undefined ? (
-        <Button size="small" onClick={onAction} sx={{ flexShrink: 0, minWidth: 0 }}>
-          {actionLabel}
-        </Button>
-      ) : null}
-    </Box>
-  );
-}
-
-// ---------------------------------------------------------------------------
 // MethodPicker
 
 /** The payment methods, in the order they are offered; the key is what requests carry. */
-const _methods: readonly { key: string; label: string }[] = [
+const methods: readonly { key: string; label: string }[] = [
   { key: 'cash', label: 'Cash' },
   { key: 'bank', label: 'Bank' },
   { key: 'cheque', label: 'Cheque' },
@@ -204,8 +57,8 @@ export type MethodPickerProps = { value: string; onChanged?: (key: string) => vo
 export function MethodPicker({ value, onChanged }: MethodPickerProps) {
   // A stored value outside the table is still shown as it is, not as a blank box.
   const id = useId();
-  const known = _methods.some((m) => m.key === value);
-  const options = known ? _methods : [..._methods, { key: value, label: value }];
+  const known = methods.some((m) => m.key === value);
+  const options = known ? methods : [...methods, { key: value, label: value }];
   return (
     <FormControl size="small" sx={{ minWidth: 120 }} disabled={onChanged === undefined}>
       <InputLabel id={id}>Method</InputLabel>
@@ -235,7 +88,7 @@ export type QueuedCardProps = {
   onOpen?: () => void;
 };
 
-const _states: Record<SendState, { icon: Icon; color: string; line?: string }> = {
+const sendLooks: Record<SendState, { icon: Icon; color: string; line?: string }> = {
   pending: { icon: CloudUploadOutlined, color: amber, line: 'Waiting to be sent' },
   failed: { icon: ErrorOutlineOutlined, color: red, line: 'Not saved' },
   conflict: { icon: SyncProblemRounded, color: red, line: 'Needs a look (conflict)' },
@@ -245,7 +98,7 @@ const _states: Record<SendState, { icon: Icon; color: string; line?: string }> =
 /** One draft of a send queue: its state, what it holds, and what the user can do with it. */
 export function QueuedCard(props: QueuedCardProps) {
   const { state, doneTitle, detail, error, note, onCorrect, onSend, onOpen } = props;
-  const look = _states[state];
+  const look = sendLooks[state];
   const color = state === 'synced' && note !== undefined ? amber : look.color;
   const StateIcon = look.icon;
   const canCorrect = state === 'failed' || state === 'conflict';
@@ -276,113 +129,8 @@ export function QueuedCard(props: QueuedCardProps) {
 }
 
 // ---------------------------------------------------------------------------
-// The option sheet
-
-const _shownMax = 60;
-
-/**
- * Lets the user pick one of `items` by typing: the sheet rises from the bottom over the full height
- * and answers the tapped item, or nothing when it is closed without a tap.
- */
-export function pickFrom<T>(
-  title: string,
-  items: readonly T[],
-  label: (item: T) => string,
-  detail: (item: T) => string,
-): Promise<T | undefined> {
-  return openSheet<T>((close) => (
-    <PickSheet title={title} items={items} label={label} detail={detail} onPick={close} />
-  ));
-}
-
-type PickSheetProps<T> = {
-  title: string;
-  items: readonly T[];
-  label: (item: T) => string;
-  detail: (item: T) => string;
-  onPick: (item: T) => void;
-};
-
-/** The first matches of `query` (as typed, spaces included) in "label detail", lower-cased. */
-function _matches<T>(
-  items: readonly T[],
-  query: string,
-  label: (item: T) => string,
-  detail: (item: T) => string,
-): T[] {
-  const q = query.toLowerCase();
-  const out: T[] = [];
-  for (const item of items) {
-    if (`${label(item)} ${detail(item)}`.toLowerCase().includes(q)) {
-      out.push(item);
-      if (out.length === _shownMax) break;
-    }
-  }
-  return out;
-}
-
-function PickSheet<T>({ title, items, label, detail, onPick }: PickSheetProps<T>) {
-  const [query, setQuery] = useState('');
-  const shown = _matches(items, query, label, detail);
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        // The whole height inside the safe area, less the sheet's handle.
-        height: 'calc(100dvh - env(safe-area-inset-top) - env(safe-area-inset-bottom) - 40px)',
-        pb: 'env(safe-area-inset-bottom)',
-      }}
-    >
-      <Box sx={{ px: '16px', pb: '8px' }}>
-        <OutlinedField
-          autoFocus
-          label={title}
-          value={query}
-          onChange={setQuery}
-          startIcon={<SearchRounded />}
-          htmlInput={{ type: 'search', enterKeyHint: 'search' }}
-        />
-      </Box>
-      {shown.length === 0 ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: grey }}>
-          Nothing matches.
-        </Box>
-      ) : (
-        <Box role="list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          {shown.map((item, i) => {
-            const sub = detail(item);
-            return (
-              <ButtonBase
-                key={i}
-                role="listitem"
-                onClick={() => onPick(item)}
-                sx={{
-                  display: 'block',
-                  width: '100%',
-                  textAlign: 'left',
-                  px: '16px',
-                  py: '10px',
-                  contentVisibility: 'auto',
-                  containIntrinsicSize: 'auto 52px',
-                }}
-              >
-                <Box sx={{ fontSize: 15 }}>{label(item)}</Box>
-                {sub !== '' ? <Box sx={{ fontSize: 12.5, color: grey }}>{sub}</Box> : null}
-              </ButtonBase>
-            );
-          })}
-        </Box>
-      )}
-    </Box>
-  );
-}
-
-// ---------------------------------------------------------------------------
 // The payment and return sheets: each sends through a kept one-time request, so a send that got no
 // answer is offered again with the identical body and the server records it once.
-
-const _distPath = '/api/app/dist/';
 
 export type PaymentOptions = { settle?: boolean };
 
@@ -396,7 +144,7 @@ export async function takePayment(
   amountDue: number,
   { settle = false }: PaymentOptions = {},
 ): Promise<boolean> {
-  return _openSendSheet(app, storeKeyOf('payment.', docId), (send, onDone) => (
+  return openSendSheet(app, storeKeyOf('payment.', docId), (send, onDone) => (
     <PaymentSheet send={send} docId={docId} amountDue={amountDue} settle={settle} onDone={onDone} />
   ));
 }
@@ -413,7 +161,7 @@ export async function makeReturn(
   items: readonly JsonObject[],
   { delivery, whole = false }: ReturnOptions = {},
 ): Promise<boolean> {
-  return _openSendSheet(app, storeKeyOf('return.', invoiceId), (send, onDone) => (
+  return openSendSheet(app, storeKeyOf('return.', invoiceId), (send, onDone) => (
     <ReturnSheet
       send={send}
       invoiceId={invoiceId}
@@ -426,22 +174,14 @@ export async function makeReturn(
 }
 
 // Opens a sheet that sends through the one-time request kept under `key`; answers true when it sent.
-async function _openSendSheet(
+async function openSendSheet(
   app: AppState,
   key: string,
   sheet: (send: OneSend, onDone: () => void) => ReactNode,
 ): Promise<boolean> {
-  const send = new OneSend(app.localStore, app.api, key, _distPath);
+  const send = new OneSend(app.localStore, app.api, key, distPath);
   const done = await openSheet<boolean>((close) => sheet(send, () => close(true)));
   return done === true;
-}
-
-/**
- * What a failed send or load left behind; a failure that is not the server's is shown the same way,
- * so the button never stays busy.
- */
-export function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /**
@@ -468,7 +208,7 @@ export function useMounted(): { readonly current: boolean } {
   return mounted;
 }
 
-type _SheetFrameProps = {
+type SheetFrameProps = {
   title: string;
   resendText: string;
   resend: boolean;
@@ -476,7 +216,7 @@ type _SheetFrameProps = {
   children: ReactNode;
 };
 
-function SheetFrame({ title, resendText, resend, error, children }: _SheetFrameProps) {
+function SheetFrame({ title, resendText, resend, error, children }: SheetFrameProps) {
   return (
     <Box sx={{ px: '16px', pb: 'calc(16px + env(safe-area-inset-bottom))', overflowY: 'auto' }}>
       <Box component="h2" sx={{ fontSize: 16, fontWeight: 700, m: 0, mb: '12px' }}>
@@ -519,7 +259,7 @@ function useSheetSend(send: OneSend, onDone: () => void) {
   return { mounted, resend, setResend, busy, error, setError, submit };
 }
 
-type _PaymentSheetProps = {
+type PaymentSheetProps = {
   send: OneSend;
   docId: string;
   amountDue: number;
@@ -527,7 +267,7 @@ type _PaymentSheetProps = {
   onDone: () => void;
 };
 
-function PaymentSheet({ send, docId, amountDue, settle, onDone }: _PaymentSheetProps) {
+function PaymentSheet({ send, docId, amountDue, settle, onDone }: PaymentSheetProps) {
   const { mounted, resend, setResend, busy, error, setError, submit } = useSheetSend(send, onDone);
   const [amount, setAmount] = useState(() => plain(amountDue));
   const [reference, setReference] = useState('');
@@ -589,9 +329,9 @@ function PaymentSheet({ send, docId, amountDue, settle, onDone }: _PaymentSheetP
   );
 }
 
-type _ReturnItem = { id: string; name: string; returnable: number; unit?: string };
+type ReturnItem = { id: string; name: string; returnable: number; unit?: string };
 
-type _ReturnSheetProps = {
+type ReturnSheetProps = {
   send: OneSend;
   invoiceId: string;
   items: readonly JsonObject[];
@@ -600,9 +340,9 @@ type _ReturnSheetProps = {
   onDone: () => void;
 };
 
-function ReturnSheet({ send, invoiceId, items, delivery, whole, onDone }: _ReturnSheetProps) {
+function ReturnSheet({ send, invoiceId, items, delivery, whole, onDone }: ReturnSheetProps) {
   const { mounted, resend, setResend, busy, error, setError, submit } = useSheetSend(send, onDone);
-  const [shown] = useState<_ReturnItem[]>(() =>
+  const [shown] = useState<ReturnItem[]>(() =>
     items
       .map((i) => ({
         id: asText(i.id),

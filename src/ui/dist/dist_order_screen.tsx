@@ -28,7 +28,10 @@ import { ScannerPage, type ScanAnswer } from '../retail/scanner_page';
 import { screenElement } from '../screen_registry';
 import { WebCard } from '../theme_parts';
 import { GradientButton } from '../theme';
-import { DistBanner, FigureRow, MethodPicker, QueuedCard, pickFrom, readAnswer } from './dist_common';
+import { MethodPicker, QueuedCard, readAnswer } from './dist_common';
+import { DistBanner } from '../kit/dist_banner';
+import { FigureRow } from '../kit/figure_row';
+import { pickFrom } from '../kit/pick_from';
 import { EntryState, keptAsDraft, keptOrRefused, useEntryState } from './entry_state';
 import {
   CentredMessage,
@@ -43,20 +46,21 @@ import {
   lineId,
   type FieldCell,
 } from './entry_parts';
+import { distGet } from '../../core/dist_api';
 
 const red = '#E11D48';
 
-const _words: Record<OrderKind, { word: string; plural: string; title: string }> = {
+const kindWords: Record<OrderKind, { word: string; plural: string; title: string }> = {
   sale: { word: 'invoice', plural: 'invoices', title: 'Invoice' },
   booking: { word: 'booking', plural: 'bookings', title: 'Booking' },
 };
 
-function _createRight(kind: OrderKind): string {
+function createRight(kind: OrderKind): string {
   return kind === OrderKind.sale ? 'invoices.create' : 'bookings.create';
 }
 
-function _savedMessage(entry: Queued<OrderDraft>): string {
-  const other = keptOrRefused(entry) ?? keptAsDraft(entry, _words[entry.draft.kind].title);
+function savedMessageOf(entry: Queued<OrderDraft>): string {
+  const other = keptOrRefused(entry) ?? keptAsDraft(entry, kindWords[entry.draft.kind].title);
   if (other !== undefined) return other;
   const no = entry.docNo ?? '';
   if (entry.draft.kind === OrderKind.sale) return `Saved as invoice #${no}.`;
@@ -64,7 +68,7 @@ function _savedMessage(entry: Queued<OrderDraft>): string {
 }
 
 /** Whether the user's duty tracker says on duty; false while no tracker is part of the build. */
-function _onDuty(app: AppState): boolean {
+function isOnDuty(app: AppState): boolean {
   try {
     const duty: unknown = app.duty;
     return typeof duty === 'object' && duty !== null && 'onDuty' in duty && duty.onDuty === true;
@@ -74,7 +78,7 @@ function _onDuty(app: AppState): boolean {
 }
 
 /** The order screen's state: the shared entry state plus the open line and the shop check. */
-class _OrderState extends EntryState<OrderDraft, SellCatalog> {
+class OrderState extends EntryState<OrderDraft, SellCatalog> {
   openLine?: OrderLine;
   place?: JsonObject;
   search = '';
@@ -84,7 +88,7 @@ class _OrderState extends EntryState<OrderDraft, SellCatalog> {
     readonly kind: OrderKind,
     repaint: () => void,
   ) {
-    const draftKey = `${_words[kind].word}_draft`;
+    const draftKey = `${kindWords[kind].word}_draft`;
     super(
       {
         api: app.api,
@@ -102,10 +106,10 @@ class _OrderState extends EntryState<OrderDraft, SellCatalog> {
         },
         mine: (all) => all.filter((e) => e.draft.kind === kind),
         previewAction: `${kind}-preview`,
-        mayPreview: (c) => c.allows(_createRight(kind)),
+        mayPreview: (c) => c.allows(createRight(kind)),
         keepTotalsError: true,
-        queueWord: _words[kind].plural,
-        savedMessage: _savedMessage,
+        queueWord: kindWords[kind].plural,
+        savedMessage: savedMessageOf,
       },
       repaint,
     );
@@ -123,7 +127,7 @@ class _OrderState extends EntryState<OrderDraft, SellCatalog> {
     if (this.kind !== OrderKind.booking || customerId === '') return;
     if (this.catalog?.salesmanId === undefined) return;
     try {
-      const answer = await this.app.api.get('/api/app/dist/', { what: 'check', id: customerId });
+      const answer = await distGet(this.app.api, { what: 'check', id: customerId });
       if (!this.open || this.draft.customerId !== customerId) return;
       this.place = answer;
       this.repaint();
@@ -134,11 +138,11 @@ class _OrderState extends EntryState<OrderDraft, SellCatalog> {
 }
 
 /** A number the server sent, 0 when missing or not a number. */
-function _n(o: JsonObject | undefined, key: string): number {
+function n(o: JsonObject | undefined, key: string): number {
   return o ? asNum(o[key]) : 0;
 }
 
-function _previewLine(st: _OrderState, index: number): JsonObject | undefined {
+function previewLine(st: OrderState, index: number): JsonObject | undefined {
   const lines = st.totals?.lines;
   if (!Array.isArray(lines)) return undefined;
   const l: unknown = lines[index];
@@ -150,26 +154,26 @@ export type DistOrderScreenProps = { kind: OrderKind };
 export function DistOrderScreen({ kind }: DistOrderScreenProps) {
   const app = useAppStateRead();
   const nav = useNav();
-  const st = useEntryState((repaint) => new _OrderState(app, kind, repaint));
+  const st = useEntryState((repaint) => new OrderState(app, kind, repaint));
   const [formKey] = useState(newFormKey);
   const searchRef = useRef<HTMLInputElement>(null);
-  const words = _words[kind];
+  const words = kindWords[kind];
   return (
     <FormPage
       title={`New ${words.word}`}
       formKey={formKey}
       actions={<DiscardAction word={words.word} empty={st.draft.isEmpty} onDiscard={() => st.discard()} />}
     >
-      <_Body st={st} nav={nav} searchRef={searchRef} />
+      <Body st={st} nav={nav} searchRef={searchRef} />
     </FormPage>
   );
 }
 
-type _BodyProps = { st: _OrderState; nav: Nav; searchRef: RefObject<HTMLInputElement | null> };
+type BodyProps = { st: OrderState; nav: Nav; searchRef: RefObject<HTMLInputElement | null> };
 
-function _Body({ st, nav, searchRef }: _BodyProps) {
+function Body({ st, nav, searchRef }: BodyProps) {
   const catalog = st.catalog;
-  const words = _words[st.kind];
+  const words = kindWords[st.kind];
   if (catalog === undefined) {
     if (st.error === undefined && st.queueError === undefined)
       return (
@@ -181,30 +185,30 @@ function _Body({ st, nav, searchRef }: _BodyProps) {
       <CentredMessage text={st.error?.message ?? st.queueError ?? ''} onRetry={() => void st.refresh()} />
     );
   }
-  if (!catalog.allows(_createRight(st.kind)))
+  if (!catalog.allows(createRight(st.kind)))
     return <CentredMessage text={`This login is not allowed to make ${words.plural}.`} />;
   return (
     <>
-      <_Form st={st} catalog={catalog} nav={nav} searchRef={searchRef} />
-      <_Bar st={st} catalog={catalog} />
+      <Form st={st} catalog={catalog} nav={nav} searchRef={searchRef} />
+      <Bar st={st} catalog={catalog} />
     </>
   );
 }
 
-type _FormProps = {
-  st: _OrderState;
+type FormProps = {
+  st: OrderState;
   catalog: SellCatalog;
   nav: Nav;
   searchRef: RefObject<HTMLInputElement | null>;
 };
 
-function _Form({ st, catalog, nav, searchRef }: _FormProps) {
-  const words = _words[st.kind];
+function Form({ st, catalog, nav, searchRef }: FormProps) {
+  const words = kindWords[st.kind];
   const dutyBanner =
     st.kind === OrderKind.booking &&
     catalog.salesmanId !== undefined &&
     catalog.locationRequired &&
-    !_onDuty(st.app);
+    !isOnDuty(st.app);
   const place = st.place;
   const away = !dutyBanner && place !== undefined && place.required === true && place.ok !== true;
   const waiting = st.entries.filter((e) => e.state !== SendState.synced).reverse();
@@ -225,7 +229,7 @@ function _Form({ st, catalog, nav, searchRef }: _FormProps) {
     searchRef.current?.blur();
     await nav.push(<ScannerPage onCode={scanned} />);
   };
-  const add = (product: SellProduct) => _addLine(st, product);
+  const add = (product: SellProduct) => addLine(st, product);
   const openDuty = async () => {
     const duty = screenElement('DutyScreen', {});
     if (duty === null) return;
@@ -268,14 +272,14 @@ function _Form({ st, catalog, nav, searchRef }: _FormProps) {
         />
       ) : null}
       {waiting.map((e) => (
-        <_Queued key={e.draft.clientId} st={st} entry={e} nav={nav} />
+        <QueuedEntry key={e.draft.clientId} st={st} entry={e} nav={nav} />
       ))}
       <WebCard insets={14}>
         <Button
           variant="outlined"
           fullWidth
           startIcon={<StorefrontRounded />}
-          onClick={() => void _pickCustomer(st, catalog)}
+          onClick={() => void pickCustomer(st, catalog)}
           sx={{ justifyContent: 'flex-start', textTransform: 'none' }}
         >
           <Box
@@ -320,7 +324,7 @@ function _Form({ st, catalog, nav, searchRef }: _FormProps) {
       </ProductSearch>
       <Box sx={{ mt: '10px' }}>
         {st.draft.lines.map((line, i) => (
-          <_Line
+          <Line
             key={lineId(line)}
             st={st}
             catalog={catalog}
@@ -330,15 +334,15 @@ function _Form({ st, catalog, nav, searchRef }: _FormProps) {
           />
         ))}
       </Box>
-      {st.draft.lines.length > 0 ? <_Footer st={st} catalog={catalog} /> : null}
+      {st.draft.lines.length > 0 ? <Footer st={st} catalog={catalog} /> : null}
       {synced.map((e) => (
-        <_Queued key={e.draft.clientId} st={st} entry={e} nav={nav} />
+        <QueuedEntry key={e.draft.clientId} st={st} entry={e} nav={nav} />
       ))}
     </Box>
   );
 }
 
-function _addLine(st: _OrderState, product: SellProduct): OrderLine {
+function addLine(st: OrderState, product: SellProduct): OrderLine {
   const line = OrderLine.of(product);
   st.draft.lines.push(line);
   st.search = '';
@@ -348,7 +352,7 @@ function _addLine(st: _OrderState, product: SellProduct): OrderLine {
   return line;
 }
 
-async function _pickCustomer(st: _OrderState, catalog: SellCatalog): Promise<void> {
+async function pickCustomer(st: OrderState, catalog: SellCatalog): Promise<void> {
   const chosen = await pickFrom(
     'Customer',
     catalog.customers,
@@ -363,9 +367,9 @@ async function _pickCustomer(st: _OrderState, catalog: SellCatalog): Promise<voi
   await st.checkPlace();
 }
 
-type _Batch = { batchNo?: string; qty: number; expiry?: string };
+type Batch = { batchNo?: string; qty: number; expiry?: string };
 
-function _readBatches(answer: JsonObject): _Batch[] {
+function readBatches(answer: JsonObject): Batch[] {
   return asList(answer.batches ?? [], 'batches').map((b) => ({
     batchNo: asOptText(b.batchNo),
     // A quantity that is not a number shows as 0 rather than failing the sheet.
@@ -374,20 +378,20 @@ function _readBatches(answer: JsonObject): _Batch[] {
   }));
 }
 
-async function _pickBatch(st: _OrderState, line: OrderLine): Promise<void> {
+async function pickBatch(st: OrderState, line: OrderLine): Promise<void> {
   let answer: JsonObject;
   try {
-    answer = await st.app.api.get('/api/app/dist/', { what: 'stock', id: line.productId });
+    answer = await distGet(st.app.api, { what: 'stock', id: line.productId });
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
     if (st.open) showMessage(e.message);
     return;
   }
   if (!st.open) return;
-  const automatic: _Batch = { qty: 0 };
-  let batches: _Batch[];
+  const automatic: Batch = { qty: 0 };
+  let batches: Batch[];
   try {
-    batches = readAnswer(answer, _readBatches);
+    batches = readAnswer(answer, readBatches);
   } catch (e) {
     if (e instanceof ApiException) showMessage(e.message);
     return;
@@ -407,27 +411,27 @@ async function _pickBatch(st: _OrderState, line: OrderLine): Promise<void> {
   st.changed();
 }
 
-const _qtyCells: readonly FieldCell<'qty' | 'bonus'>[] = [
+const qtyCells: readonly FieldCell<'qty' | 'bonus'>[] = [
   { field: 'qty', label: 'Quantity', number: true },
   { field: 'bonus', label: 'Bonus', number: true, hint: 'scheme' },
 ];
 
-const _discountCells: readonly FieldCell<'discPct' | 'extraPct'>[] = [
+const discountCells: readonly FieldCell<'discPct' | 'extraPct'>[] = [
   { field: 'discPct', label: 'Discount %', number: true },
   { field: 'extraPct', label: 'Extra disc %', number: true, hint: 'scheme' },
 ];
 
-type _LineProps = {
-  st: _OrderState;
+type LineProps = {
+  st: OrderState;
   catalog: SellCatalog;
   line: OrderLine;
   index: number;
   onScan: () => void;
 };
 
-function _Line({ st, catalog, line, index, onScan }: _LineProps) {
+function Line({ st, catalog, line, index, onScan }: LineProps) {
   const product = catalog.product(line.productId);
-  const preview = _previewLine(st, index);
+  const preview = previewLine(st, index);
   const bonus = preview ? asNum(preview.bonus) : asNum(line.bonus);
   const rate = line.price !== '' ? line.price : plain(product?.price ?? 0);
   const parts = [`${line.qty !== '' ? line.qty : '0'} ${line.unit}`];
@@ -446,7 +450,7 @@ function _Line({ st, catalog, line, index, onScan }: _LineProps) {
       {offer !== undefined ? (
         <Box sx={{ mt: '8px', fontSize: 12.5, color: '#059669' }}>{`Scheme: ${offer}`}</Box>
       ) : null}
-      <DraftFields st={st} of={line} cells={_qtyCells} />
+      <DraftFields st={st} of={line} cells={qtyCells} />
       <DraftFields
         st={st}
         of={line}
@@ -461,10 +465,10 @@ function _Line({ st, catalog, line, index, onScan }: _LineProps) {
           { field: 'discount', label: 'Discount Rs', number: true, enabled: discount },
         ]}
       />
-      {discount ? <DraftFields st={st} of={line} cells={_discountCells} /> : null}
+      {discount ? <DraftFields st={st} of={line} cells={discountCells} /> : null}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '4px', mt: '6px' }}>
         {st.kind === OrderKind.sale ? (
-          <Button onClick={() => void _pickBatch(st, line)}>
+          <Button onClick={() => void pickBatch(st, line)}>
             {line.batch !== '' ? `Batch ${line.batch}` : 'Batch: automatic'}
           </Button>
         ) : null}
@@ -476,7 +480,7 @@ function _Line({ st, catalog, line, index, onScan }: _LineProps) {
   );
 }
 
-function _Footer({ st, catalog }: { st: _OrderState; catalog: SellCatalog }) {
+function Footer({ st, catalog }: { st: OrderState; catalog: SellCatalog }) {
   const d = st.draft;
   const sale = st.kind === OrderKind.sale;
   const key = (name: string) => `${name}.${st.generation}`;
@@ -540,13 +544,13 @@ function _Footer({ st, catalog }: { st: _OrderState; catalog: SellCatalog }) {
       {t !== undefined ? (
         <Box sx={{ mt: '10px', mb: '10px' }}>
           <WebCard insets={14}>
-            <FigureRow label="Gross" value={rs(_n(t, 'gross'))} />
-            <FigureRow label="Discount" value={rs(_n(t, 'discount'))} />
-            {_n(t, 'tax') > 0 ? <FigureRow label="Sales tax" value={rs(_n(t, 'tax'))} /> : null}
-            {_n(t, 'wht') > 0 ? (
-              <FigureRow label={`Withholding (${plain(_n(t, 'rate'))}%)`} value={rs(_n(t, 'wht'))} />
+            <FigureRow label="Gross" value={rs(n(t, 'gross'))} />
+            <FigureRow label="Discount" value={rs(n(t, 'discount'))} />
+            {n(t, 'tax') > 0 ? <FigureRow label="Sales tax" value={rs(n(t, 'tax'))} /> : null}
+            {n(t, 'wht') > 0 ? (
+              <FigureRow label={`Withholding (${plain(n(t, 'rate'))}%)`} value={rs(n(t, 'wht'))} />
             ) : null}
-            <FigureRow label={sale ? 'Payable' : 'Total'} value={rs(_n(t, 'payable'))} strong />
+            <FigureRow label={sale ? 'Payable' : 'Total'} value={rs(n(t, 'payable'))} strong />
           </WebCard>
         </Box>
       ) : null}
@@ -554,10 +558,10 @@ function _Footer({ st, catalog }: { st: _OrderState; catalog: SellCatalog }) {
   );
 }
 
-function _Bar({ st, catalog }: { st: _OrderState; catalog: SellCatalog }) {
+function Bar({ st, catalog }: { st: OrderState; catalog: SellCatalog }) {
   const lines = st.draft.lines.length;
-  const save = lines > 0 ? (submit: boolean) => void _saveAs(st, submit) : undefined;
-  const total = st.totals !== undefined ? rs(_n(st.totals, 'payable')) : 'Total on save';
+  const save = lines > 0 ? (submit: boolean) => void saveAs(st, submit) : undefined;
+  const total = st.totals !== undefined ? rs(n(st.totals, 'payable')) : 'Total on save';
   let buttons;
   if (st.kind === OrderKind.sale) {
     buttons = (
@@ -599,13 +603,13 @@ function _Bar({ st, catalog }: { st: _OrderState; catalog: SellCatalog }) {
   );
 }
 
-function _saveAs(st: _OrderState, submit: boolean): Promise<void> {
+function saveAs(st: OrderState, submit: boolean): Promise<void> {
   st.draft.submit = submit;
   return st.save();
 }
 
-function _Queued({ st, entry, nav }: { st: _OrderState; entry: Queued<OrderDraft>; nav: Nav }) {
-  const words = _words[st.kind];
+function QueuedEntry({ st, entry, nav }: { st: OrderState; entry: Queued<OrderDraft>; nav: Nav }) {
+  const words = kindWords[st.kind];
   const d = entry.draft;
   let detail = `${d.customerName} · ${d.lines.length} line(s)`;
   if (entry.total !== undefined) detail += ` · ${rs(entry.total)}`;

@@ -23,14 +23,14 @@ export type DistPdfPorts = {
   files?: AppFiles;
 };
 
-const _margin = 28;
+const pageMargin = 28;
 
-function _isSale(doc: JsonObject): boolean {
+function isSale(doc: JsonObject): boolean {
   return doc.type === 'sale';
 }
 
 // A number the layout needs: missing is 0, anything but a number (or numeric text) fails the build.
-function _n(o: JsonObject, key: string): number {
+function n(o: JsonObject, key: string): number {
   const v = o[key];
   if (v === undefined || v === null) return 0;
   if (typeof v === 'number' && Number.isFinite(v)) return v;
@@ -39,58 +39,66 @@ function _n(o: JsonObject, key: string): number {
 }
 
 // A text the layout shows: missing is empty.
-function _t(o: JsonObject, key: string): string {
+function t(o: JsonObject, key: string): string {
   return asText(o[key], '');
 }
 
 /** The file and print job name: "Invoice-12.pdf" or "Credit-note-12.pdf". */
-function _name(doc: JsonObject): string {
-  return `${_isSale(doc) ? 'Invoice' : 'Credit-note'}-${asText(doc.no)}.pdf`;
+function fileName(doc: JsonObject): string {
+  return `${isSale(doc) ? 'Invoice' : 'Credit-note'}-${asText(doc.no)}.pdf`;
 }
 
-type _Column = { title: string; cell: (item: JsonObject, i: number) => string; right: boolean };
+type Column = { title: string; cell: (item: JsonObject, i: number) => string; right: boolean };
 
-function _columns(withTax: boolean): _Column[] {
-  const cols: _Column[] = [
+function columnsOf(withTax: boolean): Column[] {
+  const cols: Column[] = [
     { title: '#', cell: (_it, i) => String(i + 1), right: false },
-    { title: 'Product', cell: (it) => _t(it, 'name'), right: false },
+    { title: 'Product', cell: (it) => t(it, 'name'), right: false },
     {
       title: 'Batch / Expiry',
-      cell: (it) => [_t(it, 'batch'), _t(it, 'expiry')].filter((s) => s !== '').join(' / '),
+      cell: (it) => [t(it, 'batch'), t(it, 'expiry')].filter((s) => s !== '').join(' / '),
       right: false,
     },
-    { title: 'Qty', cell: (it) => qty(_n(it, 'qty')), right: true },
-    { title: 'Bonus', cell: (it) => qty(_n(it, 'bonus')), right: true },
-    { title: 'Rate', cell: (it) => plain(_n(it, 'price')), right: true },
-    { title: 'Discount', cell: (it) => plain(_n(it, 'discount')), right: true },
+    { title: 'Qty', cell: (it) => qty(n(it, 'qty')), right: true },
+    { title: 'Bonus', cell: (it) => qty(n(it, 'bonus')), right: true },
+    { title: 'Rate', cell: (it) => plain(n(it, 'price')), right: true },
+    { title: 'Discount', cell: (it) => plain(n(it, 'discount')), right: true },
   ];
-  if (withTax) cols.push({ title: 'Sales tax', cell: (it) => plain(_n(it, 'tax')), right: true });
-  cols.push({ title: 'Amount', cell: (it) => rs(_n(it, 'total')), right: true });
+  if (withTax) cols.push({ title: 'Sales tax', cell: (it) => plain(n(it, 'tax')), right: true });
+  cols.push({ title: 'Amount', cell: (it) => rs(n(it, 'total')), right: true });
   return cols;
 }
 
 // Helvetica's advance widths (thousandths of the size) for what the figure columns hold; other
 // characters take a wide letter's width, so a column is never narrower than its text.
-const _advance: Record<string, number> = { ',': 278, '.': 278, ' ': 278, '-': 333, '/': 278, R: 722, s: 556 };
+const advanceWidths: Record<string, number> = {
+  ',': 278,
+  '.': 278,
+  ' ': 278,
+  '-': 333,
+  '/': 278,
+  R: 722,
+  s: 556,
+};
 
-function _textWidth(text: string, size: number, bold: boolean): number {
+function textWidth(text: string, size: number, bold: boolean): number {
   let w = 0;
-  for (const ch of text) w += /[0-9]/.test(ch) ? 556 : (_advance[ch] ?? (bold ? 722 : 667));
+  for (const ch of text) w += /[0-9]/.test(ch) ? 556 : (advanceWidths[ch] ?? (bold ? 722 : 667));
   return (w / 1000) * size;
 }
 
-const _cellSize = 8.5;
-const _pad = 5;
+const cellSize = 8.5;
+const pad = 5;
 
 // The figure columns are as wide as their widest text; "Product" and "Batch / Expiry" share what is
 // left of the page's width 3 : 1.6 (the builder itself only shares leftover width equally).
-function _widths(cols: _Column[], body: string[][]): number[] {
-  const room = a4Page.width - 2 * _margin - cols.length * 2 * _pad - (cols.length + 1);
+function widthsOf(cols: Column[], body: string[][]): number[] {
+  const room = a4Page.width - 2 * pageMargin - cols.length * 2 * pad - (cols.length + 1);
   const widths = cols.map((c, ci) => {
     if (c.title === '#') return 18;
     if (!c.right) return 0;
-    const cells = body.map((row) => _textWidth(row[ci], _cellSize, false));
-    return Math.ceil(Math.max(_textWidth(c.title, _cellSize, true), ...cells)) + 1;
+    const cells = body.map((row) => textWidth(row[ci], cellSize, false));
+    return Math.ceil(Math.max(textWidth(c.title, cellSize, true), ...cells)) + 1;
   });
   const left = Math.max(room - widths.reduce((a, b) => a + b, 0), 60);
   return cols.map((c, ci) => {
@@ -100,8 +108,8 @@ function _widths(cols: _Column[], body: string[][]): number[] {
   });
 }
 
-function _lineTable(items: readonly JsonObject[], withTax: boolean): Content {
-  const cols = _columns(withTax);
+function lineTable(items: readonly JsonObject[], withTax: boolean): Content {
+  const cols = columnsOf(withTax);
   const texts = items.map((it, i) => cols.map((c) => c.cell(it, i)));
   const header: TableCell[] = cols.map((c) => ({
     text: c.title,
@@ -118,21 +126,21 @@ function _lineTable(items: readonly JsonObject[], withTax: boolean): Content {
     })),
   );
   return {
-    fontSize: _cellSize,
+    fontSize: cellSize,
     margin: [0, 8, 0, 0],
-    table: { headerRows: 1, dontBreakRows: true, widths: _widths(cols, texts), body: [header, ...rows] },
+    table: { headerRows: 1, dontBreakRows: true, widths: widthsOf(cols, texts), body: [header, ...rows] },
     layout: {
       hLineWidth: () => 1,
       vLineWidth: () => 1,
-      paddingLeft: () => _pad,
-      paddingRight: () => _pad,
-      paddingTop: () => _pad,
-      paddingBottom: () => _pad,
+      paddingLeft: () => pad,
+      paddingRight: () => pad,
+      paddingTop: () => pad,
+      paddingBottom: () => pad,
     },
   };
 }
 
-function _figure(label: string, value: number, strong = false): Content {
+function figureLine(label: string, value: number, strong = false): Content {
   return {
     columns: [
       { text: label, width: '*' },
@@ -144,14 +152,14 @@ function _figure(label: string, value: number, strong = false): Content {
   };
 }
 
-function _totals(doc: JsonObject): Content {
-  const sale = _isSale(doc);
-  const lines: Content[] = [_figure('Gross', _n(doc, 'gross')), _figure('Discount', _n(doc, 'discount'))];
-  if (_n(doc, 'tax') > 0) lines.push(_figure('Sales tax', _n(doc, 'tax')));
-  lines.push(_figure('Total', _n(doc, 'goods')));
-  if (_n(doc, 'wht') > 0) {
+function totals(doc: JsonObject): Content {
+  const sale = isSale(doc);
+  const lines: Content[] = [figureLine('Gross', n(doc, 'gross')), figureLine('Discount', n(doc, 'discount'))];
+  if (n(doc, 'tax') > 0) lines.push(figureLine('Sales tax', n(doc, 'tax')));
+  lines.push(figureLine('Total', n(doc, 'goods')));
+  if (n(doc, 'wht') > 0) {
     lines.push(
-      _figure(`Withholding tax ${_t(doc, 'whtSection')} @ ${plain(_n(doc, 'whtRate'))}%`, _n(doc, 'wht')),
+      figureLine(`Withholding tax ${t(doc, 'whtSection')} @ ${plain(n(doc, 'whtRate'))}%`, n(doc, 'wht')),
     );
   }
   // A 1-point rule in a band 6 points high.
@@ -159,10 +167,10 @@ function _totals(doc: JsonObject): Content {
     canvas: [{ type: 'line', x1: 0, y1: 0, x2: 250, y2: 0, lineWidth: 1, lineColor: '#000000' }],
     margin: [0, 2.5, 0, 2.5],
   });
-  lines.push(_figure(sale ? 'Payable' : 'Credit', _n(doc, 'payable'), true));
+  lines.push(figureLine(sale ? 'Payable' : 'Credit', n(doc, 'payable'), true));
   if (sale) {
-    lines.push(_figure('Paid', _n(doc, 'paid')));
-    lines.push(_figure('Balance', _n(doc, 'balance'), true));
+    lines.push(figureLine('Paid', n(doc, 'paid')));
+    lines.push(figureLine('Balance', n(doc, 'balance'), true));
   }
   return {
     margin: [0, 10, 0, 0],
@@ -173,9 +181,9 @@ function _totals(doc: JsonObject): Content {
   };
 }
 
-function _definition(business: string, doc: JsonObject, items: readonly JsonObject[]): PdfDoc {
-  const sale = _isSale(doc);
-  const withTax = _n(doc, 'tax') > 0;
+function definition(business: string, doc: JsonObject, items: readonly JsonObject[]): PdfDoc {
+  const sale = isSale(doc);
+  const withTax = n(doc, 'tax') > 0;
   const body: Content[] = [
     { text: business, fontSize: 16, bold: true },
     { text: '', margin: [0, 2, 0, 0] },
@@ -184,35 +192,35 @@ function _definition(business: string, doc: JsonObject, items: readonly JsonObje
       fontSize: 10,
       bold: true,
     },
-    { text: `Date: ${dayMonthYear(_t(doc, 'date'))}`, fontSize: 9 },
-    { text: _t(doc, 'party'), fontSize: 10, bold: true, margin: [0, 8, 0, 0] },
+    { text: `Date: ${dayMonthYear(t(doc, 'date'))}`, fontSize: 9 },
+    { text: t(doc, 'party'), fontSize: 10, bold: true, margin: [0, 8, 0, 0] },
   ];
-  if (_t(doc, 'address') !== '') body.push({ text: _t(doc, 'address'), fontSize: 9 });
+  if (t(doc, 'address') !== '') body.push({ text: t(doc, 'address'), fontSize: 9 });
   const ids = [
-    _t(doc, 'ntn') !== '' ? `NTN ${_t(doc, 'ntn')}` : '',
-    _t(doc, 'cnic') !== '' ? `CNIC ${_t(doc, 'cnic')}` : '',
+    t(doc, 'ntn') !== '' ? `NTN ${t(doc, 'ntn')}` : '',
+    t(doc, 'cnic') !== '' ? `CNIC ${t(doc, 'cnic')}` : '',
   ].filter((s) => s !== '');
   if (ids.length > 0) body.push({ text: ids.join('   '), fontSize: 9 });
-  if (_t(doc, 'description') !== '') body.push({ text: _t(doc, 'description'), fontSize: 9 });
-  body.push(_lineTable(items, withTax), _totals(doc));
-  if (_n(doc, 'wht') > 0) {
-    const ntn = _t(doc, 'ntn') === '' ? 'none' : _t(doc, 'ntn');
+  if (t(doc, 'description') !== '') body.push({ text: t(doc, 'description'), fontSize: 9 });
+  body.push(lineTable(items, withTax), totals(doc));
+  if (n(doc, 'wht') > 0) {
+    const ntn = t(doc, 'ntn') === '' ? 'none' : t(doc, 'ntn');
     body.push({
-      text: `Withholding basis: NTN ${ntn}, ATL status ${_t(doc, 'whtStatus')}, on ${rs(_n(doc, 'whtBase'))}`,
+      text: `Withholding basis: NTN ${ntn}, ATL status ${t(doc, 'whtStatus')}, on ${rs(n(doc, 'whtBase'))}`,
       fontSize: 9,
       margin: [0, 8, 0, 0],
     });
   }
   return {
     pageSize: a4Page,
-    pageMargins: _margin,
-    info: { title: _name(doc) },
+    pageMargins: pageMargin,
+    info: { title: fileName(doc) },
     content: body,
     footer: (page: number, pages: number) => ({
       text: `Page ${page} of ${pages}`,
       alignment: 'right',
       fontSize: 9,
-      margin: [_margin, 8, _margin, 0],
+      margin: [pageMargin, 8, pageMargin, 0],
     }),
   };
 }
@@ -224,7 +232,7 @@ export async function distDocPdf(
   items: readonly JsonObject[],
   ports: DistPdfPorts = {},
 ): Promise<Uint8Array> {
-  return (ports.pdf ?? defaultPdf()).build(_definition(business, doc, items));
+  return (ports.pdf ?? defaultPdf()).build(definition(business, doc, items));
 }
 
 /** Builds the PDF and opens the print dialog with it. */
@@ -235,7 +243,7 @@ export async function printDistDoc(
   ports: DistPdfPorts = {},
 ): Promise<void> {
   const bytes = await distDocPdf(business, doc, items, ports);
-  await (ports.printer ?? defaultPrinter()).printPdf({ name: _name(doc), bytes });
+  await (ports.printer ?? defaultPrinter()).printPdf({ name: fileName(doc), bytes });
 }
 
 /** Builds the PDF and hands it to the share sheet as a file; the file name is made safe for a path. */
@@ -246,5 +254,5 @@ export async function shareDistDoc(
   ports: DistPdfPorts = {},
 ): Promise<void> {
   const bytes = await distDocPdf(business, doc, items, ports);
-  await sharePdf(ports.files ?? defaultFiles(), _name(doc), bytes, {}, ports.share ?? defaultShare());
+  await sharePdf(ports.files ?? defaultFiles(), fileName(doc), bytes, {}, ports.share ?? defaultShare());
 }

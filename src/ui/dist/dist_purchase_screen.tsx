@@ -30,7 +30,9 @@ import { ScannerPage, type ScanAnswer } from '../retail/scanner_page';
 import { WebCard } from '../theme_parts';
 import { GradientButton } from '../theme';
 import { WebSectionPage } from '../web_section';
-import { DistBanner, MethodPicker, QueuedCard, pickFrom } from './dist_common';
+import { MethodPicker, QueuedCard } from './dist_common';
+import { DistBanner } from '../kit/dist_banner';
+import { pickFrom } from '../kit/pick_from';
 import { EntryState, keptAsDraft, keptOrRefused, useEntryState } from './entry_state';
 import {
   CentredMessage,
@@ -44,12 +46,13 @@ import {
   lineId,
   type FieldCell,
 } from './entry_parts';
+import { distPost } from '../../core/dist_api';
 
-function _savedMessage(entry: Queued<PurchaseDraft>): string {
+function savedMessageOf(entry: Queued<PurchaseDraft>): string {
   return keptOrRefused(entry) ?? keptAsDraft(entry, 'Purchase') ?? `Saved as purchase #${entry.docNo ?? ''}.`;
 }
 
-class _PurchaseState extends EntryState<PurchaseDraft, DistCatalog> {
+class PurchaseState extends EntryState<PurchaseDraft, DistCatalog> {
   openLine?: DraftLine;
   search = '';
   /** The last code the scanner handled that no product carries. */
@@ -78,7 +81,7 @@ class _PurchaseState extends EntryState<PurchaseDraft, DistCatalog> {
         mayPreview: () => true,
         keepTotalsError: false,
         queueWord: 'purchases',
-        savedMessage: _savedMessage,
+        savedMessage: savedMessageOf,
       },
       repaint,
     );
@@ -117,7 +120,7 @@ class _PurchaseState extends EntryState<PurchaseDraft, DistCatalog> {
 export function DistPurchaseScreen() {
   const app = useAppStateRead();
   const nav = useNav();
-  const st = useEntryState((repaint) => new _PurchaseState(app, repaint));
+  const st = useEntryState((repaint) => new PurchaseState(app, repaint));
   const [formKey] = useState(newFormKey);
   const searchRef = useRef<HTMLInputElement>(null);
   return (
@@ -126,14 +129,14 @@ export function DistPurchaseScreen() {
       formKey={formKey}
       actions={<DiscardAction word="purchase" empty={st.draft.isEmpty} onDiscard={() => st.discard()} />}
     >
-      <_Body st={st} nav={nav} searchRef={searchRef} />
+      <Body st={st} nav={nav} searchRef={searchRef} />
     </FormPage>
   );
 }
 
-type _Props = { st: _PurchaseState; nav: Nav; searchRef: RefObject<HTMLInputElement | null> };
+type Props = { st: PurchaseState; nav: Nav; searchRef: RefObject<HTMLInputElement | null> };
 
-function _Body(props: _Props) {
+function Body(props: Props) {
   const { st } = props;
   const catalog = st.catalog;
   if (catalog === undefined) {
@@ -151,7 +154,7 @@ function _Body(props: _Props) {
   const owed = st.totals !== undefined ? asOptNum(st.totals.owed) : undefined;
   return (
     <>
-      <_Form {...props} catalog={catalog} />
+      <Form {...props} catalog={catalog} />
       <TotalsBar lines={lines} total={owed !== undefined ? rs(owed) : 'Total on save'}>
         <GradientButton
           label="Save purchase"
@@ -164,16 +167,16 @@ function _Body(props: _Props) {
   );
 }
 
-async function _scan(st: _PurchaseState, nav: Nav, searchRef: RefObject<HTMLInputElement | null>) {
+async function scanInto(st: PurchaseState, nav: Nav, searchRef: RefObject<HTMLInputElement | null>) {
   searchRef.current?.blur();
   st.unknownCode = undefined;
   await nav.push(<ScannerPage onCode={async (code) => st.scanned(code)} />);
   const code = st.unknownCode;
   if (code === undefined || !st.open) return;
-  await _unknownBarcode(st, nav, code);
+  await unknownBarcode(st, nav, code);
 }
 
-async function _unknownBarcode(st: _PurchaseState, nav: Nav, code: string): Promise<void> {
+async function unknownBarcode(st: PurchaseState, nav: Nav, code: string): Promise<void> {
   const mayLink = st.catalog?.allows('catalog.manage') === true && !st.offline;
   const choice = await openDialog<'new' | 'link'>((close) => (
     <>
@@ -208,10 +211,10 @@ async function _unknownBarcode(st: _PurchaseState, nav: Nav, code: string): Prom
     if (st.open) await st.refresh();
     return;
   }
-  if (choice === 'link') await _link(st, code);
+  if (choice === 'link') await linkCode(st, code);
 }
 
-async function _link(st: _PurchaseState, code: string): Promise<void> {
+async function linkCode(st: PurchaseState, code: string): Promise<void> {
   const catalog = st.catalog;
   if (!catalog) return;
   const product = await pickFrom(
@@ -222,7 +225,7 @@ async function _link(st: _PurchaseState, code: string): Promise<void> {
   );
   if (!product || !st.open) return;
   try {
-    await st.app.api.post('/api/app/dist/', { action: 'barcode', productId: product.id, barcode: code });
+    await distPost(st.app.api, { action: 'barcode', productId: product.id, barcode: code });
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
     if (st.open) showMessage(e.message);
@@ -235,13 +238,13 @@ async function _link(st: _PurchaseState, code: string): Promise<void> {
   showMessage(`Barcode saved on ${product.name}.`);
 }
 
-function _Form({ st, nav, searchRef, catalog }: _Props & { catalog: DistCatalog }) {
+function Form({ st, nav, searchRef, catalog }: Props & { catalog: DistCatalog }) {
   const waiting = st.entries.filter((e) => e.state !== SendState.synced).reverse();
   const synced = st.entries.filter((e) => e.state === SendState.synced).reverse();
   const term = st.search;
   const results = catalog.search(term);
   const d = st.draft;
-  const scan = () => void _scan(st, nav, searchRef);
+  const scan = () => void scanInto(st, nav, searchRef);
   const pickCompany = async () => {
     const company = await pickFrom(
       'Company (supplier)',
@@ -265,7 +268,7 @@ function _Form({ st, nav, searchRef, catalog }: _Props & { catalog: DistCatalog 
       {st.restored ? <DistBanner icon={RestoreRounded} text="Your unfinished purchase is back." /> : null}
       {st.queueError !== undefined ? <DistBanner icon={ErrorOutlineRounded} text={st.queueError} /> : null}
       {waiting.map((e) => (
-        <_Queued key={e.draft.clientId} st={st} entry={e} />
+        <QueuedEntry key={e.draft.clientId} st={st} entry={e} />
       ))}
       <WebCard insets={14}>
         <Button
@@ -324,7 +327,7 @@ function _Form({ st, nav, searchRef, catalog }: _Props & { catalog: DistCatalog 
       </ProductSearch>
       <Box sx={{ mt: '10px' }}>
         {d.lines.map((line) => (
-          <_Line key={lineId(line)} st={st} catalog={catalog} line={line} onScan={scan} />
+          <Line key={lineId(line)} st={st} catalog={catalog} line={line} onScan={scan} />
         ))}
       </Box>
       {d.lines.length > 0 && catalog.allows('payments.receive') ? (
@@ -352,32 +355,32 @@ function _Form({ st, nav, searchRef, catalog }: _Props & { catalog: DistCatalog 
       ) : null}
       <Box sx={{ mt: '10px' }}>
         {synced.map((e) => (
-          <_Queued key={e.draft.clientId} st={st} entry={e} />
+          <QueuedEntry key={e.draft.clientId} st={st} entry={e} />
         ))}
       </Box>
     </Box>
   );
 }
 
-const _qtyCells: readonly FieldCell<'qty' | 'bonus'>[] = [
+const qtyCells: readonly FieldCell<'qty' | 'bonus'>[] = [
   { field: 'qty', label: 'Quantity', number: true },
   { field: 'bonus', label: 'Bonus', number: true },
 ];
 
-const _discountCells: readonly FieldCell<'discPct' | 'extraPct'>[] = [
+const discountCells: readonly FieldCell<'discPct' | 'extraPct'>[] = [
   { field: 'discPct', label: 'Discount %', number: true },
   { field: 'extraPct', label: 'Extra disc %', number: true },
 ];
 
-const _amountCells: readonly FieldCell<'discount'>[] = [
+const amountCells: readonly FieldCell<'discount'>[] = [
   { field: 'discount', label: 'Discount Rs', number: true },
 ];
 
-const _taxCells: readonly FieldCell<'tax'>[] = [{ field: 'tax', label: 'Sales tax %', number: true }];
+const taxCells: readonly FieldCell<'tax'>[] = [{ field: 'tax', label: 'Sales tax %', number: true }];
 
-type _LineProps = { st: _PurchaseState; catalog: DistCatalog; line: DraftLine; onScan: () => void };
+type LineProps = { st: PurchaseState; catalog: DistCatalog; line: DraftLine; onScan: () => void };
 
-function _Line({ st, catalog, line, onScan }: _LineProps) {
+function Line({ st, catalog, line, onScan }: LineProps) {
   const parts = [`${line.qty !== '' ? line.qty : '0'} ${line.unit}`];
   if (line.bonus !== '') parts.push(`+${line.bonus} bonus`);
   parts.push(`@ ${line.cost !== '' ? line.cost : '-'}`);
@@ -386,7 +389,7 @@ function _Line({ st, catalog, line, onScan }: _LineProps) {
   const rateOpen = cost <= 0 || catalog.allows('purchases.edit_price');
   return (
     <LineCard st={st} line={line} summary={parts.join(' ')}>
-      <DraftFields st={st} of={line} cells={_qtyCells} />
+      <DraftFields st={st} of={line} cells={qtyCells} />
       <DraftFields
         st={st}
         of={line}
@@ -395,14 +398,14 @@ function _Line({ st, catalog, line, onScan }: _LineProps) {
           { field: 'batch', label: 'Batch' },
         ]}
       />
-      <_Expiry st={st} line={line} />
+      <ExpiryField st={st} line={line} />
       {catalog.allows('purchases.discount') ? (
         <>
-          <DraftFields st={st} of={line} cells={_discountCells} />
-          <DraftFields st={st} of={line} cells={_amountCells} />
+          <DraftFields st={st} of={line} cells={discountCells} />
+          <DraftFields st={st} of={line} cells={amountCells} />
         </>
       ) : null}
-      {catalog.allows('purchases.edit_tax') ? <DraftFields st={st} of={line} cells={_taxCells} /> : null}
+      {catalog.allows('purchases.edit_tax') ? <DraftFields st={st} of={line} cells={taxCells} /> : null}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '6px' }}>
         <Button startIcon={<QrCodeScannerRounded />} onClick={onScan}>
           Scan next
@@ -413,7 +416,7 @@ function _Line({ st, catalog, line, onScan }: _LineProps) {
 }
 
 /** The expiry as the date picker gives it; the picker's range is kept around the year now. */
-function _Expiry({ st, line }: { st: _PurchaseState; line: DraftLine }) {
+function ExpiryField({ st, line }: { st: PurchaseState; line: DraftLine }) {
   const year = new Date().getFullYear();
   const min = `${year - 2}-01-01`;
   const max = `${year + 15}-01-01`;
@@ -451,7 +454,7 @@ function _Expiry({ st, line }: { st: _PurchaseState; line: DraftLine }) {
   );
 }
 
-function _Queued({ st, entry }: { st: _PurchaseState; entry: Queued<PurchaseDraft> }) {
+function QueuedEntry({ st, entry }: { st: PurchaseState; entry: Queued<PurchaseDraft> }) {
   const d = entry.draft;
   let detail = `${d.supplierName} · ${d.lines.length} line(s)`;
   if (entry.total !== undefined) detail += ` · ${rs(entry.total)}`;

@@ -39,30 +39,25 @@ import { StateMessage } from '../states';
 import { LoadingRows, LongList, useSearchText } from '../list_states';
 import { GradientButton, tarvoColors } from '../theme';
 import { WebCard } from '../theme_parts';
-import {
-  DistBanner,
-  DocRow,
-  FigureRow,
-  failureText,
-  makeReturn,
-  readAnswer,
-  takePayment,
-  useMounted,
-} from './dist_common';
+import { makeReturn, readAnswer, takePayment, useMounted } from './dist_common';
+import { DistBanner } from '../kit/dist_banner';
+import { DocRow } from '../kit/doc_row';
+import { FigureRow } from '../kit/figure_row';
 import { printDistDoc, shareDistDoc } from './dist_pdf';
+import { distGet } from '../../core/dist_api';
+import { failureText } from '../../core/failure_text';
 
-const _path = '/api/app/dist/';
-const _searchPauseMs = 400;
-const _red = '#E11D48';
-const _green = '#059669';
+const searchPauseMs = 400;
+const red = '#E11D48';
+const green = '#059669';
 
-type _DocType = 'sale' | 'sale_return';
-type _Range = { first: Date; last: Date };
+type DocType = 'sale' | 'sale_return';
+type Range = { first: Date; last: Date };
 
 // ---------------------------------------------------------------------------
 // The documents list
 
-type _Entry =
+type Entry =
   | { kind: 'queued'; count: number }
   | { kind: 'failed'; message: string }
   | { kind: 'empty' }
@@ -73,8 +68,8 @@ export function DistSalesScreen({ embedded }: { embedded: boolean }) {
   const app = useAppState();
   const nav = useNav();
   const shown = useMounted();
-  const [type, setType] = useState<_DocType>('sale');
-  const [range, setRange] = useState<_Range | undefined>(undefined);
+  const [type, setType] = useState<DocType>('sale');
+  const [range, setRange] = useState<Range | undefined>(undefined);
   const [rows, setRows] = useState<JsonObject[] | undefined>(undefined);
   const [error, setError] = useState<Error | undefined>(undefined);
   const [queued, setQueued] = useState(0);
@@ -86,7 +81,7 @@ export function DistSalesScreen({ embedded }: { embedded: boolean }) {
     text: search,
     textRef: searchRef,
     onText: onSearch,
-  } = useSearchText(app.timers, _searchPauseMs, () => reload());
+  } = useSearchText(app.timers, searchPauseMs, () => reload());
 
   const load = useCallback(async () => {
     const n = ++loads.current;
@@ -100,7 +95,7 @@ export function DistSalesScreen({ embedded }: { embedded: boolean }) {
     }
     const current = () => shown.current && n === loads.current;
     try {
-      const answer = await app.api.get(_path, query);
+      const answer = await distGet(app.api, query);
       const rows = readAnswer(answer, (a) => asList(a.rows, 'rows'));
       if (!current()) return;
       setRows(rows);
@@ -139,20 +134,20 @@ export function DistSalesScreen({ embedded }: { embedded: boolean }) {
     await load();
   };
 
-  const changeType = (t: _DocType) => {
+  const changeType = (t: DocType) => {
     filters.current = { ...filters.current, type: t };
     setType(t);
     reload();
   };
 
-  const setDates = (r: _Range | undefined) => {
+  const setDates = (r: Range | undefined) => {
     filters.current = { ...filters.current, range: r };
     setRange(r);
     reload();
   };
 
   const chooseDates = async () => {
-    const picked = await _pickRange(range);
+    const picked = await pickRange(range);
     if (picked && shown.current) setDates(picked);
   };
 
@@ -167,7 +162,7 @@ export function DistSalesScreen({ embedded }: { embedded: boolean }) {
           fullWidth
           size="small"
           value={type}
-          onChange={(_e, v: _DocType | null) => v && v !== type && changeType(v)}
+          onChange={(_e, v: DocType | null) => v && v !== type && changeType(v)}
         >
           <ToggleButton value="sale">Invoices</ToggleButton>
           <ToggleButton value="sale_return">Returns</ToggleButton>
@@ -201,7 +196,7 @@ export function DistSalesScreen({ embedded }: { embedded: boolean }) {
           </Box>
         ) : null}
       </Box>
-      <_ListBody
+      <ListBody
         rows={rows}
         error={error}
         queued={queued}
@@ -227,21 +222,21 @@ export function DistSalesScreen({ embedded }: { embedded: boolean }) {
   );
 }
 
-type _ListBodyProps = {
+type ListBodyProps = {
   rows: JsonObject[] | undefined;
   error: Error | undefined;
   queued: number;
-  type: _DocType;
+  type: DocType;
   onRetry: () => void;
   onRefresh: () => Promise<void>;
   onShowQueued: () => void;
   onOpen: (row: JsonObject) => void;
 };
 
-function _ListBody({ rows, error, queued, type, onRetry, onRefresh, onShowQueued, onOpen }: _ListBodyProps) {
+function ListBody({ rows, error, queued, type, onRetry, onRefresh, onShowQueued, onOpen }: ListBodyProps) {
   if (rows === undefined && error === undefined) return <LoadingRows count={8} rowHeight={56} />;
   if (rows === undefined) return <StateMessage.error error={error} onRetry={onRetry} />;
-  const entries: _Entry[] = [];
+  const entries: Entry[] = [];
   if (queued > 0) entries.push({ kind: 'queued', count: queued });
   if (error) entries.push({ kind: 'failed', message: error.message });
   if (rows.length === 0) entries.push({ kind: 'empty' });
@@ -254,12 +249,12 @@ function _ListBody({ rows, error, queued, type, onRetry, onRefresh, onShowQueued
       estimateHeight={78}
       padding="12px 16px 90px"
       onRefresh={onRefresh}
-      renderItem={(e) => _entry(e, type, onShowQueued, onOpen)}
+      renderItem={(e) => entry(e, type, onShowQueued, onOpen)}
     />
   );
 }
 
-function _entry(e: _Entry, type: _DocType, onShowQueued: () => void, onOpen: (row: JsonObject) => void) {
+function entry(e: Entry, type: DocType, onShowQueued: () => void, onOpen: (row: JsonObject) => void) {
   switch (e.kind) {
     case 'queued':
       return (
@@ -275,17 +270,17 @@ function _entry(e: _Entry, type: _DocType, onShowQueued: () => void, onOpen: (ro
     case 'empty':
       return <Box sx={{ textAlign: 'center', color: tarvoColors.grey, py: '40px' }}>Nothing here yet.</Box>;
     case 'row':
-      return <_DocListRow row={e.row} type={type} onOpen={onOpen} />;
+      return <DocListRow row={e.row} type={type} onOpen={onOpen} />;
   }
 }
 
-function _DocListRow({
+function DocListRow({
   row,
   type,
   onOpen,
 }: {
   row: JsonObject;
-  type: _DocType;
+  type: DocType;
   onOpen: (r: JsonObject) => void;
 }) {
   const balance = asNum(row.balance);
@@ -293,8 +288,8 @@ function _DocListRow({
     type !== 'sale'
       ? undefined
       : balance > 0
-        ? { text: `Due ${rs(balance)}`, color: _red }
-        : { text: 'Paid', color: _green };
+        ? { text: `Due ${rs(balance)}`, color: red }
+        : { text: 'Paid', color: green };
   return (
     <DocRow
       title={asText(row.party, '')}
@@ -308,18 +303,18 @@ function _DocListRow({
 
 // The range picker: the platform's own date pickers for the first and the last day, from 1 January
 // five years back to 31 December of this year.
-async function _pickRange(current: _Range | undefined): Promise<_Range | undefined> {
+async function pickRange(current: Range | undefined): Promise<Range | undefined> {
   const year = new Date().getFullYear();
   const min = `${year - 5}-01-01`;
   const max = `${year}-12-31`;
-  return openDialog<_Range>((close) => <RangeDialog min={min} max={max} current={current} onDone={close} />);
+  return openDialog<Range>((close) => <RangeDialog min={min} max={max} current={current} onDone={close} />);
 }
 
 type RangeDialogProps = {
   min: string;
   max: string;
-  current: _Range | undefined;
-  onDone: (r?: _Range) => void;
+  current: Range | undefined;
+  onDone: (r?: Range) => void;
 };
 
 function RangeDialog({ min, max, current, onDone }: RangeDialogProps) {
@@ -333,8 +328,8 @@ function RangeDialog({ min, max, current, onDone }: RangeDialogProps) {
     <>
       <DialogTitle>Choose dates</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '16px', pt: '8px !important' }}>
-        <_DayField label="From" value={first} min={min} max={max} onChange={setFirst} />
-        <_DayField label="To" value={last} min={first || min} max={max} onChange={setLast} />
+        <DayField label="From" value={first} min={min} max={max} onChange={setFirst} />
+        <DayField label="To" value={last} min={first || min} max={max} onChange={setLast} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onDone()}>Cancel</Button>
@@ -346,7 +341,7 @@ function RangeDialog({ min, max, current, onDone }: RangeDialogProps) {
   );
 }
 
-function _DayField(props: {
+function DayField(props: {
   label: string;
   value: string;
   min: string;
@@ -372,7 +367,7 @@ function _DayField(props: {
 // ---------------------------------------------------------------------------
 // One document
 
-type _PdfStep = typeof printDistDoc;
+type PdfStep = typeof printDistDoc;
 
 /** One saved invoice or credit note. */
 export function DistDocScreen({ id }: { id: string }) {
@@ -385,7 +380,7 @@ export function DistDocScreen({ id }: { id: string }) {
 
   const load = useCallback(async () => {
     try {
-      const answer = await app.api.get(_path, { what: 'doc', id });
+      const answer = await distGet(app.api, { what: 'doc', id });
       // The parts the screen reads must have their shapes; a broken answer counts as a failed load.
       readAnswer(answer, (a) => [asObject(a.doc, 'doc'), asList(a.items, 'items')]);
       if (!shown.current) return;
@@ -401,7 +396,7 @@ export function DistDocScreen({ id }: { id: string }) {
     void load();
   }, [load]);
 
-  const pdf = async (step: _PdfStep) => {
+  const pdf = async (step: PdfStep) => {
     if (!data || making) return;
     setMaking(true);
     try {
@@ -459,7 +454,7 @@ export function DistDocScreen({ id }: { id: string }) {
   );
 }
 
-type _Part = { key: string; node: ReactNode };
+type Part = { key: string; node: ReactNode };
 
 function DocBody({
   app,
@@ -494,7 +489,7 @@ function DocBody({
     }
   };
 
-  const parts: _Part[] = [
+  const parts: Part[] = [
     {
       key: 'party',
       node: (
@@ -521,8 +516,8 @@ function DocBody({
         </WebCard>
       ),
     },
-    ...items.map((it, i) => ({ key: `item:${i}`, node: <_ItemRow item={it} /> })),
-    { key: 'figures', node: <_Figures doc={doc} sale={sale} /> },
+    ...items.map((it, i) => ({ key: `item:${i}`, node: <ItemRow item={it} /> })),
+    { key: 'figures', node: <Figures doc={doc} sale={sale} /> },
   ];
   if (canPay || canReturn) {
     parts.push({
@@ -564,7 +559,7 @@ function DocBody({
   );
 }
 
-function _ItemRow({ item }: { item: JsonObject }) {
+function ItemRow({ item }: { item: JsonObject }) {
   const bonus = asNum(item.bonus);
   const discount = asNum(item.discount);
   const batch = asOptText(item.batch);
@@ -577,7 +572,7 @@ function _ItemRow({ item }: { item: JsonObject }) {
   return <DocRow title={asText(item.name)} detail={parts.join(' · ')} amount={rs(asNum(item.total))} />;
 }
 
-function _Figures({ doc, sale }: { doc: JsonObject; sale: boolean }) {
+function Figures({ doc, sale }: { doc: JsonObject; sale: boolean }) {
   const n = (k: string) => asNum(doc[k]);
   return (
     <WebCard insets={14} style={{ marginBottom: '8px' }}>

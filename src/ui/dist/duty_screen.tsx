@@ -24,47 +24,47 @@ import { StateMessage } from '../states';
 import { LongList } from '../list_states';
 import { SmallCaps, WebCard } from '../theme_parts';
 import { GradientButton } from '../theme';
+import { distGet } from '../../core/dist_api';
+import { failureText } from '../../core/failure_text';
 
 const reloadEveryMs = 20_000;
+// A failure without words of its own still says that nothing was lost.
+const somethingWrong = 'Something went wrong. Your data is safe.';
 const grey = '#737373';
 const amber = '#D97706';
 const red = '#E11D48';
 const green = '#059669';
 
-const _states: Record<string, { word: string; dot: string }> = {
+const dutyStates: Record<string, { word: string; dot: string }> = {
   live: { word: 'Live', dot: green },
   stale: { word: 'No fresh update', dot: amber },
   stopped: { word: 'Off duty', dot: '#A3A3A3' },
 };
-const _never = { word: 'Never on duty', dot: '#A3A3A3' };
+const never = { word: 'Never on duty', dot: '#A3A3A3' };
 
-const _isoMoment = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
+const isoMoment = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
 
 /** A reading's time as "d MMM, h:mm a" in local time, or "no reading yet". */
-function _when(value: unknown): string {
-  if (typeof value !== 'string' || !_isoMoment.test(value)) return 'no reading yet';
+function when(value: unknown): string {
+  if (typeof value !== 'string' || !isoMoment.test(value)) return 'no reading yet';
   const at = new Date(value);
   return Number.isNaN(at.getTime()) ? 'no reading yet' : format(at, 'd MMM, h:mm a');
 }
 
 /** Whole minutes, halves away from zero. */
-function _minutes(seconds: number): number {
+function wholeMinutes(seconds: number): number {
   const m = seconds / 60;
   return Math.sign(m) * Math.round(Math.abs(m));
 }
 
-function _objects(v: unknown): JsonObject[] {
+function objects(v: unknown): JsonObject[] {
   return Array.isArray(v) ? v.filter(isJsonObject) : [];
 }
 
-function _failureText(e: unknown): string {
-  return e instanceof Error && e.message !== '' ? e.message : 'Something went wrong. Your data is safe.';
-}
-
 /** Opens the position in an external map app, with the numbers as the answer gave them. */
-function _map(lat: unknown, lng: unknown): void {
+function openMap(lat: unknown, lng: unknown): void {
   const url = `${mapServiceBase}/maps?q=${encodeURIComponent(String(lat))},${encodeURIComponent(String(lng))}`;
-  openExternal(url).catch((e: unknown) => showMessage(_failureText(e)));
+  openExternal(url).catch((e: unknown) => showMessage(failureText(e, somethingWrong)));
 }
 
 /** Re-renders on every notification of the tracker. */
@@ -89,7 +89,7 @@ export function DutyScreen() {
 
   const load = useCallback(async () => {
     try {
-      const answer = await app.api.get('/api/app/dist/', { what: 'duty' });
+      const answer = await distGet(app.api, { what: 'duty' });
       if (!shown.current) return;
       setView(answer);
       setError(undefined);
@@ -101,7 +101,7 @@ export function DutyScreen() {
 
   const restore = useCallback(() => {
     duty.restore().catch((e: unknown) => {
-      if (shown.current) showMessage(_failureText(e));
+      if (shown.current) showMessage(failureText(e, somethingWrong));
     });
   }, [duty]);
 
@@ -125,7 +125,7 @@ export function DutyScreen() {
       else await duty.start();
       await load();
     } catch (e) {
-      if (shown.current) showMessage(_failureText(e));
+      if (shown.current) showMessage(failureText(e, somethingWrong));
     } finally {
       if (shown.current) setBusy(false);
     }
@@ -134,17 +134,17 @@ export function DutyScreen() {
   const ownShown = isJsonObject(view?.salesman) || duty.onDuty;
   let body: ReactNode;
   if (view || ownShown) {
-    const blocks: _Block[] = [
+    const blocks: Block[] = [
       ...(ownShown
         ? [
             {
               key: 'mine',
-              node: <_Mine duty={duty} busy={busy} onToggle={() => void toggle()} onRetry={restore} />,
+              node: <Mine duty={duty} busy={busy} onToggle={() => void toggle()} onRetry={restore} />,
             },
           ]
         : []),
-      ...(view ? _alertBlocks(view) : []),
-      ...(view ? _teamBlocks(view) : []),
+      ...(view ? alertBlocks(view) : []),
+      ...(view ? teamBlocks(view) : []),
     ];
     body = (
       <LongList
@@ -174,7 +174,7 @@ export function DutyScreen() {
   );
 }
 
-function _Mine({
+function Mine({
   duty,
   busy,
   onToggle,
@@ -238,7 +238,7 @@ function _Mine({
   );
 }
 
-function _MapIcon() {
+function MapIcon() {
   return (
     <Box component="span" role="img" aria-label="Open map" sx={{ display: 'flex', flexShrink: 0 }}>
       <MapRounded sx={{ color: '#1E88E5' }} />
@@ -247,11 +247,11 @@ function _MapIcon() {
 }
 
 /** One block of the screen's list. */
-type _Block = { key: string; node: ReactNode };
+type Block = { key: string; node: ReactNode };
 
-function _alertBlocks(view: JsonObject): _Block[] {
+function alertBlocks(view: JsonObject): Block[] {
   if (!Array.isArray(view.alerts)) return [];
-  const alerts = _objects(view.alerts);
+  const alerts = objects(view.alerts);
   const caption = { key: 'alerts', node: <SmallCaps text="Standing still while on duty" color={grey} /> };
   if (alerts.length === 0) {
     const none = (
@@ -266,18 +266,18 @@ function _alertBlocks(view: JsonObject): _Block[] {
     ...alerts.map((a, i) => ({
       key: `alert-${i}`,
       node: (
-        <WebCard insets={14} onTap={() => _map(a.lat, a.lng)}>
+        <WebCard insets={14} onTap={() => openMap(a.lat, a.lng)}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
             <PauseCircleRounded sx={{ color: amber }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Box sx={{ fontWeight: 700 }}>
-                {`${asText(a.salesman, '')}: ${_minutes(asOptNum(a.seconds) ?? 0)} minutes in one place`}
+                {`${asText(a.salesman, '')}: ${wholeMinutes(asOptNum(a.seconds) ?? 0)} minutes in one place`}
               </Box>
               <Box sx={{ color: grey, fontSize: 12.5 }}>
-                {`From ${_when(a.since)}${a.delayed === true ? ' · received late' : ''}`}
+                {`From ${when(a.since)}${a.delayed === true ? ' · received late' : ''}`}
               </Box>
             </Box>
-            <_MapIcon />
+            <MapIcon />
           </Box>
         </WebCard>
       ),
@@ -285,22 +285,22 @@ function _alertBlocks(view: JsonObject): _Block[] {
   ];
 }
 
-function _teamBlocks(view: JsonObject): _Block[] {
-  const team = _objects(view.team);
+function teamBlocks(view: JsonObject): Block[] {
+  const team = objects(view.team);
   if (team.length === 0) return [];
-  return [{ key: 'team', node: <SmallCaps text="Salesmen" color={grey} /> }, ...team.map(_teamRow)];
+  return [{ key: 'team', node: <SmallCaps text="Salesmen" color={grey} /> }, ...team.map(teamRow)];
 }
 
-function _teamRow(row: JsonObject, i: number): _Block {
-  const state = _states[asText(row.state)] ?? _never;
+function teamRow(row: JsonObject, i: number): Block {
+  const state = dutyStates[asText(row.state)] ?? never;
   const accuracy = asOptNum(row.accuracy);
   const hasPlace = row.lat !== undefined && row.lat !== null;
   const detail =
     state.word +
-    (row.lastAt !== undefined && row.lastAt !== null ? ` · last ${_when(row.lastAt)}` : '') +
+    (row.lastAt !== undefined && row.lastAt !== null ? ` · last ${when(row.lastAt)}` : '') +
     (accuracy !== undefined ? ` · ±${Math.round(accuracy)} m` : '');
   const node = (
-    <WebCard insets={14} onTap={hasPlace ? () => _map(row.lat, row.lng) : undefined}>
+    <WebCard insets={14} onTap={hasPlace ? () => openMap(row.lat, row.lng) : undefined}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <Box
           aria-hidden
@@ -310,7 +310,7 @@ function _teamRow(row: JsonObject, i: number): _Block {
           <Box sx={{ fontWeight: 700 }}>{asText(row.name, '')}</Box>
           <Box sx={{ color: grey, fontSize: 12.5 }}>{detail}</Box>
         </Box>
-        {hasPlace ? <_MapIcon /> : null}
+        {hasPlace ? <MapIcon /> : null}
       </Box>
     </WebCard>
   );

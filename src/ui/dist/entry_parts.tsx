@@ -19,14 +19,14 @@ import { WebCard } from '../theme_parts';
 const grey = '#737373';
 
 // A number for each line object for its life, distinct between lines: part of its fields' keys.
-const _lineIds = new WeakMap<object, number>();
-let _nextLineId = 1;
+const lineIds = new WeakMap<object, number>();
+let nextLineId = 1;
 
 export function lineId(line: object): number {
-  let id = _lineIds.get(line);
+  let id = lineIds.get(line);
   if (id === undefined) {
-    id = _nextLineId++;
-    _lineIds.set(line, id);
+    id = nextLineId++;
+    lineIds.set(line, id);
   }
   return id;
 }

@@ -9,6 +9,8 @@ import { SendState, type Queued, type SendQueue, type Sendable } from '../../cor
 import type { TimerHandle, Timers } from '../../platform/clock';
 import { showMessage } from '../overlay';
 import { readAnswer } from './dist_common';
+import { distGet, distPost } from '../../core/dist_api';
+import { failureText } from '../../core/failure_text';
 
 /** What the entry state needs of a draft besides being sendable. */
 export interface EntryDraft extends Sendable {
@@ -45,12 +47,7 @@ export interface EntrySetup<D extends EntryDraft, C> {
   say?: (text: string) => void;
 }
 
-const _previewMs = 500;
-const _sendPath = '/api/app/dist/';
-
-function _failureText(e: unknown): string {
-  return e instanceof Error && e.message !== '' ? e.message : String(e);
-}
+const previewMs = 500;
 
 /** The shared message of a save, by the entry's state after the pass. */
 export function keptOrRefused(entry: Queued<Sendable>): string | undefined {
@@ -110,11 +107,11 @@ export class EntryState<D extends EntryDraft, C> {
 
   /** Once, when the screen opens; later calls wait for the same run. */
   load(): Promise<void> {
-    this.loading ??= this._load();
+    this.loading ??= this.firstLoad();
     return this.loading;
   }
 
-  private async _load(): Promise<void> {
+  private async firstLoad(): Promise<void> {
     const { store, draftKey, catalogKey } = this.setup;
     // Both files are read at once; the catalogue is the long one.
     // A kept draft that does not read gives way to its last good copy, or is set aside by the store:
@@ -145,7 +142,7 @@ export class EntryState<D extends EntryDraft, C> {
   async refresh(): Promise<void> {
     let answer: JsonObject;
     try {
-      answer = await this.setup.api.get(_sendPath, this.setup.catalogQuery);
+      answer = await distGet(this.setup.api, this.setup.catalogQuery);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (!this.alive) return;
@@ -224,7 +221,7 @@ export class EntryState<D extends EntryDraft, C> {
 
   private queueFailed(e: unknown): void {
     if (!this.alive) return;
-    this.queueError = `The ${this.setup.queueWord} kept on this phone cannot be read: ${_failureText(e)}`;
+    this.queueError = `The ${this.setup.queueWord} kept on this phone cannot be read: ${failureText(e)}`;
     this.repaint();
   }
 
@@ -240,7 +237,7 @@ export class EntryState<D extends EntryDraft, C> {
       (e: unknown) => {
         if (this.draftUnkept || !this.alive) return;
         this.draftUnkept = true;
-        this.say(`This draft could not be kept on this phone: ${_failureText(e)}`);
+        this.say(`This draft could not be kept on this phone: ${failureText(e)}`);
       },
     );
     this.askTotals();
@@ -263,12 +260,12 @@ export class EntryState<D extends EntryDraft, C> {
     this.timer = this.setup.timers.setTimeout(() => {
       this.timer = undefined;
       void this.preview(body, mine);
-    }, _previewMs);
+    }, previewMs);
   }
 
   private async preview(body: JsonObject, mine: number): Promise<void> {
     try {
-      const answer = await this.setup.api.post(_sendPath, body);
+      const answer = await distPost(this.setup.api, body);
       if (!this.alive || this.seq !== mine) return;
       this.totals = answer;
       this.repaint();
@@ -312,7 +309,7 @@ export class EntryState<D extends EntryDraft, C> {
       // The draft stays on screen and in its file: nothing was queued.
       this.saving = false;
       this.queueFailed(e);
-      if (this.alive) this.say(`Not saved: ${_failureText(e)}`);
+      if (this.alive) this.say(`Not saved: ${failureText(e)}`);
       return;
     }
     await this.setup.store.delete(this.setup.draftKey);

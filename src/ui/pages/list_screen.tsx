@@ -21,7 +21,7 @@ import { dayMonthYear, money2, monthYear, qty, soldQty } from '../../core/format
 import { asNum, type JsonObject } from '../../core/models';
 import { readListAnswer, readPurchase, type PageColumn, type PurchaseAnswer } from '../../core/pages';
 import { useAppStateRead } from '../app_scope';
-import { DistBanner } from '../dist/dist_common';
+import { DistBanner } from '../kit/dist_banner';
 import { FormPage, newFormKey } from '../form_bits';
 import { FitText } from '../kit/fit_text';
 import { useNav } from '../nav';

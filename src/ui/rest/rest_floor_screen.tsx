@@ -11,7 +11,8 @@ import { asText, isJsonObject, toText, type JsonObject } from '../../core/models
 import { OrderPlace, maps, present, typeLabel } from '../../core/rest';
 import { getFloor, reserveTable } from '../../core/rest_api';
 import { useAppStateRead } from '../app_scope';
-import { DistBanner, DocRow } from '../dist/dist_common';
+import { DistBanner } from '../kit/dist_banner';
+import { DocRow } from '../kit/doc_row';
 import { FitText } from '../kit/fit_text';
 import { useNav } from '../nav';
 import { StateMessage } from '../states';

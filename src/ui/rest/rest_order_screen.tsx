@@ -52,7 +52,10 @@ import {
   type OrderChange,
 } from '../../core/rest_api';
 import { useAppStateRead } from '../app_scope';
-import { DistBanner, FigureRow, Pill, pickFrom } from '../dist/dist_common';
+import { DistBanner } from '../kit/dist_banner';
+import { FigureRow } from '../kit/figure_row';
+import { pickFrom } from '../kit/pick_from';
+import { Pill } from '../kit/pill';
 import { useNav } from '../nav';
 import { openSheet, type Close } from '../overlay';
 import { StateMessage } from '../states';

@@ -29,7 +29,8 @@ import {
   type Tender,
 } from '../../core/rest_bill';
 import { useAppStateRead } from '../app_scope';
-import { DistBanner, FigureRow } from '../dist/dist_common';
+import { DistBanner } from '../kit/dist_banner';
+import { FigureRow } from '../kit/figure_row';
 import { OutlinedField, numOf, numberInput } from '../form_bits';
 import { useNav } from '../nav';
 import { LoadingRows } from '../list_states';
