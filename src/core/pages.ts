@@ -1,6 +1,8 @@
-// The one read of a server-described page and the one write of a page operation. An operation is kept
-// on the phone from before its first post until the server has answered or plainly refused it, so a
-// send whose fate is unknown goes out again unchanged, client id included, and is recorded only once.
+// The one read of a server-described page and the one write of a page operation, and the reads and
+// the one write of the lists, reports and books: every path of these screens is written here. An
+// operation is kept on the phone from before its first post until the server has answered or plainly
+// refused it, so a send whose fate is unknown goes out again unchanged, client id included, and is
+// recorded only once.
 
 import { ApiException, type Api } from './api';
 import { newDocId } from './doc_id';
@@ -8,6 +10,9 @@ import type { LocalStore } from './local_store';
 import { asList, asNum, asObject, asText, isJsonObject, type JsonObject } from './models';
 
 const path = '/api/app/screen/';
+const listsPath = '/api/app/lists/';
+const reportsPath = '/api/app/reports/';
+const booksPath = '/api/app/books/';
 
 /** Reads one page description; `page` goes last and wins over a `page` entry of `params`. */
 export function screenGet(api: Api, page: string, params: Record<string, string>): Promise<JsonObject> {
@@ -244,4 +249,57 @@ export function readBooksPage(a: JsonObject): BooksPage {
     nextOffset: _next(a.nextOffset),
     categories: _rows(a.categories, 'categories'),
   };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The requests of the lists, reports and books
+
+/** One page of a server-described list; `query` holds its key, search, period and offset. */
+export async function loadListPage(api: Api, query: Record<string, string>): Promise<ListAnswer> {
+  return readListAnswer(await api.get(listsPath, query));
+}
+
+/** The purchase a list row opens. */
+export async function loadPurchase(api: Api, purchaseId: string): Promise<PurchaseAnswer> {
+  return readPurchase(await api.get(listsPath, { purchase: purchaseId }));
+}
+
+/** One report over the days `from` to `to`. */
+export async function loadReport(
+  api: Api,
+  reportKey: string,
+  days: { from: string; to: string },
+): Promise<Report> {
+  return readReport(await api.get(reportsPath, { key: reportKey, ...days }));
+}
+
+/** Whose balances and ledgers the books show. */
+export type PartyKind = 'customer' | 'supplier';
+
+/** The balances of one kind of party: only those who owe or are owed with `dueOnly`, searched by `search`. */
+export async function loadBalances(
+  api: Api,
+  kind: PartyKind,
+  dueOnly: boolean,
+  search: string,
+): Promise<Balances> {
+  const query: Record<string, string> = { page: 'balances', kind };
+  if (dueOnly) query.due = '1';
+  if (search !== '') query.q = search;
+  return readBalances(await api.get(booksPath, query));
+}
+
+/** One party's ledger. */
+export async function loadLedger(api: Api, kind: PartyKind, id: string): Promise<Ledger> {
+  return readLedger(await api.get(booksPath, { page: 'ledger', kind, id }));
+}
+
+/** One page of the cash register or the expenses; `query` names the book, its period and the offset. */
+export async function loadBooksPage(api: Api, query: Record<string, string>): Promise<BooksPage> {
+  return readBooksPage(await api.get(booksPath, query));
+}
+
+/** Records one cash entry, expense or payment; the body's id makes a repeated save count once. */
+export function saveBooksEntry(api: Api, body: JsonObject): Promise<JsonObject> {
+  return api.post(booksPath, body);
 }

@@ -25,7 +25,15 @@ import { ApiException } from '../../core/api';
 import { newDocId } from '../../core/doc_id';
 import { dayMonthYear } from '../../core/format';
 import { asNum, type JsonObject } from '../../core/models';
-import { readBalances, readBooksPage, readLedger, type BooksPage, type Ledger } from '../../core/pages';
+import {
+  loadBalances,
+  loadBooksPage,
+  loadLedger,
+  saveBooksEntry,
+  type BooksPage,
+  type Ledger,
+  type PartyKind,
+} from '../../core/pages';
 import { callNumber } from '../../platform/launcher';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey, numberInput, numOf } from '../form_bits';
@@ -105,7 +113,7 @@ function _items(
 // ---------------------------------------------------------------------------------------------
 // Balances
 
-export type PartiesScreenProps = { kind: 'customer' | 'supplier'; dueOnly: boolean };
+export type PartiesScreenProps = { kind: PartyKind; dueOnly: boolean };
 
 export function PartiesScreen({ kind, dueOnly }: PartiesScreenProps) {
   const app = useAppStateRead();
@@ -130,12 +138,8 @@ export function PartiesScreen({ kind, dueOnly }: PartiesScreenProps) {
   const load = useCallback(async () => {
     const mine = ++loadNo.current;
     setError(undefined);
-    const query: Record<string, string> = { page: 'balances', kind };
-    if (dueRef.current) query.due = '1';
-    const q = searchRef.current.trim();
-    if (q !== '') query.q = q;
     try {
-      const a = readBalances(await app.api.get('/api/app/books/', query));
+      const a = await loadBalances(app.api, kind, dueRef.current, searchRef.current.trim());
       if (!mounted.current || mine !== loadNo.current) return;
       setRows(a.rows);
       setTotal(a.total);
@@ -260,7 +264,7 @@ function _PartyRow({ row, owedColor, onOpen }: { row: JsonObject; owedColor: str
 // ---------------------------------------------------------------------------------------------
 // A party's ledger
 
-export type PartyLedgerScreenProps = { kind: 'customer' | 'supplier'; id: string; name: string };
+export type PartyLedgerScreenProps = { kind: PartyKind; id: string; name: string };
 
 export function PartyLedgerScreen({ kind, id, name }: PartyLedgerScreenProps) {
   const app = useAppStateRead();
@@ -275,7 +279,7 @@ export function PartyLedgerScreen({ kind, id, name }: PartyLedgerScreenProps) {
   const load = useCallback(async () => {
     setError(undefined);
     try {
-      const a = readLedger(await app.api.get('/api/app/books/', { page: 'ledger', kind, id }));
+      const a = await loadLedger(app.api, kind, id);
       if (mounted.current) setAnswer(a);
     } catch (e) {
       if (!(e instanceof Error)) throw e;
@@ -492,7 +496,7 @@ const _usePaged = function usePaged(query: () => Record<string, string>) {
     const current = () => mounted.current && mine === generation.current;
     try {
       const query = { ...queryRef.current(), offset: String(next.current) };
-      const a = readBooksPage(await app.api.get('/api/app/books/', query));
+      const a = await loadBooksPage(app.api, query);
       if (!current()) return;
       const n = a.nextOffset;
       next.current = n;
@@ -794,7 +798,7 @@ const _EntrySheet = function EntrySheet({
     if (kind === 'adjustment')
       Object.assign(body, { method: bank ? 'Bank' : 'Cash', comment: description.trim() });
     try {
-      await app.api.post('/api/app/books/', body);
+      await saveBooksEntry(app.api, body);
       if (mounted.current) close(true);
     } catch (e) {
       if (!mounted.current) return;

@@ -19,7 +19,7 @@ import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { ApiException } from '../../core/api';
 import { dayMonthYear, money2, monthYear, qty, soldQty } from '../../core/format';
 import { asNum, type JsonObject } from '../../core/models';
-import { readListAnswer, readPurchase, type PageColumn, type PurchaseAnswer } from '../../core/pages';
+import { loadListPage, loadPurchase, type PageColumn, type PurchaseAnswer } from '../../core/pages';
 import { useAppStateRead } from '../app_scope';
 import { DistBanner } from '../dist/dist_common';
 import { FormPage, newFormKey } from '../form_bits';
@@ -229,7 +229,7 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
     setError(undefined);
     const current = () => mounted.current && mine === generation.current;
     try {
-      const answer = readListAnswer(await app.api.get('/api/app/lists/', query));
+      const answer = await loadListPage(app.api, query);
       if (!current()) return;
       const next = answer.nextOffset;
       nextRef.current = next;
@@ -465,7 +465,7 @@ export function PurchaseDetailScreen({ purchaseId, purchaseNo }: PurchaseDetailS
   const load = useCallback(async () => {
     setError(undefined);
     try {
-      const p = readPurchase(await app.api.get('/api/app/lists/', { purchase: purchaseId }));
+      const p = await loadPurchase(app.api, purchaseId);
       if (mounted.current) setPurchase(p);
     } catch (e) {
       if (!(e instanceof Error)) throw e;

@@ -15,7 +15,7 @@ import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import { dayMonthYear, parseDay, soldQty } from '../../core/format';
 import { asNum, type JsonObject } from '../../core/models';
-import { readReport, type PageColumn, type Report } from '../../core/pages';
+import { loadReport, type PageColumn, type Report } from '../../core/pages';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
 import { useNav } from '../nav';
@@ -214,7 +214,7 @@ export function ReportPage({ reportKey, title }: ReportPageProps) {
     setError(undefined);
     const current = () => mounted.current && mine === generation.current;
     try {
-      const a = readReport(await app.api.get('/api/app/reports/', { key: reportKey, ...daysRef.current }));
+      const a = await loadReport(app.api, reportKey, daysRef.current);
       if (current()) setReport(a);
     } catch (e) {
       // A failed read and an answer of the wrong shape alike: the panel or banner offers "Try again".
