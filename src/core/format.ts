@@ -37,6 +37,11 @@ export function money2(n: number): string {
   return s === '-0.00' ? '0.00' : s;
 }
 
+/** "Rs " and the amount with two decimals: "Rs 1,234.50". */
+export function rs2(n: number): string {
+  return `Rs ${money2(n)}`;
+}
+
 /** A quantity with at most two decimals: "1,234.57". */
 export function qty(n: number): string {
   return _qty(n);

@@ -7,7 +7,8 @@
 import { ApiException, type Api } from './api';
 import { newDocId } from './doc_id';
 import type { LocalStore } from './local_store';
-import { asList, asNum, asObject, asText, isJsonObject, type JsonObject } from './models';
+import { dayText } from './format';
+import { asList, asNum, asObject, asText, isJsonObject, toText, type JsonObject } from './models';
 
 const path = '/api/app/screen/';
 const listsPath = '/api/app/lists/';
@@ -147,6 +148,32 @@ export class PageSend {
 // wrong shape (rows that are not a list of objects, a party that is not an object) is a failed load
 // that its screen shows with "Try again", never a screen left waiting or one that breaks as it draws.
 // Rows stay as the server sent them: their cells are read leniently where they are shown.
+
+/** A value as text: a text as it is, other values in their text form; absent or null give "". */
+export function textOf(v: unknown): string {
+  return v === undefined || v === null ? '' : toText(v);
+}
+
+/** The periods of the chips: 0 today, 1 this month, 2 last month, 3 this year. */
+export type Period = 0 | 1 | 2 | 3;
+
+/** The first and last day of a period, counted in the local calendar from `today`. */
+export function periodRange(period: Period, today: Date = new Date()): { from: string; to: string } {
+  const y = today.getFullYear();
+  const m = today.getMonth();
+  const day = new Date(y, m, today.getDate());
+  switch (period) {
+    case 0:
+      return { from: dayText(day), to: dayText(day) };
+    case 1:
+      return { from: dayText(new Date(y, m, 1)), to: dayText(day) };
+    case 2:
+      // Day 0 of this month is the last day of the one before; January rolls back to December.
+      return { from: dayText(new Date(y, m - 1, 1)), to: dayText(new Date(y, m, 0)) };
+    case 3:
+      return { from: dayText(new Date(y, 0, 1)), to: dayText(day) };
+  }
+}
 
 /** A column of a list or report. */
 export type PageColumn = { key: string; label: string; kind: string };

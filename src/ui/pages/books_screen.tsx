@@ -23,16 +23,19 @@ import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import SwapVertRounded from '@mui/icons-material/SwapVertRounded';
 import { ApiException } from '../../core/api';
 import { newDocId } from '../../core/doc_id';
-import { dayMonthYear } from '../../core/format';
+import { dayMonthYear, rs2 } from '../../core/format';
 import { asNum, type JsonObject } from '../../core/models';
 import {
   loadBalances,
   loadBooksPage,
   loadLedger,
+  periodRange,
   saveBooksEntry,
+  textOf,
   type BooksPage,
   type Ledger,
   type PartyKind,
+  type Period,
 } from '../../core/pages';
 import { callNumber } from '../../platform/launcher';
 import { useAppStateRead } from '../app_scope';
@@ -44,16 +47,10 @@ import { StateMessage } from '../states';
 import { ListSearch, LoadingRows, LongList, useSearchText } from '../list_states';
 import { LabeledField, SmallCaps, WebCard } from '../theme_parts';
 import { GradientButton } from '../theme';
-import {
-  PeriodChips,
-  periodLabels,
-  periodRange,
-  rs2,
-  StaleBanner,
-  TotalCard,
-  type Period,
-} from './list_screen';
-import { textOf } from './page_form';
+import { EmptyCard } from './empty_card';
+import { PeriodChips, periodLabels } from './period_chips';
+import { StaleBanner } from './stale_banner';
+import { TotalCard } from './total_card';
 
 // A search is sent after this long without a key.
 const searchWaitMs = 300;
@@ -69,14 +66,6 @@ function _s(v: unknown): string | undefined {
 }
 
 const _d = asNum;
-
-function _Empty({ text }: { text: string }) {
-  return (
-    <WebCard insets={16}>
-      <Box sx={{ color: grey, textAlign: 'center' }}>{text}</Box>
-    </WebCard>
-  );
-}
 
 type _Item = { key: string; node: () => ReactNode };
 
@@ -179,7 +168,7 @@ export function PartiesScreen({ kind, dueOnly }: PartiesScreenProps) {
     });
     if (rows.length === 0) {
       const text = due ? 'Nothing outstanding.' : `No ${title.toLowerCase()} yet.`;
-      items.push({ key: 'none', node: () => <_Empty text={text} /> });
+      items.push({ key: 'none', node: () => <EmptyCard text={text} /> });
     }
     rows.forEach((row, i) =>
       items.push({
@@ -333,7 +322,7 @@ export function PartyLedgerScreen({ kind, id, name }: PartyLedgerScreenProps) {
         </Box>
       ),
     });
-    if (bills.length === 0) items.push({ key: 'nobills', node: () => <_Empty text="None." /> });
+    if (bills.length === 0) items.push({ key: 'nobills', node: () => <EmptyCard text="None." /> });
     bills.forEach((bill, i) => {
       const no = typeof bill.no === 'number' ? bill.no : undefined;
       const open = customer
@@ -353,7 +342,7 @@ export function PartyLedgerScreen({ kind, id, name }: PartyLedgerScreenProps) {
         <Box sx={{ fontSize: 14.5, fontWeight: 700, mt: '6px' }}>{`Adjustments (${adjustments.length})`}</Box>
       ),
     });
-    if (adjustments.length === 0) items.push({ key: 'noadjs', node: () => <_Empty text="None yet." /> });
+    if (adjustments.length === 0) items.push({ key: 'noadjs', node: () => <EmptyCard text="None yet." /> });
     adjustments.forEach((a, i) => items.push({ key: `a${i}`, node: () => <_Adjustment adj={a} /> }));
     return _items(items, false, load, name);
   };
@@ -553,7 +542,7 @@ function _pagedBody(
       node: () => <StaleBanner error={err} onRetry={() => void paged.reload()} />,
     });
   items.push({ key: 'figs', node: () => figures(a.answer) });
-  if (paged.rows.length === 0) items.push({ key: 'none', node: () => <_Empty text={emptyText} /> });
+  if (paged.rows.length === 0) items.push({ key: 'none', node: () => <EmptyCard text={emptyText} /> });
   paged.rows.forEach((r, i) => items.push({ key: `r${i}`, node: () => row(r) }));
   return _items(
     items,

@@ -2,7 +2,9 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { heldHttp, mountWithClient } from '../test_support';
-import { cellText, ListPageScreen, periodRange, rs2, type Period } from './list_screen';
+import { rs2 } from '../../core/format';
+import { periodRange, type Period } from '../../core/pages';
+import { cellText, ListPageScreen } from './list_screen';
 import { isStatement, reportRows } from './reports_screen';
 
 afterEach(cleanup);

@@ -11,139 +11,37 @@ import {
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
-import { ApiException } from '../../core/api';
-import { dayMonthYear, money2, monthYear, qty, soldQty } from '../../core/format';
+import { dayMonthYear, monthYear, qty, rs2, soldQty } from '../../core/format';
 import { asNum, type JsonObject } from '../../core/models';
-import { loadListPage, loadPurchase, type PageColumn, type PurchaseAnswer } from '../../core/pages';
+import {
+  loadListPage,
+  loadPurchase,
+  periodRange,
+  textOf,
+  type PageColumn,
+  type Period,
+  type PurchaseAnswer,
+} from '../../core/pages';
 import { useAppStateRead } from '../app_scope';
-import { DistBanner } from '../dist/dist_common';
 import { FormPage, newFormKey } from '../form_bits';
-import { FitText } from '../kit/fit_text';
 import { useNav } from '../nav';
 import { screenElement } from '../screen_registry';
 import { StateMessage } from '../states';
 import { ListSearch, LoadingRows, LongList, useSearchText } from '../list_states';
-import { SmallCaps, WebCard } from '../theme_parts';
-import { somethingWentWrong, textOf, ymd } from './page_form';
+import { WebCard } from '../theme_parts';
+import { EmptyCard } from './empty_card';
+import { PeriodChips, periodLabels } from './period_chips';
+import { StaleBanner } from './stale_banner';
+import { TotalCard } from './total_card';
 
 // A search is sent after this long without a key.
 const searchWaitMs = 300;
 const grey = '#737373';
 const dark = '#1D1D1F';
 const red = '#E11D48';
-const blue = '#1E88E5';
-
-// ---------------------------------------------------------------------------------------------
-// Shared by the lists, reports and books
-
-/** "Rs " and the amount with two decimals: Rs 1,234.50. */
-export function rs2(n: number): string {
-  return `Rs ${money2(n)}`;
-}
-
-/** The periods of the chips: 0 today, 1 this month, 2 last month, 3 this year. */
-export type Period = 0 | 1 | 2 | 3;
-
-/** The first and last day of a period, counted in the local calendar from `today`. */
-export function periodRange(period: Period, today: Date = new Date()): { from: string; to: string } {
-  const y = today.getFullYear();
-  const m = today.getMonth();
-  const day = new Date(y, m, today.getDate());
-  switch (period) {
-    case 0:
-      return { from: ymd(day), to: ymd(day) };
-    case 1:
-      return { from: ymd(new Date(y, m, 1)), to: ymd(day) };
-    case 2:
-      // Day 0 of this month is the last day of the one before; January rolls back to December.
-      return { from: ymd(new Date(y, m - 1, 1)), to: ymd(new Date(y, m, 0)) };
-    case 3:
-      return { from: ymd(new Date(y, 0, 1)), to: ymd(day) };
-  }
-}
-
-export const periodLabels = ['Today', 'This Month', 'Last Month', 'This Year'] as const;
-
-/** The band of choice chips over a dated list; the chosen one is filled blue. */
-export function PeriodChips<P>({
-  chips,
-  chosen,
-  onChoose,
-}: {
-  chips: readonly { value: P; label: string; icon?: ReactNode }[];
-  chosen: P;
-  onChoose: (value: P) => void;
-}) {
-  return (
-    <Box sx={{ display: 'flex', gap: '6px', overflowX: 'auto', py: '2px' }} role="group" aria-label="Period">
-      {chips.map((c) => {
-        const on = c.value === chosen;
-        return (
-          <Chip
-            key={c.label}
-            label={c.label}
-            icon={c.icon as never}
-            aria-pressed={on}
-            onClick={() => onChoose(c.value)}
-            sx={{
-              flexShrink: 0,
-              bgcolor: on ? blue : '#FFFFFF',
-              color: on ? '#FFFFFF' : dark,
-              border: on ? 'none' : '1px solid #E5E7EB',
-              '& .MuiChip-icon': { color: on ? '#FFFFFF' : dark },
-              '&:hover': { bgcolor: on ? blue : '#F3F4F6' },
-            }}
-          />
-        );
-      })}
-    </Box>
-  );
-}
-
-/** The banner of a screen that still shows what it had when a later read failed. */
-export function StaleBanner({ error, onRetry }: { error: Error; onRetry: () => void }) {
-  return (
-    <DistBanner
-      icon={WifiOffRounded}
-      text={`Not up to date: ${error instanceof ApiException ? error.message : somethingWentWrong}`}
-      actionLabel="Try again"
-      onAction={onRetry}
-    />
-  );
-}
-
-/**
- * A totals card: the caption over a large amount that scales down as a whole to fit the card, never
- * cut. Two share a row, or with `fill` the card grows into the room its row leaves it.
- */
-export function TotalCard({
-  caption,
-  value,
-  color = dark,
-  fill = false,
-}: {
-  caption: string;
-  value: string;
-  color?: string;
-  fill?: boolean;
-}) {
-  return (
-    <WebCard
-      insets="10px 14px"
-      style={fill ? { flex: 1, minWidth: 0 } : { width: 'calc((100% - 10px) / 2)' }}
-    >
-      <SmallCaps text={caption} color={grey} />
-      <Box sx={{ mt: '4px', fontSize: fill ? 18 : 20, fontWeight: 800, color }}>
-        <FitText>{value}</FitText>
-      </Box>
-    </WebCard>
-  );
-}
 
 // ---------------------------------------------------------------------------------------------
 // The list
@@ -325,11 +223,7 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
     if (state.rows.length === 0) {
       items.push({
         key: 'none',
-        node: () => (
-          <WebCard insets={16}>
-            <Box sx={{ color: grey, textAlign: 'center' }}>No content in table</Box>
-          </WebCard>
-        ),
+        node: () => <EmptyCard text="No content in table" />,
       });
     }
     state.rows.forEach((row, i) =>

@@ -38,8 +38,8 @@ import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import { ApiException } from '../../core/api';
 import { dayText, parseDay } from '../../core/format';
-import { isJsonObject, toText, type JsonObject } from '../../core/models';
-import { PageSend } from '../../core/pages';
+import { isJsonObject, type JsonObject } from '../../core/models';
+import { PageSend, textOf } from '../../core/pages';
 import { maps } from '../../core/rest';
 import { defaultLocation, LocationError, type LocationPort } from '../../platform/location';
 import { useAppStateRead } from '../app_scope';
@@ -68,11 +68,6 @@ const monthNames = [
   'November',
   'December',
 ];
-
-/** A value as text: a text as it is, other values in their text form; absent or null give "". */
-export function textOf(v: unknown): string {
-  return v === undefined || v === null ? '' : toText(v);
-}
 
 function _two(n: number): string {
   return String(n).padStart(2, '0');

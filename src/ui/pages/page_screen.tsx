@@ -39,7 +39,7 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import { ApiException } from '../../core/api';
 import type { TimerHandle } from '../../platform/clock';
 import { isJsonObject, type JsonObject } from '../../core/models';
-import { PageSend, screenGet } from '../../core/pages';
+import { PageSend, screenGet, textOf } from '../../core/pages';
 import { maps } from '../../core/rest';
 import { callNumber, openExternal } from '../../platform/launcher';
 import { useAppForeground, useAppStateRead } from '../app_scope';
@@ -58,7 +58,6 @@ import {
   pickOption,
   PageForm,
   somethingWentWrong,
-  textOf,
 } from './page_form';
 
 const grey = '#737373';

@@ -13,9 +13,9 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
-import { dayMonthYear, parseDay, soldQty } from '../../core/format';
+import { dayMonthYear, dayText, parseDay, rs2, soldQty } from '../../core/format';
 import { asNum, type JsonObject } from '../../core/models';
-import { loadReport, type PageColumn, type Report } from '../../core/pages';
+import { loadReport, periodRange, textOf, type PageColumn, type Period, type Report } from '../../core/pages';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
 import { useNav } from '../nav';
@@ -23,16 +23,10 @@ import { openDialog } from '../overlay';
 import { StateMessage } from '../states';
 import { ListSearch, LongList } from '../list_states';
 import { SmallCaps, WebCard } from '../theme_parts';
-import {
-  PeriodChips,
-  periodLabels,
-  periodRange,
-  rs2,
-  StaleBanner,
-  TotalCard,
-  type Period,
-} from './list_screen';
-import { textOf, ymd } from './page_form';
+import { EmptyCard } from './empty_card';
+import { PeriodChips, periodLabels } from './period_chips';
+import { StaleBanner } from './stale_banner';
+import { TotalCard } from './total_card';
 
 const grey = '#737373';
 const dark = '#1D1D1F';
@@ -256,7 +250,7 @@ export function ReportPage({ reportKey, title }: ReportPageProps) {
         close={close}
       />
     ));
-    if (picked && mounted.current) setRange('custom', { from: daysRef.current.from, to: ymd(picked) });
+    if (picked && mounted.current) setRange('custom', { from: daysRef.current.from, to: dayText(picked) });
   };
 
   const custom = async () => {
@@ -395,11 +389,7 @@ function _ReportBody({
   if (report.rows.length === 0) {
     items.push({
       key: 'none',
-      node: () => (
-        <WebCard insets={16}>
-          <Box sx={{ color: grey, textAlign: 'center' }}>No data for this period.</Box>
-        </WebCard>
-      ),
+      node: () => <EmptyCard text="No data for this period." />,
     });
   } else if (statement) {
     if (passing.length > 0) {
