@@ -1,5 +1,5 @@
 // A list the server describes in full (columns, rows page by page, totals, period chips, what a row
-// opens) and the purchase a row can open. Nothing is kept on the phone.
+// opens). Nothing is kept on the phone.
 import {
   memo,
   startTransition,
@@ -14,17 +14,9 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import { dayMonthYear, monthYear, qty, rs2, soldQty } from '../../core/format';
+import { dayMonthYear, qty, rs2, soldQty } from '../../core/format';
 import { asNum, type JsonObject } from '../../core/models';
-import {
-  loadListPage,
-  loadPurchase,
-  periodRange,
-  textOf,
-  type PageColumn,
-  type Period,
-  type PurchaseAnswer,
-} from '../../core/pages';
+import { loadListPage, periodRange, textOf, type PageColumn, type Period } from '../../core/pages';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
 import { useNav } from '../nav';
@@ -35,6 +27,7 @@ import { WebCard } from '../theme_parts';
 import { EmptyCard } from './empty_card';
 import { PeriodChips, periodLabels } from './period_chips';
 import { StaleBanner } from './stale_banner';
+import { PurchaseDetailScreen } from './purchase_detail_screen';
 import { TotalCard } from './total_card';
 
 // A search is sent after this long without a key.
@@ -343,155 +336,3 @@ const _rowDetails = {
 const _caption = { fontSize: 10.5, fontWeight: 600, letterSpacing: '1.2px', color: grey } as const;
 const _cell = { fontSize: 13, color: dark } as const;
 const _cellOwed = { fontSize: 13, color: red } as const;
-
-// ---------------------------------------------------------------------------------------------
-// The purchase
-
-export type PurchaseDetailScreenProps = { purchaseId: string; purchaseNo?: number };
-
-export function PurchaseDetailScreen({ purchaseId, purchaseNo }: PurchaseDetailScreenProps) {
-  const app = useAppStateRead();
-  const formKey = useMemo(newFormKey, []);
-  const [purchase, setPurchase] = useState<PurchaseAnswer | undefined>(undefined);
-  const [error, setError] = useState<Error | undefined>(undefined);
-  const mounted = useRef(false);
-
-  const load = useCallback(async () => {
-    setError(undefined);
-    try {
-      const p = await loadPurchase(app.api, purchaseId);
-      if (mounted.current) setPurchase(p);
-    } catch (e) {
-      if (!(e instanceof Error)) throw e;
-      if (mounted.current) setError(e);
-    }
-  }, [app, purchaseId]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
-
-  const answer = purchase?.answer;
-  const no = typeof answer?.no === 'number' ? Math.trunc(answer.no) : purchaseNo;
-  const title = no !== undefined ? `Purchase #${no}` : 'Purchase';
-
-  const body = (): ReactNode => {
-    if (!purchase || !answer) {
-      if (error) return <StateMessage.error error={error} onRetry={() => void load()} />;
-      return (
-        <Box sx={{ m: 'auto' }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      );
-    }
-    const items = purchase.items;
-    const has = (k: string) => answer[k] !== undefined && answer[k] !== null;
-    const balance = asNum(answer.balance);
-    const parts: { key: string; node: ReactNode }[] = [
-      {
-        key: 'pairs',
-        node: (
-          <WebCard insets="8px 14px">
-            <_Pair label="Date" value={dayMonthYear(textOf(answer.date))} />
-            <_Pair label="Supplier" value={textOf(answer.supplier)} />
-            {has('supplierInvoiceNo') ? (
-              <_Pair label="Invoice #" value={textOf(answer.supplierInvoiceNo)} />
-            ) : null}
-            {has('method') ? <_Pair label="Payment Method" value={textOf(answer.method)} /> : null}
-            {answer.isReturn === true ? <_Pair label="Type" value="Purchase return" color={red} /> : null}
-          </WebCard>
-        ),
-      },
-      {
-        key: 'head',
-        node: <Box sx={{ fontWeight: 700, fontSize: 14.5, mt: '6px' }}>{`Products (${items.length})`}</Box>,
-      },
-      ...items.map((it, i) => ({ key: `i${i}`, node: <_Item item={it} /> })),
-      {
-        key: 'totals',
-        node: (
-          <WebCard insets="8px 14px">
-            {asNum(answer.discount) > 0.004 ? (
-              <_Pair label="Discount" value={`- ${rs2(asNum(answer.discount))}`} />
-            ) : null}
-            {asNum(answer.tax) > 0.004 ? <_Pair label="Tax" value={rs2(asNum(answer.tax))} /> : null}
-            <_Pair label="Payable" value={rs2(asNum(answer.payable))} strong />
-            <_Pair label="Paid" value={rs2(asNum(answer.paid))} />
-            {Math.abs(balance) > 0.004 ? (
-              <_Pair label="Balance" value={rs2(balance)} strong color={red} />
-            ) : null}
-          </WebCard>
-        ),
-      },
-    ];
-    if (has('description')) {
-      parts.push({
-        key: 'desc',
-        node: <Box sx={{ color: grey, fontSize: 13 }}>{textOf(answer.description)}</Box>,
-      });
-    }
-    return (
-      <LongList
-        items={parts}
-        itemKey={(p) => p.key}
-        renderItem={(p) => p.node}
-        estimateHeight={64}
-        gap={8}
-        padding="12px"
-        onRefresh={load}
-        label={title}
-      />
-    );
-  };
-
-  return (
-    <FormPage title={title} formKey={formKey}>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body()}</Box>
-    </FormPage>
-  );
-}
-
-function _Item({ item }: { item: JsonObject }) {
-  const packing = asNum(item.packing);
-  const pieces = [soldQty(asNum(item.qty), packing > 0 ? packing : 1)];
-  const has = (k: string) => item[k] !== undefined && item[k] !== null;
-  if (has('price')) pieces.push(`× ${rs2(asNum(item.price))}`);
-  if (has('batchNo')) pieces.push(`Batch ${textOf(item.batchNo)}`);
-  if (has('expiry')) pieces.push(`Exp ${monthYear(textOf(item.expiry))}`);
-  return (
-    <WebCard insets={12}>
-      <Box sx={{ display: 'flex', gap: '10px', alignItems: 'center' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontWeight: 600 }}>{textOf(item.product)}</Box>
-          <Box sx={{ color: grey, fontSize: 12.5 }}>{pieces.join(' · ')}</Box>
-        </Box>
-        <Box sx={{ fontWeight: 700 }}>{rs2(asNum(item.total))}</Box>
-      </Box>
-    </WebCard>
-  );
-}
-
-function _Pair({
-  label,
-  value,
-  strong = false,
-  color,
-}: {
-  label: string;
-  value: string;
-  strong?: boolean;
-  color?: string;
-}) {
-  return (
-    <Box sx={{ display: 'flex', gap: '16px', py: '5px' }}>
-      <Box sx={{ color: grey }}>{label}</Box>
-      <Box sx={{ flex: 1, textAlign: 'right', fontWeight: strong ? 800 : 600, color: color ?? dark }}>
-        {value}
-      </Box>
-    </Box>
-  );
-}
