@@ -81,9 +81,9 @@ const builtIn: Loaders = {
   ListPageScreen: () => import('./pages/list_screen').then((m) => m.ListPageScreen),
   ReportsScreen: () => import('./pages/reports_screen').then((m) => m.ReportsScreen),
   ReportPage: () => import('./pages/reports_screen').then((m) => m.ReportPage),
-  PartiesScreen: () => import('./pages/books_screen').then((m) => m.PartiesScreen),
-  CashRegisterScreen: () => import('./pages/books_screen').then((m) => m.CashRegisterScreen),
-  ExpensesScreen: () => import('./pages/books_screen').then((m) => m.ExpensesScreen),
+  PartiesScreen: () => import('./pages/parties_screen').then((m) => m.PartiesScreen),
+  CashRegisterScreen: () => import('./pages/cash_register_screen').then((m) => m.CashRegisterScreen),
+  ExpensesScreen: () => import('./pages/expenses_screen').then((m) => m.ExpensesScreen),
 };
 
 const loaders: Loaders = { ...builtIn };

@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpFailure, type HttpClient, type HttpRequest } from '../../platform/http';
 import { mountWithClient } from '../test_support';
-import { CashRegisterScreen, PartiesScreen } from './books_screen';
+import { CashRegisterScreen } from './cash_register_screen';
+import { PartiesScreen } from './parties_screen';
 
 afterEach(cleanup);
 
