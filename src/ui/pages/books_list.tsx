@@ -1,13 +1,14 @@
 // What the books' screens share: a lenient optional text, the list of cards, and the paging of
 // the cash register and the expenses with the add button over it.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import { type JsonObject } from '../../core/models';
+import type { JsonObject } from '../../core/models';
 import { loadBooksPage, textOf, type BooksPage } from '../../core/pages';
 import { useAppStateRead } from '../app_scope';
 import { StateMessage } from '../states';
+import { usePagedRead } from '../kit/paged_list';
 import { LoadingRows, LongList } from '../list_states';
 import { EmptyCard } from './empty_card';
 import { StaleBanner } from './stale_banner';
@@ -50,73 +51,12 @@ export function bookList(
   );
 }
 
-type BooksPaged = {
-  rows: JsonObject[];
-  answer: BooksPage | undefined;
-  next: number | undefined;
-  error: Error | undefined;
-};
-
-/**
- * The paging of the cash register and the expenses: one page request at a time, and a reload that
- * supersedes a page still out (its answer would land under the new period otherwise).
- */
+/** The paging of the cash register and the expenses; `query` names the book and its period. */
 export function useBooksPages(query: () => Record<string, string>) {
   const app = useAppStateRead();
-  const [state, setState] = useState<BooksPaged>({
-    rows: [],
-    answer: undefined,
-    next: 0,
-    error: undefined,
-  });
-  const mounted = useRef(false);
-  const busy = useRef(false);
-  const next = useRef<number | undefined>(0);
-  const generation = useRef(0);
-  const queryRef = useRef(query);
-  useEffect(() => {
-    queryRef.current = query;
-  });
-
-  const more = useCallback(async () => {
-    if (busy.current || next.current === undefined) return;
-    const mine = generation.current;
-    busy.current = true;
-    setState((s) => ({ ...s, error: undefined }));
-    const current = () => mounted.current && mine === generation.current;
-    try {
-      const query = { ...queryRef.current(), offset: String(next.current) };
-      const a = await loadBooksPage(app.api, query);
-      if (!current()) return;
-      const n = a.nextOffset;
-      next.current = n;
-      setState((s) => ({ rows: [...s.rows, ...a.rows], answer: a, next: n, error: undefined }));
-    } catch (e) {
-      // A failed read and an answer of the wrong shape alike: the panel or banner offers "Try again".
-      if (!(e instanceof Error)) throw e;
-      if (current()) setState((s) => ({ ...s, error: e }));
-    } finally {
-      if (current()) busy.current = false;
-    }
-  }, [app]);
-
-  const reload = useCallback(async () => {
-    generation.current++;
-    busy.current = false;
-    next.current = 0;
-    setState((s) => ({ ...s, rows: [], next: 0 }));
-    await more();
-  }, [more]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void reload();
-    return () => {
-      mounted.current = false;
-    };
-  }, [reload]);
-
-  return { ...state, more, reload };
+  return usePagedRead<JsonObject, BooksPage>((offset) =>
+    loadBooksPage(app.api, { ...query(), offset: String(offset) }),
+  );
 }
 
 /**
@@ -130,28 +70,21 @@ export function booksPagedBody(
   emptyText: string,
   row: (row: JsonObject) => ReactNode,
 ): ReactNode {
-  const a = paged.answer;
-  if (!a) {
-    if (paged.error) return <StateMessage.error error={paged.error} onRetry={() => void paged.reload()} />;
+  const { last, failure, rows, next } = paged.view;
+  if (!last) {
+    if (failure) return <StateMessage.error error={failure} onRetry={() => void paged.reload()} />;
     return <LoadingRows count={8} rowHeight={56} />;
   }
   const items: BookItem[] = [];
-  const err = paged.error;
-  if (err)
+  if (failure)
     items.push({
       key: 'stale',
-      node: () => <StaleBanner error={err} onRetry={() => void paged.reload()} />,
+      node: () => <StaleBanner error={failure} onRetry={() => void paged.reload()} />,
     });
-  items.push({ key: 'figs', node: () => figures(a.answer) });
-  if (paged.rows.length === 0) items.push({ key: 'none', node: () => <EmptyCard text={emptyText} /> });
-  paged.rows.forEach((r, i) => items.push({ key: `r${i}`, node: () => row(r) }));
-  return bookList(
-    items,
-    paged.next !== undefined,
-    paged.reload,
-    label,
-    err ? undefined : () => void paged.more(),
-  );
+  items.push({ key: 'figs', node: () => figures(last.answer) });
+  if (rows.length === 0) items.push({ key: 'none', node: () => <EmptyCard text={emptyText} /> });
+  rows.forEach((r, i) => items.push({ key: `r${i}`, node: () => row(r) }));
+  return bookList(items, next !== undefined, paged.reload, label, paged.onNearEnd);
 }
 
 /** A tab's list with its add button floating over the list's end. */

@@ -25,7 +25,7 @@ export function ExpensesScreen() {
   const periodRef = useRef<Period>(1);
   // The period is worked out at every page request, from the local day of that moment.
   const paged = useBooksPages(() => ({ page: 'expenses', ...periodRange(periodRef.current) }));
-  const categories = paged.answer?.categories ?? [];
+  const categories = paged.view.last?.categories ?? [];
   const add = async () => {
     if (categories.length === 0) {
       showMessage('Add an expense category first (Expenses > Expense Category Details).', 4000);
