@@ -1,27 +1,26 @@
 // A list the server describes in full (columns, rows page by page, totals, period chips, what a row
 // opens). Nothing is kept on the phone.
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { dayMonthYear, qty, rs2, soldQty } from '../../core/format';
 import { asNum, type JsonObject } from '../../core/models';
-import { loadListPage, periodRange, textOf, type PageColumn, type Period } from '../../core/pages';
+import {
+  loadListPage,
+  periodRange,
+  textOf,
+  type ListAnswer,
+  type PageColumn,
+  type Period,
+} from '../../core/pages';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
 import { useNav } from '../nav';
 import { screenElement } from '../screen_registry';
 import { StateMessage } from '../states';
+import { usePagedRead } from '../kit/paged_list';
 import { ListSearch, LoadingRows, LongList, useSearchText } from '../list_states';
 import { WebCard } from '../theme_parts';
 import { EmptyCard } from './empty_card';
@@ -59,26 +58,6 @@ export function cellText(col: _Col, row: JsonObject): string {
   }
 }
 
-type _ListState = {
-  rows: JsonObject[];
-  columns: _Col[];
-  totals: JsonObject | undefined;
-  dated: boolean;
-  opens: string | undefined;
-  next: number | undefined;
-  loaded: boolean;
-};
-
-const _startState: _ListState = {
-  rows: [],
-  columns: [],
-  totals: undefined,
-  dated: false,
-  opens: undefined,
-  next: 0,
-  loaded: false,
-};
-
 const listChips: { value: Period | undefined; label: string }[] = [
   { value: undefined, label: 'All' },
   ...periodLabels.map((label, i) => ({ value: i as Period, label })),
@@ -90,79 +69,25 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
   const app = useAppStateRead();
   const nav = useNav();
   const formKey = useMemo(newFormKey, []);
-  const [state, setState] = useState<_ListState>(_startState);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<Error | undefined>(undefined);
   const [period, setPeriod] = useState<Period | undefined>(undefined);
-
-  const mounted = useRef(false);
-  const generation = useRef(0);
-  const busyRef = useRef(false);
-  const nextRef = useRef<number | undefined>(0);
+  const periodRef = useRef<Period | undefined>(undefined);
   const {
     text: search,
     textRef: searchRef,
     onText: onSearch,
     clear: onClear,
   } = useSearchText(app.timers, searchWaitMs, () => void reload());
-  const periodRef = useRef<Period | undefined>(undefined);
-
-  const more = useCallback(async () => {
-    if (busyRef.current || nextRef.current === undefined) return;
-    const mine = generation.current;
+  // A page of a thousand rows is drawn in slices, so scrolling goes on meanwhile.
+  const { view, reload, onNearEnd } = usePagedRead<JsonObject, ListAnswer>((offset) => {
     const query: Record<string, string> = { key: listKey };
     const q = searchRef.current.trim();
     if (q !== '') query.q = q;
     if (periodRef.current !== undefined) Object.assign(query, periodRange(periodRef.current));
-    query.offset = String(nextRef.current);
-    busyRef.current = true;
-    setBusy(true);
-    setError(undefined);
-    const current = () => mounted.current && mine === generation.current;
-    try {
-      const answer = await loadListPage(app.api, query);
-      if (!current()) return;
-      const next = answer.nextOffset;
-      nextRef.current = next;
-      // A page of a thousand rows is drawn in slices, so scrolling goes on meanwhile.
-      startTransition(() =>
-        setState((s) => ({
-          columns: answer.columns,
-          rows: [...s.rows, ...answer.rows],
-          next,
-          totals: answer.totals,
-          dated: answer.dated,
-          opens: answer.opens,
-          loaded: true,
-        })),
-      );
-    } catch (e) {
-      // A failed read and an answer of the wrong shape alike: the panel or banner offers "Try again".
-      if (!(e instanceof Error)) throw e;
-      if (current()) setError(e);
-    } finally {
-      if (current()) {
-        busyRef.current = false;
-        setBusy(false);
-      }
-    }
-  }, [app, listKey, searchRef]);
-
-  const reload = useCallback(async () => {
-    generation.current++;
-    nextRef.current = 0;
-    busyRef.current = false;
-    setState((s) => ({ ...s, rows: [], next: 0 }));
-    await more();
-  }, [more]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void reload();
-    return () => {
-      mounted.current = false;
-    };
-  }, [reload]);
+    query.offset = String(offset);
+    return loadListPage(app.api, query);
+  }, true);
+  const { rows, last, next, loading, failure: error } = view;
+  const columns = last?.columns ?? [];
 
   const choose = (p: Period | undefined) => {
     setPeriod(p);
@@ -170,7 +95,7 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
     void reload();
   };
 
-  const opens = state.opens;
+  const opens = last?.opens;
   // Stable, so the rows in view are not drawn again on every frame of a scroll.
   const openRow = useCallback(
     (row: JsonObject) => {
@@ -186,17 +111,17 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
   );
 
   const body = (): ReactNode => {
-    if (!state.loaded) {
+    if (!last) {
       if (error) return <StateMessage.error error={error} onRetry={() => void reload()} />;
       return <LoadingRows count={8} rowHeight={56} />;
     }
-    const titleCol = state.columns.find((c) => c.kind === 'text');
-    const amountCol = [...state.columns].reverse().find((c) => c.kind === 'money');
+    const titleCol = columns.find((c) => c.kind === 'text');
+    const amountCol = [...columns].reverse().find((c) => c.kind === 'money');
     type Item = { key: string; node: () => ReactNode };
     const items: Item[] = [];
     if (error)
       items.push({ key: 'stale', node: () => <StaleBanner error={error} onRetry={() => void reload()} /> });
-    const totals = Object.entries(state.totals ?? {});
+    const totals = Object.entries(last.totals ?? {});
     if (totals.length > 0) {
       items.push({
         key: 'totals',
@@ -205,7 +130,7 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
             {totals.map(([k, v]) => (
               <TotalCard
                 key={k}
-                caption={`Total ${state.columns.find((c) => c.key === k)?.label ?? k}`}
+                caption={`Total ${columns.find((c) => c.key === k)?.label ?? k}`}
                 value={rs2(asNum(v))}
               />
             ))}
@@ -213,22 +138,22 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
         ),
       });
     }
-    if (state.rows.length === 0) {
+    if (rows.length === 0) {
       items.push({
         key: 'none',
         node: () => <EmptyCard text="No content in table" />,
       });
     }
-    state.rows.forEach((row, i) =>
+    rows.forEach((row, i) =>
       items.push({
         key: `r${i}`,
         node: () => (
           <_ListRow
             row={row}
-            columns={state.columns}
+            columns={columns}
             titleCol={titleCol}
             amountCol={amountCol}
-            opens={state.opens !== undefined}
+            opens={opens !== undefined}
             onOpen={openRow}
           />
         ),
@@ -243,7 +168,7 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
         gap={8}
         padding="12px"
         footer={
-          state.next !== undefined ? (
+          next !== undefined ? (
             <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
               <CircularProgress size={22} aria-label="Loading more" />
             </Box>
@@ -251,7 +176,7 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
         }
         // After a failure the banner's "Try again" asks again; a list that redraws near its end would
         // otherwise ask at once and wipe the banner, over and over.
-        onNearEnd={error ? undefined : () => void more()}
+        onNearEnd={onNearEnd}
         nearEndPx={300}
         onRefresh={reload}
         label={title}
@@ -263,12 +188,12 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
     <FormPage title={title} formKey={formKey}>
       <Box sx={{ bgcolor: '#FFFFFF', p: '10px 12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
         <ListSearch value={search} hint="Search..." onChange={onSearch} onClear={onClear} />
-        {state.dated ? <PeriodChips chips={listChips} chosen={period} onChoose={choose} /> : null}
+        {last?.dated ? <PeriodChips chips={listChips} chosen={period} onChoose={choose} /> : null}
       </Box>
       <Divider />
       <Box
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-        aria-busy={busy || undefined}
+        aria-busy={loading || undefined}
       >
         {body()}
       </Box>
