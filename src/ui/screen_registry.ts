@@ -80,7 +80,7 @@ const builtIn: Loaders = {
   PageScreen: () => import('./pages/page_screen').then((m) => m.PageScreen),
   ListPageScreen: () => import('./pages/list_screen').then((m) => m.ListPageScreen),
   ReportsScreen: () => import('./pages/reports_screen').then((m) => m.ReportsScreen),
-  ReportPage: () => import('./pages/reports_screen').then((m) => m.ReportPage),
+  ReportPage: () => import('./pages/report_page').then((m) => m.ReportPage),
   PartiesScreen: () => import('./pages/parties_screen').then((m) => m.PartiesScreen),
   CashRegisterScreen: () => import('./pages/cash_register_screen').then((m) => m.CashRegisterScreen),
   ExpensesScreen: () => import('./pages/expenses_screen').then((m) => m.ExpensesScreen),

@@ -5,7 +5,7 @@ import { heldHttp, mountWithClient } from '../test_support';
 import { rs2 } from '../../core/format';
 import { periodRange, type Period } from '../../core/pages';
 import { cellText, ListPageScreen } from './list_screen';
-import { isStatement, reportRows } from './reports_screen';
+import { isStatement, reportRows } from './report_page';
 
 afterEach(cleanup);
 
