@@ -50,15 +50,8 @@ import { screenElement } from '../screen_registry';
 import { confirmDo, say } from '../rest/rest_common';
 import { LongList } from '../list_states';
 import { SmallCaps, WebCard } from '../theme_parts';
-import {
-  monthLabel,
-  optionLabel,
-  pickDay,
-  pickMonth,
-  pickOption,
-  PageForm,
-  somethingWentWrong,
-} from './page_form';
+import { PageForm, somethingWentWrong } from './page_form';
+import { monthLabel, optionLabel, pickDay, pickMonth, pickOption } from './page_pickers';
 
 const grey = '#737373';
 const red = '#E11D48';
