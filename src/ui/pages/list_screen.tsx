@@ -38,10 +38,8 @@ const red = '#E11D48';
 // ---------------------------------------------------------------------------------------------
 // The list
 
-type _Col = PageColumn;
-
 /** A cell as the column's kind writes it; an absent value is "—". */
-export function cellText(col: _Col, row: JsonObject): string {
+export function cellText(col: PageColumn, row: JsonObject): string {
   const v = row[col.key];
   if (v === undefined || v === null) return '—';
   switch (col.kind) {
@@ -148,7 +146,7 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
       items.push({
         key: `r${i}`,
         node: () => (
-          <_ListRow
+          <ListRow
             row={row}
             columns={columns}
             titleCol={titleCol}
@@ -201,7 +199,7 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
   );
 }
 
-const _ListRow = memo(function ListRow({
+const ListRow = memo(function ListRow({
   row,
   columns,
   titleCol,
@@ -210,9 +208,9 @@ const _ListRow = memo(function ListRow({
   onOpen,
 }: {
   row: JsonObject;
-  columns: _Col[];
-  titleCol: _Col | undefined;
-  amountCol: _Col | undefined;
+  columns: PageColumn[];
+  titleCol: PageColumn | undefined;
+  amountCol: PageColumn | undefined;
   opens: boolean;
   onOpen: (row: JsonObject) => void;
 }) {
@@ -226,17 +224,17 @@ const _ListRow = memo(function ListRow({
   // Plain elements with fixed styles: rows mount by the dozen while a long list scrolls.
   return (
     <WebCard insets={12} onTap={opens ? () => onOpen(row) : undefined}>
-      <div style={_rowHead}>
-        <div style={_rowTitle}>{heading.join(' · ')}</div>
-        {amountCol ? <div style={_rowAmount}>{cellText(amountCol, row)}</div> : null}
+      <div style={rowHeadLook}>
+        <div style={rowTitleLook}>{heading.join(' · ')}</div>
+        {amountCol ? <div style={rowAmountLook}>{cellText(amountCol, row)}</div> : null}
         {opens ? <ChevronRightRounded sx={{ color: grey }} /> : null}
       </div>
       {details.length > 0 ? (
-        <div style={_rowDetails}>
+        <div style={rowDetailsLook}>
           {details.map((c) => (
             <div key={c.key}>
-              <div style={_caption}>{c.label.toUpperCase()}</div>
-              <div style={c.key === 'balance' && asNum(row[c.key]) > 0.004 ? _cellOwed : _cell}>
+              <div style={captionLook}>{c.label.toUpperCase()}</div>
+              <div style={c.key === 'balance' && asNum(row[c.key]) > 0.004 ? cellOwedLook : cellLook}>
                 {cellText(c, row)}
               </div>
             </div>
@@ -247,10 +245,16 @@ const _ListRow = memo(function ListRow({
   );
 });
 
-const _rowHead = { display: 'flex', alignItems: 'center', gap: '8px' } as const;
-const _rowTitle = { flex: 1, minWidth: 0, fontWeight: 700, fontSize: 14, overflowWrap: 'anywhere' } as const;
-const _rowAmount = { fontWeight: 700, fontSize: 14 } as const;
-const _rowDetails = {
+const rowHeadLook = { display: 'flex', alignItems: 'center', gap: '8px' } as const;
+const rowTitleLook = {
+  flex: 1,
+  minWidth: 0,
+  fontWeight: 700,
+  fontSize: 14,
+  overflowWrap: 'anywhere',
+} as const;
+const rowAmountLook = { fontWeight: 700, fontSize: 14 } as const;
+const rowDetailsLook = {
   display: 'flex',
   flexWrap: 'wrap',
   columnGap: '16px',
@@ -258,6 +262,6 @@ const _rowDetails = {
   marginTop: '6px',
 } as const;
 // As SmallCaps draws its captions.
-const _caption = { fontSize: 10.5, fontWeight: 600, letterSpacing: '1.2px', color: grey } as const;
-const _cell = { fontSize: 13, color: dark } as const;
-const _cellOwed = { fontSize: 13, color: red } as const;
+const captionLook = { fontSize: 10.5, fontWeight: 600, letterSpacing: '1.2px', color: grey } as const;
+const cellLook = { fontSize: 13, color: dark } as const;
+const cellOwedLook = { fontSize: 13, color: red } as const;
