@@ -7,11 +7,11 @@ import Fab from '@mui/material/Fab';
 import type { JsonObject } from '../../core/models';
 import { loadBooksPage, textOf, type BooksPage } from '../../core/pages';
 import { useAppStateRead } from '../app_scope';
-import { StateMessage } from '../states';
 import { usePagedRead } from '../kit/paged_list';
-import { LoadingRows, LongList } from '../list_states';
+import { LongList } from '../list_states';
 import { EmptyCard } from './empty_card';
 import { StaleBanner } from './stale_banner';
+import { FirstLoad } from './first_load';
 
 /** A lenient optional text: absent, null or an empty text form is none. */
 export function optionalText(v: unknown): string | undefined {
@@ -72,8 +72,7 @@ export function booksPagedBody(
 ): ReactNode {
   const { last, failure, rows, next } = paged.view;
   if (!last) {
-    if (failure) return <StateMessage.error error={failure} onRetry={() => void paged.reload()} />;
-    return <LoadingRows count={8} rowHeight={56} />;
+    return <FirstLoad error={failure} onRetry={() => void paged.reload()} wait="rows" />;
   }
   const items: BookItem[] = [];
   if (failure)

@@ -19,15 +19,15 @@ import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
 import { useNav } from '../nav';
 import { screenElement } from '../screen_registry';
-import { StateMessage } from '../states';
 import { usePagedRead } from '../kit/paged_list';
-import { ListSearch, LoadingRows, LongList, useSearchText } from '../list_states';
+import { ListSearch, LongList, useSearchText } from '../list_states';
 import { WebCard } from '../theme_parts';
 import { EmptyCard } from './empty_card';
 import { PeriodChips, periodLabels } from './period_chips';
 import { StaleBanner } from './stale_banner';
 import { PurchaseDetailScreen } from './purchase_detail_screen';
 import { TotalCard } from './total_card';
+import { FirstLoad } from './first_load';
 
 // A search is sent after this long without a key.
 const searchWaitMs = 300;
@@ -110,8 +110,7 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
 
   const body = (): ReactNode => {
     if (!last) {
-      if (error) return <StateMessage.error error={error} onRetry={() => void reload()} />;
-      return <LoadingRows count={8} rowHeight={56} />;
+      return <FirstLoad error={error} onRetry={() => void reload()} wait="rows" />;
     }
     const titleCol = columns.find((c) => c.kind === 'text');
     const amountCol = [...columns].reverse().find((c) => c.kind === 'money');

@@ -12,14 +12,14 @@ import { loadBalances, textOf, type PartyKind } from '../../core/pages';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
 import { useNav } from '../nav';
-import { StateMessage } from '../states';
-import { ListSearch, LoadingRows, useSearchText } from '../list_states';
+import { ListSearch, useSearchText } from '../list_states';
 import { WebCard } from '../theme_parts';
 import { EmptyCard } from './empty_card';
 import { StaleBanner } from './stale_banner';
 import { TotalCard } from './total_card';
 import { bookList, optionalText, type BookItem } from './books_list';
 import { PartyLedgerScreen } from './party_ledger_screen';
+import { FirstLoad } from './first_load';
 
 // A search is sent after this long without a key.
 const searchWaitMs = 300;
@@ -80,8 +80,7 @@ export function PartiesScreen({ kind, dueOnly }: PartiesScreenProps) {
 
   const body = (): ReactNode => {
     if (rows === undefined) {
-      if (error) return <StateMessage.error error={error} onRetry={() => void load()} />;
-      return <LoadingRows count={8} rowHeight={56} />;
+      return <FirstLoad error={error} onRetry={() => void load()} wait="rows" />;
     }
     const owedColor = customer ? green : red;
     const items: BookItem[] = [];

@@ -3,7 +3,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import CallRounded from '@mui/icons-material/CallRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
@@ -17,12 +16,12 @@ import { FormPage, newFormKey } from '../form_bits';
 import { useNav } from '../nav';
 import { openSheet, showMessage } from '../overlay';
 import { screenElement } from '../screen_registry';
-import { StateMessage } from '../states';
 import { SmallCaps, WebCard } from '../theme_parts';
 import { EmptyCard } from './empty_card';
 import { StaleBanner } from './stale_banner';
 import { bookList, optionalText, type BookItem } from './books_list';
 import { EntrySheet } from './entry_sheet';
+import { FirstLoad } from './first_load';
 
 const grey = '#737373';
 const dark = '#1D1D1F';
@@ -78,12 +77,7 @@ export function PartyLedgerScreen({ kind, id, name }: PartyLedgerScreenProps) {
 
   const body = (): ReactNode => {
     if (!answer) {
-      if (error) return <StateMessage.error error={error} onRetry={() => void load()} />;
-      return (
-        <Box sx={{ m: 'auto' }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      );
+      return <FirstLoad error={error} onRetry={() => void load()} wait="spinner" />;
     }
     const { party, bills, adjustments } = answer;
     const items: BookItem[] = [];

@@ -1,15 +1,14 @@
 // A purchase a list row opens: its figures, its products and its totals, as the server sends them.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { dayMonthYear, monthYear, rs2, soldQty } from '../../core/format';
 import { asNum, type JsonObject } from '../../core/models';
 import { loadPurchase, textOf, type PurchaseAnswer } from '../../core/pages';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
 import { LongList } from '../list_states';
-import { StateMessage } from '../states';
 import { WebCard } from '../theme_parts';
+import { FirstLoad } from './first_load';
 
 const grey = '#737373';
 const dark = '#1D1D1F';
@@ -49,12 +48,7 @@ export function PurchaseDetailScreen({ purchaseId, purchaseNo }: PurchaseDetailS
 
   const body = (): ReactNode => {
     if (!purchase || !answer) {
-      if (error) return <StateMessage.error error={error} onRetry={() => void load()} />;
-      return (
-        <Box sx={{ m: 'auto' }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      );
+      return <FirstLoad error={error} onRetry={() => void load()} wait="spinner" />;
     }
     const items = purchase.items;
     const has = (k: string) => answer[k] !== undefined && answer[k] !== null;

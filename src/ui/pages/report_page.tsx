@@ -3,7 +3,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
@@ -14,13 +13,13 @@ import { loadReport, periodRange, textOf, type PageColumn, type Period, type Rep
 import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
 import { openDialog } from '../overlay';
-import { StateMessage } from '../states';
 import { ListSearch, LongList } from '../list_states';
 import { SmallCaps, WebCard } from '../theme_parts';
 import { EmptyCard } from './empty_card';
 import { PeriodChips, periodLabels } from './period_chips';
 import { StaleBanner } from './stale_banner';
 import { TotalCard } from './total_card';
+import { FirstLoad } from './first_load';
 
 const grey = '#737373';
 const dark = '#1D1D1F';
@@ -175,12 +174,7 @@ export function ReportPage({ reportKey, title }: ReportPageProps) {
 
   const body = (): ReactNode => {
     if (!report) {
-      if (error) return <StateMessage.error error={error} onRetry={() => void load()} />;
-      return (
-        <Box sx={{ m: 'auto' }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      );
+      return <FirstLoad error={error} onRetry={() => void load()} wait="spinner" />;
     }
     return (
       <ReportBody
