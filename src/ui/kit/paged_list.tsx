@@ -10,6 +10,7 @@ import type { Timers } from '../../platform/clock';
 import { isLoadFailure, LoadingRows, LongList, useSearchText, type LoadFailure } from '../list_states';
 import { StateMessage, type StateMessageProps } from '../states';
 import { tarvoColors } from '../theme';
+import { useLoadWhenShown } from './load_when_shown';
 
 /** One page as a list's reader answers it; `nextOffset` is absent on the last page. */
 export type SearchedPage<Row> = { rows: readonly Row[]; nextOffset?: number };
@@ -93,13 +94,7 @@ export function usePagedRead<Row, Page extends SearchedPage<Row>>(
     await loadMore();
   }, [loadMore]);
 
-  useEffect(() => {
-    shown.current = true;
-    void reload();
-    return () => {
-      shown.current = false;
-    };
-  }, [reload]);
+  useLoadWhenShown(shown, reload);
 
   const onNearEnd = useCallback(() => {
     if (!failed.current) void loadMore();

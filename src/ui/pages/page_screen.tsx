@@ -52,6 +52,7 @@ import { LongList } from '../list_states';
 import { SmallCaps, WebCard } from '../theme_parts';
 import { PageForm, somethingWentWrong } from './page_form';
 import { monthLabel, optionLabel, pickDay, pickMonth, pickOption } from './page_pickers';
+import { useLoadWhenShown } from '../kit/load_when_shown';
 
 const grey = '#737373';
 const red = '#E11D48';
@@ -227,13 +228,7 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
     }
   }, [app, pageKey]);
 
-  useEffect(() => {
-    mounted.current = true;
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
+  useLoadWhenShown(mounted, load);
 
   useEffect(() => {
     if (refreshMs === undefined) return;

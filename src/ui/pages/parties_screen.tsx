@@ -1,6 +1,6 @@
 // The customers' or suppliers' balances, searched, with the due ones alone or all; a tap opens the
 // party's ledger.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import ToggleButton from '@mui/material/ToggleButton';
@@ -20,6 +20,7 @@ import { TotalCard } from './total_card';
 import { bookList, optionalText, type BookItem } from './books_list';
 import { PartyLedgerScreen } from './party_ledger_screen';
 import { FirstLoad } from './first_load';
+import { useLoadWhenShown } from '../kit/load_when_shown';
 
 // A search is sent after this long without a key.
 const searchWaitMs = 300;
@@ -65,13 +66,7 @@ export function PartiesScreen({ kind, dueOnly }: PartiesScreenProps) {
     }
   }, [app, kind, searchRef]);
 
-  useEffect(() => {
-    mounted.current = true;
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
+  useLoadWhenShown(mounted, load);
 
   const openLedger = async (row: JsonObject) => {
     await nav.push(<PartyLedgerScreen kind={kind} id={textOf(row.id)} name={textOf(row.name)} />);

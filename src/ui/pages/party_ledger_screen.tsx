@@ -1,6 +1,6 @@
 // One party's ledger: the balance, the unpaid bills and the adjustments, and the payment made
 // against the balance through the entry sheet.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
@@ -22,6 +22,7 @@ import { StaleBanner } from './stale_banner';
 import { bookList, optionalText, type BookItem } from './books_list';
 import { EntrySheet } from './entry_sheet';
 import { FirstLoad } from './first_load';
+import { useLoadWhenShown } from '../kit/load_when_shown';
 
 const grey = '#737373';
 const dark = '#1D1D1F';
@@ -51,13 +52,7 @@ export function PartyLedgerScreen({ kind, id, name }: PartyLedgerScreenProps) {
     }
   }, [app, kind, id]);
 
-  useEffect(() => {
-    mounted.current = true;
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
+  useLoadWhenShown(mounted, load);
 
   const adjust = async (balance: number) => {
     const saved = await openSheet<boolean>((close) => (

@@ -1,5 +1,5 @@
 // A purchase a list row opens: its figures, its products and its totals, as the server sends them.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { dayMonthYear, monthYear, rs2, soldQty } from '../../core/format';
 import { asNum, type JsonObject } from '../../core/models';
@@ -9,6 +9,7 @@ import { FormPage, newFormKey } from '../form_bits';
 import { LongList } from '../list_states';
 import { WebCard } from '../theme_parts';
 import { FirstLoad } from './first_load';
+import { useLoadWhenShown } from '../kit/load_when_shown';
 
 const grey = '#737373';
 const dark = '#1D1D1F';
@@ -34,13 +35,7 @@ export function PurchaseDetailScreen({ purchaseId, purchaseNo }: PurchaseDetailS
     }
   }, [app, purchaseId]);
 
-  useEffect(() => {
-    mounted.current = true;
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
+  useLoadWhenShown(mounted, load);
 
   const answer = purchase?.answer;
   const no = typeof answer?.no === 'number' ? Math.trunc(answer.no) : purchaseNo;

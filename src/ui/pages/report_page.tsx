@@ -1,6 +1,6 @@
 // One report over a period or as of a day, drawn as a statement of labelled amounts or as numbered
 // cards, as the server describes it.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -20,6 +20,7 @@ import { PeriodChips, periodLabels } from './period_chips';
 import { StaleBanner } from './stale_banner';
 import { TotalCard } from './total_card';
 import { FirstLoad } from './first_load';
+import { useLoadWhenShown } from '../kit/load_when_shown';
 
 const grey = '#737373';
 const dark = '#1D1D1F';
@@ -97,13 +98,7 @@ export function ReportPage({ reportKey, title }: ReportPageProps) {
     }
   }, [app, reportKey]);
 
-  useEffect(() => {
-    mounted.current = true;
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
+  useLoadWhenShown(mounted, load);
 
   const setRange = (r: RangeChoice, d: { from: string; to: string }) => {
     daysRef.current = d;
