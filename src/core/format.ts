@@ -102,7 +102,8 @@ function parseDateText(text: string): Date | undefined {
 
 // English names written by hand: a date library's general formatter would weigh on the start for
 // the three forms the app shows.
-const _MONTHS = [
+/** The months' English names, January first. */
+export const monthNames = [
   'January',
   'February',
   'March',
@@ -125,7 +126,7 @@ function _yearOf(date: Date): number {
 }
 
 function _shortMonth(date: Date): string {
-  return (_MONTHS[date.getMonth()] ?? '').slice(0, 3);
+  return (monthNames[date.getMonth()] ?? '').slice(0, 3);
 }
 
 function _year4(date: Date): string {
@@ -134,7 +135,7 @@ function _year4(date: Date): string {
 
 /** "Tuesday, March 5, 2024". */
 export function weekdayMonthDayYear(date: Date): string {
-  return `${_WEEKDAYS[date.getDay()] ?? ''}, ${_MONTHS[date.getMonth()] ?? ''} ${date.getDate()}, ${_yearOf(date)}`;
+  return `${_WEEKDAYS[date.getDay()] ?? ''}, ${monthNames[date.getMonth()] ?? ''} ${date.getDate()}, ${_yearOf(date)}`;
 }
 
 /** "5 Mar 2024" for a text that begins with 2024-03-05; any other text unchanged. */

@@ -13,7 +13,7 @@ import Tooltip from '@mui/material/Tooltip';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import { dayText, parseDay } from '../../core/format';
+import { dayText, monthNames, parseDay } from '../../core/format';
 import { type JsonObject } from '../../core/models';
 import { textOf } from '../../core/pages';
 import { maps } from '../../core/rest';
@@ -22,21 +22,6 @@ import { FormPage, newFormKey } from '../form_bits';
 import { useNav } from '../nav';
 import { openDialog, type Close } from '../overlay';
 import { GradientButton } from '../theme';
-
-const monthNames = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
