@@ -41,7 +41,15 @@ export default defineConfig({
   fullyParallel: false,
   workers: process.env.CI ? 4 : 6,
   reporter: [['list']],
-  use: { headless: true, launchOptions, trace: 'off', screenshot: 'only-on-failure' },
+  // The app's service worker is let in only where a test is about it: routed answers (the fault matrix)
+  // must not be answered from its cache or fetched past the routes.
+  use: {
+    headless: true,
+    launchOptions,
+    trace: 'off',
+    screenshot: 'only-on-failure',
+    serviceWorkers: 'block',
+  },
   projects: [
     { name: 'phone', use: { viewport: { width: 390, height: 844 }, isMobile: false, hasTouch: true } },
     { name: 'tablet', use: { viewport: { width: 1024, height: 768 }, hasTouch: true } },

@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, serviceBaseUrl } from './src/core/build_settings';
+import { SERVICE_WORKER_FILE } from './src/platform/offline_app';
 import { START_HINT_KEY } from './src/platform/start_hint';
 
 /**
@@ -84,12 +86,37 @@ function contentPolicy(baseUrl: string): Plugin {
   };
 }
 
+/**
+ * The browser build's service worker: it holds every file of the build, so a signed-in user opens each
+ * screen and starts the app with no connection. It answers only the build's own files and the app's
+ * start page; the service's answers (/api/, any other origin) never reach a cache. The entry module
+ * registers it (src/platform/offline_app.ts); a new build takes over on the next start.
+ */
+function keepForOffline(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    manifest: false,
+    filename: SERVICE_WORKER_FILE,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,svg,ico,woff,woff2,ttf,json}'],
+      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      // Only the app's own start page: the service's web pages and /api/ go to the network untouched.
+      navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+      runtimeCaching: [],
+      skipWaiting: false,
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
 // The service's base URL is a build setting, checked here; an empty one means "the origin the app was
 // served from", which is how the demo serves app and stand-in server together.
 const baseUrl = serviceBaseUrl(process.env.TARVO_BASE_URL);
 
 export default defineConfig({
-  plugins: [react(), preloadShell(), contentPolicy(baseUrl)],
+  plugins: [react(), preloadShell(), contentPolicy(baseUrl), keepForOffline()],
   define: {
     __TARVO_BASE_URL__: JSON.stringify(baseUrl),
   },

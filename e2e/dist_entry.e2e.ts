@@ -45,7 +45,7 @@ test('an invoice typed online is saved and opened; typed offline it waits and is
   await expect(shown(page, /^Invoice #\d+ saved$/)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Open' })).toBeVisible();
 
-  // Offline: kept, waiting, then sent once by "Send now".
+  // Offline: kept, waiting, then sent once when the connection is back.
   await context.setOffline(true);
   await pickCustomer(page, 'Karachi Kiryana');
   await addBySearch(page, 'tapal', 'Tapal Danedar 950g');
@@ -53,8 +53,10 @@ test('an invoice typed online is saved and opened; typed offline it waits and is
   await expect(shown(page, 'Kept on this phone. It is sent when Tarvonet can be reached.')).toBeVisible();
   await expect(shown(page, 'Waiting to be sent')).toBeVisible();
   await shot('dist-invoice-waiting');
-  await context.setOffline(false);
+  // "Send now" without a connection keeps it waiting; the connection's return sends it.
   await page.getByRole('button', { name: 'Send now' }).click();
+  await expect(shown(page, 'Waiting to be sent')).toBeVisible();
+  await context.setOffline(false);
   await expect(shown(page, 'Waiting to be sent')).toHaveCount(0);
   const { documents } = await stand.control.log();
   expect(documents.filter((d) => d.action === 'sale')).toHaveLength(2);

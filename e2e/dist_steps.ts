@@ -1,5 +1,6 @@
 // Steps of the distributor's entry screens that several browser tests take.
 import type { Page } from '@playwright/test';
+import type { TestServer } from '../server/testing';
 import { expect } from './fixtures';
 
 export const DIST = { username: 'dist', password: 'dist123' } as const;
@@ -16,6 +17,11 @@ export async function pickCustomer(page: Page, name: string): Promise<void> {
 export async function addBySearch(page: Page, text: string, name: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Product name, code or barcode' }).fill(text);
   await page.getByRole('button', { name: `Add ${name}` }).click();
+}
+
+/** How many invoices the stand-in has recorded. */
+export async function salesIn(stand: TestServer): Promise<number> {
+  return (await stand.control.log()).documents.filter((d) => d.action === 'sale').length;
 }
 
 /** The salesman goes on duty as the duty screen would, through the service. */

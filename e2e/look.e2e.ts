@@ -1,7 +1,9 @@
 // The app's settled look as Chromium draws it: the values of the theme and the shared display parts
 // that only a real browser computes (overrides that never reach an element show up here).
 import type { Locator, Page } from '@playwright/test';
-import { OWNER, accountButton, branchPill, expect, shown, tab, test, titleBar } from './fixtures';
+import { DIST, addBySearch, openNew, pickCustomer } from './dist_steps';
+import { OWNER, accountButton, branchPill, expect, shown, signIn, tab, test, titleBar } from './fixtures';
+import { button, openFloor, pageTitle, tableTile } from './rest_steps';
 
 /** A CSS colour as [r, g, b, a]. */
 function rgba(css: string): number[] {
@@ -207,6 +209,83 @@ test.describe('at 360 × 740, the most common Android size', () => {
   });
 });
 
+test.describe("at 360 × 740, the distributor's figures and hints fit", () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  /** How many lines a text takes, and its box. */
+  const layout = (target: Locator) =>
+    target.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const rects = [...range.getClientRects()];
+      const box = range.getBoundingClientRect();
+      return { lines: new Set(rects.map((r) => Math.round(r.top))).size, left: box.left, right: box.right };
+    });
+
+  test('the quick actions and the product search say their words whole', async ({ page, shot }, info) => {
+    test.skip(info.project.name !== 'phone', 'one narrow phone is enough');
+    await signIn(page, DIST.username, DIST.password);
+    for (const label of ['New Invoice', 'New Purchase']) {
+      const text = page.getByRole('button', { name: label }).first().getByText(label, { exact: true });
+      const cut = await text.evaluate((el) => el.scrollWidth > el.clientWidth);
+      expect(cut, label).toBe(false);
+    }
+    await shot('narrow-dist-home');
+    await openNew(page, 'New Invoice');
+    const search = page.getByRole('textbox', { name: 'Product name, code or barcode' });
+    // The hint laid out in its own font in the room the field gives it, against the room's height.
+    const hint = await search.evaluate((el) => {
+      const field = el as HTMLInputElement | HTMLTextAreaElement;
+      const s = getComputedStyle(field, '::placeholder');
+      const own = getComputedStyle(field);
+      const probe = document.createElement('div');
+      probe.textContent = field.placeholder;
+      const width = field.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight);
+      Object.assign(probe.style, {
+        position: 'absolute',
+        width: `${width}px`,
+        font: `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`,
+        lineHeight: own.lineHeight,
+        whiteSpace: field instanceof HTMLTextAreaElement ? 'normal' : 'nowrap',
+        overflowWrap: 'normal',
+      });
+      document.body.appendChild(probe);
+      const needs = { height: probe.scrollHeight, width: probe.scrollWidth };
+      probe.remove();
+      const height = field.clientHeight - parseFloat(own.paddingTop) - parseFloat(own.paddingBottom);
+      return { needs, room: { width, height } };
+    });
+    expect(hint.needs.width, 'hint width').toBeLessThanOrEqual(hint.room.width + 0.5);
+    expect(hint.needs.height, 'hint height').toBeLessThanOrEqual(hint.room.height + 0.5);
+  });
+
+  for (const [quantity, what] of [
+    ['100001', 'a nine-digit payable'],
+    ['99999999999999', 'a very large quantity'],
+  ] as const) {
+    test(`${what} stays whole beside Save and beside its label`, async ({ page, shot }, info) => {
+      test.skip(info.project.name !== 'phone', 'one narrow phone is enough');
+      await signIn(page, DIST.username, DIST.password);
+      await openNew(page, 'New Invoice');
+      await pickCustomer(page, 'Al-Madina Store');
+      await addBySearch(page, 'tapal', 'Tapal Danedar 950g');
+      await page.getByRole('textbox', { name: 'Quantity' }).fill(quantity);
+      const total = page.getByTestId('bar-total');
+      await expect(total).toHaveText(/^Rs [\d,.]+$/);
+      const bar = await layout(total);
+      const save = await page.getByRole('button', { name: 'Save invoice' }).boundingBox();
+      expect(bar.lines, 'lines of the bar total').toBe(1);
+      expect(bar.right, 'bar total against Save').toBeLessThanOrEqual(save?.x ?? 0);
+      const row = page.getByText('Payable', { exact: true }).filter({ visible: true }).last().locator('..');
+      const label = await layout(row.locator(':scope > *').first());
+      const value = await layout(row.locator(':scope > *').last());
+      expect(label.right, 'Payable label against its value').toBeLessThanOrEqual(value.left);
+      expect(value.right, 'Payable value inside its row').toBeLessThanOrEqual(360);
+      await shot(`narrow-dist-bar-${quantity.length}`);
+    });
+  }
+});
+
 test.describe('the counter at 360 × 740', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 
@@ -283,6 +362,52 @@ test.describe('the counter at 360 × 740', () => {
     expect(box.right).toBeLessThanOrEqual(box.barRight + 0.5);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
     await shot('narrow-payable');
+  });
+});
+
+test.describe('the floor, the payment screen and the cash register at 360 × 740', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  /** Nothing reaches past the window's width, and `controls` lie wholly inside the window. */
+  const fitsWith = async (page: Page, controls: Locator[]) => {
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    for (const c of controls) {
+      const box = (await c.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(360);
+      expect(box.y + box.height).toBeLessThanOrEqual(740);
+    }
+  };
+
+  test('the floor and the payment screen fit', async ({ page, shot }, info) => {
+    test.skip(info.project.name !== 'phone', 'one narrow phone is enough');
+    await openFloor(page);
+    await fitsWith(page, [button(page, 'Takeaway'), button(page, 'Delivery'), tableTile(page, 'T2')]);
+    await shot('narrow-floor');
+    await tableTile(page, 'T4').click();
+    await button(page, 'Pay').click();
+    await expect(pageTitle(page)).toHaveText(/^Payment · order #\d+$/);
+    await expect(shown(page, 'Grand total')).toBeVisible();
+    await fitsWith(page, [
+      button(page, 'Take payment'),
+      page.getByRole('combobox', { name: 'Paid by' }),
+      page.getByRole('textbox', { name: 'Amount' }),
+    ]);
+    await shot('narrow-payment');
+  });
+
+  test('the cash register fits', async ({ page, shot }, info) => {
+    test.skip(info.project.name !== 'phone', 'one narrow phone is enough');
+    await signIn(page, OWNER.username, OWNER.password);
+    await tab(page, 'More').click();
+    await page.getByPlaceholder('Search menu').fill('Cash Details');
+    await page
+      .getByRole('list', { name: 'Search results' })
+      .getByRole('button', { name: 'Cash Details Cash Register', exact: true })
+      .click();
+    await expect(shown(page, 'Payment In')).toBeVisible();
+    await fitsWith(page, [page.getByRole('button', { name: 'In/Out' })]);
+    await shot('narrow-cash-register');
   });
 });
 

@@ -1,14 +1,7 @@
 // The restaurant's other roads: takeaway and delivery, order changes on a dine-in order, a read that
 // arrives late, and the floor and kitchen timers that run only while their tab is on view.
-import type { Page } from '@playwright/test';
 import { expect, requestsTo, shown, tab, test } from './fixtures';
-import { back, button, expectMessage, openFloor, pageTitle, tableTile } from './rest_steps';
-
-async function addDishes(page: Page, names: string[]): Promise<void> {
-  await button(page, 'Add dishes').click();
-  for (const n of names) await button(page, n).click();
-  await button(page, /^Done · /).click();
-}
+import { addDishes, back, button, expectMessage, openFloor, pageTitle, tableTile } from './rest_steps';
 
 test('takeaway and delivery orders start from the floor and list apart from the tables', async ({ page }) => {
   await openFloor(page);

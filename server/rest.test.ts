@@ -76,6 +76,30 @@ describe('restaurant orders', () => {
     expect(view.body.lines.map((l: any) => l.status)).toEqual(['served', 'cancelled', 'sent']);
   });
 
+  it('takes no new dish for a paid order, under its client id or its id; a repeat still answers', async () => {
+    const saved = await post(newTakeaway());
+    const { id: orderId, no } = saved.body.order;
+    const due = (
+      await post({ action: 'bill-preview', input: { orderId, offerCodes: [], methods: ['cash'] } })
+    ).body.due;
+    const paid = await post({
+      action: 'pay',
+      input: { orderId, offerCodes: [], paidBefore: 0, payments: [{ method: 'cash', amount: due }] },
+    });
+    expect(paid.body.finalized).toBe(true);
+    const more = { id: 'l-9', menuItemId: 'm-4', qty: 1 };
+    for (const place of [{ order: { id: 'c-1', type: 'takeaway' } }, { orderId }]) {
+      const input = { ...place, lines: [...newTakeaway().input.lines, more], send: true };
+      const refused = await post({ action: 'save', input });
+      expect(refused.status).toBe(410);
+      expect(refused.body.error).toBe(`Order #${no} is paid: no dish was added to it.`);
+      expect((await post({ ...newTakeaway(), input: { ...newTakeaway().input, ...place } })).status).toBe(
+        200,
+      );
+    }
+    expect((await get('order', { id: orderId })).body.lines).toHaveLength(3);
+  });
+
   it('checks paidBefore in cents: a stale repeat gets 409 and records nothing', async () => {
     const saved = await post(newTakeaway());
     const orderId = saved.body.order.id;

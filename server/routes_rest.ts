@@ -543,7 +543,6 @@ const save: Act = (ctx, m, body) => {
   if (input.orderId !== undefined) {
     order = orderIn(m, input);
     if (!order) return refuse(404, 'Tarvonet has no such order.');
-    if (!isLive(order)) return refuse(409, `This order is ${order.status}.`);
   } else {
     const asked = isObject(input.order) ? input.order : {};
     const clientId = text(asked.id);
@@ -582,6 +581,10 @@ const save: Act = (ctx, m, body) => {
     if ('error' in priced) return refuse(400, priced.error);
     fresh.push(priced.line);
   }
+  // A paid, cancelled or merged order takes no more dishes, also under the client id that made it;
+  // a repeat that adds nothing still answers its view.
+  if (!isLive(order) && fresh.length > 0)
+    return refuse(410, `Order #${order.no} is ${order.status}: no dish was added to it.`);
   if (made) {
     m.orders.push(order);
     const table = tableOf(m, order.tableId);

@@ -8,11 +8,14 @@ import { ThemeProvider } from '@mui/material/styles';
 // A file of its own: the page already holds the glyph for the first frames, so the code need not.
 import glyphUrl from '../assets/tarvo-glyph.png?no-inline';
 import { AppState, AuthStatus } from './core/app_state';
+import { SendRetry, distributorQueues } from './core/dist_retry';
 import { systemBackButton, type BackButton } from './platform/back_button';
 import { systemClock, systemTimers, whenIdle, type Timers } from './platform/clock';
+import { defaultConnection, type Connection } from './platform/connection';
 import { defaultFiles } from './platform/files';
 import { defaultHttpClient, type HttpClient } from './platform/http';
 import { defaultLifecycle, type Lifecycle } from './platform/lifecycle';
+import { keepAppForOffline } from './platform/offline_app';
 import { defaultSecureStore } from './platform/secure_store';
 import { browserStartHint } from './platform/start_hint';
 import { setSystemBars, type SystemBarStyle } from './platform/system_bars';
@@ -259,20 +262,12 @@ const _Root = function Root() {
 /** Back in the foreground: renew the session when due, and a distributor's queues and duty resume. */
 function _onResumed(app: AppState): void {
   void app.renewIfDue();
-  const b = app.bootstrap;
-  if (app.status !== AuthStatus.signedIn || b?.businessType !== 'distributor') return;
-  // Each part on its own: one that has not joined the app yet must not hold back the others.
-  const resume: (() => Promise<unknown>)[] = [
-    () => app.purchaseQueue.send(),
-    () => app.orderQueue.send(),
-    () => app.duty.restore(),
-  ];
-  for (const part of resume) {
-    try {
-      void part();
-    } catch {
-      // Not joined yet: nothing of it to resume.
-    }
+  if (app.status !== AuthStatus.signedIn || app.bootstrap?.businessType !== 'distributor') return;
+  for (const q of distributorQueues(app)) void q.send();
+  try {
+    void app.duty.restore();
+  } catch {
+    // Not joined yet: nothing of it to resume.
   }
 }
 
@@ -297,18 +292,25 @@ function _resumeAfterFirstBootstrap(app: AppState): void {
 export type TarvoAppProps = {
   state: AppState;
   lifecycle?: Lifecycle;
+  /** Word of the connection coming back, for the waiting documents; none sends them only on taps. */
+  connection?: Connection;
   webView?: WebViewPort;
   backButton?: BackButton;
 };
 
 /** The root app: the one AppState around the theme, the page stack and the overlays. */
-export function TarvoApp({ state, lifecycle, webView, backButton }: TarvoAppProps) {
+export function TarvoApp({ state, lifecycle, connection, webView, backButton }: TarvoAppProps) {
   useEffect(() => {
     if (!lifecycle) return;
     return lifecycle.onChange((foreground) => {
       if (foreground) _onResumed(state);
     });
   }, [lifecycle, state]);
+
+  useEffect(() => {
+    if (!lifecycle || !connection) return;
+    return new SendRetry(() => distributorQueues(state), connection, lifecycle, state.timers).start();
+  }, [lifecycle, connection, state]);
 
   useEffect(() => {
     _resumeAfterFirstBootstrap(state);
@@ -411,9 +413,11 @@ export function main(): void {
     baseUrl: _baseUrl(),
   });
   installFailureHandler(window, () => [state.api.token]);
+  keepAppForOffline();
   setSystemBars(startBars);
   const logDrawing = (failure: unknown) => _logFailure(failure, [state.api.token]);
   const lifecycle = defaultLifecycle();
+  const connection = defaultConnection();
   const webView = defaultWebView();
   const backButton = systemBackButton();
   const hint = browserStartHint();
@@ -435,7 +439,13 @@ export function main(): void {
       onRecoverableError: logDrawing,
     }).render(
       <StrictMode>
-        <TarvoApp state={state} lifecycle={lifecycle} webView={webView} backButton={backButton} />
+        <TarvoApp
+          state={state}
+          lifecycle={lifecycle}
+          connection={connection}
+          webView={webView}
+          backButton={backButton}
+        />
       </StrictMode>,
     );
     // Anyone else's start needs no distributor's queues and duty tracker: they follow once it is drawn.

@@ -113,8 +113,8 @@ const drivers: Record<
     await expect(
       shown(ctx.page, 'Kept on this phone. It is sent when Tarvonet can be reached.'),
     ).toBeVisible();
+    // The connection's return starts the pass by itself.
     await ctx.page.context().setOffline(false);
-    await ctx.page.getByRole('button', { name: 'Send now' }).click();
     await expect(waiting(ctx.page)).toHaveCount(0);
   },
   'session ended mid-send': async (ctx, kind) => {

@@ -2,11 +2,17 @@
 import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { shown, tab } from '../fixtures';
-import { back, button, expectMessage, openFloor, pageTitle, waitMessageGone } from '../rest_steps';
-import type { RecordedDoc, TestServer } from '../../server/testing';
+import {
+  back,
+  button,
+  expectMessage,
+  loseAnswer,
+  openFloor,
+  pageTitle,
+  waitMessageGone,
+} from '../rest_steps';
+import type { RecordedDoc } from '../../server/testing';
 import type { FaultRow } from './rows';
-
-const path = '/api/app/restaurant/';
 
 /** A new takeaway with two dishes of two stations in its cart, not sent yet. */
 async function takeawayCart(page: Page): Promise<void> {
@@ -34,21 +40,6 @@ async function sentOnce(page: Page): Promise<void> {
     .filter({ visible: true })
     .filter({ hasText: `Order #${no}` });
   await expect(tickets).toHaveCount(2);
-}
-
-/**
- * The server records the next post of `action`, and its answer never reaches the app. (A socket the
- * stand-in drops is retried by the browser on a kept-alive connection, so the page's route drops it.)
- */
-async function loseAnswer(page: Page, stand: TestServer, action: string): Promise<void> {
-  let lost = false;
-  await page.route(`${stand.url}${path}`, async (route) => {
-    const body = route.request().postDataJSON() as { action?: string } | null;
-    if (lost || route.request().method() !== 'POST' || body?.action !== action) return route.fallback();
-    lost = true;
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
 }
 
 const orders = (all: RecordedDoc[]) => all.filter((d) => d.action === 'save');

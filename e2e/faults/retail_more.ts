@@ -160,8 +160,7 @@ export const retailMoreRows: FaultRow[] = [
       await page.getByText('#5045 · Ayesha Khan', { exact: true }).filter({ visible: true }).click();
       await page.getByRole('button', { name: 'Submit to FBR' }).click();
       await page.getByRole('dialog').getByRole('button', { name: 'Submit to FBR' }).click();
-      await expect(page.getByRole('heading', { name: 'Tarvonet has not confirmed yet' })).toBeVisible();
-      await page.getByRole('button', { name: 'Try again' }).click();
+      // The invoice read again after the lost answer carries its FBR number, so the dialog says so.
       await expect(page.getByRole('heading', { name: 'Accepted by FBR' })).toBeVisible();
       await page.getByRole('button', { name: 'OK' }).click();
       return {

@@ -204,17 +204,31 @@ describe('sign-in', () => {
 describe('kept bootstrap copy', () => {
   const drop = { path: '/api/app/bootstrap/', mode: 'drop' as const };
 
-  it('is not used offline when it was kept for another branch than the stored one', async () => {
-    // After a sign-in the bootstrap names the default branch, but no branch is stored.
+  it('is used offline after a sign-in that stored no branch, though the answer named one', async () => {
+    // The answer names the default branch, but no branch is stored: a start without connection
+    // asks for the stored choice, and must find the copy kept under it.
     const secure = await signedInStore();
     expect(secure.values.has('branch_id')).toBe(false);
     await server.control.fault(drop);
     const { state, seen } = makeState(secure);
     await state.start();
+    expect(state.bootstrap?.businessName).toBeTruthy();
+    expect(state.bootstrapError).toBeUndefined();
+    expect(seen).toEqual(['signedIn+b']);
+  });
+
+  it('is not used offline when it was kept for another branch than the stored one', async () => {
+    const first = makeState();
+    await first.state.start();
+    await first.state.signIn('owner', 'owner123');
+    await first.state.switchBranch(branchOf(first.state, (b) => b.isMain));
+    // The stored choice changes behind the kept copy's back (another build, a restore).
+    first.secure.values.set('branch_id', 'another-branch');
+    await server.control.fault(drop);
+    const { state } = makeState(first.secure);
+    await state.start();
     expect(state.bootstrap).toBeUndefined();
-    expect(state.bootstrapError).toBeInstanceOf(ApiException);
     expect((state.bootstrapError as ApiException).offline).toBe(true);
-    expect(seen).toEqual(['signedIn']);
   });
 
   it('is used offline for the stored branch, and only while no bootstrap is held', async () => {

@@ -112,6 +112,10 @@ export class AppState {
   // The last write of the kept bootstrap copy (it never fails).
   private keeping?: Promise<void>;
   private keptAtStart?: Promise<JsonObject | null>;
+  // The branch choice as stored (none until the user picks one). The kept bootstrap copy is kept
+  // under it, not under the active branch an answer named, so that a start without connection,
+  // which asks for the stored choice, finds it.
+  private storedBranch?: string;
   private renewing?: Promise<void>;
   private signingOut?: { session: number; run: Promise<void> };
   private readonly trackerStops = new Map<DutyType, Promise<void>>();
@@ -199,6 +203,7 @@ export class AppState {
     }
     this.api.token = token;
     this.api.branchId = branch ?? undefined;
+    this.storedBranch = branch ?? undefined;
     this.session++;
     this._status = AuthStatus.signedIn;
     await this.loadBootstrap();
@@ -212,6 +217,7 @@ export class AppState {
     if (typeof token !== 'string' || token === '') throw new ApiException(noSession);
     this.api.token = token;
     this.api.branchId = undefined;
+    this.storedBranch = undefined;
     this.session++;
     await this.storage.set(tokenKey, token);
     await this.storage.remove(branchKey);
@@ -287,7 +293,7 @@ export class AppState {
 
   private async keep(answer: JsonObject): Promise<void> {
     try {
-      await this.store('device').write('bootstrap', { for: this.api.branchId ?? '', answer });
+      await this.store('device').write('bootstrap', { for: this.storedBranch ?? '', answer });
     } catch {
       // The kept copy only helps a later start without connection.
     }
@@ -307,7 +313,7 @@ export class AppState {
       const early = this.keptAtStart;
       this.keptAtStart = undefined;
       const record = await (early ?? this.store('device').read('bootstrap'));
-      if (!record || record.for !== (this.api.branchId ?? '')) return undefined;
+      if (!record || record.for !== (this.storedBranch ?? '')) return undefined;
       return isJsonObject(record.answer) ? record.answer : undefined;
     } catch {
       return undefined;
@@ -360,15 +366,18 @@ export class AppState {
       if (this.api.branchId === id) this.api.branchId = previous;
       throw e;
     }
+    this.storedBranch = id;
     this.lastDashboard = undefined;
     const outcome = await this.load();
     if (outcome === 'failed' && session === this.session && this.api.branchId === id) {
       // Without the new branch's bootstrap the screens still show the old branch; requests and
       // drafts must stay with it too.
       this.api.branchId = previous;
+      this.storedBranch = storedBefore ?? undefined;
       await this.restoreStoredBranch(storedBefore);
     }
     if (outcome === 'loaded' || outcome === 'failed') this.notify();
+    await this.keeping;
   }
 
   private async restoreStoredBranch(previous: string | null): Promise<void> {
@@ -424,6 +433,7 @@ export class AppState {
     const catalogueScopes = this.userScopes();
     this.api.token = undefined;
     this.api.branchId = undefined;
+    this.storedBranch = undefined;
     this._bootstrap = undefined;
     this.purchaseQueues.clear();
     this.orderQueues.clear();

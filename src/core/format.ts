@@ -28,6 +28,12 @@ export function rs(n: number): string {
   return 'Rs ' + _money(n);
 }
 
+/** The most an amount typed by hand may be: beyond it a figure is a typing slip, not money. */
+export const maxAmount = 999_999_999_999.99;
+
+/** What a form says of an amount above `maxAmount`. */
+export const amountTooLarge = 'The amount is too large. Enter at most 999,999,999,999.99.';
+
 let _money2Fmt: Intl.NumberFormat | undefined;
 
 /** An amount with exactly two decimals, grouped: "1,234.50"; a tiny negative reads "0.00". */

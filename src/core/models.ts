@@ -89,6 +89,12 @@ export function asOptNum(v: unknown): number | undefined {
   return asNum(v);
 }
 
+/** A number when the value reads as one (as `asNum` reads it); nothing when it does not, not 0. */
+export function asReadableNum(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? asNum(v) : undefined;
+  return NUMERIC.test(toText(v).trim()) ? asNum(v) : undefined;
+}
+
 /** A whole number: read as `asNum`, then cut toward zero. */
 export function asInt(v: unknown): number {
   const n = Math.trunc(asNum(v));

@@ -194,6 +194,52 @@ describe('Cart.send', () => {
     expect(sent[1].body).toBe(sent[0].body);
   });
 
+  it('sends to the kitchen again after a kitchen send with no answer, and forgets that once settled', async () => {
+    const cart = new Cart(store, 'table.4');
+    cart.add(dish({ id: 'l-1' }));
+    let reply: Reply = 'offline';
+    const { api, sent } = fakeApi(() => reply);
+    const place = new OrderPlace('dine_in', '4', 'T4');
+    await expect(cart.send(api, place, true)).rejects.toBeTruthy();
+    // Kept across a closed app.
+    const reopened = await new Cart(store, 'table.4').load();
+    reply = { status: 200, body: view };
+    await reopened.send(api, place, false);
+    reopened.add(dish({ id: 'l-2' }));
+    await reopened.send(api, place, false);
+    expect(sent.map((r) => JSON.parse(r.body!).input.send)).toEqual([true, true, false]);
+  });
+
+  it('drops what an earlier send carried when the order takes no more dishes, and starts a new order', async () => {
+    const cart = new Cart(store, 'new.takeaway');
+    cart.add(dish({ id: 'l-1' }));
+    let reply: Reply = 'offline';
+    const { api } = fakeApi(() => reply);
+    await expect(cart.send(api, new OrderPlace('takeaway'), true)).rejects.toBeTruthy();
+    const id = cart.orderClientId;
+    cart.add(dish({ id: 'l-2', notes: 'next customer' }));
+    reply = { status: 410, body: { error: 'Order #47 is paid: no dish was added to it.' } };
+    await expect(cart.send(api, new OrderPlace('takeaway'), true)).rejects.toMatchObject({
+      message: 'Order #47 is paid: no dish was added to it.',
+    });
+    expect(cart.lines.map((l) => [l.id, l.sent])).toEqual([['l-2', false]]);
+    expect(cart.orderClientId).not.toBe(id);
+    expect(cart.kitchenKept).toBe(false);
+    expect(await store.read('rest.cart.new.takeaway')).toMatchObject({ orderClientId: cart.orderClientId });
+  });
+
+  it('lets go of a closed order: the lines sent to it go, the dishes picked since stay unmarked', async () => {
+    const cart = new Cart(store, 'table.4');
+    cart.add(dish({ id: 'l-1', sent: true }));
+    cart.add(dish({ id: 'l-2' }));
+    cart.kitchenKept = true;
+    const id = cart.orderClientId;
+    await cart.forgetOrder();
+    const kept = await new Cart(store, 'table.4').load();
+    expect(kept.lines.map((l) => [l.id, l.sent])).toEqual([['l-2', false]]);
+    expect([kept.kitchenKept, kept.orderClientId === id]).toEqual([false, false]);
+  });
+
   it('leaves the marks alone on a failure that is not the server', async () => {
     const cart = new Cart(store, 'new.takeaway');
     cart.add(dish());

@@ -5,7 +5,7 @@
 import { ApiException, type Api } from './api';
 import { newDocId } from './doc_id';
 import { storeKeyOf, type LocalStore } from './local_store';
-import { isJsonObject, toText, type JsonObject } from './models';
+import { asList, asObject, asTextList, toText, type JsonObject } from './models';
 
 const restPath = '/api/app/restaurant/';
 
@@ -23,13 +23,76 @@ export function restPost(api: Api, action: string, fields: JsonObject = {}): Pro
  * A JSON value as a list of objects: absent gives none; a list's elements must be objects (checked as
  * they are read); anything else fails at once.
  */
-export function maps(v: unknown): JsonObject[] {
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new Error(`Expected a list, got ${typeof v}`);
-  return v.map((e: unknown, i) => {
-    if (!isJsonObject(e)) throw new Error(`Expected an object at [${i}]`);
-    return e;
-  });
+export function maps(v: unknown, what = 'list'): JsonObject[] {
+  return asList(v, what);
+}
+
+/** What a screen says of an answer whose shape it cannot read. */
+export const unreadableAnswer = "Tarvonet's answer could not be read. Try again.";
+
+/**
+ * Checks an answer's shape before a screen draws it. A wrong shape fails as an unanswered call does
+ * (no status), so the screen shows its own error panel and "Try again" instead of failing while
+ * drawing, and nothing kept on the phone counts as refused.
+ */
+export function readAnswer(answer: JsonObject, check: (a: JsonObject) => void): JsonObject {
+  try {
+    check(answer);
+  } catch {
+    throw new ApiException(unreadableAnswer);
+  }
+  return answer;
+}
+
+function _lines(v: unknown, what: string): void {
+  for (const l of asList(v, what)) {
+    asList(l['parts'], `${what}.parts`);
+    asTextList(l['modifiers'], `${what}.modifiers`);
+  }
+}
+
+/** The order view: `order`, `lines` (with their `parts`) and `can`. */
+export function checkOrderView(a: JsonObject): void {
+  asObject(a['order'], 'order');
+  asObject(a['can'], 'can');
+  _lines(a['lines'], 'lines');
+}
+
+/** The floor: `tables`, `others` and `can`. */
+export function checkFloor(a: JsonObject): void {
+  asList(a['tables'], 'tables');
+  asList(a['others'], 'others');
+  asObject(a['can'], 'can');
+}
+
+/** The menu: `categories`, `deals`, and `items` with their `variants` and `modifiers`. */
+export function checkMenu(a: JsonObject): void {
+  asList(a['categories'], 'categories');
+  asList(a['deals'], 'deals');
+  for (const item of asList(a['items'], 'items')) {
+    asList(item['variants'], 'variants');
+    asList(item['modifiers'], 'modifiers');
+  }
+}
+
+/** The kitchen: `tickets` with their `items`. */
+export function checkKitchen(a: JsonObject): void {
+  for (const t of asList(a['tickets'], 'tickets')) _lines(t['items'], 'items');
+}
+
+/** A bill preview: `offers` and `rejected`. */
+export function checkBillPreview(a: JsonObject): void {
+  asList(a['offers'], 'offers');
+  asTextList(a['rejected'], 'rejected');
+}
+
+/** A receipt: `lines` (with `parts`), `discounts`, `payments` and `pra`. */
+export function checkReceipt(a: JsonObject): void {
+  _lines(a['lines'], 'lines');
+  asList(a['discounts'], 'discounts');
+  asList(a['payments'], 'payments');
+  asObject(a['pra'], 'pra');
+  asObject(a['business'], 'business');
 }
 
 /** The order types and their labels; any other word shows as it comes. */
@@ -198,9 +261,14 @@ function _definite(e: ApiException): boolean {
   return !e.offline && e.status !== undefined && e.status < 500;
 }
 
+// The server's word for a send to an order that no longer takes dishes (paid, cancelled, merged).
+const _orderGone = 410;
+
 export class Cart {
   lines: CartLine[] = [];
   orderClientId: string = newDocId();
+  /** A send to the kitchen went out and its outcome is not known: the next send goes to the kitchen too. */
+  kitchenKept = false;
 
   constructor(
     readonly store: LocalStore,
@@ -216,6 +284,7 @@ export class Cart {
     const kept = await this.store.read(this._storeKey);
     if (!kept) return this;
     this.orderClientId = toText(kept['orderClientId']);
+    this.kitchenKept = kept['kitchen'] === true;
     const lines = kept['lines'];
     this.lines = Array.isArray(lines) ? maps(lines).map((l) => CartLine.fromJson(l)) : [];
     return this;
@@ -223,10 +292,21 @@ export class Cart {
 
   save(): Promise<void> {
     if (this.lines.length === 0) return this.store.delete(this._storeKey);
-    return this.store.write(this._storeKey, {
-      orderClientId: this.orderClientId,
-      lines: this.lines.map((l) => l.toJson()),
-    });
+    const kept: JsonObject = { orderClientId: this.orderClientId, lines: this.lines.map((l) => l.toJson()) };
+    if (this.kitchenKept) kept['kitchen'] = true;
+    return this.store.write(this._storeKey, kept);
+  }
+
+  /**
+   * Lets go of an order that takes no more dishes (paid, cancelled, merged): the lines sent to it go,
+   * the dishes picked since stay for a new order, which gets a new id.
+   */
+  forgetOrder(sentToIt: readonly CartLine[] = this.lines.filter((l) => l.sent)): Promise<void> {
+    this.lines = this.lines.filter((l) => !sentToIt.includes(l));
+    for (const l of this.lines) l.sent = false;
+    this.kitchenKept = false;
+    this.orderClientId = newDocId();
+    return this.save();
   }
 
   /** Adds to the first unsent line of the same dish, or appends; the caller saves. */
@@ -244,10 +324,16 @@ export class Cart {
     return this.lines.reduce((sum, l) => sum + l.qty, 0);
   }
 
-  /** Posts the whole cart as `save`; answers the order view (with `tickets`). */
+  /**
+   * Posts the whole cart as `save`; answers the order view (with `tickets`). Dishes of a kitchen send
+   * whose outcome is not known go to the kitchen with this send, whatever `sendFlag` says.
+   */
   async send(api: Api, place: OrderPlace, sendFlag: boolean): Promise<JsonObject> {
+    const earlier = this.lines.filter((l) => l.sent);
     const batch = [...this.lines];
     for (const l of batch) l.sent = true;
+    const kitchen = sendFlag || this.kitchenKept;
+    this.kitchenKept = kitchen;
     await this.save();
     const input: JsonObject = {};
     if (place.orderId !== undefined) {
@@ -258,18 +344,22 @@ export class Cart {
       input['order'] = order;
     }
     input['lines'] = batch.map((l) => l.toInput());
-    input['send'] = sendFlag;
+    input['send'] = kitchen;
     let answer: JsonObject;
     try {
       answer = await restPost(api, 'save', { input });
     } catch (e) {
       if (e instanceof ApiException && _definite(e)) {
         for (const l of batch) l.sent = false;
-        await this.save();
+        this.kitchenKept = false;
+        // The order behind the kept id is closed: what an earlier send carried went with it.
+        if (e.status === _orderGone) await this.forgetOrder(earlier);
+        else await this.save();
       }
       throw e;
     }
     this.lines = this.lines.filter((l) => !batch.includes(l));
+    this.kitchenKept = false;
     this.orderClientId = newDocId();
     await this.save();
     return answer;

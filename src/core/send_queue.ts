@@ -3,7 +3,7 @@
 
 import { ApiException, type Api } from './api';
 import type { LocalStore } from './local_store';
-import { asOptNum, asOptText, isJsonObject, type JsonObject } from './models';
+import { asOptNum, asOptText, asReadableNum, isJsonObject, type JsonObject } from './models';
 import { systemClock, type Clock } from '../platform/clock';
 
 /** A draft a send queue can hold. */
@@ -120,6 +120,7 @@ function isTransient(e: ApiException): boolean {
 export class SendQueue<D extends Sendable> {
   private loading?: Promise<Queued<D>[]>;
   private running?: Promise<void>;
+  private readonly passListeners = new Set<() => void>();
 
   constructor(
     readonly store: LocalStore,
@@ -153,11 +154,18 @@ export class SendQueue<D extends Sendable> {
     return entry;
   }
 
+  /** Calls back after every send pass, whoever started it; answers the unsubscribe. */
+  onPassEnd(listener: () => void): () => void {
+    this.passListeners.add(listener);
+    return () => void this.passListeners.delete(listener);
+  }
+
   /** Runs a send pass, or joins the one that is running. */
   send(): Promise<void> {
     if (this.running) return this.running;
     const pass = this._send().finally(() => {
       if (this.running === pass) this.running = undefined;
+      for (const l of [...this.passListeners]) l();
     });
     this.running = pass;
     return pass;
@@ -232,7 +240,7 @@ export class SendQueue<D extends Sendable> {
       }
       entry.state = SendState.synced;
       // Coerced to what _kept accepts, so a loose answer can never make the file unreadable.
-      entry.docNo = whole(asOptNum(answer['no']));
+      entry.docNo = whole(asReadableNum(answer['no']));
       entry.total = asOptNum(answer['total']);
       entry.docId = asOptText(answer['id']);
       entry.note = asOptText(answer['submitError']);

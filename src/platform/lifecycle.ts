@@ -2,6 +2,7 @@
 
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import { reported } from './reported';
 
 export interface Lifecycle {
   /** Calls back on every change; answers the unsubscribe. */
@@ -9,25 +10,10 @@ export interface Lifecycle {
   isForeground(): boolean;
 }
 
-/**
- * A lifecycle fed by a platform source. It listens from creation on (the app keeps one for its whole
- * run), so `isForeground` is right even before anybody subscribes.
- */
+/** A lifecycle fed by a platform source. */
 function _lifecycle(initial: boolean, attach: (report: (foreground: boolean) => void) => void): Lifecycle {
-  let foreground = initial;
-  const listeners = new Set<(foreground: boolean) => void>();
-  attach((next) => {
-    if (next === foreground) return;
-    foreground = next;
-    for (const l of [...listeners]) l(next);
-  });
-  return {
-    onChange(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
-    isForeground: () => foreground,
-  };
+  const state = reported(initial, attach);
+  return { onChange: state.onChange, isForeground: state.value };
 }
 
 /** Android: @capacitor/app's `appStateChange`. */

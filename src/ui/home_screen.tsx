@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
   type ComponentType,
+  type CSSProperties,
   type MouseEvent,
   type ReactNode,
   type TouchEvent,
@@ -128,7 +129,16 @@ export function HomeScreen({ onNewInvoice, onNewPurchase }: HomeScreenProps) {
 
   if (!dashboard) {
     if (failure !== undefined) {
-      return <StateMessageError error={failure} busy={loading} onRetry={() => void load(true)} />;
+      // Without its figures Home still lets the user start a document: the entry screens work
+      // from what the phone keeps.
+      return (
+        <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+          <Box sx={{ px: '12px', pt: '12px' }}>
+            <_NewButtons bootstrap={bootstrap} onNewInvoice={onNewInvoice} onNewPurchase={onNewPurchase} />
+          </Box>
+          <StateMessageError error={failure} busy={loading} onRetry={() => void load(true)} />
+        </Box>
+      );
     }
     // Drawn in the shell's first frame: a plain style, not one worked out at run time.
     return (
@@ -384,6 +394,9 @@ function _TodayCard({
   );
 }
 
+// Two buttons share a 360 px row: a narrower inset than the button's own keeps "New Purchase" whole.
+const _quickPadding: CSSProperties = { paddingLeft: '12px', paddingRight: '12px' };
+
 function _NewButtons({
   bootstrap,
   onNewInvoice,
@@ -407,6 +420,7 @@ function _NewButtons({
             onPressed={onNewInvoice}
             height={48}
             expand
+            style={_quickPadding}
           />
         </Box>
       ) : null}
@@ -419,6 +433,7 @@ function _NewButtons({
             onPressed={onNewPurchase}
             height={48}
             expand
+            style={_quickPadding}
           />
         </Box>
       ) : null}

@@ -47,7 +47,21 @@ type Entry = {
 /** A button on the message at the bottom; tapping it runs `onTap` and hides the message. */
 export type MessageAction = { label: string; onTap: () => void };
 
-type Message = { id: number; text: string; ms: number; action?: MessageAction };
+type Message = { id: number; text: string; ms: number; action?: MessageAction; lift?: number };
+
+/** Marks a page's bar of actions at the bottom: the short message is shown above it, never over it. */
+export const actionBarAttr = 'data-action-bar';
+
+// How far above the window's bottom edge the action bar of the page on view begins.
+function _barLift(): number {
+  let lift = 0;
+  for (const bar of document.querySelectorAll(`[${actionBarAttr}]`)) {
+    const r = bar.getBoundingClientRect();
+    if (r.height === 0 || getComputedStyle(bar).visibility !== 'visible') continue;
+    lift = Math.max(lift, window.innerHeight - r.top);
+  }
+  return lift;
+}
 
 type HostApi = {
   add(entry: Entry): void;
@@ -176,7 +190,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
     const api: HostApi = {
       add: (entry) => setEntries((list) => [...list, entry]),
       close: (id) => setEntries((list) => list.map((e) => (e.id === id ? { ...e, open: false } : e))),
-      message: (m) => setMessage(m),
+      message: (m) => setMessage(m && { ...m, lift: _barLift() }),
     };
     host = api;
     return () => {
@@ -185,6 +199,14 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
       for (const e of [...openStack]) e.finish(undefined);
     };
   }, []);
+
+  // The message's own clock: the toolkit's would stop while a pointer rests on it, for ever on a
+  // desktop where the mouse was left over it.
+  useEffect(() => {
+    if (message === null || !Number.isFinite(message.ms)) return;
+    const id = setTimeout(() => setMessage((m) => (m === message ? null : m)), message.ms);
+    return () => clearTimeout(id);
+  }, [message]);
 
   const drop = (id: number) => setEntries((list) => list.filter((e) => e.id !== id));
   const { Drawer, Dialog, Snackbar } = frames;
@@ -237,7 +259,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
               key={message.id}
               open
               message={message.text}
-              autoHideDuration={Number.isFinite(message.ms) ? message.ms : null}
+              sx={message.lift ? { bottom: { xs: message.lift + 8, sm: message.lift + 8 } } : undefined}
               action={
                 message.action ? (
                   <Button

@@ -13,7 +13,8 @@ import {
 } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { FormKey } from './form_bits';
+import { TitleBar, type FormKey } from './form_bits';
+import { useNav } from './nav';
 import { StateMessage } from './states';
 
 /** The arguments of every screen the core opens, by screen name. */
@@ -128,6 +129,7 @@ export function screenElement<N extends ScreenName>(name: N, args: ScreenArgs[N]
   if (!lazyOf(name)) return null;
   return createElement(_ScreenSlot, {
     name,
+    title: _ownBarTitle(name, args),
     render: () => {
       const component = lazyOf(name);
       return component ? createElement(component as ComponentType<ScreenArgs[N]>, args) : null;
@@ -143,7 +145,37 @@ function _Waiting() {
   );
 }
 
-type _SlotProps = { name: ScreenName; render: () => ReactNode };
+// Pushed screens that draw their own title bar: when their code cannot be loaded the slot draws the
+// bar in their place, so the page still says what it is and can be left with Back.
+type _Titles = { [N in ScreenName]?: (args: ScreenArgs[N]) => string | undefined };
+const _ownBars: _Titles = {
+  DistSalesScreen: (a) => (a.embedded ? undefined : 'Sales'),
+  DistDocScreen: () => 'Invoice',
+  DistBookingsScreen: (a) => (a.embedded ? undefined : a.fieldWork ? 'Field work' : 'Bookings'),
+  DistOrderScreen: (a) => (a.kind === 'sale' ? 'New invoice' : 'New booking'),
+  DistPurchaseScreen: () => 'New purchase',
+  DutyScreen: () => 'Duty & team',
+  SalesScreen: (a) => (a.embedded ? undefined : 'Invoices Details'),
+};
+
+function _ownBarTitle<N extends ScreenName>(name: N, args: ScreenArgs[N]): string | undefined {
+  const title = _ownBars[name] as ((a: ScreenArgs[N]) => string | undefined) | undefined;
+  return title?.(args);
+}
+
+function FailedScreen({ title, error, onRetry }: { title?: string; error: unknown; onRetry: () => void }) {
+  const nav = useNav();
+  const panel = createElement(StateMessage.error, { error, onRetry });
+  if (title === undefined || nav.pageKey === null) return panel;
+  return createElement(
+    Box,
+    { sx: { display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 } },
+    createElement(TitleBar, { title, onBack: () => nav.pop() }),
+    panel,
+  );
+}
+
+type _SlotProps = { name: ScreenName; title?: string; render: () => ReactNode };
 
 class _ScreenSlot extends Component<_SlotProps, { failure: unknown; attempt: number }> {
   override state = { failure: undefined as unknown, attempt: 0 };
@@ -165,7 +197,11 @@ class _ScreenSlot extends Component<_SlotProps, { failure: unknown; attempt: num
 
   override render(): ReactNode {
     if (this.state.failure !== undefined) {
-      return createElement(StateMessage.error, { error: this.state.failure, onRetry: this.retry });
+      return createElement(FailedScreen, {
+        title: this.props.title,
+        error: this.state.failure,
+        onRetry: this.retry,
+      });
     }
     return createElement(
       Suspense,

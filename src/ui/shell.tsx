@@ -37,6 +37,7 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SoupKitchenOutlined from '@mui/icons-material/SoupKitchenOutlined';
 import TableRestaurantOutlined from '@mui/icons-material/TableRestaurantOutlined';
 import type { AppState } from '../core/app_state';
+import { distributorQueues, waitingToSend } from '../core/dist_retry';
 import type { Bootstrap, Branch, Section } from '../core/models';
 import { selectionClick } from '../platform/haptics';
 import { setSystemBars, type SystemBarStyle } from '../platform/system_bars';
@@ -719,12 +720,22 @@ export function UserInitial({ name }: { name: string }) {
   );
 }
 
-async function _askLogout(): Promise<boolean> {
+/** The question's word on documents that are still on this phone only, or nothing when none are. */
+function _waitingWord(n: number): string | undefined {
+  if (n <= 0) return undefined;
+  const what = n === 1 ? '1 document is' : `${n} documents are`;
+  return `${what} still waiting on this phone to be sent. They are kept, and sent after you sign in again.`;
+}
+
+async function _askLogout(app: AppState): Promise<boolean> {
+  const queues = distributorQueues(app);
+  const waiting = queues.length > 0 ? _waitingWord(await waitingToSend(queues)) : undefined;
   const answer = await openDialog<boolean>((close) => (
     <>
       <DialogTitle>Logout of TARVO Dudedivo?</DialogTitle>
       <DialogContent>
         <DialogContentText>You will need your username and password to sign in again.</DialogContentText>
+        {waiting !== undefined ? <DialogContentText sx={{ mt: 1.5 }}>{waiting}</DialogContentText> : null}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>Cancel</Button>
@@ -789,7 +800,7 @@ export function AccountPanel({ bootstrap, onClose }: AccountPanelProps) {
 
   const once = useOpenOnce();
   const logout = async () => {
-    if (!(await _askLogout())) return;
+    if (!(await _askLogout(app))) return;
     if (!shown.current) return;
     onClose?.();
     // The server may take its time to answer: the wait shows, and nothing else can be done meanwhile.

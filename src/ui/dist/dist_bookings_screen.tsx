@@ -15,6 +15,7 @@ import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import AddRounded from '@mui/icons-material/AddRounded';
 import CallRounded from '@mui/icons-material/CallRounded';
+import BlockRounded from '@mui/icons-material/BlockRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
 import FlagRounded from '@mui/icons-material/FlagRounded';
@@ -50,6 +51,7 @@ import {
   Pill,
   failureText,
   makeReturn,
+  readAnswer,
   takePayment,
   useMounted,
   type PillProps,
@@ -91,6 +93,10 @@ function _pill(table: _StatusTable, status: string): PillProps {
 /** A list of objects in an answer; missing or null reads as empty. */
 function _rows(v: unknown): JsonObject[] {
   return v === undefined || v === null ? [] : asList(v, 'rows');
+}
+
+function _listRows(answer: JsonObject): JsonObject[] {
+  return _rows(answer.rows);
 }
 
 // ---------------------------------------------------------------------------
@@ -251,8 +257,9 @@ function Bookings() {
     if (filterRef.current !== '') query.status = filterRef.current;
     try {
       const answer = await app.api.get(path, query);
+      const read = readAnswer(answer, _listRows);
       if (!mounted.current || mine !== loads.current) return;
-      setRows(_rows(answer.rows));
+      setRows(read);
       setError(undefined);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
@@ -371,8 +378,9 @@ function Deliveries() {
     const mine = ++loads.current;
     try {
       const answer = await app.api.get(path, { what: 'deliveries', status: filterRef.current });
+      const read = readAnswer(answer, _listRows);
       if (!mounted.current || mine !== loads.current) return;
-      setRows(_rows(answer.rows));
+      setRows(read);
       setMayAct(answer.can === true);
       setError(undefined);
     } catch (e) {
@@ -397,16 +405,15 @@ function Deliveries() {
     if (mounted.current) setBusy(false);
   };
   const giveBack = async (id: string, whole: boolean) => {
-    let answer: JsonObject;
+    let items: JsonObject[];
     try {
-      answer = await app.api.get(path, { what: 'doc', id });
+      items = readAnswer(await app.api.get(path, { what: 'doc', id }), (a) => _rows(a.items));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted.current) showMessage(e.message);
       return;
     }
     if (!mounted.current) return;
-    const items = _rows(answer.items);
     const done = await makeReturn(app, id, items, { delivery: whole ? 'returned' : 'deliver', whole });
     if (done) await load();
   };
@@ -546,8 +553,9 @@ export function DistBookingScreen({ id }: { id: string }) {
   const load = useCallback(async () => {
     try {
       const answer = await app.api.get(path, { what: 'booking', id });
+      const read = readAnswer(answer, _readBooking);
       if (!mounted.current) return;
-      setData(_readBooking(answer));
+      setData(read);
       setError(undefined);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
@@ -725,6 +733,7 @@ function _BookingBody({ data, busy, nav, onStep, onNote, onConvert }: _BodyProps
               variant="outlined"
               color="error"
               disabled={busy}
+              startIcon={<BlockRounded />}
               onClick={() => onNote('Reject this booking?', 'Reject', 'reject')}
             >
               Reject

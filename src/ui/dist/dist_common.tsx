@@ -17,6 +17,7 @@ import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import SyncProblemRounded from '@mui/icons-material/SyncProblemRounded';
+import { ApiException } from '../../core/api';
 import type { AppState } from '../../core/app_state';
 import { plain } from '../../core/dist';
 import { OneSend } from '../../core/doc_id';
@@ -27,6 +28,7 @@ import type { SendState } from '../../core/send_queue';
 import { OutlinedField, numOf, numberInput } from '../form_bits';
 import { openSheet } from '../overlay';
 import { FitText } from '../kit/fit_text';
+import { failureMessage } from '../states';
 import { WebCard } from '../theme_parts';
 import { GradientButton } from '../theme';
 
@@ -140,8 +142,11 @@ export function FigureRow({ label, value, strong = false }: FigureRowProps) {
     : { fontSize: 13, fontWeight: 500, color: grey };
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '2px', ...look }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>{label}</Box>
-      <Box sx={{ textAlign: 'right' }}>{value}</Box>
+      {/* A value too long for the row scales down to the room the label leaves it, never over it. */}
+      <Box sx={{ flexShrink: 0 }}>{label}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <FitText align="right">{value}</FitText>
+      </Box>
     </Box>
   );
 }
@@ -437,6 +442,18 @@ async function _openSendSheet(
  */
 export function failureText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Reads a server answer; an answer of the wrong shape (a list that is text, say) fails like a refusal,
+ * so the screen shows its failure with "Try again" instead of waiting for ever.
+ */
+export function readAnswer<T>(answer: JsonObject, read: (answer: JsonObject) => T): T {
+  try {
+    return read(answer);
+  } catch (e) {
+    throw new ApiException(failureMessage(e));
+  }
 }
 
 /** A ref that is true while the component is on the screen, for answers that come after it left. */

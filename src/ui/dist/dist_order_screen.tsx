@@ -28,8 +28,8 @@ import { ScannerPage, type ScanAnswer } from '../retail/scanner_page';
 import { screenElement } from '../screen_registry';
 import { WebCard } from '../theme_parts';
 import { GradientButton } from '../theme';
-import { DistBanner, FigureRow, MethodPicker, QueuedCard, pickFrom } from './dist_common';
-import { EntryState, keptOrRefused, useEntryState } from './entry_state';
+import { DistBanner, FigureRow, MethodPicker, QueuedCard, pickFrom, readAnswer } from './dist_common';
+import { EntryState, keptAsDraft, keptOrRefused, useEntryState } from './entry_state';
 import {
   CentredMessage,
   DiscardAction,
@@ -56,10 +56,9 @@ function _createRight(kind: OrderKind): string {
 }
 
 function _savedMessage(entry: Queued<OrderDraft>): string {
-  const other = keptOrRefused(entry);
+  const other = keptOrRefused(entry) ?? keptAsDraft(entry, _words[entry.draft.kind].title);
   if (other !== undefined) return other;
   const no = entry.docNo ?? '';
-  if (entry.note !== undefined) return `Booking #${no} saved as a draft, not submitted: ${entry.note}`;
   if (entry.draft.kind === OrderKind.sale) return `Saved as invoice #${no}.`;
   return `Booking #${no} ${entry.draft.submit ? 'submitted' : 'saved'}.`;
 }
@@ -366,6 +365,15 @@ async function _pickCustomer(st: _OrderState, catalog: SellCatalog): Promise<voi
 
 type _Batch = { batchNo?: string; qty: number; expiry?: string };
 
+function _readBatches(answer: JsonObject): _Batch[] {
+  return asList(answer.batches ?? [], 'batches').map((b) => ({
+    batchNo: asOptText(b.batchNo),
+    // A quantity that is not a number shows as 0 rather than failing the sheet.
+    qty: asNum(b.qty),
+    expiry: asOptText(b.expiry),
+  }));
+}
+
 async function _pickBatch(st: _OrderState, line: OrderLine): Promise<void> {
   let answer: JsonObject;
   try {
@@ -377,12 +385,13 @@ async function _pickBatch(st: _OrderState, line: OrderLine): Promise<void> {
   }
   if (!st.open) return;
   const automatic: _Batch = { qty: 0 };
-  const batches: _Batch[] = asList(answer.batches ?? [], 'batches').map((b) => ({
-    batchNo: asOptText(b.batchNo),
-    // A quantity that is not a number shows as 0 rather than failing the sheet.
-    qty: asNum(b.qty),
-    expiry: asOptText(b.expiry),
-  }));
+  let batches: _Batch[];
+  try {
+    batches = readAnswer(answer, _readBatches);
+  } catch (e) {
+    if (e instanceof ApiException) showMessage(e.message);
+    return;
+  }
   const chosen = await pickFrom(
     'Batch',
     [automatic, ...batches],

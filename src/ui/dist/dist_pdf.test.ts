@@ -23,6 +23,14 @@ function pages(bytes: Uint8Array): string[] {
     .filter((p) => p.trim() !== '');
 }
 
+// Each word of the first page with its box, as poppler places it.
+function words(bytes: Uint8Array): string[] {
+  const file = join(dir, `w${Math.random().toString(36).slice(2)}.pdf`);
+  writeFileSync(file, bytes);
+  const html = execFileSync('pdftotext', ['-bbox', '-f', '1', '-l', '1', file, '-'], { encoding: 'utf8' });
+  return html.split('\n').filter((l) => l.includes('<word'));
+}
+
 const pdf = pdfmakePdf();
 
 function item(i: number, extra: JsonObject = {}): JsonObject {
@@ -85,6 +93,21 @@ describe('distDocPdf', () => {
     expect(page).toMatch(/^\s*CNIC 42101-1\s*$/m);
     expect(page).toMatch(/Credit\s+Rs 1,000/);
     expect(page).not.toMatch(/Paid|Balance/);
+  });
+
+  it('centres the figures of a row that a long name makes several lines high', async () => {
+    const name = Array.from({ length: 24 }, (_, i) => `Word${i}`).join(' ');
+    const bytes = await distDocPdf('Indus', base, [item(1, { name, price: 12.5 })], { pdf });
+    const middle = (w: string) => {
+      const [, top, bottom] = /yMin="([\d.]+)"[^>]*yMax="([\d.]+)">([^<]*)</.exec(
+        words(bytes).find((line) => line.endsWith(`>${w}</word>`)) ?? '',
+      ) ?? ['', 'NaN', 'NaN'];
+      return (Number(top) + Number(bottom)) / 2;
+    };
+    const first = middle('Word0');
+    const last = middle('Word23');
+    expect(last - first).toBeGreaterThan(15); // the name does take several lines
+    expect(Math.abs(middle('12.5') - (first + last) / 2)).toBeLessThan(2);
   });
 
   it('writes an Urdu customer, address and product right to left', async () => {

@@ -110,7 +110,12 @@ function _lineTable(items: readonly JsonObject[], withTax: boolean): Content {
     alignment: c.right ? 'right' : 'center',
   }));
   const rows: TableCell[][] = texts.map((row) =>
-    row.map((text, ci) => ({ text, alignment: cols[ci].right ? 'right' : 'left' })),
+    // The figures sit in the middle of a row that a long name makes several lines high.
+    row.map((text, ci) => ({
+      text,
+      alignment: cols[ci].right ? 'right' : 'left',
+      verticalAlignment: cols[ci].right ? 'middle' : 'top',
+    })),
   );
   return {
     fontSize: _cellSize,

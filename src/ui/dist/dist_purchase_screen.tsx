@@ -31,7 +31,7 @@ import { WebCard } from '../theme_parts';
 import { GradientButton } from '../theme';
 import { WebSectionPage } from '../web_section';
 import { DistBanner, MethodPicker, QueuedCard, pickFrom } from './dist_common';
-import { EntryState, keptOrRefused, useEntryState } from './entry_state';
+import { EntryState, keptAsDraft, keptOrRefused, useEntryState } from './entry_state';
 import {
   CentredMessage,
   DiscardAction,
@@ -46,7 +46,7 @@ import {
 } from './entry_parts';
 
 function _savedMessage(entry: Queued<PurchaseDraft>): string {
-  return keptOrRefused(entry) ?? `Saved as purchase #${entry.docNo ?? ''}.`;
+  return keptOrRefused(entry) ?? keptAsDraft(entry, 'Purchase') ?? `Saved as purchase #${entry.docNo ?? ''}.`;
 }
 
 class _PurchaseState extends EntryState<PurchaseDraft, DistCatalog> {

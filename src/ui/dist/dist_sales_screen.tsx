@@ -23,6 +23,7 @@ import PrintRounded from '@mui/icons-material/PrintRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
+import { ApiException } from '../../core/api';
 import type { AppState } from '../../core/app_state';
 import { plain } from '../../core/dist';
 import { OrderKind } from '../../core/dist_sales';
@@ -44,6 +45,7 @@ import {
   FigureRow,
   failureText,
   makeReturn,
+  readAnswer,
   takePayment,
   useMounted,
 } from './dist_common';
@@ -99,12 +101,13 @@ export function DistSalesScreen({ embedded }: { embedded: boolean }) {
     const current = () => shown.current && n === loads.current;
     try {
       const answer = await app.api.get(_path, query);
+      const rows = readAnswer(answer, (a) => asList(a.rows, 'rows'));
       if (!current()) return;
-      setRows(asList(answer.rows, 'rows'));
+      setRows(rows);
       setError(undefined);
     } catch (e) {
       // A server failure, or an answer of the wrong shape: shown the same way, the rows kept.
-      if (!(e instanceof Error)) throw e;
+      if (!(e instanceof ApiException)) throw e;
       if (current()) setError(e);
     }
   }, [app, shown, searchRef]);
@@ -294,7 +297,7 @@ function _DocListRow({
         : { text: 'Paid', color: _green };
   return (
     <DocRow
-      title={asText(row.party)}
+      title={asText(row.party, '')}
       detail={`#${asText(row.no)} · ${dayMonthYear(asText(row.date, ''))}`}
       amount={rs(asNum(row.total))}
       pill={pill}
@@ -384,13 +387,12 @@ export function DistDocScreen({ id }: { id: string }) {
     try {
       const answer = await app.api.get(_path, { what: 'doc', id });
       // The parts the screen reads must have their shapes; a broken answer counts as a failed load.
-      asObject(answer.doc, 'doc');
-      asList(answer.items, 'items');
+      readAnswer(answer, (a) => [asObject(a.doc, 'doc'), asList(a.items, 'items')]);
       if (!shown.current) return;
       setData(answer);
       setError(undefined);
     } catch (e) {
-      if (!(e instanceof Error)) throw e;
+      if (!(e instanceof ApiException)) throw e;
       if (shown.current) setError(e);
     }
   }, [app, id, shown]);
@@ -499,7 +501,7 @@ function DocBody({
         <WebCard insets={14} style={{ marginBottom: '8px' }}>
           <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Box sx={{ fontSize: 15, fontWeight: 800 }}>{asText(doc.party)}</Box>
+              <Box sx={{ fontSize: 15, fontWeight: 800 }}>{asText(doc.party, '')}</Box>
               <Box sx={{ fontSize: 12.5, color: tarvoColors.grey }}>{dayMonthYear(asText(doc.date, ''))}</Box>
               {address !== undefined ? (
                 <Box sx={{ fontSize: 12.5, color: tarvoColors.grey }}>{address}</Box>

@@ -271,7 +271,7 @@ function _alertBlocks(view: JsonObject): _Block[] {
             <PauseCircleRounded sx={{ color: amber }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Box sx={{ fontWeight: 700 }}>
-                {`${asText(a.salesman)}: ${_minutes(asOptNum(a.seconds) ?? 0)} minutes in one place`}
+                {`${asText(a.salesman, '')}: ${_minutes(asOptNum(a.seconds) ?? 0)} minutes in one place`}
               </Box>
               <Box sx={{ color: grey, fontSize: 12.5 }}>
                 {`From ${_when(a.since)}${a.delayed === true ? ' · received late' : ''}`}
@@ -307,7 +307,7 @@ function _teamRow(row: JsonObject, i: number): _Block {
           sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: state.dot, flexShrink: 0 }}
         />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontWeight: 700 }}>{asText(row.name)}</Box>
+          <Box sx={{ fontWeight: 700 }}>{asText(row.name, '')}</Box>
           <Box sx={{ color: grey, fontSize: 12.5 }}>{detail}</Box>
         </Box>
         {hasPlace ? <_MapIcon /> : null}

@@ -12,6 +12,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
+import { FitText } from '../kit/fit_text';
 import { OutlinedField, confirmDiscard, numberInput } from '../form_bits';
 import { WebCard } from '../theme_parts';
 
@@ -104,16 +105,23 @@ export function ProductSearch({
   return (
     <>
       <Box sx={{ display: 'flex', gap: '8px', mt: '12px', alignItems: 'center' }}>
-        <Box sx={{ flex: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          {/* Of several lines, so that the long hint breaks onto a second one in a narrow field
+              instead of being cut; the text itself stays on one line (Enter searches). */}
           <OutlinedField
             value={term}
             inputRef={inputRef}
             placeholder="Product name, code or barcode"
             startIcon={<SearchRounded />}
+            multiline
+            minRows={1}
+            maxRows={2}
             htmlInput={{ enterKeyHint: 'search', 'aria-label': 'Product name, code or barcode' }}
-            onChange={onTerm}
+            onChange={(v) => onTerm(v.replace(/[\r\n]+/g, ' '))}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') onEnter();
+              if (e.key !== 'Enter') return;
+              e.preventDefault();
+              onEnter();
             }}
           />
         </Box>
@@ -272,8 +280,11 @@ export function TotalsBar({ lines, total, children }: { lines: number; total: st
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontSize: 12.5, color: grey }}>{`${lines} line(s)`}</Box>
-        <Box sx={{ fontSize: 18, fontWeight: 800 }} data-testid="bar-total">
-          {total}
+        {/* A long amount scales down to its room: "Rs" and its figures are never parted. */}
+        <Box sx={{ fontSize: 18, fontWeight: 800 }}>
+          <FitText>
+            <span data-testid="bar-total">{total}</span>
+          </FitText>
         </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>{children}</Box>

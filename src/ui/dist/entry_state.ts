@@ -8,6 +8,7 @@ import type { JsonObject } from '../../core/models';
 import { SendState, type Queued, type SendQueue, type Sendable } from '../../core/send_queue';
 import type { TimerHandle, Timers } from '../../platform/clock';
 import { showMessage } from '../overlay';
+import { readAnswer } from './dist_common';
 
 /** What the entry state needs of a draft besides being sendable. */
 export interface EntryDraft extends Sendable {
@@ -60,6 +61,12 @@ export function keptOrRefused(entry: Queued<Sendable>): string | undefined {
   return undefined;
 }
 
+/** A synced entry that the server kept only as a draft says so, in its kind's own word. */
+export function keptAsDraft(entry: Queued<Sendable>, title: string): string | undefined {
+  if (entry.note === undefined) return undefined;
+  return `${title} #${entry.docNo ?? ''} saved as a draft, not submitted: ${entry.note}`;
+}
+
 export class EntryState<D extends EntryDraft, C> {
   draft: D;
   catalog?: C;
@@ -80,6 +87,8 @@ export class EntryState<D extends EntryDraft, C> {
   private seq = 0;
   private alive = false;
   private loading?: Promise<void>;
+  private passTaken?: Promise<void>;
+  private stopPasses?: () => void;
 
   constructor(
     private readonly setup: EntrySetup<D, C>,
@@ -131,15 +140,25 @@ export class EntryState<D extends EntryDraft, C> {
 
   async refresh(): Promise<void> {
     let answer: JsonObject;
-    let catalog: C;
     try {
       answer = await this.setup.api.get(_sendPath, this.setup.catalogQuery);
-      catalog = this.setup.readCatalog(answer);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (!this.alive) return;
       this.offline = e.offline;
       this.error = this.catalog === undefined || !e.offline ? e : undefined;
+      this.repaint();
+      return;
+    }
+    let catalog: C;
+    try {
+      catalog = readAnswer(answer, this.setup.readCatalog);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!this.alive) return;
+      // The server did answer, only in a shape this app cannot read: a kept catalogue serves on.
+      this.offline = false;
+      this.error = this.catalog === undefined ? e : undefined;
       this.repaint();
       return;
     }
@@ -154,7 +173,7 @@ export class EntryState<D extends EntryDraft, C> {
   }
 
   /**
-   * One send pass, then the entries afresh; an answered entry while the screen thinks it is offline
+   * One send pass, then the entries afresh (taken when the pass ends); an answered entry while the screen thinks it is offline
    * means the connection is back, so the catalogue is read again.
    */
   async send(): Promise<void> {
@@ -164,6 +183,11 @@ export class EntryState<D extends EntryDraft, C> {
       this.queueFailed(e);
       return;
     }
+    await this.passTaken;
+  }
+
+  /** After any pass of the queue, this screen's or one the app ran while it is shown. */
+  private async afterPass(): Promise<void> {
     await this.takeEntries();
     if (!this.alive) return;
     const answered = this.entries.some((e) => e.state !== SendState.pending);
@@ -313,12 +337,17 @@ export class EntryState<D extends EntryDraft, C> {
   /** The screen is shown: the first time, loading starts. */
   attach(): void {
     this.alive = true;
+    this.stopPasses = this.setup.queue.onPassEnd(() => {
+      this.passTaken = this.afterPass();
+    });
     void this.load();
   }
 
   /** The screen closed: no step touches it any more and the pending preview is dropped. */
   detach(): void {
     this.alive = false;
+    this.stopPasses?.();
+    this.stopPasses = undefined;
     this.setup.timers.clearTimeout(this.timer);
     this.timer = undefined;
   }

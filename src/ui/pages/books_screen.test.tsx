@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { amountTooLarge } from '../../core/format';
 import { HttpFailure, type HttpClient, type HttpRequest } from '../../platform/http';
 import { mountWithClient } from '../test_support';
 import { CashRegisterScreen } from './cash_register_screen';
@@ -73,9 +74,16 @@ describe('the entry sheet', () => {
     await s.sent[0].reply({ status: 200, body: { rows: [], cashIn: 0, cashOut: 0, closing: 0 } });
     fireEvent.click(screen.getByRole('button', { name: 'In/Out' }));
     const save = () => act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save' })));
-    fireEvent.change(await screen.findByRole('textbox', { name: 'Amount' }), { target: { value: '.' } });
-    await save();
-    expect(screen.getByRole('alert')).toHaveTextContent('Enter the amount.');
+    await screen.findByRole('textbox', { name: 'Amount' });
+    for (const [typed, said] of [
+      ['.', 'Enter the amount.'],
+      ['99999999999999999999', amountTooLarge],
+      ['1000000000000', amountTooLarge],
+    ]) {
+      fireEvent.change(screen.getByRole('textbox', { name: 'Amount' }), { target: { value: typed } });
+      await save();
+      expect(screen.getByRole('alert')).toHaveTextContent(said);
+    }
     expect(s.sent).toHaveLength(1);
     fireEvent.change(screen.getByRole('textbox', { name: 'Amount' }), { target: { value: '250.5' } });
     fireEvent.change(screen.getByRole('textbox', { name: 'Description' }), { target: { value: '  Float ' } });

@@ -8,6 +8,7 @@ import TextField from '@mui/material/TextField';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import { ApiException } from '../../core/api';
 import { newDocId } from '../../core/doc_id';
+import { amountTooLarge, maxAmount } from '../../core/format';
 import { type JsonObject } from '../../core/models';
 import { saveBooksEntry, textOf } from '../../core/pages';
 import { useAppStateRead } from '../app_scope';
@@ -60,6 +61,7 @@ export function EntrySheet({
     if (busy) return;
     const n = numOf(amount);
     if (!(n > 0)) return setError('Enter the amount.');
+    if (n > maxAmount) return setError(amountTooLarge);
     if (kind === 'expense' && category === undefined) return setError('Choose the category.');
     setBusy(true);
     setError(undefined);

@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
   type ReactNode,
+  type KeyboardEvent as ReactKeyboardEvent,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import Box from '@mui/material/Box';
@@ -19,7 +20,7 @@ import { parseISO } from 'date-fns';
 import { toText } from '../../core/models';
 import { TitleBar } from '../form_bits';
 import { useNav } from '../nav';
-import { openDialog, showMessage, type Close } from '../overlay';
+import { actionBarAttr, openDialog, showMessage, type Close } from '../overlay';
 import { LongList } from '../list_states';
 
 const danger = '#E11D48';
@@ -147,6 +148,7 @@ export function RestPage({ title, actions, bottom, children }: RestPageProps) {
 export function BottomBar({ children, busy = false }: { children: ReactNode; busy?: boolean }) {
   return (
     <Box
+      {...{ [actionBarAttr]: '' }}
       sx={{
         bgcolor: '#FFFFFF',
         boxShadow: '0 -2px 10px rgba(0,0,0,0.08)',
@@ -182,7 +184,10 @@ export function PullList({ onRefresh, children }: { onRefresh: () => Promise<voi
 
 const _longPressMs = 500;
 
-/** Tap and long-press handlers for one element; a long press swallows the tap that follows it. */
+/**
+ * Tap and long-press handlers for one element; a long press swallows the tap that follows it. The
+ * keyboard's context-menu key and Shift+F10 do what a long press does.
+ */
 export function useLongPress(onTap: () => void, onLongPress?: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const fired = useRef(false);
@@ -191,6 +196,7 @@ export function useLongPress(onTap: () => void, onLongPress?: () => void) {
     timer.current = undefined;
   };
   return {
+    'aria-keyshortcuts': onLongPress ? 'Shift+F10' : undefined,
     onPointerDown: (e: ReactPointerEvent) => {
       if (!onLongPress || e.button !== 0) return;
       fired.current = false;
@@ -205,6 +211,11 @@ export function useLongPress(onTap: () => void, onLongPress?: () => void) {
     onPointerCancel: clear,
     onContextMenu: (e: { preventDefault: () => void }) => {
       if (onLongPress) e.preventDefault();
+    },
+    onKeyDown: (e: ReactKeyboardEvent) => {
+      if (!onLongPress || !(e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey))) return;
+      e.preventDefault();
+      onLongPress();
     },
     onClick: () => {
       clear();

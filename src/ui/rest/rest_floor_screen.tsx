@@ -7,10 +7,11 @@ import PercentRounded from '@mui/icons-material/PercentRounded';
 import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { ApiException } from '../../core/api';
-import { toText, type JsonObject } from '../../core/models';
-import { OrderPlace, maps, restGet, restPost, typeLabel } from '../../core/rest';
+import { asText, toText, type JsonObject } from '../../core/models';
+import { OrderPlace, checkFloor, maps, readAnswer, restGet, restPost, typeLabel } from '../../core/rest';
 import { useAppStateRead } from '../app_scope';
 import { DistBanner, DocRow } from '../dist/dist_common';
+import { FitText } from '../kit/fit_text';
 import { useNav } from '../nav';
 import { StateMessage } from '../states';
 import { LoadingRows, useLiveData } from '../list_states';
@@ -54,7 +55,10 @@ function _textScale(): number {
 export function RestFloorScreen({ embedded }: { embedded: boolean }) {
   const app = useAppStateRead();
   const nav = useNav();
-  const live = useLiveData<JsonObject>({ fetch: () => restGet(app.api, 'floor'), refreshEvery: 15_000 });
+  const live = useLiveData<JsonObject>({
+    fetch: async () => readAnswer(await restGet(app.api, 'floor'), checkFloor),
+    refreshEvery: 15_000,
+  });
   const shown = useRef(true);
   useLayoutEffect(() => {
     shown.current = true;
@@ -76,14 +80,14 @@ export function RestFloorScreen({ embedded }: { embedded: boolean }) {
       new OrderPlace(
         'dine_in',
         toText(t['id']),
-        toText(t['name']),
+        asText(t['name'], ''),
         _present(t['orderId']) ? toText(t['orderId']) : undefined,
       ),
     );
 
   const _reserve = async (t: JsonObject) => {
     if (_present(t['orderId'])) return;
-    const name = toText(t['name']);
+    const name = asText(t['name'], '');
     const freeing = t['status'] === 'reserved';
     const answer = freeing
       ? await confirmDo(`Free table ${name}?`, 'Free it')
@@ -198,7 +202,7 @@ function _orderRowText(order: JsonObject): { title: string; detail: string; bill
   if (_present(order['customer'])) parts.push(toText(order['customer']));
   parts.push(`${minutesSince(order['openedAt'])} min`);
   return {
-    title: `#${toText(order['no'])} · ${typeLabel(order['type'])}${table}`,
+    title: `#${asText(order['no'], '')} · ${typeLabel(order['type'])}${table}`,
     detail: parts.join(' · '),
     billed: order['status'] === 'billed',
   };
@@ -267,7 +271,7 @@ const _Grid = function Grid({
       {tables.map((t) => (
         <_TableCard
           key={toText(t['id'])}
-          name={toText(t['name'])}
+          name={asText(t['name'], '')}
           status={toText(t['status'])}
           line={_tileLine(t)}
           orderId={_present(t['orderId']) ? toText(t['orderId']) : ''}
@@ -313,7 +317,12 @@ const _TableCard = memo(function TableCard({ name, status, line, table, onTap, o
         color,
       }}
     >
-      <span className="rest-tile-name">{name}</span>
+      {/* The name is shrunk to the width of the tile, never cut. */}
+      <span className="rest-tile-name">
+        <FitText align="center">
+          <span className="rest-tile-name-text">{name}</span>
+        </FitText>
+      </span>
       <span className="rest-tile-status">{label}</span>
       <span className="rest-tile-line">{line}</span>
     </button>
@@ -338,19 +347,13 @@ const _gridLook = {
     userSelect: 'none',
   },
   '& .rest-tile:active': { filter: 'brightness(0.92)' },
-  '& .rest-tile-name': {
-    fontWeight: 800,
-    fontSize: 20,
-    maxWidth: '100%',
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-  },
+  '& .rest-tile-name': { display: 'block', width: '100%', fontWeight: 800, fontSize: 20 },
+  '& .rest-tile-name-text': { whiteSpace: 'nowrap' },
   '& .rest-tile-status': { fontWeight: 700, fontSize: 11.5 },
   '& .rest-tile-line': { color: grey, fontSize: 11 },
 } as const;
 
 function _tileLine(t: JsonObject): string {
-  if (_present(t['orderId'])) return `#${toText(t['orderNo'])} · ${minutesSince(t['openedAt'])} min`;
+  if (_present(t['orderId'])) return `#${asText(t['orderNo'], '')} · ${minutesSince(t['openedAt'])} min`;
   return _present(t['capacity']) ? `${toText(t['capacity'])} seats` : '';
 }

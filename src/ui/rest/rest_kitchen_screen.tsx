@@ -11,7 +11,7 @@ import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { ApiException } from '../../core/api';
 import { qty } from '../../core/format';
 import { asNum, toText, type JsonObject } from '../../core/models';
-import { lineStatus, maps, restGet, restPost, typeLabel } from '../../core/rest';
+import { checkKitchen, lineStatus, maps, readAnswer, restGet, restPost, typeLabel } from '../../core/rest';
 import { useAppStateRead } from '../app_scope';
 import { DistBanner, Pill } from '../dist/dist_common';
 import { StateMessage } from '../states';
@@ -50,7 +50,10 @@ function _steps(
 
 export function RestKitchenScreen({ embedded }: { embedded: boolean }) {
   const app = useAppStateRead();
-  const live = useLiveData<JsonObject>({ fetch: () => restGet(app.api, 'kitchen'), refreshEvery: 10_000 });
+  const live = useLiveData<JsonObject>({
+    fetch: async () => readAnswer(await restGet(app.api, 'kitchen'), checkKitchen),
+    refreshEvery: 10_000,
+  });
   const [station, setStation] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);

@@ -15,7 +15,7 @@ import { ApiException } from '../../core/api';
 import { catalogueKeys } from '../../core/app_state';
 import { rs } from '../../core/format';
 import { asNum, toText, type JsonObject } from '../../core/models';
-import { CartLine, maps, restGet, type Cart } from '../../core/rest';
+import { CartLine, checkMenu, maps, readAnswer, restGet, type Cart } from '../../core/rest';
 import { useAppStateRead } from '../app_scope';
 import { OutlinedField } from '../form_bits';
 import { useNav } from '../nav';
@@ -23,7 +23,7 @@ import { openSheet, type Close } from '../overlay';
 import { StateMessage } from '../states';
 import { LoadingRows } from '../list_states';
 import { SmallCaps, WebCard } from '../theme_parts';
-import { GradientButton } from '../theme';
+import { GradientButton, insetFocus } from '../theme';
 import { BottomBar, EmptyText, RestPage, useLongPress } from './rest_common';
 
 const grey = '#737373';
@@ -45,9 +45,13 @@ export function RestMenuScreen({ cart, orderType }: RestMenuScreenProps) {
   const _load = async () => {
     const store = app.localStore;
     const kept = await store.read(menuKey);
-    if (kept && mounted.current) setMenu(kept);
     try {
-      const fresh = await restGet(app.api, 'menu');
+      if (kept && mounted.current) setMenu(readAnswer(kept, checkMenu));
+    } catch {
+      // A kept menu of a wrong shape is passed over: the server's menu replaces it.
+    }
+    try {
+      const fresh = readAnswer(await restGet(app.api, 'menu'), checkMenu);
       await store.write(menuKey, fresh);
       if (!mounted.current) return;
       setMenu(fresh);
@@ -222,7 +226,8 @@ const _DishTile = function DishTile({
         <ButtonBase
           {...press}
           aria-label={name}
-          sx={{ width: '100%', p: '12px', display: 'flex', gap: '10px', textAlign: 'left' }}
+          // Inside the card's rounded clip, so the focus ring is drawn within it.
+          sx={{ width: '100%', p: '12px', display: 'flex', gap: '10px', textAlign: 'left', ...insetFocus }}
         >
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ fontWeight: 700 }}>{name}</Box>

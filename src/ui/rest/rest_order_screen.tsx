@@ -24,12 +24,14 @@ import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { ApiException } from '../../core/api';
 import { newDocId } from '../../core/doc_id';
 import { qty, rs } from '../../core/format';
-import { asNum, isJsonObject, toText, type JsonObject } from '../../core/models';
+import { asNum, asText, isJsonObject, toText, type JsonObject } from '../../core/models';
 import {
   Cart,
   OrderPlace,
+  checkOrderView,
   lineStatus,
   maps,
+  readAnswer,
   restGet,
   restPost,
   typeLabel,
@@ -110,34 +112,41 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
 
   const cart = cartRef.current;
 
-  const _take = useCallback((view: JsonObject) => {
-    seq.current++;
+  // Shows a view; a cart kept for an order that takes no more dishes lets go of it, so no later send
+  // adds to it.
+  const _show = useCallback((view: JsonObject) => {
     dataRef.current = view;
     setData(view);
     setError(undefined);
     const next = placeRef.current.at(toText(_orderOf(view)['id']));
     placeRef.current = next;
     setPlace(next);
+    const c = cartRef.current!;
+    if (_isClosed(view) && c.lines.length > 0) void c.forgetOrder();
   }, []);
+
+  const _take = useCallback(
+    (view: JsonObject) => {
+      readAnswer(view, checkOrderView);
+      seq.current++;
+      _show(view);
+    },
+    [_show],
+  );
 
   const _load = useCallback(async () => {
     const orderId = placeRef.current.orderId;
     if (orderId === undefined) return;
     const n = ++seq.current;
     try {
-      const view = await restGet(app.api, 'order', { id: orderId });
+      const view = readAnswer(await restGet(app.api, 'order', { id: orderId }), checkOrderView);
       if (!mounted.current || n !== seq.current) return;
-      dataRef.current = view;
-      setData(view);
-      setError(undefined);
-      const next = placeRef.current.at(toText(_orderOf(view)['id']));
-      placeRef.current = next;
-      setPlace(next);
+      _show(view);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted.current && n === seq.current) setError(e);
     }
-  }, [app]);
+  }, [app, _show]);
 
   useEffect(() => {
     mounted.current = true;
@@ -200,13 +209,15 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
   const editable = view
     ? (order['status'] === 'open' || order['status'] === 'billed') && order['paymentStatus'] !== 'partial'
     : place.orderId === undefined;
-  const tableName = _present(order['table']) ? toText(order['table']) : place.tableName;
+  const tableName = _present(order['table']) ? asText(order['table']) : place.tableName;
+  const no = asText(order['no'], '');
   const title =
     (tableName !== undefined
       ? `Table ${tableName}`
       : ['dine_in', 'takeaway', 'delivery'].includes(place.type)
         ? typeLabel(place.type)
-        : 'Order') + (view ? ` · #${toText(order['no'])}` : '');
+        : 'Order') + (view && no !== '' ? ` · #${no}` : '');
+  const status = asText(order['status'], '');
 
   const _bill = async () => {
     if (cart.lines.length > 0 && !(await _send(true))) return;
@@ -255,7 +266,6 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
   };
 
   const _more = async (word: string) => {
-    const no = toText(order['no']);
     if (word === 'cancel') {
       const reason = await confirmDo(`Cancel order #${no}?`, 'Cancel order', { reason: true });
       if (reason === undefined || !mounted.current) return;
@@ -352,7 +362,7 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
           text={`${rs(asNum(order['paid']))} received. Take the rest to finish.`}
         />
       ) : null}
-      {closed ? <DistBanner icon={LockOutlined} text={`This order is ${toText(order['status'])}.`} /> : null}
+      {closed && status !== '' ? <DistBanner icon={LockOutlined} text={`This order is ${status}.`} /> : null}
       {cart.lines.length > 0 ? (
         <Box sx={{ mb: '12px' }}>
           <Box sx={{ mb: '6px' }}>

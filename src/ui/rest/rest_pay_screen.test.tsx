@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { heldHttp, mountWithClient } from '../test_support';
 import { RestInvoicesScreen } from './rest_invoices_screen';
@@ -70,7 +70,10 @@ describe('RestPayScreen', () => {
   it('sends what was already received, and refreshes the preview after a 409 with the server answer', async () => {
     const pending = mount(<RestPayScreen order={{ id: 'o-1', no: 3 }} canDiscount />);
     await pending[0].answer(preview(500));
-    fireEvent.click(screen.getByRole('button', { name: 'Take payment' }));
+    // Armed a moment after the figures are drawn.
+    const take = screen.getByRole('button', { name: 'Take payment' });
+    await waitFor(() => expect(take).toBeEnabled());
+    fireEvent.click(take);
     expect(body(pending, 1).input).toMatchObject({
       paidBefore: 0,
       payments: [{ method: 'cash', amount: 500 }],

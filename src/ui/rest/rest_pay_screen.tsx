@@ -17,8 +17,8 @@ import PercentRounded from '@mui/icons-material/PercentRounded';
 import { ApiException } from '../../core/api';
 import { plain } from '../../core/dist';
 import { rs } from '../../core/format';
-import { asNum, toText, type JsonObject } from '../../core/models';
-import { maps, restPost } from '../../core/rest';
+import { asNum, asText, asTextList, toText, type JsonObject } from '../../core/models';
+import { checkBillPreview, maps, readAnswer, restPost } from '../../core/rest';
 import { useAppStateRead } from '../app_scope';
 import { DistBanner, FigureRow } from '../dist/dist_common';
 import { OutlinedField, numOf, numberInput } from '../form_bits';
@@ -35,6 +35,10 @@ const red = '#E11D48';
 type _Payment = { key: number; method: string; amount: string };
 
 let _nextKey = 1;
+
+// How long "Take payment" waits after the first figures are drawn, so the second tap of a double tap
+// on "Pay" (the button below it on the screen before) lands on nothing.
+const _armAfterMs = 500;
 
 export type RestPayScreenProps = { order: JsonObject; canDiscount: boolean };
 
@@ -55,9 +59,11 @@ export function RestPayScreen({ order, canDiscount }: RestPayScreenProps) {
   const [preview, setPreview] = useState<JsonObject | undefined>(undefined);
   const [error, setError] = useState<ApiException | undefined>(undefined);
   const [busy, setBusy] = useState(false);
+  const [armed, setArmed] = useState(false);
   const busyRef = useRef(false);
   const seq = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const armTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(true);
   // What the next preview and payment carry, set with the state so a preview asked at once sees it.
   const now = useRef({ codes, payments, discountText });
@@ -85,10 +91,16 @@ export function RestPayScreen({ order, canDiscount }: RestPayScreenProps) {
     setPreview(undefined);
     const methods = [...new Set(now.current.payments.map((p) => p.method))];
     try {
-      const answer = await restPost(app.api, 'bill-preview', { input: { ..._terms(), methods } });
+      const answer = readAnswer(
+        await restPost(app.api, 'bill-preview', { input: { ..._terms(), methods } }),
+        checkBillPreview,
+      );
       if (!mounted.current || n !== seq.current) return;
       setPreview(answer);
       setError(undefined);
+      armTimer.current ??= setTimeout(() => {
+        if (mounted.current) setArmed(true);
+      }, _armAfterMs);
       if (!touched.current && now.current.payments.length === 1) {
         const due = plain(asNum(answer['due']));
         _setPayments(now.current.payments.map((p) => ({ ...p, amount: due })));
@@ -105,6 +117,7 @@ export function RestPayScreen({ order, canDiscount }: RestPayScreenProps) {
     return () => {
       mounted.current = false;
       if (timer.current !== undefined) clearTimeout(timer.current);
+      if (armTimer.current !== undefined) clearTimeout(armTimer.current);
     };
     // One preview at the start; every later one is asked by an edit.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -136,7 +149,7 @@ export function RestPayScreen({ order, canDiscount }: RestPayScreenProps) {
   const settled = difference <= 0.004;
 
   const _take = async () => {
-    if (!preview || busyRef.current) return;
+    if (!preview || !armed || busyRef.current) return;
     if (_tendered <= 0) {
       say('Enter the amount received.');
       return;
@@ -196,9 +209,9 @@ export function RestPayScreen({ order, canDiscount }: RestPayScreenProps) {
             value={`-${rs(asNum(o['discount']))}`}
           />
         ))}
-        {(Array.isArray(preview['rejected']) ? preview['rejected'] : []).map((r, i) => (
+        {asTextList(preview['rejected'], 'rejected').map((r, i) => (
           <Box key={i} sx={{ color: red, fontSize: 12.5 }}>
-            {toText(r)}
+            {r}
           </Box>
         ))}
         {asNum(preview['discount']) > 0 ? (
@@ -228,7 +241,7 @@ export function RestPayScreen({ order, canDiscount }: RestPayScreenProps) {
 
   return (
     <RestPage
-      title={`Payment · order #${toText(order['no'])}`}
+      title={`Payment · order #${asText(order['no'], '')}`}
       bottom={
         <BottomBar>
           {preview ? (
@@ -240,7 +253,7 @@ export function RestPayScreen({ order, canDiscount }: RestPayScreenProps) {
               icon={<CheckRounded />}
               expand
               busy={busy}
-              onPressed={preview ? () => void _take() : undefined}
+              onPressed={preview && armed ? () => void _take() : undefined}
             />
           </Box>
         </BottomBar>

@@ -18,7 +18,7 @@ import { OneSend } from '../../core/doc_id';
 import { storeKeyOf } from '../../core/local_store';
 import { qty, rs } from '../../core/format';
 import { asNum, isJsonObject, toText, type JsonObject } from '../../core/models';
-import { maps, restGet, typeLabel } from '../../core/rest';
+import { checkReceipt, maps, readAnswer, restGet, typeLabel } from '../../core/rest';
 import { useAppStateRead } from '../app_scope';
 import { DistBanner, FigureRow } from '../dist/dist_common';
 import { openSheet, type Close } from '../overlay';
@@ -45,7 +45,9 @@ export type RestReceiptScreenProps = { id: string; change: number; canRefund: bo
 
 export function RestReceiptScreen({ id, change, canRefund }: RestReceiptScreenProps) {
   const app = useAppStateRead();
-  const live = useLiveData<JsonObject>({ fetch: () => restGet(app.api, 'receipt', { id }) });
+  const live = useLiveData<JsonObject>({
+    fetch: async () => readAnswer(await restGet(app.api, 'receipt', { id }), checkReceipt),
+  });
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;

@@ -1,0 +1,39 @@
+// Whether the phone has a network connection, and word when that changes.
+
+import { Capacitor } from '@capacitor/core';
+import { Network } from '@capacitor/network';
+import { reported } from './reported';
+
+export interface Connection {
+  /** Calls back on every change with whether a connection is there now; answers the unsubscribe. */
+  onChange(listener: (online: boolean) => void): () => void;
+  isOnline(): boolean;
+}
+
+/** A connection fed by a platform source. */
+function _connection(initial: boolean, attach: (report: (online: boolean) => void) => void): Connection {
+  const state = reported(initial, attach);
+  return { onChange: state.onChange, isOnline: state.value };
+}
+
+/** Android: @capacitor/network's status and its changes. */
+function _nativeConnection(): Connection {
+  return _connection(true, (report) => {
+    void Network.getStatus()
+      .then((s) => report(s.connected))
+      .catch(() => undefined);
+    void Network.addListener('networkStatusChange', (s) => report(s.connected));
+  });
+}
+
+/** Browser: `navigator.onLine` and the window's online and offline events. */
+function _browserConnection(win: Window): Connection {
+  return _connection(win.navigator.onLine, (report) => {
+    win.addEventListener('online', () => report(true));
+    win.addEventListener('offline', () => report(false));
+  });
+}
+
+export function defaultConnection(): Connection {
+  return Capacitor.isNativePlatform() ? _nativeConnection() : _browserConnection(window);
+}
