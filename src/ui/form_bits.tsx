@@ -28,6 +28,7 @@ import Toolbar from '@mui/material/Toolbar';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import type { ApiException } from '../core/api';
 import { openDialog } from './overlay';
+import { confirmDo } from './kit/confirm';
 import { useBackHandler, useNav } from './nav';
 import { tarvoColors } from './theme';
 
@@ -101,7 +102,6 @@ export function OutlinedField({
 }
 
 const leadingNumber = /^\d*\.?\d*/;
-const decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /**
  * The filter of number fields: keeps only the leading run of digits with at most one point, so a
@@ -112,31 +112,16 @@ export function numberInput(text: string): string {
   return leadingNumber.exec(text)?.[0] ?? '';
 }
 
-/** A number field's text read as a decimal number; 0 when blank or not a number. */
-export function numOf(text: string | null | undefined): number {
-  const t = (text ?? '').trim();
-  if (!decimal.test(t)) return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
-}
+// The reader lives in the core, where the forms' models read their fields with it.
+export { numOf } from '../core/format';
 
 /** Asks before typed lines are thrown away; true only for "Discard". */
 export async function confirmDiscard(word: string): Promise<boolean> {
-  const answer = await openDialog<boolean>((close) => (
-    <>
-      <DialogTitle>{`Discard this ${word}?`}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>The lines you added will be lost.</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Keep editing</Button>
-        <Button onClick={() => close(true)} sx={{ color: tarvoColors.danger }}>
-          Discard
-        </Button>
-      </DialogActions>
-    </>
-  ));
-  return answer === true;
+  const answer = await confirmDo(`Discard this ${word}?`, 'Discard', {
+    detail: 'The lines you added will be lost.',
+    backLabel: 'Keep editing',
+  });
+  return answer !== undefined;
 }
 
 /** Asks after a save whose outcome is unknown whether to send it again; true only for "Try again". */

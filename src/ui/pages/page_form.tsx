@@ -13,7 +13,7 @@ import { useAppStateRead } from '../app_scope';
 import { DistBanner } from '../dist/dist_common';
 import { FormPage, newFormKey } from '../form_bits';
 import { useNav } from '../nav';
-import { confirmDo } from '../rest/rest_common';
+import { confirmDo } from '../kit/confirm';
 import { GradientButton } from '../theme';
 import { Field, fieldKind, type FieldCtx, type Line, type Values } from './page_fields';
 import { notRead, phoneLocation } from './page_location';
