@@ -43,6 +43,11 @@ export function money2(n: number): string {
   return s === '-0.00' ? '0.00' : s;
 }
 
+/** "Rs " and the amount with two decimals: "Rs 1,234.50". */
+export function rs2(n: number): string {
+  return `Rs ${money2(n)}`;
+}
+
 /** A quantity with at most two decimals: "1,234.57". */
 export function qty(n: number): string {
   return _qty(n);
@@ -103,7 +108,8 @@ function parseDateText(text: string): Date | undefined {
 
 // English names written by hand: a date library's general formatter would weigh on the start for
 // the three forms the app shows.
-const _MONTHS = [
+/** The months' English names, January first. */
+export const monthNames = [
   'January',
   'February',
   'March',
@@ -126,7 +132,7 @@ function _yearOf(date: Date): number {
 }
 
 function _shortMonth(date: Date): string {
-  return (_MONTHS[date.getMonth()] ?? '').slice(0, 3);
+  return (monthNames[date.getMonth()] ?? '').slice(0, 3);
 }
 
 function _year4(date: Date): string {
@@ -135,7 +141,7 @@ function _year4(date: Date): string {
 
 /** "Tuesday, March 5, 2024". */
 export function weekdayMonthDayYear(date: Date): string {
-  return `${_WEEKDAYS[date.getDay()] ?? ''}, ${_MONTHS[date.getMonth()] ?? ''} ${date.getDate()}, ${_yearOf(date)}`;
+  return `${_WEEKDAYS[date.getDay()] ?? ''}, ${monthNames[date.getMonth()] ?? ''} ${date.getDate()}, ${_yearOf(date)}`;
 }
 
 /** "5 Mar 2024" for a text that begins with 2024-03-05; any other text unchanged. */

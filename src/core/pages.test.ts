@@ -16,8 +16,10 @@ import {
   readLedger,
   readListAnswer,
   readPurchase,
+  periodRange,
   readReport,
   screenGet,
+  type Period,
 } from './pages';
 
 /** A store in memory that can be told to fail its next write. */
@@ -291,5 +293,17 @@ describe('reading the answers of lists, reports and books', () => {
     });
     expect(readBalances({ total: '12.5' })).toEqual({ rows: [], total: 12.5 });
     expect(readLedger({})).toEqual({ party: {}, bills: [], adjustments: [] });
+  });
+});
+
+describe('periods', () => {
+  it.each<[string, Date, Period, string, string]>([
+    ['today', new Date(2025, 0, 15, 0, 30), 0, '2025-01-15', '2025-01-15'],
+    ['this month', new Date(2025, 0, 15), 1, '2025-01-01', '2025-01-15'],
+    ['last month in January', new Date(2025, 0, 15), 2, '2024-12-01', '2024-12-31'],
+    ['last month in a leap March', new Date(2024, 2, 31), 2, '2024-02-01', '2024-02-29'],
+    ['this year', new Date(2025, 0, 15, 23, 59), 3, '2025-01-01', '2025-01-15'],
+  ])('%s', (_, today, period, from, to) => {
+    expect(periodRange(period, today)).toEqual({ from, to });
   });
 });

@@ -1,13 +1,19 @@
-// The one read of a server-described page and the one write of a page operation. An operation is kept
-// on the phone from before its first post until the server has answered or plainly refused it, so a
-// send whose fate is unknown goes out again unchanged, client id included, and is recorded only once.
+// The one read of a server-described page and the one write of a page operation, and the reads and
+// the one write of the lists, reports and books: every path of these screens is written here. An
+// operation is kept on the phone from before its first post until the server has answered or plainly
+// refused it, so a send whose fate is unknown goes out again unchanged, client id included, and is
+// recorded only once.
 
 import { ApiException, type Api } from './api';
 import { newDocId } from './doc_id';
 import type { LocalStore } from './local_store';
-import { asList, asNum, asObject, asText, isJsonObject, type JsonObject } from './models';
+import { dayText } from './format';
+import { asList, asNum, asObject, asText, isJsonObject, toText, type JsonObject } from './models';
 
 const path = '/api/app/screen/';
+const listsPath = '/api/app/lists/';
+const reportsPath = '/api/app/reports/';
+const booksPath = '/api/app/books/';
 
 /** Reads one page description; `page` goes last and wins over a `page` entry of `params`. */
 export function screenGet(api: Api, page: string, params: Record<string, string>): Promise<JsonObject> {
@@ -143,6 +149,32 @@ export class PageSend {
 // that its screen shows with "Try again", never a screen left waiting or one that breaks as it draws.
 // Rows stay as the server sent them: their cells are read leniently where they are shown.
 
+/** A value as text: a text as it is, other values in their text form; absent or null give "". */
+export function textOf(v: unknown): string {
+  return v === undefined || v === null ? '' : toText(v);
+}
+
+/** The periods of the chips: 0 today, 1 this month, 2 last month, 3 this year. */
+export type Period = 0 | 1 | 2 | 3;
+
+/** The first and last day of a period, counted in the local calendar from `today`. */
+export function periodRange(period: Period, today: Date = new Date()): { from: string; to: string } {
+  const y = today.getFullYear();
+  const m = today.getMonth();
+  const day = new Date(y, m, today.getDate());
+  switch (period) {
+    case 0:
+      return { from: dayText(day), to: dayText(day) };
+    case 1:
+      return { from: dayText(new Date(y, m, 1)), to: dayText(day) };
+    case 2:
+      // Day 0 of this month is the last day of the one before; January rolls back to December.
+      return { from: dayText(new Date(y, m - 1, 1)), to: dayText(new Date(y, m, 0)) };
+    case 3:
+      return { from: dayText(new Date(y, 0, 1)), to: dayText(day) };
+  }
+}
+
 /** A column of a list or report. */
 export type PageColumn = { key: string; label: string; kind: string };
 
@@ -244,4 +276,57 @@ export function readBooksPage(a: JsonObject): BooksPage {
     nextOffset: _next(a.nextOffset),
     categories: _rows(a.categories, 'categories'),
   };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The requests of the lists, reports and books
+
+/** One page of a server-described list; `query` holds its key, search, period and offset. */
+export async function loadListPage(api: Api, query: Record<string, string>): Promise<ListAnswer> {
+  return readListAnswer(await api.get(listsPath, query));
+}
+
+/** The purchase a list row opens. */
+export async function loadPurchase(api: Api, purchaseId: string): Promise<PurchaseAnswer> {
+  return readPurchase(await api.get(listsPath, { purchase: purchaseId }));
+}
+
+/** One report over the days `from` to `to`. */
+export async function loadReport(
+  api: Api,
+  reportKey: string,
+  days: { from: string; to: string },
+): Promise<Report> {
+  return readReport(await api.get(reportsPath, { key: reportKey, ...days }));
+}
+
+/** Whose balances and ledgers the books show. */
+export type PartyKind = 'customer' | 'supplier';
+
+/** The balances of one kind of party: only those who owe or are owed with `dueOnly`, searched by `search`. */
+export async function loadBalances(
+  api: Api,
+  kind: PartyKind,
+  dueOnly: boolean,
+  search: string,
+): Promise<Balances> {
+  const query: Record<string, string> = { page: 'balances', kind };
+  if (dueOnly) query.due = '1';
+  if (search !== '') query.q = search;
+  return readBalances(await api.get(booksPath, query));
+}
+
+/** One party's ledger. */
+export async function loadLedger(api: Api, kind: PartyKind, id: string): Promise<Ledger> {
+  return readLedger(await api.get(booksPath, { page: 'ledger', kind, id }));
+}
+
+/** One page of the cash register or the expenses; `query` names the book, its period and the offset. */
+export async function loadBooksPage(api: Api, query: Record<string, string>): Promise<BooksPage> {
+  return readBooksPage(await api.get(booksPath, query));
+}
+
+/** Records one cash entry, expense or payment; the body's id makes a repeated save count once. */
+export function saveBooksEntry(api: Api, body: JsonObject): Promise<JsonObject> {
+  return api.post(booksPath, body);
 }

@@ -1,5 +1,5 @@
 // The wait of a loading list, the load-and-refresh behaviour of a screen that shows one server answer,
-// and the one list of long, paged lists with its search field.
+// the one list of long lists, and a list's search field with its quiet wait.
 import {
   memo,
   startTransition,
@@ -11,12 +11,10 @@ import {
   type TouchEvent,
 } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { ApiException } from '../core/api';
 import { ShapeError } from '../core/models';
@@ -24,8 +22,6 @@ import type { TimerHandle, Timers } from '../platform/clock';
 import { useAppForeground } from './app_scope';
 import { OutlinedField } from './form_bits';
 import { useIsTopPage, useTabVisible } from './nav';
-import { StateMessage, type StateMessageProps } from './states';
-import { tarvoColors } from './theme';
 
 /** Placeholder rows while a list loads. */
 export function LoadingRows({ count, rowHeight }: { count: number; rowHeight: number }) {
@@ -400,18 +396,6 @@ export function isLoadFailure(e: unknown): e is LoadFailure {
   return e instanceof ApiException || e instanceof ShapeError;
 }
 
-/** What a searched, paged list shows: the rows so far, the next page's offset, its load and failure. */
-export type SearchedPagesView<Row> = {
-  rows: readonly Row[];
-  /** 0 before the first page; absent once the last page is in. */
-  next: number | undefined;
-  loading: boolean;
-  failure: LoadFailure | undefined;
-};
-
-/** One page as a list's reader answers it; `nextOffset` is absent on the last page. */
-export type SearchedPage<Row> = { rows: readonly Row[]; nextOffset?: number };
-
 /**
  * The text of a search field whose search runs after `waitMs` of quiet; clearing the field searches
  * at once. A search still waiting when the screen goes is dropped. `textRef` is the text as typed,
@@ -450,174 +434,6 @@ export function useSearchText(timers: Timers, waitMs: number, onSettled: () => v
     settled.current();
   }, [cancel]);
   return { text, textRef, onText, clear };
-}
-
-/**
- * A server list searched by a typed word (`q`, after `waitMs` of quiet) and paged in by `offset` as
- * it nears its end. A new search numbers its reads: answers of a superseded search, or after the
- * screen has gone, change nothing. After a failed page only `loadMore` (the retry button) reads
- * again; `onNearEnd` would otherwise fire a stream of reads while the user scrolls.
- */
-export function useSearchedPages<Row>(
-  read: (query: Record<string, string>) => Promise<SearchedPage<Row>>,
-  timers: Timers,
-  waitMs: number,
-) {
-  const fresh: SearchedPagesView<Row> = { rows: [], next: 0, loading: false, failure: undefined };
-  const { text, textRef, onText, clear: clearSearch } = useSearchText(timers, waitMs, () => void reload());
-  const [view, setView] = useState<SearchedPagesView<Row>>(fresh);
-  const viewRef = useRef<SearchedPagesView<Row>>(fresh);
-  const seq = useRef(0);
-  const shown = useRef(false);
-  const readRef = useRef(read);
-  useEffect(() => {
-    readRef.current = read;
-  });
-
-  const update = useCallback((fn: (v: SearchedPagesView<Row>) => SearchedPagesView<Row>) => {
-    viewRef.current = fn(viewRef.current);
-    setView(viewRef.current);
-  }, []);
-
-  const loadMore = useCallback(async () => {
-    const v = viewRef.current;
-    if (v.loading || v.next === undefined) return;
-    const n = seq.current;
-    const current = () => shown.current && n === seq.current;
-    update((s) => ({ ...s, loading: true, failure: undefined }));
-    const query: Record<string, string> = {};
-    const q = textRef.current.trim();
-    if (q !== '') query.q = q;
-    query.offset = String(v.next);
-    try {
-      const page = await readRef.current(query);
-      if (current()) update((s) => ({ ...s, rows: [...s.rows, ...page.rows], next: page.nextOffset }));
-    } catch (e) {
-      if (!isLoadFailure(e)) throw e;
-      if (current()) update((s) => ({ ...s, failure: e }));
-    } finally {
-      if (current()) update((s) => ({ ...s, loading: false }));
-    }
-  }, [update, textRef]);
-
-  const reload = useCallback(async () => {
-    seq.current++;
-    update(() => ({ rows: [], next: 0, loading: false, failure: undefined }));
-    await loadMore();
-  }, [loadMore, update]);
-
-  useEffect(() => {
-    shown.current = true;
-    void reload();
-    return () => {
-      shown.current = false;
-    };
-  }, [reload]);
-
-  const onNearEnd = () => {
-    if (viewRef.current.failure === undefined) void loadMore();
-  };
-
-  return { text, view, onText, clearSearch, reload, loadMore, onNearEnd, isShown: () => shown.current };
-}
-
-/** The last row of a searched, paged list: the retry after a failed page, the next page's spinner, or the end line. */
-function PagedFooter({
-  view,
-  onLoadMore,
-  endText,
-}: {
-  view: Pick<SearchedPagesView<unknown>, 'failure' | 'next'>;
-  onLoadMore: () => void;
-  endText: string;
-}) {
-  if (view.failure) {
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px' }}>
-        <Button onClick={onLoadMore}>Couldn&apos;t load more. Try again</Button>
-      </Box>
-    );
-  }
-  if (view.next !== undefined) {
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: '12px' }}>
-        <CircularProgress size={20} aria-label="Loading more" />
-      </Box>
-    );
-  }
-  return <Box sx={{ textAlign: 'center', py: '12px', fontSize: 12, color: tarvoColors.grey }}>{endText}</Box>;
-}
-
-export type SearchedListProps<Row extends { id: string | number }> = {
-  /** The list's accessible name. */
-  label: string;
-  view: SearchedPagesView<Row>;
-  /** The trimmed search, which picks the "no match" panel over the "none yet" one. */
-  search: string;
-  /** Every row's height, so the list never measures them. */
-  rowHeight: number;
-  /** The height of the wait's placeholder rows. */
-  waitRowHeight: number;
-  noMatch: { title: string; message: string };
-  empty: Pick<StateMessageProps, 'icon' | 'title' | 'message'>;
-  endText: (count: number) => string;
-  onReload: () => Promise<void>;
-  onLoadMore: () => void;
-  onNearEnd: () => void;
-  onClearSearch: () => void;
-  renderItem: (row: Row) => ReactNode;
-};
-
-/**
- * The body of a searched, paged server list: its wait, its failure, "no match" and "none yet"
- * panels, and the rows of one height with the paging footer.
- */
-export function SearchedList<Row extends { id: string | number }>({
-  label,
-  view,
-  search,
-  rowHeight,
-  waitRowHeight,
-  noMatch,
-  empty,
-  endText,
-  onReload,
-  onLoadMore,
-  onNearEnd,
-  onClearSearch,
-  renderItem,
-}: SearchedListProps<Row>) {
-  const { rows, loading, failure, next } = view;
-  if (rows.length === 0 && loading) return <LoadingRows count={8} rowHeight={waitRowHeight} />;
-  if (rows.length === 0 && failure)
-    return <StateMessage.error error={failure} onRetry={() => void onReload()} />;
-  if (rows.length === 0 && search !== '') {
-    return (
-      <StateMessage
-        icon={SearchOffRounded}
-        title={noMatch.title}
-        message={noMatch.message}
-        actionLabel="Clear search"
-        onAction={onClearSearch}
-      />
-    );
-  }
-  if (rows.length === 0) return <StateMessage {...empty} />;
-  return (
-    <LongList
-      label={label}
-      items={rows}
-      itemKey={(row, i) => `${row.id}:${i}`}
-      estimateHeight={rowHeight}
-      sameHeight
-      gap={10}
-      padding="12px 16px"
-      footer={<PagedFooter view={{ failure, next }} onLoadMore={onLoadMore} endText={endText(rows.length)} />}
-      onNearEnd={onNearEnd}
-      onRefresh={onReload}
-      renderItem={renderItem}
-    />
-  );
 }
 
 /** The search field of a list: a search icon, and a clear button while it holds more than blanks. */

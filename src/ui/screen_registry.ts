@@ -81,10 +81,10 @@ const builtIn: Loaders = {
   PageScreen: () => import('./pages/page_screen').then((m) => m.PageScreen),
   ListPageScreen: () => import('./pages/list_screen').then((m) => m.ListPageScreen),
   ReportsScreen: () => import('./pages/reports_screen').then((m) => m.ReportsScreen),
-  ReportPage: () => import('./pages/reports_screen').then((m) => m.ReportPage),
-  PartiesScreen: () => import('./pages/books_screen').then((m) => m.PartiesScreen),
-  CashRegisterScreen: () => import('./pages/books_screen').then((m) => m.CashRegisterScreen),
-  ExpensesScreen: () => import('./pages/books_screen').then((m) => m.ExpensesScreen),
+  ReportPage: () => import('./pages/report_page').then((m) => m.ReportPage),
+  PartiesScreen: () => import('./pages/parties_screen').then((m) => m.PartiesScreen),
+  CashRegisterScreen: () => import('./pages/cash_register_screen').then((m) => m.CashRegisterScreen),
+  ExpensesScreen: () => import('./pages/expenses_screen').then((m) => m.ExpensesScreen),
 };
 
 const loaders: Loaders = { ...builtIn };

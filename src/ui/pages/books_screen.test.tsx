@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { amountTooLarge } from '../../core/format';
 import { HttpFailure, type HttpClient, type HttpRequest } from '../../platform/http';
 import { mountWithClient } from '../test_support';
-import { CashRegisterScreen, PartiesScreen } from './books_screen';
+import { CashRegisterScreen } from './cash_register_screen';
+import { PartiesScreen } from './parties_screen';
 
 afterEach(cleanup);
 

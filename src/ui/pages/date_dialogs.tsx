@@ -12,15 +12,15 @@ import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { dayMonthYear, dayText, parseDay } from '../../core/format';
 import type { Close } from '../overlay';
 
-function _Dates({ children }: { children: ReactNode }) {
+function Dates({ children }: { children: ReactNode }) {
   return <LocalizationProvider dateAdapter={AdapterDateFns}>{children}</LocalizationProvider>;
 }
 
-const _two = (n: number) => String(n).padStart(2, '0');
+const two = (n: number) => String(n).padStart(2, '0');
 
 // The calendar is drawn 320 wide, more than a dialog leaves on a 360 phone: it takes the dialog's width
 // instead, and the seven day columns (40 each) still fit in what is left.
-const _fitting = {
+const fitting = {
   width: 'auto',
   maxWidth: 320,
   '& .MuiPickersCalendarHeader-root': { pl: '16px', pr: '4px' },
@@ -42,10 +42,10 @@ export function DayDialog({
 }) {
   const [day, setDay] = useState(initial);
   return (
-    <_Dates>
+    <Dates>
       {title !== undefined ? <DialogTitle>{title}</DialogTitle> : null}
       <DateCalendar
-        sx={_fitting}
+        sx={fitting}
         value={day}
         minDate={first}
         maxDate={last}
@@ -57,7 +57,7 @@ export function DayDialog({
         <Button onClick={() => close()}>Cancel</Button>
         <Button onClick={() => close(day)}>OK</Button>
       </DialogActions>
-    </_Dates>
+    </Dates>
   );
 }
 
@@ -65,7 +65,7 @@ export function DayDialog({
 export function TimeDialog({ initial, close }: { initial: Date; close: Close<string> }) {
   const [time, setTime] = useState(initial);
   return (
-    <_Dates>
+    <Dates>
       <StaticTimePicker
         value={time}
         ampm
@@ -76,9 +76,9 @@ export function TimeDialog({ initial, close }: { initial: Date; close: Close<str
       />
       <DialogActions>
         <Button onClick={() => close()}>Cancel</Button>
-        <Button onClick={() => close(`${_two(time.getHours())}:${_two(time.getMinutes())}`)}>OK</Button>
+        <Button onClick={() => close(`${two(time.getHours())}:${two(time.getMinutes())}`)}>OK</Button>
       </DialogActions>
-    </_Dates>
+    </Dates>
   );
 }
 
@@ -98,7 +98,7 @@ export function RangeDialog({
   const [a0, b0] = [parseDay(from) ?? today, parseDay(to) ?? today];
   const [days, setDays] = useState(a0 <= b0 ? { from: a0, to: b0 } : { from: b0, to: a0 });
   return (
-    <_Dates>
+    <Dates>
       <DialogTitle>Report period</DialogTitle>
       <ToggleButtonGroup
         exclusive
@@ -111,7 +111,7 @@ export function RangeDialog({
         <ToggleButton value="to">{dayMonthYear(dayText(days.to))}</ToggleButton>
       </ToggleButtonGroup>
       <DateCalendar
-        sx={_fitting}
+        sx={fitting}
         value={days[end]}
         minDate={end === 'to' ? days.from : new Date(2015, 0, 1)}
         maxDate={end === 'from' ? days.to : today}
@@ -125,6 +125,6 @@ export function RangeDialog({
         <Button onClick={() => close()}>Cancel</Button>
         <Button onClick={() => close({ from: dayText(days.from), to: dayText(days.to) })}>OK</Button>
       </DialogActions>
-    </_Dates>
+    </Dates>
   );
 }

@@ -2,22 +2,10 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { heldHttp, mountWithClient } from '../test_support';
-import { cellText, ListPageScreen, periodRange, rs2, type Period } from './list_screen';
-import { isStatement, reportRows } from './reports_screen';
+import { rs2 } from '../../core/format';
+import { cellText, ListPageScreen } from './list_screen';
 
 afterEach(cleanup);
-
-describe('periods', () => {
-  it.each<[string, Date, Period, string, string]>([
-    ['today', new Date(2025, 0, 15, 0, 30), 0, '2025-01-15', '2025-01-15'],
-    ['this month', new Date(2025, 0, 15), 1, '2025-01-01', '2025-01-15'],
-    ['last month in January', new Date(2025, 0, 15), 2, '2024-12-01', '2024-12-31'],
-    ['last month in a leap March', new Date(2024, 2, 31), 2, '2024-02-01', '2024-02-29'],
-    ['this year', new Date(2025, 0, 15, 23, 59), 3, '2025-01-01', '2025-01-15'],
-  ])('%s', (_, today, period, from, to) => {
-    expect(periodRange(period, today)).toEqual({ from, to });
-  });
-});
 
 describe('cells', () => {
   const col = (kind: string, key = 'v') => ({ key, label: 'V', kind });
@@ -71,35 +59,5 @@ describe('ListPageScreen', () => {
     await pending[2].answer({ ...answer, rows: [] });
     expect(screen.queryByText(/Not up to date/)).toBeNull();
     expect(screen.getByText('No content in table')).toBeInTheDocument();
-  });
-});
-
-describe('reports', () => {
-  const cols = (...kinds: string[]) =>
-    kinds.map((kind, i) => ({ key: i === 0 ? 'name' : `c${i}`, label: 'N', kind }));
-  const report = (n: number) => ({
-    dates: 'range',
-    columns: cols('text', 'money', 'money'),
-    rows: Array.from({ length: n }, (_, i) => ({ name: `Item ${i}` })),
-    totals: undefined,
-    strongRows: new Set<number>(),
-  });
-
-  it.each([
-    [cols('text', 'money'), 'sales', true],
-    [cols('text', 'qty', 'money'), 'sales', false],
-    [cols('text', 'text'), 'sales', false],
-    [cols('text', 'qty', 'money'), 'balance-sheet', true],
-  ])('%j of %s is a statement: %s', (columns, key, want) => {
-    expect(isStatement(columns, key)).toBe(want);
-  });
-
-  it.each([
-    ['a report of 9 rows, field shown', 9, false, 'Item 3', 1],
-    ['a report of 8 rows, field hidden', 8, false, 'Item 3', 8],
-    ['a statement, field hidden', 9, true, 'Item 3', 9],
-    ['an empty query', 9, false, '  ', 9],
-  ])('%s: filters to %s', (_, n, statement, query, count) => {
-    expect(reportRows(report(n), statement, query)).toHaveLength(count);
   });
 });

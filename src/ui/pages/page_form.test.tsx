@@ -6,7 +6,9 @@ import type { JsonObject } from '../../core/models';
 import { PageSend } from '../../core/pages';
 import { HttpFailure, type HttpClient, type HttpRequest } from '../../platform/http';
 import { mountWithClient } from '../test_support';
-import { monthLabel, optionLabel, PageForm, replacePhoneLocation, ymd } from './page_form';
+import { PageForm } from './page_form';
+import { replacePhoneLocation } from './page_location';
+import { monthLabel, optionLabel, ymd } from './page_pickers';
 
 afterEach(cleanup);
 

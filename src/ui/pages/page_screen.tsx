@@ -39,7 +39,7 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import { ApiException } from '../../core/api';
 import type { TimerHandle } from '../../platform/clock';
 import { isJsonObject, type JsonObject } from '../../core/models';
-import { PageSend, screenGet } from '../../core/pages';
+import { PageSend, screenGet, textOf } from '../../core/pages';
 import { maps } from '../../core/rest';
 import { callNumber, openExternal } from '../../platform/launcher';
 import { useAppForeground, useAppStateRead } from '../app_scope';
@@ -53,16 +53,9 @@ import { confirmDo } from '../kit/confirm';
 import { say } from '../kit/message';
 import { LongList } from '../list_states';
 import { SmallCaps, WebCard } from '../theme_parts';
-import {
-  monthLabel,
-  optionLabel,
-  pickDay,
-  pickMonth,
-  pickOption,
-  PageForm,
-  somethingWentWrong,
-  textOf,
-} from './page_form';
+import { PageForm, somethingWentWrong } from './page_form';
+import { monthLabel, optionLabel, pickDay, pickMonth, pickOption } from './page_pickers';
+import { useLoadWhenShown } from '../kit/load_when_shown';
 
 const grey = '#737373';
 const red = '#E11D48';
@@ -114,12 +107,12 @@ export function actionKind(action: JsonObject): 'call' | 'url' | 'open' | 'field
  * Hands a page's link to the launcher. Only an absolute link of a scheme another app takes leaves,
  * and always to another app; anything else (a script, data, a path of this app) is dropped unsaid.
  */
-function _openLink(url: string): void {
+function openLink(url: string): void {
   void openExternal(url).catch(() => undefined);
 }
 
 /** Every list the page draws, read once, so a page of the wrong shape fails as a whole. */
-function _checkShape(page: JsonObject): void {
+function checkShape(page: JsonObject): void {
   maps(page.filters).forEach((f) => maps(f.options));
   maps(page.actions);
   for (const s of maps(page.sections)) {
@@ -129,9 +122,9 @@ function _checkShape(page: JsonObject): void {
   }
 }
 
-type _Failure = { message: string; offline: boolean };
+type Failure = { message: string; offline: boolean };
 
-type _Block =
+type Block =
   | { kind: 'banner'; key: string }
   | { kind: 'search'; key: string }
   | { kind: 'filters'; key: string }
@@ -142,8 +135,8 @@ type _Block =
   | { kind: 'row'; key: string; row: JsonObject }
   | { kind: 'empty'; key: string; text: string };
 
-function _blocks(page: JsonObject | undefined, failed: boolean): _Block[] {
-  const out: _Block[] = [];
+function blocksOf(page: JsonObject | undefined, failed: boolean): Block[] {
+  const out: Block[] = [];
   if (failed) out.push({ kind: 'banner', key: 'banner' });
   if (!page) return out;
   if (present(page.search)) out.push({ kind: 'search', key: 'search' });
@@ -168,7 +161,7 @@ function _blocks(page: JsonObject | undefined, failed: boolean): _Block[] {
   return out;
 }
 
-function _linkOf(v: unknown): { page: string; params: Record<string, string> } | undefined {
+function linkOf(v: unknown): { page: string; params: Record<string, string> } | undefined {
   if (!isJsonObject(v)) return undefined;
   const params: Record<string, string> = {};
   if (isJsonObject(v.params)) for (const [k, x] of Object.entries(v.params)) params[k] = textOf(x);
@@ -176,7 +169,7 @@ function _linkOf(v: unknown): { page: string; params: Record<string, string> } |
 }
 
 /** The screen a link opens, or nothing ("app:dist-doc" without an id opens nothing). */
-function _linkPage(link: { page: string; params: Record<string, string> }): ReactNode | undefined {
+function linkPage(link: { page: string; params: Record<string, string> }): ReactNode | undefined {
   if (link.page === 'app:dist-purchase') return screenElement('DistPurchaseScreen', {}) ?? undefined;
   if (link.page === 'app:dist-doc') {
     const id = link.params.id;
@@ -194,7 +187,7 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
   const foreground = useAppForeground();
   const top = useIsTopPage();
   const [page, setPage] = useState<JsonObject | undefined>(undefined);
-  const [error, setError] = useState<_Failure | undefined>(undefined);
+  const [error, setError] = useState<Failure | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const [search, setSearch] = useState('');
 
@@ -217,7 +210,7 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
     try {
       const answer = await screenGet(app.api, pageKey, paramsRef.current);
       if (!mounted.current || mine !== loadNo.current) return;
-      _checkShape(answer);
+      checkShape(answer);
       // A page of thousands of rows is drawn in slices, so the phone keeps answering taps meanwhile.
       startTransition(() => {
         setPage(answer);
@@ -238,13 +231,7 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
     }
   }, [app, pageKey]);
 
-  useEffect(() => {
-    mounted.current = true;
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
+  useLoadWhenShown(mounted, load);
 
   useEffect(() => {
     if (refreshMs === undefined) return;
@@ -273,7 +260,7 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
 
   const open = useCallback(
     async (link: { page: string; params: Record<string, string> }) => {
-      const screen = _linkPage(link);
+      const screen = linkPage(link);
       if (screen === undefined) return;
       await nav.push(screen);
       await load();
@@ -286,7 +273,7 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
       if (!mounted.current) return;
       if (typeof answer.message === 'string') say(answer.message);
       if (answer.back === true) return nav.pop();
-      const link = _linkOf(answer.open);
+      const link = linkOf(answer.open);
       if (link) return open(link);
       await load();
     },
@@ -299,9 +286,9 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
         case 'call':
           return void callNumber(textOf(action.call)).catch(() => undefined);
         case 'url':
-          return _openLink(textOf(action.url));
+          return openLink(textOf(action.url));
         case 'open': {
-          const link = _linkOf(action.open);
+          const link = linkOf(action.open);
           return link ? open(link) : undefined;
         }
         case 'fields': {
@@ -341,14 +328,14 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
 
   const blocks = useMemo(() => {
     try {
-      return _blocks(page, error !== undefined);
+      return blocksOf(page, error !== undefined);
     } catch {
-      return [{ kind: 'banner', key: 'banner' } as _Block];
+      return [{ kind: 'banner', key: 'banner' } as Block];
     }
   }, [page, error]);
 
   const shownTitle = page && present(page.title) ? textOf(page.title) : title;
-  const renderBlock = (b: _Block): ReactNode => {
+  const renderBlock = (b: Block): ReactNode => {
     switch (b.kind) {
       case 'banner':
         return (
@@ -384,12 +371,12 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
         return (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '4px' }}>
             {maps(page?.filters).map((f, i) => (
-              <_FilterChip key={`${i}.${textOf(f.key)}`} filter={f} onPick={filter} />
+              <FilterChip key={`${i}.${textOf(f.key)}`} filter={f} onPick={filter} />
             ))}
           </Box>
         );
       case 'actions':
-        return <_Actions actions={b.actions} busy={busy} onPress={(a) => void press(a)} />;
+        return <ActionButtons actions={b.actions} busy={busy} onPress={(a) => void press(a)} />;
       case 'caption':
         return (
           <Box sx={{ pt: '8px' }}>
@@ -407,7 +394,7 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
       case 'note':
         return <Box sx={{ color: grey, fontSize: 12.5 }}>{b.text}</Box>;
       case 'row':
-        return <_Row row={b.row} busy={busy} onPress={onPress} onOpen={onOpen} />;
+        return <PageRow row={b.row} busy={busy} onPress={onPress} onOpen={onOpen} />;
       case 'empty':
         return <Box sx={{ color: grey, textAlign: 'center', py: '16px' }}>{b.text}</Box>;
     }
@@ -421,7 +408,7 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
       {/* Dragging the page puts the keyboard away, as scrolling away from a typed search should. */}
       <Box
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-        onTouchMove={_hideKeyboard}
+        onTouchMove={hideKeyboard}
       >
         <LongList
           items={blocks}
@@ -438,12 +425,12 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
   );
 }
 
-function _hideKeyboard() {
+function hideKeyboard() {
   const typing = document.activeElement;
   if (typing instanceof HTMLInputElement || typing instanceof HTMLTextAreaElement) typing.blur();
 }
 
-function _FilterChip({
+function FilterChip({
   filter,
   onPick,
 }: {
@@ -488,7 +475,7 @@ function _FilterChip({
   );
 }
 
-function _Actions({
+function ActionButtons({
   actions,
   busy,
   onPress,
@@ -526,7 +513,7 @@ function _Actions({
   );
 }
 
-const _Row = memo(function Row({
+const PageRow = memo(function Row({
   row,
   busy,
   onPress,
@@ -537,7 +524,7 @@ const _Row = memo(function Row({
   onPress: (action: JsonObject) => void;
   onOpen: (link: { page: string; params: Record<string, string> }) => void;
 }) {
-  const link = _linkOf(row.open);
+  const link = linkOf(row.open);
   const pill = isJsonObject(row.pill)
     ? { text: textOf(row.pill.text), color: toneColor(row.pill.tone) }
     : undefined;
@@ -553,7 +540,7 @@ const _Row = memo(function Row({
         actions.length > 0 ? (
           // The buttons sit inside the row's tap target; their taps are theirs alone.
           <Box sx={{ mt: '8px' }} onClick={(e) => e.stopPropagation()}>
-            <_Actions actions={actions} busy={busy} onPress={onPress} />
+            <ActionButtons actions={actions} busy={busy} onPress={onPress} />
           </Box>
         ) : undefined
       }

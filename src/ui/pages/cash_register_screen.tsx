@@ -1,0 +1,82 @@
+// The cash register: money in and out, page by page, and the sheet that adds an entry.
+import { useMemo } from 'react';
+import Box from '@mui/material/Box';
+import CallMadeRounded from '@mui/icons-material/CallMadeRounded';
+import CallReceivedRounded from '@mui/icons-material/CallReceivedRounded';
+import SwapVertRounded from '@mui/icons-material/SwapVertRounded';
+import { dayMonthYear, rs2 } from '../../core/format';
+import { asNum, type JsonObject } from '../../core/models';
+import { textOf } from '../../core/pages';
+import { FormPage, newFormKey } from '../form_bits';
+import { openSheet } from '../overlay';
+import { WebCard } from '../theme_parts';
+import { TotalCard } from './total_card';
+import { booksPagedBody, optionalText, useBooksPages, WithAdd } from './books_list';
+import { EntrySheet } from './entry_sheet';
+
+const grey = '#737373';
+const dark = '#1D1D1F';
+const red = '#E11D48';
+const green = '#059669';
+
+export function CashRegisterScreen() {
+  const formKey = useMemo(newFormKey, []);
+  const paged = useBooksPages(() => ({ page: 'cash' }));
+  const add = async () => {
+    const saved = await openSheet<boolean>((close) => (
+      <EntrySheet title="Add Cash" kind="cash" base={{ page: 'cash' }} categories={[]} close={close} />
+    ));
+    if (saved === true) void paged.reload();
+  };
+  const body = () =>
+    booksPagedBody(
+      paged,
+      'Cash Details',
+      (a) => (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', mb: '4px' }}>
+          <Box sx={{ display: 'flex', gap: '10px' }}>
+            <TotalCard caption="Cash In" value={rs2(asNum(a.cashIn))} color={green} fill />
+            <TotalCard caption="Cash Out" value={rs2(asNum(a.cashOut))} color={red} fill />
+          </Box>
+          <TotalCard caption="Closing Cash" value={rs2(asNum(a.closing))} color={dark} fill />
+        </Box>
+      ),
+      'No cash entries yet.',
+      (e) => <CashRow entry={e} />,
+    );
+  return (
+    <FormPage title="Cash Details" formKey={formKey}>
+      <WithAdd icon={<SwapVertRounded sx={{ mr: 1 }} />} text="In/Out" onAdd={() => void add()}>
+        {body()}
+      </WithAdd>
+    </FormPage>
+  );
+}
+
+function CashRow({ entry }: { entry: JsonObject }) {
+  const inward = entry.type === 'in';
+  const color = inward ? green : red;
+  const Arrow = inward ? CallReceivedRounded : CallMadeRounded;
+  return (
+    <WebCard insets={12}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+        <Arrow sx={{ color }} aria-label={inward ? 'Money in' : 'Money out'} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box
+            sx={{
+              fontWeight: 600,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {optionalText(entry.description) ?? (inward ? 'Payment In' : 'Payment Out')}
+          </Box>
+          <Box sx={{ fontSize: 12, color: grey }}>{dayMonthYear(textOf(entry.date))}</Box>
+        </Box>
+        <Box sx={{ fontWeight: 700, color }}>{`${inward ? '+' : '\u2212'} ${rs2(asNum(entry.amount))}`}</Box>
+      </Box>
+    </WebCard>
+  );
+}

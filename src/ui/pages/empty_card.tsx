@@ -1,0 +1,14 @@
+// The card a list, report or book shows in the place of rows it does not have.
+import Box from '@mui/material/Box';
+import { WebCard } from '../theme_parts';
+
+const grey = '#737373';
+
+/** A card with one grey, centred line: "None.", "No content in table". */
+export function EmptyCard({ text }: { text: string }) {
+  return (
+    <WebCard insets={16}>
+      <Box sx={{ color: grey, textAlign: 'center' }}>{text}</Box>
+    </WebCard>
+  );
+}

@@ -1,0 +1,27 @@
+// What a list, report or book shows until its first answer is in.
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { LoadingRows } from '../list_states';
+import { StateMessage } from '../states';
+
+/**
+ * The failure of the first read with "Try again", or the wait: placeholder rows for a list, a
+ * spinner for one document.
+ */
+export function FirstLoad({
+  error,
+  onRetry,
+  wait,
+}: {
+  error: Error | undefined;
+  onRetry: () => void;
+  wait: 'rows' | 'spinner';
+}) {
+  if (error) return <StateMessage.error error={error} onRetry={onRetry} />;
+  if (wait === 'rows') return <LoadingRows count={8} rowHeight={56} />;
+  return (
+    <Box sx={{ m: 'auto' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}

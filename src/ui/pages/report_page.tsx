@@ -1,0 +1,372 @@
+// One report over a period or as of a day, drawn as a statement of labelled amounts or as numbered
+// cards, as the server describes it.
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import LinearProgress from '@mui/material/LinearProgress';
+import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
+import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
+import { dayMonthYear, dayText, parseDay, rs2, soldQty } from '../../core/format';
+import { asNum, type JsonObject } from '../../core/models';
+import { loadReport, periodRange, textOf, type PageColumn, type Period, type Report } from '../../core/pages';
+import { useAppStateRead } from '../app_scope';
+import { FormPage, newFormKey } from '../form_bits';
+import { openDialog } from '../overlay';
+import { ListSearch, LongList } from '../list_states';
+import { SmallCaps, WebCard } from '../theme_parts';
+import { EmptyCard } from './empty_card';
+import { PeriodChips, periodLabels } from './period_chips';
+import { StaleBanner } from './stale_banner';
+import { TotalCard } from './total_card';
+import { FirstLoad } from './first_load';
+import { useLoadWhenShown } from '../kit/load_when_shown';
+
+const grey = '#737373';
+const dark = '#1D1D1F';
+const red = '#E11D48';
+const green = '#059669';
+
+type RangeChoice = 'today' | 'thisMonth' | 'lastMonth' | 'thisYear' | 'custom';
+const ranges: readonly RangeChoice[] = ['today', 'thisMonth', 'lastMonth', 'thisYear'];
+
+/** Whether a report shows as one statement card rather than numbered cards. */
+export function isStatement(columns: readonly PageColumn[], key: string): boolean {
+  if (key === 'balance-sheet') return true;
+  return columns.length === 2 && columns.filter((c) => c.kind !== 'text').length === 1;
+}
+
+function cellOf(col: PageColumn, row: JsonObject): string {
+  const v = row[col.key];
+  if (col.kind === 'money') return rs2(asNum(v));
+  if (col.kind === 'qty') return soldQty(asNum(v), typeof row.packing === 'number' ? row.packing : 1);
+  return v === undefined || v === null ? '' : textOf(v);
+}
+
+function profitColor(label: string, amount: number): string {
+  if (!label.startsWith('Net Profit') && !label.startsWith('Gross Profit')) return dark;
+  return amount < 0 ? red : green;
+}
+
+/**
+ * Rows that the search lets through. The filter works only while its field is shown (a card report of
+ * more than 8 rows); a hidden field that still filtered would leave a blank report nobody can clear.
+ */
+export function reportRows(
+  report: Report,
+  statement: boolean,
+  query: string,
+): { row: JsonObject; at: number }[] {
+  const all = report.rows.map((row, at) => ({ row, at }));
+  const shown = !statement && report.rows.length > 8;
+  const q = query.trim().toLowerCase();
+  if (!shown || q === '') return all;
+  const texts = report.columns.filter((c) => c.kind === 'text');
+  return all.filter(({ row }) => texts.some((c) => textOf(row[c.key]).toLowerCase().includes(q)));
+}
+
+export type ReportPageProps = { reportKey: string; title: string };
+
+export function ReportPage({ reportKey, title }: ReportPageProps) {
+  const app = useAppStateRead();
+  const formKey = useMemo(newFormKey, []);
+  const first = useMemo(() => periodRange(1), []);
+  const [range, setRangeState] = useState<RangeChoice>('thisMonth');
+  const [days, setDays] = useState(first);
+  const [report, setReport] = useState<Report | undefined>(undefined);
+  const [error, setError] = useState<Error | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const [search, setSearch] = useState('');
+  const mounted = useRef(false);
+  const generation = useRef(0);
+  const daysRef = useRef(first);
+
+  const load = useCallback(async () => {
+    const mine = ++generation.current;
+    setBusy(true);
+    setError(undefined);
+    const current = () => mounted.current && mine === generation.current;
+    try {
+      const a = await loadReport(app.api, reportKey, daysRef.current);
+      if (current()) setReport(a);
+    } catch (e) {
+      // A failed read and an answer of the wrong shape alike: the panel or banner offers "Try again".
+      if (!(e instanceof Error)) throw e;
+      if (current()) setError(e);
+    } finally {
+      if (current()) setBusy(false);
+    }
+  }, [app, reportKey]);
+
+  useLoadWhenShown(mounted, load);
+
+  const setRange = (r: RangeChoice, d: { from: string; to: string }) => {
+    daysRef.current = d;
+    setDays(d);
+    setRangeState(r);
+    void load();
+  };
+
+  const mode =
+    report?.dates ??
+    (reportKey === 'trial-balance' ? 'none' : reportKey === 'balance-sheet' ? 'asOf' : 'range');
+
+  const changeAsOf = async () => {
+    const today = todayDate();
+    const { DayDialog } = await import('./date_dialogs');
+    const picked = await openDialog<Date>((close) => (
+      <DayDialog
+        title="As of"
+        initial={parseDay(days.to) ?? today}
+        first={new Date(2015, 0, 1)}
+        last={today}
+        close={close}
+      />
+    ));
+    if (picked && mounted.current) setRange('custom', { from: daysRef.current.from, to: dayText(picked) });
+  };
+
+  const custom = async () => {
+    const { RangeDialog } = await import('./date_dialogs');
+    const picked = await openDialog<{ from: string; to: string }>((close) => (
+      <RangeDialog from={days.from} to={days.to} close={close} />
+    ));
+    if (picked && mounted.current) setRange('custom', picked);
+  };
+
+  const chips = [
+    ...ranges.map((r, i) => ({ value: r, label: periodLabels[i] })),
+    { value: 'custom' as RangeChoice, label: 'Custom', icon: <DateRangeRounded sx={{ fontSize: 16 }} /> },
+  ];
+
+  const header = (): ReactNode => {
+    if (mode === 'none') return null;
+    if (mode === 'asOf') {
+      return (
+        <Box sx={{ bgcolor: '#FFFFFF', p: '8px 12px', display: 'flex', alignItems: 'center', gap: '8px' }}>
+          <CalendarMonthRounded sx={{ fontSize: 18, color: grey }} />
+          <Box sx={{ fontWeight: 600, flex: 1 }}>{`As of ${dayMonthYear(days.to)}`}</Box>
+          <Button onClick={() => void changeAsOf()}>Change</Button>
+        </Box>
+      );
+    }
+    return (
+      <Box sx={{ bgcolor: '#FFFFFF', p: '8px 12px', display: 'flex', flexDirection: 'column', gap: '4px' }}>
+        <PeriodChips
+          chips={chips}
+          chosen={range}
+          onChoose={(r) => {
+            if (r === 'custom') return void custom();
+            setRange(r, periodRange(ranges.indexOf(r) as Period));
+          }}
+        />
+        <Box
+          sx={{ color: grey, fontSize: 12.5 }}
+        >{`${dayMonthYear(days.from)}  –  ${dayMonthYear(days.to)}`}</Box>
+      </Box>
+    );
+  };
+
+  const body = (): ReactNode => {
+    if (!report) {
+      return <FirstLoad error={error} onRetry={() => void load()} wait="spinner" />;
+    }
+    return (
+      <ReportBody
+        report={report}
+        reportKey={reportKey}
+        search={search}
+        onSearch={setSearch}
+        error={error}
+        onRetry={load}
+        label={title}
+      />
+    );
+  };
+
+  return (
+    <FormPage title={title} formKey={formKey}>
+      {header()}
+      {mode !== 'none' ? <Divider /> : null}
+      <Box sx={{ height: 2, flexShrink: 0 }}>
+        {busy && report ? <LinearProgress sx={{ height: 2 }} /> : null}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body()}</Box>
+    </FormPage>
+  );
+}
+
+function todayDate(): Date {
+  const n = new Date();
+  return new Date(n.getFullYear(), n.getMonth(), n.getDate());
+}
+
+function ReportBody({
+  report,
+  reportKey,
+  search,
+  onSearch,
+  error,
+  onRetry,
+  label,
+}: {
+  report: Report;
+  reportKey: string;
+  search: string;
+  onSearch: (t: string) => void;
+  error: Error | undefined;
+  onRetry: () => Promise<void>;
+  label: string;
+}) {
+  const statement = isStatement(report.columns, reportKey);
+  const texts = report.columns.filter((c) => c.kind === 'text');
+  const values = report.columns.filter((c) => c.kind !== 'text');
+  const passing = reportRows(report, statement, search);
+  const items: { key: string; node: () => ReactNode }[] = [];
+  if (error)
+    items.push({ key: 'stale', node: () => <StaleBanner error={error} onRetry={() => void onRetry()} /> });
+  const totals = report.totals ?? {};
+  const totalCols = values.filter((c) => c.kind === 'money' && c.key in totals);
+  if (totalCols.length > 0) {
+    items.push({
+      key: 'totals',
+      node: () => (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px', mb: '4px' }}>
+          {totalCols.map((c) => {
+            const n = asNum(totals[c.key]);
+            return (
+              <TotalCard
+                key={c.key}
+                caption={`Total ${c.label}`}
+                value={rs2(n)}
+                color={c.key === 'profit' ? (n < 0 ? red : green) : dark}
+              />
+            );
+          })}
+        </Box>
+      ),
+    });
+  }
+  if (!statement && report.rows.length > 8) {
+    const hint = `Search ${texts[0]?.label.toLowerCase() ?? ''}...`;
+    items.push({
+      key: 'search',
+      node: () => <ListSearch value={search} hint={hint} onChange={onSearch} onClear={() => onSearch('')} />,
+    });
+  }
+  if (report.rows.length === 0) {
+    items.push({
+      key: 'none',
+      node: () => <EmptyCard text="No data for this period." />,
+    });
+  } else if (statement) {
+    if (passing.length > 0) {
+      items.push({
+        key: 'statement',
+        node: () => (
+          <WebCard insets="4px 14px">
+            {passing.map(({ row, at }, i) => (
+              <Box key={at}>
+                {i > 0 ? <Divider /> : null}
+                <MetricRow report={report} at={at} row={row} texts={texts} value={values[0]} />
+              </Box>
+            ))}
+          </WebCard>
+        ),
+      });
+    }
+  } else {
+    for (const { row, at } of passing) {
+      items.push({ key: `r${at}`, node: () => <CardRow at={at} row={row} texts={texts} values={values} /> });
+    }
+  }
+  return (
+    <LongList
+      items={items}
+      itemKey={(it) => it.key}
+      renderItem={(it) => it.node()}
+      estimateHeight={80}
+      gap={8}
+      padding="12px"
+      onRefresh={onRetry}
+      label={label}
+    />
+  );
+}
+
+function MetricRow({
+  report,
+  at,
+  row,
+  texts,
+  value,
+}: {
+  report: Report;
+  at: number;
+  row: JsonObject;
+  texts: PageColumn[];
+  value: PageColumn | undefined;
+}) {
+  const strong = report.strongRows.has(at);
+  const label = texts
+    .filter((c) => c.key !== 'section')
+    .map((c) => textOf(row[c.key]))
+    .join(' · ');
+  const amount = value ? asNum(row[value.key]) : 0;
+  const section = row.section;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', py: '9px' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        {section !== undefined && section !== null ? (
+          <Box sx={{ fontSize: 11.5, color: grey }}>{textOf(section)}</Box>
+        ) : null}
+        <Box sx={{ fontSize: strong ? 15 : 14, fontWeight: strong ? 800 : 500 }}>{label}</Box>
+      </Box>
+      <Box
+        sx={{
+          fontSize: strong ? 15 : 14,
+          fontWeight: strong ? 800 : 600,
+          color: profitColor(label, amount),
+        }}
+      >
+        {rs2(amount)}
+      </Box>
+    </Box>
+  );
+}
+
+function CardRow({
+  at,
+  row,
+  texts,
+  values,
+}: {
+  at: number;
+  row: JsonObject;
+  texts: PageColumn[];
+  values: PageColumn[];
+}) {
+  return (
+    <WebCard insets={12}>
+      <Box sx={{ display: 'flex' }}>
+        <Box sx={{ width: 28, flexShrink: 0, color: grey, fontSize: 13 }}>{at + 1}</Box>
+        <Box sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
+          {texts.map((c) => textOf(row[c.key])).join(' · ')}
+        </Box>
+      </Box>
+      <Box
+        sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '18px', rowGap: '6px', pl: '28px', mt: '6px' }}
+      >
+        {values.map((c) => {
+          const color = c.key === 'profit' ? (asNum(row[c.key]) < 0 ? red : green) : dark;
+          return (
+            <Box key={c.key}>
+              <SmallCaps text={c.label} color={grey} />
+              <Box sx={{ fontWeight: 700, fontSize: 13.5, color }}>{cellOf(c, row)}</Box>
+            </Box>
+          );
+        })}
+      </Box>
+    </WebCard>
+  );
+}
