@@ -14,6 +14,7 @@ import {
   type Reply,
 } from './http_util';
 import { ENTRY_SEEDS, type EntrySeed } from './seed_dist_entry';
+import { once, outcomeOf } from './once';
 import { localIso } from './state';
 import type { JsonObject, SeedBusiness } from './types';
 
@@ -405,11 +406,13 @@ function convertPreview(ctx: Ctx, id: string): Reply {
 
 /** Recorded once per booking: a repeat answers the first invoice. */
 function convert(ctx: Ctx, body: Obj): Reply {
-  const { business, user } = ctx.session!;
   const id = text(body.id);
-  const clientId = `convert:${id}`;
-  const earlier = ctx.state.recorded(String(business.id), clientId);
-  if (earlier) return json(200, earlier.result);
+  const doc = { path: ctx.path, action: 'convert', clientId: `convert:${id}`, body };
+  return once(ctx, doc, () => outcomeOf(invoiceBooking(ctx, id, body)));
+}
+
+function invoiceBooking(ctx: Ctx, id: string, body: Obj): Reply {
+  const { business } = ctx.session!;
   const b = findBooking(ctx, id);
   if (!b) return fail(404, 'No booking has that id.');
   if (b.status !== 'approved') return fail(409, 'Only a proceeded booking can be invoiced.');
@@ -438,18 +441,7 @@ function convert(ctx: Ctx, body: Obj): Reply {
   booksOf(business).deliveries.unshift(delivery);
   b.invoiceId = delivery.id;
   addEvent(ctx, b, 'converted');
-  const result = { id: delivery.id, no, total: f.payable };
-  ctx.state.record({
-    path: ctx.path,
-    action: 'convert',
-    clientId,
-    businessId: String(business.id),
-    branchId: ctx.branch ? String(ctx.branch.id) : '',
-    userId: String(user.id),
-    body,
-    result,
-  });
-  return json(200, result);
+  return json(200, { id: delivery.id, no, total: f.payable });
 }
 
 // ---------------------------------------------------------------------------

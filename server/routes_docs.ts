@@ -2,42 +2,21 @@
 import { fail, isObject, json, num, round2, text, type Ctx, type Reply } from './http_util';
 import { paymentOnDoc, returnOnDoc, saleOnDocs } from './routes_dist';
 import { makeBooking } from './routes_dist_entry';
-import { branchKey } from './state';
+import { once, refuse, type Outcome } from './once';
 import type { SeedBusiness } from './types';
 
-type Outcome = { result: Record<string, unknown> } | { refusal: Reply };
 type Maker = (ctx: Ctx, input: Record<string, unknown>, body: Record<string, unknown>) => Outcome;
 
-function refuse(status: number, message: string): Outcome {
-  return { refusal: fail(status, message) };
-}
-
-/**
- * A document is recorded at most once per business and client id: a repeated post answers the first
- * result, whatever it carries now, so a client that lost the answer can post again safely.
- */
-function once(ctx: Ctx, body: Record<string, unknown>, make: Maker): Reply {
-  const { business, user } = ctx.session!;
+/** A distribution document names its client id and carries its `input`. */
+function recordInput(ctx: Ctx, body: Record<string, unknown>, make: Maker): Reply {
   const clientId = text(body.clientId);
   if (!clientId) return fail(400, 'The request has no clientId.');
-  const businessId = String(business.id);
-  const earlier = ctx.state.recorded(businessId, clientId);
-  if (earlier) return json(200, earlier.result);
-  const input = isObject(body.input) ? body.input : undefined;
-  if (!input) return fail(400, 'The request has no input.');
-  const out = make(ctx, input, body);
-  if ('refusal' in out) return out.refusal;
-  ctx.state.record({
-    path: ctx.path,
-    action: text(body.action),
-    clientId,
-    businessId,
-    branchId: branchKey(ctx.branch),
-    userId: String(user.id),
-    body,
-    result: out.result,
+  const doc = { path: ctx.path, action: text(body.action), clientId, body };
+  return once(ctx, doc, () => {
+    const input = isObject(body.input) ? body.input : undefined;
+    if (!input) return refuse(400, 'The request has no input.');
+    return make(ctx, input, body);
   });
-  return json(200, out.result);
 }
 
 function price(business: SeedBusiness, productId: string): number {
@@ -165,7 +144,7 @@ export function distPost(ctx: Ctx): Reply {
   if (!isObject(body)) return fail(400, 'Send a JSON object.');
   const action = text(body.action);
   const make = DIST_DOCS[action];
-  if (make) return once(ctx, body, make);
+  if (make) return recordInput(ctx, body, make);
   if (action === 'start' || action === 'stop' || action === 'points') return json(200, { ok: true });
   return fail(400, `Unknown action "${action}".`);
 }

@@ -13,7 +13,7 @@ import {
   type BookParty,
   type ListFixture,
 } from './pages_seed';
-import { branchKey } from './state';
+import { once, refuse, type Outcome } from './once';
 import type { Json, JsonObject, SeedBusiness } from './types';
 
 interface Approval {
@@ -94,12 +94,6 @@ function worldOf(business: SeedBusiness): World {
     worlds.set(business, w);
   }
   return w;
-}
-
-type Outcome = { result: JsonObject } | { refusal: Reply };
-
-function refuse(status: number, message: string): Outcome {
-  return { refusal: fail(status, message) };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -511,7 +505,7 @@ function runOp(
 }
 
 export function screenPost(ctx: Ctx): Reply {
-  const { business, user } = ctx.session!;
+  const { business } = ctx.session!;
   const body = ctx.body;
   if (!isObject(body)) return fail(400, 'The operation must be an object.');
   const { page, op, args, values, clientId } = body;
@@ -519,22 +513,8 @@ export function screenPost(ctx: Ctx): Reply {
     return fail(400, 'An operation needs page, op, args and values.');
   }
   if (typeof clientId !== 'string' || clientId === '') return fail(400, 'The operation has no clientId.');
-  const businessId = String(business.id);
-  const earlier = ctx.state.recorded(businessId, clientId);
-  if (earlier) return json(200, earlier.result);
-  const out = runOp(worldOf(business), op, args, values);
-  if ('refusal' in out) return out.refusal;
-  ctx.state.record({
-    path: '/api/app/screen/',
-    action: op,
-    clientId,
-    businessId,
-    branchId: branchKey(ctx.branch),
-    userId: String(user.id),
-    body,
-    result: out.result,
-  });
-  return json(200, out.result);
+  const doc = { path: '/api/app/screen/', action: op, clientId, body };
+  return once(ctx, doc, () => runOp(worldOf(business), op, args, values));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -733,25 +713,11 @@ function entry(w: World, body: Record<string, unknown>, business: SeedBusiness):
 }
 
 export function booksPost(ctx: Ctx): Reply {
-  const { business, user } = ctx.session!;
+  const { business } = ctx.session!;
   const body = ctx.body;
   if (!isObject(body)) return fail(400, 'The entry must be an object.');
   const id = typeof body.id === 'string' ? body.id : '';
   if (!id) return fail(400, 'The entry has no id.');
-  const businessId = String(business.id);
-  const earlier = ctx.state.recorded(businessId, id);
-  if (earlier) return json(200, earlier.result);
-  const out = entry(worldOf(business), body, business);
-  if ('refusal' in out) return out.refusal;
-  ctx.state.record({
-    path: '/api/app/books/',
-    action: String(body.page),
-    clientId: id,
-    businessId,
-    branchId: branchKey(ctx.branch),
-    userId: String(user.id),
-    body,
-    result: out.result,
-  });
-  return json(200, out.result);
+  const doc = { path: '/api/app/books/', action: String(body.page), clientId: id, body };
+  return once(ctx, doc, () => entry(worldOf(business), body, business));
 }

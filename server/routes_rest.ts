@@ -3,7 +3,8 @@
 // already received, receipts, credit notes and the day's invoices. State lives per business object, so
 // a reset of the stand-in (which clones the seed) starts it afresh.
 import { fail, isObject, json, num, round2, text, type Ctx, type Reply } from './http_util';
-import { branchKey, localIso } from './state';
+import { once, outcomeOf, recordDoc } from './once';
+import { localIso } from './state';
 import type { JsonObject, SeedBusiness } from './types';
 
 type Obj = Record<string, unknown>;
@@ -589,16 +590,8 @@ const save: Act = (ctx, m, body) => {
     m.orders.push(order);
     const table = tableOf(m, order.tableId);
     if (table) table.reserved = false;
-    ctx.state.record({
-      path: ctx.path,
-      action: 'save',
-      clientId: order.clientId!,
-      businessId: String(ctx.session!.business.id),
-      branchId: branchKey(ctx.branch),
-      userId: String(ctx.session!.user.id),
-      body,
-      result: { orderId: order.id, no: order.no },
-    });
+    const doc = { path: ctx.path, action: 'save', clientId: order.clientId!, body };
+    recordDoc(ctx, doc, { orderId: order.id, no: order.no });
   }
   order.lines.push(...fresh);
   if (fresh.length > 0 && order.status === 'billed') order.status = 'open';
@@ -762,16 +755,8 @@ const actions: Record<string, Act> = {
     o.payments.push(...payments);
     o.customerName = text(input.customerName) || o.customerName;
     o.customerPhone = text(input.customerPhone) || o.customerPhone;
-    ctx.state.record({
-      path: ctx.path,
-      action: 'pay',
-      clientId: `pay:${o.id}:${o.payments.length}`,
-      businessId: String(ctx.session!.business.id),
-      branchId: branchKey(ctx.branch),
-      userId: String(ctx.session!.user.id),
-      body,
-      result: { orderId: o.id },
-    });
+    const doc = { path: ctx.path, action: 'pay', clientId: `pay:${o.id}:${o.payments.length}`, body };
+    recordDoc(ctx, doc, { orderId: o.id });
     const paid = paidOf(o);
     if (paid < b.total - 0.004) {
       o.paymentStatus = 'partial';
@@ -788,11 +773,13 @@ const actions: Record<string, Act> = {
 // Refunds
 
 function refund(ctx: Ctx, m: Model, body: Obj): Reply {
-  const { business, user } = ctx.session!;
   const clientId = text(body.clientId);
   if (!clientId) return refuse(400, 'The request has no clientId.');
-  const earlier = ctx.state.recorded(String(business.id), clientId);
-  if (earlier) return json(200, earlier.result);
+  const doc = { path: ctx.path, action: 'refund', clientId, body };
+  return once(ctx, doc, () => outcomeOf(creditNote(ctx, m, body)));
+}
+
+function creditNote(ctx: Ctx, m: Model, body: Obj): Reply {
   const input = isObject(body.input) ? body.input : {};
   if (!can(ctx, 'refund')) return refuse(403, 'You may not refund.');
   const orderId = text(input.orderId);
@@ -826,18 +813,7 @@ function refund(ctx: Ctx, m: Model, body: Obj): Reply {
     payments: [{ method: text(input.method) || 'cash', amount: total }],
     refundOf: String(receipt.id),
   } as JsonObject);
-  const result = { id, invoiceNo, total };
-  ctx.state.record({
-    path: ctx.path,
-    action: 'refund',
-    clientId,
-    businessId: String(business.id),
-    branchId: branchKey(ctx.branch),
-    userId: String(user.id),
-    body,
-    result,
-  });
-  return json(200, result);
+  return json(200, { id, invoiceNo, total });
 }
 
 // ---------------------------------------------------------------------------

@@ -1,7 +1,7 @@
 // The retail counter: the product catalogue, saved invoices, the sale with its preview and drafts, and
 // the parties' quick add. Totals, stock and numbers are decided here, as the service does.
 import { fail, isObject, json, num, round2, text, type Ctx, type Reply } from './http_util';
-import { branchKey } from './state';
+import { once, outcomeOf } from './once';
 import { retailCatalogue, retailInvoices, type RetailInvoice, type RetailProduct } from './retail_fixtures';
 import type { SeedBusiness, SeedParty } from './types';
 
@@ -324,7 +324,7 @@ function sameBody(a: unknown, b: unknown): boolean {
  * per `id`: a repeat answers the first record unchanged, whatever it carries now.
  */
 export function sale(ctx: Ctx): Reply {
-  const { business, user } = ctx.session!;
+  const { business } = ctx.session!;
   if (business.type === 'distributor' || business.restaurant)
     return fail(403, 'This business has no counter.');
   const body = ctx.body;
@@ -336,29 +336,16 @@ export function sale(ctx: Ctx): Reply {
   }
   const clientId = text(body.id);
   if (!clientId) return fail(400, 'The sale has no id.');
-  const businessId = String(business.id);
-  const earlier = ctx.state.recorded(businessId, clientId);
   const draft = body.draft === true;
-  if (earlier) {
+  const doc = { path: SALE_PATH, action: draft ? 'draft' : 'sale', clientId, body };
+  const make = () => outcomeOf(draft ? saveDraft(ctx, book, body) : saveInvoice(ctx, book, body));
+  return once(ctx, doc, make, (earlier) => {
     // A draft's answer is never an invoice's: the two never share an id.
-    if (earlier.action !== (draft ? 'draft' : 'sale'))
+    if (earlier.action !== doc.action)
       return fail(409, `That id belongs to a ${earlier.action === 'draft' ? 'draft' : 'saved invoice'}.`);
     if (!sameBody(earlier.body, body)) book.conflicts.push({ clientId, first: earlier.body, again: body });
-    return json(200, earlier.result);
-  }
-  const reply = draft ? saveDraft(ctx, book, body) : saveInvoice(ctx, book, body);
-  if (reply.status !== 200) return reply;
-  ctx.state.record({
-    path: SALE_PATH,
-    action: draft ? 'draft' : 'sale',
-    clientId,
-    businessId,
-    branchId: branchKey(ctx.branch),
-    userId: String(user.id),
-    body,
-    result: JSON.parse(String(reply.body)) as Record<string, unknown>,
+    return undefined;
   });
-  return reply;
 }
 
 // ---------------------------------------------------------------------------------------------
