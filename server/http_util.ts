@@ -1,6 +1,6 @@
 // Small request/answer helpers: handlers return a Reply and the dispatcher decides how it goes out.
 import type { IncomingMessage } from 'node:http';
-import type { SeedBranch } from './types';
+import type { Obj, SeedBranch } from './types';
 import type { Session, TarvoState } from './state';
 
 export interface Reply {
@@ -65,7 +65,7 @@ export function html(status: number, page: string): Reply {
   return { status, headers: { 'content-type': 'text/html; charset=utf-8' }, body: page };
 }
 
-export function isObject(v: unknown): v is Record<string, unknown> {
+export function isObject(v: unknown): v is Obj {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 

@@ -2,10 +2,10 @@
 // first result, whatever it carries now, so a client that lost the answer can post again safely.
 import { fail, json, type Ctx, type Reply } from './http_util';
 import { branchKey } from './state';
-import type { RecordedDoc } from './types';
+import type { Obj, RecordedDoc } from './types';
 
 /** What making a document came to: the result to record, or the refusal to answer instead. */
-export type Outcome = { result: Record<string, unknown> } | { refusal: Reply };
+export type Outcome = { result: Obj } | { refusal: Reply };
 
 export function refuse(status: number, message: string): Outcome {
   return { refusal: fail(status, message) };
@@ -14,7 +14,7 @@ export function refuse(status: number, message: string): Outcome {
 /** A made document's answer as an outcome: recorded when it is a 200, answered as it is otherwise. */
 export function outcomeOf(reply: Reply): Outcome {
   if (reply.status !== 200) return { refusal: reply };
-  return { result: JSON.parse(String(reply.body)) as Record<string, unknown> };
+  return { result: JSON.parse(String(reply.body)) as Obj };
 }
 
 /** The document as the caller names it; the business, branch and user come from the session. */
@@ -26,7 +26,7 @@ export interface DocName {
 }
 
 /** Adds a document to the log under the signed-in business, branch and user. */
-export function recordDoc(ctx: Ctx, doc: DocName, result: Record<string, unknown>): void {
+export function recordDoc(ctx: Ctx, doc: DocName, result: Obj): void {
   const { business, user } = ctx.session!;
   ctx.state.record({
     path: doc.path,

@@ -15,9 +15,7 @@ import {
 import { setCatalogBarcodes } from './routes_dist_entry';
 import { DIST_SEED, generatedProducts, type DistSeed } from './seed_dist';
 import { localIso } from './state';
-import type { JsonObject, SeedBusiness } from './types';
-
-type Obj = Record<string, unknown>;
+import type { JsonObject, Obj, SeedBusiness } from './types';
 
 interface DistBook extends DistSeed {
   nextReturn: number;
@@ -140,7 +138,7 @@ export function distDocsGet(next: Handler): Handler {
 // ---------------------------------------------------------------------------
 // Payments and returns on a saved invoice (the document routes record each client id once)
 
-export type DocOutcome = { result: Record<string, unknown> } | { refusal: Reply };
+export type DocOutcome = { result: Obj } | { refusal: Reply };
 
 /** A payment against one of these invoices, or undefined when the document is not one of them. */
 export function paymentOnDoc(business: SeedBusiness, input: Obj, no: () => number): DocOutcome | undefined {
@@ -239,7 +237,7 @@ export function distControl(businesses: SeedBusiness[], body: unknown): Reply {
 // Invoices saved from the phone join the documents, so a saved entry's "Open" finds its invoice
 
 /** Adds the invoice a recorded `sale` made to the documents list. */
-export function saleOnDocs(business: SeedBusiness, input: Obj, result: Record<string, unknown>): void {
+export function saleOnDocs(business: SeedBusiness, input: Obj, result: Obj): void {
   if (business.type !== 'distributor') return;
   const book = bookOf(business);
   const customer = book.customers.find((c) => text(c.id) === text(input.customerId));

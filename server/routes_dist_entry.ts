@@ -16,9 +16,7 @@ import {
 import { ENTRY_SEEDS, type EntrySeed } from './seed_dist_entry';
 import { once, outcomeOf } from './once';
 import { localIso } from './state';
-import type { JsonObject, SeedBusiness } from './types';
-
-type Obj = Record<string, unknown>;
+import type { JsonObject, Obj, SeedBusiness } from './types';
 
 interface Booking {
   id: string;
@@ -282,11 +280,7 @@ function submittedState(books: Books, customerId: string): string {
 }
 
 /** The `booking` document: recorded once per client id by the caller; here only its making. */
-export function makeBooking(
-  ctx: Ctx,
-  input: Obj,
-  body: Obj,
-): { result: Record<string, unknown> } | { refusal: Reply } {
+export function makeBooking(ctx: Ctx, input: Obj, body: Obj): { result: Obj } | { refusal: Reply } {
   const { business, user } = ctx.session!;
   const books = booksOf(business);
   const customerId = text(input.customerId);
@@ -329,7 +323,7 @@ export function makeBooking(
     if (!submitError) addEvent(ctx, b, submittedState(books, customerId));
   }
   books.bookings.unshift(b);
-  const result: Record<string, unknown> = { id: b.id, no, total: bookingTotal(b), status: b.status };
+  const result: Obj = { id: b.id, no, total: bookingTotal(b), status: b.status };
   if (submitError) result.submitError = submitError;
   return { result };
 }

@@ -3,12 +3,12 @@ import { fail, isObject, json, num, round2, text, type Ctx, type Reply } from '.
 import { paymentOnDoc, returnOnDoc, saleOnDocs } from './routes_dist';
 import { makeBooking } from './routes_dist_entry';
 import { once, refuse, type Outcome } from './once';
-import type { SeedBusiness } from './types';
+import type { Obj, SeedBusiness } from './types';
 
-type Maker = (ctx: Ctx, input: Record<string, unknown>, body: Record<string, unknown>) => Outcome;
+type Maker = (ctx: Ctx, input: Obj, body: Obj) => Outcome;
 
 /** A distribution document names its client id and carries its `input`. */
-function recordInput(ctx: Ctx, body: Record<string, unknown>, make: Maker): Reply {
+function recordInput(ctx: Ctx, body: Obj, make: Maker): Reply {
   const clientId = text(body.clientId);
   if (!clientId) return fail(400, 'The request has no clientId.');
   const doc = { path: ctx.path, action: text(body.action), clientId, body };
@@ -24,7 +24,7 @@ function price(business: SeedBusiness, productId: string): number {
 }
 
 /** Reads `lines`: a non-empty list of objects, each with a quantity above 0. */
-function linesOf(input: Record<string, unknown>): Record<string, unknown>[] | Outcome {
+function linesOf(input: Obj): Obj[] | Outcome {
   const lines = input.lines;
   if (!Array.isArray(lines) || lines.length === 0) return refuse(422, 'Add at least one product.');
   if (!lines.every(isObject)) return refuse(400, 'Every line must be an object.');
@@ -42,17 +42,11 @@ function amount(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-function lineAmount(
-  qty: number,
-  unit: number,
-  l: Record<string, unknown>,
-  discKey: string,
-  extraKey: string,
-) {
+function lineAmount(qty: number, unit: number, l: Obj, discKey: string, extraKey: string) {
   return qty * unit * (1 - pct(l[discKey])) * (1 - pct(l[extraKey])) - amount(l.discount);
 }
 
-function customerCheck(input: Record<string, unknown>): Outcome | undefined {
+function customerCheck(input: Obj): Outcome | undefined {
   if (!text(input.customerId)) return refuse(422, 'Choose a customer.');
   return undefined;
 }
@@ -75,11 +69,7 @@ const purchase: Maker = (ctx, input) => {
   return { result: { id: `DP-${no}`, no, total: round2(total) } };
 };
 
-function orderTotal(
-  business: SeedBusiness,
-  input: Record<string, unknown>,
-  lines: Record<string, unknown>[],
-) {
+function orderTotal(business: SeedBusiness, input: Obj, lines: Obj[]) {
   let total = 0;
   for (const l of lines) {
     const unit = Number.isFinite(num(l.price)) ? num(l.price) : price(business, text(l.productId));
@@ -97,7 +87,7 @@ const sale: Maker = (ctx, input) => {
   const lines = linesOf(input);
   if (!Array.isArray(lines)) return lines;
   const no = ctx.state.nextNumber(business, 'sale');
-  const result: Record<string, unknown> = { id: `DS-${no}`, no, total: orderTotal(business, input, lines) };
+  const result: Obj = { id: `DS-${no}`, no, total: orderTotal(business, input, lines) };
   const note = submitNote(ctx, text(input.customerId));
   if (note) result.submitError = note;
   saleOnDocs(business, input, result);

@@ -3,7 +3,7 @@
 // salesman and moment, so a batch posted again after a lost answer adds nothing.
 import { fail, isObject, json, type Ctx, type Handler, type Reply } from './http_util';
 import { DUTY_SEEDS, type DutySeed } from './seed_duty';
-import type { SeedBusiness } from './types';
+import type { Obj, SeedBusiness } from './types';
 
 /** One reading as the server keeps it. */
 export interface Reading {
@@ -103,7 +103,7 @@ function endedReply(books: DutyBooks, member: Member): Reply | undefined {
   return why === undefined ? undefined : fail(409, why);
 }
 
-function postPoints(ctx: Ctx, member: Member, books: DutyBooks, body: Record<string, unknown>): Reply {
+function postPoints(ctx: Ctx, member: Member, books: DutyBooks, body: Obj): Reply {
   const ended = endedReply(books, member);
   if (ended) return ended;
   if (!member.onDuty) return fail(409, OFF_DUTY);
@@ -148,7 +148,7 @@ function joined(ctx: Ctx, books: DutyBooks): Member {
   return m;
 }
 
-function dutyPost(ctx: Ctx, action: string, body: Record<string, unknown>): Reply {
+function dutyPost(ctx: Ctx, action: string, body: Obj): Reply {
   const books = booksOf(ctx.session!.business);
   const member = joined(ctx, books);
   if (action === 'points') return postPoints(ctx, member, books, body);
@@ -181,8 +181,8 @@ function stateOf(m: Member, now: number): string {
   return m.started ? 'stopped' : 'never';
 }
 
-function teamRow(m: Member, now: number): Record<string, unknown> {
-  const row: Record<string, unknown> = { id: m.userId, name: m.name, state: stateOf(m, now) };
+function teamRow(m: Member, now: number): Obj {
+  const row: Obj = { id: m.userId, name: m.name, state: stateOf(m, now) };
   const last = m.readings.at(-1);
   if (last)
     Object.assign(row, { lastAt: last.deviceAt, accuracy: last.accuracy, lat: last.lat, lng: last.lng });
@@ -198,7 +198,7 @@ function stillRun(m: Member): Reading[] {
   return m.readings.slice(i);
 }
 
-function alertOf(m: Member): Record<string, unknown> | undefined {
+function alertOf(m: Member): Obj | undefined {
   const run = stillRun(m);
   if (run.length < 2) return undefined;
   const first = run[0];
@@ -221,7 +221,7 @@ function dutyView(ctx: Ctx): Reply {
   const now = Date.now();
   const me = books.members.get(String(user.id));
   const members = [...books.members.values()];
-  const view: Record<string, unknown> = {
+  const view: Obj = {
     salesman: me ? { id: me.userId, name: me.name, onDuty: me.onDuty } : null,
     team: user.role === 'owner' ? members.map((m) => teamRow(m, now)) : [],
   };

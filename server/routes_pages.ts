@@ -14,7 +14,7 @@ import {
   type ListFixture,
 } from './pages_seed';
 import { once, refuse, type Outcome } from './once';
-import type { Json, JsonObject, SeedBusiness } from './types';
+import type { Json, JsonObject, Obj, SeedBusiness } from './types';
 
 interface Approval {
   id: number;
@@ -391,7 +391,7 @@ const MONTH = /^\d{4}-\d{2}$/;
 const TIME = /^\d{2}:\d{2}$/;
 
 /** Checks a form's values by the kind of each field; the first fault is the refusal. */
-function checkValues(fields: JsonObject[], values: Record<string, unknown>): string | undefined {
+function checkValues(fields: JsonObject[], values: Obj): string | undefined {
   for (const f of fields) {
     const key = String(f.key);
     const v = values[key];
@@ -443,16 +443,11 @@ function checkValues(fields: JsonObject[], values: Record<string, unknown>): str
   return undefined;
 }
 
-function approval(w: World, args: Record<string, unknown>): Approval | undefined {
+function approval(w: World, args: Obj): Approval | undefined {
   return w.approvals.find((a) => a.id === num(args.id));
 }
 
-function runOp(
-  w: World,
-  op: string,
-  args: Record<string, unknown>,
-  values: Record<string, unknown>,
-): Outcome {
+function runOp(w: World, op: string, args: Obj, values: Obj): Outcome {
   switch (op) {
     case 'approve':
     case 'reject': {
@@ -671,7 +666,7 @@ export function booksGet(ctx: Ctx): Reply {
   }
 }
 
-function entry(w: World, body: Record<string, unknown>, business: SeedBusiness): Outcome {
+function entry(w: World, body: Obj, business: SeedBusiness): Outcome {
   const amount = body.amount;
   if (typeof amount !== 'number' || !(amount > 0)) return refuse(422, 'Enter an amount above 0.');
   const today = dayBefore(0);

@@ -5,9 +5,7 @@
 import { fail, isObject, json, num, round2, text, type Ctx, type Reply } from './http_util';
 import { once, outcomeOf, recordDoc } from './once';
 import { localIso } from './state';
-import type { JsonObject, SeedBusiness } from './types';
-
-type Obj = Record<string, unknown>;
+import type { JsonObject, Obj, SeedBusiness } from './types';
 
 const STEPS = ['new', 'sent', 'preparing', 'ready', 'served'] as const;
 const METHODS = ['cash', 'card', 'bank', 'digital'];

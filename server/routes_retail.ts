@@ -3,7 +3,7 @@
 import { fail, isObject, json, num, round2, text, type Ctx, type Reply } from './http_util';
 import { once, outcomeOf } from './once';
 import { retailCatalogue, retailInvoices, type RetailInvoice, type RetailProduct } from './retail_fixtures';
-import type { SeedBusiness, SeedParty } from './types';
+import type { Obj, SeedBusiness, SeedParty } from './types';
 
 const PAGE = 20;
 const SALE_PATH = '/api/app/sale/';
@@ -57,15 +57,15 @@ function paged<T>(all: T[], offset: number): { rows: T[]; nextOffset?: number } 
 // ---------------------------------------------------------------------------------------------
 // Products
 
-function productRow(p: RetailProduct): Record<string, unknown> {
-  const row: Record<string, unknown> = { id: p.id, name: p.name, qty: p.qty, salePrice: p.salePrice };
+function productRow(p: RetailProduct): Obj {
+  const row: Obj = { id: p.id, name: p.name, qty: p.qty, salePrice: p.salePrice };
   if (p.barcode !== undefined) row.barcode = p.barcode;
   if (p.unit !== undefined) row.unit = p.unit;
   if (p.packing !== undefined) row.packing = p.packing;
   return row;
 }
 
-function productDetail(p: RetailProduct): Record<string, unknown> {
+function productDetail(p: RetailProduct): Obj {
   return {
     ...productRow(p),
     company: p.company,
@@ -92,8 +92,8 @@ export function products(ctx: Ctx): Reply {
 // ---------------------------------------------------------------------------------------------
 // Invoices
 
-function invoiceRow(inv: RetailInvoice): Record<string, unknown> {
-  const row: Record<string, unknown> = {
+function invoiceRow(inv: RetailInvoice): Obj {
+  const row: Obj = {
     id: inv.id,
     invoiceNo: inv.invoiceNo,
     date: inv.date,
@@ -106,7 +106,7 @@ function invoiceRow(inv: RetailInvoice): Record<string, unknown> {
   return row;
 }
 
-function invoiceDetail(inv: RetailInvoice): Record<string, unknown> {
+function invoiceDetail(inv: RetailInvoice): Obj {
   return {
     ...invoiceRow(inv),
     phone: inv.phone,
@@ -182,7 +182,7 @@ function numberOr(v: unknown, dflt: number): number {
   return Number.isFinite(n) ? n : dflt;
 }
 
-function priceLine(book: _Book, raw: Record<string, unknown>, wholesale: boolean): _Line | Reply {
+function priceLine(book: _Book, raw: Obj, wholesale: boolean): _Line | Reply {
   const product = book.products.find((p) => p.id === text(raw.productId));
   if (!product) return fail(422, 'A line names a product that does not exist.');
   const packing = packingOf(product);
@@ -209,7 +209,7 @@ function priceLine(book: _Book, raw: Record<string, unknown>, wholesale: boolean
   };
 }
 
-function priceSale(book: _Book, body: Record<string, unknown>): _Priced {
+function priceSale(book: _Book, body: Obj): _Priced {
   const rawLines = Array.isArray(body.lines) ? body.lines : [];
   if (rawLines.length === 0) return { refusal: fail(422, 'Add at least one product line.') };
   if (!rawLines.every(isObject)) return { refusal: fail(400, 'Every line must be an object.') };
@@ -226,13 +226,13 @@ function priceSale(book: _Book, body: Record<string, unknown>): _Priced {
   return { lines, subtotal, tax, payable };
 }
 
-function previewAnswer(priced: Exclude<_Priced, { refusal: Reply }>): Record<string, unknown> {
+function previewAnswer(priced: Exclude<_Priced, { refusal: Reply }>): Obj {
   return {
     subtotal: priced.subtotal,
     tax: priced.tax,
     payable: priced.payable,
     lines: priced.lines.map((l) => {
-      const info: Record<string, unknown> = {
+      const info: Obj = {
         total: l.total,
         price: l.unitPrice,
         taxPct: l.product.taxPct ?? 0,
@@ -256,12 +256,12 @@ function shortfall(lines: _Line[]): Reply | undefined {
   return undefined;
 }
 
-function customerOf(business: SeedBusiness, body: Record<string, unknown>): SeedParty | undefined {
+function customerOf(business: SeedBusiness, body: Obj): SeedParty | undefined {
   const id = text(body.customerId);
   return id ? business.parties.find((p) => p.id === id && p.kind === 'customer') : undefined;
 }
 
-function saveInvoice(ctx: Ctx, book: _Book, body: Record<string, unknown>): Reply {
+function saveInvoice(ctx: Ctx, book: _Book, body: Obj): Reply {
   const { business } = ctx.session!;
   const priced = priceSale(book, body);
   if ('refusal' in priced) return priced.refusal;
@@ -303,7 +303,7 @@ function saveInvoice(ctx: Ctx, book: _Book, body: Record<string, unknown>): Repl
   return json(200, { invoiceNo, id: invoice.id, payable: invoice.payable, balance: invoice.balance });
 }
 
-function saveDraft(ctx: Ctx, book: _Book, body: Record<string, unknown>): Reply {
+function saveDraft(ctx: Ctx, book: _Book, body: Obj): Reply {
   const priced = priceSale(book, body);
   if ('refusal' in priced) return priced.refusal;
   const invoiceNo = ctx.state.nextNumber(ctx.session!.business, 'retail-draft');

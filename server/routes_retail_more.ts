@@ -9,7 +9,7 @@ import { sharePdf } from './routes_docs';
 import { retailInvoice, retailProduct } from './routes_retail';
 import type { TarvoState } from './state';
 import type { RetailProduct } from './retail_fixtures';
-import type { JsonObject, SeedBusiness } from './types';
+import type { JsonObject, Obj, SeedBusiness } from './types';
 
 // The catalogue and the saved invoices are the sale counter's; purchases and FBR change them.
 const source = {
@@ -231,7 +231,7 @@ export function purchase(ctx: Ctx): Reply {
   return once(ctx, doc, () => {
     if (lines.some((l) => l.qty <= 0 && l.bonus <= 0)) return refuse(400, 'Every product needs a quantity.');
     const questions = priceQuestions(ctx, lines);
-    const result: Record<string, unknown> = {
+    const result: Obj = {
       purchaseNo: ctx.state.nextNumber(business, 'purchase'),
       payable: totals.payable,
     };
