@@ -27,6 +27,12 @@ export interface Ctx {
 
 export type Handler = (ctx: Ctx) => Reply | Promise<Reply>;
 
+/** A subsystem's read, chosen by its `what`. */
+export type View = (ctx: Ctx) => Reply;
+
+/** A subsystem's posted action, chosen by its `action`; the body is a JSON object. */
+export type Action = (ctx: Ctx, body: Obj) => Reply;
+
 export class BodyTooLarge extends Error {}
 
 const MAX_BODY = 2 * 1024 * 1024;

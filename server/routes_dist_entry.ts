@@ -10,8 +10,9 @@ import {
   round2,
   text,
   type Ctx,
-  type Handler,
+  type Action,
   type Reply,
+  type View,
 } from './http_util';
 import { ENTRY_SEEDS, type EntrySeed } from './seed_dist_entry';
 import { once, outcomeOf } from './once';
@@ -530,7 +531,7 @@ function deliveryDoc(d: Delivery): Reply {
 }
 
 /** A payment or return the document routes recorded: applied once to the delivery it names. */
-export function afterDocument(ctx: Ctx, reply: Reply): void {
+export function applyToDelivery(ctx: Ctx, reply: Reply): void {
   const body = ctx.body;
   if (reply.status !== 200 || !isObject(body) || !isObject(body.input)) return;
   const books = booksOf(ctx.session!.business);
@@ -620,87 +621,52 @@ function linkBarcode(ctx: Ctx, body: Obj): Reply {
 // ---------------------------------------------------------------------------
 // Dispatch
 
-export function entryGet(ctx: Ctx): Reply | undefined {
-  const { business } = ctx.session!;
-  if (business.type !== 'distributor') return undefined;
-  const what = ctx.query.what ?? '';
-  const id = ctx.query.id ?? '';
-  const books = booksOf(business);
-  switch (what) {
-    case 'check':
-      return shopCheck(ctx, id);
-    case 'bookings': {
-      const status = ctx.query.status ?? '';
-      const rows = books.bookings.filter((b) => !status || b.status === status).map(bookingRow);
-      return json(200, { rows });
-    }
-    case 'booking': {
-      const b = findBooking(ctx, id);
-      return b ? bookingView(ctx, b) : fail(404, 'No booking has that id.');
-    }
-    case 'convert':
-      return convertPreview(ctx, id);
-    case 'deliveries': {
-      const filter = DELIVERY_FILTERS[ctx.query.status ?? ''] ?? DELIVERY_FILTERS.open;
-      const rows = books.deliveries.filter(filter).map(deliveryRow);
-      return json(200, { rows, can: ctx.session!.user.role === 'owner' });
-    }
-    case 'doc': {
-      const d = findDelivery(business, id);
-      return d ? deliveryDoc(d) : undefined;
-    }
-    default:
-      return undefined;
-  }
+const inputOf = (body: Obj): Obj => (isObject(body.input) ? body.input : {});
+
+/** The bookings' and deliveries' reads. */
+export const ENTRY_VIEWS: Record<string, View> = {
+  check: (ctx) => shopCheck(ctx, ctx.query.id ?? ''),
+  bookings: (ctx) => {
+    const status = ctx.query.status ?? '';
+    const rows = booksOf(ctx.session!.business)
+      .bookings.filter((b) => !status || b.status === status)
+      .map(bookingRow);
+    return json(200, { rows });
+  },
+  booking: (ctx) => {
+    const b = findBooking(ctx, ctx.query.id ?? '');
+    return b ? bookingView(ctx, b) : fail(404, 'No booking has that id.');
+  },
+  convert: (ctx) => convertPreview(ctx, ctx.query.id ?? ''),
+  deliveries: (ctx) => {
+    const filter = DELIVERY_FILTERS[ctx.query.status ?? ''] ?? DELIVERY_FILTERS.open;
+    const rows = booksOf(ctx.session!.business).deliveries.filter(filter).map(deliveryRow);
+    return json(200, { rows, can: ctx.session!.user.role === 'owner' });
+  },
+};
+
+/** A delivery by its id, when the id is a delivery's. */
+export function deliveryView(ctx: Ctx): Reply | undefined {
+  const d = findDelivery(ctx.session!.business, ctx.query.id ?? '');
+  return d ? deliveryDoc(d) : undefined;
 }
 
-export function entryPost(ctx: Ctx): Reply | undefined {
-  const { business } = ctx.session!;
-  const body = ctx.body;
-  if (business.type !== 'distributor' || !isObject(body)) return undefined;
-  const input = isObject(body.input) ? body.input : {};
-  switch (text(body.action)) {
-    case 'preview':
-      return purchasePreview(ctx, input);
-    case 'sale-preview':
-    case 'booking-preview':
-      return orderPreview(ctx, input);
-    case 'barcode':
-      return linkBarcode(ctx, body);
-    case 'booking-step':
-      return bookingStep(ctx, body);
-    case 'convert':
-      return convert(ctx, body);
-    case 'delivery':
-      return deliveryStep(ctx, body);
-    default:
-      return undefined;
-  }
-}
+/** The previews, barcodes, booking steps, invoicing and delivery steps. */
+export const ENTRY_ACTIONS: Record<string, Action> = {
+  preview: (ctx, body) => purchasePreview(ctx, inputOf(body)),
+  'sale-preview': (ctx, body) => orderPreview(ctx, inputOf(body)),
+  'booking-preview': (ctx, body) => orderPreview(ctx, inputOf(body)),
+  barcode: linkBarcode,
+  'booking-step': bookingStep,
+  convert,
+  delivery: deliveryStep,
+};
 
-/** Keeps who is on duty, from the answered duty actions. */
-export function afterDuty(ctx: Ctx, reply: Reply): void {
-  const body = ctx.body;
-  if (reply.status !== 200 || !isObject(body)) return;
+/** Keeps who is on duty, from an answered duty action. */
+export function markDuty(ctx: Ctx, action: string, reply: Reply): void {
+  if (reply.status !== 200) return;
   const books = booksOf(ctx.session!.business);
   const userId = String(ctx.session!.user.id);
-  if (body.action === 'start') books.onDuty.add(userId);
-  if (body.action === 'stop') books.onDuty.delete(userId);
-}
-
-/** The distribution reads with this module's views first. */
-export function distEntryGet(next: Handler): Handler {
-  return (ctx) => entryGet(ctx) ?? next(ctx);
-}
-
-/** The distribution actions with this module's first; what the others record is followed here. */
-export function distEntryPost(next: Handler): Handler {
-  return async (ctx) => {
-    const mine = entryPost(ctx);
-    if (mine) return mine;
-    const reply = await next(ctx);
-    afterDuty(ctx, reply);
-    afterDocument(ctx, reply);
-    return reply;
-  };
+  if (action === 'start') books.onDuty.add(userId);
+  if (action === 'stop') books.onDuty.delete(userId);
 }

@@ -1,7 +1,7 @@
 // Documents with client ids (distribution), their read views and the invoice PDF.
-import { fail, isObject, json, num, round2, text, type Ctx, type Reply } from './http_util';
+import { fail, isObject, json, num, round2, text, type Action, type Ctx, type Reply } from './http_util';
 import { paymentOnDoc, returnOnDoc, saleOnDocs } from './routes_dist';
-import { makeBooking } from './routes_dist_entry';
+import { applyToDelivery, makeBooking } from './routes_dist_entry';
 import { once, refuse, type Outcome } from './once';
 import type { Obj, SeedBusiness } from './types';
 
@@ -119,35 +119,28 @@ const giveBack: Maker = (ctx, input) => {
   return { result: { id: `RT-${no}`, no, total: round2(total) } };
 };
 
-const DIST_DOCS: Record<string, Maker> = {
-  purchase,
-  sale,
-  booking: makeBooking,
-  payment,
-  return: giveBack,
-};
-
-export function distPost(ctx: Ctx): Reply {
-  if (ctx.session!.business.type !== 'distributor')
-    return fail(403, 'This business does not use distribution.');
-  const body = ctx.body;
-  if (!isObject(body)) return fail(400, 'Send a JSON object.');
-  const action = text(body.action);
-  const make = DIST_DOCS[action];
-  if (make) return recordInput(ctx, body, make);
-  if (action === 'start' || action === 'stop' || action === 'points') return json(200, { ok: true });
-  return fail(400, `Unknown action "${action}".`);
+/** A document recorded once per client id; a payment or a return also lowers the delivery it names. */
+function recorded(make: Maker, onDelivery = false): Action {
+  return (ctx, body) => {
+    const reply = recordInput(ctx, body, make);
+    if (onDelivery) applyToDelivery(ctx, reply);
+    return reply;
+  };
 }
 
-export function distGet(ctx: Ctx): Reply {
-  const { business } = ctx.session!;
-  if (business.type !== 'distributor') return fail(403, 'This business does not use distribution.');
-  const what = ctx.query.what ?? '';
-  if (what === 'stock') {
-    const id = ctx.query.id ?? '';
-    return json(200, { id, batches: business.stock?.[id] ?? [] });
-  }
-  return fail(400, `Unknown view "${what}".`);
+/** The distributor's documents with client ids. */
+export const DOC_ACTIONS: Record<string, Action> = {
+  purchase: recorded(purchase),
+  sale: recorded(sale),
+  booking: recorded(makeBooking),
+  payment: recorded(payment, true),
+  return: recorded(giveBack, true),
+};
+
+/** A product's batches. */
+export function stockView(ctx: Ctx): Reply {
+  const id = ctx.query.id ?? '';
+  return json(200, { id, batches: ctx.session!.business.stock?.[id] ?? [] });
 }
 
 /** A one-page PDF with a line of text; offsets are counted so readers accept it. */

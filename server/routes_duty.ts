@@ -1,7 +1,8 @@
 // Field duty as the stand-in keeps it: who is on duty, the readings each salesman's phone sent, and
 // the owner's view of the team with alerts for salesmen standing still. A reading is known by its
 // salesman and moment, so a batch posted again after a lost answer adds nothing.
-import { fail, isObject, json, type Ctx, type Handler, type Reply } from './http_util';
+import { fail, isObject, json, type Action, type Ctx, type Reply, type View } from './http_util';
+import { markDuty } from './routes_dist_entry';
 import { DUTY_SEEDS, type DutySeed } from './seed_duty';
 import type { Obj, SeedBusiness } from './types';
 
@@ -232,25 +233,20 @@ function dutyView(ctx: Ctx): Reply {
 // ---------------------------------------------------------------------------
 // Dispatch and the test switch
 
-const DUTY_ACTIONS = new Set(['start', 'points', 'stop']);
+/** The duty view. */
+export const DUTY_VIEWS: Record<string, View> = { duty: dutyView };
 
-/** The distribution reads with the duty view first. */
-export function distDutyGet(next: Handler): Handler {
-  return (ctx) => (ctx.query.what === 'duty' && isDistributor(ctx) ? dutyView(ctx) : next(ctx));
-}
+/** Going on duty, its readings and going off; the booking rules learn who is on duty from each answer. */
+export const DUTY_ACTIONS: Record<string, Action> = {
+  start: (ctx, body) => dutyStep(ctx, 'start', body),
+  points: (ctx, body) => dutyStep(ctx, 'points', body),
+  stop: (ctx, body) => dutyStep(ctx, 'stop', body),
+};
 
-/** The distribution actions with the duty actions first. */
-export function distDutyPost(next: Handler): Handler {
-  return (ctx) => {
-    const body = ctx.body;
-    const action = isObject(body) && typeof body.action === 'string' ? body.action : '';
-    if (!isDistributor(ctx) || !isObject(body) || !DUTY_ACTIONS.has(action)) return next(ctx);
-    return dutyPost(ctx, action, body);
-  };
-}
-
-function isDistributor(ctx: Ctx): boolean {
-  return ctx.session?.business.type === 'distributor';
+function dutyStep(ctx: Ctx, action: string, body: Obj): Reply {
+  const reply = dutyPost(ctx, action, body);
+  markDuty(ctx, action, reply);
+  return reply;
 }
 
 function memberByUsername(ctx: Ctx, username: string): { books: DutyBooks; member: Member } | undefined {
