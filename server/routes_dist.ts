@@ -15,24 +15,14 @@ import {
 import type { Outcome } from './once';
 import { setCatalogBarcodes } from './routes_dist_entry';
 import { DIST_SEED, generatedProducts, type DistSeed } from './seed_dist';
-import { localIso } from './state';
+import { localIso, perBusiness } from './state';
 import type { JsonObject, Obj, SeedBusiness } from './types';
 
 interface DistBook extends DistSeed {
   nextReturn: number;
 }
 
-// A reset clones every business afresh, so a book kept per business object starts again with it.
-const _books = new WeakMap<SeedBusiness, DistBook>();
-
-function bookOf(business: SeedBusiness): DistBook {
-  let b = _books.get(business);
-  if (!b) {
-    b = { ...structuredClone(DIST_SEED), nextReturn: 52 };
-    _books.set(business, b);
-  }
-  return b;
-}
+const bookOf = perBusiness<DistBook>(() => ({ ...structuredClone(DIST_SEED), nextReturn: 52 }));
 
 setCatalogBarcodes(
   (business) => {

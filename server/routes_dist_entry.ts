@@ -16,7 +16,7 @@ import {
 } from './http_util';
 import { ENTRY_SEEDS, type EntrySeed } from './seed_dist_entry';
 import { once, outcomeOf } from './once';
-import { localIso } from './state';
+import { localIso, perBusiness } from './state';
 import type { JsonObject, Obj, SeedBusiness } from './types';
 
 interface Booking {
@@ -74,18 +74,15 @@ const EMPTY_SEED: EntrySeed = {
   deliveries: [],
 };
 
-// A reset clones every business afresh, so books kept per business object start again with it.
-const _books = new WeakMap<SeedBusiness, Books>();
-
 function today(): string {
   return localIso(new Date()).slice(0, 10);
 }
 
-function booksOf(business: SeedBusiness): Books {
-  let b = _books.get(business);
-  if (b) return b;
+const booksOf = perBusiness(newBooks);
+
+function newBooks(business: SeedBusiness): Books {
   const seed = structuredClone(ENTRY_SEEDS[String(business.id)] ?? EMPTY_SEED);
-  b = {
+  return {
     seed,
     bookings: seed.bookings.map((o) => {
       const b = o as unknown as Booking;
@@ -96,8 +93,6 @@ function booksOf(business: SeedBusiness): Books {
     barcodes: new Map(),
     applied: new Set(),
   };
-  _books.set(business, b);
-  return b;
 }
 
 function bookingEvents(o: JsonObject): Obj[] {

@@ -4,6 +4,7 @@
 import { fail, isObject, json, type Action, type Ctx, type Reply, type View } from './http_util';
 import { markDuty } from './routes_dist_entry';
 import { DUTY_SEEDS, type DutySeed } from './seed_duty';
+import { perBusiness } from './state';
 import type { Obj, SeedBusiness } from './types';
 
 /** One reading as the server keeps it. */
@@ -48,18 +49,15 @@ const UTC_MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
 export const DUTY_ENDED = 'The owner ended your duty. Go on duty again when you are back at work.';
 const OFF_DUTY = 'You are off duty. Go on duty again to share your location.';
 
-// A reset clones every business afresh, so books kept per business object start again with it.
-const _books = new WeakMap<SeedBusiness, DutyBooks>();
-
 function seedOf(business: SeedBusiness): DutySeed {
   return DUTY_SEEDS[String(business.id)] ?? { salesmen: [] };
 }
 
-function booksOf(business: SeedBusiness): DutyBooks {
-  let b = _books.get(business);
-  if (b) return b;
+const booksOf = perBusiness(newBooks);
+
+function newBooks(business: SeedBusiness): DutyBooks {
   const now = Date.now();
-  b = { members: new Map(), ended: new Map() };
+  const b: DutyBooks = { members: new Map(), ended: new Map() };
   for (const s of seedOf(business).salesmen) {
     const readings = (s.history ?? []).map((h) => ({
       lat: h.lat,
@@ -77,7 +75,6 @@ function booksOf(business: SeedBusiness): DutyBooks {
       readings,
     });
   }
-  _books.set(business, b);
   return b;
 }
 

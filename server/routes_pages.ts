@@ -14,6 +14,7 @@ import {
   type ListFixture,
 } from './pages_seed';
 import { once, refuse, type Outcome } from './once';
+import { perBusiness } from './state';
 import type { Json, JsonObject, Obj, SeedBusiness } from './types';
 
 interface Approval {
@@ -35,66 +36,56 @@ interface World {
   lists: Record<string, ListFixture>;
 }
 
-// Keyed by the business object, which every reset of the stand-in replaces.
-const worlds = new WeakMap<SeedBusiness, World>();
-
-function worldOf(business: SeedBusiness): World {
-  let w = worlds.get(business);
-  if (!w) {
-    w = {
-      reads: 0,
-      approvals: [
-        {
-          id: 1,
-          title: 'Refund for Bilal Ahmed',
-          who: 'Sana',
-          amount: 1450,
-          status: 'open',
-          day: dayBefore(0),
-        },
-        {
-          id: 2,
-          title: 'Price change: Panadol',
-          who: 'Usman',
-          amount: 40,
-          status: 'open',
-          day: dayBefore(1),
-        },
-        {
-          id: 3,
-          title: 'Write-off: broken syrup',
-          who: 'Sana',
-          amount: 90,
-          status: 'approved',
-          day: dayBefore(2),
-        },
-        {
-          id: 4,
-          title: 'Credit limit for Hamza Traders',
-          who: 'Imran',
-          amount: 50000,
-          status: 'rejected',
-          day: dayBefore(3),
-        },
-        {
-          id: 5,
-          title: 'Stock transfer to branch',
-          who: 'Usman',
-          amount: 0,
-          status: 'info',
-          day: dayBefore(4),
-        },
-        { id: 6, title: 'Shelf audit', who: 'Imran', amount: 0, status: 'later', day: dayBefore(5) },
-      ],
-      parties: bookParties(),
-      cash: cashEntries(),
-      expenses: expenseRows(),
-      lists: listFixtures(),
-    };
-    worlds.set(business, w);
-  }
-  return w;
-}
+const worldOf = perBusiness<World>(() => ({
+  reads: 0,
+  approvals: [
+    {
+      id: 1,
+      title: 'Refund for Bilal Ahmed',
+      who: 'Sana',
+      amount: 1450,
+      status: 'open',
+      day: dayBefore(0),
+    },
+    {
+      id: 2,
+      title: 'Price change: Panadol',
+      who: 'Usman',
+      amount: 40,
+      status: 'open',
+      day: dayBefore(1),
+    },
+    {
+      id: 3,
+      title: 'Write-off: broken syrup',
+      who: 'Sana',
+      amount: 90,
+      status: 'approved',
+      day: dayBefore(2),
+    },
+    {
+      id: 4,
+      title: 'Credit limit for Hamza Traders',
+      who: 'Imran',
+      amount: 50000,
+      status: 'rejected',
+      day: dayBefore(3),
+    },
+    {
+      id: 5,
+      title: 'Stock transfer to branch',
+      who: 'Usman',
+      amount: 0,
+      status: 'info',
+      day: dayBefore(4),
+    },
+    { id: 6, title: 'Shelf audit', who: 'Imran', amount: 0, status: 'later', day: dayBefore(5) },
+  ],
+  parties: bookParties(),
+  cash: cashEntries(),
+  expenses: expenseRows(),
+  lists: listFixtures(),
+}));
 
 // ---------------------------------------------------------------------------------------------
 // Pages

@@ -4,7 +4,7 @@
 // a reset of the stand-in (which clones the seed) starts it afresh.
 import { fail, isObject, json, num, round2, text, type Ctx, type Reply } from './http_util';
 import { once, outcomeOf, recordDoc } from './once';
-import { localIso } from './state';
+import { localIso, perBusiness } from './state';
 import type { JsonObject, Obj, SeedBusiness } from './types';
 
 const STEPS = ['new', 'sent', 'preparing', 'ready', 'served'] as const;
@@ -80,16 +80,7 @@ interface Model {
   clockMs: number;
 }
 
-const models = new WeakMap<SeedBusiness, Model>();
-
-function model(business: SeedBusiness): Model {
-  let m = models.get(business);
-  if (!m) {
-    m = build(business);
-    models.set(business, m);
-  }
-  return m;
-}
+const model = perBusiness(build);
 
 function now(m: Model): string {
   return localIso(new Date(Date.now() + m.clockMs));

@@ -2,6 +2,7 @@
 // the parties' quick add. Totals, stock and numbers are decided here, as the service does.
 import { fail, isObject, json, num, round2, text, type Ctx, type Reply } from './http_util';
 import { once, outcomeOf } from './once';
+import { perBusiness } from './state';
 import { retailCatalogue, retailInvoices, type RetailInvoice, type RetailProduct } from './retail_fixtures';
 import type { Obj, SeedBusiness, SeedParty } from './types';
 
@@ -21,22 +22,14 @@ interface _Book {
   conflicts: SaleConflict[];
 }
 
-// One book per business object: a reset of the stand-in clones the businesses, so it starts afresh.
-const books = new WeakMap<SeedBusiness, _Book>();
-
-function bookOf(business: SeedBusiness): _Book {
-  let book = books.get(business);
-  if (!book) {
-    const retail = business.type !== 'distributor' && !business.restaurant;
-    book = {
-      products: retail ? retailCatalogue() : [],
-      invoices: retail ? retailInvoices() : [],
-      conflicts: [],
-    };
-    books.set(business, book);
-  }
-  return book;
-}
+const bookOf = perBusiness<_Book>((business) => {
+  const retail = business.type !== 'distributor' && !business.restaurant;
+  return {
+    products: retail ? retailCatalogue() : [],
+    invoices: retail ? retailInvoices() : [],
+    conflicts: [],
+  };
+});
 
 /** The conflicts logged for a business (the control path shows them). */
 export function saleConflicts(business: SeedBusiness): SaleConflict[] {
@@ -352,7 +345,7 @@ export function sale(ctx: Ctx): Reply {
 // Parties' quick add
 
 // The parties added by each client id, per business: a repeated quick add answers the first party.
-const addedParties = new WeakMap<SeedBusiness, Map<string, SeedParty>>();
+const addedParties = perBusiness(() => new Map<string, SeedParty>());
 
 export function addParty(ctx: Ctx): Reply {
   const { business } = ctx.session!;
@@ -361,8 +354,7 @@ export function addParty(ctx: Ctx): Reply {
   if (kind !== 'customer' && kind !== 'salesman')
     return fail(400, 'Only a customer or a salesman can be added here.');
   const clientId = text(body.clientId);
-  let added = addedParties.get(business);
-  if (!added) addedParties.set(business, (added = new Map()));
+  const added = addedParties(business);
   const earlier = clientId ? added.get(clientId) : undefined;
   if (earlier) return json(200, { row: { id: earlier.id, name: earlier.name, phone: earlier.phone } });
   const name = text(body.name);

@@ -187,6 +187,22 @@ function shiftTimes<T>(value: T, deltaMs: number): T {
   return value;
 }
 
+/**
+ * The books a route module keeps per business, made by `make` on first use. A reset clones every
+ * business afresh, so its books start again with it.
+ */
+export function perBusiness<T>(make: (business: SeedBusiness) => T): (business: SeedBusiness) => T {
+  const books = new WeakMap<SeedBusiness, T>();
+  return (business) => {
+    let b = books.get(business);
+    if (b === undefined) {
+      b = make(business);
+      books.set(business, b);
+    }
+    return b;
+  };
+}
+
 export function branchKey(branch: SeedBranch | undefined): string {
   return branch ? String(branch.id) : '';
 }
