@@ -846,33 +846,32 @@ function restaurantOf(ctx: Ctx): Model | undefined {
   return business.restaurant ? model(business) : undefined;
 }
 
+const views: Record<string, (ctx: Ctx, m: Model) => Reply> = {
+  floor: (ctx, m) => json(200, floorView(ctx, m)),
+  kitchen: (ctx, m) => json(200, kitchenView(m)),
+  menu: (ctx, m) =>
+    json(200, {
+      categories: list(menu(m).categories),
+      items: list(menu(m).items),
+      deals: list(menu(m).deals).map((d) => ({ id: d.id, name: d.name, code: d.code, price: d.price })),
+    }),
+  order: (ctx, m) => {
+    const o = m.orders.find((x) => x.id === (ctx.query.id ?? ''));
+    return o ? json(200, orderView(ctx, m, o)) : fail(404, 'Tarvonet has no such order.');
+  },
+  invoices: (ctx, m) => json(200, invoiceRows(ctx, m, ctx.query.from ?? '', ctx.query.to ?? '')),
+  receipt: (ctx, m) => {
+    const r = m.receipts.find((x) => String(x.id) === (ctx.query.id ?? ''));
+    return r ? json(200, r) : fail(404, 'No receipt has that id.');
+  },
+};
+
 export function restGetRoute(ctx: Ctx): Reply {
   const m = restaurantOf(ctx);
   if (!m) return fail(403, 'This business has no restaurant.');
   const what = ctx.query.what ?? '';
-  switch (what) {
-    case 'floor':
-      return json(200, floorView(ctx, m));
-    case 'kitchen':
-      return json(200, kitchenView(m));
-    case 'menu':
-      return json(200, {
-        categories: list(menu(m).categories),
-        items: list(menu(m).items),
-        deals: list(menu(m).deals).map((d) => ({ id: d.id, name: d.name, code: d.code, price: d.price })),
-      });
-    case 'order': {
-      const o = m.orders.find((x) => x.id === (ctx.query.id ?? ''));
-      return o ? json(200, orderView(ctx, m, o)) : fail(404, 'Tarvonet has no such order.');
-    }
-    case 'invoices':
-      return json(200, invoiceRows(ctx, m, ctx.query.from ?? '', ctx.query.to ?? ''));
-    case 'receipt': {
-      const r = m.receipts.find((x) => String(x.id) === (ctx.query.id ?? ''));
-      return r ? json(200, r) : fail(404, 'No receipt has that id.');
-    }
-  }
-  return fail(400, `Unknown view "${what}".`);
+  if (!Object.hasOwn(views, what)) return fail(400, `Unknown view "${what}".`);
+  return views[what](ctx, m);
 }
 
 export function restPostRoute(ctx: Ctx): Reply {
