@@ -47,7 +47,8 @@ import { DistBanner, DocRow, FigureRow } from '../dist/dist_common';
 import { FormPage, newFormKey } from '../form_bits';
 import { useIsTopPage, useNav } from '../nav';
 import { screenElement } from '../screen_registry';
-import { confirmDo, say } from '../rest/rest_common';
+import { confirmDo } from '../kit/confirm';
+import { say } from '../kit/message';
 import { LongList } from '../list_states';
 import { SmallCaps, WebCard } from '../theme_parts';
 import {
