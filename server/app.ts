@@ -14,10 +14,7 @@ import {
 } from './http_util';
 import { bootstrap, dashboard, parties } from './routes_app';
 import { guard, login, logout, renew } from './routes_auth';
-import { distDocsGet } from './routes_dist';
-import { distEntryGet, distEntryPost } from './routes_dist_entry';
-import { distDutyGet, distDutyPost } from './routes_duty';
-import { distGet, distPost } from './routes_docs';
+import { distGet, distPost } from './dist_actions';
 import { booksGet, booksPost, lists, reports, screenGet, screenPost } from './routes_pages';
 import { restGetRoute, restPostRoute } from './routes_rest';
 import { addParty, invoices, products, sale } from './routes_retail';
@@ -79,8 +76,8 @@ const SIGNED_ROUTES: Record<string, Handler> = {
   'GET /api/app/products/': products,
   'GET /api/app/invoices/': invoices,
   'POST /api/app/sale/': sale,
-  'GET /api/app/dist/': distEntryGet(distDutyGet(distDocsGet(distGet))),
-  'POST /api/app/dist/': distEntryPost(distDutyPost(distPost)),
+  'GET /api/app/dist/': distGet,
+  'POST /api/app/dist/': distPost,
   'GET /api/app/restaurant/': restGetRoute,
   'POST /api/app/restaurant/': restPostRoute,
   'POST /api/invoices/share/': invoiceShare,

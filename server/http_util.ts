@@ -1,6 +1,6 @@
 // Small request/answer helpers: handlers return a Reply and the dispatcher decides how it goes out.
 import type { IncomingMessage } from 'node:http';
-import type { SeedBranch } from './types';
+import type { Obj, SeedBranch } from './types';
 import type { Session, TarvoState } from './state';
 
 export interface Reply {
@@ -26,6 +26,12 @@ export interface Ctx {
 }
 
 export type Handler = (ctx: Ctx) => Reply | Promise<Reply>;
+
+/** A subsystem's read, chosen by its `what`. */
+export type View = (ctx: Ctx) => Reply;
+
+/** A subsystem's posted action, chosen by its `action`; the body is a JSON object. */
+export type Action = (ctx: Ctx, body: Obj) => Reply;
 
 export class BodyTooLarge extends Error {}
 
@@ -65,7 +71,7 @@ export function html(status: number, page: string): Reply {
   return { status, headers: { 'content-type': 'text/html; charset=utf-8' }, body: page };
 }
 
-export function isObject(v: unknown): v is Record<string, unknown> {
+export function isObject(v: unknown): v is Obj {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 

@@ -1,6 +1,6 @@
 // Sign-in, sign-out, session renewal and the token and branch checks of the app paths.
 import { fail, json, type Ctx, type Reply } from './http_util';
-import type { SeedBranch } from './types';
+import type { Obj, SeedBranch } from './types';
 
 const SESSION_ENDED = 'Your session has ended. Sign in again.';
 
@@ -11,7 +11,7 @@ export function bearer(ctx: Ctx): string | undefined {
 }
 
 export function login(ctx: Ctx): Reply {
-  const b = (ctx.body ?? {}) as Record<string, unknown>;
+  const b = (ctx.body ?? {}) as Obj;
   const username = typeof b.username === 'string' ? b.username.trim() : '';
   // The password is compared exactly as typed: blanks are part of it.
   const password = typeof b.password === 'string' ? b.password : '';

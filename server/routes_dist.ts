@@ -9,31 +9,20 @@ import {
   round2,
   text,
   type Ctx,
-  type Handler,
   type Reply,
+  type View,
 } from './http_util';
+import type { Outcome } from './once';
 import { setCatalogBarcodes } from './routes_dist_entry';
 import { DIST_SEED, generatedProducts, type DistSeed } from './seed_dist';
-import { localIso } from './state';
-import type { JsonObject, SeedBusiness } from './types';
-
-type Obj = Record<string, unknown>;
+import { localIso, perBusiness } from './state';
+import type { JsonObject, Obj, SeedBusiness } from './types';
 
 interface DistBook extends DistSeed {
   nextReturn: number;
 }
 
-// A reset clones every business afresh, so a book kept per business object starts again with it.
-const _books = new WeakMap<SeedBusiness, DistBook>();
-
-function bookOf(business: SeedBusiness): DistBook {
-  let b = _books.get(business);
-  if (!b) {
-    b = { ...structuredClone(DIST_SEED), nextReturn: 52 };
-    _books.set(business, b);
-  }
-  return b;
-}
+const bookOf = perBusiness<DistBook>(() => ({ ...structuredClone(DIST_SEED), nextReturn: 52 }));
 
 setCatalogBarcodes(
   (business) => {
@@ -114,36 +103,29 @@ function docView(book: DistBook, id: string): Reply {
   });
 }
 
-/** The catalogue and document reads, before the others' views. */
-export function distDocsGet(next: Handler): Handler {
-  return (ctx) => {
-    const { business } = ctx.session!;
-    if (business.type !== 'distributor') return next(ctx);
-    const book = bookOf(business);
-    // The supplier catalogue is the one read without any query at all.
-    if (Object.keys(ctx.query).length === 0) return supplierCatalog(book);
-    switch (ctx.query.what ?? '') {
-      case 'sales':
-        return sellCatalog(book);
-      case 'docs':
-        return docRows(book, ctx);
-      case 'doc': {
-        const id = ctx.query.id ?? '';
-        return findDoc(book, id) ? docView(book, id) : next(ctx);
-      }
-      default:
-        return next(ctx);
-    }
-  };
+/** The supplier catalogue: the one read without any query at all. */
+export function supplierView(ctx: Ctx): Reply {
+  return supplierCatalog(bookOf(ctx.session!.business));
+}
+
+/** The sell catalogue and the saved documents. */
+export const DOC_VIEWS: Record<string, View> = {
+  sales: (ctx) => sellCatalog(bookOf(ctx.session!.business)),
+  docs: (ctx) => docRows(bookOf(ctx.session!.business), ctx),
+};
+
+/** A saved document by its id, when the id is a document's. */
+export function savedDocView(ctx: Ctx): Reply | undefined {
+  const book = bookOf(ctx.session!.business);
+  const id = ctx.query.id ?? '';
+  return findDoc(book, id) ? docView(book, id) : undefined;
 }
 
 // ---------------------------------------------------------------------------
 // Payments and returns on a saved invoice (the document routes record each client id once)
 
-export type DocOutcome = { result: Record<string, unknown> } | { refusal: Reply };
-
 /** A payment against one of these invoices, or undefined when the document is not one of them. */
-export function paymentOnDoc(business: SeedBusiness, input: Obj, no: () => number): DocOutcome | undefined {
+export function paymentOnDoc(business: SeedBusiness, input: Obj, no: () => number): Outcome | undefined {
   const book = bookOf(business);
   const d = findDoc(book, text(input.docId));
   if (!d) return undefined;
@@ -160,7 +142,7 @@ export function paymentOnDoc(business: SeedBusiness, input: Obj, no: () => numbe
 }
 
 /** A return against one of these invoices: the items come back and a credit note is made. */
-export function returnOnDoc(business: SeedBusiness, input: Obj): DocOutcome | undefined {
+export function returnOnDoc(business: SeedBusiness, input: Obj): Outcome | undefined {
   const book = bookOf(business);
   const d = findDoc(book, text(input.invoiceId));
   if (!d) return undefined;
@@ -239,7 +221,7 @@ export function distControl(businesses: SeedBusiness[], body: unknown): Reply {
 // Invoices saved from the phone join the documents, so a saved entry's "Open" finds its invoice
 
 /** Adds the invoice a recorded `sale` made to the documents list. */
-export function saleOnDocs(business: SeedBusiness, input: Obj, result: Record<string, unknown>): void {
+export function saleOnDocs(business: SeedBusiness, input: Obj, result: Obj): void {
   if (business.type !== 'distributor') return;
   const book = bookOf(business);
   const customer = book.customers.find((c) => text(c.id) === text(input.customerId));

@@ -10,14 +10,14 @@ import {
   round2,
   text,
   type Ctx,
-  type Handler,
+  type Action,
   type Reply,
+  type View,
 } from './http_util';
 import { ENTRY_SEEDS, type EntrySeed } from './seed_dist_entry';
-import { localIso } from './state';
-import type { JsonObject, SeedBusiness } from './types';
-
-type Obj = Record<string, unknown>;
+import { once, outcomeOf } from './once';
+import { localIso, perBusiness } from './state';
+import type { JsonObject, Obj, SeedBusiness } from './types';
 
 interface Booking {
   id: string;
@@ -74,18 +74,15 @@ const EMPTY_SEED: EntrySeed = {
   deliveries: [],
 };
 
-// A reset clones every business afresh, so books kept per business object start again with it.
-const _books = new WeakMap<SeedBusiness, Books>();
-
 function today(): string {
   return localIso(new Date()).slice(0, 10);
 }
 
-function booksOf(business: SeedBusiness): Books {
-  let b = _books.get(business);
-  if (b) return b;
+const booksOf = perBusiness(newBooks);
+
+function newBooks(business: SeedBusiness): Books {
   const seed = structuredClone(ENTRY_SEEDS[String(business.id)] ?? EMPTY_SEED);
-  b = {
+  return {
     seed,
     bookings: seed.bookings.map((o) => {
       const b = o as unknown as Booking;
@@ -96,8 +93,6 @@ function booksOf(business: SeedBusiness): Books {
     barcodes: new Map(),
     applied: new Set(),
   };
-  _books.set(business, b);
-  return b;
 }
 
 function bookingEvents(o: JsonObject): Obj[] {
@@ -281,11 +276,7 @@ function submittedState(books: Books, customerId: string): string {
 }
 
 /** The `booking` document: recorded once per client id by the caller; here only its making. */
-export function makeBooking(
-  ctx: Ctx,
-  input: Obj,
-  body: Obj,
-): { result: Record<string, unknown> } | { refusal: Reply } {
+export function makeBooking(ctx: Ctx, input: Obj, body: Obj): { result: Obj } | { refusal: Reply } {
   const { business, user } = ctx.session!;
   const books = booksOf(business);
   const customerId = text(input.customerId);
@@ -328,7 +319,7 @@ export function makeBooking(
     if (!submitError) addEvent(ctx, b, submittedState(books, customerId));
   }
   books.bookings.unshift(b);
-  const result: Record<string, unknown> = { id: b.id, no, total: bookingTotal(b), status: b.status };
+  const result: Obj = { id: b.id, no, total: bookingTotal(b), status: b.status };
   if (submitError) result.submitError = submitError;
   return { result };
 }
@@ -405,11 +396,13 @@ function convertPreview(ctx: Ctx, id: string): Reply {
 
 /** Recorded once per booking: a repeat answers the first invoice. */
 function convert(ctx: Ctx, body: Obj): Reply {
-  const { business, user } = ctx.session!;
   const id = text(body.id);
-  const clientId = `convert:${id}`;
-  const earlier = ctx.state.recorded(String(business.id), clientId);
-  if (earlier) return json(200, earlier.result);
+  const doc = { path: ctx.path, action: 'convert', clientId: `convert:${id}`, body };
+  return once(ctx, doc, () => outcomeOf(invoiceBooking(ctx, id, body)));
+}
+
+function invoiceBooking(ctx: Ctx, id: string, body: Obj): Reply {
+  const { business } = ctx.session!;
   const b = findBooking(ctx, id);
   if (!b) return fail(404, 'No booking has that id.');
   if (b.status !== 'approved') return fail(409, 'Only a proceeded booking can be invoiced.');
@@ -438,18 +431,7 @@ function convert(ctx: Ctx, body: Obj): Reply {
   booksOf(business).deliveries.unshift(delivery);
   b.invoiceId = delivery.id;
   addEvent(ctx, b, 'converted');
-  const result = { id: delivery.id, no, total: f.payable };
-  ctx.state.record({
-    path: ctx.path,
-    action: 'convert',
-    clientId,
-    businessId: String(business.id),
-    branchId: ctx.branch ? String(ctx.branch.id) : '',
-    userId: String(user.id),
-    body,
-    result,
-  });
-  return json(200, result);
+  return json(200, { id: delivery.id, no, total: f.payable });
 }
 
 // ---------------------------------------------------------------------------
@@ -544,7 +526,7 @@ function deliveryDoc(d: Delivery): Reply {
 }
 
 /** A payment or return the document routes recorded: applied once to the delivery it names. */
-export function afterDocument(ctx: Ctx, reply: Reply): void {
+export function applyToDelivery(ctx: Ctx, reply: Reply): void {
   const body = ctx.body;
   if (reply.status !== 200 || !isObject(body) || !isObject(body.input)) return;
   const books = booksOf(ctx.session!.business);
@@ -634,87 +616,52 @@ function linkBarcode(ctx: Ctx, body: Obj): Reply {
 // ---------------------------------------------------------------------------
 // Dispatch
 
-export function entryGet(ctx: Ctx): Reply | undefined {
-  const { business } = ctx.session!;
-  if (business.type !== 'distributor') return undefined;
-  const what = ctx.query.what ?? '';
-  const id = ctx.query.id ?? '';
-  const books = booksOf(business);
-  switch (what) {
-    case 'check':
-      return shopCheck(ctx, id);
-    case 'bookings': {
-      const status = ctx.query.status ?? '';
-      const rows = books.bookings.filter((b) => !status || b.status === status).map(bookingRow);
-      return json(200, { rows });
-    }
-    case 'booking': {
-      const b = findBooking(ctx, id);
-      return b ? bookingView(ctx, b) : fail(404, 'No booking has that id.');
-    }
-    case 'convert':
-      return convertPreview(ctx, id);
-    case 'deliveries': {
-      const filter = DELIVERY_FILTERS[ctx.query.status ?? ''] ?? DELIVERY_FILTERS.open;
-      const rows = books.deliveries.filter(filter).map(deliveryRow);
-      return json(200, { rows, can: ctx.session!.user.role === 'owner' });
-    }
-    case 'doc': {
-      const d = findDelivery(business, id);
-      return d ? deliveryDoc(d) : undefined;
-    }
-    default:
-      return undefined;
-  }
+const inputOf = (body: Obj): Obj => (isObject(body.input) ? body.input : {});
+
+/** The bookings' and deliveries' reads. */
+export const ENTRY_VIEWS: Record<string, View> = {
+  check: (ctx) => shopCheck(ctx, ctx.query.id ?? ''),
+  bookings: (ctx) => {
+    const status = ctx.query.status ?? '';
+    const rows = booksOf(ctx.session!.business)
+      .bookings.filter((b) => !status || b.status === status)
+      .map(bookingRow);
+    return json(200, { rows });
+  },
+  booking: (ctx) => {
+    const b = findBooking(ctx, ctx.query.id ?? '');
+    return b ? bookingView(ctx, b) : fail(404, 'No booking has that id.');
+  },
+  convert: (ctx) => convertPreview(ctx, ctx.query.id ?? ''),
+  deliveries: (ctx) => {
+    const filter = DELIVERY_FILTERS[ctx.query.status ?? ''] ?? DELIVERY_FILTERS.open;
+    const rows = booksOf(ctx.session!.business).deliveries.filter(filter).map(deliveryRow);
+    return json(200, { rows, can: ctx.session!.user.role === 'owner' });
+  },
+};
+
+/** A delivery by its id, when the id is a delivery's. */
+export function deliveryView(ctx: Ctx): Reply | undefined {
+  const d = findDelivery(ctx.session!.business, ctx.query.id ?? '');
+  return d ? deliveryDoc(d) : undefined;
 }
 
-export function entryPost(ctx: Ctx): Reply | undefined {
-  const { business } = ctx.session!;
-  const body = ctx.body;
-  if (business.type !== 'distributor' || !isObject(body)) return undefined;
-  const input = isObject(body.input) ? body.input : {};
-  switch (text(body.action)) {
-    case 'preview':
-      return purchasePreview(ctx, input);
-    case 'sale-preview':
-    case 'booking-preview':
-      return orderPreview(ctx, input);
-    case 'barcode':
-      return linkBarcode(ctx, body);
-    case 'booking-step':
-      return bookingStep(ctx, body);
-    case 'convert':
-      return convert(ctx, body);
-    case 'delivery':
-      return deliveryStep(ctx, body);
-    default:
-      return undefined;
-  }
-}
+/** The previews, barcodes, booking steps, invoicing and delivery steps. */
+export const ENTRY_ACTIONS: Record<string, Action> = {
+  preview: (ctx, body) => purchasePreview(ctx, inputOf(body)),
+  'sale-preview': (ctx, body) => orderPreview(ctx, inputOf(body)),
+  'booking-preview': (ctx, body) => orderPreview(ctx, inputOf(body)),
+  barcode: linkBarcode,
+  'booking-step': bookingStep,
+  convert,
+  delivery: deliveryStep,
+};
 
-/** Keeps who is on duty, from the answered duty actions. */
-export function afterDuty(ctx: Ctx, reply: Reply): void {
-  const body = ctx.body;
-  if (reply.status !== 200 || !isObject(body)) return;
+/** Keeps who is on duty, from an answered duty action. */
+export function markDuty(ctx: Ctx, action: string, reply: Reply): void {
+  if (reply.status !== 200) return;
   const books = booksOf(ctx.session!.business);
   const userId = String(ctx.session!.user.id);
-  if (body.action === 'start') books.onDuty.add(userId);
-  if (body.action === 'stop') books.onDuty.delete(userId);
-}
-
-/** The distribution reads with this module's views first. */
-export function distEntryGet(next: Handler): Handler {
-  return (ctx) => entryGet(ctx) ?? next(ctx);
-}
-
-/** The distribution actions with this module's first; what the others record is followed here. */
-export function distEntryPost(next: Handler): Handler {
-  return async (ctx) => {
-    const mine = entryPost(ctx);
-    if (mine) return mine;
-    const reply = await next(ctx);
-    afterDuty(ctx, reply);
-    afterDocument(ctx, reply);
-    return reply;
-  };
+  if (action === 'start') books.onDuty.add(userId);
+  if (action === 'stop') books.onDuty.delete(userId);
 }

@@ -1,43 +1,22 @@
 // Documents with client ids (distribution), their read views and the invoice PDF.
-import { fail, isObject, json, num, round2, text, type Ctx, type Reply } from './http_util';
+import { fail, isObject, json, num, round2, text, type Action, type Ctx, type Reply } from './http_util';
 import { paymentOnDoc, returnOnDoc, saleOnDocs } from './routes_dist';
-import { makeBooking } from './routes_dist_entry';
-import { branchKey } from './state';
-import type { SeedBusiness } from './types';
+import { applyToDelivery, makeBooking } from './routes_dist_entry';
+import { once, refuse, type Outcome } from './once';
+import type { Obj, SeedBusiness } from './types';
 
-type Outcome = { result: Record<string, unknown> } | { refusal: Reply };
-type Maker = (ctx: Ctx, input: Record<string, unknown>, body: Record<string, unknown>) => Outcome;
+type Maker = (ctx: Ctx, input: Obj, body: Obj) => Outcome;
 
-function refuse(status: number, message: string): Outcome {
-  return { refusal: fail(status, message) };
-}
-
-/**
- * A document is recorded at most once per business and client id: a repeated post answers the first
- * result, whatever it carries now, so a client that lost the answer can post again safely.
- */
-function once(ctx: Ctx, body: Record<string, unknown>, make: Maker): Reply {
-  const { business, user } = ctx.session!;
+/** A distribution document names its client id and carries its `input`. */
+function recordInput(ctx: Ctx, body: Obj, make: Maker): Reply {
   const clientId = text(body.clientId);
   if (!clientId) return fail(400, 'The request has no clientId.');
-  const businessId = String(business.id);
-  const earlier = ctx.state.recorded(businessId, clientId);
-  if (earlier) return json(200, earlier.result);
-  const input = isObject(body.input) ? body.input : undefined;
-  if (!input) return fail(400, 'The request has no input.');
-  const out = make(ctx, input, body);
-  if ('refusal' in out) return out.refusal;
-  ctx.state.record({
-    path: ctx.path,
-    action: text(body.action),
-    clientId,
-    businessId,
-    branchId: branchKey(ctx.branch),
-    userId: String(user.id),
-    body,
-    result: out.result,
+  const doc = { path: ctx.path, action: text(body.action), clientId, body };
+  return once(ctx, doc, () => {
+    const input = isObject(body.input) ? body.input : undefined;
+    if (!input) return refuse(400, 'The request has no input.');
+    return make(ctx, input, body);
   });
-  return json(200, out.result);
 }
 
 function price(business: SeedBusiness, productId: string): number {
@@ -45,7 +24,7 @@ function price(business: SeedBusiness, productId: string): number {
 }
 
 /** Reads `lines`: a non-empty list of objects, each with a quantity above 0. */
-function linesOf(input: Record<string, unknown>): Record<string, unknown>[] | Outcome {
+function linesOf(input: Obj): Obj[] | Outcome {
   const lines = input.lines;
   if (!Array.isArray(lines) || lines.length === 0) return refuse(422, 'Add at least one product.');
   if (!lines.every(isObject)) return refuse(400, 'Every line must be an object.');
@@ -63,17 +42,11 @@ function amount(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-function lineAmount(
-  qty: number,
-  unit: number,
-  l: Record<string, unknown>,
-  discKey: string,
-  extraKey: string,
-) {
+function lineAmount(qty: number, unit: number, l: Obj, discKey: string, extraKey: string) {
   return qty * unit * (1 - pct(l[discKey])) * (1 - pct(l[extraKey])) - amount(l.discount);
 }
 
-function customerCheck(input: Record<string, unknown>): Outcome | undefined {
+function customerCheck(input: Obj): Outcome | undefined {
   if (!text(input.customerId)) return refuse(422, 'Choose a customer.');
   return undefined;
 }
@@ -96,11 +69,7 @@ const purchase: Maker = (ctx, input) => {
   return { result: { id: `DP-${no}`, no, total: round2(total) } };
 };
 
-function orderTotal(
-  business: SeedBusiness,
-  input: Record<string, unknown>,
-  lines: Record<string, unknown>[],
-) {
+function orderTotal(business: SeedBusiness, input: Obj, lines: Obj[]) {
   let total = 0;
   for (const l of lines) {
     const unit = Number.isFinite(num(l.price)) ? num(l.price) : price(business, text(l.productId));
@@ -118,7 +87,7 @@ const sale: Maker = (ctx, input) => {
   const lines = linesOf(input);
   if (!Array.isArray(lines)) return lines;
   const no = ctx.state.nextNumber(business, 'sale');
-  const result: Record<string, unknown> = { id: `DS-${no}`, no, total: orderTotal(business, input, lines) };
+  const result: Obj = { id: `DS-${no}`, no, total: orderTotal(business, input, lines) };
   const note = submitNote(ctx, text(input.customerId));
   if (note) result.submitError = note;
   saleOnDocs(business, input, result);
@@ -150,35 +119,28 @@ const giveBack: Maker = (ctx, input) => {
   return { result: { id: `RT-${no}`, no, total: round2(total) } };
 };
 
-const DIST_DOCS: Record<string, Maker> = {
-  purchase,
-  sale,
-  booking: makeBooking,
-  payment,
-  return: giveBack,
-};
-
-export function distPost(ctx: Ctx): Reply {
-  if (ctx.session!.business.type !== 'distributor')
-    return fail(403, 'This business does not use distribution.');
-  const body = ctx.body;
-  if (!isObject(body)) return fail(400, 'Send a JSON object.');
-  const action = text(body.action);
-  const make = DIST_DOCS[action];
-  if (make) return once(ctx, body, make);
-  if (action === 'start' || action === 'stop' || action === 'points') return json(200, { ok: true });
-  return fail(400, `Unknown action "${action}".`);
+/** A document recorded once per client id; a payment or a return also lowers the delivery it names. */
+function recorded(make: Maker, onDelivery = false): Action {
+  return (ctx, body) => {
+    const reply = recordInput(ctx, body, make);
+    if (onDelivery) applyToDelivery(ctx, reply);
+    return reply;
+  };
 }
 
-export function distGet(ctx: Ctx): Reply {
-  const { business } = ctx.session!;
-  if (business.type !== 'distributor') return fail(403, 'This business does not use distribution.');
-  const what = ctx.query.what ?? '';
-  if (what === 'stock') {
-    const id = ctx.query.id ?? '';
-    return json(200, { id, batches: business.stock?.[id] ?? [] });
-  }
-  return fail(400, `Unknown view "${what}".`);
+/** The distributor's documents with client ids. */
+export const DOC_ACTIONS: Record<string, Action> = {
+  purchase: recorded(purchase),
+  sale: recorded(sale),
+  booking: recorded(makeBooking),
+  payment: recorded(payment, true),
+  return: recorded(giveBack, true),
+};
+
+/** A product's batches. */
+export function stockView(ctx: Ctx): Reply {
+  const id = ctx.query.id ?? '';
+  return json(200, { id, batches: ctx.session!.business.stock?.[id] ?? [] });
 }
 
 /** A one-page PDF with a line of text; offsets are counted so readers accept it. */

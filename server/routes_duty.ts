@@ -1,9 +1,11 @@
 // Field duty as the stand-in keeps it: who is on duty, the readings each salesman's phone sent, and
 // the owner's view of the team with alerts for salesmen standing still. A reading is known by its
 // salesman and moment, so a batch posted again after a lost answer adds nothing.
-import { fail, isObject, json, type Ctx, type Handler, type Reply } from './http_util';
+import { fail, isObject, json, type Action, type Ctx, type Reply, type View } from './http_util';
+import { markDuty } from './routes_dist_entry';
 import { DUTY_SEEDS, type DutySeed } from './seed_duty';
-import type { SeedBusiness } from './types';
+import { perBusiness } from './state';
+import type { Obj, SeedBusiness } from './types';
 
 /** One reading as the server keeps it. */
 export interface Reading {
@@ -47,18 +49,15 @@ const UTC_MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
 export const DUTY_ENDED = 'The owner ended your duty. Go on duty again when you are back at work.';
 const OFF_DUTY = 'You are off duty. Go on duty again to share your location.';
 
-// A reset clones every business afresh, so books kept per business object start again with it.
-const _books = new WeakMap<SeedBusiness, DutyBooks>();
-
 function seedOf(business: SeedBusiness): DutySeed {
   return DUTY_SEEDS[String(business.id)] ?? { salesmen: [] };
 }
 
-function booksOf(business: SeedBusiness): DutyBooks {
-  let b = _books.get(business);
-  if (b) return b;
+const booksOf = perBusiness(newBooks);
+
+function newBooks(business: SeedBusiness): DutyBooks {
   const now = Date.now();
-  b = { members: new Map(), ended: new Map() };
+  const b: DutyBooks = { members: new Map(), ended: new Map() };
   for (const s of seedOf(business).salesmen) {
     const readings = (s.history ?? []).map((h) => ({
       lat: h.lat,
@@ -76,7 +75,6 @@ function booksOf(business: SeedBusiness): DutyBooks {
       readings,
     });
   }
-  _books.set(business, b);
   return b;
 }
 
@@ -103,7 +101,7 @@ function endedReply(books: DutyBooks, member: Member): Reply | undefined {
   return why === undefined ? undefined : fail(409, why);
 }
 
-function postPoints(ctx: Ctx, member: Member, books: DutyBooks, body: Record<string, unknown>): Reply {
+function postPoints(ctx: Ctx, member: Member, books: DutyBooks, body: Obj): Reply {
   const ended = endedReply(books, member);
   if (ended) return ended;
   if (!member.onDuty) return fail(409, OFF_DUTY);
@@ -148,7 +146,7 @@ function joined(ctx: Ctx, books: DutyBooks): Member {
   return m;
 }
 
-function dutyPost(ctx: Ctx, action: string, body: Record<string, unknown>): Reply {
+function dutyPost(ctx: Ctx, action: string, body: Obj): Reply {
   const books = booksOf(ctx.session!.business);
   const member = joined(ctx, books);
   if (action === 'points') return postPoints(ctx, member, books, body);
@@ -181,8 +179,8 @@ function stateOf(m: Member, now: number): string {
   return m.started ? 'stopped' : 'never';
 }
 
-function teamRow(m: Member, now: number): Record<string, unknown> {
-  const row: Record<string, unknown> = { id: m.userId, name: m.name, state: stateOf(m, now) };
+function teamRow(m: Member, now: number): Obj {
+  const row: Obj = { id: m.userId, name: m.name, state: stateOf(m, now) };
   const last = m.readings.at(-1);
   if (last)
     Object.assign(row, { lastAt: last.deviceAt, accuracy: last.accuracy, lat: last.lat, lng: last.lng });
@@ -198,7 +196,7 @@ function stillRun(m: Member): Reading[] {
   return m.readings.slice(i);
 }
 
-function alertOf(m: Member): Record<string, unknown> | undefined {
+function alertOf(m: Member): Obj | undefined {
   const run = stillRun(m);
   if (run.length < 2) return undefined;
   const first = run[0];
@@ -221,7 +219,7 @@ function dutyView(ctx: Ctx): Reply {
   const now = Date.now();
   const me = books.members.get(String(user.id));
   const members = [...books.members.values()];
-  const view: Record<string, unknown> = {
+  const view: Obj = {
     salesman: me ? { id: me.userId, name: me.name, onDuty: me.onDuty } : null,
     team: user.role === 'owner' ? members.map((m) => teamRow(m, now)) : [],
   };
@@ -232,25 +230,20 @@ function dutyView(ctx: Ctx): Reply {
 // ---------------------------------------------------------------------------
 // Dispatch and the test switch
 
-const DUTY_ACTIONS = new Set(['start', 'points', 'stop']);
+/** The duty view. */
+export const DUTY_VIEWS: Record<string, View> = { duty: dutyView };
 
-/** The distribution reads with the duty view first. */
-export function distDutyGet(next: Handler): Handler {
-  return (ctx) => (ctx.query.what === 'duty' && isDistributor(ctx) ? dutyView(ctx) : next(ctx));
-}
+/** Going on duty, its readings and going off; the booking rules learn who is on duty from each answer. */
+export const DUTY_ACTIONS: Record<string, Action> = {
+  start: (ctx, body) => dutyStep(ctx, 'start', body),
+  points: (ctx, body) => dutyStep(ctx, 'points', body),
+  stop: (ctx, body) => dutyStep(ctx, 'stop', body),
+};
 
-/** The distribution actions with the duty actions first. */
-export function distDutyPost(next: Handler): Handler {
-  return (ctx) => {
-    const body = ctx.body;
-    const action = isObject(body) && typeof body.action === 'string' ? body.action : '';
-    if (!isDistributor(ctx) || !isObject(body) || !DUTY_ACTIONS.has(action)) return next(ctx);
-    return dutyPost(ctx, action, body);
-  };
-}
-
-function isDistributor(ctx: Ctx): boolean {
-  return ctx.session?.business.type === 'distributor';
+function dutyStep(ctx: Ctx, action: string, body: Obj): Reply {
+  const reply = dutyPost(ctx, action, body);
+  markDuty(ctx, action, reply);
+  return reply;
 }
 
 function memberByUsername(ctx: Ctx, username: string): { books: DutyBooks; member: Member } | undefined {

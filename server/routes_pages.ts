@@ -13,8 +13,9 @@ import {
   type BookParty,
   type ListFixture,
 } from './pages_seed';
-import { branchKey } from './state';
-import type { Json, JsonObject, SeedBusiness } from './types';
+import { once, refuse, type Outcome } from './once';
+import { perBusiness } from './state';
+import type { Json, JsonObject, Obj, SeedBusiness } from './types';
 
 interface Approval {
   id: number;
@@ -35,72 +36,56 @@ interface World {
   lists: Record<string, ListFixture>;
 }
 
-// Keyed by the business object, which every reset of the stand-in replaces.
-const worlds = new WeakMap<SeedBusiness, World>();
-
-function worldOf(business: SeedBusiness): World {
-  let w = worlds.get(business);
-  if (!w) {
-    w = {
-      reads: 0,
-      approvals: [
-        {
-          id: 1,
-          title: 'Refund for Bilal Ahmed',
-          who: 'Sana',
-          amount: 1450,
-          status: 'open',
-          day: dayBefore(0),
-        },
-        {
-          id: 2,
-          title: 'Price change: Panadol',
-          who: 'Usman',
-          amount: 40,
-          status: 'open',
-          day: dayBefore(1),
-        },
-        {
-          id: 3,
-          title: 'Write-off: broken syrup',
-          who: 'Sana',
-          amount: 90,
-          status: 'approved',
-          day: dayBefore(2),
-        },
-        {
-          id: 4,
-          title: 'Credit limit for Hamza Traders',
-          who: 'Imran',
-          amount: 50000,
-          status: 'rejected',
-          day: dayBefore(3),
-        },
-        {
-          id: 5,
-          title: 'Stock transfer to branch',
-          who: 'Usman',
-          amount: 0,
-          status: 'info',
-          day: dayBefore(4),
-        },
-        { id: 6, title: 'Shelf audit', who: 'Imran', amount: 0, status: 'later', day: dayBefore(5) },
-      ],
-      parties: bookParties(),
-      cash: cashEntries(),
-      expenses: expenseRows(),
-      lists: listFixtures(),
-    };
-    worlds.set(business, w);
-  }
-  return w;
-}
-
-type Outcome = { result: JsonObject } | { refusal: Reply };
-
-function refuse(status: number, message: string): Outcome {
-  return { refusal: fail(status, message) };
-}
+const worldOf = perBusiness<World>(() => ({
+  reads: 0,
+  approvals: [
+    {
+      id: 1,
+      title: 'Refund for Bilal Ahmed',
+      who: 'Sana',
+      amount: 1450,
+      status: 'open',
+      day: dayBefore(0),
+    },
+    {
+      id: 2,
+      title: 'Price change: Panadol',
+      who: 'Usman',
+      amount: 40,
+      status: 'open',
+      day: dayBefore(1),
+    },
+    {
+      id: 3,
+      title: 'Write-off: broken syrup',
+      who: 'Sana',
+      amount: 90,
+      status: 'approved',
+      day: dayBefore(2),
+    },
+    {
+      id: 4,
+      title: 'Credit limit for Hamza Traders',
+      who: 'Imran',
+      amount: 50000,
+      status: 'rejected',
+      day: dayBefore(3),
+    },
+    {
+      id: 5,
+      title: 'Stock transfer to branch',
+      who: 'Usman',
+      amount: 0,
+      status: 'info',
+      day: dayBefore(4),
+    },
+    { id: 6, title: 'Shelf audit', who: 'Imran', amount: 0, status: 'later', day: dayBefore(5) },
+  ],
+  parties: bookParties(),
+  cash: cashEntries(),
+  expenses: expenseRows(),
+  lists: listFixtures(),
+}));
 
 // ---------------------------------------------------------------------------------------------
 // Pages
@@ -397,7 +382,7 @@ const MONTH = /^\d{4}-\d{2}$/;
 const TIME = /^\d{2}:\d{2}$/;
 
 /** Checks a form's values by the kind of each field; the first fault is the refusal. */
-function checkValues(fields: JsonObject[], values: Record<string, unknown>): string | undefined {
+function checkValues(fields: JsonObject[], values: Obj): string | undefined {
   for (const f of fields) {
     const key = String(f.key);
     const v = values[key];
@@ -449,16 +434,11 @@ function checkValues(fields: JsonObject[], values: Record<string, unknown>): str
   return undefined;
 }
 
-function approval(w: World, args: Record<string, unknown>): Approval | undefined {
+function approval(w: World, args: Obj): Approval | undefined {
   return w.approvals.find((a) => a.id === num(args.id));
 }
 
-function runOp(
-  w: World,
-  op: string,
-  args: Record<string, unknown>,
-  values: Record<string, unknown>,
-): Outcome {
+function runOp(w: World, op: string, args: Obj, values: Obj): Outcome {
   switch (op) {
     case 'approve':
     case 'reject': {
@@ -511,7 +491,7 @@ function runOp(
 }
 
 export function screenPost(ctx: Ctx): Reply {
-  const { business, user } = ctx.session!;
+  const { business } = ctx.session!;
   const body = ctx.body;
   if (!isObject(body)) return fail(400, 'The operation must be an object.');
   const { page, op, args, values, clientId } = body;
@@ -519,22 +499,8 @@ export function screenPost(ctx: Ctx): Reply {
     return fail(400, 'An operation needs page, op, args and values.');
   }
   if (typeof clientId !== 'string' || clientId === '') return fail(400, 'The operation has no clientId.');
-  const businessId = String(business.id);
-  const earlier = ctx.state.recorded(businessId, clientId);
-  if (earlier) return json(200, earlier.result);
-  const out = runOp(worldOf(business), op, args, values);
-  if ('refusal' in out) return out.refusal;
-  ctx.state.record({
-    path: '/api/app/screen/',
-    action: op,
-    clientId,
-    businessId,
-    branchId: branchKey(ctx.branch),
-    userId: String(user.id),
-    body,
-    result: out.result,
-  });
-  return json(200, out.result);
+  const doc = { path: '/api/app/screen/', action: op, clientId, body };
+  return once(ctx, doc, () => runOp(worldOf(business), op, args, values));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -691,7 +657,7 @@ export function booksGet(ctx: Ctx): Reply {
   }
 }
 
-function entry(w: World, body: Record<string, unknown>, business: SeedBusiness): Outcome {
+function entry(w: World, body: Obj, business: SeedBusiness): Outcome {
   const amount = body.amount;
   if (typeof amount !== 'number' || !(amount > 0)) return refuse(422, 'Enter an amount above 0.');
   const today = dayBefore(0);
@@ -733,25 +699,11 @@ function entry(w: World, body: Record<string, unknown>, business: SeedBusiness):
 }
 
 export function booksPost(ctx: Ctx): Reply {
-  const { business, user } = ctx.session!;
+  const { business } = ctx.session!;
   const body = ctx.body;
   if (!isObject(body)) return fail(400, 'The entry must be an object.');
   const id = typeof body.id === 'string' ? body.id : '';
   if (!id) return fail(400, 'The entry has no id.');
-  const businessId = String(business.id);
-  const earlier = ctx.state.recorded(businessId, id);
-  if (earlier) return json(200, earlier.result);
-  const out = entry(worldOf(business), body, business);
-  if ('refusal' in out) return out.refusal;
-  ctx.state.record({
-    path: '/api/app/books/',
-    action: String(body.page),
-    clientId: id,
-    businessId,
-    branchId: branchKey(ctx.branch),
-    userId: String(user.id),
-    body,
-    result: out.result,
-  });
-  return json(200, out.result);
+  const doc = { path: '/api/app/books/', action: String(body.page), clientId: id, body };
+  return once(ctx, doc, () => entry(worldOf(business), body, business));
 }

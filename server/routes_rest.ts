@@ -3,10 +3,9 @@
 // already received, receipts, credit notes and the day's invoices. State lives per business object, so
 // a reset of the stand-in (which clones the seed) starts it afresh.
 import { fail, isObject, json, num, round2, text, type Ctx, type Reply } from './http_util';
-import { branchKey, localIso } from './state';
-import type { JsonObject, SeedBusiness } from './types';
-
-type Obj = Record<string, unknown>;
+import { once, outcomeOf, recordDoc } from './once';
+import { localIso, perBusiness } from './state';
+import type { JsonObject, Obj, SeedBusiness } from './types';
 
 const STEPS = ['new', 'sent', 'preparing', 'ready', 'served'] as const;
 const METHODS = ['cash', 'card', 'bank', 'digital'];
@@ -81,16 +80,7 @@ interface Model {
   clockMs: number;
 }
 
-const models = new WeakMap<SeedBusiness, Model>();
-
-function model(business: SeedBusiness): Model {
-  let m = models.get(business);
-  if (!m) {
-    m = build(business);
-    models.set(business, m);
-  }
-  return m;
-}
+const model = perBusiness(build);
 
 function now(m: Model): string {
   return localIso(new Date(Date.now() + m.clockMs));
@@ -589,16 +579,8 @@ const save: Act = (ctx, m, body) => {
     m.orders.push(order);
     const table = tableOf(m, order.tableId);
     if (table) table.reserved = false;
-    ctx.state.record({
-      path: ctx.path,
-      action: 'save',
-      clientId: order.clientId!,
-      businessId: String(ctx.session!.business.id),
-      branchId: branchKey(ctx.branch),
-      userId: String(ctx.session!.user.id),
-      body,
-      result: { orderId: order.id, no: order.no },
-    });
+    const doc = { path: ctx.path, action: 'save', clientId: order.clientId!, body };
+    recordDoc(ctx, doc, { orderId: order.id, no: order.no });
   }
   order.lines.push(...fresh);
   if (fresh.length > 0 && order.status === 'billed') order.status = 'open';
@@ -762,16 +744,8 @@ const actions: Record<string, Act> = {
     o.payments.push(...payments);
     o.customerName = text(input.customerName) || o.customerName;
     o.customerPhone = text(input.customerPhone) || o.customerPhone;
-    ctx.state.record({
-      path: ctx.path,
-      action: 'pay',
-      clientId: `pay:${o.id}:${o.payments.length}`,
-      businessId: String(ctx.session!.business.id),
-      branchId: branchKey(ctx.branch),
-      userId: String(ctx.session!.user.id),
-      body,
-      result: { orderId: o.id },
-    });
+    const doc = { path: ctx.path, action: 'pay', clientId: `pay:${o.id}:${o.payments.length}`, body };
+    recordDoc(ctx, doc, { orderId: o.id });
     const paid = paidOf(o);
     if (paid < b.total - 0.004) {
       o.paymentStatus = 'partial';
@@ -788,11 +762,13 @@ const actions: Record<string, Act> = {
 // Refunds
 
 function refund(ctx: Ctx, m: Model, body: Obj): Reply {
-  const { business, user } = ctx.session!;
   const clientId = text(body.clientId);
   if (!clientId) return refuse(400, 'The request has no clientId.');
-  const earlier = ctx.state.recorded(String(business.id), clientId);
-  if (earlier) return json(200, earlier.result);
+  const doc = { path: ctx.path, action: 'refund', clientId, body };
+  return once(ctx, doc, () => outcomeOf(creditNote(ctx, m, body)));
+}
+
+function creditNote(ctx: Ctx, m: Model, body: Obj): Reply {
   const input = isObject(body.input) ? body.input : {};
   if (!can(ctx, 'refund')) return refuse(403, 'You may not refund.');
   const orderId = text(input.orderId);
@@ -826,18 +802,7 @@ function refund(ctx: Ctx, m: Model, body: Obj): Reply {
     payments: [{ method: text(input.method) || 'cash', amount: total }],
     refundOf: String(receipt.id),
   } as JsonObject);
-  const result = { id, invoiceNo, total };
-  ctx.state.record({
-    path: ctx.path,
-    action: 'refund',
-    clientId,
-    businessId: String(business.id),
-    branchId: branchKey(ctx.branch),
-    userId: String(user.id),
-    body,
-    result,
-  });
-  return json(200, result);
+  return json(200, { id, invoiceNo, total });
 }
 
 // ---------------------------------------------------------------------------
@@ -881,33 +846,32 @@ function restaurantOf(ctx: Ctx): Model | undefined {
   return business.restaurant ? model(business) : undefined;
 }
 
+const views: Record<string, (ctx: Ctx, m: Model) => Reply> = {
+  floor: (ctx, m) => json(200, floorView(ctx, m)),
+  kitchen: (ctx, m) => json(200, kitchenView(m)),
+  menu: (ctx, m) =>
+    json(200, {
+      categories: list(menu(m).categories),
+      items: list(menu(m).items),
+      deals: list(menu(m).deals).map((d) => ({ id: d.id, name: d.name, code: d.code, price: d.price })),
+    }),
+  order: (ctx, m) => {
+    const o = m.orders.find((x) => x.id === (ctx.query.id ?? ''));
+    return o ? json(200, orderView(ctx, m, o)) : fail(404, 'Tarvonet has no such order.');
+  },
+  invoices: (ctx, m) => json(200, invoiceRows(ctx, m, ctx.query.from ?? '', ctx.query.to ?? '')),
+  receipt: (ctx, m) => {
+    const r = m.receipts.find((x) => String(x.id) === (ctx.query.id ?? ''));
+    return r ? json(200, r) : fail(404, 'No receipt has that id.');
+  },
+};
+
 export function restGetRoute(ctx: Ctx): Reply {
   const m = restaurantOf(ctx);
   if (!m) return fail(403, 'This business has no restaurant.');
   const what = ctx.query.what ?? '';
-  switch (what) {
-    case 'floor':
-      return json(200, floorView(ctx, m));
-    case 'kitchen':
-      return json(200, kitchenView(m));
-    case 'menu':
-      return json(200, {
-        categories: list(menu(m).categories),
-        items: list(menu(m).items),
-        deals: list(menu(m).deals).map((d) => ({ id: d.id, name: d.name, code: d.code, price: d.price })),
-      });
-    case 'order': {
-      const o = m.orders.find((x) => x.id === (ctx.query.id ?? ''));
-      return o ? json(200, orderView(ctx, m, o)) : fail(404, 'Tarvonet has no such order.');
-    }
-    case 'invoices':
-      return json(200, invoiceRows(ctx, m, ctx.query.from ?? '', ctx.query.to ?? ''));
-    case 'receipt': {
-      const r = m.receipts.find((x) => String(x.id) === (ctx.query.id ?? ''));
-      return r ? json(200, r) : fail(404, 'No receipt has that id.');
-    }
-  }
-  return fail(400, `Unknown view "${what}".`);
+  if (!Object.hasOwn(views, what)) return fail(400, `Unknown view "${what}".`);
+  return views[what](ctx, m);
 }
 
 export function restPostRoute(ctx: Ctx): Reply {

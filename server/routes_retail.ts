@@ -1,9 +1,10 @@
 // The retail counter: the product catalogue, saved invoices, the sale with its preview and drafts, and
 // the parties' quick add. Totals, stock and numbers are decided here, as the service does.
 import { fail, isObject, json, num, round2, text, type Ctx, type Reply } from './http_util';
-import { branchKey } from './state';
+import { once, outcomeOf } from './once';
+import { perBusiness } from './state';
 import { retailCatalogue, retailInvoices, type RetailInvoice, type RetailProduct } from './retail_fixtures';
-import type { SeedBusiness, SeedParty } from './types';
+import type { Obj, SeedBusiness, SeedParty } from './types';
 
 const PAGE = 20;
 const SALE_PATH = '/api/app/sale/';
@@ -21,22 +22,14 @@ interface _Book {
   conflicts: SaleConflict[];
 }
 
-// One book per business object: a reset of the stand-in clones the businesses, so it starts afresh.
-const books = new WeakMap<SeedBusiness, _Book>();
-
-function bookOf(business: SeedBusiness): _Book {
-  let book = books.get(business);
-  if (!book) {
-    const retail = business.type !== 'distributor' && !business.restaurant;
-    book = {
-      products: retail ? retailCatalogue() : [],
-      invoices: retail ? retailInvoices() : [],
-      conflicts: [],
-    };
-    books.set(business, book);
-  }
-  return book;
-}
+const bookOf = perBusiness<_Book>((business) => {
+  const retail = business.type !== 'distributor' && !business.restaurant;
+  return {
+    products: retail ? retailCatalogue() : [],
+    invoices: retail ? retailInvoices() : [],
+    conflicts: [],
+  };
+});
 
 /** The conflicts logged for a business (the control path shows them). */
 export function saleConflicts(business: SeedBusiness): SaleConflict[] {
@@ -57,15 +50,15 @@ function paged<T>(all: T[], offset: number): { rows: T[]; nextOffset?: number } 
 // ---------------------------------------------------------------------------------------------
 // Products
 
-function productRow(p: RetailProduct): Record<string, unknown> {
-  const row: Record<string, unknown> = { id: p.id, name: p.name, qty: p.qty, salePrice: p.salePrice };
+function productRow(p: RetailProduct): Obj {
+  const row: Obj = { id: p.id, name: p.name, qty: p.qty, salePrice: p.salePrice };
   if (p.barcode !== undefined) row.barcode = p.barcode;
   if (p.unit !== undefined) row.unit = p.unit;
   if (p.packing !== undefined) row.packing = p.packing;
   return row;
 }
 
-function productDetail(p: RetailProduct): Record<string, unknown> {
+function productDetail(p: RetailProduct): Obj {
   return {
     ...productRow(p),
     company: p.company,
@@ -92,8 +85,8 @@ export function products(ctx: Ctx): Reply {
 // ---------------------------------------------------------------------------------------------
 // Invoices
 
-function invoiceRow(inv: RetailInvoice): Record<string, unknown> {
-  const row: Record<string, unknown> = {
+function invoiceRow(inv: RetailInvoice): Obj {
+  const row: Obj = {
     id: inv.id,
     invoiceNo: inv.invoiceNo,
     date: inv.date,
@@ -106,7 +99,7 @@ function invoiceRow(inv: RetailInvoice): Record<string, unknown> {
   return row;
 }
 
-function invoiceDetail(inv: RetailInvoice): Record<string, unknown> {
+function invoiceDetail(inv: RetailInvoice): Obj {
   return {
     ...invoiceRow(inv),
     phone: inv.phone,
@@ -182,7 +175,7 @@ function numberOr(v: unknown, dflt: number): number {
   return Number.isFinite(n) ? n : dflt;
 }
 
-function priceLine(book: _Book, raw: Record<string, unknown>, wholesale: boolean): _Line | Reply {
+function priceLine(book: _Book, raw: Obj, wholesale: boolean): _Line | Reply {
   const product = book.products.find((p) => p.id === text(raw.productId));
   if (!product) return fail(422, 'A line names a product that does not exist.');
   const packing = packingOf(product);
@@ -209,7 +202,7 @@ function priceLine(book: _Book, raw: Record<string, unknown>, wholesale: boolean
   };
 }
 
-function priceSale(book: _Book, body: Record<string, unknown>): _Priced {
+function priceSale(book: _Book, body: Obj): _Priced {
   const rawLines = Array.isArray(body.lines) ? body.lines : [];
   if (rawLines.length === 0) return { refusal: fail(422, 'Add at least one product line.') };
   if (!rawLines.every(isObject)) return { refusal: fail(400, 'Every line must be an object.') };
@@ -226,13 +219,13 @@ function priceSale(book: _Book, body: Record<string, unknown>): _Priced {
   return { lines, subtotal, tax, payable };
 }
 
-function previewAnswer(priced: Exclude<_Priced, { refusal: Reply }>): Record<string, unknown> {
+function previewAnswer(priced: Exclude<_Priced, { refusal: Reply }>): Obj {
   return {
     subtotal: priced.subtotal,
     tax: priced.tax,
     payable: priced.payable,
     lines: priced.lines.map((l) => {
-      const info: Record<string, unknown> = {
+      const info: Obj = {
         total: l.total,
         price: l.unitPrice,
         taxPct: l.product.taxPct ?? 0,
@@ -256,12 +249,12 @@ function shortfall(lines: _Line[]): Reply | undefined {
   return undefined;
 }
 
-function customerOf(business: SeedBusiness, body: Record<string, unknown>): SeedParty | undefined {
+function customerOf(business: SeedBusiness, body: Obj): SeedParty | undefined {
   const id = text(body.customerId);
   return id ? business.parties.find((p) => p.id === id && p.kind === 'customer') : undefined;
 }
 
-function saveInvoice(ctx: Ctx, book: _Book, body: Record<string, unknown>): Reply {
+function saveInvoice(ctx: Ctx, book: _Book, body: Obj): Reply {
   const { business } = ctx.session!;
   const priced = priceSale(book, body);
   if ('refusal' in priced) return priced.refusal;
@@ -303,7 +296,7 @@ function saveInvoice(ctx: Ctx, book: _Book, body: Record<string, unknown>): Repl
   return json(200, { invoiceNo, id: invoice.id, payable: invoice.payable, balance: invoice.balance });
 }
 
-function saveDraft(ctx: Ctx, book: _Book, body: Record<string, unknown>): Reply {
+function saveDraft(ctx: Ctx, book: _Book, body: Obj): Reply {
   const priced = priceSale(book, body);
   if ('refusal' in priced) return priced.refusal;
   const invoiceNo = ctx.state.nextNumber(ctx.session!.business, 'retail-draft');
@@ -324,7 +317,7 @@ function sameBody(a: unknown, b: unknown): boolean {
  * per `id`: a repeat answers the first record unchanged, whatever it carries now.
  */
 export function sale(ctx: Ctx): Reply {
-  const { business, user } = ctx.session!;
+  const { business } = ctx.session!;
   if (business.type === 'distributor' || business.restaurant)
     return fail(403, 'This business has no counter.');
   const body = ctx.body;
@@ -336,36 +329,23 @@ export function sale(ctx: Ctx): Reply {
   }
   const clientId = text(body.id);
   if (!clientId) return fail(400, 'The sale has no id.');
-  const businessId = String(business.id);
-  const earlier = ctx.state.recorded(businessId, clientId);
   const draft = body.draft === true;
-  if (earlier) {
+  const doc = { path: SALE_PATH, action: draft ? 'draft' : 'sale', clientId, body };
+  const make = () => outcomeOf(draft ? saveDraft(ctx, book, body) : saveInvoice(ctx, book, body));
+  return once(ctx, doc, make, (earlier) => {
     // A draft's answer is never an invoice's: the two never share an id.
-    if (earlier.action !== (draft ? 'draft' : 'sale'))
+    if (earlier.action !== doc.action)
       return fail(409, `That id belongs to a ${earlier.action === 'draft' ? 'draft' : 'saved invoice'}.`);
     if (!sameBody(earlier.body, body)) book.conflicts.push({ clientId, first: earlier.body, again: body });
-    return json(200, earlier.result);
-  }
-  const reply = draft ? saveDraft(ctx, book, body) : saveInvoice(ctx, book, body);
-  if (reply.status !== 200) return reply;
-  ctx.state.record({
-    path: SALE_PATH,
-    action: draft ? 'draft' : 'sale',
-    clientId,
-    businessId,
-    branchId: branchKey(ctx.branch),
-    userId: String(user.id),
-    body,
-    result: JSON.parse(String(reply.body)) as Record<string, unknown>,
+    return undefined;
   });
-  return reply;
 }
 
 // ---------------------------------------------------------------------------------------------
 // Parties' quick add
 
 // The parties added by each client id, per business: a repeated quick add answers the first party.
-const addedParties = new WeakMap<SeedBusiness, Map<string, SeedParty>>();
+const addedParties = perBusiness(() => new Map<string, SeedParty>());
 
 export function addParty(ctx: Ctx): Reply {
   const { business } = ctx.session!;
@@ -374,8 +354,7 @@ export function addParty(ctx: Ctx): Reply {
   if (kind !== 'customer' && kind !== 'salesman')
     return fail(400, 'Only a customer or a salesman can be added here.');
   const clientId = text(body.clientId);
-  let added = addedParties.get(business);
-  if (!added) addedParties.set(business, (added = new Map()));
+  const added = addedParties(business);
   const earlier = clientId ? added.get(clientId) : undefined;
   if (earlier) return json(200, { row: { id: earlier.id, name: earlier.name, phone: earlier.phone } });
   const name = text(body.name);

@@ -4,11 +4,12 @@ import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fail, isObject, json, num, readBody, round2, text, type Ctx, type Reply } from './http_util';
+import { once, recordDoc, refuse } from './once';
 import { sharePdf } from './routes_docs';
 import { retailInvoice, retailProduct } from './routes_retail';
 import type { TarvoState } from './state';
 import type { RetailProduct } from './retail_fixtures';
-import type { JsonObject, SeedBusiness } from './types';
+import type { JsonObject, Obj, SeedBusiness } from './types';
 
 // The catalogue and the saved invoices are the sale counter's; purchases and FBR change them.
 const source = {
@@ -213,7 +214,7 @@ function priceQuestions(ctx: Ctx, lines: PurLine[]): unknown {
 
 /** `POST /api/app/purchase/` (and `?preview=1`): totals, and a save recorded at most once per `id`. */
 export function purchase(ctx: Ctx): Reply {
-  const { business, user } = ctx.session!;
+  const { business } = ctx.session!;
   const body = isObject(ctx.body) ? ctx.body : {};
   const suppliers = business.parties.filter((p) => p.kind === 'supplier');
   if (!suppliers.some((p) => p.id === text(body.supplierId))) return fail(400, 'Choose the supplier.');
@@ -226,28 +227,18 @@ export function purchase(ctx: Ctx): Reply {
 
   const id = text(body.id);
   if (!id) return fail(400, 'A purchase needs its id.');
-  const before = ctx.state.recorded(String(business.id), id);
-  if (before) return json(200, before.result);
-  if (lines.some((l) => l.qty <= 0 && l.bonus <= 0)) return fail(400, 'Every product needs a quantity.');
-
-  const questions = priceQuestions(ctx, lines);
-  const result: Record<string, unknown> = {
-    purchaseNo: ctx.state.nextNumber(business, 'purchase'),
-    payable: totals.payable,
-  };
-  if (questions !== undefined) result.priceQuestions = questions;
-  addBatches(ctx, lines);
-  ctx.state.record({
-    path: '/api/app/purchase/',
-    action: 'purchase',
-    clientId: id,
-    businessId: String(business.id),
-    branchId: ctx.branch ? String(ctx.branch.id) : '',
-    userId: String(user.id),
-    body,
-    result,
+  const doc = { path: '/api/app/purchase/', action: 'purchase', clientId: id, body };
+  return once(ctx, doc, () => {
+    if (lines.some((l) => l.qty <= 0 && l.bonus <= 0)) return refuse(400, 'Every product needs a quantity.');
+    const questions = priceQuestions(ctx, lines);
+    const result: Obj = {
+      purchaseNo: ctx.state.nextNumber(business, 'purchase'),
+      payable: totals.payable,
+    };
+    if (questions !== undefined) result.priceQuestions = questions;
+    addBatches(ctx, lines);
+    return { result };
   });
-  return json(200, result);
 }
 
 function addBatches(ctx: Ctx, lines: PurLine[]): void {
@@ -446,17 +437,8 @@ function fbrFinish(ctx: Ctx, submissionId: string, report: unknown): Reply {
     result = { success: false, outcome: 'uncertain' };
   }
   submission.result = result;
-  const { business, user } = ctx.session!;
-  ctx.state.record({
-    path: '/api/app/fbr/',
-    action: 'finish',
-    clientId: submission.id,
-    businessId: String(business.id),
-    branchId: ctx.branch ? String(ctx.branch.id) : '',
-    userId: String(user.id),
-    body: { invoiceId: submission.invoiceId, report },
-    result,
-  });
+  const body = { invoiceId: submission.invoiceId, report };
+  recordDoc(ctx, { path: '/api/app/fbr/', action: 'finish', clientId: submission.id, body }, result);
   return json(200, result);
 }
 

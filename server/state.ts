@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Fault, LoggedRequest, RecordedDoc, SeedBranch, SeedBusiness, SeedUser } from './types';
+import type { Fault, LoggedRequest, Obj, RecordedDoc, SeedBranch, SeedBusiness, SeedUser } from './types';
 
 const seedDir = fileURLToPath(new URL('./seed/', import.meta.url));
 
@@ -180,11 +180,27 @@ function shiftTimes<T>(value: T, deltaMs: number): T {
   }
   if (Array.isArray(value)) return value.map((v: unknown) => shiftTimes(v, deltaMs)) as T;
   if (typeof value === 'object' && value !== null) {
-    const out: Record<string, unknown> = {};
+    const out: Obj = {};
     for (const [k, v] of Object.entries(value)) out[k] = shiftTimes(v, deltaMs);
     return out as T;
   }
   return value;
+}
+
+/**
+ * The books a route module keeps per business, made by `make` on first use. A reset clones every
+ * business afresh, so its books start again with it.
+ */
+export function perBusiness<T>(make: (business: SeedBusiness) => T): (business: SeedBusiness) => T {
+  const books = new WeakMap<SeedBusiness, T>();
+  return (business) => {
+    let b = books.get(business);
+    if (b === undefined) {
+      b = make(business);
+      books.set(business, b);
+    }
+    return b;
+  };
 }
 
 export function branchKey(branch: SeedBranch | undefined): string {

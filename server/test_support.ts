@@ -1,6 +1,7 @@
 // The set-up every server test file shares: one stand-in per file, fresh before each test.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startTestServer, type TestServer } from './testing';
+import type { Obj } from './types';
 
 /** Starts the stand-in before the file's tests and stops it after them; resets it before each test. */
 export function standIn(): TestServer {
@@ -40,7 +41,7 @@ export async function signIn(srv: TestServer, username: string, password: string
   return ((await res.json()) as { token: string }).token;
 }
 
-export type Answer = { status: number; body: Record<string, unknown> };
+export type Answer = { status: number; body: Obj };
 
 export type CallOptions = { token?: string; branch?: string; body?: unknown };
 
@@ -61,5 +62,5 @@ export async function callStandIn(
     body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
   });
   const txt = await res.text();
-  return { status: res.status, body: txt ? (JSON.parse(txt) as Record<string, unknown>) : {} };
+  return { status: res.status, body: txt ? (JSON.parse(txt) as Obj) : {} };
 }

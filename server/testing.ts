@@ -1,6 +1,6 @@
 // Starts the stand-in server for a test run and drives its control path over HTTP.
 import { createTarvoServer } from './app';
-import type { Fault, LoggedRequest, RecordedDoc } from './types';
+import type { Fault, LoggedRequest, Obj, RecordedDoc } from './types';
 
 export type { Fault, LoggedRequest, RecordedDoc } from './types';
 
@@ -19,7 +19,7 @@ export interface Control {
   log(): Promise<{ requests: LoggedRequest[]; documents: RecordedDoc[] }>;
   clearLog(): Promise<void>;
   /** Sets the answer modes of the purchase, price, share and FBR stand-ins; answers FBR's registrations. */
-  retailMore(modes: Record<string, unknown>): Promise<{ registered: Record<string, number> }>;
+  retailMore(modes: Obj): Promise<{ registered: Record<string, number> }>;
 }
 
 export interface TestServer {

@@ -31,8 +31,11 @@ export interface RecordedDoc {
   branchId: string;
   userId: string;
   body: unknown;
-  result: Record<string, unknown>;
+  result: Obj;
 }
+
+/** A JSON object as it arrives, before a route reads its fields. */
+export type Obj = Record<string, unknown>;
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
