@@ -1,16 +1,7 @@
 // The signed-in frame: tabs made from the bootstrap's sections under one title bar, a bottom bar on
 // narrow windows and a side rail on wide ones, the branch and account sheets, and the two actions
 // that open a new sale or purchase on the screen that suits the business.
-import {
-  Component,
-  lazy,
-  Suspense,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { lazy, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -44,6 +35,7 @@ import { setSystemBars, type SystemBarStyle } from '../platform/system_bars';
 import { useAppState, useAppStateRead } from './app_scope';
 import { FormPage, newFormKey, type FormKey } from './form_bits';
 import { HomeScreen } from './home_screen';
+import { ErrorBoundary } from './kit/error_boundary';
 import { TabVisibility, useBackHandler, useBackStep, useNav, type Nav } from './nav';
 import { openDialog, openSheet, prefetchOverlays, useOpenOnce, type Close } from './overlay';
 import { screenElement } from './screen_registry';
@@ -141,33 +133,12 @@ export function prefetchShellCode(): Promise<void> {
 }
 
 /** A tab page whose code could not be fetched fails alone, with its error panel and "Try again". */
-class _TabSlot extends Component<{ children: ReactNode }, { failure: unknown; attempt: number }> {
-  override state = { failure: undefined as unknown, attempt: 0 };
+function tabFailed(failure: unknown, retry: () => void): ReactNode {
+  return <StateMessage.error error={failure} onRetry={retry} />;
+}
 
-  static getDerivedStateFromError(failure: unknown) {
-    return { failure: failure ?? new Error('Tab failed') };
-  }
-
-  override componentDidCatch(failure: unknown): void {
-    const what = failure instanceof Error ? `${failure.name}: ${failure.message}` : 'unknown failure';
-    console.error(`A tab could not be shown: ${what}`);
-  }
-
-  private retry = () => {
-    MoreScreen = _lazyMore();
-    this.setState((s) => ({ failure: undefined, attempt: s.attempt + 1 }));
-  };
-
-  override render(): ReactNode {
-    if (this.state.failure !== undefined) {
-      return <StateMessage.error error={this.state.failure} onRetry={this.retry} />;
-    }
-    return (
-      <Suspense key={this.state.attempt} fallback={null}>
-        {this.props.children}
-      </Suspense>
-    );
-  }
+function remakeMore(): void {
+  MoreScreen = _lazyMore();
 }
 
 /** The page of a tab; a tab whose screen the app does not have yet shows its section's web page. */
@@ -369,7 +340,9 @@ export function Shell() {
             style={i === selected ? _tabStyle : _hiddenTabStyle}
           >
             <TabVisibility visible={i === selected}>
-              <_TabSlot>{tabPage(t, tabs, nav, app)}</_TabSlot>
+              <ErrorBoundary what="A tab" fallback={tabFailed} onRetry={remakeMore}>
+                {() => tabPage(t, tabs, nav, app)}
+              </ErrorBoundary>
             </TabVisibility>
           </div>
         ) : null,
