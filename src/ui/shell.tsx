@@ -33,8 +33,8 @@ import type { Bootstrap, Branch, Section } from '../core/models';
 import { selectionClick } from '../platform/haptics';
 import { setSystemBars, type SystemBarStyle } from '../platform/system_bars';
 import { useAppState, useAppStateRead } from './app_scope';
-import { FormPage, newFormKey, type FormKey } from './form_bits';
 import { HomeScreen } from './home_screen';
+import { openNewInvoice, openNewPurchase } from './new_document';
 import { ErrorBoundary } from './kit/error_boundary';
 import { TabVisibility, useBackHandler, useBackStep, useNav, type Nav } from './nav';
 import { openDialog, openSheet, prefetchOverlays, useOpenOnce, type Close } from './overlay';
@@ -42,7 +42,7 @@ import { screenElement } from './screen_registry';
 import { StateMessage } from './states';
 import { insetFocus, insetFocusClass, tarvoColors, GradientButton, TarvoMark } from './theme';
 import { SmallCaps, WebCard } from './theme_parts';
-import { LazyWebSection, LazyWebSectionPage, prefetchWebSection } from './web_section_lazy';
+import { LazyWebSection, prefetchWebSection } from './web_section_lazy';
 
 // ---------------------------------------------------------------------------------------------
 // Tabs
@@ -182,66 +182,6 @@ function useWideWindow(): boolean {
     return () => window.removeEventListener('resize', onResize);
   }, []);
   return wide;
-}
-
-// ---------------------------------------------------------------------------------------------
-// New sale and purchase
-
-function webPath(b: Bootstrap | undefined, key: string, fallback: string): string {
-  return b?.section(key)?.path ?? fallback;
-}
-
-interface _NewDocument {
-  title: string;
-  /** The distributor's own entry screen, when the app has it. */
-  distScreen: () => ReactNode | undefined;
-  distPath: string;
-  /** The retail entry screen, given the key its form page asks about the back action. */
-  retailScreen: (key: FormKey) => ReactNode | undefined;
-  retailPath: string;
-}
-
-// A screen the app does not have yet is the service's web page of the same name.
-async function _openNew(nav: Nav, app: AppState, doc: _NewDocument): Promise<void> {
-  const web = (path: string) => <LazyWebSectionPage title={doc.title} path={path} />;
-  if (app.bootstrap?.businessType === 'distributor') {
-    await nav.push(doc.distScreen() ?? web(doc.distPath));
-    return;
-  }
-  const key = newFormKey();
-  const screen = doc.retailScreen(key);
-  await nav.push(
-    screen ? (
-      <FormPage title={doc.title} formKey={key}>
-        {screen}
-      </FormPage>
-    ) : (
-      web(doc.retailPath)
-    ),
-  );
-}
-
-/** Opens a new sale on the screen that suits the business; answers when that page closes. */
-export function openNewInvoice(nav: Nav, app: AppState): Promise<void> {
-  const b = app.bootstrap;
-  return _openNew(nav, app, {
-    title: 'Create Invoice',
-    distScreen: () => screenElement('DistOrderScreen', { kind: 'sale' }),
-    distPath: webPath(b, 'dist_sales', '/dist/invoices'),
-    retailScreen: (key) => screenElement('InvoiceScreen', { ref: key }),
-    retailPath: webPath(b, 'invoices', '/invoices'),
-  });
-}
-
-/** Opens a new purchase on the screen that suits the business; answers when that page closes. */
-export function openNewPurchase(nav: Nav, app: AppState): Promise<void> {
-  return _openNew(nav, app, {
-    title: 'Add Purchase',
-    distScreen: () => screenElement('DistPurchaseScreen', {}),
-    distPath: '/dist/purchases',
-    retailScreen: (key) => screenElement('PurchaseScreen', { ref: key }),
-    retailPath: webPath(app.bootstrap, 'purchase', '/purchases'),
-  });
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -34,7 +34,7 @@ import { useAppState } from '../app_scope';
 import { OutlinedField, TitleBar } from '../form_bits';
 import { useNav } from '../nav';
 import { openDialog, showMessage } from '../overlay';
-import { openNewInvoice } from '../shell';
+import { openNewInvoice } from '../new_document';
 import { StateMessage } from '../states';
 import { LoadingRows, LongList, useSearchText } from '../list_states';
 import { GradientButton, tarvoColors } from '../theme';

@@ -31,7 +31,7 @@ import { useAppState } from '../app_scope';
 import { TitleBar } from '../form_bits';
 import { openDialog } from '../overlay';
 import { useNav } from '../nav';
-import { openNewInvoice } from '../shell';
+import { openNewInvoice } from '../new_document';
 import { StateMessage } from '../states';
 import { ListSearch, LongList, SearchedList, useSearchedPages } from '../list_states';
 import { tarvoColors, GradientButton } from '../theme';
