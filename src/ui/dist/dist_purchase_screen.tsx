@@ -23,7 +23,7 @@ import { asOptNum } from '../../core/models';
 import { SendState, type Queued } from '../../core/send_queue';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, confirmDiscard, newFormKey } from '../form_bits';
-import { nativePageFor } from '../more_screen';
+import { nativePageFor } from '../path_table';
 import { useNav, type Nav } from '../nav';
 import { openDialog, showMessage } from '../overlay';
 import { ScannerPage, type ScanAnswer } from '../retail/scanner_page';
