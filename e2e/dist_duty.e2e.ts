@@ -82,8 +82,13 @@ test('a salesman on duty shares positions in batches through a lost connection a
   await page.getByRole('button', { name: 'Go off duty' }).click();
   await expect(shown(page, 'You are off duty')).toBeVisible();
   await expect(shown(page, 'Your location is not shared.')).toBeVisible();
-  const record = await (await fetch(`${stand.url}/__test/duty?username=${FIELD.username}`)).json();
-  expect(record.onDuty).toBe(false);
+  // The screen shows off duty as soon as it is kept; the stop reaches the server right after.
+  await expect
+    .poll(async () => {
+      const record = await (await fetch(`${stand.url}/__test/duty?username=${FIELD.username}`)).json();
+      return (record as { onDuty: boolean }).onDuty;
+    })
+    .toBe(false);
 });
 
 test("the owner sees the team's states and who stands still", async ({ page, shot }) => {

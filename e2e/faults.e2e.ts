@@ -6,6 +6,7 @@ import { distRows } from './faults/dist';
 import { distDutyRows } from './faults/dist_duty';
 import { distEntryRows } from './faults/dist_entry';
 import { keptAnswerRows } from './faults/kept_answers';
+import { keptStoreRows } from './faults/kept_store';
 import { pagesRows } from './faults/pages';
 import { restRows } from './faults/rest';
 import type { FaultRow } from './faults/rows';
@@ -22,6 +23,7 @@ const rows: FaultRow[] = [
   ...restRows,
   ...pagesRows,
   ...keptAnswerRows,
+  ...keptStoreRows,
 ];
 
 test.describe('fault matrix', () => {

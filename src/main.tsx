@@ -17,12 +17,13 @@ import { defaultHttpClient, type HttpClient } from './platform/http';
 import { defaultLifecycle, type Lifecycle } from './platform/lifecycle';
 import { keepAppForOffline } from './platform/offline_app';
 import { defaultSecureStore } from './platform/secure_store';
+import { defaultTabLock } from './platform/tab_lock';
 import { browserStartHint } from './platform/start_hint';
 import { setSystemBars, type SystemBarStyle } from './platform/system_bars';
 import { defaultWebView, type WebViewPort } from './platform/web_view';
 import { AppScope, WebViewProvider, useAppState } from './ui/app_scope';
 import { Navigator } from './ui/nav';
-import { OverlayHost } from './ui/overlay';
+import { OverlayHost, showMessage } from './ui/overlay';
 import { StateMessage } from './ui/states';
 import { tarvoTheme } from './ui/theme';
 
@@ -298,6 +299,8 @@ export type TarvoAppProps = {
   backButton?: BackButton;
 };
 
+const _setAside = 'Something kept on this phone could not be read. It was set aside; you can go on working.';
+
 /** The root app: the one AppState around the theme, the page stack and the overlays. */
 export function TarvoApp({ state, lifecycle, connection, webView, backButton }: TarvoAppProps) {
   useEffect(() => {
@@ -316,6 +319,8 @@ export function TarvoApp({ state, lifecycle, connection, webView, backButton }: 
     _resumeAfterFirstBootstrap(state);
     return state.subscribe(() => _resumeAfterFirstBootstrap(state));
   }, [state]);
+
+  useEffect(() => state.onKeptFileSetAside(() => showMessage(_setAside)), [state]);
 
   // The web pages' session must not outlive the app's own.
   useEffect(
@@ -411,6 +416,7 @@ export function main(): void {
     clock: systemClock,
     timers,
     baseUrl: _baseUrl(),
+    lock: defaultTabLock(),
   });
   installFailureHandler(window, () => [state.api.token]);
   keepAppForOffline();

@@ -6,7 +6,7 @@ import { DIST, addBySearch, openNew, pickCustomer } from '../dist_steps';
 import { expect, fillSignIn, homeReadsIn, shown, signIn, usernameField } from '../fixtures';
 import type { FaultContext, FaultName, FaultOutcome, FaultRow } from './rows';
 
-type Kind = 'sale' | 'booking' | 'purchase';
+export type Kind = 'sale' | 'booking' | 'purchase';
 
 const _kinds: Record<Kind, { label: string; title: string; save: string; done: RegExp }> = {
   sale: {
@@ -31,7 +31,7 @@ const _kinds: Record<Kind, { label: string; title: string; save: string; done: R
 
 const DIST_PATH = '/api/app/dist/';
 
-async function openEntry(page: Page, kind: Kind): Promise<void> {
+export async function openEntry(page: Page, kind: Kind): Promise<void> {
   if (kind === 'booking') {
     await page.getByRole('navigation').getByText('Bookings', { exact: true }).first().click();
     await page.getByRole('button', { name: 'New booking' }).click();
@@ -43,7 +43,7 @@ async function openEntry(page: Page, kind: Kind): Promise<void> {
 }
 
 /** Types one line of seven, with what else the kind needs. */
-async function typeDraft(page: Page, kind: Kind): Promise<void> {
+export async function typeDraft(page: Page, kind: Kind): Promise<void> {
   if (kind === 'purchase') {
     await page.getByRole('button', { name: 'Choose company (supplier)' }).click();
     await page.getByRole('listitem').filter({ hasText: 'Tapal Tea' }).click();
@@ -56,16 +56,16 @@ async function typeDraft(page: Page, kind: Kind): Promise<void> {
   await page.getByRole('textbox', { name: 'Quantity' }).fill('7');
 }
 
-async function save(page: Page, kind: Kind): Promise<void> {
+export async function save(page: Page, kind: Kind): Promise<void> {
   await page.getByRole('button', { name: _kinds[kind].save, exact: true }).click();
 }
 
-function ofKind(kind: Kind): (all: RecordedDoc[]) => RecordedDoc[] {
+export function ofKind(kind: Kind): (all: RecordedDoc[]) => RecordedDoc[] {
   return (all) => all.filter((d) => d.path.startsWith(DIST_PATH) && d.action === kind);
 }
 
 /** The one recorded document holds the seven typed, and the card shows it saved. */
-function kept(page: Page, stand: FaultContext['stand'], kind: Kind): () => Promise<void> {
+export function kept(page: Page, stand: FaultContext['stand'], kind: Kind): () => Promise<void> {
   return async () => {
     await expect(shown(page, _kinds[kind].done)).toBeVisible();
     const [doc] = ofKind(kind)((await stand.control.log()).documents);
@@ -78,7 +78,7 @@ function isPost(body: unknown, kind: Kind): boolean {
   return typeof body === 'object' && body !== null && (body as { action?: unknown }).action === kind;
 }
 
-const waiting = (page: Page) => shown(page, 'Waiting to be sent');
+export const waiting = (page: Page) => shown(page, 'Waiting to be sent');
 
 /**
  * After a lost answer the entry waits for "Send now"; the browser itself may already have posted it
@@ -97,7 +97,15 @@ async function start(ctx: FaultContext, kind: Kind): Promise<void> {
 }
 
 const drivers: Record<
-  Exclude<FaultName, 'time-out' | 'refusal 500' | 'a 200 answer that is not JSON' | 'the clock set back'>,
+  Exclude<
+    FaultName,
+    | 'time-out'
+    | 'refusal 500'
+    | 'a 200 answer that is not JSON'
+    | 'the clock set back'
+    | 'storage full'
+    | 'a second tab'
+  >,
   (ctx: FaultContext, kind: Kind) => Promise<void>
 > = {
   'answer lost after recording': async (ctx, kind) => {
@@ -155,15 +163,14 @@ const drivers: Record<
     await damage(ctx.page, other === 'purchase' ? 'purchase_queue' : 'order_queue');
     await ctx.page.context().setOffline(false);
     await ctx.page.reload();
+    // The damaged file is set aside (kept, not deleted), and the other kind's work goes on.
     await openEntry(ctx.page, other);
-    await expect(shown(ctx.page, /kept on this phone cannot be read/, false)).toBeVisible();
     await expect(
       shown(ctx.page, `Your unfinished ${other === 'sale' ? 'invoice' : 'purchase'} is back.`),
     ).toBeVisible();
-    await save(ctx.page, other);
-    await expect(shown(ctx.page, /^Not saved: /)).toBeVisible();
-    await expect(ctx.page.getByTestId('busy')).toHaveCount(0);
     await expect(shown(ctx.page, /^7 Pack @/)).toBeVisible();
+    await save(ctx.page, other);
+    await expect(shown(ctx.page, _kinds[other].done)).toBeVisible();
     await ctx.page.getByRole('button', { name: 'Back' }).click();
     await openEntry(ctx.page, kind);
   },

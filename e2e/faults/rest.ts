@@ -15,7 +15,7 @@ import type { RecordedDoc } from '../../server/testing';
 import type { FaultRow } from './rows';
 
 /** A new takeaway with two dishes of two stations in its cart, not sent yet. */
-async function takeawayCart(page: Page): Promise<void> {
+export async function takeawayCart(page: Page): Promise<void> {
   await openFloor(page);
   await button(page, 'Takeaway').click();
   await button(page, 'Add dishes').click();
@@ -26,7 +26,7 @@ async function takeawayCart(page: Page): Promise<void> {
 }
 
 /** After the resend: one order on screen with both dishes once, and one ticket per station. */
-async function sentOnce(page: Page): Promise<void> {
+export async function sentOnce(page: Page): Promise<void> {
   await expect(pageTitle(page)).toHaveText(/^Takeaway · #\d+$/);
   const no = (await pageTitle(page).textContent())!.split('#')[1];
   const lines = page.getByTestId('order-line').filter({ visible: true });
@@ -42,7 +42,7 @@ async function sentOnce(page: Page): Promise<void> {
   await expect(tickets).toHaveCount(2);
 }
 
-const orders = (all: RecordedDoc[]) => all.filter((d) => d.action === 'save');
+export const orders = (all: RecordedDoc[]) => all.filter((d) => d.action === 'save');
 
 export const restRows: FaultRow[] = [
   {

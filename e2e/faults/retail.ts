@@ -17,7 +17,7 @@ async function signInTo(page: Page) {
 }
 
 /** Types a cash sale of two Brufen to a walk-in customer, and waits for its totals. */
-async function typeSale(page: Page) {
+export async function typeSale(page: Page) {
   await page.getByText('New Invoice', { exact: true }).filter({ visible: true }).click();
   await page.getByRole('textbox', { name: 'Barcode/Product Name' }).fill('brufen');
   await page.getByRole('option', { name: /Brufen Syrup/ }).click();
@@ -55,12 +55,12 @@ async function recordUnanswered(page: Page): Promise<{ recorded: Promise<void> }
   return { recorded };
 }
 
-function sales(kind: 'sale' | 'draft') {
+export function sales(kind: 'sale' | 'draft') {
   return (all: RecordedDoc[]) => all.filter((d) => d.path === '/api/app/sale/' && d.action === kind);
 }
 
 /** The one recorded document carries what was typed. */
-function recordedTyped(ctx: FaultContext, kind: 'sale' | 'draft') {
+export function recordedTyped(ctx: FaultContext, kind: 'sale' | 'draft') {
   return async () => {
     const [doc] = sales(kind)((await ctx.stand.control.log()).documents);
     expect(doc.body).toMatchObject({

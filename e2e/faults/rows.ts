@@ -11,6 +11,8 @@ export type FaultName =
   | 'session ended mid-send'
   | 'page reloaded mid-send'
   | 'damaged local file'
+  | 'storage full'
+  | 'a second tab'
   | 'a 200 answer that is not JSON'
   | 'the clock set back';
 

@@ -51,6 +51,11 @@ export class Api {
   branchId?: string;
   /** Run for every answer of status 401. */
   onUnauthorized?: () => void;
+  /**
+   * Asked when a request meets a 401: the session token kept for the whole app, which another tab
+   * may have renewed meanwhile. A different one is taken and the request is sent once more.
+   */
+  keptToken?: () => Promise<string | null>;
 
   constructor(
     readonly client: HttpClient,
@@ -107,6 +112,27 @@ export class Api {
   private async _call(
     request: Omit<HttpRequest, 'timeoutMs'>,
     timeoutMs = callLimitMs,
+  ): Promise<HttpResponse> {
+    const response = await this._transport(request, timeoutMs);
+    if (response.status !== 401 || !this.keptToken) return response;
+    const used = request.headers['Authorization'];
+    const current = this.token;
+    if (used === undefined || current === undefined || current === '') return response;
+    let token = current;
+    // Unless this tab renewed meanwhile, another tab may have: its token is the kept one.
+    if (`Bearer ${current}` === used) {
+      const kept = await this.keptToken();
+      if (!kept || `Bearer ${kept}` === used || this.token !== current) return response;
+      token = kept;
+      this.token = kept;
+    }
+    const headers = { ...request.headers, Authorization: `Bearer ${token}` };
+    return this._transport({ ...request, headers }, timeoutMs);
+  }
+
+  private async _transport(
+    request: Omit<HttpRequest, 'timeoutMs'>,
+    timeoutMs: number,
   ): Promise<HttpResponse> {
     try {
       return await this.client.send({ ...request, timeoutMs });

@@ -568,3 +568,54 @@ describe('mended faults', () => {
     expect(seen).toEqual(['signedIn', 'signedIn+b']);
   });
 });
+
+describe('the phone itself failing', () => {
+  /** Two tabs of one browser: one encrypted store, each started in turn (each renews). */
+  async function twoTabs(): Promise<AppState[]> {
+    const secure = await signedInStore();
+    const tabs = [makeState(secure).state, makeState(secure).state];
+    for (const tab of tabs) await tab.start();
+    return tabs;
+  }
+
+  it('a second tab renewing the session does not end the first tab’s', async () => {
+    const [first, second] = await twoTabs();
+    expect(first.api.token).not.toBe(second.api.token);
+    // The first tab's token has ended by the time it asks again (the server's grace is over).
+    await server.control.fault({ path: '/api/app/bootstrap/', mode: 'status', status: 401, count: 1 });
+    for (const tab of [first, second, first]) {
+      await tab.loadBootstrap();
+      expect(tab.bootstrapError).toBeUndefined();
+    }
+    expect([first.status, second.status]).toEqual([AuthStatus.signedIn, AuthStatus.signedIn]);
+  });
+
+  it('a tab never takes over the session of another user signed in in another tab', async () => {
+    const [first, second] = await twoTabs();
+    await second.signOut();
+    await second.signIn('staff', 'staff123');
+    await server.control.fault({ path: '/api/app/bootstrap/', mode: 'status', status: 401, count: 1 });
+    await first.loadBootstrap();
+    await until(first, AuthStatus.signedOut);
+    expect(first.api.token).toBeUndefined();
+  });
+
+  it('a sign-in the phone cannot keep says so and ends the server session', async () => {
+    class FullStore extends MemorySecureStore {
+      override async set(): Promise<void> {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+    }
+    const { state } = makeState(new FullStore());
+    await state.start();
+    const failure = await state.signIn('owner', 'owner123').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect((failure as ApiException).message).toMatch(/could not be kept/);
+    expect(state.status).toBe(AuthStatus.signedOut);
+    expect(state.api.token).toBeUndefined();
+    const [logout] = await requests('/api/auth/logout/');
+    const [login] = await requests('/api/auth/login/');
+    expect(logout).toBeDefined();
+    expect(login).toBeDefined();
+  });
+});

@@ -7,6 +7,7 @@ import type { HttpClient } from '../platform/http';
 import type { SecureStore } from '../platform/secure_store';
 import { Api, ApiException } from './api';
 import { FileStore, type LocalStore } from './local_store';
+import type { TabLock } from '../platform/tab_lock';
 import { Bootstrap, Dashboard, isJsonObject, type JsonObject } from './models';
 import type { SendQueue, Sendable } from './send_queue';
 
@@ -60,10 +61,14 @@ export interface AppPorts {
   timers: Timers;
   baseUrl: string;
   distribution?: DistributionKit;
+  /** The lock the app's tabs share; a single web view needs none. */
+  lock?: TabLock;
 }
 
 const sessionEnded = 'Your session has ended. Sign in again.';
 const noSession = 'Tarvonet did not start a session. Update the app and try again.';
+const notKept =
+  "This phone's storage is full, so the session could not be kept. Free some space, then sign in again.";
 const renewEveryMs = 3600 * 1000;
 const dashboardFreshMs = 60 * 1000;
 
@@ -92,6 +97,8 @@ export class AppState {
   private readonly trackers = new Map<string, DutyType>();
   private distribution?: DistributionKit;
   private readonly signOutListeners = new Set<() => void>();
+  private readonly setAsideListeners = new Set<() => void>();
+  private setAsideUnheard = false;
   private readonly listeners = new Set<() => void>();
 
   private _status: AuthStatus = AuthStatus.starting;
@@ -126,8 +133,20 @@ export class AppState {
     this.timers = ports.timers;
     this.files = ports.files;
     this.storage = ports.secure;
-    this.newStore = (scope) => new FileStore(scope, ports.files);
+    const setAside = (scope: string, key: string, paths: string[]) => {
+      console.warn(`The kept "${key}" of ${scope} could not be read; set aside as ${paths.join(', ')}`);
+      // Said once the screens listen, when it happens while the app starts.
+      if (this.setAsideListeners.size === 0) this.setAsideUnheard = true;
+      for (const l of [...this.setAsideListeners]) l();
+    };
+    this.newStore = (scope) => new FileStore(scope, ports.files, { setAside, lock: ports.lock });
     this.distribution = ports.distribution;
+    // Tabs of one browser share the session: one tab's renewal ends the token another still holds.
+    // Only the same user's: a tab signed in as someone else must never act under this tab's scope.
+    this.api.keptToken = async () => {
+      const [token, user] = await Promise.all([this.readSecure(tokenKey), this.readSecure(usernameKey)]);
+      return user !== null && user === this._lastUsername ? token : null;
+    };
     this.api.onUnauthorized = () => {
       if (this._status === AuthStatus.signedIn) void this.signOut({ message: sessionEnded });
     };
@@ -175,6 +194,16 @@ export class AppState {
     return () => void this.signOutListeners.delete(listener);
   }
 
+  /** Runs whenever a kept file that could not be read was set aside; answers the unsubscribe. */
+  onKeptFileSetAside(listener: () => void): () => void {
+    this.setAsideListeners.add(listener);
+    if (this.setAsideUnheard) {
+      this.setAsideUnheard = false;
+      listener();
+    }
+    return () => void this.setAsideListeners.delete(listener);
+  }
+
   private notify(): void {
     this._version++;
     for (const l of [...this.listeners]) l();
@@ -219,14 +248,32 @@ export class AppState {
     this.api.branchId = undefined;
     this.storedBranch = undefined;
     this.session++;
-    await this.storage.set(tokenKey, token);
-    await this.storage.remove(branchKey);
+    try {
+      await this.storage.set(tokenKey, token);
+      await this.storage.remove(branchKey);
+    } catch (e) {
+      await this.notKept(e);
+    }
     this._lastUsername = name;
-    await this.storage.set(usernameKey, name);
+    await this.storage.set(usernameKey, name).catch(() => undefined);
     this._message = undefined;
     this._renewedAt = momentOf(this.clock);
     this._status = AuthStatus.signedIn;
     await this.loadBootstrap();
+  }
+
+  // A session the phone cannot keep would be lost at the next start: it is ended at once.
+  private async notKept(e: unknown): Promise<never> {
+    console.warn(`The session could not be kept: ${String(e)}`);
+    try {
+      await this.api.post('/api/auth/logout/', {});
+    } catch {
+      // The server forgets the session on its own.
+    }
+    this.api.token = undefined;
+    this.session++;
+    await this.removeSecure(tokenKey);
+    throw new ApiException(notKept);
   }
 
   // --- bootstrap ----------------------------------------------------------------------------

@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FakeTimers } from '../platform/clock';
 import { HttpFailure, type HttpClient } from '../platform/http';
@@ -12,7 +15,9 @@ import type { PermissionsChannel } from '../platform/permissions_channel';
 import { Api } from './api';
 import { DutyTracker, withFallback, type Point, type Stream } from './duty';
 import { PhoneFixes } from './geo';
-import type { LocalStore } from './local_store';
+import { FileStore, type LocalStore } from './local_store';
+import { nodeFiles } from '../platform/node_files';
+import { inProcessOrigin } from '../platform/tab_lock';
 import type { JsonObject } from './models';
 
 const T0 = Date.UTC(2024, 4, 1, 9, 30, 0);
@@ -173,6 +178,40 @@ describe('DutyTracker uploads', () => {
     expect(server.sentPoints()).toEqual([
       { lat: 1, lng: 2, accuracy: 3, deviceAt: new Date(at).toISOString(), ageSeconds: age },
     ]);
+  });
+
+  it.each([
+    ['lat as text', { lat: 'x' }],
+    ['no moment', { deviceAt: null }],
+    ['a moment that does not parse', { deviceAt: 'soon' }],
+  ])('drops a kept reading with %s once, and sends the rest', async (_, bad) => {
+    const points = [point(0), { ...point(1), ...bad }, point(2), 7];
+    const { server, store, tracker, logged } = setup({ onDuty: false, stopPending: false, points });
+    await tracker.restore();
+    expect(server.sentPoints().map((p) => p.deviceAt)).toEqual([point(0).deviceAt, point(2).deviceAt]);
+    expect(store.kept().points).toEqual([]);
+    expect(logged.filter((l) => l.includes('did not read'))).toEqual([
+      'Duty: 2 kept reading(s) did not read and were dropped',
+    ]);
+  });
+
+  it('never resends a batch refused as malformed: the refused reading goes, the others are sent', async () => {
+    const points = Array.from({ length: 450 }, (_, i) => point(i));
+    const { server, tracker } = setup({ onDuty: false, stopPending: false, points });
+    const refused = point(7).deviceAt;
+    server.answerWith((body) =>
+      (body.points as JsonObject[]).some((p) => p.deviceAt === refused)
+        ? { status: 422, body: { error: 'A reading was refused: lat.' } }
+        : { status: 200 },
+    );
+    await tracker.restore();
+    expect(tracker.points).toEqual([]);
+    const bodies = server.posts.map((p) => JSON.stringify((p.points as JsonObject[]).map((q) => q.deviceAt)));
+    expect(new Set(bodies).size).toBe(bodies.length);
+    const accepted = server.posts
+      .filter((p) => !(p.points as JsonObject[]).some((q) => q.deviceAt === refused))
+      .flatMap((p) => (p.points as JsonObject[]).map((q) => q.deviceAt));
+    expect(accepted).toEqual(points.filter((p) => p.deviceAt !== refused).map((p) => p.deviceAt));
   });
 
   it('ages a reading by the time that passed, also when the phone’s clock was set back since', async () => {
@@ -455,5 +494,48 @@ describe('withFallback', () => {
     phone.watches[1].fail(new LocationError('off', 'Location services disabled.'));
     await settle();
     expect(failures).toHaveLength(1);
+  });
+});
+
+describe('DutyTracker in two tabs of one browser', () => {
+  it('keeps the readings of both tabs and sends each once', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'tarvo-duty-'));
+    const files = nodeFiles(root);
+    const tab = inProcessOrigin();
+    const server = fakeServer();
+    const timers = new FakeTimers(T0 + 3_600_000);
+    await new FileStore('1.duty.2', files).write('duty', { onDuty: true, stopPending: false, points: [] });
+    const open = () => {
+      const phone = fakePhone();
+      const store = new FileStore('1.duty.2', files, { lock: tab() });
+      const tracker = new DutyTracker(server.api, phone.fixes, store, {
+        timers,
+        clock: timers,
+        log: () => {},
+      });
+      return { phone, tracker };
+    };
+    const a = open();
+    const b = open();
+    server.answerWith(() => 'offline');
+    await a.tracker.restore();
+    await b.tracker.restore();
+    a.phone.live()[0].emit({ lat: 24.1, lng: 67, accuracy: 5, time: T0 });
+    await settle();
+    b.phone.live()[0].emit({ lat: 24.2, lng: 67, accuracy: 5, time: T0 + 1000 });
+    await settle();
+    const online = server.posts.length;
+    server.answerWith(() => ({ status: 200 }));
+    await b.tracker.send();
+    a.phone.live()[0].emit({ lat: 24.3, lng: 67, accuracy: 5, time: T0 + 2000 });
+    await settle();
+    await a.tracker.send();
+    const accepted = server.posts
+      .slice(online)
+      .flatMap((p) => (p.points as JsonObject[] | undefined)?.map((q) => q.lat) ?? []);
+    // Each reading once, whichever tab sent it.
+    expect(accepted.sort()).toEqual([24.1, 24.2, 24.3]);
+    expect(a.tracker.points).toEqual([]);
+    await rm(root, { recursive: true, force: true });
   });
 });

@@ -12,7 +12,7 @@ import {
   type Timers,
 } from '../platform/clock';
 import { ApiException, type Api } from './api';
-import type { LocalStore } from './local_store';
+import { holding, type LocalStore } from './local_store';
 import { isJsonObject, type JsonObject } from './models';
 import { PhoneFixes, type Fix } from './geo';
 
@@ -92,13 +92,18 @@ function _pointOf(fix: Fix): Point {
   return { lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy, deviceAt: new Date(fix.time).toISOString() };
 }
 
-function _readPoint(v: JsonObject): Point {
-  return {
-    lat: Number(v.lat),
-    lng: Number(v.lng),
-    accuracy: Number(v.accuracy),
-    deviceAt: String(v.deviceAt),
-  };
+// A kept reading the server would refuse is no reading: numbers as numbers, a moment that parses.
+function _readPoint(v: unknown): Point | undefined {
+  if (!isJsonObject(v)) return undefined;
+  const { lat, lng, accuracy, deviceAt } = v;
+  const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
+  if (!finite(lat) || !finite(lng) || !finite(accuracy)) return undefined;
+  if (typeof deviceAt !== 'string' || Number.isNaN(Date.parse(deviceAt))) return undefined;
+  return { lat, lng, accuracy, deviceAt };
+}
+
+function _keyOf(p: Point): string {
+  return `${p.deviceAt}|${p.lat}|${p.lng}|${p.accuracy}`;
 }
 
 export type DutyPorts = { timers: Timers; clock: Clock; log?: (line: string) => void };
@@ -125,6 +130,8 @@ export class DutyTracker {
   // Raised by every `_quiet`: a listen that was asking the phone when duty stopped must not subscribe.
   private quietNo = 0;
   private upload?: Promise<void>;
+  /** The readings of the duty file as this tab last read or wrote it. */
+  private keptKeys = new Set<string>();
   // When each reading of this run came, on the steady clock: a phone clock set back since then must
   // not give it a negative age.
   private readonly cameAt = new WeakMap<Point, number>();
@@ -223,7 +230,11 @@ export class DutyTracker {
   /** Starts an upload, or joins the one in flight. */
   send(): Promise<void> {
     if (this.upload) return this.upload;
-    const run = this._send().finally(() => {
+    // One tab of the browser build sends at a time, starting from what the file holds now.
+    const run = holding(this.store, `${dutyKey}.send`, async () => {
+      if (this.store.hold) this._merge(await this.store.read(dutyKey));
+      await this._send();
+    }).finally(() => {
       if (this.upload === run) this.upload = undefined;
     });
     this.upload = run;
@@ -231,12 +242,27 @@ export class DutyTracker {
   }
 
   private async _send(): Promise<void> {
+    // A batch refused as malformed is halved until the refused reading stands alone; it then goes.
+    let size = batchSize;
     try {
       while (this.points.length > 0) {
-        const batch = this.points.slice(0, batchSize);
+        const batch = this.points.slice(0, size);
         const now = momentOf(this.clock);
         const wire = batch.map((p) => ({ ...p, ageSeconds: this._ageSeconds(p, now) }));
-        await this.api.post(dutyPath, { action: 'points', points: wire });
+        try {
+          await this.api.post(dutyPath, { action: 'points', points: wire });
+        } catch (e) {
+          if (!(e instanceof ApiException) || e.status !== 422) throw e;
+          if (batch.length > 1) {
+            size = Math.ceil(batch.length / 2);
+            continue;
+          }
+          this.log(`Duty reading refused and dropped: ${e.message}`);
+          size = batchSize;
+          this._removeSent(batch);
+          await this._save();
+          continue;
+        }
         this._removeSent(batch);
         this.lastSent = this.clock.now();
         await this._save();
@@ -364,16 +390,55 @@ export class DutyTracker {
     this.onDuty = kept.onDuty === true;
     this.stopPending = kept.stopPending === true;
     const points = Array.isArray(kept.points) ? kept.points : [];
-    for (const p of points) if (isJsonObject(p)) this.points.push(_readPoint(p));
+    let dropped = 0;
+    for (const raw of points) {
+      const p = _readPoint(raw);
+      if (!p) {
+        dropped++;
+        continue;
+      }
+      this.points.push(p);
+      this.keptKeys.add(_keyOf(p));
+    }
+    if (dropped > 0) this.log(`Duty: ${dropped} kept reading(s) did not read and were dropped`);
   }
 
   // The store encodes the object when called, so later changes of `points` do not reach this write.
   private _save(): Promise<void> {
+    if (!this.store.hold) return this._write();
+    return this.store.hold(dutyKey, async () => {
+      this._merge(await this.store.read(dutyKey));
+      const keys = new Set(this.points.map(_keyOf));
+      await this._write();
+      this.keptKeys = keys;
+    });
+  }
+
+  private _write(): Promise<void> {
     return this.store.write(dutyKey, {
       onDuty: this.onDuty,
       stopPending: this.stopPending,
       points: this.points,
     });
+  }
+
+  /**
+   * Another tab shares the file: a kept reading this tab saw kept and that is gone was sent by the
+   * other tab, and one it has never seen kept is the other tab's own, to be kept and sent as well.
+   */
+  private _merge(kept: JsonObject | null): void {
+    const file = Array.isArray(kept?.points) ? kept.points : [];
+    const inFile = new Map<string, Point>();
+    for (const raw of file) {
+      const p = _readPoint(raw);
+      if (p) inFile.set(_keyOf(p), p);
+    }
+    const seen = this.keptKeys;
+    const mine = this.points.filter((p) => !seen.has(_keyOf(p)) || inFile.has(_keyOf(p)));
+    const theirs = [...inFile].filter(([k]) => !seen.has(k)).map(([, p]) => p);
+    const all = [...mine, ...theirs].sort((a, b) => Date.parse(a.deviceAt) - Date.parse(b.deviceAt));
+    this.points = all.slice(Math.max(0, all.length - bufferCap));
+    this.keptKeys = new Set(inFile.keys());
   }
 }
 

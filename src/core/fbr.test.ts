@@ -3,7 +3,16 @@ import { startTestServer, type TestServer } from '../../server/testing';
 import { FakeTimers, systemTimers } from '../platform/clock';
 import { fetchHttpClient, type HttpClient } from '../platform/http';
 import { Api, ApiException } from './api';
-import { fbrAvailable, fbrAvailableCache, submitInvoiceToFbr, type FbrPorts } from './fbr';
+import {
+  fbrAvailable,
+  fbrAvailableCache,
+  fbrNotSent,
+  fbrOutcome,
+  fbrOutcomeReloaded,
+  submitInvoiceToFbr,
+  type FbrPorts,
+  type FbrResult,
+} from './fbr';
 import type { LocalStore } from './local_store';
 import type { JsonObject } from './models';
 
@@ -240,5 +249,52 @@ describe('a finish whose answer is lost', () => {
     });
     await expect(submitInvoiceToFbr(api, 'inv-5045', p)).rejects.toBeInstanceOf(ApiException);
     expect(p.store.data.size).toBe(0);
+  });
+});
+
+describe('the outcome the user is told', () => {
+  const result = (r: Partial<FbrResult>): FbrResult => ({
+    success: false,
+    outcome: '',
+    unconfirmed: false,
+    ...r,
+  });
+  it.each<[string, Partial<FbrResult>, string, string, boolean]>([
+    ['accepted', { success: true, fbrInvoiceNo: 'F-1' }, 'Accepted by FBR', 'FBR invoice number: F-1', false],
+    ['accepted without a number', { success: true }, 'Accepted by FBR', 'FBR invoice number: —', false],
+    ['refused', { error: 'Bad NTN' }, 'FBR did not accept it', 'Bad NTN', false],
+    ['refused without a reason', {}, 'FBR did not accept it', 'FBR refused this invoice.', false],
+    [
+      'unclear',
+      { outcome: 'uncertain' },
+      "FBR's answer is not clear",
+      'Check in IRIS before sending it again.',
+      false,
+    ],
+    // An unconfirmed answer wins over success: only Tarvonet's taking of it is sent again.
+    [
+      'unconfirmed',
+      { success: true, unconfirmed: true, error: 'lost' },
+      'Tarvonet has not confirmed yet',
+      'lost',
+      true,
+    ],
+  ])('%s', (_, r, title, message, again) => {
+    const o = fbrOutcome(result(r));
+    expect(o.title).toBe(title);
+    expect(o.message).toContain(message);
+    expect(o.again === true).toBe(again);
+  });
+
+  it('reads as accepted once the invoice came back with its FBR number', () => {
+    const lost = fbrNotSent('No connection');
+    expect(fbrOutcomeReloaded(lost, undefined)).toEqual({
+      title: 'Not sent to FBR',
+      message: 'No connection',
+    });
+    expect(fbrOutcomeReloaded(lost, 'F-9')).toEqual({
+      title: 'Accepted by FBR',
+      message: 'FBR invoice number: F-9',
+    });
   });
 });

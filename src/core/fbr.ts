@@ -65,6 +65,46 @@ export const FbrResult = {
   },
 };
 
+/** What the user is told after a submission; `again` offers to send an unconfirmed answer again. */
+export type FbrOutcome = { title: string; message: string; again?: boolean };
+
+/** The outcome of one submission, as the user is told it. */
+export function fbrOutcome(r: FbrResult): FbrOutcome {
+  if (r.unconfirmed) {
+    // FBR has answered; only Tarvonet's taking of that answer is missing, and only that is sent again.
+    return {
+      title: 'Tarvonet has not confirmed yet',
+      message: `FBR has answered, but Tarvonet has not yet confirmed it: ${r.error ?? ''}\n\nTry again sends FBR's answer to Tarvonet again. The invoice is not sent to FBR a second time.`,
+      again: true,
+    };
+  }
+  if (r.success) return accepted(r.fbrInvoiceNo);
+  if (r.outcome === 'uncertain') {
+    return {
+      title: "FBR's answer is not clear",
+      message: r.error ?? 'Check in IRIS before sending it again.',
+    };
+  }
+  return { title: 'FBR did not accept it', message: r.error ?? 'FBR refused this invoice.' };
+}
+
+/** The outcome of a submission that did not reach FBR (Tarvonet refused it or could not be reached). */
+export function fbrNotSent(message: string): FbrOutcome {
+  return { title: 'Not sent to FBR', message };
+}
+
+/**
+ * The outcome as the invoice read after it tells: an invoice that came back with its FBR number was
+ * accepted, whatever the lost or late answer of the submission said.
+ */
+export function fbrOutcomeReloaded(o: FbrOutcome, fbrNo: string | undefined): FbrOutcome {
+  return fbrNo === undefined ? o : accepted(fbrNo);
+}
+
+function accepted(fbrNo: string | undefined): FbrOutcome {
+  return { title: 'Accepted by FBR', message: `FBR invoice number: ${fbrNo ?? '—'}` };
+}
+
 /** What the app tells Tarvonet about a direct post. */
 type _Report = { kind: 'response'; status: number; text: string } | { kind: 'uncertain'; error: string };
 

@@ -1,4 +1,4 @@
-// Writers of money, quantities and dates as users read them.
+// Writers of money, quantities and dates as users read them, and the reader of a typed number.
 
 let _moneyFmt: Intl.NumberFormat | undefined;
 let _qtyFmt: Intl.NumberFormat | undefined;
@@ -152,4 +152,14 @@ export function monthYear(text?: string | null): string {
   const full = text.length === 7 ? text + '-01' : text;
   const day = parseDateText(full);
   return day ? `${_shortMonth(day)} ${_year4(day)}` : text;
+}
+
+const decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A number field's text read as a decimal number; 0 when blank or not a number. */
+export function numOf(text: string | null | undefined): number {
+  const t = (text ?? '').trim();
+  if (!decimal.test(t)) return 0;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : 0;
 }

@@ -92,26 +92,91 @@ describe('FileStore order', () => {
   });
 });
 
+const damages: [string, string | Uint8Array][] = [
+  ['a lone opening brace', '{'],
+  ['an empty file', ''],
+  ['cut-off JSON', '{"items":[{"a":1}'],
+  ['a JSON list', '[1,2]'],
+  ['a JSON number', '5'],
+  ['JSON null', 'null'],
+  ['bytes that are not UTF-8', new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])],
+];
+
 describe('FileStore reading kept files', () => {
-  it.each([
-    ['a lone opening brace', '{'],
-    ['an empty file', ''],
-    ['cut-off JSON', '{"items":[{"a":1}'],
-  ])('answers nothing for %s', async (_, body) => {
+  it.each(damages)('sets aside %s when no good copy is kept, and says so once', async (_, body) => {
     await putRaw('s', 'k', body);
-    expect(await new FileStore('s', files).read('k')).toBeNull();
-    // The damaged file stays until the key is written again.
-    expect(await readdir(folderOf('s'))).toEqual(['k.json']);
+    const told: string[][] = [];
+    const store = new FileStore('s', files, { setAside: (_scope, _key, paths) => told.push(paths) });
+    expect(await store.read('k')).toBeNull();
+    expect(await store.read('k')).toBeNull();
+    expect(await readdir(folderOf('s'))).toEqual(['k.json.damaged']);
+    expect(told).toEqual([[`${folderOf('s')}/k.json.damaged`]]);
+    expect(await readFile(join(folderOf('s'), 'k.json.damaged'))).toEqual(Buffer.from(body));
+    // The user goes on: the next write keeps a new object beside the one set aside.
+    await store.write('k', { n: 1 });
+    expect(await store.read('k')).toEqual({ n: 1 });
   });
 
-  it.each([
-    ['a JSON list', '[1,2]'],
-    ['a JSON number', '5'],
-    ['JSON null', 'null'],
-    ['bytes that are not UTF-8', new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])],
-  ])('fails for %s', async (_, body) => {
+  it.each(damages)('falls back to the last good copy for %s', async (_, body) => {
+    const store = new FileStore('s', files);
+    await store.write('k', { n: 1 });
+    await store.write('k', { n: 2 });
     await putRaw('s', 'k', body);
-    await expect(new FileStore('s', files).read('k')).rejects.toThrow();
+    expect(await store.read('k')).toEqual({ n: 1 });
+    expect((await readdir(folderOf('s'))).sort()).toEqual(['k.json.damaged', 'k.json.good']);
+  });
+
+  it('falls back when the reader refuses the object, and keeps each damaged file apart', async () => {
+    const told: string[][] = [];
+    const store = new FileStore('s', files, { setAside: (_scope, _key, paths) => told.push(paths) });
+    const readsItems = (o: Record<string, unknown>) => {
+      if (!Array.isArray(o.items)) throw new TypeError('no items');
+    };
+    await store.write('k', { items: [1] });
+    await store.write('k', { items: 'text' });
+    expect(await store.read('k', readsItems)).toEqual({ items: [1] });
+    await store.write('k', { items: 'again' });
+    await store.write('k', { items: 'and again' });
+    expect(await store.read('k', readsItems)).toBeNull();
+    expect((await readdir(folderOf('s'))).sort()).toEqual([
+      'k.json.damaged',
+      'k.json.damaged-2',
+      'k.json.good.damaged',
+    ]);
+    expect(told).toHaveLength(1);
+  });
+
+  it('reads the good copy when a write stopped between its two renames', async () => {
+    const store = new FileStore('s', files);
+    await store.write('k', { n: 1 });
+    await store.write('k', { n: 2 });
+    await rm(join(folderOf('s'), 'k.json'));
+    expect(await store.read('k')).toEqual({ n: 1 });
+  });
+
+  it('keeps the replaced object when the new one cannot be put in place', async () => {
+    let refuse = false;
+    const full: AppFiles = {
+      ...files,
+      async rename(from, to) {
+        if (refuse && from.endsWith('.tmp')) throw new Error('No space left on device');
+        await files.rename(from, to);
+      },
+    };
+    const store = new FileStore('s', full);
+    await store.write('k', { n: 1 });
+    refuse = true;
+    await expect(store.write('k', { n: 2 })).rejects.toThrow('No space left on device');
+    expect(await store.read('k')).toEqual({ n: 1 });
+  });
+
+  it('deletes the good copy with the key, so no older object comes back', async () => {
+    const store = new FileStore('s', files);
+    await store.write('k', { n: 1 });
+    await store.write('k', { n: 2 });
+    await store.delete('k');
+    expect(await store.read('k')).toBeNull();
+    expect(await readdir(folderOf('s'))).toEqual([]);
   });
 
   it('answers nothing for a missing key', async () => {

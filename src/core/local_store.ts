@@ -1,15 +1,33 @@
 // JSON objects kept on the phone, one file per key, one folder per scope.
 
 import type { AppFiles } from '../platform/files';
+import { singleTab, type TabLock } from '../platform/tab_lock';
 import { isJsonObject, type JsonObject } from './models';
 
 export interface LocalStore {
-  /** The key's object, or null when nothing readable is kept. */
-  read(key: string): Promise<JsonObject | null>;
+  /**
+   * The key's object, or null when nothing readable is kept. An object that does not read (not
+   * UTF-8, not a JSON object, or one `check` throws for) gives way to the last good copy; when
+   * neither reads, the damaged files are set aside under names of their own and null is answered.
+   */
+  read(key: string, check?: (value: JsonObject) => unknown): Promise<JsonObject | null>;
   /** Replaces the key's object; the object is encoded at the moment of the call. */
   write(key: string, value: JsonObject): Promise<void>;
   /** Removes the key's object; a missing one is no failure. */
   delete(key: string): Promise<void>;
+  /**
+   * Runs `step`, a read-change-write of `key`, as the one writer of it among the app's tabs (it
+   * re-reads inside); the other tabs are told afterwards. A step never holds the same key again.
+   * A store no other tab shares leaves it out; `holding` is how callers use it.
+   */
+  hold?<T>(key: string, step: () => Promise<T>): Promise<T>;
+  /** Runs `listener` whenever another tab has held `key`; answers the unsubscribe. */
+  watch?(key: string, listener: () => void): () => void;
+}
+
+/** Runs `step` under the store's hold of `key`, or simply runs it for a store of one tab. */
+export function holding<T>(store: LocalStore, key: string, step: () => Promise<T>): Promise<T> {
+  return store.hold ? store.hold(key, step) : step();
 }
 
 /** The folder name of a scope: anything but ASCII letters, digits, ".", "_" and "-" becomes "_". */
@@ -36,14 +54,53 @@ export function storeKeyOf(prefix: string, part: string): string {
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-export class FileStore implements LocalStore {
-  /** The last write or delete asked of this store; never fails. */
-  private tail: Promise<void> = Promise.resolve();
+/** Told when kept files that did not read were set aside (their new paths), so the user hears of it. */
+export type SetAside = (scope: string, key: string, paths: string[]) => void;
 
+type Kept = { value: JsonObject } | 'missing' | 'damaged';
+
+// The key's file name ends in ".json"; the names beside it never do, so no key can meet them.
+function pathsOf(folder: string, key: string) {
+  const file = `${folder}/${key}.json`;
+  return { file, temp: `${file}.tmp`, good: `${file}.good` };
+}
+
+export class FileStore implements LocalStore {
+  /** The last step asked of this store; never fails. */
+  private tail: Promise<unknown> = Promise.resolve();
+
+  private readonly setAside: SetAside;
+  readonly hold?: <T>(key: string, step: () => Promise<T>) => Promise<T>;
+  readonly watch?: (key: string, listener: () => void) => () => void;
+
+  /** Without a `lock` of tabs that share the files, the store has no `hold` and `watch`. */
   constructor(
     readonly scope: string,
     private readonly files: AppFiles,
-  ) {}
+    options: { setAside?: SetAside; lock?: TabLock } = {},
+  ) {
+    this.setAside = options.setAside ?? (() => {});
+    const lock = options.lock;
+    if (!lock || lock === singleTab) return;
+    const nameOf = (key: string) => {
+      checkKey(key);
+      return `tarvo-kept:${scope}/${key}`;
+    };
+    this.hold = async (key, step) => {
+      const name = nameOf(key);
+      try {
+        return await lock.hold(name, step);
+      } finally {
+        lock.tell(name);
+      }
+    };
+    this.watch = (key, listener) => {
+      const name = nameOf(key);
+      return lock.hear((heard) => {
+        if (heard === name) listener();
+      });
+    };
+  }
 
   write(key: string, value: JsonObject): Promise<void> {
     let text: string | undefined;
@@ -58,10 +115,12 @@ export class FileStore implements LocalStore {
     }
     const json = text;
     return this.queue(async () => {
-      const { folder, file } = await this.where(key);
+      const { folder } = await this.where();
+      const { file, temp, good } = pathsOf(folder, key);
       await this.files.mkdirs(folder);
-      const temp = file + '.tmp';
       await this.files.writeFlushed(temp, json);
+      // The object now replaced stays as the good copy: at every moment one whole copy is kept.
+      if (await this.files.exists(file)) await this.files.rename(file, good);
       await this.files.rename(temp, file);
     });
   }
@@ -73,33 +132,68 @@ export class FileStore implements LocalStore {
       return Promise.reject(e);
     }
     return this.queue(async () => {
-      const { file } = await this.where(key);
+      const { folder } = await this.where();
+      const { file, good } = pathsOf(folder, key);
+      // The good copy goes first: a delete cut short must not bring an older object back.
+      await this.files.remove(good);
       await this.files.remove(file);
     });
   }
 
-  async read(key: string): Promise<JsonObject | null> {
+  async read(
+    key: string,
+    check: (value: JsonObject) => unknown = () => undefined,
+  ): Promise<JsonObject | null> {
     checkKey(key);
     await this.tail;
-    const { file } = await this.where(key);
-    const bytes = await this.files.readBytes(file);
-    if (bytes === null) return null;
-    const text = strictUtf8.decode(bytes);
-    let value: unknown;
+    const { folder } = await this.where();
+    const { file } = pathsOf(folder, key);
+    const first = await this.kept(file, check);
+    if (typeof first === 'object') return first.value;
+    // Setting files aside is a change of the folder, so it takes its turn among the writes.
+    return this.queue(() => this.recover(folder, key, check));
+  }
+
+  private async recover(
+    folder: string,
+    key: string,
+    check: (value: JsonObject) => unknown,
+  ): Promise<JsonObject | null> {
+    const { file, good } = pathsOf(folder, key);
+    const main = await this.kept(file, check);
+    if (typeof main === 'object') return main.value;
+    const copy = await this.kept(good, check);
+    const aside: string[] = [];
+    if (main === 'damaged') aside.push(await this.putAside(file));
+    if (typeof copy === 'object') return copy.value;
+    if (copy === 'damaged') aside.push(await this.putAside(good));
+    if (aside.length > 0) this.setAside(this.scope, key, aside);
+    return null;
+  }
+
+  private async kept(path: string, check: (value: JsonObject) => unknown): Promise<Kept> {
+    const bytes = await this.files.readBytes(path);
+    if (bytes === null) return 'missing';
     try {
-      value = JSON.parse(text);
+      const value: unknown = JSON.parse(strictUtf8.decode(bytes));
+      if (!isJsonObject(value)) return 'damaged';
+      check(value);
+      return { value };
     } catch {
-      // A damaged file reads as nothing kept; it stays until the key is next written.
-      return null;
+      return 'damaged';
     }
-    if (!isJsonObject(value)) {
-      throw new TypeError(`The file of ${JSON.stringify(key)} in ${this.scope} does not hold a JSON object`);
-    }
-    return value;
+  }
+
+  // A damaged file is kept for a look later, under the first free name of its own.
+  private async putAside(path: string): Promise<string> {
+    let to = `${path}.damaged`;
+    for (let n = 2; await this.files.exists(to); n++) to = `${path}.damaged-${n}`;
+    await this.files.rename(path, to);
+    return to;
   }
 
   // Each step starts after the previous one has ended, whatever its outcome.
-  private queue(step: () => Promise<void>): Promise<void> {
+  private queue<T>(step: () => Promise<T>): Promise<T> {
     const run = this.tail.then(step);
     this.tail = run.then(
       () => undefined,
@@ -108,9 +202,8 @@ export class FileStore implements LocalStore {
     return run;
   }
 
-  private async where(key: string): Promise<{ folder: string; file: string }> {
+  private async where(): Promise<{ folder: string }> {
     const support = (await this.files.supportDir()).replace(/\/+$/, '');
-    const folder = `${support}/offline/${scopeFolder(this.scope)}`;
-    return { folder, file: `${folder}/${key}.json` };
+    return { folder: `${support}/offline/${scopeFolder(this.scope)}` };
   }
 }

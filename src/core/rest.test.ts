@@ -194,6 +194,25 @@ describe('Cart.send', () => {
     expect(sent[1].body).toBe(sent[0].body);
   });
 
+  it('sends nothing when the phone cannot keep the marks, and says so', async () => {
+    const files = nodeFiles(root);
+    const full = new FileStore('b.main.u', {
+      ...files,
+      writeFlushed: async () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+    });
+    const cart = new Cart(full, 'table.4');
+    cart.add(dish({ id: 'l-1' }));
+    const { api, sent } = fakeApi(() => ({ status: 200, body: view }));
+    await expect(cart.send(api, new OrderPlace('dine_in', '4', 'T4'), true)).rejects.toMatchObject({
+      name: 'ApiException',
+      message: 'Nothing was sent: this phone could not keep the order. The quota has been exceeded.',
+    });
+    expect(sent).toEqual([]);
+    expect(cart.lines.map((l) => l.sent)).toEqual([false]);
+  });
+
   it('sends to the kitchen again after a kitchen send with no answer, and forgets that once settled', async () => {
     const cart = new Cart(store, 'table.4');
     cart.add(dish({ id: 'l-1' }));

@@ -261,6 +261,8 @@ function _definite(e: ApiException): boolean {
   return !e.offline && e.status !== undefined && e.status < 500;
 }
 
+const notKept = 'Nothing was sent: this phone could not keep the order.';
+
 // The server's word for a send to an order that no longer takes dishes (paid, cancelled, merged).
 const _orderGone = 410;
 
@@ -332,6 +334,14 @@ export class Cart {
     const earlier = this.lines.filter((l) => l.sent);
     const batch = [...this.lines];
     for (const l of batch) l.sent = true;
+    try {
+      await this.save();
+    } catch (e) {
+      // Marks the phone could not keep are no marks: nothing is sent, and the cart stays as it was.
+      for (const l of batch) l.sent = false;
+      throw new ApiException(`${notKept} ${e instanceof Error ? e.message : String(e)}`);
+    }
+
     const kitchen = sendFlag || this.kitchenKept;
     this.kitchenKept = kitchen;
     await this.save();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DocTotals } from './read_models';
-import { discountRefusal, previewTotals, SaleIds, salePaid } from './retail_sale';
+import { discountRefusal, previewTotals, SaleDraft, SaleIds, salePaid } from './retail_sale';
 
 describe('the sale rules', () => {
   it('never gives a draft the invoice id, on a new form either', () => {
@@ -19,6 +19,21 @@ describe('the sale rules', () => {
     [50, true, 50],
   ])('records typed %s on credit %s as paid %s of 180', (typed, credit, paid) => {
     expect(salePaid(typed, credit, 180)).toBe(paid);
+  });
+
+  it.each<[string, boolean, number]>([
+    ['', false, 180],
+    ['  ', false, 180],
+    ['', true, 0],
+    ['0', false, 0],
+    [' 50 ', false, 50],
+    ['50', true, 50],
+    ['abc', false, 0],
+  ])('a sale with paid typed as "%s" on credit %s records %s of 180', (typed, credit, paid) => {
+    const sale = new SaleDraft();
+    sale.paid = typed;
+    sale.credit = credit;
+    expect(sale.paidAmount(180)).toBe(paid);
   });
 
   it.each<[number, number, string | undefined]>([

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, mkdir, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rename, rm, mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -10,6 +10,7 @@ import { Api } from './api';
 import { newDocId } from './doc_id';
 import { FileStore } from './local_store';
 import { asText, type JsonObject } from './models';
+import { inProcessOrigin } from '../platform/tab_lock';
 import { SendQueue, SendState, type Queued, type Sendable } from './send_queue';
 
 // A tiny purchase draft: enough for the stand-in to record it (or refuse it without a supplier).
@@ -387,6 +388,81 @@ describe('adding, retrying and removing', () => {
   });
 });
 
+describe('a change the phone could not keep', () => {
+  // The storage fills up after the queue has been set up.
+  function fullQueue() {
+    const files = nodeFiles(root);
+    let full = false;
+    const failing = {
+      ...files,
+      async writeFlushed(path: string, data: string | Uint8Array) {
+        if (full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        await files.writeFlushed(path, data);
+      },
+    };
+    const q = new SendQueue<Draft>(new FileStore('1.main.1', failing), api, key, Draft.fromJson);
+    return { q, fill: () => (full = true) };
+  }
+
+  it.each([
+    [
+      'an added draft',
+      async (q: SendQueue<Draft>) => {
+        await q.add(draft());
+      },
+    ],
+    [
+      'a retried refusal',
+      async (q: SendQueue<Draft>) => {
+        await q.retry((await q.items())[0]);
+      },
+    ],
+  ])('never sends %s', async (_, act) => {
+    const { q, fill } = fullQueue();
+    await q.add(draft(''));
+    await q.send();
+    expect((await q.items())[0].state).toBe('failed');
+    await server.control.clearLog();
+    fill();
+    await expect(act(q)).rejects.toThrow('quota');
+    await q.send().catch(() => undefined);
+    expect(await posts()).toEqual([]);
+    expect((await q.items()).map((e) => e.state)).toEqual(['failed']);
+  });
+
+  it('keeps a removed entry that could not be taken out of the file', async () => {
+    const { q, fill } = fullQueue();
+    const a = await q.add(draft(''));
+    await q.send();
+    fill();
+    await expect(q.remove(a)).rejects.toThrow('quota');
+    expect(await q.items()).toEqual([a]);
+  });
+});
+
+describe('two tabs of one browser', () => {
+  it('keeps what each tab queued, and sends each entry once', async () => {
+    const tab = inProcessOrigin();
+    const files = nodeFiles(root);
+    const queue = () =>
+      new SendQueue<Draft>(new FileStore('1.main.1', files, { lock: tab() }), api, key, Draft.fromJson);
+    const a = queue();
+    const b = queue();
+    expect(await a.items()).toEqual([]);
+    expect(await b.items()).toEqual([]);
+    const x = draft();
+    const y = draft();
+    await Promise.all([a.add(x), b.add(y)]);
+    expect((await kept()).map((e) => (e.draft as JsonObject).clientId).sort()).toEqual(
+      [x.clientId, y.clientId].sort(),
+    );
+    await Promise.all([a.send(), b.send()]);
+    const sent = (await posts()).map((r) => (r.body as JsonObject).clientId);
+    expect(sent.sort()).toEqual([x.clientId, y.clientId].sort());
+    expect((await b.items()).map((e) => e.state)).toEqual(['synced', 'synced']);
+  });
+});
+
 describe('loading the kept file', () => {
   async function putFile(body: unknown) {
     const folder = join(root, 'support', 'offline', '1.main.1');
@@ -431,20 +507,33 @@ describe('loading the kept file', () => {
     expect((await kept())[0].at).toBe('2026-01-09T08:07:06.005');
   });
 
-  it.each([
+  const damaged: [string, JsonObject][] = [
     ['a list that is not a list', { items: {} }],
     ['an entry that is not an object', { items: [5] }],
     ['a draft that is not an object', { items: [entry({ draft: 'x' })] }],
     ['a number given as text', { items: [entry({ docNo: '7' })] }],
     ['an id given as a number', { items: [entry({ docId: 7 })] }],
-  ])('fails for good on %s, and keeps the file', async (_, body) => {
+  ];
+
+  it.each(damaged)('falls back to the last good file on %s', async (_, body) => {
+    await putFile({ items: [entry({})] });
+    await putFile({ items: [entry({ draft: { clientId: 'c-2', supplierId: 's', qty: '1' } })] });
+    const folder = join(root, 'support', 'offline', '1.main.1');
+    await rename(join(folder, `${key}.json`), join(folder, `${key}.json.good`));
+    await putFile(body);
+    const list = await queueOf().items();
+    expect(list.map((e) => e.draft.clientId)).toEqual(['c-2']);
+  });
+
+  it.each(damaged)('sets aside a file with %s and no good copy, and goes on', async (_, body) => {
     await putFile(body);
     const q = queueOf();
-    await expect(q.items()).rejects.toThrow();
-    await expect(q.add(draft())).rejects.toThrow();
-    await expect(q.send()).rejects.toThrow();
+    expect(await q.items()).toEqual([]);
+    await q.add(draft());
+    await q.send();
+    expect(await posts()).toHaveLength(1);
     const folder = join(root, 'support', 'offline', '1.main.1');
-    expect(JSON.parse(await readFile(join(folder, `${key}.json`), 'utf8'))).toEqual(body);
+    expect(JSON.parse(await readFile(join(folder, `${key}.json.damaged`), 'utf8'))).toEqual(body);
   });
 
   it('starts empty without a file or without items', async () => {

@@ -2,7 +2,7 @@
 // An entry stays until the server has settled it.
 
 import { ApiException, type Api } from './api';
-import type { LocalStore } from './local_store';
+import { holding, type LocalStore } from './local_store';
 import { asOptNum, asOptText, asReadableNum, isJsonObject, type JsonObject } from './models';
 import { systemClock, type Clock } from '../platform/clock';
 
@@ -112,14 +112,30 @@ function isTransient(e: ApiException): boolean {
   return e.offline || e.status === undefined || e.status === 401 || e.status >= 500;
 }
 
+type Fields<D extends Sendable> = Partial<Omit<Queued<D>, 'draft'>>;
+
+/** A change of the list: the list it becomes, and new field values of entries it keeps. */
+interface Change<D extends Sendable> {
+  list: Queued<D>[];
+  fields?: Map<Queued<D>, Fields<D>>;
+}
+
 /**
  * The persistent send queue of one scope. `isCurrent` tells whether that scope is
  * still the one in effect; a pass stops before posting once it is not, so no
  * entry goes out under another branch's or user's session.
+ *
+ * A change is adopted in memory only once its file is written, so a change the
+ * phone could not keep is never sent. Each change re-reads the file as the one
+ * writer among the app's tabs, and one tab at a time runs a pass.
  */
 export class SendQueue<D extends Sendable> {
   private loading?: Promise<Queued<D>[]>;
   private running?: Promise<void>;
+  /** The last change asked in this tab; never fails. */
+  private changing: Promise<void> = Promise.resolve();
+  /** Another tab changed the file since this one last read it. */
+  private stale = false;
   private readonly passListeners = new Set<() => void>();
 
   constructor(
@@ -129,28 +145,34 @@ export class SendQueue<D extends Sendable> {
     readonly fromJson: (json: JsonObject) => D,
     private readonly isCurrent: () => boolean = () => true,
     private readonly clock: Clock = systemClock,
-  ) {}
+  ) {
+    store.watch?.(key, () => {
+      this.stale = true;
+    });
+  }
 
   /** The entries, oldest first; always the same list, changed in place. */
-  items(): Promise<Queued<D>[]> {
+  async items(): Promise<Queued<D>[]> {
     this.loading ??= this.load();
-    return this.loading;
+    const list = await this.loading;
+    if (this.stale) {
+      this.stale = false;
+      await this.reread(list);
+    }
+    return list;
   }
 
   /** Queues a copy of `draft`, replacing any entry of the same client id. */
   async add(draft: D): Promise<Queued<D>> {
-    const list = await this.items();
     // The copy is made first: a draft that cannot be copied must not cost the copy already queued.
     const entry: Queued<D> = {
       draft: this.fromJson(draft.toJson()),
       at: new Date(this.clock.now()),
       state: SendState.pending,
     };
-    for (let i = list.length - 1; i >= 0; i--) {
-      if (list[i].draft.clientId === draft.clientId) list.splice(i, 1);
-    }
-    list.push(entry);
-    await this._save();
+    await this.change((list) => ({
+      list: [...list.filter((e) => e.draft.clientId !== draft.clientId), entry],
+    }));
     return entry;
   }
 
@@ -163,7 +185,7 @@ export class SendQueue<D extends Sendable> {
   /** Runs a send pass, or joins the one that is running. */
   send(): Promise<void> {
     if (this.running) return this.running;
-    const pass = this._send().finally(() => {
+    const pass = holding(this.store, `${this.key}.send`, () => this._send()).finally(() => {
       if (this.running === pass) this.running = undefined;
       for (const l of [...this.passListeners]) l();
     });
@@ -173,33 +195,70 @@ export class SendQueue<D extends Sendable> {
 
   /** Makes `entry` pending again and sends. */
   async retry(entry: Queued<D>): Promise<void> {
-    await this.items();
-    entry.state = SendState.pending;
-    entry.error = undefined;
-    await this._save();
+    await this.update(entry, { state: SendState.pending, error: undefined });
     await this.send();
   }
 
   /** Takes `entry` out of the queue. */
   async remove(entry: Queued<D>): Promise<void> {
-    const list = await this.items();
-    const i = list.indexOf(entry);
-    if (i >= 0) list.splice(i, 1);
-    await this._save();
+    await this.change((list) => ({ list: list.filter((e) => e !== entry) }));
   }
 
   private async load(): Promise<Queued<D>[]> {
-    const stored = await this.store.read(this.key);
-    if (!stored) return [];
+    const stored = await this.store.read(this.key, (o) => this.entriesOf(o, new Date(this.clock.now())));
+    return stored ? this.entriesOf(stored, new Date(this.clock.now())) : [];
+  }
+
+  // A stored entry that does not read makes the whole file unreadable: the store then falls back
+  // to its good copy, so no save can silently drop an entry it could not read.
+  private entriesOf(stored: JsonObject, loadedAt: Date): Queued<D>[] {
     const items = stored['items'];
     if (items === undefined) return [];
     if (!Array.isArray(items)) throw new TypeError(`The queue "${this.key}" holds no list of entries`);
-    const loadedAt = new Date(this.clock.now());
     return items.map((e) => {
       if (!isJsonObject(e))
         throw new TypeError(`The queue "${this.key}" holds an entry that is not an object`);
       return this._kept(e, loadedAt);
     });
+  }
+
+  /**
+   * Brings `list` in line with the file, keeping the entry objects of the drafts it still holds.
+   * Only a store that other tabs share can have changed behind this queue's back.
+   */
+  private async reread(list: Queued<D>[]): Promise<void> {
+    if (!this.store.hold) return;
+    const stored = await this.store.read(this.key, (o) => this.entriesOf(o, new Date(this.clock.now())));
+    const read = stored ? this.entriesOf(stored, new Date(this.clock.now())) : [];
+    const mine = new Map(list.map((e) => [e.draft.clientId, e]));
+    const next = read.map((r) => {
+      const same = mine.get(r.draft.clientId);
+      return same ? Object.assign(same, r) : r;
+    });
+    list.splice(0, list.length, ...next);
+  }
+
+  /**
+   * Runs one change of the list after the changes asked before it: re-reads the file, writes the
+   * changed list, and only then adopts it.
+   */
+  private change(edit: (list: readonly Queued<D>[]) => Change<D>): Promise<void> {
+    const run = this.changing.then(() =>
+      holding(this.store, this.key, async () => {
+        const list = await this.items();
+        await this.reread(list);
+        const next = edit(list);
+        await this._save(next);
+        for (const [entry, fields] of next.fields ?? []) Object.assign(entry, fields);
+        list.splice(0, list.length, ...next.list);
+      }),
+    );
+    this.changing = run.catch(() => undefined);
+    return run;
+  }
+
+  private update(entry: Queued<D>, fields: Fields<D>): Promise<void> {
+    return this.change((list) => ({ list: [...list], fields: new Map([[entry, fields]]) }));
   }
 
   private _kept(o: JsonObject, loadedAt: Date): Queued<D> {
@@ -220,58 +279,64 @@ export class SendQueue<D extends Sendable> {
   }
 
   private async _send(): Promise<void> {
-    const walk = [...(await this.items())];
+    // Another tab's pass may have settled entries: the walk starts from the file.
+    const list = await this.items();
+    await this.reread(list);
+    const walk = [...list];
     for (const entry of walk) {
-      if (entry.state !== SendState.pending) continue;
+      if (entry.state !== SendState.pending || !list.includes(entry)) continue;
       if (!this.isCurrent()) return;
       let answer: JsonObject;
       try {
         answer = await this.api.post(sendPath, entry.draft.request);
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
-        entry.error = e.message;
         if (isTransient(e)) {
-          await this._save();
+          await this.update(entry, { error: e.message });
           return;
         }
-        entry.state = e.status === 409 ? SendState.conflict : SendState.failed;
-        await this._save();
+        const state = e.status === 409 ? SendState.conflict : SendState.failed;
+        await this.update(entry, { state, error: e.message });
         continue;
       }
-      entry.state = SendState.synced;
       // Coerced to what _kept accepts, so a loose answer can never make the file unreadable.
-      entry.docNo = whole(asReadableNum(answer['no']));
-      entry.total = asOptNum(answer['total']);
-      entry.docId = asOptText(answer['id']);
-      entry.note = asOptText(answer['submitError']);
-      entry.error = undefined;
-      await this._save();
+      await this.update(entry, {
+        state: SendState.synced,
+        docNo: whole(asReadableNum(answer['no'])),
+        total: asOptNum(answer['total']),
+        docId: asOptText(answer['id']),
+        note: asOptText(answer['submitError']),
+        error: undefined,
+      });
     }
     await this.trim();
   }
 
   private async trim(): Promise<void> {
-    const list = await this.items();
-    const synced = list.filter((e) => e.state === SendState.synced);
+    const synced = (await this.items()).filter((e) => e.state === SendState.synced);
     if (synced.length <= syncedKept) return;
-    const gone = new Set(synced.slice(0, synced.length - syncedKept));
-    for (let i = list.length - 1; i >= 0; i--) if (gone.has(list[i])) list.splice(i, 1);
-    await this._save();
+    await this.change((list) => {
+      const kept = list.filter((e) => e.state === SendState.synced);
+      const gone = new Set(kept.slice(0, Math.max(0, kept.length - syncedKept)));
+      return { list: list.filter((e) => !gone.has(e)) };
+    });
   }
 
-  private async _save(): Promise<void> {
-    const list = await this.items();
+  private async _save(next: Change<D>): Promise<void> {
     await this.store.write(this.key, {
-      items: list.map((e) => ({
-        draft: e.draft.toJson(),
-        at: localIso(e.at),
-        state: e.state,
-        error: e.error ?? null,
-        docNo: e.docNo ?? null,
-        total: e.total ?? null,
-        docId: e.docId ?? null,
-        note: e.note ?? null,
-      })),
+      items: next.list.map((entry) => {
+        const e = { ...entry, ...next.fields?.get(entry) };
+        return {
+          draft: e.draft.toJson(),
+          at: localIso(e.at),
+          state: e.state,
+          error: e.error ?? null,
+          docNo: e.docNo ?? null,
+          total: e.total ?? null,
+          docId: e.docId ?? null,
+          note: e.note ?? null,
+        };
+      }),
     });
   }
 }

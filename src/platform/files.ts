@@ -29,10 +29,11 @@ export interface AppFiles {
  * one road.
  *
  * Limits: the plugin has no flush call, so `writeFlushed` ends when the plugin
- * has written the file (on Android the OS may still hold it in its page cache;
- * in a browser IndexedDB commits each write as its own transaction). Its
- * rename is a rename(2) on Android; where it refuses to replace an existing
- * file the old file is removed first, which leaves a short moment with no file.
+ * has written the file and its size on disk is the size written (on Android the
+ * OS may still hold it in its page cache); the local store therefore keeps the
+ * object it replaces as a good copy. Its rename is a rename(2) on Android; where
+ * it refuses to replace an existing file, the old file is moved to a name of its
+ * own and removed only once the new one is in place.
  */
 export function capacitorFiles(
   plugin: () => Promise<{ fs: FilesystemPlugin }> = _filesystemPlugin,
@@ -73,6 +74,8 @@ export function capacitorFiles(
       const fs = await fsp();
       const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
       await fs.writeFile({ path, data: toBase64(bytes) });
+      const { size } = await fs.stat({ path });
+      if (size !== bytes.length) throw new Error(`The file was not written whole: ${path}`);
     },
     async rename(from, to) {
       const fs = await fsp();
@@ -80,8 +83,10 @@ export function capacitorFiles(
         await fs.rename({ from, to });
       } catch (e) {
         if (!(await exists(from)) || !(await exists(to))) throw e;
-        await fs.deleteFile({ path: to });
+        const replaced = `${to}.replaced`;
+        await fs.rename({ from: to, to: replaced });
         await fs.rename({ from, to });
+        await fs.deleteFile({ path: replaced });
       }
     },
     async readBytes(path) {

@@ -101,7 +101,6 @@ export function OutlinedField({
 }
 
 const leadingNumber = /^\d*\.?\d*/;
-const decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /**
  * The filter of number fields: keeps only the leading run of digits with at most one point, so a
@@ -112,13 +111,8 @@ export function numberInput(text: string): string {
   return leadingNumber.exec(text)?.[0] ?? '';
 }
 
-/** A number field's text read as a decimal number; 0 when blank or not a number. */
-export function numOf(text: string | null | undefined): number {
-  const t = (text ?? '').trim();
-  if (!decimal.test(t)) return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
-}
+// The reader lives in the core, where the forms' models read their fields with it.
+export { numOf } from '../core/format';
 
 /** Asks before typed lines are thrown away; true only for "Discard". */
 export async function confirmDiscard(word: string): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { mkdtemp } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -6,7 +6,6 @@ import { startTestServer, type TestServer } from '../../../server/testing';
 import { Api } from '../../core/api';
 import { OrderDraft, OrderLine, OrderQueue, SellCatalog } from '../../core/dist_sales';
 import { FileStore, type LocalStore } from '../../core/local_store';
-import type { JsonObject } from '../../core/models';
 import { SendState } from '../../core/send_queue';
 import { FakeTimers, systemTimers } from '../../platform/clock';
 import { fetchHttpClient } from '../../platform/http';
@@ -175,21 +174,70 @@ describe('open and correct', () => {
   });
 });
 
-describe('a queue file that cannot be read', () => {
-  it('shows why, never leaves the save busy and keeps the draft file', async () => {
+describe('kept files that do not read', () => {
+  it('sets aside a queue file that does not read, and saving goes on', async () => {
     await store.write('order_queue', { items: 'not a list' });
     const { state } = await opened();
-    expect(state.queueError).toMatch(/^The invoices kept on this phone cannot be read: /);
-    expect(state.catalog).toBeDefined();
+    expect(state.queueError).toBeUndefined();
     typeInvoice(state);
-    await store.read('invoice_draft');
     await state.save();
     expect(state.saving).toBe(false);
-    expect(said[0]).toMatch(/^Not saved: /);
-    expect(state.draft.lines).toHaveLength(1);
-    const kept = (await store.read('invoice_draft')) as JsonObject;
-    expect(kept.clientId).toBe(state.draft.clientId);
-    expect(await store.read('order_queue')).toEqual({ items: 'not a list' });
+    expect(said).toHaveLength(1);
+    expect(said[0]).toMatch(/^Saved as invoice #\d+\./);
+    const folder = join(root, 'support', 'offline', '7.12.31');
+    expect(JSON.parse(await readFile(join(folder, 'order_queue.json.damaged'), 'utf8'))).toEqual({
+      items: 'not a list',
+    });
+  });
+
+  const draftFile = () => join(root, 'support', 'offline', '7.12.31', 'invoice_draft.json');
+
+  it.each([
+    ['an empty list', '[]'],
+    ['a list of numbers', '[1,2,3]'],
+    ['lines as text', '{"kind":"sale","clientId":"c-1","customerId":"dc-1","lines":"two"}'],
+    ['bytes that are not UTF-8', Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])],
+    ['a number', '42'],
+  ])('opens with a fresh draft when the kept one is %s, and keeps that file aside', async (_, body) => {
+    await store.write('other', {});
+    await mkdir(join(root, 'support', 'offline', '7.12.31'), { recursive: true });
+    await writeFile(draftFile(), body);
+    const { state } = await opened();
+    expect(state.restored).toBe(false);
+    expect(state.draft.lines).toEqual([]);
+    expect(state.catalog).toBeDefined();
+    expect(await readFile(`${draftFile()}.damaged`)).toEqual(Buffer.from(body));
+  });
+
+  it('brings back the last good draft when the newest copy does not read', async () => {
+    const { state } = await opened();
+    typeInvoice(state);
+    await store.read('invoice_draft');
+    typeInvoice(state, '3');
+    await store.read('invoice_draft');
+    await writeFile(draftFile(), '{"kind":"sale","lines":"two"');
+    const again = await opened();
+    expect(again.state.restored).toBe(true);
+    expect(again.state.draft.lines).toHaveLength(1);
+  });
+
+  it('says once that a draft could not be kept', async () => {
+    const full: LocalStore = {
+      read: (k) => store.read(k),
+      delete: (k) => store.delete(k),
+      write: async (k, v) => {
+        if (k === 'invoice_draft')
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        await store.write(k, v);
+      },
+    };
+    const { state } = invoiceState(new OrderQueue(store, api), full);
+    state.attach();
+    await state.load();
+    typeInvoice(state);
+    typeInvoice(state, '3');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(said).toEqual(['This draft could not be kept on this phone: The quota has been exceeded.']);
   });
 });
 

@@ -84,6 +84,8 @@ export class EntryState<D extends EntryDraft, C> {
   afterRefresh?: () => Promise<void>;
 
   private timer?: TimerHandle;
+  private draftUnkept = false;
+  private unwatch?: () => void;
   private seq = 0;
   private alive = false;
   private loading?: Promise<void>;
@@ -115,8 +117,10 @@ export class EntryState<D extends EntryDraft, C> {
   private async _load(): Promise<void> {
     const { store, draftKey, catalogKey } = this.setup;
     // Both files are read at once; the catalogue is the long one.
+    // A kept draft that does not read gives way to its last good copy, or is set aside by the store:
+    // the screen opens either way.
     const [kept, catalog] = await Promise.all([
-      store.read(draftKey),
+      store.read(draftKey, (j) => this.setup.restore(j)).catch(() => null),
       store.read(catalogKey).catch(() => null),
     ]);
     const restored = kept ? this.setup.restore(kept) : undefined;
@@ -162,7 +166,9 @@ export class EntryState<D extends EntryDraft, C> {
       this.repaint();
       return;
     }
-    await this.setup.store.write(this.setup.catalogKey, answer);
+    // The kept copy only serves a later start without connection: a full storage must not stop the
+    // screen from using the catalogue it has just read.
+    await this.setup.store.write(this.setup.catalogKey, answer).catch(() => undefined);
     if (!this.alive) return;
     this.catalog = catalog;
     this.offline = false;
@@ -227,8 +233,16 @@ export class EntryState<D extends EntryDraft, C> {
     this.totals = undefined;
     this.totalsError = undefined;
     this.repaint();
-    // Not waited for: the store keeps its writes in order and a read waits for them.
-    this.setup.store.write(this.setup.draftKey, this.draft.toJson()).catch(() => undefined);
+    // Not waited for: the store keeps its writes in order and a read waits for them. A draft the
+    // phone cannot keep is said once, until one is kept again.
+    this.setup.store.write(this.setup.draftKey, this.draft.toJson()).then(
+      () => (this.draftUnkept = false),
+      (e: unknown) => {
+        if (this.draftUnkept || !this.alive) return;
+        this.draftUnkept = true;
+        this.say(`This draft could not be kept on this phone: ${_failureText(e)}`);
+      },
+    );
     this.askTotals();
   }
 
@@ -341,11 +355,17 @@ export class EntryState<D extends EntryDraft, C> {
       this.passTaken = this.afterPass();
     });
     void this.load();
+    // Another tab of the browser build changed the queue: its cards show here too.
+    this.unwatch = this.setup.store.watch?.(this.setup.queue.key, () => {
+      void this.takeEntries().then(() => this.alive && this.repaint());
+    });
   }
 
   /** The screen closed: no step touches it any more and the pending preview is dropped. */
   detach(): void {
     this.alive = false;
+    this.unwatch?.();
+    this.unwatch = undefined;
     this.stopPasses?.();
     this.stopPasses = undefined;
     this.setup.timers.clearTimeout(this.timer);

@@ -9,7 +9,8 @@ import { AppScope } from '../app_scope';
 import { Navigator } from '../nav';
 import { OverlayHost } from '../overlay';
 import { noBack, noFiles } from '../test_support';
-import { askPriceQuestions, PriceChangesCard, PriceNotice, PriceQuestion } from './catalog_prices';
+import { PriceNotice, PriceQuestion } from '../../core/catalog_prices';
+import { askPriceQuestions, PriceChangesCard } from './catalog_prices';
 
 afterEach(cleanup);
 

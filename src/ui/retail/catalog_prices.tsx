@@ -12,8 +12,8 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import { ApiException } from '../../core/api';
 import type { AppState } from '../../core/app_state';
-import { qty, rs } from '../../core/format';
-import { asNum, isJsonObject, toText, type JsonObject } from '../../core/models';
+import { rs } from '../../core/format';
+import { PriceNotice, priceProposal, type PriceQuestion } from '../../core/catalog_prices';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
 import { useNav } from '../nav';
@@ -25,80 +25,6 @@ const path = '/api/catalog/prices/';
 const up = tarvoColors.danger;
 const down = '#059669';
 
-// These lists skip what is not an object instead of failing: a notice the app cannot read is left out.
-function _objects(v: unknown): JsonObject[] {
-  return Array.isArray(v) ? v.filter(isJsonObject) : [];
-}
-
-/** A missing value reads as the empty text here, a present one as its printed form. */
-function _text(v: unknown): string {
-  return v === undefined ? '' : toText(v);
-}
-
-/** One price a saved purchase asks about. */
-export interface PriceQuestion {
-  readonly productId: string;
-  readonly name: string;
-  readonly oldPrice: number;
-  readonly newPrice: number;
-  readonly up: boolean;
-}
-
-export const PriceQuestion = {
-  list(v: unknown): PriceQuestion[] {
-    return _objects(v).map((j) => ({
-      productId: _text(j.productId),
-      name: _text(j.name),
-      oldPrice: asNum(j.oldPrice),
-      newPrice: asNum(j.newPrice),
-      up: j.direction !== 'down',
-    }));
-  },
-};
-
-/** One notice of a retail price or pack-size change. */
-export interface PriceNotice {
-  readonly id: string;
-  /** "increase", "packing", or any other word for a reduction. */
-  readonly kind: string;
-  readonly name: string;
-  readonly myPrice: number;
-  readonly newPrice: number;
-  readonly confirmations: number;
-  readonly oldPacking?: number;
-  readonly newPacking?: number;
-}
-
-const _optNum = (v: unknown) => (v === undefined || v === null ? undefined : asNum(v));
-
-export const PriceNotice = {
-  list(v: unknown): PriceNotice[] {
-    return _objects(v).map((j) => ({
-      id: _text(j.id),
-      kind: _text(j.kind),
-      name: _text(j.name),
-      myPrice: asNum(j.myPrice),
-      newPrice: asNum(j.newPrice),
-      confirmations: Math.trunc(asNum(j.confirmations)) || 0,
-      oldPacking: _optNum(j.oldPacking),
-      newPacking: _optNum(j.newPacking),
-    }));
-  },
-
-  /** The notice's explanation line. */
-  detail(n: PriceNotice): string {
-    if (n.kind === 'increase') {
-      if (n.confirmations <= 0) return 'Price increased? Reported by one business';
-      const es = n.confirmations === 1 ? '' : 'es';
-      return `Price increased? Confirmed by ${n.confirmations} other business${es}`;
-    }
-    if (n.kind === 'packing') {
-      return `Pack size changed ${qty(n.oldPacking ?? 0)} → ${qty(n.newPacking ?? 0)}. Your stock was converted (same number of units).`;
-    }
-    return 'Retail price reduced (approved by Tarvonet)';
-  },
-};
-
 /** Asks which retail prices the company changed and proposes the ticked ones; nothing without questions. */
 export async function askPriceQuestions(state: AppState, questions: readonly PriceQuestion[]): Promise<void> {
   if (questions.length === 0) return;
@@ -107,9 +33,8 @@ export async function askPriceQuestions(state: AppState, questions: readonly Pri
     <_PriceQuestionDialog questions={questions} onAnswer={close} />
   ));
   if (!ticked || ticked.length === 0) return;
-  const items = ticked.map((q) => ({ productId: q.productId, price: q.newPrice, previousPrice: q.oldPrice }));
   try {
-    await api.post(path, { action: 'propose', items });
+    await api.post(path, priceProposal(ticked));
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
     showMessage(`The purchase is saved, but the price change was not shared: ${e.message}`, 4000);

@@ -10,7 +10,7 @@ import { HttpFailure, type HttpClient, type HttpRequest } from '../../platform/h
 import { MemorySecureStore } from '../../platform/secure_store';
 import { openDialog, openSheet, OverlayHost } from '../overlay';
 import { noFiles } from '../test_support';
-import { InvoiceScreenState, money2 } from './invoice_screen';
+import { InvoiceScreenState } from './invoice_screen';
 import { ProductSearch } from './product_search';
 
 afterEach(cleanup);
@@ -99,16 +99,6 @@ const product = (more: Partial<ProductRow> = {}): ProductRow => ({
 });
 
 const totals = (payable: number) => ({ subtotal: payable, tax: 0, payable, lines: [{ total: payable }] });
-
-describe('money2', () => {
-  it.each([
-    [1234567.5, '1,234,567.50'],
-    [0, '0.00'],
-    [-0.001, '0.00'],
-    [999.999, '1,000.00'],
-    [-1234.5, '-1,234.50'],
-  ])('%s reads %s', (n, text) => expect(money2(n)).toBe(text));
-});
 
 describe('the sale request', () => {
   it('sends the keys in order, each only when it is due', async () => {

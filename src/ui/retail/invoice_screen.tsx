@@ -1,24 +1,13 @@
 // The counter's sales invoice: products picked from the search become lines, the header holds the
 // customer, the buyer's tax details and the payment, and every figure that is money comes from the
 // server's preview. A save is posted under the form's client id, so it is never recorded twice.
-import {
-  memo,
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-  type Ref,
-} from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import AddRounded from '@mui/icons-material/AddRounded';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
-import BookmarkBorderRounded from '@mui/icons-material/BookmarkBorderRounded';
 import ChatRounded from '@mui/icons-material/ChatRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
@@ -28,38 +17,31 @@ import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import { ApiException } from '../../core/api';
 import { AuthStatus, type AppState } from '../../core/app_state';
 import { newDocId, OneSend } from '../../core/doc_id';
-import { qty, rs } from '../../core/format';
+import { money2, numOf, qty, rs } from '../../core/format';
 import type { LocalStore } from '../../core/local_store';
-import {
-  asBool,
-  asList,
-  asListOf,
-  asNum,
-  asObject,
-  asOptInt,
-  asOptText,
-  asText,
-  isJsonObject,
-  type JsonObject,
-} from '../../core/models';
+import { asListOf, asNum, asOptInt, asOptText, asText, type JsonObject } from '../../core/models';
 import { Party, ProductRow, type DocTotals, type LineInfo } from '../../core/read_models';
-import { discountRefusal, previewTotals, SaleIds, salePaid, unreadableText } from '../../core/retail_sale';
+import {
+  buyerProvinces,
+  discountRefusal,
+  newParty,
+  readPreview,
+  SaleDraft,
+  type SaleLine,
+  type SaleLineField,
+} from '../../core/retail_sale';
 import type { TimerHandle } from '../../platform/clock';
 import { mediumImpact } from '../../platform/haptics';
+import { hideKeyboard } from '../../platform/keyboard';
 import { useAppStateRead } from '../app_scope';
-import {
-  askRetryUnknown,
-  confirmDiscard,
-  numberInput,
-  numOf,
-  OutlinedField,
-  type BackGuard,
-} from '../form_bits';
-import { useNav, type Nav } from '../nav';
+import { askRetryUnknown, confirmDiscard, numberInput, OutlinedField, type BackGuard } from '../form_bits';
+import { type Nav } from '../nav';
 import { openSheet, showMessage, type Close } from '../overlay';
 import { PartyPicker } from '../pickers';
 import { tarvoColors, GradientButton } from '../theme';
-import { FitText } from '../kit/fit_text';
+import { WebActionBar } from '../kit/action_bar';
+import { FormScroll } from '../kit/form_scroll';
+import { LinesHeading } from '../kit/lines_heading';
 import { buttonKeys, LabeledField, ReadOnlyBox, SmallCaps, WebCard } from '../theme_parts';
 import { WebSectionPage } from '../web_section';
 import { canShareInvoices, shareInvoice, shareInvoicePdf } from './invoice_share';
@@ -70,12 +52,11 @@ import {
   type ProductSearch,
 } from './product_search';
 import { InvoiceDetailScreen } from './sales_screen';
+import { useFormState } from './use_form_state';
 
 const previewWaitMs = 400;
 const rose = '#E11D48';
 const amber = '#D97706';
-const provinces = ['Punjab', 'Sindh', 'KPK', 'Balochistan', 'Federal', 'AJK', 'Gilgit Baltistan'] as const;
-const mobilePattern = /^(03\d{9}|\+923\d{9})$/;
 const salePath = '/api/app/sale/';
 // Kept on the phone under the user's scope: the post of a save or draft until it is settled, and the
 // typed form beside it (also when the session ends), so neither a reload nor a sign-out loses the sale.
@@ -89,93 +70,8 @@ const noStore: LocalStore = {
   delete: () => Promise.resolve(),
 };
 
-/** An amount with exactly two decimals and thousands commas: 1234567.5 gives "1,234,567.50". */
-export function money2(n: number): string {
-  const text = (Number.isFinite(n) ? n : 0).toFixed(2).replace(/\B(?=(\d{3})+(?!\d))(?=.*\.)/g, ',');
-  return text === '-0.00' ? '0.00' : text;
-}
-
-// A number the screen writes into a field: at most two decimals, no trailing zeros, no separators,
-// so that it reads back as the same number.
-function _plain(n: number): string {
-  const r = Math.round(n * 100) / 100;
-  return String(r === 0 ? 0 : r);
-}
-
-let _nextLineKey = 1;
-
-/** One line of the sale, as typed: numbers stay text until the request is built. */
-class _SaleLine {
-  readonly key = _nextLineKey++;
-  qty = '1';
-  bonus = '';
-  discountPct = '';
-  salePrice = '';
-  loose: boolean;
-  /** Raised on every change; the line's card redraws on it, and nothing else does. */
-  version = 0;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(readonly product: ProductRow) {
-    this.loose = product.packing > 1;
-  }
-
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  touch(): void {
-    this.version++;
-    for (const fn of [...this.listeners]) fn();
-  }
-
-  /** The loose unit's name on the unit toggle. */
-  get looseName(): string {
-    const unit = (this.product.unit ?? '').trim();
-    return unit === '' || unit.toLowerCase() === 'pack' ? 'Unit' : unit;
-  }
-
-  /** The line as typed, for the copy kept on the phone. */
-  kept(): JsonObject {
-    return {
-      product: { ...this.product },
-      qty: this.qty,
-      bonus: this.bonus,
-      discountPct: this.discountPct,
-      salePrice: this.salePrice,
-      loose: this.loose,
-    };
-  }
-
-  static fromKept(j: JsonObject): _SaleLine {
-    const line = new _SaleLine(ProductRow.fromJson(asObject(j.product, 'product')));
-    line.qty = asText(j.qty, '1');
-    line.bonus = asText(j.bonus, '');
-    line.discountPct = asText(j.discountPct, '');
-    line.salePrice = asText(j.salePrice, '');
-    line.loose = asBool(j.loose) && line.product.packing > 1;
-    return line;
-  }
-
-  request(): JsonObject {
-    const line: JsonObject = {
-      productId: this.product.id,
-      unit: this.loose ? 'loose' : 'pack',
-      qty: numOf(this.qty),
-      bonus: numOf(this.bonus),
-    };
-    if (this.discountPct.trim() !== '')
-      line.discountPct = Math.min(100, Math.max(0, numOf(this.discountPct)));
-    if (this.salePrice.trim() !== '') line.salePrice = numOf(this.salePrice);
-    return line;
-  }
-}
-
-type _LineField = 'qty' | 'bonus' | 'discountPct' | 'salePrice';
-
 /** A post whose answer never came: the body exactly as sent, sent again as it is. */
-type _Unsettled = { draft: boolean; body: JsonObject };
+type Unsettled = { draft: boolean; body: JsonObject };
 
 /**
  * The state of the sale screen. The surrounding form page asks it about the back action. While a
@@ -183,31 +79,14 @@ type _Unsettled = { draft: boolean; body: JsonObject };
  * in the meantime is lost when the form resets. After a post without an answer the form stays locked
  * until that post is settled: a changed form under the same id would be answered with the first one.
  */
-export class InvoiceScreenState implements BackGuard {
-  readonly ids = new SaleIds();
-  lines: _SaleLine[] = [];
-  customer: Party | undefined;
-  salesman: Party | undefined;
-  salesmen: Party[] = [];
-  customerName = '';
-  customerPhone = '';
-  charges = '';
-  discountRs = '';
-  paid = '';
-  description = '';
-  buyerNtn = '';
-  buyerAddress = '';
-  credit = false;
-  wholesale = false;
-  registered = false;
-  buyerProvince: string | undefined;
+export class InvoiceScreenState extends SaleDraft implements BackGuard {
   detailsOpen = false;
   drafting = false;
   previewing = false;
   saving = false;
   totals: DocTotals | undefined;
   message: string | undefined;
-  unsettled: _Unsettled | undefined;
+  unsettled: Unsettled | undefined;
   previewSeq = 0;
   nav: Nav | undefined;
   private debounce: TimerHandle | undefined;
@@ -223,12 +102,8 @@ export class InvoiceScreenState implements BackGuard {
     readonly search: ProductSearch,
     private readonly redraw: () => void,
   ) {
+    super();
     this.once = new OneSend(noStore, app.api, sendKey, salePath);
-  }
-
-  /** The invoice's client id. */
-  get id(): string {
-    return this.ids.invoice;
   }
 
   get busy(): boolean {
@@ -247,9 +122,9 @@ export class InvoiceScreenState implements BackGuard {
       // No business is open: nothing is kept.
     }
     this.once = new OneSend(this.store, this.app.api, sendKey, salePath);
-    this.unlisten = this.app.onSignOut(() => void this._keepForm());
-    void this._loadSalesmen();
-    void this._takeBackKept();
+    this.unlisten = this.app.onSignOut(() => void this.keepForm());
+    void this.loadSalesmen();
+    void this.takeBackKept();
   }
 
   stop(): void {
@@ -259,7 +134,7 @@ export class InvoiceScreenState implements BackGuard {
     this.debounce = undefined;
   }
 
-  private _say(text: string | undefined, fromPreview = false): void {
+  private say(text: string | undefined, fromPreview = false): void {
     this.message = text;
     this.messageFromPreview = fromPreview;
   }
@@ -269,81 +144,32 @@ export class InvoiceScreenState implements BackGuard {
 
   add = (row: ProductRow): void => {
     if (this.locked) return;
-    const same = this.lines.find((l) => l.product.id === row.id);
-    if (same) {
-      same.qty = _plain(numOf(same.qty) + 1);
-      same.touch();
-    } else {
-      this.lines = [...this.lines, new _SaleLine(row)];
-    }
+    this.addProduct(row);
     this.search.clear();
     this.search.focus.current?.focus();
-    this._changed();
+    this.changed();
   };
 
-  setUnit = (line: _SaleLine, loose: boolean): void => {
+  setUnit = (line: SaleLine, loose: boolean): void => {
     if (this.locked || line.loose === loose) return;
-    const packing = line.product.packing;
-    const q = numOf(line.qty);
-    const next = loose ? q * packing : q / packing;
-    if (line.salePrice.trim() !== '') {
-      const p = numOf(line.salePrice);
-      line.salePrice = (loose ? p / packing : p * packing).toFixed(2);
-    }
-    line.loose = loose;
-    line.qty = _plain(Math.round(next * 1000) / 1000);
+    line.setUnit(loose);
     line.touch();
-    this._changed(false);
+    this.changed(false);
   };
 
-  remove = (line: _SaleLine): void => {
+  remove = (line: SaleLine): void => {
     if (this.locked) return;
     this.lines = this.lines.filter((l) => l !== line);
-    this._changed();
+    this.changed();
   };
 
-  editLine = (line: _SaleLine, field: _LineField, text: string): void => {
+  editLine = (line: SaleLine, field: SaleLineField, text: string): void => {
     if (this.locked) return;
     line[field] = numberInput(text);
     line.touch();
     // A keystroke in a 100-line sale redraws its own card; the screen only when its message changes.
-    this._changed(false);
+    this.changed(false);
   };
-
-  inForm = (productId: string): number =>
-    this.lines.filter((l) => l.product.id === productId).reduce((s, l) => s + numOf(l.qty), 0);
-
-  get dirty(): boolean {
-    return this.lines.length > 0;
-  }
-
-  /** The request of the preview, the save and the draft, built anew from the form. */
-  body(paid?: number, draft = false): JsonObject {
-    const b: JsonObject = {
-      id: this.ids.of(draft),
-      lines: this.lines.map((l) => l.request()),
-      invoiceType: this.wholesale ? 'wholesale' : 'retail',
-      buyerRegType: this.registered ? 'Registered' : 'Unregistered',
-    };
-    const ntn = this.buyerNtn.trim();
-    if (ntn !== '') b.buyerNtn = ntn;
-    if (this.buyerProvince !== undefined) b.buyerProvince = this.buyerProvince;
-    const address = this.buyerAddress.trim();
-    if (address !== '') b.buyerAddress = address;
-    if (this.customer) b.customerId = this.customer.id;
-    const name = this.customerName.trim();
-    if (!this.customer && name !== '') b.customerName = name;
-    const phone = this.customerPhone.trim();
-    if (phone !== '') b.customerPhone = phone;
-    if (this.salesman) b.salesmanId = this.salesman.id;
-    b.invOn = this.credit ? 'credit' : 'cash';
-    b.charges = numOf(this.charges);
-    b.discountRs = numOf(this.discountRs);
-    b.paid = paid ?? numOf(this.paid);
-    const description = this.description.trim();
-    if (description !== '') b.description = description;
-    return b;
-  }
 
   // -------------------------------------------------------------------------------------------
   // Header
@@ -354,7 +180,7 @@ export class InvoiceScreenState implements BackGuard {
   ): void {
     if (this.locked) return;
     this[key] = key === 'customerName' || key === 'customerPhone' ? text : numberInput(text);
-    this._changed();
+    this.changed();
   }
 
   /** Fields whose change goes with the next preview or the save, without one of its own. */
@@ -367,28 +193,22 @@ export class InvoiceScreenState implements BackGuard {
   setCredit = (credit: boolean): void => {
     if (this.locked) return;
     this.credit = credit;
-    this._changed();
+    this.changed();
   };
 
   // The type sets the prices, so its change is previewed like any other.
   setWholesale = (wholesale: boolean): void => {
     if (this.locked) return;
     this.wholesale = wholesale;
-    this._changed();
+    this.changed();
   };
-
-  takeCustomer(party: Party): void {
-    this.customer = party;
-    this.customerName = party.name;
-    if (party.phone !== undefined) this.customerPhone = party.phone;
-  }
 
   clearCustomer = (): void => {
     if (this.locked) return;
     this.customer = undefined;
     this.customerName = '';
     this.customerPhone = '';
-    this._changed();
+    this.changed();
   };
 
   pickCustomer = async (): Promise<void> => {
@@ -396,13 +216,13 @@ export class InvoiceScreenState implements BackGuard {
     const party = await this.nav.push<Party>(<PartyPicker kind="customer" />);
     if (!party || !this.shown || this.locked) return;
     this.takeCustomer(party);
-    this._changed();
+    this.changed();
   };
 
   quickAdd = async (kind: 'customer' | 'salesman'): Promise<void> => {
     if (this.locked) return;
     const party = await openSheet<Party>((close) => (
-      <_QuickAddSheet kind={kind} app={this.app} close={close} />
+      <QuickAddSheet kind={kind} app={this.app} close={close} />
     ));
     if (!party || !this.shown) return;
     if (kind === 'customer') {
@@ -411,10 +231,10 @@ export class InvoiceScreenState implements BackGuard {
       this.salesmen = [...this.salesmen, party];
       this.salesman = party;
     }
-    this._changed();
+    this.changed();
   };
 
-  private async _loadSalesmen(): Promise<void> {
+  private async loadSalesmen(): Promise<void> {
     try {
       const answer = await this.app.api.get('/api/app/parties/', { kind: 'salesman' });
       const list = asListOf(answer.rows, 'rows', Party.fromJson);
@@ -429,17 +249,17 @@ export class InvoiceScreenState implements BackGuard {
   // -------------------------------------------------------------------------------------------
   // Preview, save, draft
 
-  private _changed(screen = true): void {
+  private changed(screen = true): void {
     const before = this.message;
     this.app.timers.clearTimeout(this.debounce);
     this.debounce = undefined;
     // A check's message answered the form as it was; the save checks again.
-    if (!this.messageFromPreview) this._say(undefined);
+    if (!this.messageFromPreview) this.say(undefined);
     if (this.lines.length === 0) {
       this.totals = undefined;
-      this._say(undefined);
-    } else if (this.lines.some((l) => numOf(l.qty) <= 0)) {
-      this._say('Every line needs a quantity greater than 0.', true);
+      this.say(undefined);
+    } else if (this.quantityRefusal() !== undefined) {
+      this.say(this.quantityRefusal(), true);
     } else {
       this.debounce = this.app.timers.setTimeout(() => {
         this.debounce = undefined;
@@ -457,21 +277,15 @@ export class InvoiceScreenState implements BackGuard {
     this.previewing = true;
     this.redraw();
     try {
-      let totals: DocTotals;
-      try {
-        totals = previewTotals(await this.app.api.post(`${salePath}?preview=1`, this.body()));
-      } catch (e) {
-        if (e instanceof ApiException) throw e;
-        throw new ApiException(unreadableText);
-      }
+      const totals = await readPreview(this.app.api, `${salePath}?preview=1`, this.body());
       if (current()) {
         this.totals = totals;
-        if (this.messageFromPreview) this._say(undefined);
+        if (this.messageFromPreview) this.say(undefined);
       }
       return totals;
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (current() && (this.messageFromPreview || this.message === undefined)) this._say(e.message, true);
+      if (current() && (this.messageFromPreview || this.message === undefined)) this.say(e.message, true);
       return undefined;
     } finally {
       if (current()) this.previewing = false;
@@ -483,13 +297,13 @@ export class InvoiceScreenState implements BackGuard {
    * Posts `body` until it is settled, asking before each repeat; nothing when the user stops. The body
    * is kept on the phone until then, with the typed form, and an unanswered one locks the form.
    */
-  private async _send(body: JsonObject, draft: boolean): Promise<JsonObject | undefined> {
+  private async send(body: JsonObject, draft: boolean): Promise<JsonObject | undefined> {
     const word = draft ? 'draft' : 'invoice';
     if (this.unsettled?.body !== body) {
       // A new post replaces whatever an earlier one left; only the same body may go again.
       await this.once.forget();
       this.unsettled = { draft, body };
-      await this._keepForm();
+      await this.keepForm();
     }
     for (;;) {
       try {
@@ -507,14 +321,14 @@ export class InvoiceScreenState implements BackGuard {
           // Refused: nothing was recorded, so the form may be corrected and saved again.
           this.unsettled = undefined;
           await this.once.forget();
-          if (this.shown) this._say(e.message);
+          if (this.shown) this.say(e.message);
           return undefined;
         }
         if (!this.shown) return undefined;
         if (e.offline && (await askRetryUnknown(e, word)) && this.shown) continue;
         // Kept on the phone: the same post goes again from here, or after the next sign-in.
         const button = draft ? 'Draft' : 'Save';
-        this._say(
+        this.say(
           e.offline ? `Not sure the ${word} was saved. ${button} sends the same ${word} again.` : e.message,
         );
         return undefined;
@@ -525,26 +339,25 @@ export class InvoiceScreenState implements BackGuard {
   save = async (): Promise<void> => {
     if (this.busy) return;
     const kept = this.unsettled;
-    if (kept && !kept.draft) return this._saving(() => this._saveBody(kept.body));
-    const refused = this._check();
+    if (kept && !kept.draft) return this.whileSaving(() => this.saveBody(kept.body));
+    const refused = this.saveRefusal();
     if (refused) {
-      this._say(refused);
+      this.say(refused);
       this.redraw();
       return;
     }
-    await this._saving(async () => {
-      this._say(undefined);
+    await this.whileSaving(async () => {
+      this.say(undefined);
       const totals = await this.preview();
       if (!totals) return;
       const refusal = discountRefusal(numOf(this.discountRs), totals, numOf(this.charges));
-      if (refusal) return this._say(refusal);
-      const typed = this.paid.trim() !== '' ? numOf(this.paid) : undefined;
-      await this._saveBody(this.body(salePaid(typed, this.credit, totals.payable)));
+      if (refusal) return this.say(refusal);
+      await this.saveBody(this.body(this.paidAmount(totals.payable)));
     });
   };
 
-  private async _saving(run: () => Promise<void>): Promise<void> {
-    _blur();
+  private async whileSaving(run: () => Promise<void>): Promise<void> {
+    hideKeyboard();
     this.saving = true;
     this.redraw();
     try {
@@ -557,28 +370,17 @@ export class InvoiceScreenState implements BackGuard {
     }
   }
 
-  private async _saveBody(body: JsonObject): Promise<void> {
-    const answer = await this._send(body, false);
+  private async saveBody(body: JsonObject): Promise<void> {
+    const answer = await this.send(body, false);
     if (!answer) return;
     const no = asOptInt(answer.invoiceNo);
     const id = asText(answer.id);
     this.reset();
     mediumImpact();
-    await this._savedSheet(id, no, asNum(answer.balance), asNum(answer.payable));
+    await this.savedSheet(id, no, asNum(answer.balance), asNum(answer.payable));
   }
 
-  private _check(): string | undefined {
-    if (this.lines.length === 0) return 'Add at least one product line.';
-    if (this.credit && !this.customer && this.customerName.trim() === '')
-      return 'A credit sale needs a customer.';
-    const phone = this.customerPhone.trim().replace(/[\s-]/g, '');
-    if (phone !== '' && !mobilePattern.test(phone)) {
-      return 'Mobile number must be like 03XXXXXXXXX or +923XXXXXXXXX.';
-    }
-    return undefined;
-  }
-
-  private async _savedSheet(
+  private async savedSheet(
     id: string,
     no: number | undefined,
     balance: number,
@@ -587,7 +389,7 @@ export class InvoiceScreenState implements BackGuard {
     const share = canShareInvoices(this.app.bootstrap);
     const nav = this.nav;
     const after = await openSheet<() => void>((close) => (
-      <_SavedSheet
+      <SavedSheet
         no={no}
         balance={balance}
         payable={payable}
@@ -605,17 +407,17 @@ export class InvoiceScreenState implements BackGuard {
   saveDraft = async (): Promise<void> => {
     if (this.busy || (this.unsettled && !this.unsettled.draft)) return;
     if (this.lines.length === 0) {
-      this._say('Add at least one product line.');
+      this.say('Add at least one product line.');
       this.redraw();
       return;
     }
-    _blur();
+    hideKeyboard();
     this.drafting = true;
-    this._say(undefined);
+    this.say(undefined);
     this.redraw();
     try {
       const body = this.unsettled?.body ?? { ...this.body(numOf(this.paid), true), draft: true };
-      const answer = await this._send(body, true);
+      const answer = await this.send(body, true);
       if (!answer) return;
       this.reset();
       const no = asOptText(answer.invoiceNo) ?? '';
@@ -646,28 +448,13 @@ export class InvoiceScreenState implements BackGuard {
     this.debounce = undefined;
     this.previewSeq++;
     this.previewing = false;
-    this.ids.renew();
+    this.clear();
     if (this.unsettled) void this.once.forget().catch(() => undefined);
     this.unsettled = undefined;
     void this.store.delete(formKey).catch(() => undefined);
-    this.lines = [];
-    this.customer = undefined;
-    this.salesman = undefined;
-    this.customerName = '';
-    this.customerPhone = '';
-    this.charges = '';
-    this.discountRs = '';
-    this.paid = '';
-    this.description = '';
-    this.buyerNtn = '';
-    this.buyerAddress = '';
-    this.credit = false;
-    this.wholesale = false;
-    this.registered = false;
-    this.buyerProvince = undefined;
     this.detailsOpen = false;
     this.totals = undefined;
-    this._say(undefined);
+    this.say(undefined);
     this.redraw();
   }
 
@@ -695,61 +482,20 @@ export class InvoiceScreenState implements BackGuard {
   // -------------------------------------------------------------------------------------------
   // What is kept on the phone
 
-  private async _keepForm(): Promise<void> {
+  private async keepForm(): Promise<void> {
     if (this.lines.length === 0) return;
     try {
-      await this.store.write(formKey, this._keptForm());
+      await this.store.write(formKey, this.kept());
     } catch {
       // A form that cannot be kept is still on the screen.
     }
-  }
-
-  private _keptForm(): JsonObject {
-    return {
-      lines: this.lines.map((l) => l.kept()),
-      customer: this.customer ? { ...this.customer } : null,
-      salesman: this.salesman ? { ...this.salesman } : null,
-      customerName: this.customerName,
-      customerPhone: this.customerPhone,
-      charges: this.charges,
-      discountRs: this.discountRs,
-      paid: this.paid,
-      description: this.description,
-      buyerNtn: this.buyerNtn,
-      buyerAddress: this.buyerAddress,
-      credit: this.credit,
-      wholesale: this.wholesale,
-      registered: this.registered,
-      buyerProvince: this.buyerProvince ?? null,
-    };
-  }
-
-  private _takeForm(j: JsonObject): void {
-    const party = (v: unknown) => (isJsonObject(v) ? Party.fromJson(v) : undefined);
-    this.lines = asList(j.lines, 'lines').map(_SaleLine.fromKept);
-    this.customer = party(j.customer);
-    this.salesman = party(j.salesman);
-    if (this.salesman && !this.salesmen.some((p) => p.id === this.salesman?.id))
-      this.salesmen = [...this.salesmen, this.salesman];
-    this.customerName = asText(j.customerName, '');
-    this.customerPhone = asText(j.customerPhone, '');
-    this.charges = asText(j.charges, '');
-    this.discountRs = asText(j.discountRs, '');
-    this.paid = asText(j.paid, '');
-    this.description = asText(j.description, '');
-    this.buyerNtn = asText(j.buyerNtn, '');
-    this.buyerAddress = asText(j.buyerAddress, '');
-    this.credit = asBool(j.credit);
-    this.wholesale = asBool(j.wholesale);
-    this.registered = asBool(j.registered);
-    this.buyerProvince = asOptText(j.buyerProvince);
   }
 
   /**
    * What an earlier screen left on the phone: a post without an answer goes again as it was (the server
    * answers its first record), and a sale typed when the session ended comes back into the form.
    */
-  private async _takeBackKept(): Promise<void> {
+  private async takeBackKept(): Promise<void> {
     let body: JsonObject | null;
     let form: JsonObject | null;
     try {
@@ -760,7 +506,7 @@ export class InvoiceScreenState implements BackGuard {
     if (!this.shown || this.lines.length > 0 || (!body && !form)) return;
     if (form) {
       try {
-        this._takeForm(form);
+        this.takeKept(form);
       } catch {
         this.reset();
       }
@@ -774,13 +520,8 @@ export class InvoiceScreenState implements BackGuard {
     void this.store.delete(formKey).catch(() => undefined);
     if (this.lines.length === 0) return;
     showMessage('The sale you were typing was kept. Check it and save.');
-    this._changed();
+    this.changed();
   }
-}
-
-function _blur(): void {
-  const el = globalThis.document?.activeElement;
-  if (el instanceof HTMLElement) el.blur();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -788,16 +529,8 @@ function _blur(): void {
 
 export function InvoiceScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
   const app = useAppStateRead();
-  const nav = useNav();
   const search = useProductSearch(true);
-  const [, setTick] = useState(0);
-  const [st] = useState(() => new InvoiceScreenState(app, search, () => setTick((t) => t + 1)));
-  st.nav = nav;
-  useImperativeHandle(ref, () => st, [st]);
-  useEffect(() => {
-    st.start();
-    return () => st.stop();
-  }, [st]);
+  const st = useFormState(ref, (redraw) => new InvoiceScreenState(app, search, redraw));
 
   const scroller = useRef<HTMLDivElement>(null);
   const searchCard = useRef<HTMLDivElement>(null);
@@ -812,81 +545,51 @@ export function InvoiceScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
   const totals = st.totals;
   const infoFits = totals !== undefined && totals.lineTotals.length === st.lines.length;
   const locked = st.locked;
+  const bar = (
+    <WebActionBar
+      payable={totals?.payable}
+      message={st.message}
+      saving={st.saving}
+      drafting={st.drafting}
+      onReset={st.lines.length > 0 || st.customer ? () => void st.confirmReset() : undefined}
+      onSave={st.lines.length > 0 ? () => void st.save() : undefined}
+      onDraft={
+        st.lines.length > 0 && !(st.unsettled && !st.unsettled.draft) ? () => void st.saveDraft() : undefined
+      }
+    />
+  );
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, bgcolor: tarvoColors.page }}>
-      <Box
-        ref={scroller}
-        onTouchMove={_blur}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          p: '12px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '12px',
-          '& > *': { flexShrink: 0 },
-        }}
-      >
-        <_HeaderCard st={st} locked={locked} />
-        <_BuyerPanel st={st} locked={locked} />
-        <Box ref={searchCard} onFocus={onSearchFocus}>
-          <WebCard insets="12px">
-            <LabeledField label="Barcode/Product Name">
-              <ProductSearchField search={search} onPick={st.add} disabled={locked} />
-            </LabeledField>
-            {search.open ? (
-              <ProductSearchDropdown search={search} onPick={st.add} inForm={st.inForm} />
-            ) : null}
-          </WebCard>
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '4px' }}>
-          <Box component="span" sx={{ fontSize: 15, fontWeight: 600 }}>
-            Items
-          </Box>
-          <Box component="span" sx={{ color: tarvoColors.grey }}>
-            {st.lines.length}
-          </Box>
-          {st.previewing ? <CircularProgress size={14} aria-label="Updating totals" /> : null}
-        </Box>
-        {st.lines.length === 0 ? (
-          <WebCard insets="16px">
-            <Box sx={{ color: tarvoColors.grey, textAlign: 'center', fontSize: 14 }}>No content in table</Box>
-          </WebCard>
-        ) : null}
-        {st.lines.map((line, i) => (
-          <_LineCard
-            key={line.key}
-            line={line}
-            info={infoFits ? totals.lines[i] : undefined}
-            total={infoFits ? totals.lineTotals[i] : undefined}
-            locked={locked}
-            st={st}
-          />
-        ))}
-        <_TotalsCard st={st} locked={locked} />
+    <FormScroll scrollRef={scroller} bar={bar}>
+      <HeaderCard st={st} locked={locked} />
+      <BuyerPanel st={st} locked={locked} />
+      <Box ref={searchCard} onFocus={onSearchFocus}>
+        <WebCard insets="12px">
+          <LabeledField label="Barcode/Product Name">
+            <ProductSearchField search={search} onPick={st.add} disabled={locked} />
+          </LabeledField>
+          {search.open ? <ProductSearchDropdown search={search} onPick={st.add} inForm={st.inForm} /> : null}
+        </WebCard>
       </Box>
-      <WebActionBar
-        payable={totals?.payable}
-        message={st.message}
-        saving={st.saving}
-        drafting={st.drafting}
-        onReset={st.lines.length > 0 || st.customer ? () => void st.confirmReset() : undefined}
-        onSave={st.lines.length > 0 ? () => void st.save() : undefined}
-        onDraft={
-          st.lines.length > 0 && !(st.unsettled && !st.unsettled.draft)
-            ? () => void st.saveDraft()
-            : undefined
-        }
-      />
-    </Box>
+      <LinesHeading title="Items" count={st.lines.length} previewing={st.previewing} />
+      {st.lines.map((line, i) => (
+        <LineCard
+          key={line.key}
+          line={line}
+          info={infoFits ? totals.lines[i] : undefined}
+          total={infoFits ? totals.lineTotals[i] : undefined}
+          locked={locked}
+          st={st}
+        />
+      ))}
+      <TotalsCard st={st} locked={locked} />
+    </FormScroll>
   );
 }
 
 // ---------------------------------------------------------------------------------------------
 // Header, buyer panel and totals
 
-function _Select<T extends string>({
+function Select<T extends string>({
   label,
   value,
   options,
@@ -928,7 +631,7 @@ function _Select<T extends string>({
   );
 }
 
-function _PlusButton({
+function PlusButton({
   label,
   onPressed,
   disabled,
@@ -960,7 +663,7 @@ function _PlusButton({
   );
 }
 
-function _PickerBox({
+function PickerBox({
   text,
   placeholder,
   onTap,
@@ -1032,7 +735,7 @@ function _PickerBox({
   );
 }
 
-function _HeaderCard({ st, locked }: { st: InvoiceScreenState; locked: boolean }) {
+function HeaderCard({ st, locked }: { st: InvoiceScreenState; locked: boolean }) {
   const salesmanOptions: (readonly [string, string])[] = [
     ['', '—'],
     ...st.salesmen.map((p) => [p.id, p.name] as const),
@@ -1041,7 +744,7 @@ function _HeaderCard({ st, locked }: { st: InvoiceScreenState; locked: boolean }
     <WebCard insets="12px">
       <Box sx={{ display: 'flex', gap: '10px' }}>
         <LabeledField label="Inv On" required>
-          <_Select
+          <Select
             label="Inv On"
             value={st.credit ? 'credit' : 'cash'}
             options={[
@@ -1053,7 +756,7 @@ function _HeaderCard({ st, locked }: { st: InvoiceScreenState; locked: boolean }
           />
         </LabeledField>
         <LabeledField label="Invoice Type">
-          <_Select
+          <Select
             label="Invoice Type"
             value={st.wholesale ? 'wholesale' : 'retail'}
             options={[
@@ -1068,14 +771,14 @@ function _HeaderCard({ st, locked }: { st: InvoiceScreenState; locked: boolean }
       <Box sx={{ mt: '10px' }}>
         <LabeledField label="Salesman (Optional)">
           <Box sx={{ display: 'flex', gap: '8px' }}>
-            <_Select
+            <Select
               label="Salesman (Optional)"
               value={st.salesman?.id ?? ''}
               options={salesmanOptions}
               onChanged={(v) => st.setQuiet((s) => (s.salesman = s.salesmen.find((p) => p.id === v)))}
               disabled={locked}
             />
-            <_PlusButton
+            <PlusButton
               label="Add Salesman"
               onPressed={() => void st.quickAdd('salesman')}
               disabled={locked}
@@ -1086,14 +789,14 @@ function _HeaderCard({ st, locked }: { st: InvoiceScreenState; locked: boolean }
       <Box sx={{ mt: '10px' }}>
         <LabeledField label="Customer Name">
           <Box sx={{ display: 'flex', gap: '8px' }}>
-            <_PickerBox
+            <PickerBox
               text={st.customer?.name ?? 'Walk-in'}
               placeholder={!st.customer}
               onTap={() => void st.pickCustomer()}
               onClear={st.customer ? st.clearCustomer : undefined}
               disabled={locked}
             />
-            <_PlusButton
+            <PlusButton
               label="Add Customer"
               onPressed={() => void st.quickAdd('customer')}
               disabled={locked}
@@ -1105,18 +808,10 @@ function _HeaderCard({ st, locked }: { st: InvoiceScreenState; locked: boolean }
   );
 }
 
-function _summary(st: InvoiceScreenState): string {
-  const parts = [st.customer?.name ?? (st.customerName.trim() || 'Walk-in')];
-  if (st.customerPhone.trim() !== '') parts.push(st.customerPhone.trim());
-  parts.push(st.registered ? 'Registered' : 'Unregistered');
-  if (st.buyerProvince !== undefined) parts.push(st.buyerProvince);
-  return parts.join(' · ');
-}
-
-function _BuyerPanel({ st, locked }: { st: InvoiceScreenState; locked: boolean }) {
+function BuyerPanel({ st, locked }: { st: InvoiceScreenState; locked: boolean }) {
   const provinceOptions: (readonly [string, string])[] = [
     ['', 'Select...'],
-    ...provinces.map((p) => [p, p] as const),
+    ...buyerProvinces.map((p) => [p, p] as const),
   ];
   const toggleDetails = () => st.setQuiet((s) => (s.detailsOpen = !s.detailsOpen));
   return (
@@ -1141,7 +836,7 @@ function _BuyerPanel({ st, locked }: { st: InvoiceScreenState; locked: boolean }
               textOverflow: 'ellipsis',
             }}
           >
-            {_summary(st)}
+            {st.buyerSummary()}
           </Box>
         </Box>
         <ExpandMoreRounded
@@ -1174,7 +869,7 @@ function _BuyerPanel({ st, locked }: { st: InvoiceScreenState; locked: boolean }
           </LabeledField>
           <Box sx={{ display: 'flex', gap: '10px' }}>
             <LabeledField label="Buyer Registration Type">
-              <_Select
+              <Select
                 label="Buyer Registration Type"
                 value={st.registered ? 'Registered' : 'Unregistered'}
                 options={[
@@ -1198,7 +893,7 @@ function _BuyerPanel({ st, locked }: { st: InvoiceScreenState; locked: boolean }
             </LabeledField>
           </Box>
           <LabeledField label="Buyer Province">
-            <_Select
+            <Select
               label="Buyer Province"
               value={st.buyerProvince ?? ''}
               options={provinceOptions}
@@ -1219,7 +914,7 @@ function _BuyerPanel({ st, locked }: { st: InvoiceScreenState; locked: boolean }
   );
 }
 
-function _Num({
+function Num({
   label,
   value,
   onChanged,
@@ -1242,7 +937,7 @@ function _Num({
   );
 }
 
-function _Cell({ label, children }: { label: string; children: ReactNode }) {
+function Cell({ label, children }: { label: string; children: ReactNode }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px' }}>
       <SmallCaps text={label} color={tarvoColors.grey} />
@@ -1251,10 +946,10 @@ function _Cell({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-function _TotalsCard({ st, locked }: { st: InvoiceScreenState; locked: boolean }) {
+function TotalsCard({ st, locked }: { st: InvoiceScreenState; locked: boolean }) {
   const t = st.totals;
   const paidHint = st.credit ? '0.00' : t ? money2(t.payable) : 'In full';
-  const paidNow = st.paid.trim() !== '' ? numOf(st.paid) : st.credit ? 0 : (t?.payable ?? 0);
+  const paidNow = st.paidAmount(t?.payable ?? 0);
   const balance = t ? t.payable - paidNow : 0;
   const row = (a: ReactNode, b: ReactNode) => (
     <Box sx={{ display: 'flex', gap: '10px' }}>
@@ -1266,56 +961,56 @@ function _TotalsCard({ st, locked }: { st: InvoiceScreenState; locked: boolean }
     <WebCard insets="12px">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
         {row(
-          <_Cell label="Total">
+          <Cell label="Total">
             <ReadOnlyBox value={t ? money2(t.subtotal) : '0.00'} />
-          </_Cell>,
-          <_Cell label="Charges">
-            <_Num
+          </Cell>,
+          <Cell label="Charges">
+            <Num
               label="Charges"
               value={st.charges}
               onChanged={(v) => st.set('charges', v)}
               disabled={locked}
             />
-          </_Cell>,
+          </Cell>,
         )}
         {row(
-          <_Cell label="Discount Rs">
-            <_Num
+          <Cell label="Discount Rs">
+            <Num
               label="Discount Rs"
               value={st.discountRs}
               onChanged={(v) => st.set('discountRs', v)}
               disabled={locked}
             />
-          </_Cell>,
-          <_Cell label="Tax">
+          </Cell>,
+          <Cell label="Tax">
             <ReadOnlyBox value={t ? money2(t.tax) : '0.00'} />
-          </_Cell>,
+          </Cell>,
         )}
         {row(
-          <_Cell label="Payable">
+          <Cell label="Payable">
             <ReadOnlyBox value={t ? money2(t.payable) : '0.00'} bold />
-          </_Cell>,
-          <_Cell label="* Paid">
-            <_Num
+          </Cell>,
+          <Cell label="* Paid">
+            <Num
               label="Paid"
               value={st.paid}
               hint={paidHint}
               onChanged={(v) => st.set('paid', v)}
               disabled={locked}
             />
-          </_Cell>,
+          </Cell>,
         )}
         {row(
-          <_Cell label="Balance">
+          <Cell label="Balance">
             <ReadOnlyBox value={t ? money2(balance) : '0.00'} color={balance > 0.004 ? rose : undefined} />
-          </_Cell>,
-          <_Cell label="Description">
+          </Cell>,
+          <Cell label="Description">
             <OutlinedField
               value={st.description}
               onChange={(v) => st.setQuiet((s) => (s.description = v))}
               htmlInput={{ 'aria-label': 'Description', disabled: locked }}
             />
-          </_Cell>,
+          </Cell>,
         )}
       </Box>
     </WebCard>
@@ -1325,7 +1020,7 @@ function _TotalsCard({ st, locked }: { st: InvoiceScreenState; locked: boolean }
 // ---------------------------------------------------------------------------------------------
 // A sale line
 
-function _MiniNum({
+function MiniNum({
   label,
   value,
   onChanged,
@@ -1368,7 +1063,7 @@ function _MiniNum({
   );
 }
 
-function _UnitToggle({
+function UnitToggle({
   packLabel,
   looseLabel,
   loose,
@@ -1414,19 +1109,19 @@ function _UnitToggle({
 }
 
 // A card is drawn again only when its line, its figures or the lock change.
-type _LineCardProps = {
-  line: _SaleLine;
+type LineCardProps = {
+  line: SaleLine;
   info: LineInfo | undefined;
   total: number | undefined;
   locked: boolean;
   st: InvoiceScreenState;
 };
 
-const _LineCard = memo(function LineCard({ line, info, total, locked, st }: _LineCardProps) {
+const LineCard = memo(function LineCard({ line, info, total, locked, st }: LineCardProps) {
   useSyncExternalStore(line.subscribe, () => line.version);
   const n = numOf(line.qty);
   const over = info?.avail !== undefined && n > info.avail + 1e-9;
-  const edit = (field: _LineField) => (text: string) => st.editLine(line, field, text);
+  const edit = (field: SaleLineField) => (text: string) => st.editLine(line, field, text);
   return (
     // Cards out of view skip layout and paint, so a keystroke in a long sale lays out only a screenful.
     <WebCard insets="12px" style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 250px' }}>
@@ -1459,7 +1154,7 @@ const _LineCard = memo(function LineCard({ line, info, total, locked, st }: _Lin
         {line.product.packing > 1 ? (
           <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: '8px', flexWrap: 'wrap' }}>
             <SmallCaps text="Unit" color={tarvoColors.grey} />
-            <_UnitToggle
+            <UnitToggle
               packLabel="Pack"
               looseLabel={line.looseName}
               loose={line.loose}
@@ -1472,45 +1167,45 @@ const _LineCard = memo(function LineCard({ line, info, total, locked, st }: _Lin
           </Box>
         ) : null}
         <Box sx={{ mt: '10px', display: 'flex', gap: '8px' }}>
-          <_Cell label="Batch">
+          <Cell label="Batch">
             <Box sx={{ fontSize: 13.5, py: '9px' }}>{info?.batch ?? '—'}</Box>
-          </_Cell>
-          <_Cell label="Avail">
+          </Cell>
+          <Cell label="Avail">
             <Box sx={{ fontSize: 13.5, py: '9px', color: over ? rose : undefined }}>
               {info?.avail !== undefined ? qty(info.avail) : '—'}
             </Box>
-          </_Cell>
-          <_Cell label="Sale Price">
-            <_MiniNum
+          </Cell>
+          <Cell label="Sale Price">
+            <MiniNum
               label="Sale Price"
               value={line.salePrice}
               hint={info?.price !== undefined ? money2(info.price) : undefined}
               onChanged={edit('salePrice')}
               disabled={locked}
             />
-          </_Cell>
+          </Cell>
         </Box>
         <Box sx={{ mt: '8px', display: 'flex', gap: '8px' }}>
-          <_Cell label="Qty">
-            <_MiniNum label="Qty" value={line.qty} error={over} onChanged={edit('qty')} disabled={locked} />
-          </_Cell>
-          <_Cell label="Bonus">
-            <_MiniNum label="Bonus" value={line.bonus} onChanged={edit('bonus')} disabled={locked} />
-          </_Cell>
-          <_Cell label="Disc %">
-            <_MiniNum
+          <Cell label="Qty">
+            <MiniNum label="Qty" value={line.qty} error={over} onChanged={edit('qty')} disabled={locked} />
+          </Cell>
+          <Cell label="Bonus">
+            <MiniNum label="Bonus" value={line.bonus} onChanged={edit('bonus')} disabled={locked} />
+          </Cell>
+          <Cell label="Disc %">
+            <MiniNum
               label="Disc %"
               value={line.discountPct}
               hint={info?.discountPct !== undefined ? qty(info.discountPct) : undefined}
               onChanged={edit('discountPct')}
               disabled={locked}
             />
-          </_Cell>
+          </Cell>
         </Box>
         <Box sx={{ mt: '10px', display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between' }}>
-          <_Cell label="Tax %">
+          <Cell label="Tax %">
             <Box sx={{ fontSize: 13.5 }}>{info?.taxPct !== undefined ? qty(info.taxPct) : '—'}</Box>
-          </_Cell>
+          </Cell>
           <Box sx={{ textAlign: 'right' }}>
             <SmallCaps text="Total" color={tarvoColors.grey} />
             <Box data-testid="line-total" sx={{ fontSize: 16, fontWeight: 700, color: amber }}>
@@ -1527,108 +1222,9 @@ const _LineCard = memo(function LineCard({ line, info, total, locked, st }: _Lin
 });
 
 // ---------------------------------------------------------------------------------------------
-// The action bar, shared with the purchase screen
-
-export type WebActionBarProps = {
-  payable: number | undefined;
-  message: string | undefined;
-  onMessageTap?: () => void;
-  onDraft?: () => void;
-  drafting: boolean;
-  saving: boolean;
-  onReset?: () => void;
-  onSave?: () => void;
-};
-
-export function WebActionBar({
-  payable,
-  message,
-  onMessageTap,
-  onDraft,
-  drafting,
-  saving,
-  onReset,
-  onSave,
-}: WebActionBarProps) {
-  const busy = saving || drafting;
-  return (
-    <Box
-      sx={{
-        bgcolor: '#FFFFFF',
-        boxShadow: '0 -4px 16px rgba(11, 42, 107, 0.08)',
-        p: '10px 16px',
-        pb: 'calc(10px + env(safe-area-inset-bottom))',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '8px',
-      }}
-    >
-      {message !== undefined ? (
-        <Box
-          role="alert"
-          onClick={onMessageTap}
-          sx={{ color: rose, fontSize: 13.5, cursor: onMessageTap ? 'pointer' : 'default' }}
-        >
-          {message}
-        </Box>
-      ) : null}
-      <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: '12px' }}>
-        <Box component="span" sx={{ color: tarvoColors.grey, fontSize: 13.5 }}>
-          Payable
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <FitText align="right">
-            <Box component="span" data-testid="payable" sx={{ fontSize: 20, fontWeight: 700 }}>
-              {`Rs ${money2(payable ?? 0)}`}
-            </Box>
-          </FitText>
-        </Box>
-      </Box>
-      <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
-        <Button
-          variant="outlined"
-          onClick={onReset}
-          disabled={!onReset || busy}
-          sx={{ minHeight: 44, borderRadius: '44px' }}
-        >
-          Reset
-        </Button>
-        {onDraft || drafting ? (
-          <Button
-            variant="outlined"
-            onClick={onDraft}
-            disabled={!onDraft || busy}
-            startIcon={
-              drafting ? (
-                <CircularProgress size={14} aria-label="Saving the draft" />
-              ) : (
-                <BookmarkBorderRounded />
-              )
-            }
-            sx={{ minHeight: 44, borderRadius: '44px' }}
-          >
-            Draft
-          </Button>
-        ) : null}
-        <Box sx={{ flex: 1, display: 'flex' }}>
-          <GradientButton
-            label={saving ? 'Saving...' : 'Save'}
-            icon={<CheckRounded />}
-            busy={saving}
-            expand
-            height={44}
-            onPressed={onSave && !drafting ? onSave : undefined}
-          />
-        </Box>
-      </Box>
-    </Box>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
 // Sheets
 
-const _SavedSheet = function SavedSheet({
+const SavedSheet = function SavedSheet({
   no,
   balance,
   payable,
@@ -1711,21 +1307,7 @@ const _SavedSheet = function SavedSheet({
   );
 };
 
-/** The party a quick add answers; a failure when there is none to use. */
-function _newParty(answer: JsonObject): Party {
-  let row: JsonObject;
-  try {
-    row = asObject(answer.row, 'row');
-  } catch {
-    throw new ApiException(unreadableText);
-  }
-  // An answer without the new party cannot be used: its id would read as "null".
-  if (asOptText(row.id) === undefined)
-    throw new ApiException('Tarvonet did not return the new entry. Try again.');
-  return Party.fromJson(row);
-}
-
-const _QuickAddSheet = function QuickAddSheet({
+const QuickAddSheet = function QuickAddSheet({
   kind,
   app,
   close,
@@ -1765,7 +1347,7 @@ const _QuickAddSheet = function QuickAddSheet({
         phone: phone.trim(),
         clientId,
       });
-      const party = _newParty(answer);
+      const party = newParty(answer);
       if (shown.current) close(party);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;

@@ -14,6 +14,7 @@ import ShareRounded from '@mui/icons-material/ShareRounded';
 import { ApiException, type Api } from '../../core/api';
 import type { AppState } from '../../core/app_state';
 import { asOptText, isJsonObject, type Bootstrap, type JsonObject } from '../../core/models';
+import { invoicePdfName } from '../../core/retail_sale';
 import { clickToChatBase } from '../../core/settings';
 import type { AppFiles } from '../../platform/files';
 import { defaultLauncher, openExternal, type LauncherPort } from '../../platform/launcher';
@@ -58,11 +59,6 @@ export function canShareInvoices(bootstrap: Bootstrap | undefined): boolean {
   return !(bootstrap?.deniedActions ?? []).includes(deniedWord);
 }
 
-/** The file name of an invoice's PDF made from its id, before the server has named it. */
-function _idFileName(invoiceId: string): string {
-  return `Invoice-${invoiceId.slice(0, 8)}.pdf`;
-}
-
 const notAPdf = 'Tarvonet did not send the invoice PDF. Try again.';
 
 /**
@@ -86,7 +82,7 @@ export async function shareInvoicePdf(
   showMessage('Preparing the PDF…', 2000);
   try {
     const bytes = await _invoicePdf(state.api, invoiceId, 'download');
-    await sharePdf(state.files, _idFileName(invoiceId), bytes, {}, share);
+    await sharePdf(state.files, invoicePdfName(invoiceId), bytes, {}, share);
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
     showMessage(e.message, 4000);

@@ -16,6 +16,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import type { Api } from '../../core/api';
 import { withKeys } from '../../core/models';
 import { qty, rs } from '../../core/format';
+import { bestMatch, enterPick } from '../../core/product_search';
 import { ProductPage, type ProductRow } from '../../core/read_models';
 import type { TimerHandle, Timers } from '../../platform/clock';
 import { selectionClick } from '../../platform/haptics';
@@ -120,7 +121,7 @@ export class ProductSearch {
 
   /** The row a submitted text means: the exact barcode (case counts), else the only row. */
   bestMatch(): ProductRow | undefined {
-    return _bestMatch(this.rows, this.query);
+    return bestMatch(this.rows, this.query);
   }
 
   /**
@@ -146,12 +147,11 @@ export class ProductSearch {
         return this._noted(failureMessage(e));
       }
       if (this.disposed) return;
-      const row = _bestMatch(found, q) ?? found[0];
-      if (!row) return this._noted(`No product matches "${q}".`);
-      if (this.sale && !(row.qty > 0)) return this._noted(`Out of stock: ${row.name}`);
+      const pick = enterPick(found, q, this.sale);
+      if ('note' in pick) return this._noted(pick.note);
       this.handing = true;
       try {
-        onPick(row);
+        onPick(pick.row);
       } finally {
         this.handing = false;
       }
@@ -199,10 +199,6 @@ export class ProductSearch {
       this.notify();
     }
   }
-}
-
-function _bestMatch(rows: readonly ProductRow[], q: string): ProductRow | undefined {
-  return rows.find((r) => r.barcode === q) ?? (rows.length === 1 ? rows[0] : undefined);
 }
 
 /** The search of one screen, made with the screen and disposed with it; the caller redraws on change. */

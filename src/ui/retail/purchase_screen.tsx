@@ -1,6 +1,6 @@
 // A supplier's invoice at a retail shop: products with batch, expiry and rates, totals previewed by
 // the server while typing, and a save under a client id that can never record the purchase twice.
-import { memo, useEffect, useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
+import { memo, useState, type ReactNode, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -17,104 +17,43 @@ import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { ApiException } from '../../core/api';
+import { PriceQuestion } from '../../core/catalog_prices';
 import type { AppState } from '../../core/app_state';
-import { newDocId } from '../../core/doc_id';
-import { dayText, parseDay, rs } from '../../core/format';
+import { dayText, money2, numOf, rs } from '../../core/format';
 import { asNum, asText, type JsonObject } from '../../core/models';
 import { ProductDetail, type DocTotals, type Party, type ProductRow } from '../../core/read_models';
-import { previewTotals, unreadableText } from '../../core/retail_sale';
-import type { TimerHandle } from '../../platform/clock';
-import { useAppStateRead } from '../app_scope';
 import {
-  askRetryUnknown,
-  confirmDiscard,
-  numberInput,
-  numOf,
-  OutlinedField,
-  type BackGuard,
-} from '../form_bits';
-import { useNav, type Nav } from '../nav';
+  lastPurchasePrice,
+  plainOrEmpty,
+  PurLine,
+  RetailPurchaseDraft,
+  type PurchaseFieldKey,
+} from '../../core/retail_purchase';
+import { readPreview } from '../../core/retail_sale';
+import type { TimerHandle } from '../../platform/clock';
+import { hideKeyboard } from '../../platform/keyboard';
+import { useAppStateRead } from '../app_scope';
+import { askRetryUnknown, confirmDiscard, numberInput, OutlinedField, type BackGuard } from '../form_bits';
+import { type Nav } from '../nav';
 import { openDialog, showMessage } from '../overlay';
 import { PartyPicker } from '../pickers';
 import { tarvoColors } from '../theme';
+import { WebActionBar } from '../kit/action_bar';
+import { FormScroll } from '../kit/form_scroll';
+import { LinesHeading } from '../kit/lines_heading';
 import { LabeledField, ReadOnlyBox, WebCard } from '../theme_parts';
-import { askPriceQuestions, PriceQuestion } from './catalog_prices';
-import { money2, WebActionBar } from './invoice_screen';
+import { askPriceQuestions } from './catalog_prices';
 import {
   ProductSearchDropdown,
   ProductSearchField,
   useProductSearch,
   type ProductSearch,
 } from './product_search';
+import { useFormState } from './use_form_state';
 
 const previewWaitMs = 450;
 const rose = tarvoColors.danger;
 const blue = '#1E88E5';
-
-/** The nine typed fields of a line, in the order the body and the editor take them. */
-const fieldKeys = [
-  'qty',
-  'bonus',
-  'purchasePrice',
-  'salePrice',
-  'batchNo',
-  'expiryDate',
-  'stPct',
-  'whtPct',
-  'discPct',
-] as const;
-type _FieldKey = (typeof fieldKeys)[number];
-
-// A number written into a field: at most two decimals, no separators; empty for none or 0.
-function _plainOrEmpty(n: number | undefined): string {
-  if (n === undefined || n === 0 || !Number.isFinite(n)) return '';
-  return String(Math.round(n * 100) / 100);
-}
-
-const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
-
-let _keys = 0;
-
-/** One line of the purchase as typed. */
-class _PurLine {
-  readonly key = ++_keys;
-  /** Raised on every change, so only this line's card draws again. */
-  version = 0;
-  /** The product's last purchase rate is still being read. */
-  loading = true;
-  readonly fields: Record<_FieldKey, string>;
-
-  constructor(readonly product: ProductRow) {
-    this.fields = {
-      qty: '',
-      bonus: '',
-      purchasePrice: '',
-      salePrice: _plainOrEmpty(product.salePrice),
-      batchNo: '',
-      expiryDate: '',
-      stPct: '',
-      whtPct: '',
-      discPct: '',
-    };
-  }
-
-  get all(): string[] {
-    return fieldKeys.map((k) => this.fields[k]);
-  }
-
-  /** What must be fixed before the line can be saved, in the order it is shown. */
-  get problems(): Map<string, string> {
-    const out = new Map<string, string>();
-    const f = this.fields;
-    if (numOf(f.qty) <= 0 && numOf(f.bonus) <= 0) out.set('qty', 'Enter the quantity');
-    if (numOf(f.discPct) > 100) out.set('disc', 'At most 100%');
-    const expiry = f.expiryDate.trim();
-    if (expiry !== '' && (!dayPattern.test(expiry) || parseDay(expiry) === undefined)) {
-      out.set('expiry', 'Use YYYY-MM-DD');
-    }
-    return out;
-  }
-}
 
 /**
  * The state of the purchase screen; the form page asks it about the back action. While a save runs
@@ -122,15 +61,7 @@ class _PurLine {
  * without an answer the form stays locked until that post is settled, and Save sends it again as it
  * was: a changed purchase under the same id would be answered with the first one.
  */
-export class PurchaseScreenState implements BackGuard {
-  id = newDocId();
-  supplier: Party | undefined;
-  supplierInvoiceNo = '';
-  discountRs = '';
-  paid = '';
-  description = '';
-  bank = false;
-  lines: _PurLine[] = [];
+export class PurchaseScreenState extends RetailPurchaseDraft implements BackGuard {
   openLine = -1;
   triedSave = false;
   totals: DocTotals | undefined;
@@ -148,18 +79,12 @@ export class PurchaseScreenState implements BackGuard {
     private readonly app: AppState,
     readonly search: ProductSearch,
     private readonly redraw: () => void,
-  ) {}
-
-  get dirty(): boolean {
-    return this.lines.length > 0 || this.supplier !== undefined;
+  ) {
+    super();
   }
 
   get locked(): boolean {
     return this.saving || this.unsettled !== undefined;
-  }
-
-  private get linesValid(): boolean {
-    return this.lines.every((l) => l.problems.size === 0);
   }
 
   start(): void {
@@ -181,7 +106,7 @@ export class PurchaseScreenState implements BackGuard {
     else this.redraw();
   };
 
-  setLineField = (line: _PurLine, key: _FieldKey, value: string): void => {
+  setLineField = (line: PurLine, key: PurchaseFieldKey, value: string): void => {
     if (this.locked) return;
     line.fields[key] = value;
     line.version++;
@@ -193,7 +118,7 @@ export class PurchaseScreenState implements BackGuard {
     this.redraw();
   };
 
-  removeLine = (line: _PurLine): void => {
+  removeLine = (line: PurLine): void => {
     if (this.locked) return;
     this.lines = this.lines.filter((l) => l !== line);
     this.openLine = -1;
@@ -215,49 +140,35 @@ export class PurchaseScreenState implements BackGuard {
   addProduct = async (row: ProductRow): Promise<void> => {
     if (this.locked) return;
     this.search.clear();
-    _blur();
+    hideKeyboard();
     if (this.lines.some((l) => l.loading && l.product.id === row.id)) return;
-    const line = new _PurLine(row);
+    const line = new PurLine(row);
     this.lines = [...this.lines, line];
     this.openLine = this.lines.length - 1;
     this.changed();
     let price: number | undefined;
     try {
-      price = _lastPurchasePrice(
+      price = lastPurchasePrice(
         ProductDetail.fromJson(await this.app.api.get('/api/app/products/', { id: row.id })),
       );
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
     }
     line.loading = false;
-    if (line.fields.purchasePrice === '') line.fields.purchasePrice = _plainOrEmpty(price);
+    if (line.fields.purchasePrice === '') line.fields.purchasePrice = plainOrEmpty(price);
     line.version++;
     if (this.shown && this.lines.includes(line)) this.changed();
   };
 
-  pickExpiry = async (line: _PurLine): Promise<void> => {
+  pickExpiry = async (line: PurLine): Promise<void> => {
     if (this.locked) return;
-    const today = new Date(this.app.clock.now());
-    const first = new Date(today.getFullYear() - 1, 0, 1);
-    const last = new Date(today.getFullYear() + 15, 0, 1);
-    const typed = parseDay(line.fields.expiryDate.trim());
-    const fallback = new Date(today.getFullYear() + 2, today.getMonth(), 1);
-    const initial = _clampDay(typed ?? fallback, first, last);
-    const picked = await _pickDate('Expiry date', initial, first, last);
+    const { initial, first, last } = line.expiryChoice(this.app.clock.now());
+    const picked = await pickDate('Expiry date', initial, first, last);
     if (!picked || !this.shown) return;
     this.setLineField(line, 'expiryDate', dayText(picked));
   };
 
   // --- preview --------------------------------------------------------------------------------
-
-  private get canPreview(): boolean {
-    return (
-      this.lines.length > 0 &&
-      this.supplier !== undefined &&
-      this.linesValid &&
-      this.lines.every((l) => !l.loading)
-    );
-  }
 
   changed = (): void => {
     this.redraw();
@@ -277,13 +188,7 @@ export class PurchaseScreenState implements BackGuard {
     this.redraw();
     const current = () => this.shown && n === this.previewSeq;
     try {
-      let totals: DocTotals;
-      try {
-        totals = previewTotals(await this.app.api.post('/api/app/purchase/?preview=1', this.body()));
-      } catch (e) {
-        if (e instanceof ApiException) throw e;
-        throw new ApiException(unreadableText);
-      }
+      const totals = await readPreview(this.app.api, '/api/app/purchase/?preview=1', this.body());
       if (current()) {
         this.totals = totals;
         this.message = undefined;
@@ -302,41 +207,27 @@ export class PurchaseScreenState implements BackGuard {
     }
   }
 
-  body(paid?: number): JsonObject {
-    const out: JsonObject = { id: this.id, supplierId: this.supplier?.id ?? '' };
-    const invoiceNo = this.supplierInvoiceNo.trim();
-    if (invoiceNo !== '') out.supplierInvoiceNo = invoiceNo;
-    out.paymentMethod = this.bank ? 'Bank' : 'Cash';
-    out.discountRs = numOf(this.discountRs);
-    out.paid = paid ?? numOf(this.paid);
-    const description = this.description.trim();
-    if (description !== '') out.description = description;
-    out.lines = this.lines.map((l) => _lineBody(l));
-    return out;
-  }
-
   // --- save -----------------------------------------------------------------------------------
 
   save = async (): Promise<void> => {
     if (this.saving) return;
     const kept = this.unsettled;
-    if (kept) return this._saving(() => this.post(kept));
+    if (kept) return this.whileSaving(() => this.post(kept));
     this.triedSave = true;
-    if (!this.supplier) return this.say('Choose the supplier.');
-    if (this.lines.length === 0) return this.say('Add at least one product.');
-    const bad = this.lines.filter((l) => l.problems.size > 0).length;
-    if (bad > 0) {
-      this.message = `${bad} product${bad === 1 ? ' needs' : 's need'} details. Tap to show.`;
-      this.showFirstProblem();
+    const refusal = this.saveRefusal();
+    if (refusal !== undefined) {
+      this.message = refusal;
+      // Lines to fix are opened at the first one; the other refusals only say so.
+      if (this.supplier && this.badLines > 0) this.showFirstProblem();
+      else this.redraw();
       return;
     }
-    if (this.lines.some((l) => l.loading)) return this.say('Wait until every product has its purchase rate.');
-    await this._saving(async () => {
+    await this.whileSaving(async () => {
       if (await this.preview()) await this.post(this.body(numOf(this.paid)));
     });
   };
 
-  private async _saving(run: () => Promise<void>): Promise<void> {
+  private async whileSaving(run: () => Promise<void>): Promise<void> {
     this.saving = true;
     this.app.timers.clearTimeout(this.debounce);
     this.debounce = undefined;
@@ -384,22 +275,15 @@ export class PurchaseScreenState implements BackGuard {
   }
 
   showFirstProblem = (): void => {
-    const i = this.lines.findIndex((l) => l.problems.size > 0);
+    const i = this.firstBadLine;
     if (i >= 0) this.openLine = i;
     this.redraw();
   };
 
   /** A new, empty purchase; an answer of a preview still under way can no longer apply. */
   reset(): void {
-    this.id = newDocId();
+    this.clear();
     this.unsettled = undefined;
-    this.supplier = undefined;
-    this.supplierInvoiceNo = '';
-    this.discountRs = '';
-    this.paid = '';
-    this.description = '';
-    this.bank = false;
-    this.lines = [];
     this.openLine = -1;
     this.triedSave = false;
     this.totals = undefined;
@@ -435,49 +319,14 @@ export class PurchaseScreenState implements BackGuard {
   }
 }
 
-function _lineBody(l: _PurLine): JsonObject {
-  const f = l.fields;
-  const out: JsonObject = {
-    productId: l.product.id,
-    qty: numOf(f.qty),
-    bonus: numOf(f.bonus),
-    purchasePrice: numOf(f.purchasePrice),
-  };
-  if (f.salePrice.trim() !== '') out.salePrice = numOf(f.salePrice);
-  if (f.batchNo.trim() !== '') out.batchNo = f.batchNo.trim();
-  if (f.expiryDate.trim() !== '') out.expiryDate = f.expiryDate.trim();
-  out.stPct = numOf(f.stPct);
-  out.whtPct = numOf(f.whtPct);
-  out.discPct = numOf(f.discPct);
-  return out;
-}
-
-/** The purchase price of the last batch that has one. */
-function _lastPurchasePrice(product: ProductDetail): number | undefined {
-  let price: number | undefined;
-  for (const b of product.batches) if (b.purchasePrice !== undefined) price = b.purchasePrice;
-  return price;
-}
-
-function _blur(): void {
-  const el = globalThis.document?.activeElement;
-  if (el instanceof HTMLElement) el.blur();
-}
-
-function _clampDay(d: Date, first: Date, last: Date): Date {
-  if (d < first) return first;
-  if (d > last) return last;
-  return d;
-}
-
 /** The date picker in a dialog; answers the picked day, or nothing when cancelled. */
-async function _pickDate(title: string, initial: Date, first: Date, last: Date): Promise<Date | undefined> {
+async function pickDate(title: string, initial: Date, first: Date, last: Date): Promise<Date | undefined> {
   return openDialog<Date>((close) => (
-    <_DateDialog title={title} initial={initial} first={first} last={last} close={close} />
+    <DateDialog title={title} initial={initial} first={first} last={last} close={close} />
   ));
 }
 
-const _DateDialog = function DateDialog({
+const DateDialog = function DateDialog({
   title,
   initial,
   first,
@@ -517,185 +366,151 @@ const _DateDialog = function DateDialog({
 
 export function PurchaseScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
   const app = useAppStateRead();
-  const nav = useNav();
   const search = useProductSearch(false);
-  const [, setTick] = useState(0);
-  const [st] = useState(() => new PurchaseScreenState(app, search, () => setTick((t) => t + 1)));
-  st.nav = nav;
-  useImperativeHandle(ref, () => st, [st]);
-  useEffect(() => {
-    st.start();
-    return () => st.stop();
-  }, [st]);
+  const st = useFormState(ref, (redraw) => new PurchaseScreenState(app, search, redraw));
 
   const locked = st.locked;
   const totals = st.totals;
   const fits = totals !== undefined && totals.lineTotals.length === st.lines.length;
-  const paid = numOf(st.paid);
-  const balance = totals ? totals.payable - paid : undefined;
+  const balance = st.balance(totals);
+  const bar = (
+    <WebActionBar
+      payable={totals?.payable}
+      message={st.message}
+      saving={st.saving}
+      drafting={false}
+      onReset={st.dirty ? () => void st.askReset() : undefined}
+      onSave={() => void st.save()}
+      onMessageTap={st.showFirstProblem}
+    />
+  );
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, bgcolor: tarvoColors.page }}>
-      <Box
-        onTouchMove={_blur}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          p: '12px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '12px',
-          '& > *': { flexShrink: 0 },
-        }}
-      >
-        <WebCard insets="12px">
-          <LabeledField label="Supplier Name" required>
-            <ButtonBase
-              disabled={locked}
-              onClick={() => void st.pickSupplier()}
-              aria-label="Supplier Name"
+    <FormScroll bar={bar}>
+      <WebCard insets="12px">
+        <LabeledField label="Supplier Name" required>
+          <ButtonBase
+            disabled={locked}
+            onClick={() => void st.pickSupplier()}
+            aria-label="Supplier Name"
+            sx={{
+              height: 44,
+              width: '100%',
+              justifyContent: 'space-between',
+              px: '14px',
+              borderRadius: '12px',
+              border: `1px solid ${st.triedSave && !st.supplier ? rose : tarvoColors.border}`,
+              bgcolor: '#FFFFFF',
+            }}
+          >
+            <Box
+              component="span"
               sx={{
-                height: 44,
-                width: '100%',
-                justifyContent: 'space-between',
-                px: '14px',
-                borderRadius: '12px',
-                border: `1px solid ${st.triedSave && !st.supplier ? rose : tarvoColors.border}`,
-                bgcolor: '#FFFFFF',
+                fontSize: 14,
+                fontWeight: st.supplier ? 600 : 400,
+                color: st.supplier ? tarvoColors.ink : tarvoColors.hint,
               }}
             >
-              <Box
-                component="span"
-                sx={{
-                  fontSize: 14,
-                  fontWeight: st.supplier ? 600 : 400,
-                  color: st.supplier ? tarvoColors.ink : tarvoColors.hint,
-                }}
-              >
-                {st.supplier?.name ?? 'Select...'}
-              </Box>
-              <ExpandMoreRounded sx={{ color: tarvoColors.grey }} />
-            </ButtonBase>
-          </LabeledField>
-          {st.triedSave && !st.supplier ? (
-            <Box sx={{ color: rose, fontSize: 12, mt: '4px' }}>Choose the supplier</Box>
-          ) : null}
-          <Box sx={{ mt: '12px' }}>
-            <OutlinedField
-              label="Invoice #"
-              value={st.supplierInvoiceNo}
-              disabled={locked}
-              onChange={(v) => st.set(() => (st.supplierInvoiceNo = v))}
-            />
-          </Box>
-        </WebCard>
-        <WebCard insets="12px">
-          <LabeledField label="Barcode/Product Name">
-            <ProductSearchField search={search} onPick={(row) => void st.addProduct(row)} disabled={locked} />
-          </LabeledField>
-          {search.open ? (
-            <ProductSearchDropdown search={search} onPick={(row) => void st.addProduct(row)} />
-          ) : null}
-        </WebCard>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '4px' }}>
-          <Box component="span" sx={{ fontSize: 15, fontWeight: 600 }}>
-            Products
-          </Box>
-          <Box component="span" sx={{ color: tarvoColors.grey }}>
-            {st.lines.length}
-          </Box>
-          {st.previewing ? <CircularProgress size={14} aria-label="Updating totals" /> : null}
-        </Box>
-        {st.lines.length === 0 ? (
-          <WebCard insets="16px">
-            <Box sx={{ color: tarvoColors.grey, textAlign: 'center', fontSize: 14 }}>No content in table</Box>
-          </WebCard>
+              {st.supplier?.name ?? 'Select...'}
+            </Box>
+            <ExpandMoreRounded sx={{ color: tarvoColors.grey }} />
+          </ButtonBase>
+        </LabeledField>
+        {st.triedSave && !st.supplier ? (
+          <Box sx={{ color: rose, fontSize: 12, mt: '4px' }}>Choose the supplier</Box>
         ) : null}
-        {st.lines.map((line, i) => (
-          <_LineCard
-            key={line.key}
-            st={st}
-            line={line}
-            version={line.version}
-            index={i}
-            open={st.openLine === i}
-            triedSave={st.triedSave}
-            locked={locked}
-            total={fits ? rs(totals.lineTotals[i]) : '…'}
+        <Box sx={{ mt: '12px' }}>
+          <OutlinedField
+            label="Invoice #"
+            value={st.supplierInvoiceNo}
+            disabled={locked}
+            onChange={(v) => st.set(() => (st.supplierInvoiceNo = v))}
           />
-        ))}
-        <WebCard insets="12px">
-          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
-            <LabeledField label="Discount Rs">
-              <OutlinedField
-                value={st.discountRs}
-                placeholder="0.00"
-                disabled={locked}
-                htmlInput={{ inputMode: 'decimal', 'aria-label': 'Discount Rs' }}
-                onChange={(v) => st.set(() => (st.discountRs = numberInput(v)), true)}
-              />
-            </LabeledField>
-            <LabeledField label="Tax">
-              <ReadOnlyBox value={totals ? money2(totals.tax) : '0.00'} />
-            </LabeledField>
-            <LabeledField label="Payable">
-              <ReadOnlyBox value={totals ? money2(totals.payable) : '0.00'} bold />
-            </LabeledField>
-            <LabeledField label="Paid" required>
-              <OutlinedField
-                value={st.paid}
-                placeholder="0.00"
-                disabled={locked}
-                htmlInput={{ inputMode: 'decimal', 'aria-label': 'Paid' }}
-                onChange={(v) => st.set(() => (st.paid = numberInput(v)))}
-              />
-            </LabeledField>
-            <LabeledField label="Balance">
-              <ReadOnlyBox
-                value={balance !== undefined ? money2(balance) : '0.00'}
-                color={balance !== undefined && balance > 0.004 ? rose : undefined}
-              />
-            </LabeledField>
-            <LabeledField label="Payment Method" required>
-              <Select
-                size="small"
-                value={st.bank ? 'Bank' : 'Cash'}
-                disabled={locked}
-                inputProps={{ 'aria-label': 'Payment Method' }}
-                onChange={(e) => st.set(() => (st.bank = e.target.value === 'Bank'))}
-                sx={{ borderRadius: '12px', bgcolor: '#FFFFFF' }}
-              >
-                <MenuItem value="Cash">Cash</MenuItem>
-                <MenuItem value="Bank">Bank</MenuItem>
-              </Select>
-            </LabeledField>
-          </Box>
-          <Box sx={{ mt: '12px' }}>
+        </Box>
+      </WebCard>
+      <WebCard insets="12px">
+        <LabeledField label="Barcode/Product Name">
+          <ProductSearchField search={search} onPick={(row) => void st.addProduct(row)} disabled={locked} />
+        </LabeledField>
+        {search.open ? (
+          <ProductSearchDropdown search={search} onPick={(row) => void st.addProduct(row)} />
+        ) : null}
+      </WebCard>
+      <LinesHeading title="Products" count={st.lines.length} previewing={st.previewing} />
+      {st.lines.map((line, i) => (
+        <LineCard
+          key={line.key}
+          st={st}
+          line={line}
+          version={line.version}
+          index={i}
+          open={st.openLine === i}
+          triedSave={st.triedSave}
+          locked={locked}
+          total={fits ? rs(totals.lineTotals[i]) : '…'}
+        />
+      ))}
+      <WebCard insets="12px">
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+          <LabeledField label="Discount Rs">
             <OutlinedField
-              label="Description"
-              value={st.description}
+              value={st.discountRs}
+              placeholder="0.00"
               disabled={locked}
-              onChange={(v) => st.set(() => (st.description = v))}
+              htmlInput={{ inputMode: 'decimal', 'aria-label': 'Discount Rs' }}
+              onChange={(v) => st.set(() => (st.discountRs = numberInput(v)), true)}
             />
-          </Box>
-        </WebCard>
-      </Box>
-      <WebActionBar
-        payable={totals?.payable}
-        message={st.message}
-        saving={st.saving}
-        drafting={false}
-        onReset={st.dirty ? () => void st.askReset() : undefined}
-        onSave={() => void st.save()}
-        onMessageTap={st.showFirstProblem}
-      />
-    </Box>
+          </LabeledField>
+          <LabeledField label="Tax">
+            <ReadOnlyBox value={totals ? money2(totals.tax) : '0.00'} />
+          </LabeledField>
+          <LabeledField label="Payable">
+            <ReadOnlyBox value={totals ? money2(totals.payable) : '0.00'} bold />
+          </LabeledField>
+          <LabeledField label="Paid" required>
+            <OutlinedField
+              value={st.paid}
+              placeholder="0.00"
+              disabled={locked}
+              htmlInput={{ inputMode: 'decimal', 'aria-label': 'Paid' }}
+              onChange={(v) => st.set(() => (st.paid = numberInput(v)))}
+            />
+          </LabeledField>
+          <LabeledField label="Balance">
+            <ReadOnlyBox
+              value={balance !== undefined ? money2(balance) : '0.00'}
+              color={balance !== undefined && balance > 0.004 ? rose : undefined}
+            />
+          </LabeledField>
+          <LabeledField label="Payment Method" required>
+            <Select
+              size="small"
+              value={st.bank ? 'Bank' : 'Cash'}
+              disabled={locked}
+              inputProps={{ 'aria-label': 'Payment Method' }}
+              onChange={(e) => st.set(() => (st.bank = e.target.value === 'Bank'))}
+              sx={{ borderRadius: '12px', bgcolor: '#FFFFFF' }}
+            >
+              <MenuItem value="Cash">Cash</MenuItem>
+              <MenuItem value="Bank">Bank</MenuItem>
+            </Select>
+          </LabeledField>
+        </Box>
+        <Box sx={{ mt: '12px' }}>
+          <OutlinedField
+            label="Description"
+            value={st.description}
+            disabled={locked}
+            onChange={(v) => st.set(() => (st.description = v))}
+          />
+        </Box>
+      </WebCard>
+    </FormScroll>
   );
 }
 
-type _LineProps = {
+type LineProps = {
   st: PurchaseScreenState;
-  line: _PurLine;
+  line: PurLine;
   /** The line's own change counter: the card draws again only when it moves. */
   version: number;
   index: number;
@@ -705,7 +520,7 @@ type _LineProps = {
   total: string;
 };
 
-const _fieldLabels: Record<_FieldKey, string> = {
+const fieldLabels: Record<PurchaseFieldKey, string> = {
   qty: 'Quantity',
   bonus: 'Bonus',
   purchasePrice: 'Purchase Rate',
@@ -717,15 +532,15 @@ const _fieldLabels: Record<_FieldKey, string> = {
   discPct: 'Extra Disc %',
 };
 
-const _LineCard = memo(function LineCard({ st, line, index, open, triedSave, locked, total }: _LineProps) {
+const LineCard = memo(function LineCard({ st, line, index, open, triedSave, locked, total }: LineProps) {
   const problems = line.problems;
-  const field = (key: _FieldKey, error?: string, end?: ReactNode) => {
+  const field = (key: PurchaseFieldKey, error?: string, end?: ReactNode) => {
     const number = key !== 'batchNo' && key !== 'expiryDate';
     // A phone's half row is too narrow for a whole date beside the calendar button.
     return (
       <Box sx={number ? undefined : { gridColumn: { xs: 'span 2', sm: 'auto' } }}>
         <OutlinedField
-          label={_fieldLabels[key]}
+          label={fieldLabels[key]}
           value={line.fields[key]}
           disabled={locked}
           error={error !== undefined}

@@ -22,7 +22,14 @@ import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { ApiException } from '../../core/api';
-import { fbrAvailable, submitInvoiceToFbr, type FbrResult } from '../../core/fbr';
+import {
+  fbrAvailable,
+  fbrNotSent,
+  fbrOutcome,
+  fbrOutcomeReloaded,
+  submitInvoiceToFbr,
+  type FbrOutcome,
+} from '../../core/fbr';
 import { dayMonthYear, qty, rs, soldQty } from '../../core/format';
 import { withKeys } from '../../core/models';
 import { InvoiceDetail, InvoicePage, type InvoiceItem, type InvoiceRow } from '../../core/read_models';
@@ -318,13 +325,13 @@ export function InvoiceDetailScreen({ id, invoiceNo }: InvoiceDetailScreenProps)
     if (!shown.current) return;
     submittingNow.current = true;
     setSubmitting(true);
-    let outcome: _FbrOutcome;
+    let outcome: FbrOutcome;
     try {
       const ports = { store: app.localStore, newClient: () => oneOffHttpClient(app.timers) };
-      outcome = _fbrOutcome(await submitInvoiceToFbr(api, id, ports));
+      outcome = fbrOutcome(await submitInvoiceToFbr(api, id, ports));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      outcome = { title: 'Not sent to FBR', message: e.message };
+      outcome = fbrNotSent(e.message);
     } finally {
       submittingNow.current = false;
       if (shown.current) setSubmitting(false);
@@ -332,7 +339,8 @@ export function InvoiceDetailScreen({ id, invoiceNo }: InvoiceDetailScreenProps)
     if (!shown.current) return;
     const reloaded = await load();
     if (!shown.current) return;
-    if ((await _showFbrOutcome(_asReloaded(outcome, reloaded))) && shown.current) await submitFbr(true);
+    if ((await _showFbrOutcome(fbrOutcomeReloaded(outcome, reloaded?.row.fbrNo))) && shown.current)
+      await submitFbr(true);
   };
 
   const no = invoice?.row.invoiceNo ?? invoiceNo;
@@ -567,40 +575,6 @@ function _DetailBar({ fbrDue, submitting, canShare, onSubmitFbr, onPdf, onWhatsA
 // ---------------------------------------------------------------------------------------------
 // FBR submission
 
-type _FbrOutcome = { title: string; message: string; again?: boolean };
-
-function _fbrOutcome(r: FbrResult): _FbrOutcome {
-  if (r.unconfirmed) {
-    // FBR has answered; only Tarvonet's taking of that answer is missing, and only that is sent again.
-    return {
-      title: 'Tarvonet has not confirmed yet',
-      message: `FBR has answered, but Tarvonet has not yet confirmed it: ${r.error ?? ''}\n\nTry again sends FBR's answer to Tarvonet again. The invoice is not sent to FBR a second time.`,
-      again: true,
-    };
-  }
-  if (r.success) return _accepted(r.fbrInvoiceNo);
-  if (r.outcome === 'uncertain') {
-    return {
-      title: "FBR's answer is not clear",
-      message: r.error ?? 'Check in IRIS before sending it again.',
-    };
-  }
-  return { title: 'FBR did not accept it', message: r.error ?? 'FBR refused this invoice.' };
-}
-
-/**
- * The outcome as the invoice read after it tells: an invoice that came back with its FBR number was
- * accepted, whatever the lost or late answer of the submission said.
- */
-function _asReloaded(o: _FbrOutcome, invoice: InvoiceDetail | undefined): _FbrOutcome {
-  const fbrNo = invoice?.row.fbrNo;
-  return fbrNo === undefined ? o : _accepted(fbrNo);
-}
-
-function _accepted(fbrNo: string | undefined): _FbrOutcome {
-  return { title: 'Accepted by FBR', message: `FBR invoice number: ${fbrNo ?? '—'}` };
-}
-
 async function _confirmFbr(no: number | undefined): Promise<boolean> {
   const answer = await openDialog<boolean>((close) => (
     <>
@@ -623,7 +597,7 @@ async function _confirmFbr(no: number | undefined): Promise<boolean> {
 }
 
 /** Shows the outcome; answers true when the user asks to send an unconfirmed answer again. */
-async function _showFbrOutcome(o: _FbrOutcome): Promise<boolean> {
+async function _showFbrOutcome(o: FbrOutcome): Promise<boolean> {
   const answer = await openDialog<boolean>((close) => (
     <>
       <DialogTitle>{o.title}</DialogTitle>
