@@ -38,7 +38,7 @@ import { openNewInvoice, openNewPurchase } from './new_document';
 import { openPath } from './path_table';
 import { AccountPanel, UserInitial } from './shell';
 import { tarvoColors, GradientButton } from './theme';
-import { SmallCaps } from './theme_parts';
+import { SmallCaps } from './kit/small_caps';
 import { WebSectionPage } from './web_section';
 
 // ---------------------------------------------------------------------------------------------

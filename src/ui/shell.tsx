@@ -41,7 +41,8 @@ import { openDialog, openSheet, prefetchOverlays, useOpenOnce, type Close } from
 import { screenElement } from './screen_registry';
 import { StateMessage } from './states';
 import { insetFocus, insetFocusClass, tarvoColors, GradientButton, TarvoMark } from './theme';
-import { SmallCaps, WebCard } from './theme_parts';
+import { SmallCaps } from './kit/small_caps';
+import { WebCard } from './kit/web_card';
 import { LazyWebSection, prefetchWebSection } from './web_section_lazy';
 
 // ---------------------------------------------------------------------------------------------

@@ -40,7 +40,8 @@ import { openDialog, openSheet, showMessage } from '../overlay';
 import { screenElement } from '../screen_registry';
 import { StateMessage } from '../states';
 import { LoadingRows, LongList } from '../list_states';
-import { SmallCaps, WebCard } from '../theme_parts';
+import { SmallCaps } from '../kit/small_caps';
+import { WebCard } from '../kit/web_card';
 import { GradientButton } from '../theme';
 import { WebSectionPage } from '../web_section';
 import {

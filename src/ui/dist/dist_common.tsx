@@ -29,7 +29,7 @@ import { OutlinedField, numOf, numberInput } from '../form_bits';
 import { openSheet } from '../overlay';
 import { FitText } from '../kit/fit_text';
 import { failureMessage } from '../states';
-import { WebCard } from '../theme_parts';
+import { WebCard } from '../kit/web_card';
 import { GradientButton } from '../theme';
 
 const grey = '#737373';

@@ -27,7 +27,7 @@ import { nativePageFor } from '../path_table';
 import { useNav, type Nav } from '../nav';
 import { openDialog, showMessage } from '../overlay';
 import { ScannerPage, type ScanAnswer } from '../retail/scanner_page';
-import { WebCard } from '../theme_parts';
+import { WebCard } from '../kit/web_card';
 import { GradientButton } from '../theme';
 import { WebSectionPage } from '../web_section';
 import { DistBanner, MethodPicker, QueuedCard, pickFrom } from './dist_common';

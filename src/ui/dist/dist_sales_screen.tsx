@@ -38,7 +38,7 @@ import { openNewInvoice } from '../new_document';
 import { StateMessage } from '../states';
 import { LoadingRows, LongList, useSearchText } from '../list_states';
 import { GradientButton, tarvoColors } from '../theme';
-import { WebCard } from '../theme_parts';
+import { WebCard } from '../kit/web_card';
 import {
   DistBanner,
   DocRow,

@@ -22,7 +22,8 @@ import { FormPage, newFormKey } from '../form_bits';
 import { showMessage } from '../overlay';
 import { StateMessage } from '../states';
 import { LongList } from '../list_states';
-import { SmallCaps, WebCard } from '../theme_parts';
+import { SmallCaps } from '../kit/small_caps';
+import { WebCard } from '../kit/web_card';
 import { GradientButton } from '../theme';
 
 const reloadEveryMs = 20_000;

@@ -34,7 +34,9 @@ import { openSheet, showMessage, type Close } from '../overlay';
 import { screenElement } from '../screen_registry';
 import { StateMessage } from '../states';
 import { ListSearch, LoadingRows, LongList, useSearchText } from '../list_states';
-import { LabeledField, SmallCaps, WebCard } from '../theme_parts';
+import { LabeledField } from '../kit/labeled_field';
+import { SmallCaps } from '../kit/small_caps';
+import { WebCard } from '../kit/web_card';
 import { GradientButton } from '../theme';
 import {
   PeriodChips,

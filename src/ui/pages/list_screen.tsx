@@ -28,7 +28,8 @@ import { useNav } from '../nav';
 import { screenElement } from '../screen_registry';
 import { StateMessage } from '../states';
 import { ListSearch, LoadingRows, LongList, useSearchText } from '../list_states';
-import { SmallCaps, WebCard } from '../theme_parts';
+import { SmallCaps } from '../kit/small_caps';
+import { WebCard } from '../kit/web_card';
 import { somethingWentWrong, textOf, ymd } from './page_form';
 
 // A search is sent after this long without a key.

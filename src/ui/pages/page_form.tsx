@@ -48,7 +48,7 @@ import { FormPage, newFormKey, numberInput } from '../form_bits';
 import { useNav } from '../nav';
 import { openDialog, type Close } from '../overlay';
 import { confirmDo } from '../rest/rest_common';
-import { WebCard } from '../theme_parts';
+import { WebCard } from '../kit/web_card';
 import { GradientButton } from '../theme';
 
 const grey = '#737373';

@@ -49,7 +49,8 @@ import { useIsTopPage, useNav } from '../nav';
 import { screenElement } from '../screen_registry';
 import { confirmDo, say } from '../rest/rest_common';
 import { LongList } from '../list_states';
-import { SmallCaps, WebCard } from '../theme_parts';
+import { SmallCaps } from '../kit/small_caps';
+import { WebCard } from '../kit/web_card';
 import {
   monthLabel,
   optionLabel,

@@ -22,7 +22,8 @@ import { useNav } from '../nav';
 import { openDialog } from '../overlay';
 import { StateMessage } from '../states';
 import { ListSearch, LongList } from '../list_states';
-import { SmallCaps, WebCard } from '../theme_parts';
+import { SmallCaps } from '../kit/small_caps';
+import { WebCard } from '../kit/web_card';
 import {
   PeriodChips,
   periodLabels,

@@ -16,7 +16,7 @@ import { useAppStateRead } from '../app_scope';
 import { DistBanner, Pill } from '../dist/dist_common';
 import { StateMessage } from '../states';
 import { LoadingRows, useLiveData } from '../list_states';
-import { WebCard } from '../theme_parts';
+import { WebCard } from '../kit/web_card';
 import { printKitchenTicket } from './rest_pdf';
 import { EmptyText, PullList, RestPage, minutesSince, say } from './rest_common';
 

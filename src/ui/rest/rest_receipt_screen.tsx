@@ -24,7 +24,7 @@ import { DistBanner, FigureRow } from '../dist/dist_common';
 import { openSheet, type Close } from '../overlay';
 import { StateMessage } from '../states';
 import { LoadingRows, useLiveData } from '../list_states';
-import { WebCard } from '../theme_parts';
+import { WebCard } from '../kit/web_card';
 import { GradientButton } from '../theme';
 import { printReceipt, shareReceipt } from './rest_pdf';
 import { BottomBar, RestPage, restMethods, say } from './rest_common';

@@ -11,7 +11,7 @@ import { useAppStateRead } from '../app_scope';
 import { useNav } from '../nav';
 import { ListSearch, SearchedList, useSearchedPages } from '../list_states';
 import { tarvoColors } from '../theme';
-import { WebCard } from '../theme_parts';
+import { WebCard } from '../kit/web_card';
 import { ProductDetailScreen } from './product_detail_screen';
 
 const searchWaitMs = 300;

@@ -42,7 +42,7 @@ import { openNewInvoice } from '../new_document';
 import { StateMessage } from '../states';
 import { ListSearch, LongList, SearchedList, useSearchedPages } from '../list_states';
 import { tarvoColors, GradientButton } from '../theme';
-import { WebCard } from '../theme_parts';
+import { WebCard } from '../kit/web_card';
 import { canShareInvoices, shareInvoice, shareInvoicePdf } from './invoice_share';
 
 const searchWaitMs = 300;
