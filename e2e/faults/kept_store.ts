@@ -40,7 +40,9 @@ const storageFullRows: FaultRow[] = [
       await typeSale(page);
       const saveButton = page.getByRole('button', { name: 'Save', exact: true });
       await saveButton.click();
-      // The post could not be kept, so it was not sent; with room again the same form saves once.
+      // The post could not be kept, so it was not sent, and the clerk is told; with room again the
+      // same form saves once.
+      await expect(shown(page, /^Nothing was sent: this phone could not keep the invoice\./)).toBeVisible();
       await expect(saveButton).toBeEnabled();
       expect(sales('sale')((await ctx.stand.control.log()).documents)).toEqual([]);
       await storageFull(page, false);

@@ -68,16 +68,26 @@ export class OneSend {
     try {
       answer = await this.api.post(this.path, body);
     } catch (e) {
-      if (e instanceof ApiException && isDefinite(e)) await this.store.delete(this.key);
+      if (e instanceof ApiException && isDefinite(e)) await this.drop();
       throw e;
     }
-    await this.store.delete(this.key);
+    await this.drop();
     return answer;
   }
 
   /** The body kept from a send that has not been settled, exactly as it was posted, or null. */
   kept(): Promise<JsonObject | null> {
     return this.store.read(this.key);
+  }
+
+  // Once the server has settled the post, a record that cannot be removed must not turn its answer
+  // into a failure: a later resend of it is answered with the first record.
+  private async drop(): Promise<void> {
+    try {
+      await this.store.delete(this.key);
+    } catch {
+      // Left behind; harmless, as above.
+    }
   }
 
   /** Drops the kept body: its caller has settled it some other way. */

@@ -6,7 +6,21 @@ import { HttpFailure, type HttpClient, type HttpRequest } from '../platform/http
 import { nodeFiles } from '../platform/node_files';
 import { Api } from './api';
 import { FileStore } from './local_store';
-import { Cart, CartLine, OrderPlace, maps, restGet, restPost } from './rest';
+import {
+  Cart,
+  CartLine,
+  OrderPlace,
+  allows,
+  isClosed,
+  isEditable,
+  lineDetail,
+  maps,
+  mergeChoices,
+  orderActions,
+  orderTitle,
+} from './rest';
+import { restGet, restPost } from './rest_api';
+import { rs } from './format';
 
 let root: string;
 let store: FileStore;
@@ -295,5 +309,105 @@ describe('maps and the calls', () => {
     await restPost(api, 'qty', { orderId: 'o', itemId: 'i', qty: 2 });
     expect(sent[0].url).toBe('http://t/api/app/restaurant/?what=invoices&from=2024-03-01&to=2024-03-02');
     expect(sent[1].body).toBe('{"action":"qty","orderId":"o","itemId":"i","qty":2}');
+  });
+});
+
+describe('the order view', () => {
+  const table = new OrderPlace('dine_in', 't-1', 'T1', 'o-1');
+  const view = (order: Record<string, unknown>, can: Record<string, unknown> = {}) => ({
+    order,
+    can,
+    lines: [],
+  });
+
+  it.each<[string, Record<string, unknown>, boolean, boolean]>([
+    ['open', { status: 'open' }, false, true],
+    ['billed', { status: 'billed' }, false, true],
+    ['billed and part paid', { status: 'billed', paymentStatus: 'partial' }, false, false],
+    ['paid', { status: 'paid' }, true, false],
+    ['merged', { status: 'merged' }, true, false],
+  ])('%s: closed %s, editable %s', (_w, order, closed, editable) => {
+    expect(isClosed(view(order))).toBe(closed);
+    expect(isEditable(view(order), table)).toBe(editable);
+  });
+
+  it('before the first read is open, and editable only without an order', () => {
+    expect(isClosed(undefined)).toBe(false);
+    expect(isEditable(undefined, table)).toBe(false);
+    expect(isEditable(undefined, new OrderPlace('takeaway'))).toBe(true);
+  });
+
+  it.each<[OrderPlace, Record<string, unknown> | undefined, string]>([
+    [table, undefined, 'Table T1'],
+    [table, { table: 'T2', no: 12 }, 'Table T2 · #12'],
+    [new OrderPlace('takeaway', undefined, undefined, 'o-2'), { no: 7 }, 'Takeaway · #7'],
+    [new OrderPlace('counter'), { no: null }, 'Order'],
+  ])('titles %o with %o as %s', (place, order, title) => {
+    expect(orderTitle(order && view(order), place)).toBe(title);
+  });
+
+  const withLines = (status: string, statuses: string[], can: Record<string, unknown> = {}) => ({
+    order: { status },
+    can,
+    lines: statuses.map((s, i) => ({ id: `l-${i}`, status: s })),
+  });
+  it.each<[string, string, ReturnType<typeof withLines> | undefined, number]>([
+    ['a new order with nothing picked', 'add', undefined, 0],
+    ['a new order with dishes picked', 'add send pay', undefined, 2],
+    ['saved dishes not sent', 'add send pay', withLines('open', ['new', 'sent']), 0],
+    ['everything sent', 'add bill pay', withLines('open', ['sent', 'served']), 0],
+    ['everything cancelled', 'add', withLines('open', ['cancelled']), 0],
+    ['bill asked', 'add pay', withLines('billed', ['served']), 0],
+    ['no right to order', '', withLines('open', ['sent'], { order: false }), 1],
+  ])('%s offers "%s"', (_w, offered, view, cartCount) => {
+    const place = view ? table : new OrderPlace('takeaway');
+    const a = orderActions(view, place, cartCount);
+    const words = (['add', 'send', 'bill', 'pay'] as const).filter((k) => a[k]);
+    expect(words.join(' ')).toBe(offered);
+  });
+
+  it('lets the user do what the view does not refuse', () => {
+    expect(allows(view({}, { void: false, order: true }), 'void')).toBe(false);
+    expect(allows(view({}, { order: true }), 'order')).toBe(true);
+    expect(allows(view({}, {}), 'discount')).toBe(true);
+    expect(allows(undefined, 'order')).toBe(true);
+  });
+
+  it('offers every other order to merge into, those at tables first', () => {
+    const floor = {
+      tables: [
+        { id: 't-1', name: 'T1', orderId: 'o-1', orderNo: 1 },
+        { id: 't-2', name: 'T2' },
+        { id: 't-3', name: 'T3', orderId: 'o-3', orderNo: 3 },
+      ],
+      others: [
+        { id: 'o-4', no: 4, type: 'takeaway' },
+        { id: 'o-1', no: 1, type: 'dine_in' },
+        { id: 'o-5', no: 5, type: 'counter' },
+      ],
+    };
+    expect(mergeChoices(floor, 'o-1')).toEqual([
+      { id: 'o-3', label: 'Table T3', detail: 'Order #3' },
+      { id: 'o-4', label: 'Order #4', detail: 'Takeaway' },
+      { id: 'o-5', label: 'Order #5', detail: '' },
+    ]);
+  });
+
+  it('details a saved line part by part, with its note, reason and ticket', () => {
+    const line = {
+      qty: 2,
+      price: 450,
+      modifiers: ['Extra cheese', 'No onion'],
+      parts: [{ qty: 1, name: 'Fries', status: 'ready' }],
+      notes: 'Spicy',
+      cancelReason: null,
+      kotNo: 14,
+    };
+    expect(lineDetail(line).split('\n')).toEqual([
+      '+ Extra cheese, No onion',
+      '· 1 × Fries (Ready)',
+      'Note: Spicy',
+      `2 × ${rs(450)} · KOT 14`,
+    ]);
   });
 });

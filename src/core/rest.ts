@@ -1,23 +1,13 @@
-// The restaurant's two server calls, the reader of its lists, the place an order belongs to, and the
-// cart of dishes picked on this phone that the server has not recorded yet. The cart's send marks its
+// The reader of the restaurant's lists, its labels, the place an order belongs to, and the cart of
+// dishes picked on this phone that the server has not recorded yet. The cart's send marks its
 // lines on disk before the request leaves, so a repeat after a lost answer records nothing twice.
 
 import { ApiException, type Api } from './api';
+import { restPost } from './rest_api';
 import { newDocId } from './doc_id';
 import { storeKeyOf, type LocalStore } from './local_store';
-import { asList, asObject, asTextList, toText, type JsonObject } from './models';
-
-const restPath = '/api/app/restaurant/';
-
-/** GET of the restaurant view `what`, followed by the query's entries in their order. */
-export function restGet(api: Api, what: string, query: Record<string, string> = {}): Promise<JsonObject> {
-  return api.get(restPath, { what, ...query });
-}
-
-/** POST of `{action, ...fields}`: `action` first, the fields in the order given. */
-export function restPost(api: Api, action: string, fields: JsonObject = {}): Promise<JsonObject> {
-  return api.post(restPath, { action, ...fields });
-}
+import { qty, rs } from './format';
+import { asList, asNum, asText, isJsonObject, toText, type JsonObject } from './models';
 
 /**
  * A JSON value as a list of objects: absent gives none; a list's elements must be objects (checked as
@@ -27,81 +17,18 @@ export function maps(v: unknown, what = 'list'): JsonObject[] {
   return asList(v, what);
 }
 
-/** What a screen says of an answer whose shape it cannot read. */
-export const unreadableAnswer = "Tarvonet's answer could not be read. Try again.";
-
-/**
- * Checks an answer's shape before a screen draws it. A wrong shape fails as an unanswered call does
- * (no status), so the screen shows its own error panel and "Try again" instead of failing while
- * drawing, and nothing kept on the phone counts as refused.
- */
-export function readAnswer(answer: JsonObject, check: (a: JsonObject) => void): JsonObject {
-  try {
-    check(answer);
-  } catch {
-    throw new ApiException(unreadableAnswer);
-  }
-  return answer;
-}
-
-function _lines(v: unknown, what: string): void {
-  for (const l of asList(v, what)) {
-    asList(l['parts'], `${what}.parts`);
-    asTextList(l['modifiers'], `${what}.modifiers`);
-  }
-}
-
-/** The order view: `order`, `lines` (with their `parts`) and `can`. */
-export function checkOrderView(a: JsonObject): void {
-  asObject(a['order'], 'order');
-  asObject(a['can'], 'can');
-  _lines(a['lines'], 'lines');
-}
-
-/** The floor: `tables`, `others` and `can`. */
-export function checkFloor(a: JsonObject): void {
-  asList(a['tables'], 'tables');
-  asList(a['others'], 'others');
-  asObject(a['can'], 'can');
-}
-
-/** The menu: `categories`, `deals`, and `items` with their `variants` and `modifiers`. */
-export function checkMenu(a: JsonObject): void {
-  asList(a['categories'], 'categories');
-  asList(a['deals'], 'deals');
-  for (const item of asList(a['items'], 'items')) {
-    asList(item['variants'], 'variants');
-    asList(item['modifiers'], 'modifiers');
-  }
-}
-
-/** The kitchen: `tickets` with their `items`. */
-export function checkKitchen(a: JsonObject): void {
-  for (const t of asList(a['tickets'], 'tickets')) _lines(t['items'], 'items');
-}
-
-/** A bill preview: `offers` and `rejected`. */
-export function checkBillPreview(a: JsonObject): void {
-  asList(a['offers'], 'offers');
-  asTextList(a['rejected'], 'rejected');
-}
-
-/** A receipt: `lines` (with `parts`), `discounts`, `payments` and `pra`. */
-export function checkReceipt(a: JsonObject): void {
-  _lines(a['lines'], 'lines');
-  asList(a['discounts'], 'discounts');
-  asList(a['payments'], 'payments');
-  asObject(a['pra'], 'pra');
-  asObject(a['business'], 'business');
+/** Whether the server sent a value: neither absent nor null. */
+export function present(v: unknown): boolean {
+  return v !== undefined && v !== null;
 }
 
 /** The order types and their labels; any other word shows as it comes. */
 export function typeLabel(type: unknown): string {
   const t = toText(type);
-  return _typeLabels[t] ?? t;
+  return typeLabels[t] ?? t;
 }
 
-const _typeLabels: Record<string, string> = {
+const typeLabels: Record<string, string> = {
   dine_in: 'Dine-in',
   takeaway: 'Takeaway',
   delivery: 'Delivery',
@@ -110,11 +37,11 @@ const _typeLabels: Record<string, string> = {
 /** A line status's label and colour; an unknown word is itself in grey. */
 export function lineStatus(status: unknown): { label: string; color: string; known: boolean } {
   const s = toText(status);
-  const row = _lineStatuses[s];
+  const row = lineStatuses[s];
   return row ? { ...row, known: true } : { label: s, color: '#737373', known: false };
 }
 
-const _lineStatuses: Record<string, { label: string; color: string }> = {
+const lineStatuses: Record<string, { label: string; color: string }> = {
   new: { label: 'Not sent', color: '#0369A1' },
   sent: { label: 'Waiting', color: '#B45309' },
   preparing: { label: 'Preparing', color: '#C2410C' },
@@ -148,6 +75,131 @@ export class OrderPlace {
 }
 
 // ---------------------------------------------------------------------------
+// The order view
+
+const orderTypes = ['dine_in', 'takeaway', 'delivery'];
+
+/** The order of an order view; before the first read, an empty one. */
+export function orderOf(view: JsonObject | undefined): JsonObject {
+  const o = view?.['order'];
+  return isJsonObject(o) ? o : {};
+}
+
+/** Whether the order takes no more dishes (paid, cancelled, merged); before the first read it is not. */
+export function isClosed(view: JsonObject | undefined): boolean {
+  if (!view) return false;
+  const s = orderOf(view)['status'];
+  return s !== 'open' && s !== 'billed';
+}
+
+/**
+ * Whether the order's dishes may change: open or billed with no part of it paid. Before the first
+ * read only a place without an order may.
+ */
+export function isEditable(view: JsonObject | undefined, place: OrderPlace): boolean {
+  if (!view) return place.orderId === undefined;
+  const order = orderOf(view);
+  return (order['status'] === 'open' || order['status'] === 'billed') && order['paymentStatus'] !== 'partial';
+}
+
+/** Whether the view lets the user do `word` ("order", "void", "discount"): yes unless it says no. */
+export function allows(view: JsonObject | undefined, word: string): boolean {
+  const can = view?.['can'];
+  return !(isJsonObject(can) && can[word] === false);
+}
+
+/** The actions an order screen offers. */
+export type OrderActions = { add: boolean; send: boolean; bill: boolean; pay: boolean };
+
+/**
+ * What the order screen offers with `cartCount` dishes on the phone: dishes are added and sent while
+ * the order may change; the bill is asked once nothing waits to be sent; pay while anything stands.
+ */
+export function orderActions(
+  view: JsonObject | undefined,
+  place: OrderPlace,
+  cartCount: number,
+): OrderActions {
+  const lines = view ? maps(view['lines']) : [];
+  const toSend = cartCount > 0 || lines.some((l) => l['status'] === 'new');
+  const toPay = cartCount > 0 || lines.some((l) => l['status'] !== 'cancelled');
+  const mayOrder = allows(view, 'order');
+  const may = isEditable(view, place) && mayOrder;
+  return {
+    add: may,
+    send: may && toSend,
+    bill: may && !toSend && toPay && view !== undefined && orderOf(view)['status'] === 'open',
+    pay: mayOrder && toPay,
+  };
+}
+
+/** The order screen's title: the table, else the order type, then the order's number once read. */
+export function orderTitle(view: JsonObject | undefined, place: OrderPlace): string {
+  const order = orderOf(view);
+  const tableName = present(order['table']) ? asText(order['table']) : place.tableName;
+  const no = asText(order['no'], '');
+  const where =
+    tableName !== undefined
+      ? `Table ${tableName}`
+      : orderTypes.includes(place.type)
+        ? typeLabel(place.type)
+        : 'Order';
+  return where + (view && no !== '' ? ` · #${no}` : '');
+}
+
+/** A saved line's detail, one part a line. */
+export function lineDetail(line: JsonObject): string {
+  const out: string[] = [];
+  const mods = Array.isArray(line['modifiers']) ? line['modifiers'].map(toText).join(', ') : '';
+  if (mods !== '') out.push(`+ ${mods}`);
+  for (const p of maps(line['parts'])) {
+    out.push(`· ${qty(asNum(p['qty']))} × ${toText(p['name'])} (${lineStatus(p['status']).label})`);
+  }
+  if (present(line['notes'])) out.push(`Note: ${toText(line['notes'])}`);
+  if (present(line['cancelReason'])) out.push(toText(line['cancelReason']));
+  const kot = present(line['kotNo']) ? ` · KOT ${toText(line['kotNo'])}` : '';
+  out.push(`${qty(asNum(line['qty']))} × ${rs(asNum(line['price']))}${kot}`);
+  return out.join('\n');
+}
+
+/** A cart line's detail, one part a line. */
+export function cartLineDetail(line: CartLine): string {
+  const out: string[] = [];
+  if (line.modifiers.length > 0) out.push(`+ ${line.modifiers.join(', ')}`);
+  if (line.notes !== '') out.push(`Note: ${line.notes}`);
+  out.push(`${line.qty} × ${rs(line.price)}`);
+  return out.join('\n');
+}
+
+/** The floor's tables without an order, where an order can move. */
+export function freeTables(floor: JsonObject): JsonObject[] {
+  return maps(floor['tables']).filter((t) => !present(t['orderId']));
+}
+
+/** An order that another can merge into. */
+export type MergeChoice = { id: unknown; label: string; detail: string };
+
+/** The floor's orders other than `me`: those at tables first, then those without one. */
+export function mergeChoices(floor: JsonObject, me: string | undefined): MergeChoice[] {
+  return [
+    ...maps(floor['tables'])
+      .filter((t) => present(t['orderId']) && toText(t['orderId']) !== me)
+      .map((t) => ({
+        id: t['orderId'],
+        label: `Table ${toText(t['name'])}`,
+        detail: `Order #${toText(t['orderNo'])}`,
+      })),
+    ...maps(floor['others'])
+      .filter((o) => toText(o['id']) !== me)
+      .map((o) => ({
+        id: o['id'],
+        label: `Order #${toText(o['no'])}`,
+        detail: orderTypes.includes(toText(o['type'])) ? typeLabel(o['type']) : '',
+      })),
+  ];
+}
+
+// ---------------------------------------------------------------------------
 // CartLine
 
 export type CartLineInit = {
@@ -163,7 +215,7 @@ export type CartLineInit = {
   sent?: boolean;
 };
 
-function _optText(o: JsonObject, key: string): string | undefined {
+function optText(o: JsonObject, key: string): string | undefined {
   const v = o[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string') throw new Error(`A kept cart line's "${key}" is not a text`);
@@ -203,9 +255,9 @@ export class CartLine {
     const mods = o['modifiers'];
     return new CartLine({
       id,
-      menuItemId: _optText(o, 'menuItemId'),
-      dealId: _optText(o, 'dealId'),
-      variant: _optText(o, 'variant'),
+      menuItemId: optText(o, 'menuItemId'),
+      dealId: optText(o, 'dealId'),
+      variant: optText(o, 'variant'),
       name: toText(o['name']),
       price,
       qty,
@@ -246,7 +298,7 @@ export class CartLine {
 // ---------------------------------------------------------------------------
 // Cart
 
-function _sameDish(a: CartLine, b: CartLine): boolean {
+function sameDish(a: CartLine, b: CartLine): boolean {
   return (
     a.menuItemId === b.menuItemId &&
     a.dealId === b.dealId &&
@@ -257,14 +309,14 @@ function _sameDish(a: CartLine, b: CartLine): boolean {
 }
 
 // Answered, with a status below 500 (401 too): the server settled it and nothing was recorded.
-function _definite(e: ApiException): boolean {
+function definite(e: ApiException): boolean {
   return !e.offline && e.status !== undefined && e.status < 500;
 }
 
 const notKept = 'Nothing was sent: this phone could not keep the order.';
 
 // The server's word for a send to an order that no longer takes dishes (paid, cancelled, merged).
-const _orderGone = 410;
+const orderGone = 410;
 
 export class Cart {
   lines: CartLine[] = [];
@@ -278,12 +330,12 @@ export class Cart {
     readonly key: string,
   ) {}
 
-  private get _storeKey(): string {
+  private get storeKey(): string {
     return storeKeyOf('rest.cart.', this.key);
   }
 
   async load(): Promise<Cart> {
-    const kept = await this.store.read(this._storeKey);
+    const kept = await this.store.read(this.storeKey);
     if (!kept) return this;
     this.orderClientId = toText(kept['orderClientId']);
     this.kitchenKept = kept['kitchen'] === true;
@@ -293,10 +345,10 @@ export class Cart {
   }
 
   save(): Promise<void> {
-    if (this.lines.length === 0) return this.store.delete(this._storeKey);
+    if (this.lines.length === 0) return this.store.delete(this.storeKey);
     const kept: JsonObject = { orderClientId: this.orderClientId, lines: this.lines.map((l) => l.toJson()) };
     if (this.kitchenKept) kept['kitchen'] = true;
-    return this.store.write(this._storeKey, kept);
+    return this.store.write(this.storeKey, kept);
   }
 
   /**
@@ -313,7 +365,7 @@ export class Cart {
 
   /** Adds to the first unsent line of the same dish, or appends; the caller saves. */
   add(line: CartLine): void {
-    const same = this.lines.find((l) => !l.sent && _sameDish(l, line));
+    const same = this.lines.find((l) => !l.sent && sameDish(l, line));
     if (same) same.qty += line.qty;
     else this.lines.push(line);
   }
@@ -359,11 +411,11 @@ export class Cart {
     try {
       answer = await restPost(api, 'save', { input });
     } catch (e) {
-      if (e instanceof ApiException && _definite(e)) {
+      if (e instanceof ApiException && definite(e)) {
         for (const l of batch) l.sent = false;
         this.kitchenKept = false;
         // The order behind the kept id is closed: what an earlier send carried went with it.
-        if (e.status === _orderGone) await this.forgetOrder(earlier);
+        if (e.status === orderGone) await this.forgetOrder(earlier);
         else await this.save();
       }
       throw e;

@@ -28,6 +28,7 @@ import Toolbar from '@mui/material/Toolbar';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import type { ApiException } from '../core/api';
 import { openDialog } from './overlay';
+import { confirmDo } from './kit/confirm';
 import { useBackHandler, useNav } from './nav';
 import { tarvoColors } from './theme';
 
@@ -116,21 +117,11 @@ export { numOf } from '../core/format';
 
 /** Asks before typed lines are thrown away; true only for "Discard". */
 export async function confirmDiscard(word: string): Promise<boolean> {
-  const answer = await openDialog<boolean>((close) => (
-    <>
-      <DialogTitle>{`Discard this ${word}?`}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>The lines you added will be lost.</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Keep editing</Button>
-        <Button onClick={() => close(true)} sx={{ color: tarvoColors.danger }}>
-          Discard
-        </Button>
-      </DialogActions>
-    </>
-  ));
-  return answer === true;
+  const answer = await confirmDo(`Discard this ${word}?`, 'Discard', {
+    detail: 'The lines you added will be lost.',
+    backLabel: 'Keep editing',
+  });
+  return answer !== undefined;
 }
 
 /** Asks after a save whose outcome is unknown whether to send it again; true only for "Try again". */

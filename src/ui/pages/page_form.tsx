@@ -47,7 +47,7 @@ import { DistBanner, pickFrom } from '../dist/dist_common';
 import { FormPage, newFormKey, numberInput } from '../form_bits';
 import { useNav } from '../nav';
 import { openDialog, type Close } from '../overlay';
-import { confirmDo } from '../rest/rest_common';
+import { confirmDo } from '../kit/confirm';
 import { WebCard } from '../kit/web_card';
 import { GradientButton } from '../theme';
 

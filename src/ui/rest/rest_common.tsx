@@ -1,104 +1,21 @@
-// The restaurant's short message, its go-ahead question (which can demand a reason) and the age of a
-// server time in minutes. The server-described pages use the first two as well.
+// The restaurant screens' shared frame and gestures, the ways money is taken and the age of a server
+// time in minutes.
 import {
   Children,
   isValidElement,
   useRef,
-  useState,
   type ReactNode,
   type KeyboardEvent as ReactKeyboardEvent,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
 import { parseISO } from 'date-fns';
 import { toText } from '../../core/models';
 import { TitleBar } from '../form_bits';
 import { useNav } from '../nav';
-import { actionBarAttr, openDialog, showMessage, type Close } from '../overlay';
+import { actionBarAttr } from '../overlay';
 import { LongList } from '../list_states';
-
-const danger = '#E11D48';
-
-/** Shows `text` at the bottom for four seconds, replacing any message shown now. */
-export function say(text: string): void {
-  showMessage(text, 4000);
-}
-
-export type ConfirmOptions = {
-  /** Whether a reason must be typed before going ahead. */
-  reason?: boolean;
-};
-
-/**
- * Asks `question` with "Back" and the red `actionLabel`. Answers nothing when the user leaves, "" on
- * the action when no reason is asked, else the typed reason, trimmed and never empty.
- */
-export function confirmDo(
-  question: string,
-  actionLabel: string,
-  { reason = false }: ConfirmOptions = {},
-): Promise<string | undefined> {
-  return openDialog<string>((close) => (
-    <_Confirm title={question} action={actionLabel} reason={reason} close={close} />
-  ));
-}
-
-// Named apart from its binding so the hooks checker sees a component.
-const _Confirm = function Confirm({
-  title,
-  action,
-  reason,
-  close,
-}: {
-  title: string;
-  action: string;
-  reason: boolean;
-  close: Close<string>;
-}) {
-  const [text, setText] = useState('');
-  const [error, setError] = useState<string | undefined>(undefined);
-  const goAhead = () => {
-    const typed = text.trim();
-    if (!reason) return close('');
-    if (typed !== '') return close(typed);
-    setError('Give the reason.');
-  };
-  return (
-    <>
-      <DialogTitle>{title}</DialogTitle>
-      {reason ? (
-        <DialogContent>
-          <TextField
-            label="Reason"
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-            autoFocus
-            fullWidth
-            variant="standard"
-            error={error !== undefined}
-            helperText={error}
-            slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') goAhead();
-            }}
-          />
-        </DialogContent>
-      ) : null}
-      <DialogActions>
-        <Button onClick={() => close(undefined)}>Back</Button>
-        <Button onClick={goAhead} sx={{ color: danger }}>
-          {action}
-        </Button>
-      </DialogActions>
-    </>
-  );
-};
 
 /** The ways money is taken or given back, in the order offered; the key is what requests carry. */
 export const restMethods: readonly { key: string; label: string }[] = [
@@ -182,7 +99,7 @@ export function PullList({ onRefresh, children }: { onRefresh: () => Promise<voi
   );
 }
 
-const _longPressMs = 500;
+const longPressMs = 500;
 
 /**
  * Tap and long-press handlers for one element; a long press swallows the tap that follows it. The
@@ -204,7 +121,7 @@ export function useLongPress(onTap: () => void, onLongPress?: () => void) {
       timer.current = setTimeout(() => {
         fired.current = true;
         onLongPress();
-      }, _longPressMs);
+      }, longPressMs);
     },
     onPointerUp: clear,
     onPointerLeave: clear,

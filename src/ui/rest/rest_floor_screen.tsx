@@ -7,8 +7,9 @@ import PercentRounded from '@mui/icons-material/PercentRounded';
 import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { ApiException } from '../../core/api';
-import { asText, toText, type JsonObject } from '../../core/models';
-import { OrderPlace, checkFloor, maps, readAnswer, restGet, restPost, typeLabel } from '../../core/rest';
+import { asText, isJsonObject, toText, type JsonObject } from '../../core/models';
+import { OrderPlace, maps, present, typeLabel } from '../../core/rest';
+import { getFloor, reserveTable } from '../../core/rest_api';
 import { useAppStateRead } from '../app_scope';
 import { DistBanner, DocRow } from '../dist/dist_common';
 import { FitText } from '../kit/fit_text';
@@ -18,11 +19,13 @@ import { LoadingRows, useLiveData } from '../list_states';
 import { SmallCaps } from '../kit/small_caps';
 import { GradientButton } from '../theme';
 import { RestOrderScreen } from './rest_order_screen';
-import { EmptyText, PullList, RestPage, confirmDo, minutesSince, say, useLongPress } from './rest_common';
+import { confirmDo } from '../kit/confirm';
+import { say } from '../kit/message';
+import { EmptyText, PullList, RestPage, minutesSince, useLongPress } from './rest_common';
 
 const grey = '#737373';
 
-const _tableStatuses: Record<string, { label: string; color: string }> = {
+const tableStatuses: Record<string, { label: string; color: string }> = {
   available: { label: 'Available', color: '#047857' },
   reserved: { label: 'Reserved', color: '#6D28D9' },
   occupied: { label: 'Occupied', color: '#B45309' },
@@ -32,22 +35,18 @@ const _tableStatuses: Record<string, { label: string; color: string }> = {
   bill_requested: { label: 'Bill requested', color: '#BE123C' },
 };
 
-function _status(word: unknown): { label: string; color: string } {
+function tableStatus(word: unknown): { label: string; color: string } {
   const w = toText(word);
-  return _tableStatuses[w] ?? { label: w, color: grey };
-}
-
-function _present(v: unknown): boolean {
-  return v !== undefined && v !== null;
+  return tableStatuses[w] ?? { label: w, color: grey };
 }
 
 /** The table grid's columns for a width and the user's text scale. */
-function _columns(width: number, scale: number): number {
+function columns(width: number, scale: number): number {
   return Math.min(8, Math.max(2, Math.floor(width / (112 * scale))));
 }
 
 // The web view carries the phone's text size as the root font size.
-function _textScale(): number {
+function textScale(): number {
   const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
   return Number.isFinite(px) && px > 0 ? px / 16 : 1;
 }
@@ -56,7 +55,7 @@ export function RestFloorScreen({ embedded }: { embedded: boolean }) {
   const app = useAppStateRead();
   const nav = useNav();
   const live = useLiveData<JsonObject>({
-    fetch: async () => readAnswer(await restGet(app.api, 'floor'), checkFloor),
+    fetch: () => getFloor(app.api),
     refreshEvery: 15_000,
   });
   const shown = useRef(true);
@@ -67,26 +66,26 @@ export function RestFloorScreen({ embedded }: { embedded: boolean }) {
     };
   }, []);
 
-  const _open = async (place: OrderPlace) => {
+  const openPlace = async (place: OrderPlace) => {
     await nav.push({ element: <RestOrderScreen place={place} />, name: 'RestOrderScreen' });
     await live.reload();
   };
 
-  const _openOrder = (o: JsonObject) =>
-    void _open(new OrderPlace(toText(o['type']), undefined, undefined, toText(o['id'])));
+  const openOrder = (o: JsonObject) =>
+    void openPlace(new OrderPlace(toText(o['type']), undefined, undefined, toText(o['id'])));
 
-  const _table = (t: JsonObject) =>
-    void _open(
+  const openTable = (t: JsonObject) =>
+    void openPlace(
       new OrderPlace(
         'dine_in',
         toText(t['id']),
         asText(t['name'], ''),
-        _present(t['orderId']) ? toText(t['orderId']) : undefined,
+        present(t['orderId']) ? toText(t['orderId']) : undefined,
       ),
     );
 
-  const _reserve = async (t: JsonObject) => {
-    if (_present(t['orderId'])) return;
+  const reserve = async (t: JsonObject) => {
+    if (present(t['orderId'])) return;
     const name = asText(t['name'], '');
     const freeing = t['status'] === 'reserved';
     const answer = freeing
@@ -94,7 +93,7 @@ export function RestFloorScreen({ embedded }: { embedded: boolean }) {
       : await confirmDo(`Reserve table ${name}?`, 'Reserve');
     if (answer === undefined || !shown.current) return;
     try {
-      await restPost(app.api, 'reserve', { tableId: t['id'], reserved: !freeing });
+      await reserveTable(app.api, t['id'], !freeing);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       say(e.message);
@@ -111,7 +110,7 @@ export function RestFloorScreen({ embedded }: { embedded: boolean }) {
     const tables = maps(view['tables']);
     const others = maps(view['others']);
     const can = view['can'];
-    const mayOrder = typeof can === 'object' && can !== null && (can as JsonObject)['order'] === true;
+    const mayOrder = isJsonObject(can) && can['order'] === true;
     return (
       <PullList onRefresh={live.reload}>
         {live.error ? (
@@ -135,7 +134,7 @@ export function RestFloorScreen({ embedded }: { embedded: boolean }) {
                 label="Takeaway"
                 icon={<ShoppingBagRounded />}
                 expand
-                onPressed={() => void _open(new OrderPlace('takeaway'))}
+                onPressed={() => void openPlace(new OrderPlace('takeaway'))}
               />
             </Box>
             <Box sx={{ flex: 1 }}>
@@ -144,7 +143,7 @@ export function RestFloorScreen({ embedded }: { embedded: boolean }) {
                 icon={<DeliveryDiningRounded />}
                 colors={['#0B2A6B', '#071640']}
                 expand
-                onPressed={() => void _open(new OrderPlace('delivery'))}
+                onPressed={() => void openPlace(new OrderPlace('delivery'))}
               />
             </Box>
           </Box>
@@ -156,7 +155,7 @@ export function RestFloorScreen({ embedded }: { embedded: boolean }) {
         ) : null}
         {/* Each row is a block of its own, so only the rows in view are drawn. */}
         {others.map((o) => (
-          <_OrderRow key={`order-${toText(o['id'])}`} {..._orderRowText(o)} order={o} onOpen={_openOrder} />
+          <OrderRow key={`order-${toText(o['id'])}`} {...orderRowText(o)} order={o} onOpen={openOrder} />
         ))}
         {tables.length === 0 ? (
           <EmptyText
@@ -164,12 +163,12 @@ export function RestFloorScreen({ embedded }: { embedded: boolean }) {
             space={40}
           />
         ) : (
-          _areas(tables).map(([area, list]) => (
+          areas(tables).map(([area, list]) => (
             <Box key={area}>
               <Box sx={{ mt: '18px', mb: '8px' }}>
                 <SmallCaps text={area} color={grey} />
               </Box>
-              <_Grid tables={list} onTap={_table} onLongPress={(t) => void _reserve(t)} />
+              <Grid tables={list} onTap={openTable} onLongPress={(t) => void reserve(t)} />
             </Box>
           ))
         )}
@@ -185,10 +184,10 @@ export function RestFloorScreen({ embedded }: { embedded: boolean }) {
 }
 
 // Areas in the order each first appears; a table without an area goes under "Tables".
-function _areas(tables: JsonObject[]): [string, JsonObject[]][] {
+function areas(tables: JsonObject[]): [string, JsonObject[]][] {
   const groups = new Map<string, JsonObject[]>();
   for (const t of tables) {
-    const area = _present(t['area']) && toText(t['area']) !== '' ? toText(t['area']) : 'Tables';
+    const area = present(t['area']) && toText(t['area']) !== '' ? toText(t['area']) : 'Tables';
     const list = groups.get(area) ?? [];
     list.push(t);
     groups.set(area, list);
@@ -196,10 +195,10 @@ function _areas(tables: JsonObject[]): [string, JsonObject[]][] {
   return [...groups];
 }
 
-function _orderRowText(order: JsonObject): { title: string; detail: string; billed: boolean } {
-  const table = _present(order['table']) ? ` · Table ${toText(order['table'])}` : '';
+function orderRowText(order: JsonObject): { title: string; detail: string; billed: boolean } {
+  const table = present(order['table']) ? ` · Table ${toText(order['table'])}` : '';
   const parts = [];
-  if (_present(order['customer'])) parts.push(toText(order['customer']));
+  if (present(order['customer'])) parts.push(toText(order['customer']));
   parts.push(`${minutesSince(order['openedAt'])} min`);
   return {
     title: `#${asText(order['no'], '')} · ${typeLabel(order['type'])}${table}`,
@@ -208,7 +207,7 @@ function _orderRowText(order: JsonObject): { title: string; detail: string; bill
   };
 }
 
-type _OrderRowProps = {
+type OrderRowProps = {
   title: string;
   detail: string;
   billed: boolean;
@@ -217,8 +216,8 @@ type _OrderRowProps = {
 };
 
 // As the tiles: a row redraws only when its text changes.
-const _OrderRow = memo(
-  function OrderRow({ title, detail, billed, order, onOpen }: _OrderRowProps) {
+const OrderRow = memo(
+  function OrderRow({ title, detail, billed, order, onOpen }: OrderRowProps) {
     return (
       <DocRow
         title={title}
@@ -232,7 +231,7 @@ const _OrderRow = memo(
   (a, b) => a.title === b.title && a.detail === b.detail && a.billed === b.billed,
 );
 
-const _Grid = function Grid({
+function Grid({
   tables,
   onTap,
   onLongPress,
@@ -248,7 +247,7 @@ const _Grid = function Grid({
     if (!el) return;
     // Measured with the width, not at every redraw: reading styles while drawing forces a restyle.
     const measure = () => {
-      const next = { width: el.clientWidth, scale: _textScale() };
+      const next = { width: el.clientWidth, scale: textScale() };
       setSize((now) => (now.width === next.width && now.scale === next.scale ? now : next));
     };
     measure();
@@ -257,7 +256,7 @@ const _Grid = function Grid({
     watch.observe(el);
     return () => watch.disconnect();
   }, []);
-  const cols = _columns(size.width, size.scale);
+  const cols = columns(size.width, size.scale);
   return (
     <Box
       ref={box}
@@ -265,16 +264,16 @@ const _Grid = function Grid({
         display: 'grid',
         gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`,
         gap: '10px',
-        ..._gridLook,
+        ...gridLook,
       }}
     >
       {tables.map((t) => (
-        <_TableCard
+        <TableCard
           key={toText(t['id'])}
           name={asText(t['name'], '')}
           status={toText(t['status'])}
-          line={_tileLine(t)}
-          orderId={_present(t['orderId']) ? toText(t['orderId']) : ''}
+          line={tileLine(t)}
+          orderId={present(t['orderId']) ? toText(t['orderId']) : ''}
           table={t}
           onTap={onTap}
           onLongPress={onLongPress}
@@ -282,9 +281,9 @@ const _Grid = function Grid({
       ))}
     </Box>
   );
-};
+}
 
-type _TileProps = {
+type TileProps = {
   name: string;
   status: string;
   line: string;
@@ -296,15 +295,15 @@ type _TileProps = {
 
 // Tiles redraw only when what they show changes: a refresh of a busy floor touches few of them.
 // The handlers are left out of the comparison; a tile that shows the same table acts the same.
-const _sameTile = (a: _TileProps, b: _TileProps) =>
+const sameTile = (a: TileProps, b: TileProps) =>
   a.name === b.name && a.status === b.status && a.line === b.line && a.orderId === b.orderId;
 
-const _TableCard = memo(function TableCard({ name, status, line, table, onTap, onLongPress }: _TileProps) {
+const TableCard = memo(function TableCard({ name, status, line, table, onTap, onLongPress }: TileProps) {
   const press = useLongPress(
     () => onTap(table),
     () => onLongPress(table),
   );
-  const { label, color } = _status(status);
+  const { label, color } = tableStatus(status);
   return (
     <button
       type="button"
@@ -327,10 +326,10 @@ const _TableCard = memo(function TableCard({ name, status, line, table, onTap, o
       <span className="rest-tile-line">{line}</span>
     </button>
   );
-}, _sameTile);
+}, sameTile);
 
 // One set of rules for every tile, instead of a generated class per tile.
-const _gridLook = {
+const gridLook = {
   '& .rest-tile': {
     minHeight: 104,
     padding: '8px',
@@ -353,7 +352,7 @@ const _gridLook = {
   '& .rest-tile-line': { color: grey, fontSize: 11 },
 } as const;
 
-function _tileLine(t: JsonObject): string {
-  if (_present(t['orderId'])) return `#${asText(t['orderNo'], '')} · ${minutesSince(t['openedAt'])} min`;
-  return _present(t['capacity']) ? `${toText(t['capacity'])} seats` : '';
+function tileLine(t: JsonObject): string {
+  if (present(t['orderId'])) return `#${asText(t['orderNo'], '')} · ${minutesSince(t['openedAt'])} min`;
+  return present(t['capacity']) ? `${toText(t['capacity'])} seats` : '';
 }

@@ -9,9 +9,11 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { format, parseISO } from 'date-fns';
-import { parseDay, rs } from '../../core/format';
+import { dayText, parseDay, rs } from '../../core/format';
 import { asNum, isJsonObject, toText, type JsonObject } from '../../core/models';
-import { OrderPlace, maps, restGet, typeLabel } from '../../core/rest';
+import { OrderPlace, maps, present, typeLabel } from '../../core/rest';
+import { getInvoices } from '../../core/rest_api';
+import { invoicesTotal, periodDays, type DayRange, type InvoicePeriod } from '../../core/rest_bill';
 import { useAppStateRead } from '../app_scope';
 import { DistBanner, DocRow, FigureRow } from '../dist/dist_common';
 import { OutlinedField } from '../form_bits';
@@ -23,17 +25,14 @@ import { RestOrderScreen } from './rest_order_screen';
 import { RestReceiptScreen } from './rest_receipt_screen';
 import { EmptyText, PullList, RestPage } from './rest_common';
 
-type _Period = 'today' | 'yesterday' | 'week' | 'custom';
-type _Range = { from: Date; to: Date };
-
-const _chips: { period: _Period; label: string }[] = [
+const chips: { period: InvoicePeriod; label: string }[] = [
   { period: 'today', label: 'Today' },
   { period: 'yesterday', label: 'Yesterday' },
   { period: 'week', label: '7 days' },
   { period: 'custom', label: 'Choose dates' },
 ];
 
-const _statuses: Record<string, { label: string; color: string }> = {
+const statuses: Record<string, { label: string; color: string }> = {
   open: { label: 'Open', color: '#0369A1' },
   billed: { label: 'Bill requested', color: '#B45309' },
   paid: { label: 'Paid', color: '#047857' },
@@ -41,47 +40,25 @@ const _statuses: Record<string, { label: string; color: string }> = {
   refunded: { label: 'Refunded', color: '#6D28D9' },
 };
 
-const _day = (d: Date) => format(d, 'yyyy-MM-dd');
-const _dayMs = 24 * 3600 * 1000;
-
-function _days(period: _Period, range: _Range | undefined): [string, string] {
-  const now = Date.now();
-  const today = _day(new Date(now));
-  if (period === 'yesterday') {
-    const y = _day(new Date(now - _dayMs));
-    return [y, y];
-  }
-  if (period === 'week') return [_day(new Date(now - 6 * _dayMs)), today];
-  if (period === 'custom' && range) return [_day(range.from), _day(range.to)];
-  return [today, today];
-}
-
-function _present(v: unknown): boolean {
-  return v !== undefined && v !== null;
-}
-
-/** Over the invoiced rows: invoices less refunds. Orders without an invoice do not count. */
-function _total(rows: JsonObject[]): number {
-  return rows
-    .filter((r) => _present(r['invoiceNo']))
-    .reduce((s, r) => s + (_present(r['refundOf']) ? -asNum(r['total']) : asNum(r['total'])), 0);
-}
-
-type _Answer = { key: number; answer: JsonObject };
+type Answer = { key: number; answer: JsonObject };
 
 export function RestInvoicesScreen() {
   const app = useAppStateRead();
   const nav = useNav();
-  const [period, setPeriod] = useState<_Period>('today');
-  const [range, setRange] = useState<_Range | undefined>(undefined);
+  const [period, setPeriod] = useState<InvoicePeriod>('today');
+  const [range, setRange] = useState<DayRange | undefined>(undefined);
   // Raised by every period choice: an answer asked for an earlier choice is never shown.
   const [gen, setGen] = useState(0);
-  const wanted = useRef({ gen: 0, period: 'today' as _Period, range: undefined as _Range | undefined });
-  const live = useLiveData<_Answer>({
+  const wanted = useRef({
+    gen: 0,
+    period: 'today' as InvoicePeriod,
+    range: undefined as DayRange | undefined,
+  });
+  const live = useLiveData<Answer>({
     fetch: async () => {
       const w = wanted.current;
-      const [from, to] = _days(w.period, w.range);
-      return { key: w.gen, answer: await restGet(app.api, 'invoices', { from, to }) };
+      const [from, to] = periodDays(w.period, w.range);
+      return { key: w.gen, answer: await getInvoices(app.api, from, to) };
     },
   });
   const current = live.data !== undefined && live.data.key === gen ? live.data.answer : undefined;
@@ -92,10 +69,10 @@ export function RestInvoicesScreen() {
     if (!busy && data !== undefined && data.key !== gen) void reload();
   }, [busy, data, gen, reload]);
 
-  const _pick = async (p: _Period) => {
+  const pick = async (p: InvoicePeriod) => {
     let nextRange = range;
     if (p === 'custom') {
-      const picked = await openDialog<_Range>((close) => <_RangeDialog initial={range} close={close} />);
+      const picked = await openDialog<DayRange>((close) => <RangeDialog initial={range} close={close} />);
       if (!picked) return;
       nextRange = picked;
       setRange(picked);
@@ -107,8 +84,8 @@ export function RestInvoicesScreen() {
     await live.reload();
   };
 
-  const _open = async (row: JsonObject) => {
-    if (!_present(row['invoiceNo'])) {
+  const openRow = async (row: JsonObject) => {
+    if (!present(row['invoiceNo'])) {
       await nav.push({
         element: (
           <RestOrderScreen
@@ -120,7 +97,7 @@ export function RestInvoicesScreen() {
     } else {
       const can = current?.['can'];
       const canRefund =
-        isJsonObject(can) && can['refund'] === true && row['status'] === 'paid' && !_present(row['refundOf']);
+        isJsonObject(can) && can['refund'] === true && row['status'] === 'paid' && !present(row['refundOf']);
       await nav.push({
         element: <RestReceiptScreen id={toText(row['id'])} change={0} canRefund={canRefund} />,
         name: 'RestReceiptScreen',
@@ -129,7 +106,7 @@ export function RestInvoicesScreen() {
     await live.reload();
   };
 
-  const _list = () => {
+  const list = () => {
     if (current === undefined) {
       if (live.error && !live.busy)
         return <StateMessage.error error={live.error} onRetry={() => void live.reload()} />;
@@ -149,11 +126,11 @@ export function RestInvoicesScreen() {
         {rows.length === 0 ? <EmptyText key="empty" lines={['No orders in these dates.']} /> : null}
         {rows.length > 0 ? (
           <Box key="total" sx={{ mb: '8px' }}>
-            <FigureRow label="Invoiced, less refunds" value={rs(_total(rows))} strong />
+            <FigureRow label="Invoiced, less refunds" value={rs(invoicesTotal(rows))} strong />
           </Box>
         ) : null}
         {rows.map((r, i) => (
-          <_Row key={`row-${i}`} row={r} onTap={() => void _open(r)} />
+          <Row key={`row-${i}`} row={r} onTap={() => void openRow(r)} />
         ))}
       </PullList>
     );
@@ -162,37 +139,37 @@ export function RestInvoicesScreen() {
   return (
     <RestPage title="Invoices & Refunds">
       <Box sx={{ display: 'flex', gap: '8px', overflowX: 'auto', px: '14px', pt: '12px', flexShrink: 0 }}>
-        {_chips.map((c) => (
+        {chips.map((c) => (
           <Chip
             key={c.period}
             label={c.label}
             color={c.period === period ? 'primary' : 'default'}
             variant={c.period === period ? 'filled' : 'outlined'}
             aria-pressed={c.period === period}
-            onClick={() => void _pick(c.period)}
+            onClick={() => void pick(c.period)}
           />
         ))}
       </Box>
-      {_list()}
+      {list()}
     </RestPage>
   );
 }
 
-function _Row({ row, onTap }: { row: JsonObject; onTap: () => void }) {
-  const invoiced = _present(row['invoiceNo']);
-  const refund = _present(row['refundOf']);
+function Row({ row, onTap }: { row: JsonObject; onTap: () => void }) {
+  const invoiced = present(row['invoiceNo']);
+  const refund = present(row['refundOf']);
   const title = invoiced ? `Invoice #${toText(row['invoiceNo'])}` : `Order #${toText(row['no'])}`;
-  const at = parseISO(_present(row['at']) ? toText(row['at']) : '');
+  const at = parseISO(present(row['at']) ? toText(row['at']) : '');
   const when = format(Number.isNaN(at.getTime()) ? new Date() : at, 'd MMM, h:mm a');
   const parts = [
-    typeLabel(row['type']) + (_present(row['table']) ? ` · Table ${toText(row['table'])}` : ''),
+    typeLabel(row['type']) + (present(row['table']) ? ` · Table ${toText(row['table'])}` : ''),
     when,
   ];
-  if (_present(row['cashier'])) parts.push(toText(row['cashier']));
+  if (present(row['cashier'])) parts.push(toText(row['cashier']));
   const status = toText(row['status']);
   const pill = refund
     ? { text: 'Refund', color: '#6D28D9' }
-    : { text: _statuses[status]?.label ?? status, color: _statuses[status]?.color ?? '#737373' };
+    : { text: statuses[status]?.label ?? status, color: statuses[status]?.color ?? '#737373' };
   return (
     <DocRow
       title={title}
@@ -205,16 +182,10 @@ function _Row({ row, onTap }: { row: JsonObject; onTap: () => void }) {
 }
 
 // The date range: first day 1 January 2020, last day today.
-const _RangeDialog = function RangeDialog({
-  initial,
-  close,
-}: {
-  initial: _Range | undefined;
-  close: Close<_Range>;
-}) {
-  const today = _day(new Date());
-  const [from, setFrom] = useState(initial ? _day(initial.from) : today);
-  const [to, setTo] = useState(initial ? _day(initial.to) : today);
+function RangeDialog({ initial, close }: { initial: DayRange | undefined; close: Close<DayRange> }) {
+  const today = dayText(new Date());
+  const [from, setFrom] = useState(initial ? dayText(initial.from) : today);
+  const [to, setTo] = useState(initial ? dayText(initial.to) : today);
   const a = parseDay(from);
   const b = parseDay(to);
   const ok = a !== undefined && b !== undefined && from >= '2020-01-01' && to <= today && from <= to;
@@ -245,4 +216,4 @@ const _RangeDialog = function RangeDialog({
       </DialogActions>
     </>
   );
-};
+}

@@ -11,28 +11,26 @@ import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { ApiException } from '../../core/api';
 import { qty } from '../../core/format';
 import { asNum, toText, type JsonObject } from '../../core/models';
-import { checkKitchen, lineStatus, maps, readAnswer, restGet, restPost, typeLabel } from '../../core/rest';
+import { lineStatus, maps, present, typeLabel } from '../../core/rest';
+import { getKitchen, moveDishes } from '../../core/rest_api';
 import { useAppStateRead } from '../app_scope';
 import { DistBanner, Pill } from '../dist/dist_common';
 import { StateMessage } from '../states';
 import { LoadingRows, useLiveData } from '../list_states';
 import { WebCard } from '../kit/web_card';
 import { printKitchenTicket } from './rest_pdf';
-import { EmptyText, PullList, RestPage, minutesSince, say } from './rest_common';
+import { say } from '../kit/message';
+import { EmptyText, PullList, RestPage, minutesSince } from './rest_common';
 
 const grey = '#737373';
 const red = '#E11D48';
 const lateFrom = 20;
 
-function _present(v: unknown): boolean {
-  return v !== undefined && v !== null;
-}
-
 /**
  * The dishes each step moves. "Ready" takes every dish still on its way, never one that was served or
  * cancelled: those must not come back to the pass.
  */
-function _steps(
+function steps(
   items: JsonObject[],
 ): { label: string; to: string; dishes: JsonObject[]; look: 'outlined' | 'soft' | 'filled' }[] {
   const is = (d: JsonObject, s: string) => toText(d['status']) === s;
@@ -51,7 +49,7 @@ function _steps(
 export function RestKitchenScreen({ embedded }: { embedded: boolean }) {
   const app = useAppStateRead();
   const live = useLiveData<JsonObject>({
-    fetch: async () => readAnswer(await restGet(app.api, 'kitchen'), checkKitchen),
+    fetch: () => getKitchen(app.api),
     refreshEvery: 10_000,
   });
   const [station, setStation] = useState<string | undefined>(undefined);
@@ -64,10 +62,14 @@ export function RestKitchenScreen({ embedded }: { embedded: boolean }) {
     };
   }, []);
 
-  const _move = async (dishes: JsonObject[], to: string) => {
+  const move = async (dishes: JsonObject[], to: string) => {
     setBusy(true);
     try {
-      await restPost(app.api, 'kitchen', { itemIds: dishes.map((d) => d['id']), to });
+      await moveDishes(
+        app.api,
+        dishes.map((d) => d['id']),
+        to,
+      );
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted.current) say(e.message);
@@ -76,11 +78,11 @@ export function RestKitchenScreen({ embedded }: { embedded: boolean }) {
     if (mounted.current) setBusy(false);
   };
 
-  const _ticket = (t: JsonObject, key: number) => {
+  const ticket = (t: JsonObject, key: number) => {
     const n = minutesSince(t['sentAt']);
     const late = n >= lateFrom;
     const items = maps(t['items']);
-    const title = _present(t['table']) ? `Table ${toText(t['table'])}` : typeLabel(t['type']);
+    const title = present(t['table']) ? `Table ${toText(t['table'])}` : typeLabel(t['type']);
     return (
       <Box key={key} sx={{ mt: '10px' }} data-testid="kitchen-ticket">
         <WebCard insets={14}>
@@ -115,7 +117,7 @@ export function RestKitchenScreen({ embedded }: { embedded: boolean }) {
                       sx={{ fontSize: 15, fontWeight: 700 }}
                     >{`${qty(asNum(d['qty']))} × ${toText(d['name'])}`}</Box>
                     {mods.length > 0 ? <Box sx={{ color: grey }}>{`+ ${mods.join(', ')}`}</Box> : null}
-                    {_present(d['notes']) ? (
+                    {present(d['notes']) ? (
                       <Box sx={{ color: '#92400E', fontWeight: 700 }}>{`Note: ${toText(d['notes'])}`}</Box>
                     ) : null}
                   </Box>
@@ -125,7 +127,7 @@ export function RestKitchenScreen({ embedded }: { embedded: boolean }) {
             );
           })}
           <Box sx={{ mt: '10px', display: 'flex', flexWrap: 'wrap', gap: '8px', justifyContent: 'flex-end' }}>
-            {_steps(items)
+            {steps(items)
               .filter((step) => step.dishes.length > 0)
               .map((step) => (
                 <Button
@@ -133,7 +135,7 @@ export function RestKitchenScreen({ embedded }: { embedded: boolean }) {
                   variant={step.look === 'outlined' ? 'outlined' : 'contained'}
                   color={step.look === 'soft' ? 'secondary' : 'primary'}
                   disabled={busy}
-                  onClick={() => void _move(step.dishes, step.to)}
+                  onClick={() => void move(step.dishes, step.to)}
                 >
                   {step.label}
                 </Button>
@@ -144,7 +146,7 @@ export function RestKitchenScreen({ embedded }: { embedded: boolean }) {
     );
   };
 
-  const _body = () => {
+  const body = () => {
     const view = live.data;
     if (view === undefined) {
       if (live.error) return <StateMessage.error error={live.error} onRetry={() => void live.reload()} />;
@@ -188,11 +190,11 @@ export function RestKitchenScreen({ embedded }: { embedded: boolean }) {
         {shownTickets.length === 0 ? (
           <EmptyText lines={['No dishes waiting.', 'Orders sent to the kitchen appear here.']} />
         ) : (
-          shownTickets.map((t, i) => _ticket(t, i))
+          shownTickets.map((t, i) => ticket(t, i))
         )}
       </PullList>
     );
   };
 
-  return <RestPage title={embedded ? undefined : 'Kitchen'}>{_body()}</RestPage>;
+  return <RestPage title={embedded ? undefined : 'Kitchen'}>{body()}</RestPage>;
 }

@@ -15,7 +15,8 @@ import { ApiException } from '../../core/api';
 import { catalogueKeys } from '../../core/app_state';
 import { rs } from '../../core/format';
 import { asNum, toText, type JsonObject } from '../../core/models';
-import { CartLine, checkMenu, maps, readAnswer, restGet, type Cart } from '../../core/rest';
+import { CartLine, maps, type Cart } from '../../core/rest';
+import { checkMenu, getMenu, readAnswer } from '../../core/rest_api';
 import { useAppStateRead } from '../app_scope';
 import { OutlinedField } from '../form_bits';
 import { useNav } from '../nav';
@@ -43,7 +44,7 @@ export function RestMenuScreen({ cart, orderType }: RestMenuScreenProps) {
   const [, setTick] = useState(0);
   const mounted = useRef(true);
 
-  const _load = async () => {
+  const load = async () => {
     const store = app.localStore;
     const kept = await store.read(menuKey);
     try {
@@ -52,7 +53,7 @@ export function RestMenuScreen({ cart, orderType }: RestMenuScreenProps) {
       // A kept menu of a wrong shape is passed over: the server's menu replaces it.
     }
     try {
-      const fresh = readAnswer(await restGet(app.api, 'menu'), checkMenu);
+      const fresh = await getMenu(app.api);
       await store.write(menuKey, fresh);
       if (!mounted.current) return;
       setMenu(fresh);
@@ -65,7 +66,7 @@ export function RestMenuScreen({ cart, orderType }: RestMenuScreenProps) {
 
   useEffect(() => {
     mounted.current = true;
-    void _load();
+    void load();
     return () => {
       mounted.current = false;
     };
@@ -73,39 +74,39 @@ export function RestMenuScreen({ cart, orderType }: RestMenuScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _priceOf = (item: JsonObject): number => {
+  const priceOf = (item: JsonObject): number => {
     if (orderType === 'dine_in') return asNum(item['price']);
     const away = asNum(item['takeawayPrice']);
     return away > 0 ? away : asNum(item['price']);
   };
 
-  const _chosen = (id: string) =>
+  const chosen = (id: string) =>
     cart.lines.filter((l) => l.menuItemId === id || l.dealId === id).reduce((s, l) => s + l.qty, 0);
 
-  const _add = (line: CartLine) => {
+  const add = (line: CartLine) => {
     cart.add(line);
     setTick((n) => n + 1);
     void cart.save();
   };
 
-  const _options = async (item: JsonObject) => {
+  const options = async (item: JsonObject) => {
     const line = await openSheet<CartLine>((close) => (
-      <_Options item={item} basePrice={_priceOf(item)} close={close} />
+      <Options item={item} basePrice={priceOf(item)} close={close} />
     ));
-    if (line && mounted.current) _add(line);
+    if (line && mounted.current) add(line);
   };
 
-  const _hasOptions = (item: JsonObject) =>
+  const hasOptions = (item: JsonObject) =>
     maps(item['variants']).length > 0 || maps(item['modifiers']).length > 0;
 
-  const _dish = (item: JsonObject) => {
-    if (_hasOptions(item)) return void _options(item);
-    _add(new CartLine({ name: toText(item['name']), price: _priceOf(item), menuItemId: toText(item['id']) }));
+  const dish = (item: JsonObject) => {
+    if (hasOptions(item)) return void options(item);
+    add(new CartLine({ name: toText(item['name']), price: priceOf(item), menuItemId: toText(item['id']) }));
   };
 
   const body = () => {
     if (!menu) {
-      if (error) return <StateMessage.error error={error} onRetry={() => void _load()} />;
+      if (error) return <StateMessage.error error={error} onRetry={() => void load()} />;
       return <LoadingRows count={8} rowHeight={56} />;
     }
     const categories = maps(menu['categories']);
@@ -124,14 +125,14 @@ export function RestMenuScreen({ cart, orderType }: RestMenuScreenProps) {
     const list = () => {
       if (q === '' && category === 'deals') {
         return deals.map((d) => (
-          <_DishTile
+          <DishTile
             key={toText(d['id'])}
             name={toText(d['name'])}
             detail={toText(d['code'])}
             price={asNum(d['price'])}
-            count={_chosen(toText(d['id']))}
+            count={chosen(toText(d['id']))}
             onTap={() =>
-              _add(
+              add(
                 new CartLine({
                   name: `Deal: ${toText(d['name'])}`,
                   price: asNum(d['price']),
@@ -144,14 +145,14 @@ export function RestMenuScreen({ cart, orderType }: RestMenuScreenProps) {
       }
       if (dishes.length > 0) {
         return dishes.map((i) => (
-          <_DishTile
+          <DishTile
             key={toText(i['id'])}
             name={toText(i['name'])}
-            detail={toText(i['code']) + (_hasOptions(i) ? ' · sizes / add-ons' : '')}
-            price={_priceOf(i)}
-            count={_chosen(toText(i['id']))}
-            onTap={() => _dish(i)}
-            onLongPress={() => void _options(i)}
+            detail={toText(i['code']) + (hasOptions(i) ? ' · sizes / add-ons' : '')}
+            price={priceOf(i)}
+            count={chosen(toText(i['id']))}
+            onTap={() => dish(i)}
+            onLongPress={() => void options(i)}
           />
         ));
       }
@@ -205,7 +206,7 @@ export function RestMenuScreen({ cart, orderType }: RestMenuScreenProps) {
   );
 }
 
-const _DishTile = function DishTile({
+function DishTile({
   name,
   detail,
   price,
@@ -240,9 +241,9 @@ const _DishTile = function DishTile({
       </WebCard>
     </Box>
   );
-};
+}
 
-const _Options = function Options({
+function Options({
   item,
   basePrice,
   close,
@@ -258,7 +259,7 @@ const _Options = function Options({
   const [count, setCount] = useState(1);
   const [note, setNote] = useState('');
   const size = variant === undefined ? undefined : variants.find((v) => toText(v['name']) === variant);
-  const _unit =
+  const unit =
     (size ? asNum(size['price']) : basePrice) +
     modifiers.filter((m) => addOns.includes(toText(m['name']))).reduce((s, m) => s + asNum(m['price']), 0);
   const name = toText(item['name']);
@@ -266,7 +267,7 @@ const _Options = function Options({
     close(
       new CartLine({
         name: variant === undefined ? name : `${name} (${variant})`,
-        price: _unit,
+        price: unit,
         menuItemId: toText(item['id']),
         qty: count,
         variant,
@@ -348,7 +349,7 @@ const _Options = function Options({
           <AddRounded />
         </IconButton>
       </Box>
-      <GradientButton label={`Add · ${rs(_unit * count)}`} icon={<AddRounded />} expand onPressed={finish} />
+      <GradientButton label={`Add · ${rs(unit * count)}`} icon={<AddRounded />} expand onPressed={finish} />
     </Box>
   );
-};
+}

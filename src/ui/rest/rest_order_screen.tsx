@@ -22,21 +22,35 @@ import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import SoupKitchenRounded from '@mui/icons-material/SoupKitchenRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { ApiException } from '../../core/api';
-import { newDocId } from '../../core/doc_id';
 import { qty, rs } from '../../core/format';
-import { asNum, asText, isJsonObject, toText, type JsonObject } from '../../core/models';
+import { asNum, asText, toText, type JsonObject } from '../../core/models';
 import {
   Cart,
   OrderPlace,
-  checkOrderView,
+  allows,
+  cartLineDetail,
+  freeTables,
+  isClosed,
+  isEditable,
+  lineDetail,
   lineStatus,
   maps,
-  readAnswer,
-  restGet,
-  restPost,
-  typeLabel,
+  mergeChoices,
+  orderActions,
+  orderOf,
+  orderTitle,
+  present,
   type CartLine,
 } from '../../core/rest';
+import {
+  changeOrder,
+  checkOrderView,
+  getFloor,
+  getOrder,
+  readAnswer,
+  splitOrder,
+  type OrderChange,
+} from '../../core/rest_api';
 import { useAppStateRead } from '../app_scope';
 import { DistBanner, FigureRow, Pill, pickFrom } from '../dist/dist_common';
 import { useNav } from '../nav';
@@ -48,49 +62,13 @@ import { WebCard } from '../kit/web_card';
 import { GradientButton } from '../theme';
 import { RestMenuScreen } from './rest_menu_screen';
 import { RestPayScreen } from './rest_pay_screen';
-import { BottomBar, EmptyText, PullList, RestPage, confirmDo, say } from './rest_common';
+import { confirmDo } from '../kit/confirm';
+import { say } from '../kit/message';
+import { BottomBar, EmptyText, PullList, RestPage } from './rest_common';
 
 const grey = '#737373';
 const red = '#E11D48';
 const offlineSuffix = ' The dishes are kept: send again, nothing is added twice.';
-
-function _present(v: unknown): boolean {
-  return v !== undefined && v !== null;
-}
-
-function _orderOf(view: JsonObject | undefined): JsonObject {
-  const o = view?.['order'];
-  return isJsonObject(o) ? o : {};
-}
-
-function _isClosed(view: JsonObject | undefined): boolean {
-  if (!view) return false;
-  const s = _orderOf(view)['status'];
-  return s !== 'open' && s !== 'billed';
-}
-
-/** A saved line's detail, one part a line. */
-function _detail(line: JsonObject): string {
-  const out: string[] = [];
-  const mods = Array.isArray(line['modifiers']) ? line['modifiers'].map(toText).join(', ') : '';
-  if (mods !== '') out.push(`+ ${mods}`);
-  for (const p of maps(line['parts'])) {
-    out.push(`· ${qty(asNum(p['qty']))} × ${toText(p['name'])} (${lineStatus(p['status']).label})`);
-  }
-  if (_present(line['notes'])) out.push(`Note: ${toText(line['notes'])}`);
-  if (_present(line['cancelReason'])) out.push(toText(line['cancelReason']));
-  const kot = _present(line['kotNo']) ? ` · KOT ${toText(line['kotNo'])}` : '';
-  out.push(`${qty(asNum(line['qty']))} × ${rs(asNum(line['price']))}${kot}`);
-  return out.join('\n');
-}
-
-function _cartDetail(line: CartLine): string {
-  const out: string[] = [];
-  if (line.modifiers.length > 0) out.push(`+ ${line.modifiers.join(', ')}`);
-  if (line.notes !== '') out.push(`Note: ${line.notes}`);
-  out.push(`${line.qty} × ${rs(line.price)}`);
-  return out.join('\n');
-}
 
 export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
   const app = useAppStateRead();
@@ -115,39 +93,38 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
 
   // Shows a view; a cart kept for an order that takes no more dishes lets go of it, so no later send
   // adds to it.
-  const _show = useCallback((view: JsonObject) => {
+  const show = useCallback((view: JsonObject) => {
     dataRef.current = view;
     setData(view);
     setError(undefined);
-    const next = placeRef.current.at(toText(_orderOf(view)['id']));
+    const next = placeRef.current.at(toText(orderOf(view)['id']));
     placeRef.current = next;
     setPlace(next);
     const c = cartRef.current!;
-    if (_isClosed(view) && c.lines.length > 0) void c.forgetOrder();
+    if (isClosed(view) && c.lines.length > 0) void c.forgetOrder();
   }, []);
 
-  const _take = useCallback(
+  const take = useCallback(
     (view: JsonObject) => {
-      readAnswer(view, checkOrderView);
       seq.current++;
-      _show(view);
+      show(view);
     },
-    [_show],
+    [show],
   );
 
-  const _load = useCallback(async () => {
+  const load = useCallback(async () => {
     const orderId = placeRef.current.orderId;
     if (orderId === undefined) return;
     const n = ++seq.current;
     try {
-      const view = readAnswer(await restGet(app.api, 'order', { id: orderId }), checkOrderView);
+      const view = await getOrder(app.api, orderId);
       if (!mounted.current || n !== seq.current) return;
-      _show(view);
+      show(view);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted.current && n === seq.current) setError(e);
     }
-  }, [app, _show]);
+  }, [app, show]);
 
   useEffect(() => {
     mounted.current = true;
@@ -155,13 +132,13 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
     void c.load().then(() => {
       if (mounted.current) setCartReady(true);
     });
-    void _load();
+    void load();
     return () => {
       mounted.current = false;
     };
-  }, [_load]);
+  }, [load]);
 
-  const _do = async (action: () => Promise<void>): Promise<boolean> => {
+  const runAction = async (action: () => Promise<void>): Promise<boolean> => {
     if (busyRef.current) return false;
     busyRef.current = true;
     setBusy(true);
@@ -178,17 +155,17 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
     }
   };
 
-  const _change = (action: string, extra: JsonObject = {}) =>
-    _do(async () => {
-      const view = await restPost(app.api, action, { orderId: placeRef.current.orderId, ...extra });
-      if (mounted.current) _take(view);
+  const change = (what: OrderChange, extra: JsonObject = {}) =>
+    runAction(async () => {
+      const view = await changeOrder(app.api, what, placeRef.current.orderId, extra);
+      if (mounted.current) take(view);
     });
 
-  const _send = (flag: boolean) =>
-    _do(async () => {
+  const send = (flag: boolean) =>
+    runAction(async () => {
       const answer = await cartRef.current!.send(app.api, placeRef.current, flag);
       if (!mounted.current) return;
-      _take(answer);
+      take(readAnswer(answer, checkOrderView));
       const key = placeRef.current.key;
       if (cartRef.current!.key !== key) {
         const moved = new Cart(app.localStore, key);
@@ -200,46 +177,37 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
     });
 
   const view = data;
-  const order = _orderOf(view);
-  const canMap = view?.['can'];
-  const _can = (word: string) => !(isJsonObject(canMap) && canMap[word] === false);
+  const order = orderOf(view);
+  const can = (word: string) => allows(view, word);
   const lines = view ? maps(view['lines']) : [];
   const notSent = lines.filter((l) => l['status'] === 'new');
   const sentLines = lines.filter((l) => l['status'] !== 'new');
-  const closed = _isClosed(view);
-  const editable = view
-    ? (order['status'] === 'open' || order['status'] === 'billed') && order['paymentStatus'] !== 'partial'
-    : place.orderId === undefined;
-  const tableName = _present(order['table']) ? asText(order['table']) : place.tableName;
+  const closed = isClosed(view);
+  const editable = isEditable(view, place);
   const no = asText(order['no'], '');
-  const title =
-    (tableName !== undefined
-      ? `Table ${tableName}`
-      : ['dine_in', 'takeaway', 'delivery'].includes(place.type)
-        ? typeLabel(place.type)
-        : 'Order') + (view && no !== '' ? ` · #${no}` : '');
+  const title = orderTitle(view, place);
   const status = asText(order['status'], '');
 
-  const _bill = async () => {
-    if (cart.lines.length > 0 && !(await _send(true))) return;
-    await _change('bill');
+  const bill = async () => {
+    if (cart.lines.length > 0 && !(await send(true))) return;
+    await change('bill');
   };
 
-  const _pay = async () => {
-    if (cartRef.current!.lines.length > 0 && !(await _send(false))) return;
+  const pay = async () => {
+    if (cartRef.current!.lines.length > 0 && !(await send(false))) return;
     const now = dataRef.current;
     if (!now || !mounted.current) return;
-    const canDiscount = !(isJsonObject(now['can']) && now['can']['discount'] === false);
+    const canDiscount = allows(now, 'discount');
     await nav.push({
-      element: <RestPayScreen order={_orderOf(now)} canDiscount={canDiscount} />,
+      element: <RestPayScreen order={orderOf(now)} canDiscount={canDiscount} />,
       name: 'RestPayScreen',
     });
-    await _load();
+    await load();
     // The payment screen may have given way to the receipt: this page goes from under it.
-    if (mounted.current && _isClosed(dataRef.current)) nav.pop();
+    if (mounted.current && isClosed(dataRef.current)) nav.pop();
   };
 
-  const _addDishes = async () => {
+  const addDishes = async () => {
     await nav.push({
       element: <RestMenuScreen cart={cartRef.current!} orderType={placeRef.current.type} />,
       name: 'RestMenuScreen',
@@ -247,7 +215,7 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
     bump();
   };
 
-  const _cartQty = (line: CartLine, n: number) => {
+  const cartQty = (line: CartLine, n: number) => {
     const c = cartRef.current!;
     if (n <= 0) c.lines = c.lines.filter((l) => l !== line);
     else line.qty = n;
@@ -255,29 +223,29 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
     void c.save();
   };
 
-  const _savedQty = (line: JsonObject, n: number) =>
+  const savedQty = (line: JsonObject, n: number) =>
     void (n > 0
-      ? _change('qty', { itemId: line['id'], qty: n })
-      : _change('cancel-item', { itemId: line['id'] }));
+      ? change('qty', { itemId: line['id'], qty: n })
+      : change('cancel-item', { itemId: line['id'] }));
 
-  const _cancelLine = async (line: JsonObject) => {
+  const cancelLine = async (line: JsonObject) => {
     const reason = await confirmDo(`Cancel ${toText(line['name'])}?`, 'Cancel dish', { reason: true });
     if (reason === undefined || !mounted.current) return;
-    await _change('cancel-item', { itemId: line['id'], reason });
+    await change('cancel-item', { itemId: line['id'], reason });
   };
 
-  const _more = async (word: string) => {
+  const more = async (word: string) => {
     if (word === 'cancel') {
       const reason = await confirmDo(`Cancel order #${no}?`, 'Cancel order', { reason: true });
       if (reason === undefined || !mounted.current) return;
-      await _change('cancel-order', { reason });
-      if (mounted.current && _isClosed(dataRef.current)) nav.pop();
+      await change('cancel-order', { reason });
+      if (mounted.current && isClosed(dataRef.current)) nav.pop();
       return;
     }
-    if (word === 'split') return _split();
+    if (word === 'split') return split();
     let floor: JsonObject;
     try {
-      floor = await restGet(app.api, 'floor');
+      floor = await getFloor(app.api);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       say(e.message);
@@ -286,72 +254,50 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
     if (!mounted.current) return;
     const me = placeRef.current.orderId;
     if (word === 'move') {
-      const free = maps(floor['tables']).filter((t) => !_present(t['orderId']));
       const picked = await pickFrom(
         'Free table',
-        free,
+        freeTables(floor),
         (t) => `Table ${toText(t['name'])}`,
-        (t) => (_present(t['area']) ? toText(t['area']) : ''),
+        (t) => (present(t['area']) ? toText(t['area']) : ''),
       );
       if (!picked || !mounted.current) return;
-      await _change('move', { tableId: picked['id'] });
-      if (mounted.current && toText(_orderOf(dataRef.current)['tableId']) === toText(picked['id'])) nav.pop();
+      await change('move', { tableId: picked['id'] });
+      if (mounted.current && toText(orderOf(dataRef.current)['tableId']) === toText(picked['id'])) nav.pop();
       return;
     }
-    type Choice = { id: unknown; label: string; detail: string };
-    const choices: Choice[] = [
-      ...maps(floor['tables'])
-        .filter((t) => _present(t['orderId']) && toText(t['orderId']) !== me)
-        .map((t) => ({
-          id: t['orderId'],
-          label: `Table ${toText(t['name'])}`,
-          detail: `Order #${toText(t['orderNo'])}`,
-        })),
-      ...maps(floor['others'])
-        .filter((o) => toText(o['id']) !== me)
-        .map((o) => ({
-          id: o['id'],
-          label: `Order #${toText(o['no'])}`,
-          detail: ['dine_in', 'takeaway', 'delivery'].includes(toText(o['type'])) ? typeLabel(o['type']) : '',
-        })),
-    ];
     const picked = await pickFrom(
       'Merge into',
-      choices,
+      mergeChoices(floor, me),
       (c) => c.label,
       (c) => c.detail,
     );
     if (!picked || !mounted.current) return;
-    await _change('merge', { into: picked.id });
-    if (mounted.current && toText(_orderOf(dataRef.current)['id']) === toText(picked.id)) nav.pop();
+    await change('merge', { into: picked.id });
+    if (mounted.current && toText(orderOf(dataRef.current)['id']) === toText(picked.id)) nav.pop();
   };
 
-  const _split = async () => {
+  const split = async () => {
     const live = lines.filter((l) => l['status'] !== 'cancelled');
-    const ids = await openSheet<string[]>((close) => <_SplitSheet lines={live} close={close} />);
+    const ids = await openSheet<string[]>((close) => <SplitSheet lines={live} close={close} />);
     if (!ids || ids.length === 0 || !mounted.current) return;
-    await _do(async () => {
-      const answer = await restPost(app.api, 'split', {
-        orderId: placeRef.current.orderId,
-        clientId: newDocId(),
-        itemIds: ids,
-      });
+    await runAction(async () => {
+      const answer = await splitOrder(app.api, placeRef.current.orderId, ids);
       if (!mounted.current) return;
-      say(`Moved to a new bill: order #${toText(_orderOf(answer)['no'])}`);
-      await _load();
+      say(`Moved to a new bill: order #${toText(orderOf(answer)['no'])}`);
+      await load();
     });
   };
 
   const waiting = place.orderId !== undefined && view === undefined;
 
-  const _list = () => (
-    <PullList onRefresh={_load}>
+  const list = () => (
+    <PullList onRefresh={load}>
       {error ? (
         <DistBanner
           icon={WifiOffRounded}
           text={`Not up to date: ${error.message}`}
           actionLabel="Try again"
-          onAction={() => void _load()}
+          onAction={() => void load()}
         />
       ) : null}
       {order['status'] === 'billed' ? (
@@ -376,13 +322,13 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
             />
           ) : null}
           {cart.lines.map((l) => (
-            <_Line
+            <Line
               key={l.id}
               name={l.name}
-              detail={_cartDetail(l)}
+              detail={cartLineDetail(l)}
               total={l.price * l.qty}
               qty={l.sent ? undefined : l.qty}
-              onQty={cartReady ? (n) => _cartQty(l, n) : undefined}
+              onQty={cartReady ? (n) => cartQty(l, n) : undefined}
             />
           ))}
         </Box>
@@ -393,13 +339,13 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
             <SmallCaps text="Saved, not sent to the kitchen" color={grey} />
           </Box>
           {notSent.map((l) => (
-            <_Line
+            <Line
               key={toText(l['id'])}
               name={toText(l['name'])}
-              detail={_detail(l)}
+              detail={lineDetail(l)}
               total={asNum(l['total'])}
               qty={editable ? Math.trunc(asNum(l['qty'])) : undefined}
-              onQty={busy ? undefined : (n) => _savedQty(l, n)}
+              onQty={busy ? undefined : (n) => savedQty(l, n)}
             />
           ))}
         </Box>
@@ -411,15 +357,15 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
           </Box>
           {sentLines.map((l) => {
             const s = toText(l['status']);
-            const cancellable = editable && _can('void') && s !== 'cancelled' && s !== 'served';
+            const cancellable = editable && can('void') && s !== 'cancelled' && s !== 'served';
             return (
-              <_Line
+              <Line
                 key={toText(l['id'])}
                 name={toText(l['name'])}
-                detail={_detail(l)}
+                detail={lineDetail(l)}
                 total={asNum(l['total'])}
                 status={Array.isArray(l['parts']) ? undefined : s}
-                onCancel={cancellable ? () => void _cancelLine(l) : undefined}
+                onCancel={cancellable ? () => void cancelLine(l) : undefined}
               />
             );
           })}
@@ -431,50 +377,48 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
     </PullList>
   );
 
-  const somethingToSend = cart.lines.length > 0 || notSent.length > 0;
-  const somethingToPay = cart.lines.length > 0 || lines.some((l) => l['status'] !== 'cancelled');
-  const mayOrder = _can('order');
+  const offer = orderActions(view, place, cart.lines.length);
   const buttons: ReactNode[] = [];
-  if (editable && mayOrder) {
+  if (offer.add) {
     buttons.push(
       <Button
         key="add"
         variant="outlined"
         startIcon={<AddRounded />}
         disabled={busy || !cartReady}
-        onClick={() => void _addDishes()}
+        onClick={() => void addDishes()}
       >
         Add dishes
       </Button>,
     );
   }
-  if (editable && mayOrder && somethingToSend) {
+  if (offer.send) {
     buttons.push(
       <Button
         key="send"
         variant="contained"
         startIcon={<SoupKitchenRounded />}
         disabled={busy || !cartReady}
-        onClick={() => void _send(true)}
+        onClick={() => void send(true)}
       >
         Send to kitchen
       </Button>,
     );
   }
-  if (editable && mayOrder && !somethingToSend && somethingToPay && view && order['status'] === 'open') {
+  if (offer.bill) {
     buttons.push(
       <Button
         key="bill"
         variant="outlined"
         startIcon={<ReceiptLongRounded />}
         disabled={busy}
-        onClick={() => void _bill()}
+        onClick={() => void bill()}
       >
         Ask bill
       </Button>,
     );
   }
-  if (mayOrder && somethingToPay) {
+  if (offer.pay) {
     buttons.push(
       <Button
         key="pay"
@@ -482,7 +426,7 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
         color="secondary"
         startIcon={<PaymentsRounded />}
         disabled={busy || !cartReady}
-        onClick={() => void _pay()}
+        onClick={() => void pay()}
       >
         Pay
       </Button>,
@@ -507,25 +451,25 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
 
   const menu =
     view && editable ? (
-      <_ChangesMenu dineIn={place.type === 'dine_in'} mayVoid={_can('void')} onPick={(w) => void _more(w)} />
+      <ChangesMenu dineIn={place.type === 'dine_in'} mayVoid={can('void')} onPick={(w) => void more(w)} />
     ) : null;
 
   return (
     <RestPage title={title} actions={menu} bottom={bar}>
       {waiting ? (
         error ? (
-          <StateMessage.error error={error} onRetry={() => void _load()} />
+          <StateMessage.error error={error} onRetry={() => void load()} />
         ) : (
           <LoadingRows count={8} rowHeight={56} />
         )
       ) : (
-        _list()
+        list()
       )}
     </RestPage>
   );
 }
 
-const _ChangesMenu = function ChangesMenu({
+function ChangesMenu({
   dineIn,
   mayVoid,
   onPick,
@@ -556,9 +500,9 @@ const _ChangesMenu = function ChangesMenu({
       </Menu>
     </>
   );
-};
+}
 
-function _Line({
+function Line({
   name,
   detail,
   total,
@@ -638,7 +582,7 @@ function _Line({
   );
 }
 
-const _SplitSheet = function SplitSheet({ lines, close }: { lines: JsonObject[]; close: Close<string[]> }) {
+function SplitSheet({ lines, close }: { lines: JsonObject[]; close: Close<string[]> }) {
   const [chosen, setChosen] = useState<string[]>([]);
   const toggle = (id: string) =>
     setChosen((now) => (now.includes(id) ? now.filter((x) => x !== id) : [...now, id]));
@@ -672,4 +616,4 @@ const _SplitSheet = function SplitSheet({ lines, close }: { lines: JsonObject[];
       </Box>
     </Box>
   );
-};
+}

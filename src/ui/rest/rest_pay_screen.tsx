@@ -18,7 +18,16 @@ import { ApiException } from '../../core/api';
 import { plain } from '../../core/dist';
 import { rs } from '../../core/format';
 import { asNum, asText, asTextList, toText, type JsonObject } from '../../core/models';
-import { checkBillPreview, maps, readAnswer, restPost } from '../../core/rest';
+import { maps } from '../../core/rest';
+import { previewBill, takePayment } from '../../core/rest_api';
+import {
+  billTerms,
+  coversDue,
+  paymentInput,
+  previewInput,
+  tenderedSum,
+  type Tender,
+} from '../../core/rest_bill';
 import { useAppStateRead } from '../app_scope';
 import { DistBanner, FigureRow } from '../dist/dist_common';
 import { OutlinedField, numOf, numberInput } from '../form_bits';
@@ -28,18 +37,23 @@ import { SmallCaps } from '../kit/small_caps';
 import { WebCard } from '../kit/web_card';
 import { GradientButton } from '../theme';
 import { RestReceiptScreen } from './rest_receipt_screen';
-import { BottomBar, RestPage, restMethods, say } from './rest_common';
+import { say } from '../kit/message';
+import { BottomBar, RestPage, restMethods } from './rest_common';
 
 const grey = '#737373';
 const red = '#E11D48';
 
-type _Payment = { key: number; method: string; amount: string };
+type Payment = { key: number; method: string; amount: string };
 
-let _nextKey = 1;
+let nextKey = 1;
+
+function tenders(payments: readonly Payment[]): Tender[] {
+  return payments.map((p) => ({ method: p.method, amount: numOf(p.amount) }));
+}
 
 // How long "Take payment" waits after the first figures are drawn, so the second tap of a double tap
 // on "Pay" (the button below it on the screen before) lands on nothing.
-const _armAfterMs = 500;
+const armAfterMs = 500;
 
 export type RestPayScreenProps = { order: JsonObject; canDiscount: boolean };
 
@@ -53,9 +67,7 @@ export function RestPayScreen({ order, canDiscount }: RestPayScreenProps) {
   const [code, setCode] = useState('');
   const [discountText, setDiscountText] = useState('');
   const [codes, setCodes] = useState<string[]>([]);
-  const [payments, setPayments] = useState<_Payment[]>(() => [
-    { key: _nextKey++, method: 'cash', amount: '' },
-  ]);
+  const [payments, setPayments] = useState<Payment[]>(() => [{ key: nextKey++, method: 'cash', amount: '' }]);
   const touched = useRef(false);
   const [preview, setPreview] = useState<JsonObject | undefined>(undefined);
   const [error, setError] = useState<ApiException | undefined>(undefined);
@@ -68,43 +80,31 @@ export function RestPayScreen({ order, canDiscount }: RestPayScreenProps) {
   const mounted = useRef(true);
   // What the next preview and payment carry, set with the state so a preview asked at once sees it.
   const now = useRef({ codes, payments, discountText });
-  const _setCodes = (list: string[]) => {
+  const keepCodes = (list: string[]) => {
     now.current = { ...now.current, codes: list };
     setCodes(list);
   };
-  const _setPayments = (list: _Payment[]) => {
+  const keepPayments = (list: Payment[]) => {
     now.current = { ...now.current, payments: list };
     setPayments(list);
   };
 
-  const _terms = () => {
-    const c = now.current.codes;
-    return {
-      orderId: id,
-      offerCodes: [...c],
-      coupon: c.length > 0 ? c[0] : null,
-      discount: canDiscount ? numOf(now.current.discountText) : 0,
-    };
-  };
+  const terms = () => billTerms(id, now.current.codes, canDiscount ? numOf(now.current.discountText) : 0);
 
-  const _preview = async () => {
+  const askPreview = async () => {
     const n = ++seq.current;
     setPreview(undefined);
-    const methods = [...new Set(now.current.payments.map((p) => p.method))];
     try {
-      const answer = readAnswer(
-        await restPost(app.api, 'bill-preview', { input: { ..._terms(), methods } }),
-        checkBillPreview,
-      );
+      const answer = await previewBill(app.api, previewInput(terms(), tenders(now.current.payments)));
       if (!mounted.current || n !== seq.current) return;
       setPreview(answer);
       setError(undefined);
       armTimer.current ??= setTimeout(() => {
         if (mounted.current) setArmed(true);
-      }, _armAfterMs);
+      }, armAfterMs);
       if (!touched.current && now.current.payments.length === 1) {
         const due = plain(asNum(answer['due']));
-        _setPayments(now.current.payments.map((p) => ({ ...p, amount: due })));
+        keepPayments(now.current.payments.map((p) => ({ ...p, amount: due })));
       }
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
@@ -114,7 +114,7 @@ export function RestPayScreen({ order, canDiscount }: RestPayScreenProps) {
 
   useEffect(() => {
     mounted.current = true;
-    void _preview();
+    void askPreview();
     return () => {
       mounted.current = false;
       if (timer.current !== undefined) clearTimeout(timer.current);
@@ -124,51 +124,44 @@ export function RestPayScreen({ order, canDiscount }: RestPayScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _soon = () => {
+  const previewSoon = () => {
     if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = setTimeout(() => void _preview(), 600);
+    timer.current = setTimeout(() => void askPreview(), 600);
   };
 
-  const _apply = () => {
+  const apply = () => {
     const c = code.trim().toUpperCase();
     if (c === '') return;
-    _setCodes([...now.current.codes, c]);
+    keepCodes([...now.current.codes, c]);
     setCode('');
-    void _preview();
+    void askPreview();
   };
 
-  const _removeCode = (code: string) => {
+  const removeCode = (code: string) => {
     const list = now.current.codes;
     const at = list.indexOf(code);
-    _setCodes(list.filter((_, i) => i !== at));
-    void _preview();
+    keepCodes(list.filter((_, i) => i !== at));
+    void askPreview();
   };
 
-  const _tendered = payments.reduce((s, p) => s + numOf(p.amount), 0);
+  const tendered = tenderedSum(tenders(payments));
   const due = preview ? asNum(preview['due']) : 0;
-  const difference = due - _tendered;
-  const settled = difference <= 0.004;
+  const difference = due - tendered;
+  const settled = coversDue(due, tendered);
 
-  const _take = async () => {
+  const take = async () => {
     if (!preview || !armed || busyRef.current) return;
-    if (_tendered <= 0) {
+    if (tendered <= 0) {
       say('Enter the amount received.');
       return;
     }
     busyRef.current = true;
     setBusy(true);
     try {
-      const answer = await restPost(app.api, 'pay', {
-        input: {
-          ..._terms(),
-          paidBefore: preview['paid'],
-          payments: payments
-            .filter((p) => numOf(p.amount) > 0)
-            .map((p) => ({ method: p.method, amount: numOf(p.amount) })),
-          customerName: name.trim(),
-          customerPhone: phone.trim(),
-        },
-      });
+      const answer = await takePayment(
+        app.api,
+        paymentInput(terms(), preview['paid'], tenders(payments), { name, phone }),
+      );
       if (!mounted.current) return;
       if (answer['finalized'] === true) {
         void nav.replace({
@@ -185,7 +178,7 @@ export function RestPayScreen({ order, canDiscount }: RestPayScreenProps) {
       say(e.message + (e.offline ? ' Tap again: the money cannot be recorded twice.' : ''));
       busyRef.current = false;
       setBusy(false);
-      if (e.status === 409) await _preview();
+      if (e.status === 409) await askPreview();
       return;
     }
     busyRef.current = false;
@@ -237,8 +230,8 @@ export function RestPayScreen({ order, canDiscount }: RestPayScreenProps) {
     );
   };
 
-  const setLine = (key: number, change: Partial<_Payment>) =>
-    _setPayments(now.current.payments.map((p) => (p.key === key ? { ...p, ...change } : p)));
+  const setLine = (key: number, change: Partial<Payment>) =>
+    keepPayments(now.current.payments.map((p) => (p.key === key ? { ...p, ...change } : p)));
 
   return (
     <RestPage
@@ -254,7 +247,7 @@ export function RestPayScreen({ order, canDiscount }: RestPayScreenProps) {
               icon={<CheckRounded />}
               expand
               busy={busy}
-              onPressed={preview && armed ? () => void _take() : undefined}
+              onPressed={preview && armed ? () => void take() : undefined}
             />
           </Box>
         </BottomBar>
@@ -266,7 +259,7 @@ export function RestPayScreen({ order, canDiscount }: RestPayScreenProps) {
             icon={ErrorOutlineRounded}
             text={error.message}
             actionLabel="Try again"
-            onAction={() => void _preview()}
+            onAction={() => void askPreview()}
           />
         ) : null}
         {preview && preview['taxConfigured'] !== true ? (
@@ -291,7 +284,7 @@ export function RestPayScreen({ order, canDiscount }: RestPayScreenProps) {
               slotProps={{ select: { sx: { overflow: 'hidden', textOverflow: 'ellipsis' } } }}
               onChange={(e) => {
                 setLine(p.key, { method: e.target.value });
-                void _preview();
+                void askPreview();
               }}
             >
               {restMethods.map((m) => (
@@ -316,8 +309,8 @@ export function RestPayScreen({ order, canDiscount }: RestPayScreenProps) {
                 aria-label="Remove payment"
                 title="Remove payment"
                 onClick={() => {
-                  _setPayments(now.current.payments.filter((x) => x.key !== p.key));
-                  void _preview();
+                  keepPayments(now.current.payments.filter((x) => x.key !== p.key));
+                  void askPreview();
                 }}
               >
                 <CloseRounded />
@@ -329,8 +322,8 @@ export function RestPayScreen({ order, canDiscount }: RestPayScreenProps) {
           startIcon={<AddRounded />}
           onClick={() => {
             touched.current = true;
-            _setPayments([...now.current.payments, { key: _nextKey++, method: 'card', amount: '' }]);
-            void _preview();
+            keepPayments([...now.current.payments, { key: nextKey++, method: 'card', amount: '' }]);
+            void askPreview();
           }}
         >
           Split payment
@@ -342,14 +335,14 @@ export function RestPayScreen({ order, canDiscount }: RestPayScreenProps) {
             onChange={setCode}
             htmlInput={{ autoCapitalize: 'characters' }}
           />
-          <Button variant="outlined" onClick={_apply}>
+          <Button variant="outlined" onClick={apply}>
             Apply
           </Button>
         </Box>
         {codes.length > 0 ? (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '8px' }}>
             {codes.map((c, i) => (
-              <Chip key={`${c}-${i}`} label={c} onDelete={() => _removeCode(c)} />
+              <Chip key={`${c}-${i}`} label={c} onDelete={() => removeCode(c)} />
             ))}
           </Box>
         ) : null}
@@ -362,7 +355,7 @@ export function RestPayScreen({ order, canDiscount }: RestPayScreenProps) {
                 const text = numberInput(v);
                 now.current = { ...now.current, discountText: text };
                 setDiscountText(text);
-                _soon();
+                previewSoon();
               }}
               htmlInput={{ inputMode: 'decimal' }}
             />

@@ -4,7 +4,7 @@ import { format, parseISO } from 'date-fns';
 import { plain } from '../../core/dist';
 import { qty } from '../../core/format';
 import { asNum, isJsonObject, toText, type JsonObject } from '../../core/models';
-import { maps, typeLabel } from '../../core/rest';
+import { maps, present, typeLabel } from '../../core/rest';
 import type { AppFiles } from '../../platform/files';
 import { defaultPdf, type Content, type PdfDoc, type PdfPort } from '../../platform/pdf';
 import { defaultPrinter, type PrinterPort } from '../../platform/printer';
@@ -17,17 +17,17 @@ const top = 8.503937007874017;
 const bottom = 17.007874015748033;
 const contentWidth = pageWidth - 2 * side;
 
-type _Look = { bold?: boolean; size?: number };
+type Look = { bold?: boolean; size?: number };
 
 // The roll's own words and a server text as separate pieces: a dish, add-on or note in Urdu then runs
 // right to left on its own, and the words before it stay where they are.
-type _Text = string | string[];
+type CellText = string | string[];
 
-function _centre(text: string, { bold = false, size = 8.5 }: _Look = {}): Content {
+function centre(text: string, { bold = false, size = 8.5 }: Look = {}): Content {
   return { text, alignment: 'center', bold, fontSize: size };
 }
 
-function _row(left: _Text, right: _Text, { bold = false, size = 8.5 }: _Look = {}): Content {
+function row(left: CellText, right: CellText, { bold = false, size = 8.5 }: Look = {}): Content {
   return {
     columns: [
       { text: left, width: '*', preserveLeadingSpaces: true },
@@ -39,7 +39,7 @@ function _row(left: _Text, right: _Text, { bold = false, size = 8.5 }: _Look = {
   };
 }
 
-function _rule(): Content {
+function rule(): Content {
   return {
     canvas: [
       {
@@ -56,33 +56,29 @@ function _rule(): Content {
   };
 }
 
-function _space(points: number): Content {
+function space(points: number): Content {
   return { text: '', margin: [0, points, 0, 0], fontSize: 0.01 };
 }
 
 /** A server time as "d MMM yyyy, h:mm a" in local time; "" when it is not a date. */
-function _when(v: unknown): string {
+function when(v: unknown): string {
   const text = v === undefined || v === null ? '' : toText(v);
   const d = parseISO(text);
   return Number.isNaN(d.getTime()) ? '' : format(d, 'd MMM yyyy, h:mm a');
 }
 
-function _money(v: unknown): string {
+function money(v: unknown): string {
   const n = asNum(v);
   const s = n.toFixed(2);
   return s === '-0.00' ? '0.00' : s;
 }
 
-function _present(v: unknown): boolean {
-  return v !== undefined && v !== null;
-}
-
 // A number for a job or file name; an absent one is "-" as on the printed receipt.
-function _no(v: unknown): string {
-  return _present(v) ? toText(v) : '-';
+function no(v: unknown): string {
+  return present(v) ? toText(v) : '-';
 }
 
-function _page(content: Content[]): PdfDoc {
+function page(content: Content[]): PdfDoc {
   return {
     pageSize: { width: pageWidth, height: 'auto' },
     pageOrientation: 'portrait',
@@ -92,15 +88,15 @@ function _page(content: Content[]): PdfDoc {
   };
 }
 
-function _ticketDoc(ticket: JsonObject): PdfDoc {
-  const place = _present(ticket['table']) ? `Table ${toText(ticket['table'])}` : typeLabel(ticket['type']);
+function ticketDoc(ticket: JsonObject): PdfDoc {
+  const place = present(ticket['table']) ? `Table ${toText(ticket['table'])}` : typeLabel(ticket['type']);
   const content: Content[] = [
-    _centre(`KITCHEN ORDER #${toText(ticket['kotNo'])}`, { bold: true, size: 13 }),
-    _centre(toText(ticket['station'])),
-    _rule(),
-    _row(place, `Order #${toText(ticket['orderNo'])}`, { bold: true, size: 10 }),
-    { text: _when(ticket['sentAt']), fontSize: 9 },
-    _rule(),
+    centre(`KITCHEN ORDER #${toText(ticket['kotNo'])}`, { bold: true, size: 13 }),
+    centre(toText(ticket['station'])),
+    rule(),
+    row(place, `Order #${toText(ticket['orderNo'])}`, { bold: true, size: 10 }),
+    { text: when(ticket['sentAt']), fontSize: 9 },
+    rule(),
   ];
   for (const dish of maps(ticket['items'])) {
     if (typeof dish['qty'] !== 'number') throw new Error('A dish on the ticket has no quantity');
@@ -108,34 +104,34 @@ function _ticketDoc(ticket: JsonObject): PdfDoc {
     const mods = Array.isArray(dish['modifiers']) ? dish['modifiers'].map(toText) : [];
     if (mods.length > 0)
       content.push({ text: ['  + ', mods.join(', ')], fontSize: 9, preserveLeadingSpaces: true });
-    if (_present(dish['notes']))
+    if (present(dish['notes']))
       content.push({ text: ['  Note: ', toText(dish['notes'])], fontSize: 9, preserveLeadingSpaces: true });
-    content.push(_space(3));
+    content.push(space(3));
   }
-  return _page(content);
+  return page(content);
 }
 
-function _receiptDoc(r: JsonObject, change: number): PdfDoc {
+function receiptDoc(r: JsonObject, change: number): PdfDoc {
   const b = r['business'];
   if (!isJsonObject(b)) throw new Error('The receipt has no business heading');
   const pra = r['pra'];
-  if (_present(pra) && !isJsonObject(pra))
+  if (present(pra) && !isJsonObject(pra))
     throw new Error('The receipt has an unreadable tax-authority block');
   const credit = r['credit'] === true;
-  const content: Content[] = [_centre(toText(b['name']), { bold: true, size: 12 })];
-  if (_present(b['address'])) content.push(_centre(toText(b['address'])));
-  if (_present(b['phone'])) content.push(_centre(`Ph: ${toText(b['phone'])}`));
-  if (_present(b['pntn'])) content.push(_centre(`PRA PNTN: ${toText(b['pntn'])}`));
-  content.push(_space(3));
-  content.push(_centre(credit ? 'CREDIT NOTE / REFUND' : 'SALES INVOICE', { bold: true, size: 9.5 }));
-  content.push(_rule());
-  content.push(_row(`Invoice #${_no(r['invoiceNo'])}`, _when(r['at'])));
-  const table = _present(r['table']) ? [' · ', toText(r['table'])] : [];
-  content.push(_row([typeLabel(r['type']), ...table], `Order #${toText(r['orderNo'])}`));
-  if (_present(r['cashier'])) content.push(_row('Cashier', toText(r['cashier'])));
-  if (_present(r['customer'])) content.push(_row('Customer', toText(r['customer'])));
-  if (credit && _present(r['notes'])) content.push({ text: toText(r['notes']), fontSize: 8.5 });
-  content.push(_rule());
+  const content: Content[] = [centre(toText(b['name']), { bold: true, size: 12 })];
+  if (present(b['address'])) content.push(centre(toText(b['address'])));
+  if (present(b['phone'])) content.push(centre(`Ph: ${toText(b['phone'])}`));
+  if (present(b['pntn'])) content.push(centre(`PRA PNTN: ${toText(b['pntn'])}`));
+  content.push(space(3));
+  content.push(centre(credit ? 'CREDIT NOTE / REFUND' : 'SALES INVOICE', { bold: true, size: 9.5 }));
+  content.push(rule());
+  content.push(row(`Invoice #${no(r['invoiceNo'])}`, when(r['at'])));
+  const table = present(r['table']) ? [' · ', toText(r['table'])] : [];
+  content.push(row([typeLabel(r['type']), ...table], `Order #${toText(r['orderNo'])}`));
+  if (present(r['cashier'])) content.push(row('Cashier', toText(r['cashier'])));
+  if (present(r['customer'])) content.push(row('Customer', toText(r['customer'])));
+  if (credit && present(r['notes'])) content.push({ text: toText(r['notes']), fontSize: 8.5 });
+  content.push(rule());
   for (const line of maps(r['lines'])) {
     content.push({ text: toText(line['name']), bold: true });
     const mods = Array.isArray(line['modifiers']) ? line['modifiers'].map(toText) : [];
@@ -145,43 +141,42 @@ function _receiptDoc(r: JsonObject, change: number): PdfDoc {
         text: [`  - ${qty(asNum(p['qty']))} x `, toText(p['name'])],
         preserveLeadingSpaces: true,
       });
-    content.push(_row(`  ${qty(asNum(line['qty']))} x ${_money(line['price'])}`, _money(line['total'])));
+    content.push(row(`  ${qty(asNum(line['qty']))} x ${money(line['price'])}`, money(line['total'])));
   }
-  content.push(_rule());
-  content.push(_row('Total', _money(r['gross'])));
-  for (const d of maps(r['discounts'])) content.push(_row(toText(d['label']), `-${_money(d['amount'])}`));
-  if (asNum(r['service']) > 0) content.push(_row('Service charge', _money(r['service'])));
+  content.push(rule());
+  content.push(row('Total', money(r['gross'])));
+  for (const d of maps(r['discounts'])) content.push(row(toText(d['label']), `-${money(d['amount'])}`));
+  if (asNum(r['service']) > 0) content.push(row('Service charge', money(r['service'])));
   const tax = asNum(r['tax']);
   if (tax > 0) {
-    content.push(_row('Amount before tax', _money(asNum(r['total']) - tax)));
-    content.push(_row(`Sales tax (${plain(asNum(r['taxRate']))}%)`, _money(tax)));
+    content.push(row('Amount before tax', money(asNum(r['total']) - tax)));
+    content.push(row(`Sales tax (${plain(asNum(r['taxRate']))}%)`, money(tax)));
   }
-  content.push(_row(credit ? 'Refund total' : 'Grand total', _money(r['total']), { bold: true, size: 10 }));
-  for (const p of maps(r['payments']))
-    content.push(_row(`Paid (${toText(p['method'])})`, _money(p['amount'])));
-  if (change > 0) content.push(_row('Change', _money(change)));
+  content.push(row(credit ? 'Refund total' : 'Grand total', money(r['total']), { bold: true, size: 10 }));
+  for (const p of maps(r['payments'])) content.push(row(`Paid (${toText(p['method'])})`, money(p['amount'])));
+  if (change > 0) content.push(row('Change', money(change)));
   if (isJsonObject(pra)) {
-    content.push(_space(6));
-    content.push(_centre('PRA Invoice No', { bold: true }));
-    content.push(_centre(toText(pra['no'])));
-    content.push(_space(3));
+    content.push(space(6));
+    content.push(centre('PRA Invoice No', { bold: true }));
+    content.push(centre(toText(pra['no'])));
+    content.push(space(3));
     content.push({ qr: toText(pra['qr']), fit: 74, eccLevel: 'L', alignment: 'center', foreground: 'black' });
     // The caption keeps clear of the code's bottom edge, as the number keeps clear of its top.
-    content.push(_space(3));
-    content.push(_centre('Verify at PRA or the FBR Asaan app', { size: 7 }));
-  } else if (_present(r['praNote'])) {
-    content.push(_space(6));
-    content.push(_centre(toText(r['praNote']), { size: 8 }));
+    content.push(space(3));
+    content.push(centre('Verify at PRA or the FBR Asaan app', { size: 7 }));
+  } else if (present(r['praNote'])) {
+    content.push(space(6));
+    content.push(centre(toText(r['praNote']), { size: 8 }));
   }
-  content.push(_rule());
-  content.push(_centre('Thank you!', { size: 7.5 }));
-  content.push(_centre('Powered by TARVO', { size: 7 }));
-  return _page(content);
+  content.push(rule());
+  content.push(centre('Thank you!', { size: 7.5 }));
+  content.push(centre('Powered by TARVO', { size: 7 }));
+  return page(content);
 }
 
 /** The kitchen ticket's PDF bytes. */
 export async function kitchenTicketPdf(ticket: JsonObject, pdf: PdfPort = defaultPdf()): Promise<Uint8Array> {
-  return pdf.build(_ticketDoc(ticket));
+  return pdf.build(ticketDoc(ticket));
 }
 
 /** Builds the ticket and opens the print dialog with it. */
@@ -190,7 +185,7 @@ export async function printKitchenTicket(
   printer: PrinterPort = defaultPrinter(),
 ): Promise<void> {
   const bytes = await kitchenTicketPdf(ticket);
-  await printer.printPdf({ name: `KOT-${_no(ticket['kotNo'])}`, bytes });
+  await printer.printPdf({ name: `KOT-${no(ticket['kotNo'])}`, bytes });
 }
 
 /** The receipt's (or credit note's) PDF bytes. */
@@ -199,7 +194,7 @@ export async function restReceiptPdf(
   change: number,
   pdf: PdfPort = defaultPdf(),
 ): Promise<Uint8Array> {
-  return pdf.build(_receiptDoc(receipt, change));
+  return pdf.build(receiptDoc(receipt, change));
 }
 
 export async function printReceipt(
@@ -208,7 +203,7 @@ export async function printReceipt(
   printer: PrinterPort = defaultPrinter(),
 ): Promise<void> {
   const bytes = await restReceiptPdf(receipt, change);
-  await printer.printPdf({ name: `Receipt-${_no(receipt['invoiceNo'])}`, bytes });
+  await printer.printPdf({ name: `Receipt-${no(receipt['invoiceNo'])}`, bytes });
 }
 
 export async function shareReceipt(
@@ -218,5 +213,5 @@ export async function shareReceipt(
   share: SharePort = defaultShare(),
 ): Promise<void> {
   const bytes = await restReceiptPdf(receipt, change);
-  await sharePdf(files, `Receipt-${_no(receipt['invoiceNo'])}.pdf`, bytes, {}, share);
+  await sharePdf(files, `Receipt-${no(receipt['invoiceNo'])}.pdf`, bytes, {}, share);
 }

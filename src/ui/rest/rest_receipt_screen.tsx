@@ -14,11 +14,12 @@ import PrintRounded from '@mui/icons-material/PrintRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import UndoRounded from '@mui/icons-material/UndoRounded';
 import { ApiException } from '../../core/api';
-import { OneSend } from '../../core/doc_id';
-import { storeKeyOf } from '../../core/local_store';
+import type { OneSend } from '../../core/doc_id';
 import { qty, rs } from '../../core/format';
 import { asNum, isJsonObject, toText, type JsonObject } from '../../core/models';
-import { checkReceipt, maps, readAnswer, restGet, typeLabel } from '../../core/rest';
+import { maps, present, typeLabel } from '../../core/rest';
+import { getReceipt, refundSend } from '../../core/rest_api';
+import { keptRefund, refundTotal, refundableLines } from '../../core/rest_bill';
 import { useAppStateRead } from '../app_scope';
 import { DistBanner, FigureRow } from '../dist/dist_common';
 import { openSheet, type Close } from '../overlay';
@@ -27,17 +28,14 @@ import { LoadingRows, useLiveData } from '../list_states';
 import { WebCard } from '../kit/web_card';
 import { GradientButton } from '../theme';
 import { printReceipt, shareReceipt } from './rest_pdf';
-import { BottomBar, RestPage, restMethods, say } from './rest_common';
+import { say } from '../kit/message';
+import { BottomBar, RestPage, restMethods } from './rest_common';
 
 const grey = '#737373';
 const red = '#E11D48';
 
-function _present(v: unknown): boolean {
-  return v !== undefined && v !== null;
-}
-
 // Printing and sharing are not waited for; their failure is told, never left unseen.
-function _report(e: unknown): void {
+function report(e: unknown): void {
   say(e instanceof Error && e.message ? e.message : 'The receipt could not be made.');
 }
 
@@ -46,7 +44,7 @@ export type RestReceiptScreenProps = { id: string; change: number; canRefund: bo
 export function RestReceiptScreen({ id, change, canRefund }: RestReceiptScreenProps) {
   const app = useAppStateRead();
   const live = useLiveData<JsonObject>({
-    fetch: async () => readAnswer(await restGet(app.api, 'receipt', { id }), checkReceipt),
+    fetch: () => getReceipt(app.api, id),
   });
   const mounted = useRef(true);
   useEffect(() => {
@@ -59,12 +57,12 @@ export function RestReceiptScreen({ id, change, canRefund }: RestReceiptScreenPr
   const credit = r?.['credit'] === true;
   const title = r ? `${credit ? 'Credit note' : 'Invoice'} #${toText(r['invoiceNo'])}` : 'Invoice';
   const lines = r ? maps(r['lines']) : [];
-  const offerRefund = canRefund && !credit && lines.some((l) => l['refunded'] !== true);
+  const offerRefund = canRefund && !credit && refundableLines(lines).length > 0;
 
-  const _refund = async () => {
-    const open = lines.filter((l) => l['refunded'] !== true);
+  const refund = async () => {
+    const open = refundableLines(lines);
     const message = await openSheet<string>((close) => (
-      <_RefundSheet orderId={id} lines={open} close={close} />
+      <RefundSheet orderId={id} lines={open} close={close} />
     ));
     if (message === undefined || !mounted.current) return;
     say(message);
@@ -83,11 +81,11 @@ export function RestReceiptScreen({ id, change, canRefund }: RestReceiptScreenPr
         <WebCard insets={14}>
           <Box sx={{ fontWeight: 700 }}>
             {typeLabel(r['type']) +
-              (_present(r['table']) ? ` · Table ${toText(r['table'])}` : '') +
+              (present(r['table']) ? ` · Table ${toText(r['table'])}` : '') +
               ` · Order #${toText(r['orderNo'])}`}
           </Box>
-          {_present(r['customer']) ? <Box sx={{ color: grey }}>{toText(r['customer'])}</Box> : null}
-          {_present(r['notes']) ? <Box sx={{ color: grey, fontSize: 12.5 }}>{toText(r['notes'])}</Box> : null}
+          {present(r['customer']) ? <Box sx={{ color: grey }}>{toText(r['customer'])}</Box> : null}
+          {present(r['notes']) ? <Box sx={{ color: grey, fontSize: 12.5 }}>{toText(r['notes'])}</Box> : null}
           <Divider sx={{ my: '6px' }} />
           {lines.map((l, i) => (
             <FigureRow
@@ -120,7 +118,7 @@ export function RestReceiptScreen({ id, change, canRefund }: RestReceiptScreenPr
               variant="outlined"
               startIcon={<UndoRounded />}
               sx={{ color: red, borderColor: red }}
-              onClick={() => void _refund()}
+              onClick={() => void refund()}
             >
               Refund
             </Button>
@@ -139,7 +137,7 @@ export function RestReceiptScreen({ id, change, canRefund }: RestReceiptScreenPr
             aria-label="Share"
             title="Share"
             sx={{ color: 'inherit' }}
-            onClick={() => void shareReceipt(r, change, app.files).catch(_report)}
+            onClick={() => void shareReceipt(r, change, app.files).catch(report)}
           >
             <ShareRounded />
           </IconButton>
@@ -152,7 +150,7 @@ export function RestReceiptScreen({ id, change, canRefund }: RestReceiptScreenPr
               label="Print receipt"
               icon={<PrintRounded />}
               expand
-              onPressed={() => void printReceipt(r, change).catch(_report)}
+              onPressed={() => void printReceipt(r, change).catch(report)}
             />
           </BottomBar>
         ) : undefined
@@ -163,7 +161,7 @@ export function RestReceiptScreen({ id, change, canRefund }: RestReceiptScreenPr
   );
 }
 
-const _RefundSheet = function RefundSheet({
+function RefundSheet({
   orderId,
   lines,
   close,
@@ -174,12 +172,7 @@ const _RefundSheet = function RefundSheet({
 }) {
   const app = useAppStateRead();
   const send = useRef<OneSend | undefined>(undefined);
-  send.current ??= new OneSend(
-    app.localStore,
-    app.api,
-    storeKeyOf('rest.refund.', orderId),
-    '/api/app/restaurant/',
-  );
+  send.current ??= refundSend(app.localStore, app.api, orderId);
   const [chosen, setChosen] = useState<string[]>([]);
   const [reason, setReason] = useState('');
   const [method, setMethod] = useState('cash');
@@ -195,11 +188,11 @@ const _RefundSheet = function RefundSheet({
     void send.current!.unfinished().then((kept) => {
       if (!open.current) return;
       if (kept) {
-        const input = kept.input;
+        const was = keptRefund(kept.input);
         setResend(true);
-        setChosen(Array.isArray(input['itemIds']) ? input['itemIds'].map(toText) : []);
-        setReason(_present(input['reason']) ? toText(input['reason']) : '');
-        if (_present(input['method'])) setMethod(toText(input['method']));
+        setChosen(was.itemIds);
+        setReason(was.reason);
+        if (was.method !== undefined) setMethod(was.method);
       }
       setReady(true);
     });
@@ -208,7 +201,7 @@ const _RefundSheet = function RefundSheet({
     };
   }, []);
 
-  const _save = async () => {
+  const save = async () => {
     if (busy || !ready) return;
     // A kept request goes again as it was kept, whatever the form shows.
     if (!resend) {
@@ -236,9 +229,7 @@ const _RefundSheet = function RefundSheet({
     }
   };
 
-  const total = lines
-    .filter((l) => chosen.includes(toText(l['id'])))
-    .reduce((s, l) => s + asNum(l['refundable']), 0);
+  const total = refundTotal(lines, chosen);
   const locked = resend || !ready;
 
   return (
@@ -305,9 +296,9 @@ const _RefundSheet = function RefundSheet({
           colors={['#F43F5E', '#E11D48']}
           busy={busy}
           expand
-          onPressed={ready ? () => void _save() : undefined}
+          onPressed={ready ? () => void save() : undefined}
         />
       </Box>
     </Box>
   );
-};
+}

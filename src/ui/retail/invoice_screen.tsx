@@ -58,6 +58,7 @@ import {
 import { InvoiceDetailScreen } from './sales_screen';
 import { useFormState } from './use_form_state';
 
+const notKept = 'Nothing was sent: this phone could not keep the invoice.';
 const previewWaitMs = 400;
 const rose = '#E11D48';
 const amber = '#D97706';
@@ -317,9 +318,11 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
         return answer;
       } catch (e) {
         if (!(e instanceof ApiException)) {
-          // Not the server's answer (the phone could not keep the post): the form is free again.
+          // Not the server's answer: the phone could not keep the post, so nothing was sent and the
+          // form is free again.
           this.unsettled = undefined;
-          throw e;
+          if (this.shown) this.say(`${notKept} ${e instanceof Error ? e.message : String(e)}`);
+          return undefined;
         }
         if (!e.offline && e.status !== 401) {
           // Refused: nothing was recorded, so the form may be corrected and saved again.
