@@ -40,7 +40,7 @@ import { useNav } from './nav';
 import { hasScreen, screenElement } from './screen_registry';
 import { StateMessageError } from './states';
 import { insetFocus, tarvoColors, GradientButton } from './theme';
-import { WebCard } from './theme_parts';
+import { WebCard } from './kit/web_card';
 import { LazyWebSectionPage } from './web_section_lazy';
 
 // The retail screens Home opens, joined to the registry under these names as they are built.

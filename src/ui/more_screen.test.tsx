@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { AppState } from '../core/app_state';
 import { distributionKit } from '../core/distribution';
 import { Section, SectionChild } from '../core/models';
-import { menuMatches, MoreScreen, nativePageFor, routeForPath, visibleSections } from './more_screen';
+import { menuMatches, MoreScreen, visibleSections } from './more_screen';
+import { nativePageFor, routeForPath } from './path_table';
 import { registerScreen } from './screen_registry';
 import { makeAppState, renderApp, startStandIn, type StandIn } from './test_support';
 

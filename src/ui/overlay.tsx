@@ -1,8 +1,9 @@
 // Sheets, dialogs and the short message at the bottom of the screen, opened imperatively from
 // event handlers and answering a Promise. One host is mounted by the root app (tests mount their own).
-import { Component, lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { ErrorBoundary } from './kit/error_boundary';
 
 // The frames' code is not part of the start: it is fetched once the shell is up (`prefetchOverlays`)
 // or the first time one of its kind opens.
@@ -221,9 +222,10 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
     <>
       {children}
       {entries.map((e) => (
-        <_CodeBoundary key={e.id} onFailure={() => failed(e)} fallback={null}>
-          <Suspense fallback={null}>
-            {e.kind === 'sheet' ? (
+        // Only the frame whose code could not be fetched fails.
+        <ErrorBoundary key={e.id} what="An overlay" onFailure={() => failed(e)} fallback={() => null}>
+          {() =>
+            e.kind === 'sheet' ? (
               <Drawer
                 anchor="bottom"
                 open={e.open}
@@ -241,20 +243,21 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
               >
                 {e.content}
               </Dialog>
-            )}
-          </Suspense>
-        </_CodeBoundary>
+            )
+          }
+        </ErrorBoundary>
       ))}
       {/* A new message replaces the shown one at once, and a hidden one leaves nothing behind. */}
       {message !== null ? (
-        <_CodeBoundary
+        <ErrorBoundary
           key={message.id}
+          what="An overlay"
           onFailure={() => {
             frames = _frames();
           }}
-          fallback={<_PlainMessage message={message} onHide={() => setMessage(null)} />}
+          fallback={() => <_PlainMessage message={message} onHide={() => setMessage(null)} />}
         >
-          <Suspense fallback={null}>
+          {() => (
             <Snackbar
               key={message.id}
               open
@@ -278,33 +281,11 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
                 if (reason !== 'clickaway') setMessage(null);
               }}
             />
-          </Suspense>
-        </_CodeBoundary>
+          )}
+        </ErrorBoundary>
       ) : null}
     </>
   );
-}
-
-/** Stands in for a frame whose code could not be fetched, so only that frame fails. */
-class _CodeBoundary extends Component<
-  { children: ReactNode; fallback: ReactNode; onFailure: () => void },
-  { failed: boolean }
-> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  override componentDidCatch(failure: unknown): void {
-    const what = failure instanceof Error ? `${failure.name}: ${failure.message}` : 'unknown failure';
-    console.error(`An overlay could not be shown: ${what}`);
-    this.props.onFailure();
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? this.props.fallback : this.props.children;
-  }
 }
 
 /** The message at the bottom without the toolkit's code: plain text for its time, then gone. */

@@ -2,18 +2,11 @@
 // the new-invoice actions open them through here, so the core never imports those modules and each
 // one is loaded only when first opened (its own chunk). A screen not listed here is not built yet:
 // its callers fall back to the service's web page.
-import {
-  Component,
-  Suspense,
-  createElement,
-  lazy,
-  type ComponentType,
-  type LazyExoticComponent,
-  type ReactNode,
-} from 'react';
+import { createElement, lazy, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { TitleBar, type FormKey } from './form_bits';
+import { ErrorBoundary } from './kit/error_boundary';
 import { useNav } from './nav';
 import { StateMessage } from './states';
 
@@ -127,10 +120,14 @@ function lazyOf<N extends ScreenName>(
  */
 export function screenElement<N extends ScreenName>(name: N, args: ScreenArgs[N]): ReactNode {
   if (!lazyOf(name)) return null;
-  return createElement(_ScreenSlot, {
-    name,
-    title: _ownBarTitle(name, args),
-    render: () => {
+  const title = _ownBarTitle(name, args);
+  return createElement(ErrorBoundary, {
+    what: `Screen ${name}`,
+    fallback: (error, onRetry) => createElement(FailedScreen, { title, error, onRetry }),
+    // A rejected lazy module stays rejected: make a fresh one for the next attempt.
+    onRetry: () => cache.delete(name),
+    waiting: createElement(_Waiting),
+    children: () => {
       const component = lazyOf(name);
       return component ? createElement(component as ComponentType<ScreenArgs[N]>, args) : null;
     },
@@ -173,40 +170,4 @@ function FailedScreen({ title, error, onRetry }: { title?: string; error: unknow
     createElement(TitleBar, { title, onBack: () => nav.pop() }),
     panel,
   );
-}
-
-type _SlotProps = { name: ScreenName; title?: string; render: () => ReactNode };
-
-class _ScreenSlot extends Component<_SlotProps, { failure: unknown; attempt: number }> {
-  override state = { failure: undefined as unknown, attempt: 0 };
-
-  static getDerivedStateFromError(failure: unknown) {
-    return { failure: failure ?? new Error('Screen failed') };
-  }
-
-  override componentDidCatch(failure: unknown): void {
-    const what = failure instanceof Error ? `${failure.name}: ${failure.message}` : 'unknown failure';
-    console.error(`Screen ${this.props.name} failed: ${what}`);
-  }
-
-  private retry = () => {
-    // A rejected lazy module stays rejected: make a fresh one for the next attempt.
-    cache.delete(this.props.name);
-    this.setState((s) => ({ failure: undefined, attempt: s.attempt + 1 }));
-  };
-
-  override render(): ReactNode {
-    if (this.state.failure !== undefined) {
-      return createElement(FailedScreen, {
-        title: this.props.title,
-        error: this.state.failure,
-        onRetry: this.retry,
-      });
-    }
-    return createElement(
-      Suspense,
-      { key: this.state.attempt, fallback: createElement(_Waiting) },
-      this.props.render(),
-    );
-  }
 }

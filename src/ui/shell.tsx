@@ -1,16 +1,7 @@
 // The signed-in frame: tabs made from the bootstrap's sections under one title bar, a bottom bar on
 // narrow windows and a side rail on wide ones, the branch and account sheets, and the two actions
 // that open a new sale or purchase on the screen that suits the business.
-import {
-  Component,
-  lazy,
-  Suspense,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { lazy, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -42,15 +33,17 @@ import type { Bootstrap, Branch, Section } from '../core/models';
 import { selectionClick } from '../platform/haptics';
 import { setSystemBars, type SystemBarStyle } from '../platform/system_bars';
 import { useAppState, useAppStateRead } from './app_scope';
-import { FormPage, newFormKey, type FormKey } from './form_bits';
 import { HomeScreen } from './home_screen';
+import { openNewInvoice, openNewPurchase } from './new_document';
+import { ErrorBoundary } from './kit/error_boundary';
 import { TabVisibility, useBackHandler, useBackStep, useNav, type Nav } from './nav';
 import { openDialog, openSheet, prefetchOverlays, useOpenOnce, type Close } from './overlay';
 import { screenElement } from './screen_registry';
 import { StateMessage } from './states';
 import { insetFocus, insetFocusClass, tarvoColors, GradientButton, TarvoMark } from './theme';
-import { SmallCaps, WebCard } from './theme_parts';
-import { LazyWebSection, LazyWebSectionPage, prefetchWebSection } from './web_section_lazy';
+import { SmallCaps } from './kit/small_caps';
+import { WebCard } from './kit/web_card';
+import { LazyWebSection, prefetchWebSection } from './web_section_lazy';
 
 // ---------------------------------------------------------------------------------------------
 // Tabs
@@ -141,33 +134,12 @@ export function prefetchShellCode(): Promise<void> {
 }
 
 /** A tab page whose code could not be fetched fails alone, with its error panel and "Try again". */
-class _TabSlot extends Component<{ children: ReactNode }, { failure: unknown; attempt: number }> {
-  override state = { failure: undefined as unknown, attempt: 0 };
+function tabFailed(failure: unknown, retry: () => void): ReactNode {
+  return <StateMessage.error error={failure} onRetry={retry} />;
+}
 
-  static getDerivedStateFromError(failure: unknown) {
-    return { failure: failure ?? new Error('Tab failed') };
-  }
-
-  override componentDidCatch(failure: unknown): void {
-    const what = failure instanceof Error ? `${failure.name}: ${failure.message}` : 'unknown failure';
-    console.error(`A tab could not be shown: ${what}`);
-  }
-
-  private retry = () => {
-    MoreScreen = _lazyMore();
-    this.setState((s) => ({ failure: undefined, attempt: s.attempt + 1 }));
-  };
-
-  override render(): ReactNode {
-    if (this.state.failure !== undefined) {
-      return <StateMessage.error error={this.state.failure} onRetry={this.retry} />;
-    }
-    return (
-      <Suspense key={this.state.attempt} fallback={null}>
-        {this.props.children}
-      </Suspense>
-    );
-  }
+function remakeMore(): void {
+  MoreScreen = _lazyMore();
 }
 
 /** The page of a tab; a tab whose screen the app does not have yet shows its section's web page. */
@@ -211,66 +183,6 @@ function useWideWindow(): boolean {
     return () => window.removeEventListener('resize', onResize);
   }, []);
   return wide;
-}
-
-// ---------------------------------------------------------------------------------------------
-// New sale and purchase
-
-function webPath(b: Bootstrap | undefined, key: string, fallback: string): string {
-  return b?.section(key)?.path ?? fallback;
-}
-
-interface _NewDocument {
-  title: string;
-  /** The distributor's own entry screen, when the app has it. */
-  distScreen: () => ReactNode | undefined;
-  distPath: string;
-  /** The retail entry screen, given the key its form page asks about the back action. */
-  retailScreen: (key: FormKey) => ReactNode | undefined;
-  retailPath: string;
-}
-
-// A screen the app does not have yet is the service's web page of the same name.
-async function _openNew(nav: Nav, app: AppState, doc: _NewDocument): Promise<void> {
-  const web = (path: string) => <LazyWebSectionPage title={doc.title} path={path} />;
-  if (app.bootstrap?.businessType === 'distributor') {
-    await nav.push(doc.distScreen() ?? web(doc.distPath));
-    return;
-  }
-  const key = newFormKey();
-  const screen = doc.retailScreen(key);
-  await nav.push(
-    screen ? (
-      <FormPage title={doc.title} formKey={key}>
-        {screen}
-      </FormPage>
-    ) : (
-      web(doc.retailPath)
-    ),
-  );
-}
-
-/** Opens a new sale on the screen that suits the business; answers when that page closes. */
-export function openNewInvoice(nav: Nav, app: AppState): Promise<void> {
-  const b = app.bootstrap;
-  return _openNew(nav, app, {
-    title: 'Create Invoice',
-    distScreen: () => screenElement('DistOrderScreen', { kind: 'sale' }),
-    distPath: webPath(b, 'dist_sales', '/dist/invoices'),
-    retailScreen: (key) => screenElement('InvoiceScreen', { ref: key }),
-    retailPath: webPath(b, 'invoices', '/invoices'),
-  });
-}
-
-/** Opens a new purchase on the screen that suits the business; answers when that page closes. */
-export function openNewPurchase(nav: Nav, app: AppState): Promise<void> {
-  return _openNew(nav, app, {
-    title: 'Add Purchase',
-    distScreen: () => screenElement('DistPurchaseScreen', {}),
-    distPath: '/dist/purchases',
-    retailScreen: (key) => screenElement('PurchaseScreen', { ref: key }),
-    retailPath: webPath(app.bootstrap, 'purchase', '/purchases'),
-  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -369,7 +281,9 @@ export function Shell() {
             style={i === selected ? _tabStyle : _hiddenTabStyle}
           >
             <TabVisibility visible={i === selected}>
-              <_TabSlot>{tabPage(t, tabs, nav, app)}</_TabSlot>
+              <ErrorBoundary what="A tab" fallback={tabFailed} onRetry={remakeMore}>
+                {() => tabPage(t, tabs, nav, app)}
+              </ErrorBoundary>
             </TabVisibility>
           </div>
         ) : null,

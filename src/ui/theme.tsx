@@ -1,4 +1,4 @@
-// The app's one light theme, its button and mark; the other display parts are in theme_parts.tsx.
+// The app's one light theme, its button and mark; the display parts are in kit/.
 import type { CSSProperties, ReactNode } from 'react';
 import { createTheme, type Theme } from '@mui/material/styles';
 import Box from '@mui/material/Box';

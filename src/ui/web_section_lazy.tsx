@@ -1,6 +1,7 @@
 // The web section as the shell and Home open it: its code (and its progress bar's) is fetched when a
 // web page first opens, or once the shell is up, not with the shell's first frame.
-import { Component, lazy, Suspense, type ReactNode } from 'react';
+import { lazy, type ReactNode } from 'react';
+import { ErrorBoundary } from './kit/error_boundary';
 import { StateMessageError } from './states';
 
 const _code = () => import('./web_section');
@@ -16,38 +17,30 @@ const _lazySection = () => lazy(() => _code().then((m) => ({ default: m.WebSecti
 let _Page = _lazyPage();
 let _Section = _lazySection();
 
+function remake(): void {
+  _Page = _lazyPage();
+  _Section = _lazySection();
+}
+
 /** Code that could not be fetched fails here, with its error panel, never the frame around it. */
-class _Slot extends Component<{ children: () => ReactNode }, { failure: unknown; attempt: number }> {
-  override state = { failure: undefined as unknown, attempt: 0 };
-
-  static getDerivedStateFromError(failure: unknown) {
-    return { failure: failure ?? new Error('Web page failed') };
-  }
-
-  private retry = () => {
-    _Page = _lazyPage();
-    _Section = _lazySection();
-    this.setState((s) => ({ failure: undefined, attempt: s.attempt + 1 }));
-  };
-
-  override render(): ReactNode {
-    if (this.state.failure !== undefined) {
-      return <StateMessageError error={this.state.failure} onRetry={this.retry} />;
-    }
-    return (
-      <Suspense key={this.state.attempt} fallback={null}>
-        {this.props.children()}
-      </Suspense>
-    );
-  }
+function Slot({ children }: { children: () => ReactNode }) {
+  return (
+    <ErrorBoundary
+      what="A web page"
+      fallback={(failure, retry) => <StateMessageError error={failure} onRetry={retry} />}
+      onRetry={remake}
+    >
+      {children}
+    </ErrorBoundary>
+  );
 }
 
 /** `WebSectionPage`, its code fetched on first use. */
 export function LazyWebSectionPage({ title, path }: { title: string; path: string }) {
-  return <_Slot>{() => <_Page title={title} path={path} />}</_Slot>;
+  return <Slot>{() => <_Page title={title} path={path} />}</Slot>;
 }
 
 /** `WebSection`, its code fetched on first use. */
 export function LazyWebSection({ path }: { path: string }) {
-  return <_Slot>{() => <_Section path={path} />}</_Slot>;
+  return <Slot>{() => <_Section path={path} />}</Slot>;
 }

@@ -27,7 +27,7 @@ import { OutlinedField, numOf, numberInput } from '../form_bits';
 import { openSheet } from '../overlay';
 import { DistBanner } from '../kit/dist_banner';
 import { failureMessage } from '../states';
-import { WebCard } from '../theme_parts';
+import { WebCard } from '../kit/web_card';
 import { GradientButton } from '../theme';
 import { distPath } from '../../core/dist_api';
 import { failureText } from '../../core/failure_text';

@@ -26,7 +26,7 @@ import { useNav, type Nav } from '../nav';
 import { showMessage } from '../overlay';
 import { ScannerPage, type ScanAnswer } from '../retail/scanner_page';
 import { screenElement } from '../screen_registry';
-import { WebCard } from '../theme_parts';
+import { WebCard } from '../kit/web_card';
 import { GradientButton } from '../theme';
 import { MethodPicker, QueuedCard, readAnswer } from './dist_common';
 import { DistBanner } from '../kit/dist_banner';

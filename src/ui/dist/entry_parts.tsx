@@ -14,7 +14,7 @@ import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { FitText } from '../kit/fit_text';
 import { OutlinedField, confirmDiscard, numberInput } from '../form_bits';
-import { WebCard } from '../theme_parts';
+import { WebCard } from '../kit/web_card';
 
 const grey = '#737373';
 

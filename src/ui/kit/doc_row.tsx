@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { tarvoColors } from '../theme';
-import { WebCard } from '../theme_parts';
+import { WebCard } from './web_card';
 import { FitText } from './fit_text';
 import { Pill, type PillProps } from './pill';
 

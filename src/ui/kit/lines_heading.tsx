@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { tarvoColors } from '../theme';
-import { WebCard } from '../theme_parts';
+import { WebCard } from './web_card';
 
 export type LinesHeadingProps = {
   title: string;

@@ -9,7 +9,7 @@ import { asNum, type JsonObject } from '../../core/models';
 import { textOf } from '../../core/pages';
 import { FormPage, newFormKey } from '../form_bits';
 import { openSheet } from '../overlay';
-import { WebCard } from '../theme_parts';
+import { WebCard } from '../kit/web_card';
 import { TotalCard } from './total_card';
 import { booksPagedBody, optionalText, useBooksPages, WithAdd } from './books_list';
 import { EntrySheet } from './entry_sheet';

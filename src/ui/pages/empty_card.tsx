@@ -1,6 +1,6 @@
 // The card a list, report or book shows in the place of rows it does not have.
 import Box from '@mui/material/Box';
-import { WebCard } from '../theme_parts';
+import { WebCard } from '../kit/web_card';
 
 const grey = '#737373';
 

@@ -14,7 +14,7 @@ import { saveBooksEntry, textOf } from '../../core/pages';
 import { useAppStateRead } from '../app_scope';
 import { numberInput, numOf } from '../form_bits';
 import { type Close } from '../overlay';
-import { LabeledField } from '../theme_parts';
+import { LabeledField } from '../kit/labeled_field';
 import { GradientButton } from '../theme';
 
 const grey = '#737373';

@@ -8,7 +8,7 @@ import { asNum, type JsonObject } from '../../core/models';
 import { periodRange, textOf, type Period } from '../../core/pages';
 import { FormPage, newFormKey } from '../form_bits';
 import { openSheet, showMessage } from '../overlay';
-import { WebCard } from '../theme_parts';
+import { WebCard } from '../kit/web_card';
 import { PeriodChips, periodLabels } from './period_chips';
 import { TotalCard } from './total_card';
 import { booksPagedBody, optionalText, useBooksPages, WithAdd } from './books_list';

@@ -21,7 +21,7 @@ import { useNav } from '../nav';
 import { screenElement } from '../screen_registry';
 import { usePagedRead } from '../kit/paged_list';
 import { ListSearch, LongList, useSearchText } from '../list_states';
-import { WebCard } from '../theme_parts';
+import { WebCard } from '../kit/web_card';
 import { EmptyCard } from './empty_card';
 import { PeriodChips, periodLabels } from './period_chips';
 import { StaleBanner } from './stale_banner';

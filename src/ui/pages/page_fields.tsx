@@ -22,7 +22,7 @@ import { type JsonObject } from '../../core/models';
 import { textOf } from '../../core/pages';
 import { maps } from '../../core/rest';
 import { numberInput } from '../form_bits';
-import { WebCard } from '../theme_parts';
+import { WebCard } from '../kit/web_card';
 import { capturedLine, isCaptured } from './page_location';
 import { monthLabel, optionLabel, pickDay, pickMonth, pickOption, pickTime } from './page_pickers';
 

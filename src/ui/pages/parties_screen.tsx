@@ -13,7 +13,7 @@ import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
 import { useNav } from '../nav';
 import { ListSearch, useSearchText } from '../list_states';
-import { WebCard } from '../theme_parts';
+import { WebCard } from '../kit/web_card';
 import { EmptyCard } from './empty_card';
 import { StaleBanner } from './stale_banner';
 import { TotalCard } from './total_card';

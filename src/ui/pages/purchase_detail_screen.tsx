@@ -7,7 +7,7 @@ import { loadPurchase, textOf, type PurchaseAnswer } from '../../core/pages';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
 import { LongList } from '../list_states';
-import { WebCard } from '../theme_parts';
+import { WebCard } from '../kit/web_card';
 import { FirstLoad } from './first_load';
 import { useLoadWhenShown } from '../kit/load_when_shown';
 

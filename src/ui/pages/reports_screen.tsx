@@ -9,7 +9,8 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import { useNav } from '../nav';
-import { SmallCaps, WebCard } from '../theme_parts';
+import { SmallCaps } from '../kit/small_caps';
+import { WebCard } from '../kit/web_card';
 import { ReportPage } from './report_page';
 
 const grey = '#737373';

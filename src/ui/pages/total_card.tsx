@@ -1,7 +1,8 @@
 // The totals card of the lists, reports and books.
 import Box from '@mui/material/Box';
 import { FitText } from '../kit/fit_text';
-import { SmallCaps, WebCard } from '../theme_parts';
+import { SmallCaps } from '../kit/small_caps';
+import { WebCard } from '../kit/web_card';
 
 const grey = '#737373';
 const dark = '#1D1D1F';

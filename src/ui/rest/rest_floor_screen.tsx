@@ -17,7 +17,7 @@ import { FitText } from '../kit/fit_text';
 import { useNav } from '../nav';
 import { StateMessage } from '../states';
 import { LoadingRows, useLiveData } from '../list_states';
-import { SmallCaps } from '../theme_parts';
+import { SmallCaps } from '../kit/small_caps';
 import { GradientButton } from '../theme';
 import { RestOrderScreen } from './rest_order_screen';
 import { confirmDo } from '../kit/confirm';

@@ -18,7 +18,7 @@ import { DistBanner } from '../kit/dist_banner';
 import { Pill } from '../kit/pill';
 import { StateMessage } from '../states';
 import { LoadingRows, useLiveData } from '../list_states';
-import { WebCard } from '../theme_parts';
+import { WebCard } from '../kit/web_card';
 import { printKitchenTicket } from './rest_pdf';
 import { say } from '../kit/message';
 import { EmptyText, PullList, RestPage, minutesSince } from './rest_common';

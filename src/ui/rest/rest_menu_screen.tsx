@@ -23,7 +23,8 @@ import { useNav } from '../nav';
 import { openSheet, type Close } from '../overlay';
 import { StateMessage } from '../states';
 import { LoadingRows } from '../list_states';
-import { SmallCaps, WebCard } from '../theme_parts';
+import { SmallCaps } from '../kit/small_caps';
+import { WebCard } from '../kit/web_card';
 import { GradientButton, insetFocus } from '../theme';
 import { BottomBar, EmptyText, RestPage, useLongPress } from './rest_common';
 

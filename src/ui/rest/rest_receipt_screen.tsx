@@ -26,7 +26,7 @@ import { FigureRow } from '../kit/figure_row';
 import { openSheet, type Close } from '../overlay';
 import { StateMessage } from '../states';
 import { LoadingRows, useLiveData } from '../list_states';
-import { WebCard } from '../theme_parts';
+import { WebCard } from '../kit/web_card';
 import { GradientButton } from '../theme';
 import { printReceipt, shareReceipt } from './rest_pdf';
 import { say } from '../kit/message';

@@ -19,7 +19,7 @@ import { FormPage, newFormKey } from '../form_bits';
 import { useNav } from '../nav';
 import { openDialog, showMessage } from '../overlay';
 import { tarvoColors } from '../theme';
-import { WebCard } from '../theme_parts';
+import { WebCard } from '../kit/web_card';
 
 const path = '/api/catalog/prices/';
 const up = tarvoColors.danger;

@@ -42,7 +42,11 @@ import { tarvoColors, GradientButton } from '../theme';
 import { WebActionBar } from '../kit/action_bar';
 import { FormScroll } from '../kit/form_scroll';
 import { LinesHeading } from '../kit/lines_heading';
-import { buttonKeys, LabeledField, ReadOnlyBox, SmallCaps, WebCard } from '../theme_parts';
+import { buttonKeys } from '../kit/button_keys';
+import { LabeledField } from '../kit/labeled_field';
+import { ReadOnlyBox } from '../kit/read_only_box';
+import { SmallCaps } from '../kit/small_caps';
+import { WebCard } from '../kit/web_card';
 import { WebSectionPage } from '../web_section';
 import { canShareInvoices, shareInvoice, shareInvoicePdf } from './invoice_share';
 import {

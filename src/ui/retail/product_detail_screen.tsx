@@ -10,7 +10,7 @@ import { FormPage, newFormKey } from '../form_bits';
 import { StateMessage } from '../states';
 import { LongList } from '../list_states';
 import { tarvoColors } from '../theme';
-import { WebCard } from '../theme_parts';
+import { WebCard } from '../kit/web_card';
 
 /** The product `id`; `name` titles the page until the product has loaded. */
 export function ProductDetailScreen({ id, name }: { id: string; name: string }) {

@@ -12,7 +12,7 @@ import { useNav } from '../nav';
 import { SearchedList, useSearchedPages } from '../kit/paged_list';
 import { ListSearch } from '../list_states';
 import { tarvoColors } from '../theme';
-import { WebCard } from '../theme_parts';
+import { WebCard } from '../kit/web_card';
 import { ProductDetailScreen } from './product_detail_screen';
 
 const searchWaitMs = 300;

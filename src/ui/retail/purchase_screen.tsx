@@ -41,7 +41,9 @@ import { tarvoColors } from '../theme';
 import { WebActionBar } from '../kit/action_bar';
 import { FormScroll } from '../kit/form_scroll';
 import { LinesHeading } from '../kit/lines_heading';
-import { LabeledField, ReadOnlyBox, WebCard } from '../theme_parts';
+import { LabeledField } from '../kit/labeled_field';
+import { ReadOnlyBox } from '../kit/read_only_box';
+import { WebCard } from '../kit/web_card';
 import { askPriceQuestions } from './catalog_prices';
 import {
   ProductSearchDropdown,

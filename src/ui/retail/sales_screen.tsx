@@ -38,12 +38,12 @@ import { useAppState } from '../app_scope';
 import { TitleBar } from '../form_bits';
 import { openDialog } from '../overlay';
 import { useNav } from '../nav';
-import { openNewInvoice } from '../shell';
+import { openNewInvoice } from '../new_document';
 import { StateMessage } from '../states';
 import { SearchedList, useSearchedPages } from '../kit/paged_list';
 import { ListSearch, LongList } from '../list_states';
 import { tarvoColors, GradientButton } from '../theme';
-import { WebCard } from '../theme_parts';
+import { WebCard } from '../kit/web_card';
 import { canShareInvoices, shareInvoice, shareInvoicePdf } from './invoice_share';
 
 const searchWaitMs = 300;
