@@ -516,6 +516,7 @@ function _Panel({
       <Box component="section" aria-label={title}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '14px', pt: '12px', pb: '10px' }}>
           <Box
+            dir="auto"
             component="h2"
             sx={{
               m: 0,
@@ -779,6 +780,7 @@ function _TopSellingPanel({ rows }: { rows: readonly TopSellingRow[] }) {
                     sx={{ width: 26, flexShrink: 0, fontSize: 12.5, color: tarvoColors.grey }}
                   >{`#${i + 1}`}</Box>
                   <Box
+                    dir="auto"
                     sx={{
                       flex: 1,
                       minWidth: 0,

@@ -575,6 +575,7 @@ const LineCard = memo(function LineCard({ st, line, index, open, triedSave, lock
         sx={{ minHeight: 52, width: '100%', px: '14px', py: '8px', gap: '8px', justifyContent: 'flex-start' }}
       >
         <Box
+          dir="auto"
           sx={{
             flex: 1,
             minWidth: 0,
