@@ -80,10 +80,12 @@ for (const place of urduPlaces) {
     await place.open(page);
     const name = shown(page, place.text);
     await expect(name).toBeVisible();
-    const look = await name.evaluate((el) => ({
-      rtl: el.matches(':dir(rtl)'),
-      cut: el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
-    }));
-    expect(look).toEqual({ rtl: true, cut: true });
+    // Measured again until the row's layout has settled (its font may still be loading).
+    const look = () =>
+      name.evaluate((el) => ({
+        rtl: el.matches(':dir(rtl)'),
+        cut: el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
+      }));
+    await expect.poll(look).toEqual({ rtl: true, cut: true });
   });
 }
