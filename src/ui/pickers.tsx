@@ -16,7 +16,9 @@ import { useAppStateRead } from './app_scope';
 import { OutlinedField } from './form_bits';
 import { useNav } from './nav';
 import { StateMessage, StateMessageError } from './states';
-import { isLoadFailure, LoadingRows, useSearchText, type LoadFailure } from './list_states';
+import { useSearchText } from './kit/list_search';
+import { isLoadFailure, type LoadFailure } from './kit/load_failure';
+import { LoadingRows } from './kit/loading_rows';
 import { tarvoColors } from './theme';
 
 export type PartyKind = 'customer' | 'supplier';

@@ -1,6 +1,6 @@
 // How screens look when they are empty or fail. The wait, the load-and-refresh behaviour and the
-// long list are in list_states.tsx, so that the start, which shows only these panels, does not carry
-// them.
+// long list are in the kit (loading_rows, live_data, long_list), so that the start, which shows only
+// these panels, does not carry them.
 import type { ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';

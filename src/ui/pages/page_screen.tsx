@@ -51,7 +51,7 @@ import { useIsTopPage, useNav } from '../nav';
 import { screenElement } from '../screen_registry';
 import { confirmDo } from '../kit/confirm';
 import { say } from '../kit/message';
-import { LongList } from '../list_states';
+import { LongList } from '../kit/long_list';
 import { SmallCaps } from '../kit/small_caps';
 import { WebCard } from '../kit/web_card';
 import { PageForm, somethingWentWrong } from './page_form';

@@ -22,7 +22,7 @@ import { OutlinedField } from '../form_bits';
 import { useNav } from '../nav';
 import { openSheet, type Close } from '../overlay';
 import { StateMessage } from '../states';
-import { LoadingRows } from '../list_states';
+import { LoadingRows } from '../kit/loading_rows';
 import { SmallCaps } from '../kit/small_caps';
 import { WebCard } from '../kit/web_card';
 import { GradientButton, insetFocus } from '../theme';

@@ -59,7 +59,7 @@ import { Pill } from '../kit/pill';
 import { useNav } from '../nav';
 import { openSheet, type Close } from '../overlay';
 import { StateMessage } from '../states';
-import { LoadingRows } from '../list_states';
+import { LoadingRows } from '../kit/loading_rows';
 import { SmallCaps } from '../kit/small_caps';
 import { WebCard } from '../kit/web_card';
 import { GradientButton } from '../theme';

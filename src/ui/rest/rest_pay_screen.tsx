@@ -33,7 +33,7 @@ import { DistBanner } from '../kit/dist_banner';
 import { FigureRow } from '../kit/figure_row';
 import { OutlinedField, numOf, numberInput } from '../form_bits';
 import { useNav } from '../nav';
-import { LoadingRows } from '../list_states';
+import { LoadingRows } from '../kit/loading_rows';
 import { SmallCaps } from '../kit/small_caps';
 import { WebCard } from '../kit/web_card';
 import { GradientButton } from '../theme';

@@ -8,7 +8,7 @@ import { ProductDetail, type Batch } from '../../core/read_models';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
 import { StateMessage } from '../states';
-import { LongList } from '../list_states';
+import { LongList } from '../kit/long_list';
 import { tarvoColors } from '../theme';
 import { WebCard } from '../kit/web_card';
 

@@ -22,7 +22,7 @@ import type { TimerHandle, Timers } from '../../platform/clock';
 import { selectionClick } from '../../platform/haptics';
 import { useAppStateRead } from '../app_scope';
 import { OutlinedField } from '../form_bits';
-import { isLoadFailure } from '../list_states';
+import { isLoadFailure } from '../kit/load_failure';
 import { failureMessage } from '../states';
 import { tarvoColors } from '../theme';
 

@@ -10,7 +10,7 @@ import { ProductPage, type ProductRow } from '../../core/read_models';
 import { useAppStateRead } from '../app_scope';
 import { useNav } from '../nav';
 import { SearchedList, useSearchedPages } from '../kit/paged_list';
-import { ListSearch } from '../list_states';
+import { ListSearch } from '../kit/list_search';
 import { tarvoColors } from '../theme';
 import { WebCard } from '../kit/web_card';
 import { ProductDetailScreen } from './product_detail_screen';
