@@ -37,20 +37,12 @@ import type {
 } from '../core/models';
 import { useAppState, useAppStateRead } from './app_scope';
 import { useNav } from './nav';
-import { hasScreen, screenElement } from './screen_registry';
+import { screenElement } from './screen_names';
+import { hasScreen } from './screen_registry';
 import { StateMessageError } from './states';
 import { insetFocus, tarvoColors, GradientButton } from './theme';
 import { WebCard } from './kit/web_card';
 import { LazyWebSectionPage } from './web_section_lazy';
-
-// The retail screens Home opens, joined to the registry under these names as they are built.
-declare module './screen_registry' {
-  interface ScreenArgs {
-    InvoiceDetailScreen: { id: string; no?: number };
-    ProductDetailScreen: { id: string; name: string };
-    PriceChangesCard: { refreshKey: number };
-  }
-}
 
 const rose = '#E11D48';
 

@@ -5,7 +5,7 @@ import type { AppState } from '../core/app_state';
 import type { Bootstrap } from '../core/models';
 import { FormPage, newFormKey, type FormKey } from './form_bits';
 import type { Nav } from './nav';
-import { screenElement } from './screen_registry';
+import { screenElement } from './screen_names';
 import { LazyWebSectionPage } from './web_section_lazy';
 
 function webPath(b: Bootstrap | undefined, key: string, fallback: string): string {

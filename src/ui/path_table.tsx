@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { FormPage, newFormKey } from './form_bits';
 import type { Nav } from './nav';
-import { screenElement, type ScreenArgs, type ScreenName } from './screen_registry';
+import { screenElement, type ScreenArgs, type ScreenName } from './screen_names';
 import { WebSectionPage } from './web_section';
 
 /** The server lists behind the paths that open a list page, by path. */

@@ -1,45 +1,16 @@
-// Screens of the later modules, looked up by name. The shell's tabs, the More menu's path table and
-// the new-invoice actions open them through here, so the core never imports those modules and each
-// one is loaded only when first opened (its own chunk). A screen not listed here is not built yet:
-// its callers fall back to the service's web page.
+// Screens of the later modules, looked up by name. Every `screenElement` of screen_names is made
+// here, so the core never imports those modules and each one is loaded only when first opened (its
+// own chunk). Only the shell imports this module: a screen that imported it would import every
+// screen back. A screen not listed here is not built yet: its callers fall back to the service's
+// web page.
 import { createElement, lazy, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { TitleBar, type FormKey } from './form_bits';
+import { TitleBar } from './form_bits';
 import { ErrorBoundary } from './kit/error_boundary';
 import { useNav } from './nav';
+import { provideScreens, type ScreenArgs, type ScreenName } from './screen_names';
 import { StateMessage } from './states';
-
-/** The arguments of every screen the core opens, by screen name. */
-export interface ScreenArgs {
-  // Retail counter
-  SalesScreen: { embedded: boolean };
-  ProductsScreen: Record<string, never>;
-  // Entry screens inside a FormPage take the page's key as their `ref` (their back guard).
-  InvoiceScreen: { ref: FormKey };
-  PurchaseScreen: { ref: FormKey };
-  // Wholesale distribution and field duty
-  DistSalesScreen: { embedded: boolean };
-  DistDocScreen: { id: string };
-  DistBookingsScreen: { embedded: boolean; fieldWork: boolean };
-  DistOrderScreen: { kind: 'sale' | 'booking' };
-  DistPurchaseScreen: Record<string, never>;
-  DutyScreen: Record<string, never>;
-  // Restaurant
-  RestFloorScreen: { embedded: boolean };
-  RestKitchenScreen: { embedded: boolean };
-  RestInvoicesScreen: Record<string, never>;
-  // Server-described pages, reports and books
-  ReportsScreen: Record<string, never>;
-  ReportPage: { reportKey: string; title: string };
-  PartiesScreen: { kind: 'customer' | 'supplier'; dueOnly: boolean };
-  CashRegisterScreen: Record<string, never>;
-  ExpensesScreen: Record<string, never>;
-  ListPageScreen: { listKey: string; title: string };
-  PageScreen: { page: string; title: string; params: Record<string, string> };
-}
-
-export type ScreenName = keyof ScreenArgs;
 
 /** Loads a screen's module and answers its component. */
 export type ScreenLoader<N extends ScreenName> = () => Promise<ComponentType<ScreenArgs[N]>>;
@@ -113,12 +84,8 @@ function lazyOf<N extends ScreenName>(
   return made;
 }
 
-/**
- * The element of a registered screen with its arguments, or null when the screen is not built. While
- * its module loads a spinner shows; a module that cannot be loaded (no connection) shows the error
- * panel with "Try again" instead of taking the app down.
- */
-export function screenElement<N extends ScreenName>(name: N, args: ScreenArgs[N]): ReactNode {
+// The element of a registered screen, as `screenElement` of screen_names answers it.
+function screenOf<N extends ScreenName>(name: N, args: ScreenArgs[N]): ReactNode {
   if (!lazyOf(name)) return null;
   const title = _ownBarTitle(name, args);
   return createElement(ErrorBoundary, {
@@ -133,6 +100,8 @@ export function screenElement<N extends ScreenName>(name: N, args: ScreenArgs[N]
     },
   });
 }
+
+provideScreens(screenOf);
 
 function _Waiting() {
   return createElement(

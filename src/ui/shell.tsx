@@ -5,12 +5,6 @@ import { lazy, useEffect, useRef, useState, type ComponentType, type ReactNode }
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
@@ -22,27 +16,26 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import MenuRounded from '@mui/icons-material/MenuRounded';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SoupKitchenOutlined from '@mui/icons-material/SoupKitchenOutlined';
 import TableRestaurantOutlined from '@mui/icons-material/TableRestaurantOutlined';
 import type { AppState } from '../core/app_state';
-import { distributorQueues, waitingToSend } from '../core/dist_retry';
 import type { Bootstrap, Branch, Section } from '../core/models';
 import { selectionClick } from '../platform/haptics';
 import { setSystemBars, type SystemBarStyle } from '../platform/system_bars';
-import { useAppState, useAppStateRead } from './app_scope';
+import { AccountPanel } from './account_panel';
+import { useAppState } from './app_scope';
 import { HomeScreen } from './home_screen';
 import { openNewInvoice, openNewPurchase } from './new_document';
 import { ErrorBoundary } from './kit/error_boundary';
 import { TabVisibility, useBackHandler, useBackStep, useNav, type Nav } from './nav';
-import { openDialog, openSheet, prefetchOverlays, useOpenOnce, type Close } from './overlay';
-import { screenElement } from './screen_registry';
+import { openSheet, prefetchOverlays, useOpenOnce } from './overlay';
+// The registry fills in how each named screen is made; the shell loads it before any screen shows.
+import './screen_registry';
+import { screenElement } from './screen_names';
 import { StateMessage } from './states';
-import { insetFocus, insetFocusClass, tarvoColors, GradientButton, TarvoMark } from './theme';
-import { SmallCaps } from './kit/small_caps';
-import { WebCard } from './kit/web_card';
+import { insetFocus, insetFocusClass, tarvoColors, TarvoMark } from './theme';
 import { LazyWebSection, prefetchWebSection } from './web_section_lazy';
 
 // ---------------------------------------------------------------------------------------------
@@ -583,182 +576,6 @@ function _BranchSheet({ bootstrap, onPick }: { bootstrap: Bootstrap; onPick: (id
             </Box>
           );
         })}
-      </Box>
-    </Box>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
-// Account
-
-function _roleText(role: string): string {
-  switch (role) {
-    case 'owner':
-      return 'Owner';
-    case 'staff':
-      return 'Staff';
-    case 'super_admin':
-      return 'Super Admin';
-    default:
-      return role;
-  }
-}
-
-/** The user's initial for an avatar: the trimmed name's first character in capitals, or "?". */
-export function initialOf(name: string): string {
-  const first = Array.from(name.trim())[0];
-  return first === undefined ? '?' : first.toUpperCase();
-}
-
-/** The user's initial in the brand circle, as the account sheet and the More header show it. */
-export function UserInitial({ name }: { name: string }) {
-  return (
-    <Box
-      aria-hidden
-      sx={{
-        width: 48,
-        height: 48,
-        borderRadius: '50%',
-        bgcolor: tarvoColors.brand,
-        color: '#FFFFFF',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: 19,
-        fontWeight: 700,
-        flexShrink: 0,
-      }}
-    >
-      {initialOf(name)}
-    </Box>
-  );
-}
-
-/** The question's word on documents that are still on this phone only, or nothing when none are. */
-function _waitingWord(n: number): string | undefined {
-  if (n <= 0) return undefined;
-  const what = n === 1 ? '1 document is' : `${n} documents are`;
-  return `${what} still waiting on this phone to be sent. They are kept, and sent after you sign in again.`;
-}
-
-async function _askLogout(app: AppState): Promise<boolean> {
-  const queues = distributorQueues(app);
-  const waiting = queues.length > 0 ? _waitingWord(await waitingToSend(queues)) : undefined;
-  const answer = await openDialog<boolean>((close) => (
-    <>
-      <DialogTitle>Logout of TARVO Dudedivo?</DialogTitle>
-      <DialogContent>
-        <DialogContentText>You will need your username and password to sign in again.</DialogContentText>
-        {waiting !== undefined ? <DialogContentText sx={{ mt: 1.5 }}>{waiting}</DialogContentText> : null}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Cancel</Button>
-        <Button onClick={() => close(true)} sx={{ color: tarvoColors.danger }}>
-          Logout
-        </Button>
-      </DialogActions>
-    </>
-  ));
-  return answer === true;
-}
-
-function _SigningOut() {
-  return (
-    <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: '16px', py: '20px' }}>
-      <CircularProgress size={24} aria-hidden />
-      <Box role="status" sx={{ fontSize: 15 }}>
-        Signing out…
-      </Box>
-    </DialogContent>
-  );
-}
-
-function _AccountRow({ label, value }: { label: string; value: string }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'baseline', py: '7px', gap: 1 }}>
-      <Box sx={{ width: 80, flexShrink: 0, fontSize: 13, color: tarvoColors.grey }}>{label}</Box>
-      <Box
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          textAlign: 'right',
-          fontSize: 13.5,
-          fontWeight: 600,
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {value}
-      </Box>
-    </Box>
-  );
-}
-
-export type AccountPanelProps = {
-  bootstrap: Bootstrap;
-  /** Closes the sheet the panel is shown in. */
-  onClose?: () => void;
-};
-
-/** The account sheet's content: who is signed in, the business, and "Logout". */
-export function AccountPanel({ bootstrap, onClose }: AccountPanelProps) {
-  const app = useAppStateRead();
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const name = bootstrap.userName.trim();
-  const branch = bootstrap.branchName;
-
-  const once = useOpenOnce();
-  const logout = async () => {
-    if (!(await _askLogout(app))) return;
-    if (!shown.current) return;
-    onClose?.();
-    // The server may take its time to answer: the wait shows, and nothing else can be done meanwhile.
-    let closeWait: Close<void> = () => {};
-    void openDialog<void>(
-      (close) => {
-        closeWait = close;
-        return <_SigningOut />;
-      },
-      { dismissible: false },
-    );
-    try {
-      await app.signOut();
-    } finally {
-      closeWait();
-    }
-  };
-
-  return (
-    <Box sx={{ px: '20px', pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <UserInitial name={bootstrap.userName} />
-        <Box sx={{ minWidth: 0 }}>
-          <Box sx={{ fontSize: 16, fontWeight: 600 }}>{name === '' ? 'Signed in' : bootstrap.userName}</Box>
-          <Box sx={{ fontSize: 13, color: tarvoColors.grey }}>{_roleText(bootstrap.role)}</Box>
-        </Box>
-      </Box>
-      <Box sx={{ mt: '18px', mb: '8px' }}>
-        <SmallCaps text="Dudedivo" color={tarvoColors.grey} />
-      </Box>
-      <WebCard insets="6px 14px">
-        <_AccountRow label="Name" value={bootstrap.businessName} />
-        <_AccountRow label="Type" value={bootstrap.typeLabel} />
-        {branch !== '' ? <_AccountRow label="Branch" value={branch} /> : null}
-      </WebCard>
-      <Box sx={{ mt: '18px' }}>
-        <GradientButton
-          label="Logout"
-          icon={<LogoutRounded />}
-          colors={['#F43F5E', '#E11D48']}
-          height={48}
-          expand
-          onPressed={() => once(logout)}
-        />
       </Box>
     </Box>
   );

@@ -37,7 +37,7 @@ import { useAppStateRead } from '../app_scope';
 import { FormPage, OutlinedField, newFormKey, numberInput, numOf } from '../form_bits';
 import { useNav, type Nav } from '../nav';
 import { openDialog, openSheet, showMessage } from '../overlay';
-import { screenElement } from '../screen_registry';
+import { screenElement } from '../screen_names';
 import { StateMessage } from '../states';
 import { LoadingRows } from '../kit/loading_rows';
 import { LongList } from '../kit/long_list';

@@ -25,7 +25,7 @@ import { FormPage, confirmDiscard, newFormKey } from '../form_bits';
 import { useNav, type Nav } from '../nav';
 import { showMessage } from '../overlay';
 import { ScannerPage, type ScanAnswer } from '../retail/scanner_page';
-import { screenElement } from '../screen_registry';
+import { screenElement } from '../screen_names';
 import { WebCard } from '../kit/web_card';
 import { GradientButton } from '../theme';
 import { MethodPicker, QueuedCard, readAnswer } from './dist_common';
