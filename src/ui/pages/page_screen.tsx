@@ -37,6 +37,7 @@ import PeopleAltOutlined from '@mui/icons-material/PeopleAltOutlined';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import { ApiException } from '../../core/api';
+import { somethingWentWrong } from '../../core/failure_text';
 import type { TimerHandle } from '../../platform/clock';
 import { isJsonObject, type JsonObject } from '../../core/models';
 import { PageSend, screenGet, textOf } from '../../core/pages';
@@ -54,7 +55,7 @@ import { say } from '../kit/message';
 import { LongList } from '../kit/long_list';
 import { SmallCaps } from '../kit/small_caps';
 import { WebCard } from '../kit/web_card';
-import { PageForm, somethingWentWrong } from './page_form';
+import { PageForm } from './page_form';
 import { monthLabel, optionLabel, pickDay, pickMonth, pickOption } from './page_pickers';
 import { useLoadWhenShown } from '../kit/load_when_shown';
 

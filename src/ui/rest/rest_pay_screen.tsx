@@ -16,7 +16,7 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import PercentRounded from '@mui/icons-material/PercentRounded';
 import { ApiException } from '../../core/api';
 import { plain } from '../../core/dist';
-import { rs } from '../../core/format';
+import { numOf, rs } from '../../core/format';
 import { asNum, asText, asTextList, toText, type JsonObject } from '../../core/models';
 import { maps } from '../../core/rest';
 import { previewBill, takePayment } from '../../core/rest_api';
@@ -31,7 +31,7 @@ import {
 import { useAppStateRead } from '../app_scope';
 import { DistBanner } from '../kit/dist_banner';
 import { FigureRow } from '../kit/figure_row';
-import { OutlinedField, numOf, numberInput } from '../form_bits';
+import { OutlinedField, numberInput } from '../form_bits';
 import { useNav } from '../nav';
 import { LoadingRows } from '../kit/loading_rows';
 import { SmallCaps } from '../kit/small_caps';

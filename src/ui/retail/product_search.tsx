@@ -23,7 +23,7 @@ import { selectionClick } from '../../platform/haptics';
 import { useAppStateRead } from '../app_scope';
 import { OutlinedField } from '../form_bits';
 import { isLoadFailure } from '../kit/load_failure';
-import { failureMessage } from '../states';
+import { failureMessage } from '../../core/failure_text';
 import { tarvoColors } from '../theme';
 
 const typingWaitMs = 250;
