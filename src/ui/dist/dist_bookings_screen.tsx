@@ -29,7 +29,15 @@ import type { AppState } from '../../core/app_state';
 import { plain } from '../../core/dist';
 import { OrderKind } from '../../core/dist_sales';
 import { dayMonthYear, numOf, qty, rs } from '../../core/format';
-import { asList, asNum, asOptText, asText, isJsonObject, type JsonObject } from '../../core/models';
+import {
+  asList,
+  asNum,
+  asOptText,
+  asText,
+  isJsonObject,
+  readAnswer,
+  type JsonObject,
+} from '../../core/models';
 import { SendState } from '../../core/send_queue';
 import { mapServiceBase } from '../../core/settings';
 import { callNumber, openExternal } from '../../platform/launcher';
@@ -45,7 +53,7 @@ import { SmallCaps } from '../kit/small_caps';
 import { WebCard } from '../kit/web_card';
 import { GradientButton } from '../theme';
 import { WebSectionPage } from '../web_section';
-import { MethodPicker, makeReturn, readAnswer, takePayment, useMounted } from './dist_common';
+import { MethodPicker, makeReturn, takePayment, useMounted } from './dist_common';
 import { DistBanner } from '../kit/dist_banner';
 import { DocRow } from '../kit/doc_row';
 import { FigureRow } from '../kit/figure_row';

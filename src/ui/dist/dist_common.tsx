@@ -15,7 +15,6 @@ import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import SyncProblemRounded from '@mui/icons-material/SyncProblemRounded';
-import { ApiException } from '../../core/api';
 import type { AppState } from '../../core/app_state';
 import { plain } from '../../core/dist';
 import { OneSend } from '../../core/doc_id';
@@ -29,7 +28,7 @@ import { DistBanner } from '../kit/dist_banner';
 import { WebCard } from '../kit/web_card';
 import { GradientButton } from '../theme';
 import { distPath } from '../../core/dist_api';
-import { failureMessage, failureText } from '../../core/failure_text';
+import { failureText } from '../../core/failure_text';
 
 const grey = '#737373';
 const amber = '#D97706';
@@ -181,18 +180,6 @@ async function openSendSheet(
   const send = new OneSend(app.localStore, app.api, key, distPath);
   const done = await openSheet<boolean>((close) => sheet(send, () => close(true)));
   return done === true;
-}
-
-/**
- * Reads a server answer; an answer of the wrong shape (a list that is text, say) fails like a refusal,
- * so the screen shows its failure with "Try again" instead of waiting for ever.
- */
-export function readAnswer<T>(answer: JsonObject, read: (answer: JsonObject) => T): T {
-  try {
-    return read(answer);
-  } catch (e) {
-    throw new ApiException(failureMessage(e));
-  }
 }
 
 /** A ref that is true while the component is on the screen, for answers that come after it left. */
