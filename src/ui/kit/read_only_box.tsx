@@ -20,7 +20,7 @@ export function ReadOnlyBox({
         width: '100%',
         boxSizing: 'border-box',
         px: '14px',
-        bgcolor: '#FAFAFA',
+        bgcolor: tarvoColors.readOnlyFill,
         border: `1px solid ${tarvoColors.border}`,
         borderRadius: '12px',
       }}

@@ -8,7 +8,7 @@ import { buttonKeys } from './button_keys';
 export type Insets = number | string;
 
 // Pressed tint of a tappable card.
-const pressed = '#EEF2F8';
+const pressed = tarvoColors.pressedFill;
 
 const pad = (insets: Insets) => (typeof insets === 'number' ? `${insets}px` : insets);
 
@@ -28,7 +28,7 @@ export function WebCard({
     display: 'block',
     width: '100%',
     textAlign: 'left',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tarvoColors.white,
     borderRadius: '18px',
     border: `1px solid ${tarvoColors.cardBorder}`,
     boxShadow: tarvoColors.cardShadow,

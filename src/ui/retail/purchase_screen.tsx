@@ -55,7 +55,7 @@ import { useFormState } from './use_form_state';
 
 const previewWaitMs = 450;
 const rose = tarvoColors.danger;
-const blue = '#1E88E5';
+const blue = tarvoColors.brand;
 
 /**
  * The state of the purchase screen; the form page asks it about the back action. While a save runs
@@ -401,7 +401,7 @@ export function PurchaseScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
               px: '14px',
               borderRadius: '12px',
               border: `1px solid ${st.triedSave && !st.supplier ? rose : tarvoColors.border}`,
-              bgcolor: '#FFFFFF',
+              bgcolor: tarvoColors.white,
             }}
           >
             <Box
@@ -490,7 +490,7 @@ export function PurchaseScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
               disabled={locked}
               inputProps={{ 'aria-label': 'Payment Method' }}
               onChange={(e) => st.set(() => (st.bank = e.target.value === 'Bank'))}
-              sx={{ borderRadius: '12px', bgcolor: '#FFFFFF' }}
+              sx={{ borderRadius: '12px', bgcolor: tarvoColors.white }}
             >
               <MenuItem value="Cash">Cash</MenuItem>
               <MenuItem value="Bank">Bank</MenuItem>
@@ -562,7 +562,7 @@ const LineCard = memo(function LineCard({ st, line, index, open, triedSave, lock
       component="section"
       aria-label={line.product.name}
       sx={{
-        bgcolor: '#FFFFFF',
+        bgcolor: tarvoColors.white,
         borderRadius: '18px',
         border: open ? `2px solid ${blue}` : `1px solid ${tarvoColors.cardBorder}`,
         boxShadow: tarvoColors.cardShadow,
@@ -597,7 +597,7 @@ const LineCard = memo(function LineCard({ st, line, index, open, triedSave, lock
             sx={{
               px: '8px',
               borderRadius: '999px',
-              bgcolor: '#FFE4E6',
+              bgcolor: tarvoColors.rosePale,
               color: rose,
               fontSize: 11.5,
               fontWeight: 600,
