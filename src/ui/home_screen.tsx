@@ -39,7 +39,7 @@ import { useAppState, useAppStateRead } from './app_scope';
 import { useNav } from './nav';
 import { hasScreen, screenElement } from './screen_registry';
 import { StateMessageError } from './states';
-import { insetFocus, tarvoColors, GradientButton, tarvoGradients } from './theme';
+import { insetFocus, tarvoColors, GradientButton, tarvoGradients, tarvoSizes } from './theme';
 import { WebCard } from './kit/web_card';
 import { LazyWebSectionPage } from './web_section_lazy';
 
@@ -365,7 +365,7 @@ function _TodayCard({
   return (
     <Box
       sx={{
-        borderRadius: '18px',
+        borderRadius: tarvoSizes.cardRadius,
         p: '18px',
         color: tarvoColors.white,
         background: `linear-gradient(135deg, ${tarvoColors.heroDark}, ${tarvoColors.heroLight})`,

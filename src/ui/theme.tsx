@@ -97,6 +97,12 @@ export const tarvoColors = {
   messageAction: '#90CAF9',
 } as const;
 
+/** Sizes shared across the screens, written as lengths so the toolkit's `sx` takes them as they are. */
+export const tarvoSizes = {
+  cardRadius: '18px',
+  fieldRadius: '12px',
+} as const;
+
 /** The main buttons' gradients, top to bottom. */
 export const tarvoGradients = {
   rose: [tarvoColors.roseLight, tarvoColors.danger],
@@ -284,7 +290,7 @@ function buildTheme(): Theme {
         styleOverrides: {
           root: {
             backgroundColor: tarvoColors.white,
-            borderRadius: 12,
+            borderRadius: tarvoSizes.fieldRadius,
             '& .MuiOutlinedInput-notchedOutline': { borderColor: tarvoColors.border, borderWidth: 1 },
             '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: tarvoColors.border },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: seed, borderWidth: 1.5 },
@@ -377,7 +383,7 @@ function buildTheme(): Theme {
         styleOverrides: {
           root: {
             backgroundColor: tarvoColors.white,
-            borderRadius: 18,
+            borderRadius: tarvoSizes.cardRadius,
             border: `1px solid ${tarvoColors.cardBorder}`,
             margin: 0,
           },

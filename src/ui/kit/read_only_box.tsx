@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { tarvoColors } from '../theme';
+import { tarvoColors, tarvoSizes } from '../theme';
 
 /** A field-shaped value that cannot be edited. */
 export function ReadOnlyBox({
@@ -22,7 +22,7 @@ export function ReadOnlyBox({
         px: '14px',
         bgcolor: tarvoColors.readOnlyFill,
         border: `1px solid ${tarvoColors.border}`,
-        borderRadius: '12px',
+        borderRadius: tarvoSizes.fieldRadius,
       }}
     >
       <Box

@@ -1,7 +1,7 @@
 // The app's white card, the frame of most rows and panels.
 import type { CSSProperties, ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { tarvoColors } from '../theme';
+import { tarvoColors, tarvoSizes } from '../theme';
 import { buttonKeys } from './button_keys';
 
 /** Padding as a number of px on every side, or a CSS padding text such as "6px 14px". */
@@ -29,7 +29,7 @@ export function WebCard({
     width: '100%',
     textAlign: 'left',
     backgroundColor: tarvoColors.white,
-    borderRadius: '18px',
+    borderRadius: tarvoSizes.cardRadius,
     border: `1px solid ${tarvoColors.cardBorder}`,
     boxShadow: tarvoColors.cardShadow,
     padding: pad(insets),

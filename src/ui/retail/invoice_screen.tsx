@@ -38,7 +38,7 @@ import { askRetryUnknown, confirmDiscard, numberInput, OutlinedField, type BackG
 import { type Nav } from '../nav';
 import { openSheet, showMessage, type Close } from '../overlay';
 import { PartyPicker } from '../pickers';
-import { tarvoColors, GradientButton, tarvoGradients } from '../theme';
+import { tarvoColors, GradientButton, tarvoGradients, tarvoSizes } from '../theme';
 import { WebActionBar } from '../kit/action_bar';
 import { FormScroll } from '../kit/form_scroll';
 import { LinesHeading } from '../kit/lines_heading';
@@ -624,7 +624,7 @@ function Select<T extends string>({
         height: 44,
         px: '10px',
         border: `1px solid ${tarvoColors.border}`,
-        borderRadius: '12px',
+        borderRadius: tarvoSizes.fieldRadius,
         bgcolor: tarvoColors.white,
         font: 'inherit',
         fontSize: 14,
@@ -704,7 +704,7 @@ function PickerBox({
         px: '12px',
         bgcolor: tarvoColors.white,
         border: `1px solid ${tarvoColors.border}`,
-        borderRadius: '12px',
+        borderRadius: tarvoSizes.fieldRadius,
         cursor: disabled ? 'default' : 'pointer',
       }}
     >

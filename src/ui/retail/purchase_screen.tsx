@@ -37,7 +37,7 @@ import { askRetryUnknown, confirmDiscard, numberInput, OutlinedField, type BackG
 import { type Nav } from '../nav';
 import { openDialog, showMessage } from '../overlay';
 import { PartyPicker } from '../pickers';
-import { tarvoColors } from '../theme';
+import { tarvoColors, tarvoSizes } from '../theme';
 import { WebActionBar } from '../kit/action_bar';
 import { FormScroll } from '../kit/form_scroll';
 import { LinesHeading } from '../kit/lines_heading';
@@ -399,7 +399,7 @@ export function PurchaseScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
               width: '100%',
               justifyContent: 'space-between',
               px: '14px',
-              borderRadius: '12px',
+              borderRadius: tarvoSizes.fieldRadius,
               border: `1px solid ${st.triedSave && !st.supplier ? rose : tarvoColors.border}`,
               bgcolor: tarvoColors.white,
             }}
@@ -490,7 +490,7 @@ export function PurchaseScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
               disabled={locked}
               inputProps={{ 'aria-label': 'Payment Method' }}
               onChange={(e) => st.set(() => (st.bank = e.target.value === 'Bank'))}
-              sx={{ borderRadius: '12px', bgcolor: tarvoColors.white }}
+              sx={{ borderRadius: tarvoSizes.fieldRadius, bgcolor: tarvoColors.white }}
             >
               <MenuItem value="Cash">Cash</MenuItem>
               <MenuItem value="Bank">Bank</MenuItem>
@@ -563,7 +563,7 @@ const LineCard = memo(function LineCard({ st, line, index, open, triedSave, lock
       aria-label={line.product.name}
       sx={{
         bgcolor: tarvoColors.white,
-        borderRadius: '18px',
+        borderRadius: tarvoSizes.cardRadius,
         border: open ? `2px solid ${blue}` : `1px solid ${tarvoColors.cardBorder}`,
         boxShadow: tarvoColors.cardShadow,
         overflow: 'hidden',

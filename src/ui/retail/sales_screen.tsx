@@ -42,7 +42,7 @@ import { openNewInvoice } from '../new_document';
 import { StateMessage } from '../states';
 import { SearchedList, useSearchedPages } from '../kit/paged_list';
 import { ListSearch, LongList } from '../list_states';
-import { tarvoColors, GradientButton, tarvoGradients } from '../theme';
+import { tarvoColors, GradientButton, tarvoGradients, tarvoSizes } from '../theme';
 import { WebCard } from '../kit/web_card';
 import { canShareInvoices, shareInvoice, shareInvoicePdf } from './invoice_share';
 
@@ -157,7 +157,7 @@ const _TileBox = styled('div')({
   boxSizing: 'border-box',
   padding: '12px 8px 12px 16px',
   backgroundColor: tarvoColors.white,
-  borderRadius: '18px',
+  borderRadius: tarvoSizes.cardRadius,
   border: `1px solid ${tarvoColors.cardBorder}`,
   boxShadow: tarvoColors.cardShadow,
   cursor: 'pointer',
