@@ -14,7 +14,7 @@ import { distributorQueues, waitingToSend } from '../core/dist_retry';
 import type { Bootstrap } from '../core/models';
 import { useAppStateRead } from './app_scope';
 import { openDialog, useOpenOnce, type Close } from './overlay';
-import { tarvoColors, GradientButton } from './theme';
+import { tarvoColors, GradientButton, tarvoGradients } from './theme';
 import { SmallCaps } from './kit/small_caps';
 import { WebCard } from './kit/web_card';
 
@@ -47,7 +47,7 @@ export function UserInitial({ name }: { name: string }) {
         height: 48,
         borderRadius: '50%',
         bgcolor: tarvoColors.brand,
-        color: '#FFFFFF',
+        color: tarvoColors.white,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -181,7 +181,7 @@ export function AccountPanel({ bootstrap, onClose }: AccountPanelProps) {
         <GradientButton
           label="Logout"
           icon={<LogoutRounded />}
-          colors={['#F43F5E', '#E11D48']}
+          colors={tarvoGradients.rose}
           height={48}
           expand
           onPressed={() => once(logout)}

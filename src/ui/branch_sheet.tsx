@@ -18,7 +18,7 @@ const _pillStyle = {
   marginTop: 12,
   marginBottom: 12,
   minHeight: 30,
-  backgroundColor: '#FFFFFF',
+  backgroundColor: tarvoColors.white,
   border: `1px solid ${tarvoColors.chipBorder}`,
   borderRadius: 999,
   color: tarvoColors.ink,

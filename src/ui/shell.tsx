@@ -57,7 +57,11 @@ function _viewFor(bootstrap: Bootstrap, before: _ShellView | undefined): _ShellV
   return { from: bootstrap, tabs, selected, built: new Set(), generation: (before?.generation ?? 0) + 1 };
 }
 
-const shellBars: SystemBarStyle = { statusBar: '#FFFFFF', navigationBar: '#FFFFFF', darkIcons: true };
+const shellBars: SystemBarStyle = {
+  statusBar: tarvoColors.white,
+  navigationBar: tarvoColors.white,
+  darkIcons: true,
+};
 
 export function Shell() {
   const app = useAppState();

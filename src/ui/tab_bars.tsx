@@ -9,7 +9,7 @@ export type TabBarProps = { tabs: readonly ShellTab[]; selected: number; onSelec
 
 const _bottomBarStyle = {
   display: 'flex',
-  backgroundColor: '#FFFFFF',
+  backgroundColor: tarvoColors.white,
   borderTop: `1px solid ${tarvoColors.barBorder}`,
   paddingBottom: 'env(safe-area-inset-bottom)',
   flexShrink: 0,
@@ -67,7 +67,7 @@ export function BottomNav({ tabs, selected, onSelect }: TabBarProps) {
 const _railStyle = {
   width: 88,
   flexShrink: 0,
-  backgroundColor: '#FFFFFF',
+  backgroundColor: tarvoColors.white,
   display: 'flex',
   flexDirection: 'column',
   paddingTop: 8,

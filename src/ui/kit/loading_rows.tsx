@@ -1,10 +1,11 @@
 // The wait of a loading list: grey bars where its rows will be.
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
+import { tarvoColors } from '../theme';
 
 /** Placeholder rows while a list loads. */
 export function LoadingRows({ count, rowHeight }: { count: number; rowHeight: number }) {
-  const bar = { height: '100%', bgcolor: '#EEF1F6', borderRadius: '4px', minWidth: 0 } as const;
+  const bar = { height: '100%', bgcolor: tarvoColors.greyTrack, borderRadius: '4px', minWidth: 0 } as const;
   return (
     <Box aria-busy="true" sx={{ overflow: 'hidden', flexShrink: 0 }}>
       {Array.from({ length: count }, (_, i) => (
@@ -13,7 +14,7 @@ export function LoadingRows({ count, rowHeight }: { count: number; rowHeight: nu
           <Box
             data-testid="loading-row"
             sx={{
-              bgcolor: '#FFFFFF',
+              bgcolor: tarvoColors.white,
               height: rowHeight,
               boxSizing: 'border-box',
               px: '16px',

@@ -28,13 +28,13 @@ import { StateMessage } from '../states';
 import { useLiveData } from '../kit/live_data';
 import { LoadingRows } from '../kit/loading_rows';
 import { WebCard } from '../kit/web_card';
-import { GradientButton } from '../theme';
+import { GradientButton, tarvoColors, tarvoGradients } from '../theme';
 import { printReceipt, shareReceipt } from './rest_pdf';
 import { say } from '../kit/message';
 import { BottomBar, RestPage, restMethods } from './rest_common';
 
-const grey = '#737373';
-const red = '#E11D48';
+const grey = tarvoColors.grey;
+const red = tarvoColors.danger;
 
 // Printing and sharing are not waited for; their failure is told, never left unseen.
 function report(e: unknown): void {
@@ -295,7 +295,7 @@ function RefundSheet({
         <GradientButton
           label={resend ? 'Send again' : `Refund ${rs(total)}`}
           icon={<UndoRounded />}
-          colors={['#F43F5E', '#E11D48']}
+          colors={tarvoGradients.rose}
           busy={busy}
           expand
           onPressed={ready ? () => void save() : undefined}
