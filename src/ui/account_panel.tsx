@@ -18,7 +18,7 @@ import { tarvoColors, GradientButton, tarvoGradients } from './theme';
 import { SmallCaps } from './kit/small_caps';
 import { WebCard } from './kit/web_card';
 
-function _roleText(role: string): string {
+function roleText(role: string): string {
   switch (role) {
     case 'owner':
       return 'Owner';
@@ -62,15 +62,15 @@ export function UserInitial({ name }: { name: string }) {
 }
 
 /** The question's word on documents that are still on this phone only, or nothing when none are. */
-function _waitingWord(n: number): string | undefined {
+function waitingWord(n: number): string | undefined {
   if (n <= 0) return undefined;
   const what = n === 1 ? '1 document is' : `${n} documents are`;
   return `${what} still waiting on this phone to be sent. They are kept, and sent after you sign in again.`;
 }
 
-async function _askLogout(app: AppState): Promise<boolean> {
+async function askLogout(app: AppState): Promise<boolean> {
   const queues = distributorQueues(app);
-  const waiting = queues.length > 0 ? _waitingWord(await waitingToSend(queues)) : undefined;
+  const waiting = queues.length > 0 ? waitingWord(await waitingToSend(queues)) : undefined;
   const answer = await openDialog<boolean>((close) => (
     <>
       <DialogTitle>Logout of TARVO Dudedivo?</DialogTitle>
@@ -89,7 +89,7 @@ async function _askLogout(app: AppState): Promise<boolean> {
   return answer === true;
 }
 
-function _SigningOut() {
+function SigningOut() {
   return (
     <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: '16px', py: '20px' }}>
       <CircularProgress size={24} aria-hidden />
@@ -100,7 +100,7 @@ function _SigningOut() {
   );
 }
 
-function _AccountRow({ label, value }: { label: string; value: string }) {
+function AccountRow({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', py: '7px', gap: 1 }}>
       <Box sx={{ width: 80, flexShrink: 0, fontSize: 13, color: tarvoColors.grey }}>{label}</Box>
@@ -141,7 +141,7 @@ export function AccountPanel({ bootstrap, onClose }: AccountPanelProps) {
 
   const once = useOpenOnce();
   const logout = async () => {
-    if (!(await _askLogout(app))) return;
+    if (!(await askLogout(app))) return;
     if (!shown.current) return;
     onClose?.();
     // The server may take its time to answer: the wait shows, and nothing else can be done meanwhile.
@@ -149,7 +149,7 @@ export function AccountPanel({ bootstrap, onClose }: AccountPanelProps) {
     void openDialog<void>(
       (close) => {
         closeWait = close;
-        return <_SigningOut />;
+        return <SigningOut />;
       },
       { dismissible: false },
     );
@@ -166,16 +166,16 @@ export function AccountPanel({ bootstrap, onClose }: AccountPanelProps) {
         <UserInitial name={bootstrap.userName} />
         <Box sx={{ minWidth: 0 }}>
           <Box sx={{ fontSize: 16, fontWeight: 600 }}>{name === '' ? 'Signed in' : bootstrap.userName}</Box>
-          <Box sx={{ fontSize: 13, color: tarvoColors.grey }}>{_roleText(bootstrap.role)}</Box>
+          <Box sx={{ fontSize: 13, color: tarvoColors.grey }}>{roleText(bootstrap.role)}</Box>
         </Box>
       </Box>
       <Box sx={{ mt: '18px', mb: '8px' }}>
         <SmallCaps text="Dudedivo" color={tarvoColors.grey} />
       </Box>
       <WebCard insets="6px 14px">
-        <_AccountRow label="Name" value={bootstrap.businessName} />
-        <_AccountRow label="Type" value={bootstrap.typeLabel} />
-        {branch !== '' ? <_AccountRow label="Branch" value={branch} /> : null}
+        <AccountRow label="Name" value={bootstrap.businessName} />
+        <AccountRow label="Type" value={bootstrap.typeLabel} />
+        {branch !== '' ? <AccountRow label="Branch" value={branch} /> : null}
       </WebCard>
       <Box sx={{ mt: '18px' }}>
         <GradientButton

@@ -9,7 +9,7 @@ import { insetFocus, tarvoColors } from './theme';
 
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-const _pillStyle = {
+const pillStyle = {
   display: 'inline-flex',
   alignItems: 'center',
   gap: 5,
@@ -25,33 +25,33 @@ const _pillStyle = {
   flexShrink: 0,
   boxSizing: 'border-box',
 } as const;
-const _pillNameStyle = { fontSize: 12, fontWeight: 600, maxWidth: 96, ...ellipsis } as const;
-const _pillIconStyle = { fontSize: 15, color: tarvoColors.grey } as const;
-const _pillMoreStyle = { fontSize: 16, color: tarvoColors.grey } as const;
+const pillNameStyle = { fontSize: 12, fontWeight: 600, maxWidth: 96, ...ellipsis } as const;
+const pillIconStyle = { fontSize: 15, color: tarvoColors.grey } as const;
+const pillMoreStyle = { fontSize: 16, color: tarvoColors.grey } as const;
 
 export function BranchPill({ name, onTap }: { name: string; onTap?: () => void }) {
   const content = (
     <>
-      <ApartmentRounded style={_pillIconStyle} aria-hidden />
-      <span style={_pillNameStyle}>{name}</span>
-      {onTap ? <ExpandMoreRounded style={_pillMoreStyle} aria-hidden /> : null}
+      <ApartmentRounded style={pillIconStyle} aria-hidden />
+      <span style={pillNameStyle}>{name}</span>
+      {onTap ? <ExpandMoreRounded style={pillMoreStyle} aria-hidden /> : null}
     </>
   );
   if (!onTap) {
     return (
-      <div style={_pillStyle} data-testid="branch-pill">
+      <div style={pillStyle} data-testid="branch-pill">
         {content}
       </div>
     );
   }
   return (
-    <ButtonBase onClick={onTap} aria-label={`Branch: ${name}`} style={_pillStyle} data-testid="branch-pill">
+    <ButtonBase onClick={onTap} aria-label={`Branch: ${name}`} style={pillStyle} data-testid="branch-pill">
       {content}
     </ButtonBase>
   );
 }
 
-function _branchStatus(b: Branch): string | undefined {
+function branchStatus(b: Branch): string | undefined {
   if (b.status === 'active') return undefined;
   return b.status === 'inactive' ? 'Inactive: view only' : 'Archived: view only';
 }
@@ -64,7 +64,7 @@ export function BranchSheet({ bootstrap, onPick }: { bootstrap: Bootstrap; onPic
       </Box>
       <Box role="listbox" aria-label="Branches">
         {bootstrap.branches.map((b, i) => {
-          const status = _branchStatus(b);
+          const status = branchStatus(b);
           const active = b.id === bootstrap.activeBranch;
           return (
             <Box role="none" key={`${i}|${b.id}`}>

@@ -91,7 +91,7 @@ export function routeForPath(title: string, path: string, screens: readonly stri
   return undefined;
 }
 
-function _titled(title: string, body: ReactNode): ReactNode {
+function titledPage(title: string, body: ReactNode): ReactNode {
   return (
     <FormPage title={title} formKey={newFormKey()}>
       {body}
@@ -108,7 +108,7 @@ export function nativePageFor(title: string, path: string, screens: readonly str
   if (!route) return null;
   const element = screenElement(route.screen, route.args as never);
   if (element === null) return null;
-  return route.pageTitle !== undefined ? _titled(route.pageTitle, element) : element;
+  return route.pageTitle !== undefined ? titledPage(route.pageTitle, element) : element;
 }
 
 /** Pushes the page of a menu entry: the app's own screen, else the service's web page. */

@@ -96,13 +96,13 @@ export function PartyPicker({ kind }: { kind: PartyKind }) {
         </Box>
       </AppBar>
       <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, overflow: 'auto' }}>
-        <_Body word={word} rows={rows} error={error} onRetry={() => void load()} onPick={(p) => nav.pop(p)} />
+        <Body word={word} rows={rows} error={error} onRetry={() => void load()} onPick={(p) => nav.pop(p)} />
       </Box>
     </Box>
   );
 }
 
-function _Body({
+function Body({
   word,
   rows,
   error,
@@ -137,7 +137,7 @@ function _Body({
         <Fragment key={i}>
           {i > 0 ? <Divider component="li" aria-hidden /> : null}
           <li>
-            <_PartyRow party={party} onTap={() => onPick(party)} />
+            <PartyRow party={party} onTap={() => onPick(party)} />
           </li>
         </Fragment>
       ))}
@@ -145,7 +145,7 @@ function _Body({
   );
 }
 
-function _PartyRow({ party, onTap }: { party: Party; onTap: () => void }) {
+function PartyRow({ party, onTap }: { party: Party; onTap: () => void }) {
   const second = [party.phone, party.detail].filter((t) => t !== undefined).join(' · ');
   return (
     <ButtonBase

@@ -87,13 +87,13 @@ function lazyOf<N extends ScreenName>(
 // The element of a registered screen, as `screenElement` of screen_names answers it.
 function screenOf<N extends ScreenName>(name: N, args: ScreenArgs[N]): ReactNode {
   if (!lazyOf(name)) return null;
-  const title = _ownBarTitle(name, args);
+  const title = ownBarTitle(name, args);
   return createElement(ErrorBoundary, {
     what: `Screen ${name}`,
     fallback: (error, onRetry) => createElement(FailedScreen, { title, error, onRetry }),
     // A rejected lazy module stays rejected: make a fresh one for the next attempt.
     onRetry: () => cache.delete(name),
-    waiting: createElement(_Waiting),
+    waiting: createElement(Waiting),
     children: () => {
       const component = lazyOf(name);
       return component ? createElement(component as ComponentType<ScreenArgs[N]>, args) : null;
@@ -103,7 +103,7 @@ function screenOf<N extends ScreenName>(name: N, args: ScreenArgs[N]): ReactNode
 
 provideScreens(screenOf);
 
-function _Waiting() {
+function Waiting() {
   return createElement(
     Box,
     { sx: { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 } },
@@ -113,8 +113,8 @@ function _Waiting() {
 
 // Pushed screens that draw their own title bar: when their code cannot be loaded the slot draws the
 // bar in their place, so the page still says what it is and can be left with Back.
-type _Titles = { [N in ScreenName]?: (args: ScreenArgs[N]) => string | undefined };
-const _ownBars: _Titles = {
+type OwnBarTitles = { [N in ScreenName]?: (args: ScreenArgs[N]) => string | undefined };
+const ownBars: OwnBarTitles = {
   DistSalesScreen: (a) => (a.embedded ? undefined : 'Sales'),
   DistDocScreen: () => 'Invoice',
   DistBookingsScreen: (a) => (a.embedded ? undefined : a.fieldWork ? 'Field work' : 'Bookings'),
@@ -124,8 +124,8 @@ const _ownBars: _Titles = {
   SalesScreen: (a) => (a.embedded ? undefined : 'Invoices Details'),
 };
 
-function _ownBarTitle<N extends ScreenName>(name: N, args: ScreenArgs[N]): string | undefined {
-  const title = _ownBars[name] as ((a: ScreenArgs[N]) => string | undefined) | undefined;
+function ownBarTitle<N extends ScreenName>(name: N, args: ScreenArgs[N]): string | undefined {
+  const title = ownBars[name] as ((a: ScreenArgs[N]) => string | undefined) | undefined;
   return title?.(args);
 }
 

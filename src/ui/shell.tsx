@@ -41,7 +41,7 @@ function useWideWindow(): boolean {
   return wide;
 }
 
-type _ShellView = {
+type ShellView = {
   from: Bootstrap;
   tabs: ShellTab[];
   selected: number;
@@ -51,7 +51,7 @@ type _ShellView = {
   generation: number;
 };
 
-function _viewFor(bootstrap: Bootstrap, before: _ShellView | undefined): _ShellView {
+function viewFor(bootstrap: Bootstrap, before: ShellView | undefined): ShellView {
   const tabs = shellTabs(bootstrap);
   const selected = before && before.selected < tabs.length ? before.selected : 0;
   return { from: bootstrap, tabs, selected, built: new Set(), generation: (before?.generation ?? 0) + 1 };
@@ -69,14 +69,14 @@ export function Shell() {
   const wide = useWideWindow();
   useEffect(() => setSystemBars(shellBars), []);
   const bootstrap = app.bootstrap;
-  const [view, setView] = useState<_ShellView | undefined>(() =>
-    bootstrap ? _viewFor(bootstrap, undefined) : undefined,
+  const [view, setView] = useState<ShellView | undefined>(() =>
+    bootstrap ? viewFor(bootstrap, undefined) : undefined,
   );
 
   // A new bootstrap remakes the tabs and drops every built page; the position stays when it still fits.
   let current = view;
   if (bootstrap && current?.from !== bootstrap) {
-    current = _viewFor(bootstrap, current);
+    current = viewFor(bootstrap, current);
     setView(current);
   }
 
@@ -128,14 +128,14 @@ export function Shell() {
   const tab = tabs[selected];
 
   const pages = (
-    <div style={_pagesStyle}>
+    <div style={pagesStyle}>
       {tabs.map((t, i) =>
         i === selected || built.has(t.id) ? (
           <div
             key={`${generation}:${t.id}`}
             data-tab={t.id}
             hidden={i !== selected}
-            style={i === selected ? _tabStyle : _hiddenTabStyle}
+            style={i === selected ? tabStyle : hiddenTabStyle}
           >
             <TabVisibility visible={i === selected}>
               <ErrorBoundary what="A tab" fallback={tabFailed} onRetry={remakeMore}>
@@ -149,15 +149,15 @@ export function Shell() {
   );
 
   return (
-    <div style={_frameStyle}>
+    <div style={frameStyle}>
       <AppBar position="static">
-        <Toolbar disableGutters style={_toolbarStyle}>
-          <div style={_markStyle}>
+        <Toolbar disableGutters style={toolbarStyle}>
+          <div style={markStyle}>
             <TarvoMark size={30} />
           </div>
-          <div style={_titleBoxStyle}>
-            <h1 style={_titleStyle}>{tab.title}</h1>
-            <div style={_businessStyle}>{bootstrap.businessName}</div>
+          <div style={titleBoxStyle}>
+            <h1 style={titleStyle}>{tab.title}</h1>
+            <div style={businessStyle}>{bootstrap.businessName}</div>
           </div>
           {bootstrap.branches.length > 0 ? (
             <BranchPill
@@ -165,20 +165,20 @@ export function Shell() {
               onTap={bootstrap.canSwitch ? () => once(switchBranch) : undefined}
             />
           ) : null}
-          <IconButton aria-label="Account" title="Account" onClick={openAccount} style={_accountStyle}>
-            <AccountCircleOutlined style={_accountIconStyle} />
+          <IconButton aria-label="Account" title="Account" onClick={openAccount} style={accountStyle}>
+            <AccountCircleOutlined style={accountIconStyle} />
           </IconButton>
         </Toolbar>
       </AppBar>
       {wide ? (
-        <div style={_bodyStyle}>
+        <div style={bodyStyle}>
           <SideRail tabs={tabs} selected={selected} onSelect={select} />
-          <div style={_railDividerStyle} />
+          <div style={railDividerStyle} />
           {pages}
         </div>
       ) : (
         <>
-          <div style={_bodyStyle}>{pages}</div>
+          <div style={bodyStyle}>{pages}</div>
           <BottomNav tabs={tabs} selected={selected} onSelect={select} />
         </>
       )}
@@ -187,42 +187,42 @@ export function Shell() {
 }
 
 // The frame is drawn in the shell's first frame: plain styles, not styles worked out at run time.
-const _ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-const _frameStyle = {
+const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const frameStyle = {
   display: 'flex',
   flexDirection: 'column',
   height: '100%',
   minHeight: '100dvh',
   backgroundColor: tarvoColors.page,
 } as const;
-const _toolbarStyle = { minHeight: 56, paddingRight: 4 } as const;
-const _markStyle = {
+const toolbarStyle = { minHeight: 56, paddingRight: 4 } as const;
+const markStyle = {
   width: 52,
   flexShrink: 0,
   paddingLeft: 14,
   display: 'flex',
   alignItems: 'center',
 } as const;
-const _titleBoxStyle = { flex: 1, minWidth: 0 } as const;
-const _titleStyle = {
+const titleBoxStyle = { flex: 1, minWidth: 0 } as const;
+const titleStyle = {
   margin: 0,
   fontSize: 16.5,
   fontWeight: 700,
   color: tarvoColors.ink,
   lineHeight: 1.25,
-  ..._ellipsis,
+  ...ellipsis,
 } as const;
-const _businessStyle = { fontSize: 11.5, fontWeight: 500, color: tarvoColors.grey, ..._ellipsis } as const;
-const _accountStyle = { color: tarvoColors.ink } as const;
-const _accountIconStyle = { fontSize: 26 } as const;
-const _bodyStyle = { display: 'flex', flex: 1, minHeight: 0 } as const;
-const _railDividerStyle = { width: 1, backgroundColor: tarvoColors.divider, flexShrink: 0 } as const;
-const _pagesStyle = { position: 'relative', flex: 1, minWidth: 0, minHeight: 0 } as const;
-const _tabStyle = {
+const businessStyle = { fontSize: 11.5, fontWeight: 500, color: tarvoColors.grey, ...ellipsis } as const;
+const accountStyle = { color: tarvoColors.ink } as const;
+const accountIconStyle = { fontSize: 26 } as const;
+const bodyStyle = { display: 'flex', flex: 1, minHeight: 0 } as const;
+const railDividerStyle = { width: 1, backgroundColor: tarvoColors.divider, flexShrink: 0 } as const;
+const pagesStyle = { position: 'relative', flex: 1, minWidth: 0, minHeight: 0 } as const;
+const tabStyle = {
   position: 'absolute',
   inset: 0,
   display: 'flex',
   flexDirection: 'column',
   overflow: 'auto',
 } as const;
-const _hiddenTabStyle = { ..._tabStyle, display: 'none' } as const;
+const hiddenTabStyle = { ...tabStyle, display: 'none' } as const;

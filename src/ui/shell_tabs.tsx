@@ -29,7 +29,7 @@ export type ShellTab = {
   section?: Section;
 };
 
-type _TabRow = {
+type TabRow = {
   keys: readonly string[];
   id: string;
   label: string;
@@ -37,7 +37,7 @@ type _TabRow = {
   title: string;
 };
 
-const tabTable: readonly _TabRow[] = [
+const tabTable: readonly TabRow[] = [
   { keys: ['dashboard'], id: 'home', label: 'Home', icon: HomeOutlined, title: 'Dashboard' },
   { keys: ['invoices'], id: 'sale', label: 'Sale', icon: ReceiptLongOutlined, title: 'Invoices Details' },
   {
@@ -90,14 +90,14 @@ export function shellTabs(bootstrap: Bootstrap): ShellTab[] {
 }
 
 // The More tab's code is not part of the start: it is fetched once the shell is up, or when chosen.
-const _moreCode = () => import('./more_screen');
-const _lazyMore = () => lazy(() => _moreCode().then((m) => ({ default: m.MoreScreen })));
+const moreCode = () => import('./more_screen');
+const lazyMore = () => lazy(() => moreCode().then((m) => ({ default: m.MoreScreen })));
 // A lazy component that failed once stays failed: "Try again" makes it afresh.
-let MoreScreen = _lazyMore();
+let MoreScreen = lazyMore();
 
 /** Fetches the More tab's code ahead of its first use. */
 export function prefetchMoreTab(): Promise<unknown> {
-  return _moreCode();
+  return moreCode();
 }
 
 /** A tab page whose code could not be fetched fails alone, with its error panel and "Try again". */
@@ -106,7 +106,7 @@ export function tabFailed(failure: unknown, retry: () => void): ReactNode {
 }
 
 export function remakeMore(): void {
-  MoreScreen = _lazyMore();
+  MoreScreen = lazyMore();
 }
 
 /** The page of a tab; a tab whose screen the app does not have yet shows its section's web page. */

@@ -7,14 +7,14 @@ import { insetFocusClass, tarvoColors } from './theme';
 
 export type TabBarProps = { tabs: readonly ShellTab[]; selected: number; onSelect: (i: number) => void };
 
-const _bottomBarStyle = {
+const bottomBarStyle = {
   display: 'flex',
   backgroundColor: tarvoColors.white,
   borderTop: `1px solid ${tarvoColors.barBorder}`,
   paddingBottom: 'env(safe-area-inset-bottom)',
   flexShrink: 0,
 } as const;
-const _cellStyle = {
+const cellStyle = {
   flex: 1,
   height: 62,
   position: 'relative',
@@ -22,7 +22,7 @@ const _cellStyle = {
   gap: 3,
   minWidth: 0,
 } as const;
-const _cellMarkStyle = {
+const cellMarkStyle = {
   position: 'absolute',
   top: 0,
   left: '50%',
@@ -35,7 +35,7 @@ const _cellMarkStyle = {
 
 export function BottomNav({ tabs, selected, onSelect }: TabBarProps) {
   return (
-    <nav aria-label="Tabs" data-kind="bottom-bar" style={_bottomBarStyle}>
+    <nav aria-label="Tabs" data-kind="bottom-bar" style={bottomBarStyle}>
       {tabs.map((t, i) => {
         const on = i === selected;
         const color = on ? tarvoColors.brand : tarvoColors.grey;
@@ -50,9 +50,9 @@ export function BottomNav({ tabs, selected, onSelect }: TabBarProps) {
               selectionClick();
               onSelect(i);
             }}
-            style={{ ..._cellStyle, color }}
+            style={{ ...cellStyle, color }}
           >
-            {on ? <span aria-hidden style={_cellMarkStyle} /> : null}
+            {on ? <span aria-hidden style={cellMarkStyle} /> : null}
             <Icon style={{ fontSize: 22, color }} aria-hidden />
             <span style={{ fontSize: 11, fontWeight: 600, color }} aria-hidden>
               {t.label}
@@ -64,7 +64,7 @@ export function BottomNav({ tabs, selected, onSelect }: TabBarProps) {
   );
 }
 
-const _railStyle = {
+const railStyle = {
   width: 88,
   flexShrink: 0,
   backgroundColor: tarvoColors.white,
@@ -73,8 +73,8 @@ const _railStyle = {
   paddingTop: 8,
   gap: 4,
 } as const;
-const _railCellStyle = { flexDirection: 'column', gap: 4, paddingTop: 6, paddingBottom: 6 } as const;
-const _railMarkStyle = {
+const railCellStyle = { flexDirection: 'column', gap: 4, paddingTop: 6, paddingBottom: 6 } as const;
+const railMarkStyle = {
   width: 56,
   height: 32,
   borderRadius: 16,
@@ -85,7 +85,7 @@ const _railMarkStyle = {
 
 export function SideRail({ tabs, selected, onSelect }: TabBarProps) {
   return (
-    <nav aria-label="Tabs" data-kind="side-rail" style={_railStyle}>
+    <nav aria-label="Tabs" data-kind="side-rail" style={railStyle}>
       {tabs.map((t, i) => {
         const on = i === selected;
         const Icon = t.icon;
@@ -96,11 +96,11 @@ export function SideRail({ tabs, selected, onSelect }: TabBarProps) {
             aria-current={on ? 'page' : undefined}
             className={insetFocusClass}
             onClick={() => onSelect(i)}
-            style={{ ..._railCellStyle, color: on ? tarvoColors.ink : tarvoColors.grey }}
+            style={{ ...railCellStyle, color: on ? tarvoColors.ink : tarvoColors.grey }}
           >
             <span
               aria-hidden
-              style={{ ..._railMarkStyle, backgroundColor: on ? tarvoColors.railSelection : 'transparent' }}
+              style={{ ...railMarkStyle, backgroundColor: on ? tarvoColors.railSelection : 'transparent' }}
             >
               <Icon style={{ fontSize: 22, color: on ? tarvoColors.brand : tarvoColors.grey }} />
             </span>

@@ -34,18 +34,18 @@ export type LongListProps<T> = {
   label?: string;
 };
 
-const _pullToRefreshPx = 64;
+const pullToRefreshPx = 64;
 // Rows drawn while the list's code is still on its way (a moment, once per run).
-const _plainRows = 40;
+const plainRowCount = 40;
 
-type _Virtual = typeof import('@tanstack/react-virtual');
-let _virtual: _Virtual | undefined;
-let _virtualLoad: Promise<_Virtual> | undefined;
+type VirtualModule = typeof import('@tanstack/react-virtual');
+let virtualModule: VirtualModule | undefined;
+let virtualModuleLoad: Promise<VirtualModule> | undefined;
 
 // Fetched when the first long list shows, so the start does not carry it.
-function _loadVirtual(): Promise<_Virtual> {
-  _virtualLoad ??= import('@tanstack/react-virtual').then((m) => (_virtual = m));
-  return _virtualLoad;
+function loadVirtualModule(): Promise<VirtualModule> {
+  virtualModuleLoad ??= import('@tanstack/react-virtual').then((m) => (virtualModule = m));
+  return virtualModuleLoad;
 }
 
 /**
@@ -55,32 +55,32 @@ function _loadVirtual(): Promise<_Virtual> {
  * Rows are drawn again only when their item changes, not on every scroll.
  */
 export function LongList<T>(props: LongListProps<T>) {
-  const [virtual, setVirtual] = useState<_Virtual | undefined>(() => _virtual);
+  const [virtual, setVirtual] = useState<VirtualModule | undefined>(() => virtualModule);
   useEffect(() => {
     if (virtual) return;
     let on = true;
-    void _loadVirtual().then((m) => on && setVirtual(() => m));
+    void loadVirtualModule().then((m) => on && setVirtual(() => m));
     return () => {
       on = false;
     };
   }, [virtual]);
   const p = props as LongListProps<unknown>;
   return (
-    <_Scroller {...p}>
+    <Scroller {...p}>
       {(scroller) =>
-        virtual ? <_VirtualRows {...p} virtual={virtual} scroller={scroller} /> : <_PlainRows {...p} />
+        virtual ? <VirtualRows {...p} virtual={virtual} scroller={scroller} /> : <PlainRows {...p} />
       }
-    </_Scroller>
+    </Scroller>
   );
 }
 
-type _RowProps = { item: unknown; index: number; render: (item: unknown, index: number) => ReactNode };
+type RowProps = { item: unknown; index: number; render: (item: unknown, index: number) => ReactNode };
 
-const _Row = memo(function Row({ item, index, render }: _RowProps) {
+const Row = memo(function Row({ item, index, render }: RowProps) {
   return <>{render(item, index)}</>;
 });
 
-const _PlainRows = function PlainRows({
+const PlainRows = function PlainRows({
   items,
   itemKey,
   renderItem,
@@ -90,9 +90,9 @@ const _PlainRows = function PlainRows({
 }: LongListProps<unknown>) {
   return (
     <div style={{ padding, display: 'flex', flexDirection: 'column', gap }}>
-      {items.slice(0, _plainRows).map((item, i) => (
+      {items.slice(0, plainRowCount).map((item, i) => (
         <div key={itemKey(item, i)} role="listitem">
-          <_Row item={item} index={i} render={renderItem} />
+          <Row item={item} index={i} render={renderItem} />
         </div>
       ))}
       {footer}
@@ -100,7 +100,7 @@ const _PlainRows = function PlainRows({
   );
 };
 
-const _VirtualRows = function VirtualRows({
+const VirtualRows = function VirtualRows({
   items,
   itemKey,
   renderItem,
@@ -111,7 +111,7 @@ const _VirtualRows = function VirtualRows({
   padding = '0px',
   virtual,
   scroller,
-}: LongListProps<unknown> & { virtual: _Virtual; scroller: HTMLDivElement | null }) {
+}: LongListProps<unknown> & { virtual: VirtualModule; scroller: HTMLDivElement | null }) {
   const count = items.length + (footer !== undefined ? 1 : 0);
   // The virtualizer works out every row's place again whenever these change, so they change only
   // with the rows: a new one on every scroll frame would walk thousands of rows each frame.
@@ -158,7 +158,7 @@ const _VirtualRows = function VirtualRows({
             }}
           >
             {row.index < items.length ? (
-              <_Row item={items[row.index]} index={row.index} render={renderItem} />
+              <Row item={items[row.index]} index={row.index} render={renderItem} />
             ) : (
               footer
             )}
@@ -170,7 +170,7 @@ const _VirtualRows = function VirtualRows({
 };
 
 /** The list's scrolling box: near-end loading and pull-to-refresh, whichever rows it holds. */
-const _Scroller = function Scroller({
+const Scroller = function Scroller({
   items,
   onNearEnd,
   nearEndPx = 400,
@@ -204,7 +204,7 @@ const _Scroller = function Scroller({
   const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
     const p = pull.current;
     if (!p) return;
-    const armed = (e.touches[0]?.clientY ?? 0) - p.startY > _pullToRefreshPx;
+    const armed = (e.touches[0]?.clientY ?? 0) - p.startY > pullToRefreshPx;
     if (armed !== p.armed) {
       p.armed = armed;
       setPullState(armed ? 'armed' : 'idle');

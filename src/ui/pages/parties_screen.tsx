@@ -116,7 +116,7 @@ export function PartiesScreen({ kind, dueOnly }: PartiesScreenProps) {
           fullWidth
           size="small"
           value={due ? 'due' : 'all'}
-          onChange={(_e, v: string | null) => {
+          onChange={(event, v: string | null) => {
             if (v === null) return;
             dueRef.current = v === 'due';
             setDue(v === 'due');
