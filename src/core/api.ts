@@ -25,6 +25,15 @@ export class ApiException extends Error {
     this.status = status;
     this.offline = offline;
   }
+
+  /**
+   * The server has settled the request: it answered with a status that is neither an ended session
+   * (401, not an answer about this request) nor a fault of its own (5xx). Sending the same request
+   * again would then be a new request; anything else may go out again unchanged.
+   */
+  get settled(): boolean {
+    return !this.offline && this.status !== undefined && this.status !== 401 && this.status < 500;
+  }
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });

@@ -24,12 +24,6 @@ export interface OneSendRecord {
   input: JsonObject;
 }
 
-// Answered, with a status, and neither a lost session nor a server fault: the server
-// has settled the request, so sending it again would mean a new request.
-function isDefinite(e: ApiException): boolean {
-  return !e.offline && e.status !== undefined && e.status !== 401 && e.status < 500;
-}
-
 /**
  * A write request that may be pressed again after a failure without an answer:
  * the first body is kept under `key` until the server has settled it, and every
@@ -68,7 +62,7 @@ export class OneSend {
     try {
       answer = await this.api.post(this.path, body);
     } catch (e) {
-      if (e instanceof ApiException && isDefinite(e)) await this.drop();
+      if (e instanceof ApiException && e.settled) await this.drop();
       throw e;
     }
     await this.drop();

@@ -137,18 +137,13 @@ export async function submitInvoiceToFbr(api: Api, invoiceId: string, ports: Fbr
   return _finish(api, ports.store, key, finish);
 }
 
-// Settled answers end the kept finish; a lost answer, a lost session or a server fault keep it.
-function _settled(e: ApiException): boolean {
-  return !e.offline && e.status !== undefined && e.status !== 401 && e.status < 500;
-}
-
 async function _finish(api: Api, store: LocalStore, key: string, body: JsonObject): Promise<FbrResult> {
   let reply: JsonObject;
   try {
     reply = await api.post(path, body);
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
-    if (_settled(e)) {
+    if (e.settled) {
       await store.delete(key);
       throw e;
     }

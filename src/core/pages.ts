@@ -60,11 +60,6 @@ function _capped(name: string): string {
   return `${name.slice(0, _nameCap - hash.length - 1)}-${hash}`;
 }
 
-/** Whether a failure says the server did not act and never will for this record. */
-function _definiteRefusal(e: ApiException): boolean {
-  return !e.offline && e.status !== undefined && e.status !== 401 && e.status < 500;
-}
-
 type _Slot = { key: string; kept: JsonObject | null };
 
 /** One pending page operation: a page action's attempt, or a form's save for the form's life. */
@@ -113,7 +108,7 @@ export class PageSend {
     try {
       answer = await this.api.post(path, record);
     } catch (e) {
-      if (e instanceof ApiException && _definiteRefusal(e)) await this.store.delete(key);
+      if (e instanceof ApiException && e.settled) await this.store.delete(key);
       throw e;
     }
     await this.store.delete(key);

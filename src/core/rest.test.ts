@@ -188,7 +188,7 @@ describe('Cart.send', () => {
     ['no connection', 'offline', true],
     ['a server fault', { status: 503, body: {} }, true],
     ['a refusal', { status: 400, body: { error: 'No.' } }, false],
-    ['an ended session', { status: 401, body: {} }, false],
+    ['an ended session', { status: 401, body: {} }, true],
   ])('after %s the lines stay, marked %s', async (_what, reply, marked) => {
     const cart = new Cart(store, 'new.takeaway');
     cart.add(dish({ id: 'l-1' }));

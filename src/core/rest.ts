@@ -308,11 +308,6 @@ function sameDish(a: CartLine, b: CartLine): boolean {
   );
 }
 
-// Answered, with a status below 500 (401 too): the server settled it and nothing was recorded.
-function definite(e: ApiException): boolean {
-  return !e.offline && e.status !== undefined && e.status < 500;
-}
-
 const notKept = 'Nothing was sent: this phone could not keep the order.';
 
 // The server's word for a send to an order that no longer takes dishes (paid, cancelled, merged).
@@ -411,7 +406,7 @@ export class Cart {
     try {
       answer = await restPost(api, 'save', { input });
     } catch (e) {
-      if (e instanceof ApiException && definite(e)) {
+      if (e instanceof ApiException && e.settled) {
         for (const l of batch) l.sent = false;
         this.kitchenKept = false;
         // The order behind the kept id is closed: what an earlier send carried went with it.

@@ -107,11 +107,6 @@ function whole(n: number | undefined): number | undefined {
   return w === 0 ? 0 : w;
 }
 
-// Offline, unanswered, a lost session or a server fault: worth another try later.
-function isTransient(e: ApiException): boolean {
-  return e.offline || e.status === undefined || e.status === 401 || e.status >= 500;
-}
-
 type Fields<D extends Sendable> = Partial<Omit<Queued<D>, 'draft'>>;
 
 /** A change of the list: the list it becomes, and new field values of entries it keeps. */
@@ -291,7 +286,7 @@ export class SendQueue<D extends Sendable> {
         answer = await this.api.post(sendPath, entry.draft.request);
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
-        if (isTransient(e)) {
+        if (!e.settled) {
           await this.update(entry, { error: e.message });
           return;
         }
