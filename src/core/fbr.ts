@@ -5,6 +5,7 @@
 
 import { HttpFailure, type HttpClient } from '../platform/http';
 import { ApiException, type Api } from './api';
+import { sendKept, storedRecord, type KeptRecord } from './kept_send';
 import type { LocalStore } from './local_store';
 import { asBool, asOptText, asText, isJsonObject, type JsonObject } from './models';
 
@@ -126,30 +127,25 @@ function _pendingKey(invoiceId: string): string {
 export async function submitInvoiceToFbr(api: Api, invoiceId: string, ports: FbrPorts): Promise<FbrResult> {
   const key = _pendingKey(invoiceId);
   const kept = await ports.store.read(key);
-  if (kept) return _finish(api, ports.store, key, kept);
+  if (kept) return _finish(api, storedRecord(ports.store, key, kept, true), kept);
   const answer = await api.post(path, { action: 'submit', invoiceId });
   const direct = answer.direct;
   if (direct === undefined || direct === null) return FbrResult.fromJson(answer);
   const report = await _postToFbr(isJsonObject(direct) ? direct : {}, api.baseUrl, ports.newClient);
   const finish: JsonObject = { action: 'finish', submissionId: answer.submissionId ?? null, report };
   // Kept before it is sent: FBR may hold the invoice now, and only this finish may follow.
-  await ports.store.write(key, finish);
-  return _finish(api, ports.store, key, finish);
+  return _finish(api, storedRecord(ports.store, key, finish), finish);
 }
 
-async function _finish(api: Api, store: LocalStore, key: string, body: JsonObject): Promise<FbrResult> {
+// A lost answer, an ended session or a server fault keep the finish for the next submission.
+async function _finish(api: Api, record: KeptRecord, body: JsonObject): Promise<FbrResult> {
   let reply: JsonObject;
   try {
-    reply = await api.post(path, body);
+    reply = await sendKept(record, () => api.post(path, body));
   } catch (e) {
-    if (!(e instanceof ApiException)) throw e;
-    if (e.settled) {
-      await store.delete(key);
-      throw e;
-    }
+    if (!(e instanceof ApiException) || e.settled) throw e;
     return { success: false, outcome: '', error: e.message, unconfirmed: true };
   }
-  await store.delete(key);
   return FbrResult.fromJson(reply);
 }
 

@@ -4,8 +4,9 @@
 // refused it, so a send whose fate is unknown goes out again unchanged, client id included, and is
 // recorded only once.
 
-import { ApiException, type Api } from './api';
+import type { Api } from './api';
 import { newDocId } from './doc_id';
+import { sendKept, storedRecord } from './kept_send';
 import type { LocalStore } from './local_store';
 import { dayText } from './format';
 import { asList, asNum, asObject, asText, isJsonObject, toText, type JsonObject } from './models';
@@ -103,16 +104,7 @@ export class PageSend {
       clientId: newDocId(),
     };
     // The post never starts before the record is on the phone.
-    await this.store.write(key, record);
-    let answer: JsonObject;
-    try {
-      answer = await this.api.post(path, record);
-    } catch (e) {
-      if (e instanceof ApiException && e.settled) await this.store.delete(key);
-      throw e;
-    }
-    await this.store.delete(key);
-    return answer;
+    return sendKept(storedRecord(this.store, key, record, kept !== null), () => this.api.post(path, record));
   }
 
   // The same values under other argument names share a record, but the name alone can also fit an

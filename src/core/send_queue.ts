@@ -1,7 +1,8 @@
 // Drafts saved on the phone and sent to the server one after another, oldest first.
 // An entry stays until the server has settled it.
 
-import { ApiException, type Api } from './api';
+import type { Api } from './api';
+import { sendOutcome } from './kept_send';
 import { holding, type LocalStore } from './local_store';
 import { asOptNum, asOptText, asReadableNum, isJsonObject, type JsonObject } from './models';
 import { systemClock, type Clock } from '../platform/clock';
@@ -281,19 +282,18 @@ export class SendQueue<D extends Sendable> {
     for (const entry of walk) {
       if (entry.state !== SendState.pending || !list.includes(entry)) continue;
       if (!this.isCurrent()) return;
-      let answer: JsonObject;
-      try {
-        answer = await this.api.post(sendPath, entry.draft.request);
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        if (!e.settled) {
-          await this.update(entry, { error: e.message });
-          return;
-        }
-        const state = e.status === 409 ? SendState.conflict : SendState.failed;
-        await this.update(entry, { state, error: e.message });
+      // The entry is the record, kept in the file since it was added.
+      const sent = await sendOutcome(() => this.api.post(sendPath, entry.draft.request));
+      if (sent.kind === 'unsettled') {
+        await this.update(entry, { error: sent.error.message });
+        return;
+      }
+      if (sent.kind === 'refused') {
+        const state = sent.error.status === 409 ? SendState.conflict : SendState.failed;
+        await this.update(entry, { state, error: sent.error.message });
         continue;
       }
+      const answer = sent.answer;
       // Coerced to what _kept accepts, so a loose answer can never make the file unreadable.
       await this.update(entry, {
         state: SendState.synced,
