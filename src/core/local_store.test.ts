@@ -106,7 +106,7 @@ describe('FileStore reading kept files', () => {
   it.each(damages)('sets aside %s when no good copy is kept, and says so once', async (_, body) => {
     await putRaw('s', 'k', body);
     const told: string[][] = [];
-    const store = new FileStore('s', files, { setAside: (_scope, _key, paths) => told.push(paths) });
+    const store = new FileStore('s', files, { setAside: (scope, key, paths) => told.push(paths) });
     expect(await store.read('k')).toBeNull();
     expect(await store.read('k')).toBeNull();
     expect(await readdir(folderOf('s'))).toEqual(['k.json.damaged']);
@@ -128,7 +128,7 @@ describe('FileStore reading kept files', () => {
 
   it('falls back when the reader refuses the object, and keeps each damaged file apart', async () => {
     const told: string[][] = [];
-    const store = new FileStore('s', files, { setAside: (_scope, _key, paths) => told.push(paths) });
+    const store = new FileStore('s', files, { setAside: (scope, key, paths) => told.push(paths) });
     const readsItems = (o: Record<string, unknown>) => {
       if (!Array.isArray(o.items)) throw new TypeError('no items');
     };

@@ -181,7 +181,7 @@ export class SendQueue<D extends Sendable> {
   /** Runs a send pass, or joins the one that is running. */
   send(): Promise<void> {
     if (this.running) return this.running;
-    const pass = holding(this.store, `${this.key}.send`, () => this._send()).finally(() => {
+    const pass = holding(this.store, `${this.key}.send`, () => this.runPass()).finally(() => {
       if (this.running === pass) this.running = undefined;
       for (const l of [...this.passListeners]) l();
     });
@@ -214,7 +214,7 @@ export class SendQueue<D extends Sendable> {
     return items.map((e) => {
       if (!isJsonObject(e))
         throw new TypeError(`The queue "${this.key}" holds an entry that is not an object`);
-      return this._kept(e, loadedAt);
+      return this.entryOf(e, loadedAt);
     });
   }
 
@@ -244,7 +244,7 @@ export class SendQueue<D extends Sendable> {
         const list = await this.items();
         await this.reread(list);
         const next = edit(list);
-        await this._save(next);
+        await this.writeList(next);
         for (const [entry, fields] of next.fields ?? []) Object.assign(entry, fields);
         list.splice(0, list.length, ...next.list);
       }),
@@ -257,7 +257,7 @@ export class SendQueue<D extends Sendable> {
     return this.change((list) => ({ list: [...list], fields: new Map([[entry, fields]]) }));
   }
 
-  private _kept(o: JsonObject, loadedAt: Date): Queued<D> {
+  private entryOf(o: JsonObject, loadedAt: Date): Queued<D> {
     const draft = o['draft'];
     if (!isJsonObject(draft)) throw new TypeError(`A queue entry of "${this.key}" has no draft object`);
     const state = o['state'];
@@ -274,7 +274,7 @@ export class SendQueue<D extends Sendable> {
     };
   }
 
-  private async _send(): Promise<void> {
+  private async runPass(): Promise<void> {
     // Another tab's pass may have settled entries: the walk starts from the file.
     const list = await this.items();
     await this.reread(list);
@@ -294,7 +294,7 @@ export class SendQueue<D extends Sendable> {
         continue;
       }
       const answer = sent.answer;
-      // Coerced to what _kept accepts, so a loose answer can never make the file unreadable.
+      // Coerced to what entryOf accepts, so a loose answer can never make the file unreadable.
       await this.update(entry, {
         state: SendState.synced,
         docNo: whole(asReadableNum(answer['no'])),
@@ -317,7 +317,7 @@ export class SendQueue<D extends Sendable> {
     });
   }
 
-  private async _save(next: Change<D>): Promise<void> {
+  private async writeList(next: Change<D>): Promise<void> {
     await this.store.write(this.key, {
       items: next.list.map((entry) => {
         const e = { ...entry, ...next.fields?.get(entry) };
