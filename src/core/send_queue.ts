@@ -2,7 +2,7 @@
 // An entry stays until the server has settled it.
 
 import type { Api } from './api';
-import { sendOutcome } from './kept_send';
+import { sendOutcome, type Sent } from './kept_send';
 import { holding, type LocalStore } from './local_store';
 import { asOptNum, asOptText, asReadableNum, isJsonObject, type JsonObject } from './models';
 import { systemClock, type Clock } from '../platform/clock';
@@ -274,28 +274,41 @@ export class SendQueue<D extends Sendable> {
     };
   }
 
+  /**
+   * Posts the pending entries, oldest first. What the server settled is written once, with the
+   * trimming, at the end of the pass, and at each failure; a pass broken off before its write only
+   * makes those entries go out again, and the server records a client id once.
+   */
   private async runPass(): Promise<void> {
     // Another tab's pass may have settled entries: the walk starts from the file.
     const list = await this.items();
     await this.reread(list);
+    const settled = new Map<Queued<D>, Fields<D>>();
     const walk = [...list];
     for (const entry of walk) {
       if (entry.state !== SendState.pending || !list.includes(entry)) continue;
-      if (!this.isCurrent()) return;
+      if (!this.isCurrent()) return this.settle(settled);
       // The entry is the record, kept in the file since it was added.
-      const sent = await sendOutcome(() => this.api.post(sendPath, entry.draft.request));
+      let sent: Sent;
+      try {
+        sent = await sendOutcome(() => this.api.post(sendPath, entry.draft.request));
+      } catch (e) {
+        await this.settle(settled).catch(() => undefined);
+        throw e;
+      }
       if (sent.kind === 'unsettled') {
-        await this.update(entry, { error: sent.error.message });
-        return;
+        settled.set(entry, { error: sent.error.message });
+        return this.settle(settled);
       }
       if (sent.kind === 'refused') {
         const state = sent.error.status === 409 ? SendState.conflict : SendState.failed;
-        await this.update(entry, { state, error: sent.error.message });
+        settled.set(entry, { state, error: sent.error.message });
+        await this.settle(settled);
         continue;
       }
       const answer = sent.answer;
       // Coerced to what entryOf accepts, so a loose answer can never make the file unreadable.
-      await this.update(entry, {
+      settled.set(entry, {
         state: SendState.synced,
         docNo: whole(asReadableNum(answer['no'])),
         total: asOptNum(answer['total']),
@@ -304,17 +317,26 @@ export class SendQueue<D extends Sendable> {
         error: undefined,
       });
     }
-    await this.trim();
+    await this.settle(settled, true);
   }
 
-  private async trim(): Promise<void> {
-    const synced = (await this.items()).filter((e) => e.state === SendState.synced);
-    if (synced.length <= syncedKept) return;
+  /**
+   * Writes and adopts the fields `settled` holds, then empties it; after a whole pass also drops
+   * the oldest synced entries beyond those kept. Writes nothing when nothing changes.
+   */
+  private async settle(settled: Map<Queued<D>, Fields<D>>, trim = false): Promise<void> {
+    const fields = new Map(settled);
+    const stateOf = (e: Queued<D>) => fields.get(e)?.state ?? e.state;
+    const tooMany = (list: readonly Queued<D>[]) =>
+      list.filter((e) => stateOf(e) === SendState.synced).length > syncedKept;
+    if (fields.size === 0 && !(trim && tooMany(await this.items()))) return;
     await this.change((list) => {
-      const kept = list.filter((e) => e.state === SendState.synced);
-      const gone = new Set(kept.slice(0, Math.max(0, kept.length - syncedKept)));
-      return { list: list.filter((e) => !gone.has(e)) };
+      if (!trim || !tooMany(list)) return { list: [...list], fields };
+      const synced = list.filter((e) => stateOf(e) === SendState.synced);
+      const gone = new Set(synced.slice(0, synced.length - syncedKept));
+      return { list: list.filter((e) => !gone.has(e)), fields };
     });
+    for (const entry of fields.keys()) settled.delete(entry);
   }
 
   private async writeList(next: Change<D>): Promise<void> {
