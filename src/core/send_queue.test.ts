@@ -420,6 +420,46 @@ describe('writing the file in a pass', () => {
     const docs = (await server.control.log()).documents.map((d) => d.clientId);
     expect(docs.sort()).toEqual([drafts[0], drafts[2], drafts[3]].map((d) => d.clientId).sort());
   });
+  it("keeps what another tab queued while the pass was out, beside the pass's own settles", async () => {
+    const tab = inProcessOrigin();
+    const files = nodeFiles(root);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let reached!: () => void;
+    const atSecond = new Promise<void>((r) => (reached = r));
+    const inner = fetchHttpClient(systemTimers);
+    let n = 0;
+    const held: HttpClient = {
+      send: async (req) => {
+        if (req.method === 'POST' && ++n === 2) {
+          reached();
+          await gate;
+        }
+        return inner.send(req);
+      },
+    };
+    const heldApi = new Api(held, server.url);
+    heldApi.token = api.token;
+    const tabOf = (a: Api) =>
+      new SendQueue<Draft>(new FileStore('1.main.1', files, { lock: tab() }), a, key, Draft.fromJson);
+    const a = tabOf(heldApi);
+    const b = tabOf(api);
+    const [x, y, z] = [draft(), draft(), draft()];
+    await a.add(x);
+    await a.add(y);
+    const pass = a.send();
+    await atSecond;
+    await b.add(z);
+    release();
+    await pass;
+    const expected = [
+      [x.clientId, 'synced'],
+      [y.clientId, 'synced'],
+      [z.clientId, 'pending'],
+    ];
+    expect((await kept()).map((e) => [(e.draft as JsonObject).clientId, e.state])).toEqual(expected);
+    expect((await a.items()).map((e) => [e.draft.clientId, e.state])).toEqual(expected);
+  });
 });
 
 describe('adding, retrying and removing', () => {
