@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
 
-export const openElsewhereText =
+const openElsewhereText =
   'This form is open in another tab. Finish it there, or close it there to go on here.';
 
 /** Whether this tab keeps `key` of the signed-in store; undefined until the other tabs have answered. */
