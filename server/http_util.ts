@@ -115,6 +115,12 @@ export function cookie(header: string | undefined, name: string): string | undef
   return undefined;
 }
 
+/** The object without the named fields, the others in their order. */
+export function omit<T extends object>(o: T, keys: readonly (keyof T & string)[]): Obj {
+  const dropped: readonly string[] = keys;
+  return Object.fromEntries(Object.entries(o).filter(([k]) => !dropped.includes(k)));
+}
+
 export function round2(n: number): number {
   return Math.round(n * 100) / 100;
 }

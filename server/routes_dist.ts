@@ -6,6 +6,7 @@ import {
   json,
   num,
   numOr0,
+  omit,
   round2,
   text,
   type Ctx,
@@ -13,7 +14,6 @@ import {
   type View,
 } from './http_util';
 import type { Outcome } from './once';
-import { setCatalogBarcodes } from './routes_dist_entry';
 import { DIST_SEED, generatedProducts, type DistSeed } from './seed_dist';
 import { localIso, perBusiness } from './state';
 import type { JsonObject, Obj, SeedBusiness } from './types';
@@ -24,38 +24,37 @@ interface DistBook extends DistSeed {
 
 const bookOf = perBusiness<DistBook>(() => ({ ...structuredClone(DIST_SEED), nextReturn: 52 }));
 
-setCatalogBarcodes(
-  (business) => {
-    const out = new Map<string, string>();
-    for (const p of bookOf(business).products) {
-      const code = text(p.barcode);
-      if (code) out.set(text(p.id), code);
-    }
-    return out;
-  },
-  (business, productId, code) => {
-    const p = bookOf(business).products.find((x) => text(x.id) === productId);
-    if (p) p.barcode = code;
-  },
-  (business, productId) => bookOf(business).products.find((x) => text(x.id) === productId),
-);
+/** The barcodes the catalogue already knows, by product id. */
+export function catalogBarcodes(business: SeedBusiness): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const p of bookOf(business).products) {
+    const code = text(p.barcode);
+    if (code) out.set(text(p.id), code);
+  }
+  return out;
+}
+
+/** Puts a linked barcode on the catalogue's product, so the next read carries it. */
+export function linkCatalogBarcode(business: SeedBusiness, productId: string, code: string): void {
+  const p = catalogProduct(business, productId);
+  if (p) p.barcode = code;
+}
+
+/** The catalogue's product of an id (name, unit, price, stock), if it lists the product. */
+export function catalogProduct(business: SeedBusiness, productId: string): JsonObject | undefined {
+  return bookOf(business).products.find((x) => text(x.id) === productId);
+}
 
 // ---------------------------------------------------------------------------
 // Reads
 
 function supplierCatalog(book: DistBook): Reply {
-  const products = book.products.map((p) => {
-    const { price: _price, companyId: _companyId, ...own } = p;
-    return own;
-  });
+  const products = book.products.map((p) => omit(p, ['price', 'companyId']));
   return json(200, { companies: book.companies, products, can: book.purchaseCan });
 }
 
 function sellCatalog(book: DistBook): Reply {
-  const products = book.products.map((p) => {
-    const { cost: _cost, ...own } = p;
-    return own;
-  });
+  const products = book.products.map((p) => omit(p, ['cost']));
   return json(200, {
     can: book.sellCan,
     salesman: book.salesman,
@@ -94,11 +93,10 @@ function findDoc(book: DistBook, id: string): JsonObject | undefined {
 function docView(book: DistBook, id: string): Reply {
   const d = findDoc(book, id);
   if (!d) return fail(404, 'No document has that id.');
-  const { items, customerId: _customerId, reason: _reason, ...doc } = d;
   const sale = d.type === 'sale';
   return json(200, {
-    doc,
-    items,
+    doc: omit(d, ['items', 'customerId', 'reason']),
+    items: d.items,
     can: { pay: sale && book.docCan.pay, return: sale && book.docCan.return },
   });
 }

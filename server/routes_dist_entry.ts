@@ -14,6 +14,7 @@ import {
   type Reply,
   type View,
 } from './http_util';
+import { catalogBarcodes, catalogProduct, linkCatalogBarcode } from './routes_dist';
 import { ENTRY_SEEDS, type EntrySeed } from './seed_dist_entry';
 import { once, outcomeOf } from './once';
 import { localIso, perBusiness } from './state';
@@ -109,13 +110,13 @@ function bookingEvents(o: JsonObject): Obj[] {
 function unitPrice(business: SeedBusiness, line: Obj): number {
   const typed = num(line.price);
   if (Number.isFinite(typed)) return typed;
-  const listed = _catalogProduct(business, text(line.productId));
+  const listed = catalogProduct(business, text(line.productId));
   if (listed !== undefined) return numOr0(listed.price);
   return business.prices?.[text(line.productId)] ?? 0;
 }
 
 function stockOf(business: SeedBusiness, productId: string): number {
-  const listed = _catalogProduct(business, productId);
+  const listed = catalogProduct(business, productId);
   if (listed !== undefined) return numOr0(listed.stock);
   const batches = business.stock?.[productId];
   if (!batches) return 0;
@@ -290,9 +291,9 @@ export function makeBooking(ctx: Ctx, input: Obj, body: Obj): { result: Obj } | 
   const items = withTotals(
     lines.map((l) => ({
       productId: text(l.productId),
-      name: text(_catalogProduct(business, text(l.productId))?.name) || text(l.productId),
+      name: text(catalogProduct(business, text(l.productId))?.name) || text(l.productId),
       qty: numOr0(l.qty),
-      unit: text(_catalogProduct(business, text(l.productId))?.unit) || null,
+      unit: text(catalogProduct(business, text(l.productId))?.unit) || null,
       bonus: numOr0(l.bonusQty),
       price: unitPrice(business, l),
       discount: numOr0(l.discount),
@@ -579,37 +580,19 @@ function shopCheck(ctx: Ctx, customerId: string): Reply {
   return json(200, { required: true, ok: true });
 }
 
-/** Barcodes the catalogue already knows, by product id; given by the catalogue's owner. */
-export type BarcodeBook = (business: SeedBusiness) => Map<string, string>;
-/** Puts a linked barcode on the catalogue's product, so the next read carries it. */
-export type BarcodeLink = (business: SeedBusiness, productId: string, code: string) => void;
-
-/** The catalogue's product of an id (name, unit, price, stock), if it lists the product. */
-export type ProductBook = (business: SeedBusiness, productId: string) => Obj | undefined;
-
-let _catalogBarcodes: BarcodeBook = () => new Map();
-let _catalogLink: BarcodeLink = () => undefined;
-let _catalogProduct: ProductBook = () => undefined;
-
-export function setCatalogBarcodes(book: BarcodeBook, link?: BarcodeLink, product?: ProductBook): void {
-  _catalogBarcodes = book;
-  if (link) _catalogLink = link;
-  if (product) _catalogProduct = product;
-}
-
 function linkBarcode(ctx: Ctx, body: Obj): Reply {
   const { business } = ctx.session!;
   const productId = text(body.productId);
   const code = text(body.barcode);
   if (!productId || !code) return fail(422, 'Give the product and the barcode.');
   const books = booksOf(business);
-  const known = new Map([..._catalogBarcodes(business), ...books.barcodes]);
+  const known = new Map([...catalogBarcodes(business), ...books.barcodes]);
   for (const [id, c] of known) {
     if (id !== productId && c.toUpperCase() === code.toUpperCase())
       return fail(409, `The barcode ${code} is already on another product.`);
   }
   books.barcodes.set(productId, code);
-  _catalogLink(business, productId, code);
+  linkCatalogBarcode(business, productId, code);
   return json(200, { ok: true, productId, barcode: code });
 }
 

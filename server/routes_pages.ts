@@ -334,7 +334,7 @@ function stockCheckPage(): JsonObject {
     sections: [
       {
         title: 'Shelves',
-        rows: Array.from({ length: 2000 }, (_, i) => ({
+        rows: Array.from(Array(2000).keys(), (i) => ({
           title: `Product ${i + 1}`,
           detail: `Shelf ${(i % 40) + 1} · batch B-${1000 + i}`,
           amount: `${(i * 7) % 300} packs`,

@@ -11,11 +11,8 @@ import type { TarvoState } from './state';
 import type { RetailProduct } from './retail_fixtures';
 import type { JsonObject, Obj, SeedBusiness } from './types';
 
-// The catalogue and the saved invoices are the sale counter's; purchases and FBR change them.
-const source = {
-  product: (_state: TarvoState, business: SeedBusiness, id: string) => retailProduct(business, id),
-  invoice: (_state: TarvoState, business: SeedBusiness, id: string) => retailInvoice(business, id),
-};
+// The catalogue and the saved invoices are the sale counter's (retailProduct, retailInvoice);
+// purchases and FBR change them.
 
 type ShareMode = 'plain' | 'no-file-name' | 'empty-message' | 'hostile-name';
 type QuestionShape = 'list' | 'duplicate' | 'not-list' | 'missing';
@@ -200,7 +197,7 @@ function priceQuestions(ctx: Ctx, lines: PurLine[]): unknown {
   if (book.questions === 'missing') return undefined;
   const asked: JsonObject[] = [];
   for (const l of lines) {
-    const p = source.product(ctx.state, ctx.session!.business, l.productId);
+    const p = retailProduct(ctx.session!.business, l.productId);
     if (!p || l.salePrice === undefined || l.salePrice <= 0) continue;
     const old = currentSalePrice(ctx, p);
     if (old === l.salePrice) continue;
@@ -220,7 +217,7 @@ export function purchase(ctx: Ctx): Reply {
   if (!suppliers.some((p) => p.id === text(body.supplierId))) return fail(400, 'Choose the supplier.');
   const lines = readLines(body.lines);
   if (typeof lines === 'string') return fail(400, lines);
-  const unknown = lines.find((l) => !source.product(ctx.state, business, l.productId));
+  const unknown = lines.find((l) => !retailProduct(business, l.productId));
   if (unknown) return fail(400, `Product ${unknown.productId} is not in the catalogue.`);
   const totals = purchaseTotals(lines, n0(body.discountRs));
   if (ctx.query.preview === '1') return json(200, totals);
@@ -244,7 +241,7 @@ export function purchase(ctx: Ctx): Reply {
 function addBatches(ctx: Ctx, lines: PurLine[]): void {
   const business = ctx.session!.business;
   for (const l of lines) {
-    const p = source.product(ctx.state, business, l.productId);
+    const p = retailProduct(business, l.productId);
     if (!p) continue;
     p.batches ??= p.batch ? [{ batchNo: p.batch, qty: p.qty }] : [];
     p.qty = round2(p.qty + l.qty + l.bonus);
@@ -301,7 +298,7 @@ export function invoiceShare(ctx: Ctx): Reply {
   if (action !== 'whatsapp') return fail(400, 'Unknown share action.');
   const business = ctx.session!.business;
   const invoiceId = text(body.invoiceId);
-  const invoice = source.invoice(ctx.state, business, invoiceId);
+  const invoice = retailInvoice(business, invoiceId);
   if (!invoice) return fail(404, 'That invoice was not found.');
   if (body.log !== undefined) {
     const channel = text(body.channel);
@@ -344,7 +341,7 @@ function fbrNumber(): string {
 }
 
 function setFbrNo(ctx: Ctx, invoiceId: string, no: string): void {
-  const invoice = source.invoice(ctx.state, ctx.session!.business, invoiceId);
+  const invoice = retailInvoice(ctx.session!.business, invoiceId);
   if (invoice) invoice.fbrNo = no;
 }
 
@@ -379,7 +376,7 @@ function serverOutcome(ctx: Ctx, invoiceId: string, mode: SubmitMode): JsonObjec
 function fbrSubmit(ctx: Ctx, invoiceId: string): Reply {
   const business = ctx.session!.business;
   const book = bookOf(ctx.state);
-  const invoice = source.invoice(ctx.state, business, invoiceId);
+  const invoice = retailInvoice(business, invoiceId);
   if (!invoice) return fail(404, 'That invoice was not found.');
   if (invoice.fbrNo) return json(200, { success: true, fbrInvoiceNo: invoice.fbrNo });
   const mode = book.submitMode;
