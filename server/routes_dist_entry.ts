@@ -15,6 +15,7 @@ import {
   type View,
 } from './http_util';
 import { catalogBarcodes, catalogProduct, linkCatalogBarcode } from './routes_dist';
+import { wentOnDuty } from './routes_duty';
 import { ENTRY_SEEDS, type EntrySeed } from './seed_dist_entry';
 import { once, outcomeOf } from './once';
 import { localIso, perBusiness } from './state';
@@ -57,12 +58,8 @@ interface Books {
   seed: EntrySeed;
   bookings: Booking[];
   deliveries: Delivery[];
-  /** Users on duty, by user id. */
-  onDuty: Set<string>;
   /** Barcodes linked through the app, by product id. */
   barcodes: Map<string, string>;
-  /** Payments and returns already applied to a delivery, by client id. */
-  applied: Set<string>;
 }
 
 const EMPTY_SEED: EntrySeed = {
@@ -90,9 +87,7 @@ function newBooks(business: SeedBusiness): Books {
       return { ...b, items: withTotals(b.items), events: bookingEvents(o) };
     }),
     deliveries: seed.deliveries.map((o) => ({ ...(o as unknown as Delivery) })),
-    onDuty: new Set(),
     barcodes: new Map(),
-    applied: new Set(),
   };
 }
 
@@ -136,9 +131,10 @@ function isSalesman(books: Books, userId: string): boolean {
 }
 
 /** Why a salesman may not submit now, or undefined. */
-function submitBar(books: Books, userId: string): string | undefined {
+function submitBar(business: SeedBusiness, userId: string): string | undefined {
+  const books = booksOf(business);
   if (!books.seed.locationRequired || !isSalesman(books, userId)) return undefined;
-  return books.onDuty.has(userId) ? undefined : 'Go on duty to submit bookings.';
+  return wentOnDuty(business, userId) ? undefined : 'Go on duty to submit bookings.';
 }
 
 function linesOf(input: Obj): Obj[] {
@@ -316,7 +312,7 @@ export function makeBooking(ctx: Ctx, input: Obj, body: Obj): { result: Obj } | 
   addEvent(ctx, b, 'draft');
   let submitError: string | undefined;
   if (body.submit === true) {
-    submitError = submitBar(books, String(user.id)) ?? customer.submitError;
+    submitError = submitBar(business, String(user.id)) ?? customer.submitError;
     if (!submitError) addEvent(ctx, b, submittedState(books, customerId));
   }
   books.bookings.unshift(b);
@@ -363,7 +359,7 @@ function bookingStep(ctx: Ctx, body: Obj): Reply {
   if (step.needsNote && !note) return fail(422, 'Give a reason.');
   const books = booksOf(ctx.session!.business);
   if (word === 'submit') {
-    const bar = submitBar(books, String(ctx.session!.user.id));
+    const bar = submitBar(ctx.session!.business, String(ctx.session!.user.id));
     if (bar) return fail(422, bar);
     addEvent(ctx, b, submittedState(books, b.customerId));
   } else {
@@ -526,37 +522,28 @@ function deliveryDoc(d: Delivery): Reply {
   });
 }
 
-/** A payment or return the document routes recorded: applied once to the delivery it names. */
-export function applyToDelivery(ctx: Ctx, reply: Reply): void {
-  const body = ctx.body;
-  if (reply.status !== 200 || !isObject(body) || !isObject(body.input)) return;
-  const books = booksOf(ctx.session!.business);
-  const clientId = text(body.clientId);
-  if (!clientId || books.applied.has(clientId)) return;
-  const input = body.input;
-  const action = text(body.action);
-  if (action === 'payment') {
-    const d = findDelivery(ctx.session!.business, text(input.docId));
-    if (!d) return;
-    books.applied.add(clientId);
-    d.balance = Math.max(0, round2(d.balance - numOr0(input.amount)));
-    if (input.settle === true && d.balance <= 0 && ['delivered', 'returned'].includes(d.status))
-      d.status = 'settled';
-  }
-  if (action === 'return') {
-    const d = findDelivery(ctx.session!.business, text(input.invoiceId));
-    if (!d) return;
-    books.applied.add(clientId);
-    const lines = Array.isArray(input.lines) ? input.lines.filter(isObject) : [];
-    const total = lines.reduce((sum, l) => {
-      const item = d.items.find((i) => text(i.id) === text(l.itemId));
-      return sum + (item ? numOr0(l.qty) * numOr0(item.price) : 0);
-    }, 0);
-    d.balance = Math.max(0, round2(d.balance - total));
-    d.payable = Math.max(0, round2(d.payable - total));
-    if (input.delivery === 'returned') d.status = 'returned';
-    if (input.delivery === 'deliver') d.status = 'delivered';
-  }
+/** A payment the document routes made: it lowers the delivery it names, if it names one. */
+export function payOnDelivery(business: SeedBusiness, input: Obj): void {
+  const d = findDelivery(business, text(input.docId));
+  if (!d) return;
+  d.balance = Math.max(0, round2(d.balance - numOr0(input.amount)));
+  if (input.settle === true && d.balance <= 0 && ['delivered', 'returned'].includes(d.status))
+    d.status = 'settled';
+}
+
+/** A return the document routes made: its goods come off the delivery it names, if it names one. */
+export function returnOnDelivery(business: SeedBusiness, input: Obj): void {
+  const d = findDelivery(business, text(input.invoiceId));
+  if (!d) return;
+  const lines = Array.isArray(input.lines) ? input.lines.filter(isObject) : [];
+  const total = lines.reduce((sum, l) => {
+    const item = d.items.find((i) => text(i.id) === text(l.itemId));
+    return sum + (item ? numOr0(l.qty) * numOr0(item.price) : 0);
+  }, 0);
+  d.balance = Math.max(0, round2(d.balance - total));
+  d.payable = Math.max(0, round2(d.payable - total));
+  if (input.delivery === 'returned') d.status = 'returned';
+  if (input.delivery === 'deliver') d.status = 'delivered';
 }
 
 // ---------------------------------------------------------------------------
@@ -571,7 +558,7 @@ function shopCheck(ctx: Ctx, customerId: string): Reply {
     return json(200, { required: false, ok: true });
   const away = books.seed.awayFrom[customerId];
   if (away) return json(200, { required: true, ok: false, reason: away });
-  if (!books.onDuty.has(userId))
+  if (!wentOnDuty(business, userId))
     return json(200, {
       required: true,
       ok: false,
@@ -639,12 +626,3 @@ export const ENTRY_ACTIONS: Record<string, Action> = {
   convert,
   delivery: deliveryStep,
 };
-
-/** Keeps who is on duty, from an answered duty action. */
-export function markDuty(ctx: Ctx, action: string, reply: Reply): void {
-  if (reply.status !== 200) return;
-  const books = booksOf(ctx.session!.business);
-  const userId = String(ctx.session!.user.id);
-  if (action === 'start') books.onDuty.add(userId);
-  if (action === 'stop') books.onDuty.delete(userId);
-}

@@ -1,7 +1,7 @@
 // Documents with client ids (distribution), their read views and the invoice PDF.
 import { fail, isObject, json, num, round2, text, type Action, type Ctx, type Reply } from './http_util';
 import { paymentOnDoc, returnOnDoc, saleOnDocs } from './routes_dist';
-import { applyToDelivery, makeBooking } from './routes_dist_entry';
+import { makeBooking, payOnDelivery, returnOnDelivery } from './routes_dist_entry';
 import { once, refuse, type Outcome } from './once';
 import type { Obj, SeedBusiness } from './types';
 
@@ -119,12 +119,17 @@ const giveBack: Maker = (ctx, input) => {
   return { result: { id: `RT-${no}`, no, total: round2(total) } };
 };
 
-/** A document recorded once per client id; a payment or a return also lowers the delivery it names. */
-function recorded(make: Maker, onDelivery = false): Action {
-  return (ctx, body) => {
-    const reply = recordInput(ctx, body, make);
-    if (onDelivery) applyToDelivery(ctx, reply);
-    return reply;
+/** A document recorded once per client id. */
+function recorded(make: Maker): Action {
+  return (ctx, body) => recordInput(ctx, body, make);
+}
+
+/** A payment or a return that, once made, also lowers the delivery it names. */
+function onDelivery(make: Maker, apply: (business: SeedBusiness, input: Obj) => void): Maker {
+  return (ctx, input, body) => {
+    const out = make(ctx, input, body);
+    if ('result' in out) apply(ctx.session!.business, input);
+    return out;
   };
 }
 
@@ -133,8 +138,8 @@ export const DOC_ACTIONS: Record<string, Action> = {
   purchase: recorded(purchase),
   sale: recorded(sale),
   booking: recorded(makeBooking),
-  payment: recorded(payment, true),
-  return: recorded(giveBack, true),
+  payment: recorded(onDelivery(payment, payOnDelivery)),
+  return: recorded(onDelivery(giveBack, returnOnDelivery)),
 };
 
 /** A product's batches. */
