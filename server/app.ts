@@ -15,7 +15,9 @@ import {
 import { bootstrap, dashboard, parties } from './routes_app';
 import { guard, login, logout, renew } from './routes_auth';
 import { distGet, distPost } from './dist_actions';
-import { booksGet, booksPost, lists, reports, screenGet, screenPost } from './routes_pages';
+import { booksGet, booksPost } from './routes_books';
+import { lists, reports } from './routes_lists';
+import { screenGet, screenPost } from './routes_pages';
 import { restGet, restPost } from './rest_actions';
 import { addParty, invoices, products, sale } from './routes_retail';
 import {

@@ -115,6 +115,9 @@ export function cookie(header: string | undefined, name: string): string | undef
   return undefined;
 }
 
+/** A day as the service writes it: YYYY-MM-DD. */
+export const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
 /** The object without the named fields, the others in their order. */
 export function omit<T extends object>(o: T, keys: readonly (keyof T & string)[]): Obj {
   const dropped: readonly string[] = keys;

@@ -1,6 +1,7 @@
 // The distributor's catalogues (supplier and sell) and saved sales documents: the document list, one
 // document with its rights, and what a payment or a return does to an invoice.
 import {
+  DAY,
   fail,
   isObject,
   json,
@@ -67,8 +68,6 @@ function sellCatalog(book: DistBook): Reply {
     ],
   });
 }
-
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 function docRows(book: DistBook, ctx: Ctx): Reply {
   const type = ctx.query.type ?? 'sale';

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { fail, isObject, json, num, readBody, round2, text, type Ctx, type Reply } from './http_util';
+import { DAY, fail, isObject, json, num, readBody, round2, text, type Ctx, type Reply } from './http_util';
 import { once, recordDoc, refuse } from './once';
 import { sharePdf } from './routes_docs';
 import { retailInvoice, retailProduct } from './routes_retail';
@@ -151,7 +151,7 @@ function readLines(v: unknown): PurLine[] | string {
   for (const raw of v) {
     if (!isObject(raw) || !text(raw.productId)) return 'Every line needs a product.';
     const expiry = text(raw.expiryDate);
-    if (expiry && !/^\d{4}-\d{2}-\d{2}$/.test(expiry)) return `The expiry ${expiry} is not a date.`;
+    if (expiry && !DAY.test(expiry)) return `The expiry ${expiry} is not a date.`;
     out.push({
       productId: text(raw.productId),
       qty: n0(raw.qty),
