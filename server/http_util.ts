@@ -95,6 +95,16 @@ export function numOr0(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** A percentage as a fraction; 0 for anything that is not a number. */
+export function pct(v: unknown): number {
+  return numOr0(v) / 100;
+}
+
+/** The objects of a JSON list; nothing for anything that is not a list. */
+export function objects(v: unknown): Obj[] {
+  return Array.isArray(v) ? v.filter(isObject) : [];
+}
+
 export function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

@@ -1,9 +1,8 @@
 // The restaurant's bills: offers, discount, service and tax on an order; payments checked against
 // what was already received; the receipt of a paid order; refunds as credit notes recorded once per
 // client id; and the day's invoices.
-import { fail, isObject, json, num, round2, text, type Ctx, type Reply } from './http_util';
+import { fail, isObject, json, num, objects, round2, text, type Ctx, type Reply } from './http_util';
 import { once, outcomeOf, recordDoc } from './once';
-import { list } from './rest_menu';
 import {
   can,
   isLive,
@@ -132,7 +131,7 @@ export const pay: Act = (ctx, m, body) => {
       409,
       'Another payment was recorded on this order meanwhile. Check the figures and try again.',
     );
-  const payments = list(input.payments).map((p) => ({
+  const payments = objects(input.payments).map((p) => ({
     method: text(p.method),
     amount: round2(num(p.amount)),
   }));
@@ -174,7 +173,7 @@ function creditNote(ctx: Ctx, m: Model, body: Obj): Reply {
   const ids = Array.isArray(input.itemIds) ? input.itemIds.map(text).filter(Boolean) : [];
   if (ids.length === 0) return fail(422, 'Choose the dishes to refund.');
   if (!text(input.reason)) return fail(400, 'Give the reason.');
-  const lines = list(receipt.lines);
+  const lines = objects(receipt.lines);
   const chosen = ids.map((id) => lines.find((l) => String(l.id) === id));
   if (chosen.some((l) => !l)) return fail(422, 'A chosen dish is not on this invoice.');
   if (chosen.some((l) => l!.refunded === true))
@@ -221,7 +220,7 @@ function invoiceRows(ctx: Ctx, m: Model, from: string, to: string): JsonObject {
     row.at = r.at;
     if (r.cashier !== undefined) row.cashier = r.cashier;
     if (r.refundOf !== undefined) row.refundOf = r.refundOf;
-    const allBack = list(r.lines).every((l) => l.refunded === true);
+    const allBack = objects(r.lines).every((l) => l.refunded === true);
     rows.push({ ...row, total: r.total, status: r.credit === true || allBack ? 'refunded' : 'paid' });
   }
   for (const o of m.orders) {

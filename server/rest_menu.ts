@@ -1,6 +1,6 @@
 // The restaurant's menu as the stand-in reads it from the seed, and the order lines priced from it: a
 // plain dish is one unit for the cook, a deal one unit per part.
-import { isObject, num, text } from './http_util';
+import { isObject, num, objects, text } from './http_util';
 import type { JsonObject, Obj } from './types';
 
 /** One thing a cook makes: a plain dish is one unit, a deal one per part. */
@@ -31,22 +31,17 @@ export interface Line {
   deal: boolean;
 }
 
-/** The objects of a JSON list; nothing for anything else. */
-export function list(v: unknown): Obj[] {
-  return Array.isArray(v) ? v.filter(isObject) : [];
-}
-
 /** The menu of a restaurant's seed. */
 export function menuOf(seed: Obj): Obj {
   return isObject(seed.menu) ? seed.menu : {};
 }
 
 function itemOf(menu: Obj, id: string): Obj | undefined {
-  return list(menu.items).find((i) => String(i.id) === id);
+  return objects(menu.items).find((i) => String(i.id) === id);
 }
 
 function dealOf(menu: Obj, id: string): Obj | undefined {
-  return list(menu.deals).find((d) => String(d.id) === id);
+  return objects(menu.deals).find((d) => String(d.id) === id);
 }
 
 export type Priced = { line: Line } | { error: string };
@@ -62,7 +57,7 @@ export function pricedLine(menu: Obj, type: string, input: Obj): Priced {
   if (dealId) {
     const deal = dealOf(menu, dealId);
     if (!deal) return { error: 'A deal is not on the menu.' };
-    const units = list(deal.parts).map((p, i) => {
+    const units = objects(deal.parts).map((p, i) => {
       const item = itemOf(menu, text(p.menuItemId)) ?? {};
       const baseQty = num(p.qty) || 1;
       return unit(`${id}.${i + 1}`, text(item.name), baseQty, qty, text(item.station), [], undefined);
@@ -85,12 +80,12 @@ export function pricedLine(menu: Obj, type: string, input: Obj): Priced {
     type === 'dine_in' || !(num(item.takeawayPrice) > 0) ? num(item.price) : num(item.takeawayPrice);
   const variant = text(input.variant) || undefined;
   if (variant !== undefined) {
-    const size = list(item.variants).find((v) => text(v.name) === variant);
+    const size = objects(item.variants).find((v) => text(v.name) === variant);
     if (!size) return { error: `${text(item.name)} has no size ${variant}.` };
     price = num(size.price);
   }
   for (const name of modifiers) {
-    const addOn = list(item.modifiers).find((x) => text(x.name) === name);
+    const addOn = objects(item.modifiers).find((x) => text(x.name) === name);
     if (!addOn) return { error: `${text(item.name)} has no add-on ${name}.` };
     price += num(addOn.price);
   }
@@ -135,8 +130,8 @@ function unit(
 /** The menu's read: its categories and dishes, and each deal without its parts. */
 export function menuView(menu: Obj): JsonObject {
   return {
-    categories: list(menu.categories),
-    items: list(menu.items),
-    deals: list(menu.deals).map((d) => ({ id: d.id, name: d.name, code: d.code, price: d.price })),
+    categories: objects(menu.categories),
+    items: objects(menu.items),
+    deals: objects(menu.deals).map((d) => ({ id: d.id, name: d.name, code: d.code, price: d.price })),
   } as JsonObject;
 }

@@ -1,8 +1,8 @@
 // The restaurant's books in the stand-in: tables, orders with their lines, kitchen tickets and
 // receipts, kept per business so a reset of the stand-in (which clones the seed) starts them afresh;
 // and the readings the orders, kitchen, floor and bills share.
-import { fail, isObject, round2, text, num, type Ctx, type Reply } from './http_util';
-import { list, menuOf, pricedLine, type Line, type Unit } from './rest_menu';
+import { fail, isObject, num, objects, round2, text, type Ctx, type Reply } from './http_util';
+import { menuOf, pricedLine, type Line, type Unit } from './rest_menu';
 import { localIso, perBusiness } from './state';
 import type { JsonObject, Obj, SeedBusiness } from './types';
 
@@ -98,15 +98,15 @@ function build(business: SeedBusiness): Model {
   const seed = (business.restaurant ?? {}) as unknown as Obj;
   const m: Model = {
     seed,
-    tables: list(seed.tables) as unknown as Table[],
+    tables: objects(seed.tables) as unknown as Table[],
     orders: [],
-    tickets: (list(seed.tickets) as unknown as Ticket[]).map((t) => ({ ...t, unitIds: [...t.unitIds] })),
-    receipts: list(seed.receipts) as JsonObject[],
+    tickets: (objects(seed.tickets) as unknown as Ticket[]).map((t) => ({ ...t, unitIds: [...t.unitIds] })),
+    receipts: objects(seed.receipts) as JsonObject[],
     splits: new Map(),
     counters: { order: 600, no: 0, kot: 119, invoice: 0, credit: 3000 },
     clockMs: 0,
   };
-  for (const o of list(seed.orders)) {
+  for (const o of objects(seed.orders)) {
     const order: Order = {
       id: text(o.id),
       no: num(o.no),
@@ -119,7 +119,7 @@ function build(business: SeedBusiness): Model {
       openedAt: text(o.openedAt),
       lines: [],
     };
-    for (const l of list(o.lines)) {
+    for (const l of objects(o.lines)) {
       const priced = pricedLine(menuOf(m.seed), order.type, l);
       if (!('line' in priced)) continue;
       for (const u of priced.line.units) u.status = text(l.status);

@@ -1,9 +1,9 @@
 // The restaurant's orders: their view with lines and rights, and the actions on them. A new order is
 // known by its client id, and a line already on an order by its id, so a repeated save adds nothing.
-import { fail, isObject, json, num, text, type Ctx } from './http_util';
+import { fail, isObject, json, num, objects, text, type Ctx } from './http_util';
 import { recordDoc } from './once';
 import { sendToKitchen } from './rest_kitchen';
-import { list, pricedLine, menuOf, type Line } from './rest_menu';
+import { menuOf, pricedLine, type Line } from './rest_menu';
 import {
   can,
   editable,
@@ -107,7 +107,7 @@ export const save: Act = (ctx, m, body) => {
     return fail(409, 'This order is part paid: take the rest first.');
   const known = new Set(m.orders.flatMap((o) => o.lines.map((l) => l.id)));
   const fresh: Line[] = [];
-  for (const raw of list(input.lines)) {
+  for (const raw of objects(input.lines)) {
     if (known.has(text(raw.id)) || fresh.some((l) => l.id === text(raw.id))) continue;
     const priced = pricedLine(menuOf(m.seed), order.type, raw);
     if ('error' in priced) return fail(400, priced.error);

@@ -7,6 +7,7 @@ import {
   json,
   num,
   numOr0,
+  objects,
   omit,
   round2,
   text,
@@ -147,7 +148,7 @@ export function returnOnDoc(business: SeedBusiness, input: Obj): Outcome | undef
   if (!book.docCan.return) return { refusal: fail(403, 'This login may not take returns.') };
   if (!text(input.reason).trim()) return { refusal: fail(422, 'Give the reason for the return.') };
   const items = (d.items as JsonObject[]) ?? [];
-  const lines = Array.isArray(input.lines) ? input.lines.filter(isObject) : [];
+  const lines = objects(input.lines);
   const wanted = lines.filter((l) => num(l.qty) > 0);
   if (wanted.length === 0) return { refusal: fail(422, 'Enter a quantity to return.') };
   const picked: { item: JsonObject; qty: number }[] = [];
@@ -222,7 +223,7 @@ export function saleOnDocs(business: SeedBusiness, input: Obj, result: Obj): voi
   if (business.type !== 'distributor') return;
   const book = bookOf(business);
   const customer = book.customers.find((c) => text(c.id) === text(input.customerId));
-  const lines = Array.isArray(input.lines) ? input.lines.filter(isObject) : [];
+  const lines = objects(input.lines);
   const items = lines.map((l, i) => {
     const product = book.products.find((p) => text(p.id) === text(l.productId));
     const price = Number.isFinite(num(l.price)) ? num(l.price) : numOr0(product?.price);
@@ -244,7 +245,7 @@ export function saleOnDocs(business: SeedBusiness, input: Obj, result: Obj): voi
   });
   const gross = round2(items.reduce((s, i) => s + i.qty * i.price, 0));
   const payable = numOr0(result.total);
-  const payments = Array.isArray(input.payments) ? input.payments.filter(isObject) : [];
+  const payments = objects(input.payments);
   const paid = round2(payments.reduce((s, p) => s + numOr0(p.amount), 0));
   book.docs.push({
     id: text(result.id),

@@ -7,10 +7,12 @@ import {
   json,
   num,
   numOr0,
+  objects,
+  pct,
   round2,
   text,
-  type Ctx,
   type Action,
+  type Ctx,
   type Reply,
   type View,
 } from './http_util';
@@ -118,10 +120,6 @@ function stockOf(business: SeedBusiness, productId: string): number {
   return batches.reduce((sum, b) => sum + numOr0(b.qty), 0);
 }
 
-function pct(v: unknown): number {
-  return numOr0(v) / 100;
-}
-
 function customerOf(business: SeedBusiness, id: string) {
   return business.parties.find((p) => p.kind === 'customer' && p.id === id);
 }
@@ -138,7 +136,7 @@ function submitBar(business: SeedBusiness, userId: string): string | undefined {
 }
 
 function linesOf(input: Obj): Obj[] {
-  return Array.isArray(input.lines) ? input.lines.filter(isObject) : [];
+  return objects(input.lines);
 }
 
 // ---------------------------------------------------------------------------
@@ -208,7 +206,7 @@ function purchasePreview(ctx: Ctx, input: Obj): Reply {
     tax += line * pct(l.taxRate);
     total += line * (1 + pct(l.taxRate));
   }
-  const payments = Array.isArray(input.payments) ? input.payments.filter(isObject) : [];
+  const payments = objects(input.payments);
   const paid = payments.reduce((sum, p) => sum + numOr0(p.amount), 0);
   return json(200, {
     gross: round2(gross),
@@ -535,7 +533,7 @@ export function payOnDelivery(business: SeedBusiness, input: Obj): void {
 export function returnOnDelivery(business: SeedBusiness, input: Obj): void {
   const d = findDelivery(business, text(input.invoiceId));
   if (!d) return;
-  const lines = Array.isArray(input.lines) ? input.lines.filter(isObject) : [];
+  const lines = objects(input.lines);
   const total = lines.reduce((sum, l) => {
     const item = d.items.find((i) => text(i.id) === text(l.itemId));
     return sum + (item ? numOr0(l.qty) * numOr0(item.price) : 0);

@@ -1,5 +1,18 @@
 // Documents with client ids (distribution), their read views and the invoice PDF.
-import { fail, isObject, json, num, round2, text, type Action, type Ctx, type Reply } from './http_util';
+import {
+  fail,
+  isObject,
+  json,
+  num,
+  numOr0,
+  objects,
+  pct,
+  round2,
+  text,
+  type Action,
+  type Ctx,
+  type Reply,
+} from './http_util';
 import { paymentOnDoc, returnOnDoc, saleOnDocs } from './routes_dist';
 import { makeBooking, payOnDelivery, returnOnDelivery } from './routes_dist_entry';
 import { once, refuse, type Outcome } from './once';
@@ -32,18 +45,8 @@ function linesOf(input: Obj): Obj[] | Outcome {
   return lines;
 }
 
-function pct(v: unknown): number {
-  const n = num(v);
-  return Number.isFinite(n) ? n / 100 : 0;
-}
-
-function amount(v: unknown): number {
-  const n = num(v);
-  return Number.isFinite(n) ? n : 0;
-}
-
 function lineAmount(qty: number, unit: number, l: Obj, discKey: string, extraKey: string) {
-  return qty * unit * (1 - pct(l[discKey])) * (1 - pct(l[extraKey])) - amount(l.discount);
+  return qty * unit * (1 - pct(l[discKey])) * (1 - pct(l[extraKey])) - numOr0(l.discount);
 }
 
 function customerCheck(input: Obj): Outcome | undefined {
@@ -75,7 +78,7 @@ function orderTotal(business: SeedBusiness, input: Obj, lines: Obj[]) {
     const unit = Number.isFinite(num(l.price)) ? num(l.price) : price(business, text(l.productId));
     total += lineAmount(num(l.qty), unit, l, 'discPct', 'extraDiscPct');
   }
-  total -= amount(input.billDiscount);
+  total -= numOr0(input.billDiscount);
   if (isObject(input.wht)) total += total * pct(input.wht.rate);
   return round2(total);
 }
@@ -111,7 +114,7 @@ const giveBack: Maker = (ctx, input) => {
   if (!text(input.invoiceId)) return refuse(422, 'Choose the invoice to return against.');
   const onDoc = returnOnDoc(business, input);
   if (onDoc) return onDoc;
-  const lines = Array.isArray(input.lines) ? input.lines.filter(isObject) : [];
+  const lines = objects(input.lines);
   const wanted = lines.filter((l) => num(l.qty) > 0);
   if (wanted.length === 0) return refuse(422, 'Enter a quantity to return.');
   const total = wanted.reduce((sum, l) => sum + num(l.qty) * price(business, text(l.itemId)), 0);

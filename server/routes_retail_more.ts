@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { DAY, fail, isObject, json, num, readBody, round2, text, type Ctx, type Reply } from './http_util';
+import { DAY, fail, isObject, json, numOr0, readBody, round2, text, type Ctx, type Reply } from './http_util';
 import { once, recordDoc, refuse } from './once';
 import { sharePdf } from './routes_docs';
 import { retailInvoice, retailProduct } from './routes_retail';
@@ -140,11 +140,6 @@ interface PurLine {
   discPct: number;
 }
 
-const n0 = (v: unknown) => {
-  const x = num(v);
-  return Number.isFinite(x) ? x : 0;
-};
-
 function readLines(v: unknown): PurLine[] | string {
   if (!Array.isArray(v) || v.length === 0) return 'Add at least one product.';
   const out: PurLine[] = [];
@@ -154,15 +149,15 @@ function readLines(v: unknown): PurLine[] | string {
     if (expiry && !DAY.test(expiry)) return `The expiry ${expiry} is not a date.`;
     out.push({
       productId: text(raw.productId),
-      qty: n0(raw.qty),
-      bonus: n0(raw.bonus),
-      purchasePrice: n0(raw.purchasePrice),
-      salePrice: raw.salePrice === undefined ? undefined : n0(raw.salePrice),
+      qty: numOr0(raw.qty),
+      bonus: numOr0(raw.bonus),
+      purchasePrice: numOr0(raw.purchasePrice),
+      salePrice: raw.salePrice === undefined ? undefined : numOr0(raw.salePrice),
       batchNo: text(raw.batchNo) || undefined,
       expiryDate: expiry || undefined,
-      stPct: n0(raw.stPct),
-      whtPct: n0(raw.whtPct),
-      discPct: n0(raw.discPct),
+      stPct: numOr0(raw.stPct),
+      whtPct: numOr0(raw.whtPct),
+      discPct: numOr0(raw.discPct),
     });
   }
   return out;
@@ -219,7 +214,7 @@ export function purchase(ctx: Ctx): Reply {
   if (typeof lines === 'string') return fail(400, lines);
   const unknown = lines.find((l) => !retailProduct(business, l.productId));
   if (unknown) return fail(400, `Product ${unknown.productId} is not in the catalogue.`);
-  const totals = purchaseTotals(lines, n0(body.discountRs));
+  const totals = purchaseTotals(lines, numOr0(body.discountRs));
   if (ctx.query.preview === '1') return json(200, totals);
 
   const id = text(body.id);
@@ -269,7 +264,7 @@ export function catalogPrices(ctx: Ctx): Reply {
       if (!Array.isArray(body.items) || body.items.length === 0) return fail(400, 'Nothing to propose.');
       for (const item of body.items) {
         if (!isObject(item)) continue;
-        const price = n0(item.price);
+        const price = numOr0(item.price);
         if (price > 0) book.salePrices.set(key(business, text(item.productId)), price);
       }
       return json(200, { ok: true, proposed: body.items.length });
@@ -428,7 +423,7 @@ function fbrFinish(ctx: Ctx, submissionId: string, report: unknown): Reply {
     result = {
       success: false,
       outcome: 'refused',
-      error: `FBR refused the invoice (status ${n0(report.status)}).`,
+      error: `FBR refused the invoice (status ${numOr0(report.status)}).`,
     };
   } else {
     result = { success: false, outcome: 'uncertain' };
