@@ -17,7 +17,7 @@ import {
 } from './http_util';
 import type { Outcome } from './once';
 import { DIST_SEED, generatedProducts, type DistSeed } from './seed_dist';
-import { localIso, perBusiness } from './state';
+import { perBusiness, today } from './state';
 import type { JsonObject, Obj, SeedBusiness } from './types';
 
 interface DistBook extends DistSeed {
@@ -174,7 +174,7 @@ export function returnOnDoc(business: SeedBusiness, input: Obj): Outcome | undef
     no,
     party: d.party,
     customerId: d.customerId,
-    date: localIso(new Date()).slice(0, 10),
+    date: today(),
     address: d.address,
     mobile: d.mobile,
     gross: credit,
@@ -253,7 +253,7 @@ export function saleOnDocs(business: SeedBusiness, input: Obj, result: Obj): voi
     no: numOr0(result.no),
     party: customer ? customer.name : 'Walk-in',
     customerId: text(input.customerId),
-    date: localIso(new Date()).slice(0, 10),
+    date: today(),
     address: customer?.address ?? '',
     mobile: customer?.mobile ?? '',
     description: text(input.description),

@@ -1,6 +1,5 @@
-// The distributor's entry screens and field work: totals previews, the shop check, barcode links,
-// bookings with their steps and conversion, and deliveries. Each handler answers undefined for a
-// request that is not its own, so the document routes still see everything else.
+// The distributor's entry screens and field work: totals previews, the shop check, barcode links, and
+// bookings with their steps and their conversion into an invoice with a delivery.
 import {
   fail,
   isObject,
@@ -17,10 +16,11 @@ import {
   type View,
 } from './http_util';
 import { catalogBarcodes, catalogProduct, linkCatalogBarcode } from './routes_dist';
+import { addDelivery, type Delivery } from './routes_deliveries';
 import { wentOnDuty } from './routes_duty';
 import { ENTRY_SEEDS, type EntrySeed } from './seed_dist_entry';
 import { once, outcomeOf } from './once';
-import { localIso, perBusiness } from './state';
+import { localIso, perBusiness, today } from './state';
 import type { JsonObject, Obj, SeedBusiness } from './types';
 
 interface Booking {
@@ -42,24 +42,9 @@ interface Booking {
   events: Obj[];
 }
 
-interface Delivery {
-  id: string;
-  no: number;
-  customerId: string;
-  party: string;
-  address?: string;
-  mobile?: string;
-  status: string;
-  payable: number;
-  balance: number;
-  booking?: number;
-  items: Obj[];
-}
-
 interface Books {
   seed: EntrySeed;
   bookings: Booking[];
-  deliveries: Delivery[];
   /** Barcodes linked through the app, by product id. */
   barcodes: Map<string, string>;
 }
@@ -74,10 +59,6 @@ const EMPTY_SEED: EntrySeed = {
   deliveries: [],
 };
 
-function today(): string {
-  return localIso(new Date()).slice(0, 10);
-}
-
 const booksOf = perBusiness(newBooks);
 
 function newBooks(business: SeedBusiness): Books {
@@ -88,7 +69,6 @@ function newBooks(business: SeedBusiness): Books {
       const b = o as unknown as Booking;
       return { ...b, items: withTotals(b.items), events: bookingEvents(o) };
     }),
-    deliveries: seed.deliveries.map((o) => ({ ...(o as unknown as Delivery) })),
     barcodes: new Map(),
   };
 }
@@ -423,125 +403,10 @@ function invoiceBooking(ctx: Ctx, id: string, body: Obj): Reply {
     booking: b.no,
     items: b.items.map((l, i) => ({ ...l, id: `DS-${no}-${i + 1}` })),
   };
-  booksOf(business).deliveries.unshift(delivery);
+  addDelivery(business, delivery);
   b.invoiceId = delivery.id;
   addEvent(ctx, b, 'converted');
   return json(200, { id: delivery.id, no, total: f.payable });
-}
-
-// ---------------------------------------------------------------------------
-// Deliveries
-
-const DELIVERY_FILTERS: Record<string, (d: Delivery) => boolean> = {
-  open: (d) => d.status !== 'settled',
-  settled: (d) => d.status === 'settled',
-  all: () => true,
-};
-
-function deliveryRow(d: Delivery): Obj {
-  const row: Obj = {
-    id: d.id,
-    status: d.status,
-    balance: d.balance,
-    party: d.party,
-    no: d.no,
-    payable: d.payable,
-  };
-  if (d.mobile) row.mobile = d.mobile;
-  if (d.booking !== undefined) row.booking = d.booking;
-  if (d.address) row.address = d.address;
-  return row;
-}
-
-function findDelivery(business: SeedBusiness, id: string): Delivery | undefined {
-  return booksOf(business).deliveries.find((d) => d.id === id);
-}
-
-const DELIVERY_STEPS: Record<string, { from: string[]; to: string }> = {
-  collect: { from: [''], to: 'collected' },
-  deliver: { from: ['collected'], to: 'delivered' },
-  settle: { from: ['delivered', 'returned'], to: 'settled' },
-};
-
-function deliveryStep(ctx: Ctx, body: Obj): Reply {
-  const d = findDelivery(ctx.session!.business, text(body.id));
-  if (!d) return fail(404, 'No delivery has that id.');
-  const step = DELIVERY_STEPS[text(body.step)];
-  if (!step) return fail(422, 'Unknown delivery step.');
-  if (!step.from.includes(d.status)) return fail(409, 'This delivery has moved on; pull to see where it is.');
-  if (step.to === 'settled' && d.balance > 0) return fail(422, 'Money is still due on this delivery.');
-  d.status = step.to;
-  return json(200, { ok: true, status: d.status });
-}
-
-/** The invoice view of a delivery, in the shape of the other documents' view. */
-function deliveryDoc(d: Delivery): Reply {
-  const items = d.items.map((l) => ({
-    id: l.id,
-    name: l.name,
-    unit: l.unit ?? '',
-    qty: numOr0(l.qty),
-    bonus: numOr0(l.bonus),
-    price: numOr0(l.price),
-    discount: numOr0(l.discount),
-    tax: 0,
-    total: round2(numOr0(l.qty) * numOr0(l.price) - numOr0(l.discount)),
-    returnable: numOr0(l.qty),
-  }));
-  const goods = round2(items.reduce((sum, l) => sum + l.total, 0));
-  const gross = round2(items.reduce((sum, l) => sum + l.qty * l.price, 0));
-  return json(200, {
-    doc: {
-      id: d.id,
-      type: 'sale',
-      no: d.no,
-      party: d.party,
-      date: today(),
-      address: d.address ?? '',
-      mobile: d.mobile ?? '',
-      ntn: '',
-      cnic: '',
-      description: '',
-      gross,
-      discount: round2(gross - goods),
-      tax: 0,
-      goods,
-      wht: round2(d.payable - goods),
-      whtRate: goods > 0 ? round2(((d.payable - goods) / goods) * 100) : 0,
-      whtSection: d.payable > goods ? '236H' : '',
-      whtStatus: d.payable > goods ? 'Filer' : '',
-      whtBase: goods,
-      payable: d.payable,
-      paid: round2(d.payable - d.balance),
-      balance: d.balance,
-    },
-    items,
-    can: { pay: d.balance > 0, return: d.status === 'collected' },
-  });
-}
-
-/** A payment the document routes made: it lowers the delivery it names, if it names one. */
-export function payOnDelivery(business: SeedBusiness, input: Obj): void {
-  const d = findDelivery(business, text(input.docId));
-  if (!d) return;
-  d.balance = Math.max(0, round2(d.balance - numOr0(input.amount)));
-  if (input.settle === true && d.balance <= 0 && ['delivered', 'returned'].includes(d.status))
-    d.status = 'settled';
-}
-
-/** A return the document routes made: its goods come off the delivery it names, if it names one. */
-export function returnOnDelivery(business: SeedBusiness, input: Obj): void {
-  const d = findDelivery(business, text(input.invoiceId));
-  if (!d) return;
-  const lines = objects(input.lines);
-  const total = lines.reduce((sum, l) => {
-    const item = d.items.find((i) => text(i.id) === text(l.itemId));
-    return sum + (item ? numOr0(l.qty) * numOr0(item.price) : 0);
-  }, 0);
-  d.balance = Math.max(0, round2(d.balance - total));
-  d.payable = Math.max(0, round2(d.payable - total));
-  if (input.delivery === 'returned') d.status = 'returned';
-  if (input.delivery === 'deliver') d.status = 'delivered';
 }
 
 // ---------------------------------------------------------------------------
@@ -586,7 +451,7 @@ function linkBarcode(ctx: Ctx, body: Obj): Reply {
 
 const inputOf = (body: Obj): Obj => (isObject(body.input) ? body.input : {});
 
-/** The bookings' and deliveries' reads. */
+/** The shop check's and the bookings' reads. */
 export const ENTRY_VIEWS: Record<string, View> = {
   check: (ctx) => shopCheck(ctx, ctx.query.id ?? ''),
   bookings: (ctx) => {
@@ -601,20 +466,9 @@ export const ENTRY_VIEWS: Record<string, View> = {
     return b ? bookingView(ctx, b) : fail(404, 'No booking has that id.');
   },
   convert: (ctx) => convertPreview(ctx, ctx.query.id ?? ''),
-  deliveries: (ctx) => {
-    const filter = DELIVERY_FILTERS[ctx.query.status ?? ''] ?? DELIVERY_FILTERS.open;
-    const rows = booksOf(ctx.session!.business).deliveries.filter(filter).map(deliveryRow);
-    return json(200, { rows, can: ctx.session!.user.role === 'owner' });
-  },
 };
 
-/** A delivery by its id, when the id is a delivery's. */
-export function deliveryView(ctx: Ctx): Reply | undefined {
-  const d = findDelivery(ctx.session!.business, ctx.query.id ?? '');
-  return d ? deliveryDoc(d) : undefined;
-}
-
-/** The previews, barcodes, booking steps, invoicing and delivery steps. */
+/** The previews, barcodes, booking steps and invoicing. */
 export const ENTRY_ACTIONS: Record<string, Action> = {
   preview: (ctx, body) => purchasePreview(ctx, inputOf(body)),
   'sale-preview': (ctx, body) => orderPreview(ctx, inputOf(body)),
@@ -622,5 +476,4 @@ export const ENTRY_ACTIONS: Record<string, Action> = {
   barcode: linkBarcode,
   'booking-step': bookingStep,
   convert,
-  delivery: deliveryStep,
 };

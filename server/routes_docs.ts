@@ -14,7 +14,8 @@ import {
   type Reply,
 } from './http_util';
 import { paymentOnDoc, returnOnDoc, saleOnDocs } from './routes_dist';
-import { makeBooking, payOnDelivery, returnOnDelivery } from './routes_dist_entry';
+import { payOnDelivery, returnOnDelivery } from './routes_deliveries';
+import { makeBooking } from './routes_dist_entry';
 import { once, refuse, type Outcome } from './once';
 import type { Obj, SeedBusiness } from './types';
 
