@@ -1,6 +1,7 @@
 // Shared by the screens' component tests: a signed-in app state against the stand-in server, rendered
 // under the app's scope, page stack and overlays, and a held HTTP client for ordering cases.
 import { act, render } from '@testing-library/react';
+import { afterAll, beforeAll } from 'vitest';
 import type { ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { AppState } from '../core/app_state';
@@ -135,10 +136,34 @@ export type StandIn = {
 };
 
 /**
- * Starts the stand-in server for a jsdom test. Under jsdom the test's modules are built for the
- * page, where the server cannot find its seed files, so it runs as its own Node process.
+ * The stand-in server for a jsdom test file: started before its tests, stopped after them. Under
+ * jsdom the test's modules are built for the page, where the server cannot find its seed files, so
+ * it runs as its own Node process.
  */
-export async function startStandIn(): Promise<StandIn> {
+export function standInProcess(): StandIn {
+  let started: StandIn | undefined;
+  beforeAll(async () => {
+    started = await startStandIn();
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  const running = () => {
+    if (started === undefined) throw new Error('The stand-in is not running');
+    return started;
+  };
+  return {
+    get url() {
+      return running().url;
+    },
+    reset: () => running().reset(),
+    fault: (f) => running().fault(f),
+    requests: () => running().requests(),
+    close: () => running().close(),
+  };
+}
+
+async function startStandIn(): Promise<StandIn> {
   const { spawn } = await import('node:child_process');
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--test', '--port', '0'], {
     stdio: ['ignore', 'pipe', 'inherit'],
