@@ -2,14 +2,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Api } from '../../core/api';
-import { AppState } from '../../core/app_state';
 import type { JsonObject } from '../../core/models';
 import type { ProductRow } from '../../core/read_models';
-import { FakeTimers } from '../../platform/clock';
+import { testAppState } from '../../core/test_support';
 import { HttpFailure, type HttpClient, type HttpRequest } from '../../platform/http';
-import { MemorySecureStore } from '../../platform/secure_store';
 import { openDialog, openSheet, OverlayHost } from '../overlay';
-import { noFiles } from '../test_support';
 import { InvoiceScreenState } from './invoice_screen';
 import { ProductSearch } from './product_search';
 
@@ -62,15 +59,7 @@ function heldClient(): { client: HttpClient; pending: _Held[] } {
 
 async function make() {
   const http = heldClient();
-  const timers = new FakeTimers(1_000_000);
-  const app = new AppState({
-    http: http.client,
-    secure: new MemorySecureStore(),
-    files: noFiles,
-    clock: timers,
-    timers,
-    baseUrl: 'http://tarvonet.test',
-  });
+  const { state: app, timers } = testAppState({ http: http.client });
   const search = new ProductSearch(new Api(http.client, 'http://tarvonet.test'), timers);
   const st = new InvoiceScreenState(app, search, () => undefined);
   st.start();
