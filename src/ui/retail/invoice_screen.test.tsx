@@ -10,7 +10,7 @@ import { HttpFailure, type HttpClient, type HttpRequest } from '../../platform/h
 import { MemorySecureStore } from '../../platform/secure_store';
 import { openDialog, openSheet, OverlayHost } from '../overlay';
 import { noFiles } from '../test_support';
-import { InvoiceScreenState } from './invoice_screen';
+import { InvoiceScreenState } from './invoice_screen_state';
 import { ProductSearch } from './product_search';
 
 afterEach(cleanup);

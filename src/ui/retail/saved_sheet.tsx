@@ -1,0 +1,95 @@
+// The sheet after a sale is saved: its number, payable and balance, sharing, and the next invoice.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import AddRounded from '@mui/icons-material/AddRounded';
+import ChatRounded from '@mui/icons-material/ChatRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
+import { rs } from '../../core/format';
+import { type Close } from '../overlay';
+import { tarvoColors, GradientButton } from '../theme';
+
+const rose = '#E11D48';
+
+export const SavedSheet = function SavedSheet({
+  no,
+  balance,
+  payable,
+  share,
+  close,
+  onPdf,
+  onWhatsApp,
+  onView,
+  onNew,
+}: {
+  no: number | undefined;
+  balance: number;
+  payable: number;
+  share: boolean;
+  close: Close<() => void>;
+  onPdf: () => void;
+  onWhatsApp: () => void;
+  onView: () => void;
+  onNew: () => void;
+}) {
+  const due = balance > 0.004;
+  return (
+    <Box
+      sx={{ p: '8px 20px 20px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 56,
+          height: 56,
+          borderRadius: '50%',
+          bgcolor: '#059669',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <CheckRounded sx={{ color: '#FFFFFF', fontSize: 32 }} />
+      </Box>
+      <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 700 }}>
+        {no !== undefined ? `Invoice #${no} saved` : 'Invoice saved'}
+      </Box>
+      <Box sx={{ fontSize: 14, color: due ? rose : tarvoColors.grey }}>
+        {due ? `Payable ${rs(payable)} · Balance ${rs(balance)}` : `Payable ${rs(payable)} · Paid`}
+      </Box>
+      {share ? (
+        <Box sx={{ display: 'flex', gap: '10px', width: '100%' }}>
+          <Button
+            variant="outlined"
+            startIcon={<PictureAsPdfRounded />}
+            onClick={() => close(onPdf)}
+            sx={{ flex: 1, minHeight: 48, borderRadius: '48px' }}
+          >
+            PDF
+          </Button>
+          <Box sx={{ flex: 1, display: 'flex' }}>
+            <GradientButton
+              label="WhatsApp"
+              icon={<ChatRounded />}
+              colors={['#16A34A', '#128C4A']}
+              expand
+              onPressed={() => close(onWhatsApp)}
+            />
+          </Box>
+        </Box>
+      ) : null}
+      <Box sx={{ display: 'flex', gap: '10px', width: '100%' }}>
+        <Button
+          variant="outlined"
+          onClick={() => close(onView)}
+          sx={{ flex: 1, minHeight: 48, borderRadius: '48px' }}
+        >
+          View invoice
+        </Button>
+        <Box sx={{ flex: 1, display: 'flex' }}>
+          <GradientButton label="New invoice" icon={<AddRounded />} expand onPressed={() => close(onNew)} />
+        </Box>
+      </Box>
+    </Box>
+  );
+};
