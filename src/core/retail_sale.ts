@@ -6,6 +6,7 @@ import { newDocId } from './doc_id';
 import { numOf, rs } from './format';
 import { asBool, asList, asObject, asOptText, asText, isJsonObject, type JsonObject } from './models';
 import { DocTotals, Party, ProductRow } from './read_models';
+import type { TimerHandle, Timers } from '../platform/clock';
 
 /** What a screen says when an answer cannot be read; nothing typed was touched. */
 export const unreadableText = 'Something went wrong. Your data is safe.';
@@ -61,6 +62,47 @@ export async function readPreview(api: Api, url: string, body: JsonObject): Prom
   } catch (e) {
     if (e instanceof ApiException) throw e;
     throw new ApiException(unreadableText);
+  }
+}
+
+/**
+ * The previews of one document form: a wait after the last change, then previews counted in turns, so
+ * only the newest answer is applied and an emptied form makes every answer still under way stale.
+ */
+export class PreviewTurns {
+  private wait: TimerHandle | undefined;
+  private turn = 0;
+
+  constructor(
+    private readonly timers: Timers,
+    private readonly waitMs: number,
+  ) {}
+
+  /** Runs `preview` once the form has been still for the wait; an earlier wait no longer runs. */
+  after(preview: () => void): void {
+    this.cancel();
+    this.wait = this.timers.setTimeout(() => {
+      this.wait = undefined;
+      preview();
+    }, this.waitMs);
+  }
+
+  /** Drops the wait; a preview under way still counts. */
+  cancel(): void {
+    this.timers.clearTimeout(this.wait);
+    this.wait = undefined;
+  }
+
+  /** Starts a preview's turn; answers whether it is still the newest. */
+  next(): () => boolean {
+    const n = ++this.turn;
+    return () => n === this.turn;
+  }
+
+  /** Drops the wait and makes every turn under way stale. */
+  reset(): void {
+    this.cancel();
+    this.turn++;
   }
 }
 

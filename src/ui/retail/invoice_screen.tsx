@@ -7,11 +7,9 @@ import { useAppStateRead } from '../app_scope';
 import { type BackGuard } from '../form_bits';
 import { WebActionBar } from '../kit/action_bar';
 import { FormScroll } from '../kit/form_scroll';
-import { LabeledField } from '../kit/labeled_field';
 import { LinesHeading } from '../kit/lines_heading';
-import { WebCard } from '../kit/web_card';
 import { InvoiceScreenState } from './invoice_screen_state';
-import { ProductSearchDropdown, ProductSearchField, useProductSearch } from './product_search';
+import { ProductSearchCard, useProductSearch } from './product_search';
 import { BuyerPanel } from './sale_buyer_panel';
 import { SaleHeaderCard } from './sale_header_card';
 import { SaleLineCard } from './sale_line_card';
@@ -54,12 +52,7 @@ export function InvoiceScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
       <SaleHeaderCard st={st} locked={locked} />
       <BuyerPanel st={st} locked={locked} />
       <Box ref={searchCard} onFocus={onSearchFocus}>
-        <WebCard insets="12px">
-          <LabeledField label="Barcode/Product Name">
-            <ProductSearchField search={search} onPick={st.add} disabled={locked} />
-          </LabeledField>
-          {search.open ? <ProductSearchDropdown search={search} onPick={st.add} inForm={st.inForm} /> : null}
-        </WebCard>
+        <ProductSearchCard search={search} onPick={st.add} disabled={locked} inForm={st.inForm} />
       </Box>
       <LinesHeading title="Items" count={st.lines.length} previewing={st.previewing} />
       {st.lines.map((line, i) => (

@@ -10,12 +10,12 @@ import { asListOf, asNum, asOptInt, asOptText, asText, type JsonObject } from '.
 import { Party, ProductRow, type DocTotals } from '../../core/read_models';
 import {
   discountRefusal,
+  PreviewTurns,
   readPreview,
   SaleDraft,
   type SaleLine,
   type SaleLineField,
 } from '../../core/retail_sale';
-import type { TimerHandle } from '../../platform/clock';
 import { mediumImpact } from '../../platform/haptics';
 import { hideKeyboard } from '../../platform/keyboard';
 import { askRetryUnknown, confirmDiscard, numberInput, type BackGuard } from '../form_bits';
@@ -61,9 +61,8 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
   totals: DocTotals | undefined;
   message: string | undefined;
   unsettled: Unsettled | undefined;
-  previewSeq = 0;
   nav: Nav | undefined;
-  private debounce: TimerHandle | undefined;
+  private readonly previews: PreviewTurns;
   private shown = false;
   // A preview's own message goes with its next answer; a check's stays until the form changes.
   private messageFromPreview = false;
@@ -77,6 +76,7 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
     private readonly redraw: () => void,
   ) {
     super();
+    this.previews = new PreviewTurns(app.timers, previewWaitMs);
     this.once = new OneSend(noStore, app.api, sendKey, salePath);
   }
 
@@ -104,8 +104,7 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
   stop(): void {
     this.shown = false;
     this.unlisten?.();
-    this.app.timers.clearTimeout(this.debounce);
-    this.debounce = undefined;
+    this.previews.cancel();
   }
 
   private say(text: string | undefined, fromPreview = false): void {
@@ -225,8 +224,7 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
 
   private changed(screen = true): void {
     const before = this.message;
-    this.app.timers.clearTimeout(this.debounce);
-    this.debounce = undefined;
+    this.previews.cancel();
     // A check's message answered the form as it was; the save checks again.
     if (!this.messageFromPreview) this.say(undefined);
     if (this.lines.length === 0) {
@@ -235,10 +233,7 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
     } else if (this.quantityRefusal() !== undefined) {
       this.say(this.quantityRefusal(), true);
     } else {
-      this.debounce = this.app.timers.setTimeout(() => {
-        this.debounce = undefined;
-        void this.preview();
-      }, previewWaitMs);
+      this.previews.after(() => void this.preview());
     }
     if (screen || this.message !== before) this.redraw();
   }
@@ -246,8 +241,8 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
   /** One preview; answers its totals even when a newer one has started since (the save uses them). */
   async preview(): Promise<DocTotals | undefined> {
     if (this.lines.length === 0) return undefined;
-    const n = ++this.previewSeq;
-    const current = () => this.shown && n === this.previewSeq;
+    const newest = this.previews.next();
+    const current = () => this.shown && newest();
     this.previewing = true;
     this.redraw();
     try {
@@ -420,9 +415,7 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
 
   /** Empties the form under new ids; a preview still under way no longer counts. */
   reset(): void {
-    this.app.timers.clearTimeout(this.debounce);
-    this.debounce = undefined;
-    this.previewSeq++;
+    this.previews.reset();
     this.previewing = false;
     this.clear();
     if (this.unsettled) void this.once.forget().catch(() => undefined);
@@ -443,10 +436,7 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
   async handleBack(): Promise<boolean> {
     // A save under way keeps the page: its answer, or its retry question, must reach the user.
     if (this.busy) return true;
-    if (this.search.query !== '') {
-      this.search.clear();
-      return true;
-    }
+    if (this.search.closeOnBack()) return true;
     if (this.lines.length === 0) return false;
     // The session has ended: the sale is kept on the phone for the next sign-in. While the sign-out
     // still runs its listener has not kept it yet, and this page may be gone by then.

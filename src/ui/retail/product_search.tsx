@@ -25,6 +25,8 @@ import { OutlinedField } from '../form_bits';
 import { isLoadFailure } from '../list_states';
 import { failureMessage } from '../states';
 import { tarvoColors } from '../theme';
+import { LabeledField } from '../kit/labeled_field';
+import { WebCard } from '../kit/web_card';
 
 const typingWaitMs = 250;
 const shownRows = 12;
@@ -67,6 +69,13 @@ export class ProductSearch {
 
   get open(): boolean {
     return this.query !== '';
+  }
+
+  /** Back closes an open search before it leaves the form; answers whether it did. */
+  closeOnBack(): boolean {
+    if (!this.open) return false;
+    this.clear();
+    return true;
   }
 
   get version(): number {
@@ -273,6 +282,23 @@ export type ProductSearchDropdownProps = {
 };
 
 // The row a dropdown highlights: the best match when it is among those shown, else the first row shown.
+export type ProductSearchCardProps = ProductSearchFieldProps & {
+  inForm?: (productId: string) => number;
+};
+
+/** The search of a document form in its card: the field, and the answers under it while it is open. */
+export function ProductSearchCard({ search, onPick, disabled, inForm }: ProductSearchCardProps) {
+  useSyncExternalStore(search.subscribe, () => search.version);
+  return (
+    <WebCard insets="12px">
+      <LabeledField label="Barcode/Product Name">
+        <ProductSearchField search={search} onPick={onPick} disabled={disabled} />
+      </LabeledField>
+      {search.open ? <ProductSearchDropdown search={search} onPick={onPick} inForm={inForm} /> : null}
+    </WebCard>
+  );
+}
+
 function _highlighted(search: ProductSearch): ProductRow | undefined {
   const list = search.rows.slice(0, shownRows);
   const best = search.bestMatch();

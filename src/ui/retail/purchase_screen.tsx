@@ -29,8 +29,7 @@ import {
   RetailPurchaseDraft,
   type PurchaseFieldKey,
 } from '../../core/retail_purchase';
-import { readPreview } from '../../core/retail_sale';
-import type { TimerHandle } from '../../platform/clock';
+import { PreviewTurns, readPreview } from '../../core/retail_sale';
 import { hideKeyboard } from '../../platform/keyboard';
 import { useAppStateRead } from '../app_scope';
 import { askRetryUnknown, confirmDiscard, numberInput, OutlinedField, type BackGuard } from '../form_bits';
@@ -45,12 +44,8 @@ import { LabeledField } from '../kit/labeled_field';
 import { ReadOnlyBox } from '../kit/read_only_box';
 import { WebCard } from '../kit/web_card';
 import { askPriceQuestions } from './catalog_prices';
-import {
-  ProductSearchDropdown,
-  ProductSearchField,
-  useProductSearch,
-  type ProductSearch,
-} from './product_search';
+import { LineName } from './line_name';
+import { ProductSearchCard, useProductSearch, type ProductSearch } from './product_search';
 import { useFormState } from './use_form_state';
 
 const previewWaitMs = 450;
@@ -72,9 +67,8 @@ export class PurchaseScreenState extends RetailPurchaseDraft implements BackGuar
   saving = false;
   /** The body of a post whose answer never came. */
   unsettled: JsonObject | undefined;
-  previewSeq = 0;
   nav: Nav | undefined;
-  private debounce: TimerHandle | undefined;
+  private readonly previews: PreviewTurns;
   private shown = false;
 
   constructor(
@@ -83,6 +77,7 @@ export class PurchaseScreenState extends RetailPurchaseDraft implements BackGuar
     private readonly redraw: () => void,
   ) {
     super();
+    this.previews = new PreviewTurns(app.timers, previewWaitMs);
   }
 
   get locked(): boolean {
@@ -95,8 +90,7 @@ export class PurchaseScreenState extends RetailPurchaseDraft implements BackGuar
 
   stop(): void {
     this.shown = false;
-    this.app.timers.clearTimeout(this.debounce);
-    this.debounce = undefined;
+    this.previews.cancel();
   }
 
   // --- the form -------------------------------------------------------------------------------
@@ -174,21 +168,17 @@ export class PurchaseScreenState extends RetailPurchaseDraft implements BackGuar
 
   changed = (): void => {
     this.redraw();
-    this.app.timers.clearTimeout(this.debounce);
-    this.debounce = undefined;
+    this.previews.cancel();
     if (!this.canPreview) return;
-    this.debounce = this.app.timers.setTimeout(() => {
-      this.debounce = undefined;
-      void this.preview();
-    }, previewWaitMs);
+    this.previews.after(() => void this.preview());
   };
 
   async preview(): Promise<DocTotals | undefined> {
     if (!this.canPreview) return undefined;
-    const n = ++this.previewSeq;
+    const newest = this.previews.next();
     this.previewing = true;
     this.redraw();
-    const current = () => this.shown && n === this.previewSeq;
+    const current = () => this.shown && newest();
     try {
       const totals = await readPreview(this.app.api, '/api/app/purchase/?preview=1', this.body());
       if (current()) {
@@ -231,8 +221,7 @@ export class PurchaseScreenState extends RetailPurchaseDraft implements BackGuar
 
   private async whileSaving(run: () => Promise<void>): Promise<void> {
     this.saving = true;
-    this.app.timers.clearTimeout(this.debounce);
-    this.debounce = undefined;
+    this.previews.cancel();
     this.redraw();
     try {
       await run();
@@ -290,7 +279,7 @@ export class PurchaseScreenState extends RetailPurchaseDraft implements BackGuar
     this.triedSave = false;
     this.totals = undefined;
     this.message = undefined;
-    this.previewSeq++;
+    this.previews.reset();
     this.previewing = false;
     this.redraw();
   }
@@ -304,10 +293,7 @@ export class PurchaseScreenState extends RetailPurchaseDraft implements BackGuar
 
   async handleBack(): Promise<boolean> {
     if (this.saving) return true;
-    if (this.search.query !== '') {
-      this.search.clear();
-      return true;
-    }
+    if (this.search.closeOnBack()) return true;
     if (this.openLine >= 0) {
       this.openLine = -1;
       this.redraw();
@@ -429,14 +415,7 @@ export function PurchaseScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
           />
         </Box>
       </WebCard>
-      <WebCard insets="12px">
-        <LabeledField label="Barcode/Product Name">
-          <ProductSearchField search={search} onPick={(row) => void st.addProduct(row)} disabled={locked} />
-        </LabeledField>
-        {search.open ? (
-          <ProductSearchDropdown search={search} onPick={(row) => void st.addProduct(row)} />
-        ) : null}
-      </WebCard>
+      <ProductSearchCard search={search} onPick={(row) => void st.addProduct(row)} disabled={locked} />
       <LinesHeading title="Products" count={st.lines.length} previewing={st.previewing} />
       {st.lines.map((line, i) => (
         <LineCard
@@ -574,22 +553,7 @@ const LineCard = memo(function LineCard({ st, line, index, open, triedSave, lock
         aria-expanded={open}
         sx={{ minHeight: 52, width: '100%', px: '14px', py: '8px', gap: '8px', justifyContent: 'flex-start' }}
       >
-        <Box
-          dir="auto"
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            textAlign: 'left',
-            fontSize: 14.5,
-            fontWeight: 600,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {line.product.name}
-        </Box>
+        <LineName name={line.product.name} weight={600} align="left" />
         {line.loading ? <CircularProgress size={14} aria-label="Reading the purchase rate" /> : null}
         {!open && problems.size > 0 ? (
           <Box

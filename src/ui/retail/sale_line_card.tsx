@@ -9,6 +9,7 @@ import { tarvoColors } from '../theme';
 import { SmallCaps } from '../kit/small_caps';
 import { WebCard } from '../kit/web_card';
 import type { InvoiceScreenState } from './invoice_screen_state';
+import { LineName } from './line_name';
 import { Cell } from './sale_fields';
 
 const rose = '#E11D48';
@@ -121,21 +122,7 @@ export const SaleLineCard = memo(function SaleLineCard({ line, info, total, lock
     <WebCard insets="12px" style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 250px' }}>
       <Box role="group" aria-label={line.product.name}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
-          <Box
-            dir="auto"
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              fontWeight: 700,
-              fontSize: 14.5,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {line.product.name}
-          </Box>
+          <LineName name={line.product.name} weight={700} />
           <Button
             size="small"
             onClick={() => st.remove(line)}
