@@ -7,7 +7,7 @@ import { MemorySecureStore } from '../../platform/secure_store';
 import { OverlayHost } from '../overlay';
 import { heldHttp, noFiles } from '../test_support';
 import { ProductSearch } from './product_search';
-import { PurchaseScreenState } from './purchase_screen';
+import { PurchaseScreenState } from './purchase_screen_state';
 
 afterEach(cleanup);
 
