@@ -29,7 +29,7 @@ import {
 import { defaultWhatsApp, WhatsAppPlatformError, type WhatsAppPort } from '../../platform/whatsapp';
 import { OutlinedField } from '../form_bits';
 import { openSheet, showMessage } from '../overlay';
-import { tarvoColors } from '../theme';
+import { GradientButton, tarvoColors } from '../theme';
 
 /** The platform parts sharing uses; tests pass fakes. */
 export type SharePorts = {
@@ -102,6 +102,38 @@ export async function shareInvoice(
 }
 
 /** A number checked for WhatsApp: its international digits, or why it was refused. */
+export type ShareButtonsProps = {
+  onPdf: () => void;
+  onWhatsApp: () => void;
+  /** Across the whole width of a column whose items are centred. */
+  fill?: boolean;
+};
+
+/** "PDF" and "WhatsApp" side by side, as a saved invoice offers them. */
+export function ShareButtons({ onPdf, onWhatsApp, fill = false }: ShareButtonsProps) {
+  return (
+    <Box sx={{ display: 'flex', gap: '10px', width: fill ? '100%' : undefined }}>
+      <Button
+        variant="outlined"
+        startIcon={<PictureAsPdfRounded />}
+        onClick={onPdf}
+        sx={{ flex: 1, minHeight: 48, borderRadius: '48px' }}
+      >
+        PDF
+      </Button>
+      <Box sx={{ flex: 1, display: 'flex' }}>
+        <GradientButton
+          label="WhatsApp"
+          icon={<ChatRounded />}
+          colors={['#16A34A', '#128C4A']}
+          expand
+          onPressed={onWhatsApp}
+        />
+      </Box>
+    </Box>
+  );
+}
+
 export type PhoneCheck = { error: string; digits?: undefined } | { error?: undefined; digits: string };
 
 /** Turns a typed number into international digits; Pakistani numbers must be mobile numbers. */

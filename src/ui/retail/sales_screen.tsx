@@ -1,13 +1,12 @@
 // The counter's saved sales invoices: the searchable, paged list and one invoice in full. Neither
 // edits anything; returns, quotations, printing and editing stay in the web version.
-import { useCallback, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
@@ -15,9 +14,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { styled } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
-import ChatRounded from '@mui/icons-material/ChatRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
-import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
@@ -39,12 +36,12 @@ import { TitleBar } from '../form_bits';
 import { openDialog } from '../overlay';
 import { useNav } from '../nav';
 import { openNewInvoice } from '../new_document';
-import { StateMessage } from '../states';
 import { SearchedList, useSearchedPages } from '../kit/paged_list';
-import { ListSearch, LongList } from '../list_states';
+import { ListSearch } from '../list_states';
 import { tarvoColors, GradientButton } from '../theme';
 import { WebCard } from '../kit/web_card';
-import { canShareInvoices, shareInvoice, shareInvoicePdf } from './invoice_share';
+import { DetailBody, DetailHeading, pairRow, type DetailPart, type PairRowLook } from './detail_parts';
+import { canShareInvoices, ShareButtons, shareInvoice, shareInvoicePdf } from './invoice_share';
 
 const searchWaitMs = 300;
 const rose = '#E11D48';
@@ -386,18 +383,9 @@ function _DetailBody({
   failure: unknown;
   onReload: () => Promise<unknown>;
 }) {
-  if (!invoice && failure !== undefined)
-    return <StateMessage.error error={failure} onRetry={() => void onReload()} />;
-  if (!invoice) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress size={28} aria-label="Loading" />
-      </Box>
-    );
-  }
-  const parts: { key: string; node: ReactNode }[] = [
+  const parts: DetailPart[] | undefined = invoice && [
     { key: 'pairs', node: <_PairsCard invoice={invoice} /> },
-    { key: 'heading', node: <_Heading text={`ITEMS (${invoice.items.length})`} /> },
+    { key: 'heading', node: <DetailHeading text={`ITEMS (${invoice.items.length})`} /> },
     { key: 'items', node: <_ItemsCard items={invoice.items} /> },
     { key: 'totals', node: <_TotalsCard invoice={invoice} /> },
     {
@@ -409,50 +397,12 @@ function _DetailBody({
       ),
     },
   ];
-  return (
-    <LongList
-      label="Invoice"
-      items={parts}
-      itemKey={(p) => p.key}
-      estimateHeight={120}
-      gap={12}
-      padding="16px"
-      onRefresh={async () => void (await onReload())}
-      renderItem={(p) => p.node}
-    />
-  );
+  return <DetailBody label="Invoice" parts={parts} failure={failure} onReload={onReload} />;
 }
 
-function _pair(label: string, value: string, strong?: { bold?: boolean; color?: string }) {
-  return (
-    <Box key={label} sx={{ display: 'flex', justifyContent: 'space-between', gap: '12px', py: '6px' }}>
-      <Box component="span" sx={{ fontSize: 13.5, color: tarvoColors.grey }}>
-        {label}
-      </Box>
-      <Box
-        component="span"
-        dir="auto"
-        sx={{
-          fontSize: 14,
-          fontWeight: strong?.bold ? 700 : 500,
-          color: strong?.color ?? tarvoColors.ink,
-          textAlign: 'right',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {value}
-      </Box>
-    </Box>
-  );
-}
-
-function _Heading({ text }: { text: string }) {
-  return (
-    <Box sx={{ px: '4px', fontSize: 11.5, fontWeight: 600, letterSpacing: '1px', color: tarvoColors.grey }}>
-      {text}
-    </Box>
-  );
-}
+// Names among the values take their direction from their own text.
+const _pair = (label: string, value: string, look?: PairRowLook) =>
+  pairRow(label, value, { dir: 'auto', ...look });
 
 function _PairsCard({ invoice }: { invoice: InvoiceDetail }) {
   const { row, phone, salesman } = invoice;
@@ -548,27 +498,7 @@ function _DetailBar({ fbrDue, submitting, canShare, onSubmitFbr, onPdf, onWhatsA
           onPressed={onSubmitFbr}
         />
       ) : null}
-      {canShare ? (
-        <Box sx={{ display: 'flex', gap: '10px' }}>
-          <Button
-            variant="outlined"
-            startIcon={<PictureAsPdfRounded />}
-            onClick={onPdf}
-            sx={{ flex: 1, minHeight: 48, borderRadius: '48px' }}
-          >
-            PDF
-          </Button>
-          <Box sx={{ flex: 1, display: 'flex' }}>
-            <GradientButton
-              label="WhatsApp"
-              icon={<ChatRounded />}
-              colors={['#16A34A', '#128C4A']}
-              expand
-              onPressed={onWhatsApp}
-            />
-          </Box>
-        </Box>
-      ) : null}
+      {canShare ? <ShareButtons onPdf={onPdf} onWhatsApp={onWhatsApp} /> : null}
     </Box>
   );
 }

@@ -2,12 +2,11 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import AddRounded from '@mui/icons-material/AddRounded';
-import ChatRounded from '@mui/icons-material/ChatRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import { rs } from '../../core/format';
 import { type Close } from '../overlay';
 import { tarvoColors, GradientButton } from '../theme';
+import { ShareButtons } from './invoice_share';
 
 const rose = '#E11D48';
 
@@ -57,27 +56,7 @@ export const SavedSheet = function SavedSheet({
       <Box sx={{ fontSize: 14, color: due ? rose : tarvoColors.grey }}>
         {due ? `Payable ${rs(payable)} · Balance ${rs(balance)}` : `Payable ${rs(payable)} · Paid`}
       </Box>
-      {share ? (
-        <Box sx={{ display: 'flex', gap: '10px', width: '100%' }}>
-          <Button
-            variant="outlined"
-            startIcon={<PictureAsPdfRounded />}
-            onClick={() => close(onPdf)}
-            sx={{ flex: 1, minHeight: 48, borderRadius: '48px' }}
-          >
-            PDF
-          </Button>
-          <Box sx={{ flex: 1, display: 'flex' }}>
-            <GradientButton
-              label="WhatsApp"
-              icon={<ChatRounded />}
-              colors={['#16A34A', '#128C4A']}
-              expand
-              onPressed={() => close(onWhatsApp)}
-            />
-          </Box>
-        </Box>
-      ) : null}
+      {share ? <ShareButtons fill onPdf={() => close(onPdf)} onWhatsApp={() => close(onWhatsApp)} /> : null}
       <Box sx={{ display: 'flex', gap: '10px', width: '100%' }}>
         <Button
           variant="outlined"
