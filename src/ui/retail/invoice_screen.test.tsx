@@ -28,7 +28,7 @@ beforeAll(async () => {
   cleanup();
 });
 
-type _Held = {
+type HeldRequest = {
   req: HttpRequest;
   body: JsonObject;
   answer: (b: unknown, status?: number) => Promise<void>;
@@ -43,8 +43,8 @@ const settle = (fn: () => void) =>
   });
 
 /** A client that holds every request until the test answers it or drops its connection. */
-function heldClient(): { client: HttpClient; pending: _Held[] } {
-  const pending: _Held[] = [];
+function heldClient(): { client: HttpClient; pending: HeldRequest[] } {
+  const pending: HeldRequest[] = [];
   const client: HttpClient = {
     send: (req) =>
       new Promise((resolve, reject) => {
@@ -182,7 +182,7 @@ describe('the sale request', () => {
     ['2 packs to loose', true, '2', '120', '24', '10.00'],
     ['loose price back to packs', false, '24', '10.00', '2', '120.00'],
     ['one loose to packs', false, '1', '', '0.08', ''],
-  ])('%s', async (_name, toLoose, q, price, wantQty, wantPrice) => {
+  ])('%s', async (name, toLoose, q, price, wantQty, wantPrice) => {
     const { st } = await make();
     st.add(product({ packing: 12 }));
     const line = st.lines[0];

@@ -39,12 +39,12 @@ export function ProductDetailScreen({ id, name }: { id: string; name: string }) 
 
   return (
     <FormPage title={product?.name ?? name} formKey={formKey}>
-      <_Body product={product} failure={failure} onReload={load} />
+      <ProductDetailBody product={product} failure={failure} onReload={load} />
     </FormPage>
   );
 }
 
-function _Body({
+function ProductDetailBody({
   product,
   failure,
   onReload,
@@ -62,17 +62,17 @@ function _Body({
         </Box>
       ),
     },
-    { key: 'facts', node: <_FactsCard product={product} /> },
+    { key: 'facts', node: <ProductFactsCard product={product} /> },
     {
       key: 'heading',
       node: <DetailHeading text="BATCHES" />,
     },
-    { key: 'batches', node: <_BatchesCard batches={product.batches} /> },
+    { key: 'batches', node: <BatchesCard batches={product.batches} /> },
   ];
   return <DetailBody label="Product" parts={parts} failure={failure} onReload={onReload} />;
 }
 
-function _FactsCard({ product: p }: { product: ProductDetail }) {
+function ProductFactsCard({ product: p }: { product: ProductDetail }) {
   const rows = [
     p.qty <= 0
       ? pairRow('Available', 'Out of stock', { color: tarvoColors.danger })
@@ -88,7 +88,7 @@ function _FactsCard({ product: p }: { product: ProductDetail }) {
   return <WebCard insets="8px 16px">{rows}</WebCard>;
 }
 
-function _BatchesCard({ batches }: { batches: readonly Batch[] }) {
+function BatchesCard({ batches }: { batches: readonly Batch[] }) {
   if (batches.length === 0) {
     return <Box sx={{ px: '4px', fontSize: 13.5, color: tarvoColors.grey }}>No stock in any batch.</Box>;
   }

@@ -54,7 +54,7 @@ export class ProductSearch {
   private handing = false;
   private readonly listeners = new Set<() => void>();
   private disposed = false;
-  private _version = 0;
+  private changes = 0;
 
   constructor(
     private readonly api: Api,
@@ -79,7 +79,7 @@ export class ProductSearch {
   }
 
   get version(): number {
-    return this._version;
+    return this.changes;
   }
 
   subscribe = (fn: () => void): (() => void) => {
@@ -89,7 +89,7 @@ export class ProductSearch {
 
   private notify(): void {
     if (this.disposed) return;
-    this._version++;
+    this.changes++;
     for (const fn of [...this.listeners]) fn();
   }
 
@@ -109,7 +109,7 @@ export class ProductSearch {
       this.notify();
       this.timer = this.timers.setTimeout(() => {
         this.timer = undefined;
-        void this._load();
+        void this.loadRows();
       }, typingWaitMs);
       return;
     }
@@ -143,7 +143,7 @@ export class ProductSearch {
     const q = this.query;
     if (q === '') return Promise.resolve();
     const shown = this.rowsFor === q && this.timer === undefined ? this.rows : undefined;
-    const rows = shown !== undefined ? Promise.resolve(shown) : this._fetch(q);
+    const rows = shown !== undefined ? Promise.resolve(shown) : this.fetchRows(q);
     this.text = '';
     this.note = undefined;
     this.changed();
@@ -153,11 +153,11 @@ export class ProductSearch {
         found = await rows;
       } catch (e) {
         if (!isLoadFailure(e)) throw e;
-        return this._noted(failureMessage(e));
+        return this.showNote(failureMessage(e));
       }
       if (this.disposed) return;
       const pick = enterPick(found, q, this.sale);
-      if ('note' in pick) return this._noted(pick.note);
+      if ('note' in pick) return this.showNote(pick.note);
       this.handing = true;
       try {
         onPick(pick.row);
@@ -177,23 +177,23 @@ export class ProductSearch {
     this.listeners.clear();
   }
 
-  private _noted(note: string): void {
+  private showNote(note: string): void {
     if (this.disposed) return;
     this.note = note;
     this.notify();
   }
 
-  private async _fetch(q: string): Promise<readonly ProductRow[]> {
+  private async fetchRows(q: string): Promise<readonly ProductRow[]> {
     const query: Record<string, string> = { q };
     if (!this.sale) query.for = 'purchase';
     return ProductPage.fromJson(withKeys(await this.api.get('/api/app/products/', query), 'rows')).rows;
   }
 
-  private async _load(): Promise<void> {
+  private async loadRows(): Promise<void> {
     const n = ++this.seq;
     const q = this.query;
     try {
-      const rows = await this._fetch(q);
+      const rows = await this.fetchRows(q);
       if (n !== this.seq) return;
       this.rows = rows;
       this.rowsFor = q;
@@ -299,7 +299,7 @@ export function ProductSearchCard({ search, onPick, disabled, inForm }: ProductS
   );
 }
 
-function _highlighted(search: ProductSearch): ProductRow | undefined {
+function highlightedRow(search: ProductSearch): ProductRow | undefined {
   const list = search.rows.slice(0, shownRows);
   const best = search.bestMatch();
   if (best) return list.includes(best) ? best : undefined;
@@ -330,7 +330,7 @@ export function ProductSearchDropdown({ search, onPick, inForm }: ProductSearchD
       </Box>
     );
   }
-  const lit = _highlighted(search);
+  const lit = highlightedRow(search);
   return (
     <Box
       role="listbox"
@@ -343,7 +343,7 @@ export function ProductSearchDropdown({ search, onPick, inForm }: ProductSearchD
         return (
           <Box key={`${row.id}:${i}`}>
             {i > 0 ? <Divider /> : null}
-            <_DropRow
+            <DropRow
               row={row}
               highlighted={row === lit}
               enabled={enabled}
@@ -361,7 +361,7 @@ export function ProductSearchDropdown({ search, onPick, inForm }: ProductSearchD
   );
 }
 
-type _DropRowProps = {
+type DropRowProps = {
   row: ProductRow;
   highlighted: boolean;
   enabled: boolean;
@@ -369,7 +369,7 @@ type _DropRowProps = {
   onTap: () => void;
 };
 
-function _DropRow({ row, highlighted, enabled, inForm, onTap }: _DropRowProps) {
+function DropRow({ row, highlighted, enabled, inForm, onTap }: DropRowProps) {
   const ink = enabled ? tarvoColors.ink : '#A3A3A3';
   return (
     <ButtonBase
@@ -410,7 +410,7 @@ function _DropRow({ row, highlighted, enabled, inForm, onTap }: _DropRowProps) {
           ) : null}
         </Box>
         <Box sx={{ mt: '2px', fontSize: 12.5 }}>
-          <_Stock qty={row.qty} />
+          <StockBadge qty={row.qty} />
           {row.packing > 1 ? (
             <Box component="span" sx={{ color: tarvoColors.grey, whiteSpace: 'pre' }}>
               {`  ·  Pack of ${qty(row.packing)}`}
@@ -431,13 +431,13 @@ function _DropRow({ row, highlighted, enabled, inForm, onTap }: _DropRowProps) {
 }
 
 // The stock bands: none, a few (at most 5), plenty.
-function _stockBand(stock: number): { text: string; color: string } {
+function stockBand(stock: number): { text: string; color: string } {
   if (stock <= 0) return { text: 'Out of stock', color: '#E11D48' };
   return { text: `${qty(stock)} in stock`, color: stock <= 5 ? '#D97706' : '#10B981' };
 }
 
-function _Stock({ qty: stock }: { qty: number }) {
-  const band = _stockBand(stock);
+function StockBadge({ qty: stock }: { qty: number }) {
+  const band = stockBand(stock);
   return (
     <Box component="span" sx={{ color: band.color, fontWeight: 500 }}>
       {band.text}
