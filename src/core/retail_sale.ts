@@ -5,7 +5,7 @@ import { ApiException, type Api } from './api';
 import { newDocId } from './doc_id';
 import { numOf, rs } from './format';
 import { asBool, asList, asObject, asOptText, asText, isJsonObject, type JsonObject } from './models';
-import { DocTotals, Party, ProductRow } from './read_models';
+import { DocTotals, Party, ProductRow, type LineInfo } from './read_models';
 import type { TimerHandle, Timers } from '../platform/clock';
 
 /** What a screen says when an answer cannot be read; nothing typed was touched. */
@@ -118,23 +118,13 @@ function plain(n: number): string {
   return String(r === 0 ? 0 : r);
 }
 
-let nextLineKey = 1;
-
-/** One line of the sale, as typed: numbers stay text until the request is built. */
-export class SaleLine {
-  readonly key = nextLineKey++;
-  qty = '1';
-  bonus = '';
-  discountPct = '';
-  salePrice = '';
-  loose: boolean;
-  /** Raised on every change; the line's card redraws on it, and nothing else does. */
+/**
+ * One line of a document form that its card watches: every change raises the version and tells the
+ * card, so a keystroke in a long form draws that line's card and no other.
+ */
+export class WatchedLine {
   version = 0;
   private readonly listeners = new Set<() => void>();
-
-  constructor(readonly product: ProductRow) {
-    this.loose = product.packing > 1;
-  }
 
   subscribe = (fn: () => void): (() => void) => {
     this.listeners.add(fn);
@@ -144,6 +134,54 @@ export class SaleLine {
   touch(): void {
     this.version++;
     for (const fn of [...this.listeners]) fn();
+  }
+}
+
+/** A line's figures from the server's preview. */
+export type LineFigures = { info: LineInfo; total: number };
+
+function sameInfo(a: LineInfo, b: LineInfo): boolean {
+  return (
+    a.price === b.price &&
+    a.taxPct === b.taxPct &&
+    a.discountPct === b.discountPct &&
+    a.batch === b.batch &&
+    a.avail === b.avail
+  );
+}
+
+function sameFigures(a: LineFigures | undefined, b: LineFigures | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.total === b.total && sameInfo(a.info, b.info);
+}
+
+/**
+ * Each line's figures of `totals`, or none for every line when the preview answered a different set of
+ * lines (a line was added or removed since).
+ */
+export function lineFigures(totals: DocTotals | undefined, count: number): (LineFigures | undefined)[] {
+  const fits = totals !== undefined && totals.lineTotals.length === count;
+  return Array.from({ length: count }, (_, i) =>
+    fits ? { info: totals.lines[i], total: totals.lineTotals[i] } : undefined,
+  );
+}
+
+let nextLineKey = 1;
+
+/** One line of the sale, as typed: numbers stay text until the request is built. */
+export class SaleLine extends WatchedLine {
+  readonly key = nextLineKey++;
+  qty = '1';
+  bonus = '';
+  discountPct = '';
+  salePrice = '';
+  loose: boolean;
+  /** What the last preview says of this line; nothing while it does not fit the lines. */
+  figures: LineFigures | undefined;
+
+  constructor(readonly product: ProductRow) {
+    super();
+    this.loose = product.packing > 1;
   }
 
   /** The loose unit's name on the unit toggle. */
@@ -243,6 +281,16 @@ export class SaleDraft {
 
   get dirty(): boolean {
     return this.lines.length > 0;
+  }
+
+  /** Gives each line its figures of `totals`; only a line whose figures changed is told. */
+  showFigures(totals: DocTotals | undefined): void {
+    const all = lineFigures(totals, this.lines.length);
+    this.lines.forEach((line, i) => {
+      if (sameFigures(line.figures, all[i])) return;
+      line.figures = all[i];
+      line.touch();
+    });
   }
 
   /** Adds one of the product: a second pick raises the quantity of its line. */

@@ -32,7 +32,6 @@ export function InvoiceScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
   };
 
   const totals = st.totals;
-  const infoFits = totals !== undefined && totals.lineTotals.length === st.lines.length;
   const locked = st.locked;
   const bar = (
     <WebActionBar
@@ -55,17 +54,19 @@ export function InvoiceScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
         <ProductSearchCard search={search} onPick={st.add} disabled={locked} inForm={st.inForm} />
       </Box>
       <LinesHeading title="Items" count={st.lines.length} previewing={st.previewing} />
-      {st.lines.map((line, i) => (
-        <SaleLineCard
-          key={line.key}
-          line={line}
-          info={infoFits ? totals.lines[i] : undefined}
-          total={infoFits ? totals.lineTotals[i] : undefined}
-          locked={locked}
-          st={st}
-        />
+      {st.lines.map((line) => (
+        <SaleLineCard key={line.key} line={line} locked={locked} st={st} />
       ))}
-      <SaleTotalsCard st={st} locked={locked} />
+      <SaleTotalsCard
+        st={st}
+        locked={locked}
+        totals={totals}
+        credit={st.credit}
+        charges={st.charges}
+        discountRs={st.discountRs}
+        paid={st.paid}
+        description={st.description}
+      />
     </FormScroll>
   );
 }

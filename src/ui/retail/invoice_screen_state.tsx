@@ -73,11 +73,17 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
   constructor(
     private readonly app: AppState,
     readonly search: ProductSearch,
-    private readonly redraw: () => void,
+    private readonly redrawScreen: () => void,
   ) {
     super();
     this.previews = new PreviewTurns(app.timers, previewWaitMs);
     this.once = new OneSend(noStore, app.api, sendKey, salePath);
+  }
+
+  // The lines take their figures as the screen draws, each card only when its own figures changed.
+  private redraw(): void {
+    this.showFigures(this.totals);
+    this.redrawScreen();
   }
 
   get busy(): boolean {

@@ -210,16 +210,12 @@ export class ProductSearch {
   }
 }
 
-/** The search of one screen, made with the screen and disposed with it; the caller redraws on change. */
+/** The search of one screen, made with the screen and disposed with it; its card redraws on change. */
 export function useProductSearch(sale = true): ProductSearch {
   const app = useAppStateRead();
   const [search] = useState(() => new ProductSearch(app.api, app.timers, sale));
   useEffect(() => () => search.dispose(), [search]);
-  useSyncExternalStore(
-    search.subscribe,
-    () => search.version,
-    () => search.version,
-  );
+  // The screen does not redraw as the search answers: the search's own card does.
   return search;
 }
 

@@ -1,5 +1,5 @@
 // One product of the retail purchase: folded to its name and total, opened to its nine fields.
-import { memo, type ReactNode } from 'react';
+import { memo, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -20,8 +20,6 @@ const blue = '#1E88E5';
 type LineProps = {
   st: PurchaseScreenState;
   line: PurLine;
-  /** The line's own change counter: the card draws again only when it moves. */
-  version: number;
   index: number;
   open: boolean;
   triedSave: boolean;
@@ -41,6 +39,7 @@ const fieldLabels: Record<PurchaseFieldKey, string> = {
   discPct: 'Extra Disc %',
 };
 
+// The card draws again when its line tells it (what was typed, its purchase rate read) or its props change.
 export const PurchaseLineCard = memo(function PurchaseLineCard({
   st,
   line,
@@ -50,6 +49,7 @@ export const PurchaseLineCard = memo(function PurchaseLineCard({
   locked,
   total,
 }: LineProps) {
+  useSyncExternalStore(line.subscribe, () => line.version);
   const problems = line.problems;
   const field = (key: PurchaseFieldKey, error?: string, end?: ReactNode) => {
     const number = key !== 'batchNo' && key !== 'expiryDate';

@@ -3,23 +3,22 @@
 import { type Ref } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
-import { money2, rs } from '../../core/format';
+import { rs } from '../../core/format';
+import { lineFigures } from '../../core/retail_sale';
 import { useAppStateRead } from '../app_scope';
-import { numberInput, OutlinedField, type BackGuard } from '../form_bits';
+import { OutlinedField, type BackGuard } from '../form_bits';
 import { tarvoColors } from '../theme';
 import { WebActionBar } from '../kit/action_bar';
 import { FormScroll } from '../kit/form_scroll';
 import { LinesHeading } from '../kit/lines_heading';
 import { LabeledField } from '../kit/labeled_field';
-import { ReadOnlyBox } from '../kit/read_only_box';
 import { WebCard } from '../kit/web_card';
 import { ProductSearchCard, useProductSearch } from './product_search';
 import { useFormState } from './use_form_state';
 import { PurchaseScreenState } from './purchase_screen_state';
 import { PurchaseLineCard } from './purchase_line_card';
+import { PurchaseTotalsCard } from './purchase_totals_card';
 
 const rose = tarvoColors.danger;
 
@@ -30,8 +29,7 @@ export function PurchaseScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
 
   const locked = st.locked;
   const totals = st.totals;
-  const fits = totals !== undefined && totals.lineTotals.length === st.lines.length;
-  const balance = st.balance(totals);
+  const figures = lineFigures(totals, st.lines.length);
   const bar = (
     <WebActionBar
       payable={totals?.payable}
@@ -93,69 +91,22 @@ export function PurchaseScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
           key={line.key}
           st={st}
           line={line}
-          version={line.version}
           index={i}
           open={st.openLine === i}
           triedSave={st.triedSave}
           locked={locked}
-          total={fits ? rs(totals.lineTotals[i]) : '…'}
+          total={figures[i] ? rs(figures[i].total) : '…'}
         />
       ))}
-      <WebCard insets="12px">
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
-          <LabeledField label="Discount Rs">
-            <OutlinedField
-              value={st.discountRs}
-              placeholder="0.00"
-              disabled={locked}
-              htmlInput={{ inputMode: 'decimal', 'aria-label': 'Discount Rs' }}
-              onChange={(v) => st.set(() => (st.discountRs = numberInput(v)), true)}
-            />
-          </LabeledField>
-          <LabeledField label="Tax">
-            <ReadOnlyBox value={totals ? money2(totals.tax) : '0.00'} />
-          </LabeledField>
-          <LabeledField label="Payable">
-            <ReadOnlyBox value={totals ? money2(totals.payable) : '0.00'} bold />
-          </LabeledField>
-          <LabeledField label="Paid" required>
-            <OutlinedField
-              value={st.paid}
-              placeholder="0.00"
-              disabled={locked}
-              htmlInput={{ inputMode: 'decimal', 'aria-label': 'Paid' }}
-              onChange={(v) => st.set(() => (st.paid = numberInput(v)))}
-            />
-          </LabeledField>
-          <LabeledField label="Balance">
-            <ReadOnlyBox
-              value={balance !== undefined ? money2(balance) : '0.00'}
-              color={balance !== undefined && balance > 0.004 ? rose : undefined}
-            />
-          </LabeledField>
-          <LabeledField label="Payment Method" required>
-            <Select
-              size="small"
-              value={st.bank ? 'Bank' : 'Cash'}
-              disabled={locked}
-              inputProps={{ 'aria-label': 'Payment Method' }}
-              onChange={(e) => st.set(() => (st.bank = e.target.value === 'Bank'))}
-              sx={{ borderRadius: '12px', bgcolor: '#FFFFFF' }}
-            >
-              <MenuItem value="Cash">Cash</MenuItem>
-              <MenuItem value="Bank">Bank</MenuItem>
-            </Select>
-          </LabeledField>
-        </Box>
-        <Box sx={{ mt: '12px' }}>
-          <OutlinedField
-            label="Description"
-            value={st.description}
-            disabled={locked}
-            onChange={(v) => st.set(() => (st.description = v))}
-          />
-        </Box>
-      </WebCard>
+      <PurchaseTotalsCard
+        st={st}
+        locked={locked}
+        totals={totals}
+        discountRs={st.discountRs}
+        paid={st.paid}
+        bank={st.bank}
+        description={st.description}
+      />
     </FormScroll>
   );
 }

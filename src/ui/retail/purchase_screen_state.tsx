@@ -84,8 +84,9 @@ export class PurchaseScreenState extends RetailPurchaseDraft implements BackGuar
   setLineField = (line: PurLine, key: PurchaseFieldKey, value: string): void => {
     if (this.locked) return;
     line.fields[key] = value;
-    line.version++;
-    this.changed();
+    line.touch();
+    // A keystroke redraws the line's own card; the screen waits for the preview.
+    this.changed(false);
   };
 
   toggleLine = (index: number): void => {
@@ -131,7 +132,7 @@ export class PurchaseScreenState extends RetailPurchaseDraft implements BackGuar
     }
     line.loading = false;
     if (line.fields.purchasePrice === '') line.fields.purchasePrice = plainOrEmpty(price);
-    line.version++;
+    line.touch();
     if (this.shown && this.lines.includes(line)) this.changed();
   };
 
@@ -145,8 +146,8 @@ export class PurchaseScreenState extends RetailPurchaseDraft implements BackGuar
 
   // --- preview --------------------------------------------------------------------------------
 
-  changed = (): void => {
-    this.redraw();
+  changed = (screen = true): void => {
+    if (screen) this.redraw();
     this.previews.cancel();
     if (!this.canPreview) return;
     this.previews.after(() => void this.preview());

@@ -3,7 +3,6 @@ import { memo, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { money2, numOf, qty } from '../../core/format';
-import type { LineInfo } from '../../core/read_models';
 import type { SaleLine, SaleLineField } from '../../core/retail_sale';
 import { tarvoColors } from '../theme';
 import { SmallCaps } from '../kit/small_caps';
@@ -103,17 +102,17 @@ function UnitToggle({
   );
 }
 
-// A card is drawn again only when its line, its figures or the lock change.
+// A card is drawn again only when its line (what was typed, or its figures) or the lock changes.
 type LineCardProps = {
   line: SaleLine;
-  info: LineInfo | undefined;
-  total: number | undefined;
   locked: boolean;
   st: InvoiceScreenState;
 };
 
-export const SaleLineCard = memo(function SaleLineCard({ line, info, total, locked, st }: LineCardProps) {
+export const SaleLineCard = memo(function SaleLineCard({ line, locked, st }: LineCardProps) {
   useSyncExternalStore(line.subscribe, () => line.version);
+  const info = line.figures?.info;
+  const total = line.figures?.total;
   const n = numOf(line.qty);
   const over = info?.avail !== undefined && n > info.avail + 1e-9;
   const edit = (field: SaleLineField) => (text: string) => st.editLine(line, field, text);

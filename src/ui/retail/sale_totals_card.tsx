@@ -1,7 +1,8 @@
 // The sale's totals: the server's figures beside the charges, discount, paid amount and description.
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { money2 } from '../../core/format';
+import type { DocTotals } from '../../core/read_models';
 import { OutlinedField } from '../form_bits';
 import { ReadOnlyBox } from '../kit/read_only_box';
 import { WebCard } from '../kit/web_card';
@@ -33,9 +34,30 @@ function Num({
   );
 }
 
-export function SaleTotalsCard({ st, locked }: { st: InvoiceScreenState; locked: boolean }) {
-  const t = st.totals;
-  const paidHint = st.credit ? '0.00' : t ? money2(t.payable) : 'In full';
+// What the card shows comes in as props, so it draws again only when the totals or its own fields
+// change, not for the screen's other news (a preview starting, a line typed in).
+export type SaleTotalsCardProps = {
+  st: InvoiceScreenState;
+  locked: boolean;
+  totals: DocTotals | undefined;
+  credit: boolean;
+  charges: string;
+  discountRs: string;
+  paid: string;
+  description: string;
+};
+
+export const SaleTotalsCard = memo(function SaleTotalsCard({
+  st,
+  locked,
+  totals: t,
+  credit,
+  charges,
+  discountRs,
+  paid,
+  description,
+}: SaleTotalsCardProps) {
+  const paidHint = credit ? '0.00' : t ? money2(t.payable) : 'In full';
   const paidNow = st.paidAmount(t?.payable ?? 0);
   const balance = t ? t.payable - paidNow : 0;
   const row = (a: ReactNode, b: ReactNode) => (
@@ -52,19 +74,14 @@ export function SaleTotalsCard({ st, locked }: { st: InvoiceScreenState; locked:
             <ReadOnlyBox value={t ? money2(t.subtotal) : '0.00'} />
           </Cell>,
           <Cell label="Charges">
-            <Num
-              label="Charges"
-              value={st.charges}
-              onChanged={(v) => st.set('charges', v)}
-              disabled={locked}
-            />
+            <Num label="Charges" value={charges} onChanged={(v) => st.set('charges', v)} disabled={locked} />
           </Cell>,
         )}
         {row(
           <Cell label="Discount Rs">
             <Num
               label="Discount Rs"
-              value={st.discountRs}
+              value={discountRs}
               onChanged={(v) => st.set('discountRs', v)}
               disabled={locked}
             />
@@ -80,7 +97,7 @@ export function SaleTotalsCard({ st, locked }: { st: InvoiceScreenState; locked:
           <Cell label="* Paid">
             <Num
               label="Paid"
-              value={st.paid}
+              value={paid}
               hint={paidHint}
               onChanged={(v) => st.set('paid', v)}
               disabled={locked}
@@ -93,7 +110,7 @@ export function SaleTotalsCard({ st, locked }: { st: InvoiceScreenState; locked:
           </Cell>,
           <Cell label="Description">
             <OutlinedField
-              value={st.description}
+              value={description}
               onChange={(v) => st.setQuiet((s) => (s.description = v))}
               htmlInput={{ 'aria-label': 'Description', disabled: locked }}
             />
@@ -102,4 +119,4 @@ export function SaleTotalsCard({ st, locked }: { st: InvoiceScreenState; locked:
       </Box>
     </WebCard>
   );
-}
+});
