@@ -29,7 +29,7 @@ import {
 import { defaultWhatsApp, WhatsAppPlatformError, type WhatsAppPort } from '../../platform/whatsapp';
 import { OutlinedField } from '../form_bits';
 import { openSheet, showMessage } from '../overlay';
-import { GradientButton, tarvoColors } from '../theme';
+import { GradientButton, tarvoColors, tarvoGradients } from '../theme';
 
 /** The platform parts sharing uses; tests pass fakes. */
 export type SharePorts = {
@@ -49,7 +49,7 @@ function portsOrDefaults(given?: Partial<SharePorts>): SharePorts {
 const deniedWord = 'invoice.whatsapp';
 const cannotOpen = 'WhatsApp could not be opened.';
 const w4b = 'com.whatsapp.w4b';
-const green = '#128C4A';
+const green = tarvoColors.actionGreen;
 
 /**
  * Whether the signed-in user may share invoices (true with no bootstrap). Give it the bootstrap of
@@ -129,7 +129,7 @@ export function ShareButtons({ onPdf, onWhatsApp, fill = false }: ShareButtonsPr
         <GradientButton
           label="WhatsApp"
           icon={<ChatRounded />}
-          colors={['#16A34A', '#128C4A']}
+          colors={tarvoGradients.share}
           expand
           onPressed={onWhatsApp}
         />
@@ -415,7 +415,7 @@ function SheetHeader({ title }: { title: string }) {
           width: 44,
           height: 44,
           borderRadius: '12px',
-          bgcolor: '#E7F6EE',
+          bgcolor: tarvoColors.greenPale,
           color: green,
           display: 'flex',
           alignItems: 'center',
@@ -447,7 +447,7 @@ function ErrorLine({ text }: { text: string }) {
         gap: '8px',
         p: '10px 12px',
         borderRadius: '10px',
-        bgcolor: '#FDECEC',
+        bgcolor: tarvoColors.dangerPale,
         color: tarvoColors.danger,
         fontSize: 13,
       }}
@@ -478,7 +478,7 @@ function AppButton({
         width: '100%',
         borderRadius: '14px',
         bgcolor: green,
-        color: '#FFFFFF',
+        color: tarvoColors.white,
         gap: '8px',
         fontSize: 15,
         fontWeight: 600,
@@ -486,7 +486,7 @@ function AppButton({
       }}
     >
       {busy ? (
-        <CircularProgress size={16} sx={{ color: '#FFFFFF' }} aria-label={undefined} />
+        <CircularProgress size={16} sx={{ color: tarvoColors.white }} aria-label={undefined} />
       ) : (
         <PictureAsPdfRounded />
       )}

@@ -366,7 +366,7 @@ type DropRowProps = {
 };
 
 function DropRow({ row, highlighted, enabled, inForm, onTap }: DropRowProps) {
-  const ink = enabled ? tarvoColors.ink : '#A3A3A3';
+  const ink = enabled ? tarvoColors.ink : tarvoColors.greyLight;
   return (
     <ButtonBase
       role="option"
@@ -382,7 +382,7 @@ function DropRow({ row, highlighted, enabled, inForm, onTap }: DropRowProps) {
         px: '12px',
         py: '10px',
         textAlign: 'left',
-        bgcolor: highlighted && enabled ? '#FEF3C7' : '#FFFFFF',
+        bgcolor: highlighted && enabled ? tarvoColors.amberPale : tarvoColors.white,
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -428,8 +428,11 @@ function DropRow({ row, highlighted, enabled, inForm, onTap }: DropRowProps) {
 
 // The stock bands: none, a few (at most 5), plenty.
 function stockBand(stock: number): { text: string; color: string } {
-  if (stock <= 0) return { text: 'Out of stock', color: '#E11D48' };
-  return { text: `${qty(stock)} in stock`, color: stock <= 5 ? '#D97706' : '#10B981' };
+  if (stock <= 0) return { text: 'Out of stock', color: tarvoColors.danger };
+  return {
+    text: `${qty(stock)} in stock`,
+    color: stock <= 5 ? tarvoColors.amberDark : tarvoColors.greenLight,
+  };
 }
 
 function StockBadge({ qty: stock }: { qty: number }) {

@@ -10,12 +10,12 @@ import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import type { PurLine, PurchaseFieldKey } from '../../core/retail_purchase';
 import { numberInput, OutlinedField } from '../form_bits';
-import { tarvoColors } from '../theme';
+import { tarvoColors, tarvoSizes } from '../theme';
 import { LineName } from './line_name';
 import type { PurchaseScreenState } from './purchase_screen_state';
 
 const rose = tarvoColors.danger;
-const blue = '#1E88E5';
+const blue = tarvoColors.brand;
 
 type LineProps = {
   st: PurchaseScreenState;
@@ -77,8 +77,8 @@ export const PurchaseLineCard = memo(function PurchaseLineCard({
       component="section"
       aria-label={line.product.name}
       sx={{
-        bgcolor: '#FFFFFF',
-        borderRadius: '18px',
+        bgcolor: tarvoColors.white,
+        borderRadius: tarvoSizes.cardRadius,
         border: open ? `2px solid ${blue}` : `1px solid ${tarvoColors.cardBorder}`,
         boxShadow: tarvoColors.cardShadow,
         overflow: 'hidden',
@@ -97,7 +97,7 @@ export const PurchaseLineCard = memo(function PurchaseLineCard({
             sx={{
               px: '8px',
               borderRadius: '999px',
-              bgcolor: '#FFE4E6',
+              bgcolor: tarvoColors.rosePale,
               color: rose,
               fontSize: 11.5,
               fontWeight: 600,

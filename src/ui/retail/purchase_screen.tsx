@@ -8,7 +8,7 @@ import { rs } from '../../core/format';
 import { lineFigures } from '../../core/retail_sale';
 import { useAppStateRead } from '../app_scope';
 import { OutlinedField, type BackGuard } from '../form_bits';
-import { tarvoColors } from '../theme';
+import { tarvoColors, tarvoSizes } from '../theme';
 import { WebActionBar } from '../kit/action_bar';
 import { FormScroll } from '../kit/form_scroll';
 import { LinesHeading } from '../kit/lines_heading';
@@ -54,9 +54,9 @@ export function PurchaseScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
               width: '100%',
               justifyContent: 'space-between',
               px: '14px',
-              borderRadius: '12px',
+              borderRadius: tarvoSizes.fieldRadius,
               border: `1px solid ${st.triedSave && !st.supplier ? rose : tarvoColors.border}`,
-              bgcolor: '#FFFFFF',
+              bgcolor: tarvoColors.white,
             }}
           >
             <Box

@@ -7,7 +7,7 @@ import Select from '@mui/material/Select';
 import { money2 } from '../../core/format';
 import type { DocTotals } from '../../core/read_models';
 import { numberInput, OutlinedField } from '../form_bits';
-import { tarvoColors } from '../theme';
+import { tarvoColors, tarvoSizes } from '../theme';
 import { LabeledField } from '../kit/labeled_field';
 import { ReadOnlyBox } from '../kit/read_only_box';
 import { WebCard } from '../kit/web_card';
@@ -77,7 +77,7 @@ export const PurchaseTotalsCard = memo(function PurchaseTotalsCard({
             disabled={locked}
             inputProps={{ 'aria-label': 'Payment Method' }}
             onChange={(e) => st.set(() => (st.bank = e.target.value === 'Bank'))}
-            sx={{ borderRadius: '12px', bgcolor: '#FFFFFF' }}
+            sx={{ borderRadius: tarvoSizes.fieldRadius, bgcolor: tarvoColors.white }}
           >
             <MenuItem value="Cash">Cash</MenuItem>
             <MenuItem value="Bank">Bank</MenuItem>

@@ -8,10 +8,10 @@ import type { Party } from '../../core/read_models';
 import { newParty } from '../../core/retail_sale';
 import { OutlinedField } from '../form_bits';
 import { type Close } from '../overlay';
-import { GradientButton } from '../theme';
+import { GradientButton, tarvoColors } from '../theme';
 import { LabeledField } from '../kit/labeled_field';
 
-const rose = '#E11D48';
+const rose = tarvoColors.danger;
 
 export const QuickAddSheet = function QuickAddSheet({
   kind,

@@ -1,7 +1,7 @@
 // Small fields of the sale form drawn by more than one of its cards: a native select and a labelled cell.
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { tarvoColors } from '../theme';
+import { tarvoColors, tarvoSizes } from '../theme';
 import { SmallCaps } from '../kit/small_caps';
 
 export function Select<T extends string>({
@@ -30,8 +30,8 @@ export function Select<T extends string>({
         height: 44,
         px: '10px',
         border: `1px solid ${tarvoColors.border}`,
-        borderRadius: '12px',
-        bgcolor: '#FFFFFF',
+        borderRadius: tarvoSizes.fieldRadius,
+        bgcolor: tarvoColors.white,
         font: 'inherit',
         fontSize: 14,
         color: tarvoColors.ink,

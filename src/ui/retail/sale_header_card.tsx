@@ -5,7 +5,7 @@ import Tooltip from '@mui/material/Tooltip';
 import AddRounded from '@mui/icons-material/AddRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import PersonSearchRounded from '@mui/icons-material/PersonSearchRounded';
-import { tarvoColors } from '../theme';
+import { tarvoColors, tarvoSizes } from '../theme';
 import { buttonKeys } from '../kit/button_keys';
 import { LabeledField } from '../kit/labeled_field';
 import { WebCard } from '../kit/web_card';
@@ -31,8 +31,8 @@ function PlusButton({
           sx={{
             width: 44,
             height: 44,
-            borderRadius: '12px',
-            bgcolor: '#E3F0FC',
+            borderRadius: tarvoSizes.fieldRadius,
+            bgcolor: tarvoColors.brandPale,
             color: tarvoColors.brand,
             flexShrink: 0,
           }}
@@ -74,9 +74,9 @@ function PickerBox({
         alignItems: 'center',
         gap: '6px',
         px: '12px',
-        bgcolor: '#FFFFFF',
+        bgcolor: tarvoColors.white,
         border: `1px solid ${tarvoColors.border}`,
-        borderRadius: '12px',
+        borderRadius: tarvoSizes.fieldRadius,
         cursor: disabled ? 'default' : 'pointer',
       }}
     >

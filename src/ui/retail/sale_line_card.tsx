@@ -11,8 +11,8 @@ import type { InvoiceScreenState } from './invoice_screen_state';
 import { LineName } from './line_name';
 import { Cell } from './sale_fields';
 
-const rose = '#E11D48';
-const amber = '#D97706';
+const rose = tarvoColors.danger;
+const amber = tarvoColors.amberDark;
 
 function MiniNum({
   label,
@@ -88,14 +88,14 @@ function UnitToggle({
         cursor: 'pointer',
         transition: 'background-color 150ms, color 150ms',
         bgcolor: loose === value ? tarvoColors.amber : 'transparent',
-        color: loose === value ? '#FFFFFF' : tarvoColors.grey,
+        color: loose === value ? tarvoColors.white : tarvoColors.grey,
       }}
     >
       {text}
     </Box>
   );
   return (
-    <Box sx={{ display: 'inline-flex', p: '2px', borderRadius: '999px', bgcolor: '#F0F0F0' }}>
+    <Box sx={{ display: 'inline-flex', p: '2px', borderRadius: '999px', bgcolor: tarvoColors.greyFill }}>
       {segment(false, packLabel)}
       {segment(true, looseLabel)}
     </Box>

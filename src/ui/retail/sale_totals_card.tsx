@@ -5,11 +5,12 @@ import { money2 } from '../../core/format';
 import type { DocTotals } from '../../core/read_models';
 import { OutlinedField } from '../form_bits';
 import { ReadOnlyBox } from '../kit/read_only_box';
+import { tarvoColors } from '../theme';
 import { WebCard } from '../kit/web_card';
 import type { InvoiceScreenState } from './invoice_screen_state';
 import { Cell } from './sale_fields';
 
-const rose = '#E11D48';
+const rose = tarvoColors.danger;
 
 function Num({
   label,

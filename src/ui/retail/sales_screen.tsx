@@ -38,14 +38,14 @@ import { useNav } from '../nav';
 import { openNewInvoice } from '../new_document';
 import { SearchedList, useSearchedPages } from '../kit/paged_list';
 import { ListSearch } from '../list_states';
-import { tarvoColors, GradientButton } from '../theme';
+import { tarvoColors, GradientButton, tarvoGradients, tarvoSizes } from '../theme';
 import { WebCard } from '../kit/web_card';
 import { DetailBody, DetailHeading, pairRow, type DetailPart, type PairRowLook } from './detail_parts';
 import { canShareInvoices, ShareButtons, shareInvoice, shareInvoicePdf } from './invoice_share';
 
 const searchWaitMs = 300;
-const rose = '#E11D48';
-const fbrGreen = '#006633';
+const rose = tarvoColors.danger;
+const fbrGreen = tarvoColors.fbrGreen;
 
 // Amounts within half a paisa of zero count as settled.
 const settled = 0.004;
@@ -82,7 +82,7 @@ export function SalesScreen({ embedded }: { embedded: boolean }) {
       {/* On a narrow phone the button goes under the field rather than cut the field's hint. */}
       <Box
         sx={{
-          bgcolor: '#FFFFFF',
+          bgcolor: tarvoColors.white,
           p: '12px 16px',
           display: 'flex',
           flexWrap: 'wrap',
@@ -153,8 +153,8 @@ const InvoiceTileBox = styled('div')({
   height: invoiceTileHeight,
   boxSizing: 'border-box',
   padding: '12px 8px 12px 16px',
-  backgroundColor: '#FFFFFF',
-  borderRadius: '18px',
+  backgroundColor: tarvoColors.white,
+  borderRadius: tarvoSizes.cardRadius,
   border: `1px solid ${tarvoColors.cardBorder}`,
   boxShadow: tarvoColors.cardShadow,
   cursor: 'pointer',
@@ -185,8 +185,8 @@ const InvoiceTileBox = styled('div')({
     fontWeight: 600,
     whiteSpace: 'nowrap',
   },
-  '& .tile-due': { color: '#B45309', backgroundColor: '#FEF3C7' },
-  '& .tile-fbr': { color: '#FFFFFF', backgroundColor: fbrGreen },
+  '& .tile-due': { color: tarvoColors.amberDarker, backgroundColor: tarvoColors.amberPale },
+  '& .tile-fbr': { color: tarvoColors.white, backgroundColor: fbrGreen },
   '& .tile-amount': { fontSize: 15, fontWeight: 700, fontVariantNumeric: 'tabular-nums' },
   '& .tile-actions': {
     width: 40,
@@ -199,7 +199,7 @@ const InvoiceTileBox = styled('div')({
     alignItems: 'center',
     justifyContent: 'center',
     cursor: 'pointer',
-    '&:hover': { backgroundColor: 'rgba(0,0,0,0.04)' },
+    '&:hover': { backgroundColor: tarvoColors.black4 },
   },
 });
 
@@ -479,10 +479,10 @@ function InvoiceDetailBar({ fbrDue, submitting, canShare, onSubmitFbr, onPdf, on
   return (
     <Box
       sx={{
-        bgcolor: '#FFFFFF',
+        bgcolor: tarvoColors.white,
         p: '12px 16px',
         pb: 'calc(12px + env(safe-area-inset-bottom))',
-        boxShadow: '0 -2px 10px rgba(0,0,0,0.06)',
+        boxShadow: `0 -2px 10px ${tarvoColors.black6}`,
         display: 'flex',
         flexDirection: 'column',
         gap: '10px',
@@ -492,7 +492,7 @@ function InvoiceDetailBar({ fbrDue, submitting, canShare, onSubmitFbr, onPdf, on
         <GradientButton
           label={submitting ? 'Submitting…' : 'Submit to FBR'}
           icon={<VerifiedRounded />}
-          colors={['#00804A', fbrGreen]}
+          colors={tarvoGradients.fbr}
           busy={submitting}
           expand
           onPressed={onSubmitFbr}

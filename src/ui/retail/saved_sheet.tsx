@@ -8,7 +8,7 @@ import { type Close } from '../overlay';
 import { tarvoColors, GradientButton } from '../theme';
 import { ShareButtons } from './invoice_share';
 
-const rose = '#E11D48';
+const rose = tarvoColors.danger;
 
 export const SavedSheet = function SavedSheet({
   no,
@@ -42,13 +42,13 @@ export const SavedSheet = function SavedSheet({
           width: 56,
           height: 56,
           borderRadius: '50%',
-          bgcolor: '#059669',
+          bgcolor: tarvoColors.green,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <CheckRounded sx={{ color: '#FFFFFF', fontSize: 32 }} />
+        <CheckRounded sx={{ color: tarvoColors.white, fontSize: 32 }} />
       </Box>
       <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 700 }}>
         {no !== undefined ? `Invoice #${no} saved` : 'Invoice saved'}
