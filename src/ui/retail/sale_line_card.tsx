@@ -1,5 +1,5 @@
 // One line of the sale: its product, unit, batch, stock, price, quantity, bonus, discount and total.
-import { memo, useSyncExternalStore } from 'react';
+import { memo, useMemo, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { money2, numOf, qty } from '../../core/format';
@@ -102,6 +102,115 @@ function UnitToggle({
   );
 }
 
+// The card's parts are drawn apart, each again only when what it shows changes: a keystroke draws
+// its field, and the stock warning or total when they move, not the whole card.
+const LineHead = memo(function LineHead({
+  name,
+  locked,
+  onRemove,
+}: {
+  name: string;
+  locked: boolean;
+  onRemove: () => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
+      <LineName name={name} weight={700} />
+      <Button size="small" onClick={onRemove} disabled={locked} sx={{ color: rose, minWidth: 0 }}>
+        Remove
+      </Button>
+    </Box>
+  );
+});
+
+const UnitRow = memo(function UnitRow({
+  looseName,
+  loose,
+  packing,
+  locked,
+  onChanged,
+}: {
+  looseName: string;
+  loose: boolean;
+  packing: number;
+  locked: boolean;
+  onChanged: (loose: boolean) => void;
+}) {
+  return (
+    <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: '8px', flexWrap: 'wrap' }}>
+      <SmallCaps text="Unit" color={tarvoColors.grey} />
+      <UnitToggle
+        packLabel="Pack"
+        looseLabel={looseName}
+        loose={loose}
+        onChanged={onChanged}
+        disabled={locked}
+      />
+      <Box component="span" sx={{ fontSize: 12.5, color: tarvoColors.grey }}>
+        {`${qty(packing)} per pack`}
+      </Box>
+    </Box>
+  );
+});
+
+const FigureCell = memo(function FigureCell({
+  label,
+  text,
+  color,
+  padded = true,
+}: {
+  label: string;
+  text: string;
+  color?: string;
+  padded?: boolean;
+}) {
+  return (
+    <Cell label={label}>
+      <Box sx={{ fontSize: 13.5, py: padded ? '9px' : undefined, color }}>{text}</Box>
+    </Cell>
+  );
+});
+
+const NumCell = memo(function NumCell({
+  label,
+  value,
+  hint,
+  error,
+  locked,
+  onChanged,
+}: {
+  label: string;
+  value: string;
+  hint?: string;
+  error?: boolean;
+  locked: boolean;
+  onChanged: (text: string) => void;
+}) {
+  return (
+    <Cell label={label}>
+      <MiniNum
+        label={label}
+        value={value}
+        hint={hint}
+        error={error}
+        onChanged={onChanged}
+        disabled={locked}
+      />
+    </Cell>
+  );
+});
+
+const LineTotal = memo(function LineTotal({ total }: { total: number | undefined }) {
+  return (
+    <Box sx={{ textAlign: 'right' }}>
+      <SmallCaps text="Total" color={tarvoColors.grey} />
+      <Box data-testid="line-total" sx={{ fontSize: 16, fontWeight: 700, color: amber }}>
+        {total !== undefined ? money2(total) : '…'}
+      </Box>
+    </Box>
+  );
+});
+
 // A card is drawn again only when its line (what was typed, or its figures) or the lock changes.
 type LineCardProps = {
   line: SaleLine;
@@ -115,83 +224,64 @@ export const SaleLineCard = memo(function SaleLineCard({ line, locked, st }: Lin
   const total = line.figures?.total;
   const n = numOf(line.qty);
   const over = info?.avail !== undefined && n > info.avail + 1e-9;
-  const edit = (field: SaleLineField) => (text: string) => st.editLine(line, field, text);
+  const on = useMemo(() => {
+    const edit = (field: SaleLineField) => (text: string) => st.editLine(line, field, text);
+    return {
+      remove: () => st.remove(line),
+      unit: (loose: boolean) => st.setUnit(line, loose),
+      salePrice: edit('salePrice'),
+      qty: edit('qty'),
+      bonus: edit('bonus'),
+      discountPct: edit('discountPct'),
+    };
+  }, [line, st]);
   return (
     // Cards out of view skip layout and paint, so a keystroke in a long sale lays out only a screenful.
     <WebCard insets="12px" style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 250px' }}>
       <Box role="group" aria-label={line.product.name}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
-          <LineName name={line.product.name} weight={700} />
-          <Button
-            size="small"
-            onClick={() => st.remove(line)}
-            disabled={locked}
-            sx={{ color: rose, minWidth: 0 }}
-          >
-            Remove
-          </Button>
-        </Box>
+        <LineHead name={line.product.name} locked={locked} onRemove={on.remove} />
         {line.product.packing > 1 ? (
-          <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: '8px', flexWrap: 'wrap' }}>
-            <SmallCaps text="Unit" color={tarvoColors.grey} />
-            <UnitToggle
-              packLabel="Pack"
-              looseLabel={line.looseName}
-              loose={line.loose}
-              onChanged={(loose) => st.setUnit(line, loose)}
-              disabled={locked}
-            />
-            <Box component="span" sx={{ fontSize: 12.5, color: tarvoColors.grey }}>
-              {`${qty(line.product.packing)} per pack`}
-            </Box>
-          </Box>
+          <UnitRow
+            looseName={line.looseName}
+            loose={line.loose}
+            packing={line.product.packing}
+            locked={locked}
+            onChanged={on.unit}
+          />
         ) : null}
         <Box sx={{ mt: '10px', display: 'flex', gap: '8px' }}>
-          <Cell label="Batch">
-            <Box sx={{ fontSize: 13.5, py: '9px' }}>{info?.batch ?? '—'}</Box>
-          </Cell>
-          <Cell label="Avail">
-            <Box sx={{ fontSize: 13.5, py: '9px', color: over ? rose : undefined }}>
-              {info?.avail !== undefined ? qty(info.avail) : '—'}
-            </Box>
-          </Cell>
-          <Cell label="Sale Price">
-            <MiniNum
-              label="Sale Price"
-              value={line.salePrice}
-              hint={info?.price !== undefined ? money2(info.price) : undefined}
-              onChanged={edit('salePrice')}
-              disabled={locked}
-            />
-          </Cell>
+          <FigureCell label="Batch" text={info?.batch ?? '—'} />
+          <FigureCell
+            label="Avail"
+            text={info?.avail !== undefined ? qty(info.avail) : '—'}
+            color={over ? rose : undefined}
+          />
+          <NumCell
+            label="Sale Price"
+            value={line.salePrice}
+            hint={info?.price !== undefined ? money2(info.price) : undefined}
+            locked={locked}
+            onChanged={on.salePrice}
+          />
         </Box>
         <Box sx={{ mt: '8px', display: 'flex', gap: '8px' }}>
-          <Cell label="Qty">
-            <MiniNum label="Qty" value={line.qty} error={over} onChanged={edit('qty')} disabled={locked} />
-          </Cell>
-          <Cell label="Bonus">
-            <MiniNum label="Bonus" value={line.bonus} onChanged={edit('bonus')} disabled={locked} />
-          </Cell>
-          <Cell label="Disc %">
-            <MiniNum
-              label="Disc %"
-              value={line.discountPct}
-              hint={info?.discountPct !== undefined ? qty(info.discountPct) : undefined}
-              onChanged={edit('discountPct')}
-              disabled={locked}
-            />
-          </Cell>
+          <NumCell label="Qty" value={line.qty} error={over} locked={locked} onChanged={on.qty} />
+          <NumCell label="Bonus" value={line.bonus} locked={locked} onChanged={on.bonus} />
+          <NumCell
+            label="Disc %"
+            value={line.discountPct}
+            hint={info?.discountPct !== undefined ? qty(info.discountPct) : undefined}
+            locked={locked}
+            onChanged={on.discountPct}
+          />
         </Box>
         <Box sx={{ mt: '10px', display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between' }}>
-          <Cell label="Tax %">
-            <Box sx={{ fontSize: 13.5 }}>{info?.taxPct !== undefined ? qty(info.taxPct) : '—'}</Box>
-          </Cell>
-          <Box sx={{ textAlign: 'right' }}>
-            <SmallCaps text="Total" color={tarvoColors.grey} />
-            <Box data-testid="line-total" sx={{ fontSize: 16, fontWeight: 700, color: amber }}>
-              {total !== undefined ? money2(total) : '…'}
-            </Box>
-          </Box>
+          <FigureCell
+            label="Tax %"
+            text={info?.taxPct !== undefined ? qty(info.taxPct) : '—'}
+            padded={false}
+          />
+          <LineTotal total={total} />
         </Box>
         {over ? (
           <Box sx={{ mt: '6px', fontSize: 12.5, color: rose }}>More than the stock available.</Box>
