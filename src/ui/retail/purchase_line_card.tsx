@@ -1,5 +1,5 @@
 // One product of the retail purchase: folded to its name and total, opened to its nine fields.
-import { memo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -39,6 +39,43 @@ const fieldLabels: Record<PurchaseFieldKey, string> = {
   discPct: 'Extra Disc %',
 };
 
+// One typed field of the card; drawn again only when its own value, check or lock changes.
+const PurchaseField = memo(function PurchaseField({
+  name,
+  value,
+  error,
+  locked,
+  end,
+  onTyped,
+}: {
+  name: PurchaseFieldKey;
+  value: string;
+  error?: string;
+  locked: boolean;
+  end?: ReactNode;
+  onTyped: (name: PurchaseFieldKey, value: string) => void;
+}) {
+  const number = name !== 'batchNo' && name !== 'expiryDate';
+  // A phone's half row is too narrow for a whole date beside the calendar button.
+  return (
+    <Box sx={number ? undefined : { gridColumn: { xs: 'span 2', sm: 'auto' } }}>
+      <OutlinedField
+        label={fieldLabels[name]}
+        value={value}
+        disabled={locked}
+        error={error !== undefined}
+        placeholder={name === 'expiryDate' ? 'YYYY-MM-DD' : undefined}
+        end={end}
+        htmlInput={{ inputMode: number ? 'decimal' : name === 'expiryDate' ? 'numeric' : 'text' }}
+        onChange={(v) => onTyped(name, number ? numberInput(v) : v)}
+      />
+      {error !== undefined ? (
+        <Box sx={{ color: rose, fontSize: 12, mt: '3px', ml: '14px' }}>{error}</Box>
+      ) : null}
+    </Box>
+  );
+});
+
 // The card draws again when its line tells it (what was typed, its purchase rate read) or its props change.
 export const PurchaseLineCard = memo(function PurchaseLineCard({
   st,
@@ -51,27 +88,39 @@ export const PurchaseLineCard = memo(function PurchaseLineCard({
 }: LineProps) {
   useSyncExternalStore(line.subscribe, () => line.version);
   const problems = line.problems;
-  const field = (key: PurchaseFieldKey, error?: string, end?: ReactNode) => {
-    const number = key !== 'batchNo' && key !== 'expiryDate';
-    // A phone's half row is too narrow for a whole date beside the calendar button.
-    return (
-      <Box sx={number ? undefined : { gridColumn: { xs: 'span 2', sm: 'auto' } }}>
-        <OutlinedField
-          label={fieldLabels[key]}
-          value={line.fields[key]}
-          disabled={locked}
-          error={error !== undefined}
-          placeholder={key === 'expiryDate' ? 'YYYY-MM-DD' : undefined}
-          end={end}
-          htmlInput={{ inputMode: number ? 'decimal' : key === 'expiryDate' ? 'numeric' : 'text' }}
-          onChange={(v) => st.setLineField(line, key, number ? numberInput(v) : v)}
-        />
-        {error !== undefined ? (
-          <Box sx={{ color: rose, fontSize: 12, mt: '3px', ml: '14px' }}>{error}</Box>
-        ) : null}
-      </Box>
-    );
-  };
+  const onTyped = useCallback(
+    (name: PurchaseFieldKey, value: string) => st.setLineField(line, name, value),
+    [st, line],
+  );
+  const field = (name: PurchaseFieldKey, error?: string, end?: ReactNode) => (
+    <PurchaseField
+      name={name}
+      value={line.fields[name]}
+      error={error}
+      locked={locked}
+      end={end}
+      onTyped={onTyped}
+    />
+  );
+  // Made once per lock, so the expiry field is not drawn again for every keystroke elsewhere.
+  const calendar = useMemo(
+    () => (
+      <Tooltip title="Choose a date">
+        <span>
+          <IconButton
+            edge="end"
+            size="small"
+            aria-label="Choose a date"
+            disabled={locked}
+            onClick={() => void st.pickExpiry(line)}
+          >
+            <CalendarMonthRounded fontSize="small" />
+          </IconButton>
+        </span>
+      </Tooltip>
+    ),
+    [locked, st, line],
+  );
   return (
     <Box
       component="section"
@@ -120,23 +169,7 @@ export const PurchaseLineCard = memo(function PurchaseLineCard({
       {open ? (
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px', p: '4px 14px 14px' }}>
           {field('batchNo')}
-          {field(
-            'expiryDate',
-            problems.get('expiry'),
-            <Tooltip title="Choose a date">
-              <span>
-                <IconButton
-                  edge="end"
-                  size="small"
-                  aria-label="Choose a date"
-                  disabled={locked}
-                  onClick={() => void st.pickExpiry(line)}
-                >
-                  <CalendarMonthRounded fontSize="small" />
-                </IconButton>
-              </span>
-            </Tooltip>,
-          )}
+          {field('expiryDate', problems.get('expiry'), calendar)}
           {field('purchasePrice')}
           {field('salePrice')}
           {field('qty', triedSave ? problems.get('qty') : undefined)}
