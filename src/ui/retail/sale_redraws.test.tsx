@@ -1,17 +1,11 @@
 // @vitest-environment jsdom
 // How much of a long sale or purchase draws again for one keystroke: each line card and the sale's
 // totals are counted by a profiler around them, the screen where it draws its lines' heading.
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { createRef, type ReactNode, type RefObject } from 'react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { createRef, type ComponentType, type ReactNode, type RefObject } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AppState } from '../../core/app_state';
-import { FakeTimers } from '../../platform/clock';
-import { MemorySecureStore } from '../../platform/secure_store';
-import { AppScope } from '../app_scope';
 import type { BackGuard } from '../form_bits';
-import { Navigator } from '../nav';
-import { OverlayHost } from '../overlay';
-import { heldHttp, noBack, noFiles } from '../test_support';
+import { heldHttp, mountWithClient } from '../test_support';
 import { InvoiceScreen } from './invoice_screen';
 import type { InvoiceScreenState } from './invoice_screen_state';
 import { PurchaseScreen } from './purchase_screen';
@@ -19,44 +13,31 @@ import type { PurchaseScreenState } from './purchase_screen_state';
 
 const drawn = vi.hoisted(() => ({ parts: [] as string[], screens: 0 }));
 
-// Each card drawn inside a profiler under its name: a commit that draws anything of a card counts once.
+// A card drawn inside a profiler under `idOf` its props: a commit that draws anything of it counts once.
+const profiled = vi.hoisted(
+  () =>
+    async function profiled<P extends object>(card: ComponentType<P>, idOf: (props: P) => string) {
+      const { createElement, memo, Profiler } = await import('react');
+      const onRender = (id: string) => drawn.parts.push(id);
+      return memo((props: P) =>
+        createElement(Profiler, { id: idOf(props), onRender }, createElement(card, props)),
+      );
+    },
+);
+
 vi.mock('./sale_line_card', async (load) => {
   const real = await load<typeof import('./sale_line_card')>();
-  const { memo, Profiler } = await import('react');
-  return {
-    ...real,
-    SaleLineCard: memo((props: Parameters<typeof real.SaleLineCard>[0]) => (
-      <Profiler id={props.line.product.name} onRender={(id) => drawn.parts.push(id)}>
-        <real.SaleLineCard {...props} />
-      </Profiler>
-    )),
-  };
+  return { ...real, SaleLineCard: await profiled(real.SaleLineCard, (p) => p.line.product.name) };
 });
 
 vi.mock('./purchase_line_card', async (load) => {
   const real = await load<typeof import('./purchase_line_card')>();
-  const { memo, Profiler } = await import('react');
-  return {
-    ...real,
-    PurchaseLineCard: memo((props: Parameters<typeof real.PurchaseLineCard>[0]) => (
-      <Profiler id={props.line.product.name} onRender={(id) => drawn.parts.push(id)}>
-        <real.PurchaseLineCard {...props} />
-      </Profiler>
-    )),
-  };
+  return { ...real, PurchaseLineCard: await profiled(real.PurchaseLineCard, (p) => p.line.product.name) };
 });
 
 vi.mock('./sale_totals_card', async (load) => {
   const real = await load<typeof import('./sale_totals_card')>();
-  const { memo, Profiler } = await import('react');
-  return {
-    ...real,
-    SaleTotalsCard: memo((props: Parameters<typeof real.SaleTotalsCard>[0]) => (
-      <Profiler id="totals" onRender={(id) => drawn.parts.push(id)}>
-        <real.SaleTotalsCard {...props} />
-      </Profiler>
-    )),
-  };
+  return { ...real, SaleTotalsCard: await profiled(real.SaleTotalsCard, () => 'totals') };
 });
 
 vi.mock('../kit/lines_heading', async (load) => {
@@ -103,23 +84,8 @@ function restart() {
 
 function mount(screenOf: (ref: RefObject<BackGuard | null>) => ReactNode) {
   const http = heldHttp();
-  const timers = new FakeTimers(1_000_000);
-  const app = new AppState({
-    http: http.client,
-    secure: new MemorySecureStore(),
-    files: noFiles,
-    clock: timers,
-    timers,
-    baseUrl: 'http://tarvonet.test',
-  });
   const ref = createRef<BackGuard>();
-  render(
-    <AppScope state={app}>
-      <Navigator root={screenOf(ref)} backButton={noBack}>
-        <OverlayHost />
-      </Navigator>
-    </AppScope>,
-  );
+  const { timers } = mountWithClient(screenOf(ref), http.client);
   return { http, timers, guard: ref.current };
 }
 
