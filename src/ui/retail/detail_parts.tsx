@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { StateMessage } from '../states';
-import { LongList } from '../list_states';
+import { LongList } from '../kit/long_list';
 import { tarvoColors } from '../theme';
 
 /** One card or heading of the page, under a key of its own. */

@@ -7,8 +7,9 @@ import { useAppStateRead } from '../app_scope';
 import { type BackGuard } from '../form_bits';
 import { WebActionBar } from '../kit/action_bar';
 import { FormScroll } from '../kit/form_scroll';
+import { oneTabForm } from '../kit/one_tab_form';
 import { LinesHeading } from '../kit/lines_heading';
-import { InvoiceScreenState } from './invoice_screen_state';
+import { InvoiceScreenState, saleFormKey } from './invoice_screen_state';
 import { ProductSearchCard, useProductSearch } from './product_search';
 import { BuyerPanel } from './sale_buyer_panel';
 import { SaleHeaderCard } from './sale_header_card';
@@ -16,7 +17,10 @@ import { SaleLineCard } from './sale_line_card';
 import { SaleTotalsCard } from './sale_totals_card';
 import { useFormState } from './use_form_state';
 
-export function InvoiceScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
+/** The sale, open in one tab at a time: another tab waits for it. */
+export const InvoiceScreen = oneTabForm(SaleScreen, () => saleFormKey);
+
+function SaleScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
   const app = useAppStateRead();
   const search = useProductSearch(true);
   const st = useFormState(ref, (redraw) => new InvoiceScreenState(app, search, redraw));

@@ -35,7 +35,7 @@ const salePath = '/api/app/sale/';
 // Kept on the phone under the user's scope: the post of a save or draft until it is settled, and the
 // typed form beside it (also when the session ends), so neither a reload nor a sign-out loses the sale.
 const sendKey = 'retail-sale-send';
-const formKey = 'retail-sale-form';
+export const saleFormKey = 'retail-sale-form';
 
 // Without an open business nothing can be kept; the form then works as it did.
 const noStore: LocalStore = {
@@ -284,7 +284,7 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
       try {
         const answer = await this.once.sendBody(() => body);
         this.unsettled = undefined;
-        void this.store.delete(formKey).catch(() => undefined);
+        void this.store.delete(saleFormKey).catch(() => undefined);
         return answer;
       } catch (e) {
         if (!(e instanceof ApiException)) {
@@ -426,7 +426,7 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
     this.clear();
     if (this.unsettled) void this.once.forget().catch(() => undefined);
     this.unsettled = undefined;
-    void this.store.delete(formKey).catch(() => undefined);
+    void this.store.delete(saleFormKey).catch(() => undefined);
     this.detailsOpen = false;
     this.totals = undefined;
     this.say(undefined);
@@ -459,7 +459,7 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
   private async keepForm(): Promise<void> {
     if (this.lines.length === 0) return;
     try {
-      await this.store.write(formKey, this.kept());
+      await this.store.write(saleFormKey, this.kept());
     } catch {
       // A form that cannot be kept is still on the screen.
     }
@@ -473,7 +473,7 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
     let body: JsonObject | null;
     let form: JsonObject | null;
     try {
-      [body, form] = await Promise.all([this.once.kept(), this.store.read(formKey)]);
+      [body, form] = await Promise.all([this.once.kept(), this.store.read(saleFormKey)]);
     } catch {
       return;
     }
@@ -491,7 +491,7 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
       await (this.unsettled.draft ? this.saveDraft() : this.save());
       return;
     }
-    void this.store.delete(formKey).catch(() => undefined);
+    void this.store.delete(saleFormKey).catch(() => undefined);
     if (this.lines.length === 0) return;
     showMessage('The sale you were typing was kept. Check it and save.');
     this.changed();

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { monthYear, qty, rs } from '../../core/format';
-import { withKeys } from '../../core/models';
+import { readAnswer, withKeys } from '../../core/models';
 import { ProductDetail, type Batch } from '../../core/read_models';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
@@ -21,7 +21,9 @@ export function ProductDetailScreen({ id, name }: { id: string; name: string }) 
   const load = useCallback(async () => {
     setFailure(undefined);
     try {
-      const got = ProductDetail.fromJson(withKeys(await app.api.get('/api/app/products/', { id }), 'name'));
+      const got = readAnswer(await app.api.get('/api/app/products/', { id }), (j) =>
+        ProductDetail.fromJson(withKeys(j, 'name')),
+      );
       if (shown.current) setProduct(got);
     } catch (e) {
       // A product already on screen stays; the failure shows only while there is none.

@@ -28,7 +28,7 @@ import {
   type FbrOutcome,
 } from '../../core/fbr';
 import { dayMonthYear, qty, rs, soldQty } from '../../core/format';
-import { withKeys } from '../../core/models';
+import { readAnswer, withKeys } from '../../core/models';
 import { InvoiceDetail, InvoicePage, type InvoiceItem, type InvoiceRow } from '../../core/read_models';
 import { oneOffHttpClient } from '../../platform/http';
 import { useAppState } from '../app_scope';
@@ -37,7 +37,7 @@ import { openDialog } from '../overlay';
 import { useNav } from '../nav';
 import { openNewInvoice } from '../new_document';
 import { SearchedList, useSearchedPages } from '../kit/paged_list';
-import { ListSearch } from '../list_states';
+import { ListSearch } from '../kit/list_search';
 import { tarvoColors, GradientButton, tarvoGradients, tarvoSizes } from '../theme';
 import { WebCard } from '../kit/web_card';
 import { DetailBody, DetailHeading, pairRow, type DetailPart, type PairRowLook } from './detail_parts';
@@ -59,7 +59,9 @@ export function SalesScreen({ embedded }: { embedded: boolean }) {
   const nav = useNav();
   const { text, view, onText, clearSearch, reload, loadMore, onNearEnd, isShown } = useSearchedPages(
     (query) =>
-      app.api.get('/api/app/invoices/', query).then((j) => InvoicePage.fromJson(withKeys(j, 'rows'))),
+      app.api
+        .get('/api/app/invoices/', query)
+        .then((a) => readAnswer(a, (j) => InvoicePage.fromJson(withKeys(j, 'rows')))),
     app.timers,
     searchWaitMs,
   );
@@ -297,7 +299,9 @@ export function InvoiceDetailScreen({ id, invoiceNo }: InvoiceDetailScreenProps)
   const load = useCallback(async (): Promise<InvoiceDetail | undefined> => {
     setFailure(undefined);
     try {
-      const got = InvoiceDetail.fromJson(withKeys(await api.get('/api/app/invoices/', { id }), 'id'));
+      const got = readAnswer(await api.get('/api/app/invoices/', { id }), (j) =>
+        InvoiceDetail.fromJson(withKeys(j, 'id')),
+      );
       if (shown.current) setInvoice(got);
       return got;
     } catch (e) {
