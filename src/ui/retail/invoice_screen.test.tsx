@@ -7,7 +7,7 @@ import type { ProductRow } from '../../core/read_models';
 import { testAppState } from '../../core/test_support';
 import { HttpFailure, type HttpClient, type HttpRequest } from '../../platform/http';
 import { openDialog, openSheet, OverlayHost } from '../overlay';
-import { InvoiceScreenState } from './invoice_screen';
+import { InvoiceScreenState } from './invoice_screen_state';
 import { ProductSearch } from './product_search';
 
 afterEach(cleanup);
@@ -25,7 +25,7 @@ beforeAll(async () => {
   cleanup();
 });
 
-type _Held = {
+type HeldRequest = {
   req: HttpRequest;
   body: JsonObject;
   answer: (b: unknown, status?: number) => Promise<void>;
@@ -40,8 +40,8 @@ const settle = (fn: () => void) =>
   });
 
 /** A client that holds every request until the test answers it or drops its connection. */
-function heldClient(): { client: HttpClient; pending: _Held[] } {
-  const pending: _Held[] = [];
+function heldClient(): { client: HttpClient; pending: HeldRequest[] } {
+  const pending: HeldRequest[] = [];
   const client: HttpClient = {
     send: (req) =>
       new Promise((resolve, reject) => {
@@ -171,7 +171,7 @@ describe('the sale request', () => {
     ['2 packs to loose', true, '2', '120', '24', '10.00'],
     ['loose price back to packs', false, '24', '10.00', '2', '120.00'],
     ['one loose to packs', false, '1', '', '0.08', ''],
-  ])('%s', async (_name, toLoose, q, price, wantQty, wantPrice) => {
+  ])('%s', async (name, toLoose, q, price, wantQty, wantPrice) => {
     const { st } = await make();
     st.add(product({ packing: 12 }));
     const line = st.lines[0];

@@ -5,7 +5,7 @@ import { testAppState } from '../../core/test_support';
 import { OverlayHost } from '../overlay';
 import { heldHttp } from '../test_support';
 import { ProductSearch } from './product_search';
-import { PurchaseScreenState } from './purchase_screen';
+import { PurchaseScreenState } from './purchase_screen_state';
 
 afterEach(cleanup);
 

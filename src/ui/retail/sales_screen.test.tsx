@@ -117,7 +117,7 @@ describe('InvoiceDetailScreen', () => {
     ['0 settled', 0, false],
     ['0.004 settled', 0.004, false],
     ['0.005 due', 0.005, true],
-  ])('shows Balance for %s', async (_name, balance, shown) => {
+  ])('shows Balance for %s', async (name, balance, shown) => {
     const s = mount(<InvoiceDetailScreen id="inv-7" />);
     expect(screen.getByText('Invoice')).toBeInTheDocument();
     expect(s.query(0)).toEqual({ id: 'inv-7' });
