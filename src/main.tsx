@@ -418,10 +418,19 @@ export function main(): void {
     baseUrl: _baseUrl(),
     lock: defaultTabLock(),
   });
+  // First of all: the reads of the kept session and bootstrap, while the rest is set up. Not awaited:
+  // the page's start screen shows meanwhile.
+  void state.start();
   installFailureHandler(window, () => [state.api.token]);
+  const logDrawing = (failure: unknown) => _logFailure(failure, [state.api.token]);
+  // Failures while drawing are logged here, redacted, instead of by the library's own console output.
+  const root = createRoot(host, {
+    onUncaughtError: logDrawing,
+    onCaughtError: () => {},
+    onRecoverableError: logDrawing,
+  });
   keepAppForOffline();
   setSystemBars(startBars);
-  const logDrawing = (failure: unknown) => _logFailure(failure, [state.api.token]);
   const lifecycle = defaultLifecycle();
   const connection = defaultConnection();
   const webView = defaultWebView();
@@ -431,19 +440,12 @@ export function main(): void {
     if (state.status === AuthStatus.signedOut) hint.sessionKept(false);
     else if (state.status === AuthStatus.signedIn && state.bootstrap) hint.sessionKept(true);
   });
-  // Not awaited: the page's start screen shows while the saved session is restored.
-  void state.start();
   // The theme is made while the reads and the first answer are on their way, not in the first frame.
   whenIdle(() => void tarvoTheme(), 300);
   // The app draws its first frame once there is something to show: drawing the start screen again
   // first would only hold up the reads and the answers the next screen waits for.
   void _firstScreenKnown(state, timers, 1000).then(() => {
-    // Failures while drawing are logged here, redacted, instead of by the library's own console output.
-    createRoot(host, {
-      onUncaughtError: logDrawing,
-      onCaughtError: () => {},
-      onRecoverableError: logDrawing,
-    }).render(
+    root.render(
       <StrictMode>
         <TarvoApp
           state={state}

@@ -82,7 +82,12 @@ const usernameKey = 'last_username';
  */
 export const catalogueKeys = { sell: 'sell_catalog', purchase: 'dist_catalog', menu: 'rest.menu' } as const;
 
-type _LoadOutcome = 'loaded' | 'failed' | 'unauthorized' | 'superseded';
+/** A load's end; `unchanged`: the answer (or its absence) left the bootstrap on show as it was. */
+type LoadOutcome = 'loaded' | 'unchanged' | 'failed' | 'unauthorized' | 'superseded';
+
+function sameBootstrap(a: Bootstrap, b: Bootstrap): boolean {
+  return JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
+}
 
 export class AppState {
   readonly api: Api;
@@ -119,6 +124,8 @@ export class AppState {
   // The last write of the kept bootstrap copy (it never fails).
   private keeping?: Promise<void>;
   private keptAtStart?: Promise<JsonObject | null>;
+  // The number of the load whose answer replaces the kept copy on show (the start's own load).
+  private keptShownFor?: number;
   // The branch choice as stored (none until the user picks one). The kept bootstrap copy is kept
   // under it, not under the active branch an answer named, so that a start without connection,
   // which asks for the stored choice, finds it.
@@ -220,7 +227,7 @@ export class AppState {
     this.started = true;
     // An encrypted store that cannot be read counts as no saved session: the user signs in again.
     // The three reads run side by side: each is a decryption, and the first frame waits for them.
-    // The kept bootstrap is read beside them, so a start without connection need not wait for it.
+    // The kept bootstrap is read beside them: the shell is drawn from it while the answer is asked.
     this.keptAtStart = this.readDevice();
     const [token, username, branch] = await Promise.all([
       this.readSecure(tokenKey),
@@ -239,8 +246,29 @@ export class AppState {
     this.storedBranch = branch ?? undefined;
     this.session++;
     this._status = AuthStatus.signedIn;
-    await this.loadBootstrap();
+    const load = this.loadBootstrap();
+    await this.showKept();
+    await load;
     await this.renewIfDue();
+  }
+
+  /** Draws the copy kept for the stored branch, unless the start's answer came first. */
+  private async showKept(): Promise<void> {
+    const loadNo = this.loadNo;
+    const answer = await this.kept();
+    const copy = answer ? this.readKept(answer) : undefined;
+    // Not once the answer, its failure or a sign-out came first.
+    const settled = this._bootstrap || this._bootstrapError || this.signingOut || loadNo !== this.loadNo;
+    if (!copy || settled || this._status !== AuthStatus.signedIn) return;
+    this.showCopy(copy);
+    this.keptShownFor = loadNo;
+    this.notify();
+  }
+
+  private showCopy(copy: Bootstrap): void {
+    this._bootstrap = copy;
+    // The same scope as the answer gives, so nothing opened meanwhile changes scope under it.
+    if (copy.activeBranch !== undefined) this.api.branchId = copy.activeBranch;
   }
 
   async signIn(username: string, password: string): Promise<void> {
@@ -289,9 +317,11 @@ export class AppState {
     await this.keeping;
   }
 
-  private async load(): Promise<_LoadOutcome> {
+  private async load(): Promise<LoadOutcome> {
     const n = ++this.loadNo;
     const newest = (): boolean => n === this.loadNo;
+    // Whether this load's answer replaces the kept copy on show; asked once the answer is in.
+    const replacesKept = (): boolean => this.keptShownFor === n;
     this._bootstrapError = undefined;
     let answer: JsonObject;
     try {
@@ -299,7 +329,7 @@ export class AppState {
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (!newest()) return 'superseded';
-      return this.loadFailed(e, newest);
+      return this.loadFailed(e, newest, replacesKept);
     }
     if (!newest()) return 'superseded';
     let next: Bootstrap;
@@ -308,29 +338,55 @@ export class AppState {
     } catch (e) {
       // An answer of the wrong shape is a failed load like any other, not a start that never ends.
       this._bootstrapError = e instanceof Error ? e : new Error(String(e));
+      if (replacesKept()) this.dropKept();
       return 'failed';
     }
+    const onShow = replacesKept() ? this._bootstrap : undefined;
+    this.keptShownFor = undefined;
     this._bootstrap = next;
     if (next.activeBranch !== undefined && next.activeBranch !== this.api.branchId) {
       this.api.branchId = next.activeBranch; // in memory only; the stored choice stays
     }
-    this.keeping = this.keep(answer);
+    // An answer equal to the copy on show needs neither a redraw nor a new copy.
+    if (onShow && sameBootstrap(onShow, next)) return 'unchanged';
+    this.keeping = this.keep(next);
     return 'loaded';
   }
 
-  private async loadFailed(e: ApiException, newest: () => boolean): Promise<_LoadOutcome> {
+  /** After a failed start load, the kept copy on show goes: the failure is shown as before. */
+  private dropKept(): void {
+    this.keptShownFor = undefined;
+    this._bootstrap = undefined;
+    this.api.branchId = this.storedBranch;
+  }
+
+  private async loadFailed(
+    e: ApiException,
+    newest: () => boolean,
+    replacesKept: () => boolean,
+  ): Promise<LoadOutcome> {
     // The 401 callback has already started the sign-out.
     if (e.status === 401) return 'unauthorized';
+    // Without connection the kept copy on show is what the start shows, as it would be without it.
+    const keptOnShow = (): boolean => {
+      if (!replacesKept()) return false;
+      this.keptShownFor = undefined;
+      return true;
+    };
+    if (e.offline && keptOnShow()) return 'unchanged';
     if (e.offline && !this._bootstrap) {
       const kept = await this.kept();
       if (!newest()) return 'superseded';
+      // The start drew the same copy meanwhile.
+      if (keptOnShow()) return 'unchanged';
       const copy = kept ? this.readKept(kept) : undefined;
       if (copy) {
-        this._bootstrap = copy;
+        this.showCopy(copy);
         return 'loaded';
       }
     }
     this._bootstrapError = e;
+    if (replacesKept()) this.dropKept();
     return 'failed';
   }
 
@@ -342,8 +398,10 @@ export class AppState {
     }
   }
 
-  private async keep(answer: JsonObject): Promise<void> {
+  // Only what the app reads of the answer is kept, in the clear: the rest of it may be the business's own.
+  private async keep(bootstrap: Bootstrap): Promise<void> {
     try {
+      const answer = { ...bootstrap.toJson(), settings: {} };
       await this.store('device').write('bootstrap', { for: this.storedBranch ?? '', answer });
     } catch {
       // The kept copy only helps a later start without connection.
@@ -486,6 +544,7 @@ export class AppState {
     this.api.branchId = undefined;
     this.storedBranch = undefined;
     this._bootstrap = undefined;
+    this.keptShownFor = undefined;
     this.purchaseQueues.clear();
     this.orderQueues.clear();
     this.session++;

@@ -106,10 +106,15 @@ export function webSecureStore(options: WebSecureStoreOptions = {}): SecureStore
   return {
     async get(name) {
       const d = await open();
-      const sealed = await idbRequest<_Sealed | undefined>(
-        d.transaction(_VALUE_STORE, 'readonly').objectStore(_VALUE_STORE).get(name),
-      );
+      // Until the key is in memory it is read in the value's own transaction, not in one after it.
+      const tx = d.transaction([_KEY_STORE, _VALUE_STORE], 'readonly');
+      const keyRead = key
+        ? undefined
+        : idbRequest<CryptoKey | undefined>(tx.objectStore(_KEY_STORE).get(_KEY_ID)).catch(() => undefined);
+      const sealed = await idbRequest<_Sealed | undefined>(tx.objectStore(_VALUE_STORE).get(name));
       if (!sealed) return null;
+      const found = await keyRead;
+      if (found && !key) key = Promise.resolve(found);
       const plain = await subtle.decrypt(
         { name: 'AES-GCM', iv: new Uint8Array(sealed.iv), additionalData: aad(name) },
         await cryptoKey(),
