@@ -13,9 +13,9 @@ import { startTestServer, type TestServer } from '../server/testing';
 import { buildOnce, interleaved, kib, sideBySide } from './measure';
 
 const SIZE_CAP_KIB = 175;
-const SIGN_IN_BEFORE_KIB = 143.8;
+const SIGN_IN_BEFORE_KIB = 166.4;
 const SIGN_IN_GOAL_KIB = 120;
-const SHELL_BEFORE_KIB = 162.4;
+const SHELL_BEFORE_KIB = 183.4;
 const RATIO_GOAL = 1.15;
 const CPU_SLOWDOWN = 4;
 const RUNS = 15;

@@ -8,7 +8,6 @@ import { ThemeProvider } from '@mui/material/styles';
 // A file of its own: the page already holds the glyph for the first frames, so the code need not.
 import glyphUrl from '../assets/tarvo-glyph.png?no-inline';
 import { AppState, AuthStatus } from './core/app_state';
-import { SendRetry, distributorQueues } from './core/dist_retry';
 import { systemBackButton, type BackButton } from './platform/back_button';
 import { systemClock, systemTimers, whenIdle, type Timers } from './platform/clock';
 import { defaultConnection, type Connection } from './platform/connection';
@@ -168,6 +167,8 @@ class _OnDemand<T> {
 }
 
 const _loginCode = new _OnDemand(() => import('./ui/login_screen'));
+// The distributor's resending: nothing a start or the sign-in screen needs.
+const _retryCode = new _OnDemand(() => import('./core/dist_retry'));
 const _shellCode = new _OnDemand(() => import('./ui/shell'));
 
 /** The module once it has arrived, fetching it while `wanted`; a failed fetch goes to the boundary. */
@@ -264,7 +265,12 @@ const _Root = function Root() {
 function _onResumed(app: AppState): void {
   void app.renewIfDue();
   if (app.status !== AuthStatus.signedIn || app.bootstrap?.businessType !== 'distributor') return;
-  for (const q of distributorQueues(app)) void q.send();
+  _retryCode.load().then(
+    (m) => {
+      for (const q of m.distributorQueues(app)) void q.send();
+    },
+    () => undefined,
+  );
   try {
     void app.duty.restore();
   } catch {
@@ -312,7 +318,28 @@ export function TarvoApp({ state, lifecycle, connection, webView, backButton }: 
 
   useEffect(() => {
     if (!lifecycle || !connection) return;
-    return new SendRetry(() => distributorQueues(state), connection, lifecycle, state.timers).start();
+    // Its code follows the first screen: a start with nothing waiting to be sent needs none of it.
+    let stop: (() => void) | undefined;
+    let mounted = true;
+    const cancel = whenIdle(() => {
+      _retryCode.load().then(
+        (m) => {
+          if (mounted)
+            stop = new m.SendRetry(
+              () => m.distributorQueues(state),
+              connection,
+              lifecycle,
+              state.timers,
+            ).start();
+        },
+        () => undefined,
+      );
+    });
+    return () => {
+      mounted = false;
+      cancel();
+      stop?.();
+    };
   }, [lifecycle, connection, state]);
 
   useEffect(() => {
