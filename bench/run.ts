@@ -1,6 +1,7 @@
 // Runs every benchmark module in this folder, one after another, and prints their figures;
 // `npm run bench -- retail` runs the module of that name alone.
 import { readdirSync } from 'node:fs';
+import { register } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -8,6 +9,17 @@ const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2);
 // Shared by the modules, not benches of their own.
 const helpers = new Set(['run.ts', 'measure.ts']);
+
+// The screens' code imports its pictures and fonts the way the app's build does, as their URL; here
+// such a file stands for its path, so the modules that draw documents load in Node.
+const assetsAsPaths = `
+export async function load(url, context, next) {
+  const path = url.split('?')[0];
+  if (!/\\.(png|svg|jpe?g|webp|woff2?|ttf)$/.test(path)) return next(url, context);
+  return { format: 'module', shortCircuit: true, source: 'export default ' + JSON.stringify(path) + ';' };
+}
+`;
+register(`data:text/javascript,${encodeURIComponent(assetsAsPaths)}`);
 
 interface BenchModule {
   run(): Promise<void>;
