@@ -308,6 +308,32 @@ describe('kept bootstrap copy', () => {
     expect(seen).toEqual(['signedIn+b', 'signedIn']);
   });
 
+  it('keeps in the clear only what the app reads of the answer', async () => {
+    // An answer that carries more than the app reads: the business's settings may hold its keys.
+    const { state } = makeState(new MemorySecureStore(), noteKit(), (plain) => ({
+      send: async (request) => {
+        const response = await plain.send(request);
+        if (!request.url.includes('/api/app/bootstrap/')) return response;
+        const answer = JSON.parse(new TextDecoder().decode(response.bytes)) as JsonObject;
+        const more = { ...answer, settings: { fbrKey: 'secret-key' }, invoiceFooter: 'secret-footer' };
+        return { ...response, bytes: new TextEncoder().encode(JSON.stringify(more)) };
+      },
+    }));
+    await state.start();
+    await state.signIn('owner', 'owner123');
+    const record = await new FileStore('device', nodeFiles(root)).read('bootstrap');
+    const text = JSON.stringify(record);
+    expect(text).not.toContain('secret');
+    expect((record!.answer as JsonObject).settings).toEqual({});
+    // What is kept still opens the business at a start without connection.
+    await server.control.fault({ path: '/api/app/bootstrap/', mode: 'drop' });
+    const next = makeState(
+      new MemorySecureStore({ session_token: state.api.token!, last_username: 'owner' }),
+    );
+    await next.state.start();
+    expect(next.state.bootstrap?.businessName).toBe(state.bootstrap?.businessName);
+  });
+
   it('adopts the answer’s active branch in memory only', async () => {
     const { state, secure } = makeState();
     await state.start();
