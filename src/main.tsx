@@ -453,6 +453,10 @@ export function main(): void {
   // First of all: the reads of the kept session and bootstrap, while the rest is set up. Not awaited:
   // the page's start screen shows meanwhile.
   void state.start();
+  const hint = browserStartHint();
+  // A kept session draws the shell next: its code (fetched beside the entry) is run while the reads
+  // are on their way rather than after them.
+  if (hint.sessionWasKept()) void shellCode.load().catch(() => undefined);
   installFailureHandler(window, () => [state.api.token]);
   const logDrawing = (failure: unknown) => logFailure(failure, [state.api.token]);
   // Failures while drawing are logged here, redacted, instead of by the library's own console output.
@@ -467,7 +471,6 @@ export function main(): void {
   const connection = defaultConnection();
   const webView = defaultWebView();
   const backButton = systemBackButton();
-  const hint = browserStartHint();
   state.subscribe(() => {
     if (state.status === AuthStatus.signedOut) hint.sessionKept(false);
     else if (state.status === AuthStatus.signedIn && state.bootstrap) hint.sessionKept(true);
