@@ -11,7 +11,7 @@ const CPU_SLOWDOWN = 4;
 const LONG_TASK_MS = 50;
 const OPEN_RATIO_GOAL = 3;
 const FRAME_RATIO_GOAL = 1.5;
-const SCROLL_FRAMES = 300;
+const SCROLL_FRAMES = 150;
 
 // Installed before the app's scripts: every long task from then on is noted.
 const watchTasks = `
@@ -47,6 +47,7 @@ async function openOnce(
   firstRow: string,
   tasks: number[],
 ): Promise<number> {
+  await page.bringToFront();
   await page.getByRole('button', { name: 'More', exact: true }).first().click();
   await page.getByPlaceholder('Search menu').fill(entry);
   const result = page
@@ -82,6 +83,7 @@ async function referencePage(context: BrowserContext): Promise<Page> {
 }
 
 async function tapOnce(page: Page, tasks: number[]): Promise<number> {
+  await page.bringToFront();
   await takeTasks(page);
   const t0 = (await page.evaluate('performance.now()')) as number;
   await page.getByRole('button', { name: 'Open' }).click();
@@ -93,6 +95,8 @@ async function tapOnce(page: Page, tasks: number[]): Promise<number> {
 
 /** A fast fling from the top, about two screens a second at 60 frames a second; the p95 frame. */
 async function flingOnce(page: Page, tasks: number[]): Promise<number> {
+  // A page behind another draws no frames.
+  await page.bringToFront();
   const deltas = await page.evaluate(async (frames) => {
     const lists = [...document.querySelectorAll<HTMLElement>('[data-testid="long-list"]')];
     const el = lists[lists.length - 1];

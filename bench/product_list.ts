@@ -150,6 +150,8 @@ export async function run(): Promise<void> {
     const listTasks: number[] = [];
     const emptyTasks: number[] = [];
     const round = async (on: Page, selector: string, tasks: number[]) => {
+      // A page behind another draws no frames.
+      await on.bringToFront();
       const seen = await scrollAll(on, selector);
       tasks.push(...seen.tasks);
       return percentile(seen.frames, 95);

@@ -80,6 +80,7 @@ async function slow(page: Page): Promise<void> {
 
 /** One round of keys, half of them digits and half Backspace, each waited out; their median. */
 async function typeRound(page: Page): Promise<number> {
+  await page.bringToFront();
   await page.evaluate('window.__keys = []');
   for (let i = 0; i < KEYS_PER_ROUND; i++) {
     await page.keyboard.press(i % 2 === 0 ? '5' : 'Backspace');
@@ -194,6 +195,8 @@ async function scrolling(browser: Browser, stand: TestServer): Promise<void> {
   const listTasks: number[] = [];
   const emptyTasks: number[] = [];
   const round = async (on: Page, tasks: number[]) => {
+    // A page behind another draws no frames.
+    await on.bringToFront();
     const seen = (await on.evaluate(scrollProbe)) as Scrolled;
     tasks.push(...seen.tasks);
     return percentile(seen.frames, 95);
