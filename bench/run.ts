@@ -8,7 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2);
 // Shared by the modules, not benches of their own.
-const helpers = new Set(['run.ts', 'measure.ts']);
+const helpers = new Set(['run.ts', 'measure.ts', 'send_pass.ts']);
 
 // The screens' code imports its pictures and fonts the way the app's build does, as their URL; here
 // such a file stands for its path, so the modules that draw documents load in Node.
