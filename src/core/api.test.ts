@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { describe, expect, it } from 'vitest';
+import { standIn } from '../../server/test_support';
 import { FakeTimers, systemTimers } from '../platform/clock';
 import { fetchHttpClient, type HttpClient } from '../platform/http';
 import { Api, ApiException } from './api';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await server.control.reset();
-});
+const server = standIn();
 
 const probe = '/api/probe/';
 
@@ -126,6 +116,25 @@ describe('answers', () => {
       },
     };
     await expect(makeApi(client).get(probe)).rejects.toBe(broken);
+  });
+});
+
+describe('whether the server has settled a request', () => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a refusal', { mode: 'status', status: 400, body: { error: 'No.' } }, true],
+    ['a conflict', { mode: 'status', status: 409, body: { error: 'Taken.' } }, true],
+    ['a check that failed', { mode: 'status', status: 422, body: { error: 'Enter a qty.' } }, true],
+    ['too many requests', { mode: 'status', status: 429, body: {} }, true],
+    // An ended session is no answer about this request: it goes out again after sign-in.
+    ['an ended session', { mode: 'status', status: 401, body: {} }, false],
+    ['a server fault', { mode: 'status', status: 500, body: { error: 'Busy.' } }, false],
+    ['a gateway fault', { mode: 'status', status: 503, rawBody: 'down' }, false],
+    ['a 200 that is not JSON', { mode: 'status', status: 200, rawBody: '<html>portal</html>' }, false],
+    ['a dropped connection', { mode: 'drop' }, false],
+  ])('%s settles it: %s', async (_, fault, settled) => {
+    await server.control.fault({ path: probe, ...fault } as Parameters<typeof server.control.fault>[0]);
+    const e = await failureOf(makeApi(fetchHttpClient(systemTimers, () => true)).post(probe, { x: 1 }));
+    expect(e.settled).toBe(settled);
   });
 });
 

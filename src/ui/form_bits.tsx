@@ -111,9 +111,6 @@ export function numberInput(text: string): string {
   return leadingNumber.exec(text)?.[0] ?? '';
 }
 
-// The reader lives in the core, where the forms' models read their fields with it.
-export { numOf } from '../core/format';
-
 /** Asks before typed lines are thrown away; true only for "Discard". */
 // Fetched when first asked: its text field would otherwise load with the sign-in screen, which
 // needs none. Once here, a question opens at once.
