@@ -162,7 +162,7 @@ export function DistSalesScreen({ embedded }: { embedded: boolean }) {
           fullWidth
           size="small"
           value={type}
-          onChange={(_e, v: DocType | null) => v && v !== type && changeType(v)}
+          onChange={(event, v: DocType | null) => v && v !== type && changeType(v)}
         >
           <ToggleButton value="sale">Invoices</ToggleButton>
           <ToggleButton value="sale_return">Returns</ToggleButton>
