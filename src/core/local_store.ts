@@ -11,6 +11,11 @@ export interface LocalStore {
    * neither reads, the damaged files are set aside under names of their own and null is answered.
    */
   read(key: string, check?: (value: JsonObject) => unknown): Promise<JsonObject | null>;
+  /**
+   * The key's file as `decode` reads its bytes (it may hand them to another thread: they are not
+   * used again), with the same fall-back to the last good copy when `decode` throws.
+   */
+  readWith?<T>(key: string, decode: (bytes: Uint8Array) => Promise<T>): Promise<T | null>;
   /** Replaces the key's object; the object is encoded at the moment of the call. */
   write(key: string, value: JsonObject): Promise<void>;
   /** Removes the key's object; a missing one is no failure. */
@@ -57,7 +62,19 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 /** Told when kept files that did not read were set aside (their new paths), so the user hears of it. */
 export type SetAside = (scope: string, key: string, paths: string[]) => void;
 
-type Kept = { value: JsonObject } | 'missing' | 'damaged';
+type Kept<T> = { value: T } | 'missing' | 'damaged';
+
+type Decode<T> = (bytes: Uint8Array) => Promise<T>;
+
+/** The bytes of a kept object as that object, after `check`; throws when they do not read. */
+function jsonOf(check: (value: JsonObject) => unknown): Decode<JsonObject> {
+  return async (bytes) => {
+    const value: unknown = JSON.parse(strictUtf8.decode(bytes));
+    if (!isJsonObject(value)) throw new TypeError('Not a JSON object');
+    check(value);
+    return value;
+  };
+}
 
 // The key's file name ends in ".json"; the names beside it never do, so no key can meet them.
 function pathsOf(folder: string, key: string) {
@@ -140,29 +157,26 @@ export class FileStore implements LocalStore {
     });
   }
 
-  async read(
-    key: string,
-    check: (value: JsonObject) => unknown = () => undefined,
-  ): Promise<JsonObject | null> {
+  read(key: string, check: (value: JsonObject) => unknown = () => undefined): Promise<JsonObject | null> {
+    return this.readWith(key, jsonOf(check));
+  }
+
+  async readWith<T>(key: string, decode: Decode<T>): Promise<T | null> {
     checkKey(key);
     await this.tail;
     const { folder } = await this.where();
     const { file } = pathsOf(folder, key);
-    const first = await this.kept(file, check);
+    const first = await this.kept(file, decode);
     if (typeof first === 'object') return first.value;
     // Setting files aside is a change of the folder, so it takes its turn among the writes.
-    return this.queue(() => this.recover(folder, key, check));
+    return this.queue(() => this.recover(folder, key, decode));
   }
 
-  private async recover(
-    folder: string,
-    key: string,
-    check: (value: JsonObject) => unknown,
-  ): Promise<JsonObject | null> {
+  private async recover<T>(folder: string, key: string, decode: Decode<T>): Promise<T | null> {
     const { file, good } = pathsOf(folder, key);
-    const main = await this.kept(file, check);
+    const main = await this.kept(file, decode);
     if (typeof main === 'object') return main.value;
-    const copy = await this.kept(good, check);
+    const copy = await this.kept(good, decode);
     const aside: string[] = [];
     if (main === 'damaged') aside.push(await this.putAside(file));
     if (typeof copy === 'object') return copy.value;
@@ -171,14 +185,11 @@ export class FileStore implements LocalStore {
     return null;
   }
 
-  private async kept(path: string, check: (value: JsonObject) => unknown): Promise<Kept> {
+  private async kept<T>(path: string, decode: Decode<T>): Promise<Kept<T>> {
     const bytes = await this.files.readBytes(path);
     if (bytes === null) return 'missing';
     try {
-      const value: unknown = JSON.parse(strictUtf8.decode(bytes));
-      if (!isJsonObject(value)) return 'damaged';
-      check(value);
-      return { value };
+      return { value: await decode(bytes) };
     } catch {
       return 'damaged';
     }

@@ -19,6 +19,7 @@ import { OrderDraft, OrderKind, OrderLine, SellCatalog, type SellProduct } from 
 import { qty, rs } from '../../core/format';
 import { asList, asNum, asOptText, isJsonObject, type JsonObject } from '../../core/models';
 import type { Queued } from '../../core/send_queue';
+import { readKeptCatalog } from '../../core/kept_catalog_read';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, confirmDiscard, newFormKey } from '../form_bits';
 import { useNav, type Nav } from '../nav';
@@ -107,6 +108,7 @@ class OrderState extends EntryState<OrderDraft, SellCatalog> {
         timers: app.timers,
         draftKey,
         catalogKey: catalogueKeys.sell,
+        readKept: () => readKeptCatalog(app.localStore, catalogueKeys.sell, 'sell'),
         catalogQuery: { what: 'sales' },
         readCatalog: (j) => SellCatalog.fromJson(j),
         fresh: () => new OrderDraft(kind),

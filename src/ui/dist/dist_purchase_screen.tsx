@@ -20,6 +20,7 @@ import { DistCatalog, DraftLine, PurchaseDraft, type DistProduct } from '../../c
 import { dayText, parseDay, qty, rs } from '../../core/format';
 import { asOptNum } from '../../core/models';
 import type { Queued } from '../../core/send_queue';
+import { readKeptCatalog } from '../../core/kept_catalog_read';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, confirmDiscard, newFormKey } from '../form_bits';
 import { nativePageFor } from '../path_table';
@@ -79,6 +80,7 @@ class PurchaseState extends EntryState<PurchaseDraft, DistCatalog> {
         timers: app.timers,
         draftKey: 'purchase_draft',
         catalogKey: catalogueKeys.purchase,
+        readKept: () => readKeptCatalog(app.localStore, catalogueKeys.purchase, 'purchase'),
         readCatalog: (j) => DistCatalog.fromJson(j),
         fresh: () => new PurchaseDraft(),
         restore: (j) => {
