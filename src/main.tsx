@@ -25,7 +25,7 @@ import { AppScope, WebViewProvider, useAppState } from './ui/app_scope';
 import { Navigator } from './ui/nav';
 import { OverlayHost, showMessage } from './ui/overlay';
 import { StateMessage } from './ui/states';
-import { tarvoTheme } from './ui/theme';
+import { tarvoTheme, tarvoColors } from './ui/theme';
 
 // ---------------------------------------------------------------------------------------------
 // Failures nobody caught
@@ -89,7 +89,7 @@ class _FailureBoundary extends Component<
   override render(): ReactNode {
     if (this.state.failure === undefined) return this.props.children;
     return (
-      <Box sx={{ height: '100%', display: 'flex', bgcolor: '#FFFFFF' }}>
+      <Box sx={{ height: '100%', display: 'flex', bgcolor: tarvoColors.white }}>
         <StateMessage.error
           error={this.state.failure}
           onRetry={() => this.setState({ failure: undefined })}
@@ -107,13 +107,17 @@ const tagline = 'Apna karobar, apni muthi mein';
 // Light icons over the gradient: a transparent status bar on its top colour, the navigation bar on its
 // bottom one.
 const startBars: SystemBarStyle = {
-  statusBar: '#0067B3',
-  navigationBar: '#00225B',
+  statusBar: tarvoColors.heroLight,
+  navigationBar: tarvoColors.heroDark,
   darkIcons: false,
   overlay: true,
 };
 // Every other screen is white; the bootstrap's error page has no bars of its own.
-const whiteBars: SystemBarStyle = { statusBar: '#FFFFFF', navigationBar: '#FFFFFF', darkIcons: true };
+const whiteBars: SystemBarStyle = {
+  statusBar: tarvoColors.white,
+  navigationBar: tarvoColors.white,
+  darkIcons: true,
+};
 
 /**
  * The first frames and the wait for the business: the brand on the dark blue gradient. The page
@@ -242,7 +246,7 @@ const _Root = function Root() {
         display: 'flex',
         flexDirection: 'column',
         minHeight: '100dvh',
-        bgcolor: '#FFFFFF',
+        bgcolor: tarvoColors.white,
         pt: 'env(safe-area-inset-top)',
         pb: 'env(safe-area-inset-bottom)',
       }}

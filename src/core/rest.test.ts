@@ -14,6 +14,7 @@ import {
   isClosed,
   isEditable,
   lineDetail,
+  lineStatus,
   maps,
   mergeChoices,
   orderActions,
@@ -52,6 +53,17 @@ function fakeApi(reply: () => Reply) {
 
 const dish = (over: Partial<ConstructorParameters<typeof CartLine>[0]> = {}) =>
   new CartLine({ name: 'Tikka', price: 500, menuItemId: 'm-1', ...over });
+
+describe('lineStatus', () => {
+  it.each<[unknown, string, string, boolean]>([
+    ['sent', 'Waiting', 'amber', true],
+    ['cancelled', 'Cancelled', 'rose', true],
+    // A word the app does not know is shown as it comes, in grey, and not as a status.
+    ['on_hold', 'on_hold', 'grey', false],
+  ])('%s', (word, label, tone, known) => {
+    expect(lineStatus(word)).toEqual({ label, tone, known });
+  });
+});
 
 describe('OrderPlace.key', () => {
   it.each([

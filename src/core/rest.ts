@@ -34,20 +34,23 @@ const typeLabels: Record<string, string> = {
   delivery: 'Delivery',
 };
 
-/** A line status's label and colour; an unknown word is itself in grey. */
-export function lineStatus(status: unknown): { label: string; color: string; known: boolean } {
+/** The tone a status is drawn in; the theme gives each its colour. */
+export type Tone = 'grey' | 'sky' | 'amber' | 'orange' | 'green' | 'slate' | 'rose';
+
+/** A line status's label and tone; an unknown word is itself in grey. */
+export function lineStatus(status: unknown): { label: string; tone: Tone; known: boolean } {
   const s = toText(status);
   const row = lineStatuses[s];
-  return row ? { ...row, known: true } : { label: s, color: '#737373', known: false };
+  return row ? { ...row, known: true } : { label: s, tone: 'grey', known: false };
 }
 
-const lineStatuses: Record<string, { label: string; color: string }> = {
-  new: { label: 'Not sent', color: '#0369A1' },
-  sent: { label: 'Waiting', color: '#B45309' },
-  preparing: { label: 'Preparing', color: '#C2410C' },
-  ready: { label: 'Ready', color: '#047857' },
-  served: { label: 'Served', color: '#525252' },
-  cancelled: { label: 'Cancelled', color: '#BE123C' },
+const lineStatuses: Record<string, { label: string; tone: Tone }> = {
+  new: { label: 'Not sent', tone: 'sky' },
+  sent: { label: 'Waiting', tone: 'amber' },
+  preparing: { label: 'Preparing', tone: 'orange' },
+  ready: { label: 'Ready', tone: 'green' },
+  served: { label: 'Served', tone: 'slate' },
+  cancelled: { label: 'Cancelled', tone: 'rose' },
 };
 
 // ---------------------------------------------------------------------------

@@ -39,7 +39,7 @@ import { useAppState, useAppStateRead } from './app_scope';
 import { useNav } from './nav';
 import { hasScreen, screenElement } from './screen_registry';
 import { StateMessageError } from './states';
-import { insetFocus, tarvoColors, GradientButton } from './theme';
+import { insetFocus, tarvoColors, GradientButton, tarvoGradients, tarvoSizes } from './theme';
 import { WebCard } from './kit/web_card';
 import { LazyWebSectionPage } from './web_section_lazy';
 
@@ -52,7 +52,7 @@ declare module './screen_registry' {
   }
 }
 
-const rose = '#E11D48';
+const rose = tarvoColors.danger;
 
 // Made on first use: the first number format of a run is slow to make, and the shell's first frame
 // shows no amounts yet.
@@ -176,16 +176,26 @@ export function HomeScreen({ onNewInvoice, onNewPurchase }: HomeScreenProps) {
               label: 'Receivable',
               value: rs0(dashboard.receivable),
               icon: CallReceivedRounded,
-              color: '#6D28D9',
+              color: tarvoColors.violet,
             },
-            { label: 'Payable', value: rs0(dashboard.payable), icon: CallMadeRounded, color: '#C2410C' },
+            {
+              label: 'Payable',
+              value: rs0(dashboard.payable),
+              icon: CallMadeRounded,
+              color: tarvoColors.orangeDark,
+            },
             {
               label: 'Products',
               value: String(dashboard.products),
               icon: Inventory2Outlined,
-              color: '#1565C0',
+              color: tarvoColors.blueDeep,
             },
-            { label: 'Expenses', value: rs0(dashboard.expenses), icon: PaymentsOutlined, color: '#BE123C' },
+            {
+              label: 'Expenses',
+              value: rs0(dashboard.expenses),
+              icon: PaymentsOutlined,
+              color: tarvoColors.roseDark,
+            },
           ]}
         />
         <_ExpiringPanel rows={dashboard.expiring} reference={reference} bootstrap={bootstrap} web={web} />
@@ -355,10 +365,10 @@ function _TodayCard({
   return (
     <Box
       sx={{
-        borderRadius: '18px',
+        borderRadius: tarvoSizes.cardRadius,
         p: '18px',
-        color: '#FFFFFF',
-        background: 'linear-gradient(135deg, #00225B, #0067B3)',
+        color: tarvoColors.white,
+        background: `linear-gradient(135deg, ${tarvoColors.heroDark}, ${tarvoColors.heroLight})`,
       }}
     >
       <Box sx={{ fontSize: 13, opacity: 0.85 }}>{weekdayMonthDayYear(date)}</Box>
@@ -377,7 +387,7 @@ function _TodayCard({
       </Box>
       <Box sx={{ mt: '14px', fontSize: 12.5, opacity: 0.85 }}>Today&apos;s Sales</Box>
       <FitText sx={{ fontSize: 32, fontWeight: 800, lineHeight: 1.2 }}>{rs0(dashboard.sales)}</FitText>
-      <Box sx={{ my: '12px', height: '1px', bgcolor: 'rgba(255,255,255,0.2)' }} />
+      <Box sx={{ my: '12px', height: '1px', bgcolor: tarvoColors.white20 }} />
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '8px' }}>
         {figures.map(([caption, value]) => (
           <Box key={caption} role="group" aria-label={`${caption} ${value}`} sx={{ minWidth: 0 }}>
@@ -416,7 +426,7 @@ function _NewButtons({
           <GradientButton
             label="New Invoice"
             icon={<ReceiptLongRounded />}
-            colors={['#047857', '#059669']}
+            colors={tarvoGradients.green}
             onPressed={onNewInvoice}
             height={48}
             expand
@@ -429,7 +439,7 @@ function _NewButtons({
           <GradientButton
             label="New Purchase"
             icon={<ShoppingCartRounded />}
-            colors={['#1D4ED8', '#2563EB']}
+            colors={tarvoGradients.blueDark}
             onPressed={onNewPurchase}
             height={48}
             expand
@@ -531,7 +541,7 @@ function _Panel({
           >
             {title}
           </Box>
-          <_Pill text={String(count)} color={tarvoColors.grey} background="#F0F0F0" />
+          <_Pill text={String(count)} color={tarvoColors.grey} background={tarvoColors.greyFill} />
           <Box sx={{ flex: 1 }} />
           {onViewAll ? (
             <ButtonBase
@@ -632,11 +642,11 @@ function _Pill({ text, color, background }: { text: string; color: string; backg
 function _ExpiryBadge({ expiry, reference }: { expiry: string; reference: Date }) {
   const at = _readDate(expiry);
   const days = at ? _daysLeft(at, reference) : 9999;
-  if (days < 0) return <_Pill text="Expired" color="#DC2626" background="#FEE2E2" />;
+  if (days < 0) return <_Pill text="Expired" color={tarvoColors.red} background={tarvoColors.redPale} />;
   const text = monthYear(expiry);
-  if (days <= 30) return <_Pill text={text} color={rose} background="#FFE4E6" />;
-  if (days <= 90) return <_Pill text={text} color="#EA580C" background="#FFEDD5" />;
-  return <_Pill text={text} color="#B45309" background="#FEF3C7" />;
+  if (days <= 30) return <_Pill text={text} color={rose} background={tarvoColors.rosePale} />;
+  if (days <= 90) return <_Pill text={text} color={tarvoColors.orange} background={tarvoColors.orangePale} />;
+  return <_Pill text={text} color={tarvoColors.amberDarker} background={tarvoColors.amberPale} />;
 }
 
 function _Empty({ text }: { text: string }) {
@@ -712,7 +722,13 @@ function _LowStockPanel({
               <_Line
                 key={i}
                 title={r.name}
-                trailing={<_Pill text={`${qty(r.qty)} left`} color="#B45309" background="#FEF3C7" />}
+                trailing={
+                  <_Pill
+                    text={`${qty(r.qty)} left`}
+                    color={tarvoColors.amberDarker}
+                    background={tarvoColors.amberPale}
+                  />
+                }
                 onTap={onOpen ? () => onOpen(r) : undefined}
               />
             ))
@@ -804,7 +820,7 @@ function _TopSellingPanel({ rows }: { rows: readonly TopSellingRow[] }) {
                     mt: '6px',
                     height: 5,
                     borderRadius: 5,
-                    bgcolor: '#EEF1F6',
+                    bgcolor: tarvoColors.greyTrack,
                     overflow: 'hidden',
                   }}
                 >

@@ -22,10 +22,11 @@ import type { TimerHandle, Timers } from '../platform/clock';
 import { useAppForeground } from './app_scope';
 import { OutlinedField } from './form_bits';
 import { useIsTopPage, useTabVisible } from './nav';
+import { tarvoColors } from './theme';
 
 /** Placeholder rows while a list loads. */
 export function LoadingRows({ count, rowHeight }: { count: number; rowHeight: number }) {
-  const bar = { height: '100%', bgcolor: '#EEF1F6', borderRadius: '4px', minWidth: 0 } as const;
+  const bar = { height: '100%', bgcolor: tarvoColors.greyTrack, borderRadius: '4px', minWidth: 0 } as const;
   return (
     <Box aria-busy="true" sx={{ overflow: 'hidden', flexShrink: 0 }}>
       {Array.from({ length: count }, (_, i) => (
@@ -34,7 +35,7 @@ export function LoadingRows({ count, rowHeight }: { count: number; rowHeight: nu
           <Box
             data-testid="loading-row"
             sx={{
-              bgcolor: '#FFFFFF',
+              bgcolor: tarvoColors.white,
               height: rowHeight,
               boxSizing: 'border-box',
               px: '16px',

@@ -26,8 +26,8 @@ const blankFields = 'Enter your username and password.';
 
 // White, with dark icons on a transparent status bar over the page.
 const loginBars: SystemBarStyle = {
-  statusBar: '#FFFFFF',
-  navigationBar: '#FFFFFF',
+  statusBar: tarvoColors.white,
+  navigationBar: tarvoColors.white,
   darkIcons: true,
   overlay: true,
 };
@@ -94,7 +94,7 @@ export function LoginScreen() {
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: '100%', overflow: 'auto', bgcolor: '#FFFFFF' }}>
+    <Box sx={{ flex: 1, minHeight: '100%', overflow: 'auto', bgcolor: tarvoColors.white }}>
       <Box
         sx={{
           maxWidth: 420,
@@ -125,7 +125,12 @@ export function LoginScreen() {
         </Box>
 
         {state.message !== undefined ? (
-          <_Banner icon={InfoOutlined} color="#D97706" background="#FFF6E8" role="status">
+          <_Banner
+            icon={InfoOutlined}
+            color={tarvoColors.amberDark}
+            background={tarvoColors.amberWash}
+            role="status"
+          >
             {state.message}
           </_Banner>
         ) : null}
@@ -180,7 +185,12 @@ export function LoginScreen() {
           </Box>
 
           {error !== undefined ? (
-            <_Banner icon={ErrorOutlineRounded} color="#E11D48" background="#FDECEC" role="alert">
+            <_Banner
+              icon={ErrorOutlineRounded}
+              color={tarvoColors.danger}
+              background={tarvoColors.dangerPale}
+              role="alert"
+            >
               {error}
             </_Banner>
           ) : null}
@@ -203,7 +213,7 @@ export function LoginScreen() {
             <ShieldOutlined sx={{ fontSize: 16 }} />
             Secure sign-in · Your data stays on Tarvonet
           </Box>
-          <Box sx={{ fontSize: 12, color: '#A3A3A3' }}>{`TARVO Dudedivo ${appVersion}`}</Box>
+          <Box sx={{ fontSize: 12, color: tarvoColors.greyLight }}>{`TARVO Dudedivo ${appVersion}`}</Box>
         </Box>
       </Box>
     </Box>
@@ -267,7 +277,12 @@ async function _help(): Promise<void> {
           // WhatsApp or the browser takes the link; a failure to open it is not reported.
           void openExternal(supportChatLink()).catch(() => undefined);
         }}
-        sx={{ mt: '18px', height: 50, bgcolor: '#128C4A', '&:hover': { bgcolor: '#0F7A40' } }}
+        sx={{
+          mt: '18px',
+          height: 50,
+          bgcolor: tarvoColors.actionGreen,
+          '&:hover': { bgcolor: tarvoColors.actionGreenDark },
+        }}
       >
         Message TARVO support
       </Button>

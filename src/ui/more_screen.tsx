@@ -37,7 +37,7 @@ import { screenElement } from './screen_registry';
 import { openNewInvoice, openNewPurchase } from './new_document';
 import { openPath } from './path_table';
 import { AccountPanel, UserInitial } from './shell';
-import { tarvoColors, GradientButton } from './theme';
+import { tarvoColors, GradientButton, tarvoGradients } from './theme';
 import { SmallCaps } from './kit/small_caps';
 import { WebSectionPage } from './web_section';
 
@@ -111,10 +111,12 @@ const sectionIcons: Readonly<Record<string, ComponentType<SvgIconProps>>> = {
   utilities: BuildOutlined,
 };
 
-const light = 'rgba(255, 255, 255, 0.7)';
-const faintLine = 'rgba(255, 255, 255, 0.08)';
+const light = tarvoColors.white70;
+const faintLine = tarvoColors.white8;
 // On the dark menu the focus ring is a light blue, inside the row.
-const moreFocus = { '&.Mui-focusVisible': { outline: '2px solid #90CAF9', outlineOffset: '-2px' } } as const;
+const moreFocus = {
+  '&.Mui-focusVisible': { outline: `2px solid ${tarvoColors.blueOnDark}`, outlineOffset: '-2px' },
+} as const;
 
 export type MoreScreenProps = {
   /** The ids of the tabs the shell shows, "more" included. */
@@ -154,8 +156,8 @@ export function MoreScreen({ tabKeys }: MoreScreenProps) {
         flex: 1,
         minHeight: '100%',
         overflow: 'auto',
-        background: 'linear-gradient(to bottom, #071640, #0B2A6B)',
-        color: '#FFFFFF',
+        background: `linear-gradient(to bottom, ${tarvoColors.navyDeep}, ${tarvoColors.navy})`,
+        color: tarvoColors.white,
         pb: 3,
       }}
     >
@@ -196,7 +198,7 @@ export function MoreScreen({ tabKeys }: MoreScreenProps) {
               <GradientButton
                 label="Invoice"
                 icon={<AddRounded />}
-                colors={['#059669', '#10B981']}
+                colors={tarvoGradients.emerald}
                 height={48}
                 expand
                 onPressed={() => void openNewInvoice(nav, app)}
@@ -208,7 +210,7 @@ export function MoreScreen({ tabKeys }: MoreScreenProps) {
               <GradientButton
                 label="Purchase"
                 icon={<AddRounded />}
-                colors={['#2563EB', '#3B82F6']}
+                colors={tarvoGradients.blue}
                 height={48}
                 expand
                 onPressed={() => void openNewPurchase(nav, app)}
@@ -236,7 +238,7 @@ export function MoreScreen({ tabKeys }: MoreScreenProps) {
             display: 'flex',
             alignItems: 'center',
             gap: 1,
-            bgcolor: 'rgba(255, 255, 255, 0.1)',
+            bgcolor: tarvoColors.white10,
             borderRadius: '12px',
             px: '12px',
             minHeight: 46,
@@ -248,7 +250,7 @@ export function MoreScreen({ tabKeys }: MoreScreenProps) {
             onChange={(e) => setQuery(e.target.value)}
             placeholder="Search menu"
             inputProps={{ 'aria-label': 'Search menu', enterKeyHint: 'search', type: 'search' }}
-            sx={{ flex: 1, color: '#FFFFFF', '& input::placeholder': { color: light, opacity: 1 } }}
+            sx={{ flex: 1, color: tarvoColors.white, '& input::placeholder': { color: light, opacity: 1 } }}
           />
           {query !== '' ? (
             <IconButton
@@ -316,7 +318,7 @@ function _Matches({ sections, query, open }: { sections: readonly Section[]; que
             }}
           >
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Box sx={{ fontSize: 15, fontWeight: 500, color: '#FFFFFF' }}>{entry.label}</Box>
+              <Box sx={{ fontSize: 15, fontWeight: 500, color: tarvoColors.white }}>{entry.label}</Box>
               <Box sx={{ fontSize: 12.5, color: light }}>{section.label}</Box>
             </Box>
             <ChevronRightRounded sx={{ color: light }} aria-hidden />
@@ -341,7 +343,7 @@ function _SectionRow({
   const Icon = sectionIcons[section.key] ?? FolderOutlined;
   const expandable = section.children.length >= 2;
   const isOpen = expandable && expanded;
-  const tint = isOpen ? '#64B5F6' : '#E5E5E5';
+  const tint = isOpen ? tarvoColors.blueSoft : tarvoColors.border;
   const onTap = () => {
     if (expandable) onToggle();
     else if (section.children.length === 1) open(section.label, section.children[0].path);
@@ -361,7 +363,7 @@ function _SectionRow({
           px: '16px',
           py: '13px',
           color: tint,
-          bgcolor: isOpen ? 'rgba(255, 255, 255, 0.05)' : 'transparent',
+          bgcolor: isOpen ? tarvoColors.white5 : 'transparent',
           boxShadow: isOpen ? `inset 3px 0 0 ${tarvoColors.brand}` : 'none',
           borderBottom: `1px solid ${faintLine}`,
           ...moreFocus,
@@ -375,7 +377,7 @@ function _SectionRow({
         />
       </ButtonBase>
       {isOpen ? (
-        <Box sx={{ bgcolor: 'rgba(0, 0, 0, 0.2)' }}>
+        <Box sx={{ bgcolor: tarvoColors.black20 }}>
           {section.children.map((c, i) => (
             <ButtonBase
               key={`${i}|${c.path}`}
@@ -388,7 +390,7 @@ function _SectionRow({
                 pl: '52px',
                 pr: '16px',
                 py: '11px',
-                color: '#D4D4D4',
+                color: tarvoColors.silver,
                 fontSize: 14,
                 borderBottom: `1px solid ${faintLine}`,
                 ...moreFocus,

@@ -4,6 +4,7 @@ import { lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { ErrorBoundary } from './kit/error_boundary';
+import { tarvoColors } from './theme';
 
 // The frames' code is not part of the start: it is fetched once the shell is up (`prefetchOverlays`)
 // or the first time one of its kind opens.
@@ -307,8 +308,8 @@ const _PlainMessage = function PlainMessage({ message, onHide }: { message: Mess
         px: '16px',
         py: '14px',
         borderRadius: '14px',
-        bgcolor: '#303030',
-        color: '#FFFFFF',
+        bgcolor: tarvoColors.messageBg,
+        color: tarvoColors.white,
         fontSize: 14,
       }}
     >
@@ -320,7 +321,7 @@ const _PlainMessage = function PlainMessage({ message, onHide }: { message: Mess
 function SheetHandle() {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', pt: '10px', pb: '6px' }} aria-hidden>
-      <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'rgba(0,0,0,0.2)' }} />
+      <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: tarvoColors.black20 }} />
     </Box>
   );
 }

@@ -157,7 +157,7 @@ function _PartyRow({ party, onTap }: { party: Party; onTap: () => void }) {
         px: '16px',
         py: '10px',
         boxSizing: 'border-box',
-        bgcolor: '#FFFFFF',
+        bgcolor: tarvoColors.white,
         textAlign: 'left',
       }}
     >

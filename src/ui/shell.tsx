@@ -40,7 +40,7 @@ import { TabVisibility, useBackHandler, useBackStep, useNav, type Nav } from './
 import { openDialog, openSheet, prefetchOverlays, useOpenOnce, type Close } from './overlay';
 import { screenElement } from './screen_registry';
 import { StateMessage } from './states';
-import { insetFocus, insetFocusClass, tarvoColors, GradientButton, TarvoMark } from './theme';
+import { insetFocus, insetFocusClass, tarvoColors, GradientButton, TarvoMark, tarvoGradients } from './theme';
 import { SmallCaps } from './kit/small_caps';
 import { WebCard } from './kit/web_card';
 import { LazyWebSection, prefetchWebSection } from './web_section_lazy';
@@ -204,7 +204,11 @@ function _viewFor(bootstrap: Bootstrap, before: _ShellView | undefined): _ShellV
   return { from: bootstrap, tabs, selected, built: new Set(), generation: (before?.generation ?? 0) + 1 };
 }
 
-const shellBars: SystemBarStyle = { statusBar: '#FFFFFF', navigationBar: '#FFFFFF', darkIcons: true };
+const shellBars: SystemBarStyle = {
+  statusBar: tarvoColors.white,
+  navigationBar: tarvoColors.white,
+  darkIcons: true,
+};
 
 export function Shell() {
   const app = useAppState();
@@ -374,7 +378,7 @@ type _NavProps = { tabs: readonly ShellTab[]; selected: number; onSelect: (i: nu
 
 const _bottomBarStyle = {
   display: 'flex',
-  backgroundColor: '#FFFFFF',
+  backgroundColor: tarvoColors.white,
   borderTop: `1px solid ${tarvoColors.barBorder}`,
   paddingBottom: 'env(safe-area-inset-bottom)',
   flexShrink: 0,
@@ -432,7 +436,7 @@ function _BottomNav({ tabs, selected, onSelect }: _NavProps) {
 const _railStyle = {
   width: 88,
   flexShrink: 0,
-  backgroundColor: '#FFFFFF',
+  backgroundColor: tarvoColors.white,
   display: 'flex',
   flexDirection: 'column',
   paddingTop: 8,
@@ -488,7 +492,7 @@ const _pillStyle = {
   marginTop: 12,
   marginBottom: 12,
   minHeight: 30,
-  backgroundColor: '#FFFFFF',
+  backgroundColor: tarvoColors.white,
   border: `1px solid ${tarvoColors.chipBorder}`,
   borderRadius: 999,
   color: tarvoColors.ink,
@@ -620,7 +624,7 @@ export function UserInitial({ name }: { name: string }) {
         height: 48,
         borderRadius: '50%',
         bgcolor: tarvoColors.brand,
-        color: '#FFFFFF',
+        color: tarvoColors.white,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -754,7 +758,7 @@ export function AccountPanel({ bootstrap, onClose }: AccountPanelProps) {
         <GradientButton
           label="Logout"
           icon={<LogoutRounded />}
-          colors={['#F43F5E', '#E11D48']}
+          colors={tarvoGradients.rose}
           height={48}
           expand
           onPressed={() => once(logout)}

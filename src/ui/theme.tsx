@@ -6,6 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 // A file of its own rather than text inside the code: the mark is not needed to start.
 import markUrl from '../../assets/tarvo-mark.png?no-inline';
+import type { Tone } from '../core/rest';
 
 const seed = '#1E88E5';
 
@@ -13,25 +14,118 @@ const seed = '#1E88E5';
 export const tarvoColors = {
   brand: seed,
   brandDark: '#186DB7',
+  brandPale: '#E3F0FC',
   navy: '#0B2A6B',
+  navyDeep: '#071640',
+  // Home's welcome card and the bars drawn over it.
+  heroDark: '#00225B',
+  heroLight: '#0067B3',
   ink: '#1D1D1F',
   page: '#F5F5F7',
+  white: '#FFFFFF',
+  black: '#000000',
   grey: '#737373',
+  greyLight: '#A3A3A3',
+  silver: '#D4D4D4',
   caption: '#525252',
   hint: '#8A8A8E',
   border: '#E5E5E5',
   divider: '#F0F0F0',
+  greyFill: '#F0F0F0',
+  greyTrack: '#EEF1F6',
+  readOnlyFill: '#FAFAFA',
+  pressedFill: '#EEF2F8',
+  pdfHeaderFill: '#EEEEEE',
+  barLine: '#E5E5EA',
+  inputLine: '#C4C4C4',
+  chipLine: '#E5E7EB',
+  chipHover: '#F3F4F6',
   danger: '#E11D48',
+  roseLight: '#F43F5E',
+  roseDark: '#BE123C',
+  rosePale: '#FFE4E6',
+  dangerPale: '#FDECEC',
+  red: '#DC2626',
+  redPale: '#FEE2E2',
   amber: '#F59E0B',
+  amberDark: '#D97706',
+  amberDarker: '#B45309',
+  amberInk: '#92400E',
+  amberPale: '#FEF3C7',
+  amberWash: '#FFF6E8',
+  orange: '#EA580C',
+  orangeDark: '#C2410C',
+  orangePale: '#FFEDD5',
+  green: '#059669',
+  greenDark: '#047857',
+  greenLight: '#10B981',
+  greenPale: '#E7F6EE',
+  // Sharing and signing in.
+  actionGreen: '#128C4A',
+  actionGreenLight: '#16A34A',
+  actionGreenDark: '#0F7A40',
+  fbrGreen: '#006633',
+  fbrGreenLight: '#00804A',
+  teal: '#0F766E',
+  sky: '#0369A1',
+  blue: '#2563EB',
+  blueLight: '#3B82F6',
+  blueDark: '#1D4ED8',
+  blueDeep: '#1565C0',
+  blueSoft: '#64B5F6',
+  blueOnDark: '#90CAF9',
+  violet: '#6D28D9',
+  violetLight: '#8B5CF6',
   railSelection: '#E3F0FC',
   track: '#E3F0FC',
   barBorder: 'rgba(0, 0, 0, 0.059)', // #0F000000
   cardBorder: 'rgba(0, 0, 0, 0.039)', // #0A000000
   chipBorder: 'rgba(0, 0, 0, 0.078)', // #14000000
+  fieldLine: 'rgba(0, 0, 0, 0.23)',
+  black4: 'rgba(0, 0, 0, 0.04)',
+  black6: 'rgba(0, 0, 0, 0.06)',
+  black8: 'rgba(0, 0, 0, 0.08)',
+  black20: 'rgba(0, 0, 0, 0.2)',
+  white5: 'rgba(255, 255, 255, 0.05)',
+  white8: 'rgba(255, 255, 255, 0.08)',
+  white10: 'rgba(255, 255, 255, 0.1)',
+  white20: 'rgba(255, 255, 255, 0.2)',
+  white70: 'rgba(255, 255, 255, 0.7)',
+  navy8: 'rgba(11, 42, 107, 0.08)',
   cardShadow: '0 4px 16px 0 rgba(11, 42, 107, 0.059)', // #0F0B2A6B
   messageBg: '#303030',
   messageAction: '#90CAF9',
 } as const;
+
+/** Sizes shared across the screens, written as lengths so the toolkit's `sx` takes them as they are. */
+export const tarvoSizes = {
+  cardRadius: '18px',
+  fieldRadius: '12px',
+} as const;
+
+/** The main buttons' gradients, top to bottom. */
+export const tarvoGradients = {
+  rose: [tarvoColors.roseLight, tarvoColors.danger],
+  roseDark: [tarvoColors.roseDark, tarvoColors.danger],
+  navy: [tarvoColors.navy, tarvoColors.navyDeep],
+  green: [tarvoColors.greenDark, tarvoColors.green],
+  emerald: [tarvoColors.green, tarvoColors.greenLight],
+  blue: [tarvoColors.blue, tarvoColors.blueLight],
+  blueDark: [tarvoColors.blueDark, tarvoColors.blue],
+  fbr: [tarvoColors.fbrGreenLight, tarvoColors.fbrGreen],
+  share: [tarvoColors.actionGreenLight, tarvoColors.actionGreen],
+} as const;
+
+/** The colour of each tone a core status carries. */
+export const toneColors = {
+  grey: tarvoColors.grey,
+  sky: tarvoColors.sky,
+  amber: tarvoColors.amberDarker,
+  orange: tarvoColors.orangeDark,
+  green: tarvoColors.greenDark,
+  slate: tarvoColors.caption,
+  rose: tarvoColors.roseDark,
+} as const satisfies Record<Tone, string>;
 
 /** The Material 3 roles, from the seed by the standard tonal algorithm, with the app's own overrides. */
 export type M3Scheme = Record<
@@ -118,7 +212,7 @@ function makeScheme(): M3Scheme {
     ...seedRoles,
     primary: seed,
     secondary: tarvoColors.navy,
-    surface: '#FFFFFF',
+    surface: tarvoColors.white,
     onSurface: tarvoColors.ink,
   };
 }
@@ -166,7 +260,7 @@ function buildTheme(): Theme {
         defaultProps: { elevation: 0, color: 'inherit', position: 'static' },
         styleOverrides: {
           root: {
-            backgroundColor: '#FFFFFF',
+            backgroundColor: tarvoColors.white,
             color: tarvoColors.ink,
             boxShadow: 'none',
             borderBottom: `1px solid ${tarvoColors.barBorder}`,
@@ -179,7 +273,7 @@ function buildTheme(): Theme {
         },
       },
       MuiBottomNavigation: {
-        styleOverrides: { root: { height: 64, backgroundColor: '#FFFFFF' } },
+        styleOverrides: { root: { height: 64, backgroundColor: tarvoColors.white } },
       },
       MuiBottomNavigationAction: {
         styleOverrides: {
@@ -195,8 +289,8 @@ function buildTheme(): Theme {
       MuiOutlinedInput: {
         styleOverrides: {
           root: {
-            backgroundColor: '#FFFFFF',
-            borderRadius: 12,
+            backgroundColor: tarvoColors.white,
+            borderRadius: tarvoSizes.fieldRadius,
             '& .MuiOutlinedInput-notchedOutline': { borderColor: tarvoColors.border, borderWidth: 1 },
             '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: tarvoColors.border },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: seed, borderWidth: 1.5 },
@@ -242,7 +336,7 @@ function buildTheme(): Theme {
             minHeight: 48,
             padding: '0 18px',
             color: tarvoColors.ink,
-            backgroundColor: '#FFFFFF',
+            backgroundColor: tarvoColors.white,
             border: `1px solid ${tarvoColors.chipBorder}`,
           },
           text: { color: seed, fontWeight: 600 },
@@ -266,7 +360,10 @@ function buildTheme(): Theme {
             padding: '6px 14px',
             color: tarvoColors.ink,
             border: `1px solid ${tarvoColors.border}`,
-            '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: tarvoColors.amber, color: '#FFFFFF' },
+            '&.Mui-selected, &.Mui-selected:hover': {
+              backgroundColor: tarvoColors.amber,
+              color: tarvoColors.white,
+            },
           },
         },
       },
@@ -274,7 +371,7 @@ function buildTheme(): Theme {
         styleOverrides: {
           root: {
             backgroundColor: seed,
-            color: '#FFFFFF',
+            color: tarvoColors.white,
             borderRadius: stadium,
             '&:hover': { backgroundColor: tarvoColors.brandDark },
           },
@@ -285,8 +382,8 @@ function buildTheme(): Theme {
         defaultProps: { elevation: 0 },
         styleOverrides: {
           root: {
-            backgroundColor: '#FFFFFF',
-            borderRadius: 18,
+            backgroundColor: tarvoColors.white,
+            borderRadius: tarvoSizes.cardRadius,
             border: `1px solid ${tarvoColors.cardBorder}`,
             margin: 0,
           },
@@ -299,7 +396,7 @@ function buildTheme(): Theme {
             ownerState.anchor !== 'bottom'
               ? {}
               : {
-                  backgroundColor: '#FFFFFF',
+                  backgroundColor: tarvoColors.white,
                   borderTopLeftRadius: 24,
                   borderTopRightRadius: 24,
                   borderBottomLeftRadius: 0,
@@ -309,7 +406,7 @@ function buildTheme(): Theme {
         },
       },
       MuiDialog: {
-        styleOverrides: { paper: { backgroundColor: '#FFFFFF', borderRadius: 16 } },
+        styleOverrides: { paper: { backgroundColor: tarvoColors.white, borderRadius: 16 } },
       },
       MuiSnackbarContent: {
         styleOverrides: {
@@ -373,7 +470,7 @@ export function GradientButton({
   const enabled = onPressed !== undefined && !busy;
   const background = list.length === 1 ? list[0] : `linear-gradient(to bottom, ${list.join(', ')})`;
   const lead = busy ? (
-    <CircularProgress size={16} thickness={5.5} sx={{ color: '#FFFFFF' }} aria-label={undefined} />
+    <CircularProgress size={16} thickness={5.5} sx={{ color: tarvoColors.white }} aria-label={undefined} />
   ) : (
     icon
   );
@@ -394,7 +491,7 @@ export function GradientButton({
         boxShadow: `0 2px 8px 0 ${withAlpha(list[0], 0.25)}`,
         overflow: 'hidden',
         opacity: enabled || busy ? 1 : 0.5,
-        color: '#FFFFFF',
+        color: tarvoColors.white,
         ...style,
       }}
     >
@@ -407,7 +504,7 @@ export function GradientButton({
           gap: lead ? '8px' : 0,
           width: expand ? '100%' : undefined,
           minWidth: 0,
-          '& .MuiSvgIcon-root': { fontSize: 18, color: '#FFFFFF' },
+          '& .MuiSvgIcon-root': { fontSize: 18, color: tarvoColors.white },
         }}
       >
         {lead ? (
@@ -437,9 +534,10 @@ export function GradientButton({
   );
 }
 
-function withAlpha(color: string, alpha: number): string {
+/** A six-digit colour at the given opacity; any other colour gives `otherwise`. */
+export function withAlpha(color: string, alpha: number, otherwise: string = color): string {
   const m = /^#([0-9a-f]{6})$/i.exec(color);
-  if (!m) return color;
+  if (!m) return otherwise;
   const n = parseInt(m[1], 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }

@@ -8,6 +8,7 @@ import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { webPageUrl, webViewAllows } from '../platform/web_pages';
 import { useAppStateRead, useWebViewPort } from './app_scope';
 import { FormPage, newFormKey, type BackGuard } from './form_bits';
+import { tarvoColors } from './theme';
 
 const openFailed = 'This screen could not be opened. Check the connection and try again.';
 
@@ -166,7 +167,7 @@ export function WebSection({ path, ref }: WebSectionProps) {
           // Scripts and forms of the service run; it may not open windows or steer the app itself.
           sandbox={sandbox}
           referrerPolicy="same-origin"
-          sx={{ flex: 1, width: '100%', border: 0, display: 'block', bgcolor: '#FFFFFF' }}
+          sx={{ flex: 1, width: '100%', border: 0, display: 'block', bgcolor: tarvoColors.white }}
         />
       ) : null}
       {progress < 100 ? (

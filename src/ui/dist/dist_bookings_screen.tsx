@@ -42,7 +42,7 @@ import { StateMessage } from '../states';
 import { LoadingRows, LongList } from '../list_states';
 import { SmallCaps } from '../kit/small_caps';
 import { WebCard } from '../kit/web_card';
-import { GradientButton } from '../theme';
+import { GradientButton, tarvoColors } from '../theme';
 import { WebSectionPage } from '../web_section';
 import { MethodPicker, makeReturn, readAnswer, takePayment, useMounted } from './dist_common';
 import { DistBanner } from '../kit/dist_banner';
@@ -52,11 +52,11 @@ import { Pill, type PillProps } from '../kit/pill';
 import { distGet, distPost } from '../../core/dist_api';
 import { failureText } from '../../core/failure_text';
 
-const grey = '#737373';
-const amber = '#D97706';
-const blue = '#1E88E5';
-const green = '#059669';
-const red = '#E11D48';
+const grey = tarvoColors.grey;
+const amber = tarvoColors.amberDark;
+const blue = tarvoColors.brand;
+const green = tarvoColors.green;
+const red = tarvoColors.danger;
 
 type Status = { label: string; color: string };
 type StatusTable = ReadonlyMap<string, Status>;
@@ -113,7 +113,7 @@ export function DistBookingsScreen({ embedded, fieldWork }: DistBookingsScreenPr
           setSeen((before) => new Set([...before, v]));
         }}
         variant="fullWidth"
-        sx={{ bgcolor: '#FFFFFF' }}
+        sx={{ bgcolor: tarvoColors.white }}
       >
         <Tab label="Bookings" />
         <Tab label="Deliveries" />

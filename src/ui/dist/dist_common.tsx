@@ -28,15 +28,15 @@ import { openSheet } from '../overlay';
 import { DistBanner } from '../kit/dist_banner';
 import { failureMessage } from '../states';
 import { WebCard } from '../kit/web_card';
-import { GradientButton } from '../theme';
+import { GradientButton, tarvoColors } from '../theme';
 import { distPath } from '../../core/dist_api';
 import { failureText } from '../../core/failure_text';
 
-const grey = '#737373';
-const amber = '#D97706';
-const red = '#E11D48';
-const green = '#059669';
-const bannerInk = '#92400E';
+const grey = tarvoColors.grey;
+const amber = tarvoColors.amberDark;
+const red = tarvoColors.danger;
+const green = tarvoColors.green;
+const bannerInk = tarvoColors.amberInk;
 
 type Icon = ComponentType<SvgIconProps>;
 

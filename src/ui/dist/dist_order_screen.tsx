@@ -27,7 +27,7 @@ import { showMessage } from '../overlay';
 import { ScannerPage } from '../retail/scanner_page';
 import { screenElement } from '../screen_registry';
 import { WebCard } from '../kit/web_card';
-import { GradientButton } from '../theme';
+import { GradientButton, tarvoColors } from '../theme';
 import { MethodPicker, QueuedCard, readAnswer } from './dist_common';
 import { DistBanner } from '../kit/dist_banner';
 import { FigureRow } from '../kit/figure_row';
@@ -59,7 +59,7 @@ import {
 } from './entry_parts';
 import { distGet } from '../../core/dist_api';
 
-const red = '#E11D48';
+const red = tarvoColors.danger;
 
 const kindWords: Record<OrderKind, { word: string; plural: string; title: string }> = {
   sale: { word: 'invoice', plural: 'invoices', title: 'Invoice' },
@@ -397,7 +397,7 @@ function Line({ st, catalog, line, index, onScan }: LineProps) {
   return (
     <LineCard st={st} line={line} summary={parts.join(' ')} note={short}>
       {offer !== undefined ? (
-        <Box sx={{ mt: '8px', fontSize: 12.5, color: '#059669' }}>{`Scheme: ${offer}`}</Box>
+        <Box sx={{ mt: '8px', fontSize: 12.5, color: tarvoColors.green }}>{`Scheme: ${offer}`}</Box>
       ) : null}
       <DraftFields st={st} of={line} cells={qtyCells} />
       <DraftFields

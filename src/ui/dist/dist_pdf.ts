@@ -14,6 +14,7 @@ import {
 import { defaultPrinter, type PrinterPort } from '../../platform/printer';
 import { defaultFiles, type AppFiles } from '../../platform/files';
 import { defaultShare, sharePdf, type SharePort } from '../../platform/share';
+import { tarvoColors } from '../theme';
 
 /** The platform parts a PDF step uses; tests pass their own. */
 export type DistPdfPorts = {
@@ -114,7 +115,7 @@ function lineTable(items: readonly JsonObject[], withTax: boolean): Content {
   const header: TableCell[] = cols.map((c) => ({
     text: c.title,
     bold: true,
-    fillColor: '#EEEEEE',
+    fillColor: tarvoColors.pdfHeaderFill,
     alignment: c.right ? 'right' : 'center',
   }));
   const rows: TableCell[][] = texts.map((row) =>
@@ -164,7 +165,7 @@ function totals(doc: JsonObject): Content {
   }
   // A 1-point rule in a band 6 points high.
   lines.push({
-    canvas: [{ type: 'line', x1: 0, y1: 0, x2: 250, y2: 0, lineWidth: 1, lineColor: '#000000' }],
+    canvas: [{ type: 'line', x1: 0, y1: 0, x2: 250, y2: 0, lineWidth: 1, lineColor: tarvoColors.black }],
     margin: [0, 2.5, 0, 2.5],
   });
   lines.push(figureLine(sale ? 'Payable' : 'Credit', n(doc, 'payable'), true));

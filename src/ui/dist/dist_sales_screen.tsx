@@ -48,8 +48,8 @@ import { distGet } from '../../core/dist_api';
 import { failureText } from '../../core/failure_text';
 
 const searchPauseMs = 400;
-const red = '#E11D48';
-const green = '#059669';
+const red = tarvoColors.danger;
+const green = tarvoColors.green;
 
 type DocType = 'sale' | 'sale_return';
 type Range = { first: Date; last: Date };
@@ -156,7 +156,15 @@ export function DistSalesScreen({ embedded }: { embedded: boolean }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, position: 'relative' }}>
       {embedded ? null : <TitleBar title="Sales" onBack={() => nav.pop()} />}
-      <Box sx={{ bgcolor: '#FFFFFF', p: '12px 16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      <Box
+        sx={{
+          bgcolor: tarvoColors.white,
+          p: '12px 16px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '10px',
+        }}
+      >
         <ToggleButtonGroup
           exclusive
           fullWidth
@@ -358,7 +366,13 @@ function DayField(props: {
         min={props.min}
         max={props.max}
         onChange={(e: { target: { value: string } }) => props.onChange(e.target.value)}
-        sx={{ font: 'inherit', fontSize: 15, p: '8px', border: '1px solid #C4C4C4', borderRadius: '6px' }}
+        sx={{
+          font: 'inherit',
+          fontSize: 15,
+          p: '8px',
+          border: `1px solid ${tarvoColors.inputLine}`,
+          borderRadius: '6px',
+        }}
       />
     </Box>
   );

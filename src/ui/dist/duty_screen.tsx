@@ -24,24 +24,24 @@ import { StateMessage } from '../states';
 import { LongList } from '../list_states';
 import { SmallCaps } from '../kit/small_caps';
 import { WebCard } from '../kit/web_card';
-import { GradientButton } from '../theme';
+import { GradientButton, tarvoColors, tarvoGradients } from '../theme';
 import { distGet } from '../../core/dist_api';
 import { failureText } from '../../core/failure_text';
 
 const reloadEveryMs = 20_000;
 // A failure without words of its own still says that nothing was lost.
 const somethingWrong = 'Something went wrong. Your data is safe.';
-const grey = '#737373';
-const amber = '#D97706';
-const red = '#E11D48';
-const green = '#059669';
+const grey = tarvoColors.grey;
+const amber = tarvoColors.amberDark;
+const red = tarvoColors.danger;
+const green = tarvoColors.green;
 
 const dutyStates: Record<string, { word: string; dot: string }> = {
   live: { word: 'Live', dot: green },
   stale: { word: 'No fresh update', dot: amber },
-  stopped: { word: 'Off duty', dot: '#A3A3A3' },
+  stopped: { word: 'Off duty', dot: tarvoColors.greyLight },
 };
-const never = { word: 'Never on duty', dot: '#A3A3A3' };
+const never = { word: 'Never on duty', dot: tarvoColors.greyLight };
 
 const isoMoment = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
 
@@ -228,7 +228,7 @@ function Mine({
         <GradientButton
           label={on ? 'Go off duty' : 'Go on duty'}
           icon={on ? <StopRounded /> : <PlayArrowRounded />}
-          colors={on ? ['#BE123C', '#E11D48'] : ['#047857', '#059669']}
+          colors={on ? tarvoGradients.roseDark : tarvoGradients.green}
           height={48}
           expand
           busy={busy}
@@ -242,7 +242,7 @@ function Mine({
 function MapIcon() {
   return (
     <Box component="span" role="img" aria-label="Open map" sx={{ display: 'flex', flexShrink: 0 }}>
-      <MapRounded sx={{ color: '#1E88E5' }} />
+      <MapRounded sx={{ color: tarvoColors.brand }} />
     </Box>
   );
 }

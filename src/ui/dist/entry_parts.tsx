@@ -16,8 +16,9 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import { FitText } from '../kit/fit_text';
 import { OutlinedField, confirmDiscard, numberInput } from '../form_bits';
 import { WebCard } from '../kit/web_card';
+import { tarvoColors } from '../theme';
 
-const grey = '#737373';
+const grey = tarvoColors.grey;
 
 // A number for each line object for its life, distinct between lines: part of its fields' keys.
 const lineIds = new WeakMap<object, number>();
@@ -314,12 +315,12 @@ export function ResultRow({ title, lines, onTap }: { title: string; lines: strin
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontSize: 14, fontWeight: 600 }}>{title}</Box>
         {lines.map((l, i) => (
-          <Box key={i} sx={{ fontSize: 12.5, color: i === 0 ? grey : '#059669' }}>
+          <Box key={i} sx={{ fontSize: 12.5, color: i === 0 ? grey : tarvoColors.green }}>
             {l}
           </Box>
         ))}
       </Box>
-      <AddCircleOutlineRounded sx={{ color: '#1E88E5' }} />
+      <AddCircleOutlineRounded sx={{ color: tarvoColors.brand }} />
     </ButtonBase>
   );
 }
@@ -329,14 +330,14 @@ export function TotalsBar({ lines, total, children }: { lines: number; total: st
   return (
     <Box
       sx={{
-        bgcolor: '#FFFFFF',
+        bgcolor: tarvoColors.white,
         px: '12px',
         pt: '8px',
         pb: 'calc(8px + env(safe-area-inset-bottom))',
         display: 'flex',
         alignItems: 'center',
         gap: '10px',
-        borderTop: '1px solid #E5E5EA',
+        borderTop: `1px solid ${tarvoColors.barLine}`,
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -378,8 +379,8 @@ export function CentredMessage({ text, onRetry }: { text: string; onRetry?: () =
             borderRadius: '20px',
             px: '18px',
             py: '8px',
-            bgcolor: '#1E88E5',
-            color: '#FFFFFF',
+            bgcolor: tarvoColors.brand,
+            color: tarvoColors.white,
             font: 'inherit',
             cursor: 'pointer',
           }}

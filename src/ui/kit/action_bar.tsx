@@ -34,8 +34,8 @@ export function WebActionBar({
   return (
     <Box
       sx={{
-        bgcolor: '#FFFFFF',
-        boxShadow: '0 -4px 16px rgba(11, 42, 107, 0.08)',
+        bgcolor: tarvoColors.white,
+        boxShadow: `0 -4px 16px ${tarvoColors.navy8}`,
         p: '10px 16px',
         pb: 'calc(10px + env(safe-area-inset-bottom))',
         display: 'flex',

@@ -3,8 +3,9 @@ import type { ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { tarvoColors } from '../theme';
 
-const bannerInk = '#92400E';
+const bannerInk = tarvoColors.amberInk;
 
 export type DistBannerProps = {
   icon: ComponentType<SvgIconProps>;
@@ -22,7 +23,7 @@ export function DistBanner({ icon: BannerIcon, text, actionLabel, onAction }: Di
         display: 'flex',
         alignItems: 'center',
         gap: '8px',
-        bgcolor: '#FEF3C7',
+        bgcolor: tarvoColors.amberPale,
         borderRadius: '12px',
         p: '10px',
         mb: '10px',

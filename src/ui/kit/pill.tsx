@@ -1,5 +1,6 @@
 // A coloured status word: bookings, deliveries, restaurant orders and the server pages' rows.
 import Box from '@mui/material/Box';
+import { withAlpha } from '../theme';
 
 export type PillProps = { text: string; color: string };
 
@@ -11,7 +12,7 @@ export function Pill({ text, color }: PillProps) {
       sx={{
         display: 'inline-block',
         color,
-        bgcolor: tint(color, 0.12),
+        bgcolor: withAlpha(color, 0.12, 'transparent'),
         fontSize: 11.5,
         fontWeight: 700,
         lineHeight: 1.3,
@@ -24,11 +25,4 @@ export function Pill({ text, color }: PillProps) {
       {text}
     </Box>
   );
-}
-
-function tint(color: string, alpha: number): string {
-  const m = /^#([0-9a-f]{6})$/i.exec(color);
-  if (!m) return 'transparent';
-  const n = parseInt(m[1], 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }

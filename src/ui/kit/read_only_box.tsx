@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { tarvoColors } from '../theme';
+import { tarvoColors, tarvoSizes } from '../theme';
 
 /** A field-shaped value that cannot be edited. */
 export function ReadOnlyBox({
@@ -20,9 +20,9 @@ export function ReadOnlyBox({
         width: '100%',
         boxSizing: 'border-box',
         px: '14px',
-        bgcolor: '#FAFAFA',
+        bgcolor: tarvoColors.readOnlyFill,
         border: `1px solid ${tarvoColors.border}`,
-        borderRadius: '12px',
+        borderRadius: tarvoSizes.fieldRadius,
       }}
     >
       <Box

@@ -1,14 +1,14 @@
 // The app's white card, the frame of most rows and panels.
 import type { CSSProperties, ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { tarvoColors } from '../theme';
+import { tarvoColors, tarvoSizes } from '../theme';
 import { buttonKeys } from './button_keys';
 
 /** Padding as a number of px on every side, or a CSS padding text such as "6px 14px". */
 export type Insets = number | string;
 
 // Pressed tint of a tappable card.
-const pressed = '#EEF2F8';
+const pressed = tarvoColors.pressedFill;
 
 const pad = (insets: Insets) => (typeof insets === 'number' ? `${insets}px` : insets);
 
@@ -28,8 +28,8 @@ export function WebCard({
     display: 'block',
     width: '100%',
     textAlign: 'left',
-    backgroundColor: '#FFFFFF',
-    borderRadius: '18px',
+    backgroundColor: tarvoColors.white,
+    borderRadius: tarvoSizes.cardRadius,
     border: `1px solid ${tarvoColors.cardBorder}`,
     boxShadow: tarvoColors.cardShadow,
     padding: pad(insets),

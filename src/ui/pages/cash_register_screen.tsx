@@ -13,11 +13,12 @@ import { WebCard } from '../kit/web_card';
 import { TotalCard } from './total_card';
 import { booksPagedBody, optionalText, useBooksPages, WithAdd } from './books_list';
 import { EntrySheet } from './entry_sheet';
+import { tarvoColors } from '../theme';
 
-const grey = '#737373';
-const dark = '#1D1D1F';
-const red = '#E11D48';
-const green = '#059669';
+const grey = tarvoColors.grey;
+const dark = tarvoColors.ink;
+const red = tarvoColors.danger;
+const green = tarvoColors.green;
 
 export function CashRegisterScreen() {
   const formKey = useMemo(newFormKey, []);

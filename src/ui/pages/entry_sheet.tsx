@@ -15,14 +15,14 @@ import { useAppStateRead } from '../app_scope';
 import { numberInput, numOf } from '../form_bits';
 import { type Close } from '../overlay';
 import { LabeledField } from '../kit/labeled_field';
-import { GradientButton } from '../theme';
+import { GradientButton, tarvoColors, tarvoSizes } from '../theme';
 
-const grey = '#737373';
-const red = '#E11D48';
+const grey = tarvoColors.grey;
+const red = tarvoColors.danger;
 
 type EntryKind = 'cash' | 'expense' | 'adjustment';
 
-const selectLook = { borderRadius: '12px', bgcolor: '#FFFFFF' } as const;
+const selectLook = { borderRadius: tarvoSizes.fieldRadius, bgcolor: tarvoColors.white } as const;
 
 export function EntrySheet({
   title,

@@ -13,9 +13,10 @@ import { PeriodChips, periodLabels } from './period_chips';
 import { TotalCard } from './total_card';
 import { booksPagedBody, optionalText, useBooksPages, WithAdd } from './books_list';
 import { EntrySheet } from './entry_sheet';
+import { tarvoColors } from '../theme';
 
-const grey = '#737373';
-const red = '#E11D48';
+const grey = tarvoColors.grey;
+const red = tarvoColors.danger;
 
 const expenseChips = periodLabels.map((label, i) => ({ value: i as Period, label }));
 
@@ -52,7 +53,7 @@ export function ExpensesScreen() {
     );
   return (
     <FormPage title="Expenses Details" formKey={formKey}>
-      <Box sx={{ bgcolor: '#FFFFFF', p: '8px 12px' }}>
+      <Box sx={{ bgcolor: tarvoColors.white, p: '8px 12px' }}>
         <PeriodChips
           chips={expenseChips}
           chosen={period}

@@ -28,12 +28,13 @@ import { StaleBanner } from './stale_banner';
 import { PurchaseDetailScreen } from './purchase_detail_screen';
 import { TotalCard } from './total_card';
 import { FirstLoad } from './first_load';
+import { tarvoColors } from '../theme';
 
 // A search is sent after this long without a key.
 const searchWaitMs = 300;
-const grey = '#737373';
-const dark = '#1D1D1F';
-const red = '#E11D48';
+const grey = tarvoColors.grey;
+const dark = tarvoColors.ink;
+const red = tarvoColors.danger;
 
 // ---------------------------------------------------------------------------------------------
 // The list
@@ -183,7 +184,15 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
 
   return (
     <FormPage title={title} formKey={formKey}>
-      <Box sx={{ bgcolor: '#FFFFFF', p: '10px 12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      <Box
+        sx={{
+          bgcolor: tarvoColors.white,
+          p: '10px 12px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '8px',
+        }}
+      >
         <ListSearch value={search} hint="Search..." onChange={onSearch} onClear={onClear} />
         {last?.dated ? <PeriodChips chips={listChips} chosen={period} onChoose={choose} /> : null}
       </Box>

@@ -25,9 +25,10 @@ import { numberInput } from '../form_bits';
 import { WebCard } from '../kit/web_card';
 import { capturedLine, isCaptured } from './page_location';
 import { monthLabel, optionLabel, pickDay, pickMonth, pickOption, pickTime } from './page_pickers';
+import { tarvoColors } from '../theme';
 
-const grey = '#737373';
-const red = '#E11D48';
+const grey = tarvoColors.grey;
+const red = tarvoColors.danger;
 
 export type Line = Record<string, string>;
 export type Values = Record<string, unknown>;
@@ -264,7 +265,7 @@ function TapField({
         sx={{
           display: 'flex',
           alignItems: 'center',
-          border: `1px solid ${error !== undefined ? red : 'rgba(0,0,0,0.23)'}`,
+          border: `1px solid ${error !== undefined ? red : tarvoColors.fieldLine}`,
           borderRadius: '4px',
           minHeight: 44,
           opacity: enabled ? 1 : 0.6,

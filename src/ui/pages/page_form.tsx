@@ -14,12 +14,12 @@ import { DistBanner } from '../kit/dist_banner';
 import { FormPage, newFormKey } from '../form_bits';
 import { useNav } from '../nav';
 import { confirmDo } from '../kit/confirm';
-import { GradientButton } from '../theme';
+import { GradientButton, tarvoColors } from '../theme';
 import { Field, fieldKind, type FieldCtx, type Line, type Values } from './page_fields';
 import { notRead, phoneLocation } from './page_location';
 import { MultiPick } from './page_pickers';
 
-const red = '#E11D48';
+const red = tarvoColors.danger;
 
 function lineOf(columns: JsonObject[], source: JsonObject): Line {
   const line: Line = {};

@@ -57,9 +57,10 @@ import { WebCard } from '../kit/web_card';
 import { PageForm, somethingWentWrong } from './page_form';
 import { monthLabel, optionLabel, pickDay, pickMonth, pickOption } from './page_pickers';
 import { useLoadWhenShown } from '../kit/load_when_shown';
+import { tarvoColors } from '../theme';
 
-const grey = '#737373';
-const red = '#E11D48';
+const grey = tarvoColors.grey;
+const red = tarvoColors.danger;
 
 const icons: Record<string, ComponentType<SvgIconProps>> = {
   add: AddRounded,
@@ -77,10 +78,10 @@ const icons: Record<string, ComponentType<SvgIconProps>> = {
 };
 
 const tones: Record<string, string> = {
-  good: '#059669',
-  warn: '#D97706',
-  bad: '#E11D48',
-  info: '#2563EB',
+  good: tarvoColors.green,
+  warn: tarvoColors.amberDark,
+  bad: tarvoColors.danger,
+  info: tarvoColors.blue,
 };
 
 /** The colour of a pill's tone; muted, unknown or none are grey. */
@@ -355,7 +356,7 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
             placeholder={textOf(page?.search)}
             fullWidth
             size="small"
-            sx={{ bgcolor: '#FFFFFF' }}
+            sx={{ bgcolor: tarvoColors.white }}
             slotProps={{
               htmlInput: { enterKeyHint: 'search', type: 'search', 'aria-label': textOf(page?.search) },
               input: {

@@ -21,13 +21,14 @@ import { bookList, optionalText, type BookItem } from './books_list';
 import { PartyLedgerScreen } from './party_ledger_screen';
 import { FirstLoad } from './first_load';
 import { useLoadWhenShown } from '../kit/load_when_shown';
+import { tarvoColors } from '../theme';
 
 // A search is sent after this long without a key.
 const searchWaitMs = 300;
-const grey = '#737373';
-const dark = '#1D1D1F';
-const red = '#E11D48';
-const green = '#059669';
+const grey = tarvoColors.grey;
+const dark = tarvoColors.ink;
+const red = tarvoColors.danger;
+const green = tarvoColors.green;
 
 export type PartiesScreenProps = { kind: PartyKind; dueOnly: boolean };
 
@@ -101,7 +102,15 @@ export function PartiesScreen({ kind, dueOnly }: PartiesScreenProps) {
 
   return (
     <FormPage title={title} formKey={formKey}>
-      <Box sx={{ bgcolor: '#FFFFFF', p: '10px 12px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      <Box
+        sx={{
+          bgcolor: tarvoColors.white,
+          p: '10px 12px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '10px',
+        }}
+      >
         <ToggleButtonGroup
           exclusive
           fullWidth
@@ -138,8 +147,8 @@ function PartyRow({ row, owedColor, onOpen }: { row: JsonObject; owedColor: stri
             width: 36,
             height: 36,
             borderRadius: '50%',
-            bgcolor: '#E3F0FC',
-            color: '#1E88E5',
+            bgcolor: tarvoColors.brandPale,
+            color: tarvoColors.brand,
             fontWeight: 700,
             display: 'flex',
             alignItems: 'center',

@@ -24,11 +24,12 @@ import { bookList, optionalText, type BookItem } from './books_list';
 import { EntrySheet } from './entry_sheet';
 import { FirstLoad } from './first_load';
 import { useLoadWhenShown } from '../kit/load_when_shown';
+import { tarvoColors } from '../theme';
 
-const grey = '#737373';
-const dark = '#1D1D1F';
-const red = '#E11D48';
-const green = '#059669';
+const grey = tarvoColors.grey;
+const dark = tarvoColors.ink;
+const red = tarvoColors.danger;
+const green = tarvoColors.green;
 
 export type PartyLedgerScreenProps = { kind: PartyKind; id: string; name: string };
 

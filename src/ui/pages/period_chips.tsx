@@ -2,9 +2,10 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
+import { tarvoColors } from '../theme';
 
-const dark = '#1D1D1F';
-const blue = '#1E88E5';
+const dark = tarvoColors.ink;
+const blue = tarvoColors.brand;
 
 /** The chips' names of the periods 0 to 3. */
 export const periodLabels = ['Today', 'This Month', 'Last Month', 'This Year'] as const;
@@ -32,11 +33,11 @@ export function PeriodChips<P>({
             onClick={() => onChoose(c.value)}
             sx={{
               flexShrink: 0,
-              bgcolor: on ? blue : '#FFFFFF',
-              color: on ? '#FFFFFF' : dark,
-              border: on ? 'none' : '1px solid #E5E7EB',
-              '& .MuiChip-icon': { color: on ? '#FFFFFF' : dark },
-              '&:hover': { bgcolor: on ? blue : '#F3F4F6' },
+              bgcolor: on ? blue : tarvoColors.white,
+              color: on ? tarvoColors.white : dark,
+              border: on ? 'none' : `1px solid ${tarvoColors.chipLine}`,
+              '& .MuiChip-icon': { color: on ? tarvoColors.white : dark },
+              '&:hover': { bgcolor: on ? blue : tarvoColors.chipHover },
             }}
           />
         );

@@ -10,10 +10,11 @@ import { LongList } from '../list_states';
 import { WebCard } from '../kit/web_card';
 import { FirstLoad } from './first_load';
 import { useLoadWhenShown } from '../kit/load_when_shown';
+import { tarvoColors } from '../theme';
 
-const grey = '#737373';
-const dark = '#1D1D1F';
-const red = '#E11D48';
+const grey = tarvoColors.grey;
+const dark = tarvoColors.ink;
+const red = tarvoColors.danger;
 
 export type PurchaseDetailScreenProps = { purchaseId: string; purchaseNo?: number };
 

@@ -22,11 +22,12 @@ import { StaleBanner } from './stale_banner';
 import { TotalCard } from './total_card';
 import { FirstLoad } from './first_load';
 import { useLoadWhenShown } from '../kit/load_when_shown';
+import { tarvoColors } from '../theme';
 
-const grey = '#737373';
-const dark = '#1D1D1F';
-const red = '#E11D48';
-const green = '#059669';
+const grey = tarvoColors.grey;
+const dark = tarvoColors.ink;
+const red = tarvoColors.danger;
+const green = tarvoColors.green;
 
 type RangeChoice = 'today' | 'thisMonth' | 'lastMonth' | 'thisYear' | 'custom';
 const ranges: readonly RangeChoice[] = ['today', 'thisMonth', 'lastMonth', 'thisYear'];
@@ -144,7 +145,15 @@ export function ReportPage({ reportKey, title }: ReportPageProps) {
     if (mode === 'none') return null;
     if (mode === 'asOf') {
       return (
-        <Box sx={{ bgcolor: '#FFFFFF', p: '8px 12px', display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Box
+          sx={{
+            bgcolor: tarvoColors.white,
+            p: '8px 12px',
+            display: 'flex',
+            alignItems: 'center',
+            gap: '8px',
+          }}
+        >
           <CalendarMonthRounded sx={{ fontSize: 18, color: grey }} />
           <Box sx={{ fontWeight: 600, flex: 1 }}>{`As of ${dayMonthYear(days.to)}`}</Box>
           <Button onClick={() => void changeAsOf()}>Change</Button>
@@ -152,7 +161,15 @@ export function ReportPage({ reportKey, title }: ReportPageProps) {
       );
     }
     return (
-      <Box sx={{ bgcolor: '#FFFFFF', p: '8px 12px', display: 'flex', flexDirection: 'column', gap: '4px' }}>
+      <Box
+        sx={{
+          bgcolor: tarvoColors.white,
+          p: '8px 12px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '4px',
+        }}
+      >
         <PeriodChips
           chips={chips}
           chosen={range}

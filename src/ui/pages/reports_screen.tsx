@@ -12,9 +12,10 @@ import { useNav } from '../nav';
 import { SmallCaps } from '../kit/small_caps';
 import { WebCard } from '../kit/web_card';
 import { ReportPage } from './report_page';
+import { tarvoColors, withAlpha } from '../theme';
 
-const grey = '#737373';
-const dark = '#1D1D1F';
+const grey = tarvoColors.grey;
+const dark = tarvoColors.ink;
 
 type ReportGroup = {
   title: string;
@@ -27,7 +28,7 @@ const catalogue: readonly ReportGroup[] = [
   {
     title: 'Profit & Loss',
     icon: TrendingUpRounded,
-    color: '#10B981',
+    color: tarvoColors.greenLight,
     reports: [
       ['business-profit-loss', 'Dudedivo Wise Profit/Loss'],
       ['product-profit-loss', 'Product Wise Profit/Loss'],
@@ -40,7 +41,7 @@ const catalogue: readonly ReportGroup[] = [
   {
     title: 'Sales',
     icon: PointOfSaleRounded,
-    color: '#3B82F6',
+    color: tarvoColors.blueLight,
     reports: [
       ['product-sales', 'Product Wise Sales Report'],
       ['category-sales', 'Category Wise Sales'],
@@ -50,7 +51,7 @@ const catalogue: readonly ReportGroup[] = [
   {
     title: 'Tax & Accounts',
     icon: AccountBalanceOutlined,
-    color: '#8B5CF6',
+    color: tarvoColors.violetLight,
     reports: [
       ['tax', 'Tax Reports'],
       ['trial-balance', 'Trial Balance Report'],
@@ -58,11 +59,6 @@ const catalogue: readonly ReportGroup[] = [
     ],
   },
 ];
-
-function tint(hex: string): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, 0.12)`;
-}
 
 /** The fixed catalogue of reports; a tap opens one. */
 export function ReportsScreen() {
@@ -104,7 +100,7 @@ export function ReportsScreen() {
                       width: 30,
                       height: 30,
                       borderRadius: '9px',
-                      bgcolor: tint(g.color),
+                      bgcolor: withAlpha(g.color, 0.12),
                       display: 'flex',
                       alignItems: 'center',
                       justifyContent: 'center',

@@ -3,9 +3,10 @@ import Box from '@mui/material/Box';
 import { FitText } from '../kit/fit_text';
 import { SmallCaps } from '../kit/small_caps';
 import { WebCard } from '../kit/web_card';
+import { tarvoColors } from '../theme';
 
-const grey = '#737373';
-const dark = '#1D1D1F';
+const grey = tarvoColors.grey;
+const dark = tarvoColors.ink;
 
 /**
  * A totals card: the caption over a large amount that scales down as a whole to fit the card, never

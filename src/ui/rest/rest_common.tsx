@@ -16,6 +16,7 @@ import { TitleBar } from '../form_bits';
 import { useNav } from '../nav';
 import { actionBarAttr } from '../overlay';
 import { LongList } from '../list_states';
+import { tarvoColors } from '../theme';
 
 /** The ways money is taken or given back, in the order offered; the key is what requests carry. */
 export const restMethods: readonly { key: string; label: string }[] = [
@@ -67,8 +68,8 @@ export function BottomBar({ children, busy = false }: { children: ReactNode; bus
     <Box
       {...{ [actionBarAttr]: '' }}
       sx={{
-        bgcolor: '#FFFFFF',
-        boxShadow: '0 -2px 10px rgba(0,0,0,0.08)',
+        bgcolor: tarvoColors.white,
+        boxShadow: `0 -2px 10px ${tarvoColors.black8}`,
         px: '14px',
         pt: '10px',
         pb: 'calc(10px + env(safe-area-inset-bottom, 0px))',
@@ -148,7 +149,7 @@ export function useLongPress(onTap: () => void, onLongPress?: () => void) {
 /** Grey centred text of an empty list; a second text goes on its own line. */
 export function EmptyText({ lines, space = 60 }: { lines: string[]; space?: number }) {
   return (
-    <Box sx={{ mt: `${space}px`, mb: `${space}px`, textAlign: 'center', color: '#737373' }}>
+    <Box sx={{ mt: `${space}px`, mb: `${space}px`, textAlign: 'center', color: tarvoColors.grey }}>
       {lines.map((l) => (
         <Box key={l}>{l}</Box>
       ))}

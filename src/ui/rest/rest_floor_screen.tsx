@@ -18,22 +18,22 @@ import { useNav } from '../nav';
 import { StateMessage } from '../states';
 import { LoadingRows, useLiveData } from '../list_states';
 import { SmallCaps } from '../kit/small_caps';
-import { GradientButton } from '../theme';
+import { GradientButton, tarvoColors, tarvoGradients } from '../theme';
 import { RestOrderScreen } from './rest_order_screen';
 import { confirmDo } from '../kit/confirm';
 import { say } from '../kit/message';
 import { EmptyText, PullList, RestPage, minutesSince, useLongPress } from './rest_common';
 
-const grey = '#737373';
+const grey = tarvoColors.grey;
 
 const tableStatuses: Record<string, { label: string; color: string }> = {
-  available: { label: 'Available', color: '#047857' },
-  reserved: { label: 'Reserved', color: '#6D28D9' },
-  occupied: { label: 'Occupied', color: '#B45309' },
-  order_placed: { label: 'Order placed', color: '#C2410C' },
-  preparing: { label: 'Preparing', color: '#0369A1' },
-  ready: { label: 'Ready to serve', color: '#0F766E' },
-  bill_requested: { label: 'Bill requested', color: '#BE123C' },
+  available: { label: 'Available', color: tarvoColors.greenDark },
+  reserved: { label: 'Reserved', color: tarvoColors.violet },
+  occupied: { label: 'Occupied', color: tarvoColors.amberDarker },
+  order_placed: { label: 'Order placed', color: tarvoColors.orangeDark },
+  preparing: { label: 'Preparing', color: tarvoColors.sky },
+  ready: { label: 'Ready to serve', color: tarvoColors.teal },
+  bill_requested: { label: 'Bill requested', color: tarvoColors.roseDark },
 };
 
 function tableStatus(word: unknown): { label: string; color: string } {
@@ -142,7 +142,7 @@ export function RestFloorScreen({ embedded }: { embedded: boolean }) {
               <GradientButton
                 label="Delivery"
                 icon={<DeliveryDiningRounded />}
-                colors={['#0B2A6B', '#071640']}
+                colors={tarvoGradients.navy}
                 expand
                 onPressed={() => void openPlace(new OrderPlace('delivery'))}
               />
@@ -224,7 +224,11 @@ const OrderRow = memo(
         title={title}
         detail={detail}
         amount=""
-        pill={billed ? { text: 'Bill requested', color: '#E11D48' } : { text: 'Open', color: '#D97706' }}
+        pill={
+          billed
+            ? { text: 'Bill requested', color: tarvoColors.danger }
+            : { text: 'Open', color: tarvoColors.amberDark }
+        }
         onTap={() => onOpen(order)}
       />
     );

@@ -26,6 +26,7 @@ import { LoadingRows, useLiveData } from '../list_states';
 import { RestOrderScreen } from './rest_order_screen';
 import { RestReceiptScreen } from './rest_receipt_screen';
 import { EmptyText, PullList, RestPage } from './rest_common';
+import { tarvoColors } from '../theme';
 
 const chips: { period: InvoicePeriod; label: string }[] = [
   { period: 'today', label: 'Today' },
@@ -35,11 +36,11 @@ const chips: { period: InvoicePeriod; label: string }[] = [
 ];
 
 const statuses: Record<string, { label: string; color: string }> = {
-  open: { label: 'Open', color: '#0369A1' },
-  billed: { label: 'Bill requested', color: '#B45309' },
-  paid: { label: 'Paid', color: '#047857' },
-  cancelled: { label: 'Cancelled', color: '#525252' },
-  refunded: { label: 'Refunded', color: '#6D28D9' },
+  open: { label: 'Open', color: tarvoColors.sky },
+  billed: { label: 'Bill requested', color: tarvoColors.amberDarker },
+  paid: { label: 'Paid', color: tarvoColors.greenDark },
+  cancelled: { label: 'Cancelled', color: tarvoColors.caption },
+  refunded: { label: 'Refunded', color: tarvoColors.violet },
 };
 
 type Answer = { key: number; answer: JsonObject };
@@ -170,8 +171,8 @@ function Row({ row, onTap }: { row: JsonObject; onTap: () => void }) {
   if (present(row['cashier'])) parts.push(toText(row['cashier']));
   const status = toText(row['status']);
   const pill = refund
-    ? { text: 'Refund', color: '#6D28D9' }
-    : { text: statuses[status]?.label ?? status, color: statuses[status]?.color ?? '#737373' };
+    ? { text: 'Refund', color: tarvoColors.violet }
+    : { text: statuses[status]?.label ?? status, color: statuses[status]?.color ?? tarvoColors.grey };
   return (
     <DocRow
       title={title}

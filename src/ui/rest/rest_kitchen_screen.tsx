@@ -22,9 +22,10 @@ import { WebCard } from '../kit/web_card';
 import { printKitchenTicket } from './rest_pdf';
 import { say } from '../kit/message';
 import { EmptyText, PullList, RestPage, minutesSince } from './rest_common';
+import { tarvoColors, toneColors } from '../theme';
 
-const grey = '#737373';
-const red = '#E11D48';
+const grey = tarvoColors.grey;
+const red = tarvoColors.danger;
 const lateFrom = 20;
 
 /**
@@ -119,10 +120,12 @@ export function RestKitchenScreen({ embedded }: { embedded: boolean }) {
                     >{`${qty(asNum(d['qty']))} × ${toText(d['name'])}`}</Box>
                     {mods.length > 0 ? <Box sx={{ color: grey }}>{`+ ${mods.join(', ')}`}</Box> : null}
                     {present(d['notes']) ? (
-                      <Box sx={{ color: '#92400E', fontWeight: 700 }}>{`Note: ${toText(d['notes'])}`}</Box>
+                      <Box
+                        sx={{ color: tarvoColors.amberInk, fontWeight: 700 }}
+                      >{`Note: ${toText(d['notes'])}`}</Box>
                     ) : null}
                   </Box>
-                  <Pill text={s.label} color={s.color} />
+                  <Pill text={s.label} color={toneColors[s.tone]} />
                 </Box>
               </Box>
             );

@@ -25,11 +25,11 @@ import { StateMessage } from '../states';
 import { LoadingRows } from '../list_states';
 import { SmallCaps } from '../kit/small_caps';
 import { WebCard } from '../kit/web_card';
-import { GradientButton, insetFocus } from '../theme';
+import { GradientButton, insetFocus, tarvoColors } from '../theme';
 import { BottomBar, EmptyText, RestPage, useLongPress } from './rest_common';
 
-const grey = '#737373';
-const blue = '#1E88E5';
+const grey = tarvoColors.grey;
+const blue = tarvoColors.brand;
 const menuKey = catalogueKeys.menu;
 
 export type RestMenuScreenProps = { cart: Cart; orderType: string };

@@ -62,15 +62,15 @@ import { StateMessage } from '../states';
 import { LoadingRows } from '../list_states';
 import { SmallCaps } from '../kit/small_caps';
 import { WebCard } from '../kit/web_card';
-import { GradientButton } from '../theme';
+import { GradientButton, tarvoColors, toneColors } from '../theme';
 import { RestMenuScreen } from './rest_menu_screen';
 import { RestPayScreen } from './rest_pay_screen';
 import { confirmDo } from '../kit/confirm';
 import { say } from '../kit/message';
 import { BottomBar, EmptyText, PullList, RestPage } from './rest_common';
 
-const grey = '#737373';
-const red = '#E11D48';
+const grey = tarvoColors.grey;
+const red = tarvoColors.danger;
 const offlineSuffix = ' The dishes are kept: send again, nothing is added twice.';
 
 export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
@@ -533,7 +533,7 @@ function Line({
               flex: 1,
               minWidth: 0,
               fontWeight: 700,
-              color: cancelled ? grey : '#1D1D1F',
+              color: cancelled ? grey : tarvoColors.ink,
               textDecoration: cancelled ? 'line-through' : undefined,
             }}
           >
@@ -572,7 +572,7 @@ function Line({
           </Box>
         ) : (pill && pill.known) || onCancel ? (
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: '4px' }}>
-            {pill && pill.known ? <Pill text={pill.label} color={pill.color} /> : <span />}
+            {pill && pill.known ? <Pill text={pill.label} color={toneColors[pill.tone]} /> : <span />}
             {onCancel ? (
               <Button size="small" sx={{ color: red }} onClick={onCancel}>
                 Cancel

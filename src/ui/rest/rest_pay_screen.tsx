@@ -36,13 +36,13 @@ import { useNav } from '../nav';
 import { LoadingRows } from '../list_states';
 import { SmallCaps } from '../kit/small_caps';
 import { WebCard } from '../kit/web_card';
-import { GradientButton } from '../theme';
+import { GradientButton, tarvoColors } from '../theme';
 import { RestReceiptScreen } from './rest_receipt_screen';
 import { say } from '../kit/message';
 import { BottomBar, RestPage, restMethods } from './rest_common';
 
-const grey = '#737373';
-const red = '#E11D48';
+const grey = tarvoColors.grey;
+const red = tarvoColors.danger;
 
 type Payment = { key: number; method: string; amount: string };
 

@@ -9,6 +9,7 @@ import type { AppFiles } from '../../platform/files';
 import { defaultPdf, type Content, type PdfDoc, type PdfPort } from '../../platform/pdf';
 import { defaultPrinter, type PrinterPort } from '../../platform/printer';
 import { defaultShare, sharePdf, type SharePort } from '../../platform/share';
+import { tarvoColors } from '../theme';
 
 // 80 mm, 4 mm, 3 mm and 6 mm in points (72/25.4 a millimetre).
 const pageWidth = 226.7716535433071;
@@ -160,7 +161,13 @@ function receiptDoc(r: JsonObject, change: number): PdfDoc {
     content.push(centre('PRA Invoice No', { bold: true }));
     content.push(centre(toText(pra['no'])));
     content.push(space(3));
-    content.push({ qr: toText(pra['qr']), fit: 74, eccLevel: 'L', alignment: 'center', foreground: 'black' });
+    content.push({
+      qr: toText(pra['qr']),
+      fit: 74,
+      eccLevel: 'L',
+      alignment: 'center',
+      foreground: tarvoColors.black,
+    });
     // The caption keeps clear of the code's bottom edge, as the number keeps clear of its top.
     content.push(space(3));
     content.push(centre('Verify at PRA or the FBR Asaan app', { size: 7 }));

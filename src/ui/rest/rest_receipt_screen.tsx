@@ -27,13 +27,13 @@ import { openSheet, type Close } from '../overlay';
 import { StateMessage } from '../states';
 import { LoadingRows, useLiveData } from '../list_states';
 import { WebCard } from '../kit/web_card';
-import { GradientButton } from '../theme';
+import { GradientButton, tarvoColors, tarvoGradients } from '../theme';
 import { printReceipt, shareReceipt } from './rest_pdf';
 import { say } from '../kit/message';
 import { BottomBar, RestPage, restMethods } from './rest_common';
 
-const grey = '#737373';
-const red = '#E11D48';
+const grey = tarvoColors.grey;
+const red = tarvoColors.danger;
 
 // Printing and sharing are not waited for; their failure is told, never left unseen.
 function report(e: unknown): void {
@@ -294,7 +294,7 @@ function RefundSheet({
         <GradientButton
           label={resend ? 'Send again' : `Refund ${rs(total)}`}
           icon={<UndoRounded />}
-          colors={['#F43F5E', '#E11D48']}
+          colors={tarvoGradients.rose}
           busy={busy}
           expand
           onPressed={ready ? () => void save() : undefined}

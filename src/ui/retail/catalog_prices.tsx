@@ -23,7 +23,7 @@ import { WebCard } from '../kit/web_card';
 
 const path = '/api/catalog/prices/';
 const up = tarvoColors.danger;
-const down = '#059669';
+const down = tarvoColors.green;
 
 /** Asks which retail prices the company changed and proposes the ticked ones; nothing without questions. */
 export async function askPriceQuestions(state: AppState, questions: readonly PriceQuestion[]): Promise<void> {

@@ -38,7 +38,7 @@ import { askRetryUnknown, confirmDiscard, numberInput, OutlinedField, type BackG
 import { type Nav } from '../nav';
 import { openSheet, showMessage, type Close } from '../overlay';
 import { PartyPicker } from '../pickers';
-import { tarvoColors, GradientButton } from '../theme';
+import { tarvoColors, GradientButton, tarvoGradients, tarvoSizes } from '../theme';
 import { WebActionBar } from '../kit/action_bar';
 import { FormScroll } from '../kit/form_scroll';
 import { LinesHeading } from '../kit/lines_heading';
@@ -60,8 +60,8 @@ import { useFormState } from './use_form_state';
 
 const notKept = 'Nothing was sent: this phone could not keep the invoice.';
 const previewWaitMs = 400;
-const rose = '#E11D48';
-const amber = '#D97706';
+const rose = tarvoColors.danger;
+const amber = tarvoColors.amberDark;
 const salePath = '/api/app/sale/';
 // Kept on the phone under the user's scope: the post of a save or draft until it is settled, and the
 // typed form beside it (also when the session ends), so neither a reload nor a sign-out loses the sale.
@@ -624,8 +624,8 @@ function Select<T extends string>({
         height: 44,
         px: '10px',
         border: `1px solid ${tarvoColors.border}`,
-        borderRadius: '12px',
-        bgcolor: '#FFFFFF',
+        borderRadius: tarvoSizes.fieldRadius,
+        bgcolor: tarvoColors.white,
         font: 'inherit',
         fontSize: 14,
         color: tarvoColors.ink,
@@ -660,7 +660,7 @@ function PlusButton({
             width: 44,
             height: 44,
             borderRadius: '12px',
-            bgcolor: '#E3F0FC',
+            bgcolor: tarvoColors.brandPale,
             color: tarvoColors.brand,
             flexShrink: 0,
           }}
@@ -702,9 +702,9 @@ function PickerBox({
         alignItems: 'center',
         gap: '6px',
         px: '12px',
-        bgcolor: '#FFFFFF',
+        bgcolor: tarvoColors.white,
         border: `1px solid ${tarvoColors.border}`,
-        borderRadius: '12px',
+        borderRadius: tarvoSizes.fieldRadius,
         cursor: disabled ? 'default' : 'pointer',
       }}
     >
@@ -1103,14 +1103,14 @@ function UnitToggle({
         cursor: 'pointer',
         transition: 'background-color 150ms, color 150ms',
         bgcolor: loose === value ? tarvoColors.amber : 'transparent',
-        color: loose === value ? '#FFFFFF' : tarvoColors.grey,
+        color: loose === value ? tarvoColors.white : tarvoColors.grey,
       }}
     >
       {text}
     </Box>
   );
   return (
-    <Box sx={{ display: 'inline-flex', p: '2px', borderRadius: '999px', bgcolor: '#F0F0F0' }}>
+    <Box sx={{ display: 'inline-flex', p: '2px', borderRadius: '999px', bgcolor: tarvoColors.greyFill }}>
       {segment(false, packLabel)}
       {segment(true, looseLabel)}
     </Box>
@@ -1265,13 +1265,13 @@ const SavedSheet = function SavedSheet({
           width: 56,
           height: 56,
           borderRadius: '50%',
-          bgcolor: '#059669',
+          bgcolor: tarvoColors.green,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <CheckRounded sx={{ color: '#FFFFFF', fontSize: 32 }} />
+        <CheckRounded sx={{ color: tarvoColors.white, fontSize: 32 }} />
       </Box>
       <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 700 }}>
         {no !== undefined ? `Invoice #${no} saved` : 'Invoice saved'}
@@ -1293,7 +1293,7 @@ const SavedSheet = function SavedSheet({
             <GradientButton
               label="WhatsApp"
               icon={<ChatRounded />}
-              colors={['#16A34A', '#128C4A']}
+              colors={tarvoGradients.share}
               expand
               onPressed={() => close(onWhatsApp)}
             />

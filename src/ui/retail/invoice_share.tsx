@@ -49,7 +49,7 @@ function _ports(given?: Partial<SharePorts>): SharePorts {
 const deniedWord = 'invoice.whatsapp';
 const cannotOpen = 'WhatsApp could not be opened.';
 const w4b = 'com.whatsapp.w4b';
-const green = '#128C4A';
+const green = tarvoColors.actionGreen;
 
 /**
  * Whether the signed-in user may share invoices (true with no bootstrap). Give it the bootstrap of
@@ -379,7 +379,7 @@ function _Header({ title }: { title: string }) {
           width: 44,
           height: 44,
           borderRadius: '12px',
-          bgcolor: '#E7F6EE',
+          bgcolor: tarvoColors.greenPale,
           color: green,
           display: 'flex',
           alignItems: 'center',
@@ -411,7 +411,7 @@ function _ErrorLine({ text }: { text: string }) {
         gap: '8px',
         p: '10px 12px',
         borderRadius: '10px',
-        bgcolor: '#FDECEC',
+        bgcolor: tarvoColors.dangerPale,
         color: tarvoColors.danger,
         fontSize: 13,
       }}
@@ -442,7 +442,7 @@ function _AppButton({
         width: '100%',
         borderRadius: '14px',
         bgcolor: green,
-        color: '#FFFFFF',
+        color: tarvoColors.white,
         gap: '8px',
         fontSize: 15,
         fontWeight: 600,
@@ -450,7 +450,7 @@ function _AppButton({
       }}
     >
       {busy ? (
-        <CircularProgress size={16} sx={{ color: '#FFFFFF' }} aria-label={undefined} />
+        <CircularProgress size={16} sx={{ color: tarvoColors.white }} aria-label={undefined} />
       ) : (
         <PictureAsPdfRounded />
       )}

@@ -344,7 +344,7 @@ type _DropRowProps = {
 };
 
 function _DropRow({ row, highlighted, enabled, inForm, onTap }: _DropRowProps) {
-  const ink = enabled ? tarvoColors.ink : '#A3A3A3';
+  const ink = enabled ? tarvoColors.ink : tarvoColors.greyLight;
   return (
     <ButtonBase
       role="option"
@@ -360,7 +360,7 @@ function _DropRow({ row, highlighted, enabled, inForm, onTap }: _DropRowProps) {
         px: '12px',
         py: '10px',
         textAlign: 'left',
-        bgcolor: highlighted && enabled ? '#FEF3C7' : '#FFFFFF',
+        bgcolor: highlighted && enabled ? tarvoColors.amberPale : tarvoColors.white,
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -406,8 +406,11 @@ function _DropRow({ row, highlighted, enabled, inForm, onTap }: _DropRowProps) {
 
 // The stock bands: none, a few (at most 5), plenty.
 function _stockBand(stock: number): { text: string; color: string } {
-  if (stock <= 0) return { text: 'Out of stock', color: '#E11D48' };
-  return { text: `${qty(stock)} in stock`, color: stock <= 5 ? '#D97706' : '#10B981' };
+  if (stock <= 0) return { text: 'Out of stock', color: tarvoColors.danger };
+  return {
+    text: `${qty(stock)} in stock`,
+    color: stock <= 5 ? tarvoColors.amberDark : tarvoColors.greenLight,
+  };
 }
 
 function _Stock({ qty: stock }: { qty: number }) {

@@ -39,7 +39,7 @@ export function ProductsScreen() {
   const trimmed = text.trim();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <Box sx={{ bgcolor: '#FFFFFF', p: '12px 16px' }}>
+      <Box sx={{ bgcolor: tarvoColors.white, p: '12px 16px' }}>
         <ListSearch
           value={text}
           hint="Search by product or barcode..."
@@ -77,7 +77,7 @@ export function ProductsScreen() {
 /** The stock line's colour: red when none is left, amber when little is. */
 function _stockColor(stock: number): string {
   if (stock <= 0) return tarvoColors.danger;
-  if (stock <= 5) return '#D97706';
+  if (stock <= 5) return tarvoColors.amberDark;
   return tarvoColors.grey;
 }
 

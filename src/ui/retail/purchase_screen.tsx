@@ -37,7 +37,7 @@ import { askRetryUnknown, confirmDiscard, numberInput, OutlinedField, type BackG
 import { type Nav } from '../nav';
 import { openDialog, showMessage } from '../overlay';
 import { PartyPicker } from '../pickers';
-import { tarvoColors } from '../theme';
+import { tarvoColors, tarvoSizes } from '../theme';
 import { WebActionBar } from '../kit/action_bar';
 import { FormScroll } from '../kit/form_scroll';
 import { LinesHeading } from '../kit/lines_heading';
@@ -55,7 +55,7 @@ import { useFormState } from './use_form_state';
 
 const previewWaitMs = 450;
 const rose = tarvoColors.danger;
-const blue = '#1E88E5';
+const blue = tarvoColors.brand;
 
 /**
  * The state of the purchase screen; the form page asks it about the back action. While a save runs
@@ -399,9 +399,9 @@ export function PurchaseScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
               width: '100%',
               justifyContent: 'space-between',
               px: '14px',
-              borderRadius: '12px',
+              borderRadius: tarvoSizes.fieldRadius,
               border: `1px solid ${st.triedSave && !st.supplier ? rose : tarvoColors.border}`,
-              bgcolor: '#FFFFFF',
+              bgcolor: tarvoColors.white,
             }}
           >
             <Box
@@ -490,7 +490,7 @@ export function PurchaseScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
               disabled={locked}
               inputProps={{ 'aria-label': 'Payment Method' }}
               onChange={(e) => st.set(() => (st.bank = e.target.value === 'Bank'))}
-              sx={{ borderRadius: '12px', bgcolor: '#FFFFFF' }}
+              sx={{ borderRadius: tarvoSizes.fieldRadius, bgcolor: tarvoColors.white }}
             >
               <MenuItem value="Cash">Cash</MenuItem>
               <MenuItem value="Bank">Bank</MenuItem>
@@ -562,8 +562,8 @@ const LineCard = memo(function LineCard({ st, line, index, open, triedSave, lock
       component="section"
       aria-label={line.product.name}
       sx={{
-        bgcolor: '#FFFFFF',
-        borderRadius: '18px',
+        bgcolor: tarvoColors.white,
+        borderRadius: tarvoSizes.cardRadius,
         border: open ? `2px solid ${blue}` : `1px solid ${tarvoColors.cardBorder}`,
         boxShadow: tarvoColors.cardShadow,
         overflow: 'hidden',
@@ -597,7 +597,7 @@ const LineCard = memo(function LineCard({ st, line, index, open, triedSave, lock
             sx={{
               px: '8px',
               borderRadius: '999px',
-              bgcolor: '#FFE4E6',
+              bgcolor: tarvoColors.rosePale,
               color: rose,
               fontSize: 11.5,
               fontWeight: 600,

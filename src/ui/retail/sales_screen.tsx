@@ -42,13 +42,13 @@ import { openNewInvoice } from '../new_document';
 import { StateMessage } from '../states';
 import { SearchedList, useSearchedPages } from '../kit/paged_list';
 import { ListSearch, LongList } from '../list_states';
-import { tarvoColors, GradientButton } from '../theme';
+import { tarvoColors, GradientButton, tarvoGradients, tarvoSizes } from '../theme';
 import { WebCard } from '../kit/web_card';
 import { canShareInvoices, shareInvoice, shareInvoicePdf } from './invoice_share';
 
 const searchWaitMs = 300;
-const rose = '#E11D48';
-const fbrGreen = '#006633';
+const rose = tarvoColors.danger;
+const fbrGreen = tarvoColors.fbrGreen;
 
 // Amounts within half a paisa of zero count as settled.
 const settled = 0.004;
@@ -85,7 +85,7 @@ export function SalesScreen({ embedded }: { embedded: boolean }) {
       {/* On a narrow phone the button goes under the field rather than cut the field's hint. */}
       <Box
         sx={{
-          bgcolor: '#FFFFFF',
+          bgcolor: tarvoColors.white,
           p: '12px 16px',
           display: 'flex',
           flexWrap: 'wrap',
@@ -156,8 +156,8 @@ const _TileBox = styled('div')({
   height: _tileHeight,
   boxSizing: 'border-box',
   padding: '12px 8px 12px 16px',
-  backgroundColor: '#FFFFFF',
-  borderRadius: '18px',
+  backgroundColor: tarvoColors.white,
+  borderRadius: tarvoSizes.cardRadius,
   border: `1px solid ${tarvoColors.cardBorder}`,
   boxShadow: tarvoColors.cardShadow,
   cursor: 'pointer',
@@ -188,8 +188,8 @@ const _TileBox = styled('div')({
     fontWeight: 600,
     whiteSpace: 'nowrap',
   },
-  '& .tile-due': { color: '#B45309', backgroundColor: '#FEF3C7' },
-  '& .tile-fbr': { color: '#FFFFFF', backgroundColor: fbrGreen },
+  '& .tile-due': { color: tarvoColors.amberDarker, backgroundColor: tarvoColors.amberPale },
+  '& .tile-fbr': { color: tarvoColors.white, backgroundColor: fbrGreen },
   '& .tile-amount': { fontSize: 15, fontWeight: 700, fontVariantNumeric: 'tabular-nums' },
   '& .tile-actions': {
     width: 40,
@@ -202,7 +202,7 @@ const _TileBox = styled('div')({
     alignItems: 'center',
     justifyContent: 'center',
     cursor: 'pointer',
-    '&:hover': { backgroundColor: 'rgba(0,0,0,0.04)' },
+    '&:hover': { backgroundColor: tarvoColors.black4 },
   },
 });
 
@@ -529,10 +529,10 @@ function _DetailBar({ fbrDue, submitting, canShare, onSubmitFbr, onPdf, onWhatsA
   return (
     <Box
       sx={{
-        bgcolor: '#FFFFFF',
+        bgcolor: tarvoColors.white,
         p: '12px 16px',
         pb: 'calc(12px + env(safe-area-inset-bottom))',
-        boxShadow: '0 -2px 10px rgba(0,0,0,0.06)',
+        boxShadow: `0 -2px 10px ${tarvoColors.black6}`,
         display: 'flex',
         flexDirection: 'column',
         gap: '10px',
@@ -542,7 +542,7 @@ function _DetailBar({ fbrDue, submitting, canShare, onSubmitFbr, onPdf, onWhatsA
         <GradientButton
           label={submitting ? 'Submitting…' : 'Submit to FBR'}
           icon={<VerifiedRounded />}
-          colors={['#00804A', fbrGreen]}
+          colors={tarvoGradients.fbr}
           busy={submitting}
           expand
           onPressed={onSubmitFbr}
@@ -562,7 +562,7 @@ function _DetailBar({ fbrDue, submitting, canShare, onSubmitFbr, onPdf, onWhatsA
             <GradientButton
               label="WhatsApp"
               icon={<ChatRounded />}
-              colors={['#16A34A', '#128C4A']}
+              colors={tarvoGradients.share}
               expand
               onPressed={onWhatsApp}
             />

@@ -150,7 +150,7 @@ export function ScannerPage({ onCode, camera, clock = systemClock, haptics }: Sc
         flexDirection: 'column',
         flex: 1,
         minHeight: 0,
-        bgcolor: port.behindPage ? 'transparent' : '#000000',
+        bgcolor: port.behindPage ? 'transparent' : tarvoColors.black,
       }}
     >
       <AppBar position="static">
@@ -202,7 +202,7 @@ export function ScannerPage({ onCode, camera, clock = systemClock, haptics }: Sc
               alignItems: 'center',
               justifyContent: 'center',
               p: '24px',
-              color: '#FFFFFF',
+              color: tarvoColors.white,
               textAlign: 'center',
               fontSize: 15,
               lineHeight: 1.45,
@@ -214,7 +214,7 @@ export function ScannerPage({ onCode, camera, clock = systemClock, haptics }: Sc
       </Box>
       <Box
         sx={{
-          bgcolor: '#FFFFFF',
+          bgcolor: tarvoColors.white,
           p: '16px',
           pb: 'calc(16px + env(safe-area-inset-bottom))',
           display: 'flex',
@@ -245,10 +245,10 @@ export function ScannerPage({ onCode, camera, clock = systemClock, haptics }: Sc
 
 function _Status({ answer }: { answer: ScanAnswer | undefined }) {
   const [Icon, color, text] = !answer
-    ? [QrCodeScannerRounded, '#737373', 'Point the camera at the barcode.']
+    ? [QrCodeScannerRounded, tarvoColors.grey, 'Point the camera at the barcode.']
     : answer.found
-      ? [CheckCircleRounded, '#059669', answer.message]
-      : [HelpRounded, '#E11D48', answer.message];
+      ? [CheckCircleRounded, tarvoColors.green, answer.message]
+      : [HelpRounded, tarvoColors.danger, answer.message];
   return (
     <Box
       role="status"
