@@ -5,6 +5,7 @@
 import type { Api } from './api';
 import { newDocId } from './doc_id';
 import type { LocalStore } from './local_store';
+import { qty, rs } from './format';
 import { asList, asNum, asObject, asOptText, asText, type JsonObject } from './models';
 import { SendQueue } from './send_queue';
 
@@ -22,6 +23,23 @@ export function plain(n: number): string {
   if (!Number.isFinite(n)) return '0';
   const r = Number(n.toFixed(4));
   return r === 0 ? '0' : String(r);
+}
+
+/**
+ * A sold line's detail as the server sent it: "12 Ctn +1 free @ 110 · discount Rs 50", and
+ * " · batch B7" after it where `withBatch` and the line has one.
+ */
+export function soldLineDetail(l: JsonObject, withBatch = false): string {
+  const bonus = asNum(l.bonus);
+  const discount = asNum(l.discount);
+  const batch = asOptText(l.batch);
+  let first = `${qty(asNum(l.qty))} ${asText(l.unit, '')}`;
+  if (bonus > 0) first += ` +${qty(bonus)} free`;
+  first += ` @ ${plain(asNum(l.price))}`;
+  const parts = [first];
+  if (discount > 0) parts.push(`discount ${rs(discount)}`);
+  if (withBatch && batch !== undefined) parts.push(`batch ${batch}`);
+  return parts.join(' · ');
 }
 
 const plainDecimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;

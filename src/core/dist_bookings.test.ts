@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { soldLineDetail } from './dist';
 import {
   bookingChips,
-  bookingLineDetail,
   bookingStates,
   convertInput,
   deliveryActions,
@@ -61,10 +61,10 @@ describe('the texts of a booking and a delivery', () => {
   });
 
   it('writes a line, a history step and a delivery as the screens show them', () => {
-    expect(bookingLineDetail({ qty: 12, unit: 'Ctn', bonus: 1, price: 110, discount: 50 })).toBe(
-      '12 Ctn +1 free @ 110 · discount Rs 50',
-    );
-    expect(bookingLineDetail({ qty: '2', price: '9.5' })).toBe('2  @ 9.5');
+    const line = { qty: 12, unit: 'Ctn', bonus: 1, price: 110, discount: 50, batch: 'B7' };
+    expect(soldLineDetail(line)).toBe('12 Ctn +1 free @ 110 · discount Rs 50');
+    expect(soldLineDetail(line, true)).toBe('12 Ctn +1 free @ 110 · discount Rs 50 · batch B7');
+    expect(soldLineDetail({ qty: '2', price: '9.5', batch: '' }, true)).toBe('2  @ 9.5');
     expect(historyLine({ to: 'approved', by: 'Ali', at: '2025-03-03T10:00:00', note: 'ok' })).toBe(
       'Proceeded · Ali · 3 Mar 2025\nok',
     );

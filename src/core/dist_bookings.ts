@@ -2,8 +2,7 @@
 // status words, the filter chips, what a delivery card offers, the lines of a booking and the body
 // of a booking's conversion into an invoice. No screen and no server call of its own.
 
-import { plain } from './dist';
-import { dayMonthYear, numOf, qty, rs } from './format';
+import { dayMonthYear, numOf, rs } from './format';
 import { asList, asNum, asOptText, asText, isJsonObject, type JsonObject } from './models';
 import { mapServiceBase } from './settings';
 
@@ -102,18 +101,6 @@ export function readBooking(answer: JsonObject): BookingData {
     events: rowsOf(answer.events),
     can: isJsonObject(answer.can) ? answer.can : {},
   };
-}
-
-/** A booking line's detail: "12 Ctn +1 free @ 110 · discount Rs 50". */
-export function bookingLineDetail(l: JsonObject): string {
-  const unit = asOptText(l.unit);
-  const bonus = asNum(l.bonus);
-  const discount = asNum(l.discount);
-  let detail = `${qty(asNum(l.qty))} ${unit ?? ''}`;
-  if (bonus > 0) detail += ` +${qty(bonus)} free`;
-  detail += ` @ ${plain(asNum(l.price))}`;
-  if (discount > 0) detail += ` · discount ${rs(discount)}`;
-  return detail;
 }
 
 /** One step of a booking's history: "Proceeded · Ali · 3 Mar 2025", and its note on a line below. */

@@ -16,9 +16,8 @@ import MapRounded from '@mui/icons-material/MapRounded';
 import ReceiptRounded from '@mui/icons-material/ReceiptRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import { ApiException } from '../../core/api';
-import { plain } from '../../core/dist';
+import { plain, soldLineDetail } from '../../core/dist';
 import {
-  bookingLineDetail,
   bookingStates,
   historyLine,
   mapLink,
@@ -233,12 +232,7 @@ function BookingBody({ data, busy, nav, onStep, onNote, onConvert }: BodyProps) 
       ) : null}
       <Box sx={{ mt: '10px' }}>
         {data.items.map((l, i) => (
-          <DocRow
-            key={i}
-            title={asText(l.name, '')}
-            detail={bookingLineDetail(l)}
-            amount={rs(asNum(l.total))}
-          />
+          <DocRow key={i} title={asText(l.name, '')} detail={soldLineDetail(l)} amount={rs(asNum(l.total))} />
         ))}
       </Box>
       <WebCard insets={14}>
