@@ -43,7 +43,7 @@ import {
   useEntryState,
 } from './entry_state';
 import {
-  CatalogWait,
+  CatalogFailed,
   CentredMessage,
   DiscardAction,
   EntryField,
@@ -186,8 +186,10 @@ type BodyProps = { st: OrderState; nav: Nav; searchRef: RefObject<HTMLInputEleme
 function Body({ st, nav, searchRef }: BodyProps) {
   const catalog = st.catalog;
   const words = kindWords[st.kind];
-  if (catalog === undefined) return <CatalogWait st={st} />;
-  if (!catalog.allows(createRight(st.kind)))
+  if (catalog === undefined && (st.error !== undefined || st.queueError !== undefined))
+    return <CatalogFailed st={st} />;
+  // Before the catalogue is at hand the form is drawn already, its search saying it is loading.
+  if (catalog !== undefined && !catalog.allows(createRight(st.kind)))
     return <CentredMessage text={`This login is not allowed to make ${words.plural}.`} />;
   return (
     <>
@@ -199,7 +201,7 @@ function Body({ st, nav, searchRef }: BodyProps) {
 
 type FormProps = {
   st: OrderState;
-  catalog: SellCatalog;
+  catalog: SellCatalog | undefined;
   nav: Nav;
   searchRef: RefObject<HTMLInputElement | null>;
 };
@@ -208,6 +210,7 @@ function Form({ st, catalog, nav, searchRef }: FormProps) {
   const words = kindWords[st.kind];
   const dutyBanner =
     st.kind === OrderKind.booking &&
+    catalog !== undefined &&
     catalog.salesmanId !== undefined &&
     catalog.locationRequired &&
     !isOnDuty(st.app);
@@ -265,7 +268,7 @@ function Form({ st, catalog, nav, searchRef }: FormProps) {
         <PartyButton
           icon={<StorefrontRounded />}
           text={st.draft.customerName !== '' ? st.draft.customerName : 'Choose customer'}
-          onPick={() => void pickCustomer(st, catalog)}
+          onPick={catalog && (() => void pickCustomer(st, catalog))}
         />
       </WebCard>
       <ProductSearch
@@ -273,27 +276,29 @@ function Form({ st, catalog, nav, searchRef }: FormProps) {
         inputRef={searchRef}
         onEnter={() => enterCode(st, add)}
         onScan={() => void scan()}
-        results={catalog.search(st.search)}
+        loading={catalog === undefined}
+        results={catalog?.search(st.search) ?? []}
         detail={(p) => {
-          const offer = catalog.offer(p.id);
+          const offer = catalog?.offer(p.id);
           const second = `${p.code} · ${rs(p.price)} · in stock ${qty(p.stock)}`;
           return offer ? [second, offer] : [second];
         }}
         onAdd={add}
       />
       <Box sx={{ mt: '10px' }}>
-        {st.draft.lines.map((line, i) => (
-          <Line
-            key={lineId(line)}
-            st={st}
-            catalog={catalog}
-            line={line}
-            index={i}
-            onScan={() => void scan()}
-          />
-        ))}
+        {catalog !== undefined &&
+          st.draft.lines.map((line, i) => (
+            <Line
+              key={lineId(line)}
+              st={st}
+              catalog={catalog}
+              line={line}
+              index={i}
+              onScan={() => void scan()}
+            />
+          ))}
       </Box>
-      {st.draft.lines.length > 0 ? <Footer st={st} catalog={catalog} /> : null}
+      {st.draft.lines.length > 0 && catalog ? <Footer st={st} catalog={catalog} /> : null}
       {synced.map((e) => (
         <QueuedEntry key={e.draft.clientId} st={st} entry={e} nav={nav} />
       ))}
@@ -507,9 +512,9 @@ function Footer({ st, catalog }: { st: OrderState; catalog: SellCatalog }) {
   );
 }
 
-function Bar({ st, catalog }: { st: OrderState; catalog: SellCatalog }) {
+function Bar({ st, catalog }: { st: OrderState; catalog: SellCatalog | undefined }) {
   const lines = st.draft.lines.length;
-  const save = lines > 0 ? (submit: boolean) => void saveAs(st, submit) : undefined;
+  const save = lines > 0 && catalog ? (submit: boolean) => void saveAs(st, submit) : undefined;
   const total = st.totals !== undefined ? rs(n(st.totals, 'payable')) : 'Total on save';
   let buttons;
   if (st.kind === OrderKind.sale) {
@@ -521,7 +526,7 @@ function Bar({ st, catalog }: { st: OrderState; catalog: SellCatalog }) {
         onPressed={save && (() => save(false))}
       />
     );
-  } else if (catalog.allows('bookings.submit')) {
+  } else if (catalog?.allows('bookings.submit') === true) {
     buttons = (
       <>
         <Button variant="outlined" disabled={!save || st.saving} onClick={() => save?.(false)}>

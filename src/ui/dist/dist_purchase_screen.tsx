@@ -44,7 +44,7 @@ import {
   useEntryState,
 } from './entry_state';
 import {
-  CatalogWait,
+  CatalogFailed,
   DiscardAction,
   EntryField,
   FormScroll,
@@ -137,7 +137,9 @@ type Props = { st: PurchaseState; nav: Nav; searchRef: RefObject<HTMLInputElemen
 function Body(props: Props) {
   const { st } = props;
   const catalog = st.catalog;
-  if (catalog === undefined) return <CatalogWait st={st} />;
+  if (catalog === undefined && (st.error !== undefined || st.queueError !== undefined))
+    return <CatalogFailed st={st} />;
+  // Before the catalogue is at hand the form is drawn already, its search saying it is loading.
   const lines = st.draft.lines.length;
   const owed = st.totals !== undefined ? asOptNum(st.totals.owed) : undefined;
   return (
@@ -148,7 +150,7 @@ function Body(props: Props) {
           label="Save purchase"
           icon={<CheckRounded />}
           busy={st.saving}
-          onPressed={lines > 0 ? () => void st.save() : undefined}
+          onPressed={lines > 0 && catalog ? () => void st.save() : undefined}
         />
       </TotalsBar>
     </>
@@ -226,14 +228,14 @@ async function linkCode(st: PurchaseState, code: string): Promise<void> {
   showMessage(`Barcode saved on ${product.name}.`);
 }
 
-function Form({ st, nav, searchRef, catalog }: Props & { catalog: DistCatalog }) {
+function Form({ st, nav, searchRef, catalog }: Props & { catalog: DistCatalog | undefined }) {
   const { waiting, synced } = splitEntries(st.entries);
   const d = st.draft;
   const scan = () => void scanInto(st, nav, searchRef);
-  const pickCompany = async () => {
+  const pickCompany = async (from: DistCatalog) => {
     const company = await pickFrom(
       'Company (supplier)',
-      catalog.companies,
+      from.companies,
       (c) => c.name,
       () => '',
     );
@@ -256,7 +258,7 @@ function Form({ st, nav, searchRef, catalog }: Props & { catalog: DistCatalog })
         <PartyButton
           icon={<ApartmentRounded />}
           text={d.supplierName !== '' ? d.supplierName : 'Choose company (supplier)'}
-          onPick={() => void pickCompany()}
+          onPick={catalog && (() => void pickCompany(catalog))}
         />
         <Box sx={{ mt: '10px' }}>
           <EntryField
@@ -275,16 +277,18 @@ function Form({ st, nav, searchRef, catalog }: Props & { catalog: DistCatalog })
         inputRef={searchRef}
         onEnter={() => enterCode(st, (p) => st.add(p))}
         onScan={scan}
-        results={catalog.search(st.search)}
+        loading={catalog === undefined}
+        results={catalog?.search(st.search) ?? []}
         detail={(p) => [`${p.code} · ${p.company} · in stock ${qty(p.stock)}`]}
         onAdd={(p) => st.add(p)}
       />
       <Box sx={{ mt: '10px' }}>
-        {d.lines.map((line) => (
-          <Line key={lineId(line)} st={st} catalog={catalog} line={line} onScan={scan} />
-        ))}
+        {catalog !== undefined &&
+          d.lines.map((line) => (
+            <Line key={lineId(line)} st={st} catalog={catalog} line={line} onScan={scan} />
+          ))}
       </Box>
-      {d.lines.length > 0 && catalog.allows('payments.receive') ? (
+      {d.lines.length > 0 && catalog?.allows('payments.receive') === true ? (
         <WebCard insets={14}>
           <Box sx={{ display: 'flex', gap: '10px', alignItems: 'center' }}>
             <EntryField

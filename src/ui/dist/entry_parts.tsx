@@ -1,11 +1,10 @@
 // Pieces the two distribution entry screens draw alike: the text fields that keep what is typed
 // until the field generation changes, the product search, the party button, the line card, the
-// totals bar, the wait for the catalogue and the title bar's discard button.
+// totals bar, the word of a catalogue that could not be read and the title bar's discard button.
 import { useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded';
@@ -93,11 +92,14 @@ export function ProductSearch<P extends { id: string; name: string }>({
   inputRef,
   onEnter,
   onScan,
+  loading,
   results,
   detail,
   onAdd,
 }: {
   st: { search: string; repaint(): void };
+  /** The catalogue is still being read: no scan yet, and a quiet word in place of the results. */
+  loading: boolean;
   inputRef: RefObject<HTMLInputElement | null>;
   onEnter: () => void;
   onScan: () => void;
@@ -133,27 +135,37 @@ export function ProductSearch<P extends { id: string; name: string }>({
             }}
           />
         </Box>
-        <Button variant="contained" startIcon={<QrCodeScannerRounded />} onClick={onScan}>
+        <Button variant="contained" startIcon={<QrCodeScannerRounded />} disabled={loading} onClick={onScan}>
           Scan
         </Button>
       </Box>
       {results.map((p) => (
         <ResultRow key={p.id} title={p.name} lines={detail(p)} onTap={() => onAdd(p)} />
       ))}
-      {term.trim() !== '' && results.length === 0 ? (
+      {loading ? <Box sx={{ color: grey, p: '12px' }}>Loading products…</Box> : null}
+      {!loading && term.trim() !== '' && results.length === 0 ? (
         <Box sx={{ color: grey, p: '12px' }}>No product matches.</Box>
       ) : null}
     </>
   );
 }
 
-/** The party of the draft (supplier or customer): a full-width button that picks it. */
-export function PartyButton({ icon, text, onPick }: { icon: ReactNode; text: string; onPick: () => void }) {
+/** The party of the draft (supplier or customer): a full-width button that picks it, off without `onPick`. */
+export function PartyButton({
+  icon,
+  text,
+  onPick,
+}: {
+  icon: ReactNode;
+  text: string;
+  onPick: (() => void) | undefined;
+}) {
   return (
     <Button
       variant="outlined"
       fullWidth
       startIcon={icon}
+      disabled={onPick === undefined}
       onClick={onPick}
       sx={{ justifyContent: 'flex-start', textTransform: 'none' }}
     >
@@ -172,18 +184,12 @@ export function PartyButton({ icon, text, onPick }: { icon: ReactNode; text: str
   );
 }
 
-/** In place of the form while no catalogue is at hand: loading, or why it could not be read. */
-export function CatalogWait({
+/** In place of the form when no catalogue is at hand and none could be read: why, and "Try again". */
+export function CatalogFailed({
   st,
 }: {
   st: { error?: { message: string }; queueError?: string; refresh(): Promise<void> };
 }) {
-  if (st.error === undefined && st.queueError === undefined)
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
   return <CentredMessage text={st.error?.message ?? st.queueError ?? ''} onRetry={() => void st.refresh()} />;
 }
 
