@@ -150,7 +150,10 @@ export function ProductSearch<P extends { id: string; name: string }>({
   );
 }
 
-/** The party of the draft (supplier or customer): a full-width button that picks it, off without `onPick`. */
+/**
+ * The party of the draft (supplier or customer): a full-width button that picks it. Without `onPick`
+ * (the catalogue is still being read) it stands greyed in its place, not yet a control.
+ */
 export function PartyButton({
   icon,
   text,
@@ -166,6 +169,7 @@ export function PartyButton({
       fullWidth
       startIcon={icon}
       disabled={onPick === undefined}
+      aria-hidden={onPick === undefined ? true : undefined}
       onClick={onPick}
       sx={{ justifyContent: 'flex-start', textTransform: 'none' }}
     >
