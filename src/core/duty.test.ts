@@ -13,7 +13,8 @@ import {
 } from '../platform/location';
 import type { PermissionsChannel } from '../platform/permissions_channel';
 import { Api } from './api';
-import { DutyTracker, withFallback, type Point, type Stream } from './duty';
+import { DutyTracker, type Point } from './duty';
+import { withFallback, type Stream } from './stream';
 import { PhoneFixes } from './geo';
 import { FileStore, type LocalStore } from './local_store';
 import { nodeFiles } from '../platform/node_files';

@@ -3,12 +3,10 @@
 // paid, the discount it refuses, and when the save's own preview can be trusted.
 import { ApiException, type Api } from './api';
 import { newDocId } from './doc_id';
+import { somethingWentWrong } from './failure_text';
 import { numOf, rs } from './format';
 import { asBool, asList, asObject, asOptText, asText, isJsonObject, type JsonObject } from './models';
 import { DocTotals, Party, ProductRow } from './read_models';
-
-/** What a screen says when an answer cannot be read; nothing typed was touched. */
-export const unreadableText = 'Something went wrong. Your data is safe.';
 
 /**
  * The client ids of one sale form. The invoice and its draft are separate documents: a draft whose
@@ -60,7 +58,7 @@ export async function readPreview(api: Api, url: string, body: JsonObject): Prom
     return previewTotals(await api.post(url, body));
   } catch (e) {
     if (e instanceof ApiException) throw e;
-    throw new ApiException(unreadableText);
+    throw new ApiException(somethingWentWrong);
   }
 }
 
@@ -356,7 +354,7 @@ export function newParty(answer: JsonObject): Party {
   try {
     row = asObject(answer.row, 'row');
   } catch {
-    throw new ApiException(unreadableText);
+    throw new ApiException(somethingWentWrong);
   }
   // An answer without the new party cannot be used: its id would read as "null".
   if (asOptText(row.id) === undefined)

@@ -2,25 +2,10 @@
 
 import { Capacitor } from '@capacitor/core';
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
+import type { AppFiles } from './app_files';
 import { indexedDbFiles } from './idb_files';
 
-export interface AppFiles {
-  /** The app's private support directory. */
-  supportDir(): Promise<string>;
-  /** A directory for files handed to other apps (shared PDFs). */
-  tempDir(): Promise<string>;
-  /** Creates a folder and any missing folder above it. */
-  mkdirs(path: string): Promise<void>;
-  /** Writes the whole file and flushes it to the storage device. */
-  writeFlushed(path: string, data: string | Uint8Array): Promise<void>;
-  /** Atomically replaces `to` with `from`. */
-  rename(from: string, to: string): Promise<void>;
-  exists(path: string): Promise<boolean>;
-  /** The file's bytes, or null when it does not exist. */
-  readBytes(path: string): Promise<Uint8Array | null>;
-  /** Removes a file; a missing file is no failure. */
-  remove(path: string): Promise<void>;
-}
+export type { AppFiles };
 
 /**
  * Files through @capacitor/filesystem: the app's data folder as the support

@@ -112,9 +112,6 @@ export function numberInput(text: string): string {
   return leadingNumber.exec(text)?.[0] ?? '';
 }
 
-// The reader lives in the core, where the forms' models read their fields with it.
-export { numOf } from '../core/format';
-
 /** Asks before typed lines are thrown away; true only for "Discard". */
 export async function confirmDiscard(word: string): Promise<boolean> {
   const answer = await confirmDo(`Discard this ${word}?`, 'Discard', {

@@ -7,7 +7,8 @@ import type { BackButton } from '../platform/back_button';
 import { AppScope } from './app_scope';
 import { Navigator } from './nav';
 import { OverlayHost } from './overlay';
-import { Shell, shellTabs } from './shell';
+import { Shell } from './shell';
+import { shellTabs } from './shell_tabs';
 import { makeAppState, startStandIn, type StandIn } from './test_support';
 
 describe('shellTabs', () => {

@@ -28,20 +28,20 @@ import {
   type StatusTable,
 } from '../../core/dist_bookings';
 import { dayMonthYear, rs } from '../../core/format';
-import { asNum, asOptText, asText, type JsonObject } from '../../core/models';
+import { asNum, asOptText, asText, readAnswer, type JsonObject } from '../../core/models';
 import { failureText } from '../../core/failure_text';
 import { callNumber, openExternal } from '../../platform/launcher';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, OutlinedField, newFormKey } from '../form_bits';
 import { useNav, type Nav } from '../nav';
 import { openDialog, openSheet, showMessage } from '../overlay';
-import { screenElement } from '../screen_registry';
+import { screenElement } from '../screen_names';
 import { StateMessage } from '../states';
-import { LongList } from '../list_states';
+import { LongList } from '../kit/long_list';
 import { SmallCaps } from '../kit/small_caps';
 import { WebCard } from '../kit/web_card';
 import { GradientButton, tarvoColors } from '../theme';
-import { readAnswer, useMounted } from './dist_common';
+import { useMounted } from './dist_common';
 import { DocRow } from '../kit/doc_row';
 import { FigureRow } from '../kit/figure_row';
 import { Pill, type PillProps } from '../kit/pill';

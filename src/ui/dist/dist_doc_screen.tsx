@@ -15,17 +15,26 @@ import { ApiException } from '../../core/api';
 import type { AppState } from '../../core/app_state';
 import { plain, soldLineDetail } from '../../core/dist';
 import { dayMonthYear, rs } from '../../core/format';
-import { asList, asNum, asObject, asOptText, asText, isJsonObject, type JsonObject } from '../../core/models';
+import {
+  asList,
+  asNum,
+  asObject,
+  asOptText,
+  asText,
+  isJsonObject,
+  readAnswer,
+  type JsonObject,
+} from '../../core/models';
 import { callNumber } from '../../platform/launcher';
 import { useAppState } from '../app_scope';
 import { TitleBar } from '../form_bits';
 import { useNav } from '../nav';
 import { showMessage } from '../overlay';
 import { StateMessage } from '../states';
-import { LongList } from '../list_states';
+import { LongList } from '../kit/long_list';
 import { GradientButton, tarvoColors } from '../theme';
 import { WebCard } from '../kit/web_card';
-import { makeReturn, readAnswer, takePayment, useMounted } from './dist_common';
+import { makeReturn, takePayment, useMounted } from './dist_common';
 import { DocRow } from '../kit/doc_row';
 import { FigureRow } from '../kit/figure_row';
 import { printDistDoc, shareDistDoc } from './dist_pdf';

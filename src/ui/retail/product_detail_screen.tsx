@@ -3,12 +3,12 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { monthYear, qty, rs } from '../../core/format';
-import { withKeys } from '../../core/models';
+import { readAnswer, withKeys } from '../../core/models';
 import { ProductDetail, type Batch } from '../../core/read_models';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
 import { StateMessage } from '../states';
-import { LongList } from '../list_states';
+import { LongList } from '../kit/long_list';
 import { tarvoColors } from '../theme';
 import { WebCard } from '../kit/web_card';
 
@@ -23,7 +23,9 @@ export function ProductDetailScreen({ id, name }: { id: string; name: string }) 
   const load = useCallback(async () => {
     setFailure(undefined);
     try {
-      const got = ProductDetail.fromJson(withKeys(await app.api.get('/api/app/products/', { id }), 'name'));
+      const got = readAnswer(await app.api.get('/api/app/products/', { id }), (j) =>
+        ProductDetail.fromJson(withKeys(j, 'name')),
+      );
       if (shown.current) setProduct(got);
     } catch (e) {
       // A product already on screen stays; the failure shows only while there is none.

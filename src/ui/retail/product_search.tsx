@@ -14,7 +14,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import type { Api } from '../../core/api';
-import { withKeys } from '../../core/models';
+import { readAnswer, withKeys } from '../../core/models';
 import { qty, rs } from '../../core/format';
 import { bestMatch, enterPick } from '../../core/product_search';
 import { ProductPage, type ProductRow } from '../../core/read_models';
@@ -22,8 +22,8 @@ import type { TimerHandle, Timers } from '../../platform/clock';
 import { selectionClick } from '../../platform/haptics';
 import { useAppStateRead } from '../app_scope';
 import { OutlinedField } from '../form_bits';
-import { isLoadFailure } from '../list_states';
-import { failureMessage } from '../states';
+import { isLoadFailure } from '../kit/load_failure';
+import { failureMessage } from '../../core/failure_text';
 import { tarvoColors } from '../theme';
 
 const typingWaitMs = 250;
@@ -177,7 +177,9 @@ export class ProductSearch {
   private async _fetch(q: string): Promise<readonly ProductRow[]> {
     const query: Record<string, string> = { q };
     if (!this.sale) query.for = 'purchase';
-    return ProductPage.fromJson(withKeys(await this.api.get('/api/app/products/', query), 'rows')).rows;
+    return readAnswer(await this.api.get('/api/app/products/', query), (j) =>
+      ProductPage.fromJson(withKeys(j, 'rows')),
+    ).rows;
   }
 
   private async _load(): Promise<void> {

@@ -5,12 +5,12 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import { qty, rs } from '../../core/format';
-import { withKeys } from '../../core/models';
+import { readAnswer, withKeys } from '../../core/models';
 import { ProductPage, type ProductRow } from '../../core/read_models';
 import { useAppStateRead } from '../app_scope';
 import { useNav } from '../nav';
 import { SearchedList, useSearchedPages } from '../kit/paged_list';
-import { ListSearch } from '../list_states';
+import { ListSearch } from '../kit/list_search';
 import { tarvoColors } from '../theme';
 import { WebCard } from '../kit/web_card';
 import { ProductDetailScreen } from './product_detail_screen';
@@ -26,7 +26,9 @@ export function ProductsScreen() {
   const nav = useNav();
   const { text, view, onText, clearSearch, reload, loadMore, onNearEnd } = useSearchedPages(
     (query) =>
-      app.api.get('/api/app/products/', query).then((j) => ProductPage.fromJson(withKeys(j, 'rows'))),
+      app.api
+        .get('/api/app/products/', query)
+        .then((a) => readAnswer(a, (j) => ProductPage.fromJson(withKeys(j, 'rows')))),
     app.timers,
     searchWaitMs,
   );

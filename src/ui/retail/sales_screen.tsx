@@ -31,7 +31,7 @@ import {
   type FbrOutcome,
 } from '../../core/fbr';
 import { dayMonthYear, qty, rs, soldQty } from '../../core/format';
-import { withKeys } from '../../core/models';
+import { readAnswer, withKeys } from '../../core/models';
 import { InvoiceDetail, InvoicePage, type InvoiceItem, type InvoiceRow } from '../../core/read_models';
 import { oneOffHttpClient } from '../../platform/http';
 import { useAppState } from '../app_scope';
@@ -41,7 +41,8 @@ import { useNav } from '../nav';
 import { openNewInvoice } from '../new_document';
 import { StateMessage } from '../states';
 import { SearchedList, useSearchedPages } from '../kit/paged_list';
-import { ListSearch, LongList } from '../list_states';
+import { ListSearch } from '../kit/list_search';
+import { LongList } from '../kit/long_list';
 import { tarvoColors, GradientButton, tarvoGradients, tarvoSizes } from '../theme';
 import { WebCard } from '../kit/web_card';
 import { canShareInvoices, shareInvoice, shareInvoicePdf } from './invoice_share';
@@ -62,7 +63,9 @@ export function SalesScreen({ embedded }: { embedded: boolean }) {
   const nav = useNav();
   const { text, view, onText, clearSearch, reload, loadMore, onNearEnd, isShown } = useSearchedPages(
     (query) =>
-      app.api.get('/api/app/invoices/', query).then((j) => InvoicePage.fromJson(withKeys(j, 'rows'))),
+      app.api
+        .get('/api/app/invoices/', query)
+        .then((a) => readAnswer(a, (j) => InvoicePage.fromJson(withKeys(j, 'rows')))),
     app.timers,
     searchWaitMs,
   );
@@ -300,7 +303,9 @@ export function InvoiceDetailScreen({ id, invoiceNo }: InvoiceDetailScreenProps)
   const load = useCallback(async (): Promise<InvoiceDetail | undefined> => {
     setFailure(undefined);
     try {
-      const got = InvoiceDetail.fromJson(withKeys(await api.get('/api/app/invoices/', { id }), 'id'));
+      const got = readAnswer(await api.get('/api/app/invoices/', { id }), (j) =>
+        InvoiceDetail.fromJson(withKeys(j, 'id')),
+      );
       if (shown.current) setInvoice(got);
       return got;
     } catch (e) {
