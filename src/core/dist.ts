@@ -135,8 +135,7 @@ export class DistCatalog {
 // ---------------------------------------------------------------------------
 // Look-ups over a product list, prepared once per list (a catalogue is replaced whole, never edited)
 
-/** A product list's search text, as the search scans it. */
-export type PreparedSearch = {
+type Prepared = {
   length: number;
   // Every product's search text, lower-cased, one after another with a line break between them.
   text: string;
@@ -146,19 +145,12 @@ export type PreparedSearch = {
 
 type Codes = { length: number; byBarcode: Map<string, number>; byCode: Map<string, number> };
 
-const preparedKept = new WeakMap<readonly DistProduct[], PreparedSearch>();
+const preparedKept = new WeakMap<readonly DistProduct[], Prepared>();
 const codesKept = new WeakMap<readonly DistProduct[], Codes>();
 
-function prepare(products: readonly DistProduct[]): PreparedSearch {
+function prepare(products: readonly DistProduct[]): Prepared {
   const kept = preparedKept.get(products);
   if (kept && kept.length === products.length) return kept;
-  const made = prepareSearch(products);
-  preparedKept.set(products, made);
-  return made;
-}
-
-/** The search text of `products`, made afresh (another thread may make it and hand it over). */
-export function prepareSearch(products: readonly DistProduct[]): PreparedSearch {
   const starts = new Int32Array(products.length);
   const parts: string[] = new Array<string>(products.length);
   let at = 0;
@@ -172,12 +164,9 @@ export function prepareSearch(products: readonly DistProduct[]): PreparedSearch 
     parts[i] = own;
     at += own.length + 1;
   }
-  return { length: products.length, text: parts.join('\n'), starts };
-}
-
-/** Keeps `prepared`, made by `prepareSearch` for a list of the same products, as the list's search text. */
-export function keepPreparedSearch(products: readonly DistProduct[], prepared: PreparedSearch): void {
-  if (prepared.length === products.length) preparedKept.set(products, prepared);
+  const made: Prepared = { length: products.length, text: parts.join('\n'), starts };
+  preparedKept.set(products, made);
+  return made;
 }
 
 // The code look-up's maps, made on the first look-up by code (the first product of a code wins).

@@ -11,11 +11,6 @@ export interface LocalStore {
    * neither reads, the damaged files are set aside under names of their own and null is answered.
    */
   read(key: string, check?: (value: JsonObject) => unknown): Promise<JsonObject | null>;
-  /**
-   * The key's file as `decode` reads its bytes (it may hand them to another thread: they are not
-   * used again), with the same fall-back to the last good copy when `decode` throws.
-   */
-  readWith?<T>(key: string, decode: (bytes: Uint8Array) => Promise<T>): Promise<T | null>;
   /** Replaces the key's object; the object is encoded at the moment of the call. */
   write(key: string, value: JsonObject): Promise<void>;
   /** Removes the key's object; a missing one is no failure. */
@@ -68,19 +63,7 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 /** Told when kept files that did not read were set aside (their new paths), so the user hears of it. */
 export type SetAside = (scope: string, key: string, paths: string[]) => void;
 
-type Kept<T> = { value: T } | 'missing' | 'damaged';
-
-type Decode<T> = (bytes: Uint8Array) => Promise<T>;
-
-/** The bytes of a kept object as that object, after `check`; throws when they do not read. */
-function jsonOf(check: (value: JsonObject) => unknown): Decode<JsonObject> {
-  return async (bytes) => {
-    const value: unknown = JSON.parse(strictUtf8.decode(bytes));
-    if (!isJsonObject(value)) throw new TypeError('Not a JSON object');
-    check(value);
-    return value;
-  };
-}
+type Kept = { value: JsonObject } | 'missing' | 'damaged';
 
 // The key's file name ends in ".json"; the names beside it never do, so no key can meet them.
 function pathsOf(folder: string, key: string) {
@@ -176,26 +159,29 @@ export class FileStore implements LocalStore {
     });
   }
 
-  read(key: string, check: (value: JsonObject) => unknown = () => undefined): Promise<JsonObject | null> {
-    return this.readWith(key, jsonOf(check));
-  }
-
-  async readWith<T>(key: string, decode: Decode<T>): Promise<T | null> {
+  async read(
+    key: string,
+    check: (value: JsonObject) => unknown = () => undefined,
+  ): Promise<JsonObject | null> {
     checkKey(key);
     await this.tail;
     const { folder } = await this.where();
     const { file } = pathsOf(folder, key);
-    const first = await this.kept(file, decode);
+    const first = await this.kept(file, check);
     if (typeof first === 'object') return first.value;
     // Setting files aside is a change of the folder, so it takes its turn among the writes.
-    return this.queue(() => this.recover(folder, key, decode));
+    return this.queue(() => this.recover(folder, key, check));
   }
 
-  private async recover<T>(folder: string, key: string, decode: Decode<T>): Promise<T | null> {
+  private async recover(
+    folder: string,
+    key: string,
+    check: (value: JsonObject) => unknown,
+  ): Promise<JsonObject | null> {
     const { file, good } = pathsOf(folder, key);
-    const main = await this.kept(file, decode);
+    const main = await this.kept(file, check);
     if (typeof main === 'object') return main.value;
-    const copy = await this.kept(good, decode);
+    const copy = await this.kept(good, check);
     const aside: string[] = [];
     if (main === 'damaged') aside.push(await this.putAside(file));
     if (typeof copy === 'object') return copy.value;
@@ -204,11 +190,14 @@ export class FileStore implements LocalStore {
     return null;
   }
 
-  private async kept<T>(path: string, decode: Decode<T>): Promise<Kept<T>> {
+  private async kept(path: string, check: (value: JsonObject) => unknown): Promise<Kept> {
     const bytes = await this.files.readBytes(path);
     if (bytes === null) return 'missing';
     try {
-      return { value: await decode(bytes) };
+      const value: unknown = JSON.parse(strictUtf8.decode(bytes));
+      if (!isJsonObject(value)) return 'damaged';
+      check(value);
+      return { value };
     } catch {
       return 'damaged';
     }

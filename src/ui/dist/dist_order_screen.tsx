@@ -19,7 +19,6 @@ import { OrderDraft, OrderKind, OrderLine, SellCatalog, type SellProduct } from 
 import { qty, rs } from '../../core/format';
 import { asList, asNum, asOptText, isJsonObject, readAnswer, type JsonObject } from '../../core/models';
 import type { Queued } from '../../core/send_queue';
-import { readKeptCatalog } from '../../core/kept_catalog_read';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, confirmDiscard, newFormKey } from '../form_bits';
 import { useNav, type Nav } from '../nav';
@@ -44,7 +43,7 @@ import {
   useEntryState,
 } from './entry_state';
 import {
-  CatalogFailed,
+  CatalogWait,
   CentredMessage,
   DiscardAction,
   EntryField,
@@ -111,7 +110,6 @@ class OrderState extends EntryState<OrderDraft, SellCatalog> {
         timers: app.timers,
         draftKey,
         catalogKey: catalogueKeys.sell,
-        readKept: () => readKeptCatalog(app.localStore, catalogueKeys.sell, 'sell'),
         catalogQuery: { what: 'sales' },
         readCatalog: (j) => SellCatalog.fromJson(j),
         fresh: () => new OrderDraft(kind),
@@ -196,10 +194,8 @@ type BodyProps = { st: OrderState; nav: Nav; searchRef: RefObject<HTMLInputEleme
 function Body({ st, nav, searchRef }: BodyProps) {
   const catalog = st.catalog;
   const words = kindWords[st.kind];
-  if (catalog === undefined && (st.error !== undefined || st.queueError !== undefined))
-    return <CatalogFailed st={st} />;
-  // Before the catalogue is at hand the form is drawn already, its search saying it is loading.
-  if (catalog !== undefined && !catalog.allows(createRight(st.kind)))
+  if (catalog === undefined) return <CatalogWait st={st} />;
+  if (!catalog.allows(createRight(st.kind)))
     return <CentredMessage text={`This login is not allowed to make ${words.plural}.`} />;
   return (
     <>
@@ -211,7 +207,7 @@ function Body({ st, nav, searchRef }: BodyProps) {
 
 type FormProps = {
   st: OrderState;
-  catalog: SellCatalog | undefined;
+  catalog: SellCatalog;
   nav: Nav;
   searchRef: RefObject<HTMLInputElement | null>;
 };
@@ -220,7 +216,6 @@ function Form({ st, catalog, nav, searchRef }: FormProps) {
   const words = kindWords[st.kind];
   const dutyBanner =
     st.kind === OrderKind.booking &&
-    catalog !== undefined &&
     catalog.salesmanId !== undefined &&
     catalog.locationRequired &&
     !isOnDuty(st.app);
@@ -278,7 +273,7 @@ function Form({ st, catalog, nav, searchRef }: FormProps) {
         <PartyButton
           icon={<StorefrontRounded />}
           text={st.draft.customerName !== '' ? st.draft.customerName : 'Choose customer'}
-          onPick={catalog && (() => void pickCustomer(st, catalog))}
+          onPick={() => void pickCustomer(st, catalog)}
         />
       </WebCard>
       <ProductSearch
@@ -286,29 +281,27 @@ function Form({ st, catalog, nav, searchRef }: FormProps) {
         inputRef={searchRef}
         onEnter={() => enterCode(st, add)}
         onScan={() => void scan()}
-        loading={catalog === undefined}
-        results={catalog?.search(st.search) ?? []}
+        results={catalog.search(st.search)}
         detail={(p) => {
-          const offer = catalog?.offer(p.id);
+          const offer = catalog.offer(p.id);
           const second = `${p.code} · ${rs(p.price)} · in stock ${qty(p.stock)}`;
           return offer ? [second, offer] : [second];
         }}
         onAdd={add}
       />
       <Box sx={{ mt: '10px' }}>
-        {catalog !== undefined &&
-          st.draft.lines.map((line, i) => (
-            <Line
-              key={lineId(line)}
-              st={st}
-              catalog={catalog}
-              line={line}
-              index={i}
-              onScan={() => void scan()}
-            />
-          ))}
+        {st.draft.lines.map((line, i) => (
+          <Line
+            key={lineId(line)}
+            st={st}
+            catalog={catalog}
+            line={line}
+            index={i}
+            onScan={() => void scan()}
+          />
+        ))}
       </Box>
-      {st.draft.lines.length > 0 && catalog ? <Footer st={st} catalog={catalog} /> : null}
+      {st.draft.lines.length > 0 ? <Footer st={st} catalog={catalog} /> : null}
       {synced.map((e) => (
         <QueuedEntry key={e.draft.clientId} st={st} entry={e} nav={nav} />
       ))}
@@ -522,9 +515,9 @@ function Footer({ st, catalog }: { st: OrderState; catalog: SellCatalog }) {
   );
 }
 
-function Bar({ st, catalog }: { st: OrderState; catalog: SellCatalog | undefined }) {
+function Bar({ st, catalog }: { st: OrderState; catalog: SellCatalog }) {
   const lines = st.draft.lines.length;
-  const save = lines > 0 && catalog ? (submit: boolean) => void saveAs(st, submit) : undefined;
+  const save = lines > 0 ? (submit: boolean) => void saveAs(st, submit) : undefined;
   const total = st.totals !== undefined ? rs(n(st.totals, 'payable')) : 'Total on save';
   let buttons;
   if (st.kind === OrderKind.sale) {
@@ -536,7 +529,7 @@ function Bar({ st, catalog }: { st: OrderState; catalog: SellCatalog | undefined
         onPressed={save && (() => save(false))}
       />
     );
-  } else if (catalog?.allows('bookings.submit') === true) {
+  } else if (catalog.allows('bookings.submit')) {
     buttons = (
       <>
         <Button variant="outlined" disabled={!save || st.saving} onClick={() => save?.(false)}>

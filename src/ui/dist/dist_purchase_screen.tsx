@@ -20,7 +20,6 @@ import { DistCatalog, DraftLine, PurchaseDraft, type DistProduct } from '../../c
 import { dayText, parseDay, qty, rs } from '../../core/format';
 import { asOptNum } from '../../core/models';
 import type { Queued } from '../../core/send_queue';
-import { readKeptCatalog } from '../../core/kept_catalog_read';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, confirmDiscard, newFormKey } from '../form_bits';
 import { nativePageFor } from '../path_table';
@@ -45,7 +44,7 @@ import {
   useEntryState,
 } from './entry_state';
 import {
-  CatalogFailed,
+  CatalogWait,
   DiscardAction,
   EntryField,
   FormScroll,
@@ -83,7 +82,6 @@ class PurchaseState extends EntryState<PurchaseDraft, DistCatalog> {
         timers: app.timers,
         draftKey,
         catalogKey: catalogueKeys.purchase,
-        readKept: () => readKeptCatalog(app.localStore, catalogueKeys.purchase, 'purchase'),
         readCatalog: (j) => DistCatalog.fromJson(j),
         fresh: () => new PurchaseDraft(),
         restore: (j) => {
@@ -147,9 +145,7 @@ type Props = { st: PurchaseState; nav: Nav; searchRef: RefObject<HTMLInputElemen
 function Body(props: Props) {
   const { st } = props;
   const catalog = st.catalog;
-  if (catalog === undefined && (st.error !== undefined || st.queueError !== undefined))
-    return <CatalogFailed st={st} />;
-  // Before the catalogue is at hand the form is drawn already, its search saying it is loading.
+  if (catalog === undefined) return <CatalogWait st={st} />;
   const lines = st.draft.lines.length;
   const owed = st.totals !== undefined ? asOptNum(st.totals.owed) : undefined;
   return (
@@ -160,7 +156,7 @@ function Body(props: Props) {
           label="Save purchase"
           icon={<CheckRounded />}
           busy={st.saving}
-          onPressed={lines > 0 && catalog ? () => void st.save() : undefined}
+          onPressed={lines > 0 ? () => void st.save() : undefined}
         />
       </TotalsBar>
     </>
@@ -238,14 +234,14 @@ async function linkCode(st: PurchaseState, code: string): Promise<void> {
   showMessage(`Barcode saved on ${product.name}.`);
 }
 
-function Form({ st, nav, searchRef, catalog }: Props & { catalog: DistCatalog | undefined }) {
+function Form({ st, nav, searchRef, catalog }: Props & { catalog: DistCatalog }) {
   const { waiting, synced } = splitEntries(st.entries);
   const d = st.draft;
   const scan = () => void scanInto(st, nav, searchRef);
-  const pickCompany = async (from: DistCatalog) => {
+  const pickCompany = async () => {
     const company = await pickFrom(
       'Company (supplier)',
-      from.companies,
+      catalog.companies,
       (c) => c.name,
       () => '',
     );
@@ -268,7 +264,7 @@ function Form({ st, nav, searchRef, catalog }: Props & { catalog: DistCatalog | 
         <PartyButton
           icon={<ApartmentRounded />}
           text={d.supplierName !== '' ? d.supplierName : 'Choose company (supplier)'}
-          onPick={catalog && (() => void pickCompany(catalog))}
+          onPick={() => void pickCompany()}
         />
         <Box sx={{ mt: '10px' }}>
           <EntryField
@@ -287,18 +283,16 @@ function Form({ st, nav, searchRef, catalog }: Props & { catalog: DistCatalog | 
         inputRef={searchRef}
         onEnter={() => enterCode(st, (p) => st.add(p))}
         onScan={scan}
-        loading={catalog === undefined}
-        results={catalog?.search(st.search) ?? []}
+        results={catalog.search(st.search)}
         detail={(p) => [`${p.code} · ${p.company} · in stock ${qty(p.stock)}`]}
         onAdd={(p) => st.add(p)}
       />
       <Box sx={{ mt: '10px' }}>
-        {catalog !== undefined &&
-          d.lines.map((line) => (
-            <Line key={lineId(line)} st={st} catalog={catalog} line={line} onScan={scan} />
-          ))}
+        {d.lines.map((line) => (
+          <Line key={lineId(line)} st={st} catalog={catalog} line={line} onScan={scan} />
+        ))}
       </Box>
-      {d.lines.length > 0 && catalog?.allows('payments.receive') === true ? (
+      {d.lines.length > 0 && catalog.allows('payments.receive') ? (
         <WebCard insets={14}>
           <Box sx={{ display: 'flex', gap: '10px', alignItems: 'center' }}>
             <EntryField

@@ -1,10 +1,11 @@
 // Pieces the two distribution entry screens draw alike: the text fields that keep what is typed
 // until the field generation changes, the product search, the party button, the line card, the
-// totals bar, the word of a catalogue that could not be read and the title bar's discard button.
+// totals bar, the wait for the catalogue and the title bar's discard button.
 import { useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded';
@@ -92,14 +93,11 @@ export function ProductSearch<P extends { id: string; name: string }>({
   inputRef,
   onEnter,
   onScan,
-  loading,
   results,
   detail,
   onAdd,
 }: {
   st: { search: string; repaint(): void };
-  /** The catalogue is still being read: no scan yet, and a quiet word in place of the results. */
-  loading: boolean;
   inputRef: RefObject<HTMLInputElement | null>;
   onEnter: () => void;
   onScan: () => void;
@@ -135,41 +133,27 @@ export function ProductSearch<P extends { id: string; name: string }>({
             }}
           />
         </Box>
-        <Button variant="contained" startIcon={<QrCodeScannerRounded />} disabled={loading} onClick={onScan}>
+        <Button variant="contained" startIcon={<QrCodeScannerRounded />} onClick={onScan}>
           Scan
         </Button>
       </Box>
       {results.map((p) => (
         <ResultRow key={p.id} title={p.name} lines={detail(p)} onTap={() => onAdd(p)} />
       ))}
-      {loading ? <Box sx={{ color: grey, p: '12px' }}>Loading products…</Box> : null}
-      {!loading && term.trim() !== '' && results.length === 0 ? (
+      {term.trim() !== '' && results.length === 0 ? (
         <Box sx={{ color: grey, p: '12px' }}>No product matches.</Box>
       ) : null}
     </>
   );
 }
 
-/**
- * The party of the draft (supplier or customer): a full-width button that picks it. Without `onPick`
- * (the catalogue is still being read) it stands greyed in its place, not yet a control.
- */
-export function PartyButton({
-  icon,
-  text,
-  onPick,
-}: {
-  icon: ReactNode;
-  text: string;
-  onPick: (() => void) | undefined;
-}) {
+/** The party of the draft (supplier or customer): a full-width button that picks it. */
+export function PartyButton({ icon, text, onPick }: { icon: ReactNode; text: string; onPick: () => void }) {
   return (
     <Button
       variant="outlined"
       fullWidth
       startIcon={icon}
-      disabled={onPick === undefined}
-      aria-hidden={onPick === undefined ? true : undefined}
       onClick={onPick}
       sx={{ justifyContent: 'flex-start', textTransform: 'none' }}
     >
@@ -188,12 +172,18 @@ export function PartyButton({
   );
 }
 
-/** In place of the form when no catalogue is at hand and none could be read: why, and "Try again". */
-export function CatalogFailed({
+/** In place of the form while no catalogue is at hand: loading, or why it could not be read. */
+export function CatalogWait({
   st,
 }: {
   st: { error?: { message: string }; queueError?: string; refresh(): Promise<void> };
 }) {
+  if (st.error === undefined && st.queueError === undefined)
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
   return <CentredMessage text={st.error?.message ?? st.queueError ?? ''} onRetry={() => void st.refresh()} />;
 }
 

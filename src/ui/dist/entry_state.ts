@@ -30,8 +30,6 @@ export interface EntrySetup<D extends EntryDraft, C> {
   /** The catalogue read's query; none for the supplier catalogue. */
   catalogQuery?: Record<string, string>;
   readCatalog(json: JsonObject): C;
-  /** The kept catalogue read off this thread; without it the store's object is read here. */
-  readKept?(): Promise<C | undefined>;
   fresh(): D;
   /** The kept draft when it is worth bringing back, else nothing. */
   restore(json: JsonObject): D | undefined;
@@ -121,31 +119,25 @@ export class EntryState<D extends EntryDraft, C> {
     // the screen opens either way.
     const [kept, catalog] = await Promise.all([
       store.read(draftKey, (j) => this.setup.restore(j)).catch(() => null),
-      this.keptCatalog(catalogKey).catch(() => undefined),
+      store.read(catalogKey).catch(() => null),
     ]);
     const restored = kept ? this.setup.restore(kept) : undefined;
     if (restored) {
       this.draft = restored;
       this.restored = true;
     }
-    if (catalog) this.catalog = catalog;
+    if (catalog) {
+      try {
+        this.catalog = this.setup.readCatalog(catalog);
+      } catch {
+        // A kept copy of an older shape is simply not used; the server's copy replaces it.
+      }
+    }
     await this.takeEntries();
     if (!this.alive) return;
     this.repaint();
     await this.refresh();
     await this.send();
-  }
-
-  private async keptCatalog(catalogKey: string): Promise<C | undefined> {
-    if (this.setup.readKept) return this.setup.readKept();
-    const json = await this.setup.store.read(catalogKey);
-    if (!json) return undefined;
-    try {
-      return this.setup.readCatalog(json);
-    } catch {
-      // A kept copy of an older shape is simply not used; the server's copy replaces it.
-      return undefined;
-    }
   }
 
   async refresh(): Promise<void> {
