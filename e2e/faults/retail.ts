@@ -3,18 +3,12 @@
 import type { Page, Route } from '@playwright/test';
 import { expect } from '@playwright/test';
 import type { RecordedDoc } from '../../server/testing';
+import { OWNER, signIn } from '../fixtures';
 import type { FaultContext, FaultOutcome, FaultRow } from './rows';
 
-const OWNER = { username: 'owner', password: 'owner123' };
 const typed = { customer: 'Zara Walk-in', description: 'Counter fault row', qty: 2 };
 
-async function signInTo(page: Page) {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Username' }).fill(OWNER.username);
-  await page.getByLabel('Password', { exact: true }).fill(OWNER.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Account', exact: true })).toBeVisible();
-}
+const signInTo = (page: Page) => signIn(page, OWNER.username, OWNER.password);
 
 /** Types a cash sale of two Brufen to a walk-in customer, and waits for its totals. */
 export async function typeSale(page: Page) {
@@ -182,6 +176,31 @@ export const retailRows: FaultRow[] = [
       await expect(
         page.getByRole('alert').filter({ hasText: 'The day is being closed. Try again in a minute.' }),
       ).toBeVisible();
+      await expectFormKept(page);
+      await saveButton(page).click();
+      await expect(page.getByText(/^Invoice #\d+ saved$/).filter({ visible: true })).toBeVisible();
+      return { documents: sales('sale'), typedKept: recordedTyped(ctx, 'sale') };
+    },
+  },
+  {
+    kind: 'sale invoice',
+    fault: 'recorded, then 500',
+    drive: async (ctx) => {
+      const { page } = ctx;
+      await signInTo(page);
+      await typeSale(page);
+      // The server records the sale, then a proxy in front of it answers 500: the same sale must go
+      // again, not a second one.
+      await onSave(page, false, async (route) => {
+        await route.fetch();
+        await route.fulfill({
+          status: 502,
+          contentType: 'application/json',
+          body: '{"error":"Tarvonet is busy. Try again."}',
+        });
+      });
+      await saveButton(page).click();
+      await expect(page.getByRole('alert').filter({ hasText: 'Tarvonet is busy. Try again.' })).toBeVisible();
       await expectFormKept(page);
       await saveButton(page).click();
       await expect(page.getByText(/^Invoice #\d+ saved$/).filter({ visible: true })).toBeVisible();

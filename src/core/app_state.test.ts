@@ -1,8 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { standIn } from '../../server/test_support';
 import { FakeTimers } from '../platform/clock';
 import { fetchHttpClient } from '../platform/http';
 import { nodeFiles } from '../platform/node_files';
@@ -20,23 +17,16 @@ import { newDocId } from './doc_id';
 import type { LocalStore } from './local_store';
 import type { JsonObject } from './models';
 import { SendQueue, SendState, type Sendable } from './send_queue';
+import { removeFolder, tempFolder, testAppState } from './test_support';
 
 const sessionEnded = 'Your session has ended. Sign in again.';
 
-let server: TestServer;
+const server = standIn();
 let root: string;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
-  await server.control.reset();
-  root = await mkdtemp(join(tmpdir(), 'app-state-'));
-  // A write the state started late can land while the folder goes: try the removal again.
-  return () => rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
+  root = await tempFolder('app-state-');
+  return () => removeFolder(root);
 });
 
 // A draft kind of the tests' own: its request is an action the server refuses, so nothing is recorded.
@@ -83,13 +73,11 @@ function noteKit(made: Made[] = []): DistributionKit {
 }
 
 function makeState(secure = new MemorySecureStore(), kit: DistributionKit = noteKit()) {
-  const timers = new FakeTimers(1_700_000_000_000);
-  const state = new AppState({
-    http: fetchHttpClient(timers),
+  const { state, timers } = testAppState({
+    http: (t) => fetchHttpClient(t),
+    now: 1_700_000_000_000,
     secure,
     files: nodeFiles(root),
-    clock: timers,
-    timers,
     baseUrl: server.url,
     distribution: kit,
   });

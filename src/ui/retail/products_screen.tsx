@@ -70,21 +70,21 @@ export function ProductsScreen() {
         onLoadMore={() => void loadMore()}
         onNearEnd={onNearEnd}
         onClearSearch={clearSearch}
-        renderItem={(row) => <_ProductTile row={row} onOpen={openRow} />}
+        renderItem={(row) => <ProductTile row={row} onOpen={openRow} />}
       />
     </Box>
   );
 }
 
 /** The stock line's colour: red when none is left, amber when little is. */
-function _stockColor(stock: number): string {
+function stockColor(stock: number): string {
   if (stock <= 0) return tarvoColors.danger;
   if (stock <= 5) return tarvoColors.amberDark;
   return tarvoColors.grey;
 }
 
 // Drawn again only when its row changes: scrolling redraws the list, not the tiles already shown.
-const _ProductTile = memo(function ProductTile({
+const ProductTile = memo(function ProductTile({
   row,
   onOpen,
 }: {
@@ -121,7 +121,7 @@ const _ProductTile = memo(function ProductTile({
             sx={{
               mt: '3px',
               fontSize: 12.5,
-              color: _stockColor(row.qty),
+              color: stockColor(row.qty),
               fontWeight: row.qty <= 5 ? 700 : 400,
             }}
           >
