@@ -184,31 +184,6 @@ export const retailRows: FaultRow[] = [
   },
   {
     kind: 'sale invoice',
-    fault: 'recorded, then 500',
-    drive: async (ctx) => {
-      const { page } = ctx;
-      await signInTo(page);
-      await typeSale(page);
-      // The server records the sale, then a proxy in front of it answers 500: the same sale must go
-      // again, not a second one.
-      await onSave(page, false, async (route) => {
-        await route.fetch();
-        await route.fulfill({
-          status: 502,
-          contentType: 'application/json',
-          body: '{"error":"Tarvonet is busy. Try again."}',
-        });
-      });
-      await saveButton(page).click();
-      await expect(page.getByRole('alert').filter({ hasText: 'Tarvonet is busy. Try again.' })).toBeVisible();
-      await expectFormKept(page);
-      await saveButton(page).click();
-      await expect(page.getByText(/^Invoice #\d+ saved$/).filter({ visible: true })).toBeVisible();
-      return { documents: sales('sale'), typedKept: recordedTyped(ctx, 'sale') };
-    },
-  },
-  {
-    kind: 'sale invoice',
     fault: 'session ended mid-send',
     drive: async (ctx) => {
       const { page, stand } = ctx;

@@ -20,9 +20,7 @@ export type { AppFiles };
  * it refuses to replace an existing file, the old file is moved to a name of its
  * own and removed only once the new one is in place.
  */
-export function capacitorFiles(
-  plugin: () => Promise<{ fs: FilesystemPlugin }> = _filesystemPlugin,
-): AppFiles {
+export function capacitorFiles(plugin: () => Promise<{ fs: FilesystemPlugin }> = filesystemPlugin): AppFiles {
   let loaded: Promise<{ fs: FilesystemPlugin }> | undefined;
   const fsp = async () => {
     loaded ??= plugin().catch((e: unknown) => {
@@ -115,7 +113,7 @@ function fromBase64(text: string): Uint8Array {
 
 // Only the phone calls the plugin, so a browser start does not load its code. The plugin object
 // answers every property (`then` too), so it travels inside a holder, never as a promise's value.
-async function _filesystemPlugin(): Promise<{ fs: FilesystemPlugin }> {
+async function filesystemPlugin(): Promise<{ fs: FilesystemPlugin }> {
   return { fs: (await import('@capacitor/filesystem')).Filesystem };
 }
 

@@ -68,11 +68,11 @@ function isTransportError(e: unknown): boolean {
 
 /** The native stack inside the Android app, `fetch` elsewhere. */
 export function defaultHttpClient(timers: Timers): HttpClient {
-  return Capacitor.isNativePlatform() ? _nativeOnDemand(timers) : fetchHttpClient(timers);
+  return Capacitor.isNativePlatform() ? nativeOnDemand(timers) : fetchHttpClient(timers);
 }
 
 // The native stack's code is loaded with the first request, so a browser start does not carry it.
-function _nativeOnDemand(timers: Timers): HttpClient {
+function nativeOnDemand(timers: Timers): HttpClient {
   let client: Promise<HttpClient> | undefined;
   return {
     async send(request) {
@@ -94,6 +94,6 @@ function _nativeOnDemand(timers: Timers): HttpClient {
  */
 export function oneOffHttpClient(timers: Timers): HttpClient {
   return Capacitor.isNativePlatform()
-    ? _nativeOnDemand(timers)
+    ? nativeOnDemand(timers)
     : fetchHttpClient(timers, browserOnLine, 'omit');
 }
