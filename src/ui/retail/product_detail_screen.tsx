@@ -2,8 +2,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { monthYear, qty, rs } from '../../core/format';
-import { readAnswer, withKeys } from '../../core/models';
-import { ProductDetail, type Batch } from '../../core/read_models';
+import type { ProductDetail, Batch } from '../../core/read_models';
+import { getProduct } from '../../core/retail_api';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
 import { tarvoColors } from '../theme';
@@ -21,9 +21,7 @@ export function ProductDetailScreen({ id, name }: { id: string; name: string }) 
   const load = useCallback(async () => {
     setFailure(undefined);
     try {
-      const got = readAnswer(await app.api.get('/api/app/products/', { id }), (j) =>
-        ProductDetail.fromJson(withKeys(j, 'name')),
-      );
+      const got = await getProduct(app.api, id);
       if (shown.current) setProduct(got);
     } catch (e) {
       // A product already on screen stays; the failure shows only while there is none.

@@ -14,10 +14,10 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import type { Api } from '../../core/api';
-import { readAnswer, withKeys } from '../../core/models';
 import { qty, rs } from '../../core/format';
 import { bestMatch, enterPick } from '../../core/product_search';
-import { ProductPage, type ProductRow } from '../../core/read_models';
+import type { ProductRow } from '../../core/read_models';
+import { getProducts } from '../../core/retail_api';
 import type { TimerHandle, Timers } from '../../platform/clock';
 import { selectionClick } from '../../platform/haptics';
 import { useAppStateRead } from '../app_scope';
@@ -186,9 +186,7 @@ export class ProductSearch {
   private async fetchRows(q: string): Promise<readonly ProductRow[]> {
     const query: Record<string, string> = { q };
     if (!this.sale) query.for = 'purchase';
-    return readAnswer(await this.api.get('/api/app/products/', query), (j) =>
-      ProductPage.fromJson(withKeys(j, 'rows')),
-    ).rows;
+    return (await getProducts(this.api, query)).rows;
   }
 
   private async loadRows(): Promise<void> {

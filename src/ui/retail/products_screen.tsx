@@ -5,8 +5,8 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import { qty, rs } from '../../core/format';
-import { readAnswer, withKeys } from '../../core/models';
-import { ProductPage, type ProductRow } from '../../core/read_models';
+import type { ProductRow } from '../../core/read_models';
+import { getProducts } from '../../core/retail_api';
 import { useAppStateRead } from '../app_scope';
 import { useNav } from '../nav';
 import { SearchedList, useSearchedPages } from '../kit/paged_list';
@@ -25,10 +25,7 @@ export function ProductsScreen() {
   const app = useAppStateRead();
   const nav = useNav();
   const { text, view, onText, clearSearch, reload, loadMore, onNearEnd } = useSearchedPages(
-    (query) =>
-      app.api
-        .get('/api/app/products/', query)
-        .then((a) => readAnswer(a, (j) => ProductPage.fromJson(withKeys(j, 'rows')))),
+    (query) => getProducts(app.api, query),
     app.timers,
     searchWaitMs,
   );

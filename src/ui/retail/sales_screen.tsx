@@ -28,8 +28,8 @@ import {
   type FbrOutcome,
 } from '../../core/fbr';
 import { dayMonthYear, qty, rs, soldQty } from '../../core/format';
-import { readAnswer, withKeys } from '../../core/models';
-import { InvoiceDetail, InvoicePage, type InvoiceItem, type InvoiceRow } from '../../core/read_models';
+import type { InvoiceDetail, InvoiceItem, InvoiceRow } from '../../core/read_models';
+import { getInvoice, getInvoices } from '../../core/retail_api';
 import { oneOffHttpClient } from '../../platform/http';
 import { useAppState } from '../app_scope';
 import { TitleBar } from '../form_bits';
@@ -58,10 +58,7 @@ export function SalesScreen({ embedded }: { embedded: boolean }) {
   const app = useAppState();
   const nav = useNav();
   const { text, view, onText, clearSearch, reload, loadMore, onNearEnd, isShown } = useSearchedPages(
-    (query) =>
-      app.api
-        .get('/api/app/invoices/', query)
-        .then((a) => readAnswer(a, (j) => InvoicePage.fromJson(withKeys(j, 'rows')))),
+    (query) => getInvoices(app.api, query),
     app.timers,
     searchWaitMs,
   );
@@ -299,9 +296,7 @@ export function InvoiceDetailScreen({ id, invoiceNo }: InvoiceDetailScreenProps)
   const load = useCallback(async (): Promise<InvoiceDetail | undefined> => {
     setFailure(undefined);
     try {
-      const got = readAnswer(await api.get('/api/app/invoices/', { id }), (j) =>
-        InvoiceDetail.fromJson(withKeys(j, 'id')),
-      );
+      const got = await getInvoice(api, id);
       if (shown.current) setInvoice(got);
       return got;
     } catch (e) {
