@@ -12,7 +12,8 @@ import { PriceQuestion } from '../../core/catalog_prices';
 import type { AppState } from '../../core/app_state';
 import { dayText, numOf, rs } from '../../core/format';
 import { asNum, asText, type JsonObject } from '../../core/models';
-import { ProductDetail, type DocTotals, type Party, type ProductRow } from '../../core/read_models';
+import type { DocTotals, Party, ProductRow } from '../../core/read_models';
+import { getProduct } from '../../core/retail_api';
 import {
   lastPurchasePrice,
   plainOrEmpty,
@@ -124,9 +125,7 @@ export class PurchaseScreenState extends RetailPurchaseDraft implements BackGuar
     this.changed();
     let price: number | undefined;
     try {
-      price = lastPurchasePrice(
-        ProductDetail.fromJson(await this.app.api.get('/api/app/products/', { id: row.id })),
-      );
+      price = lastPurchasePrice(await getProduct(this.app.api, row.id));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
     }
