@@ -1,9 +1,13 @@
 // The retail counter's server calls: each path once, and one function a call that reads the answer
 // into the record a screen draws (or hands the answer on as it came, where the screen reads it so).
 import type { Api } from './api';
-import { readAnswer, withKeys } from './models';
-import { InvoiceDetail, InvoicePage, ProductDetail, ProductPage } from './read_models';
+import { readAnswer, withKeys, type JsonObject } from './models';
+import { InvoiceDetail, InvoicePage, ProductDetail, ProductPage, type DocTotals } from './read_models';
+import { readPreview } from './retail_sale';
 
+/** Also the path a kept sale is posted to until it is settled; sends kept on the phone name it. */
+export const salePath = '/api/app/sale/';
+const purchasePath = '/api/app/purchase/';
 const productsPath = '/api/app/products/';
 const invoicesPath = '/api/app/invoices/';
 
@@ -25,4 +29,19 @@ export async function getInvoices(api: Api, query: Record<string, string>): Prom
 /** One sales invoice with its items. */
 export async function getInvoice(api: Api, id: string): Promise<InvoiceDetail> {
   return readAnswer(await api.get(invoicesPath, { id }), (j) => InvoiceDetail.fromJson(withKeys(j, 'id')));
+}
+
+/** The totals the server works out for a sale's body, saving nothing. */
+export function previewSale(api: Api, body: JsonObject): Promise<DocTotals> {
+  return readPreview(api, `${salePath}?preview=1`, body);
+}
+
+/** The totals the server works out for a purchase's body, saving nothing. */
+export function previewPurchase(api: Api, body: JsonObject): Promise<DocTotals> {
+  return readPreview(api, `${purchasePath}?preview=1`, body);
+}
+
+/** Saves a purchase; the answer as it came (the screen reads its number and price questions). */
+export function postPurchase(api: Api, body: JsonObject): Promise<JsonObject> {
+  return api.post(purchasePath, body);
 }

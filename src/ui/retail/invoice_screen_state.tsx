@@ -11,11 +11,11 @@ import { Party, ProductRow, type DocTotals } from '../../core/read_models';
 import {
   discountRefusal,
   PreviewTurns,
-  readPreview,
   SaleDraft,
   type SaleLine,
   type SaleLineField,
 } from '../../core/retail_sale';
+import { previewSale, salePath } from '../../core/retail_api';
 import { mediumImpact } from '../../platform/haptics';
 import { hideKeyboard } from '../../platform/keyboard';
 import { askRetryUnknown, confirmDiscard, numberInput, type BackGuard } from '../form_bits';
@@ -31,7 +31,6 @@ import { SavedSheet } from './saved_sheet';
 
 const notKept = 'Nothing was sent: this phone could not keep the invoice.';
 const previewWaitMs = 400;
-const salePath = '/api/app/sale/';
 // Kept on the phone under the user's scope: the post of a save or draft until it is settled, and the
 // typed form beside it (also when the session ends), so neither a reload nor a sign-out loses the sale.
 const sendKey = 'retail-sale-send';
@@ -252,7 +251,7 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
     this.previewing = true;
     this.redraw();
     try {
-      const totals = await readPreview(this.app.api, `${salePath}?preview=1`, this.body());
+      const totals = await previewSale(this.app.api, this.body());
       if (current()) {
         this.totals = totals;
         if (this.messageFromPreview) this.say(undefined);

@@ -13,7 +13,7 @@ import type { AppState } from '../../core/app_state';
 import { dayText, numOf, rs } from '../../core/format';
 import { asNum, asText, type JsonObject } from '../../core/models';
 import type { DocTotals, Party, ProductRow } from '../../core/read_models';
-import { getProduct } from '../../core/retail_api';
+import { getProduct, postPurchase, previewPurchase } from '../../core/retail_api';
 import {
   lastPurchasePrice,
   plainOrEmpty,
@@ -21,7 +21,7 @@ import {
   RetailPurchaseDraft,
   type PurchaseFieldKey,
 } from '../../core/retail_purchase';
-import { PreviewTurns, readPreview } from '../../core/retail_sale';
+import { PreviewTurns } from '../../core/retail_sale';
 import { hideKeyboard } from '../../platform/keyboard';
 import { askRetryUnknown, confirmDiscard, type BackGuard } from '../form_bits';
 import { type Nav } from '../nav';
@@ -159,7 +159,7 @@ export class PurchaseScreenState extends RetailPurchaseDraft implements BackGuar
     this.redraw();
     const current = () => this.shown && newest();
     try {
-      const totals = await readPreview(this.app.api, '/api/app/purchase/?preview=1', this.body());
+      const totals = await previewPurchase(this.app.api, this.body());
       if (current()) {
         this.totals = totals;
         this.message = undefined;
@@ -215,7 +215,7 @@ export class PurchaseScreenState extends RetailPurchaseDraft implements BackGuar
     for (;;) {
       let answer: JsonObject;
       try {
-        answer = await this.app.api.post('/api/app/purchase/', body);
+        answer = await postPurchase(this.app.api, body);
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
         if (!e.offline) {
