@@ -1,6 +1,6 @@
 // The retail counter's server calls: each path once, and one function a call that reads the answer
 // into the record a screen draws (or hands the answer on as it came, where the screen reads it so).
-import type { Api } from './api';
+import { ApiException, type Api } from './api';
 import { readAnswer, withKeys, type JsonObject } from './models';
 import { InvoiceDetail, InvoicePage, ProductDetail, ProductPage, type DocTotals } from './read_models';
 import { readPreview } from './retail_sale';
@@ -10,6 +10,7 @@ export const salePath = '/api/app/sale/';
 const purchasePath = '/api/app/purchase/';
 const productsPath = '/api/app/products/';
 const invoicesPath = '/api/app/invoices/';
+const sharePath = '/api/invoices/share/';
 
 /** A page of the product list; `query` carries the search words, the page and `for`. */
 export async function getProducts(api: Api, query: Record<string, string>): Promise<ProductPage> {
@@ -44,4 +45,35 @@ export function previewPurchase(api: Api, body: JsonObject): Promise<DocTotals> 
 /** Saves a purchase; the answer as it came (the screen reads its number and price questions). */
 export function postPurchase(api: Api, body: JsonObject): Promise<JsonObject> {
   return api.post(purchasePath, body);
+}
+
+const notAPdf = 'Tarvonet did not send the invoice PDF. Try again.';
+
+/**
+ * The invoice's PDF as the server made it. An answer that is not a PDF (a sign-in or error page of
+ * something between the phone and Tarvonet) is a failed fetch, never a file handed on as the invoice.
+ */
+export async function getInvoicePdf(
+  api: Api,
+  invoiceId: string,
+  purpose: 'download' | 'share',
+): Promise<Uint8Array> {
+  const bytes = await api.postBytes({ action: 'pdf', invoiceId, purpose });
+  const head = new TextDecoder().decode(bytes.subarray(0, 4));
+  if (head !== '%PDF') throw new ApiException(notAPdf);
+  return bytes;
+}
+
+/** Asks for the WhatsApp message of an invoice; the answer as it came (its `result` prefills the sheet). */
+export function askWhatsAppShare(api: Api, invoiceId: string): Promise<JsonObject> {
+  return api.post(sharePath, { action: 'whatsapp', invoiceId });
+}
+
+/** Notes that the invoice's WhatsApp message was handed on through `channel`. */
+export function logWhatsAppOpen(
+  api: Api,
+  invoiceId: string,
+  channel: 'share-sheet' | 'link',
+): Promise<JsonObject> {
+  return api.post(sharePath, { action: 'whatsapp', invoiceId, log: 'open', channel });
 }

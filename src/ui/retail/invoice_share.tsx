@@ -11,9 +11,10 @@ import MessageRounded from '@mui/icons-material/MessageRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
-import { ApiException, type Api } from '../../core/api';
+import { ApiException } from '../../core/api';
 import type { AppState } from '../../core/app_state';
 import { asOptText, isJsonObject, type Bootstrap, type JsonObject } from '../../core/models';
+import { askWhatsAppShare, getInvoicePdf, logWhatsAppOpen } from '../../core/retail_api';
 import { invoicePdfName } from '../../core/retail_sale';
 import { clickToChatBase } from '../../core/settings';
 import type { AppFiles } from '../../platform/files';
@@ -59,23 +60,6 @@ export function canShareInvoices(bootstrap: Bootstrap | undefined): boolean {
   return !(bootstrap?.deniedActions ?? []).includes(deniedWord);
 }
 
-const notAPdf = 'Tarvonet did not send the invoice PDF. Try again.';
-
-/**
- * The invoice's PDF as the server made it. An answer that is not a PDF (a sign-in or error page of
- * something between the phone and Tarvonet) is a failed fetch, never a file handed on as the invoice.
- */
-async function fetchInvoicePdf(
-  api: Api,
-  invoiceId: string,
-  purpose: 'download' | 'share',
-): Promise<Uint8Array> {
-  const bytes = await api.postBytes({ action: 'pdf', invoiceId, purpose });
-  const head = new TextDecoder().decode(bytes.subarray(0, 4));
-  if (head !== '%PDF') throw new ApiException(notAPdf);
-  return bytes;
-}
-
 /** Fetches the invoice's PDF and hands it to the share sheet; finishes when the sheet closes. */
 export async function shareInvoicePdf(
   state: AppState,
@@ -85,7 +69,7 @@ export async function shareInvoicePdf(
   const { share } = portsOrDefaults(ports);
   showMessage('Preparing the PDF…', 2000);
   try {
-    const bytes = await fetchInvoicePdf(state.api, invoiceId, 'download');
+    const bytes = await getInvoicePdf(state.api, invoiceId, 'download');
     await sharePdf(state.files, invoicePdfName(invoiceId), bytes, {}, share);
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
@@ -198,7 +182,7 @@ const ShareSheet = function ShareSheet({ invoiceId, state, ports, onDone }: Shar
     void (async () => {
       let answer: JsonObject;
       try {
-        answer = await api.post('/api/invoices/share/', { action: 'whatsapp', invoiceId });
+        answer = await askWhatsAppShare(api, invoiceId);
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
         if (!shown.current) return;
@@ -244,9 +228,7 @@ const ShareSheet = function ShareSheet({ invoiceId, state, ports, onDone }: Shar
   };
 
   const log = (channel: 'share-sheet' | 'link') => {
-    api
-      .post('/api/invoices/share/', { action: 'whatsapp', invoiceId, log: 'open', channel })
-      .catch(() => undefined);
+    logWhatsAppOpen(api, invoiceId, channel).catch(() => undefined);
   };
 
   const intl = (required: boolean): string | undefined => {
@@ -257,7 +239,7 @@ const ShareSheet = function ShareSheet({ invoiceId, state, ports, onDone }: Shar
   };
 
   const pdf = async (): Promise<SharedFile> => {
-    const bytes = await fetchInvoicePdf(api, invoiceId, 'share');
+    const bytes = await getInvoicePdf(api, invoiceId, 'share');
     return writeSharedFile(files, fileName, bytes);
   };
 
