@@ -1,6 +1,7 @@
 // The retail counter's server calls: each path once, and one function a call that reads the answer
 // into the record a screen draws (or hands the answer on as it came, where the screen reads it so).
 import { ApiException, type Api } from './api';
+import { PriceNotice, priceProposal, type PriceQuestion } from './catalog_prices';
 import { readAnswer, withKeys, type JsonObject } from './models';
 import { InvoiceDetail, InvoicePage, ProductDetail, ProductPage, type DocTotals } from './read_models';
 import { readPreview } from './retail_sale';
@@ -11,6 +12,7 @@ const purchasePath = '/api/app/purchase/';
 const productsPath = '/api/app/products/';
 const invoicesPath = '/api/app/invoices/';
 const sharePath = '/api/invoices/share/';
+const pricesPath = '/api/catalog/prices/';
 
 /** A page of the product list; `query` carries the search words, the page and `for`. */
 export async function getProducts(api: Api, query: Record<string, string>): Promise<ProductPage> {
@@ -76,4 +78,19 @@ export function logWhatsAppOpen(
   channel: 'share-sheet' | 'link',
 ): Promise<JsonObject> {
   return api.post(sharePath, { action: 'whatsapp', invoiceId, log: 'open', channel });
+}
+
+/** The service's pending notices of price and pack-size changes. */
+export async function getPriceNotices(api: Api): Promise<PriceNotice[]> {
+  return readAnswer(await api.post(pricesPath, { action: 'notices' }), (j) => PriceNotice.list(j.result));
+}
+
+/** Answers one notice: whether the shop takes the change. */
+export function answerPriceNotice(api: Api, id: string, yes: boolean): Promise<JsonObject> {
+  return api.post(pricesPath, { action: 'answer', id, answer: yes ? 'yes' : 'no' });
+}
+
+/** Shares the company's retail price changes the shop ticked. */
+export function proposePrices(api: Api, ticked: readonly PriceQuestion[]): Promise<JsonObject> {
+  return api.post(pricesPath, priceProposal(ticked));
 }

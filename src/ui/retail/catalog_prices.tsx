@@ -13,7 +13,8 @@ import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import { ApiException } from '../../core/api';
 import type { AppState } from '../../core/app_state';
 import { rs } from '../../core/format';
-import { PriceNotice, priceProposal, type PriceQuestion } from '../../core/catalog_prices';
+import { PriceNotice, type PriceQuestion } from '../../core/catalog_prices';
+import { answerPriceNotice, getPriceNotices, proposePrices } from '../../core/retail_api';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
 import { useNav } from '../nav';
@@ -21,7 +22,6 @@ import { openDialog, showMessage } from '../overlay';
 import { tarvoColors } from '../theme';
 import { WebCard } from '../kit/web_card';
 
-const path = '/api/catalog/prices/';
 const up = tarvoColors.danger;
 const down = tarvoColors.green;
 
@@ -34,7 +34,7 @@ export async function askPriceQuestions(state: AppState, questions: readonly Pri
   ));
   if (!ticked || ticked.length === 0) return;
   try {
-    await api.post(path, priceProposal(ticked));
+    await proposePrices(api, ticked);
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
     showMessage(`The purchase is saved, but the price change was not shared: ${e.message}`, 4000);
@@ -116,8 +116,8 @@ export function PriceChangesCard({ refreshKey }: { refreshKey: number }) {
 
   const load = useCallback(async () => {
     try {
-      const answer = await state.api.post(path, { action: 'notices' });
-      if (shown.current) setNotices(PriceNotice.list(answer.result));
+      const got = await getPriceNotices(state.api);
+      if (shown.current) setNotices(got);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
     }
@@ -184,7 +184,7 @@ export function PriceChangesPage({ notices }: { notices: readonly PriceNotice[] 
   const answer = async (n: PriceNotice, yes: boolean) => {
     setAnswering(n.id);
     try {
-      await state.api.post(path, { action: 'answer', id: n.id, answer: yes ? 'yes' : 'no' });
+      await answerPriceNotice(state.api, n.id, yes);
       if (!shown.current) return;
       answered(n);
       if (yes && n.newPrice > 0) showMessage(`${n.name}: your retail price is now ${rs(n.newPrice)}.`, 4000);
