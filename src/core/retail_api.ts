@@ -2,9 +2,10 @@
 // into the record a screen draws (or hands the answer on as it came, where the screen reads it so).
 import { ApiException, type Api } from './api';
 import { PriceNotice, priceProposal, type PriceQuestion } from './catalog_prices';
-import { readAnswer, withKeys, type JsonObject } from './models';
-import { InvoiceDetail, InvoicePage, ProductDetail, ProductPage, type DocTotals } from './read_models';
-import { readPreview } from './retail_sale';
+import { asListOf, readAnswer, withKeys, type JsonObject } from './models';
+import type { PartyKind } from './pages';
+import { InvoiceDetail, InvoicePage, Party, ProductDetail, ProductPage, type DocTotals } from './read_models';
+import { newParty, readPreview } from './retail_sale';
 
 /** Also the path a kept sale is posted to until it is settled; sends kept on the phone name it. */
 export const salePath = '/api/app/sale/';
@@ -13,6 +14,8 @@ const productsPath = '/api/app/products/';
 const invoicesPath = '/api/app/invoices/';
 const sharePath = '/api/invoices/share/';
 const pricesPath = '/api/catalog/prices/';
+// Only the counter's forms and the party picker they open read or add parties.
+const partiesPath = '/api/app/parties/';
 
 /** A page of the product list; `query` carries the search words, the page and `for`. */
 export async function getProducts(api: Api, query: Record<string, string>): Promise<ProductPage> {
@@ -93,4 +96,21 @@ export function answerPriceNotice(api: Api, id: string, yes: boolean): Promise<J
 /** Shares the company's retail price changes the shop ticked. */
 export function proposePrices(api: Api, ticked: readonly PriceQuestion[]): Promise<JsonObject> {
   return api.post(pricesPath, priceProposal(ticked));
+}
+
+/** The parties of `kind`, those matching `words` when there are any. */
+export async function getParties(api: Api, kind: PartyKind | 'salesman', words = ''): Promise<Party[]> {
+  const query: Record<string, string> = { kind };
+  if (words !== '') query.q = words;
+  return readAnswer(await api.get(partiesPath, query), (j) =>
+    asListOf(withKeys(j, 'rows').rows, 'rows', Party.fromJson),
+  );
+}
+
+/** Adds a party; the same `clientId` on a repeat adds it once. */
+export async function addParty(
+  api: Api,
+  party: { kind: PartyKind | 'salesman'; name: string; phone: string; clientId: string },
+): Promise<Party> {
+  return readAnswer(await api.post(partiesPath, party), newParty);
 }

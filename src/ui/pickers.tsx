@@ -10,8 +10,9 @@ import Toolbar from '@mui/material/Toolbar';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import PersonSearchOutlined from '@mui/icons-material/PersonSearchOutlined';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import { asListOf, withKeys } from '../core/models';
-import { Party } from '../core/read_models';
+import type { Party } from '../core/read_models';
+import type { PartyKind } from '../core/pages';
+import { getParties } from '../core/retail_api';
 import { useAppStateRead } from './app_scope';
 import { OutlinedField } from './form_bits';
 import { useNav } from './nav';
@@ -21,9 +22,9 @@ import { isLoadFailure, type LoadFailure } from './kit/load_failure';
 import { LoadingRows } from './kit/loading_rows';
 import { tarvoColors } from './theme';
 
-export type PartyKind = 'customer' | 'supplier';
-
 const searchWaitMs = 300;
+
+export type { PartyKind };
 
 /** Closes with the chosen `Party`, or with nothing on the back action. */
 export function PartyPicker({ kind }: { kind: PartyKind }) {
@@ -40,13 +41,10 @@ export function PartyPicker({ kind }: { kind: PartyKind }) {
   const load = useCallback(async () => {
     const n = ++searchNo.current;
     const q = textRef.current.trim();
-    const query: Record<string, string> = { kind };
-    if (q !== '') query.q = q;
     // Only the newest search may change the page, and only while the page is shown.
     const current = () => shown.current && n === searchNo.current;
     try {
-      const answer = await state.api.get('/api/app/parties/', query);
-      const parties = asListOf(withKeys(answer, 'rows').rows, 'rows', Party.fromJson);
+      const parties = await getParties(state.api, kind, q);
       if (!current()) return;
       setRows(parties);
       setError(undefined);

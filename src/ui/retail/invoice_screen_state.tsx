@@ -6,7 +6,7 @@ import { AuthStatus, type AppState } from '../../core/app_state';
 import { OneSend } from '../../core/doc_id';
 import { numOf } from '../../core/format';
 import type { LocalStore } from '../../core/local_store';
-import { asListOf, asNum, asOptInt, asOptText, asText, type JsonObject } from '../../core/models';
+import { asNum, asOptInt, asOptText, asText, type JsonObject } from '../../core/models';
 import { Party, ProductRow, type DocTotals } from '../../core/read_models';
 import {
   discountRefusal,
@@ -15,7 +15,7 @@ import {
   type SaleLine,
   type SaleLineField,
 } from '../../core/retail_sale';
-import { previewSale, salePath } from '../../core/retail_api';
+import { getParties, previewSale, salePath } from '../../core/retail_api';
 import { mediumImpact } from '../../platform/haptics';
 import { hideKeyboard } from '../../platform/keyboard';
 import { askRetryUnknown, confirmDiscard, numberInput, type BackGuard } from '../form_bits';
@@ -214,8 +214,7 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
 
   private async loadSalesmen(): Promise<void> {
     try {
-      const answer = await this.app.api.get('/api/app/parties/', { kind: 'salesman' });
-      const list = asListOf(answer.rows, 'rows', Party.fromJson);
+      const list = await getParties(this.app.api, 'salesman');
       if (!this.shown) return;
       this.salesmen = list;
       this.redraw();

@@ -5,7 +5,7 @@ import { ApiException } from '../../core/api';
 import type { AppState } from '../../core/app_state';
 import { newDocId } from '../../core/doc_id';
 import type { Party } from '../../core/read_models';
-import { newParty } from '../../core/retail_sale';
+import { addParty } from '../../core/retail_api';
 import { OutlinedField } from '../form_bits';
 import { type Close } from '../overlay';
 import { GradientButton, tarvoColors } from '../theme';
@@ -47,13 +47,7 @@ export const QuickAddSheet = function QuickAddSheet({
     setSaving(true);
     setError(undefined);
     try {
-      const answer = await app.api.post('/api/app/parties/', {
-        kind,
-        name: name.trim(),
-        phone: phone.trim(),
-        clientId,
-      });
-      const party = newParty(answer);
+      const party = await addParty(app.api, { kind, name: name.trim(), phone: phone.trim(), clientId });
       if (shown.current) close(party);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
