@@ -26,11 +26,9 @@ import { SmallCaps } from '../kit/small_caps';
 import { WebCard } from '../kit/web_card';
 import { GradientButton, tarvoColors, tarvoGradients } from '../theme';
 import { distGet } from '../../core/dist_api';
-import { failureText } from '../../core/failure_text';
+import { failureText, somethingWentWrong } from '../../core/failure_text';
 
 const reloadEveryMs = 20_000;
-// A failure without words of its own still says that nothing was lost.
-const somethingWrong = 'Something went wrong. Your data is safe.';
 const grey = tarvoColors.grey;
 const amber = tarvoColors.amberDark;
 const red = tarvoColors.danger;
@@ -65,7 +63,7 @@ function objects(v: unknown): JsonObject[] {
 /** Opens the position in an external map app, with the numbers as the answer gave them. */
 function openMap(lat: unknown, lng: unknown): void {
   const url = `${mapServiceBase}/maps?q=${encodeURIComponent(String(lat))},${encodeURIComponent(String(lng))}`;
-  openExternal(url).catch((e: unknown) => showMessage(failureText(e, somethingWrong)));
+  openExternal(url).catch((e: unknown) => showMessage(failureText(e, somethingWentWrong)));
 }
 
 /** Re-renders on every notification of the tracker. */
@@ -102,7 +100,7 @@ export function DutyScreen() {
 
   const restore = useCallback(() => {
     duty.restore().catch((e: unknown) => {
-      if (shown.current) showMessage(failureText(e, somethingWrong));
+      if (shown.current) showMessage(failureText(e, somethingWentWrong));
     });
   }, [duty]);
 
@@ -126,7 +124,7 @@ export function DutyScreen() {
       else await duty.start();
       await load();
     } catch (e) {
-      if (shown.current) showMessage(failureText(e, somethingWrong));
+      if (shown.current) showMessage(failureText(e, somethingWentWrong));
     } finally {
       if (shown.current) setBusy(false);
     }
