@@ -7,6 +7,7 @@ import { distDutyRows } from './faults/dist_duty';
 import { distEntryRows } from './faults/dist_entry';
 import { keptAnswerRows } from './faults/kept_answers';
 import { keptStoreRows } from './faults/kept_store';
+import { keptTabRows } from './faults/kept_tabs';
 import { pagesRows } from './faults/pages';
 import { restRows } from './faults/rest';
 import type { FaultRow } from './faults/rows';
@@ -24,6 +25,7 @@ const rows: FaultRow[] = [
   ...pagesRows,
   ...keptAnswerRows,
   ...keptStoreRows,
+  ...keptTabRows,
 ];
 
 test.describe('fault matrix', () => {

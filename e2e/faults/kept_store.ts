@@ -103,14 +103,15 @@ const secondTabRow: FaultRow = {
     await signIn(page, DIST.username, DIST.password);
     const other = await page.context().newPage();
     await other.goto('/');
-    // Both screens are open, each with its own copy of the queue, before either saves.
+    // Both tabs hold their own copy of the queue before either saves; the entry is open in one at a time.
     await openEntry(page, 'sale');
     await openEntry(other, 'sale');
     await page.context().setOffline(true);
     await typeDraft(page, 'sale');
     await save(page, 'sale');
     await expect(waiting(page)).toBeVisible();
-    // The other tab is told, and shows the entry without being touched.
+    await page.getByRole('button', { name: 'Back' }).click();
+    // The other tab opens the entry once the first has left it, with the first one's entry waiting.
     await expect(waiting(other)).toHaveCount(1);
     await typeDraft(other, 'sale');
     await other.getByRole('textbox', { name: 'Quantity' }).fill('9');
@@ -139,8 +140,8 @@ const secondTabRow: FaultRow = {
 
 type Damage = 'truncated' | 'a bad byte' | 'a wrong-typed field';
 
-/** Damages the newest copy of a kept file in the browser's files, as a faulty storage would. */
-async function damage(page: Page, key: string, how: Damage): Promise<void> {
+/** Damages the newest copy of a kept file (or its last good copy) in the browser's files, as a faulty storage would. */
+export async function damage(page: Page, key: string, how: Damage, copy: '' | '.good' = ''): Promise<void> {
   // A write still under way moves the file for a moment: wait until the key's file is in place.
   await expect
     .poll(() =>
@@ -160,7 +161,7 @@ async function damage(page: Page, key: string, how: Damage): Promise<void> {
     )
     .toBe(true);
   await page.evaluate(
-    async ({ key, how }) => {
+    async ({ key, how, copy }) => {
       const db = await new Promise<IDBDatabase>((done, fail) => {
         const req = indexedDB.open('tarvo-files');
         req.onsuccess = () => done(req.result);
@@ -171,7 +172,7 @@ async function damage(page: Page, key: string, how: Damage): Promise<void> {
         const req = files().getAllKeys();
         req.onsuccess = () => done(req.result);
       });
-      const path = paths.map(String).find((p) => p.endsWith(`/${key}.json`))!;
+      const path = paths.map(String).find((p) => p.endsWith(`/${key}.json${copy}`))!;
       const bytes = await new Promise<Uint8Array>((done) => {
         const req = files().get(path);
         req.onsuccess = () => done(req.result as Uint8Array);
@@ -192,7 +193,7 @@ async function damage(page: Page, key: string, how: Damage): Promise<void> {
       await new Promise((done) => (t.oncomplete = done));
       db.close();
     },
-    { key, how },
+    { key, how, copy },
   );
 }
 

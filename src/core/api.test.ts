@@ -129,6 +129,25 @@ describe('answers', () => {
   });
 });
 
+describe('whether the server has settled a request', () => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a refusal', { mode: 'status', status: 400, body: { error: 'No.' } }, true],
+    ['a conflict', { mode: 'status', status: 409, body: { error: 'Taken.' } }, true],
+    ['a check that failed', { mode: 'status', status: 422, body: { error: 'Enter a qty.' } }, true],
+    ['too many requests', { mode: 'status', status: 429, body: {} }, true],
+    // An ended session is no answer about this request: it goes out again after sign-in.
+    ['an ended session', { mode: 'status', status: 401, body: {} }, false],
+    ['a server fault', { mode: 'status', status: 500, body: { error: 'Busy.' } }, false],
+    ['a gateway fault', { mode: 'status', status: 503, rawBody: 'down' }, false],
+    ['a 200 that is not JSON', { mode: 'status', status: 200, rawBody: '<html>portal</html>' }, false],
+    ['a dropped connection', { mode: 'drop' }, false],
+  ])('%s settles it: %s', async (_, fault, settled) => {
+    await server.control.fault({ path: probe, ...fault } as Parameters<typeof server.control.fault>[0]);
+    const e = await failureOf(makeApi(fetchHttpClient(systemTimers, () => true)).post(probe, { x: 1 }));
+    expect(e.settled).toBe(settled);
+  });
+});
+
 describe('the session callback', () => {
   it('runs once for a 401, before the caller sees the failure', async () => {
     const api = makeApi();

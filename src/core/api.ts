@@ -25,6 +25,15 @@ export class ApiException extends Error {
     this.status = status;
     this.offline = offline;
   }
+
+  /**
+   * The server has settled the request: it answered with a status that is neither an ended session
+   * (401, not an answer about this request) nor a fault of its own (5xx). Sending the same request
+   * again would then be a new request; anything else may go out again unchanged.
+   */
+  get settled(): boolean {
+    return !this.offline && this.status !== undefined && this.status !== 401 && this.status < 500;
+  }
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -65,35 +74,35 @@ export class Api {
 
   /** GET `path`; a non-empty `query` replaces any query written into the path. */
   async get(path: string, query?: Record<string, string>): Promise<JsonObject> {
-    return this._send({ method: 'GET', url: this._url(path, query), headers: this._headers() });
+    return this.callForJson({ method: 'GET', url: this.urlOf(path, query), headers: this.headersFor() });
   }
 
   /** POST `body` as JSON to `path` (which may carry its own query). */
   async post(path: string, body: JsonObject): Promise<JsonObject> {
-    return this._send({
+    return this.callForJson({
       method: 'POST',
       url: this.baseUrl + path,
-      headers: this._headers(true),
+      headers: this.headersFor(true),
       body: JSON.stringify(body),
     });
   }
 
   /** Posts to the invoice share path and answers the raw body (a PDF). */
   async postBytes(body: JsonObject): Promise<Uint8Array> {
-    const response = await this._call(
+    const response = await this.call(
       {
         method: 'POST',
         url: this.baseUrl + '/api/invoices/share/',
-        headers: this._headers(true),
+        headers: this.headersFor(true),
         body: JSON.stringify(body),
       },
       bytesLimitMs,
     );
     if (isOk(response.status)) return response.bytes;
-    throw this._refusal(response, answerObject(response.bytes) ?? {});
+    throw this.refusal(response, answerObject(response.bytes) ?? {});
   }
 
-  private _url(path: string, query?: Record<string, string>): string {
+  private urlOf(path: string, query?: Record<string, string>): string {
     const pairs = query ? Object.entries(query) : [];
     if (pairs.length === 0) return this.baseUrl + path;
     const bare = path.split('?', 1)[0];
@@ -101,7 +110,7 @@ export class Api {
     return `${this.baseUrl}${bare}?${encoded}`;
   }
 
-  private _headers(json = false): Record<string, string> {
+  private headersFor(json = false): Record<string, string> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (json) headers['Content-Type'] = 'application/json';
     if (this.token !== undefined && this.token !== null) headers['Authorization'] = `Bearer ${this.token}`;
@@ -109,11 +118,11 @@ export class Api {
     return headers;
   }
 
-  private async _call(
+  private async call(
     request: Omit<HttpRequest, 'timeoutMs'>,
     timeoutMs = callLimitMs,
   ): Promise<HttpResponse> {
-    const response = await this._transport(request, timeoutMs);
+    const response = await this.transport(request, timeoutMs);
     if (response.status !== 401 || !this.keptToken) return response;
     const used = request.headers['Authorization'];
     const current = this.token;
@@ -127,13 +136,10 @@ export class Api {
       this.token = kept;
     }
     const headers = { ...request.headers, Authorization: `Bearer ${token}` };
-    return this._transport({ ...request, headers }, timeoutMs);
+    return this.transport({ ...request, headers }, timeoutMs);
   }
 
-  private async _transport(
-    request: Omit<HttpRequest, 'timeoutMs'>,
-    timeoutMs: number,
-  ): Promise<HttpResponse> {
+  private async transport(request: Omit<HttpRequest, 'timeoutMs'>, timeoutMs: number): Promise<HttpResponse> {
     try {
       return await this.client.send({ ...request, timeoutMs });
     } catch (e) {
@@ -143,11 +149,11 @@ export class Api {
     }
   }
 
-  private async _send(request: Omit<HttpRequest, 'timeoutMs'>): Promise<JsonObject> {
-    return this._decode(await this._call(request));
+  private async callForJson(request: Omit<HttpRequest, 'timeoutMs'>): Promise<JsonObject> {
+    return this.decode(await this.call(request));
   }
 
-  private _decode(response: HttpResponse): JsonObject {
+  private decode(response: HttpResponse): JsonObject {
     const object = answerObject(response.bytes);
     if (isOk(response.status)) {
       if (object) return object;
@@ -155,18 +161,18 @@ export class Api {
       // page): the service's answer is lost, and the request may or may not have reached it.
       throw new ApiException(notTarvonet, undefined, true);
     }
-    throw this._refusal(response, object ?? {});
+    throw this.refusal(response, object ?? {});
   }
 
-  private _refusal(response: HttpResponse, object: JsonObject): ApiException {
+  private refusal(response: HttpResponse, object: JsonObject): ApiException {
     const error = object['error'];
     // The service sends text here; anything else gets the generic message.
     const message = typeof error === 'string' ? error : `Tarvonet answered ${response.status}. Try again.`;
-    if (response.status === 401 && this.onUnauthorized) this._tellUnauthorized(this.onUnauthorized);
+    if (response.status === 401 && this.onUnauthorized) this.tellUnauthorized(this.onUnauthorized);
     return new ApiException(message, response.status);
   }
 
-  private _tellUnauthorized(callback: () => void): void {
+  private tellUnauthorized(callback: () => void): void {
     try {
       callback();
     } catch (e) {

@@ -1,7 +1,7 @@
 // Client document ids, and write requests that reach the server at most once.
 
 import type { Api } from './api';
-import { ApiException } from './api';
+import { sendKept, storedRecord } from './kept_send';
 import type { LocalStore } from './local_store';
 import { isJsonObject, type JsonObject } from './models';
 
@@ -22,12 +22,6 @@ export interface OneSendRecord {
   action: string;
   clientId: string;
   input: JsonObject;
-}
-
-// Answered, with a status, and neither a lost session nor a server fault: the server
-// has settled the request, so sending it again would mean a new request.
-function isDefinite(e: ApiException): boolean {
-  return !e.offline && e.status !== undefined && e.status !== 401 && e.status < 500;
 }
 
 /**
@@ -63,31 +57,14 @@ export class OneSend {
   async sendBody(fresh: () => JsonObject): Promise<JsonObject> {
     const kept = await this.store.read(this.key);
     const body: JsonObject = kept ?? fresh();
-    await this.store.write(this.key, body);
-    let answer: JsonObject;
-    try {
-      answer = await this.api.post(this.path, body);
-    } catch (e) {
-      if (e instanceof ApiException && isDefinite(e)) await this.drop();
-      throw e;
-    }
-    await this.drop();
-    return answer;
+    return sendKept(storedRecord(this.store, this.key, body, kept !== null), () =>
+      this.api.post(this.path, body),
+    );
   }
 
   /** The body kept from a send that has not been settled, exactly as it was posted, or null. */
   kept(): Promise<JsonObject | null> {
     return this.store.read(this.key);
-  }
-
-  // Once the server has settled the post, a record that cannot be removed must not turn its answer
-  // into a failure: a later resend of it is answered with the first record.
-  private async drop(): Promise<void> {
-    try {
-      await this.store.delete(this.key);
-    } catch {
-      // Left behind; harmless, as above.
-    }
   }
 
   /** Drops the kept body: its caller has settled it some other way. */

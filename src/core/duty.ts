@@ -87,13 +87,13 @@ const batchSize = 200;
 const sendEveryMs = 30_000;
 const streamStopped = 'Location stopped: check that location is on and still allowed.';
 
-function _pointOf(fix: Fix): Point {
+function pointOf(fix: Fix): Point {
   // The server wants the reading's moment in UTC with the "Z" suffix.
   return { lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy, deviceAt: new Date(fix.time).toISOString() };
 }
 
 // A kept reading the server would refuse is no reading: numbers as numbers, a moment that parses.
-function _readPoint(v: unknown): Point | undefined {
+function readPoint(v: unknown): Point | undefined {
   if (!isJsonObject(v)) return undefined;
   const { lat, lng, accuracy, deviceAt } = v;
   const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
@@ -102,7 +102,7 @@ function _readPoint(v: unknown): Point | undefined {
   return { lat, lng, accuracy, deviceAt };
 }
 
-function _keyOf(p: Point): string {
+function pointKey(p: Point): string {
   return `${p.deviceAt}|${p.lat}|${p.lng}|${p.accuracy}`;
 }
 
@@ -122,12 +122,12 @@ export class DutyTracker {
   private readonly clock: Clock;
   private readonly log: (line: string) => void;
   private readonly listeners = new Set<() => void>();
-  private _version = 0;
+  private versionNo = 0;
   private loading?: Promise<void>;
   private listening?: Promise<void>;
   private subscription?: Subscription;
   private sendTimer?: TimerHandle;
-  // Raised by every `_quiet`: a listen that was asking the phone when duty stopped must not subscribe.
+  // Raised by every `stopListening`: a listen that was asking the phone when duty stopped must not subscribe.
   private quietNo = 0;
   private upload?: Promise<void>;
   /** The readings of the duty file as this tab last read or wrote it. */
@@ -149,7 +149,7 @@ export class DutyTracker {
 
   /** Raised by every notification; a snapshot for `useSyncExternalStore`. */
   get version(): number {
-    return this._version;
+    return this.versionNo;
   }
 
   /** Whether the phone's readings are being received. */
@@ -163,7 +163,7 @@ export class DutyTracker {
   }
 
   private notify(): void {
-    this._version++;
+    this.versionNo++;
     for (const l of [...this.listeners]) l();
   }
 
@@ -171,15 +171,15 @@ export class DutyTracker {
 
   /** Picks up the kept state: listens again when on duty, sends what waits. */
   async restore(): Promise<void> {
-    await this._load();
-    if (this.onDuty && !this.subscription) await this._listen();
+    await this.load();
+    if (this.onDuty && !this.subscription) await this.listen();
     await this.send();
     this.notify();
   }
 
   /** Goes on duty; a location problem or a refused start stays off duty with `problem` saying why. */
   async start(): Promise<void> {
-    await this._load();
+    await this.load();
     this.problem = await this.fixes.problem();
     if (this.problem !== undefined) {
       this.notify();
@@ -196,32 +196,32 @@ export class DutyTracker {
     }
     this.onDuty = true;
     this.stopPending = false;
-    await this._save();
-    await this._listen();
+    await this.save();
+    await this.listen();
     this.notify();
   }
 
   /** Goes off duty: the remaining readings are sent first, then the stop. */
   async stop(): Promise<void> {
-    await this._load();
-    await this._quiet();
+    await this.load();
+    await this.stopListening();
     this.onDuty = false;
     this.stopPending = true;
     this.problem = undefined;
-    await this._save();
+    await this.save();
     this.notify();
     await this.send();
   }
 
   /** Before the session ends: off duty while the token still works, and nothing listens any more. */
   async signingOut(): Promise<void> {
-    await this._load();
+    await this.load();
     if (this.onDuty) await this.stop();
-    await this._quiet();
+    await this.stopListening();
   }
 
   dispose(): void {
-    void this._quiet();
+    void this.stopListening();
     this.listeners.clear();
   }
 
@@ -232,8 +232,8 @@ export class DutyTracker {
     if (this.upload) return this.upload;
     // One tab of the browser build sends at a time, starting from what the file holds now.
     const run = holding(this.store, `${dutyKey}.send`, async () => {
-      if (this.store.hold) this._merge(await this.store.read(dutyKey));
-      await this._send();
+      if (this.store.hold) this.mergeFile(await this.store.read(dutyKey));
+      await this.sendBatches();
     }).finally(() => {
       if (this.upload === run) this.upload = undefined;
     });
@@ -241,14 +241,14 @@ export class DutyTracker {
     return run;
   }
 
-  private async _send(): Promise<void> {
+  private async sendBatches(): Promise<void> {
     // A batch refused as malformed is halved until the refused reading stands alone; it then goes.
     let size = batchSize;
     try {
       while (this.points.length > 0) {
         const batch = this.points.slice(0, size);
         const now = momentOf(this.clock);
-        const wire = batch.map((p) => ({ ...p, ageSeconds: this._ageSeconds(p, now) }));
+        const wire = batch.map((p) => ({ ...p, ageSeconds: this.ageSeconds(p, now) }));
         try {
           await distPost(this.api, { action: 'points', points: wire });
         } catch (e) {
@@ -259,23 +259,23 @@ export class DutyTracker {
           }
           this.log(`Duty reading refused and dropped: ${e.message}`);
           size = batchSize;
-          this._removeSent(batch);
-          await this._save();
+          this.removeSent(batch);
+          await this.save();
           continue;
         }
-        this._removeSent(batch);
+        this.removeSent(batch);
         this.lastSent = this.clock.now();
-        await this._save();
+        await this.save();
         this.notify();
       }
       if (this.stopPending) {
         await distPost(this.api, { action: 'stop' });
         this.stopPending = false;
-        await this._save();
+        await this.save();
       }
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (e.status === 409) await this._ended(e.message);
+      if (e.status === 409) await this.dutyEnded(e.message);
       // Any other failure keeps the readings and the stop for the next try.
     } finally {
       this.notify();
@@ -286,7 +286,7 @@ export class DutyTracker {
    * Takes the sent batch off the front. The cap may have dropped some of its oldest readings while it
    * was posted, so what goes is the run of the batch's own readings still at the front, never a count.
    */
-  private _removeSent(batch: readonly Point[]): void {
+  private removeSent(batch: readonly Point[]): void {
     const sent = new Set(batch);
     let n = 0;
     while (n < this.points.length && sent.has(this.points[n])) n++;
@@ -294,61 +294,61 @@ export class DutyTracker {
   }
 
   /** The server no longer takes this duty: the readings go and the user is off duty. */
-  private async _ended(message: string): Promise<void> {
+  private async dutyEnded(message: string): Promise<void> {
     this.points = [];
     this.stopPending = false;
     if (this.onDuty) {
       this.onDuty = false;
       this.problem = message;
-      await this._quiet();
+      await this.stopListening();
     }
-    await this._save();
+    await this.save();
   }
 
   // --- listening ----------------------------------------------------------------------------------
 
   /** Checks the phone and subscribes to its readings; overlapping calls share one run. */
-  private _listen(): Promise<void> {
-    this.listening ??= this._subscribe().finally(() => {
+  private listen(): Promise<void> {
+    this.listening ??= this.subscribeToFixes().finally(() => {
       this.listening = undefined;
     });
     return this.listening;
   }
 
-  private async _subscribe(): Promise<void> {
+  private async subscribeToFixes(): Promise<void> {
     const quiet = this.quietNo;
     const problem = await this.fixes.problem();
     if (quiet !== this.quietNo || !this.onDuty) return;
     this.problem = problem;
     if (problem !== undefined || this.subscription) return;
     this.subscription = this.fixes.watch().listen(
-      (fix) => void this._reading(fix),
-      (e) => this._streamFailed(e),
+      (fix) => void this.takeReading(fix),
+      (e) => this.streamFailed(e),
     );
-    this.sendTimer = this.timers.setInterval(() => void this._sendQuietly(), sendEveryMs);
+    this.sendTimer = this.timers.setInterval(() => void this.sendQuietly(), sendEveryMs);
   }
 
   /** Seconds from the reading to `now` by the wall clock, or by the steady one where that says more. */
-  private _ageSeconds(p: Point, now: Moment): number {
+  private ageSeconds(p: Point, now: Moment): number {
     const wall = Math.trunc((now.wall - Date.parse(p.deviceAt)) / 1000);
     const came = this.cameAt.get(p);
     return came === undefined ? wall : Math.max(wall, Math.trunc((now.steady - came) / 1000));
   }
 
-  private async _reading(fix: Fix): Promise<void> {
-    const point = _pointOf(fix);
+  private async takeReading(fix: Fix): Promise<void> {
+    const point = pointOf(fix);
     this.cameAt.set(point, this.clock.steady());
     this.points.push(point);
     if (this.points.length > bufferCap) this.points.splice(0, this.points.length - bufferCap);
     try {
-      await this._save();
+      await this.save();
     } catch (e) {
       this.log(`Duty reading not written: ${String(e)}`);
     }
-    await this._sendQuietly();
+    await this.sendQuietly();
   }
 
-  private async _sendQuietly(): Promise<void> {
+  private async sendQuietly(): Promise<void> {
     try {
       await this.send();
     } catch (e) {
@@ -356,14 +356,14 @@ export class DutyTracker {
     }
   }
 
-  private _streamFailed(e: unknown): void {
+  private streamFailed(e: unknown): void {
     this.log(`Duty location stopped: ${String(e)}`);
     this.problem = streamStopped;
-    void this._quiet();
+    void this.stopListening();
     this.notify();
   }
 
-  private async _quiet(): Promise<void> {
+  private async stopListening(): Promise<void> {
     this.quietNo++;
     this.timers.clearInterval(this.sendTimer);
     this.sendTimer = undefined;
@@ -375,8 +375,8 @@ export class DutyTracker {
   // --- the duty file ------------------------------------------------------------------------------
 
   /** Reads the kept state once per run; every caller waits for the same read. */
-  private _load(): Promise<void> {
-    this.loading ??= this._read().catch((e: unknown) => {
+  private load(): Promise<void> {
+    this.loading ??= this.readFile().catch((e: unknown) => {
       // A read that failed is tried again by the next caller.
       this.loading = undefined;
       throw e;
@@ -384,7 +384,7 @@ export class DutyTracker {
     return this.loading;
   }
 
-  private async _read(): Promise<void> {
+  private async readFile(): Promise<void> {
     const kept = await this.store.read(dutyKey);
     if (!kept) return;
     this.onDuty = kept.onDuty === true;
@@ -392,29 +392,29 @@ export class DutyTracker {
     const points = Array.isArray(kept.points) ? kept.points : [];
     let dropped = 0;
     for (const raw of points) {
-      const p = _readPoint(raw);
+      const p = readPoint(raw);
       if (!p) {
         dropped++;
         continue;
       }
       this.points.push(p);
-      this.keptKeys.add(_keyOf(p));
+      this.keptKeys.add(pointKey(p));
     }
     if (dropped > 0) this.log(`Duty: ${dropped} kept reading(s) did not read and were dropped`);
   }
 
   // The store encodes the object when called, so later changes of `points` do not reach this write.
-  private _save(): Promise<void> {
-    if (!this.store.hold) return this._write();
+  private save(): Promise<void> {
+    if (!this.store.hold) return this.writeFile();
     return this.store.hold(dutyKey, async () => {
-      this._merge(await this.store.read(dutyKey));
-      const keys = new Set(this.points.map(_keyOf));
-      await this._write();
+      this.mergeFile(await this.store.read(dutyKey));
+      const keys = new Set(this.points.map(pointKey));
+      await this.writeFile();
       this.keptKeys = keys;
     });
   }
 
-  private _write(): Promise<void> {
+  private writeFile(): Promise<void> {
     return this.store.write(dutyKey, {
       onDuty: this.onDuty,
       stopPending: this.stopPending,
@@ -426,15 +426,15 @@ export class DutyTracker {
    * Another tab shares the file: a kept reading this tab saw kept and that is gone was sent by the
    * other tab, and one it has never seen kept is the other tab's own, to be kept and sent as well.
    */
-  private _merge(kept: JsonObject | null): void {
+  private mergeFile(kept: JsonObject | null): void {
     const file = Array.isArray(kept?.points) ? kept.points : [];
     const inFile = new Map<string, Point>();
     for (const raw of file) {
-      const p = _readPoint(raw);
-      if (p) inFile.set(_keyOf(p), p);
+      const p = readPoint(raw);
+      if (p) inFile.set(pointKey(p), p);
     }
     const seen = this.keptKeys;
-    const mine = this.points.filter((p) => !seen.has(_keyOf(p)) || inFile.has(_keyOf(p)));
+    const mine = this.points.filter((p) => !seen.has(pointKey(p)) || inFile.has(pointKey(p)));
     const theirs = [...inFile].filter(([k]) => !seen.has(k)).map(([, p]) => p);
     const all = [...mine, ...theirs].sort((a, b) => Date.parse(a.deviceAt) - Date.parse(b.deviceAt));
     this.points = all.slice(Math.max(0, all.length - bufferCap));

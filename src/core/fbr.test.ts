@@ -250,6 +250,16 @@ describe('a finish whose answer is lost', () => {
     await expect(submitInvoiceToFbr(api, 'inv-5045', p)).rejects.toBeInstanceOf(ApiException);
     expect(p.store.data.size).toBe(0);
   });
+  it('reports the accepted invoice even when the kept finish cannot be removed', async () => {
+    const api = await signedIn();
+    const p = ports();
+    p.store.delete = async () => {
+      throw new Error('The file is locked.');
+    };
+    const result = await submitInvoiceToFbr(api, 'inv-5045', p);
+    expect(result).toMatchObject({ success: true, unconfirmed: false });
+    expect(result.fbrInvoiceNo).toBe(await fbrNoOf('inv-5045'));
+  });
 });
 
 describe('the outcome the user is told', () => {

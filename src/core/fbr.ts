@@ -5,6 +5,7 @@
 
 import { HttpFailure, type HttpClient } from '../platform/http';
 import { ApiException, type Api } from './api';
+import { sendKept, storedRecord, type KeptRecord } from './kept_send';
 import type { LocalStore } from './local_store';
 import { asBool, asOptText, asText, isJsonObject, type JsonObject } from './models';
 
@@ -106,7 +107,7 @@ function accepted(fbrNo: string | undefined): FbrOutcome {
 }
 
 /** What the app tells Tarvonet about a direct post. */
-type _Report = { kind: 'response'; status: number; text: string } | { kind: 'uncertain'; error: string };
+type DirectReport = { kind: 'response'; status: number; text: string } | { kind: 'uncertain'; error: string };
 
 export type FbrPorts = {
   /** Where an answered post waits until Tarvonet has taken it (the user's scope). */
@@ -115,7 +116,7 @@ export type FbrPorts = {
   newClient: () => HttpClient;
 };
 
-function _pendingKey(invoiceId: string): string {
+function finishKey(invoiceId: string): string {
   return `fbr.finish.${encodeURIComponent(invoiceId)}`;
 }
 
@@ -124,37 +125,27 @@ function _pendingKey(invoiceId: string): string {
  * submit request fails; a lost finish answers an `unconfirmed` result instead.
  */
 export async function submitInvoiceToFbr(api: Api, invoiceId: string, ports: FbrPorts): Promise<FbrResult> {
-  const key = _pendingKey(invoiceId);
+  const key = finishKey(invoiceId);
   const kept = await ports.store.read(key);
-  if (kept) return _finish(api, ports.store, key, kept);
+  if (kept) return sendFinish(api, storedRecord(ports.store, key, kept, true), kept);
   const answer = await api.post(path, { action: 'submit', invoiceId });
   const direct = answer.direct;
   if (direct === undefined || direct === null) return FbrResult.fromJson(answer);
-  const report = await _postToFbr(isJsonObject(direct) ? direct : {}, api.baseUrl, ports.newClient);
+  const report = await postToFbr(isJsonObject(direct) ? direct : {}, api.baseUrl, ports.newClient);
   const finish: JsonObject = { action: 'finish', submissionId: answer.submissionId ?? null, report };
   // Kept before it is sent: FBR may hold the invoice now, and only this finish may follow.
-  await ports.store.write(key, finish);
-  return _finish(api, ports.store, key, finish);
+  return sendFinish(api, storedRecord(ports.store, key, finish), finish);
 }
 
-// Settled answers end the kept finish; a lost answer, a lost session or a server fault keep it.
-function _settled(e: ApiException): boolean {
-  return !e.offline && e.status !== undefined && e.status !== 401 && e.status < 500;
-}
-
-async function _finish(api: Api, store: LocalStore, key: string, body: JsonObject): Promise<FbrResult> {
+// A lost answer, an ended session or a server fault keep the finish for the next submission.
+async function sendFinish(api: Api, record: KeptRecord, body: JsonObject): Promise<FbrResult> {
   let reply: JsonObject;
   try {
-    reply = await api.post(path, body);
+    reply = await sendKept(record, () => api.post(path, body));
   } catch (e) {
-    if (!(e instanceof ApiException)) throw e;
-    if (_settled(e)) {
-      await store.delete(key);
-      throw e;
-    }
+    if (!(e instanceof ApiException) || e.settled) throw e;
     return { success: false, outcome: '', error: e.message, unconfirmed: true };
   }
-  await store.delete(key);
   return FbrResult.fromJson(reply);
 }
 
@@ -162,7 +153,7 @@ async function _finish(api: Api, store: LocalStore, key: string, body: JsonObjec
  * The address FBR's answer may be posted to: absolute, and https unless the service itself is plain
  * http (the demo). The token goes nowhere else.
  */
-function _fbrUrl(raw: unknown, serviceUrl: string): string {
+function fbrAddress(raw: unknown, serviceUrl: string): string {
   const text = asText(raw);
   let url: URL;
   try {
@@ -175,16 +166,16 @@ function _fbrUrl(raw: unknown, serviceUrl: string): string {
   throw new Error(`Not a usable address: ${text}`);
 }
 
-async function _postToFbr(
+async function postToFbr(
   direct: JsonObject,
   serviceUrl: string,
   newClient: () => HttpClient,
-): Promise<_Report> {
+): Promise<DirectReport> {
   let url: string;
   try {
-    url = _fbrUrl(direct.url, serviceUrl);
+    url = fbrAddress(direct.url, serviceUrl);
   } catch (e) {
-    return _connectionFailed(e);
+    return connectionFailed(e);
   }
   const client = newClient();
   try {
@@ -204,11 +195,11 @@ async function _postToFbr(
     if (e instanceof HttpFailure && e.kind === 'timeout') {
       return { kind: 'uncertain', error: 'FBR did not answer within 45 seconds.' };
     }
-    return _connectionFailed(e);
+    return connectionFailed(e);
   }
 }
 
-function _connectionFailed(e: unknown): _Report {
+function connectionFailed(e: unknown): DirectReport {
   const what = e instanceof Error ? e.message || e.name : String(e);
   return { kind: 'uncertain', error: `The connection to FBR failed (${what}).` };
 }

@@ -1,21 +1,21 @@
 // Writers of money, quantities and dates as users read them, and the reader of a typed number.
 
-let _moneyFmt: Intl.NumberFormat | undefined;
-let _qtyFmt: Intl.NumberFormat | undefined;
+let moneyFormat: Intl.NumberFormat | undefined;
+let qtyFormat: Intl.NumberFormat | undefined;
 
 // "#,##0.##": grouped in threes, at most two decimals, no trailing zeros or bare point.
 function twoDecimals(): Intl.NumberFormat {
   return new Intl.NumberFormat('en-US', { maximumFractionDigits: 2, useGrouping: true });
 }
 
-function _money(n: number): string {
-  _moneyFmt ??= twoDecimals();
-  return noMinusZero(_moneyFmt.format(n));
+function moneyText(n: number): string {
+  moneyFormat ??= twoDecimals();
+  return noMinusZero(moneyFormat.format(n));
 }
 
-function _qty(n: number): string {
-  _qtyFmt ??= twoDecimals();
-  return noMinusZero(_qtyFmt.format(n));
+function qtyText(n: number): string {
+  qtyFormat ??= twoDecimals();
+  return noMinusZero(qtyFormat.format(n));
 }
 
 // A tiny negative such as -0.001 rounds to "-0", which reads like a debt of nothing.
@@ -25,7 +25,7 @@ function noMinusZero(s: string): string {
 
 /** Money in rupees: "Rs 1,234.5". */
 export function rs(n: number): string {
-  return 'Rs ' + _money(n);
+  return 'Rs ' + moneyText(n);
 }
 
 /** The most an amount typed by hand may be: beyond it a figure is a typing slip, not money. */
@@ -34,12 +34,12 @@ export const maxAmount = 999_999_999_999.99;
 /** What a form says of an amount above `maxAmount`. */
 export const amountTooLarge = 'The amount is too large. Enter at most 999,999,999,999.99.';
 
-let _money2Fmt: Intl.NumberFormat | undefined;
+let money2Format: Intl.NumberFormat | undefined;
 
 /** An amount with exactly two decimals, grouped: "1,234.50"; a tiny negative reads "0.00". */
 export function money2(n: number): string {
-  _money2Fmt ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-  const s = _money2Fmt.format(Number.isFinite(n) ? n : 0);
+  money2Format ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  const s = money2Format.format(Number.isFinite(n) ? n : 0);
   return s === '-0.00' ? '0.00' : s;
 }
 
@@ -50,7 +50,7 @@ export function rs2(n: number): string {
 
 /** A quantity with at most two decimals: "1,234.57". */
 export function qty(n: number): string {
-  return _qty(n);
+  return qtyText(n);
 }
 
 /**
@@ -91,13 +91,13 @@ export function parseDay(text: string): Date | undefined {
   return date;
 }
 
-function _two(n: number): string {
+function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
 }
 
 /** A local calendar day as its "yyyy-MM-dd" text (7 March 2025 → 2025-03-07); the inverse of `parseDay`. */
 export function dayText(day: Date): string {
-  return `${String(day.getFullYear()).padStart(4, '0')}-${_two(day.getMonth() + 1)}-${_two(day.getDate())}`;
+  return `${String(day.getFullYear()).padStart(4, '0')}-${twoDigits(day.getMonth() + 1)}-${twoDigits(day.getDate())}`;
 }
 
 // A day, optionally followed by a time of day: the forms the server writes dates in.
@@ -123,32 +123,32 @@ export const monthNames = [
   'November',
   'December',
 ] as const;
-const _WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+const weekdayNames = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 
 // The calendar's year as written: there is no year 0, the year before 1 is 1 (BC).
-function _yearOf(date: Date): number {
+function yearOf(date: Date): number {
   const y = date.getFullYear();
   return y > 0 ? y : 1 - y;
 }
 
-function _shortMonth(date: Date): string {
+function shortMonth(date: Date): string {
   return (monthNames[date.getMonth()] ?? '').slice(0, 3);
 }
 
-function _year4(date: Date): string {
-  return String(_yearOf(date)).padStart(4, '0');
+function year4(date: Date): string {
+  return String(yearOf(date)).padStart(4, '0');
 }
 
 /** "Tuesday, March 5, 2024". */
 export function weekdayMonthDayYear(date: Date): string {
-  return `${_WEEKDAYS[date.getDay()] ?? ''}, ${monthNames[date.getMonth()] ?? ''} ${date.getDate()}, ${_yearOf(date)}`;
+  return `${weekdayNames[date.getDay()] ?? ''}, ${monthNames[date.getMonth()] ?? ''} ${date.getDate()}, ${yearOf(date)}`;
 }
 
 /** "5 Mar 2024" for a text that begins with 2024-03-05; any other text unchanged. */
 export function dayMonthYear(text: string): string {
   if (text.length < 10) return text;
   const day = parseDay(text.slice(0, 10));
-  return day ? `${day.getDate()} ${_shortMonth(day)} ${_year4(day)}` : text;
+  return day ? `${day.getDate()} ${shortMonth(day)} ${year4(day)}` : text;
 }
 
 /** "Mar 2024" for "2024-03" or a date of that month; no text gives "", others unchanged. */
@@ -157,7 +157,7 @@ export function monthYear(text?: string | null): string {
   if (text.length < 7) return text;
   const full = text.length === 7 ? text + '-01' : text;
   const day = parseDateText(full);
-  return day ? `${_shortMonth(day)} ${_year4(day)}` : text;
+  return day ? `${shortMonth(day)} ${year4(day)}` : text;
 }
 
 const decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;

@@ -22,7 +22,7 @@ export class PhoneFixes {
 
   /** The first reason why location sharing cannot start, or undefined. */
   async problem(): Promise<string | undefined> {
-    if (!(await this._locationOn())) return locationOff;
+    if (!(await this.isLocationOn())) return locationOff;
     let permission = await this.location.checkPermission();
     if (permission === 'denied') permission = await this.location.requestPermission();
     if (permission === 'denied') return notAllowed;
@@ -41,12 +41,12 @@ export class PhoneFixes {
    */
   watch(): Stream<Fix> {
     return withFallback(
-      (force) => this._open(force),
-      async (e) => e instanceof LocationError && e.kind === 'off' && (await this._locationOn()),
+      (force) => this.openStream(force),
+      async (e) => e instanceof LocationError && e.kind === 'off' && (await this.isLocationOn()),
     );
   }
 
-  private async _locationOn(): Promise<boolean> {
+  private async isLocationOn(): Promise<boolean> {
     try {
       return (await this.channel.locationOn()) === true;
     } catch {
@@ -54,7 +54,7 @@ export class PhoneFixes {
     }
   }
 
-  private _settings(force: boolean): StreamOptions {
+  private streamSettings(force: boolean): StreamOptions {
     return {
       force,
       everyMs,
@@ -65,13 +65,13 @@ export class PhoneFixes {
     };
   }
 
-  private _open(force: boolean): Stream<Fix> {
+  private openStream(force: boolean): Stream<Fix> {
     return {
       listen: (onData, onError) => {
         let cancelled = false;
         const watching = this.location
           .watchPositions(
-            this._settings(force),
+            this.streamSettings(force),
             (p) => {
               if (!cancelled) onData({ lat: p.lat, lng: p.lng, accuracy: p.accuracy, time: p.time });
             },

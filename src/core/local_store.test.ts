@@ -1,9 +1,10 @@
 import { mkdtemp, readdir, readFile, rm, mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppFiles } from '../platform/files';
 import { nodeFiles } from '../platform/node_files';
+import { inProcessOrigin, singleTab } from '../platform/tab_lock';
 import { FileStore, storeKeyOf } from './local_store';
 
 let root: string;
@@ -106,7 +107,7 @@ describe('FileStore reading kept files', () => {
   it.each(damages)('sets aside %s when no good copy is kept, and says so once', async (_, body) => {
     await putRaw('s', 'k', body);
     const told: string[][] = [];
-    const store = new FileStore('s', files, { setAside: (_scope, _key, paths) => told.push(paths) });
+    const store = new FileStore('s', files, { setAside: (scope, key, paths) => told.push(paths) });
     expect(await store.read('k')).toBeNull();
     expect(await store.read('k')).toBeNull();
     expect(await readdir(folderOf('s'))).toEqual(['k.json.damaged']);
@@ -128,7 +129,7 @@ describe('FileStore reading kept files', () => {
 
   it('falls back when the reader refuses the object, and keeps each damaged file apart', async () => {
     const told: string[][] = [];
-    const store = new FileStore('s', files, { setAside: (_scope, _key, paths) => told.push(paths) });
+    const store = new FileStore('s', files, { setAside: (scope, key, paths) => told.push(paths) });
     const readsItems = (o: Record<string, unknown>) => {
       if (!Array.isArray(o.items)) throw new TypeError('no items');
     };
@@ -218,6 +219,52 @@ describe('FileStore folders and keys', () => {
     const store = new FileStore('s', files);
     await store.write('payment.DS-12', { n: 1 });
     expect(await readdir(folderOf('s'))).toEqual(['payment.DS-12.json']);
+  });
+});
+
+describe('FileStore claims among tabs', () => {
+  it('gives a key to one tab at a time, the next only after the writes of the one before', async () => {
+    const tab = inProcessOrigin();
+    const [a, b, c, d] = [tab(), tab(), tab(), tab()].map(
+      (lock) => new FileStore('1.main.1', files, { lock }),
+    );
+    const told: Record<string, boolean[]> = { a: [], b: [], c: [], d: [] };
+    let seenByB: Promise<string> | undefined;
+    const letA = a.claim!('invoice_draft', (kept) => told.a.push(kept));
+    const letB = b.claim!('invoice_draft', (kept) => {
+      told.b.push(kept);
+      // What the tab reads the moment it is told it keeps the key.
+      if (kept) seenByB = readFile(join(folderOf('1.main.1'), 'invoice_draft.json'), 'utf8');
+    });
+    const letC = c.claim!('invoice_draft', (kept) => told.c.push(kept));
+    expect(told).toEqual({ a: [true], b: [false], c: [false], d: [] });
+    void a.write('invoice_draft', { qty: 7 });
+    letA();
+    await vi.waitFor(() => expect(told.b).toEqual([false, true]));
+    expect(await seenByB).toBe('{"qty":7}');
+    // A tab that stops waiting is never told, and the one after it takes its turn.
+    letC();
+    const letD = d.claim!('invoice_draft', (kept) => told.d.push(kept));
+    letB();
+    await vi.waitFor(() => expect(told.d).toEqual([false, true]));
+    expect(told.c).toEqual([false]);
+    letD();
+  });
+
+  it('keeps the keys of other forms and other scopes apart, and costs one tab nothing', () => {
+    const tab = inProcessOrigin();
+    const kept = (store: FileStore, key: string) => {
+      let answer: boolean | undefined;
+      store.claim!(key, (k) => (answer = k));
+      return answer;
+    };
+    const first = new FileStore('1.main.1', files, { lock: tab() });
+    expect(kept(first, 'invoice_draft')).toBe(true);
+    expect(kept(new FileStore('1.main.1', files, { lock: tab() }), 'purchase_draft')).toBe(true);
+    expect(kept(new FileStore('1.main.2', files, { lock: tab() }), 'invoice_draft')).toBe(true);
+    expect(kept(new FileStore('1.main.1', files, { lock: tab() }), 'invoice_draft')).toBe(false);
+    expect(() => first.claim!('../x', () => {})).toThrow(/store key/);
+    expect(new FileStore('1.main.1', files, { lock: singleTab }).claim).toBeUndefined();
   });
 });
 

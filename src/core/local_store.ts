@@ -23,6 +23,12 @@ export interface LocalStore {
   hold?<T>(key: string, step: () => Promise<T>): Promise<T>;
   /** Runs `listener` whenever another tab has held `key`; answers the unsubscribe. */
   watch?(key: string, listener: () => void): () => void;
+  /**
+   * Makes this tab the one that reads and writes `key` while it keeps it (a form's draft): `told` as
+   * the lock's `claim` tells; answers the letting go, which waits for this tab's writes so far. A
+   * store of one tab leaves it out: its one tab always keeps every key.
+   */
+  claim?(key: string, told: (kept: boolean) => void): () => void;
 }
 
 /** Runs `step` under the store's hold of `key`, or simply runs it for a store of one tab. */
@@ -72,6 +78,7 @@ export class FileStore implements LocalStore {
   private readonly setAside: SetAside;
   readonly hold?: <T>(key: string, step: () => Promise<T>) => Promise<T>;
   readonly watch?: (key: string, listener: () => void) => () => void;
+  readonly claim?: (key: string, told: (kept: boolean) => void) => () => void;
 
   /** Without a `lock` of tabs that share the files, the store has no `hold` and `watch`. */
   constructor(
@@ -82,9 +89,9 @@ export class FileStore implements LocalStore {
     this.setAside = options.setAside ?? (() => {});
     const lock = options.lock;
     if (!lock || lock === singleTab) return;
-    const nameOf = (key: string) => {
+    const nameOf = (key: string, what = 'kept') => {
       checkKey(key);
-      return `tarvo-kept:${scope}/${key}`;
+      return `tarvo-${what}:${scope}/${key}`;
     };
     this.hold = async (key, step) => {
       const name = nameOf(key);
@@ -99,6 +106,18 @@ export class FileStore implements LocalStore {
       return lock.hear((heard) => {
         if (heard === name) listener();
       });
+    };
+    // A name of its own: a step may hold the key while its form is open.
+    this.claim = (key, told) => {
+      let over = false;
+      const letGo = lock.claim(nameOf(key, 'open'), (kept) => {
+        if (!over) told(kept);
+      });
+      return () => {
+        over = true;
+        // The next tab reads the key only after what this one wrote has landed.
+        void this.tail.then(letGo);
+      };
     };
   }
 

@@ -262,7 +262,7 @@ describe('reading the answers of lists, reports and books', () => {
 
   it.each(Object.keys(readers).flatMap((r) => bad.map(([what, rows]) => [r, what, rows] as const)))(
     'refuses %s rows that are %s',
-    (reader, _what, rows) => {
+    (reader, what, rows) => {
       expect(() => readers[reader as keyof typeof readers]({ rows })).toThrow(/rows/);
     },
   );
@@ -273,7 +273,7 @@ describe('reading the answers of lists, reports and books', () => {
     ['a ledger whose bills are an object', () => readLedger({ party: {}, bills: {} })],
     ['a list whose columns are text', () => readListAnswer({ columns: 'no' })],
     ['expenses whose categories hold a number', () => readBooksPage({ categories: [3] })],
-  ])('refuses %s', (_what, read) => {
+  ])('refuses %s', (what, read) => {
     expect(read).toThrow();
   });
 

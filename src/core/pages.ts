@@ -4,8 +4,9 @@
 // refused it, so a send whose fate is unknown goes out again unchanged, client id included, and is
 // recorded only once.
 
-import { ApiException, type Api } from './api';
+import type { Api } from './api';
 import { newDocId } from './doc_id';
+import { sendKept, storedRecord } from './kept_send';
 import type { LocalStore } from './local_store';
 import { dayText } from './format';
 import { asList, asNum, asObject, asText, isJsonObject, toText, type JsonObject } from './models';
@@ -24,20 +25,20 @@ export function screenGet(api: Api, page: string, params: Record<string, string>
 }
 
 /** An argument value as it enters the record's name. */
-function _valueText(v: unknown): string {
+function valueText(v: unknown): string {
   if (v === null || v === undefined) return 'null';
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   return JSON.stringify(v);
 }
 
-function _sanitise(text: string): string {
+function fileSafe(text: string): string {
   return text.replace(/[^A-Za-z0-9._-]/g, '_');
 }
 
 // A short, fixed hash of an operation's identity, naming the record of an operation whose plain name
 // is taken by another one (cyrb53: 53 bits, plenty to tell a handful of kept operations apart).
-function _hash(text: string): string {
+function shortHash(text: string): string {
   let h1 = 0xdeadbeef;
   let h2 = 0x41c6ce57;
   for (let i = 0; i < text.length; i++) {
@@ -52,24 +53,19 @@ function _hash(text: string): string {
 
 // Phone file systems refuse a file name over 255 bytes; the cap leaves room for the slot's own hash
 // and the store's endings.
-const _nameCap = 120;
+const nameCap = 120;
 
-function _capped(name: string): string {
-  if (name.length <= _nameCap) return name;
-  const hash = _hash(name);
-  return `${name.slice(0, _nameCap - hash.length - 1)}-${hash}`;
+function capped(name: string): string {
+  if (name.length <= nameCap) return name;
+  const hash = shortHash(name);
+  return `${name.slice(0, nameCap - hash.length - 1)}-${hash}`;
 }
 
-/** Whether a failure says the server did not act and never will for this record. */
-function _definiteRefusal(e: ApiException): boolean {
-  return !e.offline && e.status !== undefined && e.status !== 401 && e.status < 500;
-}
-
-type _Slot = { key: string; kept: JsonObject | null };
+type RecordSlot = { key: string; kept: JsonObject | null };
 
 /** One pending page operation: a page action's attempt, or a form's save for the form's life. */
 export class PageSend {
-  private _name?: string;
+  private recordName?: string;
 
   constructor(
     readonly store: LocalStore,
@@ -84,22 +80,22 @@ export class PageSend {
    * name longer than the cap keeps its head and ends in a hash of the whole.
    */
   get name(): string {
-    this._name ??= _capped(
-      'page.' + _sanitise(`${this.page}.${this.op}.${Object.values(this.args).map(_valueText).join('.')}`),
+    this.recordName ??= capped(
+      'page.' + fileSafe(`${this.page}.${this.op}.${Object.values(this.args).map(valueText).join('.')}`),
     );
-    return this._name;
+    return this.recordName;
   }
 
   /** The values of the kept record, or nothing when none is kept. Writes nothing. */
   async unfinished(): Promise<JsonObject | undefined> {
-    const { kept } = await this._slot();
+    const { kept } = await this.slot();
     const values = kept?.values;
     return isJsonObject(values) ? values : undefined;
   }
 
   /** Sends the operation once: a kept record goes out unchanged and `values` is then ignored. */
   async send(values: JsonObject = {}): Promise<JsonObject> {
-    const { key, kept } = await this._slot();
+    const { key, kept } = await this.slot();
     const record = kept ?? {
       page: this.page,
       op: this.op,
@@ -108,37 +104,28 @@ export class PageSend {
       clientId: newDocId(),
     };
     // The post never starts before the record is on the phone.
-    await this.store.write(key, record);
-    let answer: JsonObject;
-    try {
-      answer = await this.api.post(path, record);
-    } catch (e) {
-      if (e instanceof ApiException && _definiteRefusal(e)) await this.store.delete(key);
-      throw e;
-    }
-    await this.store.delete(key);
-    return answer;
+    return sendKept(storedRecord(this.store, key, record, kept !== null), () => this.api.post(path, record));
   }
 
   // The same values under other argument names share a record, but the name alone can also fit an
   // operation that differs (other characters made "_", a value split at a point): such a kept record
   // belongs to that operation and is left for it, and this one keeps its own under a longer key.
-  private _identity(): string {
+  private identity(): string {
     return JSON.stringify([this.page, this.op, Object.values(this.args)]);
   }
 
-  private _owns(record: JsonObject): boolean {
+  private owns(record: JsonObject): boolean {
     const args = isJsonObject(record.args) ? record.args : {};
-    return JSON.stringify([record.page, record.op, Object.values(args)]) === this._identity();
+    return JSON.stringify([record.page, record.op, Object.values(args)]) === this.identity();
   }
 
-  private async _slot(): Promise<_Slot> {
+  private async slot(): Promise<RecordSlot> {
     const kept = await this.store.read(this.name);
-    if (kept !== null && this._owns(kept)) return { key: this.name, kept };
+    if (kept !== null && this.owns(kept)) return { key: this.name, kept };
     // Looked at even when the plain name is free again: the other operation may have ended meanwhile.
-    const key = `${this.name}~${_hash(this._identity())}`;
+    const key = `${this.name}~${shortHash(this.identity())}`;
     const own = await this.store.read(key);
-    if (own !== null && this._owns(own)) return { key, kept: own };
+    if (own !== null && this.owns(own)) return { key, kept: own };
     return { key: kept === null ? this.name : key, kept: null };
   }
 }
@@ -178,7 +165,7 @@ export function periodRange(period: Period, today: Date = new Date()): { from: s
 /** A column of a list or report. */
 export type PageColumn = { key: string; label: string; kind: string };
 
-function _columns(v: unknown): PageColumn[] {
+function readColumns(v: unknown): PageColumn[] {
   return asList(v, 'columns').map((c) => ({
     key: asText(c.key, ''),
     label: asText(c.label, ''),
@@ -186,12 +173,12 @@ function _columns(v: unknown): PageColumn[] {
   }));
 }
 
-function _rows(v: unknown, what = 'rows'): JsonObject[] {
+function readRows(v: unknown, what = 'rows'): JsonObject[] {
   return asList(v, what).map((r) => ({ ...r }));
 }
 
 /** A next offset is a number; anything else means the last page. */
-function _next(v: unknown): number | undefined {
+function nextOffsetOf(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined;
 }
 
@@ -207,12 +194,12 @@ export type ListAnswer = {
 
 export function readListAnswer(a: JsonObject): ListAnswer {
   return {
-    columns: _columns(a.columns),
-    rows: _rows(a.rows),
+    columns: readColumns(a.columns),
+    rows: readRows(a.rows),
     totals: isJsonObject(a.totals) ? { ...a.totals } : undefined,
     dated: a.dated === true,
     opens: typeof a.opens === 'string' ? a.opens : undefined,
-    nextOffset: _next(a.nextOffset),
+    nextOffset: nextOffsetOf(a.nextOffset),
   };
 }
 
@@ -220,7 +207,7 @@ export function readListAnswer(a: JsonObject): ListAnswer {
 export type PurchaseAnswer = { answer: JsonObject; items: JsonObject[] };
 
 export function readPurchase(a: JsonObject): PurchaseAnswer {
-  return { answer: a, items: _rows(a.items, 'items') };
+  return { answer: a, items: readRows(a.items, 'items') };
 }
 
 /** A report over a period or as of a day. */
@@ -236,8 +223,8 @@ export function readReport(a: JsonObject): Report {
   const strong = Array.isArray(a.strongRows) ? a.strongRows : [];
   return {
     dates: asText(a.dates, 'range'),
-    columns: _columns(a.columns),
-    rows: _rows(a.rows),
+    columns: readColumns(a.columns),
+    rows: readRows(a.rows),
     totals: isJsonObject(a.totals) ? { ...a.totals } : undefined,
     strongRows: new Set(strong.filter((n): n is number => typeof n === 'number').map((n) => Math.trunc(n))),
   };
@@ -247,7 +234,7 @@ export function readReport(a: JsonObject): Report {
 export type Balances = { rows: JsonObject[]; total: number };
 
 export function readBalances(a: JsonObject): Balances {
-  return { rows: _rows(a.rows), total: asNum(a.total) };
+  return { rows: readRows(a.rows), total: asNum(a.total) };
 }
 
 /** A party's ledger. */
@@ -256,8 +243,8 @@ export type Ledger = { party: JsonObject; bills: JsonObject[]; adjustments: Json
 export function readLedger(a: JsonObject): Ledger {
   return {
     party: asObject(a.party, 'party'),
-    bills: _rows(a.bills, 'bills'),
-    adjustments: _rows(a.adjustments, 'adjustments'),
+    bills: readRows(a.bills, 'bills'),
+    adjustments: readRows(a.adjustments, 'adjustments'),
   };
 }
 
@@ -272,9 +259,9 @@ export type BooksPage = {
 export function readBooksPage(a: JsonObject): BooksPage {
   return {
     answer: a,
-    rows: _rows(a.rows),
-    nextOffset: _next(a.nextOffset),
-    categories: _rows(a.categories, 'categories'),
+    rows: readRows(a.rows),
+    nextOffset: nextOffsetOf(a.nextOffset),
+    categories: readRows(a.categories, 'categories'),
   };
 }
 

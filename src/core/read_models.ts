@@ -60,12 +60,12 @@ export interface ProductPage {
 }
 
 // A page of list rows: the same two keys for every paged list.
-function _pageOf<T>(j: JsonObject, read: (row: JsonObject) => T): { rows: T[]; nextOffset?: number } {
+function pageOf<T>(j: JsonObject, read: (row: JsonObject) => T): { rows: T[]; nextOffset?: number } {
   return { rows: asListOf(j.rows, 'rows', read), nextOffset: asOptInt(j.nextOffset) };
 }
 
 export const ProductPage = {
-  fromJson: (j: JsonObject): ProductPage => _pageOf(j, ProductRow.fromJson),
+  fromJson: (j: JsonObject): ProductPage => pageOf(j, ProductRow.fromJson),
 };
 
 export interface Batch {
@@ -152,7 +152,7 @@ export interface InvoicePage {
 }
 
 export const InvoicePage = {
-  fromJson: (j: JsonObject): InvoicePage => _pageOf(j, InvoiceRow.fromJson),
+  fromJson: (j: JsonObject): InvoicePage => pageOf(j, InvoiceRow.fromJson),
 };
 
 export interface InvoiceItem {

@@ -91,7 +91,7 @@ describe('Cart.add', () => {
     ['another size', { variant: 'Large' }, 2],
     ['a deal of the same id', { menuItemId: undefined, dealId: 'm-1' }, 2],
     ['another name and price', { name: 'Other', price: 1 }, 1],
-  ])('merges or appends %s', (_what, over, lines) => {
+  ])('merges or appends %s', (what, over, lines) => {
     const cart = new Cart(store, 'new.takeaway');
     cart.add(dish({ modifiers: ['A', 'B'] }));
     cart.add(dish({ modifiers: ['A', 'B'], ...over }));
@@ -200,8 +200,8 @@ describe('Cart.send', () => {
     ['no connection', 'offline', true],
     ['a server fault', { status: 503, body: {} }, true],
     ['a refusal', { status: 400, body: { error: 'No.' } }, false],
-    ['an ended session', { status: 401, body: {} }, false],
-  ])('after %s the lines stay, marked %s', async (_what, reply, marked) => {
+    ['an ended session', { status: 401, body: {} }, true],
+  ])('after %s the lines stay, marked %s', async (what, reply, marked) => {
     const cart = new Cart(store, 'new.takeaway');
     cart.add(dish({ id: 'l-1' }));
     const id = cart.orderClientId;
@@ -338,7 +338,7 @@ describe('the order view', () => {
     ['billed and part paid', { status: 'billed', paymentStatus: 'partial' }, false, false],
     ['paid', { status: 'paid' }, true, false],
     ['merged', { status: 'merged' }, true, false],
-  ])('%s: closed %s, editable %s', (_w, order, closed, editable) => {
+  ])('%s: closed %s, editable %s', (what, order, closed, editable) => {
     expect(isClosed(view(order))).toBe(closed);
     expect(isEditable(view(order), table)).toBe(editable);
   });
@@ -371,7 +371,7 @@ describe('the order view', () => {
     ['everything cancelled', 'add', withLines('open', ['cancelled']), 0],
     ['bill asked', 'add pay', withLines('billed', ['served']), 0],
     ['no right to order', '', withLines('open', ['sent'], { order: false }), 1],
-  ])('%s offers "%s"', (_w, offered, view, cartCount) => {
+  ])('%s offers "%s"', (what, offered, view, cartCount) => {
     const place = view ? table : new OrderPlace('takeaway');
     const a = orderActions(view, place, cartCount);
     const words = (['add', 'send', 'bill', 'pay'] as const).filter((k) => a[k]);

@@ -3,6 +3,7 @@
 // lines on disk before the request leaves, so a repeat after a lost answer records nothing twice.
 
 import { ApiException, type Api } from './api';
+import { sendKept, type KeptRecord } from './kept_send';
 import { restPost } from './rest_api';
 import { newDocId } from './doc_id';
 import { storeKeyOf, type LocalStore } from './local_store';
@@ -311,11 +312,6 @@ function sameDish(a: CartLine, b: CartLine): boolean {
   );
 }
 
-// Answered, with a status below 500 (401 too): the server settled it and nothing was recorded.
-function definite(e: ApiException): boolean {
-  return !e.offline && e.status !== undefined && e.status < 500;
-}
-
 const notKept = 'Nothing was sent: this phone could not keep the order.';
 
 // The server's word for a send to an order that no longer takes dishes (paid, cancelled, merged).
@@ -388,18 +384,7 @@ export class Cart {
   async send(api: Api, place: OrderPlace, sendFlag: boolean): Promise<JsonObject> {
     const earlier = this.lines.filter((l) => l.sent);
     const batch = [...this.lines];
-    for (const l of batch) l.sent = true;
-    try {
-      await this.save();
-    } catch (e) {
-      // Marks the phone could not keep are no marks: nothing is sent, and the cart stays as it was.
-      for (const l of batch) l.sent = false;
-      throw new ApiException(`${notKept} ${e instanceof Error ? e.message : String(e)}`);
-    }
-
     const kitchen = sendFlag || this.kitchenKept;
-    this.kitchenKept = kitchen;
-    await this.save();
     const input: JsonObject = {};
     if (place.orderId !== undefined) {
       input['orderId'] = place.orderId;
@@ -410,23 +395,35 @@ export class Cart {
     }
     input['lines'] = batch.map((l) => l.toInput());
     input['send'] = kitchen;
-    let answer: JsonObject;
-    try {
-      answer = await restPost(api, 'save', { input });
-    } catch (e) {
-      if (e instanceof ApiException && definite(e)) {
-        for (const l of batch) l.sent = false;
+    const record: KeptRecord = {
+      keep: async () => {
+        const kitchenBefore = this.kitchenKept;
+        for (const l of batch) l.sent = true;
+        this.kitchenKept = kitchen;
+        try {
+          await this.save();
+        } catch (e) {
+          // Marks the phone could not keep are no marks: nothing is sent, and the cart stays as it was.
+          for (const l of batch) l.sent = false;
+          this.kitchenKept = kitchenBefore;
+          throw new ApiException(`${notKept} ${e instanceof Error ? e.message : String(e)}`);
+        }
+      },
+      settle: async (sent) => {
+        if (sent.kind === 'unsettled') return;
         this.kitchenKept = false;
+        if (sent.kind === 'answered') {
+          this.lines = this.lines.filter((l) => !batch.includes(l));
+          this.orderClientId = newDocId();
+          await this.save();
+          return;
+        }
+        for (const l of batch) l.sent = false;
         // The order behind the kept id is closed: what an earlier send carried went with it.
-        if (e.status === orderGone) await this.forgetOrder(earlier);
+        if (sent.error.status === orderGone) await this.forgetOrder(earlier);
         else await this.save();
-      }
-      throw e;
-    }
-    this.lines = this.lines.filter((l) => !batch.includes(l));
-    this.kitchenKept = false;
-    this.orderClientId = newDocId();
-    await this.save();
-    return answer;
+      },
+    };
+    return sendKept(record, () => restPost(api, 'save', { input }));
   }
 }

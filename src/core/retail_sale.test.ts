@@ -50,7 +50,7 @@ describe('the sale rules', () => {
     ['no payable', { subtotal: 180, lines: [{ total: 180 }] }],
     ['a payable of null', { payable: null, lines: [] }],
     ['lines that are not a list', { payable: 180, lines: 'x' }],
-  ])('does not read a preview with %s', (_name, answer) => {
+  ])('does not read a preview with %s', (name, answer) => {
     expect(() => previewTotals(answer)).toThrow();
   });
 });

@@ -14,7 +14,7 @@ describe('ScanGate', () => {
     ['exactly the window after the last sighting', [0, 1.5], [true, false]],
     ['just past the window', [0, 1.501], [true, true]],
     ['the clock moved back', [10, 5], [true, false]],
-  ])('%s', (_name, seconds, taken) => {
+  ])('%s', (name, seconds, taken) => {
     const gate = new ScanGate();
     expect(seconds.map((s) => gate.accept('8964000123457', s * 1000))).toEqual(taken);
   });

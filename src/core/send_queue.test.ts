@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { FakeTimers, systemTimers } from '../platform/clock';
-import { fetchHttpClient } from '../platform/http';
+import { fetchHttpClient, HttpFailure, type HttpClient } from '../platform/http';
 import { nodeFiles } from '../platform/node_files';
 import { Api } from './api';
 import { newDocId } from './doc_id';
-import { FileStore } from './local_store';
+import { FileStore, type LocalStore } from './local_store';
 import { asText, type JsonObject } from './models';
 import { inProcessOrigin } from '../platform/tab_lock';
 import { SendQueue, SendState, type Queued, type Sendable } from './send_queue';
@@ -322,6 +322,143 @@ describe('keeping the sent entries', () => {
     expect(states.filter((s) => s === 'synced')).toHaveLength(20);
     expect(states).toHaveLength(23);
     expect(states.slice(0, 3)).toEqual(['failed', 'conflict', 'failed']);
+  });
+});
+
+describe('writing the file in a pass', () => {
+  /** The queue's store over `root`, counting the writes of the queue file; `write` may replace them. */
+  function countedStore(write?: (go: () => Promise<void>, n: number) => Promise<void>) {
+    const inner = new FileStore('1.main.1', nodeFiles(root));
+    let writes = 0;
+    const counted: LocalStore = {
+      read: (k, check) => inner.read(k, check),
+      write: (k, v) => {
+        if (k !== key) return inner.write(k, v);
+        writes++;
+        return write ? write(() => inner.write(k, v), writes) : inner.write(k, v);
+      },
+      delete: (k) => inner.delete(k),
+    };
+    return { store: counted, writes: () => writes };
+  }
+
+  /** An Api of the same session whose connection is gone from the `lostAt`-th post on. */
+  function losingAt(lostAt: number): Api {
+    const inner = fetchHttpClient(systemTimers);
+    let n = 0;
+    const client: HttpClient = {
+      send: (req) => {
+        if (req.method === 'POST' && ++n >= lostAt) throw new HttpFailure('offline', 'gone');
+        return inner.send(req);
+      },
+    };
+    const a = new Api(client, server.url);
+    a.token = api.token;
+    return a;
+  }
+
+  // 'ok' is recorded, 'no' refused (no supplier).
+  it.each<[string, ('ok' | 'no')[], number, number, string[]]>([
+    ['five recorded entries', ['ok', 'ok', 'ok', 'ok', 'ok'], Infinity, 1, Array(5).fill('synced')],
+    [
+      'two refusals among them',
+      ['ok', 'no', 'ok', 'no', 'ok'],
+      Infinity,
+      3,
+      ['synced', 'failed', 'synced', 'failed', 'synced'],
+    ],
+    [
+      'the connection lost at the fourth',
+      ['ok', 'ok', 'ok', 'ok', 'ok'],
+      4,
+      1,
+      ['synced', 'synced', 'synced', 'pending', 'pending'],
+    ],
+  ])('writes the file once a pass and once per failure: %s', async (_, kinds, lostAt, writes, states) => {
+    for (const k of kinds) await queueOf().add(draft(k === 'ok' ? 'sup-1' : ''));
+    const counted = countedStore();
+    const q = new SendQueue<Draft>(counted.store, losingAt(lostAt), key, Draft.fromJson);
+    await q.send();
+    expect(counted.writes()).toBe(writes);
+    expect((await kept()).map((e) => e.state)).toEqual(states);
+    expect((await q.items()).map((e) => e.state)).toEqual(states);
+  });
+
+  it.each<[string, (go: () => Promise<void>, n: number, reached: () => void) => Promise<void>]>([
+    [
+      'its last write fails',
+      async (go, n) => {
+        if (n > 1) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        await go();
+      },
+    ],
+    [
+      'the app ends before its last write',
+      async (go, n, reached) => {
+        if (n === 1) return go();
+        reached();
+        await new Promise(() => undefined);
+      },
+    ],
+  ])('resends only what was not written when %s; the server keeps one document each', async (_, write) => {
+    const drafts = [draft(), draft(''), draft(), draft()];
+    for (const d of drafts) await queueOf().add(d);
+    let reached!: () => void;
+    const atLastWrite = new Promise<void>((r) => (reached = r));
+    const counted = countedStore((go, n) => write(go, n, reached));
+    const broken = new SendQueue<Draft>(counted.store, api, key, Draft.fromJson).send();
+    await Promise.race([broken.catch(() => undefined), atLastWrite]);
+    // The refusal's write holds the first entry's settle; the last two were never written.
+    expect((await kept()).map((e) => e.state)).toEqual(['synced', 'failed', 'pending', 'pending']);
+
+    const before = (await posts()).length;
+    const reopened = queueOf();
+    await reopened.send();
+    const again = (await posts()).slice(before).map((r) => (r.body as JsonObject).clientId);
+    expect(again).toEqual([drafts[2].clientId, drafts[3].clientId]);
+    expect((await reopened.items()).map((e) => e.state)).toEqual(['synced', 'failed', 'synced', 'synced']);
+    const docs = (await server.control.log()).documents.map((d) => d.clientId);
+    expect(docs.sort()).toEqual([drafts[0], drafts[2], drafts[3]].map((d) => d.clientId).sort());
+  });
+  it("keeps what another tab queued while the pass was out, beside the pass's own settles", async () => {
+    const tab = inProcessOrigin();
+    const files = nodeFiles(root);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let reached!: () => void;
+    const atSecond = new Promise<void>((r) => (reached = r));
+    const inner = fetchHttpClient(systemTimers);
+    let n = 0;
+    const held: HttpClient = {
+      send: async (req) => {
+        if (req.method === 'POST' && ++n === 2) {
+          reached();
+          await gate;
+        }
+        return inner.send(req);
+      },
+    };
+    const heldApi = new Api(held, server.url);
+    heldApi.token = api.token;
+    const tabOf = (a: Api) =>
+      new SendQueue<Draft>(new FileStore('1.main.1', files, { lock: tab() }), a, key, Draft.fromJson);
+    const a = tabOf(heldApi);
+    const b = tabOf(api);
+    const [x, y, z] = [draft(), draft(), draft()];
+    await a.add(x);
+    await a.add(y);
+    const pass = a.send();
+    await atSecond;
+    await b.add(z);
+    release();
+    await pass;
+    const expected = [
+      [x.clientId, 'synced'],
+      [y.clientId, 'synced'],
+      [z.clientId, 'pending'],
+    ];
+    expect((await kept()).map((e) => [(e.draft as JsonObject).clientId, e.state])).toEqual(expected);
+    expect((await a.items()).map((e) => [e.draft.clientId, e.state])).toEqual(expected);
   });
 });
 

@@ -1,7 +1,8 @@
 // Drafts saved on the phone and sent to the server one after another, oldest first.
 // An entry stays until the server has settled it.
 
-import { ApiException, type Api } from './api';
+import type { Api } from './api';
+import { sendOutcome, type Sent } from './kept_send';
 import { holding, type LocalStore } from './local_store';
 import { asOptNum, asOptText, asReadableNum, isJsonObject, type JsonObject } from './models';
 import { systemClock, type Clock } from '../platform/clock';
@@ -107,11 +108,6 @@ function whole(n: number | undefined): number | undefined {
   return w === 0 ? 0 : w;
 }
 
-// Offline, unanswered, a lost session or a server fault: worth another try later.
-function isTransient(e: ApiException): boolean {
-  return e.offline || e.status === undefined || e.status === 401 || e.status >= 500;
-}
-
 type Fields<D extends Sendable> = Partial<Omit<Queued<D>, 'draft'>>;
 
 /** A change of the list: the list it becomes, and new field values of entries it keeps. */
@@ -185,7 +181,7 @@ export class SendQueue<D extends Sendable> {
   /** Runs a send pass, or joins the one that is running. */
   send(): Promise<void> {
     if (this.running) return this.running;
-    const pass = holding(this.store, `${this.key}.send`, () => this._send()).finally(() => {
+    const pass = holding(this.store, `${this.key}.send`, () => this.runPass()).finally(() => {
       if (this.running === pass) this.running = undefined;
       for (const l of [...this.passListeners]) l();
     });
@@ -218,7 +214,7 @@ export class SendQueue<D extends Sendable> {
     return items.map((e) => {
       if (!isJsonObject(e))
         throw new TypeError(`The queue "${this.key}" holds an entry that is not an object`);
-      return this._kept(e, loadedAt);
+      return this.entryOf(e, loadedAt);
     });
   }
 
@@ -248,7 +244,7 @@ export class SendQueue<D extends Sendable> {
         const list = await this.items();
         await this.reread(list);
         const next = edit(list);
-        await this._save(next);
+        await this.writeList(next);
         for (const [entry, fields] of next.fields ?? []) Object.assign(entry, fields);
         list.splice(0, list.length, ...next.list);
       }),
@@ -261,7 +257,7 @@ export class SendQueue<D extends Sendable> {
     return this.change((list) => ({ list: [...list], fields: new Map([[entry, fields]]) }));
   }
 
-  private _kept(o: JsonObject, loadedAt: Date): Queued<D> {
+  private entryOf(o: JsonObject, loadedAt: Date): Queued<D> {
     const draft = o['draft'];
     if (!isJsonObject(draft)) throw new TypeError(`A queue entry of "${this.key}" has no draft object`);
     const state = o['state'];
@@ -278,29 +274,41 @@ export class SendQueue<D extends Sendable> {
     };
   }
 
-  private async _send(): Promise<void> {
+  /**
+   * Posts the pending entries, oldest first. What the server settled is written once, with the
+   * trimming, at the end of the pass, and at each failure; a pass broken off before its write only
+   * makes those entries go out again, and the server records a client id once.
+   */
+  private async runPass(): Promise<void> {
     // Another tab's pass may have settled entries: the walk starts from the file.
     const list = await this.items();
     await this.reread(list);
+    const settled = new Map<Queued<D>, Fields<D>>();
     const walk = [...list];
     for (const entry of walk) {
       if (entry.state !== SendState.pending || !list.includes(entry)) continue;
-      if (!this.isCurrent()) return;
-      let answer: JsonObject;
+      if (!this.isCurrent()) return this.settle(settled);
+      // The entry is the record, kept in the file since it was added.
+      let sent: Sent;
       try {
-        answer = await this.api.post(sendPath, entry.draft.request);
+        sent = await sendOutcome(() => this.api.post(sendPath, entry.draft.request));
       } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        if (isTransient(e)) {
-          await this.update(entry, { error: e.message });
-          return;
-        }
-        const state = e.status === 409 ? SendState.conflict : SendState.failed;
-        await this.update(entry, { state, error: e.message });
+        await this.settle(settled).catch(() => undefined);
+        throw e;
+      }
+      if (sent.kind === 'unsettled') {
+        settled.set(entry, { error: sent.error.message });
+        return this.settle(settled);
+      }
+      if (sent.kind === 'refused') {
+        const state = sent.error.status === 409 ? SendState.conflict : SendState.failed;
+        settled.set(entry, { state, error: sent.error.message });
+        await this.settle(settled);
         continue;
       }
-      // Coerced to what _kept accepts, so a loose answer can never make the file unreadable.
-      await this.update(entry, {
+      const answer = sent.answer;
+      // Coerced to what entryOf accepts, so a loose answer can never make the file unreadable.
+      settled.set(entry, {
         state: SendState.synced,
         docNo: whole(asReadableNum(answer['no'])),
         total: asOptNum(answer['total']),
@@ -309,20 +317,29 @@ export class SendQueue<D extends Sendable> {
         error: undefined,
       });
     }
-    await this.trim();
+    await this.settle(settled, true);
   }
 
-  private async trim(): Promise<void> {
-    const synced = (await this.items()).filter((e) => e.state === SendState.synced);
-    if (synced.length <= syncedKept) return;
+  /**
+   * Writes and adopts the fields `settled` holds, then empties it; after a whole pass also drops
+   * the oldest synced entries beyond those kept. Writes nothing when nothing changes.
+   */
+  private async settle(settled: Map<Queued<D>, Fields<D>>, trim = false): Promise<void> {
+    const fields = new Map(settled);
+    const stateOf = (e: Queued<D>) => fields.get(e)?.state ?? e.state;
+    const tooMany = (list: readonly Queued<D>[]) =>
+      list.filter((e) => stateOf(e) === SendState.synced).length > syncedKept;
+    if (fields.size === 0 && !(trim && tooMany(await this.items()))) return;
     await this.change((list) => {
-      const kept = list.filter((e) => e.state === SendState.synced);
-      const gone = new Set(kept.slice(0, Math.max(0, kept.length - syncedKept)));
-      return { list: list.filter((e) => !gone.has(e)) };
+      if (!trim || !tooMany(list)) return { list: [...list], fields };
+      const synced = list.filter((e) => stateOf(e) === SendState.synced);
+      const gone = new Set(synced.slice(0, synced.length - syncedKept));
+      return { list: list.filter((e) => !gone.has(e)), fields };
     });
+    for (const entry of fields.keys()) settled.delete(entry);
   }
 
-  private async _save(next: Change<D>): Promise<void> {
+  private async writeList(next: Change<D>): Promise<void> {
     await this.store.write(this.key, {
       items: next.list.map((entry) => {
         const e = { ...entry, ...next.fields?.get(entry) };

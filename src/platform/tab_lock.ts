@@ -10,6 +10,12 @@ export interface TabLock {
   tell(name: string): void;
   /** Runs `listener` with each name another tab tells of; answers the unsubscribe. */
   hear(listener: (name: string) => void): () => void;
+  /**
+   * Keeps `name` for this tab alone until the answered letting go: `told(true)` once it is kept;
+   * `told(false)` first when another tab keeps it, and `told(true)` later, once that tab lets go.
+   * Nothing is told after the letting go.
+   */
+  claim(name: string, told: (kept: boolean) => void): () => void;
 }
 
 /** One web view alone (the phone app, Node tests): nobody else writes, nobody is told. */
@@ -17,6 +23,10 @@ export const singleTab: TabLock = {
   hold: (_name, step) => step(),
   tell: () => {},
   hear: () => () => {},
+  claim: (_name, told) => {
+    told(true);
+    return () => {};
+  },
 };
 
 /** The browser's Web Locks and a BroadcastChannel, shared by every tab of the origin. */
@@ -31,6 +41,33 @@ export function webTabLock(locks: LockManager, channel: BroadcastChannel): TabLo
       };
       channel.addEventListener('message', heard);
       return () => channel.removeEventListener('message', heard);
+    },
+    claim(name, told) {
+      let over = false;
+      let letGo = () => {};
+      const gone = new Promise<void>((done) => (letGo = done));
+      const stopWaiting = new AbortController();
+      const keep = async () => {
+        if (over) return;
+        told(true);
+        await gone;
+      };
+      // A lock another tab keeps is said at once, and then waited for.
+      void locks
+        .request(name, { mode: 'exclusive', ifAvailable: true }, (lock) =>
+          lock ? keep().then(() => true) : false,
+        )
+        .then((kept) => {
+          if (kept || over) return;
+          told(false);
+          return locks.request(name, { mode: 'exclusive', signal: stopWaiting.signal }, keep);
+        })
+        .catch(() => undefined);
+      return () => {
+        over = true;
+        stopWaiting.abort();
+        letGo();
+      };
     },
   };
 }
@@ -53,9 +90,24 @@ export function defaultTabLock(): TabLock {
 export function inProcessOrigin(): () => TabLock {
   const tails = new Map<string, Promise<unknown>>();
   const tabs = new Set<(name: string) => void>();
+  // Who keeps each claimed name (the first) and who waits for it, in the order they asked.
+  const claims = new Map<string, { told: (kept: boolean) => void }[]>();
   return () => {
     const mine = new Set<(name: string) => void>();
     return {
+      claim(name, told) {
+        const line = claims.get(name) ?? [];
+        claims.set(name, line);
+        const me = { told };
+        line.push(me);
+        told(line.length === 1);
+        return () => {
+          const at = line.indexOf(me);
+          if (at < 0) return;
+          line.splice(at, 1);
+          if (at === 0) line[0]?.told(true);
+        };
+      },
       hold<T>(name: string, step: () => Promise<T>) {
         const run = (tails.get(name) ?? Promise.resolve()).then(step);
         tails.set(

@@ -32,6 +32,7 @@ import { MethodPicker, QueuedCard, readAnswer } from './dist_common';
 import { DistBanner } from '../kit/dist_banner';
 import { FigureRow } from '../kit/figure_row';
 import { pickFrom } from '../kit/pick_from';
+import { oneTabForm } from '../kit/one_tab_form';
 import { EntryState, keptAsDraft, keptOrRefused, useEntryState } from './entry_state';
 import {
   CentredMessage,
@@ -54,6 +55,8 @@ const kindWords: Record<OrderKind, { word: string; plural: string; title: string
   sale: { word: 'invoice', plural: 'invoices', title: 'Invoice' },
   booking: { word: 'booking', plural: 'bookings', title: 'Booking' },
 };
+
+const draftKeyOf = (kind: OrderKind) => `${kindWords[kind].word}_draft`;
 
 function createRight(kind: OrderKind): string {
   return kind === OrderKind.sale ? 'invoices.create' : 'bookings.create';
@@ -88,7 +91,7 @@ class OrderState extends EntryState<OrderDraft, SellCatalog> {
     readonly kind: OrderKind,
     repaint: () => void,
   ) {
-    const draftKey = `${kindWords[kind].word}_draft`;
+    const draftKey = draftKeyOf(kind);
     super(
       {
         api: app.api,
@@ -151,7 +154,14 @@ function previewLine(st: OrderState, index: number): JsonObject | undefined {
 
 export type DistOrderScreenProps = { kind: OrderKind };
 
-export function DistOrderScreen({ kind }: DistOrderScreenProps) {
+/** The entry, open in one tab at a time: another tab waits for it. */
+export const DistOrderScreen = oneTabForm(
+  OrderScreen,
+  (p: DistOrderScreenProps) => draftKeyOf(p.kind),
+  (p) => `New ${kindWords[p.kind].word}`,
+);
+
+function OrderScreen({ kind }: DistOrderScreenProps) {
   const app = useAppStateRead();
   const nav = useNav();
   const st = useEntryState((repaint) => new OrderState(app, kind, repaint));

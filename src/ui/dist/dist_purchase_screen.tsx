@@ -33,6 +33,7 @@ import { WebSectionPage } from '../web_section';
 import { MethodPicker, QueuedCard } from './dist_common';
 import { DistBanner } from '../kit/dist_banner';
 import { pickFrom } from '../kit/pick_from';
+import { oneTabForm } from '../kit/one_tab_form';
 import { EntryState, keptAsDraft, keptOrRefused, useEntryState } from './entry_state';
 import {
   CentredMessage,
@@ -47,6 +48,8 @@ import {
   type FieldCell,
 } from './entry_parts';
 import { distPost } from '../../core/dist_api';
+
+const draftKey = 'purchase_draft';
 
 function savedMessageOf(entry: Queued<PurchaseDraft>): string {
   return keptOrRefused(entry) ?? keptAsDraft(entry, 'Purchase') ?? `Saved as purchase #${entry.docNo ?? ''}.`;
@@ -68,7 +71,7 @@ class PurchaseState extends EntryState<PurchaseDraft, DistCatalog> {
         store: app.localStore,
         queue: app.purchaseQueue,
         timers: app.timers,
-        draftKey: 'purchase_draft',
+        draftKey,
         catalogKey: catalogueKeys.purchase,
         readCatalog: (j) => DistCatalog.fromJson(j),
         fresh: () => new PurchaseDraft(),
@@ -117,7 +120,14 @@ class PurchaseState extends EntryState<PurchaseDraft, DistCatalog> {
   }
 }
 
-export function DistPurchaseScreen() {
+/** The entry, open in one tab at a time: another tab waits for it. */
+export const DistPurchaseScreen = oneTabForm(
+  PurchaseScreen,
+  () => draftKey,
+  () => 'New purchase',
+);
+
+function PurchaseScreen() {
   const app = useAppStateRead();
   const nav = useNav();
   const st = useEntryState((repaint) => new PurchaseState(app, repaint));

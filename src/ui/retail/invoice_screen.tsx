@@ -57,6 +57,7 @@ import {
 } from './product_search';
 import { InvoiceDetailScreen } from './sales_screen';
 import { useFormState } from './use_form_state';
+import { oneTabForm } from '../kit/one_tab_form';
 
 const notKept = 'Nothing was sent: this phone could not keep the invoice.';
 const previewWaitMs = 400;
@@ -536,7 +537,10 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
 // ---------------------------------------------------------------------------------------------
 // The screen
 
-export function InvoiceScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
+/** The sale, open in one tab at a time: another tab waits for it. */
+export const InvoiceScreen = oneTabForm(SaleScreen, () => formKey);
+
+function SaleScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
   const app = useAppStateRead();
   const search = useProductSearch(true);
   const st = useFormState(ref, (redraw) => new InvoiceScreenState(app, search, redraw));
