@@ -8,10 +8,11 @@ import { DistProduct, searchProducts } from '../src/core/dist';
 import type { JsonObject } from '../src/core/models';
 import { distDocPdf } from '../src/ui/dist/dist_pdf';
 import { generatedProducts } from '../server/seed_dist';
+import { median, ROUNDS, sideBySide } from './measure';
 
 const PRODUCTS = 50_000;
 const RATIO_GOAL = 0.5;
-const ROUNDS = 15;
+const SEARCH_ROUNDS = Math.max(15, ROUNDS);
 
 // What a user types, one keystroke at a time.
 const QUERIES: Record<string, string> = {
@@ -24,11 +25,6 @@ const QUERIES: Record<string, string> = {
 
 function keystrokes(q: string): string[] {
   return Array.from({ length: q.length }, (_, i) => q.slice(0, i + 1));
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 function time(fn: () => void): number {
@@ -48,17 +44,17 @@ function searchFigures(): void {
     return (idxs ?? []).slice(0, 30);
   };
   console.log(`catalogue of ${PRODUCTS} products; preparing the search once: ${prep.toFixed(1)} ms`);
-  console.log(`per keystroke, median of ${ROUNDS} rounds (ms): ours  uFuzzy  ratio`);
+  console.log(`per keystroke, median of ${SEARCH_ROUNDS} rounds (ms): ours  uFuzzy  ratio`);
   console.log('(ours answers the first 30 in catalogue order, as the screens show; uFuzzy filters all)');
-  let oursAll = 0;
-  let theirsAll = 0;
+  const oursPerQuery: number[] = [];
+  const theirsPerQuery: number[] = [];
   for (const [label, q] of Object.entries(QUERIES)) {
     let ours = 0;
     let them = 0;
     for (const k of keystrokes(q)) {
       const a: number[] = [];
       const b: number[] = [];
-      for (let r = 0; r < ROUNDS; r++) {
+      for (let r = 0; r < SEARCH_ROUNDS; r++) {
         // Alternate the order so neither gains from a warmer cache.
         if (r % 2) {
           a.push(time(() => searchProducts(products, k)));
@@ -72,17 +68,20 @@ function searchFigures(): void {
       them += median(b);
     }
     const n = q.length;
-    oursAll += ours;
-    theirsAll += them;
+    oursPerQuery.push(ours);
+    theirsPerQuery.push(them);
     const found = searchProducts(products, q).length;
     const theirFound = (fuzzy.search(haystack, q, 1, 0)[0] ?? []).length;
     console.log(
       `  ${label.padEnd(10)} "${q}" (${n} keys, ${found} found; uFuzzy all ${theirFound}): ${(ours / n).toFixed(3)}  ${(them / n).toFixed(3)}  ${(ours / them).toFixed(2)}x`,
     );
   }
-  const ratio = oursAll / theirsAll;
-  console.log(
-    `  all keystrokes: ${ratio.toFixed(2)}x uFuzzy's time (goal ≤ ${RATIO_GOAL}x): ${ratio <= RATIO_GOAL ? 'met' : 'NOT met'}`,
+  const sum = (xs: readonly number[]) => xs.reduce((n, x) => n + x, 0);
+  sideBySide(
+    '  all keystrokes of the four queries',
+    { label: 'ours', values: oursPerQuery },
+    { label: 'uFuzzy', values: theirsPerQuery },
+    { digits: 2, goal: RATIO_GOAL, summary: sum, summaryName: 'sum of per-key medians' },
   );
 }
 
@@ -127,14 +126,14 @@ async function pdfFigures(): Promise<void> {
   const bytes = await distDocPdf('Indus Distribution', doc, items);
   const cold = performance.now() - first;
   const runs: number[] = [];
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < ROUNDS; i++) {
     const t0 = performance.now();
     await distDocPdf('Indus Distribution', doc, items);
     runs.push(performance.now() - t0);
   }
   const pages = (new TextDecoder('latin1').decode(bytes).match(/\/Type \/Page\b/g) ?? []).length;
   console.log(
-    `A4 PDF of 200 lines: ${pages} pages, ${(bytes.length / 1024).toFixed(0)} KiB; time to bytes ${median(runs).toFixed(0)} ms (median of 5; first, with loading the builder, ${cold.toFixed(0)} ms)`,
+    `A4 PDF of 200 lines: ${pages} pages, ${(bytes.length / 1024).toFixed(0)} KiB; time to bytes ${median(runs).toFixed(0)} ms (median of ${ROUNDS}; first, with loading the builder, ${cold.toFixed(0)} ms)`,
   );
   const assets = join('dist', 'assets');
   if (!existsSync(assets))

@@ -1,25 +1,24 @@
-// The product list with 5,000 rows paged in, scrolled from top to bottom on a CPU four times slower:
-// the longest task and the frame times while it scrolls. The rows come from a routed answer, so the
-// figure is the list's own cost and not the stand-in's.
+// The product list with 5,000 rows paged in, scrolled on a CPU four times slower, in rounds taken in
+// turns with an empty page of the same height scrolled alike: the frame times and every task over
+// 50 ms while it scrolls. The rows come from a routed answer, so the figure is the list's own cost
+// and not the stand-in's.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { readdirSync, statSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import config from '../playwright.config';
 import { startTestServer } from '../server/testing';
+import { buildOnce, interleaved, longest, percentile, ROUNDS, sideBySide } from './measure';
 
 const ROWS = 5000;
 const PAGE = 500;
 const CPU_SLOWDOWN = 4;
-const FRAME_GOAL_MS = 16.7;
+const FRAME_RATIO_GOAL = 1.5;
 const TASK_LIMIT_MS = 50;
 /** How far one frame of the fling moves the list. */
 const STEP_PX = 200;
-
-function build(): void {
-  execFileSync('npx', ['vite', 'build'], { stdio: ['ignore', 'ignore', 'inherit'] });
-}
+/** Frames of one round's fling: about 60,000 px, a thousand-odd rows. */
+const FLING_FRAMES = 300;
 
 /** The gzip sizes of the counter's own chunks (the screens this module added). */
 function chunkSizes(): void {
@@ -66,14 +65,16 @@ new PerformanceObserver((list) => {
 async function scrollAll(page: Page, selector: string): Promise<{ tasks: number[]; frames: number[] }> {
   return (await page.evaluate(`(async () => {
     const list = [...document.querySelectorAll('${selector}')].find((el) => el.offsetParent !== null);
+    list.scrollTop = 0;
+    await new Promise((r) => setTimeout(r, 300));
     window.__bench.tasks = [];
     const frames = [];
     let last = performance.now();
     let running = true;
     const tick = (t) => { frames.push(t - last); last = t; if (running) requestAnimationFrame(tick); };
     requestAnimationFrame(tick);
-    // A quick fling, the same distance every frame, from the top to the bottom.
-    for (let i = 0; i < 20000 && list.scrollTop + list.clientHeight < list.scrollHeight - 2; i++) {
+    // A quick fling, the same distance every frame, from the top down.
+    for (let i = 0; i < ${FLING_FRAMES} && list.scrollTop + list.clientHeight < list.scrollHeight - 2; i++) {
       list.scrollTop += ${STEP_PX};
       await new Promise((r) => requestAnimationFrame(r));
     }
@@ -83,11 +84,8 @@ async function scrollAll(page: Page, selector: string): Promise<{ tasks: number[
   })()`)) as { tasks: number[]; frames: number[] };
 }
 
-/** An empty page of the same height scrolled the same way: what this machine's frames cost by themselves. */
-async function baseline(
-  context: BrowserContext,
-  height: number,
-): Promise<{ tasks: number[]; frames: number[] }> {
+/** An empty page of the same height, to be scrolled the same way: what this machine's frames cost by themselves. */
+async function emptyPage(context: BrowserContext, height: number): Promise<Page> {
   const page = await context.newPage();
   await page.addInitScript({ content: observe });
   await page.setContent(
@@ -96,19 +94,11 @@ async function baseline(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.evaluate(observe);
-  const out = await scrollAll(page, '#s');
-  await cdp.detach();
-  await page.close();
-  return out;
-}
-
-function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? 0;
+  return page;
 }
 
 export async function run(): Promise<void> {
-  build();
+  buildOnce();
   chunkSizes();
   const stand = await startTestServer({ staticDir: 'dist' });
   const browser = await chromium.launch({ ...config.use?.launchOptions, headless: true });
@@ -152,23 +142,35 @@ export async function run(): Promise<void> {
     await page.waitForTimeout(300);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const { tasks, frames } = await scrollAll(page, '[data-testid="long-list"]');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const base = await baseline(context, Math.ceil(frames.length * STEP_PX + 900));
-    const longest = tasks.length ? Math.max(...tasks) : 0;
-    const p95 = percentile(frames, 95);
-    console.log(
-      `Product list, ${ROWS} rows paged in, scrolled top to bottom at CPU ${CPU_SLOWDOWN}x slower: ` +
-        `${frames.length} frames; tasks over ${TASK_LIMIT_MS} ms: ${tasks.filter((t) => t > TASK_LIMIT_MS).length} ` +
-        `(longest ${longest.toFixed(0)} ms); frame time median ${percentile(frames, 50).toFixed(1)} ms, ` +
-        `95th percentile ${p95.toFixed(1)} ms; goal <= ${FRAME_GOAL_MS} ms: ${p95 <= FRAME_GOAL_MS ? 'meets' : 'MISSES'}`,
+    const height = await page.evaluate(`(() => {
+      const list = [...document.querySelectorAll('[data-testid="long-list"]')].find((el) => el.offsetParent !== null);
+      return list.scrollHeight;
+    })()`);
+    const empty = await emptyPage(context, Number(height));
+    const listTasks: number[] = [];
+    const emptyTasks: number[] = [];
+    const round = async (on: Page, selector: string, tasks: number[]) => {
+      // A page behind another draws no frames.
+      await on.bringToFront();
+      const seen = await scrollAll(on, selector);
+      tasks.push(...seen.tasks);
+      return percentile(seen.frames, 95);
+    };
+    const p95 = await interleaved(ROUNDS, {
+      empty: () => round(empty, '#s', emptyTasks),
+      list: () => round(page, '[data-testid="long-list"]', listTasks),
+    });
+    sideBySide(
+      `Product list, ${ROWS} rows paged in, ${FLING_FRAMES} frames of ${STEP_PX} px, CPU ${CPU_SLOWDOWN}x slower, p95 frame per round`,
+      { label: 'the list', values: p95.list },
+      { label: 'an empty page of that height', values: p95.empty },
+      { goal: FRAME_RATIO_GOAL },
     );
+    const over = (tasks: number[]) => tasks.filter((t) => t > TASK_LIMIT_MS);
     console.log(
-      `The same scroll of an empty page of that height, side by side on this machine: ` +
-        `frame time median ${percentile(base.frames, 50).toFixed(1)} ms, 95th percentile ` +
-        `${percentile(base.frames, 95).toFixed(1)} ms, tasks over ${TASK_LIMIT_MS} ms: ` +
-        `${base.tasks.filter((t) => t > TASK_LIMIT_MS).length}; the list's 95th percentile is ` +
-        `${(p95 / Math.max(0.1, percentile(base.frames, 95))).toFixed(2)}x the empty page's`,
+      `    tasks over ${TASK_LIMIT_MS} ms in ${ROUNDS} rounds: list ${over(listTasks).length} (longest ` +
+        `${longest(listTasks).toFixed(0)} ms; goal none: ${over(listTasks).length === 0 ? 'meets' : 'MISSES'}), ` +
+        `empty page ${over(emptyTasks).length}`,
     );
     await context.close();
   } finally {

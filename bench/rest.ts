@@ -2,19 +2,19 @@
 // slower (the longest task while it refreshes), and the 80 mm receipt of a 60-line order (time to its
 // PDF bytes), with the pdfmake chunk kept out of what loads before the shell.
 import { chromium, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import config from '../playwright.config';
 import { startTestServer } from '../server/testing';
 import { restReceiptPdf } from '../src/ui/rest/rest_pdf';
+import { againstLimit, buildOnce, longest, median } from './measure';
 
 const TABLES = 80;
 const ORDERS = 40;
 // Each refresh is the screen's own 15-second timer (a faked page clock would run every frame of the
 // 15 seconds in one go and measure itself).
-const REFRESHES = 6;
+const REFRESHES = 10;
 const CPU_SLOWDOWN = 4;
 const TASK_LIMIT_MS = 50;
 const RECEIPT_LINES = 60;
@@ -64,7 +64,8 @@ new PerformanceObserver((list) => {
 }).observe({ type: 'longtask', buffered: true });
 `;
 
-async function floorRefresh(page: Page): Promise<number[]> {
+/** The longest task of each refresh, with the open orders on view and then the tables. */
+async function floorRefresh(page: Page): Promise<Record<'orders' | 'tables', number[]>> {
   let round = 0;
   await page.route(
     (url) => url.pathname === '/api/app/restaurant/' && url.searchParams.get('what') === 'floor',
@@ -80,13 +81,11 @@ async function floorRefresh(page: Page): Promise<number[]> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.waitForTimeout(500);
-  await page.evaluate('window.__tasks = []');
-  const earlier: number[] = [];
+  const onView: Record<'orders' | 'tables', number[]> = { orders: [], tables: [] };
   for (let i = 0; i < REFRESHES; i++) {
     // Half the refreshes with the open orders on view, half scrolled down to the tables; the
     // scroll's own drawing is not a refresh and is left out.
     if (i === REFRESHES / 2) {
-      earlier.push(...((await page.evaluate('window.__tasks')) as number[]));
       await page.evaluate(`(() => {
         const list = [...document.querySelectorAll('[data-testid="long-list"]')].find((el) => el.offsetParent !== null);
         list.scrollTop = list.scrollHeight;
@@ -96,20 +95,16 @@ async function floorRefresh(page: Page): Promise<number[]> {
         .first()
         .waitFor();
       await page.waitForTimeout(500);
-      await page.evaluate('window.__tasks = []');
     }
+    await page.evaluate('window.__tasks = []');
     const before = round;
     while (round === before) await page.waitForTimeout(50);
     await page.waitForTimeout(400);
+    const tasks = (await page.evaluate('window.__tasks')) as number[];
+    onView[i < REFRESHES / 2 ? 'orders' : 'tables'].push(longest(tasks));
   }
-  const later = (await page.evaluate('window.__tasks')) as number[];
-  const top = (list: number[]) => (list.length === 0 ? 0 : Math.max(...list)).toFixed(0);
-  console.log(
-    `  longest with the open orders on view ${top(earlier)} ms; with the tables on view ${top(later)} ms`,
-  );
-  const tasks = [...earlier, ...later];
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return tasks;
+  return onView;
 }
 
 function receipt(): Record<string, unknown> {
@@ -185,7 +180,7 @@ function pdfmakeChunk(): void {
 }
 
 export async function run(): Promise<void> {
-  execFileSync('npx', ['vite', 'build'], { stdio: ['ignore', 'ignore', 'inherit'] });
+  buildOnce();
   pdfmakeChunk();
   const stand = await startTestServer({ staticDir: 'dist' });
   const browser = await chromium.launch({ ...config.use?.launchOptions, headless: true });
@@ -194,22 +189,20 @@ export async function run(): Promise<void> {
     const page = await context.newPage();
     page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
     await page.addInitScript({ content: observe });
-    const tasks = await floorRefresh(page);
-    const longest = tasks.length === 0 ? 0 : Math.max(...tasks);
-    console.log(
-      `floor of ${TABLES} tables and ${ORDERS} open orders, ${REFRESHES} refreshes at ${CPU_SLOWDOWN}x CPU slowdown: ` +
-        `${tasks.length} tasks over 50 ms; longest task ${longest.toFixed(0)} ms ` +
-        `(goal: none over ${TASK_LIMIT_MS} ms: ${longest <= TASK_LIMIT_MS ? 'meets' : 'MISSES'})`,
-    );
+    const refreshes = await floorRefresh(page);
+    const title = `floor of ${TABLES} tables and ${ORDERS} open orders, CPU ${CPU_SLOWDOWN}x slower, longest task per refresh`;
+    againstLimit(`${title}, open orders on view`, refreshes.orders, TASK_LIMIT_MS);
+    againstLimit(`${title}, tables on view`, refreshes.tables, TASK_LIMIT_MS);
+    againstLimit(`${title}, all ${REFRESHES}`, [...refreshes.orders, ...refreshes.tables], TASK_LIMIT_MS);
   } finally {
     await browser.close();
     await stand.close();
   }
   const times = await receiptTimes();
-  const warm = times.slice(1).sort((a, b) => a - b);
+  const warm = times.slice(1);
   console.log(
     `80 mm receipt of ${RECEIPT_LINES} lines to PDF bytes (Node, this machine): first ${times[0].toFixed(0)} ms ` +
-      `(with loading pdfmake); then median ${warm[Math.floor(warm.length / 2)].toFixed(0)} ms, ` +
-      `worst ${warm[warm.length - 1].toFixed(0)} ms over ${RECEIPT_RUNS} runs`,
+      `(with loading pdfmake); then median ${median(warm).toFixed(0)} ms, ` +
+      `worst ${longest(warm).toFixed(0)} ms over ${RECEIPT_RUNS} runs`,
   );
 }

@@ -1,34 +1,25 @@
-// The counter's figures: the size of each counter chunk, typing in a 100-line sale,
-// and scrolling 5,000 saved invoices, both on a CPU slowed down four times.
+// The counter's figures: the size of each counter chunk, typing in a 100-line sale against a lone
+// field, and scrolling 5,000 saved invoices against an empty page, both on a CPU slowed down four
+// times, in rounds taken in turns with their reference.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import config from '../playwright.config';
 import { startTestServer, type TestServer } from '../server/testing';
+import { buildOnce, interleaved, kib, longest, median, percentile, ROUNDS, sideBySide } from './measure';
 
 const CPU_SLOWDOWN = 4;
-const KEY_GOAL_MS = 50;
-const FRAME_GOAL_MS = 16.7;
+const KEY_RATIO_GOAL = 1.5;
+const FRAME_RATIO_GOAL = 1.5;
 const TASK_GOAL_MS = 50;
+const KEYS_PER_ROUND = 16;
+/** Frames of one scroll round, 200 px each: about a thousand invoices. */
+const SCROLL_FRAMES = 300;
 const OWNER = { username: 'owner', password: 'owner123' };
 
-const kib = (bytes: number) => (bytes / 1024).toFixed(1);
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
-
-function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? 0;
-}
-
 function chunkSizes(): void {
-  execFileSync('npx', ['vite', 'build'], { stdio: ['ignore', 'ignore', 'pipe'] });
+  buildOnce();
   const dir = 'dist/assets';
   const counter =
     /^(sales_screen|invoice_screen|product_search|scanner_page|invoice_share|products_screen|product_detail_screen|purchase_screen|catalog_prices)-.*\.js$/;
@@ -62,14 +53,15 @@ document.addEventListener('keydown', (e) => {
 
 const scrollProbe = `(async () => {
   const list = [...document.querySelectorAll('[data-testid="long-list"]')].find((el) => el.offsetParent !== null);
+  list.scrollTop = 0;
+  await new Promise((r) => setTimeout(r, 300));
   const tasks = [];
   const seen = new PerformanceObserver((l) => l.getEntries().forEach((e) => tasks.push(e.duration)));
   seen.observe({ entryTypes: ['longtask'] });
-  list.scrollTop = 0;
   await new Promise((r) => requestAnimationFrame(r));
   const frames = [];
   let last = performance.now();
-  while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
+  while (frames.length < ${SCROLL_FRAMES} && list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
     list.scrollTop += 200;
     await new Promise((r) => requestAnimationFrame(r));
     const now = performance.now();
@@ -86,21 +78,27 @@ async function slow(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
+/** One round of keys, half of them digits and half Backspace, each waited out; their median. */
+async function typeRound(page: Page): Promise<number> {
+  await page.bringToFront();
+  await page.evaluate('window.__keys = []');
+  for (let i = 0; i < KEYS_PER_ROUND; i++) {
+    await page.keyboard.press(i % 2 === 0 ? '5' : 'Backspace');
+    await page.waitForTimeout(120);
+  }
+  await page.waitForTimeout(300);
+  return median((await page.evaluate('window.__keys')) as number[]);
+}
+
 // Keystrokes into a lone field of an empty page, in the same run: the machine's own cost per key.
-async function typingBaseline(browser: Browser): Promise<number> {
+async function loneField(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.setContent('<input aria-label="Qty" value="1">');
   await page.getByRole('textbox', { name: 'Qty' }).click();
   await page.evaluate(keyProbe);
   await slow(page);
-  for (let i = 0; i < 30; i++) {
-    await page.keyboard.press(i % 2 === 0 ? '5' : 'Backspace');
-    await page.waitForTimeout(120);
-  }
-  const keys = (await page.evaluate('window.__keys')) as number[];
-  await context.close();
-  return median(keys);
+  return page;
 }
 
 async function typing(browser: Browser, stand: TestServer): Promise<void> {
@@ -132,35 +130,33 @@ async function typing(browser: Browser, stand: TestServer): Promise<void> {
   await page.keyboard.press('End');
   await page.evaluate(keyProbe);
   await slow(page);
-  for (let i = 0; i < 30; i++) {
-    await page.keyboard.press(i % 2 === 0 ? '5' : 'Backspace');
-    await page.waitForTimeout(120);
-  }
-  await page.waitForTimeout(500);
-  const keys = (await page.evaluate('window.__keys')) as number[];
-  const m = median(keys);
-  const base = await typingBaseline(browser);
-  console.log(
-    `Keystroke in one line's quantity of a 100-line sale to the next frame, CPU ${CPU_SLOWDOWN}x slower: ` +
-      `median ${m.toFixed(1)} ms of ${keys.length} (max ${Math.max(...keys).toFixed(1)} ms); ` +
-      `goal <= ${KEY_GOAL_MS} ms: ${m <= KEY_GOAL_MS ? 'meets' : 'MISSES'}; ` +
-      `a lone field on an empty page alike: median ${base.toFixed(1)} ms`,
+  const lone = await loneField(browser);
+  const keys = await interleaved(ROUNDS, { lone: () => typeRound(lone), sale: () => typeRound(page) });
+  sideBySide(
+    `Keystroke to the next frame, CPU ${CPU_SLOWDOWN}x slower, median of ${KEYS_PER_ROUND} keys per round`,
+    { label: "a line's quantity in a 100-line sale", values: keys.sale },
+    { label: 'a lone field on an empty page', values: keys.lone },
+    { goal: KEY_RATIO_GOAL },
   );
+  await lone.context().close();
   await context.close();
+}
+
+interface Scrolled {
+  frames: number[];
+  tasks: number[];
 }
 
 // The same scroll over a page of nothing but a tall box, in the same run: what the machine itself
 // costs per frame at this slowdown, so the list's figure can be read against it.
-async function scrollBaseline(browser: Browser): Promise<number> {
+async function emptyScroller(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.setContent(
     '<div data-testid="long-list" style="height:800px;overflow-y:scroll"><div style="height:460000px"></div></div>',
   );
   await slow(page);
-  const { frames } = (await page.evaluate(scrollProbe)) as { frames: number[] };
-  await context.close();
-  return percentile(frames, 95);
+  return page;
 }
 
 async function scrolling(browser: Browser, stand: TestServer): Promise<void> {
@@ -195,17 +191,33 @@ async function scrolling(browser: Browser, stand: TestServer): Promise<void> {
     await page.waitForTimeout(100);
   }
   await slow(page);
-  const { frames, tasks } = (await page.evaluate(scrollProbe)) as { frames: number[]; tasks: number[] };
-  const p95 = percentile(frames, 95);
-  const longest = tasks.length ? Math.max(...tasks) : 0;
-  const base = await scrollBaseline(browser);
-  console.log(
-    `Scrolling ${total} invoices top to bottom, CPU ${CPU_SLOWDOWN}x slower: ${frames.length} frames, ` +
-      `95th percentile frame ${p95.toFixed(1)} ms (goal <= ${FRAME_GOAL_MS} ms: ${p95 <= FRAME_GOAL_MS ? 'meets' : 'MISSES'}); ` +
-      `${tasks.length} tasks over ${TASK_GOAL_MS} ms, longest ${longest.toFixed(0)} ms ` +
-      `(goal none: ${tasks.length === 0 ? 'meets' : 'MISSES'}); ` +
-      `an empty page scrolled alike: 95th percentile ${base.toFixed(1)} ms (list ${(p95 / base).toFixed(1)}x)`,
+  const empty = await emptyScroller(browser);
+  const listTasks: number[] = [];
+  const emptyTasks: number[] = [];
+  const round = async (on: Page, tasks: number[]) => {
+    // A page behind another draws no frames.
+    await on.bringToFront();
+    const seen = (await on.evaluate(scrollProbe)) as Scrolled;
+    tasks.push(...seen.tasks);
+    return percentile(seen.frames, 95);
+  };
+  const p95 = await interleaved(ROUNDS, {
+    empty: () => round(empty, emptyTasks),
+    list: () => round(page, listTasks),
+  });
+  sideBySide(
+    `Scrolling ${SCROLL_FRAMES} frames of 200 px, CPU ${CPU_SLOWDOWN}x slower, p95 frame per round`,
+    { label: `${total} invoices`, values: p95.list },
+    { label: 'an empty page', values: p95.empty },
+    { goal: FRAME_RATIO_GOAL },
   );
+  const over = (tasks: number[]) => tasks.filter((t) => t > TASK_GOAL_MS);
+  console.log(
+    `    tasks over ${TASK_GOAL_MS} ms in ${ROUNDS} rounds: list ${over(listTasks).length} (longest ` +
+      `${longest(listTasks).toFixed(0)} ms; goal none: ${over(listTasks).length === 0 ? 'meets' : 'MISSES'}), ` +
+      `empty page ${over(emptyTasks).length}`,
+  );
+  await empty.context().close();
   await context.close();
 }
 

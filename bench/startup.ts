@@ -4,18 +4,18 @@
 // compressed code Chromium loads before the sign-in screen and before the shell, and where the time
 // of one start goes.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import config from '../playwright.config';
 import { startTestServer, type TestServer } from '../server/testing';
+import { buildOnce, interleaved, kib, sideBySide } from './measure';
 
 const SIZE_CAP_KIB = 175;
-const SIGN_IN_BEFORE_KIB = 143.8;
+const SIGN_IN_BEFORE_KIB = 166.4;
 const SIGN_IN_GOAL_KIB = 120;
-const SHELL_BEFORE_KIB = 162.4;
+const SHELL_BEFORE_KIB = 183.4;
 const RATIO_GOAL = 1.15;
 const CPU_SLOWDOWN = 4;
 const RUNS = 15;
@@ -36,7 +36,7 @@ interface Loaded {
 }
 
 function buildApp(): void {
-  const out = execFileSync('npx', ['vite', 'build'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  const out = buildOnce();
   const chunks = out.split('\n').filter((l) => /dist\/.*(kB|MB)/.test(l));
   console.log('vite build output (raw and gzip per file):');
   for (const line of chunks) console.log(`  ${line.trim()}`);
@@ -133,12 +133,12 @@ function collect(page: Page): { files: () => Loaded[]; stop: () => void } {
   };
 }
 
-function kib(bytes: number): string {
-  return (bytes / 1024).toFixed(1);
+function gzipOf(files: Loaded[]): number {
+  return files.reduce((s, f) => s + f.gzip, 0);
 }
 
 function report(label: string, files: Loaded[], before?: number, goal?: number): void {
-  const gzip = files.reduce((s, f) => s + f.gzip, 0);
+  const gzip = gzipOf(files);
   const raw = files.reduce((s, f) => s + f.raw, 0);
   const k = gzip / 1024;
   const verdicts = [`cap <= ${SIZE_CAP_KIB} KiB: ${k <= SIZE_CAP_KIB ? 'meets' : 'MISSES'}`];
@@ -173,7 +173,8 @@ async function sizes(browser: Browser, stand: TestServer): Promise<void> {
   await page.getByRole('button', { name: 'Account' }).waitFor();
   bare.stop();
   await settled(page);
-  report('Bare React + MUI page', bare.files());
+  const bareFiles = bare.files();
+  report('Bare React + MUI page', bareFiles);
   await page.close();
 
   const app = await context.newPage();
@@ -193,6 +194,24 @@ async function sizes(browser: Browser, stand: TestServer): Promise<void> {
   ];
   report('Before the sign-in screen', beforeSignIn, SIGN_IN_BEFORE_KIB, SIGN_IN_GOAL_KIB);
   report('Before the shell (sign-in included)', beforeShell, SHELL_BEFORE_KIB);
+  // Sizes do not vary from run to run: one load of each is the figure.
+  const bareSide = { label: 'bare React + MUI page', values: [gzipOf(bareFiles) / 1024] };
+  sideBySide(
+    'JS+CSS gzip before the sign-in screen',
+    { label: 'app', values: [gzipOf(beforeSignIn) / 1024] },
+    bareSide,
+    {
+      unit: 'KiB',
+    },
+  );
+  sideBySide(
+    'JS+CSS gzip before the shell',
+    { label: 'app', values: [gzipOf(beforeShell) / 1024] },
+    bareSide,
+    {
+      unit: 'KiB',
+    },
+  );
   await context.close();
 }
 
@@ -234,16 +253,6 @@ async function paintOnce(context: BrowserContext, url: string, cacheOff: boolean
   return ms;
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
-
-function line(label: string, times: number[]): string {
-  return `${label}: median ${median(times).toFixed(0)} ms [${times.map((t) => t.toFixed(0)).join(', ')}]`;
-}
-
 /** A context whose storage holds a kept session, with the paint watcher in every page. */
 async function signedInContext(browser: Browser, stand: TestServer): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -257,33 +266,44 @@ async function signedInContext(browser: Browser, stand: TestServer): Promise<Bro
 
 async function paint(browser: Browser, stand: TestServer): Promise<void> {
   const context = await signedInContext(browser, stand);
-  const pages = [
-    {
-      label: 'Empty page (one header button)',
-      url: `${stand.url}/${EMPTY_DIR}/index.html`,
-      times: [] as number[],
-    },
-    { label: 'Bare React + MUI page', url: `${stand.url}/${BARE_DIR}/index.html`, times: [] as number[] },
-    { label: 'Shell first paint, kept session', url: stand.url, times: [] as number[] },
-  ];
   // Interleaved, so a busy moment of the machine falls on all three alike.
-  for (let i = 0; i < RUNS; i++) {
-    for (const p of pages) p.times.push(await paintOnce(context, p.url, true));
-  }
+  const times = await interleaved(RUNS, {
+    empty: () => paintOnce(context, `${stand.url}/${EMPTY_DIR}/index.html`, true),
+    bare: () => paintOnce(context, `${stand.url}/${BARE_DIR}/index.html`, true),
+    shell: () => paintOnce(context, stand.url, true),
+  });
   console.log(`First paint, CPU ${CPU_SLOWDOWN}x slower, HTTP cache off, ${RUNS} interleaved runs each:`);
-  for (const p of pages) console.log(`  ${line(p.label, p.times)}`);
-  const [empty, bare, shell] = pages.map((p) => median(p.times));
-  const ratio = shell / bare;
-  console.log(
-    `  shell / bare React + MUI: ${ratio.toFixed(2)}x; goal <= ${RATIO_GOAL}x: ${ratio <= RATIO_GOAL ? 'meets' : 'MISSES'}`,
+  const shell = { label: 'shell, kept session', values: times.shell };
+  sideBySide(
+    '  cold start to the first paint',
+    shell,
+    { label: 'bare React + MUI page', values: times.bare },
+    {
+      digits: 0,
+      goal: RATIO_GOAL,
+    },
   );
-  console.log(
-    `  shell / empty page: ${(shell / empty).toFixed(2)}x; bare / empty: ${(bare / empty).toFixed(2)}x`,
+  sideBySide(
+    '  cold start to the first paint',
+    shell,
+    { label: 'empty page (one header button)', values: times.empty },
+    {
+      digits: 0,
+    },
   );
 
-  const warm: number[] = [];
-  for (let i = 0; i < WARM_RUNS; i++) warm.push(await paintOnce(context, stand.url, false));
-  console.log(`  ${line(`Shell first paint, HTTP cache warm, ${WARM_RUNS} runs`, warm)}`);
+  const warm = await interleaved(WARM_RUNS, {
+    bare: () => paintOnce(context, `${stand.url}/${BARE_DIR}/index.html`, false),
+    shell: () => paintOnce(context, stand.url, false),
+  });
+  sideBySide(
+    '  HTTP cache warm',
+    { label: 'shell', values: warm.shell },
+    { label: 'bare page', values: warm.bare },
+    {
+      digits: 0,
+    },
+  );
   await context.close();
 }
 

@@ -168,6 +168,16 @@ export function tab(page: Page, label: string): Locator {
     .first();
 }
 
+/** Opens a menu entry of the More tab through its search, as a user who knows its name would. */
+export async function openEntry(page: Page, entry: string, section: string): Promise<void> {
+  await tab(page, 'More').click();
+  await page.getByPlaceholder('Search menu').fill(entry);
+  await page
+    .getByRole('list', { name: 'Search results' })
+    .getByRole('button', { name: `${entry} ${section}`, exact: true })
+    .click();
+}
+
 /** The branch pill of the title bar, found by the branch name it shows. */
 export function branchPill(page: Page, branchName: string): Locator {
   return titleBar(page).getByText(branchName, { exact: true });

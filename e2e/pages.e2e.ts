@@ -1,6 +1,6 @@
 // Server-described pages, forms, lists, reports and the books, used as a shop owner would.
 import type { Page } from '@playwright/test';
-import { OWNER, expect, requestsTo, shown, signIn, tab, test } from './fixtures';
+import { OWNER, expect, openEntry, requestsTo, shown, signIn, tab, test } from './fixtures';
 
 type Answer = Record<string, unknown>;
 
@@ -15,16 +15,6 @@ async function changeAnswers(page: Page, path: string, change: (a: Answer) => vo
       await route.fulfill({ response, json: answer });
     },
   );
-}
-
-/** Opens a menu entry of the More tab through its search, as a user who knows its name would. */
-export async function openEntry(page: Page, entry: string, section: string): Promise<void> {
-  await tab(page, 'More').click();
-  await page.getByPlaceholder('Search menu').fill(entry);
-  await page
-    .getByRole('list', { name: 'Search results' })
-    .getByRole('button', { name: `${entry} ${section}`, exact: true })
-    .click();
 }
 
 function pageTitle(page: Page, text: string) {

@@ -9,6 +9,7 @@ import {
   requestsTo,
   signIn,
   test,
+  titleBar,
   usernameField,
 } from './fixtures';
 
@@ -97,6 +98,8 @@ test('a start with a kept session shows the start screen at once and fetches the
   stand,
 }) => {
   await signIn(page, OWNER.username, OWNER.password);
+  // With a kept copy the shell is drawn from it at once: the wait shows only without one.
+  await dropKeptBootstrap(page);
   const asked: string[] = [];
   page.on('request', (r) => asked.push(new URL(r.url()).pathname));
   await stand.control.fault({ path: '/api/app/bootstrap/', mode: 'delay', delayMs: 2500 });
@@ -107,6 +110,27 @@ test('a start with a kept session shows the start screen at once and fetches the
   await expect(page.getByText('Opening your business…')).toBeVisible();
   expect(asked.filter((p) => /^\/assets\/shell-/.test(p))).toHaveLength(1);
   await expectShell(page);
+});
+
+test('a start with a kept copy draws the shell before the answer, then shows the answer', async ({
+  page,
+}) => {
+  await signIn(page, OWNER.username, OWNER.password);
+  let answer!: () => void;
+  const held = new Promise<void>((go) => (answer = go));
+  await page.route(BOOTSTRAP, async (route) => {
+    await held;
+    const response = await route.fetch();
+    const json = (await response.json()) as { business: { name: string } };
+    json.business.name = 'Renamed Traders';
+    await route.fulfill({ response, json });
+  });
+  await page.reload();
+  // The answer is held back: this shell is the kept copy's.
+  await expectShell(page);
+  await expect(titleBar(page).getByText('Renamed Traders', { exact: true })).toHaveCount(0);
+  answer();
+  await expect(titleBar(page).getByText('Renamed Traders', { exact: true })).toBeVisible();
 });
 
 test('a start without a session fetches only what the sign-in screen needs', async ({ page }) => {

@@ -15,8 +15,10 @@ import {
 import { bootstrap, dashboard, parties } from './routes_app';
 import { guard, login, logout, renew } from './routes_auth';
 import { distGet, distPost } from './dist_actions';
-import { booksGet, booksPost, lists, reports, screenGet, screenPost } from './routes_pages';
-import { restGetRoute, restPostRoute } from './routes_rest';
+import { booksGet, booksPost } from './routes_books';
+import { lists, reports } from './routes_lists';
+import { screenGet, screenPost } from './routes_pages';
+import { restGet, restPost } from './rest_actions';
 import { addParty, invoices, products, sale } from './routes_retail';
 import {
   catalogPrices,
@@ -78,8 +80,8 @@ const SIGNED_ROUTES: Record<string, Handler> = {
   'POST /api/app/sale/': sale,
   'GET /api/app/dist/': distGet,
   'POST /api/app/dist/': distPost,
-  'GET /api/app/restaurant/': restGetRoute,
-  'POST /api/app/restaurant/': restPostRoute,
+  'GET /api/app/restaurant/': restGet,
+  'POST /api/app/restaurant/': restPost,
   'POST /api/invoices/share/': invoiceShare,
   'POST /api/app/purchase/': purchase,
   'POST /api/catalog/prices/': catalogPrices,

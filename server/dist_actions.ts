@@ -2,7 +2,8 @@
 // entry answered by the module that keeps its books.
 import { fail, isObject, text, type Action, type Ctx, type Reply, type View } from './http_util';
 import { DOC_VIEWS, savedDocView, supplierView } from './routes_dist';
-import { deliveryView, ENTRY_ACTIONS, ENTRY_VIEWS } from './routes_dist_entry';
+import { DELIVERY_ACTIONS, DELIVERY_VIEWS, deliveryView } from './routes_deliveries';
+import { ENTRY_ACTIONS, ENTRY_VIEWS } from './routes_dist_entry';
 import { DOC_ACTIONS, stockView } from './routes_docs';
 import { DUTY_ACTIONS, DUTY_VIEWS } from './routes_duty';
 
@@ -10,6 +11,7 @@ const unknownView = (ctx: Ctx): Reply => fail(400, `Unknown view "${ctx.query.wh
 
 const DIST_VIEWS: Record<string, View> = {
   ...ENTRY_VIEWS,
+  ...DELIVERY_VIEWS,
   ...DUTY_VIEWS,
   ...DOC_VIEWS,
   // A delivery and a saved document are both opened by id.
@@ -17,7 +19,12 @@ const DIST_VIEWS: Record<string, View> = {
   stock: stockView,
 };
 
-const DIST_ACTIONS: Record<string, Action> = { ...ENTRY_ACTIONS, ...DUTY_ACTIONS, ...DOC_ACTIONS };
+const DIST_ACTIONS: Record<string, Action> = {
+  ...ENTRY_ACTIONS,
+  ...DELIVERY_ACTIONS,
+  ...DUTY_ACTIONS,
+  ...DOC_ACTIONS,
+};
 
 function refusedBusiness(ctx: Ctx): Reply | undefined {
   if (ctx.session!.business.type !== 'distributor')

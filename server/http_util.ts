@@ -95,6 +95,16 @@ export function numOr0(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** A percentage as a fraction; 0 for anything that is not a number. */
+export function pct(v: unknown): number {
+  return numOr0(v) / 100;
+}
+
+/** The objects of a JSON list; nothing for anything that is not a list. */
+export function objects(v: unknown): Obj[] {
+  return Array.isArray(v) ? v.filter(isObject) : [];
+}
+
 export function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -113,6 +123,15 @@ export function cookie(header: string | undefined, name: string): string | undef
     }
   }
   return undefined;
+}
+
+/** A day as the service writes it: YYYY-MM-DD. */
+export const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The object without the named fields, the others in their order. */
+export function omit<T extends object>(o: T, keys: readonly (keyof T & string)[]): Obj {
+  const dropped: readonly string[] = keys;
+  return Object.fromEntries(Object.entries(o).filter(([k]) => !dropped.includes(k)));
 }
 
 export function round2(n: number): number {

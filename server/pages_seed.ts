@@ -169,7 +169,7 @@ function sum(rows: JsonObject[], key: string): number {
 
 /** Generated rows for a list long enough to show that the screen keeps scrolling smoothly. */
 function longRows(n: number): JsonObject[] {
-  return Array.from({ length: n }, (_, i) => ({
+  return Array.from(Array(n).keys(), (i) => ({
     id: `task-${i + 1}`,
     no: i + 1,
     name: `Task ${i + 1}: check shelf ${(i % 40) + 1}`,
@@ -236,7 +236,7 @@ export function listFixtures(): Record<string, ListFixture> {
 export function plainList(key: string): ListFixture {
   return {
     columns: [text('name', 'Name'), text('detail', 'Detail')],
-    rows: Array.from({ length: 3 }, (_, i) => ({
+    rows: Array.from(Array(3).keys(), (i) => ({
       id: `${key}-${i + 1}`,
       name: `${key} ${i + 1}`,
       detail: '—',
@@ -351,7 +351,7 @@ export function reportAnswer(key: string, from: string, to: string): JsonObject 
         { key: 'qty', label: 'Sold', kind: 'qty' },
         money('sales', 'Sales'),
       ],
-      rows: Array.from({ length: 8 }, (_, i) => ({
+      rows: Array.from(Array(8).keys(), (i) => ({
         name: `Category ${i + 1}`,
         qty: i + 1,
         sales: 500 * (i + 1),

@@ -41,6 +41,16 @@ const newTakeaway = (send = true) => ({
   },
 });
 
+describe('restaurant paths', () => {
+  // A name an object has of its own make is no action or view of the restaurant.
+  it.each(['constructor', 'toString', '__proto__'])('refuses %s as an action and as a view', async (name) => {
+    const posted = await post({ action: name });
+    expect([posted.status, posted.body.error]).toEqual([400, `Unknown action "${name}".`]);
+    const read = await get(name);
+    expect([read.status, read.body.error]).toEqual([400, `Unknown view "${name}".`]);
+  });
+});
+
 describe('restaurant orders', () => {
   it('records an order and its lines once per client id and makes one ticket per station', async () => {
     const first = await post(newTakeaway());

@@ -1,5 +1,6 @@
 // The retail counter's catalogue and saved invoices of the demo pharmacy. Written as code rather than
 // a seed file: the seed folder holds one file per business, and these rows are partly generated.
+import { round2 } from './http_util';
 
 export interface RetailProduct {
   id: string;
@@ -117,7 +118,7 @@ const syrups: RetailProduct[] = 'ABCDEFGHIJKLMN'.split('').map((letter, i) => ({
 }));
 
 // Enough further rows that the full catalogue takes two pages.
-const bandages: RetailProduct[] = Array.from({ length: 14 }, (_, i) => ({
+const bandages: RetailProduct[] = Array.from(Array(14).keys(), (i) => ({
   id: `p-4${String(i + 1).padStart(2, '0')}`,
   name: `Gauze Bandage ${i + 1} in`,
   qty: 20,
@@ -137,14 +138,10 @@ const customers = [
   { name: 'Fatima Pharmacy Counter' },
 ];
 
-function _day(offset: number): string {
+function invoiceDay(offset: number): string {
   const d = new Date(2024, 2, 15 - Math.floor(offset / 3));
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
-function _round2(n: number): number {
-  return Math.round(n * 100) / 100;
 }
 
 /** Forty-five saved invoices, newest first, with the balances and FBR numbers the screens must tell apart. */
@@ -179,13 +176,13 @@ export function retailInvoices(): RetailInvoice[] {
     const total = items.reduce((s, it) => s + it.total, 0);
     const discount = i === 0 ? 10 : 0;
     const charges = i === 0 ? 5 : 0;
-    const payable = _round2(total - discount + charges);
+    const payable = round2(total - discount + charges);
     const balanceBy: Record<number, number> = { 0: 0.004, 1: 0.005, 2: -50, 5: payable };
     const balance = balanceBy[i] ?? 0;
     out.push({
       id: `inv-${no}`,
       invoiceNo: i === 5 ? String(no) : no,
-      date: i === 0 ? `${_day(i)}T11:42:00` : _day(i),
+      date: i === 0 ? `${invoiceDay(i)}T11:42:00` : invoiceDay(i),
       customer: who?.name,
       phone: who?.phone,
       salesman: i % 3 === 0 ? 'Usman Tariq' : undefined,
@@ -193,7 +190,7 @@ export function retailInvoices(): RetailInvoice[] {
       discount,
       charges,
       payable,
-      paid: _round2(payable - balance),
+      paid: round2(payable - balance),
       balance,
       fbrNo: i % 4 === 1 ? `FBR-${900000 + no}` : undefined,
       items,

@@ -1,11 +1,14 @@
 // The distributor's catalogues (supplier and sell) and saved sales documents: the document list, one
 // document with its rights, and what a payment or a return does to an invoice.
 import {
+  DAY,
   fail,
   isObject,
   json,
   num,
   numOr0,
+  objects,
+  omit,
   round2,
   text,
   type Ctx,
@@ -13,9 +16,8 @@ import {
   type View,
 } from './http_util';
 import type { Outcome } from './once';
-import { setCatalogBarcodes } from './routes_dist_entry';
 import { DIST_SEED, generatedProducts, type DistSeed } from './seed_dist';
-import { localIso, perBusiness } from './state';
+import { perBusiness, today } from './state';
 import type { JsonObject, Obj, SeedBusiness } from './types';
 
 interface DistBook extends DistSeed {
@@ -24,38 +26,37 @@ interface DistBook extends DistSeed {
 
 const bookOf = perBusiness<DistBook>(() => ({ ...structuredClone(DIST_SEED), nextReturn: 52 }));
 
-setCatalogBarcodes(
-  (business) => {
-    const out = new Map<string, string>();
-    for (const p of bookOf(business).products) {
-      const code = text(p.barcode);
-      if (code) out.set(text(p.id), code);
-    }
-    return out;
-  },
-  (business, productId, code) => {
-    const p = bookOf(business).products.find((x) => text(x.id) === productId);
-    if (p) p.barcode = code;
-  },
-  (business, productId) => bookOf(business).products.find((x) => text(x.id) === productId),
-);
+/** The barcodes the catalogue already knows, by product id. */
+export function catalogBarcodes(business: SeedBusiness): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const p of bookOf(business).products) {
+    const code = text(p.barcode);
+    if (code) out.set(text(p.id), code);
+  }
+  return out;
+}
+
+/** Puts a linked barcode on the catalogue's product, so the next read carries it. */
+export function linkCatalogBarcode(business: SeedBusiness, productId: string, code: string): void {
+  const p = catalogProduct(business, productId);
+  if (p) p.barcode = code;
+}
+
+/** The catalogue's product of an id (name, unit, price, stock), if it lists the product. */
+export function catalogProduct(business: SeedBusiness, productId: string): JsonObject | undefined {
+  return bookOf(business).products.find((x) => text(x.id) === productId);
+}
 
 // ---------------------------------------------------------------------------
 // Reads
 
 function supplierCatalog(book: DistBook): Reply {
-  const products = book.products.map((p) => {
-    const { price: _price, companyId: _companyId, ...own } = p;
-    return own;
-  });
+  const products = book.products.map((p) => omit(p, ['price', 'companyId']));
   return json(200, { companies: book.companies, products, can: book.purchaseCan });
 }
 
 function sellCatalog(book: DistBook): Reply {
-  const products = book.products.map((p) => {
-    const { cost: _cost, ...own } = p;
-    return own;
-  });
+  const products = book.products.map((p) => omit(p, ['cost']));
   return json(200, {
     can: book.sellCan,
     salesman: book.salesman,
@@ -68,8 +69,6 @@ function sellCatalog(book: DistBook): Reply {
     ],
   });
 }
-
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 function docRows(book: DistBook, ctx: Ctx): Reply {
   const type = ctx.query.type ?? 'sale';
@@ -94,11 +93,10 @@ function findDoc(book: DistBook, id: string): JsonObject | undefined {
 function docView(book: DistBook, id: string): Reply {
   const d = findDoc(book, id);
   if (!d) return fail(404, 'No document has that id.');
-  const { items, customerId: _customerId, reason: _reason, ...doc } = d;
   const sale = d.type === 'sale';
   return json(200, {
-    doc,
-    items,
+    doc: omit(d, ['items', 'customerId', 'reason']),
+    items: d.items,
     can: { pay: sale && book.docCan.pay, return: sale && book.docCan.return },
   });
 }
@@ -150,7 +148,7 @@ export function returnOnDoc(business: SeedBusiness, input: Obj): Outcome | undef
   if (!book.docCan.return) return { refusal: fail(403, 'This login may not take returns.') };
   if (!text(input.reason).trim()) return { refusal: fail(422, 'Give the reason for the return.') };
   const items = (d.items as JsonObject[]) ?? [];
-  const lines = Array.isArray(input.lines) ? input.lines.filter(isObject) : [];
+  const lines = objects(input.lines);
   const wanted = lines.filter((l) => num(l.qty) > 0);
   if (wanted.length === 0) return { refusal: fail(422, 'Enter a quantity to return.') };
   const picked: { item: JsonObject; qty: number }[] = [];
@@ -176,7 +174,7 @@ export function returnOnDoc(business: SeedBusiness, input: Obj): Outcome | undef
     no,
     party: d.party,
     customerId: d.customerId,
-    date: localIso(new Date()).slice(0, 10),
+    date: today(),
     address: d.address,
     mobile: d.mobile,
     gross: credit,
@@ -225,7 +223,7 @@ export function saleOnDocs(business: SeedBusiness, input: Obj, result: Obj): voi
   if (business.type !== 'distributor') return;
   const book = bookOf(business);
   const customer = book.customers.find((c) => text(c.id) === text(input.customerId));
-  const lines = Array.isArray(input.lines) ? input.lines.filter(isObject) : [];
+  const lines = objects(input.lines);
   const items = lines.map((l, i) => {
     const product = book.products.find((p) => text(p.id) === text(l.productId));
     const price = Number.isFinite(num(l.price)) ? num(l.price) : numOr0(product?.price);
@@ -247,7 +245,7 @@ export function saleOnDocs(business: SeedBusiness, input: Obj, result: Obj): voi
   });
   const gross = round2(items.reduce((s, i) => s + i.qty * i.price, 0));
   const payable = numOr0(result.total);
-  const payments = Array.isArray(input.payments) ? input.payments.filter(isObject) : [];
+  const payments = objects(input.payments);
   const paid = round2(payments.reduce((s, p) => s + numOr0(p.amount), 0));
   book.docs.push({
     id: text(result.id),
@@ -255,7 +253,7 @@ export function saleOnDocs(business: SeedBusiness, input: Obj, result: Obj): voi
     no: numOr0(result.no),
     party: customer ? customer.name : 'Walk-in',
     customerId: text(input.customerId),
-    date: localIso(new Date()).slice(0, 10),
+    date: today(),
     address: customer?.address ?? '',
     mobile: customer?.mobile ?? '',
     description: text(input.description),

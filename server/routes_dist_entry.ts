@@ -1,22 +1,26 @@
-// The distributor's entry screens and field work: totals previews, the shop check, barcode links,
-// bookings with their steps and conversion, and deliveries. Each handler answers undefined for a
-// request that is not its own, so the document routes still see everything else.
+// The distributor's entry screens and field work: totals previews, the shop check, barcode links, and
+// bookings with their steps and their conversion into an invoice with a delivery.
 import {
   fail,
   isObject,
   json,
   num,
   numOr0,
+  objects,
+  pct,
   round2,
   text,
-  type Ctx,
   type Action,
+  type Ctx,
   type Reply,
   type View,
 } from './http_util';
+import { catalogBarcodes, catalogProduct, linkCatalogBarcode } from './routes_dist';
+import { addDelivery, type Delivery } from './routes_deliveries';
+import { wentOnDuty } from './routes_duty';
 import { ENTRY_SEEDS, type EntrySeed } from './seed_dist_entry';
 import { once, outcomeOf } from './once';
-import { localIso, perBusiness } from './state';
+import { localIso, perBusiness, today } from './state';
 import type { JsonObject, Obj, SeedBusiness } from './types';
 
 interface Booking {
@@ -38,30 +42,11 @@ interface Booking {
   events: Obj[];
 }
 
-interface Delivery {
-  id: string;
-  no: number;
-  customerId: string;
-  party: string;
-  address?: string;
-  mobile?: string;
-  status: string;
-  payable: number;
-  balance: number;
-  booking?: number;
-  items: Obj[];
-}
-
 interface Books {
   seed: EntrySeed;
   bookings: Booking[];
-  deliveries: Delivery[];
-  /** Users on duty, by user id. */
-  onDuty: Set<string>;
   /** Barcodes linked through the app, by product id. */
   barcodes: Map<string, string>;
-  /** Payments and returns already applied to a delivery, by client id. */
-  applied: Set<string>;
 }
 
 const EMPTY_SEED: EntrySeed = {
@@ -74,10 +59,6 @@ const EMPTY_SEED: EntrySeed = {
   deliveries: [],
 };
 
-function today(): string {
-  return localIso(new Date()).slice(0, 10);
-}
-
 const booksOf = perBusiness(newBooks);
 
 function newBooks(business: SeedBusiness): Books {
@@ -88,10 +69,7 @@ function newBooks(business: SeedBusiness): Books {
       const b = o as unknown as Booking;
       return { ...b, items: withTotals(b.items), events: bookingEvents(o) };
     }),
-    deliveries: seed.deliveries.map((o) => ({ ...(o as unknown as Delivery) })),
-    onDuty: new Set(),
     barcodes: new Map(),
-    applied: new Set(),
   };
 }
 
@@ -109,21 +87,17 @@ function bookingEvents(o: JsonObject): Obj[] {
 function unitPrice(business: SeedBusiness, line: Obj): number {
   const typed = num(line.price);
   if (Number.isFinite(typed)) return typed;
-  const listed = _catalogProduct(business, text(line.productId));
+  const listed = catalogProduct(business, text(line.productId));
   if (listed !== undefined) return numOr0(listed.price);
   return business.prices?.[text(line.productId)] ?? 0;
 }
 
 function stockOf(business: SeedBusiness, productId: string): number {
-  const listed = _catalogProduct(business, productId);
+  const listed = catalogProduct(business, productId);
   if (listed !== undefined) return numOr0(listed.stock);
   const batches = business.stock?.[productId];
   if (!batches) return 0;
   return batches.reduce((sum, b) => sum + numOr0(b.qty), 0);
-}
-
-function pct(v: unknown): number {
-  return numOr0(v) / 100;
 }
 
 function customerOf(business: SeedBusiness, id: string) {
@@ -135,13 +109,14 @@ function isSalesman(books: Books, userId: string): boolean {
 }
 
 /** Why a salesman may not submit now, or undefined. */
-function submitBar(books: Books, userId: string): string | undefined {
+function submitBar(business: SeedBusiness, userId: string): string | undefined {
+  const books = booksOf(business);
   if (!books.seed.locationRequired || !isSalesman(books, userId)) return undefined;
-  return books.onDuty.has(userId) ? undefined : 'Go on duty to submit bookings.';
+  return wentOnDuty(business, userId) ? undefined : 'Go on duty to submit bookings.';
 }
 
 function linesOf(input: Obj): Obj[] {
-  return Array.isArray(input.lines) ? input.lines.filter(isObject) : [];
+  return objects(input.lines);
 }
 
 // ---------------------------------------------------------------------------
@@ -211,7 +186,7 @@ function purchasePreview(ctx: Ctx, input: Obj): Reply {
     tax += line * pct(l.taxRate);
     total += line * (1 + pct(l.taxRate));
   }
-  const payments = Array.isArray(input.payments) ? input.payments.filter(isObject) : [];
+  const payments = objects(input.payments);
   const paid = payments.reduce((sum, p) => sum + numOr0(p.amount), 0);
   return json(200, {
     gross: round2(gross),
@@ -290,9 +265,9 @@ export function makeBooking(ctx: Ctx, input: Obj, body: Obj): { result: Obj } | 
   const items = withTotals(
     lines.map((l) => ({
       productId: text(l.productId),
-      name: text(_catalogProduct(business, text(l.productId))?.name) || text(l.productId),
+      name: text(catalogProduct(business, text(l.productId))?.name) || text(l.productId),
       qty: numOr0(l.qty),
-      unit: text(_catalogProduct(business, text(l.productId))?.unit) || null,
+      unit: text(catalogProduct(business, text(l.productId))?.unit) || null,
       bonus: numOr0(l.bonusQty),
       price: unitPrice(business, l),
       discount: numOr0(l.discount),
@@ -315,7 +290,7 @@ export function makeBooking(ctx: Ctx, input: Obj, body: Obj): { result: Obj } | 
   addEvent(ctx, b, 'draft');
   let submitError: string | undefined;
   if (body.submit === true) {
-    submitError = submitBar(books, String(user.id)) ?? customer.submitError;
+    submitError = submitBar(business, String(user.id)) ?? customer.submitError;
     if (!submitError) addEvent(ctx, b, submittedState(books, customerId));
   }
   books.bookings.unshift(b);
@@ -362,7 +337,7 @@ function bookingStep(ctx: Ctx, body: Obj): Reply {
   if (step.needsNote && !note) return fail(422, 'Give a reason.');
   const books = booksOf(ctx.session!.business);
   if (word === 'submit') {
-    const bar = submitBar(books, String(ctx.session!.user.id));
+    const bar = submitBar(ctx.session!.business, String(ctx.session!.user.id));
     if (bar) return fail(422, bar);
     addEvent(ctx, b, submittedState(books, b.customerId));
   } else {
@@ -428,134 +403,10 @@ function invoiceBooking(ctx: Ctx, id: string, body: Obj): Reply {
     booking: b.no,
     items: b.items.map((l, i) => ({ ...l, id: `DS-${no}-${i + 1}` })),
   };
-  booksOf(business).deliveries.unshift(delivery);
+  addDelivery(business, delivery);
   b.invoiceId = delivery.id;
   addEvent(ctx, b, 'converted');
   return json(200, { id: delivery.id, no, total: f.payable });
-}
-
-// ---------------------------------------------------------------------------
-// Deliveries
-
-const DELIVERY_FILTERS: Record<string, (d: Delivery) => boolean> = {
-  open: (d) => d.status !== 'settled',
-  settled: (d) => d.status === 'settled',
-  all: () => true,
-};
-
-function deliveryRow(d: Delivery): Obj {
-  const row: Obj = {
-    id: d.id,
-    status: d.status,
-    balance: d.balance,
-    party: d.party,
-    no: d.no,
-    payable: d.payable,
-  };
-  if (d.mobile) row.mobile = d.mobile;
-  if (d.booking !== undefined) row.booking = d.booking;
-  if (d.address) row.address = d.address;
-  return row;
-}
-
-function findDelivery(business: SeedBusiness, id: string): Delivery | undefined {
-  return booksOf(business).deliveries.find((d) => d.id === id);
-}
-
-const DELIVERY_STEPS: Record<string, { from: string[]; to: string }> = {
-  collect: { from: [''], to: 'collected' },
-  deliver: { from: ['collected'], to: 'delivered' },
-  settle: { from: ['delivered', 'returned'], to: 'settled' },
-};
-
-function deliveryStep(ctx: Ctx, body: Obj): Reply {
-  const d = findDelivery(ctx.session!.business, text(body.id));
-  if (!d) return fail(404, 'No delivery has that id.');
-  const step = DELIVERY_STEPS[text(body.step)];
-  if (!step) return fail(422, 'Unknown delivery step.');
-  if (!step.from.includes(d.status)) return fail(409, 'This delivery has moved on; pull to see where it is.');
-  if (step.to === 'settled' && d.balance > 0) return fail(422, 'Money is still due on this delivery.');
-  d.status = step.to;
-  return json(200, { ok: true, status: d.status });
-}
-
-/** The invoice view of a delivery, in the shape of the other documents' view. */
-function deliveryDoc(d: Delivery): Reply {
-  const items = d.items.map((l) => ({
-    id: l.id,
-    name: l.name,
-    unit: l.unit ?? '',
-    qty: numOr0(l.qty),
-    bonus: numOr0(l.bonus),
-    price: numOr0(l.price),
-    discount: numOr0(l.discount),
-    tax: 0,
-    total: round2(numOr0(l.qty) * numOr0(l.price) - numOr0(l.discount)),
-    returnable: numOr0(l.qty),
-  }));
-  const goods = round2(items.reduce((sum, l) => sum + l.total, 0));
-  const gross = round2(items.reduce((sum, l) => sum + l.qty * l.price, 0));
-  return json(200, {
-    doc: {
-      id: d.id,
-      type: 'sale',
-      no: d.no,
-      party: d.party,
-      date: today(),
-      address: d.address ?? '',
-      mobile: d.mobile ?? '',
-      ntn: '',
-      cnic: '',
-      description: '',
-      gross,
-      discount: round2(gross - goods),
-      tax: 0,
-      goods,
-      wht: round2(d.payable - goods),
-      whtRate: goods > 0 ? round2(((d.payable - goods) / goods) * 100) : 0,
-      whtSection: d.payable > goods ? '236H' : '',
-      whtStatus: d.payable > goods ? 'Filer' : '',
-      whtBase: goods,
-      payable: d.payable,
-      paid: round2(d.payable - d.balance),
-      balance: d.balance,
-    },
-    items,
-    can: { pay: d.balance > 0, return: d.status === 'collected' },
-  });
-}
-
-/** A payment or return the document routes recorded: applied once to the delivery it names. */
-export function applyToDelivery(ctx: Ctx, reply: Reply): void {
-  const body = ctx.body;
-  if (reply.status !== 200 || !isObject(body) || !isObject(body.input)) return;
-  const books = booksOf(ctx.session!.business);
-  const clientId = text(body.clientId);
-  if (!clientId || books.applied.has(clientId)) return;
-  const input = body.input;
-  const action = text(body.action);
-  if (action === 'payment') {
-    const d = findDelivery(ctx.session!.business, text(input.docId));
-    if (!d) return;
-    books.applied.add(clientId);
-    d.balance = Math.max(0, round2(d.balance - numOr0(input.amount)));
-    if (input.settle === true && d.balance <= 0 && ['delivered', 'returned'].includes(d.status))
-      d.status = 'settled';
-  }
-  if (action === 'return') {
-    const d = findDelivery(ctx.session!.business, text(input.invoiceId));
-    if (!d) return;
-    books.applied.add(clientId);
-    const lines = Array.isArray(input.lines) ? input.lines.filter(isObject) : [];
-    const total = lines.reduce((sum, l) => {
-      const item = d.items.find((i) => text(i.id) === text(l.itemId));
-      return sum + (item ? numOr0(l.qty) * numOr0(item.price) : 0);
-    }, 0);
-    d.balance = Math.max(0, round2(d.balance - total));
-    d.payable = Math.max(0, round2(d.payable - total));
-    if (input.delivery === 'returned') d.status = 'returned';
-    if (input.delivery === 'deliver') d.status = 'delivered';
-  }
 }
 
 // ---------------------------------------------------------------------------
@@ -570,7 +421,7 @@ function shopCheck(ctx: Ctx, customerId: string): Reply {
     return json(200, { required: false, ok: true });
   const away = books.seed.awayFrom[customerId];
   if (away) return json(200, { required: true, ok: false, reason: away });
-  if (!books.onDuty.has(userId))
+  if (!wentOnDuty(business, userId))
     return json(200, {
       required: true,
       ok: false,
@@ -579,37 +430,19 @@ function shopCheck(ctx: Ctx, customerId: string): Reply {
   return json(200, { required: true, ok: true });
 }
 
-/** Barcodes the catalogue already knows, by product id; given by the catalogue's owner. */
-export type BarcodeBook = (business: SeedBusiness) => Map<string, string>;
-/** Puts a linked barcode on the catalogue's product, so the next read carries it. */
-export type BarcodeLink = (business: SeedBusiness, productId: string, code: string) => void;
-
-/** The catalogue's product of an id (name, unit, price, stock), if it lists the product. */
-export type ProductBook = (business: SeedBusiness, productId: string) => Obj | undefined;
-
-let _catalogBarcodes: BarcodeBook = () => new Map();
-let _catalogLink: BarcodeLink = () => undefined;
-let _catalogProduct: ProductBook = () => undefined;
-
-export function setCatalogBarcodes(book: BarcodeBook, link?: BarcodeLink, product?: ProductBook): void {
-  _catalogBarcodes = book;
-  if (link) _catalogLink = link;
-  if (product) _catalogProduct = product;
-}
-
 function linkBarcode(ctx: Ctx, body: Obj): Reply {
   const { business } = ctx.session!;
   const productId = text(body.productId);
   const code = text(body.barcode);
   if (!productId || !code) return fail(422, 'Give the product and the barcode.');
   const books = booksOf(business);
-  const known = new Map([..._catalogBarcodes(business), ...books.barcodes]);
+  const known = new Map([...catalogBarcodes(business), ...books.barcodes]);
   for (const [id, c] of known) {
     if (id !== productId && c.toUpperCase() === code.toUpperCase())
       return fail(409, `The barcode ${code} is already on another product.`);
   }
   books.barcodes.set(productId, code);
-  _catalogLink(business, productId, code);
+  linkCatalogBarcode(business, productId, code);
   return json(200, { ok: true, productId, barcode: code });
 }
 
@@ -618,7 +451,7 @@ function linkBarcode(ctx: Ctx, body: Obj): Reply {
 
 const inputOf = (body: Obj): Obj => (isObject(body.input) ? body.input : {});
 
-/** The bookings' and deliveries' reads. */
+/** The shop check's and the bookings' reads. */
 export const ENTRY_VIEWS: Record<string, View> = {
   check: (ctx) => shopCheck(ctx, ctx.query.id ?? ''),
   bookings: (ctx) => {
@@ -633,20 +466,9 @@ export const ENTRY_VIEWS: Record<string, View> = {
     return b ? bookingView(ctx, b) : fail(404, 'No booking has that id.');
   },
   convert: (ctx) => convertPreview(ctx, ctx.query.id ?? ''),
-  deliveries: (ctx) => {
-    const filter = DELIVERY_FILTERS[ctx.query.status ?? ''] ?? DELIVERY_FILTERS.open;
-    const rows = booksOf(ctx.session!.business).deliveries.filter(filter).map(deliveryRow);
-    return json(200, { rows, can: ctx.session!.user.role === 'owner' });
-  },
 };
 
-/** A delivery by its id, when the id is a delivery's. */
-export function deliveryView(ctx: Ctx): Reply | undefined {
-  const d = findDelivery(ctx.session!.business, ctx.query.id ?? '');
-  return d ? deliveryDoc(d) : undefined;
-}
-
-/** The previews, barcodes, booking steps, invoicing and delivery steps. */
+/** The previews, barcodes, booking steps and invoicing. */
 export const ENTRY_ACTIONS: Record<string, Action> = {
   preview: (ctx, body) => purchasePreview(ctx, inputOf(body)),
   'sale-preview': (ctx, body) => orderPreview(ctx, inputOf(body)),
@@ -654,14 +476,4 @@ export const ENTRY_ACTIONS: Record<string, Action> = {
   barcode: linkBarcode,
   'booking-step': bookingStep,
   convert,
-  delivery: deliveryStep,
 };
-
-/** Keeps who is on duty, from an answered duty action. */
-export function markDuty(ctx: Ctx, action: string, reply: Reply): void {
-  if (reply.status !== 200) return;
-  const books = booksOf(ctx.session!.business);
-  const userId = String(ctx.session!.user.id);
-  if (action === 'start') books.onDuty.add(userId);
-  if (action === 'stop') books.onDuty.delete(userId);
-}

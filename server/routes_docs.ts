@@ -1,7 +1,21 @@
 // Documents with client ids (distribution), their read views and the invoice PDF.
-import { fail, isObject, json, num, round2, text, type Action, type Ctx, type Reply } from './http_util';
+import {
+  fail,
+  isObject,
+  json,
+  num,
+  numOr0,
+  objects,
+  pct,
+  round2,
+  text,
+  type Action,
+  type Ctx,
+  type Reply,
+} from './http_util';
 import { paymentOnDoc, returnOnDoc, saleOnDocs } from './routes_dist';
-import { applyToDelivery, makeBooking } from './routes_dist_entry';
+import { payOnDelivery, returnOnDelivery } from './routes_deliveries';
+import { makeBooking } from './routes_dist_entry';
 import { once, refuse, type Outcome } from './once';
 import type { Obj, SeedBusiness } from './types';
 
@@ -32,18 +46,8 @@ function linesOf(input: Obj): Obj[] | Outcome {
   return lines;
 }
 
-function pct(v: unknown): number {
-  const n = num(v);
-  return Number.isFinite(n) ? n / 100 : 0;
-}
-
-function amount(v: unknown): number {
-  const n = num(v);
-  return Number.isFinite(n) ? n : 0;
-}
-
 function lineAmount(qty: number, unit: number, l: Obj, discKey: string, extraKey: string) {
-  return qty * unit * (1 - pct(l[discKey])) * (1 - pct(l[extraKey])) - amount(l.discount);
+  return qty * unit * (1 - pct(l[discKey])) * (1 - pct(l[extraKey])) - numOr0(l.discount);
 }
 
 function customerCheck(input: Obj): Outcome | undefined {
@@ -75,7 +79,7 @@ function orderTotal(business: SeedBusiness, input: Obj, lines: Obj[]) {
     const unit = Number.isFinite(num(l.price)) ? num(l.price) : price(business, text(l.productId));
     total += lineAmount(num(l.qty), unit, l, 'discPct', 'extraDiscPct');
   }
-  total -= amount(input.billDiscount);
+  total -= numOr0(input.billDiscount);
   if (isObject(input.wht)) total += total * pct(input.wht.rate);
   return round2(total);
 }
@@ -111,7 +115,7 @@ const giveBack: Maker = (ctx, input) => {
   if (!text(input.invoiceId)) return refuse(422, 'Choose the invoice to return against.');
   const onDoc = returnOnDoc(business, input);
   if (onDoc) return onDoc;
-  const lines = Array.isArray(input.lines) ? input.lines.filter(isObject) : [];
+  const lines = objects(input.lines);
   const wanted = lines.filter((l) => num(l.qty) > 0);
   if (wanted.length === 0) return refuse(422, 'Enter a quantity to return.');
   const total = wanted.reduce((sum, l) => sum + num(l.qty) * price(business, text(l.itemId)), 0);
@@ -119,12 +123,17 @@ const giveBack: Maker = (ctx, input) => {
   return { result: { id: `RT-${no}`, no, total: round2(total) } };
 };
 
-/** A document recorded once per client id; a payment or a return also lowers the delivery it names. */
-function recorded(make: Maker, onDelivery = false): Action {
-  return (ctx, body) => {
-    const reply = recordInput(ctx, body, make);
-    if (onDelivery) applyToDelivery(ctx, reply);
-    return reply;
+/** A document recorded once per client id. */
+function recorded(make: Maker): Action {
+  return (ctx, body) => recordInput(ctx, body, make);
+}
+
+/** A payment or a return that, once made, also lowers the delivery it names. */
+function onDelivery(make: Maker, apply: (business: SeedBusiness, input: Obj) => void): Maker {
+  return (ctx, input, body) => {
+    const out = make(ctx, input, body);
+    if ('result' in out) apply(ctx.session!.business, input);
+    return out;
   };
 }
 
@@ -133,8 +142,8 @@ export const DOC_ACTIONS: Record<string, Action> = {
   purchase: recorded(purchase),
   sale: recorded(sale),
   booking: recorded(makeBooking),
-  payment: recorded(payment, true),
-  return: recorded(giveBack, true),
+  payment: recorded(onDelivery(payment, payOnDelivery)),
+  return: recorded(onDelivery(giveBack, returnOnDelivery)),
 };
 
 /** A product's batches. */

@@ -41,7 +41,7 @@ describe('duty', () => {
     ['an age that does not meet the clock', reading(600_000, 2)],
     ['a fractional age', { ...reading(1000), ageSeconds: 1.5 }],
     ['no accuracy', { ...reading(1000), accuracy: 'good' }],
-  ])('refuses a batch with %s', async (_, bad) => {
+  ])('refuses a batch with %s', async (name, bad) => {
     await post({ action: 'start' });
     const res = await post({ action: 'points', points: [reading(1000), bad] });
     expect(res.status).toBe(422);

@@ -2,7 +2,6 @@
 // the owner's view of the team with alerts for salesmen standing still. A reading is known by its
 // salesman and moment, so a batch posted again after a lost answer adds nothing.
 import { fail, isObject, json, type Action, type Ctx, type Reply, type View } from './http_util';
-import { markDuty } from './routes_dist_entry';
 import { DUTY_SEEDS, type DutySeed } from './seed_duty';
 import { perBusiness } from './state';
 import type { Obj, SeedBusiness } from './types';
@@ -31,6 +30,8 @@ interface DutyBooks {
   members: Map<string, Member>;
   /** Why the owner ended a duty, by user id: the next duty post of that user answers 409 with it. */
   ended: Map<string, string>;
+  /** Users whose last answered start or stop was a start: the booking rules count them as on duty. */
+  wentOn: Set<string>;
 }
 
 const MAX_BATCH = 200;
@@ -57,7 +58,7 @@ const booksOf = perBusiness(newBooks);
 
 function newBooks(business: SeedBusiness): DutyBooks {
   const now = Date.now();
-  const b: DutyBooks = { members: new Map(), ended: new Map() };
+  const b: DutyBooks = { members: new Map(), ended: new Map(), wentOn: new Set() };
   for (const s of seedOf(business).salesmen) {
     const readings = (s.history ?? []).map((h) => ({
       lat: h.lat,
@@ -154,12 +155,14 @@ function dutyPost(ctx: Ctx, action: string, body: Obj): Reply {
     books.ended.delete(member.userId);
     member.onDuty = true;
     member.started = true;
+    books.wentOn.add(member.userId);
     return json(200, { ok: true });
   }
   // A stop is told again when its answer was lost: being off duty already is no failure.
   const ended = endedReply(books, member);
   if (ended) return ended;
   member.onDuty = false;
+  books.wentOn.delete(member.userId);
   return json(200, { ok: true });
 }
 
@@ -233,17 +236,19 @@ function dutyView(ctx: Ctx): Reply {
 /** The duty view. */
 export const DUTY_VIEWS: Record<string, View> = { duty: dutyView };
 
-/** Going on duty, its readings and going off; the booking rules learn who is on duty from each answer. */
+/** Going on duty, its readings and going off. */
 export const DUTY_ACTIONS: Record<string, Action> = {
-  start: (ctx, body) => dutyStep(ctx, 'start', body),
-  points: (ctx, body) => dutyStep(ctx, 'points', body),
-  stop: (ctx, body) => dutyStep(ctx, 'stop', body),
+  start: (ctx, body) => dutyPost(ctx, 'start', body),
+  points: (ctx, body) => dutyPost(ctx, 'points', body),
+  stop: (ctx, body) => dutyPost(ctx, 'stop', body),
 };
 
-function dutyStep(ctx: Ctx, action: string, body: Obj): Reply {
-  const reply = dutyPost(ctx, action, body);
-  markDuty(ctx, action, reply);
-  return reply;
+/**
+ * Whether the user went on duty from the phone and has not gone off: what the booking rules ask. The
+ * owner's ending of a duty leaves it, as it leaves the phone's own state until its next post.
+ */
+export function wentOnDuty(business: SeedBusiness, userId: string): boolean {
+  return booksOf(business).wentOn.has(userId);
 }
 
 function memberByUsername(ctx: Ctx, username: string): { books: DutyBooks; member: Member } | undefined {

@@ -1,21 +1,10 @@
-// Server-described pages with their operations, the server lists, the reports and the books.
-import { fail, isObject, json, num, round2, text, type Ctx, type Reply } from './http_util';
-import {
-  bookParties,
-  cashEntries,
-  dayBefore,
-  expenseCategories,
-  expenseRows,
-  listFixtures,
-  plainList,
-  purchaseDetail,
-  reportAnswer,
-  type BookParty,
-  type ListFixture,
-} from './pages_seed';
+// Server-described pages: each page's description by its path, and its operations, recorded once per
+// client id.
+import { DAY, fail, isObject, json, num, type Ctx, type Reply } from './http_util';
+import { dayBefore } from './pages_seed';
 import { once, refuse, type Outcome } from './once';
 import { perBusiness } from './state';
-import type { Json, JsonObject, Obj, SeedBusiness } from './types';
+import type { JsonObject, Obj } from './types';
 
 interface Approval {
   id: number;
@@ -26,14 +15,10 @@ interface Approval {
   day: string;
 }
 
-/** What the pages and books of one business hold; made fresh with each reset of the seed. */
+/** What the pages of one business hold; made fresh with each reset of the seed. */
 interface World {
   reads: number;
   approvals: Approval[];
-  parties: BookParty[];
-  cash: JsonObject[];
-  expenses: JsonObject[];
-  lists: Record<string, ListFixture>;
 }
 
 const worldOf = perBusiness<World>(() => ({
@@ -81,14 +66,7 @@ const worldOf = perBusiness<World>(() => ({
     },
     { id: 6, title: 'Shelf audit', who: 'Imran', amount: 0, status: 'later', day: dayBefore(5) },
   ],
-  parties: bookParties(),
-  cash: cashEntries(),
-  expenses: expenseRows(),
-  lists: listFixtures(),
 }));
-
-// ---------------------------------------------------------------------------------------------
-// Pages
 
 const tones: Record<string, string> = {
   open: 'warn',
@@ -334,7 +312,7 @@ function stockCheckPage(): JsonObject {
     sections: [
       {
         title: 'Shelves',
-        rows: Array.from({ length: 2000 }, (_, i) => ({
+        rows: Array.from(Array(2000).keys(), (i) => ({
           title: `Product ${i + 1}`,
           detail: `Shelf ${(i % 40) + 1} · batch B-${1000 + i}`,
           amount: `${(i * 7) % 300} packs`,
@@ -345,28 +323,22 @@ function stockCheckPage(): JsonObject {
   };
 }
 
-function describe(w: World, page: string, q: Record<string, string>): JsonObject | undefined {
-  switch (page) {
-    case '/approvals':
-      return approvalsPage(w, q);
-    case '/approvals/item':
-      return itemPage(w, q);
-    case '/links':
-      return linksPage();
-    case '/invoices/memorized':
-      return memorizedPage();
-    case '/stock-check':
-      return stockCheckPage();
-    default:
-      return undefined;
-  }
-}
+type Query = Record<string, string>;
+
+/** Each page's description by its path; undefined for an item that is not there. */
+const PAGES: Record<string, (w: World, q: Query) => JsonObject | undefined> = {
+  '/approvals': approvalsPage,
+  '/approvals/item': itemPage,
+  '/links': linksPage,
+  '/invoices/memorized': memorizedPage,
+  '/stock-check': stockCheckPage,
+};
 
 export function screenGet(ctx: Ctx): Reply {
   const w = worldOf(ctx.session!.business);
   const page = ctx.query.page ?? '';
   w.reads++;
-  const answer = describe(w, page, ctx.query);
+  const answer = Object.hasOwn(PAGES, page) ? PAGES[page](w, ctx.query) : undefined;
   if (!answer) return fail(404, 'This page is not on Tarvonet.');
   const reply = json(200, answer);
   // A search beginning "slow" answers late, so a newer read can be seen to win.
@@ -377,7 +349,6 @@ export function screenGet(ctx: Ctx): Reply {
 // ---------------------------------------------------------------------------------------------
 // Operations
 
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const MONTH = /^\d{4}-\d{2}$/;
 const TIME = /^\d{2}:\d{2}$/;
 
@@ -438,56 +409,62 @@ function approval(w: World, args: Obj): Approval | undefined {
   return w.approvals.find((a) => a.id === num(args.id));
 }
 
+type Op = (w: World, args: Obj, values: Obj) => Outcome;
+
+function decide(op: 'approve' | 'reject'): Op {
+  return (w, args) => {
+    const a = approval(w, args);
+    if (!a) return refuse(404, 'That request is gone.');
+    if (a.status !== 'open') return refuse(409, `That request is already ${a.status}.`);
+    a.status = op === 'approve' ? 'approved' : 'rejected';
+    return { result: { message: `${op === 'approve' ? 'Approved' : 'Rejected'}: ${a.title}.` } };
+  };
+}
+
+const nothing: Op = () => ({ result: {} });
+
+/** The pages' operations by their `op`. */
+const OPS: Record<string, Op> = {
+  approve: decide('approve'),
+  reject: decide('reject'),
+  'approve-all': (w) => {
+    const open = w.approvals.filter((a) => a.status === 'open');
+    for (const a of open) a.status = 'approved';
+    return { result: { message: `Approved ${open.length} requests.` } };
+  },
+  close: (w, args) => {
+    const a = approval(w, args);
+    if (!a) return refuse(404, 'That request is gone.');
+    a.status = 'closed';
+    return { result: { message: 'Request closed.', back: true } };
+  },
+  print: () => ({ result: { message: 'Sent to the printer.' } }),
+  'open-next': () => ({ result: { open: { page: '/approvals/item', params: { id: 2 } } } }),
+  reread: nothing,
+  noop: nothing,
+  refuse: () => refuse(422, 'Tarvonet refused this on purpose.'),
+  'new-request': (w, args, values) => {
+    const fault = checkValues(requestFields(), values);
+    if (fault) return refuse(422, fault);
+    if (String(values.title).trim().toLowerCase() === 'duplicate') {
+      return refuse(422, 'A request with this title is already open.');
+    }
+    const id = Math.max(...w.approvals.map((a) => a.id)) + 1;
+    w.approvals.unshift({
+      id,
+      title: String(values.title).trim(),
+      who: 'Imran',
+      amount: num(values.amount) || 0,
+      status: 'open',
+      day: String(values.day),
+    });
+    return { result: { message: 'Request added.' } };
+  },
+};
+
 function runOp(w: World, op: string, args: Obj, values: Obj): Outcome {
-  switch (op) {
-    case 'approve':
-    case 'reject': {
-      const a = approval(w, args);
-      if (!a) return refuse(404, 'That request is gone.');
-      if (a.status !== 'open') return refuse(409, `That request is already ${a.status}.`);
-      a.status = op === 'approve' ? 'approved' : 'rejected';
-      return { result: { message: `${op === 'approve' ? 'Approved' : 'Rejected'}: ${a.title}.` } };
-    }
-    case 'approve-all': {
-      const open = w.approvals.filter((a) => a.status === 'open');
-      for (const a of open) a.status = 'approved';
-      return { result: { message: `Approved ${open.length} requests.` } };
-    }
-    case 'close': {
-      const a = approval(w, args);
-      if (!a) return refuse(404, 'That request is gone.');
-      a.status = 'closed';
-      return { result: { message: 'Request closed.', back: true } };
-    }
-    case 'print':
-      return { result: { message: 'Sent to the printer.' } };
-    case 'open-next':
-      return { result: { open: { page: '/approvals/item', params: { id: 2 } } } };
-    case 'reread':
-    case 'noop':
-      return { result: {} };
-    case 'refuse':
-      return refuse(422, 'Tarvonet refused this on purpose.');
-    case 'new-request': {
-      const fault = checkValues(requestFields(), values);
-      if (fault) return refuse(422, fault);
-      if (String(values.title).trim().toLowerCase() === 'duplicate') {
-        return refuse(422, 'A request with this title is already open.');
-      }
-      const id = Math.max(...w.approvals.map((a) => a.id)) + 1;
-      w.approvals.unshift({
-        id,
-        title: String(values.title).trim(),
-        who: 'Imran',
-        amount: num(values.amount) || 0,
-        status: 'open',
-        day: String(values.day),
-      });
-      return { result: { message: 'Request added.' } };
-    }
-    default:
-      return refuse(422, `Tarvonet has no operation "${op}".`);
-  }
+  if (!Object.hasOwn(OPS, op)) return refuse(422, `Tarvonet has no operation "${op}".`);
+  return OPS[op](w, args, values);
 }
 
 export function screenPost(ctx: Ctx): Reply {
@@ -501,209 +478,4 @@ export function screenPost(ctx: Ctx): Reply {
   if (typeof clientId !== 'string' || clientId === '') return fail(400, 'The operation has no clientId.');
   const doc = { path: '/api/app/screen/', action: op, clientId, body };
   return once(ctx, doc, () => runOp(worldOf(business), op, args, values));
-}
-
-// ---------------------------------------------------------------------------------------------
-// Lists
-
-function offsetOf(q: Record<string, string>): number {
-  const n = Number(q.offset ?? '0');
-  return Number.isInteger(n) && n >= 0 ? n : 0;
-}
-
-function inPeriod(row: JsonObject, q: Record<string, string>): boolean {
-  const day = String(row.date ?? row.due ?? '').slice(0, 10);
-  if (q.from && day < q.from) return false;
-  if (q.to && day > q.to) return false;
-  return true;
-}
-
-function matches(row: JsonObject, q: string): boolean {
-  if (!q) return true;
-  return Object.values(row).some((v) => typeof v === 'string' && v.toLowerCase().includes(q));
-}
-
-export function lists(ctx: Ctx): Reply {
-  const w = worldOf(ctx.session!.business);
-  const q = ctx.query;
-  if (q.purchase !== undefined) {
-    const row = w.lists.purchases.rows.find((r) => r.id === q.purchase);
-    if (!row) return fail(404, 'No purchase has that id.');
-    return json(200, purchaseDetail(q.purchase, Number(row.no)));
-  }
-  const key = q.key ?? '';
-  const known = [
-    'invoice-returns',
-    'memorized',
-    'quotations',
-    'orders',
-    'purchases',
-    'purchase-returns',
-    'price-list',
-  ];
-  const others = [
-    'uom',
-    'categories',
-    'companies',
-    'narcotics',
-    'staff',
-    'banks',
-    'salesmen',
-    'other-revenue',
-  ];
-  const more = ['revenue-categories', 'expense-categories', 'tasks'];
-  if (![...known, ...others, ...more].includes(key)) return fail(404, 'Tarvonet has no such list.');
-  const list = w.lists[key] ?? plainList(key);
-  const search = (q.q ?? '').trim().toLowerCase();
-  const rows = list.rows.filter((r) => inPeriod(r, q) && matches(r, search));
-  const offset = offsetOf(q);
-  const page = rows.slice(offset, offset + list.pageSize);
-  const answer: JsonObject = { columns: list.columns as Json, rows: page as Json };
-  if (offset + list.pageSize < rows.length) answer.nextOffset = offset + list.pageSize;
-  if (list.totals) answer.totals = list.totals(rows) as Json;
-  if (list.dated) answer.dated = true;
-  if (list.opens) answer.opens = list.opens;
-  const reply = json(200, answer);
-  if (search.startsWith('slow')) reply.delayMs = 1500;
-  return reply;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Reports
-
-export function reports(ctx: Ctx): Reply {
-  const { key = '', from = '', to = '' } = ctx.query;
-  if (!key) return fail(400, 'Which report?');
-  if (!DAY.test(from) || !DAY.test(to)) return fail(400, 'A report needs from and to as days.');
-  // A range that ends before it starts is the service's to judge; it answers what it has.
-  return json(200, reportAnswer(key, from, to));
-}
-
-// ---------------------------------------------------------------------------------------------
-// Books
-
-function balances(w: World, q: Record<string, string>): Reply {
-  const kind = q.kind;
-  if (kind !== 'customer' && kind !== 'supplier') return fail(400, 'Unknown party kind.');
-  const search = (q.q ?? '').trim().toLowerCase();
-  const rows = w.parties
-    .filter((p) => p.kind === kind)
-    .filter((p) => q.due !== '1' || p.balance > 0.004)
-    .filter((p) => !search || p.name.toLowerCase().includes(search) || p.phone.includes(search))
-    .map((p) => {
-      const row: JsonObject = { id: p.id, name: p.name, balance: p.balance };
-      if (p.phone) row.phone = p.phone;
-      return row;
-    });
-  const total = round2(rows.reduce((s, r) => s + Number(r.balance), 0));
-  const reply = json(200, { rows: rows as Json, total });
-  if (search.startsWith('slow')) reply.delayMs = 1500;
-  return reply;
-}
-
-function ledger(w: World, q: Record<string, string>): Reply {
-  const p = w.parties.find((x) => x.id === q.id && x.kind === q.kind);
-  if (!p) return fail(404, 'No party has that id.');
-  return json(200, {
-    party: { balance: p.balance, opening: p.opening, adjusted: p.adjusted, phone: p.phone },
-    bills: p.bills as Json,
-    adjustments: p.adjustments as Json,
-  });
-}
-
-function cashPage(w: World, q: Record<string, string>): Reply {
-  const offset = offsetOf(q);
-  const size = 10;
-  const cashIn = w.cash.filter((e) => e.type === 'in').reduce((s, e) => s + Number(e.amount), 0);
-  const cashOut = w.cash.filter((e) => e.type !== 'in').reduce((s, e) => s + Number(e.amount), 0);
-  const answer: JsonObject = {
-    rows: w.cash.slice(offset, offset + size) as Json,
-    cashIn: round2(cashIn),
-    cashOut: round2(cashOut),
-    closing: round2(cashIn - cashOut),
-  };
-  if (offset + size < w.cash.length) answer.nextOffset = offset + size;
-  return json(200, answer);
-}
-
-function expensesPage(w: World, q: Record<string, string>, business: SeedBusiness): Reply {
-  const rows = w.expenses.filter((r) => inPeriod(r, q));
-  const offset = offsetOf(q);
-  const size = 10;
-  const answer: JsonObject = {
-    rows: rows.slice(offset, offset + size) as Json,
-    total: round2(rows.reduce((s, r) => s + Number(r.amount), 0)),
-    // The restaurant has set up no categories yet.
-    categories: (business.type === 'restaurant' ? [] : expenseCategories) as Json,
-  };
-  if (offset + size < rows.length) answer.nextOffset = offset + size;
-  return json(200, answer);
-}
-
-export function booksGet(ctx: Ctx): Reply {
-  const { business } = ctx.session!;
-  const w = worldOf(business);
-  switch (ctx.query.page) {
-    case 'balances':
-      return balances(w, ctx.query);
-    case 'ledger':
-      return ledger(w, ctx.query);
-    case 'cash':
-      return cashPage(w, ctx.query);
-    case 'expenses':
-      return expensesPage(w, ctx.query, business);
-    default:
-      return fail(400, 'Unknown books page.');
-  }
-}
-
-function entry(w: World, body: Obj, business: SeedBusiness): Outcome {
-  const amount = body.amount;
-  if (typeof amount !== 'number' || !(amount > 0)) return refuse(422, 'Enter an amount above 0.');
-  const today = dayBefore(0);
-  switch (body.page) {
-    case 'cash': {
-      const type = body.type === 'out' ? 'out' : 'in';
-      w.cash.unshift({ type, description: text(body.description), date: today, amount });
-      return { result: { ok: true } };
-    }
-    case 'expense': {
-      const categories = business.type === 'restaurant' ? [] : expenseCategories;
-      const cat = categories.find((c) => String(c.id) === body.categoryId);
-      if (typeof body.categoryId !== 'string' || !cat)
-        return refuse(422, 'Choose a category Tarvonet knows.');
-      w.expenses.unshift({
-        category: cat.name,
-        date: today,
-        method: text(body.method) || 'Cash',
-        by: text(body.by),
-        description: text(body.description),
-        amount,
-      });
-      return { result: { ok: true } };
-    }
-    case 'adjustment': {
-      const p = w.parties.find((x) => x.id === body.partyId && x.kind === body.kind);
-      if (!p) return refuse(422, 'Tarvonet does not know this party.');
-      p.adjusted = round2(p.adjusted + amount);
-      p.balance = round2(p.balance - amount);
-      const adj: JsonObject = { date: today, method: text(body.method) || 'Cash', amount };
-      const comment = text(body.comment);
-      if (comment) adj.comment = comment;
-      p.adjustments.unshift(adj);
-      return { result: { ok: true } };
-    }
-    default:
-      return refuse(400, 'Unknown books entry.');
-  }
-}
-
-export function booksPost(ctx: Ctx): Reply {
-  const { business } = ctx.session!;
-  const body = ctx.body;
-  if (!isObject(body)) return fail(400, 'The entry must be an object.');
-  const id = typeof body.id === 'string' ? body.id : '';
-  if (!id) return fail(400, 'The entry has no id.');
-  const doc = { path: '/api/app/books/', action: String(body.page), clientId: id, body };
-  return once(ctx, doc, () => entry(worldOf(business), body, business));
 }

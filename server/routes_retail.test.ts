@@ -94,7 +94,7 @@ describe('the counter stand-in', () => {
       { invOn: 'credit' },
       'A credit sale needs a customer.',
     ],
-  ])('refuses %s and records nothing', async (_name, lines, more, error) => {
+  ])('refuses %s and records nothing', async (name, lines, more, error) => {
     const res = await call('POST', '/api/app/sale/', saleBody('s3', lines, more));
     expect([res.status, res.body.error]).toEqual([422, error]);
     expect((await srv.control.log()).documents).toHaveLength(0);

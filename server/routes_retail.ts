@@ -1,6 +1,6 @@
 // The retail counter: the product catalogue, saved invoices, the sale with its preview and drafts, and
 // the parties' quick add. Totals, stock and numbers are decided here, as the service does.
-import { fail, isObject, json, num, round2, text, type Ctx, type Reply } from './http_util';
+import { fail, isObject, json, num, omit, round2, text, type Ctx, type Reply } from './http_util';
 import { once, outcomeOf } from './once';
 import { perBusiness } from './state';
 import { retailCatalogue, retailInvoices, type RetailInvoice, type RetailProduct } from './retail_fixtures';
@@ -16,13 +16,13 @@ export interface SaleConflict {
   again: unknown;
 }
 
-interface _Book {
+interface RetailBook {
   products: RetailProduct[];
   invoices: RetailInvoice[];
   conflicts: SaleConflict[];
 }
 
-const bookOf = perBusiness<_Book>((business) => {
+const bookOf = perBusiness<RetailBook>((business) => {
   const retail = business.type !== 'distributor' && !business.restaurant;
   return {
     products: retail ? retailCatalogue() : [],
@@ -107,7 +107,7 @@ function invoiceDetail(inv: RetailInvoice): Obj {
     total: inv.total,
     discount: inv.discount,
     charges: inv.charges,
-    items: inv.items.map(({ productId: _id, ...item }) => item),
+    items: inv.items.map((item) => omit(item, ['productId'])),
   };
 }
 
@@ -148,7 +148,7 @@ export function retailInvoice(business: SeedBusiness, id: string): RetailInvoice
 // ---------------------------------------------------------------------------------------------
 // The sale
 
-type _Line = {
+type SaleLine = {
   product: RetailProduct;
   packing: number;
   loose: boolean;
@@ -164,7 +164,7 @@ type _Line = {
   packs: number;
 };
 
-type _Priced = { lines: _Line[]; subtotal: number; tax: number; payable: number } | { refusal: Reply };
+type PricedSale = { lines: SaleLine[]; subtotal: number; tax: number; payable: number } | { refusal: Reply };
 
 function packingOf(p: RetailProduct): number {
   return p.packing !== undefined && p.packing > 0 ? p.packing : 1;
@@ -175,7 +175,7 @@ function numberOr(v: unknown, dflt: number): number {
   return Number.isFinite(n) ? n : dflt;
 }
 
-function priceLine(book: _Book, raw: Obj, wholesale: boolean): _Line | Reply {
+function priceLine(book: RetailBook, raw: Obj, wholesale: boolean): SaleLine | Reply {
   const product = book.products.find((p) => p.id === text(raw.productId));
   if (!product) return fail(422, 'A line names a product that does not exist.');
   const packing = packingOf(product);
@@ -202,12 +202,12 @@ function priceLine(book: _Book, raw: Obj, wholesale: boolean): _Line | Reply {
   };
 }
 
-function priceSale(book: _Book, body: Obj): _Priced {
+function priceSale(book: RetailBook, body: Obj): PricedSale {
   const rawLines = Array.isArray(body.lines) ? body.lines : [];
   if (rawLines.length === 0) return { refusal: fail(422, 'Add at least one product line.') };
   if (!rawLines.every(isObject)) return { refusal: fail(400, 'Every line must be an object.') };
   const wholesale = body.invoiceType === 'wholesale';
-  const lines: _Line[] = [];
+  const lines: SaleLine[] = [];
   for (const raw of rawLines) {
     const line = priceLine(book, raw, wholesale);
     if ('status' in line) return { refusal: line };
@@ -219,7 +219,7 @@ function priceSale(book: _Book, body: Obj): _Priced {
   return { lines, subtotal, tax, payable };
 }
 
-function previewAnswer(priced: Exclude<_Priced, { refusal: Reply }>): Obj {
+function previewAnswer(priced: Exclude<PricedSale, { refusal: Reply }>): Obj {
   return {
     subtotal: priced.subtotal,
     tax: priced.tax,
@@ -238,7 +238,7 @@ function previewAnswer(priced: Exclude<_Priced, { refusal: Reply }>): Obj {
   };
 }
 
-function shortfall(lines: _Line[]): Reply | undefined {
+function shortfall(lines: SaleLine[]): Reply | undefined {
   const need = new Map<RetailProduct, number>();
   for (const l of lines) need.set(l.product, (need.get(l.product) ?? 0) + l.packs);
   for (const [product, packs] of need) {
@@ -254,7 +254,7 @@ function customerOf(business: SeedBusiness, body: Obj): SeedParty | undefined {
   return id ? business.parties.find((p) => p.id === id && p.kind === 'customer') : undefined;
 }
 
-function saveInvoice(ctx: Ctx, book: _Book, body: Obj): Reply {
+function saveInvoice(ctx: Ctx, book: RetailBook, body: Obj): Reply {
   const { business } = ctx.session!;
   const priced = priceSale(book, body);
   if ('refusal' in priced) return priced.refusal;
@@ -296,7 +296,7 @@ function saveInvoice(ctx: Ctx, book: _Book, body: Obj): Reply {
   return json(200, { invoiceNo, id: invoice.id, payable: invoice.payable, balance: invoice.balance });
 }
 
-function saveDraft(ctx: Ctx, book: _Book, body: Obj): Reply {
+function saveDraft(ctx: Ctx, book: RetailBook, body: Obj): Reply {
   const priced = priceSale(book, body);
   if ('refusal' in priced) return priced.refusal;
   const invoiceNo = ctx.state.nextNumber(ctx.session!.business, 'retail-draft');

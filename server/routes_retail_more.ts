@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { fail, isObject, json, num, readBody, round2, text, type Ctx, type Reply } from './http_util';
+import { DAY, fail, isObject, json, numOr0, readBody, round2, text, type Ctx, type Reply } from './http_util';
 import { once, recordDoc, refuse } from './once';
 import { sharePdf } from './routes_docs';
 import { retailInvoice, retailProduct } from './routes_retail';
@@ -11,11 +11,8 @@ import type { TarvoState } from './state';
 import type { RetailProduct } from './retail_fixtures';
 import type { JsonObject, Obj, SeedBusiness } from './types';
 
-// The catalogue and the saved invoices are the sale counter's; purchases and FBR change them.
-const source = {
-  product: (_state: TarvoState, business: SeedBusiness, id: string) => retailProduct(business, id),
-  invoice: (_state: TarvoState, business: SeedBusiness, id: string) => retailInvoice(business, id),
-};
+// The catalogue and the saved invoices are the sale counter's (retailProduct, retailInvoice);
+// purchases and FBR change them.
 
 type ShareMode = 'plain' | 'no-file-name' | 'empty-message' | 'hostile-name';
 type QuestionShape = 'list' | 'duplicate' | 'not-list' | 'missing';
@@ -143,29 +140,24 @@ interface PurLine {
   discPct: number;
 }
 
-const n0 = (v: unknown) => {
-  const x = num(v);
-  return Number.isFinite(x) ? x : 0;
-};
-
 function readLines(v: unknown): PurLine[] | string {
   if (!Array.isArray(v) || v.length === 0) return 'Add at least one product.';
   const out: PurLine[] = [];
   for (const raw of v) {
     if (!isObject(raw) || !text(raw.productId)) return 'Every line needs a product.';
     const expiry = text(raw.expiryDate);
-    if (expiry && !/^\d{4}-\d{2}-\d{2}$/.test(expiry)) return `The expiry ${expiry} is not a date.`;
+    if (expiry && !DAY.test(expiry)) return `The expiry ${expiry} is not a date.`;
     out.push({
       productId: text(raw.productId),
-      qty: n0(raw.qty),
-      bonus: n0(raw.bonus),
-      purchasePrice: n0(raw.purchasePrice),
-      salePrice: raw.salePrice === undefined ? undefined : n0(raw.salePrice),
+      qty: numOr0(raw.qty),
+      bonus: numOr0(raw.bonus),
+      purchasePrice: numOr0(raw.purchasePrice),
+      salePrice: raw.salePrice === undefined ? undefined : numOr0(raw.salePrice),
       batchNo: text(raw.batchNo) || undefined,
       expiryDate: expiry || undefined,
-      stPct: n0(raw.stPct),
-      whtPct: n0(raw.whtPct),
-      discPct: n0(raw.discPct),
+      stPct: numOr0(raw.stPct),
+      whtPct: numOr0(raw.whtPct),
+      discPct: numOr0(raw.discPct),
     });
   }
   return out;
@@ -200,7 +192,7 @@ function priceQuestions(ctx: Ctx, lines: PurLine[]): unknown {
   if (book.questions === 'missing') return undefined;
   const asked: JsonObject[] = [];
   for (const l of lines) {
-    const p = source.product(ctx.state, ctx.session!.business, l.productId);
+    const p = retailProduct(ctx.session!.business, l.productId);
     if (!p || l.salePrice === undefined || l.salePrice <= 0) continue;
     const old = currentSalePrice(ctx, p);
     if (old === l.salePrice) continue;
@@ -220,9 +212,9 @@ export function purchase(ctx: Ctx): Reply {
   if (!suppliers.some((p) => p.id === text(body.supplierId))) return fail(400, 'Choose the supplier.');
   const lines = readLines(body.lines);
   if (typeof lines === 'string') return fail(400, lines);
-  const unknown = lines.find((l) => !source.product(ctx.state, business, l.productId));
+  const unknown = lines.find((l) => !retailProduct(business, l.productId));
   if (unknown) return fail(400, `Product ${unknown.productId} is not in the catalogue.`);
-  const totals = purchaseTotals(lines, n0(body.discountRs));
+  const totals = purchaseTotals(lines, numOr0(body.discountRs));
   if (ctx.query.preview === '1') return json(200, totals);
 
   const id = text(body.id);
@@ -244,7 +236,7 @@ export function purchase(ctx: Ctx): Reply {
 function addBatches(ctx: Ctx, lines: PurLine[]): void {
   const business = ctx.session!.business;
   for (const l of lines) {
-    const p = source.product(ctx.state, business, l.productId);
+    const p = retailProduct(business, l.productId);
     if (!p) continue;
     p.batches ??= p.batch ? [{ batchNo: p.batch, qty: p.qty }] : [];
     p.qty = round2(p.qty + l.qty + l.bonus);
@@ -272,7 +264,7 @@ export function catalogPrices(ctx: Ctx): Reply {
       if (!Array.isArray(body.items) || body.items.length === 0) return fail(400, 'Nothing to propose.');
       for (const item of body.items) {
         if (!isObject(item)) continue;
-        const price = n0(item.price);
+        const price = numOr0(item.price);
         if (price > 0) book.salePrices.set(key(business, text(item.productId)), price);
       }
       return json(200, { ok: true, proposed: body.items.length });
@@ -301,7 +293,7 @@ export function invoiceShare(ctx: Ctx): Reply {
   if (action !== 'whatsapp') return fail(400, 'Unknown share action.');
   const business = ctx.session!.business;
   const invoiceId = text(body.invoiceId);
-  const invoice = source.invoice(ctx.state, business, invoiceId);
+  const invoice = retailInvoice(business, invoiceId);
   if (!invoice) return fail(404, 'That invoice was not found.');
   if (body.log !== undefined) {
     const channel = text(body.channel);
@@ -344,7 +336,7 @@ function fbrNumber(): string {
 }
 
 function setFbrNo(ctx: Ctx, invoiceId: string, no: string): void {
-  const invoice = source.invoice(ctx.state, ctx.session!.business, invoiceId);
+  const invoice = retailInvoice(ctx.session!.business, invoiceId);
   if (invoice) invoice.fbrNo = no;
 }
 
@@ -379,7 +371,7 @@ function serverOutcome(ctx: Ctx, invoiceId: string, mode: SubmitMode): JsonObjec
 function fbrSubmit(ctx: Ctx, invoiceId: string): Reply {
   const business = ctx.session!.business;
   const book = bookOf(ctx.state);
-  const invoice = source.invoice(ctx.state, business, invoiceId);
+  const invoice = retailInvoice(business, invoiceId);
   if (!invoice) return fail(404, 'That invoice was not found.');
   if (invoice.fbrNo) return json(200, { success: true, fbrInvoiceNo: invoice.fbrNo });
   const mode = book.submitMode;
@@ -431,7 +423,7 @@ function fbrFinish(ctx: Ctx, submissionId: string, report: unknown): Reply {
     result = {
       success: false,
       outcome: 'refused',
-      error: `FBR refused the invoice (status ${n0(report.status)}).`,
+      error: `FBR refused the invoice (status ${numOr0(report.status)}).`,
     };
   } else {
     result = { success: false, outcome: 'uncertain' };

@@ -3,7 +3,7 @@ import { fail, isObject, json, type Ctx, type Reply } from './http_util';
 import { distControl } from './routes_dist';
 import { dutyRecord, endDuty } from './routes_duty';
 import { retailMoreControl } from './routes_retail_more';
-import { restClock } from './routes_rest';
+import { restClock } from './rest_actions';
 import type { Fault } from './types';
 
 const MODES = ['delay', 'drop', 'record-then-drop', 'status'];

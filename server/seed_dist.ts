@@ -32,7 +32,7 @@ function item(
 
 // A long invoice: its lines fill more than one A4 page.
 function longItems(): JsonObject[] {
-  return Array.from({ length: 40 }, (_, i) =>
+  return Array.from(Array(40).keys(), (i) =>
     item(
       `INV-1043-${i + 1}`,
       `Assorted item ${String(i + 1).padStart(2, '0')}`,
@@ -238,7 +238,7 @@ export const DIST_SEED: DistSeed = {
   ],
 };
 
-const _words = [
+const NAME_WORDS = [
   'Milk',
   'Tea',
   'Soap',
@@ -252,8 +252,8 @@ const _words = [
   'Shampoo',
   'Chips',
 ];
-const _sizes = ['250g', '500g', '1kg', '1L', '1.5L', '12 pcs', 'Family', 'Mini'];
-const _brands = [
+const NAME_SIZES = ['250g', '500g', '1kg', '1L', '1.5L', '12 pcs', 'Family', 'Mini'];
+const NAME_BRANDS = [
   'Nestle',
   'Unilever',
   'Tapal',
@@ -270,9 +270,9 @@ const _brands = [
 export function generatedProducts(count: number): JsonObject[] {
   const out: JsonObject[] = [];
   for (let i = 0; i < count; i++) {
-    const brand = _brands[i % _brands.length];
-    const word = _words[Math.floor(i / _brands.length) % _words.length];
-    const size = _sizes[Math.floor(i / (_brands.length * _words.length)) % _sizes.length];
+    const brand = NAME_BRANDS[i % NAME_BRANDS.length];
+    const word = NAME_WORDS[Math.floor(i / NAME_BRANDS.length) % NAME_WORDS.length];
+    const size = NAME_SIZES[Math.floor(i / (NAME_BRANDS.length * NAME_WORDS.length)) % NAME_SIZES.length];
     const n = String(i + 1).padStart(5, '0');
     out.push({
       id: `gp-${n}`,
@@ -280,7 +280,7 @@ export function generatedProducts(count: number): JsonObject[] {
       name: `${brand} ${word} ${size} #${n}`,
       barcode: i % 3 === 0 ? '' : `89640${n}${i % 10}`,
       company: `${brand} Pakistan`,
-      companyId: `gc-${i % _brands.length}`,
+      companyId: `gc-${i % NAME_BRANDS.length}`,
       unit: i % 2 ? 'Box' : 'Ctn',
       cost: i % 7 === 0 ? String(100 + (i % 900)) : 100 + (i % 900),
       price: 120 + (i % 900),

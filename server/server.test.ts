@@ -197,7 +197,7 @@ describe('pages', () => {
   it.each([
     ['a stale session', 'zt_session=stale', '/customers/receivable/'],
     ['no session', undefined, '/customers/receivable/'],
-  ])('moves a page asked for with %s to the web origin unsigned', async (_, cookieHeader, path) => {
+  ])('moves a page asked for with %s to the web origin unsigned', async (name, cookieHeader, path) => {
     const moved = await get(`${srv.url}${path}`, cookieHeader);
     const to = new URL(moved.headers.get('location')!);
     expect(to.pathname).toBe(path);

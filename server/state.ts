@@ -171,6 +171,11 @@ export function localIso(d: Date): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
+/** Today's local date, as the service writes it. */
+export function today(): string {
+  return localIso(new Date()).slice(0, 10);
+}
+
 function shiftTimes<T>(value: T, deltaMs: number): T {
   if (typeof value === 'string' && LOCAL_TIME.test(value)) {
     const [day, time] = value.split('T');

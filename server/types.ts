@@ -95,6 +95,6 @@ export interface SeedBusiness {
   prices?: Record<string, number>;
   /** Batches by product id, for the distributor's stock view. */
   stock?: Record<string, JsonObject[]>;
-  /** The restaurant's tables, menu, offers, orders, tickets and receipts (read by routes_rest). */
+  /** The restaurant's tables, menu, offers, orders, tickets and receipts (read by rest_model). */
   restaurant?: JsonObject;
 }

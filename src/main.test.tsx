@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,14 +12,7 @@ import { MemorySecureStore } from './platform/secure_store';
 import type { Lifecycle } from './platform/lifecycle';
 import { writeSharedFile } from './platform/share';
 import { installFailureHandler, redactFailure, StartScreen, TarvoApp } from './main';
-import {
-  makeAppState,
-  noBack,
-  recordingWebView,
-  removeFolder,
-  startStandIn,
-  type StandIn,
-} from './ui/test_support';
+import { makeAppState, noBack, recordingWebView, removeFolder, standInProcess } from './ui/test_support';
 
 describe('redactFailure', () => {
   it.each([
@@ -81,13 +74,9 @@ describe('StartScreen', () => {
 });
 
 describe('TarvoApp', () => {
-  let server: StandIn;
+  const server = standInProcess();
   let app: Awaited<ReturnType<typeof makeAppState>>;
 
-  beforeAll(async () => {
-    server = await startStandIn();
-  });
-  afterAll(() => server.close());
   beforeEach(async () => {
     await server.reset();
     app = await makeAppState(server.url);

@@ -8,7 +8,6 @@ import { ThemeProvider } from '@mui/material/styles';
 // A file of its own: the page already holds the glyph for the first frames, so the code need not.
 import glyphUrl from '../assets/tarvo-glyph.png?no-inline';
 import { AppState, AuthStatus } from './core/app_state';
-import { SendRetry, distributorQueues } from './core/dist_retry';
 import { systemBackButton, type BackButton } from './platform/back_button';
 import { systemClock, systemTimers, whenIdle, type Timers } from './platform/clock';
 import { defaultConnection, type Connection } from './platform/connection';
@@ -39,14 +38,14 @@ export function redactFailure(text: string, secrets: readonly (string | undefine
     .replace(/((?:password|token|zt_session)["']?\s*[:=]\s*["']?)[^\s"'&;,}]+/gi, '$1***');
 }
 
-function _describe(failure: unknown): string {
+function describeFailure(failure: unknown): string {
   if (failure instanceof Error) return failure.stack ?? `${failure.name}: ${failure.message}`;
   // Other thrown values may be whole request bodies: their shape is not logged.
   return `non-error value (${typeof failure})`;
 }
 
-function _logFailure(failure: unknown, secrets: readonly (string | undefined)[]): void {
-  console.error(`Uncaught failure: ${redactFailure(_describe(failure), secrets)}`);
+function logFailure(failure: unknown, secrets: readonly (string | undefined)[]): void {
+  console.error(`Uncaught failure: ${redactFailure(describeFailure(failure), secrets)}`);
 }
 
 /** Logs failures that no screen caught and keeps the app running; answers the undo. */
@@ -54,7 +53,7 @@ export function installFailureHandler(
   win: Window,
   secrets: () => readonly (string | undefined)[],
 ): () => void {
-  const log = (failure: unknown) => _logFailure(failure, secrets());
+  const log = (failure: unknown) => logFailure(failure, secrets());
   const onError = (e: ErrorEvent) => {
     e.preventDefault();
     log(e.error ?? new Error(e.message));
@@ -72,7 +71,7 @@ export function installFailureHandler(
 }
 
 /** A failure while drawing: logged like the others, with "Try again" in place of a blank app. */
-class _FailureBoundary extends Component<
+class FailureBoundary extends Component<
   { children: ReactNode; log: (failure: unknown) => void },
   { failure: unknown }
 > {
@@ -152,7 +151,7 @@ export function StartScreen({ caption }: { caption?: string }) {
  * It is fetched once; after a failed fetch the next call tries again. Unlike a lazy component, code
  * that has already arrived is drawn at once, without a frame of the start screen in between.
  */
-class _OnDemand<T> {
+class OnDemand<T> {
   private pending: Promise<T> | undefined;
   /** The module, once it has arrived. */
   loaded: T | undefined;
@@ -171,11 +170,13 @@ class _OnDemand<T> {
   }
 }
 
-const _loginCode = new _OnDemand(() => import('./ui/login_screen'));
-const _shellCode = new _OnDemand(() => import('./ui/shell'));
+const loginCode = new OnDemand(() => import('./ui/login_screen'));
+// The distributor's resending: nothing a start or the sign-in screen needs.
+const retryCode = new OnDemand(() => import('./core/dist_retry'));
+const shellCode = new OnDemand(() => import('./ui/shell'));
 
 /** The module once it has arrived, fetching it while `wanted`; a failed fetch goes to the boundary. */
-function useOnDemand<T>(code: _OnDemand<T>, wanted: boolean): T | undefined {
+function useOnDemand<T>(code: OnDemand<T>, wanted: boolean): T | undefined {
   const [failure, setFailure] = useState<{ failure: unknown }>();
   const [, arrived] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
@@ -197,13 +198,13 @@ function useOnDemand<T>(code: _OnDemand<T>, wanted: boolean): T | undefined {
  * The first request to the service is a sign-in or a kept session's bootstrap: either way the shell
  * comes next, so its code is fetched alongside the answer instead of after it.
  */
-function _fetchingShellWithFirstRequest(http: HttpClient): HttpClient {
+function fetchingShellWithFirstRequest(http: HttpClient): HttpClient {
   let sent = false;
   return {
     send(request) {
       if (!sent) {
         sent = true;
-        _shellCode.load().catch(() => {
+        shellCode.load().catch(() => {
           // The root view fetches it again when it needs it, and shows a failure then.
         });
       }
@@ -216,21 +217,21 @@ function _fetchingShellWithFirstRequest(http: HttpClient): HttpClient {
 // Root view
 
 /** What the session shows: start screen, sign-in, shell, or the bootstrap's error with "Try again". */
-const _Root = function Root() {
+const SessionRoot = function Root() {
   const app = useAppState();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const signedOut = app.status === AuthStatus.signedOut;
   const withShell = app.status === AuthStatus.signedIn && app.bootstrap !== undefined;
-  const login = useOnDemand(_loginCode, signedOut);
-  const shell = useOnDemand(_shellCode, withShell);
+  const login = useOnDemand(loginCode, signedOut);
+  const shell = useOnDemand(shellCode, withShell);
   const shellShown = withShell && shell !== undefined;
   // Once the shell is up and the page is idle, the code of everything it can open follows (the
   // sign-in screen included), so that no tap needs the network and a sign-out shows at once.
   useEffect(() => {
     if (!shellShown) return;
     return whenIdle(() => {
-      void _loginCode.load().catch(() => undefined);
-      void _shellCode.loaded?.prefetchShellCode().catch(() => undefined);
+      void loginCode.load().catch(() => undefined);
+      void shellCode.loaded?.prefetchShellCode().catch(() => undefined);
     });
   }, [shellShown]);
   if (app.status === AuthStatus.starting) return <StartScreen />;
@@ -265,10 +266,15 @@ const _Root = function Root() {
 };
 
 /** Back in the foreground: renew the session when due, and a distributor's queues and duty resume. */
-function _onResumed(app: AppState): void {
+function onResumed(app: AppState): void {
   void app.renewIfDue();
   if (app.status !== AuthStatus.signedIn || app.bootstrap?.businessType !== 'distributor') return;
-  for (const q of distributorQueues(app)) void q.send();
+  retryCode.load().then(
+    (m) => {
+      for (const q of m.distributorQueues(app)) void q.send();
+    },
+    () => undefined,
+  );
   try {
     void app.duty.restore();
   } catch {
@@ -278,20 +284,20 @@ function _onResumed(app: AppState): void {
 
 // The sessions whose first bootstrap has run the foreground routine, so that a page drawn twice runs
 // it once.
-const _resumedOnce = new WeakSet<AppState>();
+const resumedOnce = new WeakSet<AppState>();
 
 /**
  * A cold start never reports a return to the foreground, so the first bootstrap of each session runs
  * the same routine: a distributor who was on duty is listening again without opening the duty screen.
  */
-function _resumeAfterFirstBootstrap(app: AppState): void {
+function resumeAfterFirstBootstrap(app: AppState): void {
   if (app.status === AuthStatus.signedOut) {
-    _resumedOnce.delete(app);
+    resumedOnce.delete(app);
     return;
   }
-  if (app.status !== AuthStatus.signedIn || !app.bootstrap || _resumedOnce.has(app)) return;
-  _resumedOnce.add(app);
-  _onResumed(app);
+  if (app.status !== AuthStatus.signedIn || !app.bootstrap || resumedOnce.has(app)) return;
+  resumedOnce.add(app);
+  onResumed(app);
 }
 
 export type TarvoAppProps = {
@@ -303,28 +309,50 @@ export type TarvoAppProps = {
   backButton?: BackButton;
 };
 
-const _setAside = 'Something kept on this phone could not be read. It was set aside; you can go on working.';
+const setAsideMessage =
+  'Something kept on this phone could not be read. It was set aside; you can go on working.';
 
 /** The root app: the one AppState around the theme, the page stack and the overlays. */
 export function TarvoApp({ state, lifecycle, connection, webView, backButton }: TarvoAppProps) {
   useEffect(() => {
     if (!lifecycle) return;
     return lifecycle.onChange((foreground) => {
-      if (foreground) _onResumed(state);
+      if (foreground) onResumed(state);
     });
   }, [lifecycle, state]);
 
   useEffect(() => {
     if (!lifecycle || !connection) return;
-    return new SendRetry(() => distributorQueues(state), connection, lifecycle, state.timers).start();
+    // Its code follows the first screen: a start with nothing waiting to be sent needs none of it.
+    let stop: (() => void) | undefined;
+    let mounted = true;
+    const cancel = whenIdle(() => {
+      retryCode.load().then(
+        (m) => {
+          if (mounted)
+            stop = new m.SendRetry(
+              () => m.distributorQueues(state),
+              connection,
+              lifecycle,
+              state.timers,
+            ).start();
+        },
+        () => undefined,
+      );
+    });
+    return () => {
+      mounted = false;
+      cancel();
+      stop?.();
+    };
   }, [lifecycle, connection, state]);
 
   useEffect(() => {
-    _resumeAfterFirstBootstrap(state);
-    return state.subscribe(() => _resumeAfterFirstBootstrap(state));
+    resumeAfterFirstBootstrap(state);
+    return state.subscribe(() => resumeAfterFirstBootstrap(state));
   }, [state]);
 
-  useEffect(() => state.onKeptFileSetAside(() => showMessage(_setAside)), [state]);
+  useEffect(() => state.onKeptFileSetAside(() => showMessage(setAsideMessage)), [state]);
 
   // The web pages' session must not outlive the app's own.
   useEffect(
@@ -340,46 +368,46 @@ export function TarvoApp({ state, lifecycle, connection, webView, backButton }: 
     [state, webView],
   );
 
-  const log = (failure: unknown) => _logFailure(failure, [state.api.token]);
+  const log = (failure: unknown) => logFailure(failure, [state.api.token]);
 
   return (
     <AppScope state={state} lifecycle={lifecycle}>
-      <_MaybeWebView port={webView}>
+      <MaybeWebView port={webView}>
         <ThemeProvider theme={tarvoTheme()}>
           <CssBaseline />
-          <_FailureBoundary log={log}>
-            <Navigator root={<_Root />} backButton={backButton} onExit={() => backButton?.exitApp()}>
+          <FailureBoundary log={log}>
+            <Navigator root={<SessionRoot />} backButton={backButton} onExit={() => backButton?.exitApp()}>
               <OverlayHost />
             </Navigator>
-          </_FailureBoundary>
+          </FailureBoundary>
         </ThemeProvider>
-      </_MaybeWebView>
+      </MaybeWebView>
     </AppScope>
   );
 }
 
-function _MaybeWebView({ port, children }: { port?: WebViewPort; children: ReactNode }) {
+function MaybeWebView({ port, children }: { port?: WebViewPort; children: ReactNode }) {
   return port ? <WebViewProvider port={port}>{children}</WebViewProvider> : children;
 }
 
 /** The service's base URL: the build setting, or the origin the app was served from. */
-function _baseUrl(): string {
+function appBaseUrl(): string {
   const set = __TARVO_BASE_URL__.trim();
   return (set !== '' ? set : location.origin).replace(/\/+$/, '');
 }
 
-const _distributionCode = new _OnDemand(() => import('./core/distribution'));
+const distributionCode = new OnDemand(() => import('./core/distribution'));
 
 /** The distributor's queues and duty tracker join the app state once their code has come. */
-function _joinDistribution(state: AppState): Promise<void> {
-  return _distributionCode.load().then((m) => state.registerDistribution(m.distributionKit));
+function joinDistribution(state: AppState): Promise<void> {
+  return distributionCode.load().then((m) => state.registerDistribution(m.distributionKit));
 }
 
 /**
  * Settles once the app knows its first screen (sign-in, the shell, or the bootstrap's error) and has
  * its code, or after `ceilingMs`, whichever comes first. Until then the page's own start screen shows.
  */
-function _firstScreenKnown(state: AppState, timers: Timers, ceilingMs: number): Promise<void> {
+function firstScreenKnown(state: AppState, timers: Timers, ceilingMs: number): Promise<void> {
   return new Promise((done) => {
     let finished = false;
     const finish = () => {
@@ -391,11 +419,11 @@ function _firstScreenKnown(state: AppState, timers: Timers, ceilingMs: number): 
     };
     const check = () => {
       if (state.status === AuthStatus.signedOut) {
-        void _loginCode.load().then(finish, finish);
+        void loginCode.load().then(finish, finish);
       } else if (state.status === AuthStatus.signedIn && state.bootstrap) {
         // A distributor's first frame resumes the queues and the duty tracker: their code comes first.
         const distributor = state.bootstrap.businessType === 'distributor';
-        void Promise.all([_shellCode.load(), distributor ? _joinDistribution(state) : undefined]).then(
+        void Promise.all([shellCode.load(), distributor ? joinDistribution(state) : undefined]).then(
           finish,
           finish,
         );
@@ -414,40 +442,45 @@ export function main(): void {
   if (!host) return;
   const timers = systemTimers;
   const state = new AppState({
-    http: _fetchingShellWithFirstRequest(defaultHttpClient(timers)),
+    http: fetchingShellWithFirstRequest(defaultHttpClient(timers)),
     secure: defaultSecureStore(),
     files: defaultFiles(),
     clock: systemClock,
     timers,
-    baseUrl: _baseUrl(),
+    baseUrl: appBaseUrl(),
     lock: defaultTabLock(),
   });
+  // First of all: the reads of the kept session and bootstrap, while the rest is set up. Not awaited:
+  // the page's start screen shows meanwhile.
+  void state.start();
+  const hint = browserStartHint();
+  // A kept session draws the shell next: its code (fetched beside the entry) is run while the reads
+  // are on their way rather than after them.
+  if (hint.sessionWasKept()) void shellCode.load().catch(() => undefined);
   installFailureHandler(window, () => [state.api.token]);
+  const logDrawing = (failure: unknown) => logFailure(failure, [state.api.token]);
+  // Failures while drawing are logged here, redacted, instead of by the library's own console output.
+  const root = createRoot(host, {
+    onUncaughtError: logDrawing,
+    onCaughtError: () => {},
+    onRecoverableError: logDrawing,
+  });
   keepAppForOffline();
   setSystemBars(startBars);
-  const logDrawing = (failure: unknown) => _logFailure(failure, [state.api.token]);
   const lifecycle = defaultLifecycle();
   const connection = defaultConnection();
   const webView = defaultWebView();
   const backButton = systemBackButton();
-  const hint = browserStartHint();
   state.subscribe(() => {
     if (state.status === AuthStatus.signedOut) hint.sessionKept(false);
     else if (state.status === AuthStatus.signedIn && state.bootstrap) hint.sessionKept(true);
   });
-  // Not awaited: the page's start screen shows while the saved session is restored.
-  void state.start();
   // The theme is made while the reads and the first answer are on their way, not in the first frame.
   whenIdle(() => void tarvoTheme(), 300);
   // The app draws its first frame once there is something to show: drawing the start screen again
   // first would only hold up the reads and the answers the next screen waits for.
-  void _firstScreenKnown(state, timers, 1000).then(() => {
-    // Failures while drawing are logged here, redacted, instead of by the library's own console output.
-    createRoot(host, {
-      onUncaughtError: logDrawing,
-      onCaughtError: () => {},
-      onRecoverableError: logDrawing,
-    }).render(
+  void firstScreenKnown(state, timers, 1000).then(() => {
+    root.render(
       <StrictMode>
         <TarvoApp
           state={state}
@@ -459,7 +492,7 @@ export function main(): void {
       </StrictMode>,
     );
     // Anyone else's start needs no distributor's queues and duty tracker: they follow once it is drawn.
-    whenIdle(() => void _joinDistribution(state).catch(() => undefined));
+    whenIdle(() => void joinDistribution(state).catch(() => undefined));
   });
 }
 

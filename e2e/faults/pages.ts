@@ -1,17 +1,8 @@
 // The server pages' rows of the fault matrix: a page operation, a form's save and a books entry.
 import type { Page } from '@playwright/test';
 import type { RecordedDoc, TestServer } from '../../server/testing';
-import { OWNER, expect, signIn, tab } from '../fixtures';
+import { OWNER, expect, openEntry, signIn } from '../fixtures';
 import type { FaultContext, FaultOutcome, FaultRow } from './rows';
-
-async function openEntry(page: Page, entry: string, section: string) {
-  await tab(page, 'More').click();
-  await page.getByPlaceholder('Search menu').fill(entry);
-  await page
-    .getByRole('list', { name: 'Search results' })
-    .getByRole('button', { name: `${entry} ${section}`, exact: true })
-    .click();
-}
 
 /**
  * The next post to `path` reaches the server and is recorded, and its answer never reaches the app.

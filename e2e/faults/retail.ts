@@ -3,18 +3,12 @@
 import type { Page, Route } from '@playwright/test';
 import { expect } from '@playwright/test';
 import type { RecordedDoc } from '../../server/testing';
+import { OWNER, signIn } from '../fixtures';
 import type { FaultContext, FaultOutcome, FaultRow } from './rows';
 
-const OWNER = { username: 'owner', password: 'owner123' };
 const typed = { customer: 'Zara Walk-in', description: 'Counter fault row', qty: 2 };
 
-async function signInTo(page: Page) {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Username' }).fill(OWNER.username);
-  await page.getByLabel('Password', { exact: true }).fill(OWNER.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Account', exact: true })).toBeVisible();
-}
+const signInTo = (page: Page) => signIn(page, OWNER.username, OWNER.password);
 
 /** Types a cash sale of two Brufen to a walk-in customer, and waits for its totals. */
 export async function typeSale(page: Page) {

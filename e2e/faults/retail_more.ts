@@ -3,9 +3,9 @@
 import type { Page, Route } from '@playwright/test';
 import { expect } from '@playwright/test';
 import type { RecordedDoc } from '../../server/testing';
+import { OWNER, signIn } from '../fixtures';
 import type { FaultContext, FaultOutcome, FaultRow } from './rows';
 
-const OWNER = { username: 'owner', password: 'owner123' };
 const typed = {
   invoiceNo: 'GETZ-44',
   batch: 'BR-9',
@@ -14,13 +14,7 @@ const typed = {
   description: 'Fault row purchase',
 };
 
-async function signInTo(page: Page) {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Username' }).fill(OWNER.username);
-  await page.getByLabel('Password', { exact: true }).fill(OWNER.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Account', exact: true })).toBeVisible();
-}
+const signInTo = (page: Page) => signIn(page, OWNER.username, OWNER.password);
 
 const line = (page: Page) => page.getByRole('region', { name: 'Brufen Syrup 120ml' });
 

@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { describe, expect, it } from 'vitest';
+import { standIn } from '../../server/test_support';
 import { FakeTimers, systemTimers } from '../platform/clock';
 import { fetchHttpClient, type HttpClient } from '../platform/http';
 import { Api, ApiException } from './api';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await server.control.reset();
-});
+const server = standIn();
 
 const probe = '/api/probe/';
 

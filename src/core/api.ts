@@ -2,7 +2,7 @@
 // ApiException whose message can be shown as it stands.
 
 import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
-import { isJsonObject, type JsonObject } from './models';
+import { isJsonObject, type JsonObject } from './json';
 
 const noInternet = 'No internet connection. Check the connection and try again.';
 const tooSlow = 'Tarvonet did not answer in time. Try again.';

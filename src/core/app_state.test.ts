@@ -1,10 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { standIn } from '../../server/test_support';
 import { FakeTimers } from '../platform/clock';
-import { fetchHttpClient } from '../platform/http';
+import { fetchHttpClient, type HttpClient } from '../platform/http';
 import { nodeFiles } from '../platform/node_files';
 import { MemorySecureStore } from '../platform/secure_store';
 import { ApiException, type Api } from './api';
@@ -17,26 +14,19 @@ import {
   type DutyType,
 } from './app_state';
 import { newDocId } from './doc_id';
-import type { LocalStore } from './local_store';
+import { FileStore, type LocalStore } from './local_store';
 import type { JsonObject } from './models';
 import { SendQueue, SendState, type Sendable } from './send_queue';
+import { removeFolder, tempFolder, testAppState } from './test_support';
 
 const sessionEnded = 'Your session has ended. Sign in again.';
 
-let server: TestServer;
+const server = standIn();
 let root: string;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
-  await server.control.reset();
-  root = await mkdtemp(join(tmpdir(), 'app-state-'));
-  // A write the state started late can land while the folder goes: try the removal again.
-  return () => rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
+  root = await tempFolder('app-state-');
+  return () => removeFolder(root);
 });
 
 // A draft kind of the tests' own: its request is an action the server refuses, so nothing is recorded.
@@ -82,14 +72,16 @@ function noteKit(made: Made[] = []): DistributionKit {
   };
 }
 
-function makeState(secure = new MemorySecureStore(), kit: DistributionKit = noteKit()) {
-  const timers = new FakeTimers(1_700_000_000_000);
-  const state = new AppState({
-    http: fetchHttpClient(timers),
+function makeState(
+  secure = new MemorySecureStore(),
+  kit: DistributionKit = noteKit(),
+  http: (plain: HttpClient) => HttpClient = (plain) => plain,
+) {
+  const { state, timers } = testAppState({
+    http: (t) => http(fetchHttpClient(t)),
+    now: 1_700_000_000_000,
     secure,
     files: nodeFiles(root),
-    clock: timers,
-    timers,
     baseUrl: server.url,
     distribution: kit,
   });
@@ -250,6 +242,84 @@ describe('kept bootstrap copy', () => {
     await state.loadBootstrap();
     expect(state.bootstrap?.businessName).toBe(name);
     expect((state.bootstrapError as ApiException).offline).toBe(true);
+  });
+
+  /** Rewrites the kept copy's business name, as a copy kept before a rename on the server would be. */
+  async function renameKept(name: string): Promise<void> {
+    const device = new FileStore('device', nodeFiles(root));
+    const record = (await device.read('bootstrap'))!;
+    const answer = record.answer as JsonObject;
+    await device.write('bootstrap', {
+      ...record,
+      answer: { ...answer, business: { ...(answer.business as JsonObject), name } },
+    });
+  }
+
+  it('draws the kept copy while the answer is on its way, then swaps the answer in', async () => {
+    const secure = await signedInStore();
+    await renameKept('Kept Name Traders');
+    await server.control.fault({ path: '/api/app/bootstrap/', mode: 'delay', delayMs: 300 });
+    const { state } = makeState(secure);
+    const names: string[] = [];
+    state.subscribe(() => names.push(`${state.status}:${state.bootstrap?.businessName}`));
+    const started = state.start();
+    await until(state, AuthStatus.signedIn);
+    expect(state.bootstrap?.businessName).toBe('Kept Name Traders');
+    await started;
+    const fresh = state.bootstrap!.businessName;
+    expect(fresh).not.toBe('Kept Name Traders');
+    expect(names).toEqual(['signedIn:Kept Name Traders', `signedIn:${fresh}`]);
+    // The fresh answer is kept for the next start.
+    const record = await new FileStore('device', nodeFiles(root)).read('bootstrap');
+    expect(((record!.answer as JsonObject).business as JsonObject).name).toBe(fresh);
+  });
+
+  it('a failed start load puts the kept copy away and shows the failure as without it', async () => {
+    const secure = await signedInStore();
+    await server.control.fault({ path: '/api/app/bootstrap/', mode: 'status', status: 500 });
+    // The failure is held back until the kept copy is on show.
+    let answer!: () => void;
+    const held = new Promise<void>((go) => (answer = go));
+    const { state, seen } = makeState(secure, noteKit(), (plain) => ({
+      send: async (request) => {
+        if (request.url.includes('/api/app/bootstrap/')) await held;
+        return plain.send(request);
+      },
+    }));
+    const started = state.start();
+    await until(state, AuthStatus.signedIn);
+    expect(state.bootstrap).toBeDefined();
+    answer();
+    await started;
+    expect(state.bootstrap).toBeUndefined();
+    expect((state.bootstrapError as ApiException).status).toBe(500);
+    expect(seen).toEqual(['signedIn+b', 'signedIn']);
+  });
+
+  it('keeps in the clear only what the app reads of the answer', async () => {
+    // An answer that carries more than the app reads: the business's settings may hold its keys.
+    const { state } = makeState(new MemorySecureStore(), noteKit(), (plain) => ({
+      send: async (request) => {
+        const response = await plain.send(request);
+        if (!request.url.includes('/api/app/bootstrap/')) return response;
+        const answer = JSON.parse(new TextDecoder().decode(response.bytes)) as JsonObject;
+        const more = { ...answer, settings: { fbrKey: 'secret-key' }, invoiceFooter: 'secret-footer' };
+        return { ...response, bytes: new TextEncoder().encode(JSON.stringify(more)) };
+      },
+    }));
+    await state.start();
+    await state.signIn('owner', 'owner123');
+    const record = await new FileStore('device', nodeFiles(root)).read('bootstrap');
+    const text = JSON.stringify(record);
+    expect(text).not.toContain('secret');
+    expect((record!.answer as JsonObject).settings).toEqual({});
+    // What is kept still opens the business at a start without connection.
+    await server.control.fault({ path: '/api/app/bootstrap/', mode: 'drop' });
+    const next = makeState(
+      new MemorySecureStore({ session_token: state.api.token!, last_username: 'owner' }),
+    );
+    await next.state.start();
+    expect(next.state.bootstrap?.businessName).toBe(state.bootstrap?.businessName);
   });
 
   it('adopts the answer’s active branch in memory only', async () => {

@@ -34,14 +34,14 @@ export interface DutyLike {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface DistributionTypes {}
 
-type _Registered<K extends string, Fallback> = DistributionTypes extends {
+type Registered<K extends string, Fallback> = DistributionTypes extends {
   [P in K]: infer T extends Fallback;
 }
   ? T
   : Fallback;
-export type PurchaseQueueType = _Registered<'purchaseQueue', SendQueue<Sendable>>;
-export type OrderQueueType = _Registered<'orderQueue', SendQueue<Sendable>>;
-export type DutyType = _Registered<'duty', DutyLike>;
+export type PurchaseQueueType = Registered<'purchaseQueue', SendQueue<Sendable>>;
+export type OrderQueueType = Registered<'orderQueue', SendQueue<Sendable>>;
+export type DutyType = Registered<'duty', DutyLike>;
 
 /**
  * Makes the distributor's per-scope objects. `isCurrent` answers whether the queue's scope is still
@@ -82,7 +82,12 @@ const usernameKey = 'last_username';
  */
 export const catalogueKeys = { sell: 'sell_catalog', purchase: 'dist_catalog', menu: 'rest.menu' } as const;
 
-type _LoadOutcome = 'loaded' | 'failed' | 'unauthorized' | 'superseded';
+/** A load's end; `unchanged`: the answer (or its absence) left the bootstrap on show as it was. */
+type LoadOutcome = 'loaded' | 'unchanged' | 'failed' | 'unauthorized' | 'superseded';
+
+function sameBootstrap(a: Bootstrap, b: Bootstrap): boolean {
+  return JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
+}
 
 export class AppState {
   readonly api: Api;
@@ -101,15 +106,15 @@ export class AppState {
   private setAsideUnheard = false;
   private readonly listeners = new Set<() => void>();
 
-  private _status: AuthStatus = AuthStatus.starting;
-  private _bootstrap?: Bootstrap;
-  private _message?: string;
-  private _bootstrapError?: ApiException | Error;
-  private _renewedAt?: Moment;
+  private currentStatus: AuthStatus = AuthStatus.starting;
+  private currentBootstrap?: Bootstrap;
+  private signOutMessage?: string;
+  private lastLoadError?: ApiException | Error;
+  private renewedMoment?: Moment;
   private lastDashboard?: Dashboard;
   private dashboardAt?: Moment;
-  private _lastUsername?: string;
-  private _version = 0;
+  private keptUsername?: string;
+  private notifications = 0;
 
   // Raised whenever a session begins or ends: work started in one session must not act in the next.
   private session = 0;
@@ -119,6 +124,8 @@ export class AppState {
   // The last write of the kept bootstrap copy (it never fails).
   private keeping?: Promise<void>;
   private keptAtStart?: Promise<JsonObject | null>;
+  // The number of the load whose answer replaces the kept copy on show (the start's own load).
+  private keptShownFor?: number;
   // The branch choice as stored (none until the user picks one). The kept bootstrap copy is kept
   // under it, not under the active branch an answer named, so that a start without connection,
   // which asks for the stored choice, finds it.
@@ -145,41 +152,41 @@ export class AppState {
     // Only the same user's: a tab signed in as someone else must never act under this tab's scope.
     this.api.keptToken = async () => {
       const [token, user] = await Promise.all([this.readSecure(tokenKey), this.readSecure(usernameKey)]);
-      return user !== null && user === this._lastUsername ? token : null;
+      return user !== null && user === this.keptUsername ? token : null;
     };
     this.api.onUnauthorized = () => {
-      if (this._status === AuthStatus.signedIn) void this.signOut({ message: sessionEnded });
+      if (this.currentStatus === AuthStatus.signedIn) void this.signOut({ message: sessionEnded });
     };
   }
 
   get status(): AuthStatus {
-    return this._status;
+    return this.currentStatus;
   }
   /** A sign-out has begun and not yet ended (the status still reads signed in meanwhile). */
   get signOutRunning(): boolean {
     return this.signingOut !== undefined;
   }
   get bootstrap(): Bootstrap | undefined {
-    return this._bootstrap;
+    return this.currentBootstrap;
   }
   /** The reason of the last sign-out, shown by the sign-in screen. */
   get message(): string | undefined {
-    return this._message;
+    return this.signOutMessage;
   }
   /** The last failed bootstrap load: an `ApiException`, or an `Error` for an answer of the wrong shape. */
   get bootstrapError(): ApiException | Error | undefined {
-    return this._bootstrapError;
+    return this.lastLoadError;
   }
   /** Clock time (ms) of the last sign-in or renewal in this run. */
   get renewedAt(): number | undefined {
-    return this._renewedAt?.wall;
+    return this.renewedMoment?.wall;
   }
   get lastUsername(): string | undefined {
-    return this._lastUsername;
+    return this.keptUsername;
   }
   /** Raised by every notification; a snapshot for `useSyncExternalStore`. */
   get version(): number {
-    return this._version;
+    return this.notifications;
   }
 
   subscribe(listener: () => void): () => void {
@@ -209,7 +216,7 @@ export class AppState {
   }
 
   private notify(): void {
-    this._version++;
+    this.notifications++;
     for (const l of [...this.listeners]) l();
   }
 
@@ -220,17 +227,17 @@ export class AppState {
     this.started = true;
     // An encrypted store that cannot be read counts as no saved session: the user signs in again.
     // The three reads run side by side: each is a decryption, and the first frame waits for them.
-    // The kept bootstrap is read beside them, so a start without connection need not wait for it.
+    // The kept bootstrap is read beside them: the shell is drawn from it while the answer is asked.
     this.keptAtStart = this.readDevice();
     const [token, username, branch] = await Promise.all([
       this.readSecure(tokenKey),
       this.readSecure(usernameKey),
       this.readSecure(branchKey),
     ]);
-    this._lastUsername = username ?? undefined;
+    this.keptUsername = username ?? undefined;
     if (!token) {
       this.keptAtStart = undefined;
-      this._status = AuthStatus.signedOut;
+      this.currentStatus = AuthStatus.signedOut;
       this.notify();
       return;
     }
@@ -238,9 +245,30 @@ export class AppState {
     this.api.branchId = branch ?? undefined;
     this.storedBranch = branch ?? undefined;
     this.session++;
-    this._status = AuthStatus.signedIn;
-    await this.loadBootstrap();
+    this.currentStatus = AuthStatus.signedIn;
+    const load = this.loadBootstrap();
+    await this.showKept();
+    await load;
     await this.renewIfDue();
+  }
+
+  /** Draws the copy kept for the stored branch, unless the start's answer came first. */
+  private async showKept(): Promise<void> {
+    const loadNo = this.loadNo;
+    const answer = await this.kept();
+    const copy = answer ? this.readKept(answer) : undefined;
+    // Not once the answer, its failure or a sign-out came first.
+    const settled = this.currentBootstrap || this.lastLoadError || this.signingOut || loadNo !== this.loadNo;
+    if (!copy || settled || this.currentStatus !== AuthStatus.signedIn) return;
+    this.showCopy(copy);
+    this.keptShownFor = loadNo;
+    this.notify();
+  }
+
+  private showCopy(copy: Bootstrap): void {
+    this.currentBootstrap = copy;
+    // The same scope as the answer gives, so nothing opened meanwhile changes scope under it.
+    if (copy.activeBranch !== undefined) this.api.branchId = copy.activeBranch;
   }
 
   async signIn(username: string, password: string): Promise<void> {
@@ -258,11 +286,11 @@ export class AppState {
     } catch (e) {
       await this.notKept(e);
     }
-    this._lastUsername = name;
+    this.keptUsername = name;
     await this.storage.set(usernameKey, name).catch(() => undefined);
-    this._message = undefined;
-    this._renewedAt = momentOf(this.clock);
-    this._status = AuthStatus.signedIn;
+    this.signOutMessage = undefined;
+    this.renewedMoment = momentOf(this.clock);
+    this.currentStatus = AuthStatus.signedIn;
     await this.loadBootstrap();
   }
 
@@ -289,17 +317,19 @@ export class AppState {
     await this.keeping;
   }
 
-  private async load(): Promise<_LoadOutcome> {
+  private async load(): Promise<LoadOutcome> {
     const n = ++this.loadNo;
     const newest = (): boolean => n === this.loadNo;
-    this._bootstrapError = undefined;
+    // Whether this load's answer replaces the kept copy on show; asked once the answer is in.
+    const replacesKept = (): boolean => this.keptShownFor === n;
+    this.lastLoadError = undefined;
     let answer: JsonObject;
     try {
       answer = await this.api.get('/api/app/bootstrap/');
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (!newest()) return 'superseded';
-      return this.loadFailed(e, newest);
+      return this.loadFailed(e, newest, replacesKept);
     }
     if (!newest()) return 'superseded';
     let next: Bootstrap;
@@ -307,30 +337,56 @@ export class AppState {
       next = Bootstrap.fromJson(answer);
     } catch (e) {
       // An answer of the wrong shape is a failed load like any other, not a start that never ends.
-      this._bootstrapError = e instanceof Error ? e : new Error(String(e));
+      this.lastLoadError = e instanceof Error ? e : new Error(String(e));
+      if (replacesKept()) this.dropKept();
       return 'failed';
     }
-    this._bootstrap = next;
+    const onShow = replacesKept() ? this.currentBootstrap : undefined;
+    this.keptShownFor = undefined;
+    this.currentBootstrap = next;
     if (next.activeBranch !== undefined && next.activeBranch !== this.api.branchId) {
       this.api.branchId = next.activeBranch; // in memory only; the stored choice stays
     }
-    this.keeping = this.keep(answer);
+    // An answer equal to the copy on show needs neither a redraw nor a new copy.
+    if (onShow && sameBootstrap(onShow, next)) return 'unchanged';
+    this.keeping = this.keep(next);
     return 'loaded';
   }
 
-  private async loadFailed(e: ApiException, newest: () => boolean): Promise<_LoadOutcome> {
+  /** After a failed start load, the kept copy on show goes: the failure is shown as before. */
+  private dropKept(): void {
+    this.keptShownFor = undefined;
+    this.currentBootstrap = undefined;
+    this.api.branchId = this.storedBranch;
+  }
+
+  private async loadFailed(
+    e: ApiException,
+    newest: () => boolean,
+    replacesKept: () => boolean,
+  ): Promise<LoadOutcome> {
     // The 401 callback has already started the sign-out.
     if (e.status === 401) return 'unauthorized';
-    if (e.offline && !this._bootstrap) {
+    // Without connection the kept copy on show is what the start shows, as it would be without it.
+    const keptOnShow = (): boolean => {
+      if (!replacesKept()) return false;
+      this.keptShownFor = undefined;
+      return true;
+    };
+    if (e.offline && keptOnShow()) return 'unchanged';
+    if (e.offline && !this.currentBootstrap) {
       const kept = await this.kept();
       if (!newest()) return 'superseded';
+      // The start drew the same copy meanwhile.
+      if (keptOnShow()) return 'unchanged';
       const copy = kept ? this.readKept(kept) : undefined;
       if (copy) {
-        this._bootstrap = copy;
+        this.showCopy(copy);
         return 'loaded';
       }
     }
-    this._bootstrapError = e;
+    this.lastLoadError = e;
+    if (replacesKept()) this.dropKept();
     return 'failed';
   }
 
@@ -342,8 +398,10 @@ export class AppState {
     }
   }
 
-  private async keep(answer: JsonObject): Promise<void> {
+  // Only what the app reads of the answer is kept, in the clear: the rest of it may be the business's own.
+  private async keep(bootstrap: Bootstrap): Promise<void> {
     try {
+      const answer = { ...bootstrap.toJson(), settings: {} };
       await this.store('device').write('bootstrap', { for: this.storedBranch ?? '', answer });
     } catch {
       // The kept copy only helps a later start without connection.
@@ -377,8 +435,8 @@ export class AppState {
   renewIfDue(): Promise<void> {
     if (this.renewing) return this.renewing;
     // A session that is being ended (a 401 to the bootstrap, say) has nothing left to renew.
-    if (this._status !== AuthStatus.signedIn || this.signingOut) return Promise.resolve();
-    const at = this._renewedAt;
+    if (this.currentStatus !== AuthStatus.signedIn || this.signingOut) return Promise.resolve();
+    const at = this.renewedMoment;
     if (at !== undefined && !hasPassed(this.clock, at, renewEveryMs)) return Promise.resolve();
     const run = this.renew().finally(() => {
       if (this.renewing === run) this.renewing = undefined;
@@ -403,7 +461,7 @@ export class AppState {
       this.api.token = token;
       await this.storage.set(tokenKey, token);
     }
-    this._renewedAt = momentOf(this.clock);
+    this.renewedMoment = momentOf(this.clock);
   }
 
   async switchBranch(id: string): Promise<void> {
@@ -485,7 +543,8 @@ export class AppState {
     this.api.token = undefined;
     this.api.branchId = undefined;
     this.storedBranch = undefined;
-    this._bootstrap = undefined;
+    this.currentBootstrap = undefined;
+    this.keptShownFor = undefined;
     this.purchaseQueues.clear();
     this.orderQueues.clear();
     this.session++;
@@ -505,11 +564,11 @@ export class AppState {
     }
     this.lastDashboard = undefined;
     this.dashboardAt = undefined;
-    this._renewedAt = undefined;
+    this.renewedMoment = undefined;
     await this.removeSecure(tokenKey);
     await this.removeSecure(branchKey);
-    this._message = message;
-    this._status = AuthStatus.signedOut;
+    this.signOutMessage = message;
+    this.currentStatus = AuthStatus.signedOut;
     this.notify();
   }
 
@@ -539,7 +598,7 @@ export class AppState {
   // --- scopes -------------------------------------------------------------------------------
 
   private scopeName(): string | undefined {
-    const b = this._bootstrap;
+    const b = this.currentBootstrap;
     if (!b) return undefined;
     return `${b.businessId}.${this.api.branchId || 'main'}.${b.userId}`;
   }
@@ -552,7 +611,7 @@ export class AppState {
 
   /** The user's scopes in the business: one per branch, and the main one. */
   private userScopes(): string[] {
-    const b = this._bootstrap;
+    const b = this.currentBootstrap;
     if (!b) return [];
     const branches = new Set(['main', ...b.branches.map((br) => br.id || 'main')]);
     return [...branches].map((branch) => `${b.businessId}.${branch}.${b.userId}`);
@@ -610,7 +669,7 @@ export class AppState {
   }
 
   get duty(): DutyType {
-    const b = this._bootstrap;
+    const b = this.currentBootstrap;
     if (!b) throw new Error('No business is open');
     const key = `${b.businessId}.${b.userId}`;
     let t = this.trackers.get(key);

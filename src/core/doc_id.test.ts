@@ -1,14 +1,12 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { standIn } from '../../server/test_support';
 import { FakeTimers, systemTimers, type Timers } from '../platform/clock';
 import { fetchHttpClient } from '../platform/http';
 import { nodeFiles } from '../platform/node_files';
 import { Api, ApiException } from './api';
 import { newDocId, OneSend } from './doc_id';
 import { FileStore, type LocalStore } from './local_store';
+import { removeFolder, signedInApi, tempFolder } from './test_support';
 
 describe('newDocId', () => {
   it('answers distinct lower-case version-4 UUIDs', () => {
@@ -20,36 +18,23 @@ describe('newDocId', () => {
 });
 
 describe('OneSend', () => {
-  let server: TestServer;
+  const server = standIn();
   let root: string;
   let store: FileStore;
   const path = '/api/app/dist/';
   const key = 'payment.DS-1001';
   const input = (amount: number) => ({ docId: 'DS-1001', amount, method: 'cash' });
 
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
   beforeEach(async () => {
-    await server.control.reset();
-    root = await mkdtemp(join(tmpdir(), 'tarvo-once-'));
+    root = await tempFolder('tarvo-once-');
     store = new FileStore('1.main.1', nodeFiles(root));
   });
   afterEach(async () => {
-    await rm(root, { recursive: true, force: true });
+    await removeFolder(root);
   });
 
   async function signIn(timers: Timers = systemTimers): Promise<Api> {
-    const api = new Api(fetchHttpClient(timers), server.url);
-    const { token } = await api.post('/api/auth/login/', {
-      username: 'dist',
-      password: 'dist123',
-      client: 'android',
-    });
-    api.token = String(token);
+    const api = await signedInApi(server, 'dist', fetchHttpClient(timers));
     await server.control.clearLog();
     return api;
   }

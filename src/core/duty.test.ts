@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FakeTimers } from '../platform/clock';
-import { HttpFailure, type HttpClient } from '../platform/http';
 import {
   LocationError,
   type LocationPermission,
@@ -13,12 +12,14 @@ import {
 } from '../platform/location';
 import type { PermissionsChannel } from '../platform/permissions_channel';
 import { Api } from './api';
-import { DutyTracker, withFallback, type Point, type Stream } from './duty';
+import { DutyTracker, type Point } from './duty';
+import { withFallback, type Stream } from './stream';
 import { PhoneFixes } from './geo';
 import { FileStore, type LocalStore } from './local_store';
 import { nodeFiles } from '../platform/node_files';
 import { inProcessOrigin } from '../platform/tab_lock';
 import type { JsonObject } from './models';
+import { answeringHttp, bodyOf } from './test_support';
 
 const T0 = Date.UTC(2024, 4, 1, 9, 30, 0);
 
@@ -39,15 +40,11 @@ type Answer = { status: number; body?: unknown } | 'offline';
 function fakeServer() {
   const posts: JsonObject[] = [];
   let answer: (body: JsonObject) => Answer | Promise<Answer> = () => ({ status: 200, body: { ok: true } });
-  const client: HttpClient = {
-    async send(req) {
-      const body = JSON.parse(req.body ?? '{}') as JsonObject;
-      posts.push(body);
-      const a = await answer(body);
-      if (a === 'offline') throw new HttpFailure('offline', 'offline');
-      return { status: a.status, bytes: new TextEncoder().encode(JSON.stringify(a.body ?? {})) };
-    },
-  };
+  const { client } = answeringHttp((req) => {
+    const body = bodyOf(req);
+    posts.push(body);
+    return answer(body);
+  });
   return {
     api: new Api(client, 'http://tarvonet.test'),
     posts,

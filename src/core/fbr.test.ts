@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { standIn } from '../../server/test_support';
 import { FakeTimers, systemTimers } from '../platform/clock';
 import { fetchHttpClient, type HttpClient } from '../platform/http';
 import { Api, ApiException } from './api';
@@ -15,17 +15,11 @@ import {
 } from './fbr';
 import type { LocalStore } from './local_store';
 import type { JsonObject } from './models';
+import { signedInApi } from './test_support';
 
-let server: TestServer;
+const server = standIn();
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await server.control.reset();
+beforeEach(() => {
   fbrAvailableCache.reset();
 });
 
@@ -43,13 +37,7 @@ async function signedIn(
   client: HttpClient = fetchHttpClient(systemTimers),
   baseUrl = server.url,
 ): Promise<Api> {
-  const api = new Api(client, baseUrl);
-  const { token } = await api.post('/api/auth/login/', {
-    username: 'owner',
-    password: 'owner123',
-    client: 'android',
-  });
-  api.token = String(token);
+  const api = await signedInApi({ url: baseUrl }, 'owner', client);
   api.branchId = 'pb-main';
   return api;
 }

@@ -2,7 +2,7 @@
 // allowed, blocked), and the stream of readings with the notification that keeps it going.
 import { defaultLocation, LocationError, type LocationPort, type StreamOptions } from '../platform/location';
 import { defaultPermissionsChannel, type PermissionsChannel } from '../platform/permissions_channel';
-import { withFallback, type Stream, type Subscription } from './duty';
+import { withFallback, type Stream, type Subscription } from './stream';
 
 /** One location reading: degrees, metres, and its moment (milliseconds since the epoch). */
 export type Fix = { lat: number; lng: number; accuracy: number; time: number };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ApiException } from './api';
 import {
   asInt,
   Dashboard,
@@ -9,6 +10,7 @@ import {
   asText,
   asTextList,
   Bootstrap,
+  readAnswer,
   toText,
   type JsonObject,
 } from './models';
@@ -153,6 +155,34 @@ const dist = (paths: string[]): Bootstrap =>
     business: { type: 'distributor' },
     sections: [{ key: 'x', label: 'X', path: '/x/', children: paths.map((path) => ({ label: 'c', path })) }],
   });
+
+describe('readAnswer', () => {
+  const rows = (a: JsonObject) => asList(a.rows, 'rows');
+
+  it.each<[string, JsonObject, string | undefined, string]>([
+    ['rows that are text', { rows: 'none' }, undefined, 'Something went wrong. Your data is safe.'],
+    ["a null row, in the caller's words", { rows: [null] }, 'Could not be read.', 'Could not be read.'],
+  ])('fails %s as an unanswered call, so nothing kept counts as refused', (_, answer, words, shown) => {
+    let failure: unknown;
+    try {
+      readAnswer(answer, rows, words);
+    } catch (e) {
+      failure = e;
+    }
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject({ message: shown, status: undefined, offline: false });
+  });
+
+  it("answers the reader's value, and lets the server's own refusal through as it came", () => {
+    expect(readAnswer({ rows: [{ id: 1 }] }, rows)).toEqual([{ id: 1 }]);
+    const refusal = new ApiException('Not allowed', 403);
+    expect(() =>
+      readAnswer({}, () => {
+        throw refusal;
+      }),
+    ).toThrow(refusal);
+  });
+});
 
 describe('Bootstrap', () => {
   it('reads an empty answer as an empty bootstrap', () => {

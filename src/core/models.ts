@@ -3,8 +3,11 @@
 // The server is loose about types: numbers may come as numeric text, texts as numbers, and
 // keys may be missing. Every `fromJson` in the app reads through the helpers below so that
 // all screens agree on what a loose value means.
+import { ApiException } from './api';
+import { somethingWentWrong } from './failure_text';
+import { isJsonObject, type JsonObject } from './json';
 
-export type JsonObject = Record<string, unknown>;
+export { isJsonObject, type JsonObject };
 
 // ---------------------------------------------------------------------------
 // Readers
@@ -18,6 +21,25 @@ export class ShapeError extends Error {
 }
 
 /**
+ * The one way a server answer is read: `read` takes it apart with the readers below. An answer of the
+ * wrong shape (a list that is text, say) fails as an unanswered call does, an `ApiException` without
+ * a status saying `unreadable`, so the screen shows its failure with "Try again" instead of failing
+ * while drawing or waiting for ever, and nothing kept on the phone counts as refused.
+ */
+export function readAnswer<T>(
+  answer: JsonObject,
+  read: (answer: JsonObject) => T,
+  unreadable: string = somethingWentWrong,
+): T {
+  try {
+    return read(answer);
+  } catch (e) {
+    if (e instanceof ApiException) throw e;
+    throw new ApiException(unreadable);
+  }
+}
+
+/**
  * The answer itself once it carries each of `keys` (not absent, not null). An answer without one is
  * of the wrong shape: a page without its rows is not an empty page, and a record without its name or
  * id is not a record.
@@ -26,11 +48,6 @@ export function withKeys(j: JsonObject, ...keys: string[]): JsonObject {
   const missing = keys.find((k) => j[k] === undefined || j[k] === null);
   if (missing !== undefined) throw new ShapeError(`Expected the answer to carry "${missing}"`);
   return j;
-}
-
-/** True for a JSON object (not null, not a list). */
-export function isJsonObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /**

@@ -1,11 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
-import { systemTimers } from '../platform/clock';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { standIn } from '../../server/test_support';
 import { nodeFiles } from '../platform/node_files';
-import { fetchHttpClient, HttpFailure, type HttpClient, type HttpRequest } from '../platform/http';
+import type { HttpClient, HttpRequest } from '../platform/http';
 import { Api, ApiException } from './api';
 import { FileStore, type LocalStore } from './local_store';
 import type { JsonObject } from './models';
@@ -21,6 +20,7 @@ import {
   screenGet,
   type Period,
 } from './pages';
+import { answeringHttp, bodyOf, signedInApi } from './test_support';
 
 /** A store in memory that can be told to fail its next write. */
 class MemoryStore implements LocalStore {
@@ -43,21 +43,10 @@ type Outcome = { status: number; body?: unknown } | 'offline' | 'crash';
 
 /** Answers each post with the next scripted outcome and remembers every request. */
 function scripted(outcomes: Outcome[]): { client: HttpClient; sent: HttpRequest[] } {
-  const sent: HttpRequest[] = [];
-  const client: HttpClient = {
-    async send(req) {
-      sent.push(req);
-      const next = outcomes.shift() ?? { status: 200, body: {} };
-      if (next === 'offline') throw new HttpFailure('offline', 'no network');
-      if (next === 'crash') throw new TypeError('boom');
-      return { status: next.status, bytes: new TextEncoder().encode(JSON.stringify(next.body ?? {})) };
-    },
-  };
-  return { client, sent };
-}
-
-function bodyOf(req: HttpRequest): JsonObject {
-  return JSON.parse(req.body ?? '{}') as JsonObject;
+  return answeringHttp(() => {
+    const next = outcomes.shift() ?? { status: 200, body: {} };
+    return next === 'crash' ? new TypeError('boom') : next;
+  });
 }
 
 describe('the name of a kept operation', () => {
@@ -205,23 +194,10 @@ describe('sending', () => {
 });
 
 describe('against the stand-in', () => {
-  let server: TestServer;
+  const server = standIn();
   let api: Api;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
   beforeEach(async () => {
-    await server.control.reset();
-    api = new Api(fetchHttpClient(systemTimers), server.url);
-    const login = await api.post('/api/auth/login/', {
-      username: 'owner',
-      password: 'owner123',
-      client: 'android',
-    });
-    api.token = String(login.token);
+    api = await signedInApi(server, 'owner');
   });
 
   it('reads a page with the page key last, over a page entry of the parameters', async () => {

@@ -9,7 +9,7 @@ import { newDocId } from './doc_id';
 import { sendKept, storedRecord } from './kept_send';
 import type { LocalStore } from './local_store';
 import { dayText } from './format';
-import { asList, asNum, asObject, asText, isJsonObject, toText, type JsonObject } from './models';
+import { asList, asNum, asObject, asText, isJsonObject, readAnswer, toText, type JsonObject } from './models';
 
 const path = '/api/app/screen/';
 const listsPath = '/api/app/lists/';
@@ -270,12 +270,12 @@ export function readBooksPage(a: JsonObject): BooksPage {
 
 /** One page of a server-described list; `query` holds its key, search, period and offset. */
 export async function loadListPage(api: Api, query: Record<string, string>): Promise<ListAnswer> {
-  return readListAnswer(await api.get(listsPath, query));
+  return readAnswer(await api.get(listsPath, query), readListAnswer);
 }
 
 /** The purchase a list row opens. */
 export async function loadPurchase(api: Api, purchaseId: string): Promise<PurchaseAnswer> {
-  return readPurchase(await api.get(listsPath, { purchase: purchaseId }));
+  return readAnswer(await api.get(listsPath, { purchase: purchaseId }), readPurchase);
 }
 
 /** One report over the days `from` to `to`. */
@@ -284,7 +284,7 @@ export async function loadReport(
   reportKey: string,
   days: { from: string; to: string },
 ): Promise<Report> {
-  return readReport(await api.get(reportsPath, { key: reportKey, ...days }));
+  return readAnswer(await api.get(reportsPath, { key: reportKey, ...days }), readReport);
 }
 
 /** Whose balances and ledgers the books show. */
@@ -300,17 +300,17 @@ export async function loadBalances(
   const query: Record<string, string> = { page: 'balances', kind };
   if (dueOnly) query.due = '1';
   if (search !== '') query.q = search;
-  return readBalances(await api.get(booksPath, query));
+  return readAnswer(await api.get(booksPath, query), readBalances);
 }
 
 /** One party's ledger. */
 export async function loadLedger(api: Api, kind: PartyKind, id: string): Promise<Ledger> {
-  return readLedger(await api.get(booksPath, { page: 'ledger', kind, id }));
+  return readAnswer(await api.get(booksPath, { page: 'ledger', kind, id }), readLedger);
 }
 
 /** One page of the cash register or the expenses; `query` names the book, its period and the offset. */
 export async function loadBooksPage(api: Api, query: Record<string, string>): Promise<BooksPage> {
-  return readBooksPage(await api.get(booksPath, query));
+  return readAnswer(await api.get(booksPath, query), readBooksPage);
 }
 
 /** Records one cash entry, expense or payment; the body's id makes a repeated save count once. */

@@ -1,8 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HttpFailure, type HttpClient, type HttpRequest } from '../platform/http';
+import type { HttpClient } from '../platform/http';
 import { nodeFiles } from '../platform/node_files';
 import { Api } from './api';
 import { FileStore } from './local_store';
@@ -22,32 +19,24 @@ import {
 } from './rest';
 import { restGet, restPost } from './rest_api';
 import { rs } from './format';
+import { answeringHttp, removeFolder, tempFolder } from './test_support';
 
 let root: string;
 let store: FileStore;
 
 beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'rest-'));
+  root = await tempFolder('rest-');
   store = new FileStore('b.main.u', nodeFiles(root));
 });
 afterEach(async () => {
-  await rm(root, { recursive: true, force: true });
+  await removeFolder(root);
 });
 
 type Reply = { status: number; body: unknown } | 'offline' | Error;
 
 /** An API whose every request is answered by `reply` and recorded. */
 function fakeApi(reply: () => Reply) {
-  const sent: HttpRequest[] = [];
-  const client: HttpClient = {
-    send: async (req) => {
-      sent.push(req);
-      const r = reply();
-      if (r === 'offline') throw new HttpFailure('offline', 'no network');
-      if (r instanceof Error) throw r;
-      return { status: r.status, bytes: new TextEncoder().encode(JSON.stringify(r.body)) };
-    },
-  };
+  const { client, sent } = answeringHttp(reply);
   return { api: new Api(client, 'http://t'), sent };
 }
 

@@ -1,9 +1,9 @@
 // The restaurant's server calls: its one path, the shape each answer is checked against before a
 // screen draws it, and one function a call, so no screen writes a path or a request's words.
-import { ApiException, type Api } from './api';
+import type { Api } from './api';
 import { OneSend, newDocId } from './doc_id';
 import { storeKeyOf, type LocalStore } from './local_store';
-import { asList, asObject, asTextList, type JsonObject } from './models';
+import { asList, asObject, asTextList, readAnswer, type JsonObject } from './models';
 
 const restPath = '/api/app/restaurant/';
 
@@ -20,20 +20,7 @@ export function restPost(api: Api, action: string, fields: JsonObject = {}): Pro
 /** What a screen says of an answer whose shape it cannot read. */
 export const unreadableAnswer = "Tarvonet's answer could not be read. Try again.";
 
-/**
- * Checks an answer's shape before a screen draws it. A wrong shape fails as an unanswered call does
- * (no status), so the screen shows its own error panel and "Try again" instead of failing while
- * drawing, and nothing kept on the phone counts as refused.
- */
-export function readAnswer(answer: JsonObject, check: (a: JsonObject) => void): JsonObject {
-  try {
-    check(answer);
-  } catch {
-    throw new ApiException(unreadableAnswer);
-  }
-  return answer;
-}
-
+// Each check below answers the answer it checked, so that it reads through models' `readAnswer`.
 function checkLines(v: unknown, what: string): void {
   for (const l of asList(v, what)) {
     asList(l['parts'], `${what}.parts`);
@@ -42,56 +29,68 @@ function checkLines(v: unknown, what: string): void {
 }
 
 /** The order view: `order`, `lines` (with their `parts`) and `can`. */
-export function checkOrderView(a: JsonObject): void {
+export function checkOrderView(a: JsonObject): JsonObject {
   asObject(a['order'], 'order');
   asObject(a['can'], 'can');
   checkLines(a['lines'], 'lines');
+  return a;
 }
 
 /** The floor: `tables`, `others` and `can`. */
-export function checkFloor(a: JsonObject): void {
+export function checkFloor(a: JsonObject): JsonObject {
   asList(a['tables'], 'tables');
   asList(a['others'], 'others');
   asObject(a['can'], 'can');
+  return a;
 }
 
 /** The menu: `categories`, `deals`, and `items` with their `variants` and `modifiers`. */
-export function checkMenu(a: JsonObject): void {
+export function checkMenu(a: JsonObject): JsonObject {
   asList(a['categories'], 'categories');
   asList(a['deals'], 'deals');
   for (const item of asList(a['items'], 'items')) {
     asList(item['variants'], 'variants');
     asList(item['modifiers'], 'modifiers');
   }
+  return a;
 }
 
 /** The kitchen: `tickets` with their `items`. */
-export function checkKitchen(a: JsonObject): void {
+export function checkKitchen(a: JsonObject): JsonObject {
   for (const t of asList(a['tickets'], 'tickets')) checkLines(t['items'], 'items');
+  return a;
 }
 
 /** A bill preview: `offers` and `rejected`. */
-export function checkBillPreview(a: JsonObject): void {
+export function checkBillPreview(a: JsonObject): JsonObject {
   asList(a['offers'], 'offers');
   asTextList(a['rejected'], 'rejected');
+  return a;
 }
 
 /** A receipt: `lines` (with `parts`), `discounts`, `payments` and `pra`. */
-export function checkReceipt(a: JsonObject): void {
+export function checkReceipt(a: JsonObject): JsonObject {
   checkLines(a['lines'], 'lines');
   asList(a['discounts'], 'discounts');
   asList(a['payments'], 'payments');
   asObject(a['pra'], 'pra');
   asObject(a['business'], 'business');
+  return a;
 }
 
 /** The invoices list: `rows`. */
-export function checkInvoices(a: JsonObject): void {
+export function checkInvoices(a: JsonObject): JsonObject {
   asList(a['rows'], 'rows');
+  return a;
 }
 
-async function readChecked(answer: Promise<JsonObject>, check: (a: JsonObject) => void): Promise<JsonObject> {
-  return readAnswer(await answer, check);
+// A wrong shape fails as an unanswered call does (no status), so the screen shows its own error panel
+// and "Try again" instead of failing while drawing, and nothing kept on the phone counts as refused.
+async function readChecked(
+  answer: Promise<JsonObject>,
+  check: (a: JsonObject) => JsonObject,
+): Promise<JsonObject> {
+  return readAnswer(await answer, check, unreadableAnswer);
 }
 
 /** The floor: tables, the orders without a table, and what the user may do. */

@@ -4,6 +4,7 @@ import { newDocId } from './doc_id';
 import { numOf, parseDay } from './format';
 import type { JsonObject } from './models';
 import type { DocTotals, Party, ProductDetail, ProductRow } from './read_models';
+import { WatchedLine } from './retail_sale';
 
 /** The nine typed fields of a line, in the order the body and the editor take them. */
 export const purchaseFieldKeys = [
@@ -30,15 +31,14 @@ const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
 let keys = 0;
 
 /** One line of the purchase as typed. */
-export class PurLine {
+export class PurLine extends WatchedLine {
   readonly key = ++keys;
-  /** Raised on every change, so only this line's card draws again. */
-  version = 0;
   /** The product's last purchase rate is still being read. */
   loading = true;
   readonly fields: Record<PurchaseFieldKey, string>;
 
   constructor(readonly product: ProductRow) {
+    super();
     this.fields = {
       qty: '',
       bonus: '',

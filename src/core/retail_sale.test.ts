@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { FakeTimers } from '../platform/clock';
 import { DocTotals } from './read_models';
-import { discountRefusal, previewTotals, SaleDraft, SaleIds, salePaid } from './retail_sale';
+import { discountRefusal, PreviewTurns, previewTotals, SaleDraft, SaleIds, salePaid } from './retail_sale';
 
 describe('the sale rules', () => {
   it('never gives a draft the invoice id, on a new form either', () => {
@@ -52,5 +53,38 @@ describe('the sale rules', () => {
     ['lines that are not a list', { payable: 180, lines: 'x' }],
   ])('does not read a preview with %s', (name, answer) => {
     expect(() => previewTotals(answer)).toThrow();
+  });
+});
+
+describe('the previews of a form', () => {
+  it('previews once the typing has paused, and only the newest answer counts', () => {
+    const timers = new FakeTimers();
+    const turns = new PreviewTurns(timers, 400);
+    let previews = 0;
+    const preview = () => previews++;
+    turns.after(preview);
+    timers.advance(300);
+    turns.after(preview);
+    timers.advance(300);
+    expect(previews).toBe(0);
+    timers.advance(100);
+    expect(previews).toBe(1);
+
+    const first = turns.next();
+    const second = turns.next();
+    expect([first(), second()]).toEqual([false, true]);
+  });
+
+  it('drops the wait and every answer under way when the form is emptied', () => {
+    const timers = new FakeTimers();
+    const turns = new PreviewTurns(timers, 400);
+    let previews = 0;
+    const underWay = turns.next();
+    turns.after(() => previews++);
+    turns.reset();
+    timers.advance(1000);
+    expect(previews).toBe(0);
+    expect(underWay()).toBe(false);
+    expect(turns.next()()).toBe(true);
   });
 });

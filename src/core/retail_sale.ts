@@ -3,12 +3,11 @@
 // paid, the discount it refuses, and when the save's own preview can be trusted.
 import { ApiException, type Api } from './api';
 import { newDocId } from './doc_id';
+import { somethingWentWrong } from './failure_text';
 import { numOf, rs } from './format';
 import { asBool, asList, asObject, asOptText, asText, isJsonObject, type JsonObject } from './models';
-import { DocTotals, Party, ProductRow } from './read_models';
-
-/** What a screen says when an answer cannot be read; nothing typed was touched. */
-export const unreadableText = 'Something went wrong. Your data is safe.';
+import { DocTotals, Party, ProductRow, type LineInfo } from './read_models';
+import type { TimerHandle, Timers } from '../platform/clock';
 
 /**
  * The client ids of one sale form. The invoice and its draft are separate documents: a draft whose
@@ -60,7 +59,48 @@ export async function readPreview(api: Api, url: string, body: JsonObject): Prom
     return previewTotals(await api.post(url, body));
   } catch (e) {
     if (e instanceof ApiException) throw e;
-    throw new ApiException(unreadableText);
+    throw new ApiException(somethingWentWrong);
+  }
+}
+
+/**
+ * The previews of one document form: a wait after the last change, then previews counted in turns, so
+ * only the newest answer is applied and an emptied form makes every answer still under way stale.
+ */
+export class PreviewTurns {
+  private wait: TimerHandle | undefined;
+  private turn = 0;
+
+  constructor(
+    private readonly timers: Timers,
+    private readonly waitMs: number,
+  ) {}
+
+  /** Runs `preview` once the form has been still for the wait; an earlier wait no longer runs. */
+  after(preview: () => void): void {
+    this.cancel();
+    this.wait = this.timers.setTimeout(() => {
+      this.wait = undefined;
+      preview();
+    }, this.waitMs);
+  }
+
+  /** Drops the wait; a preview under way still counts. */
+  cancel(): void {
+    this.timers.clearTimeout(this.wait);
+    this.wait = undefined;
+  }
+
+  /** Starts a preview's turn; answers whether it is still the newest. */
+  next(): () => boolean {
+    const n = ++this.turn;
+    return () => n === this.turn;
+  }
+
+  /** Drops the wait and makes every turn under way stale. */
+  reset(): void {
+    this.cancel();
+    this.turn++;
   }
 }
 
@@ -76,23 +116,13 @@ function plain(n: number): string {
   return String(r === 0 ? 0 : r);
 }
 
-let nextLineKey = 1;
-
-/** One line of the sale, as typed: numbers stay text until the request is built. */
-export class SaleLine {
-  readonly key = nextLineKey++;
-  qty = '1';
-  bonus = '';
-  discountPct = '';
-  salePrice = '';
-  loose: boolean;
-  /** Raised on every change; the line's card redraws on it, and nothing else does. */
+/**
+ * One line of a document form that its card watches: every change raises the version and tells the
+ * card, so a keystroke in a long form draws that line's card and no other.
+ */
+export class WatchedLine {
   version = 0;
   private readonly listeners = new Set<() => void>();
-
-  constructor(readonly product: ProductRow) {
-    this.loose = product.packing > 1;
-  }
 
   subscribe = (fn: () => void): (() => void) => {
     this.listeners.add(fn);
@@ -102,6 +132,54 @@ export class SaleLine {
   touch(): void {
     this.version++;
     for (const fn of [...this.listeners]) fn();
+  }
+}
+
+/** A line's figures from the server's preview. */
+export type LineFigures = { info: LineInfo; total: number };
+
+function sameInfo(a: LineInfo, b: LineInfo): boolean {
+  return (
+    a.price === b.price &&
+    a.taxPct === b.taxPct &&
+    a.discountPct === b.discountPct &&
+    a.batch === b.batch &&
+    a.avail === b.avail
+  );
+}
+
+function sameFigures(a: LineFigures | undefined, b: LineFigures | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.total === b.total && sameInfo(a.info, b.info);
+}
+
+/**
+ * Each line's figures of `totals`, or none for every line when the preview answered a different set of
+ * lines (a line was added or removed since).
+ */
+export function lineFigures(totals: DocTotals | undefined, count: number): (LineFigures | undefined)[] {
+  const fits = totals !== undefined && totals.lineTotals.length === count;
+  return Array.from({ length: count }, (_, i) =>
+    fits ? { info: totals.lines[i], total: totals.lineTotals[i] } : undefined,
+  );
+}
+
+let nextLineKey = 1;
+
+/** One line of the sale, as typed: numbers stay text until the request is built. */
+export class SaleLine extends WatchedLine {
+  readonly key = nextLineKey++;
+  qty = '1';
+  bonus = '';
+  discountPct = '';
+  salePrice = '';
+  loose: boolean;
+  /** What the last preview says of this line; nothing while it does not fit the lines. */
+  figures: LineFigures | undefined;
+
+  constructor(readonly product: ProductRow) {
+    super();
+    this.loose = product.packing > 1;
   }
 
   /** The loose unit's name on the unit toggle. */
@@ -201,6 +279,16 @@ export class SaleDraft {
 
   get dirty(): boolean {
     return this.lines.length > 0;
+  }
+
+  /** Gives each line its figures of `totals`; only a line whose figures changed is told. */
+  showFigures(totals: DocTotals | undefined): void {
+    const all = lineFigures(totals, this.lines.length);
+    this.lines.forEach((line, i) => {
+      if (sameFigures(line.figures, all[i])) return;
+      line.figures = all[i];
+      line.touch();
+    });
   }
 
   /** Adds one of the product: a second pick raises the quantity of its line. */
@@ -356,7 +444,7 @@ export function newParty(answer: JsonObject): Party {
   try {
     row = asObject(answer.row, 'row');
   } catch {
-    throw new ApiException(unreadableText);
+    throw new ApiException(somethingWentWrong);
   }
   // An answer without the new party cannot be used: its id would read as "null".
   if (asOptText(row.id) === undefined)

@@ -1,8 +1,7 @@
-import { mkdtemp, readFile, rename, rm, mkdir, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, rename, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { standIn } from '../../server/test_support';
 import { FakeTimers, systemTimers } from '../platform/clock';
 import { fetchHttpClient, HttpFailure, type HttpClient } from '../platform/http';
 import { nodeFiles } from '../platform/node_files';
@@ -12,6 +11,7 @@ import { FileStore, type LocalStore } from './local_store';
 import { asText, type JsonObject } from './models';
 import { inProcessOrigin } from '../platform/tab_lock';
 import { SendQueue, SendState, type Queued, type Sendable } from './send_queue';
+import { removeFolder, signedInApi, tempFolder } from './test_support';
 
 // A tiny purchase draft: enough for the stand-in to record it (or refuse it without a supplier).
 class Draft implements Sendable {
@@ -37,39 +37,24 @@ class Draft implements Sendable {
 
 const draft = (supplierId = 'sup-1', qty = '2') => new Draft(newDocId(), supplierId, qty);
 
-let server: TestServer;
+const server = standIn();
 let root: string;
 let api: Api;
 let store: FileStore;
 const key = 'purchase_queue';
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-
-async function signIn(online: () => boolean = () => true): Promise<Api> {
-  const a = new Api(fetchHttpClient(systemTimers, online), server.url);
-  const { token } = await a.post('/api/auth/login/', {
-    username: 'dist',
-    password: 'dist123',
-    client: 'android',
-  });
-  a.token = String(token);
-  return a;
+function signIn(online: () => boolean = () => true): Promise<Api> {
+  return signedInApi(server, 'dist', fetchHttpClient(systemTimers, online));
 }
 
 beforeEach(async () => {
-  await server.control.reset();
-  root = await mkdtemp(join(tmpdir(), 'tarvo-queue-'));
+  root = await tempFolder('tarvo-queue-');
   store = new FileStore('1.main.1', nodeFiles(root));
   api = await signIn();
   await server.control.clearLog();
 });
 afterEach(async () => {
-  await rm(root, { recursive: true, force: true });
+  await removeFolder(root);
 });
 
 const queueOf = (a: Api = api, isCurrent?: () => boolean, clock?: FakeTimers) =>

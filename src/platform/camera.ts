@@ -52,25 +52,25 @@ function failure(e: unknown): CameraError {
 }
 
 // The built-in detector is typed here because the DOM library does not declare it yet.
-type _Detected = { rawValue?: string };
-type _Detector = { detect(source: HTMLVideoElement): Promise<_Detected[]> };
-type _DetectorClass = {
-  new (options: { formats: string[] }): _Detector;
+type Detected = { rawValue?: string };
+type ShapeDetector = { detect(source: HTMLVideoElement): Promise<Detected[]> };
+type ShapeDetectorClass = {
+  new (options: { formats: string[] }): ShapeDetector;
   getSupportedFormats?: () => Promise<string[]>;
 };
 
-function detectorClass(): _DetectorClass | undefined {
-  const found = (globalThis as { BarcodeDetector?: _DetectorClass }).BarcodeDetector;
+function detectorClass(): ShapeDetectorClass | undefined {
+  const found = (globalThis as { BarcodeDetector?: ShapeDetectorClass }).BarcodeDetector;
   return typeof found === 'function' ? found : undefined;
 }
 
-type _Decoding = { stop(): void };
+type Decoding = { stop(): void };
 
 async function decodeWithDetector(
-  Detector: _DetectorClass,
+  Detector: ShapeDetectorClass,
   view: HTMLVideoElement,
   onCapture: (codes: Capture) => void,
-): Promise<_Decoding> {
+): Promise<Decoding> {
   const supported = (await Detector.getSupportedFormats?.()) ?? formats;
   const detector = new Detector({ formats: formats.filter((f) => supported.includes(f)) });
   let stopped = false;
@@ -99,7 +99,7 @@ async function decodeWithDetector(
 async function decodeWithZxing(
   view: HTMLVideoElement,
   onCapture: (codes: Capture) => void,
-): Promise<_Decoding> {
+): Promise<Decoding> {
   // Loaded only when a browser lacks the built-in detector.
   const { BrowserMultiFormatReader } = await import('@zxing/browser');
   const reader = new BrowserMultiFormatReader(undefined, {
@@ -112,7 +112,7 @@ async function decodeWithZxing(
   return { stop: () => controls.stop() };
 }
 
-type _TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
+type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
 
 /** Browser: getUserMedia with the back camera, decoded as above. */
 export function browserCamera(
@@ -129,7 +129,7 @@ export function browserCamera(
         throw failure(e);
       }
       const stopTracks = () => stream.getTracks().forEach((t) => t.stop());
-      let decoding: _Decoding;
+      let decoding: Decoding;
       try {
         view.srcObject = stream;
         view.muted = true;
@@ -144,7 +144,7 @@ export function browserCamera(
         throw failure(e);
       }
       const track = stream.getVideoTracks()[0];
-      const caps = (track?.getCapabilities?.() ?? {}) as _TorchCapabilities;
+      const caps = (track?.getCapabilities?.() ?? {}) as TorchCapabilities;
       return {
         hasTorch: caps.torch === true,
         async setTorch(on) {
@@ -176,10 +176,10 @@ function seeThrough(on: boolean): void {
 }
 
 /** Android: the ML Kit plugin, loaded on first use. */
-function _nativeCamera(): BarcodeCamera {
+function nativeCamera(): BarcodeCamera {
   return {
     behindPage: true,
-    async start(_view, onCapture) {
+    async start(view, onCapture) {
       const { BarcodeScanner } = await import('@capacitor-mlkit/barcode-scanning');
       try {
         const permission = await BarcodeScanner.requestPermissions();
@@ -215,5 +215,5 @@ function _nativeCamera(): BarcodeCamera {
 }
 
 export function defaultCamera(): BarcodeCamera {
-  return Capacitor.isNativePlatform() ? _nativeCamera() : browserCamera();
+  return Capacitor.isNativePlatform() ? nativeCamera() : browserCamera();
 }

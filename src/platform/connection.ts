@@ -11,14 +11,17 @@ export interface Connection {
 }
 
 /** A connection fed by a platform source. */
-function _connection(initial: boolean, attach: (report: (online: boolean) => void) => void): Connection {
+function reportedConnection(
+  initial: boolean,
+  attach: (report: (online: boolean) => void) => void,
+): Connection {
   const state = reported(initial, attach);
   return { onChange: state.onChange, isOnline: state.value };
 }
 
 /** Android: @capacitor/network's status and its changes. */
-function _nativeConnection(): Connection {
-  return _connection(true, (report) => {
+function nativeConnection(): Connection {
+  return reportedConnection(true, (report) => {
     void Network.getStatus()
       .then((s) => report(s.connected))
       .catch(() => undefined);
@@ -27,13 +30,13 @@ function _nativeConnection(): Connection {
 }
 
 /** Browser: `navigator.onLine` and the window's online and offline events. */
-function _browserConnection(win: Window): Connection {
-  return _connection(win.navigator.onLine, (report) => {
+function browserConnection(win: Window): Connection {
+  return reportedConnection(win.navigator.onLine, (report) => {
     win.addEventListener('online', () => report(true));
     win.addEventListener('offline', () => report(false));
   });
 }
 
 export function defaultConnection(): Connection {
-  return Capacitor.isNativePlatform() ? _nativeConnection() : _browserConnection(window);
+  return Capacitor.isNativePlatform() ? nativeConnection() : browserConnection(window);
 }

@@ -2,25 +2,10 @@
 
 import { Capacitor } from '@capacitor/core';
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
+import type { AppFiles } from './app_files';
 import { indexedDbFiles } from './idb_files';
 
-export interface AppFiles {
-  /** The app's private support directory. */
-  supportDir(): Promise<string>;
-  /** A directory for files handed to other apps (shared PDFs). */
-  tempDir(): Promise<string>;
-  /** Creates a folder and any missing folder above it. */
-  mkdirs(path: string): Promise<void>;
-  /** Writes the whole file and flushes it to the storage device. */
-  writeFlushed(path: string, data: string | Uint8Array): Promise<void>;
-  /** Atomically replaces `to` with `from`. */
-  rename(from: string, to: string): Promise<void>;
-  exists(path: string): Promise<boolean>;
-  /** The file's bytes, or null when it does not exist. */
-  readBytes(path: string): Promise<Uint8Array | null>;
-  /** Removes a file; a missing file is no failure. */
-  remove(path: string): Promise<void>;
-}
+export type { AppFiles };
 
 /**
  * Files through @capacitor/filesystem: the app's data folder as the support
@@ -35,9 +20,7 @@ export interface AppFiles {
  * it refuses to replace an existing file, the old file is moved to a name of its
  * own and removed only once the new one is in place.
  */
-export function capacitorFiles(
-  plugin: () => Promise<{ fs: FilesystemPlugin }> = _filesystemPlugin,
-): AppFiles {
+export function capacitorFiles(plugin: () => Promise<{ fs: FilesystemPlugin }> = filesystemPlugin): AppFiles {
   let loaded: Promise<{ fs: FilesystemPlugin }> | undefined;
   const fsp = async () => {
     loaded ??= plugin().catch((e: unknown) => {
@@ -130,7 +113,7 @@ function fromBase64(text: string): Uint8Array {
 
 // Only the phone calls the plugin, so a browser start does not load its code. The plugin object
 // answers every property (`then` too), so it travels inside a holder, never as a promise's value.
-async function _filesystemPlugin(): Promise<{ fs: FilesystemPlugin }> {
+async function filesystemPlugin(): Promise<{ fs: FilesystemPlugin }> {
   return { fs: (await import('@capacitor/filesystem')).Filesystem };
 }
 

@@ -32,7 +32,7 @@ export function browserHaptics(nav: Navigator | undefined = globalThis.navigator
  * start screen's bundle does not carry it; the three calls are awaited in turn because the plugin
  * only clicks on a change inside a started selection.
  */
-function _nativeHaptics(): HapticsPort {
+function nativeHaptics(): HapticsPort {
   return {
     async selectionClick() {
       const { Haptics } = await import('@capacitor/haptics');
@@ -48,7 +48,7 @@ function _nativeHaptics(): HapticsPort {
 }
 
 export function defaultHaptics(): HapticsPort {
-  return Capacitor.isNativePlatform() ? _nativeHaptics() : browserHaptics();
+  return Capacitor.isNativePlatform() ? nativeHaptics() : browserHaptics();
 }
 
 /** A selection click, not awaited: feedback that fails (no vibrator, a refused call) is just skipped. */

@@ -2,43 +2,24 @@
 
 import { Capacitor } from '@capacitor/core';
 import type { Timers } from './clock';
+import {
+  browserOnLine,
+  describe,
+  HttpFailure,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from './http_port';
 
-export interface HttpRequest {
-  method: 'GET' | 'POST';
-  url: string;
-  headers: Record<string, string>;
-  /** Already-encoded body (posts only). */
-  body?: string;
-  /** The caller stops waiting after this many milliseconds. */
-  timeoutMs: number;
-}
-
-export interface HttpResponse {
-  status: number;
-  bytes: Uint8Array;
-}
-
-/** How a request failed without an answer. */
-export type HttpFailureKind = 'offline' | 'timeout' | 'unreachable';
-
-export class HttpFailure extends Error {
-  constructor(
-    readonly kind: HttpFailureKind,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'HttpFailure';
-  }
-}
-
-export interface HttpClient {
-  /** Answers the whole response, or throws `HttpFailure` when no answer came. */
-  send(request: HttpRequest): Promise<HttpResponse>;
-}
-
-export function browserOnLine(): boolean {
-  return typeof navigator === 'undefined' || navigator.onLine !== false;
-}
+export {
+  browserOnLine,
+  describe,
+  HttpFailure,
+  type HttpClient,
+  type HttpFailureKind,
+  type HttpRequest,
+  type HttpResponse,
+} from './http_port';
 
 /**
  * `fetch` under a time limit armed on the given timers. A browser cannot tell a
@@ -85,17 +66,13 @@ function isTransportError(e: unknown): boolean {
   return e instanceof TypeError || (typeof DOMException !== 'undefined' && e instanceof DOMException);
 }
 
-export function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** The native stack inside the Android app, `fetch` elsewhere. */
 export function defaultHttpClient(timers: Timers): HttpClient {
-  return Capacitor.isNativePlatform() ? _nativeOnDemand(timers) : fetchHttpClient(timers);
+  return Capacitor.isNativePlatform() ? nativeOnDemand(timers) : fetchHttpClient(timers);
 }
 
 // The native stack's code is loaded with the first request, so a browser start does not carry it.
-function _nativeOnDemand(timers: Timers): HttpClient {
+function nativeOnDemand(timers: Timers): HttpClient {
   let client: Promise<HttpClient> | undefined;
   return {
     async send(request) {
@@ -117,6 +94,6 @@ function _nativeOnDemand(timers: Timers): HttpClient {
  */
 export function oneOffHttpClient(timers: Timers): HttpClient {
   return Capacitor.isNativePlatform()
-    ? _nativeOnDemand(timers)
+    ? nativeOnDemand(timers)
     : fetchHttpClient(timers, browserOnLine, 'omit');
 }

@@ -1,7 +1,7 @@
 // Files of the browser build, kept in IndexedDB. The file plugin's own browser form cannot make the
 // nested folders the local store uses, and a transaction here also gives a truly atomic rename.
 
-import type { AppFiles } from './files';
+import type { AppFiles } from './app_files';
 import { idbDone, idbOpen, idbRequest } from './idb';
 
 const storeName = 'files';

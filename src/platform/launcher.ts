@@ -29,7 +29,7 @@ export function browserLauncher(win: Window = window): LauncherPort {
 }
 
 /** Android: @capacitor/app-launcher, loaded on first use so the start screen's bundle does not carry it. */
-function _nativeLauncher(): LauncherPort {
+function nativeLauncher(): LauncherPort {
   return {
     async openUrl(url) {
       const { AppLauncher } = await import('@capacitor/app-launcher');
@@ -40,7 +40,7 @@ function _nativeLauncher(): LauncherPort {
 }
 
 export function defaultLauncher(): LauncherPort {
-  return Capacitor.isNativePlatform() ? _nativeLauncher() : browserLauncher();
+  return Capacitor.isNativePlatform() ? nativeLauncher() : browserLauncher();
 }
 
 /** Opens `url` in an external app (WhatsApp, the browser, the dialler). */

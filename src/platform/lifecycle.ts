@@ -11,26 +11,29 @@ export interface Lifecycle {
 }
 
 /** A lifecycle fed by a platform source. */
-function _lifecycle(initial: boolean, attach: (report: (foreground: boolean) => void) => void): Lifecycle {
+function reportedLifecycle(
+  initial: boolean,
+  attach: (report: (foreground: boolean) => void) => void,
+): Lifecycle {
   const state = reported(initial, attach);
   return { onChange: state.onChange, isForeground: state.value };
 }
 
 /** Android: @capacitor/app's `appStateChange`. */
-function _nativeLifecycle(): Lifecycle {
-  return _lifecycle(true, (report) => {
+function nativeLifecycle(): Lifecycle {
+  return reportedLifecycle(true, (report) => {
     void App.addListener('appStateChange', (s) => report(s.isActive));
   });
 }
 
 /** Browser: the page's visibility. */
-function _browserLifecycle(doc: Document): Lifecycle {
+function browserLifecycle(doc: Document): Lifecycle {
   const visible = (): boolean => doc.visibilityState === 'visible';
-  return _lifecycle(visible(), (report) => {
+  return reportedLifecycle(visible(), (report) => {
     doc.addEventListener('visibilitychange', () => report(visible()));
   });
 }
 
 export function defaultLifecycle(): Lifecycle {
-  return Capacitor.isNativePlatform() ? _nativeLifecycle() : _browserLifecycle(document);
+  return Capacitor.isNativePlatform() ? nativeLifecycle() : browserLifecycle(document);
 }

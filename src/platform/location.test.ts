@@ -110,7 +110,7 @@ describe('the phone’s stream of readings', () => {
     const timers = new FakeTimers(1_700_000_000_000);
     let report: ((l?: Location) => void) | undefined;
     const plugin: BackgroundGeolocationPlugin = {
-      addWatcher: async (_o, cb) => {
+      addWatcher: async (options, cb) => {
         report = cb;
         return 'w1';
       },

@@ -85,18 +85,18 @@ const readLimitMs = 30_000;
 // ---------------------------------------------------------------------------------------------
 // Browser
 
-function _browserError(e: GeolocationPositionError | undefined): LocationError {
+function browserError(e: GeolocationPositionError | undefined): LocationError {
   const message = e?.message || 'The location could not be read.';
   if (e?.code === 1) return new LocationError('denied', message);
   if (e?.code === 3) return new LocationError('timeout', message);
   return new LocationError('unavailable', message);
 }
 
-function _fromBrowser(p: GeolocationPosition): Position {
+function fromBrowser(p: GeolocationPosition): Position {
   return { lat: p.coords.latitude, lng: p.coords.longitude, accuracy: p.coords.accuracy, time: p.timestamp };
 }
 
-const _browserRead: PositionOptions = { enableHighAccuracy: true, timeout: readLimitMs, maximumAge: 0 };
+const browserRead: PositionOptions = { enableHighAccuracy: true, timeout: readLimitMs, maximumAge: 0 };
 
 /**
  * Browser: a browser reports a position when it changes, not on a beat, so the stream passes on every
@@ -112,9 +112,9 @@ export function browserLocation(
     new Promise((resolve, reject) => {
       if (!geo) return reject(new LocationError('unavailable', 'This browser cannot read the location.'));
       geo.getCurrentPosition(
-        (p) => resolve(_fromBrowser(p)),
-        (e) => reject(_browserError(e)),
-        _browserRead,
+        (p) => resolve(fromBrowser(p)),
+        (e) => reject(browserError(e)),
+        browserRead,
       );
     });
   const state = async (): Promise<PermissionState | undefined> => {
@@ -161,9 +161,9 @@ export function browserLocation(
       // A watch reports a passing loss of the position (Chromium does so at every change) and goes
       // on; such a loss counts only when the next beat's own reading fails too.
       const id = geo.watchPosition(
-        (p) => pass(_fromBrowser(p)),
-        (e) => !stopped && e.code === 1 && onError(_browserError(e)),
-        _browserRead,
+        (p) => pass(fromBrowser(p)),
+        (e) => !stopped && e.code === 1 && onError(browserError(e)),
+        browserRead,
       );
       beat();
       return {
@@ -180,10 +180,10 @@ export function browserLocation(
 // ---------------------------------------------------------------------------------------------
 // Android
 
-type _Coded = { code?: unknown; message?: unknown };
+type Coded = { code?: unknown; message?: unknown };
 
-function _nativeError(e: unknown): LocationError {
-  const { code, message } = (typeof e === 'object' && e !== null ? e : {}) as _Coded;
+function nativeError(e: unknown): LocationError {
+  const { code, message } = (typeof e === 'object' && e !== null ? e : {}) as Coded;
   const text = typeof message === 'string' && message !== '' ? message : 'The location could not be read.';
   // @capacitor/geolocation numbers its errors; the background plugin says it in words.
   if (code === 'OS-PLUG-GLOC-0007' || /services (are not enabled|disabled)/i.test(text))
@@ -194,19 +194,19 @@ function _nativeError(e: unknown): LocationError {
 }
 
 /** Capacitor's states: `denied` needs the settings; the two prompt states may still be asked. */
-function _nativePermission(s: PermissionState): LocationPermission {
+function nativePermission(s: PermissionState): LocationPermission {
   if (s === 'granted') return 'granted';
   return s === 'denied' ? 'blocked' : 'denied';
 }
 
-let _background: BackgroundGeolocationPlugin | undefined;
+let registeredBackground: BackgroundGeolocationPlugin | undefined;
 
-function _backgroundPlugin(): BackgroundGeolocationPlugin {
-  _background ??= registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
-  return _background;
+function backgroundPlugin(): BackgroundGeolocationPlugin {
+  registeredBackground ??= registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
+  return registeredBackground;
 }
 
-function _fromNative(l: Location, now: number): Position {
+function fromNative(l: Location, now: number): Position {
   return { lat: l.latitude, lng: l.longitude, accuracy: l.accuracy, time: l.time ?? now };
 }
 
@@ -216,21 +216,21 @@ function _fromNative(l: Location, now: number): Position {
  */
 export function nativeLocation(
   clock: Clock = systemClock,
-  background: () => BackgroundGeolocationPlugin = _backgroundPlugin,
+  background: () => BackgroundGeolocationPlugin = backgroundPlugin,
 ): LocationPort {
   const geolocation = async () => (await import('@capacitor/geolocation')).Geolocation;
   return {
     async checkPermission() {
       const status = await (await geolocation()).checkPermissions();
-      return _nativePermission(status.location);
+      return nativePermission(status.location);
     },
     async requestPermission() {
       const status = await (await geolocation()).requestPermissions({ permissions: ['location'] });
-      return _nativePermission(status.location);
+      return nativePermission(status.location);
     },
     async currentPosition() {
       try {
-        const p = await (await geolocation()).getCurrentPosition(_browserRead);
+        const p = await (await geolocation()).getCurrentPosition(browserRead);
         return {
           lat: p.coords.latitude,
           lng: p.coords.longitude,
@@ -238,7 +238,7 @@ export function nativeLocation(
           time: p.timestamp,
         };
       } catch (e) {
-        throw _nativeError(e);
+        throw nativeError(e);
       }
     },
     async watchPositions(options, onPosition, onError) {
@@ -255,11 +255,11 @@ export function nativeLocation(
         },
         (location?: Location, error?: CallbackError) => {
           if (stopped) return;
-          if (error) return onError(_nativeError(error));
+          if (error) return onError(nativeError(error));
           if (!location) return;
           if (last !== undefined && !hasPassed(clock, last, options.everyMs)) return;
           last = momentOf(clock);
-          onPosition(_fromNative(location, last.wall));
+          onPosition(fromNative(location, last.wall));
         },
       );
       return {
@@ -272,10 +272,10 @@ export function nativeLocation(
   };
 }
 
-let _default: LocationPort | undefined;
+let sharedLocation: LocationPort | undefined;
 
 /** The app's location port, made once. */
 export function defaultLocation(): LocationPort {
-  _default ??= Capacitor.isNativePlatform() ? nativeLocation() : browserLocation();
-  return _default;
+  sharedLocation ??= Capacitor.isNativePlatform() ? nativeLocation() : browserLocation();
+  return sharedLocation;
 }

@@ -9,7 +9,7 @@ import {
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
-} from './http';
+} from './http_port';
 
 // Java exception names the native HTTP plugin reports as the error code.
 const socketFailures = new Set([

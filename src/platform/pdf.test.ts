@@ -60,7 +60,7 @@ describe('pdfmakePdf', () => {
     ['a short code', 'PRA-1', 74],
     ['a longer code', 'https://e.fbr.gov.pk/esbn/Verification?q=PRA-000123456789', 74],
     ['another size', 'INV-12', 60],
-  ])('draws %s exactly as many points square as it is asked to fit', async (_what, qr, fit) => {
+  ])('draws %s exactly as many points square as it is asked to fit', async (what, qr, fit) => {
     const bytes = await pdfmakePdf().build({
       pageSize: { width: 200, height: 200 },
       pageMargins: 20,

@@ -20,21 +20,21 @@ export interface PdfPort {
 
 // Helvetica is one of the PDF standard fonts: nothing to embed, so the builder's chunk stays small.
 // It has no Arabic letters: runs of Arabic script are drawn in the embedded Naskh font instead.
-const _font = 'Helvetica';
-const _arabicFont = 'Naskh';
+const latinFont = 'Helvetica';
+const arabicFont = 'Naskh';
 // The runs come with their letters already in the forms they take (see pdf_rtl.ts); the font's own
 // splitting of a letter into a base shape and dots would make letters that share a shape read alike.
-const _arabicFeatures = { ccmp: false };
-const _arabicAny = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
+const arabicFeatures = { ccmp: false };
+const arabicAny = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
 
-type _Maker = {
+type Maker = {
   createPdf(doc: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array> };
   addFonts(fonts: Record<string, Record<string, string | Uint8Array>>): void;
 };
 
-let _loading: Promise<_Maker> | undefined;
+let loading: Promise<Maker> | undefined;
 
-async function _loadBrowser(): Promise<_Maker> {
+async function loadBrowser(): Promise<Maker> {
   const [lib, helvetica] = await Promise.all([
     import('pdfmake/build/pdfmake'),
     import('pdfmake/build/standard-fonts/Helvetica'),
@@ -42,13 +42,13 @@ async function _loadBrowser(): Promise<_Maker> {
   const maker = (lib as { default?: unknown }).default ?? lib;
   const fonts = (helvetica as { default?: unknown }).default ?? helvetica;
   (maker as { addFontContainer(c: unknown): void }).addFontContainer(fonts);
-  return maker as _Maker;
+  return maker as Maker;
 }
 
-async function _loadNode(): Promise<_Maker> {
+async function loadNode(): Promise<Maker> {
   // Node (benches and tests) takes the library's own entry, which knows the standard fonts by name.
   const lib = await import('pdfmake');
-  const maker = ((lib as { default?: unknown }).default ?? lib) as _Maker & {
+  const maker = ((lib as { default?: unknown }).default ?? lib) as Maker & {
     setUrlAccessPolicy(allow: (url: string) => boolean): void;
     setLocalAccessPolicy(allow: (path: string) => boolean): void;
   };
@@ -61,11 +61,11 @@ async function _loadNode(): Promise<_Maker> {
   return maker;
 }
 
-let _qrLoading: Promise<QrEncoder> | undefined;
+let qrLoading: Promise<QrEncoder> | undefined;
 
 // pdfmake's own encoder, so a code drawn at its exact size holds the same modules as one pdfmake draws.
-function _qrEncoder(): Promise<QrEncoder> {
-  _qrLoading ??= import('pdfmake/js/qrEnc.js').then(
+function qrEncoder(): Promise<QrEncoder> {
+  qrLoading ??= import('pdfmake/js/qrEnc.js').then(
     // A CommonJS module: its exports sit one or two "default"s deep, by bundler.
     (m) => {
       let v: unknown = m;
@@ -73,49 +73,49 @@ function _qrEncoder(): Promise<QrEncoder> {
       return v as QrEncoder;
     },
     (e: unknown) => {
-      _qrLoading = undefined;
+      qrLoading = undefined;
       throw e;
     },
   );
-  return _qrLoading;
+  return qrLoading;
 }
 
-type _Rtl = typeof import('./pdf_rtl');
-let _rtlLoading: Promise<_Rtl> | undefined;
+type Rtl = typeof import('./pdf_rtl');
+let rtlLoading: Promise<Rtl> | undefined;
 
 /** The ordering of right-to-left runs, with the Arabic font handed to pdfmake once. */
-function _rtl(maker: _Maker): Promise<_Rtl> {
-  _rtlLoading ??= import('./pdf_rtl').then(
+function rtlTools(maker: Maker): Promise<Rtl> {
+  rtlLoading ??= import('./pdf_rtl').then(
     (rtl) => {
       const { normal, bold } = rtl.naskhFonts();
-      maker.addFonts({ [_arabicFont]: { normal, bold, italics: normal, bolditalics: bold } });
+      maker.addFonts({ [arabicFont]: { normal, bold, italics: normal, bolditalics: bold } });
       return rtl;
     },
     (e: unknown) => {
-      _rtlLoading = undefined;
+      rtlLoading = undefined;
       throw e;
     },
   );
-  return _rtlLoading;
+  return rtlLoading;
 }
 
-type _Node = Record<string, unknown>;
+type PdfNode = Record<string, unknown>;
 
-function _isNode(v: unknown): v is _Node {
+function isNode(v: unknown): v is PdfNode {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 // What a document is read through before pdfmake gets it: the QR encoder, and the right-to-left
 // ordering when the document holds Arabic script.
-type _Tools = { qr: QrEncoder; rtl?: _Rtl };
+type Tools = { qr: QrEncoder; rtl?: Rtl };
 
 /** A text, or the runs of a text that holds Arabic script, each Arabic run in the Arabic font. */
-function _runs(tools: _Tools, text: string): string | _Node[] {
-  if (!tools.rtl || !_arabicAny.test(text)) return text;
+function textRuns(tools: Tools, text: string): string | PdfNode[] {
+  if (!tools.rtl || !arabicAny.test(text)) return text;
   return tools.rtl
     .scriptRuns(text)
     .map((r) =>
-      r.arabic ? { text: r.text, font: _arabicFont, fontFeatures: _arabicFeatures } : { text: r.text },
+      r.arabic ? { text: r.text, font: arabicFont, fontFeatures: arabicFeatures } : { text: r.text },
     );
 }
 
@@ -123,10 +123,11 @@ function _runs(tools: _Tools, text: string): string | _Node[] {
  * A QR code exactly `fit` points square. pdfmake draws whole points per module, so a 29-module code
  * asked to fit 74 comes out 58; the same modules are drawn here at the size asked for.
  */
-function _qr(tools: _Tools, node: _Node): _Node {
+function fittedQr(tools: Tools, node: PdfNode): PdfNode {
   const fit = typeof node.fit === 'number' ? node.fit : undefined;
   if (fit === undefined) return node;
-  const { fit: _, ...rest } = node;
+  const rest: PdfNode = { ...node };
+  delete rest.fit;
   const drawn = tools.qr.measure({ ...rest });
   const scale = fit / drawn._width;
   const canvas = drawn._canvas.map((r) => ({
@@ -136,80 +137,73 @@ function _qr(tools: _Tools, node: _Node): _Node {
     w: r.w * scale,
     h: r.h * scale,
   }));
-  const {
-    qr: _qrText,
-    eccLevel: _e,
-    version: _v,
-    mask: _m,
-    mode: _mo,
-    foreground: _f,
-    background: _b,
-    ...place
-  } = rest;
+  // The QR's own settings are drawn into the canvas; only its placing stays.
+  const place: PdfNode = { ...rest };
+  for (const key of ['qr', 'eccLevel', 'version', 'mask', 'mode', 'foreground', 'background'])
+    delete place[key];
   return { ...place, canvas };
 }
 
 // Every piece of content as pdfmake is to draw it; what needs nothing is left as it is.
-function _prepared(tools: _Tools, c: unknown): unknown {
+function prepared(tools: Tools, c: unknown): unknown {
   if (typeof c === 'string') {
-    const runs = _runs(tools, c);
+    const runs = textRuns(tools, c);
     return typeof runs === 'string' ? c : { text: runs };
   }
-  if (Array.isArray(c)) return c.map((x) => _prepared(tools, x));
-  if (!_isNode(c)) return c;
-  if (typeof c.qr === 'string') return _qr(tools, c);
-  const out: _Node = { ...c };
-  if (typeof c.text === 'string') out.text = _runs(tools, c.text);
-  else if (Array.isArray(c.text)) out.text = c.text.flatMap((t) => _inline(tools, t));
+  if (Array.isArray(c)) return c.map((x) => prepared(tools, x));
+  if (!isNode(c)) return c;
+  if (typeof c.qr === 'string') return fittedQr(tools, c);
+  const out: PdfNode = { ...c };
+  if (typeof c.text === 'string') out.text = textRuns(tools, c.text);
+  else if (Array.isArray(c.text)) out.text = c.text.flatMap((t) => inline(tools, t));
   for (const key of ['columns', 'stack', 'ul', 'ol'])
-    if (Array.isArray(c[key])) out[key] = _prepared(tools, c[key]);
-  if (_isNode(c.table) && Array.isArray(c.table.body))
-    out.table = { ...c.table, body: _prepared(tools, c.table.body) };
+    if (Array.isArray(c[key])) out[key] = prepared(tools, c[key]);
+  if (isNode(c.table) && Array.isArray(c.table.body))
+    out.table = { ...c.table, body: prepared(tools, c.table.body) };
   return out;
 }
 
 // A piece of a text made of pieces: each server text is ordered on its own.
-function _inline(tools: _Tools, t: unknown): unknown[] {
+function inline(tools: Tools, t: unknown): unknown[] {
   if (typeof t === 'string') {
-    const runs = _runs(tools, t);
+    const runs = textRuns(tools, t);
     return typeof runs === 'string' ? [t] : runs;
   }
-  return [_prepared(tools, t)];
+  return [prepared(tools, t)];
 }
 
-type _Dynamic = (...a: unknown[]) => unknown;
+type Dynamic = (...a: unknown[]) => unknown;
 
-function _preparedDoc(tools: _Tools, doc: TDocumentDefinitions): TDocumentDefinitions {
-  const out: Record<string, unknown> = { ...doc, content: _prepared(tools, doc.content) };
+function preparedDoc(tools: Tools, doc: TDocumentDefinitions): TDocumentDefinitions {
+  const out: Record<string, unknown> = { ...doc, content: prepared(tools, doc.content) };
   for (const key of ['header', 'footer'] as const) {
     const part: unknown = doc[key];
-    if (typeof part === 'function')
-      out[key] = (...a: unknown[]) => _prepared(tools, (part as _Dynamic)(...a));
-    else if (part !== undefined) out[key] = _prepared(tools, part);
+    if (typeof part === 'function') out[key] = (...a: unknown[]) => prepared(tools, (part as Dynamic)(...a));
+    else if (part !== undefined) out[key] = prepared(tools, part);
   }
   return out as unknown as TDocumentDefinitions;
 }
 
-function _maker(): Promise<_Maker> {
-  _loading ??= (typeof window === 'undefined' ? _loadNode() : _loadBrowser()).catch((e: unknown) => {
+function loadedMaker(): Promise<Maker> {
+  loading ??= (typeof window === 'undefined' ? loadNode() : loadBrowser()).catch((e: unknown) => {
     // A failed fetch (no connection) may work on the next try.
-    _loading = undefined;
+    loading = undefined;
     throw e;
   });
-  return _loading;
+  return loading;
 }
 
 /** pdfmake, loaded on first use. */
 export function pdfmakePdf(): PdfPort {
   return {
     async build(doc) {
-      const maker = await _maker();
+      const maker = await loadedMaker();
       // Only what is printed says whether the Arabic font is needed; page numbers never hold Arabic.
-      const arabic = _arabicAny.test(JSON.stringify([doc.content, doc.header, doc.footer]) ?? '');
-      const tools: _Tools = { qr: await _qrEncoder(), rtl: arabic ? await _rtl(maker) : undefined };
+      const arabic = arabicAny.test(JSON.stringify([doc.content, doc.header, doc.footer]) ?? '');
+      const tools: Tools = { qr: await qrEncoder(), rtl: arabic ? await rtlTools(maker) : undefined };
       const withFont: TDocumentDefinitions = {
-        ..._preparedDoc(tools, doc),
-        defaultStyle: { font: _font, ...doc.defaultStyle },
+        ...preparedDoc(tools, doc),
+        defaultStyle: { font: latinFont, ...doc.defaultStyle },
       };
       const bytes = await maker.createPdf(withFont).getBuffer();
       return bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
@@ -217,9 +211,9 @@ export function pdfmakePdf(): PdfPort {
   };
 }
 
-let _default: PdfPort | undefined;
+let sharedPdf: PdfPort | undefined;
 
 export function defaultPdf(): PdfPort {
-  _default ??= pdfmakePdf();
-  return _default;
+  sharedPdf ??= pdfmakePdf();
+  return sharedPdf;
 }

@@ -7,12 +7,12 @@ import bidiFactory from 'bidi-js';
 import naskhBold from '@fontsource/noto-naskh-arabic/files/noto-naskh-arabic-arabic-700-normal.woff?inline';
 import naskhRegular from '@fontsource/noto-naskh-arabic/files/noto-naskh-arabic-arabic-400-normal.woff?inline';
 
-const _bidi = bidiFactory();
+const bidiEngine = bidiFactory();
 
 // Arabic, its supplements and presentation forms, and the joiners Urdu writes inside words.
-const _arabicChar = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF\u200C\u200D]/;
+const arabicChar = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF\u200C\u200D]/;
 
-function _bytes(dataUrl: string): Uint8Array {
+function bytes(dataUrl: string): Uint8Array {
   const raw = atob(dataUrl.slice(dataUrl.indexOf(',') + 1));
   const out = new Uint8Array(raw.length);
   for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
@@ -21,7 +21,7 @@ function _bytes(dataUrl: string): Uint8Array {
 
 /** Noto Naskh Arabic (WOFF: the font layer cannot cut a subset out of WOFF2), regular and bold. */
 export function naskhFonts(): { normal: Uint8Array; bold: Uint8Array } {
-  return { normal: _bytes(naskhRegular), bold: _bytes(naskhBold) };
+  return { normal: bytes(naskhRegular), bold: bytes(naskhBold) };
 }
 
 export type ScriptRun = { text: string; arabic: boolean };
@@ -30,17 +30,17 @@ export type ScriptRun = { text: string; arabic: boolean };
 // one letter for another (ر for ز). Letters are therefore written here in their presentation forms,
 // each a whole glyph of its own: isolated, final, initial, medial; a letter that joins only the one
 // before it has two forms.
-const _forms = new Map<number, readonly number[]>();
+const presentationForms = new Map<number, readonly number[]>();
 // ء has one form; آ to ي run through the block in Unicode's order, each letter's forms in a row:
 // four for a letter that joins on both sides (D), two for one that joins only the letter before (R).
-_forms.set(0x0621, [0xfe80]);
+presentationForms.set(0x0621, [0xfe80]);
 {
   const letters = 'آأؤإئابةتثجحخدذرزسشصضطظعغفقكلمنهوىي';
   const joining = 'RRRRDRDRDDDDDRRRRDDDDDDDDDDDDDDDRRD';
   let at = 0xfe81;
   [...letters].forEach((letter, i) => {
     const n = joining[i] === 'D' ? 4 : 2;
-    _forms.set(
+    presentationForms.set(
       letter.codePointAt(0) ?? 0,
       Array.from({ length: n }, (_, k) => at + k),
     );
@@ -66,57 +66,57 @@ for (const [c, forms] of [
   [0x06d2, [0xfbae, 0xfbaf]],
   [0x06d3, [0xfbb0, 0xfbb1]],
 ] as const)
-  _forms.set(c, forms);
+  presentationForms.set(c, forms);
 
 // Lam followed by an alef is one ligature: isolated and final forms, by the alef.
-const _lamAlef = new Map<number, readonly [number, number]>([
+const lamAlef = new Map<number, readonly [number, number]>([
   [0x0622, [0xfef5, 0xfef6]],
   [0x0623, [0xfef7, 0xfef8]],
   [0x0625, [0xfef9, 0xfefa]],
   [0x0627, [0xfefb, 0xfefc]],
 ]);
-const _tatweel = 0x0640;
+const tatweel = 0x0640;
 
 // Marks sit on a letter and do not break its joining.
-function _isMark(c: number): boolean {
+function isMark(c: number): boolean {
   return (c >= 0x064b && c <= 0x065f) || c === 0x0670 || (c >= 0x06d6 && c <= 0x06ed);
 }
 
-function _joinsNext(c: number | undefined): boolean {
+function joinsNext(c: number | undefined): boolean {
   if (c === undefined) return false;
-  return c === _tatweel || (_forms.get(c)?.length ?? 0) === 4;
+  return c === tatweel || (presentationForms.get(c)?.length ?? 0) === 4;
 }
 
-function _joinsPrev(c: number | undefined): boolean {
+function joinsPrev(c: number | undefined): boolean {
   if (c === undefined) return false;
-  return c === _tatweel || (_forms.get(c)?.length ?? 0) >= 2;
+  return c === tatweel || (presentationForms.get(c)?.length ?? 0) >= 2;
 }
 
 /** A line in logical order with its letters in the presentation form their place in a word asks for. */
 export function shapeArabic(line: string): string {
   const cps = Array.from(line, (ch) => ch.codePointAt(0) ?? 0);
   const neighbour = (i: number, step: 1 | -1): number | undefined => {
-    for (let j = i + step; j >= 0 && j < cps.length; j += step) if (!_isMark(cps[j])) return cps[j];
+    for (let j = i + step; j >= 0 && j < cps.length; j += step) if (!isMark(cps[j])) return cps[j];
     return undefined;
   };
   const out: number[] = [];
   for (let i = 0; i < cps.length; i++) {
     const c = cps[i];
-    const forms = _forms.get(c);
+    const forms = presentationForms.get(c);
     if (!forms) {
       out.push(c);
       continue;
     }
     const prev = neighbour(i, -1);
-    const joinedBefore = _joinsNext(prev);
+    const joinedBefore = joinsNext(prev);
     const next = neighbour(i, 1);
-    const lig = c === 0x0644 && next !== undefined && cps[i + 1] === next ? _lamAlef.get(next) : undefined;
+    const lig = c === 0x0644 && next !== undefined && cps[i + 1] === next ? lamAlef.get(next) : undefined;
     if (lig) {
       out.push(lig[joinedBefore ? 1 : 0]);
       i++;
       continue;
     }
-    const joinedAfter = forms.length === 4 && _joinsPrev(next);
+    const joinedAfter = forms.length === 4 && joinsPrev(next);
     const form = joinedBefore ? (joinedAfter ? 3 : 1) : joinedAfter ? 2 : 0;
     out.push(forms[form]);
   }
@@ -124,12 +124,12 @@ export function shapeArabic(line: string): string {
 }
 
 /** One line's characters in the order they are drawn from left to right. */
-function _visual(line: string): string[] {
+function visualOrder(line: string): string[] {
   line = shapeArabic(line);
-  const levels = _bidi.getEmbeddingLevels(line);
+  const levels = bidiEngine.getEmbeddingLevels(line);
   const chars = line.split('');
-  for (const [i, c] of _bidi.getMirroredCharactersMap(line, levels.levels)) chars[i] = c;
-  for (const [start, end] of _bidi.getReorderSegments(line, levels)) {
+  for (const [i, c] of bidiEngine.getMirroredCharactersMap(line, levels.levels)) chars[i] = c;
+  for (const [start, end] of bidiEngine.getReorderSegments(line, levels)) {
     const flipped = chars.slice(start, end + 1).reverse();
     chars.splice(start, flipped.length, ...flipped);
   }
@@ -161,8 +161,8 @@ export function scriptRuns(text: string): ScriptRun[] {
       if (word.length > 0) push(word.reverse().join(''), true);
       word = [];
     };
-    for (const c of _visual(line)) {
-      if (_arabicChar.test(c)) {
+    for (const c of visualOrder(line)) {
+      if (arabicChar.test(c)) {
         word.push(c);
         continue;
       }

@@ -11,7 +11,7 @@ export interface PermissionsChannel {
 }
 
 /** The plugin's own shape: Capacitor plugins answer objects. */
-interface _PermissionsPlugin {
+interface PermissionsPlugin {
   locationOn(): Promise<{ value: boolean }>;
   notifications(): Promise<void>;
 }
@@ -19,22 +19,26 @@ interface _PermissionsPlugin {
 export const permissionsChannelName = 'tarvoapp/permissions';
 
 /** Browser: location counts as on wherever the browser can read it. */
-export function browserPermissions(nav: Navigator | undefined = globalThis.navigator): _PermissionsPlugin {
+export function browserPermissions(nav: Navigator | undefined = globalThis.navigator): PermissionsPlugin {
   return {
     locationOn: async () => ({ value: nav?.geolocation !== undefined }),
     notifications: async () => undefined,
   };
 }
 
-let _plugin: _PermissionsPlugin | undefined;
+let registeredPlugin: PermissionsPlugin | undefined;
 
-function _channel(): _PermissionsPlugin {
-  _plugin ??= registerPlugin<_PermissionsPlugin>(permissionsChannelName, { web: () => browserPermissions() });
-  return _plugin;
+function registeredChannel(): PermissionsPlugin {
+  registeredPlugin ??= registerPlugin<PermissionsPlugin>(permissionsChannelName, {
+    web: () => browserPermissions(),
+  });
+  return registeredPlugin;
 }
 
 /** The channel through the registered plugin (or its browser form); failures pass on to the caller. */
-export function defaultPermissionsChannel(plugin: () => _PermissionsPlugin = _channel): PermissionsChannel {
+export function defaultPermissionsChannel(
+  plugin: () => PermissionsPlugin = registeredChannel,
+): PermissionsChannel {
   return {
     locationOn: async () => (await plugin().locationOn()).value === true,
     notifications: () => plugin().notifications(),

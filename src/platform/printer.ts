@@ -15,9 +15,9 @@ export interface PrinterPort {
 }
 
 // Long enough for a slow phone to open the frame's document, short enough not to hang a screen.
-const _loadLimitMs = 15_000;
+const loadLimitMs = 15_000;
 // The frame must outlive the dialog, which some browsers keep open after print() returns.
-const _keepFrameMs = 60_000;
+const keepFrameMs = 60_000;
 
 /**
  * Browser: the PDF in a hidden same-origin frame, printed through the frame's own print(), so the
@@ -26,15 +26,15 @@ const _keepFrameMs = 60_000;
 export function browserPrinter(doc: Document = document): PrinterPort {
   return {
     printPdf(job) {
-      for (const old of doc.querySelectorAll('iframe[data-print-job]')) _dropFrame(old);
-      const url = URL.createObjectURL(new Blob([_copy(job.bytes)], { type: 'application/pdf' }));
+      for (const old of doc.querySelectorAll('iframe[data-print-job]')) dropFrame(old);
+      const url = URL.createObjectURL(new Blob([copy(job.bytes)], { type: 'application/pdf' }));
       const frame = doc.createElement('iframe');
       frame.dataset.printJob = job.name;
       frame.title = job.name;
       frame.setAttribute('aria-hidden', 'true');
       frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0;visibility:hidden';
       return new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('The print dialog did not open.')), _loadLimitMs);
+        const timer = setTimeout(() => reject(new Error('The print dialog did not open.')), loadLimitMs);
         frame.onload = () => {
           clearTimeout(timer);
           try {
@@ -44,7 +44,7 @@ export function browserPrinter(doc: Document = document): PrinterPort {
           } catch (e) {
             reject(e instanceof Error ? e : new Error('The print dialog did not open.'));
           } finally {
-            setTimeout(() => _dropFrame(frame), _keepFrameMs);
+            setTimeout(() => dropFrame(frame), keepFrameMs);
           }
         };
         frame.src = url;
@@ -54,21 +54,21 @@ export function browserPrinter(doc: Document = document): PrinterPort {
   };
 }
 
-function _dropFrame(frame: Element): void {
+function dropFrame(frame: Element): void {
   const src = frame.getAttribute('src');
   frame.remove();
   if (src?.startsWith('blob:')) URL.revokeObjectURL(src);
 }
 
 // A Blob takes an ArrayBuffer-backed view; the bytes may sit in a shared or larger buffer.
-function _copy(bytes: Uint8Array): ArrayBuffer {
+function copy(bytes: Uint8Array): ArrayBuffer {
   const out = new ArrayBuffer(bytes.byteLength);
   new Uint8Array(out).set(bytes);
   return out;
 }
 
 /** Base64 of bytes, in pieces so a large PDF does not overflow the argument list. */
-function _base64(bytes: Uint8Array): string {
+function base64(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {
     text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -77,18 +77,18 @@ function _base64(bytes: Uint8Array): string {
 }
 
 /** Android: the system print service; loaded on first use so the start does not carry it. */
-function _nativePrinter(): PrinterPort {
+function nativePrinter(): PrinterPort {
   return {
     async printPdf(job) {
       const { Printer } = await import('@capgo/capacitor-printer');
-      await Printer.printBase64({ name: job.name, data: _base64(job.bytes), mimeType: 'application/pdf' });
+      await Printer.printBase64({ name: job.name, data: base64(job.bytes), mimeType: 'application/pdf' });
     },
   };
 }
 
-let _default: PrinterPort | undefined;
+let sharedPrinter: PrinterPort | undefined;
 
 export function defaultPrinter(): PrinterPort {
-  _default ??= Capacitor.isNativePlatform() ? _nativePrinter() : browserPrinter();
-  return _default;
+  sharedPrinter ??= Capacitor.isNativePlatform() ? nativePrinter() : browserPrinter();
+  return sharedPrinter;
 }

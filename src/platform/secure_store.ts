@@ -9,14 +9,14 @@ export interface SecureStore {
   remove(key: string): Promise<void>;
 }
 
-type _Plugin = (typeof import('@aparajita/capacitor-secure-storage'))['SecureStorage'];
+type SecureStoragePlugin = (typeof import('@aparajita/capacitor-secure-storage'))['SecureStorage'];
 
 /**
  * Android: the Keystore-backed plugin, whose code only the phone loads. The plugin object answers
  * every property (`then` too), so it is handed on inside a holder, never as a promise's value.
  */
 export function capacitorSecureStore(): SecureStore {
-  let loaded: Promise<{ plugin: _Plugin }> | undefined;
+  let loaded: Promise<{ plugin: SecureStoragePlugin }> | undefined;
   const store = async () => {
     loaded ??= import('@aparajita/capacitor-secure-storage').then(
       (m) => ({ plugin: m.SecureStorage }),
@@ -40,11 +40,11 @@ export interface WebSecureStoreOptions {
   dbName?: string;
 }
 
-const _KEY_STORE = 'key';
-const _VALUE_STORE = 'values';
-const _KEY_ID = 'main';
+const KEY_STORE = 'key';
+const VALUE_STORE = 'values';
+const KEY_ID = 'main';
 
-interface _Sealed {
+interface Sealed {
   iv: Uint8Array;
   data: ArrayBuffer;
 }
@@ -63,7 +63,7 @@ export function webSecureStore(options: WebSecureStoreOptions = {}): SecureStore
   let key: Promise<CryptoKey> | undefined;
 
   const open = (): Promise<IDBDatabase> => {
-    db ??= idbOpen(idb, dbName, [_KEY_STORE, _VALUE_STORE]).catch((e: unknown) => {
+    db ??= idbOpen(idb, dbName, [KEY_STORE, VALUE_STORE]).catch((e: unknown) => {
       db = undefined;
       throw e;
     });
@@ -73,19 +73,19 @@ export function webSecureStore(options: WebSecureStoreOptions = {}): SecureStore
   const loadKey = async (): Promise<CryptoKey> => {
     const d = await open();
     const kept = await idbRequest<CryptoKey | undefined>(
-      d.transaction(_KEY_STORE, 'readonly').objectStore(_KEY_STORE).get(_KEY_ID),
+      d.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(KEY_ID),
     );
     if (kept) return kept;
     const made = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     // `add` fails when another tab stored its key first; that one then wins.
-    const tx = d.transaction(_KEY_STORE, 'readwrite');
-    tx.objectStore(_KEY_STORE).add(made, _KEY_ID);
+    const tx = d.transaction(KEY_STORE, 'readwrite');
+    tx.objectStore(KEY_STORE).add(made, KEY_ID);
     try {
       await idbDone(tx);
       return made;
     } catch {
       const other = await idbRequest<CryptoKey | undefined>(
-        d.transaction(_KEY_STORE, 'readonly').objectStore(_KEY_STORE).get(_KEY_ID),
+        d.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(KEY_ID),
       );
       if (!other) throw new Error('The encryption key could not be kept');
       return other;
@@ -106,10 +106,15 @@ export function webSecureStore(options: WebSecureStoreOptions = {}): SecureStore
   return {
     async get(name) {
       const d = await open();
-      const sealed = await idbRequest<_Sealed | undefined>(
-        d.transaction(_VALUE_STORE, 'readonly').objectStore(_VALUE_STORE).get(name),
-      );
+      // Until the key is in memory it is read in the value's own transaction, not in one after it.
+      const tx = d.transaction([KEY_STORE, VALUE_STORE], 'readonly');
+      const keyRead = key
+        ? undefined
+        : idbRequest<CryptoKey | undefined>(tx.objectStore(KEY_STORE).get(KEY_ID)).catch(() => undefined);
+      const sealed = await idbRequest<Sealed | undefined>(tx.objectStore(VALUE_STORE).get(name));
       if (!sealed) return null;
+      const found = await keyRead;
+      if (found && !key) key = Promise.resolve(found);
       const plain = await subtle.decrypt(
         { name: 'AES-GCM', iv: new Uint8Array(sealed.iv), additionalData: aad(name) },
         await cryptoKey(),
@@ -125,13 +130,13 @@ export function webSecureStore(options: WebSecureStoreOptions = {}): SecureStore
         k,
         new TextEncoder().encode(value),
       );
-      const tx = (await open()).transaction(_VALUE_STORE, 'readwrite');
-      tx.objectStore(_VALUE_STORE).put({ iv, data } satisfies _Sealed, name);
+      const tx = (await open()).transaction(VALUE_STORE, 'readwrite');
+      tx.objectStore(VALUE_STORE).put({ iv, data } satisfies Sealed, name);
       await idbDone(tx);
     },
     async remove(name) {
-      const tx = (await open()).transaction(_VALUE_STORE, 'readwrite');
-      tx.objectStore(_VALUE_STORE).delete(name);
+      const tx = (await open()).transaction(VALUE_STORE, 'readwrite');
+      tx.objectStore(VALUE_STORE).delete(name);
       await idbDone(tx);
     },
   };

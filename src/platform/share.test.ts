@@ -115,7 +115,7 @@ describe('browserShare', () => {
 
   it('shares the file with its text and title where the browser can share files', async () => {
     const clicked = downloads();
-    const share = vi.fn(async (_data: ShareData) => undefined);
+    const share = vi.fn<(data: ShareData) => Promise<undefined>>(async () => undefined);
     const nav = { share, canShare: () => true };
     await browserShare(nav, document).shareFile(file, { text: 'Your invoice', subject: 'Invoice-1.pdf' });
     const data = share.mock.calls[0]?.[0];

@@ -93,19 +93,19 @@ export async function writeSharedFile(
   const folder = `${await files.tempDir()}/${sharedFolder}`;
   await files.mkdirs(folder);
   const path = `${folder}/${base}`;
-  _written.set(path, files);
+  writtenFiles.set(path, files);
   await files.writeFlushed(path, bytes);
   return { path, name: base, mimeType, bytes };
 }
 
 // Every file written for sharing in this run, with the files port that holds it, until removed.
-const _written = new Map<string, AppFiles>();
+const writtenFiles = new Map<string, AppFiles>();
 
 /** Removes one file written for sharing; one already gone, or never written here, is no failure. */
 export async function removeSharedFile(path: string): Promise<void> {
-  const files = _written.get(path);
+  const files = writtenFiles.get(path);
   if (!files) return;
-  _written.delete(path);
+  writtenFiles.delete(path);
   try {
     await files.remove(path);
   } catch {
@@ -115,7 +115,7 @@ export async function removeSharedFile(path: string): Promise<void> {
 
 /** Removes every file written for sharing (at sign-out: an invoice's PDF names a customer). */
 export async function removeSharedFiles(): Promise<void> {
-  await Promise.all([..._written.keys()].map(removeSharedFile));
+  await Promise.all([...writtenFiles.keys()].map(removeSharedFile));
 }
 
 /** Writes a PDF for sharing and opens the share sheet with it; resolves when the sheet closes. */
@@ -132,12 +132,12 @@ export async function sharePdf(
 
 type ShareNavigator = Pick<Navigator, 'share' | 'canShare'>;
 
-function _isAbort(e: unknown): boolean {
+function isAbort(e: unknown): boolean {
   return e instanceof Error && e.name === 'AbortError';
 }
 
 /** Offers the file as a download through a link the page clicks itself. */
-function _download(file: SharedFile, doc: Document): void {
+function downloadFile(file: SharedFile, doc: Document): void {
   const url = URL.createObjectURL(new Blob([file.bytes.slice()], { type: file.mimeType }));
   const link = doc.createElement('a');
   link.href = url;
@@ -172,12 +172,12 @@ export function browserShare(
         typeof nav?.share === 'function' && typeof nav.canShare === 'function' && nav.canShare(data);
       // The browser hands on the bytes themselves: the written file is of no more use once the sheet closes.
       try {
-        if (!canShare) return _download(file, doc);
+        if (!canShare) return downloadFile(file, doc);
         try {
           await nav.share(data);
         } catch (e) {
-          if (_isAbort(e)) return;
-          if (e instanceof Error && e.name === 'NotAllowedError') return _download(file, doc);
+          if (isAbort(e)) return;
+          if (e instanceof Error && e.name === 'NotAllowedError') return downloadFile(file, doc);
           throw new SharePlatformError(e instanceof Error ? e.message : '');
         }
       } finally {
@@ -188,7 +188,7 @@ export function browserShare(
 }
 
 /** Android: @capacitor/share with the written file's address, loaded on first use. */
-function _nativeShare(): SharePort {
+function nativeShare(): SharePort {
   return {
     async shareFile(file, options = {}) {
       const { Share } = await import('@capacitor/share');
@@ -205,21 +205,21 @@ function _nativeShare(): SharePort {
         if (/cancel/i.test(message)) return;
         throw new SharePlatformError(message);
       } finally {
-        _removeOnReturn(file.path);
+        removeOnReturn(file.path);
       }
     },
   };
 }
 
-let _foreground: Lifecycle | undefined;
+let sharedLifecycle: Lifecycle | undefined;
 
 /**
  * The app the file went to may read it after the sheet has closed (a chat app reads it when the
  * message is sent), so the phone removes it once the user is back in this app.
  */
-function _removeOnReturn(path: string): void {
-  _foreground ??= defaultLifecycle();
-  const stop = _foreground.onChange((foreground) => {
+function removeOnReturn(path: string): void {
+  sharedLifecycle ??= defaultLifecycle();
+  const stop = sharedLifecycle.onChange((foreground) => {
     if (!foreground) return;
     stop();
     void removeSharedFile(path);
@@ -230,6 +230,6 @@ let shared: SharePort | undefined;
 
 /** The share sheet of the platform the app runs on. */
 export function defaultShare(): SharePort {
-  shared ??= Capacitor.isNativePlatform() ? _nativeShare() : browserShare();
+  shared ??= Capacitor.isNativePlatform() ? nativeShare() : browserShare();
   return shared;
 }

@@ -8,6 +8,8 @@ export const START_HINT_KEY = 'tarvo.sessionKept';
 export interface StartHint {
   /** Tells the next start whether a session is kept. */
   sessionKept(kept: boolean): void;
+  /** What the last start left word of; false when there is no word or it cannot be read. */
+  sessionWasKept(): boolean;
 }
 
 /** The hint in the page's local storage (the web view's on the phone). */
@@ -19,6 +21,13 @@ export function browserStartHint(storage: Storage | undefined = globalThis.local
         else storage?.removeItem(START_HINT_KEY);
       } catch {
         // Storage may be switched off; the start is only a little slower then.
+      }
+    },
+    sessionWasKept() {
+      try {
+        return storage?.getItem(START_HINT_KEY) === '1';
+      } catch {
+        return false;
       }
     },
   };

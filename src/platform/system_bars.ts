@@ -39,7 +39,7 @@ export function browserSystemBars(doc: Document = document): SystemBarsPort {
  * carry it. That plugin has no call for the navigation bar: its colour and icons come from the app's
  * Android theme (white with dark icons, as most screens are), so `navigationBar` is not applied here.
  */
-async function _applyNative(style: SystemBarStyle): Promise<void> {
+async function applyNative(style: SystemBarStyle): Promise<void> {
   const { StatusBar, Style } = await import('@capacitor/status-bar');
   // The plugin's "LIGHT" style is dark icons for a light bar.
   await StatusBar.setStyle({ style: style.darkIcons ? Style.Light : Style.Dark });
@@ -85,7 +85,7 @@ let native: SystemBarsPort | undefined;
 /** The bars of the platform the app runs on (one native queue for the whole app). */
 export function defaultSystemBars(): SystemBarsPort {
   if (!Capacitor.isNativePlatform()) return browserSystemBars();
-  native ??= serialSystemBars(_applyNative);
+  native ??= serialSystemBars(applyNative);
   return native;
 }
 

@@ -20,7 +20,7 @@ export interface TabLock {
 
 /** One web view alone (the phone app, Node tests): nobody else writes, nobody is told. */
 export const singleTab: TabLock = {
-  hold: (_name, step) => step(),
+  hold: (name, step) => step(),
   tell: () => {},
   hear: () => () => {},
   claim: (_name, told) => {

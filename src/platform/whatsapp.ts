@@ -30,14 +30,14 @@ export class WhatsAppPlatformError extends Error {
   }
 }
 
-interface _Channel {
+interface Channel {
   list(): Promise<{ packages?: unknown }>;
   sendFile(args: SendFileArgs): Promise<void>;
   addListener?(event: string, fn: () => void): Promise<PluginListenerHandle>;
 }
 
 /** In a browser no WhatsApp app is installed, and no file can be handed to one. */
-class _BrowserChannel extends WebPlugin implements _Channel {
+class BrowserChannel extends WebPlugin implements Channel {
   async list(): Promise<{ packages: string[] }> {
     return { packages: [] };
   }
@@ -50,12 +50,12 @@ class _BrowserChannel extends WebPlugin implements _Channel {
 // Capacitor's codes for a plugin whose native side is missing or cannot run here.
 const missingSide = new Set(['UNIMPLEMENTED', 'UNAVAILABLE']);
 
-function _code(e: unknown): string {
+function errorCode(e: unknown): string {
   return typeof e === 'object' && e !== null && 'code' in e ? String((e as { code: unknown }).code) : '';
 }
 
 /** The port over a channel; tests and the app give it the channel. */
-export function channelWhatsApp(channel: _Channel): WhatsAppPort {
+export function channelWhatsApp(channel: Channel): WhatsAppPort {
   return {
     async installed() {
       try {
@@ -69,7 +69,7 @@ export function channelWhatsApp(channel: _Channel): WhatsAppPort {
       try {
         await channel.sendFile(args);
       } catch (e) {
-        if (missingSide.has(_code(e))) throw e;
+        if (missingSide.has(errorCode(e))) throw e;
         throw new WhatsAppPlatformError(e instanceof Error ? e.message : '');
       }
     },
@@ -80,7 +80,7 @@ let shared: WhatsAppPort | undefined;
 
 export function defaultWhatsApp(): WhatsAppPort {
   shared ??= channelWhatsApp(
-    registerPlugin<_Channel>('tarvoapp/whatsapp', { web: () => new _BrowserChannel() }),
+    registerPlugin<Channel>('tarvoapp/whatsapp', { web: () => new BrowserChannel() }),
   );
   return shared;
 }

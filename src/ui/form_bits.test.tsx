@@ -4,6 +4,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../core/api';
+import { numOf } from '../core/format';
 import type { BackButton } from '../platform/back_button';
 import {
   askRetryUnknown,
@@ -11,7 +12,6 @@ import {
   FormPage,
   newFormKey,
   numberInput,
-  numOf,
   type BackGuard,
 } from './form_bits';
 import { Navigator, useNav, type Nav } from './nav';

@@ -28,7 +28,6 @@ import Toolbar from '@mui/material/Toolbar';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import type { ApiException } from '../core/api';
 import { openDialog } from './overlay';
-import { confirmDo } from './kit/confirm';
 import { useBackHandler, useNav } from './nav';
 import { tarvoColors } from './theme';
 
@@ -112,11 +111,13 @@ export function numberInput(text: string): string {
   return leadingNumber.exec(text)?.[0] ?? '';
 }
 
-// The reader lives in the core, where the forms' models read their fields with it.
-export { numOf } from '../core/format';
-
 /** Asks before typed lines are thrown away; true only for "Discard". */
+// Fetched when first asked: its text field would otherwise load with the sign-in screen, which
+// needs none. Once here, a question opens at once.
+let confirmCode: typeof import('./kit/confirm') | undefined;
+
 export async function confirmDiscard(word: string): Promise<boolean> {
+  const { confirmDo } = confirmCode ?? (confirmCode = await import('./kit/confirm'));
   const answer = await confirmDo(`Discard this ${word}?`, 'Discard', {
     detail: 'The lines you added will be lost.',
     backLabel: 'Keep editing',

@@ -1,25 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppState } from '../core/app_state';
-import type { BackButton } from '../platform/back_button';
-import { FakeTimers } from '../platform/clock';
-import type { AppFiles } from '../platform/files';
-import type { HttpClient } from '../platform/http';
+import { answeringHttp, testAppState } from '../core/test_support';
 import { MemorySecureStore } from '../platform/secure_store';
 import { AppScope } from './app_scope';
 import { HomeScreen } from './home_screen';
 import { Navigator } from './nav';
 import { registerScreen } from './screen_registry';
+import { noBack } from './test_support';
 
 afterEach(cleanup);
 
 type Answer = { status: number; body: unknown };
-
-const noFiles = new Proxy({} as AppFiles, {
-  get: () => () => Promise.reject(new Error('no files in this test')),
-});
-const noBack: BackButton = { onBack: () => () => {}, setDepth: () => {}, exitApp: () => {} };
 
 const owner = {
   business: { id: 'b1', name: 'Shifa Pharmacy', type: 'pharmacy' },
@@ -37,28 +29,22 @@ async function showHome(bootstrap: unknown, first: Answer) {
   let dashboard = first;
   let gate: Promise<void> | undefined;
   const dashboardReads: string[] = [];
-  const http: HttpClient = {
-    async send(req) {
-      const path = new URL(req.url, 'http://tarvonet.test').pathname;
-      let a: Answer = { status: 200, body: {} };
-      if (path === '/api/app/bootstrap/') a = { status: 200, body: bootstrap };
-      if (path === '/api/app/dashboard/') {
-        dashboardReads.push(req.url);
-        a = dashboard;
-        if (gate) await gate;
-      }
-      return { status: a.status, bytes: new TextEncoder().encode(JSON.stringify(a.body)) };
-    },
-  };
+  const { client: http } = answeringHttp(async (req) => {
+    const path = new URL(req.url, 'http://tarvonet.test').pathname;
+    let a: Answer = { status: 200, body: {} };
+    if (path === '/api/app/bootstrap/') a = { status: 200, body: bootstrap };
+    if (path === '/api/app/dashboard/') {
+      dashboardReads.push(req.url);
+      a = dashboard;
+      if (gate) await gate;
+    }
+    return a;
+  });
   // The phone's clock is years away from the answer's `today`, which must win.
-  const timers = new FakeTimers(new Date(2030, 5, 1, 12).getTime());
-  const state = new AppState({
+  const { state } = testAppState({
     http,
+    now: new Date(2030, 5, 1, 12).getTime(),
     secure: new MemorySecureStore({ session_token: 't1' }),
-    files: noFiles,
-    clock: timers,
-    timers,
-    baseUrl: 'http://tarvonet.test',
   });
   await act(() => state.start());
   render(

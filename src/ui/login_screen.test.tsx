@@ -1,28 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppState } from '../core/app_state';
-import { FakeTimers } from '../platform/clock';
+import { testAppState } from '../core/test_support';
 import { MemorySecureStore } from '../platform/secure_store';
 import { AppScope } from './app_scope';
 import { LoginScreen } from './login_screen';
 import { OverlayHost } from './overlay';
-import { heldHttp, noFiles, type Held } from './test_support';
+import { heldHttp, type Held } from './test_support';
 
 afterEach(cleanup);
 
 // `settle` answers what the start asks before the screen is shown (a saved session's bootstrap).
 async function showLogin(stored: Record<string, string> = {}, settle?: (pending: Held[]) => Promise<void>) {
   const http = heldHttp();
-  const timers = new FakeTimers(1_000_000);
-  const state = new AppState({
-    http: http.client,
-    secure: new MemorySecureStore(stored),
-    files: noFiles,
-    clock: timers,
-    timers,
-    baseUrl: 'http://tarvonet.test',
-  });
+  const { state } = testAppState({ http: http.client, secure: new MemorySecureStore(stored) });
   const started = state.start();
   if (settle) await settle(http.pending);
   await act(() => started);

@@ -125,14 +125,14 @@ export function LoginScreen() {
         </Box>
 
         {state.message !== undefined ? (
-          <_Banner
+          <Banner
             icon={InfoOutlined}
             color={tarvoColors.amberDark}
             background={tarvoColors.amberWash}
             role="status"
           >
             {state.message}
-          </_Banner>
+          </Banner>
         ) : null}
 
         <Box
@@ -179,20 +179,20 @@ export function LoginScreen() {
             htmlInput={{ autoComplete: 'current-password', enterKeyHint: 'done' }}
           />
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '-6px' }}>
-            <Button variant="text" type="button" onClick={() => void _help()}>
+            <Button variant="text" type="button" onClick={() => void showHelp()}>
               Forgot password?
             </Button>
           </Box>
 
           {error !== undefined ? (
-            <_Banner
+            <Banner
               icon={ErrorOutlineRounded}
               color={tarvoColors.danger}
               background={tarvoColors.dangerPale}
               role="alert"
             >
               {error}
-            </_Banner>
+            </Banner>
           ) : null}
 
           {/* The form's submit runs the sign-in, so Enter in the password field signs in too. */}
@@ -220,7 +220,7 @@ export function LoginScreen() {
   );
 }
 
-function _Banner({
+function Banner({
   icon: Icon,
   color,
   background,
@@ -256,7 +256,7 @@ function _Banner({
 }
 
 /** The forgotten-password sheet; completes when it closes. */
-async function _help(): Promise<void> {
+async function showHelp(): Promise<void> {
   await openSheet<void>((close) => (
     <Box sx={{ px: '20px', pb: '20px', pt: '4px' }}>
       <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 700, color: tarvoColors.ink }}>

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../core/app_state';
 import { distributionKit } from '../core/distribution';
 import { Section, SectionChild } from '../core/models';
 import { menuMatches, MoreScreen, visibleSections } from './more_screen';
 import { nativePageFor, routeForPath } from './path_table';
 import { registerScreen } from './screen_registry';
-import { makeAppState, renderApp, startStandIn, type StandIn } from './test_support';
+import { makeAppState, renderApp, standInProcess } from './test_support';
 
 describe('routeForPath', () => {
   const screens = ['/invoices/memorized', '/custom/page/', '/'];
@@ -146,13 +146,9 @@ describe('menuMatches', () => {
 });
 
 describe('MoreScreen', () => {
-  let server: StandIn;
+  const server = standInProcess();
   let app: { state: AppState; dispose: () => Promise<void> };
 
-  beforeAll(async () => {
-    server = await startStandIn();
-  });
-  afterAll(() => server.close());
   beforeEach(async () => {
     await server.reset();
     app = await makeAppState(server.url);

@@ -33,10 +33,10 @@ import type { Section, SectionChild } from '../core/models';
 import { useAppState } from './app_scope';
 import { useNav } from './nav';
 import { openSheet, useOpenOnce } from './overlay';
-import { screenElement } from './screen_registry';
+import { screenElement } from './screen_names';
 import { openNewInvoice, openNewPurchase } from './new_document';
 import { openPath } from './path_table';
-import { AccountPanel, UserInitial } from './shell';
+import { AccountPanel, UserInitial } from './account_panel';
 import { tarvoColors, GradientButton, tarvoGradients } from './theme';
 import { SmallCaps } from './kit/small_caps';
 import { WebSectionPage } from './web_section';
@@ -271,10 +271,10 @@ export function MoreScreen({ tabKeys }: MoreScreenProps) {
       </Box>
 
       {searching ? (
-        <_Matches sections={bootstrap.sections} query={query} open={open} />
+        <Matches sections={bootstrap.sections} query={query} open={open} />
       ) : (
         visible.map((s) => (
-          <_SectionRow
+          <SectionRow
             key={`${s.key}|${s.label}|${s.path}`}
             section={s}
             expanded={expanded !== undefined && expanded === s.key}
@@ -293,9 +293,9 @@ export function MoreScreen({ tabKeys }: MoreScreenProps) {
   );
 }
 
-type _Open = (title: string, path: string) => void;
+type Open = (title: string, path: string) => void;
 
-function _Matches({ sections, query, open }: { sections: readonly Section[]; query: string; open: _Open }) {
+function Matches({ sections, query, open }: { sections: readonly Section[]; query: string; open: Open }) {
   const found = menuMatches(sections, query);
   if (found.length === 0) {
     return <Box sx={{ px: '16px', py: '14px', color: light, fontSize: 14 }}>No page has that name.</Box>;
@@ -329,7 +329,7 @@ function _Matches({ sections, query, open }: { sections: readonly Section[]; que
   );
 }
 
-function _SectionRow({
+function SectionRow({
   section,
   expanded,
   onToggle,
@@ -338,7 +338,7 @@ function _SectionRow({
   section: Section;
   expanded: boolean;
   onToggle: () => void;
-  open: _Open;
+  open: Open;
 }) {
   const Icon = sectionIcons[section.key] ?? FolderOutlined;
   const expandable = section.children.length >= 2;

@@ -235,7 +235,7 @@ export function Navigator({ root, children, backButton, onExit }: NavigatorProps
   const rootTop = entries.length === 0;
   return (
     <CoreContext.Provider value={core}>
-      <div style={_stackStyle}>
+      <div style={stackStyle}>
         <PageLayer pageKey={null} top={rootTop} covered={!rootTop}>
           {root}
         </PageLayer>
@@ -257,8 +257,8 @@ export function Navigator({ root, children, backButton, onExit }: NavigatorProps
 
 // Plain styles: the stack is drawn in the first frame, where every style worked out at run time
 // costs the start.
-const _stackStyle = { position: 'relative', height: '100%', minHeight: '100dvh' } as const;
-const _pageStyle = {
+const stackStyle = { position: 'relative', height: '100%', minHeight: '100dvh' } as const;
+const pageStyle = {
   position: 'absolute',
   inset: 0,
   overflow: 'auto',
@@ -267,7 +267,7 @@ const _pageStyle = {
   flexDirection: 'column',
   visibility: 'visible',
 } as const;
-const _coveredPageStyle = { ..._pageStyle, visibility: 'hidden' } as const;
+const coveredPageStyle = { ...pageStyle, visibility: 'hidden' } as const;
 
 function PageLayer({
   pageKey,
@@ -284,7 +284,7 @@ function PageLayer({
   return (
     <PageContext.Provider value={value}>
       <div
-        style={covered ? _coveredPageStyle : _pageStyle}
+        style={covered ? coveredPageStyle : pageStyle}
         aria-hidden={covered || undefined}
         inert={covered || undefined}
         data-page={pageKey ?? 'root'}

@@ -5,14 +5,14 @@ import type { AppState } from '../core/app_state';
 import type { Bootstrap } from '../core/models';
 import { FormPage, newFormKey, type FormKey } from './form_bits';
 import type { Nav } from './nav';
-import { screenElement } from './screen_registry';
+import { screenElement } from './screen_names';
 import { LazyWebSectionPage } from './web_section_lazy';
 
 function webPath(b: Bootstrap | undefined, key: string, fallback: string): string {
   return b?.section(key)?.path ?? fallback;
 }
 
-interface _NewDocument {
+interface NewDocument {
   title: string;
   /** The distributor's own entry screen, when the app has it. */
   distScreen: () => ReactNode | undefined;
@@ -23,7 +23,7 @@ interface _NewDocument {
 }
 
 // A screen the app does not have yet is the service's web page of the same name.
-async function _openNew(nav: Nav, app: AppState, doc: _NewDocument): Promise<void> {
+async function openNew(nav: Nav, app: AppState, doc: NewDocument): Promise<void> {
   const web = (path: string) => <LazyWebSectionPage title={doc.title} path={path} />;
   if (app.bootstrap?.businessType === 'distributor') {
     await nav.push(doc.distScreen() ?? web(doc.distPath));
@@ -45,7 +45,7 @@ async function _openNew(nav: Nav, app: AppState, doc: _NewDocument): Promise<voi
 /** Opens a new sale on the screen that suits the business; answers when that page closes. */
 export function openNewInvoice(nav: Nav, app: AppState): Promise<void> {
   const b = app.bootstrap;
-  return _openNew(nav, app, {
+  return openNew(nav, app, {
     title: 'Create Invoice',
     distScreen: () => screenElement('DistOrderScreen', { kind: 'sale' }),
     distPath: webPath(b, 'dist_sales', '/dist/invoices'),
@@ -56,7 +56,7 @@ export function openNewInvoice(nav: Nav, app: AppState): Promise<void> {
 
 /** Opens a new purchase on the screen that suits the business; answers when that page closes. */
 export function openNewPurchase(nav: Nav, app: AppState): Promise<void> {
-  return _openNew(nav, app, {
+  return openNew(nav, app, {
     title: 'Add Purchase',
     distScreen: () => screenElement('DistPurchaseScreen', {}),
     distPath: '/dist/purchases',

@@ -8,20 +8,20 @@ import { tarvoColors } from './theme';
 
 // The frames' code is not part of the start: it is fetched once the shell is up (`prefetchOverlays`)
 // or the first time one of its kind opens.
-const _drawerCode = () => import('@mui/material/Drawer');
-const _dialogCode = () => import('@mui/material/Dialog');
-const _snackbarCode = () => import('@mui/material/Snackbar');
+const drawerCode = () => import('@mui/material/Drawer');
+const dialogCode = () => import('@mui/material/Dialog');
+const snackbarCode = () => import('@mui/material/Snackbar');
 
-function _frames() {
-  return { Drawer: lazy(_drawerCode), Dialog: lazy(_dialogCode), Snackbar: lazy(_snackbarCode) };
+function loadFrames() {
+  return { Drawer: lazy(drawerCode), Dialog: lazy(dialogCode), Snackbar: lazy(snackbarCode) };
 }
 
 // A lazy component that failed once stays failed: after a failure they are made afresh.
-let frames = _frames();
+let frames = loadFrames();
 
 /** Fetches the code of the sheets, dialogs and messages ahead of their first use. */
 export function prefetchOverlays(): Promise<void> {
-  return Promise.all([_drawerCode(), _dialogCode(), _snackbarCode()]).then(() => undefined);
+  return Promise.all([drawerCode(), dialogCode(), snackbarCode()]).then(() => undefined);
 }
 
 /** What a sheet or dialog says when its code could not be fetched. */
@@ -55,7 +55,7 @@ type Message = { id: number; text: string; ms: number; action?: MessageAction; l
 export const actionBarAttr = 'data-action-bar';
 
 // How far above the window's bottom edge the action bar of the page on view begins.
-function _barLift(): number {
+function barLift(): number {
   let lift = 0;
   for (const bar of document.querySelectorAll(`[${actionBarAttr}]`)) {
     const r = bar.getBoundingClientRect();
@@ -77,7 +77,7 @@ let nextId = 1;
 const openStack: { id: number; dismissible: boolean; finish: (value: unknown) => void }[] = [];
 const stackListeners = new Set<() => void>();
 
-function _stackChanged(): void {
+function stackChanged(): void {
   for (const l of [...stackListeners]) l();
 }
 
@@ -113,13 +113,13 @@ function open<T>(
       if (at >= 0) openStack.splice(at, 1);
       host?.close(id);
       resolve(value as T | undefined);
-      _stackChanged();
+      stackChanged();
     };
     const close: Close<T> = (value?: T) => finish(value);
     const dismissible = opts?.dismissible ?? true;
     openStack.push({ id, dismissible, finish });
     h.add({ id, kind, open: true, dismissible, content: render(close), finish });
-    _stackChanged();
+    stackChanged();
   });
 }
 
@@ -192,7 +192,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
     const api: HostApi = {
       add: (entry) => setEntries((list) => [...list, entry]),
       close: (id) => setEntries((list) => list.map((e) => (e.id === id ? { ...e, open: false } : e))),
-      message: (m) => setMessage(m && { ...m, lift: _barLift() }),
+      message: (m) => setMessage(m && { ...m, lift: barLift() }),
     };
     host = api;
     return () => {
@@ -213,7 +213,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
   const drop = (id: number) => setEntries((list) => list.filter((e) => e.id !== id));
   const { Drawer, Dialog, Snackbar } = frames;
   const failed = (e: Entry) => {
-    frames = _frames();
+    frames = loadFrames();
     e.finish(undefined);
     drop(e.id);
     setMessage({ id: nextId++, text: overlayFailedText, ms: 4000 });
@@ -254,9 +254,9 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
           key={message.id}
           what="An overlay"
           onFailure={() => {
-            frames = _frames();
+            frames = loadFrames();
           }}
-          fallback={() => <_PlainMessage message={message} onHide={() => setMessage(null)} />}
+          fallback={() => <PlainMessage message={message} onHide={() => setMessage(null)} />}
         >
           {() => (
             <Snackbar
@@ -278,7 +278,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
                   </Button>
                 ) : undefined
               }
-              onClose={(_e, reason) => {
+              onClose={(event, reason) => {
                 if (reason !== 'clickaway') setMessage(null);
               }}
             />
@@ -290,7 +290,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
 }
 
 /** The message at the bottom without the toolkit's code: plain text for its time, then gone. */
-const _PlainMessage = function PlainMessage({ message, onHide }: { message: Message; onHide: () => void }) {
+const PlainMessage = function PlainMessage({ message, onHide }: { message: Message; onHide: () => void }) {
   useEffect(() => {
     if (!Number.isFinite(message.ms)) return;
     const id = setTimeout(onHide, message.ms);

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { FormPage, newFormKey } from './form_bits';
 import type { Nav } from './nav';
-import { screenElement, type ScreenArgs, type ScreenName } from './screen_registry';
+import { screenElement, type ScreenArgs, type ScreenName } from './screen_names';
 import { WebSectionPage } from './web_section';
 
 /** The server lists behind the paths that open a list page, by path. */
@@ -91,7 +91,7 @@ export function routeForPath(title: string, path: string, screens: readonly stri
   return undefined;
 }
 
-function _titled(title: string, body: ReactNode): ReactNode {
+function titledPage(title: string, body: ReactNode): ReactNode {
   return (
     <FormPage title={title} formKey={newFormKey()}>
       {body}
@@ -108,7 +108,7 @@ export function nativePageFor(title: string, path: string, screens: readonly str
   if (!route) return null;
   const element = screenElement(route.screen, route.args as never);
   if (element === null) return null;
-  return route.pageTitle !== undefined ? _titled(route.pageTitle, element) : element;
+  return route.pageTitle !== undefined ? titledPage(route.pageTitle, element) : element;
 }
 
 /** Pushes the page of a menu entry: the app's own screen, else the service's web page. */

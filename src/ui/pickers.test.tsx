@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppState } from '../core/app_state';
 import type { Party } from '../core/read_models';
-import { FakeTimers } from '../platform/clock';
-import { MemorySecureStore } from '../platform/secure_store';
+import { testAppState } from '../core/test_support';
 import { AppScope } from './app_scope';
 import { Navigator, useNav, type Nav } from './nav';
 import { PartyPicker, type PartyKind } from './pickers';
-import { heldHttp, noBack, noFiles } from './test_support';
+import { heldHttp, noBack } from './test_support';
 
 afterEach(cleanup);
 
@@ -20,15 +18,7 @@ function Root() {
 
 function openPicker(kind: PartyKind) {
   const http = heldHttp();
-  const timers = new FakeTimers(1_000_000);
-  const state = new AppState({
-    http: http.client,
-    secure: new MemorySecureStore(),
-    files: noFiles,
-    clock: timers,
-    timers,
-    baseUrl: 'http://tarvonet.test',
-  });
+  const { state, timers } = testAppState({ http: http.client });
   render(
     <AppScope state={state}>
       <Navigator root={<Root />} backButton={noBack} />

@@ -16,7 +16,9 @@ import { useAppStateRead } from './app_scope';
 import { OutlinedField } from './form_bits';
 import { useNav } from './nav';
 import { StateMessage, StateMessageError } from './states';
-import { isLoadFailure, LoadingRows, useSearchText, type LoadFailure } from './list_states';
+import { useSearchText } from './kit/list_search';
+import { isLoadFailure, type LoadFailure } from './kit/load_failure';
+import { LoadingRows } from './kit/loading_rows';
 import { tarvoColors } from './theme';
 
 export type PartyKind = 'customer' | 'supplier';
@@ -94,13 +96,13 @@ export function PartyPicker({ kind }: { kind: PartyKind }) {
         </Box>
       </AppBar>
       <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, overflow: 'auto' }}>
-        <_Body word={word} rows={rows} error={error} onRetry={() => void load()} onPick={(p) => nav.pop(p)} />
+        <Body word={word} rows={rows} error={error} onRetry={() => void load()} onPick={(p) => nav.pop(p)} />
       </Box>
     </Box>
   );
 }
 
-function _Body({
+function Body({
   word,
   rows,
   error,
@@ -135,7 +137,7 @@ function _Body({
         <Fragment key={i}>
           {i > 0 ? <Divider component="li" aria-hidden /> : null}
           <li>
-            <_PartyRow party={party} onTap={() => onPick(party)} />
+            <PartyRow party={party} onTap={() => onPick(party)} />
           </li>
         </Fragment>
       ))}
@@ -143,7 +145,7 @@ function _Body({
   );
 }
 
-function _PartyRow({ party, onTap }: { party: Party; onTap: () => void }) {
+function PartyRow({ party, onTap }: { party: Party; onTap: () => void }) {
   const second = [party.phone, party.detail].filter((t) => t !== undefined).join(' · ');
   return (
     <ButtonBase

@@ -1,45 +1,16 @@
-// Screens of the later modules, looked up by name. The shell's tabs, the More menu's path table and
-// the new-invoice actions open them through here, so the core never imports those modules and each
-// one is loaded only when first opened (its own chunk). A screen not listed here is not built yet:
-// its callers fall back to the service's web page.
+// Screens of the later modules, looked up by name. Every `screenElement` of screen_names is made
+// here, so the core never imports those modules and each one is loaded only when first opened (its
+// own chunk). Only the shell imports this module: a screen that imported it would import every
+// screen back. A screen not listed here is not built yet: its callers fall back to the service's
+// web page.
 import { createElement, lazy, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { TitleBar, type FormKey } from './form_bits';
+import { TitleBar } from './form_bits';
 import { ErrorBoundary } from './kit/error_boundary';
 import { useNav } from './nav';
+import { provideScreens, type ScreenArgs, type ScreenName } from './screen_names';
 import { StateMessage } from './states';
-
-/** The arguments of every screen the core opens, by screen name. */
-export interface ScreenArgs {
-  // Retail counter
-  SalesScreen: { embedded: boolean };
-  ProductsScreen: Record<string, never>;
-  // Entry screens inside a FormPage take the page's key as their `ref` (their back guard).
-  InvoiceScreen: { ref: FormKey };
-  PurchaseScreen: { ref: FormKey };
-  // Wholesale distribution and field duty
-  DistSalesScreen: { embedded: boolean };
-  DistDocScreen: { id: string };
-  DistBookingsScreen: { embedded: boolean; fieldWork: boolean };
-  DistOrderScreen: { kind: 'sale' | 'booking' };
-  DistPurchaseScreen: Record<string, never>;
-  DutyScreen: Record<string, never>;
-  // Restaurant
-  RestFloorScreen: { embedded: boolean };
-  RestKitchenScreen: { embedded: boolean };
-  RestInvoicesScreen: Record<string, never>;
-  // Server-described pages, reports and books
-  ReportsScreen: Record<string, never>;
-  ReportPage: { reportKey: string; title: string };
-  PartiesScreen: { kind: 'customer' | 'supplier'; dueOnly: boolean };
-  CashRegisterScreen: Record<string, never>;
-  ExpensesScreen: Record<string, never>;
-  ListPageScreen: { listKey: string; title: string };
-  PageScreen: { page: string; title: string; params: Record<string, string> };
-}
-
-export type ScreenName = keyof ScreenArgs;
 
 /** Loads a screen's module and answers its component. */
 export type ScreenLoader<N extends ScreenName> = () => Promise<ComponentType<ScreenArgs[N]>>;
@@ -113,20 +84,16 @@ function lazyOf<N extends ScreenName>(
   return made;
 }
 
-/**
- * The element of a registered screen with its arguments, or null when the screen is not built. While
- * its module loads a spinner shows; a module that cannot be loaded (no connection) shows the error
- * panel with "Try again" instead of taking the app down.
- */
-export function screenElement<N extends ScreenName>(name: N, args: ScreenArgs[N]): ReactNode {
+// The element of a registered screen, as `screenElement` of screen_names answers it.
+function screenOf<N extends ScreenName>(name: N, args: ScreenArgs[N]): ReactNode {
   if (!lazyOf(name)) return null;
-  const title = _ownBarTitle(name, args);
+  const title = ownBarTitle(name, args);
   return createElement(ErrorBoundary, {
     what: `Screen ${name}`,
     fallback: (error, onRetry) => createElement(FailedScreen, { title, error, onRetry }),
     // A rejected lazy module stays rejected: make a fresh one for the next attempt.
     onRetry: () => cache.delete(name),
-    waiting: createElement(_Waiting),
+    waiting: createElement(Waiting),
     children: () => {
       const component = lazyOf(name);
       return component ? createElement(component as ComponentType<ScreenArgs[N]>, args) : null;
@@ -134,7 +101,9 @@ export function screenElement<N extends ScreenName>(name: N, args: ScreenArgs[N]
   });
 }
 
-function _Waiting() {
+provideScreens(screenOf);
+
+function Waiting() {
   return createElement(
     Box,
     { sx: { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 } },
@@ -144,8 +113,8 @@ function _Waiting() {
 
 // Pushed screens that draw their own title bar: when their code cannot be loaded the slot draws the
 // bar in their place, so the page still says what it is and can be left with Back.
-type _Titles = { [N in ScreenName]?: (args: ScreenArgs[N]) => string | undefined };
-const _ownBars: _Titles = {
+type OwnBarTitles = { [N in ScreenName]?: (args: ScreenArgs[N]) => string | undefined };
+const ownBars: OwnBarTitles = {
   DistSalesScreen: (a) => (a.embedded ? undefined : 'Sales'),
   DistDocScreen: () => 'Invoice',
   DistBookingsScreen: (a) => (a.embedded ? undefined : a.fieldWork ? 'Field work' : 'Bookings'),
@@ -155,8 +124,8 @@ const _ownBars: _Titles = {
   SalesScreen: (a) => (a.embedded ? undefined : 'Invoices Details'),
 };
 
-function _ownBarTitle<N extends ScreenName>(name: N, args: ScreenArgs[N]): string | undefined {
-  const title = _ownBars[name] as ((a: ScreenArgs[N]) => string | undefined) | undefined;
+function ownBarTitle<N extends ScreenName>(name: N, args: ScreenArgs[N]): string | undefined {
+  const title = ownBars[name] as ((a: ScreenArgs[N]) => string | undefined) | undefined;
   return title?.(args);
 }
 

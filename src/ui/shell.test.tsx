@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthStatus, type AppState } from '../core/app_state';
 import { Bootstrap } from '../core/models';
 import type { BackButton } from '../platform/back_button';
 import { AppScope } from './app_scope';
 import { Navigator } from './nav';
 import { OverlayHost } from './overlay';
-import { Shell, shellTabs } from './shell';
-import { makeAppState, startStandIn, type StandIn } from './test_support';
+import { Shell } from './shell';
+import { shellTabs } from './shell_tabs';
+import { makeAppState, standInProcess } from './test_support';
 
 describe('shellTabs', () => {
   const tabsOf = (...keys: string[]) =>
@@ -72,7 +73,7 @@ describe('shellTabs', () => {
 });
 
 describe('Shell', () => {
-  let server: StandIn;
+  const server = standInProcess();
   let app: { state: AppState; dispose: () => Promise<void> };
   let back: () => void;
   const backButton: BackButton = {
@@ -84,10 +85,6 @@ describe('Shell', () => {
     exitApp: () => {},
   };
 
-  beforeAll(async () => {
-    server = await startStandIn();
-  });
-  afterAll(() => server.close());
   beforeEach(async () => {
     await server.reset();
     app = await makeAppState(server.url);

@@ -9,7 +9,7 @@ import type { Lifecycle } from '../platform/lifecycle';
 import { ForegroundScope } from './app_scope';
 import { Navigator, TabVisibility, useNav, type Nav } from './nav';
 import { StateMessage } from './states';
-import { useLiveData } from './list_states';
+import { useLiveData } from './kit/live_data';
 
 type Answer = { n: number };
 

@@ -1,6 +1,6 @@
 // How screens look when they are empty or fail. The wait, the load-and-refresh behaviour and the
-// long list are in list_states.tsx, so that the start, which shows only these panels, does not carry
-// them.
+// long list are in the kit (loading_rows, live_data, long_list), so that the start, which shows only
+// these panels, does not carry them.
 import type { ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,6 +10,7 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { alpha, useTheme } from '@mui/material/styles';
 import { ApiException } from '../core/api';
+import { failureMessage } from '../core/failure_text';
 
 export type StateMessageProps = {
   icon: ComponentType<SvgIconProps>;
@@ -88,11 +89,6 @@ export function StateMessage({
       </Box>
     </Box>
   );
-}
-
-/** What a failure says to the user: the server's own words, else that nothing was lost. */
-export function failureMessage(error: unknown): string {
-  return error instanceof ApiException ? error.message : 'Something went wrong. Your data is safe.';
 }
 
 /** The error panel of a failed load, with "Try again". */

@@ -1,18 +1,14 @@
 // Shared by the screens' component tests: a signed-in app state against the stand-in server, rendered
 // under the app's scope, page stack and overlays, and a held HTTP client for ordering cases.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { act, render } from '@testing-library/react';
+import { afterAll, beforeAll } from 'vitest';
 import type { ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
-import { AppState } from '../core/app_state';
+import type { AppState } from '../core/app_state';
+import { removeFolder, tempFolder, testAppState } from '../core/test_support';
 import type { BackButton } from '../platform/back_button';
-import { FakeTimers } from '../platform/clock';
-import type { AppFiles } from '../platform/files';
-import { fetchHttpClient, type HttpClient, type HttpRequest } from '../platform/http';
+import { fetchHttpClient, HttpFailure, type HttpClient, type HttpRequest } from '../platform/http';
 import { nodeFiles } from '../platform/node_files';
-import { MemorySecureStore } from '../platform/secure_store';
 import type { WebViewPort } from '../platform/web_view';
 import { AppScope } from './app_scope';
 import { Navigator } from './nav';
@@ -20,32 +16,40 @@ import { OverlayHost } from './overlay';
 import { tarvoTheme } from './theme';
 import { WebViewProvider } from './web_section';
 
+export { noFiles, removeFolder } from '../core/test_support';
+
+/** What a held request is answered with: a status and a JSON body, or no connection. */
+export type HeldReply = { status: number; body: unknown } | 'offline';
+
 /** A request held until the test answers it. */
-export type Held = { req: HttpRequest; url: URL; answer: (body: unknown, status?: number) => Promise<void> };
+export type Held = {
+  req: HttpRequest;
+  url: URL;
+  answer: (body: unknown, status?: number) => Promise<void>;
+  reply: (r: HeldReply) => Promise<void>;
+};
 
 /** An HTTP client that holds every request until the test answers it, so answers can come in any order. */
 export function heldHttp(): { client: HttpClient; pending: Held[] } {
   const pending: Held[] = [];
   const client: HttpClient = {
     send: (req) =>
-      new Promise((resolve) => {
+      new Promise((resolve, reject) => {
+        const reply = (r: HeldReply) =>
+          act(async () => {
+            if (r === 'offline') reject(new HttpFailure('offline', 'no network'));
+            else resolve({ status: r.status, bytes: new TextEncoder().encode(JSON.stringify(r.body)) });
+          });
         pending.push({
           req,
           url: new URL(req.url, 'http://tarvonet.test'),
-          answer: (body, status = 200) =>
-            act(async () => {
-              resolve({ status, bytes: new TextEncoder().encode(JSON.stringify(body)) });
-            }),
+          answer: (body, status = 200) => reply({ status, body }),
+          reply,
         });
       }),
   };
   return { client, pending };
 }
-
-/** Files for tests that must not touch any. */
-export const noFiles = new Proxy({} as AppFiles, {
-  get: () => () => Promise.reject(new Error('no files in this test')),
-});
 
 export const noBack: BackButton = { onBack: () => () => {}, setDepth: () => {}, exitApp: () => {} };
 
@@ -63,23 +67,13 @@ export function recordingWebView(answers = true): WebViewPort & { calls: string[
   };
 }
 
-/**
- * Removes a test's folder. A write the app started before the test ended can still land while the
- * tree goes, so the removal tries again rather than fail on a folder that just gained a file.
- */
-export const removeFolder = (root: string) =>
-  rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
-
 /** An app state on a fresh folder, talking to `baseUrl`; `dispose` removes the folder. */
 export async function makeAppState(baseUrl: string) {
-  const root = await mkdtemp(join(tmpdir(), 'ui-'));
-  const timers = new FakeTimers(1_700_000_000_000);
-  const state = new AppState({
-    http: fetchHttpClient(timers),
-    secure: new MemorySecureStore(),
+  const root = await tempFolder('ui-');
+  const { state, timers } = testAppState({
+    http: (t) => fetchHttpClient(t),
+    now: 1_700_000_000_000,
     files: nodeFiles(root),
-    clock: timers,
-    timers,
     baseUrl,
   });
   return { state, timers, dispose: () => removeFolder(root) };
@@ -91,24 +85,21 @@ export async function makeAppState(baseUrl: string) {
  * state before it draws.
  */
 export function mountWithClient(root: ReactNode, client: HttpClient, prepare?: (state: AppState) => void) {
-  const timers = new FakeTimers(1_000_000);
-  const state = new AppState({
-    http: client,
-    secure: new MemorySecureStore(),
-    files: noFiles,
-    clock: timers,
-    timers,
-    baseUrl: 'http://tarvonet.test',
-  });
+  const { state, timers } = testAppState({ http: client });
   prepare?.(state);
-  render(
+  renderInScope(state, root);
+  return { state, timers, wait: (ms: number) => act(() => timers.advance(ms)) };
+}
+
+/** Renders `root` as the first page under the app's scope, page stack and overlays. */
+export function renderInScope(state: AppState, root: ReactNode) {
+  return render(
     <AppScope state={state}>
       <Navigator root={root} backButton={noBack}>
         <OverlayHost />
       </Navigator>
     </AppScope>,
   );
-  return { state, timers, wait: (ms: number) => act(() => timers.advance(ms)) };
 }
 
 /** Renders `root` as the first page of the app's page stack. */
@@ -145,10 +136,34 @@ export type StandIn = {
 };
 
 /**
- * Starts the stand-in server for a jsdom test. Under jsdom the test's modules are built for the
- * page, where the server cannot find its seed files, so it runs as its own Node process.
+ * The stand-in server for a jsdom test file: started before its tests, stopped after them. Under
+ * jsdom the test's modules are built for the page, where the server cannot find its seed files, so
+ * it runs as its own Node process.
  */
-export async function startStandIn(): Promise<StandIn> {
+export function standInProcess(): StandIn {
+  let started: StandIn | undefined;
+  beforeAll(async () => {
+    started = await startStandIn();
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  const running = () => {
+    if (started === undefined) throw new Error('The stand-in is not running');
+    return started;
+  };
+  return {
+    get url() {
+      return running().url;
+    },
+    reset: () => running().reset(),
+    fault: (f) => running().fault(f),
+    requests: () => running().requests(),
+    close: () => running().close(),
+  };
+}
+
+async function startStandIn(): Promise<StandIn> {
   const { spawn } = await import('node:child_process');
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--test', '--port', '0'], {
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppState } from '../core/app_state';
-import { FakeTimers } from '../platform/clock';
-import type { AppFiles } from '../platform/files';
+import type { AppState } from '../core/app_state';
+import { testAppState } from '../core/test_support';
 import type { HttpClient } from '../platform/http';
-import { MemorySecureStore } from '../platform/secure_store';
 import { AppScope } from './app_scope';
 import { recordingWebView } from './test_support';
 import type { BackGuard } from './form_bits';
@@ -15,18 +13,9 @@ afterEach(cleanup);
 
 describe('WebSection', () => {
   const unused: HttpClient = { send: () => Promise.reject(new Error('no requests in this test')) };
-  const noFiles = new Proxy({} as AppFiles, { get: () => () => Promise.reject(new Error('no files')) });
 
   function stateWith(token: string | undefined, baseUrl = 'https://tarvo.example') {
-    const timers = new FakeTimers(0);
-    const state = new AppState({
-      http: unused,
-      secure: new MemorySecureStore(),
-      files: noFiles,
-      clock: timers,
-      timers,
-      baseUrl,
-    });
+    const { state } = testAppState({ http: unused, now: 0, baseUrl });
     state.api.token = token;
     return state;
   }

@@ -4,22 +4,22 @@ import { lazy, type ReactNode } from 'react';
 import { ErrorBoundary } from './kit/error_boundary';
 import { StateMessageError } from './states';
 
-const _code = () => import('./web_section');
+const webSectionCode = () => import('./web_section');
 
 /** Fetches the web section's code ahead of its first use. */
 export function prefetchWebSection(): Promise<void> {
-  return _code().then(() => undefined);
+  return webSectionCode().then(() => undefined);
 }
 
-const _lazyPage = () => lazy(() => _code().then((m) => ({ default: m.WebSectionPage })));
-const _lazySection = () => lazy(() => _code().then((m) => ({ default: m.WebSection })));
+const lazyPage = () => lazy(() => webSectionCode().then((m) => ({ default: m.WebSectionPage })));
+const lazySection = () => lazy(() => webSectionCode().then((m) => ({ default: m.WebSection })));
 // A lazy component that failed once stays failed: "Try again" makes them afresh.
-let _Page = _lazyPage();
-let _Section = _lazySection();
+let Page = lazyPage();
+let Section = lazySection();
 
 function remake(): void {
-  _Page = _lazyPage();
-  _Section = _lazySection();
+  Page = lazyPage();
+  Section = lazySection();
 }
 
 /** Code that could not be fetched fails here, with its error panel, never the frame around it. */
@@ -37,10 +37,10 @@ function Slot({ children }: { children: () => ReactNode }) {
 
 /** `WebSectionPage`, its code fetched on first use. */
 export function LazyWebSectionPage({ title, path }: { title: string; path: string }) {
-  return <Slot>{() => <_Page title={title} path={path} />}</Slot>;
+  return <Slot>{() => <Page title={title} path={path} />}</Slot>;
 }
 
 /** `WebSection`, its code fetched on first use. */
 export function LazyWebSection({ path }: { path: string }) {
-  return <Slot>{() => <_Section path={path} />}</Slot>;
+  return <Slot>{() => <Section path={path} />}</Slot>;
 }

@@ -28,23 +28,32 @@ import { ApiException } from '../../core/api';
 import type { AppState } from '../../core/app_state';
 import { plain } from '../../core/dist';
 import { OrderKind } from '../../core/dist_sales';
-import { dayMonthYear, qty, rs } from '../../core/format';
-import { asList, asNum, asOptText, asText, isJsonObject, type JsonObject } from '../../core/models';
+import { dayMonthYear, numOf, qty, rs } from '../../core/format';
+import {
+  asList,
+  asNum,
+  asOptText,
+  asText,
+  isJsonObject,
+  readAnswer,
+  type JsonObject,
+} from '../../core/models';
 import { SendState } from '../../core/send_queue';
 import { mapServiceBase } from '../../core/settings';
 import { callNumber, openExternal } from '../../platform/launcher';
 import { useAppStateRead } from '../app_scope';
-import { FormPage, OutlinedField, newFormKey, numberInput, numOf } from '../form_bits';
+import { FormPage, OutlinedField, newFormKey, numberInput } from '../form_bits';
 import { useNav, type Nav } from '../nav';
 import { openDialog, openSheet, showMessage } from '../overlay';
-import { screenElement } from '../screen_registry';
+import { screenElement } from '../screen_names';
 import { StateMessage } from '../states';
-import { LoadingRows, LongList } from '../list_states';
+import { LoadingRows } from '../kit/loading_rows';
+import { LongList } from '../kit/long_list';
 import { SmallCaps } from '../kit/small_caps';
 import { WebCard } from '../kit/web_card';
 import { GradientButton, tarvoColors } from '../theme';
 import { WebSectionPage } from '../web_section';
-import { MethodPicker, makeReturn, readAnswer, takePayment, useMounted } from './dist_common';
+import { MethodPicker, makeReturn, takePayment, useMounted } from './dist_common';
 import { DistBanner } from '../kit/dist_banner';
 import { DocRow } from '../kit/doc_row';
 import { FigureRow } from '../kit/figure_row';

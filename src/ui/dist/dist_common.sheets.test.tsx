@@ -1,22 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../../core/app_state';
 import type { JsonObject } from '../../core/models';
-import { appWithStandIn, renderApp, startStandIn, type StandIn } from '../test_support';
+import { appWithStandIn, renderApp, standInProcess, type StandIn } from '../test_support';
 import { makeReturn, takePayment } from './dist_common';
 
-let stand: StandIn;
+const stand = standInProcess();
 let app: AppState;
 let dispose: () => Promise<void>;
 
-beforeAll(async () => {
-  stand = await startStandIn();
-});
-afterAll(async () => {
-  await stand.close();
-});
 beforeEach(async () => {
   ({ state: app, dispose } = await appWithStandIn(stand, 'dist'));
   renderApp(app, <div />);

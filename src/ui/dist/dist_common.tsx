@@ -15,18 +15,16 @@ import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import SyncProblemRounded from '@mui/icons-material/SyncProblemRounded';
-import { ApiException } from '../../core/api';
 import type { AppState } from '../../core/app_state';
 import { plain } from '../../core/dist';
 import { OneSend } from '../../core/doc_id';
 import { storeKeyOf } from '../../core/local_store';
-import { qty as qtyText, rs } from '../../core/format';
+import { numOf, qty as qtyText, rs } from '../../core/format';
 import { asNum, asOptText, asText, isJsonObject, type JsonObject } from '../../core/models';
 import type { SendState } from '../../core/send_queue';
-import { OutlinedField, numOf, numberInput } from '../form_bits';
+import { OutlinedField, numberInput } from '../form_bits';
 import { openSheet } from '../overlay';
 import { DistBanner } from '../kit/dist_banner';
-import { failureMessage } from '../states';
 import { WebCard } from '../kit/web_card';
 import { GradientButton, tarvoColors } from '../theme';
 import { distPath } from '../../core/dist_api';
@@ -182,18 +180,6 @@ async function openSendSheet(
   const send = new OneSend(app.localStore, app.api, key, distPath);
   const done = await openSheet<boolean>((close) => sheet(send, () => close(true)));
   return done === true;
-}
-
-/**
- * Reads a server answer; an answer of the wrong shape (a list that is text, say) fails like a refusal,
- * so the screen shows its failure with "Try again" instead of waiting for ever.
- */
-export function readAnswer<T>(answer: JsonObject, read: (answer: JsonObject) => T): T {
-  try {
-    return read(answer);
-  } catch (e) {
-    throw new ApiException(failureMessage(e));
-  }
 }
 
 /** A ref that is true while the component is on the screen, for answers that come after it left. */

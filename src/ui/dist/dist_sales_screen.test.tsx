@@ -1,25 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../../core/app_state';
 import { OrderDraft, OrderKind, OrderLine } from '../../core/dist_sales';
 import { distributionKit } from '../../core/distribution';
 import type { FakeTimers } from '../../platform/clock';
-import { appWithStandIn, renderApp, startStandIn, type StandIn } from '../test_support';
+import { appWithStandIn, renderApp, standInProcess } from '../test_support';
 import { DistDocScreen, DistSalesScreen } from './dist_sales_screen';
 
-let stand: StandIn;
+const stand = standInProcess();
 let app: AppState;
 let timers: FakeTimers;
 let dispose: () => Promise<void>;
 
-beforeAll(async () => {
-  stand = await startStandIn();
-});
-afterAll(async () => {
-  await stand.close();
-});
 beforeEach(async () => {
   const made = await appWithStandIn(stand, 'dist', (s) => s.registerDistribution(distributionKit));
   ({ state: app, timers, dispose } = made);

@@ -28,7 +28,16 @@ import type { AppState } from '../../core/app_state';
 import { plain } from '../../core/dist';
 import { OrderKind } from '../../core/dist_sales';
 import { dayMonthYear, dayText, parseDay, qty, rs } from '../../core/format';
-import { asList, asNum, asObject, asOptText, asText, isJsonObject, type JsonObject } from '../../core/models';
+import {
+  asList,
+  asNum,
+  asObject,
+  asOptText,
+  asText,
+  isJsonObject,
+  readAnswer,
+  type JsonObject,
+} from '../../core/models';
 import { callNumber } from '../../platform/launcher';
 import { useAppState } from '../app_scope';
 import { OutlinedField, TitleBar } from '../form_bits';
@@ -36,10 +45,12 @@ import { useNav } from '../nav';
 import { openDialog, showMessage } from '../overlay';
 import { openNewInvoice } from '../new_document';
 import { StateMessage } from '../states';
-import { LoadingRows, LongList, useSearchText } from '../list_states';
+import { useSearchText } from '../kit/list_search';
+import { LoadingRows } from '../kit/loading_rows';
+import { LongList } from '../kit/long_list';
 import { GradientButton, tarvoColors } from '../theme';
 import { WebCard } from '../kit/web_card';
-import { makeReturn, readAnswer, takePayment, useMounted } from './dist_common';
+import { makeReturn, takePayment, useMounted } from './dist_common';
 import { DistBanner } from '../kit/dist_banner';
 import { DocRow } from '../kit/doc_row';
 import { FigureRow } from '../kit/figure_row';

@@ -1,21 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DistributionKit } from '../../core/app_state';
 import { DutyTracker } from '../../core/duty';
 import { PhoneFixes } from '../../core/geo';
 import type { LocationPort, Position } from '../../platform/location';
 import type { PermissionsChannel } from '../../platform/permissions_channel';
-import { makeAppState, renderApp, startStandIn, type StandIn } from '../test_support';
+import { makeAppState, renderApp, standInProcess } from '../test_support';
 import { DutyScreen } from './duty_screen';
 
-let server: StandIn;
+const server = standInProcess();
 let app: Awaited<ReturnType<typeof makeAppState>>;
 
-beforeAll(async () => {
-  server = await startStandIn();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
   await server.reset();
   app = await makeAppState(server.url);

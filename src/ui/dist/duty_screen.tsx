@@ -21,7 +21,7 @@ import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
 import { showMessage } from '../overlay';
 import { StateMessage } from '../states';
-import { LongList } from '../list_states';
+import { LongList } from '../kit/long_list';
 import { SmallCaps } from '../kit/small_caps';
 import { WebCard } from '../kit/web_card';
 import { GradientButton, tarvoColors, tarvoGradients } from '../theme';

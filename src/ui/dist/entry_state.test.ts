@@ -1,43 +1,27 @@
-import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { standIn } from '../../../server/test_support';
 import { Api } from '../../core/api';
 import { OrderDraft, OrderLine, OrderQueue, SellCatalog } from '../../core/dist_sales';
 import { FileStore, type LocalStore } from '../../core/local_store';
 import { SendState } from '../../core/send_queue';
-import { FakeTimers, systemTimers } from '../../platform/clock';
-import { fetchHttpClient } from '../../platform/http';
+import { removeFolder, signedInApi, tempFolder } from '../../core/test_support';
+import { FakeTimers } from '../../platform/clock';
 import { nodeFiles } from '../../platform/node_files';
-import { removeFolder } from '../test_support';
 import { EntryState, keptOrRefused } from './entry_state';
 
-let server: TestServer;
+const server = standIn();
 let root: string;
 let api: Api;
 let store: LocalStore;
 let timers: FakeTimers;
 let said: string[];
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(async () => {
-  await server.control.reset();
-  root = await mkdtemp(join(tmpdir(), 'tarvo-entry-'));
+  root = await tempFolder('tarvo-entry-');
   store = new FileStore('7.12.31', nodeFiles(root));
-  api = new Api(fetchHttpClient(systemTimers), server.url);
-  const { token } = await api.post('/api/auth/login/', {
-    username: 'dist',
-    password: 'dist123',
-    client: 'android',
-  });
-  api.token = String(token);
+  api = await signedInApi(server, 'dist');
   timers = new FakeTimers(1_700_000_000_000);
   said = [];
   await server.control.clearLog();

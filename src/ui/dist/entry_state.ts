@@ -4,11 +4,10 @@
 import { useEffect, useReducer, useState } from 'react';
 import { ApiException, type Api } from '../../core/api';
 import type { LocalStore } from '../../core/local_store';
-import type { JsonObject } from '../../core/models';
+import { readAnswer, type JsonObject } from '../../core/models';
 import { SendState, type Queued, type SendQueue, type Sendable } from '../../core/send_queue';
 import type { TimerHandle, Timers } from '../../platform/clock';
 import { showMessage } from '../overlay';
-import { readAnswer } from './dist_common';
 import { distGet, distPost } from '../../core/dist_api';
 import { failureText } from '../../core/failure_text';
 

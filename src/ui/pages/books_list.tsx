@@ -8,7 +8,7 @@ import type { JsonObject } from '../../core/models';
 import { loadBooksPage, textOf, type BooksPage } from '../../core/pages';
 import { useAppStateRead } from '../app_scope';
 import { usePagedRead } from '../kit/paged_list';
-import { LongList } from '../list_states';
+import { LongList } from '../kit/long_list';
 import { EmptyCard } from './empty_card';
 import { StaleBanner } from './stale_banner';
 import { FirstLoad } from './first_load';

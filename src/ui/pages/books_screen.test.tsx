@@ -3,34 +3,17 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { amountTooLarge } from '../../core/format';
-import { HttpFailure, type HttpClient, type HttpRequest } from '../../platform/http';
-import { mountWithClient } from '../test_support';
+import { heldHttp, mountWithClient } from '../test_support';
 import { CashRegisterScreen } from './cash_register_screen';
 import { PartiesScreen } from './parties_screen';
 
 afterEach(cleanup);
 
-type Reply = { status: number; body: unknown } | 'offline';
-
 /** Every request waits for the test's reply: an answer, or no connection. */
 function mount(root: ReactNode) {
-  const sent: { req: HttpRequest; url: URL; reply: (r: Reply) => Promise<void> }[] = [];
-  const client: HttpClient = {
-    send: (req) =>
-      new Promise((resolve, reject) => {
-        sent.push({
-          req,
-          url: new URL(req.url),
-          reply: (r) =>
-            act(async () => {
-              if (r === 'offline') reject(new HttpFailure('offline', 'no network'));
-              else resolve({ status: r.status, bytes: new TextEncoder().encode(JSON.stringify(r.body)) });
-            }),
-        });
-      }),
-  };
-  const { wait } = mountWithClient(root, client);
-  return { sent, wait };
+  const http = heldHttp();
+  const { wait } = mountWithClient(root, http.client);
+  return { sent: http.pending, wait };
 }
 
 describe('PartiesScreen', () => {

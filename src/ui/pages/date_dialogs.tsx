@@ -104,7 +104,7 @@ export function RangeDialog({
         exclusive
         fullWidth
         value={end}
-        onChange={(_e, v: 'from' | 'to' | null) => v && setEnd(v)}
+        onChange={(event, v: 'from' | 'to' | null) => v && setEnd(v)}
         sx={{ px: '16px' }}
       >
         <ToggleButton value="from">{dayMonthYear(dayText(days.from))}</ToggleButton>

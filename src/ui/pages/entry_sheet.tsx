@@ -8,11 +8,12 @@ import TextField from '@mui/material/TextField';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import { ApiException } from '../../core/api';
 import { newDocId } from '../../core/doc_id';
-import { amountTooLarge, maxAmount } from '../../core/format';
+import { somethingWentWrong } from '../../core/failure_text';
+import { amountTooLarge, maxAmount, numOf } from '../../core/format';
 import { type JsonObject } from '../../core/models';
 import { saveBooksEntry, textOf } from '../../core/pages';
 import { useAppStateRead } from '../app_scope';
-import { numberInput, numOf } from '../form_bits';
+import { numberInput } from '../form_bits';
 import { type Close } from '../overlay';
 import { LabeledField } from '../kit/labeled_field';
 import { GradientButton, tarvoColors, tarvoSizes } from '../theme';
@@ -84,7 +85,7 @@ export function EntrySheet({
       if (!mounted.current) return;
       if (e instanceof ApiException)
         setError(e.offline ? `${e.message} Try again: it is saved only once.` : e.message);
-      else setError('Something went wrong. Your data is safe.');
+      else setError(somethingWentWrong);
     } finally {
       if (mounted.current) setBusy(false);
     }

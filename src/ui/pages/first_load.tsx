@@ -1,7 +1,7 @@
 // What a list, report or book shows until its first answer is in.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { LoadingRows } from '../list_states';
+import { LoadingRows } from '../kit/loading_rows';
 import { StateMessage } from '../states';
 
 /**

@@ -18,9 +18,10 @@ import {
 import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
 import { useNav } from '../nav';
-import { screenElement } from '../screen_registry';
+import { screenElement } from '../screen_names';
 import { usePagedRead } from '../kit/paged_list';
-import { ListSearch, LongList, useSearchText } from '../list_states';
+import { ListSearch, useSearchText } from '../kit/list_search';
+import { LongList } from '../kit/long_list';
 import { WebCard } from '../kit/web_card';
 import { EmptyCard } from './empty_card';
 import { PeriodChips, periodLabels } from './period_chips';

@@ -4,8 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { LocalStore } from '../../core/local_store';
 import type { JsonObject } from '../../core/models';
 import { PageSend } from '../../core/pages';
-import { HttpFailure, type HttpClient, type HttpRequest } from '../../platform/http';
-import { mountWithClient } from '../test_support';
+import { heldHttp, mountWithClient } from '../test_support';
 import { PageForm } from './page_form';
 import { replacePhoneLocation } from './page_location';
 import { monthLabel, optionLabel, ymd } from './page_pickers';
@@ -23,25 +22,10 @@ class MemoryStore implements LocalStore {
   delete = async (k: string) => void this.data.delete(k);
 }
 
-type Answer = { status: number; body: unknown } | 'offline';
-
 /** Posts wait for the test to answer them with a status, or with no connection. */
 function posts() {
-  const sent: { req: HttpRequest; reply: (a: Answer) => Promise<void> }[] = [];
-  const client: HttpClient = {
-    send: (req) =>
-      new Promise((resolve, reject) => {
-        sent.push({
-          req,
-          reply: (a) =>
-            act(async () => {
-              if (a === 'offline') reject(new HttpFailure('offline', 'no network'));
-              else resolve({ status: a.status, bytes: new TextEncoder().encode(JSON.stringify(a.body)) });
-            }),
-        });
-      }),
-  };
-  return { client, sent };
+  const http = heldHttp();
+  return { client: http.client, sent: http.pending };
 }
 
 const action = (fields: JsonObject[], more: JsonObject = {}): JsonObject => ({

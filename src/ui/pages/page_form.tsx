@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import { ApiException } from '../../core/api';
+import { failureMessage } from '../../core/failure_text';
 import { isJsonObject, type JsonObject } from '../../core/models';
 import { PageSend, textOf } from '../../core/pages';
 import { maps } from '../../core/rest';
@@ -55,7 +56,6 @@ function isEmpty(field: JsonObject, v: unknown): boolean {
 }
 
 /** What a failure that is not the server's own refusal says. */
-export const somethingWentWrong = 'Something went wrong. Your data is safe.';
 const resendText = 'This may not have reached Tarvonet. Send it again: it cannot be recorded twice.';
 
 export type PageFormProps = { pageKey: string; action: JsonObject };
@@ -149,7 +149,7 @@ export function PageForm({ pageKey, action }: PageFormProps) {
       const kept = await send.unfinished().catch(() => undefined);
       if (!mounted.current) return;
       setResend(kept !== undefined);
-      setErrorText(e instanceof ApiException ? e.message : somethingWentWrong);
+      setErrorText(failureMessage(e));
       if (!(e instanceof ApiException)) console.error('A page form could not be sent', String(e));
     } finally {
       if (mounted.current) setBusy(false);

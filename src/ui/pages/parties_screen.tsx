@@ -12,7 +12,7 @@ import { loadBalances, textOf, type PartyKind } from '../../core/pages';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
 import { useNav } from '../nav';
-import { ListSearch, useSearchText } from '../list_states';
+import { ListSearch, useSearchText } from '../kit/list_search';
 import { WebCard } from '../kit/web_card';
 import { EmptyCard } from './empty_card';
 import { StaleBanner } from './stale_banner';
@@ -116,7 +116,7 @@ export function PartiesScreen({ kind, dueOnly }: PartiesScreenProps) {
           fullWidth
           size="small"
           value={due ? 'due' : 'all'}
-          onChange={(_e, v: string | null) => {
+          onChange={(event, v: string | null) => {
             if (v === null) return;
             dueRef.current = v === 'due';
             setDue(v === 'due');

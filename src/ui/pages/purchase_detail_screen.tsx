@@ -6,7 +6,7 @@ import { asNum, type JsonObject } from '../../core/models';
 import { loadPurchase, textOf, type PurchaseAnswer } from '../../core/pages';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
-import { LongList } from '../list_states';
+import { LongList } from '../kit/long_list';
 import { WebCard } from '../kit/web_card';
 import { FirstLoad } from './first_load';
 import { useLoadWhenShown } from '../kit/load_when_shown';

@@ -13,7 +13,8 @@ import { loadReport, periodRange, textOf, type PageColumn, type Period, type Rep
 import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
 import { openDialog } from '../overlay';
-import { ListSearch, LongList } from '../list_states';
+import { ListSearch } from '../kit/list_search';
+import { LongList } from '../kit/long_list';
 import { SmallCaps } from '../kit/small_caps';
 import { WebCard } from '../kit/web_card';
 import { EmptyCard } from './empty_card';

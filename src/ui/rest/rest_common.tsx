@@ -15,7 +15,7 @@ import { toText } from '../../core/models';
 import { TitleBar } from '../form_bits';
 import { useNav } from '../nav';
 import { actionBarAttr } from '../overlay';
-import { LongList } from '../list_states';
+import { LongList } from '../kit/long_list';
 import look from './rest_common.module.css';
 
 /** The ways money is taken or given back, in the order offered; the key is what requests carry. */

@@ -16,13 +16,14 @@ import { catalogueKeys } from '../../core/app_state';
 import { rs } from '../../core/format';
 import { asNum, toText, type JsonObject } from '../../core/models';
 import { CartLine, maps, type Cart } from '../../core/rest';
-import { checkMenu, getMenu, readAnswer } from '../../core/rest_api';
+import { readAnswer } from '../../core/models';
+import { checkMenu, getMenu, unreadableAnswer } from '../../core/rest_api';
 import { useAppStateRead } from '../app_scope';
 import { OutlinedField } from '../form_bits';
 import { useNav } from '../nav';
 import { openSheet, type Close } from '../overlay';
 import { StateMessage } from '../states';
-import { LoadingRows } from '../list_states';
+import { LoadingRows } from '../kit/loading_rows';
 import { SmallCaps } from '../kit/small_caps';
 import { WebCard } from '../kit/web_card';
 import { GradientButton, insetFocus, tarvoColors } from '../theme';
@@ -48,7 +49,7 @@ export function RestMenuScreen({ cart, orderType }: RestMenuScreenProps) {
     const store = app.localStore;
     const kept = await store.read(menuKey);
     try {
-      if (kept && mounted.current) setMenu(readAnswer(kept, checkMenu));
+      if (kept && mounted.current) setMenu(readAnswer(kept, checkMenu, unreadableAnswer));
     } catch {
       // A kept menu of a wrong shape is passed over: the server's menu replaces it.
     }

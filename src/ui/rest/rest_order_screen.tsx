@@ -23,7 +23,7 @@ import SoupKitchenRounded from '@mui/icons-material/SoupKitchenRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { ApiException } from '../../core/api';
 import { qty, rs } from '../../core/format';
-import { asNum, asText, toText, type JsonObject } from '../../core/models';
+import { asNum, asText, readAnswer, toText, type JsonObject } from '../../core/models';
 import {
   Cart,
   OrderPlace,
@@ -47,8 +47,8 @@ import {
   checkOrderView,
   getFloor,
   getOrder,
-  readAnswer,
   splitOrder,
+  unreadableAnswer,
   type OrderChange,
 } from '../../core/rest_api';
 import { useAppStateRead } from '../app_scope';
@@ -59,7 +59,7 @@ import { Pill } from '../kit/pill';
 import { useNav } from '../nav';
 import { openSheet, type Close } from '../overlay';
 import { StateMessage } from '../states';
-import { LoadingRows } from '../list_states';
+import { LoadingRows } from '../kit/loading_rows';
 import { SmallCaps } from '../kit/small_caps';
 import { WebCard } from '../kit/web_card';
 import { GradientButton, tarvoColors, toneColors } from '../theme';
@@ -168,7 +168,7 @@ export function RestOrderScreen({ place: first }: { place: OrderPlace }) {
     runAction(async () => {
       const answer = await cartRef.current!.send(app.api, placeRef.current, flag);
       if (!mounted.current) return;
-      take(readAnswer(answer, checkOrderView));
+      take(readAnswer(answer, checkOrderView, unreadableAnswer));
       const key = placeRef.current.key;
       if (cartRef.current!.key !== key) {
         const moved = new Cart(app.localStore, key);

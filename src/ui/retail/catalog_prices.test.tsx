@@ -1,14 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppState } from '../../core/app_state';
-import { FakeTimers } from '../../platform/clock';
-import type { HttpClient } from '../../platform/http';
-import { MemorySecureStore } from '../../platform/secure_store';
-import { AppScope } from '../app_scope';
-import { Navigator } from '../nav';
-import { OverlayHost } from '../overlay';
-import { noBack, noFiles } from '../test_support';
+import { answeringHttp, bodyOf, testAppState } from '../../core/test_support';
+import { renderInScope } from '../test_support';
 import { PriceNotice, PriceQuestion } from '../../core/catalog_prices';
 import { askPriceQuestions, PriceChangesCard } from './catalog_prices';
 
@@ -19,31 +13,14 @@ const ok = (body: unknown): Answer => ({ status: 200, body });
 
 function setUp(answer: (body: Record<string, unknown>) => Answer, root: React.ReactNode = <div />) {
   const posted: Record<string, unknown>[] = [];
-  const http: HttpClient = {
-    async send(req) {
-      const body = JSON.parse(req.body ?? '{}') as Record<string, unknown>;
-      posted.push(body);
-      const a = answer(body);
-      return { status: a.status, bytes: new TextEncoder().encode(JSON.stringify(a.body)) };
-    },
-  };
-  const timers = new FakeTimers(0);
-  const state = new AppState({
-    http,
-    secure: new MemorySecureStore(),
-    files: noFiles,
-    clock: timers,
-    timers,
-    baseUrl: 'http://tarvonet.test',
+  const { client } = answeringHttp((req) => {
+    const body = bodyOf(req);
+    posted.push(body);
+    return answer(body);
   });
+  const { state } = testAppState({ http: client, now: 0 });
   state.api.token = 't1';
-  render(
-    <AppScope state={state}>
-      <Navigator root={root} backButton={noBack}>
-        <OverlayHost />
-      </Navigator>
-    </AppScope>,
-  );
+  renderInScope(state, root);
   return { state, posted };
 }
 

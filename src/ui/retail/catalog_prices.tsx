@@ -30,7 +30,7 @@ export async function askPriceQuestions(state: AppState, questions: readonly Pri
   if (questions.length === 0) return;
   const api = state.api;
   const ticked = await openDialog<PriceQuestion[]>((close) => (
-    <_PriceQuestionDialog questions={questions} onAnswer={close} />
+    <PriceQuestionDialog questions={questions} onAnswer={close} />
   ));
   if (!ticked || ticked.length === 0) return;
   try {
@@ -41,7 +41,7 @@ export async function askPriceQuestions(state: AppState, questions: readonly Pri
   }
 }
 
-const _PriceQuestionDialog = function PriceQuestionDialog({
+const PriceQuestionDialog = function PriceQuestionDialog({
   questions,
   onAnswer,
 }: {
@@ -203,7 +203,7 @@ export function PriceChangesPage({ notices }: { notices: readonly PriceNotice[] 
     <FormPage title="Price changes" formKey={formKey}>
       <Box sx={{ p: '12px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
         {list.map((n) => (
-          <_NoticeCard
+          <NoticeCard
             key={n.id}
             notice={n}
             busy={answering !== undefined}
@@ -215,7 +215,7 @@ export function PriceChangesPage({ notices }: { notices: readonly PriceNotice[] 
   );
 }
 
-function _NoticeCard({
+function NoticeCard({
   notice: n,
   busy,
   onAnswer,

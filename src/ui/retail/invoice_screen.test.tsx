@@ -2,15 +2,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Api } from '../../core/api';
-import { AppState } from '../../core/app_state';
 import type { JsonObject } from '../../core/models';
 import type { ProductRow } from '../../core/read_models';
-import { FakeTimers } from '../../platform/clock';
+import { testAppState } from '../../core/test_support';
 import { HttpFailure, type HttpClient, type HttpRequest } from '../../platform/http';
-import { MemorySecureStore } from '../../platform/secure_store';
 import { openDialog, openSheet, OverlayHost } from '../overlay';
-import { noFiles } from '../test_support';
-import { InvoiceScreenState } from './invoice_screen';
+import { InvoiceScreenState } from './invoice_screen_state';
 import { ProductSearch } from './product_search';
 
 afterEach(cleanup);
@@ -28,7 +25,7 @@ beforeAll(async () => {
   cleanup();
 });
 
-type _Held = {
+type HeldRequest = {
   req: HttpRequest;
   body: JsonObject;
   answer: (b: unknown, status?: number) => Promise<void>;
@@ -43,8 +40,8 @@ const settle = (fn: () => void) =>
   });
 
 /** A client that holds every request until the test answers it or drops its connection. */
-function heldClient(): { client: HttpClient; pending: _Held[] } {
-  const pending: _Held[] = [];
+function heldClient(): { client: HttpClient; pending: HeldRequest[] } {
+  const pending: HeldRequest[] = [];
   const client: HttpClient = {
     send: (req) =>
       new Promise((resolve, reject) => {
@@ -62,15 +59,7 @@ function heldClient(): { client: HttpClient; pending: _Held[] } {
 
 async function make() {
   const http = heldClient();
-  const timers = new FakeTimers(1_000_000);
-  const app = new AppState({
-    http: http.client,
-    secure: new MemorySecureStore(),
-    files: noFiles,
-    clock: timers,
-    timers,
-    baseUrl: 'http://tarvonet.test',
-  });
+  const { state: app, timers } = testAppState({ http: http.client });
   const search = new ProductSearch(new Api(http.client, 'http://tarvonet.test'), timers);
   const st = new InvoiceScreenState(app, search, () => undefined);
   st.start();
@@ -182,7 +171,7 @@ describe('the sale request', () => {
     ['2 packs to loose', true, '2', '120', '24', '10.00'],
     ['loose price back to packs', false, '24', '10.00', '2', '120.00'],
     ['one loose to packs', false, '1', '', '0.08', ''],
-  ])('%s', async (_name, toLoose, q, price, wantQty, wantPrice) => {
+  ])('%s', async (name, toLoose, q, price, wantQty, wantPrice) => {
     const { st } = await make();
     st.add(product({ packing: 12 }));
     const line = st.lines[0];

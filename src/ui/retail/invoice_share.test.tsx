@@ -1,21 +1,14 @@
 // @vitest-environment jsdom
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppState } from '../../core/app_state';
-import { FakeTimers } from '../../platform/clock';
-import type { HttpClient } from '../../platform/http';
+import { answeringHttp, bodyOf, removeFolder, tempFolder, testAppState } from '../../core/test_support';
 import type { LauncherPort } from '../../platform/launcher';
 import { nodeFiles } from '../../platform/node_files';
 import { MemorySecureStore } from '../../platform/secure_store';
 import type { SharedFile, SharePort } from '../../platform/share';
 import { WhatsAppPlatformError, type SendFileArgs, type WhatsAppPort } from '../../platform/whatsapp';
-import { AppScope } from '../app_scope';
-import { Navigator } from '../nav';
-import { OverlayHost } from '../overlay';
-import { noBack, removeFolder } from '../test_support';
+import { renderInScope } from '../test_support';
 import {
   canShareInvoices,
   normalizePhone,
@@ -31,7 +24,7 @@ const pdfBytes = new TextEncoder().encode('%PDF-1.4\n%%EOF\n');
 let root = '';
 
 beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'share-ui-'));
+  root = await tempFolder('share-ui-');
 });
 afterEach(async () => {
   cleanup();
@@ -41,36 +34,24 @@ afterEach(async () => {
 /** A state whose server answers by the posted action; `answers` may be changed between steps. */
 async function setUp(answers: Record<string, Answer | (() => Answer)>, bootstrap: unknown = undefined) {
   const seen: Seen[] = [];
-  const http: HttpClient = {
-    async send(req) {
-      const path = new URL(req.url).pathname;
-      const body = (req.body ? JSON.parse(req.body) : {}) as Record<string, unknown>;
-      seen.push({ path, body });
-      const word =
-        path === '/api/app/bootstrap/' ? 'bootstrap' : `${String(body.action)}${body.log ? ':log' : ''}`;
-      const given = word === 'bootstrap' ? { status: 200, body: bootstrap } : answers[word];
-      const a = typeof given === 'function' ? given() : (given ?? { status: 200, body: {} });
-      return { status: a.status, bytes: a.raw ?? new TextEncoder().encode(JSON.stringify(a.body)) };
-    },
-  };
-  const timers = new FakeTimers(1_700_000_000_000);
-  const state = new AppState({
-    http,
+  const { client } = answeringHttp((req) => {
+    const path = new URL(req.url).pathname;
+    const body = bodyOf(req);
+    seen.push({ path, body });
+    const word =
+      path === '/api/app/bootstrap/' ? 'bootstrap' : `${String(body.action)}${body.log ? ':log' : ''}`;
+    const given = word === 'bootstrap' ? { status: 200, body: bootstrap } : answers[word];
+    return typeof given === 'function' ? given() : (given ?? { status: 200, body: {} });
+  });
+  const { state } = testAppState({
+    http: client,
+    now: 1_700_000_000_000,
     secure: new MemorySecureStore({ session_token: 't1' }),
     files: nodeFiles(root),
-    clock: timers,
-    timers,
-    baseUrl: 'http://tarvonet.test',
   });
   if (bootstrap !== undefined) await act(() => state.start());
   else state.api.token = 't1';
-  render(
-    <AppScope state={state}>
-      <Navigator root={<div />} backButton={noBack}>
-        <OverlayHost />
-      </Navigator>
-    </AppScope>,
-  );
+  renderInScope(state, <div />);
   return { state, seen };
 }
 

@@ -29,7 +29,7 @@ import {
 import { defaultWhatsApp, WhatsAppPlatformError, type WhatsAppPort } from '../../platform/whatsapp';
 import { OutlinedField } from '../form_bits';
 import { openSheet, showMessage } from '../overlay';
-import { tarvoColors } from '../theme';
+import { GradientButton, tarvoColors, tarvoGradients } from '../theme';
 
 /** The platform parts sharing uses; tests pass fakes. */
 export type SharePorts = {
@@ -38,7 +38,7 @@ export type SharePorts = {
   launcher: LauncherPort;
 };
 
-function _ports(given?: Partial<SharePorts>): SharePorts {
+function portsOrDefaults(given?: Partial<SharePorts>): SharePorts {
   return {
     share: given?.share ?? defaultShare(),
     whatsApp: given?.whatsApp ?? defaultWhatsApp(),
@@ -65,7 +65,11 @@ const notAPdf = 'Tarvonet did not send the invoice PDF. Try again.';
  * The invoice's PDF as the server made it. An answer that is not a PDF (a sign-in or error page of
  * something between the phone and Tarvonet) is a failed fetch, never a file handed on as the invoice.
  */
-async function _invoicePdf(api: Api, invoiceId: string, purpose: 'download' | 'share'): Promise<Uint8Array> {
+async function fetchInvoicePdf(
+  api: Api,
+  invoiceId: string,
+  purpose: 'download' | 'share',
+): Promise<Uint8Array> {
   const bytes = await api.postBytes({ action: 'pdf', invoiceId, purpose });
   const head = new TextDecoder().decode(bytes.subarray(0, 4));
   if (head !== '%PDF') throw new ApiException(notAPdf);
@@ -78,10 +82,10 @@ export async function shareInvoicePdf(
   invoiceId: string,
   ports?: Partial<SharePorts>,
 ): Promise<void> {
-  const { share } = _ports(ports);
+  const { share } = portsOrDefaults(ports);
   showMessage('Preparing the PDF…', 2000);
   try {
-    const bytes = await _invoicePdf(state.api, invoiceId, 'download');
+    const bytes = await fetchInvoicePdf(state.api, invoiceId, 'download');
     await sharePdf(state.files, invoicePdfName(invoiceId), bytes, {}, share);
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
@@ -95,13 +99,45 @@ export async function shareInvoice(
   invoiceId: string,
   ports?: Partial<SharePorts>,
 ): Promise<void> {
-  const used = _ports(ports);
+  const used = portsOrDefaults(ports);
   await openSheet<void>((close) => (
-    <_ShareSheet invoiceId={invoiceId} state={state} ports={used} onDone={() => close()} />
+    <ShareSheet invoiceId={invoiceId} state={state} ports={used} onDone={() => close()} />
   ));
 }
 
 /** A number checked for WhatsApp: its international digits, or why it was refused. */
+export type ShareButtonsProps = {
+  onPdf: () => void;
+  onWhatsApp: () => void;
+  /** Across the whole width of a column whose items are centred. */
+  fill?: boolean;
+};
+
+/** "PDF" and "WhatsApp" side by side, as a saved invoice offers them. */
+export function ShareButtons({ onPdf, onWhatsApp, fill = false }: ShareButtonsProps) {
+  return (
+    <Box sx={{ display: 'flex', gap: '10px', width: fill ? '100%' : undefined }}>
+      <Button
+        variant="outlined"
+        startIcon={<PictureAsPdfRounded />}
+        onClick={onPdf}
+        sx={{ flex: 1, minHeight: 48, borderRadius: '48px' }}
+      >
+        PDF
+      </Button>
+      <Box sx={{ flex: 1, display: 'flex' }}>
+        <GradientButton
+          label="WhatsApp"
+          icon={<ChatRounded />}
+          colors={tarvoGradients.share}
+          expand
+          onPressed={onWhatsApp}
+        />
+      </Box>
+    </Box>
+  );
+}
+
 export type PhoneCheck = { error: string; digits?: undefined } | { error?: undefined; digits: string };
 
 /** Turns a typed number into international digits; Pakistani numbers must be mobile numbers. */
@@ -120,13 +156,13 @@ export function normalizePhone(typed: string): PhoneCheck {
   return { digits: d };
 }
 
-function _isPlatformError(e: unknown): e is Error {
+function isPlatformError(e: unknown): e is Error {
   return e instanceof SharePlatformError || e instanceof WhatsAppPlatformError;
 }
 
-type _Prefill = { message: string; phone: string; invoiceNo?: number; fileName?: string };
+type SharePrefill = { message: string; phone: string; invoiceNo?: number; fileName?: string };
 
-function _prefill(answer: JsonObject): _Prefill {
+function readPrefill(answer: JsonObject): SharePrefill {
   const r = isJsonObject(answer.result) ? answer.result : {};
   const no = r.invoiceNo;
   return {
@@ -137,9 +173,9 @@ function _prefill(answer: JsonObject): _Prefill {
   };
 }
 
-type _SheetProps = { invoiceId: string; state: AppState; ports: SharePorts; onDone: () => void };
+type ShareSheetProps = { invoiceId: string; state: AppState; ports: SharePorts; onDone: () => void };
 
-const _ShareSheet = function ShareSheet({ invoiceId, state, ports, onDone }: _SheetProps) {
+const ShareSheet = function ShareSheet({ invoiceId, state, ports, onDone }: ShareSheetProps) {
   const api = state.api;
   const files: AppFiles = state.files;
   const [phone, setPhone] = useState('');
@@ -173,7 +209,7 @@ const _ShareSheet = function ShareSheet({ invoiceId, state, ports, onDone }: _Sh
       }
       const installed = await ports.whatsApp.installed();
       if (!shown.current) return;
-      const p = _prefill(answer);
+      const p = readPrefill(answer);
       setMessage(p.message);
       setPhone(p.phone);
       setInvoiceNo(p.invoiceNo);
@@ -196,7 +232,7 @@ const _ShareSheet = function ShareSheet({ invoiceId, state, ports, onDone }: _Sh
     } catch (e) {
       if (e instanceof ApiException) {
         if (shown.current) setError(e.message);
-      } else if (_isPlatformError(e)) {
+      } else if (isPlatformError(e)) {
         if (shown.current) setError(e.message || cannotOpen);
       } else {
         throw e;
@@ -221,7 +257,7 @@ const _ShareSheet = function ShareSheet({ invoiceId, state, ports, onDone }: _Sh
   };
 
   const pdf = async (): Promise<SharedFile> => {
-    const bytes = await _invoicePdf(api, invoiceId, 'share');
+    const bytes = await fetchInvoicePdf(api, invoiceId, 'share');
     return writeSharedFile(files, fileName, bytes);
   };
 
@@ -280,9 +316,9 @@ const _ShareSheet = function ShareSheet({ invoiceId, state, ports, onDone }: _Sh
         </Box>
       ) : (
         <>
-          <_Header title={title} />
+          <SheetHeader title={title} />
           {openFailed && error !== undefined ? (
-            <_ErrorLine text={error} />
+            <ErrorLine text={error} />
           ) : (
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
               <Box>
@@ -321,7 +357,7 @@ const _ShareSheet = function ShareSheet({ invoiceId, state, ports, onDone }: _Sh
                 minRows={2}
                 maxRows={4}
               />
-              {error !== undefined ? <_ErrorLine text={error} /> : null}
+              {error !== undefined ? <ErrorLine text={error} /> : null}
               {apps.length === 0 ? (
                 <Box sx={{ color: tarvoColors.grey, fontSize: 13 }}>
                   WhatsApp is not installed on this phone. Share the PDF with another app, or send the
@@ -329,7 +365,7 @@ const _ShareSheet = function ShareSheet({ invoiceId, state, ports, onDone }: _Sh
                 </Box>
               ) : null}
               {apps.map((pkg) => (
-                <_AppButton
+                <AppButton
                   key={pkg}
                   label={pkg === w4b ? 'Send PDF on WhatsApp Dudedivo' : 'Send PDF on WhatsApp'}
                   busy={running === pkg}
@@ -371,7 +407,7 @@ const _ShareSheet = function ShareSheet({ invoiceId, state, ports, onDone }: _Sh
   );
 };
 
-function _Header({ title }: { title: string }) {
+function SheetHeader({ title }: { title: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mb: '16px' }}>
       <Box
@@ -401,7 +437,7 @@ function _Header({ title }: { title: string }) {
   );
 }
 
-function _ErrorLine({ text }: { text: string }) {
+function ErrorLine({ text }: { text: string }) {
   return (
     <Box
       role="alert"
@@ -422,7 +458,7 @@ function _ErrorLine({ text }: { text: string }) {
   );
 }
 
-function _AppButton({
+function AppButton({
   label,
   busy,
   disabled,

@@ -1,16 +1,14 @@
 // One product with its prices, its details and the batches its stock is in.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { monthYear, qty, rs } from '../../core/format';
-import { withKeys } from '../../core/models';
+import { readAnswer, withKeys } from '../../core/models';
 import { ProductDetail, type Batch } from '../../core/read_models';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
-import { StateMessage } from '../states';
-import { LongList } from '../list_states';
 import { tarvoColors } from '../theme';
 import { WebCard } from '../kit/web_card';
+import { DetailBody, DetailHeading, pairRow, type DetailPart } from './detail_parts';
 
 /** The product `id`; `name` titles the page until the product has loaded. */
 export function ProductDetailScreen({ id, name }: { id: string; name: string }) {
@@ -23,7 +21,9 @@ export function ProductDetailScreen({ id, name }: { id: string; name: string }) 
   const load = useCallback(async () => {
     setFailure(undefined);
     try {
-      const got = ProductDetail.fromJson(withKeys(await app.api.get('/api/app/products/', { id }), 'name'));
+      const got = readAnswer(await app.api.get('/api/app/products/', { id }), (j) =>
+        ProductDetail.fromJson(withKeys(j, 'name')),
+      );
       if (shown.current) setProduct(got);
     } catch (e) {
       // A product already on screen stays; the failure shows only while there is none.
@@ -41,12 +41,12 @@ export function ProductDetailScreen({ id, name }: { id: string; name: string }) 
 
   return (
     <FormPage title={product?.name ?? name} formKey={formKey}>
-      <_Body product={product} failure={failure} onReload={load} />
+      <ProductDetailBody product={product} failure={failure} onReload={load} />
     </FormPage>
   );
 }
 
-function _Body({
+function ProductDetailBody({
   product,
   failure,
   onReload,
@@ -55,16 +55,7 @@ function _Body({
   failure: unknown;
   onReload: () => Promise<void>;
 }) {
-  if (!product && failure !== undefined)
-    return <StateMessage.error error={failure} onRetry={() => void onReload()} />;
-  if (!product) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress size={28} aria-label="Loading" />
-      </Box>
-    );
-  }
-  const parts: { key: string; node: ReactNode }[] = [
+  const parts: DetailPart[] | undefined = product && [
     {
       key: 'name',
       node: (
@@ -73,70 +64,33 @@ function _Body({
         </Box>
       ),
     },
-    { key: 'facts', node: <_FactsCard product={product} /> },
+    { key: 'facts', node: <ProductFactsCard product={product} /> },
     {
       key: 'heading',
-      node: (
-        <Box
-          sx={{ px: '4px', fontSize: 11.5, fontWeight: 600, letterSpacing: '1px', color: tarvoColors.grey }}
-        >
-          BATCHES
-        </Box>
-      ),
+      node: <DetailHeading text="BATCHES" />,
     },
-    { key: 'batches', node: <_BatchesCard batches={product.batches} /> },
+    { key: 'batches', node: <BatchesCard batches={product.batches} /> },
   ];
-  return (
-    <LongList
-      label="Product"
-      items={parts}
-      itemKey={(p) => p.key}
-      estimateHeight={120}
-      gap={12}
-      padding="16px"
-      onRefresh={onReload}
-      renderItem={(p) => p.node}
-    />
-  );
+  return <DetailBody label="Product" parts={parts} failure={failure} onReload={onReload} />;
 }
 
-function _row(label: string, value: string, color?: string) {
-  return (
-    <Box key={label} sx={{ display: 'flex', justifyContent: 'space-between', gap: '12px', py: '6px' }}>
-      <Box component="span" sx={{ fontSize: 13.5, color: tarvoColors.grey }}>
-        {label}
-      </Box>
-      <Box
-        component="span"
-        sx={{
-          fontSize: 14,
-          fontWeight: 500,
-          color: color ?? tarvoColors.ink,
-          textAlign: 'right',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {value}
-      </Box>
-    </Box>
-  );
-}
-
-function _FactsCard({ product: p }: { product: ProductDetail }) {
+function ProductFactsCard({ product: p }: { product: ProductDetail }) {
   const rows = [
-    p.qty <= 0 ? _row('Available', 'Out of stock', tarvoColors.danger) : _row('Available', qty(p.qty)),
-    _row('Sale price', rs(p.salePrice)),
+    p.qty <= 0
+      ? pairRow('Available', 'Out of stock', { color: tarvoColors.danger })
+      : pairRow('Available', qty(p.qty)),
+    pairRow('Sale price', rs(p.salePrice)),
   ];
-  if (p.mrp > 0) rows.push(_row('MRP', rs(p.mrp)));
-  if (p.packing > 1) rows.push(_row('Packing', qty(p.packing)));
-  if (p.unit !== undefined) rows.push(_row('Unit', p.unit));
-  if (p.company !== undefined) rows.push(_row('Company', p.company));
-  if (p.category !== undefined) rows.push(_row('Category', p.category));
-  if (p.barcode !== undefined) rows.push(_row('Barcode', p.barcode));
+  if (p.mrp > 0) rows.push(pairRow('MRP', rs(p.mrp)));
+  if (p.packing > 1) rows.push(pairRow('Packing', qty(p.packing)));
+  if (p.unit !== undefined) rows.push(pairRow('Unit', p.unit));
+  if (p.company !== undefined) rows.push(pairRow('Company', p.company));
+  if (p.category !== undefined) rows.push(pairRow('Category', p.category));
+  if (p.barcode !== undefined) rows.push(pairRow('Barcode', p.barcode));
   return <WebCard insets="8px 16px">{rows}</WebCard>;
 }
 
-function _BatchesCard({ batches }: { batches: readonly Batch[] }) {
+function BatchesCard({ batches }: { batches: readonly Batch[] }) {
   if (batches.length === 0) {
     return <Box sx={{ px: '4px', fontSize: 13.5, color: tarvoColors.grey }}>No stock in any batch.</Box>;
   }

@@ -85,7 +85,7 @@ describe('ProductSearch', () => {
       'm',
       'm',
     ],
-  ])('Enter picks %s', async (_name, rows, text, sale, purchase) => {
+  ])('Enter picks %s', async (name, rows, text, sale, purchase) => {
     for (const [isSale, want] of [
       [true, sale],
       [false, purchase],

@@ -14,7 +14,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import type { Api } from '../../core/api';
-import { withKeys } from '../../core/models';
+import { readAnswer, withKeys } from '../../core/models';
 import { qty, rs } from '../../core/format';
 import { bestMatch, enterPick } from '../../core/product_search';
 import { ProductPage, type ProductRow } from '../../core/read_models';
@@ -22,9 +22,11 @@ import type { TimerHandle, Timers } from '../../platform/clock';
 import { selectionClick } from '../../platform/haptics';
 import { useAppStateRead } from '../app_scope';
 import { OutlinedField } from '../form_bits';
-import { isLoadFailure } from '../list_states';
-import { failureMessage } from '../states';
+import { isLoadFailure } from '../kit/load_failure';
+import { failureMessage } from '../../core/failure_text';
 import { tarvoColors } from '../theme';
+import { LabeledField } from '../kit/labeled_field';
+import { WebCard } from '../kit/web_card';
 
 const typingWaitMs = 250;
 const shownRows = 12;
@@ -52,7 +54,7 @@ export class ProductSearch {
   private handing = false;
   private readonly listeners = new Set<() => void>();
   private disposed = false;
-  private _version = 0;
+  private changes = 0;
 
   constructor(
     private readonly api: Api,
@@ -69,8 +71,15 @@ export class ProductSearch {
     return this.query !== '';
   }
 
+  /** Back closes an open search before it leaves the form; answers whether it did. */
+  closeOnBack(): boolean {
+    if (!this.open) return false;
+    this.clear();
+    return true;
+  }
+
   get version(): number {
-    return this._version;
+    return this.changes;
   }
 
   subscribe = (fn: () => void): (() => void) => {
@@ -80,7 +89,7 @@ export class ProductSearch {
 
   private notify(): void {
     if (this.disposed) return;
-    this._version++;
+    this.changes++;
     for (const fn of [...this.listeners]) fn();
   }
 
@@ -100,7 +109,7 @@ export class ProductSearch {
       this.notify();
       this.timer = this.timers.setTimeout(() => {
         this.timer = undefined;
-        void this._load();
+        void this.loadRows();
       }, typingWaitMs);
       return;
     }
@@ -134,7 +143,7 @@ export class ProductSearch {
     const q = this.query;
     if (q === '') return Promise.resolve();
     const shown = this.rowsFor === q && this.timer === undefined ? this.rows : undefined;
-    const rows = shown !== undefined ? Promise.resolve(shown) : this._fetch(q);
+    const rows = shown !== undefined ? Promise.resolve(shown) : this.fetchRows(q);
     this.text = '';
     this.note = undefined;
     this.changed();
@@ -144,11 +153,11 @@ export class ProductSearch {
         found = await rows;
       } catch (e) {
         if (!isLoadFailure(e)) throw e;
-        return this._noted(failureMessage(e));
+        return this.showNote(failureMessage(e));
       }
       if (this.disposed) return;
       const pick = enterPick(found, q, this.sale);
-      if ('note' in pick) return this._noted(pick.note);
+      if ('note' in pick) return this.showNote(pick.note);
       this.handing = true;
       try {
         onPick(pick.row);
@@ -168,23 +177,25 @@ export class ProductSearch {
     this.listeners.clear();
   }
 
-  private _noted(note: string): void {
+  private showNote(note: string): void {
     if (this.disposed) return;
     this.note = note;
     this.notify();
   }
 
-  private async _fetch(q: string): Promise<readonly ProductRow[]> {
+  private async fetchRows(q: string): Promise<readonly ProductRow[]> {
     const query: Record<string, string> = { q };
     if (!this.sale) query.for = 'purchase';
-    return ProductPage.fromJson(withKeys(await this.api.get('/api/app/products/', query), 'rows')).rows;
+    return readAnswer(await this.api.get('/api/app/products/', query), (j) =>
+      ProductPage.fromJson(withKeys(j, 'rows')),
+    ).rows;
   }
 
-  private async _load(): Promise<void> {
+  private async loadRows(): Promise<void> {
     const n = ++this.seq;
     const q = this.query;
     try {
-      const rows = await this._fetch(q);
+      const rows = await this.fetchRows(q);
       if (n !== this.seq) return;
       this.rows = rows;
       this.rowsFor = q;
@@ -201,16 +212,12 @@ export class ProductSearch {
   }
 }
 
-/** The search of one screen, made with the screen and disposed with it; the caller redraws on change. */
+/** The search of one screen, made with the screen and disposed with it; its card redraws on change. */
 export function useProductSearch(sale = true): ProductSearch {
   const app = useAppStateRead();
   const [search] = useState(() => new ProductSearch(app.api, app.timers, sale));
   useEffect(() => () => search.dispose(), [search]);
-  useSyncExternalStore(
-    search.subscribe,
-    () => search.version,
-    () => search.version,
-  );
+  // The screen does not redraw as the search answers: the search's own card does.
   return search;
 }
 
@@ -273,7 +280,24 @@ export type ProductSearchDropdownProps = {
 };
 
 // The row a dropdown highlights: the best match when it is among those shown, else the first row shown.
-function _highlighted(search: ProductSearch): ProductRow | undefined {
+export type ProductSearchCardProps = ProductSearchFieldProps & {
+  inForm?: (productId: string) => number;
+};
+
+/** The search of a document form in its card: the field, and the answers under it while it is open. */
+export function ProductSearchCard({ search, onPick, disabled, inForm }: ProductSearchCardProps) {
+  useSyncExternalStore(search.subscribe, () => search.version);
+  return (
+    <WebCard insets="12px">
+      <LabeledField label="Barcode/Product Name">
+        <ProductSearchField search={search} onPick={onPick} disabled={disabled} />
+      </LabeledField>
+      {search.open ? <ProductSearchDropdown search={search} onPick={onPick} inForm={inForm} /> : null}
+    </WebCard>
+  );
+}
+
+function highlightedRow(search: ProductSearch): ProductRow | undefined {
   const list = search.rows.slice(0, shownRows);
   const best = search.bestMatch();
   if (best) return list.includes(best) ? best : undefined;
@@ -304,7 +328,7 @@ export function ProductSearchDropdown({ search, onPick, inForm }: ProductSearchD
       </Box>
     );
   }
-  const lit = _highlighted(search);
+  const lit = highlightedRow(search);
   return (
     <Box
       role="listbox"
@@ -317,7 +341,7 @@ export function ProductSearchDropdown({ search, onPick, inForm }: ProductSearchD
         return (
           <Box key={`${row.id}:${i}`}>
             {i > 0 ? <Divider /> : null}
-            <_DropRow
+            <DropRow
               row={row}
               highlighted={row === lit}
               enabled={enabled}
@@ -335,7 +359,7 @@ export function ProductSearchDropdown({ search, onPick, inForm }: ProductSearchD
   );
 }
 
-type _DropRowProps = {
+type DropRowProps = {
   row: ProductRow;
   highlighted: boolean;
   enabled: boolean;
@@ -343,7 +367,7 @@ type _DropRowProps = {
   onTap: () => void;
 };
 
-function _DropRow({ row, highlighted, enabled, inForm, onTap }: _DropRowProps) {
+function DropRow({ row, highlighted, enabled, inForm, onTap }: DropRowProps) {
   const ink = enabled ? tarvoColors.ink : tarvoColors.greyLight;
   return (
     <ButtonBase
@@ -384,7 +408,7 @@ function _DropRow({ row, highlighted, enabled, inForm, onTap }: _DropRowProps) {
           ) : null}
         </Box>
         <Box sx={{ mt: '2px', fontSize: 12.5 }}>
-          <_Stock qty={row.qty} />
+          <StockBadge qty={row.qty} />
           {row.packing > 1 ? (
             <Box component="span" sx={{ color: tarvoColors.grey, whiteSpace: 'pre' }}>
               {`  ·  Pack of ${qty(row.packing)}`}
@@ -405,7 +429,7 @@ function _DropRow({ row, highlighted, enabled, inForm, onTap }: _DropRowProps) {
 }
 
 // The stock bands: none, a few (at most 5), plenty.
-function _stockBand(stock: number): { text: string; color: string } {
+function stockBand(stock: number): { text: string; color: string } {
   if (stock <= 0) return { text: 'Out of stock', color: tarvoColors.danger };
   return {
     text: `${qty(stock)} in stock`,
@@ -413,8 +437,8 @@ function _stockBand(stock: number): { text: string; color: string } {
   };
 }
 
-function _Stock({ qty: stock }: { qty: number }) {
-  const band = _stockBand(stock);
+function StockBadge({ qty: stock }: { qty: number }) {
+  const band = stockBand(stock);
   return (
     <Box component="span" sx={{ color: band.color, fontWeight: 500 }}>
       {band.text}

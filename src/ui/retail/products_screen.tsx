@@ -5,12 +5,12 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import { qty, rs } from '../../core/format';
-import { withKeys } from '../../core/models';
+import { readAnswer, withKeys } from '../../core/models';
 import { ProductPage, type ProductRow } from '../../core/read_models';
 import { useAppStateRead } from '../app_scope';
 import { useNav } from '../nav';
 import { SearchedList, useSearchedPages } from '../kit/paged_list';
-import { ListSearch } from '../list_states';
+import { ListSearch } from '../kit/list_search';
 import { tarvoColors } from '../theme';
 import { WebCard } from '../kit/web_card';
 import { ProductDetailScreen } from './product_detail_screen';
@@ -26,7 +26,9 @@ export function ProductsScreen() {
   const nav = useNav();
   const { text, view, onText, clearSearch, reload, loadMore, onNearEnd } = useSearchedPages(
     (query) =>
-      app.api.get('/api/app/products/', query).then((j) => ProductPage.fromJson(withKeys(j, 'rows'))),
+      app.api
+        .get('/api/app/products/', query)
+        .then((a) => readAnswer(a, (j) => ProductPage.fromJson(withKeys(j, 'rows')))),
     app.timers,
     searchWaitMs,
   );
@@ -68,21 +70,21 @@ export function ProductsScreen() {
         onLoadMore={() => void loadMore()}
         onNearEnd={onNearEnd}
         onClearSearch={clearSearch}
-        renderItem={(row) => <_ProductTile row={row} onOpen={openRow} />}
+        renderItem={(row) => <ProductTile row={row} onOpen={openRow} />}
       />
     </Box>
   );
 }
 
 /** The stock line's colour: red when none is left, amber when little is. */
-function _stockColor(stock: number): string {
+function stockColor(stock: number): string {
   if (stock <= 0) return tarvoColors.danger;
   if (stock <= 5) return tarvoColors.amberDark;
   return tarvoColors.grey;
 }
 
 // Drawn again only when its row changes: scrolling redraws the list, not the tiles already shown.
-const _ProductTile = memo(function ProductTile({
+const ProductTile = memo(function ProductTile({
   row,
   onOpen,
 }: {
@@ -119,7 +121,7 @@ const _ProductTile = memo(function ProductTile({
             sx={{
               mt: '3px',
               fontSize: 12.5,
-              color: _stockColor(row.qty),
+              color: stockColor(row.qty),
               fontWeight: row.qty <= 5 ? 700 : 400,
             }}
           >

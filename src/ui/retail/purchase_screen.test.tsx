@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppState } from '../../core/app_state';
-import { FakeTimers } from '../../platform/clock';
-import { MemorySecureStore } from '../../platform/secure_store';
+import { testAppState } from '../../core/test_support';
 import { OverlayHost } from '../overlay';
-import { heldHttp, noFiles } from '../test_support';
+import { heldHttp } from '../test_support';
 import { ProductSearch } from './product_search';
-import { PurchaseScreenState } from './purchase_screen';
+import { PurchaseScreenState } from './purchase_screen_state';
 
 afterEach(cleanup);
 
@@ -16,15 +14,7 @@ const free = { id: 'p-107', name: 'Sample Strip', qty: 20, salePrice: 0, packing
 
 function setUp() {
   const http = heldHttp();
-  const timers = new FakeTimers(new Date(2026, 11, 21).getTime());
-  const app = new AppState({
-    http: http.client,
-    secure: new MemorySecureStore(),
-    files: noFiles,
-    clock: timers,
-    timers,
-    baseUrl: 'http://tarvonet.test',
-  });
+  const { state: app, timers } = testAppState({ http: http.client, now: new Date(2026, 11, 21).getTime() });
   const st = new PurchaseScreenState(app, new ProductSearch(app.api, timers, false), () => {});
   st.start();
   const posts = () => http.pending.filter((p) => p.req.method === 'POST');

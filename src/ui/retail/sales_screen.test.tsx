@@ -1,37 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppState } from '../../core/app_state';
-import { FakeTimers } from '../../platform/clock';
-import { MemorySecureStore } from '../../platform/secure_store';
-import { AppScope } from '../app_scope';
-import { Navigator } from '../nav';
-import { OverlayHost } from '../overlay';
-import { heldHttp, noBack, noFiles } from '../test_support';
+import { heldHttp, mountWithClient } from '../test_support';
 import { InvoiceDetailScreen, SalesScreen } from './sales_screen';
 
 afterEach(cleanup);
 
 function mount(root: React.ReactNode) {
   const http = heldHttp();
-  const timers = new FakeTimers(1_000_000);
-  const state = new AppState({
-    http: http.client,
-    secure: new MemorySecureStore(),
-    files: noFiles,
-    clock: timers,
-    timers,
-    baseUrl: 'http://tarvonet.test',
-  });
-  render(
-    <AppScope state={state}>
-      <Navigator root={root} backButton={noBack}>
-        <OverlayHost />
-      </Navigator>
-    </AppScope>,
-  );
+  const { wait } = mountWithClient(root, http.client);
   const query = (i: number) => Object.fromEntries(http.pending[i].url.searchParams);
-  return { pending: http.pending, query, wait: (ms: number) => act(() => timers.advance(ms)) };
+  return { pending: http.pending, query, wait };
 }
 
 const row = (n: number, more: Record<string, unknown> = {}) => ({
@@ -138,7 +117,7 @@ describe('InvoiceDetailScreen', () => {
     ['0 settled', 0, false],
     ['0.004 settled', 0.004, false],
     ['0.005 due', 0.005, true],
-  ])('shows Balance for %s', async (_name, balance, shown) => {
+  ])('shows Balance for %s', async (name, balance, shown) => {
     const s = mount(<InvoiceDetailScreen id="inv-7" />);
     expect(screen.getByText('Invoice')).toBeInTheDocument();
     expect(s.query(0)).toEqual({ id: 'inv-7' });

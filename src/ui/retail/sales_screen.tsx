@@ -1,13 +1,12 @@
 // The counter's saved sales invoices: the searchable, paged list and one invoice in full. Neither
 // edits anything; returns, quotations, printing and editing stay in the web version.
-import { useCallback, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
@@ -15,9 +14,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { styled } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
-import ChatRounded from '@mui/icons-material/ChatRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
-import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
@@ -31,7 +28,7 @@ import {
   type FbrOutcome,
 } from '../../core/fbr';
 import { dayMonthYear, qty, rs, soldQty } from '../../core/format';
-import { withKeys } from '../../core/models';
+import { readAnswer, withKeys } from '../../core/models';
 import { InvoiceDetail, InvoicePage, type InvoiceItem, type InvoiceRow } from '../../core/read_models';
 import { oneOffHttpClient } from '../../platform/http';
 import { useAppState } from '../app_scope';
@@ -39,12 +36,12 @@ import { TitleBar } from '../form_bits';
 import { openDialog } from '../overlay';
 import { useNav } from '../nav';
 import { openNewInvoice } from '../new_document';
-import { StateMessage } from '../states';
 import { SearchedList, useSearchedPages } from '../kit/paged_list';
-import { ListSearch, LongList } from '../list_states';
+import { ListSearch } from '../kit/list_search';
 import { tarvoColors, GradientButton, tarvoGradients, tarvoSizes } from '../theme';
 import { WebCard } from '../kit/web_card';
-import { canShareInvoices, shareInvoice, shareInvoicePdf } from './invoice_share';
+import { DetailBody, DetailHeading, pairRow, type DetailPart, type PairRowLook } from './detail_parts';
+import { canShareInvoices, ShareButtons, shareInvoice, shareInvoicePdf } from './invoice_share';
 
 const searchWaitMs = 300;
 const rose = tarvoColors.danger;
@@ -62,7 +59,9 @@ export function SalesScreen({ embedded }: { embedded: boolean }) {
   const nav = useNav();
   const { text, view, onText, clearSearch, reload, loadMore, onNearEnd, isShown } = useSearchedPages(
     (query) =>
-      app.api.get('/api/app/invoices/', query).then((j) => InvoicePage.fromJson(withKeys(j, 'rows'))),
+      app.api
+        .get('/api/app/invoices/', query)
+        .then((a) => readAnswer(a, (j) => InvoicePage.fromJson(withKeys(j, 'rows')))),
     app.timers,
     searchWaitMs,
   );
@@ -115,7 +114,7 @@ export function SalesScreen({ embedded }: { embedded: boolean }) {
         label="Invoices"
         view={view}
         search={trimmed}
-        rowHeight={_tileHeight}
+        rowHeight={invoiceTileHeight}
         waitRowHeight={62}
         noMatch={{
           title: `No invoices match "${trimmed}"`,
@@ -128,10 +127,10 @@ export function SalesScreen({ embedded }: { embedded: boolean }) {
         onNearEnd={onNearEnd}
         onClearSearch={clearSearch}
         renderItem={(row) => (
-          <_InvoiceTile row={row} onOpen={openRow} onMenu={(r, at) => setMenu({ row: r, at })} />
+          <InvoiceTile row={row} onOpen={openRow} onMenu={(r, at) => setMenu({ row: r, at })} />
         )}
       />
-      <_RowMenu
+      <InvoiceRowMenu
         at={menu?.at ?? null}
         canShare={canShare}
         onClose={() => setMenu(undefined)}
@@ -144,16 +143,16 @@ export function SalesScreen({ embedded }: { embedded: boolean }) {
 }
 
 // Rows are all one height, so the list never has to measure them.
-const _tileHeight = 76;
+const invoiceTileHeight = 76;
 
 // One styled box for every row, its styles worked out once: rows are made by the hundred while a list
 // scrolls, and a style object per part of each row would cost a frame.
-const _TileBox = styled('div')({
+const InvoiceTileBox = styled('div')({
   display: 'flex',
   alignItems: 'center',
   gap: '8px',
   width: '100%',
-  height: _tileHeight,
+  height: invoiceTileHeight,
   boxSizing: 'border-box',
   padding: '12px 8px 12px 16px',
   backgroundColor: tarvoColors.white,
@@ -206,20 +205,20 @@ const _TileBox = styled('div')({
   },
 });
 
-type _TileProps = {
+type InvoiceTileProps = {
   row: InvoiceRow;
   onOpen: (row: InvoiceRow) => void;
   onMenu: (row: InvoiceRow, at: HTMLElement) => void;
 };
 
-function _InvoiceTile({ row, onOpen, onMenu }: _TileProps) {
+function InvoiceTile({ row, onOpen, onMenu }: InvoiceTileProps) {
   const first = row.invoiceNo !== undefined ? `#${row.invoiceNo} · ${row.customer}` : row.customer;
   const openMenu = (e: MouseEvent<HTMLElement>) => {
     e.stopPropagation();
     onMenu(row, e.currentTarget);
   };
   return (
-    <_TileBox
+    <InvoiceTileBox
       role="button"
       tabIndex={0}
       onClick={() => onOpen(row)}
@@ -242,12 +241,12 @@ function _InvoiceTile({ row, onOpen, onMenu }: _TileProps) {
       <button type="button" className="tile-actions" aria-label="Actions" title="Actions" onClick={openMenu}>
         <MoreVertRounded />
       </button>
-    </_TileBox>
+    </InvoiceTileBox>
   );
 }
 
 /** The one row menu of the list, opened at the tapped row's button. */
-function _RowMenu({
+function InvoiceRowMenu({
   at,
   canShare,
   onClose,
@@ -300,7 +299,9 @@ export function InvoiceDetailScreen({ id, invoiceNo }: InvoiceDetailScreenProps)
   const load = useCallback(async (): Promise<InvoiceDetail | undefined> => {
     setFailure(undefined);
     try {
-      const got = InvoiceDetail.fromJson(withKeys(await api.get('/api/app/invoices/', { id }), 'id'));
+      const got = readAnswer(await api.get('/api/app/invoices/', { id }), (j) =>
+        InvoiceDetail.fromJson(withKeys(j, 'id')),
+      );
       if (shown.current) setInvoice(got);
       return got;
     } catch (e) {
@@ -322,7 +323,7 @@ export function InvoiceDetailScreen({ id, invoiceNo }: InvoiceDetailScreenProps)
   const submittingNow = useRef(false);
   const submitFbr = async (confirmed = false): Promise<void> => {
     if (submittingNow.current) return;
-    if (!confirmed && !(await _confirmFbr(invoice?.row.invoiceNo))) return;
+    if (!confirmed && !(await confirmFbrSubmit(invoice?.row.invoiceNo))) return;
     if (!shown.current) return;
     submittingNow.current = true;
     setSubmitting(true);
@@ -340,7 +341,7 @@ export function InvoiceDetailScreen({ id, invoiceNo }: InvoiceDetailScreenProps)
     if (!shown.current) return;
     const reloaded = await load();
     if (!shown.current) return;
-    if ((await _showFbrOutcome(fbrOutcomeReloaded(outcome, reloaded?.row.fbrNo))) && shown.current)
+    if ((await showFbrOutcome(fbrOutcomeReloaded(outcome, reloaded?.row.fbrNo))) && shown.current)
       await submitFbr(true);
   };
 
@@ -362,9 +363,9 @@ export function InvoiceDetailScreen({ id, invoiceNo }: InvoiceDetailScreenProps)
           ) : undefined
         }
       />
-      <_DetailBody invoice={invoice} failure={failure} onReload={load} />
+      <InvoiceDetailBody invoice={invoice} failure={failure} onReload={load} />
       {invoice && (canShare || fbrDue) ? (
-        <_DetailBar
+        <InvoiceDetailBar
           fbrDue={fbrDue}
           submitting={submitting}
           canShare={canShare}
@@ -377,7 +378,7 @@ export function InvoiceDetailScreen({ id, invoiceNo }: InvoiceDetailScreenProps)
   );
 }
 
-function _DetailBody({
+function InvoiceDetailBody({
   invoice,
   failure,
   onReload,
@@ -386,20 +387,11 @@ function _DetailBody({
   failure: unknown;
   onReload: () => Promise<unknown>;
 }) {
-  if (!invoice && failure !== undefined)
-    return <StateMessage.error error={failure} onRetry={() => void onReload()} />;
-  if (!invoice) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress size={28} aria-label="Loading" />
-      </Box>
-    );
-  }
-  const parts: { key: string; node: ReactNode }[] = [
-    { key: 'pairs', node: <_PairsCard invoice={invoice} /> },
-    { key: 'heading', node: <_Heading text={`ITEMS (${invoice.items.length})`} /> },
-    { key: 'items', node: <_ItemsCard items={invoice.items} /> },
-    { key: 'totals', node: <_TotalsCard invoice={invoice} /> },
+  const parts: DetailPart[] | undefined = invoice && [
+    { key: 'pairs', node: <InvoicePairsCard invoice={invoice} /> },
+    { key: 'heading', node: <DetailHeading text={`ITEMS (${invoice.items.length})`} /> },
+    { key: 'items', node: <InvoiceItemsCard items={invoice.items} /> },
+    { key: 'totals', node: <InvoiceTotalsCard invoice={invoice} /> },
     {
       key: 'note',
       node: (
@@ -409,65 +401,27 @@ function _DetailBody({
       ),
     },
   ];
-  return (
-    <LongList
-      label="Invoice"
-      items={parts}
-      itemKey={(p) => p.key}
-      estimateHeight={120}
-      gap={12}
-      padding="16px"
-      onRefresh={async () => void (await onReload())}
-      renderItem={(p) => p.node}
-    />
-  );
+  return <DetailBody label="Invoice" parts={parts} failure={failure} onReload={onReload} />;
 }
 
-function _pair(label: string, value: string, strong?: { bold?: boolean; color?: string }) {
-  return (
-    <Box key={label} sx={{ display: 'flex', justifyContent: 'space-between', gap: '12px', py: '6px' }}>
-      <Box component="span" sx={{ fontSize: 13.5, color: tarvoColors.grey }}>
-        {label}
-      </Box>
-      <Box
-        component="span"
-        dir="auto"
-        sx={{
-          fontSize: 14,
-          fontWeight: strong?.bold ? 700 : 500,
-          color: strong?.color ?? tarvoColors.ink,
-          textAlign: 'right',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {value}
-      </Box>
-    </Box>
-  );
-}
+// Names among the values take their direction from their own text.
+const invoicePair = (label: string, value: string, look?: PairRowLook) =>
+  pairRow(label, value, { dir: 'auto', ...look });
 
-function _Heading({ text }: { text: string }) {
-  return (
-    <Box sx={{ px: '4px', fontSize: 11.5, fontWeight: 600, letterSpacing: '1px', color: tarvoColors.grey }}>
-      {text}
-    </Box>
-  );
-}
-
-function _PairsCard({ invoice }: { invoice: InvoiceDetail }) {
+function InvoicePairsCard({ invoice }: { invoice: InvoiceDetail }) {
   const { row, phone, salesman } = invoice;
   return (
     <WebCard insets="8px 16px">
-      {_pair('Date', dayMonthYear(row.date))}
-      {_pair('Customer', row.customer)}
-      {phone !== undefined ? _pair('Mobile', phone) : null}
-      {salesman !== undefined ? _pair('Salesman', salesman) : null}
-      {row.fbrNo !== undefined ? _pair('FBR invoice', row.fbrNo) : null}
+      {invoicePair('Date', dayMonthYear(row.date))}
+      {invoicePair('Customer', row.customer)}
+      {phone !== undefined ? invoicePair('Mobile', phone) : null}
+      {salesman !== undefined ? invoicePair('Salesman', salesman) : null}
+      {row.fbrNo !== undefined ? invoicePair('FBR invoice', row.fbrNo) : null}
     </WebCard>
   );
 }
 
-function _itemLine(item: InvoiceItem): string {
+function itemLine(item: InvoiceItem): string {
   const parts = [`${soldQty(item.qty, item.packing)} × ${rs(item.price)}${item.packing > 1 ? '/pack' : ''}`];
   if (item.bonus > 0) parts.push(`+${qty(item.bonus)} bonus`);
   if (item.discount > settled) parts.push(`disc ${rs(item.discount)}`);
@@ -475,7 +429,7 @@ function _itemLine(item: InvoiceItem): string {
   return parts.join(' · ');
 }
 
-function _ItemsCard({ items }: { items: readonly InvoiceItem[] }) {
+function InvoiceItemsCard({ items }: { items: readonly InvoiceItem[] }) {
   if (items.length === 0) {
     return <Box sx={{ px: '4px', fontSize: 13.5, color: tarvoColors.grey }}>No items.</Box>;
   }
@@ -489,7 +443,7 @@ function _ItemsCard({ items }: { items: readonly InvoiceItem[] }) {
               <Box dir="auto" sx={{ fontSize: 14.5, fontWeight: 600, color: tarvoColors.ink }}>
                 {item.product}
               </Box>
-              <Box sx={{ mt: '2px', fontSize: 12.5, color: tarvoColors.grey }}>{_itemLine(item)}</Box>
+              <Box sx={{ mt: '2px', fontSize: 12.5, color: tarvoColors.grey }}>{itemLine(item)}</Box>
             </Box>
             <Box component="span" sx={{ fontSize: 14, fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>
               {rs(item.total)}
@@ -501,22 +455,22 @@ function _ItemsCard({ items }: { items: readonly InvoiceItem[] }) {
   );
 }
 
-function _TotalsCard({ invoice }: { invoice: InvoiceDetail }) {
+function InvoiceTotalsCard({ invoice }: { invoice: InvoiceDetail }) {
   const { row, total, discount, charges } = invoice;
   const owing = row.balance > settled || row.balance < -settled;
   return (
     <WebCard insets="8px 16px">
-      {_pair('Total', rs(total))}
-      {discount > settled ? _pair('Discount', `- ${rs(discount)}`) : null}
-      {charges > settled ? _pair('Tax and charges', rs(charges)) : null}
-      {_pair('Payable', rs(row.payable), { bold: true })}
-      {_pair('Paid', rs(row.paid))}
-      {owing ? _pair('Balance', rs(row.balance), { bold: true, color: rose }) : null}
+      {invoicePair('Total', rs(total))}
+      {discount > settled ? invoicePair('Discount', `- ${rs(discount)}`) : null}
+      {charges > settled ? invoicePair('Tax and charges', rs(charges)) : null}
+      {invoicePair('Payable', rs(row.payable), { bold: true })}
+      {invoicePair('Paid', rs(row.paid))}
+      {owing ? invoicePair('Balance', rs(row.balance), { bold: true, color: rose }) : null}
     </WebCard>
   );
 }
 
-type _BarProps = {
+type DetailBarProps = {
   fbrDue: boolean;
   submitting: boolean;
   canShare: boolean;
@@ -525,7 +479,7 @@ type _BarProps = {
   onWhatsApp: () => void;
 };
 
-function _DetailBar({ fbrDue, submitting, canShare, onSubmitFbr, onPdf, onWhatsApp }: _BarProps) {
+function InvoiceDetailBar({ fbrDue, submitting, canShare, onSubmitFbr, onPdf, onWhatsApp }: DetailBarProps) {
   return (
     <Box
       sx={{
@@ -548,27 +502,7 @@ function _DetailBar({ fbrDue, submitting, canShare, onSubmitFbr, onPdf, onWhatsA
           onPressed={onSubmitFbr}
         />
       ) : null}
-      {canShare ? (
-        <Box sx={{ display: 'flex', gap: '10px' }}>
-          <Button
-            variant="outlined"
-            startIcon={<PictureAsPdfRounded />}
-            onClick={onPdf}
-            sx={{ flex: 1, minHeight: 48, borderRadius: '48px' }}
-          >
-            PDF
-          </Button>
-          <Box sx={{ flex: 1, display: 'flex' }}>
-            <GradientButton
-              label="WhatsApp"
-              icon={<ChatRounded />}
-              colors={tarvoGradients.share}
-              expand
-              onPressed={onWhatsApp}
-            />
-          </Box>
-        </Box>
-      ) : null}
+      {canShare ? <ShareButtons onPdf={onPdf} onWhatsApp={onWhatsApp} /> : null}
     </Box>
   );
 }
@@ -576,7 +510,7 @@ function _DetailBar({ fbrDue, submitting, canShare, onSubmitFbr, onPdf, onWhatsA
 // ---------------------------------------------------------------------------------------------
 // FBR submission
 
-async function _confirmFbr(no: number | undefined): Promise<boolean> {
+async function confirmFbrSubmit(no: number | undefined): Promise<boolean> {
   const answer = await openDialog<boolean>((close) => (
     <>
       <DialogTitle>{`Submit invoice${no !== undefined ? ` #${no}` : ''} to FBR?`}</DialogTitle>
@@ -598,7 +532,7 @@ async function _confirmFbr(no: number | undefined): Promise<boolean> {
 }
 
 /** Shows the outcome; answers true when the user asks to send an unconfirmed answer again. */
-async function _showFbrOutcome(o: FbrOutcome): Promise<boolean> {
+async function showFbrOutcome(o: FbrOutcome): Promise<boolean> {
   const answer = await openDialog<boolean>((close) => (
     <>
       <DialogTitle>{o.title}</DialogTitle>

@@ -16,7 +16,7 @@ function fakeCamera(fail?: CameraError) {
   const stop = vi.fn(async () => {});
   const camera: BarcodeCamera = {
     behindPage: false,
-    start: async (_view, onCapture) => {
+    start: async (view, onCapture) => {
       if (fail) throw fail;
       send = onCapture;
       return { hasTorch: false, setTorch: async () => {}, stop };
@@ -123,7 +123,7 @@ describe('ScannerPage', () => {
   it.each([
     ['refused', new CameraError('refused', 'denied'), 'The camera is not allowed.'],
     ['failed', new CameraError('failed', 'busy'), 'The camera could not start. Type the barcode below.'],
-  ])('tells a %s camera apart', async (_name, error, text) => {
+  ])('tells a %s camera apart', async (name, error, text) => {
     show(async () => ({ found: true, message: '' }), fakeCamera(error).camera);
     expect(await screen.findByText(text, { exact: false })).toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: 'Or type the barcode' })).toBeEnabled();

@@ -14,6 +14,7 @@ import FlashlightOnRounded from '@mui/icons-material/FlashlightOnRounded';
 import HelpRounded from '@mui/icons-material/HelpRounded';
 import KeyboardReturnRounded from '@mui/icons-material/KeyboardReturnRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
+import { failureText } from '../../core/failure_text';
 import { ScanGate } from '../../core/scan_gate';
 import {
   CameraError,
@@ -44,10 +45,7 @@ const refusedText =
   "The camera is not allowed. Allow it for TARVO Dudedivo in the phone's settings, or type the barcode below.";
 const failedText = 'The camera could not start. Type the barcode below.';
 
-function _failureText(e: unknown): string {
-  if (e instanceof Error && e.message !== '') return e.message;
-  return 'That code could not be handled. Try again.';
-}
+const unhandledText = 'That code could not be handled. Try again.';
 
 export function ScannerPage({ onCode, camera, clock = systemClock, haptics }: ScannerPageProps) {
   const nav = useNav();
@@ -78,7 +76,7 @@ export function ScannerPage({ onCode, camera, clock = systemClock, haptics }: Sc
         got = await onCodeRef.current(trimmed);
       } catch (e) {
         // A caller that fails must not leave the page dead: its message shows and the next code counts.
-        got = { found: false, message: _failureText(e) };
+        got = { found: false, message: failureText(e, unhandledText) };
       } finally {
         busy.current = false;
       }
@@ -222,7 +220,7 @@ export function ScannerPage({ onCode, camera, clock = systemClock, haptics }: Sc
           gap: '12px',
         }}
       >
-        <_Status answer={answer} />
+        <ScanStatus answer={answer} />
         <OutlinedField
           value={typed}
           onChange={setTyped}
@@ -243,7 +241,7 @@ export function ScannerPage({ onCode, camera, clock = systemClock, haptics }: Sc
   );
 }
 
-function _Status({ answer }: { answer: ScanAnswer | undefined }) {
+function ScanStatus({ answer }: { answer: ScanAnswer | undefined }) {
   const [Icon, color, text] = !answer
     ? [QrCodeScannerRounded, tarvoColors.grey, 'Point the camera at the barcode.']
     : answer.found

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ProductsScreen } from './retail/products_screen';
-import { SalesScreen } from './retail/sales_screen';
-import { heldHttp, mountWithClient } from './test_support';
+import { ProductsScreen } from '../retail/products_screen';
+import { SalesScreen } from '../retail/sales_screen';
+import { heldHttp, mountWithClient } from '../test_support';
 
 afterEach(cleanup);
 

@@ -1,0 +1,254 @@
+// The one list of long lists: only the rows in view are drawn, with near-end loading and
+// pull-to-refresh.
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+
+export type LongListProps<T> = {
+  items: readonly T[];
+  /** A stable key of a row (its id). */
+  itemKey: (item: T, index: number) => string | number;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** A first guess of a row's height with its gap; rows are measured once drawn. */
+  estimateHeight: number;
+  /**
+   * Every row is exactly `estimateHeight` tall (gap excluded): rows are then never measured, which
+   * spares a layout for each row that scrolls into view.
+   */
+  sameHeight?: boolean;
+  /** Drawn after the last row: a spinner, a retry button or a count line. */
+  footer?: ReactNode;
+  /** Space between rows, in pixels. */
+  gap?: number;
+  /** Padding around the rows, as CSS. */
+  padding?: string;
+  /**
+   * Runs after a scroll (or a change of the rows) that leaves the end closer than `nearEndPx`; the
+   * caller decides whether a load is due.
+   */
+  onNearEnd?: () => void;
+  nearEndPx?: number;
+  /** Pull-to-refresh: runs when the list is pulled down from its top; the spinner shows until it ends. */
+  onRefresh?: () => Promise<void>;
+  /** The list's accessible name. */
+  label?: string;
+};
+
+const pullToRefreshPx = 64;
+// Rows drawn while the list's code is still on its way (a moment, once per run).
+const plainRowCount = 40;
+
+type VirtualModule = typeof import('@tanstack/react-virtual');
+let virtualModule: VirtualModule | undefined;
+let virtualModuleLoad: Promise<VirtualModule> | undefined;
+
+// Fetched when the first long list shows, so the start does not carry it.
+function loadVirtualModule(): Promise<VirtualModule> {
+  virtualModuleLoad ??= import('@tanstack/react-virtual').then((m) => (virtualModule = m));
+  return virtualModuleLoad;
+}
+
+/**
+ * The app's one list of long lists (invoices, products, documents, server lists): only the rows in
+ * view and a few beyond are drawn, so thousands of rows scroll as smoothly as twenty. It fills its
+ * parent (a flex column) and scrolls itself, always, so pull-to-refresh works on a short list too.
+ * Rows are drawn again only when their item changes, not on every scroll.
+ */
+export function LongList<T>(props: LongListProps<T>) {
+  const [virtual, setVirtual] = useState<VirtualModule | undefined>(() => virtualModule);
+  useEffect(() => {
+    if (virtual) return;
+    let on = true;
+    void loadVirtualModule().then((m) => on && setVirtual(() => m));
+    return () => {
+      on = false;
+    };
+  }, [virtual]);
+  const p = props as LongListProps<unknown>;
+  return (
+    <Scroller {...p}>
+      {(scroller) =>
+        virtual ? <VirtualRows {...p} virtual={virtual} scroller={scroller} /> : <PlainRows {...p} />
+      }
+    </Scroller>
+  );
+}
+
+type RowProps = { item: unknown; index: number; render: (item: unknown, index: number) => ReactNode };
+
+const Row = memo(function Row({ item, index, render }: RowProps) {
+  return <>{render(item, index)}</>;
+});
+
+const PlainRows = function PlainRows({
+  items,
+  itemKey,
+  renderItem,
+  footer,
+  gap = 0,
+  padding = '0px',
+}: LongListProps<unknown>) {
+  return (
+    <div style={{ padding, display: 'flex', flexDirection: 'column', gap }}>
+      {items.slice(0, plainRowCount).map((item, i) => (
+        <div key={itemKey(item, i)} role="listitem">
+          <Row item={item} index={i} render={renderItem} />
+        </div>
+      ))}
+      {footer}
+    </div>
+  );
+};
+
+const VirtualRows = function VirtualRows({
+  items,
+  itemKey,
+  renderItem,
+  estimateHeight,
+  sameHeight = false,
+  footer,
+  gap = 0,
+  padding = '0px',
+  virtual,
+  scroller,
+}: LongListProps<unknown> & { virtual: VirtualModule; scroller: HTMLDivElement | null }) {
+  const count = items.length + (footer !== undefined ? 1 : 0);
+  // The virtualizer works out every row's place again whenever these change, so they change only
+  // with the rows: a new one on every scroll frame would walk thousands of rows each frame.
+  const keyOf = useRef(itemKey);
+  useEffect(() => {
+    keyOf.current = itemKey;
+  });
+  const getItemKey = useCallback(
+    (i: number) => (i < items.length ? keyOf.current(items[i], i) : '__footer'),
+    [items],
+  );
+  const estimateSize = useCallback(() => estimateHeight, [estimateHeight]);
+  const virtualizer = virtual.useVirtualizer({
+    count,
+    getScrollElement: () => scroller,
+    estimateSize,
+    overscan: 6,
+    // Rows entering view are drawn in a task of their own rather than inside the scroll event, so
+    // a fling's frames do not each carry a whole render.
+    useFlushSync: false,
+    gap,
+    getItemKey,
+    // An element not laid out yet (a test page, a tab not shown) reads as one window high.
+    observeElementRect: (instance, cb) =>
+      virtual.observeElementRect(instance, (rect) =>
+        cb(rect.height > 0 ? rect : { width: rect.width, height: globalThis.innerHeight || 800 }),
+      ),
+  });
+  return (
+    <div style={{ padding }}>
+      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            ref={sameHeight ? undefined : virtualizer.measureElement}
+            data-index={row.index}
+            role={row.index < items.length ? 'listitem' : undefined}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${row.start}px)`,
+            }}
+          >
+            {row.index < items.length ? (
+              <Row item={items[row.index]} index={row.index} render={renderItem} />
+            ) : (
+              footer
+            )}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+};
+
+/** The list's scrolling box: near-end loading and pull-to-refresh, whichever rows it holds. */
+const Scroller = function Scroller({
+  items,
+  onNearEnd,
+  nearEndPx = 400,
+  onRefresh,
+  label,
+  children,
+}: LongListProps<unknown> & { children: (scroller: HTMLDivElement | null) => ReactNode }) {
+  // Held as state: the rows must draw again once the box exists, to measure what is in view.
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  scroller.current = box;
+  const nearEnd = useRef(onNearEnd);
+  useEffect(() => {
+    nearEnd.current = onNearEnd;
+  });
+  const checkEnd = useCallback(() => {
+    const el = scroller.current;
+    if (!el || !nearEnd.current) return;
+    if (el.scrollTop > el.scrollHeight - el.clientHeight - nearEndPx) nearEnd.current();
+  }, [nearEndPx]);
+  useEffect(() => {
+    checkEnd();
+  }, [items.length, checkEnd, box]);
+
+  const pull = useRef<{ startY: number; armed: boolean } | undefined>(undefined);
+  const [pullState, setPullState] = useState<'idle' | 'armed' | 'refreshing'>('idle');
+  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
+    if (!onRefresh || pullState === 'refreshing' || (scroller.current?.scrollTop ?? 0) > 0) return;
+    pull.current = { startY: e.touches[0]?.clientY ?? 0, armed: false };
+  };
+  const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
+    const p = pull.current;
+    if (!p) return;
+    const armed = (e.touches[0]?.clientY ?? 0) - p.startY > pullToRefreshPx;
+    if (armed !== p.armed) {
+      p.armed = armed;
+      setPullState(armed ? 'armed' : 'idle');
+    }
+  };
+  const onTouchEnd = () => {
+    const p = pull.current;
+    pull.current = undefined;
+    if (!p?.armed || !onRefresh) return;
+    setPullState('refreshing');
+    onRefresh().finally(() => setPullState('idle'));
+  };
+
+  return (
+    <Box
+      ref={setBox}
+      role="list"
+      aria-label={label}
+      aria-busy={pullState === 'refreshing' || undefined}
+      data-testid="long-list"
+      onScroll={checkEnd}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'scroll',
+        overscrollBehaviorY: 'contain',
+        contain: 'strict',
+        position: 'relative',
+      }}
+    >
+      {pullState !== 'idle' ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: '10px' }}>
+          <CircularProgress
+            size={22}
+            aria-label="Refreshing"
+            variant={pullState === 'armed' ? 'determinate' : 'indeterminate'}
+            value={100}
+          />
+        </Box>
+      ) : null}
+      {children(box)}
+    </Box>
+  );
+};
