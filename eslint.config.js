@@ -19,7 +19,18 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': 'error',
+      // A module-private name is simply unexported; a leading underscore says nothing more.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: ['variableLike', 'typeLike', 'classMethod', 'classProperty'],
+          format: null,
+          leadingUnderscore: 'forbid',
+          // `_` for a skipped parameter, and the build's `__NAME__` constants.
+          filter: { regex: '^(_|__[A-Z_]+__)$', match: false },
+        },
+      ],
     },
   },
   {

@@ -79,12 +79,12 @@ test('a party that is null reads as nothing in the documents list and the duty t
   await signIn(page, DIST.username, DIST.password);
   await changeAnswers(
     page,
-    (_b, q) => q.get('what') === 'docs',
+    (body, q) => q.get('what') === 'docs',
     (j) => ((j.rows as Json[])[0].party = null),
   );
   await changeAnswers(
     page,
-    (_b, q) => q.get('what') === 'duty',
+    (body, q) => q.get('what') === 'duty',
     (j) => ((j.team as Json[])[0].name = null),
   );
   await tab(page, 'Sales').click();

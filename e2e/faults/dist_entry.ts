@@ -8,7 +8,7 @@ import type { FaultContext, FaultName, FaultOutcome, FaultRow } from './rows';
 
 export type Kind = 'sale' | 'booking' | 'purchase';
 
-const _kinds: Record<Kind, { label: string; title: string; save: string; done: RegExp }> = {
+const kindWords: Record<Kind, { label: string; title: string; save: string; done: RegExp }> = {
   sale: {
     label: 'distributor invoice',
     title: 'New invoice',
@@ -39,7 +39,7 @@ export async function openEntry(page: Page, kind: Kind): Promise<void> {
     await page.getByRole('navigation').getByText('Home', { exact: true }).first().click();
     await openNew(page, kind === 'sale' ? 'New Invoice' : 'New Purchase');
   }
-  await expect(page.getByRole('heading', { name: _kinds[kind].title })).toBeVisible();
+  await expect(page.getByRole('heading', { name: kindWords[kind].title })).toBeVisible();
 }
 
 /** Types one line of seven, with what else the kind needs. */
@@ -57,7 +57,7 @@ export async function typeDraft(page: Page, kind: Kind): Promise<void> {
 }
 
 export async function save(page: Page, kind: Kind): Promise<void> {
-  await page.getByRole('button', { name: _kinds[kind].save, exact: true }).click();
+  await page.getByRole('button', { name: kindWords[kind].save, exact: true }).click();
 }
 
 export function ofKind(kind: Kind): (all: RecordedDoc[]) => RecordedDoc[] {
@@ -67,7 +67,7 @@ export function ofKind(kind: Kind): (all: RecordedDoc[]) => RecordedDoc[] {
 /** The one recorded document holds the seven typed, and the card shows it saved. */
 export function kept(page: Page, stand: FaultContext['stand'], kind: Kind): () => Promise<void> {
   return async () => {
-    await expect(shown(page, _kinds[kind].done)).toBeVisible();
+    await expect(shown(page, kindWords[kind].done)).toBeVisible();
     const [doc] = ofKind(kind)((await stand.control.log()).documents);
     const input = (doc.body as { input: { lines: { qty: number }[] } }).input;
     expect(input.lines.map((l) => l.qty)).toEqual([7]);
@@ -85,7 +85,7 @@ export const waiting = (page: Page) => shown(page, 'Waiting to be sent');
  * again on a fresh connection, and then the card shows it saved at once.
  */
 async function sendIfWaiting(page: Page, kind: Kind): Promise<void> {
-  await expect(waiting(page).or(shown(page, _kinds[kind].done))).toBeVisible();
+  await expect(waiting(page).or(shown(page, kindWords[kind].done))).toBeVisible();
   if (await waiting(page).isVisible()) await page.getByRole('button', { name: 'Send now' }).click();
   await expect(waiting(page)).toHaveCount(0);
 }
@@ -170,7 +170,7 @@ const drivers: Record<
     ).toBeVisible();
     await expect(shown(ctx.page, /^7 Pack @/)).toBeVisible();
     await save(ctx.page, other);
-    await expect(shown(ctx.page, _kinds[other].done)).toBeVisible();
+    await expect(shown(ctx.page, kindWords[other].done)).toBeVisible();
     await ctx.page.getByRole('button', { name: 'Back' }).click();
     await openEntry(ctx.page, kind);
   },
@@ -203,7 +203,7 @@ const entryRows: FaultRow[] = (['sale', 'booking', 'purchase'] as const).flatMap
   (Object.keys(drivers) as (keyof typeof drivers)[])
     .filter((fault) => fault !== 'damaged local file' || kind !== 'booking')
     .map((fault) => ({
-      kind: _kinds[kind].label,
+      kind: kindWords[kind].label,
       fault,
       drive: async (ctx: FaultContext): Promise<FaultOutcome> => {
         await drivers[fault](ctx, kind);

@@ -180,7 +180,7 @@ describe('sign-in', () => {
       'Tarvonet did not start a session. Update the app and try again.',
       undefined,
     ],
-  ])('fails on %s and stays signed out', async (_case, fault, message, status) => {
+  ])('fails on %s and stays signed out', async (title, fault, message, status) => {
     if (fault) await server.control.fault(fault);
     const { state, secure } = makeState();
     await state.start();
@@ -541,7 +541,7 @@ describe('mended faults', () => {
   it.each([
     ['no branch stored', undefined],
     ['a branch stored', 'main'],
-  ])('a switch whose bootstrap fails restores the previous branch (%s)', async (_case, stored) => {
+  ])('a switch whose bootstrap fails restores the previous branch (%s)', async (title, stored) => {
     const { state, secure } = makeState();
     await state.start();
     await state.signIn('owner', 'owner123');

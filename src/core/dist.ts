@@ -5,6 +5,7 @@
 import type { Api } from './api';
 import { newDocId } from './doc_id';
 import type { LocalStore } from './local_store';
+import { qty, rs } from './format';
 import { asList, asNum, asObject, asOptText, asText, type JsonObject } from './models';
 import { SendQueue } from './send_queue';
 
@@ -22,6 +23,23 @@ export function plain(n: number): string {
   if (!Number.isFinite(n)) return '0';
   const r = Number(n.toFixed(4));
   return r === 0 ? '0' : String(r);
+}
+
+/**
+ * A sold line's detail as the server sent it: "12 Ctn +1 free @ 110 · discount Rs 50", and
+ * " · batch B7" after it where `withBatch` and the line has one.
+ */
+export function soldLineDetail(l: JsonObject, withBatch = false): string {
+  const bonus = asNum(l.bonus);
+  const discount = asNum(l.discount);
+  const batch = asOptText(l.batch);
+  let first = `${qty(asNum(l.qty))} ${asText(l.unit, '')}`;
+  if (bonus > 0) first += ` +${qty(bonus)} free`;
+  first += ` @ ${plain(asNum(l.price))}`;
+  const parts = [first];
+  if (discount > 0) parts.push(`discount ${rs(discount)}`);
+  if (withBatch && batch !== undefined) parts.push(`batch ${batch}`);
+  return parts.join(' · ');
 }
 
 const plainDecimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
@@ -231,6 +249,60 @@ export function productByCode<T extends DistProduct>(products: readonly T[], cod
 // ---------------------------------------------------------------------------
 // The lines of a draft: every field a text, kept in JSON under its own name
 
+/** The fields both kinds of line carry. */
+const commonKeys = [
+  'productId',
+  'name',
+  'unit',
+  'qty',
+  'bonus',
+  'discPct',
+  'extraPct',
+  'discount',
+  'batch',
+  'expiry',
+] as const;
+
+type CommonKey = (typeof commonKeys)[number];
+
+/**
+ * One line of a draft as typed: every field a text, empty when blank. A kind of line names its
+ * fields in `keys` (the common ones among them); a kept field that is not a text reads as empty.
+ */
+export abstract class TypedLine<K extends string> {
+  declare productId: string;
+  declare name: string;
+  declare unit: string;
+  declare qty: string;
+  declare bonus: string;
+  declare discPct: string;
+  declare extraPct: string;
+  declare discount: string;
+  declare batch: string;
+  declare expiry: string;
+
+  // The kind's fields, the common ones among them; private, so no copy or comparison sees it.
+  readonly #keys: readonly (K | CommonKey)[];
+
+  protected constructor(keys: readonly (K | CommonKey)[], fields: Partial<Record<K | CommonKey, string>>) {
+    this.#keys = keys;
+    const own = this as unknown as Record<string, string>;
+    for (const k of keys) own[k] = fields[k] ?? '';
+  }
+
+  toJson(): JsonObject {
+    const own = this as unknown as Record<string, string>;
+    const out: JsonObject = {};
+    for (const k of this.#keys) out[k] = own[k];
+    return out;
+  }
+}
+
+/** The keys of a kind of line: the common ones, then its own. */
+export function lineKeysWith<K extends string>(...own: K[]): readonly (K | CommonKey)[] {
+  return [...commonKeys, ...own];
+}
+
 /** The fields `keys` of a kept line, each a text; anything else, or nothing, reads as empty. */
 export function lineTexts<K extends string>(j: JsonObject, keys: readonly K[]): Record<K, string> {
   const out = {} as Record<K, string>;
@@ -238,53 +310,20 @@ export function lineTexts<K extends string>(j: JsonObject, keys: readonly K[]): 
   return out;
 }
 
-/** The fields `keys` of a line as they are kept. */
-export function lineJson<K extends string>(
-  line: Readonly<Record<K, string>>,
-  keys: readonly K[],
-): JsonObject {
-  const out: JsonObject = {};
-  for (const k of keys) out[k] = line[k];
-  return out;
-}
-
 // ---------------------------------------------------------------------------
 // The purchase draft
 
-const lineKeys = [
-  'productId',
-  'name',
-  'unit',
-  'qty',
-  'bonus',
-  'cost',
-  'discPct',
-  'extraPct',
-  'discount',
-  'tax',
-  'batch',
-  'expiry',
-] as const;
+const lineKeys = lineKeysWith('cost', 'tax');
 
 type LineKey = (typeof lineKeys)[number];
 
 /** One purchase line as typed; every field a text, empty when blank. */
-export class DraftLine {
-  productId = '';
-  name = '';
-  unit = '';
-  qty = '';
-  bonus = '';
-  cost = '';
-  discPct = '';
-  extraPct = '';
-  discount = '';
-  tax = '';
-  batch = '';
-  expiry = '';
+export class DraftLine extends TypedLine<'cost' | 'tax'> {
+  declare cost: string;
+  declare tax: string;
 
-  constructor(fields: Partial<Pick<DraftLine, LineKey>> = {}) {
-    Object.assign(this, fields);
+  constructor(fields: Partial<Record<LineKey, string>> = {}) {
+    super(lineKeys, fields);
   }
 
   /** A new line for one of `product`, at its catalogue cost when it has one. */
@@ -300,10 +339,6 @@ export class DraftLine {
 
   static fromJson(j: JsonObject): DraftLine {
     return new DraftLine(lineTexts(j, lineKeys));
-  }
-
-  toJson(): JsonObject {
-    return lineJson(this, lineKeys);
   }
 }
 

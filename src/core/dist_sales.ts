@@ -6,7 +6,8 @@ import { newDocId } from './doc_id';
 import {
   DistProduct,
   addScanned,
-  lineJson,
+  TypedLine,
+  lineKeysWith,
   lineTexts,
   plain,
   productByCode,
@@ -135,38 +136,16 @@ export class SellCatalog {
 // ---------------------------------------------------------------------------
 // The order draft
 
-const lineKeys = [
-  'productId',
-  'name',
-  'unit',
-  'qty',
-  'bonus',
-  'price',
-  'discPct',
-  'extraPct',
-  'discount',
-  'batch',
-  'expiry',
-] as const;
+const lineKeys = lineKeysWith('price');
 
 type LineKey = (typeof lineKeys)[number];
 
 /** One invoice or booking line as typed; every field a text, empty when blank. */
-export class OrderLine {
-  productId = '';
-  name = '';
-  unit = '';
-  qty = '';
-  bonus = '';
-  price = '';
-  discPct = '';
-  extraPct = '';
-  discount = '';
-  batch = '';
-  expiry = '';
+export class OrderLine extends TypedLine<'price'> {
+  declare price: string;
 
-  constructor(fields: Partial<Pick<OrderLine, LineKey>> = {}) {
-    Object.assign(this, fields);
+  constructor(fields: Partial<Record<LineKey, string>> = {}) {
+    super(lineKeys, fields);
   }
 
   /** A new line for one of `product`; an empty price stands for the catalogue's. */
@@ -176,10 +155,6 @@ export class OrderLine {
 
   static fromJson(j: JsonObject): OrderLine {
     return new OrderLine(lineTexts(j, lineKeys));
-  }
-
-  toJson(): JsonObject {
-    return lineJson(this, lineKeys);
   }
 
   /** The server's form: only what was typed as a number goes, besides the product and quantity. */

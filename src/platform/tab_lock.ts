@@ -23,7 +23,7 @@ export const singleTab: TabLock = {
   hold: (name, step) => step(),
   tell: () => {},
   hear: () => () => {},
-  claim: (_name, told) => {
+  claim: (name, told) => {
     told(true);
     return () => {};
   },

@@ -21,7 +21,7 @@ type Loaders = { [N in ScreenName]?: ScreenLoader<N> };
 //   SalesScreen: () => import('./invoice_list_screen').then((m) => m.SalesScreen),
 const builtIn: Loaders = {
   DistSalesScreen: () => import('./dist/dist_sales_screen').then((m) => m.DistSalesScreen),
-  DistDocScreen: () => import('./dist/dist_sales_screen').then((m) => m.DistDocScreen),
+  DistDocScreen: () => import('./dist/dist_doc_screen').then((m) => m.DistDocScreen),
   PriceChangesCard: () => import('./retail/catalog_prices').then((m) => m.PriceChangesCard),
   ProductsScreen: () => import('./retail/products_screen').then((m) => m.ProductsScreen),
   PurchaseScreen: () => import('./retail/purchase_screen').then((m) => m.PurchaseScreen),

@@ -1,13 +1,9 @@
-// The distributor's field-work hub: the bookings and deliveries tabs, one booking with its steps and
-// its conversion into an invoice, and the reason dialog. Lists number their loads; screens do not.
+// The distributor's field-work hub: the bookings and deliveries tabs. Lists number their loads;
+// screens do not. One booking opens in its own screen.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
@@ -15,92 +11,44 @@ import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import AddRounded from '@mui/icons-material/AddRounded';
 import CallRounded from '@mui/icons-material/CallRounded';
-import BlockRounded from '@mui/icons-material/BlockRounded';
-import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
 import FlagRounded from '@mui/icons-material/FlagRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
-import MapRounded from '@mui/icons-material/MapRounded';
-import ReceiptRounded from '@mui/icons-material/ReceiptRounded';
-import SendRounded from '@mui/icons-material/SendRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { ApiException } from '../../core/api';
-import type { AppState } from '../../core/app_state';
-import { plain } from '../../core/dist';
-import { OrderKind } from '../../core/dist_sales';
-import { dayMonthYear, numOf, qty, rs } from '../../core/format';
 import {
-  asList,
-  asNum,
-  asOptText,
-  asText,
-  isJsonObject,
-  readAnswer,
-  type JsonObject,
-} from '../../core/models';
+  bookingChips,
+  bookingStates,
+  deliveryActions,
+  deliveryChips,
+  deliveryDetail,
+  deliveryStates,
+  listRows,
+  rowsOf,
+  type DeliveryAction,
+} from '../../core/dist_bookings';
+import { OrderKind } from '../../core/dist_sales';
+import { dayMonthYear, rs } from '../../core/format';
+import { asNum, asOptText, asText, readAnswer, type JsonObject } from '../../core/models';
 import { SendState } from '../../core/send_queue';
-import { mapServiceBase } from '../../core/settings';
-import { callNumber, openExternal } from '../../platform/launcher';
+import { callNumber } from '../../platform/launcher';
 import { useAppStateRead } from '../app_scope';
-import { FormPage, OutlinedField, newFormKey, numberInput } from '../form_bits';
-import { useNav, type Nav } from '../nav';
-import { openDialog, openSheet, showMessage } from '../overlay';
+import { FormPage, newFormKey } from '../form_bits';
+import { useNav } from '../nav';
+import { showMessage } from '../overlay';
 import { screenElement } from '../screen_names';
 import { StateMessage } from '../states';
 import { LoadingRows } from '../kit/loading_rows';
 import { LongList } from '../kit/long_list';
-import { SmallCaps } from '../kit/small_caps';
-import { WebCard } from '../kit/web_card';
-import { GradientButton, tarvoColors } from '../theme';
+import { tarvoColors } from '../theme';
 import { WebSectionPage } from '../web_section';
-import { MethodPicker, makeReturn, takePayment, useMounted } from './dist_common';
+import { makeReturn, takePayment, useMounted } from './dist_common';
 import { DistBanner } from '../kit/dist_banner';
 import { DocRow } from '../kit/doc_row';
-import { FigureRow } from '../kit/figure_row';
-import { Pill, type PillProps } from '../kit/pill';
+import { DistBookingScreen, showFailure, statusPill } from './dist_booking_screen';
 import { distGet, distPost } from '../../core/dist_api';
-import { failureText } from '../../core/failure_text';
 
 const grey = tarvoColors.grey;
-const amber = tarvoColors.amberDark;
-const blue = tarvoColors.brand;
-const green = tarvoColors.green;
-const red = tarvoColors.danger;
-
-type Status = { label: string; color: string };
-type StatusTable = ReadonlyMap<string, Status>;
-
-const bookingStates: StatusTable = new Map([
-  ['draft', { label: 'Draft', color: grey }],
-  ['submitted', { label: 'Submitted', color: amber }],
-  ['pending_approval', { label: 'Waiting (store keeper)', color: amber }],
-  ['approved', { label: 'Proceeded', color: blue }],
-  ['converted', { label: 'Invoiced', color: green }],
-  ['rejected', { label: 'Rejected', color: red }],
-  ['cancelled', { label: 'Cancelled', color: red }],
-]);
-
-const deliveryStates: StatusTable = new Map([
-  ['', { label: 'To collect', color: amber }],
-  ['collected', { label: 'On the way', color: blue }],
-  ['delivered', { label: 'Delivered', color: green }],
-  ['returned', { label: 'Returned', color: red }],
-  ['settled', { label: 'Closed', color: grey }],
-]);
-
-function pill(table: StatusTable, status: string): PillProps {
-  const s = table.get(status);
-  return s ? { text: s.label, color: s.color } : { text: status, color: grey };
-}
-
-/** A list of objects in an answer; missing or null reads as empty. */
-function rowsOf(v: unknown): JsonObject[] {
-  return v === undefined || v === null ? [] : asList(v, 'rows');
-}
-
-function listRows(answer: JsonObject): JsonObject[] {
-  return rowsOf(answer.rows);
-}
 
 // ---------------------------------------------------------------------------
 // The frame
@@ -238,11 +186,6 @@ function TabList({
 // ---------------------------------------------------------------------------
 // Bookings tab
 
-const bookingChips: [string, string][] = [
-  ['', 'All'],
-  ...[...bookingStates].filter(([k]) => k !== 'submitted').map(([k, s]): [string, string] => [k, s.label]),
-];
-
 function Bookings() {
   const app = useAppStateRead();
   const nav = useNav();
@@ -337,7 +280,7 @@ function Bookings() {
               title={asText(b.party, '')}
               detail={detail}
               amount={rs(asNum(b.total))}
-              pill={pill(bookingStates, asText(b.status, ''))}
+              pill={statusPill(bookingStates, asText(b.status, ''))}
               onTap={() => void open(<DistBookingScreen id={asText(b.id)} />)}
             />
           );
@@ -358,12 +301,6 @@ function Bookings() {
 
 // ---------------------------------------------------------------------------
 // Deliveries tab
-
-const deliveryChips: [string, string][] = [
-  ['open', 'To do'],
-  ['settled', 'Closed'],
-  ['all', 'All'],
-];
 
 function Deliveries() {
   const app = useAppStateRead();
@@ -440,56 +377,57 @@ function Deliveries() {
     const status = asText(d.status, '');
     const balance = asNum(d.balance);
     const mobile = asOptText(d.mobile);
-    const booking = asOptText(d.booking);
-    const address = asOptText(d.address);
-    const detail = [`Invoice #${asText(d.no, '')}${booking !== undefined ? ` · booking #${booking}` : ''}`];
-    if (address !== undefined) detail.push(address);
-    if (balance > 0) detail.push(`due ${rs(balance)}`);
     const actions: ReactNode[] = [];
     if (mobile !== undefined)
       actions.push(
         <Tooltip key="call" title={`Call ${mobile}`}>
-          <IconButton aria-label={`Call ${mobile}`} onClick={() => void callNumber(mobile).catch(say)}>
+          <IconButton
+            aria-label={`Call ${mobile}`}
+            onClick={() => void callNumber(mobile).catch(showFailure)}
+          >
             <CallRounded />
           </IconButton>
         </Tooltip>,
       );
-    if (mayAct && status === '')
-      actions.push(
+    const buttons: Record<DeliveryAction, ReactNode> = {
+      collect: (
         <Button key="collect" variant="contained" disabled={busy} onClick={() => void step(id, 'collect')}>
           Collect
-        </Button>,
-      );
-    if (mayAct && status === 'collected')
-      actions.push(
+        </Button>
+      ),
+      'all back': (
         <Button key="all" onClick={() => void giveBack(id, true)}>
           All came back
-        </Button>,
+        </Button>
+      ),
+      'some back': (
         <Button key="some" onClick={() => void giveBack(id, false)}>
           Some came back
-        </Button>,
+        </Button>
+      ),
+      deliver: (
         <Button key="deliver" variant="contained" disabled={busy} onClick={() => void step(id, 'deliver')}>
           Delivered
-        </Button>,
-      );
-    if (mayAct && (status === 'delivered' || status === 'returned'))
-      actions.push(
-        balance > 0 ? (
-          <Button key="pay" variant="contained" onClick={() => void pay(id, balance)}>
-            Payment received
-          </Button>
-        ) : (
-          <Button key="close" variant="contained" disabled={busy} onClick={() => void step(id, 'settle')}>
-            Close
-          </Button>
-        ),
-      );
+        </Button>
+      ),
+      pay: (
+        <Button key="pay" variant="contained" onClick={() => void pay(id, balance)}>
+          Payment received
+        </Button>
+      ),
+      close: (
+        <Button key="close" variant="contained" disabled={busy} onClick={() => void step(id, 'settle')}>
+          Close
+        </Button>
+      ),
+    };
+    for (const a of deliveryActions(status, mayAct, balance)) actions.push(buttons[a]);
     return (
       <DocRow
         title={asText(d.party, '')}
-        detail={detail.join('\n')}
+        detail={deliveryDetail(d).join('\n')}
         amount={rs(asNum(d.payable))}
-        pill={pill(deliveryStates, status)}
+        pill={statusPill(deliveryStates, status)}
         onTap={() => void openDoc(id)}
         below={
           actions.length > 0 ? (
@@ -517,427 +455,6 @@ function Deliveries() {
         bottom={24}
         render={card}
       />
-    </Box>
-  );
-}
-
-/** The web map at the point where the booking was taken. */
-function mapLink(lat: string, lng: string): string {
-  return `${mapServiceBase}/maps?q=${encodeURIComponent(`${lat},${lng}`)}`;
-}
-
-function say(e: unknown): void {
-  showMessage(failureText(e));
-}
-
-// ---------------------------------------------------------------------------
-// One booking
-
-type BookingData = { booking: JsonObject; items: JsonObject[]; events: JsonObject[]; can: JsonObject };
-
-function readBooking(answer: JsonObject): BookingData {
-  return {
-    booking: isJsonObject(answer.booking) ? answer.booking : {},
-    items: rowsOf(answer.items),
-    events: rowsOf(answer.events),
-    can: isJsonObject(answer.can) ? answer.can : {},
-  };
-}
-
-export function DistBookingScreen({ id }: { id: string }) {
-  const app = useAppStateRead();
-  const nav = useNav();
-  const mounted = useMounted();
-  const [formKey] = useState(newFormKey);
-  const [data, setData] = useState<BookingData | undefined>(undefined);
-  const [error, setError] = useState<ApiException | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-
-  const load = useCallback(async () => {
-    try {
-      const answer = await distGet(app.api, { what: 'booking', id });
-      const read = readAnswer(answer, readBooking);
-      if (!mounted.current) return;
-      setData(read);
-      setError(undefined);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e);
-    }
-  }, [app, id, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const step = async (word: string, note = '') => {
-    setBusy(true);
-    try {
-      await distPost(app.api, { action: 'booking-step', id, step: word, note });
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) showMessage(e.message);
-    }
-    await load();
-    if (mounted.current) setBusy(false);
-  };
-  const withNote = async (question: string, label: string, word: string) => {
-    const reason = await askNote(question, label);
-    if (reason !== undefined) await step(word, reason);
-  };
-  const convert = async (can: JsonObject) => {
-    const invoiceId = await openSheet<string>((close) => (
-      <ConvertSheet
-        app={app}
-        bookingId={id}
-        mayReceive={can['payments.receive'] === true}
-        mayChangeRate={can['invoices.edit_wht_rate'] === true}
-        onDone={close}
-      />
-    ));
-    await load();
-    if (invoiceId === undefined || !mounted.current) return;
-    const page = screenElement('DistDocScreen', { id: invoiceId });
-    if (page !== null) void nav.push(page);
-  };
-
-  const no = data ? asOptText(data.booking.no) : undefined;
-  let body: ReactNode;
-  if (!data) {
-    body =
-      error === undefined ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      ) : (
-        <StateMessage.error error={error} onRetry={() => void load()} />
-      );
-  } else {
-    body = (
-      <LongList
-        items={['booking']}
-        itemKey={(k) => k}
-        estimateHeight={600}
-        padding="12px"
-        onRefresh={load}
-        renderItem={() => (
-          <BookingBody
-            data={data}
-            busy={busy}
-            nav={nav}
-            onStep={(w) => void step(w)}
-            onNote={(q, l, w) => void withNote(q, l, w)}
-            onConvert={() => void convert(data.can)}
-          />
-        )}
-      />
-    );
-  }
-  return (
-    <FormPage title={no !== undefined ? `Booking #${no}` : 'Booking'} formKey={formKey}>
-      {body}
-    </FormPage>
-  );
-}
-
-type BodyProps = {
-  data: BookingData;
-  busy: boolean;
-  nav: Nav;
-  onStep: (word: string) => void;
-  onNote: (question: string, label: string, word: string) => void;
-  onConvert: () => void;
-};
-
-function BookingBody({ data, busy, nav, onStep, onNote, onConvert }: BodyProps) {
-  const b = data.booking;
-  const can = data.can;
-  const status = asText(b.status, '');
-  const mobile = asOptText(b.mobile);
-  const lat = asOptText(b.lat);
-  const lng = asOptText(b.lng);
-  const address = asOptText(b.address);
-  const notes = asOptText(b.notes);
-  const distance = b.distance === undefined || b.distance === null ? undefined : asNum(b.distance);
-  const invoiceId = asOptText(b.invoiceId);
-  const open = status === 'submitted' || status === 'pending_approval';
-  return (
-    <Box>
-      <WebCard insets={14}>
-        <Box sx={{ display: 'flex', gap: '8px' }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ fontSize: 15, fontWeight: 800 }}>{asText(b.party, '')}</Box>
-            <Box sx={{ fontSize: 12.5, color: grey }}>{dayMonthYear(asText(b.date, ''))}</Box>
-            {address !== undefined ? <Box sx={{ fontSize: 12.5, color: grey }}>{address}</Box> : null}
-            {notes !== undefined ? <Box sx={{ fontSize: 12.5 }}>{notes}</Box> : null}
-            <Box sx={{ mt: '6px' }}>
-              <Pill {...pill(bookingStates, status)} />
-            </Box>
-          </Box>
-          {mobile !== undefined ? (
-            <Tooltip title={`Call ${mobile}`}>
-              <IconButton aria-label={`Call ${mobile}`} onClick={() => void callNumber(mobile).catch(say)}>
-                <CallRounded />
-              </IconButton>
-            </Tooltip>
-          ) : null}
-          {lat !== undefined && lng !== undefined ? (
-            <Tooltip title="Where it was booked">
-              <IconButton
-                aria-label="Where it was booked"
-                onClick={() => void openExternal(mapLink(lat, lng)).catch(say)}
-              >
-                <MapRounded />
-              </IconButton>
-            </Tooltip>
-          ) : null}
-        </Box>
-      </WebCard>
-      {distance !== undefined ? (
-        <Box
-          sx={{ fontSize: 12.5, color: grey, mt: '8px' }}
-        >{`Booked ${plain(distance)} m from the shop`}</Box>
-      ) : null}
-      <Box sx={{ mt: '10px' }}>
-        {data.items.map((l, i) => {
-          const unit = asOptText(l.unit);
-          const bonus = asNum(l.bonus);
-          const discount = asNum(l.discount);
-          let detail = `${qty(asNum(l.qty))} ${unit ?? ''}`;
-          if (bonus > 0) detail += ` +${qty(bonus)} free`;
-          detail += ` @ ${plain(asNum(l.price))}`;
-          if (discount > 0) detail += ` · discount ${rs(discount)}`;
-          return <DocRow key={i} title={asText(l.name, '')} detail={detail} amount={rs(asNum(l.total))} />;
-        })}
-      </Box>
-      <WebCard insets={14}>
-        <FigureRow label="Total" value={rs(asNum(b.total))} strong />
-      </WebCard>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', mt: '12px' }}>
-        {status === 'draft' && can['bookings.submit'] === true ? (
-          <GradientButton
-            label="Submit"
-            icon={<SendRounded />}
-            busy={busy}
-            expand
-            onPressed={() => onStep('submit')}
-          />
-        ) : null}
-        {open && can['bookings.approve'] === true ? (
-          <>
-            <GradientButton
-              label="Proceed"
-              icon={<CheckRounded />}
-              busy={busy}
-              expand
-              onPressed={() => onStep('approve')}
-            />
-            <Button
-              variant="outlined"
-              color="error"
-              disabled={busy}
-              startIcon={<BlockRounded />}
-              onClick={() => onNote('Reject this booking?', 'Reject', 'reject')}
-            >
-              Reject
-            </Button>
-          </>
-        ) : null}
-        {status === 'approved' && can['invoices.create'] === true ? (
-          <GradientButton
-            label="Generate invoice"
-            icon={<ReceiptRounded />}
-            busy={busy}
-            expand
-            onPressed={onConvert}
-          />
-        ) : null}
-        {invoiceId !== undefined ? (
-          <Button
-            variant="outlined"
-            startIcon={<ReceiptRounded />}
-            onClick={() => {
-              const page = screenElement('DistDocScreen', { id: invoiceId });
-              if (page !== null) void nav.push(page);
-            }}
-          >
-            Open the invoice
-          </Button>
-        ) : null}
-        {can.cancel === true ? (
-          <Button
-            sx={{ color: red }}
-            disabled={busy}
-            onClick={() => onNote('Cancel this booking?', 'Cancel booking', 'cancel')}
-          >
-            Cancel booking
-          </Button>
-        ) : null}
-      </Box>
-      <Box sx={{ mt: '16px' }}>
-        <SmallCaps text="History" color={grey} />
-        {data.events.map((ev, i) => {
-          const to = asText(ev.to, '');
-          const note = asOptText(ev.note);
-          return (
-            <Box key={i} sx={{ fontSize: 12.5, color: grey, mt: '4px', whiteSpace: 'pre-line' }}>
-              {`${bookingStates.get(to)?.label ?? to} · ${asOptText(ev.by) ?? ''} · ${dayMonthYear(asText(ev.at, ''))}${
-                note !== undefined ? `\n${note}` : ''
-              }`}
-            </Box>
-          );
-        })}
-      </Box>
-    </Box>
-  );
-}
-
-/** The reason dialog: answers the trimmed reason, or nothing when the user backs out. */
-function askNote(question: string, label: string): Promise<string | undefined> {
-  return openDialog<string>((close) => <NoteDialog question={question} label={label} onDone={close} />);
-}
-
-function NoteDialog({
-  question,
-  label,
-  onDone,
-}: {
-  question: string;
-  label: string;
-  onDone: (reason?: string) => void;
-}) {
-  const [reason, setReason] = useState('');
-  const trimmed = reason.trim();
-  return (
-    <>
-      <DialogTitle>{question}</DialogTitle>
-      <DialogContent>
-        <Box sx={{ pt: '6px' }}>
-          <OutlinedField label="Reason" value={reason} onChange={setReason} autoFocus />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onDone()}>Back</Button>
-        <Button variant="contained" disabled={trimmed === ''} onClick={() => onDone(trimmed)}>
-          {label}
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
-// ---------------------------------------------------------------------------
-// The conversion sheet
-
-type ConvertSheetProps = {
-  app: AppState;
-  bookingId: string;
-  mayReceive: boolean;
-  mayChangeRate: boolean;
-  onDone: (invoiceId?: string) => void;
-};
-
-function ConvertSheet({ app, bookingId, mayReceive, mayChangeRate, onDone }: ConvertSheetProps) {
-  const mounted = useMounted();
-  const [preview, setPreview] = useState<JsonObject | undefined>(undefined);
-  const [paid, setPaid] = useState('');
-  const [rate, setRate] = useState('');
-  const [reason, setReason] = useState('');
-  const [method, setMethod] = useState('cash');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-
-  useEffect(() => {
-    distGet(app.api, { what: 'convert', id: bookingId }).then(
-      (answer) => {
-        if (mounted.current) setPreview(answer);
-      },
-      (e: unknown) => {
-        if (mounted.current) setError(failureText(e));
-      },
-    );
-  }, [app, bookingId, mounted]);
-
-  const generate = async () => {
-    if (rate !== '' && reason.trim() === '') {
-      setError('Give the reason for changing the withholding rate.');
-      return;
-    }
-    setBusy(true);
-    setError(undefined);
-    const typedRate = rate.trim() === '' ? null : numOf(rate);
-    const input = {
-      paid: mayReceive ? numOf(paid) : 0,
-      method,
-      whtRate: typedRate,
-      reason: reason.trim(),
-    };
-    try {
-      const answer = await distPost(app.api, { action: 'convert', id: bookingId, input });
-      onDone(asText(answer.id));
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!mounted.current) return;
-      setBusy(false);
-      setError(e.message);
-    }
-  };
-
-  const section = preview ? asOptText(preview.section) : undefined;
-  const note = preview ? asOptText(preview.note) : undefined;
-  return (
-    <Box sx={{ px: '16px', pb: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-      <Box sx={{ fontSize: 16, fontWeight: 700 }}>Generate invoice</Box>
-      {!preview && error === undefined ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      ) : null}
-      {preview ? (
-        <>
-          <Box>
-            <FigureRow label="Goods" value={rs(asNum(preview.goods))} />
-            <FigureRow
-              label={`Withholding ${section ?? ''} (${plain(asNum(preview.rate))}%, ${asText(preview.status, '')})`}
-              value={rs(asNum(preview.wht))}
-            />
-            <FigureRow label="Payable" value={rs(asNum(preview.payable))} strong />
-          </Box>
-          {note !== undefined ? <Box sx={{ fontSize: 12.5, color: grey }}>{note}</Box> : null}
-          {mayChangeRate ? (
-            <OutlinedField
-              label="Withholding % (blank: automatic)"
-              value={rate}
-              onChange={(v) => setRate(numberInput(v))}
-              htmlInput={{ inputMode: 'decimal' }}
-            />
-          ) : null}
-          {rate !== '' ? (
-            <OutlinedField label="Reason for the rate" value={reason} onChange={setReason} />
-          ) : null}
-          {mayReceive ? (
-            <Box sx={{ display: 'flex', gap: '10px', alignItems: 'center' }}>
-              <OutlinedField
-                label="Received now"
-                value={paid}
-                onChange={(v) => setPaid(numberInput(v))}
-                htmlInput={{ inputMode: 'decimal' }}
-              />
-              <MethodPicker value={method} onChanged={setMethod} />
-            </Box>
-          ) : null}
-        </>
-      ) : null}
-      {error !== undefined ? <Box sx={{ color: red, fontSize: 13 }}>{error}</Box> : null}
-      {preview ? (
-        <GradientButton
-          label="Generate"
-          icon={<CheckRounded />}
-          busy={busy}
-          expand
-          onPressed={() => void generate()}
-        />
-      ) : null}
     </Box>
   );
 }

@@ -3,7 +3,6 @@
 import { useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import LocationOffRounded from '@mui/icons-material/LocationOffRounded';
@@ -19,12 +18,12 @@ import { plain } from '../../core/dist';
 import { OrderDraft, OrderKind, OrderLine, SellCatalog, type SellProduct } from '../../core/dist_sales';
 import { qty, rs } from '../../core/format';
 import { asList, asNum, asOptText, isJsonObject, readAnswer, type JsonObject } from '../../core/models';
-import { SendState, type Queued } from '../../core/send_queue';
+import type { Queued } from '../../core/send_queue';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, confirmDiscard, newFormKey } from '../form_bits';
 import { useNav, type Nav } from '../nav';
 import { showMessage } from '../overlay';
-import { ScannerPage, type ScanAnswer } from '../retail/scanner_page';
+import { ScannerPage } from '../retail/scanner_page';
 import { screenElement } from '../screen_names';
 import { WebCard } from '../kit/web_card';
 import { GradientButton, tarvoColors } from '../theme';
@@ -33,16 +32,27 @@ import { DistBanner } from '../kit/dist_banner';
 import { FigureRow } from '../kit/figure_row';
 import { pickFrom } from '../kit/pick_from';
 import { oneTabForm } from '../kit/one_tab_form';
-import { EntryState, keptAsDraft, keptOrRefused, useEntryState } from './entry_state';
 import {
+  EntryState,
+  addLine,
+  enterCode,
+  keptAsDraft,
+  keptOrRefused,
+  scanCode,
+  splitEntries,
+  useEntryState,
+} from './entry_state';
+import {
+  CatalogWait,
   CentredMessage,
   DiscardAction,
   EntryField,
   FieldRow,
+  FormScroll,
   LineCard,
+  PartyButton,
   ProductSearch,
   DraftFields,
-  ResultRow,
   TotalsBar,
   lineId,
   type FieldCell,
@@ -184,17 +194,7 @@ type BodyProps = { st: OrderState; nav: Nav; searchRef: RefObject<HTMLInputEleme
 function Body({ st, nav, searchRef }: BodyProps) {
   const catalog = st.catalog;
   const words = kindWords[st.kind];
-  if (catalog === undefined) {
-    if (st.error === undefined && st.queueError === undefined)
-      return (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      );
-    return (
-      <CentredMessage text={st.error?.message ?? st.queueError ?? ''} onRetry={() => void st.refresh()} />
-    );
-  }
+  if (catalog === undefined) return <CatalogWait st={st} />;
   if (!catalog.allows(createRight(st.kind)))
     return <CentredMessage text={`This login is not allowed to make ${words.plural}.`} />;
   return (
@@ -221,25 +221,13 @@ function Form({ st, catalog, nav, searchRef }: FormProps) {
     !isOnDuty(st.app);
   const place = st.place;
   const away = !dutyBanner && place !== undefined && place.required === true && place.ok !== true;
-  const waiting = st.entries.filter((e) => e.state !== SendState.synced).reverse();
-  const synced = st.entries.filter((e) => e.state === SendState.synced).reverse();
-  const term = st.search;
-  const results = catalog.search(term);
+  const { waiting, synced } = splitEntries(st.entries);
 
-  const scanned = async (code: string): Promise<ScanAnswer> => {
-    const product = st.catalog?.byCode(code);
-    if (!product || !st.open) return { found: false, message: `No product has the barcode ${code}.` };
-    const line = st.draft.scanned(product);
-    st.openLine = line;
-    st.generation++;
-    st.changed();
-    return { found: true, message: `${product.name}: ${line.qty} ${product.unit}` };
-  };
   const scan = async () => {
     searchRef.current?.blur();
-    await nav.push(<ScannerPage onCode={scanned} />);
+    await nav.push(<ScannerPage onCode={async (code) => scanCode(st, code)} />);
   };
-  const add = (product: SellProduct) => addLine(st, product);
+  const add = (product: SellProduct) => addLine(st, OrderLine.of(product));
   const openDuty = async () => {
     const duty = screenElement('DutyScreen', {});
     if (duty === null) return;
@@ -250,10 +238,7 @@ function Form({ st, catalog, nav, searchRef }: FormProps) {
   };
 
   return (
-    <Box
-      sx={{ flex: 1, overflowY: 'auto', p: '12px', pb: '24px' }}
-      onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
-    >
+    <FormScroll>
       {st.offline ? (
         <DistBanner
           icon={WifiOffRounded}
@@ -285,53 +270,25 @@ function Form({ st, catalog, nav, searchRef }: FormProps) {
         <QueuedEntry key={e.draft.clientId} st={st} entry={e} nav={nav} />
       ))}
       <WebCard insets={14}>
-        <Button
-          variant="outlined"
-          fullWidth
-          startIcon={<StorefrontRounded />}
-          onClick={() => void pickCustomer(st, catalog)}
-          sx={{ justifyContent: 'flex-start', textTransform: 'none' }}
-        >
-          <Box
-            component="span"
-            sx={{
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {st.draft.customerName !== '' ? st.draft.customerName : 'Choose customer'}
-          </Box>
-        </Button>
+        <PartyButton
+          icon={<StorefrontRounded />}
+          text={st.draft.customerName !== '' ? st.draft.customerName : 'Choose customer'}
+          onPick={() => void pickCustomer(st, catalog)}
+        />
       </WebCard>
       <ProductSearch
-        term={term}
+        st={st}
         inputRef={searchRef}
-        onTerm={(v) => {
-          st.search = v;
-          st.repaint();
-        }}
-        onEnter={() => {
-          const product = catalog.byCode(st.search);
-          if (product) add(product);
-        }}
+        onEnter={() => enterCode(st, add)}
         onScan={() => void scan()}
-        found={results.length}
-      >
-        {results.map((p) => {
+        results={catalog.search(st.search)}
+        detail={(p) => {
           const offer = catalog.offer(p.id);
           const second = `${p.code} · ${rs(p.price)} · in stock ${qty(p.stock)}`;
-          return (
-            <ResultRow
-              key={p.id}
-              title={p.name}
-              lines={offer ? [second, offer] : [second]}
-              onTap={() => add(p)}
-            />
-          );
-        })}
-      </ProductSearch>
+          return offer ? [second, offer] : [second];
+        }}
+        onAdd={add}
+      />
       <Box sx={{ mt: '10px' }}>
         {st.draft.lines.map((line, i) => (
           <Line
@@ -348,18 +305,8 @@ function Form({ st, catalog, nav, searchRef }: FormProps) {
       {synced.map((e) => (
         <QueuedEntry key={e.draft.clientId} st={st} entry={e} nav={nav} />
       ))}
-    </Box>
+    </FormScroll>
   );
-}
-
-function addLine(st: OrderState, product: SellProduct): OrderLine {
-  const line = OrderLine.of(product);
-  st.draft.lines.push(line);
-  st.search = '';
-  st.openLine = line;
-  st.generation++;
-  st.changed();
-  return line;
 }
 
 async function pickCustomer(st: OrderState, catalog: SellCatalog): Promise<void> {

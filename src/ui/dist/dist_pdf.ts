@@ -53,7 +53,7 @@ type Column = { title: string; cell: (item: JsonObject, i: number) => string; ri
 
 function columnsOf(withTax: boolean): Column[] {
   const cols: Column[] = [
-    { title: '#', cell: (_it, i) => String(i + 1), right: false },
+    { title: '#', cell: (item, i) => String(i + 1), right: false },
     { title: 'Product', cell: (it) => t(it, 'name'), right: false },
     {
       title: 'Batch / Expiry',

@@ -3,7 +3,6 @@
 import { useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -20,7 +19,7 @@ import { catalogueKeys, type AppState } from '../../core/app_state';
 import { DistCatalog, DraftLine, PurchaseDraft, type DistProduct } from '../../core/dist';
 import { dayText, parseDay, qty, rs } from '../../core/format';
 import { asOptNum } from '../../core/models';
-import { SendState, type Queued } from '../../core/send_queue';
+import type { Queued } from '../../core/send_queue';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, confirmDiscard, newFormKey } from '../form_bits';
 import { nativePageFor } from '../path_table';
@@ -34,15 +33,25 @@ import { MethodPicker, QueuedCard } from './dist_common';
 import { DistBanner } from '../kit/dist_banner';
 import { pickFrom } from '../kit/pick_from';
 import { oneTabForm } from '../kit/one_tab_form';
-import { EntryState, keptAsDraft, keptOrRefused, useEntryState } from './entry_state';
 import {
-  CentredMessage,
+  EntryState,
+  addLine,
+  enterCode,
+  keptAsDraft,
+  keptOrRefused,
+  scanCode,
+  splitEntries,
+  useEntryState,
+} from './entry_state';
+import {
+  CatalogWait,
   DiscardAction,
   EntryField,
+  FormScroll,
   LineCard,
+  PartyButton,
   ProductSearch,
   DraftFields,
-  ResultRow,
   TotalsBar,
   lineId,
   type FieldCell,
@@ -96,27 +105,14 @@ class PurchaseState extends EntryState<PurchaseDraft, DistCatalog> {
   }
 
   add(product: DistProduct): void {
-    const line = DraftLine.of(product);
-    this.draft.lines.push(line);
-    this.search = '';
-    this.openLine = line;
-    this.generation++;
-    this.changed();
+    addLine(this, DraftLine.of(product));
   }
 
-  /** One scanned or typed code: found adds one of the product. */
+  /** One scanned or typed code: found adds one of the product; an unknown one is kept for the dialog. */
   scanned(code: string): ScanAnswer {
-    const product = this.catalog?.byCode(code);
-    if (!product || !this.open) {
-      this.unknownCode = code;
-      return { found: false, message: `No product has the barcode ${code}.` };
-    }
-    this.unknownCode = undefined;
-    const line = this.draft.scanned(product);
-    this.openLine = line;
-    this.generation++;
-    this.changed();
-    return { found: true, message: `${product.name}: ${line.qty} ${product.unit}` };
+    const answer = scanCode(this, code);
+    this.unknownCode = answer.found ? undefined : code;
+    return answer;
   }
 }
 
@@ -149,17 +145,7 @@ type Props = { st: PurchaseState; nav: Nav; searchRef: RefObject<HTMLInputElemen
 function Body(props: Props) {
   const { st } = props;
   const catalog = st.catalog;
-  if (catalog === undefined) {
-    if (st.error === undefined && st.queueError === undefined)
-      return (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      );
-    return (
-      <CentredMessage text={st.error?.message ?? st.queueError ?? ''} onRetry={() => void st.refresh()} />
-    );
-  }
+  if (catalog === undefined) return <CatalogWait st={st} />;
   const lines = st.draft.lines.length;
   const owed = st.totals !== undefined ? asOptNum(st.totals.owed) : undefined;
   return (
@@ -249,10 +235,7 @@ async function linkCode(st: PurchaseState, code: string): Promise<void> {
 }
 
 function Form({ st, nav, searchRef, catalog }: Props & { catalog: DistCatalog }) {
-  const waiting = st.entries.filter((e) => e.state !== SendState.synced).reverse();
-  const synced = st.entries.filter((e) => e.state === SendState.synced).reverse();
-  const term = st.search;
-  const results = catalog.search(term);
+  const { waiting, synced } = splitEntries(st.entries);
   const d = st.draft;
   const scan = () => void scanInto(st, nav, searchRef);
   const pickCompany = async () => {
@@ -268,10 +251,7 @@ function Form({ st, nav, searchRef, catalog }: Props & { catalog: DistCatalog })
     st.changed();
   };
   return (
-    <Box
-      sx={{ flex: 1, overflowY: 'auto', p: '12px', pb: '24px' }}
-      onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
-    >
+    <FormScroll>
       {st.offline ? (
         <DistBanner icon={WifiOffRounded} text="No internet. Using the products kept on this phone." />
       ) : null}
@@ -281,25 +261,11 @@ function Form({ st, nav, searchRef, catalog }: Props & { catalog: DistCatalog })
         <QueuedEntry key={e.draft.clientId} st={st} entry={e} />
       ))}
       <WebCard insets={14}>
-        <Button
-          variant="outlined"
-          fullWidth
-          startIcon={<ApartmentRounded />}
-          onClick={() => void pickCompany()}
-          sx={{ justifyContent: 'flex-start', textTransform: 'none' }}
-        >
-          <Box
-            component="span"
-            sx={{
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {d.supplierName !== '' ? d.supplierName : 'Choose company (supplier)'}
-          </Box>
-        </Button>
+        <PartyButton
+          icon={<ApartmentRounded />}
+          text={d.supplierName !== '' ? d.supplierName : 'Choose company (supplier)'}
+          onPick={() => void pickCompany()}
+        />
         <Box sx={{ mt: '10px' }}>
           <EntryField
             key={`invoice.${st.generation}`}
@@ -313,28 +279,14 @@ function Form({ st, nav, searchRef, catalog }: Props & { catalog: DistCatalog })
         </Box>
       </WebCard>
       <ProductSearch
-        term={term}
+        st={st}
         inputRef={searchRef}
-        onTerm={(v) => {
-          st.search = v;
-          st.repaint();
-        }}
-        onEnter={() => {
-          const product = catalog.byCode(st.search);
-          if (product) st.add(product);
-        }}
+        onEnter={() => enterCode(st, (p) => st.add(p))}
         onScan={scan}
-        found={results.length}
-      >
-        {results.map((p) => (
-          <ResultRow
-            key={p.id}
-            title={p.name}
-            lines={[`${p.code} · ${p.company} · in stock ${qty(p.stock)}`]}
-            onTap={() => st.add(p)}
-          />
-        ))}
-      </ProductSearch>
+        results={catalog.search(st.search)}
+        detail={(p) => [`${p.code} · ${p.company} · in stock ${qty(p.stock)}`]}
+        onAdd={(p) => st.add(p)}
+      />
       <Box sx={{ mt: '10px' }}>
         {d.lines.map((line) => (
           <Line key={lineId(line)} st={st} catalog={catalog} line={line} onScan={scan} />
@@ -368,7 +320,7 @@ function Form({ st, nav, searchRef, catalog }: Props & { catalog: DistCatalog })
           <QueuedEntry key={e.draft.clientId} st={st} entry={e} />
         ))}
       </Box>
-    </Box>
+    </FormScroll>
   );
 }
 

@@ -7,7 +7,8 @@ import { OrderDraft, OrderKind, OrderLine } from '../../core/dist_sales';
 import { distributionKit } from '../../core/distribution';
 import type { FakeTimers } from '../../platform/clock';
 import { appWithStandIn, renderApp, standInProcess } from '../test_support';
-import { DistDocScreen, DistSalesScreen } from './dist_sales_screen';
+import { DistDocScreen } from './dist_doc_screen';
+import { DistSalesScreen } from './dist_sales_screen';
 
 const stand = standInProcess();
 let app: AppState;

@@ -1,10 +1,11 @@
 // Pieces the two distribution entry screens draw alike: the text fields that keep what is typed
-// until the field generation changes, the line card, the product result row, the totals bar and
-// the title bar's discard button.
+// until the field generation changes, the product search, the party button, the line card, the
+// totals bar, the wait for the catalogue and the title bar's discard button.
 import { useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded';
@@ -83,26 +84,29 @@ export function FieldRow({ children }: { children: ReactNode }) {
 }
 
 /**
- * The product search: the field, Enter taking the product whose code or barcode was typed, the scan
- * button, and under them the result rows (`children`, `found` of them) or word that none matches.
+ * The product search: the field (its text is the screen's `search`), Enter taking the product
+ * whose code or barcode was typed, the scan button, and under them the result rows, each a tap
+ * adding its product, or word that none matches.
  */
-export function ProductSearch({
-  term,
+export function ProductSearch<P extends { id: string; name: string }>({
+  st,
   inputRef,
-  onTerm,
   onEnter,
   onScan,
-  found,
-  children,
+  results,
+  detail,
+  onAdd,
 }: {
-  term: string;
+  st: { search: string; repaint(): void };
   inputRef: RefObject<HTMLInputElement | null>;
-  onTerm: (text: string) => void;
   onEnter: () => void;
   onScan: () => void;
-  found: number;
-  children: ReactNode;
+  results: readonly P[];
+  /** The lines under a result's name. */
+  detail: (product: P) => string[];
+  onAdd: (product: P) => void;
 }) {
+  const term = st.search;
   return (
     <>
       <Box sx={{ display: 'flex', gap: '8px', mt: '12px', alignItems: 'center' }}>
@@ -118,7 +122,10 @@ export function ProductSearch({
             minRows={1}
             maxRows={2}
             htmlInput={{ enterKeyHint: 'search', 'aria-label': 'Product name, code or barcode' }}
-            onChange={(v) => onTerm(v.replace(/[\r\n]+/g, ' '))}
+            onChange={(v) => {
+              st.search = v.replace(/[\r\n]+/g, ' ');
+              st.repaint();
+            }}
             onKeyDown={(e) => {
               if (e.key !== 'Enter') return;
               e.preventDefault();
@@ -130,15 +137,68 @@ export function ProductSearch({
           Scan
         </Button>
       </Box>
-      {children}
-      {term.trim() !== '' && found === 0 ? (
+      {results.map((p) => (
+        <ResultRow key={p.id} title={p.name} lines={detail(p)} onTap={() => onAdd(p)} />
+      ))}
+      {term.trim() !== '' && results.length === 0 ? (
         <Box sx={{ color: grey, p: '12px' }}>No product matches.</Box>
       ) : null}
     </>
   );
 }
 
-/** One search result: a tap adds the product. */
+/** The party of the draft (supplier or customer): a full-width button that picks it. */
+export function PartyButton({ icon, text, onPick }: { icon: ReactNode; text: string; onPick: () => void }) {
+  return (
+    <Button
+      variant="outlined"
+      fullWidth
+      startIcon={icon}
+      onClick={onPick}
+      sx={{ justifyContent: 'flex-start', textTransform: 'none' }}
+    >
+      <Box
+        component="span"
+        sx={{
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {text}
+      </Box>
+    </Button>
+  );
+}
+
+/** In place of the form while no catalogue is at hand: loading, or why it could not be read. */
+export function CatalogWait({
+  st,
+}: {
+  st: { error?: { message: string }; queueError?: string; refresh(): Promise<void> };
+}) {
+  if (st.error === undefined && st.queueError === undefined)
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  return <CentredMessage text={st.error?.message ?? st.queueError ?? ''} onRetry={() => void st.refresh()} />;
+}
+
+/** The scrolling form under the title bar; a drag closes the keyboard. */
+export function FormScroll({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{ flex: 1, overflowY: 'auto', p: '12px', pb: '24px' }}
+      onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+    >
+      {children}
+    </Box>
+  );
+}
+
 /** What a line card needs of its screen: the draft's lines, the open one and the field generation. */
 export type LineHost<L> = {
   draft: { lines: L[] };
@@ -244,6 +304,7 @@ export function LineCard<L extends { name: string }>({
   );
 }
 
+/** One search result: a tap adds the product. */
 export function ResultRow({ title, lines, onTap }: { title: string; lines: string[]; onTap: () => void }) {
   return (
     <ButtonBase

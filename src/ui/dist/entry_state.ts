@@ -8,6 +8,8 @@ import { readAnswer, type JsonObject } from '../../core/models';
 import { SendState, type Queued, type SendQueue, type Sendable } from '../../core/send_queue';
 import type { TimerHandle, Timers } from '../../platform/clock';
 import { showMessage } from '../overlay';
+import type { ScanAnswer } from '../retail/scanner_page';
+
 import { distGet, distPost } from '../../core/dist_api';
 import { failureText } from '../../core/failure_text';
 
@@ -367,6 +369,58 @@ export class EntryState<D extends EntryDraft, C> {
     this.setup.timers.clearTimeout(this.timer);
     this.timer = undefined;
   }
+}
+
+/** The entries still to be settled and those sent, each newest first. */
+export function splitEntries<E extends { state: SendState }>(
+  entries: readonly E[],
+): { waiting: E[]; synced: E[] } {
+  return {
+    waiting: entries.filter((e) => e.state !== SendState.synced).reverse(),
+    synced: entries.filter((e) => e.state === SendState.synced).reverse(),
+  };
+}
+
+/** What adding a line needs of an entry screen's state. */
+export type LineTaker<P, L> = {
+  readonly draft: { lines: L[]; scanned(product: P): L };
+  readonly catalog?: { byCode(code: string): P | undefined };
+  readonly open: boolean;
+  search: string;
+  openLine?: L;
+  generation: number;
+  changed(): void;
+};
+
+/** A line just made from the search: it is added and opened, and the search clears. */
+export function addLine<P, L>(st: LineTaker<P, L>, line: L): L {
+  st.draft.lines.push(line);
+  st.search = '';
+  return opened(st, line);
+}
+
+function opened<P, L>(st: LineTaker<P, L>, line: L): L {
+  st.openLine = line;
+  st.generation++;
+  st.changed();
+  return line;
+}
+
+/** One scanned or typed code: a product found gets one more on the draft, its line opened. */
+export function scanCode<P extends { name: string; unit: string }, L extends { qty: string }>(
+  st: LineTaker<P, L>,
+  code: string,
+): ScanAnswer {
+  const product = st.catalog?.byCode(code);
+  if (!product || !st.open) return { found: false, message: `No product has the barcode ${code}.` };
+  const line = opened(st, st.draft.scanned(product));
+  return { found: true, message: `${product.name}: ${line.qty} ${product.unit}` };
+}
+
+/** Enter in the search: the product whose code or barcode was typed, if any, is added. */
+export function enterCode<P, L>(st: LineTaker<P, L>, add: (product: P) => void): void {
+  const product = st.catalog?.byCode(st.search);
+  if (product) add(product);
 }
 
 /** The screen's entry state, made once and attached while the screen is shown. */

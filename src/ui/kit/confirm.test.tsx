@@ -25,7 +25,7 @@ describe('confirmDo', () => {
   it.each([
     ['the action', 'Reserve', ''],
     ['Back', 'Back', undefined],
-  ])('without a reason answers %s with %o', async (_w, button, expected) => {
+  ])('without a reason answers %s with %o', async (words, button, expected) => {
     render(<OverlayHost />);
     let answer: Promise<string | undefined> | undefined;
     act(() => {

@@ -144,7 +144,7 @@ describe('the 80 mm receipt', () => {
   it.each([
     ['no business heading', { business: undefined }],
     ['an unreadable tax-authority block', { pra: 'PRA-1' }],
-  ])('cannot be built with %s', async (_what, change) => {
+  ])('cannot be built with %s', async (what, change) => {
     await expect(restReceiptPdf({ ...receipt, ...change }, 0, keeper().port)).rejects.toThrow();
   });
 });
