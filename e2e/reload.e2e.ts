@@ -15,26 +15,30 @@ import {
 
 const BOOTSTRAP = /\/api\/app\/bootstrap\//;
 
+/** How many business copies the phone keeps for a start without connection; `drop` removes them. */
+function keptBootstraps(page: Page, drop: boolean): Promise<number> {
+  return page.evaluate(async (drop) => {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const req = indexedDB.open('tarvo-files');
+      req.onsuccess = () => done(req.result);
+      req.onerror = () => fail(req.error);
+    });
+    const files = () => db.transaction('files', 'readwrite').objectStore('files');
+    const paths = await new Promise<string[]>((done) => {
+      const req = files().getAllKeys();
+      req.onsuccess = () => done(req.result.map(String));
+    });
+    const kept = paths.filter((p) => p.includes('/device/bootstrap.json'));
+    if (drop) for (const path of kept) files().delete(path);
+    db.close();
+    // Only the file in place counts: a copy still being written is no copy yet.
+    return kept.filter((p) => p.endsWith('/device/bootstrap.json')).length;
+  }, drop);
+}
+
 /** Removes the business copy the phone keeps for a start without connection, once it is written. */
 async function dropKeptBootstrap(page: Page): Promise<void> {
-  const removed = () =>
-    page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((done, fail) => {
-        const req = indexedDB.open('tarvo-files');
-        req.onsuccess = () => done(req.result);
-        req.onerror = () => fail(req.error);
-      });
-      const files = () => db.transaction('files', 'readwrite').objectStore('files');
-      const paths = await new Promise<string[]>((done) => {
-        const req = files().getAllKeys();
-        req.onsuccess = () => done(req.result.map(String));
-      });
-      const kept = paths.filter((p) => p.includes('/device/bootstrap.json'));
-      for (const path of kept) files().delete(path);
-      db.close();
-      return kept.length;
-    });
-  await expect.poll(removed).toBeGreaterThan(0);
+  await expect.poll(() => keptBootstraps(page, true)).toBeGreaterThan(0);
 }
 
 test('a reload with a kept session opens the shell without signing in', async ({ page, stand }) => {
@@ -108,7 +112,7 @@ test('a start with a kept session shows the start screen at once and fetches the
   await expect(page.getByRole('heading', { name: 'TARVO Dudedivo' })).toBeVisible();
   // A long wait for the business says so.
   await expect(page.getByText('Opening your business…')).toBeVisible();
-  expect(asked.filter((p) => /^\/assets\/shell-/.test(p))).toHaveLength(1);
+  expect(asked.filter((p) => /^\/assets\/shell-.*\.js$/.test(p))).toHaveLength(1);
   await expectShell(page);
 });
 
@@ -116,6 +120,8 @@ test('a start with a kept copy draws the shell before the answer, then shows the
   page,
 }) => {
   await signIn(page, OWNER.username, OWNER.password);
+  // The copy is written after the shell shows; a reload before that starts without one.
+  await expect.poll(() => keptBootstraps(page, false)).toBeGreaterThan(0);
   let answer!: () => void;
   const held = new Promise<void>((go) => (answer = go));
   await page.route(BOOTSTRAP, async (route) => {
