@@ -1,6 +1,15 @@
 // The one list of long lists: only the rows in view are drawn, with near-end loading and
 // pull-to-refresh.
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type TouchEvent,
+} from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 
@@ -37,6 +46,8 @@ export type LongListProps<T> = {
 const pullToRefreshPx = 64;
 // Rows drawn while the list's code is still on its way (a moment, once per run).
 const plainRowCount = 40;
+// Rows drawn beyond the screen once the list has shown; its first frame draws only the screenful.
+const overscanRows = 6;
 
 type VirtualModule = typeof import('@tanstack/react-virtual');
 let virtualModule: VirtualModule | undefined;
@@ -124,11 +135,18 @@ const VirtualRows = function VirtualRows({
     [items],
   );
   const estimateSize = useCallback(() => estimateHeight, [estimateHeight]);
+  // The rows beyond the screen follow the first frame, in work that yields to taps.
+  const [beyond, setBeyond] = useState(0);
+  useEffect(() => {
+    if (beyond === 0 && count > 0) startTransition(() => setBeyond(overscanRows));
+  }, [beyond, count]);
   const virtualizer = virtual.useVirtualizer({
     count,
     getScrollElement: () => scroller,
     estimateSize,
-    overscan: 6,
+    overscan: beyond,
+    // The screenful is known before the box is laid out, so the first draw is the one that stays.
+    initialRect: { width: 0, height: globalThis.innerHeight || 800 },
     // Rows entering view are drawn in a task of their own rather than inside the scroll event, so
     // a fling's frames do not each carry a whole render.
     useFlushSync: false,

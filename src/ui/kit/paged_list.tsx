@@ -73,7 +73,9 @@ export function usePagedRead<Row, Page extends SearchedPage<Row>>(
       next.current = page.nextOffset;
       const apply = () =>
         setView((v) => ({ ...v, rows: [...v.rows, ...page.rows], last: page, next: page.nextOffset }));
-      if (inSlices) startTransition(apply);
+      // The first page is drawn at once: only a screenful of it is drawn, and slices would wait
+      // between the loading bar's frames.
+      if (inSlices && offset > 0) startTransition(apply);
       else apply();
     } catch (e) {
       if (!isLoadFailure(e)) throw e;

@@ -236,7 +236,7 @@ const ListRow = memo(function ListRow({
       <div style={rowHeadLook}>
         <div style={rowTitleLook}>{heading.join(' · ')}</div>
         {amountCol ? <div style={rowAmountLook}>{cellText(amountCol, row)}</div> : null}
-        {opens ? <ChevronRightRounded sx={{ color: grey }} /> : null}
+        {opens ? <ChevronRightRounded style={chevronLook} /> : null}
       </div>
       {details.length > 0 ? (
         <div style={rowDetailsLook}>
@@ -263,6 +263,7 @@ const rowTitleLook = {
   overflowWrap: 'anywhere',
 } as const;
 const rowAmountLook = { fontWeight: 700, fontSize: 14 } as const;
+const chevronLook = { color: grey } as const;
 const rowDetailsLook = {
   display: 'flex',
   flexWrap: 'wrap',

@@ -196,6 +196,7 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
 
   const paramsRef = useRef<Record<string, string>>({ ...params });
   const mounted = useRef(false);
+  const shownRef = useRef(false);
   const loadNo = useRef(0);
   const reading = useRef(0);
   const busyRef = useRef(false);
@@ -214,11 +215,16 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
       const answer = await screenGet(app.api, pageKey, paramsRef.current);
       if (!mounted.current || mine !== loadNo.current) return;
       checkShape(answer);
-      // A page of thousands of rows is drawn in slices, so the phone keeps answering taps meanwhile.
-      startTransition(() => {
+      // A new answer over a page of thousands of rows is drawn in slices, so the phone keeps
+      // answering taps meanwhile; the first is drawn at once (only a screenful of rows is drawn,
+      // and slices would wait between the loading bar's frames).
+      const show = () => {
         setPage(answer);
         setError(undefined);
-      });
+      };
+      if (shownRef.current) startTransition(show);
+      else show();
+      shownRef.current = true;
       // Only the first answer that names a period counts; under a second it would be a busy loop.
       if (!refreshSeen.current && typeof answer.refresh === 'number') {
         refreshSeen.current = true;
@@ -542,11 +548,13 @@ const PageRow = memo(function Row({
       below={
         actions.length > 0 ? (
           // The buttons sit inside the row's tap target; their taps are theirs alone.
-          <Box sx={{ mt: '8px' }} onClick={(e) => e.stopPropagation()}>
+          <div style={rowActionsLook} onClick={(e) => e.stopPropagation()}>
             <ActionButtons actions={actions} busy={busy} onPress={onPress} />
-          </Box>
+          </div>
         ) : undefined
       }
     />
   );
 });
+
+const rowActionsLook = { marginTop: '8px' } as const;
