@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, runnerImport, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, serviceBaseUrl } from './src/core/build_settings';
@@ -52,6 +53,40 @@ function preloadShell(): Plugin {
           injectTo: 'head',
         };
         return [script];
+      },
+    },
+  };
+}
+
+/**
+ * The theme's colours and sizes as one `:root` rule of CSS custom properties in the page's head, so
+ * the static style sheets (`*.module.css`) name them (`var(--tarvo-grey)`) and a colour is still
+ * written once, in src/ui/theme.tsx. The values are read from that file when the page is built.
+ */
+function themeTokens(): Plugin {
+  const themeFile = fileURLToPath(new URL('./src/ui/theme.tsx', import.meta.url));
+  let rule: Promise<string> | undefined;
+  const read = async () => {
+    const { module } = await runnerImport<{ cssTokens: () => Record<string, string> }>(themeFile, {
+      configFile: false,
+      logLevel: 'error',
+    });
+    const props = Object.entries(module.cssTokens()).map(([k, v]) => `${k}:${v}`);
+    return `:root{${props.join(';')}}`;
+  };
+  return {
+    name: 'tarvo-theme-tokens',
+    configureServer(server) {
+      server.watcher.on('change', (file) => {
+        if (file === themeFile) rule = undefined;
+      });
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      async handler() {
+        rule ??= read();
+        const tag: HtmlTagDescriptor = { tag: 'style', children: await rule, injectTo: 'head' };
+        return [tag];
       },
     },
   };
@@ -116,7 +151,7 @@ function keepForOffline(): Plugin[] {
 const baseUrl = serviceBaseUrl(process.env.TARVO_BASE_URL);
 
 export default defineConfig({
-  plugins: [react(), preloadShell(), contentPolicy(baseUrl), keepForOffline()],
+  plugins: [react(), themeTokens(), preloadShell(), contentPolicy(baseUrl), keepForOffline()],
   define: {
     __TARVO_BASE_URL__: JSON.stringify(baseUrl),
   },

@@ -163,6 +163,109 @@ test('every text, the custom buttons included, is drawn in the one typeface of t
   expect(await typeface(shown(page, 'Customers')), 'More row').toBe(body);
 });
 
+/** A colour drawn at a share of its own (`color-mix` gives `color(srgb r g b / a)`) as [r, g, b, a]. */
+function mixed(css: string): number[] {
+  const m = /color\(srgb ([\d.]+) ([\d.]+) ([\d.]+) \/ ([\d.]+)\)/.exec(css);
+  if (m) return [...[m[1], m[2], m[3]].map((v) => Math.round(Number(v) * 255)), Number(m[4])];
+  return rgba(css);
+}
+
+function expectTint(css: string, code: string, alpha: number, what: string): void {
+  const got = mixed(css);
+  expect(got.slice(0, 3), `${what}: ${css}`).toEqual(hex(code).slice(0, 3));
+  expect(Math.abs(got[3] - alpha), `${what} alpha: ${css}`).toBeLessThan(0.01);
+}
+
+/** The computed values once the element is drawn (a list may swap its rows right after it opens). */
+async function drawnStyle(target: Locator, props: string[]): Promise<Record<string, string>> {
+  let got: Record<string, string> = {};
+  await expect
+    .poll(async () => {
+      got = await style(target, props);
+      return Object.values(got).every((v) => v !== '');
+    })
+    .toBe(true);
+  return got;
+}
+
+test('the floor, its order rows and the payment lines take their colours and sizes from the theme', async ({
+  page,
+}, info) => {
+  test.skip(info.project.name !== 'phone', 'one phone is enough');
+  await openFloor(page);
+  // A tile is drawn in its status colour, tinted behind and around; a word the app does not know is grey.
+  for (const [name, code] of [
+    ['T1', '#047857'],
+    ['T2', '#6D28D9'],
+    ['T4', '#0369A1'],
+    ['Roof 1', '#BE123C'],
+    ['Patio', '#737373'],
+  ]) {
+    const tile = await drawnStyle(tableTile(page, name), ['color', 'background-color', 'border-top-color']);
+    expectColour(tile.color, code, `${name} ink`);
+    expectTint(tile['background-color'], code, 0.09, `${name} fill`);
+    expectTint(tile['border-top-color'], code, 0.5, `${name} edge`);
+  }
+  const seats = await drawnStyle(shown(page, '2 seats'), ['color', 'font-size']);
+  expectColour(seats.color, '#737373', 'tile line');
+  expect(seats['font-size']).toBe('11px');
+
+  const caption = await drawnStyle(shown(page, 'HALL'), [
+    'color',
+    'font-size',
+    'font-weight',
+    'letter-spacing',
+  ]);
+  expectColour(caption.color, '#737373', 'caption');
+  expect([caption['font-size'], caption['font-weight'], caption['letter-spacing']]).toEqual([
+    '10.5px',
+    '600',
+    '1.2px',
+  ]);
+
+  // An open order's row: a white card, a bold title, a grey detail and its status word on its own tint.
+  const title = shown(page, '#45 · Takeaway');
+  expect(await drawnStyle(title, ['font-size', 'font-weight'])).toEqual({
+    'font-size': '14px',
+    'font-weight': '700',
+  });
+  const row = await cardOf(page, '#45 · Takeaway');
+  expect(row.radius).toBe('16px');
+  expectColour(row.background, '#FFFFFF', 'order row');
+  expectColour(
+    (await drawnStyle(shown(page, 'Hassan · 5 min', false), ['color'])).color,
+    '#737373',
+    'order detail',
+  );
+  for (const [order, word, code] of [
+    ['#45 · Takeaway', 'Open', '#D97706'],
+    ['#46 · Delivery', 'Bill requested', '#E11D48'],
+  ]) {
+    const card = page.getByRole('button', { name: new RegExp(`^${order}`) }).filter({ visible: true });
+    const pill = await drawnStyle(card.getByText(word, { exact: true }), [
+      'color',
+      'background-color',
+      'font-size',
+      'border-top-left-radius',
+    ]);
+    expectColour(pill.color, code, `${word} pill`);
+    expectTint(pill['background-color'], code, 0.12, `${word} pill fill`);
+    expect([pill['font-size'], pill['border-top-left-radius']]).toEqual(['11.5px', '20px']);
+  }
+
+  // A strong figure line is larger, bolder and darker than a plain one.
+  await tableTile(page, 'T4').click();
+  await button(page, 'Pay').click();
+  const line = async (label: string) =>
+    style(shown(page, label).locator('..'), ['font-size', 'font-weight', 'color']);
+  const plain = await line('Total');
+  const strong = await line('Grand total');
+  expect([plain['font-size'], plain['font-weight']]).toEqual(['13px', '500']);
+  expectColour(plain.color, '#737373', 'plain figure');
+  expect([strong['font-size'], strong['font-weight']]).toEqual(['15px', '800']);
+  expectColour(strong.color, '#1D1D1F', 'strong figure');
+});
+
 test.describe('at 360 × 740, the most common Android size', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 

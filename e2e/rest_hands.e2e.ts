@@ -40,7 +40,7 @@ test.describe('at 360 × 740', () => {
   test('long table names shrink to fit their tiles, whole', async ({ page }) => {
     await renameTables(page, { T2: 'VIP Lounge', 'Roof 1': 'Rooftop Corner' });
     await openFloor(page);
-    const tiles = page.locator('.rest-tile').filter({ visible: true });
+    const tiles = page.getByRole('button', { name: /^Table .+, / }).filter({ visible: true });
     await expect(tableTile(page, 'VIP Lounge')).toBeVisible();
     const over = await overflowOf(tiles);
     expect(over).toMatchObject({ 'VIP Lounge': 0, 'Rooftop Corner': 0, 'Bar stool': 0, T1: 0 });
@@ -109,6 +109,6 @@ test('at the tablet size too, a table name is shrunk, not cut', async ({ page },
   await renameTables(page, { T2: 'VIP Lounge' });
   await openFloor(page);
   await expect(tableTile(page, 'VIP Lounge')).toBeVisible();
-  const over = await overflowOf(page.locator('.rest-tile').filter({ visible: true }));
+  const over = await overflowOf(page.getByRole('button', { name: /^Table .+, / }).filter({ visible: true }));
   expect(over).toMatchObject({ 'Bar stool': 0, 'VIP Lounge': 0 });
 });

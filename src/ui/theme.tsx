@@ -127,6 +127,20 @@ export const toneColors = {
   rose: tarvoColors.roseDark,
 } as const satisfies Record<Tone, string>;
 
+/**
+ * The colours and sizes above as CSS custom properties, for the static style sheets: `--tarvo-brand-dark`
+ * for `tarvoColors.brandDark`, `--tarvo-tone-rose` for `toneColors.rose`, `--tarvo-card-radius` for
+ * `tarvoSizes.cardRadius`. The build writes them into the page once (vite.config.ts).
+ */
+export function cssTokens(): Record<string, string> {
+  const name = (key: string) => key.replace(/[A-Z]|[0-9]+/g, (m) => `-${m.toLowerCase()}`);
+  const tokens: Record<string, string> = {};
+  for (const [k, v] of Object.entries(tarvoColors)) tokens[`--tarvo-${name(k)}`] = v;
+  for (const [k, v] of Object.entries(toneColors)) tokens[`--tarvo-tone-${name(k)}`] = v;
+  for (const [k, v] of Object.entries(tarvoSizes)) tokens[`--tarvo-${name(k)}`] = v;
+  return tokens;
+}
+
 /** The Material 3 roles, from the seed by the standard tonal algorithm, with the app's own overrides. */
 export type M3Scheme = Record<
   | 'primary'

@@ -7,7 +7,6 @@ import type { SendState } from '../../core/send_queue';
 import { OverlayHost } from '../overlay';
 import { MethodPicker, QueuedCard } from './dist_common';
 import { DistBanner } from '../kit/dist_banner';
-import { FigureRow } from '../kit/figure_row';
 import { pickFrom } from '../kit/pick_from';
 
 afterEach(cleanup);
@@ -58,27 +57,6 @@ describe('small parts', () => {
     );
     await userEvent.click(screen.getByRole('button', { name: 'Show' }));
     expect(onAction).toHaveBeenCalledOnce();
-  });
-
-  it('draws a strong figure line larger, bolder and darker', () => {
-    render(
-      <>
-        <FigureRow label="Gross" value="Rs 100" />
-        <FigureRow label="Payable" value="Rs 90" strong />
-      </>,
-    );
-    const plainRow = getComputedStyle(screen.getByText('Gross').parentElement!);
-    const strongRow = getComputedStyle(screen.getByText('Payable').parentElement!);
-    expect([plainRow.fontSize, plainRow.fontWeight, plainRow.color]).toEqual([
-      '13px',
-      '500',
-      'rgb(115, 115, 115)',
-    ]);
-    expect([strongRow.fontSize, strongRow.fontWeight, strongRow.color]).toEqual([
-      '15px',
-      '800',
-      'rgb(29, 29, 31)',
-    ]);
   });
 
   it('offers the four methods and cannot be opened without onChanged', async () => {

@@ -1,11 +1,8 @@
 // A notice strip with an icon, a message and at most one action.
 import type { ComponentType } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { tarvoColors } from '../theme';
-
-const bannerInk = tarvoColors.amberInk;
+import look from './dist_banner.module.css';
 
 export type DistBannerProps = {
   icon: ComponentType<SvgIconProps>;
@@ -17,27 +14,18 @@ export type DistBannerProps = {
 /** A light amber notice strip, with at most one action. */
 export function DistBanner({ icon: BannerIcon, text, actionLabel, onAction }: DistBannerProps) {
   return (
-    <Box
-      role="status"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '8px',
-        bgcolor: tarvoColors.amberPale,
-        borderRadius: '12px',
-        p: '10px',
-        mb: '10px',
-      }}
-    >
-      <BannerIcon sx={{ fontSize: 18, color: bannerInk, flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minWidth: 0, fontSize: 12.5, color: bannerInk }}>{text}</Box>
+    <div role="status" className={look.banner}>
+      <BannerIcon className={look.icon} />
+      <div className={look.text}>{text}</div>
       {actionLabel !== undefined ? (
-        <Button size="small" onClick={onAction} sx={{ flexShrink: 0, minWidth: 0 }}>
+        <Button size="small" onClick={onAction} sx={actionLook}>
           {actionLabel}
         </Button>
       ) : null}
-    </Box>
+    </div>
   );
 }
+
+const actionLook = { flexShrink: 0, minWidth: 0 } as const;
 
 // ---------------------------------------------------------------------------

@@ -1,10 +1,9 @@
 // One tappable document of a list, shared by the distribution lists, the restaurant and the server pages.
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import { tarvoColors } from '../theme';
 import { WebCard } from './web_card';
 import { FitText } from './fit_text';
 import { Pill, type PillProps } from './pill';
+import look from './doc_row.module.css';
 
 export type DocRowProps = {
   title: string;
@@ -19,44 +18,34 @@ export type DocRowProps = {
 /** One document of a list; the amount shrinks to fit its column instead of wrapping. */
 export function DocRow({ title, detail, amount, pill, below, onTap }: DocRowProps) {
   return (
-    <Box sx={{ mb: '8px' }}>
-      <WebCard insets={0} onTap={onTap} style={{ borderRadius: '16px' }}>
-        <Box sx={{ p: '12px', display: 'flex', flexDirection: 'column' }}>
-          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px' }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Box sx={{ fontSize: 14, fontWeight: 700, overflowWrap: 'anywhere' }}>{title}</Box>
-              <Box sx={{ mt: '2px', fontSize: 12.5, color: tarvoColors.grey, whiteSpace: 'pre-line' }}>
-                {detail}
-              </Box>
-            </Box>
-            <Box
-              sx={{
-                maxWidth: '42vw',
-                minWidth: 0,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'flex-end',
-              }}
-            >
+    <div className={look.row}>
+      <WebCard insets={0} onTap={onTap} style={cardLook}>
+        <div className={look.body}>
+          <div className={look.head}>
+            <div className={look.text}>
+              <div className={look.title}>{title}</div>
+              <div className={look.detail}>{detail}</div>
+            </div>
+            <div className={look.side}>
               <FitText align="right">
-                <Box component="span" sx={{ fontSize: 14, fontWeight: 800 }}>
-                  {amount}
-                </Box>
+                <span className={look.amount}>{amount}</span>
               </FitText>
               {pill ? (
-                <Box sx={{ mt: '4px', maxWidth: '100%' }}>
+                <div className={look.pill}>
                   <FitText align="right">
                     <Pill {...pill} />
                   </FitText>
-                </Box>
+                </div>
               ) : null}
-            </Box>
-          </Box>
+            </div>
+          </div>
           {below}
-        </Box>
+        </div>
       </WebCard>
-    </Box>
+    </div>
   );
 }
+
+const cardLook = { borderRadius: '16px' } as const;
 
 // ---------------------------------------------------------------------------

@@ -1,22 +1,18 @@
 // One label-and-value line of a totals block.
-import Box from '@mui/material/Box';
-import { tarvoColors } from '../theme';
 import { FitText } from './fit_text';
+import look from './figure_row.module.css';
 
 export type FigureRowProps = { label: string; value: string; strong?: boolean };
 
 /** One line of a totals block: the label takes the free width, the value sits at the right. */
 export function FigureRow({ label, value, strong = false }: FigureRowProps) {
-  const look = strong
-    ? { fontSize: 15, fontWeight: 800, color: tarvoColors.ink }
-    : { fontSize: 13, fontWeight: 500, color: tarvoColors.grey };
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '2px', ...look }}>
+    <div className={strong ? `${look.row} ${look.strong}` : look.row}>
       {/* A value too long for the row scales down to the room the label leaves it, never over it. */}
-      <Box sx={{ flexShrink: 0 }}>{label}</Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <div className={look.label}>{label}</div>
+      <div className={look.value}>
         <FitText align="right">{value}</FitText>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

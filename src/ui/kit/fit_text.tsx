@@ -1,7 +1,7 @@
 // One line of text that scales down as a whole when it is wider than its room, never wrapped or cut:
 // amounts on cards, the amount of a document row, a table's name on its tile.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import look from './fit_text.module.css';
 
 export type FitTextProps = {
   children: ReactNode;
@@ -32,15 +32,15 @@ export function FitText({ children, align = 'left' }: FitTextProps) {
     return () => watch.disconnect();
   }, []);
   return (
-    <Box component="span" ref={outer} sx={{ display: 'block', maxWidth: '100%', textAlign: align }}>
-      <Box
-        component="span"
+    <span ref={outer} className={`${look.room} ${look[align]}`}>
+      <span
         ref={inner}
+        className={look.line}
         data-fit-scale={scale < 1 ? scale.toFixed(3) : undefined}
-        sx={{ display: 'inline-block', whiteSpace: 'nowrap', zoom: scale < 1 ? scale : undefined }}
+        style={scale < 1 ? { zoom: scale } : undefined}
       >
         {children}
-      </Box>
-    </Box>
+      </span>
+    </span>
   );
 }

@@ -1,28 +1,16 @@
 // A coloured status word: bookings, deliveries, restaurant orders and the server pages' rows.
-import Box from '@mui/material/Box';
+import type { CSSProperties } from 'react';
 import { withAlpha } from '../theme';
+import look from './pill.module.css';
 
 export type PillProps = { text: string; color: string };
 
 /** A status word in its colour, on the same colour at 12 %. */
 export function Pill({ text, color }: PillProps) {
+  const tint = { '--pill-ink': color, '--pill-fill': withAlpha(color, 0.12, 'transparent') };
   return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-block',
-        color,
-        bgcolor: withAlpha(color, 0.12, 'transparent'),
-        fontSize: 11.5,
-        fontWeight: 700,
-        lineHeight: 1.3,
-        borderRadius: '20px',
-        px: '8px',
-        py: '2px',
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <span className={look.pill} style={tint as CSSProperties}>
       {text}
-    </Box>
+    </span>
   );
 }

@@ -1,13 +1,11 @@
-import Box from '@mui/material/Box';
+import type { CSSProperties } from 'react';
+import look from './small_caps.module.css';
 
 /** A small capitals caption over a group of rows. */
 export function SmallCaps({ text, color }: { text: string; color: string }) {
   return (
-    <Box
-      component="span"
-      sx={{ display: 'block', fontSize: 10.5, fontWeight: 600, letterSpacing: '1.2px', color }}
-    >
+    <span className={look.caps} style={{ '--caps-ink': color } as CSSProperties}>
       {text.toUpperCase()}
-    </Box>
+    </span>
   );
 }

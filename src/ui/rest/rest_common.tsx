@@ -4,11 +4,11 @@ import {
   Children,
   isValidElement,
   useRef,
+  type CSSProperties,
   type ReactNode,
   type KeyboardEvent as ReactKeyboardEvent,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
-import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import { parseISO } from 'date-fns';
 import { toText } from '../../core/models';
@@ -16,7 +16,7 @@ import { TitleBar } from '../form_bits';
 import { useNav } from '../nav';
 import { actionBarAttr } from '../overlay';
 import { LongList } from '../kit/long_list';
-import { tarvoColors } from '../theme';
+import look from './rest_common.module.css';
 
 /** The ways money is taken or given back, in the order offered; the key is what requests carry. */
 export const restMethods: readonly { key: string; label: string }[] = [
@@ -54,31 +54,21 @@ export type RestPageProps = {
 export function RestPage({ title, actions, bottom, children }: RestPageProps) {
   const nav = useNav();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
+    <div className={look.page}>
       {title !== undefined ? <TitleBar title={title} onBack={() => void nav.back()} end={actions} /> : null}
-      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>{children}</Box>
+      <div className={look.body}>{children}</div>
       {bottom}
-    </Box>
+    </div>
   );
 }
 
 /** The white raised bar at the bottom of a screen, with a thin progress line while `busy`. */
 export function BottomBar({ children, busy = false }: { children: ReactNode; busy?: boolean }) {
   return (
-    <Box
-      {...{ [actionBarAttr]: '' }}
-      sx={{
-        bgcolor: tarvoColors.white,
-        boxShadow: `0 -2px 10px ${tarvoColors.black8}`,
-        px: '14px',
-        pt: '10px',
-        pb: 'calc(10px + env(safe-area-inset-bottom, 0px))',
-        flexShrink: 0,
-      }}
-    >
+    <div {...{ [actionBarAttr]: '' }} className={look.bottomBar}>
       {children}
-      {busy ? <LinearProgress sx={{ mt: '8px', height: 2 }} /> : null}
-    </Box>
+      {busy ? <LinearProgress sx={progressLook} /> : null}
+    </div>
   );
 }
 
@@ -146,13 +136,15 @@ export function useLongPress(onTap: () => void, onLongPress?: () => void) {
   };
 }
 
+const progressLook = { mt: '8px', height: 2 } as const;
+
 /** Grey centred text of an empty list; a second text goes on its own line. */
 export function EmptyText({ lines, space = 60 }: { lines: string[]; space?: number }) {
   return (
-    <Box sx={{ mt: `${space}px`, mb: `${space}px`, textAlign: 'center', color: tarvoColors.grey }}>
+    <div className={look.empty} style={{ '--space': `${space}px` } as CSSProperties}>
       {lines.map((l) => (
-        <Box key={l}>{l}</Box>
+        <div key={l}>{l}</div>
       ))}
-    </Box>
+    </div>
   );
 }

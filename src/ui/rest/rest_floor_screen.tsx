@@ -1,7 +1,6 @@
 // The waiter's home: the tables by area as coloured tiles, the open orders kept apart from the
 // tables, and the buttons that start a takeaway or a delivery order.
-import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import DeliveryDiningRounded from '@mui/icons-material/DeliveryDiningRounded';
 import PercentRounded from '@mui/icons-material/PercentRounded';
 import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
@@ -24,22 +23,23 @@ import { RestOrderScreen } from './rest_order_screen';
 import { confirmDo } from '../kit/confirm';
 import { say } from '../kit/message';
 import { EmptyText, PullList, RestPage, minutesSince, useLongPress } from './rest_common';
+import look from './rest_floor_screen.module.css';
 
 const grey = tarvoColors.grey;
 
-const tableStatuses: Record<string, { label: string; color: string }> = {
-  available: { label: 'Available', color: tarvoColors.greenDark },
-  reserved: { label: 'Reserved', color: tarvoColors.violet },
-  occupied: { label: 'Occupied', color: tarvoColors.amberDarker },
-  order_placed: { label: 'Order placed', color: tarvoColors.orangeDark },
-  preparing: { label: 'Preparing', color: tarvoColors.sky },
-  ready: { label: 'Ready to serve', color: tarvoColors.teal },
-  bill_requested: { label: 'Bill requested', color: tarvoColors.roseDark },
+// Each word's colour is in the style sheet, by the tile's data-status.
+const tableStatuses: Record<string, string> = {
+  available: 'Available',
+  reserved: 'Reserved',
+  occupied: 'Occupied',
+  order_placed: 'Order placed',
+  preparing: 'Preparing',
+  ready: 'Ready to serve',
+  bill_requested: 'Bill requested',
 };
 
-function tableStatus(word: unknown): { label: string; color: string } {
-  const w = toText(word);
-  return tableStatuses[w] ?? { label: w, color: grey };
+function tableStatusLabel(word: string): string {
+  return tableStatuses[word] ?? word;
 }
 
 /** The table grid's columns for a width and the user's text scale. */
@@ -130,16 +130,16 @@ export function RestFloorScreen({ embedded }: { embedded: boolean }) {
           />
         ) : null}
         {mayOrder ? (
-          <Box sx={{ display: 'flex', gap: '10px' }}>
-            <Box sx={{ flex: 1 }}>
+          <div className={look.actions}>
+            <div className={look.action}>
               <GradientButton
                 label="Takeaway"
                 icon={<ShoppingBagRounded />}
                 expand
                 onPressed={() => void openPlace(new OrderPlace('takeaway'))}
               />
-            </Box>
-            <Box sx={{ flex: 1 }}>
+            </div>
+            <div className={look.action}>
               <GradientButton
                 label="Delivery"
                 icon={<DeliveryDiningRounded />}
@@ -147,13 +147,13 @@ export function RestFloorScreen({ embedded }: { embedded: boolean }) {
                 expand
                 onPressed={() => void openPlace(new OrderPlace('delivery'))}
               />
-            </Box>
-          </Box>
+            </div>
+          </div>
         ) : null}
         {others.length > 0 ? (
-          <Box key="others" sx={{ mt: '18px', mb: '8px' }}>
+          <div key="others" className={look.heading}>
             <SmallCaps text="Takeaway & delivery" color={grey} />
-          </Box>
+          </div>
         ) : null}
         {/* Each row is a block of its own, so only the rows in view are drawn. */}
         {others.map((o) => (
@@ -166,12 +166,12 @@ export function RestFloorScreen({ embedded }: { embedded: boolean }) {
           />
         ) : (
           areas(tables).map(([area, list]) => (
-            <Box key={area}>
-              <Box sx={{ mt: '18px', mb: '8px' }}>
+            <div key={area}>
+              <div className={look.heading}>
                 <SmallCaps text={area} color={grey} />
-              </Box>
+              </div>
               <Grid tables={list} onTap={openTable} onLongPress={(t) => void reserve(t)} />
-            </Box>
+            </div>
           ))
         )}
       </PullList>
@@ -264,15 +264,7 @@ function Grid({
   }, []);
   const cols = columns(size.width, size.scale);
   return (
-    <Box
-      ref={box}
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`,
-        gap: '10px',
-        ...gridLook,
-      }}
-    >
+    <div ref={box} className={look.grid} style={{ '--columns': cols } as CSSProperties}>
       {tables.map((t) => (
         <TableCard
           key={toText(t['id'])}
@@ -285,7 +277,7 @@ function Grid({
           onLongPress={onLongPress}
         />
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -309,54 +301,26 @@ const TableCard = memo(function TableCard({ name, status, line, table, onTap, on
     () => onTap(table),
     () => onLongPress(table),
   );
-  const { label, color } = tableStatus(status);
+  const label = tableStatusLabel(status);
   return (
     <button
       type="button"
-      className="rest-tile"
+      className={look.tile}
+      data-status={status}
       {...press}
       aria-label={`Table ${name}, ${label}`}
-      style={{
-        background: `color-mix(in srgb, ${color} 9%, transparent)`,
-        border: `1.4px solid color-mix(in srgb, ${color} 50%, transparent)`,
-        color,
-      }}
     >
       {/* The name is shrunk to the width of the tile, never cut. */}
-      <span className="rest-tile-name">
+      <span className={look.name}>
         <FitText align="center">
-          <span className="rest-tile-name-text">{name}</span>
+          <span className={look.nameText}>{name}</span>
         </FitText>
       </span>
-      <span className="rest-tile-status">{label}</span>
-      <span className="rest-tile-line">{line}</span>
+      <span className={look.status}>{label}</span>
+      <span className={look.line}>{line}</span>
     </button>
   );
 }, sameTile);
-
-// One set of rules for every tile, instead of a generated class per tile.
-const gridLook = {
-  '& .rest-tile': {
-    minHeight: 104,
-    padding: '8px',
-    borderRadius: '16px',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    textAlign: 'center',
-    minWidth: 0,
-    font: 'inherit',
-    cursor: 'pointer',
-    WebkitTapHighlightColor: 'transparent',
-    userSelect: 'none',
-  },
-  '& .rest-tile:active': { filter: 'brightness(0.92)' },
-  '& .rest-tile-name': { display: 'block', width: '100%', fontWeight: 800, fontSize: 20 },
-  '& .rest-tile-name-text': { whiteSpace: 'nowrap' },
-  '& .rest-tile-status': { fontWeight: 700, fontSize: 11.5 },
-  '& .rest-tile-line': { color: grey, fontSize: 11 },
-} as const;
 
 function tileLine(t: JsonObject): string {
   if (present(t['orderId'])) return `#${asText(t['orderNo'], '')} · ${minutesSince(t['openedAt'])} min`;
