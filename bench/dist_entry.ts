@@ -1,17 +1,24 @@
 // The invoice entry opened with a 50,000-product catalogue kept on the phone, on a CPU slowed down
 // four times: from the tap to the first frame where the product search answers, against JSON.parse
 // of the same catalogue text in the same page, in rounds taken in turns. Then send passes over N
-// pending invoices on loopback against direct posts of the same bodies.
-import { chromium, type Page } from '@playwright/test';
+// pending invoices on loopback against direct posts of the same bodies. Between them, a word typed
+// letter by letter into the search of an invoice of 20 lines with 1,500 products, against a lone field.
+import { chromium, type Browser, type Page } from '@playwright/test';
 import config from '../playwright.config';
 import { startTestServer, type TestServer } from '../server/testing';
 import { OrderDraft, OrderLine, OrderQueue } from '../src/core/dist_sales';
-import { buildOnce, interleaved, ROUNDS, sideBySide } from './measure';
+import { buildOnce, interleaved, longest, median, ROUNDS, sideBySide } from './measure';
+import { keyProbe, loneField, slow } from './retail';
 import { sendPassFigures } from './send_pass';
 
 const CPU_SLOWDOWN = 4;
 const PRODUCTS = 50_000;
 const RATIO_GOAL = 2;
+const TYPED_PRODUCTS = 1_500;
+const TYPED_LINES = 20;
+const TYPED_WORD = 'lipton';
+const KEY_RATIO_GOAL = 1.5;
+const KEY_GOAL_MS = 50;
 
 async function signIn(page: Page): Promise<void> {
   await page.getByRole('textbox', { name: 'Username' }).fill('dist');
@@ -62,13 +69,81 @@ async function parseKept(page: Page): Promise<{ ms: number; bytes: number }> {
   });
 }
 
-async function openingFigures(stand: TestServer): Promise<void> {
+async function setProducts(stand: TestServer, products: number): Promise<void> {
   const res = await fetch(`${stand.url}/__test/dist`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ products: PRODUCTS }),
+    body: JSON.stringify({ products }),
   });
   if (!res.ok) throw new Error('the stand-in did not take the catalogue size');
+}
+
+/** The word typed letter by letter into a cleared field, each key waited out; every key's time. */
+async function typeWord(page: Page, field: string): Promise<number[]> {
+  await page.bringToFront();
+  await page.getByRole('textbox', { name: field }).fill('');
+  await page.waitForTimeout(200);
+  await page.evaluate('window.__keys = []');
+  for (const letter of TYPED_WORD) {
+    await page.keyboard.press(letter);
+    await page.waitForTimeout(150);
+  }
+  await page.waitForTimeout(300);
+  return (await page.evaluate('window.__keys')) as number[];
+}
+
+async function typingFigures(stand: TestServer, browser: Browser): Promise<void> {
+  await setProducts(stand, TYPED_PRODUCTS);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(stand.url);
+  await signIn(page);
+  await page.getByRole('button', { name: 'New Invoice' }).first().click();
+  const search = 'Product name, code or barcode';
+  const field = page.getByRole('textbox', { name: search });
+  for (let i = 1; i <= TYPED_LINES; i++) {
+    await field.fill(`G${String(i).padStart(5, '0')}`);
+    await field.press('Enter');
+    await page.getByText(`${i} line(s)`).waitFor();
+  }
+  await field.click();
+  await page.evaluate(keyProbe);
+  await slow(page);
+  const lone = await loneField(browser);
+  const all = { entry: [] as number[], lone: [] as number[] };
+  const rounds = await interleaved(ROUNDS, {
+    lone: async () => {
+      const keys = await typeWord(lone, 'Qty');
+      all.lone.push(...keys);
+      return median(keys);
+    },
+    entry: async () => {
+      const keys = await typeWord(page, search);
+      all.entry.push(...keys);
+      return median(keys);
+    },
+  });
+  const title =
+    `Key to the next frame in the invoice search, ${TYPED_PRODUCTS.toLocaleString('en-US')} products, ` +
+    `${TYPED_LINES} lines, "${TYPED_WORD}" typed, CPU ${CPU_SLOWDOWN}x slower, median key per round`;
+  sideBySide(
+    title,
+    { label: 'a key in the product search', values: rounds.entry },
+    { label: 'a lone field on an empty page', values: rounds.lone },
+    { goal: KEY_RATIO_GOAL },
+  );
+  const over = (limit: number) => all.entry.filter((k) => k > limit).length;
+  console.log(
+    `    every key: worst ${longest(all.entry).toFixed(0)} ms (lone field ${longest(all.lone).toFixed(0)} ms), ` +
+      `${over(KEY_GOAL_MS)} of ${all.entry.length} over ${KEY_GOAL_MS} ms, ${over(100)} over 100 ms; ` +
+      `goal every key <= ${KEY_GOAL_MS} ms: ${longest(all.entry) <= KEY_GOAL_MS ? 'meets' : 'MISSES'}`,
+  );
+  await lone.context().close();
+  await context.close();
+}
+
+async function openingFigures(stand: TestServer): Promise<void> {
+  await setProducts(stand, PRODUCTS);
   const browser = await chromium.launch({ ...config.use?.launchOptions, headless: true });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -121,16 +196,27 @@ export async function run(): Promise<void> {
   buildOnce();
   const stand = await startTestServer({ staticDir: 'dist' });
   try {
-    await openingFigures(stand);
-    await sendPassFigures(
-      stand,
-      {
-        what: 'invoices',
-        drafts: (n) => Array.from({ length: n }, (_, i) => invoice(i)),
-        queue: (store, api) => new OrderQueue(store, api),
-      },
-      [10, 100, 200],
-    );
+    // DIST_ENTRY_BENCH=typing (or opening, sending) runs one part alone.
+    const only = process.env.DIST_ENTRY_BENCH;
+    if (!only || only === 'typing') {
+      const browser = await chromium.launch({ ...config.use?.launchOptions, headless: true });
+      try {
+        await typingFigures(stand, browser);
+      } finally {
+        await browser.close();
+      }
+    }
+    if (!only || only === 'opening') await openingFigures(stand);
+    if (!only || only === 'sending')
+      await sendPassFigures(
+        stand,
+        {
+          what: 'invoices',
+          drafts: (n) => Array.from({ length: n }, (_, i) => invoice(i)),
+          queue: (store, api) => new OrderQueue(store, api),
+        },
+        [10, 100, 200],
+      );
   } finally {
     await stand.close();
   }

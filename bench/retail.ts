@@ -43,7 +43,7 @@ async function signIn(page: Page, stand: TestServer): Promise<void> {
 }
 
 // In-page probes, kept as text: the TypeScript runner would otherwise wrap functions in its helpers.
-const keyProbe = `
+export const keyProbe = `
 window.__keys = [];
 document.addEventListener('keydown', (e) => {
   const t0 = e.timeStamp;
@@ -73,7 +73,7 @@ const scrollProbe = `(async () => {
   return { frames, tasks };
 })()`;
 
-async function slow(page: Page): Promise<void> {
+export async function slow(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
@@ -91,7 +91,7 @@ async function typeRound(page: Page): Promise<number> {
 }
 
 // Keystrokes into a lone field of an empty page, in the same run: the machine's own cost per key.
-async function loneField(browser: Browser): Promise<Page> {
+export async function loneField(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.setContent('<input aria-label="Qty" value="1">');

@@ -94,7 +94,6 @@ function isOnDuty(app: AppState): boolean {
 class OrderState extends EntryState<OrderDraft, SellCatalog> {
   openLine?: OrderLine;
   place?: JsonObject;
-  search = '';
 
   constructor(
     readonly app: AppState,
@@ -281,7 +280,7 @@ function Form({ st, catalog, nav, searchRef }: FormProps) {
         inputRef={searchRef}
         onEnter={() => enterCode(st, add)}
         onScan={() => void scan()}
-        results={catalog.search(st.search)}
+        results={(term) => catalog.search(term)}
         detail={(p) => {
           const offer = catalog.offer(p.id);
           const second = `${p.code} · ${rs(p.price)} · in stock ${qty(p.stock)}`;

@@ -66,7 +66,6 @@ function savedMessageOf(entry: Queued<PurchaseDraft>): string {
 
 class PurchaseState extends EntryState<PurchaseDraft, DistCatalog> {
   openLine?: DraftLine;
-  search = '';
   /** The last code the scanner handled that no product carries. */
   unknownCode?: string;
 
@@ -283,7 +282,7 @@ function Form({ st, nav, searchRef, catalog }: Props & { catalog: DistCatalog })
         inputRef={searchRef}
         onEnter={() => enterCode(st, (p) => st.add(p))}
         onScan={scan}
-        results={catalog.search(st.search)}
+        results={(term) => catalog.search(term)}
         detail={(p) => [`${p.code} · ${p.company} · in stock ${qty(p.stock)}`]}
         onAdd={(p) => st.add(p)}
       />

@@ -1,7 +1,7 @@
 // Pieces the two distribution entry screens draw alike: the text fields that keep what is typed
 // until the field generation changes, the product search, the party button, the line card, the
 // totals bar, the wait for the catalogue and the title bar's discard button.
-import { useState, type ReactNode, type RefObject } from 'react';
+import { useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -17,6 +17,7 @@ import { FitText } from '../kit/fit_text';
 import { OutlinedField, confirmDiscard, numberInput } from '../form_bits';
 import { WebCard } from '../kit/web_card';
 import { tarvoColors } from '../theme';
+import type { SearchTerm } from './entry_state';
 
 const grey = tarvoColors.grey;
 
@@ -86,7 +87,8 @@ export function FieldRow({ children }: { children: ReactNode }) {
 /**
  * The product search: the field (its text is the screen's `search`), Enter taking the product
  * whose code or barcode was typed, the scan button, and under them the result rows, each a tap
- * adding its product, or word that none matches.
+ * adding its product, or word that none matches. It watches the text itself, so a key draws this
+ * card again and nothing else of the form.
  */
 export function ProductSearch<P extends { id: string; name: string }>({
   st,
@@ -97,16 +99,18 @@ export function ProductSearch<P extends { id: string; name: string }>({
   detail,
   onAdd,
 }: {
-  st: { search: string; repaint(): void };
+  st: { search: string; readonly searchTerm: SearchTerm };
   inputRef: RefObject<HTMLInputElement | null>;
   onEnter: () => void;
   onScan: () => void;
-  results: readonly P[];
+  results: (term: string) => readonly P[];
   /** The lines under a result's name. */
   detail: (product: P) => string[];
   onAdd: (product: P) => void;
 }) {
+  useSyncExternalStore(st.searchTerm.subscribe, () => st.searchTerm.version);
   const term = st.search;
+  const found = results(term);
   return (
     <>
       <Box sx={{ display: 'flex', gap: '8px', mt: '12px', alignItems: 'center' }}>
@@ -124,7 +128,6 @@ export function ProductSearch<P extends { id: string; name: string }>({
             htmlInput={{ enterKeyHint: 'search', 'aria-label': 'Product name, code or barcode' }}
             onChange={(v) => {
               st.search = v.replace(/[\r\n]+/g, ' ');
-              st.repaint();
             }}
             onKeyDown={(e) => {
               if (e.key !== 'Enter') return;
@@ -137,10 +140,10 @@ export function ProductSearch<P extends { id: string; name: string }>({
           Scan
         </Button>
       </Box>
-      {results.map((p) => (
+      {found.map((p) => (
         <ResultRow key={p.id} title={p.name} lines={detail(p)} onTap={() => onAdd(p)} />
       ))}
-      {term.trim() !== '' && results.length === 0 ? (
+      {term.trim() !== '' && found.length === 0 ? (
         <Box sx={{ color: grey, p: '12px' }}>No product matches.</Box>
       ) : null}
     </>

@@ -5,6 +5,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { ApiException, type Api } from '../../core/api';
 import type { LocalStore } from '../../core/local_store';
 import { readAnswer, type JsonObject } from '../../core/models';
+import { WatchedLine } from '../../core/retail_sale';
 import { SendState, type Queued, type SendQueue, type Sendable } from '../../core/send_queue';
 import type { TimerHandle, Timers } from '../../platform/clock';
 import { showMessage } from '../overlay';
@@ -50,6 +51,11 @@ export interface EntrySetup<D extends EntryDraft, C> {
 
 const previewMs = 500;
 
+/** The product search's text, watched by the search card alone: a key redraws the card, not the form. */
+export class SearchTerm extends WatchedLine {
+  text = '';
+}
+
 /** The shared message of a save, by the entry's state after the pass. */
 export function keptOrRefused(entry: Queued<Sendable>): string | undefined {
   if (entry.state === SendState.pending)
@@ -78,6 +84,7 @@ export class EntryState<D extends EntryDraft, C> {
   totals?: JsonObject;
   totalsError?: string;
   generation = 0;
+  readonly searchTerm = new SearchTerm();
   /** Run after every catalogue read that succeeded (the order screen's shop check). */
   afterRefresh?: () => Promise<void>;
 
@@ -96,6 +103,16 @@ export class EntryState<D extends EntryDraft, C> {
     readonly repaint: () => void,
   ) {
     this.draft = setup.fresh();
+  }
+
+  get search(): string {
+    return this.searchTerm.text;
+  }
+
+  set search(text: string) {
+    if (text === this.searchTerm.text) return;
+    this.searchTerm.text = text;
+    this.searchTerm.touch();
   }
 
   private say(text: string): void {
