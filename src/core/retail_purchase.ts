@@ -4,7 +4,7 @@ import { newDocId } from './doc_id';
 import { numOf, parseDay } from './format';
 import type { JsonObject } from './models';
 import type { DocTotals, Party, ProductDetail, ProductRow } from './read_models';
-import { WatchedLine } from './retail_sale';
+import { Watched } from './watched';
 
 /** The nine typed fields of a line, in the order the body and the editor take them. */
 export const purchaseFieldKeys = [
@@ -31,7 +31,7 @@ const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
 let keys = 0;
 
 /** One line of the purchase as typed. */
-export class PurLine extends WatchedLine {
+export class PurLine extends Watched {
   readonly key = ++keys;
   /** The product's last purchase rate is still being read. */
   loading = true;

@@ -7,6 +7,7 @@ import { somethingWentWrong } from './failure_text';
 import { numOf, rs } from './format';
 import { asBool, asList, asObject, asOptText, asText, isJsonObject, type JsonObject } from './models';
 import { DocTotals, Party, ProductRow, type LineInfo } from './read_models';
+import { Watched } from './watched';
 import type { TimerHandle, Timers } from '../platform/clock';
 
 /**
@@ -116,25 +117,6 @@ function plain(n: number): string {
   return String(r === 0 ? 0 : r);
 }
 
-/**
- * One line of a document form that its card watches: every change raises the version and tells the
- * card, so a keystroke in a long form draws that line's card and no other.
- */
-export class WatchedLine {
-  version = 0;
-  private readonly listeners = new Set<() => void>();
-
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  touch(): void {
-    this.version++;
-    for (const fn of [...this.listeners]) fn();
-  }
-}
-
 /** A line's figures from the server's preview. */
 export type LineFigures = { info: LineInfo; total: number };
 
@@ -167,7 +149,7 @@ export function lineFigures(totals: DocTotals | undefined, count: number): (Line
 let nextLineKey = 1;
 
 /** One line of the sale, as typed: numbers stay text until the request is built. */
-export class SaleLine extends WatchedLine {
+export class SaleLine extends Watched {
   readonly key = nextLineKey++;
   qty = '1';
   bonus = '';

@@ -5,7 +5,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { ApiException, type Api } from '../../core/api';
 import type { LocalStore } from '../../core/local_store';
 import { readAnswer, type JsonObject } from '../../core/models';
-import { WatchedLine } from '../../core/retail_sale';
+import { Watched } from '../../core/watched';
 import { SendState, type Queued, type SendQueue, type Sendable } from '../../core/send_queue';
 import type { TimerHandle, Timers } from '../../platform/clock';
 import { showMessage } from '../overlay';
@@ -52,7 +52,7 @@ export interface EntrySetup<D extends EntryDraft, C> {
 const previewMs = 500;
 
 /** The product search's text, watched by the search card alone: a key redraws the card, not the form. */
-export class SearchTerm extends WatchedLine {
+export class SearchTerm extends Watched {
   text = '';
 }
 
