@@ -217,7 +217,7 @@ function fetchingShellWithFirstRequest(http: HttpClient): HttpClient {
 // Root view
 
 /** What the session shows: start screen, sign-in, shell, or the bootstrap's error with "Try again". */
-const SessionRoot = function Root() {
+const Root = function Root() {
   const app = useAppState();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const signedOut = app.status === AuthStatus.signedOut;
@@ -376,7 +376,7 @@ export function TarvoApp({ state, lifecycle, connection, webView, backButton }: 
         <ThemeProvider theme={tarvoTheme()}>
           <CssBaseline />
           <FailureBoundary log={log}>
-            <Navigator root={<SessionRoot />} backButton={backButton} onExit={() => backButton?.exitApp()}>
+            <Navigator root={<Root />} backButton={backButton} onExit={() => backButton?.exitApp()}>
               <OverlayHost />
             </Navigator>
           </FailureBoundary>

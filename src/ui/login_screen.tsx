@@ -179,7 +179,7 @@ export function LoginScreen() {
             htmlInput={{ autoComplete: 'current-password', enterKeyHint: 'done' }}
           />
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '-6px' }}>
-            <Button variant="text" type="button" onClick={() => void showHelp()}>
+            <Button variant="text" type="button" onClick={() => void help()}>
               Forgot password?
             </Button>
           </Box>
@@ -256,7 +256,7 @@ function Banner({
 }
 
 /** The forgotten-password sheet; completes when it closes. */
-async function showHelp(): Promise<void> {
+async function help(): Promise<void> {
   await openSheet<void>((close) => (
     <Box sx={{ px: '20px', pb: '20px', pt: '4px' }}>
       <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 700, color: tarvoColors.ink }}>

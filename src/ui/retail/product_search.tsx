@@ -406,7 +406,7 @@ function DropRow({ row, highlighted, enabled, inForm, onTap }: DropRowProps) {
           ) : null}
         </Box>
         <Box sx={{ mt: '2px', fontSize: 12.5 }}>
-          <StockBadge qty={row.qty} />
+          <Stock qty={row.qty} />
           {row.packing > 1 ? (
             <Box component="span" sx={{ color: tarvoColors.grey, whiteSpace: 'pre' }}>
               {`  ·  Pack of ${qty(row.packing)}`}
@@ -435,7 +435,7 @@ function stockBand(stock: number): { text: string; color: string } {
   };
 }
 
-function StockBadge({ qty: stock }: { qty: number }) {
+function Stock({ qty: stock }: { qty: number }) {
   const band = stockBand(stock);
   return (
     <Box component="span" sx={{ color: band.color, fontWeight: 500 }}>

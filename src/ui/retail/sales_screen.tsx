@@ -400,18 +400,18 @@ function InvoiceDetailBody({
 }
 
 // Names among the values take their direction from their own text.
-const invoicePair = (label: string, value: string, look?: PairRowLook) =>
+const pair = (label: string, value: string, look?: PairRowLook) =>
   pairRow(label, value, { dir: 'auto', ...look });
 
 function InvoicePairsCard({ invoice }: { invoice: InvoiceDetail }) {
   const { row, phone, salesman } = invoice;
   return (
     <WebCard insets="8px 16px">
-      {invoicePair('Date', dayMonthYear(row.date))}
-      {invoicePair('Customer', row.customer)}
-      {phone !== undefined ? invoicePair('Mobile', phone) : null}
-      {salesman !== undefined ? invoicePair('Salesman', salesman) : null}
-      {row.fbrNo !== undefined ? invoicePair('FBR invoice', row.fbrNo) : null}
+      {pair('Date', dayMonthYear(row.date))}
+      {pair('Customer', row.customer)}
+      {phone !== undefined ? pair('Mobile', phone) : null}
+      {salesman !== undefined ? pair('Salesman', salesman) : null}
+      {row.fbrNo !== undefined ? pair('FBR invoice', row.fbrNo) : null}
     </WebCard>
   );
 }
@@ -455,12 +455,12 @@ function InvoiceTotalsCard({ invoice }: { invoice: InvoiceDetail }) {
   const owing = row.balance > settled || row.balance < -settled;
   return (
     <WebCard insets="8px 16px">
-      {invoicePair('Total', rs(total))}
-      {discount > settled ? invoicePair('Discount', `- ${rs(discount)}`) : null}
-      {charges > settled ? invoicePair('Tax and charges', rs(charges)) : null}
-      {invoicePair('Payable', rs(row.payable), { bold: true })}
-      {invoicePair('Paid', rs(row.paid))}
-      {owing ? invoicePair('Balance', rs(row.balance), { bold: true, color: rose }) : null}
+      {pair('Total', rs(total))}
+      {discount > settled ? pair('Discount', `- ${rs(discount)}`) : null}
+      {charges > settled ? pair('Tax and charges', rs(charges)) : null}
+      {pair('Payable', rs(row.payable), { bold: true })}
+      {pair('Paid', rs(row.paid))}
+      {owing ? pair('Balance', rs(row.balance), { bold: true, color: rose }) : null}
     </WebCard>
   );
 }
