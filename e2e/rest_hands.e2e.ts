@@ -41,7 +41,10 @@ test.describe('at 360 × 740', () => {
     await renameTables(page, { T2: 'VIP Lounge', 'Roof 1': 'Rooftop Corner' });
     await openFloor(page);
     const tiles = page.getByRole('button', { name: /^Table .+, / }).filter({ visible: true });
-    await expect(tableTile(page, 'VIP Lounge')).toBeVisible();
+    // The list draws its first screenful, then the blocks just past it: wait for every tile asked of.
+    for (const name of ['VIP Lounge', 'Rooftop Corner', 'Bar stool', 'T1']) {
+      await expect(tableTile(page, name)).toBeVisible();
+    }
     const over = await overflowOf(tiles);
     expect(over).toMatchObject({ 'VIP Lounge': 0, 'Rooftop Corner': 0, 'Bar stool': 0, T1: 0 });
     expect(Object.values(over).every((px) => px === 0)).toBe(true);
