@@ -66,8 +66,10 @@ type Core = {
 };
 
 const CoreContext = createContext<Core | null>(null);
-// The key of the page a component sits in; null for the root page.
-const PageContext = createContext<{ key: string | null; top: boolean } | null>(null);
+// The key of the page a component sits in (null for the root page), apart from whether that page is
+// on top: covering a page then redraws only what asks whether it is on view, not every user of `useNav`.
+const PageContext = createContext<{ key: string | null } | null>(null);
+const PageTopContext = createContext(true);
 
 function toSpec(page: ReactNode | PageSpec): PageSpec {
   if (page !== null && typeof page === 'object' && !isValidElement(page) && 'element' in page) {
@@ -280,17 +282,19 @@ function PageLayer({
   covered: boolean;
   children: ReactNode;
 }) {
-  const value = useMemo(() => ({ key: pageKey, top }), [pageKey, top]);
+  const value = useMemo(() => ({ key: pageKey }), [pageKey]);
   return (
     <PageContext.Provider value={value}>
-      <div
-        style={covered ? coveredPageStyle : pageStyle}
-        aria-hidden={covered || undefined}
-        inert={covered || undefined}
-        data-page={pageKey ?? 'root'}
-      >
-        {children}
-      </div>
+      <PageTopContext.Provider value={top}>
+        <div
+          style={covered ? coveredPageStyle : pageStyle}
+          aria-hidden={covered || undefined}
+          inert={covered || undefined}
+          data-page={pageKey ?? 'root'}
+        >
+          {children}
+        </div>
+      </PageTopContext.Provider>
     </PageContext.Provider>
   );
 }
@@ -323,8 +327,7 @@ export function useNav(): Nav {
 
 /** Whether the calling page is on view; true outside any navigator. Re-renders when it changes. */
 export function useIsTopPage(): boolean {
-  const page = useContext(PageContext);
-  return page ? page.top : true;
+  return useContext(PageTopContext);
 }
 
 /**
