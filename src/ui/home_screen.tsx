@@ -10,7 +10,7 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import type { Dashboard, LowStockRow, RecentInvoiceRow } from '../core/models';
 import { useAppState, useAppStateRead } from './app_scope';
 import { useNav } from './nav';
-import { screenElement } from './screen_names';
+import { screenElement } from './kit/screen_names';
 import { hasScreen } from './screen_registry';
 import { StateMessageError } from './states';
 import { tarvoColors } from './theme';

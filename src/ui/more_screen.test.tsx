@@ -5,7 +5,7 @@ import type { AppState } from '../core/app_state';
 import { distributionKit } from '../core/distribution';
 import { Section, SectionChild } from '../core/models';
 import { menuMatches, MoreScreen, visibleSections } from './more_screen';
-import { nativePageFor, routeForPath } from './path_table';
+import { nativePageFor, routeForPath } from './kit/path_table';
 import { registerScreen } from './screen_registry';
 import { makeAppState, renderApp, standInProcess } from './test_support';
 

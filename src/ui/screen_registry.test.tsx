@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, useNav, type Nav } from './nav';
-import { screenElement, type ScreenArgs, type ScreenName } from './screen_names';
+import { screenElement, type ScreenArgs, type ScreenName } from './kit/screen_names';
 import { registerScreen } from './screen_registry';
 import { noBack } from './test_support';
 

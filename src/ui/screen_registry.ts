@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { TitleBar } from './form_bits';
 import { ErrorBoundary } from './kit/error_boundary';
 import { useNav } from './nav';
-import { provideScreens, type ScreenArgs, type ScreenName } from './screen_names';
+import { provideScreens, type ScreenArgs, type ScreenName } from './kit/screen_names';
 import { StateMessage } from './states';
 
 /** Loads a screen's module and answers its component. */

@@ -8,7 +8,7 @@ import { AppScope } from './app_scope';
 import { Navigator } from './nav';
 import { OverlayHost } from './overlay';
 import { Shell } from './shell';
-import { shellTabs } from './shell_tabs';
+import { shellTabs } from './shell/shell_tabs';
 import { makeAppState, standInProcess } from './test_support';
 
 describe('shellTabs', () => {

@@ -7,16 +7,23 @@ import Toolbar from '@mui/material/Toolbar';
 import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
 import type { Bootstrap } from '../core/models';
 import { setSystemBars, type SystemBarStyle } from '../platform/system_bars';
-import { AccountPanel } from './account_panel';
-import { BranchPill, BranchSheet } from './branch_sheet';
+import { AccountPanel } from './shell/account_panel';
+import { BranchPill, BranchSheet } from './shell/branch_sheet';
 import { useAppState } from './app_scope';
 import { ErrorBoundary } from './kit/error_boundary';
 import { TabVisibility, useBackHandler, useBackStep, useNav } from './nav';
 import { openSheet, prefetchOverlays, useOpenOnce } from './overlay';
 // The registry fills in how each named screen is made; the shell loads it before any screen shows.
 import './screen_registry';
-import { prefetchMoreTab, remakeMore, tabFailed, tabPage, shellTabs, type ShellTab } from './shell_tabs';
-import { BottomNav, SideRail } from './tab_bars';
+import {
+  prefetchMoreTab,
+  remakeMore,
+  tabFailed,
+  tabPage,
+  shellTabs,
+  type ShellTab,
+} from './shell/shell_tabs';
+import { BottomNav, SideRail } from './shell/tab_bars';
 import { tarvoColors, TarvoMark } from './theme';
 import { prefetchWebSection } from './web_section_lazy';
 

@@ -35,7 +35,7 @@ import { useAppStateRead } from '../app_scope';
 import { FormPage, OutlinedField, newFormKey } from '../form_bits';
 import { useNav, type Nav } from '../nav';
 import { openDialog, openSheet, showMessage } from '../overlay';
-import { screenElement } from '../screen_names';
+import { screenElement } from '../kit/screen_names';
 import { StateMessage } from '../states';
 import { LongList } from '../kit/long_list';
 import { SmallCaps } from '../kit/small_caps';

@@ -36,7 +36,7 @@ import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
 import { useNav } from '../nav';
 import { showMessage } from '../overlay';
-import { screenElement } from '../screen_names';
+import { screenElement } from '../kit/screen_names';
 import { StateMessage } from '../states';
 import { LoadingRows } from '../kit/loading_rows';
 import { LongList } from '../kit/long_list';

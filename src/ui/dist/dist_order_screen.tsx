@@ -24,7 +24,7 @@ import { FormPage, confirmDiscard, newFormKey } from '../form_bits';
 import { useNav, type Nav } from '../nav';
 import { showMessage } from '../overlay';
 import { ScannerPage } from '../retail/scanner_page';
-import { screenElement } from '../screen_names';
+import { screenElement } from '../kit/screen_names';
 import { WebCard } from '../kit/web_card';
 import { GradientButton, tarvoColors } from '../theme';
 import { MethodPicker, QueuedCard } from './dist_common';

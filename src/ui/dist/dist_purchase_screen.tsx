@@ -22,7 +22,7 @@ import { asOptNum } from '../../core/models';
 import type { Queued } from '../../core/send_queue';
 import { useAppStateRead } from '../app_scope';
 import { FormPage, confirmDiscard, newFormKey } from '../form_bits';
-import { nativePageFor } from '../path_table';
+import { nativePageFor } from '../kit/path_table';
 import { useNav, type Nav } from '../nav';
 import { openDialog, showMessage } from '../overlay';
 import { ScannerPage, type ScanAnswer } from '../retail/scanner_page';

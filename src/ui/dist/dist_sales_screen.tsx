@@ -25,7 +25,7 @@ import { useAppState } from '../app_scope';
 import { OutlinedField, TitleBar } from '../form_bits';
 import { useNav } from '../nav';
 import { openDialog } from '../overlay';
-import { openNewInvoice } from '../new_document';
+import { openNewInvoice } from '../kit/new_document';
 import { StateMessage } from '../states';
 import { LoadingRows } from '../kit/loading_rows';
 import { LongList } from '../kit/long_list';

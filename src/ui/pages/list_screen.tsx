@@ -18,7 +18,7 @@ import {
 import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
 import { useNav } from '../nav';
-import { screenElement } from '../screen_names';
+import { screenElement } from '../kit/screen_names';
 import { usePagedRead } from '../kit/paged_list';
 import { ListSearch, useSearchText } from '../kit/list_search';
 import { LongList } from '../kit/long_list';

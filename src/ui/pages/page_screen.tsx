@@ -49,7 +49,7 @@ import { DocRow } from '../kit/doc_row';
 import { FigureRow } from '../kit/figure_row';
 import { FormPage, newFormKey } from '../form_bits';
 import { useIsTopPage, useNav } from '../nav';
-import { screenElement } from '../screen_names';
+import { screenElement } from '../kit/screen_names';
 import { confirmDo } from '../kit/confirm';
 import { say } from '../kit/message';
 import { LongList } from '../kit/long_list';

@@ -15,7 +15,7 @@ import { useAppStateRead } from '../app_scope';
 import { FormPage, newFormKey } from '../form_bits';
 import { useNav } from '../nav';
 import { openSheet, showMessage } from '../overlay';
-import { screenElement } from '../screen_names';
+import { screenElement } from '../kit/screen_names';
 import { SmallCaps } from '../kit/small_caps';
 import { WebCard } from '../kit/web_card';
 import { EmptyCard } from './empty_card';

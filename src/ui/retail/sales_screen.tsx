@@ -35,7 +35,7 @@ import { useAppState } from '../app_scope';
 import { TitleBar } from '../form_bits';
 import { openDialog } from '../overlay';
 import { useNav } from '../nav';
-import { openNewInvoice } from '../new_document';
+import { openNewInvoice } from '../kit/new_document';
 import { SearchedList, useSearchedPages } from '../kit/paged_list';
 import { ListSearch } from '../kit/list_search';
 import { tarvoColors, GradientButton, tarvoGradients, tarvoSizes } from '../theme';

@@ -1,9 +1,9 @@
 // The shell's two ways of choosing a tab: the bottom bar of a narrow window and the side rail of a
 // wide one. Plain styles: both are drawn in the shell's first frame.
 import ButtonBase from '@mui/material/ButtonBase';
-import { selectionClick } from '../platform/haptics';
+import { selectionClick } from '../../platform/haptics';
 import type { ShellTab } from './shell_tabs';
-import { insetFocusClass, tarvoColors } from './theme';
+import { insetFocusClass, tarvoColors } from '../theme';
 
 export type TabBarProps = { tabs: readonly ShellTab[]; selected: number; onSelect: (i: number) => void };
 

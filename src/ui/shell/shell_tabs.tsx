@@ -10,14 +10,14 @@ import MenuRounded from '@mui/icons-material/MenuRounded';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SoupKitchenOutlined from '@mui/icons-material/SoupKitchenOutlined';
 import TableRestaurantOutlined from '@mui/icons-material/TableRestaurantOutlined';
-import type { AppState } from '../core/app_state';
-import type { Bootstrap, Section } from '../core/models';
-import { HomeScreen } from './home_screen';
-import { openNewInvoice, openNewPurchase } from './new_document';
-import type { Nav } from './nav';
-import { screenElement } from './screen_names';
-import { StateMessage } from './states';
-import { LazyWebSection } from './web_section_lazy';
+import type { AppState } from '../../core/app_state';
+import type { Bootstrap, Section } from '../../core/models';
+import { HomeScreen } from '../home_screen';
+import { openNewInvoice, openNewPurchase } from '../kit/new_document';
+import type { Nav } from '../nav';
+import { screenElement } from '../kit/screen_names';
+import { StateMessage } from '../states';
+import { LazyWebSection } from '../web_section_lazy';
 
 /** One tab of the shell. */
 export type ShellTab = {
@@ -90,7 +90,7 @@ export function shellTabs(bootstrap: Bootstrap): ShellTab[] {
 }
 
 // The More tab's code is not part of the start: it is fetched once the shell is up, or when chosen.
-const moreCode = () => import('./more_screen');
+const moreCode = () => import('../more_screen');
 const lazyMore = () => lazy(() => moreCode().then((m) => ({ default: m.MoreScreen })));
 // A lazy component that failed once stays failed: "Try again" makes it afresh.
 let MoreScreen = lazyMore();

@@ -1,12 +1,12 @@
 // The new sale and the new purchase, opened from Home, More and the lists on the screen that suits
 // the business. Screens reach them here rather than through the shell, which loads those screens.
 import type { ReactNode } from 'react';
-import type { AppState } from '../core/app_state';
-import type { Bootstrap } from '../core/models';
-import { FormPage, newFormKey, type FormKey } from './form_bits';
-import type { Nav } from './nav';
+import type { AppState } from '../../core/app_state';
+import type { Bootstrap } from '../../core/models';
+import { FormPage, newFormKey, type FormKey } from '../form_bits';
+import type { Nav } from '../nav';
 import { screenElement } from './screen_names';
-import { LazyWebSectionPage } from './web_section_lazy';
+import { LazyWebSectionPage } from '../web_section_lazy';
 
 function webPath(b: Bootstrap | undefined, key: string, fallback: string): string {
   return b?.section(key)?.path ?? fallback;

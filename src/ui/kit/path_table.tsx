@@ -1,10 +1,10 @@
 // The one table that decides which of the app's own screens serves a path of the service. The More
 // menu and screens that open a path of another subsystem look it up here, never through the shell.
 import type { ReactNode } from 'react';
-import { FormPage, newFormKey } from './form_bits';
-import type { Nav } from './nav';
+import { FormPage, newFormKey } from '../form_bits';
+import type { Nav } from '../nav';
 import { screenElement, type ScreenArgs, type ScreenName } from './screen_names';
-import { WebSectionPage } from './web_section';
+import { WebSectionPage } from '../web_section';
 
 /** The server lists behind the paths that open a list page, by path. */
 const listKeys: Readonly<Record<string, string>> = {

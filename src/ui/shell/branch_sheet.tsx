@@ -4,8 +4,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import ApartmentRounded from '@mui/icons-material/ApartmentRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
-import type { Bootstrap, Branch } from '../core/models';
-import { insetFocus, tarvoColors } from './theme';
+import type { Bootstrap, Branch } from '../../core/models';
+import { insetFocus, tarvoColors } from '../theme';
 
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 

@@ -2,7 +2,7 @@
 // never imports it, nor the registry whose loaders import every screen: the registry, which the
 // shell loads before any screen, tells this module how a named screen is made.
 import type { ReactNode } from 'react';
-import type { FormKey } from './form_bits';
+import type { FormKey } from '../form_bits';
 
 /** The arguments of every screen the core opens, by screen name. */
 export interface ScreenArgs {

@@ -9,14 +9,14 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
-import type { AppState } from '../core/app_state';
-import { distributorQueues, waitingToSend } from '../core/dist_retry';
-import type { Bootstrap } from '../core/models';
-import { useAppStateRead } from './app_scope';
-import { openDialog, useOpenOnce, type Close } from './overlay';
-import { tarvoColors, GradientButton, tarvoGradients } from './theme';
-import { SmallCaps } from './kit/small_caps';
-import { WebCard } from './kit/web_card';
+import type { AppState } from '../../core/app_state';
+import { distributorQueues, waitingToSend } from '../../core/dist_retry';
+import type { Bootstrap } from '../../core/models';
+import { useAppStateRead } from '../app_scope';
+import { openDialog, useOpenOnce, type Close } from '../overlay';
+import { tarvoColors, GradientButton, tarvoGradients } from '../theme';
+import { SmallCaps } from '../kit/small_caps';
+import { WebCard } from '../kit/web_card';
 
 function roleText(role: string): string {
   switch (role) {
