@@ -2,7 +2,6 @@
 // lists come from the server; this screen only writes the texts, the expiry colours and the bars.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import CallMadeRounded from '@mui/icons-material/CallMadeRounded';
 import CallReceivedRounded from '@mui/icons-material/CallReceivedRounded';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
@@ -23,6 +22,8 @@ import { NewButtons } from './home/new_buttons';
 import { KpiGrid, useWindowWidth } from './home/kpi_grid';
 import { ExpiringPanel, LowStockPanel, RecentPanel, TopSellingPanel } from './home/home_panels';
 import { CountTiles } from './home/count_tiles';
+import { WaitingCircle } from './home/waiting_circle';
+import look from './home_screen.module.css';
 
 export type HomeScreenProps = {
   onNewInvoice: () => void;
@@ -99,10 +100,10 @@ export function HomeScreen({ onNewInvoice, onNewPurchase }: HomeScreenProps) {
         </Box>
       );
     }
-    // Drawn in the shell's first frame: a plain style, not one worked out at run time.
+    // Drawn in the shell's first frame: static styles, not ones worked out at run time.
     return (
-      <div style={waitingStyle}>
-        <CircularProgress aria-label="Loading" />
+      <div className={look.waiting}>
+        <WaitingCircle label="Loading" />
       </div>
     );
   }
@@ -175,5 +176,3 @@ export function HomeScreen({ onNewInvoice, onNewPurchase }: HomeScreenProps) {
     </PullToRefresh>
   );
 }
-
-const waitingStyle = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
