@@ -1,7 +1,6 @@
 // The shell's Home tab: the business's day at a glance from one dashboard answer. All figures and
 // lists come from the server; this screen only writes the texts, the expiry colours and the bars.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
 import CallMadeRounded from '@mui/icons-material/CallMadeRounded';
 import CallReceivedRounded from '@mui/icons-material/CallReceivedRounded';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
@@ -92,12 +91,12 @@ export function HomeScreen({ onNewInvoice, onNewPurchase }: HomeScreenProps) {
       // Without its figures Home still lets the user start a document: the entry screens work
       // from what the phone keeps.
       return (
-        <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-          <Box sx={{ px: '12px', pt: '12px' }}>
+        <div className={look.failed}>
+          <div className={look.failedButtons}>
             <NewButtons bootstrap={bootstrap} onNewInvoice={onNewInvoice} onNewPurchase={onNewPurchase} />
-          </Box>
+          </div>
           <StateMessageError error={failure} busy={loading} onRetry={() => void load(true)} />
-        </Box>
+        </div>
       );
     }
     // Drawn in the shell's first frame: static styles, not ones worked out at run time.
@@ -125,7 +124,7 @@ export function HomeScreen({ onNewInvoice, onNewPurchase }: HomeScreenProps) {
 
   return (
     <PullToRefresh onRefresh={refresh}>
-      <Box sx={{ px: '12px', py: '12px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <div className={look.cards}>
         <TodayCard date={reference} businessName={bootstrap?.businessName ?? ''} dashboard={dashboard} />
         <NewButtons bootstrap={bootstrap} onNewInvoice={onNewInvoice} onNewPurchase={onNewPurchase} />
         {screenElement('PriceChangesCard', { refreshKey })}
@@ -172,7 +171,7 @@ export function HomeScreen({ onNewInvoice, onNewPurchase }: HomeScreenProps) {
         />
         <TopSellingPanel rows={dashboard.topSelling} />
         <CountTiles dashboard={dashboard} bootstrap={bootstrap} web={web} />
-      </Box>
+      </div>
     </PullToRefresh>
   );
 }
