@@ -23,6 +23,7 @@ import { BottomNav, SideRail } from './shell/tab_bars';
 import { PlainIcon, shellIcons } from './shell/plain_icon';
 import { tarvoColors, TarvoMark } from './theme';
 import look from './shell.module.css';
+import plain from './shell/plain_button.module.css';
 import { prefetchWebSection } from './web_section_lazy';
 
 /**
@@ -170,7 +171,7 @@ export function Shell() {
             aria-label="Account"
             title="Account"
             onClick={openAccount}
-            className={look.account}
+            className={`${plain.button} ${look.account}`}
           >
             <PlainIcon paths={shellIcons.account} className={look.accountIcon} />
           </button>

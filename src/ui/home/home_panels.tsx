@@ -5,6 +5,7 @@ import { tarvoColors } from '../theme';
 import { daysLeft, readDate } from './home_dates';
 import { Panel, PanelEmpty, PanelLine, PanelPill } from './panel';
 import look from './home_panels.module.css';
+import panelLook from './panel.module.css';
 
 function ExpiryBadge({ expiry, reference }: { expiry: string; reference: Date }) {
   const at = readDate(expiry);
@@ -150,7 +151,7 @@ export function TopSellingPanel({ rows }: { rows: readonly TopSellingRow[] }) {
               <div key={i} className={look.seller}>
                 <div className={look.sellerHead}>
                   <div className={look.rank}>{`#${i + 1}`}</div>
-                  <div dir="auto" className={look.name}>
+                  <div dir="auto" className={`${panelLook.lineTitle} ${look.name}`}>
                     {r.name}
                   </div>
                   <div className={look.sold}>{`${qty(r.qty)} sold`}</div>

@@ -7,6 +7,7 @@ import type { Bootstrap, Branch } from '../../core/models';
 import { insetFocus, tarvoColors } from '../theme';
 import { PlainIcon, shellIcons } from './plain_icon';
 import look from './branch_sheet.module.css';
+import plain from './plain_button.module.css';
 
 export function BranchPill({ name, onTap }: { name: string; onTap?: () => void }) {
   const content = (
@@ -29,7 +30,7 @@ export function BranchPill({ name, onTap }: { name: string; onTap?: () => void }
       type="button"
       onClick={onTap}
       aria-label={`Branch: ${name}`}
-      className={`${look.pill} ${look.tap}`}
+      className={`${plain.button} ${look.pill}`}
       data-testid="branch-pill"
     >
       {content}

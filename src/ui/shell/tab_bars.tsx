@@ -4,6 +4,7 @@ import { selectionClick } from '../../platform/haptics';
 import type { ShellTab } from './shell_tabs';
 import { PlainIcon } from './plain_icon';
 import look from './tab_bars.module.css';
+import plain from './plain_button.module.css';
 
 export type TabBarProps = { tabs: readonly ShellTab[]; selected: number; onSelect: (i: number) => void };
 
@@ -19,7 +20,7 @@ export function BottomNav({ tabs, selected, onSelect }: TabBarProps) {
             aria-label={t.label}
             aria-current={on ? 'page' : undefined}
             data-on={on ? '' : undefined}
-            className={`${look.cell} ${look.bottomCell}`}
+            className={`${plain.button} ${plain.inset} ${look.cell} ${look.bottomCell}`}
             onClick={() => {
               selectionClick();
               onSelect(i);
@@ -49,7 +50,7 @@ export function SideRail({ tabs, selected, onSelect }: TabBarProps) {
             aria-label={t.label}
             aria-current={on ? 'page' : undefined}
             data-on={on ? '' : undefined}
-            className={`${look.cell} ${look.railCell}`}
+            className={`${plain.button} ${plain.inset} ${look.cell} ${look.railCell}`}
             onClick={() => onSelect(i)}
           >
             <span aria-hidden className={look.railMark}>
