@@ -11,10 +11,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import ChatRounded from '@mui/icons-material/ChatRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
@@ -24,11 +21,10 @@ import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { ApiException } from '../core/api';
-import { appVersion, supportChatLink } from '../core/settings';
-import { openExternal } from '../platform/launcher';
+import { appVersion } from '../core/settings';
 import { setSystemBars, type SystemBarStyle } from '../platform/system_bars';
 import { useAppState, useAppStateRead } from './app_scope';
-import { openSheet } from './overlay';
+import { openSheet, overlayFailedText, showMessage } from './overlay';
 import { tarvoColors, GradientButton, TarvoMark } from './theme';
 import look from './login_screen.module.css';
 
@@ -265,37 +261,14 @@ function Banner({
   );
 }
 
-/** The forgotten-password sheet; completes when it closes. */
+/** The forgotten-password sheet; completes when it closes. Its code comes with the first tap. */
 async function help(): Promise<void> {
-  await openSheet<void>((close) => (
-    <Box sx={{ px: '20px', pb: '20px', pt: '4px' }}>
-      <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 700, color: tarvoColors.ink }}>
-        Forgot your password?
-      </Box>
-      <Box sx={{ mt: '10px', color: tarvoColors.grey, lineHeight: 1.4 }}>
-        <p style={{ margin: 0 }}>Staff: ask your business owner to reset it from Staff in Tarvonet.</p>
-        <p style={{ margin: '1.4em 0 0' }}>
-          Owner: contact TARVO support and we will help you sign in again.
-        </p>
-      </Box>
-      <Button
-        variant="contained"
-        fullWidth
-        startIcon={<ChatRounded />}
-        onClick={() => {
-          close();
-          // WhatsApp or the browser takes the link; a failure to open it is not reported.
-          void openExternal(supportChatLink()).catch(() => undefined);
-        }}
-        sx={{
-          mt: '18px',
-          height: 50,
-          bgcolor: tarvoColors.actionGreen,
-          '&:hover': { bgcolor: tarvoColors.actionGreenDark },
-        }}
-      >
-        Message TARVO support
-      </Button>
-    </Box>
-  ));
+  let sheet: typeof import('./login_help');
+  try {
+    sheet = await import('./login_help');
+  } catch {
+    showMessage(overlayFailedText);
+    return;
+  }
+  await openSheet<void>((close) => <sheet.ForgotPasswordSheet close={close} />);
 }

@@ -2,7 +2,6 @@
 // event handlers and answering a Promise. One host is mounted by the root app (tests mount their own).
 import { lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import { ErrorBoundary } from './kit/error_boundary';
 import { tarvoColors } from './theme';
 
@@ -10,7 +9,7 @@ import { tarvoColors } from './theme';
 // or the first time one of its kind opens.
 const drawerCode = () => import('@mui/material/Drawer');
 const dialogCode = () => import('@mui/material/Dialog');
-const snackbarCode = () => import('@mui/material/Snackbar');
+const snackbarCode = () => import('./kit/message_bar');
 
 function loadFrames() {
   return { Drawer: lazy(drawerCode), Dialog: lazy(dialogCode), Snackbar: lazy(snackbarCode) };
@@ -261,26 +260,10 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
           {() => (
             <Snackbar
               key={message.id}
-              open
-              message={message.text}
-              sx={message.lift ? { bottom: { xs: message.lift + 8, sm: message.lift + 8 } } : undefined}
-              action={
-                message.action ? (
-                  <Button
-                    color="inherit"
-                    sx={{ color: 'inherit' }}
-                    onClick={() => {
-                      message.action?.onTap();
-                      setMessage(null);
-                    }}
-                  >
-                    {message.action.label}
-                  </Button>
-                ) : undefined
-              }
-              onClose={(event, reason) => {
-                if (reason !== 'clickaway') setMessage(null);
-              }}
+              text={message.text}
+              action={message.action}
+              lift={message.lift}
+              onHide={() => setMessage(null)}
             />
           )}
         </ErrorBoundary>
