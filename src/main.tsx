@@ -4,7 +4,9 @@ import { Component, StrictMode, useEffect, useReducer, useState, type ReactNode 
 import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+// The theme provider without the toolkit's CSS-variables mode (one light theme, no colour schemes):
+// it is what the toolkit's own provider hands such a theme to, without that mode's code.
+import ThemeProvider from '@mui/system/ThemeProvider';
 // A file of its own: the page already holds the glyph for the first frames, so the code need not.
 import glyphUrl from '../assets/tarvo-glyph.png?no-inline';
 import { AppState, AuthStatus } from './core/app_state';
@@ -231,7 +233,7 @@ const Root = function Root() {
   const shell = useOnDemand(shellCode, withShell);
   const states = useOnDemand(statesCode, failed);
   const shellShown = withShell && shell !== undefined;
-  // A failure while drawing shows its panel at once, without waiting for the network.
+  // Fetched ahead once the first screen is up, so that a failure while drawing shows its panel at once.
   useEffect(() => whenIdle(() => void statesCode.load().catch(() => undefined)), []);
   // Once the shell is up and the page is idle, the code of everything it can open follows (the
   // sign-in screen included), so that no tap needs the network and a sign-out shows at once.
