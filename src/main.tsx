@@ -240,7 +240,10 @@ const Root = function Root() {
   useEffect(() => {
     if (!shellShown) return;
     return whenIdle(() => {
-      void loginCode.load().catch(() => undefined);
+      void loginCode.load().then(
+        (m) => m.prefetchHelp(),
+        () => undefined,
+      );
       void shellCode.loaded?.prefetchShellCode().catch(() => undefined);
     });
   }, [shellShown]);

@@ -22,6 +22,7 @@ import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { ApiException } from '../core/api';
 import { appVersion } from '../core/settings';
+import { whenIdle } from '../platform/clock';
 import { setSystemBars, type SystemBarStyle } from '../platform/system_bars';
 import { useAppState, useAppStateRead } from './app_scope';
 import { openSheet, overlayFailedText, showMessage } from './overlay';
@@ -54,8 +55,11 @@ export function LoginScreen() {
   useEffect(() => {
     shown.current = true;
     setSystemBars(loginBars);
+    // The help's code follows when the page is idle, so that its tap needs no network.
+    const cancel = whenIdle(() => void prefetchHelp());
     return () => {
       shown.current = false;
+      cancel();
     };
   }, []);
 
@@ -261,11 +265,21 @@ function Banner({
   );
 }
 
-/** The forgotten-password sheet; completes when it closes. Its code comes with the first tap. */
+const helpCode = () => import('./login_help');
+
+/** Fetches the code of the forgotten-password sheet ahead of its first use. */
+export function prefetchHelp(): Promise<void> {
+  return helpCode().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** The forgotten-password sheet; completes when it closes. */
 async function help(): Promise<void> {
   let sheet: typeof import('./login_help');
   try {
-    sheet = await import('./login_help');
+    sheet = await helpCode();
   } catch {
     showMessage(overlayFailedText);
     return;
