@@ -3,6 +3,7 @@
 import { lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ErrorBoundary } from './kit/error_boundary';
+import type { MessageAction } from './kit/message_bar';
 import { tarvoColors } from './theme';
 
 // The frames' code is not part of the start: it is fetched once the shell is up (`prefetchOverlays`)
@@ -45,8 +46,7 @@ type Entry = {
   finish: (value: unknown) => void;
 };
 
-/** A button on the message at the bottom; tapping it runs `onTap` and hides the message. */
-export type MessageAction = { label: string; onTap: () => void };
+export type { MessageAction } from './kit/message_bar';
 
 type Message = { id: number; text: string; ms: number; action?: MessageAction; lift?: number };
 

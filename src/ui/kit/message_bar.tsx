@@ -2,7 +2,9 @@
 // that the start carries neither.
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
-import type { MessageAction } from '../overlay';
+
+/** A button on the message at the bottom; tapping it runs `onTap` and hides the message. */
+export type MessageAction = { label: string; onTap: () => void };
 
 export type MessageBarProps = {
   text: string;
