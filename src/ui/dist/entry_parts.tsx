@@ -1,7 +1,7 @@
 // Pieces the two distribution entry screens draw alike: the text fields that keep what is typed
 // until the field generation changes, the product search, the party button, the line card, the
 // totals bar, the wait for the catalogue and the title bar's discard button.
-import { useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { memo, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -84,13 +84,24 @@ export function FieldRow({ children }: { children: ReactNode }) {
 
 const searchHint = 'Product name, code or barcode';
 
+// Parts of the search card that a key leaves as they are: drawn once, not at every key.
+const searchIcon = <SearchRounded />;
+
+const ScanButton = memo(function ScanButton({ onScan }: { onScan: () => void }) {
+  return (
+    <Button variant="contained" startIcon={<QrCodeScannerRounded />} onClick={onScan}>
+      Scan
+    </Button>
+  );
+});
+
 /**
  * The product search: the field (its text is the screen's `search`), Enter taking the product
  * whose code or barcode was typed, the scan button, and under them the result rows, each a tap
  * adding its product, or word that none matches. It watches the text itself, so a key draws this
  * card again and nothing else of the form.
  */
-export function ProductSearch<P extends { id: string; name: string }>({
+export function ProductSearch<P extends Named>({
   st,
   inputRef,
   onEnter,
@@ -121,7 +132,7 @@ export function ProductSearch<P extends { id: string; name: string }>({
           <OutlinedField
             value={term}
             inputRef={inputRef}
-            startIcon={<SearchRounded />}
+            startIcon={searchIcon}
             htmlInput={{ enterKeyHint: 'search', 'aria-label': searchHint }}
             onChange={(v) => {
               st.search = v.replace(/[\r\n]+/g, ' ');
@@ -138,13 +149,11 @@ export function ProductSearch<P extends { id: string; name: string }>({
             </div>
           ) : null}
         </div>
-        <Button variant="contained" startIcon={<QrCodeScannerRounded />} onClick={onScan}>
-          Scan
-        </Button>
+        <ScanButton onScan={onScan} />
       </div>
       <div>
         {found.map((p) => (
-          <ResultRow key={p.id} title={p.name} lines={detail(p)} onTap={() => onAdd(p)} />
+          <Answer key={p.id} product={p} detail={detail} onAdd={onAdd} />
         ))}
         {term.trim() !== '' && found.length === 0 ? (
           <div className={look.none}>No product matches.</div>
@@ -153,6 +162,21 @@ export function ProductSearch<P extends { id: string; name: string }>({
     </>
   );
 }
+
+type Named = { id: string; name: string };
+
+type AnswerProps<P> = { product: P; detail: (product: P) => string[]; onAdd: (product: P) => void };
+
+/**
+ * One answer of the search. A key draws the card again but not the answers it shares with the key
+ * before: their product and the card's functions are the same objects.
+ */
+function AnswerOf<P extends Named>({ product, detail, onAdd }: AnswerProps<P>) {
+  return <ResultRow title={product.name} lines={detail(product)} onTap={() => onAdd(product)} />;
+}
+
+// memo drops the type parameter; the cast gives it back.
+const Answer = memo(AnswerOf) as typeof AnswerOf;
 
 /** The party of the draft (supplier or customer): a full-width button that picks it. */
 export function PartyButton({ icon, text, onPick }: { icon: ReactNode; text: string; onPick: () => void }) {
@@ -311,6 +335,9 @@ export function LineCard<L extends { name: string }>({
   );
 }
 
+// One element for every row: a row drawn again leaves its icon as it is.
+const addIcon = <AddCircleOutlineRounded className={look.add} />;
+
 /**
  * One search result: a tap adds the product. A plain button with a pressed tint rather than a
  * ripple: a key draws up to thirty of these again.
@@ -326,7 +353,7 @@ export function ResultRow({ title, lines, onTap }: { title: string; lines: strin
           </span>
         ))}
       </span>
-      <AddCircleOutlineRounded className={look.add} />
+      {addIcon}
     </button>
   );
 }
