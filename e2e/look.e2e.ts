@@ -361,6 +361,9 @@ test.describe("at 360 × 740, the distributor's figures and hints fit", () => {
     expect(fit.right, 'hint right').toBeLessThanOrEqual(fit.box!.x + fit.box!.width);
     expect(fit.top, 'hint top').toBeGreaterThanOrEqual(fit.box!.y);
     expect(fit.bottom, 'hint bottom').toBeLessThanOrEqual(fit.box!.y + fit.box!.height);
+    // …and the field keeps to its room beside the scan button.
+    const scan = await page.getByRole('button', { name: 'Scan', exact: true }).boundingBox();
+    expect(fit.box!.x + fit.box!.width, 'field against Scan').toBeLessThanOrEqual(scan!.x);
     // One line, and the keyboard's action key still says it searches.
     expect(await search.evaluate((el) => el.tagName)).toBe('INPUT');
     await expect(search).toHaveAttribute('enterkeyhint', 'search');
