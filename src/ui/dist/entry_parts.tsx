@@ -151,14 +151,10 @@ export function ProductSearch<P extends Named>({
         </div>
         <ScanButton onScan={onScan} />
       </div>
-      <div>
-        {found.map((p) => (
-          <Answer key={p.id} product={p} detail={detail} onAdd={onAdd} />
-        ))}
-        {term.trim() !== '' && found.length === 0 ? (
-          <div className={look.none}>No product matches.</div>
-        ) : null}
-      </div>
+      {found.map((p) => (
+        <Answer key={p.id} product={p} detail={detail} onAdd={onAdd} />
+      ))}
+      {term.trim() !== '' && found.length === 0 ? <div className={look.none}>No product matches.</div> : null}
     </>
   );
 }
