@@ -11,7 +11,7 @@ import ThemeProvider from '@mui/system/ThemeProvider';
 import glyphUrl from '../assets/tarvo-glyph.png?no-inline';
 import { AppState, AuthStatus } from './core/app_state';
 import { systemBackButton, type BackButton } from './platform/back_button';
-import { systemClock, systemTimers, whenIdle, type Timers } from './platform/clock';
+import { afterNextFrame, systemClock, systemTimers, whenIdle, type Timers } from './platform/clock';
 import { defaultConnection, type Connection } from './platform/connection';
 import { defaultFiles } from './platform/files';
 import { defaultHttpClient, type HttpClient } from './platform/http';
@@ -466,6 +466,9 @@ export function main(): void {
   // First of all: the reads of the kept session and bootstrap, while the rest is set up. Not awaited:
   // the page's start screen shows meanwhile.
   void state.start();
+  // The theme is made while the reads are on their way, in a task of its own once the page's start
+  // screen is on view: the first render would otherwise make it (the idle time came too late).
+  afterNextFrame(() => void tarvoTheme(), timers);
   const hint = browserStartHint();
   // A kept session draws the shell next: its code (fetched beside the entry) is run while the reads
   // are on their way rather than after them.
@@ -488,8 +491,6 @@ export function main(): void {
     if (state.status === AuthStatus.signedOut) hint.sessionKept(false);
     else if (state.status === AuthStatus.signedIn && state.bootstrap) hint.sessionKept(true);
   });
-  // The theme is made while the reads and the first answer are on their way, not in the first frame.
-  whenIdle(() => void tarvoTheme(), 300);
   // The app draws its first frame once there is something to show: drawing the start screen again
   // first would only hold up the reads and the answers the next screen waits for.
   void firstScreenKnown(state, timers, 1000).then(() => {

@@ -158,3 +158,27 @@ export function whenIdle(fn: () => void, latestMs = 2000, timers: Timers = syste
   const handle = timers.setTimeout(fn, 0);
   return () => timers.clearTimeout(handle);
 }
+
+/**
+ * Runs `fn` in a task of its own right after the page's next frame, so work that must be done before
+ * the next screen does not hold up the frame on view; answers the cancel. Where the host draws no
+ * frames, a timer stands in.
+ */
+export function afterNextFrame(fn: () => void, timers: Timers = systemTimers): () => void {
+  const host = globalThis as {
+    requestAnimationFrame?: (cb: () => void) => number;
+    cancelAnimationFrame?: (id: number) => void;
+  };
+  let handle: TimerHandle | undefined;
+  if (typeof host.requestAnimationFrame !== 'function' || typeof host.cancelAnimationFrame !== 'function') {
+    handle = timers.setTimeout(fn, 0);
+    return () => timers.clearTimeout(handle);
+  }
+  const frame = host.requestAnimationFrame(() => {
+    handle = timers.setTimeout(fn, 0);
+  });
+  return () => {
+    host.cancelAnimationFrame?.(frame);
+    timers.clearTimeout(handle);
+  };
+}
