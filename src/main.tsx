@@ -3,7 +3,6 @@
 import { Component, StrictMode, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
-import CssBaseline from '@mui/material/CssBaseline';
 // The theme provider without the toolkit's CSS-variables mode (one light theme, no colour schemes):
 // it is what the toolkit's own provider hands such a theme to, without that mode's code.
 import ThemeProvider from '@mui/system/ThemeProvider';
@@ -26,6 +25,8 @@ import { AppScope, WebViewProvider, useAppState } from './ui/app_scope';
 import { Navigator } from './ui/nav';
 import { OverlayHost, showMessage } from './ui/overlay';
 import { tarvoTheme, tarvoColors } from './ui/theme';
+// The page's baseline as a static sheet: the toolkit's own would be made while the first screen draws.
+import './ui/baseline.css';
 
 // ---------------------------------------------------------------------------------------------
 // Failures nobody caught
@@ -387,7 +388,6 @@ export function TarvoApp({ state, lifecycle, connection, webView, backButton }: 
     <AppScope state={state} lifecycle={lifecycle}>
       <MaybeWebView port={webView}>
         <ThemeProvider theme={tarvoTheme()}>
-          <CssBaseline />
           <FailureBoundary log={log}>
             <Navigator root={<Root />} backButton={backButton} onExit={() => backButton?.exitApp()}>
               <OverlayHost />

@@ -2,7 +2,6 @@
 // the session the real app kept on this origin, so the picker talks to the stand-in as the app would.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppState } from '../../src/core/app_state';
 import type { Party } from '../../src/core/read_models';
@@ -15,6 +14,7 @@ import { Navigator, useNav } from '../../src/ui/nav';
 import { OverlayHost } from '../../src/ui/overlay';
 import { PartyPicker, type PartyKind } from '../../src/ui/pickers';
 import { tarvoTheme } from '../../src/ui/theme';
+import '../../src/ui/baseline.css';
 
 function Root() {
   const state = useAppState();
@@ -47,7 +47,6 @@ void state.start();
 createRoot(document.getElementById('root')!).render(
   <AppScope state={state}>
     <ThemeProvider theme={tarvoTheme()}>
-      <CssBaseline />
       <Navigator root={<Root />}>
         <OverlayHost />
       </Navigator>

@@ -2,12 +2,12 @@
 // it is handed is listed, so a test can count how often one barcode was taken.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { Navigator, useNav } from '../../src/ui/nav';
 import { OverlayHost } from '../../src/ui/overlay';
 import { ScannerPage } from '../../src/ui/retail/scanner_page';
 import { tarvoTheme } from '../../src/ui/theme';
+import '../../src/ui/baseline.css';
 
 function Root() {
   const nav = useNav();
@@ -32,7 +32,6 @@ function Root() {
 
 createRoot(document.getElementById('root')!).render(
   <ThemeProvider theme={tarvoTheme()}>
-    <CssBaseline />
     <Navigator root={<Root />}>
       <OverlayHost />
     </Navigator>

@@ -107,6 +107,11 @@ export const tarvoSizes = {
   fieldRadius: '12px',
 } as const;
 
+/** The page's typeface: none of our own, the platform's default. */
+export const tarvoType = {
+  fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif',
+} as const;
+
 /** The main buttons' gradients, top to bottom. */
 export const tarvoGradients = {
   rose: [tarvoColors.roseLight, tarvoColors.danger],
@@ -142,6 +147,7 @@ export function cssTokens(): Record<string, string> {
   for (const [k, v] of Object.entries(tarvoColors)) tokens[`--tarvo-${name(k)}`] = v;
   for (const [k, v] of Object.entries(toneColors)) tokens[`--tarvo-tone-${name(k)}`] = v;
   for (const [k, v] of Object.entries(tarvoSizes)) tokens[`--tarvo-${name(k)}`] = v;
+  for (const [k, v] of Object.entries(tarvoType)) tokens[`--tarvo-${name(k)}`] = v;
   return tokens;
 }
 
@@ -251,22 +257,10 @@ function buildTheme(): Theme {
     },
     shape: { borderRadius: 12 },
     typography: {
-      // No typeface of our own: the platform's default.
-      fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif',
+      fontFamily: tarvoType.fontFamily,
       button: { textTransform: 'none', fontWeight: 600, fontSize: 14 },
     },
     components: {
-      MuiCssBaseline: {
-        styleOverrides: {
-          body: { backgroundColor: tarvoColors.page, color: m3.onSurface },
-          // A browser draws buttons and fields in a typeface of its own unless told to inherit the page's.
-          'button, input, select, textarea': { fontFamily: 'inherit' },
-          // Doubled, to outweigh the focus ring of the controls' own styles.
-          [`.${insetFocusClass}.${insetFocusClass}.Mui-focusVisible`]: { outlineOffset: '-2px' },
-          // Search fields draw their own clear button.
-          'input[type="search"]::-webkit-search-cancel-button': { WebkitAppearance: 'none', display: 'none' },
-        },
-      },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       // Every control reached by keyboard shows it, whatever ripple it has or lacks.
       MuiButtonBase: {
