@@ -10,6 +10,7 @@ import {
   seedRoles,
   tarvoColors,
   tarvoSizes,
+  tarvoType,
   tarvoTheme,
   toneColors,
   GradientButton,
@@ -78,9 +79,13 @@ describe('the theme as CSS custom properties', () => {
       '--tarvo-card-shadow': tarvoColors.cardShadow,
       '--tarvo-tone-rose': toneColors.rose,
       '--tarvo-card-radius': tarvoSizes.cardRadius,
+      '--tarvo-font-family': tarvoType.fontFamily,
     });
     const count =
-      Object.keys(tarvoColors).length + Object.keys(toneColors).length + Object.keys(tarvoSizes).length;
+      Object.keys(tarvoColors).length +
+      Object.keys(toneColors).length +
+      Object.keys(tarvoSizes).length +
+      Object.keys(tarvoType).length;
     expect(Object.keys(tokens)).toHaveLength(count);
   });
 

@@ -137,7 +137,7 @@ export const toneColors = {
 } as const satisfies Record<Tone, string>;
 
 /**
- * The colours and sizes above as CSS custom properties, for the static style sheets: `--tarvo-brand-dark`
+ * The colours, sizes and typeface above as CSS custom properties, for the static style sheets: `--tarvo-brand-dark`
  * for `tarvoColors.brandDark`, `--tarvo-tone-rose` for `toneColors.rose`, `--tarvo-card-radius` for
  * `tarvoSizes.cardRadius`. The build writes them into the page once (vite.config.ts).
  */
