@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { FakeTimers, hasPassed, momentOf, systemTimers, type Clock } from './clock';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeTimers, afterNextFrame, hasPassed, momentOf, systemTimers, type Clock } from './clock';
 
 describe('FakeTimers', () => {
   it('runs due timers in time order, equal times in the order set, with now() at each', () => {
@@ -75,5 +75,54 @@ describe('hasPassed', () => {
     expect([t.now(), t.steady()]).toEqual([0, 1000]);
     t.advance(50);
     expect([t.now(), t.steady(), ...seen]).toEqual([50, 1050, 1050]);
+  });
+});
+
+describe('afterNextFrame', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  // The frames of the host, drawn when the test says so.
+  function frames() {
+    const pending = new Map<number, () => void>();
+    let next = 1;
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => {
+      pending.set(next, cb);
+      return next++;
+    });
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => pending.delete(id));
+    return () => {
+      const due = [...pending.values()];
+      pending.clear();
+      for (const cb of due) cb();
+    };
+  }
+
+  it('runs in a task of its own after the next frame, and not once cancelled', () => {
+    const draw = frames();
+    const timers = new FakeTimers();
+    const ran: string[] = [];
+    afterNextFrame(() => ran.push('first'), timers);
+    const cancel = afterNextFrame(() => ran.push('cancelled'), timers);
+    timers.advance(100);
+    expect(ran).toEqual([]);
+    draw();
+    cancel();
+    expect(ran).toEqual([]);
+    timers.advance(0);
+    expect(ran).toEqual(['first']);
+    const before = afterNextFrame(() => ran.push('before the frame'), timers);
+    before();
+    draw();
+    timers.advance(0);
+    expect(ran).toEqual(['first']);
+  });
+
+  it('runs on a timer where the host draws no frames', () => {
+    const timers = new FakeTimers();
+    const ran: string[] = [];
+    vi.stubGlobal('requestAnimationFrame', undefined);
+    afterNextFrame(() => ran.push('ran'), timers);
+    timers.advance(0);
+    expect(ran).toEqual(['ran']);
   });
 });
