@@ -137,9 +137,10 @@ export const toneColors = {
 } as const satisfies Record<Tone, string>;
 
 /**
- * The colours, sizes and typeface above as CSS custom properties, for the static style sheets: `--tarvo-brand-dark`
- * for `tarvoColors.brandDark`, `--tarvo-tone-rose` for `toneColors.rose`, `--tarvo-card-radius` for
- * `tarvoSizes.cardRadius`. The build writes them into the page once (vite.config.ts).
+ * The colours, sizes and typeface above as CSS custom properties, for the static style sheets:
+ * `--tarvo-brand-dark` for `tarvoColors.brandDark`, `--tarvo-tone-rose` for `toneColors.rose`,
+ * `--tarvo-card-radius` for `tarvoSizes.cardRadius`. The build writes them into the page once
+ * (vite.config.ts).
  */
 export function cssTokens(): Record<string, string> {
   const name = (key: string) => key.replace(/[A-Z]|[0-9]+/g, (m) => `-${m.toLowerCase()}`);
