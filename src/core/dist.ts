@@ -179,9 +179,9 @@ function prepare(products: readonly DistProduct[]): Prepared {
   let at = 0;
   for (let i = 0; i < products.length; i++) {
     const p = products[i];
-    // A line break inside a text would end it early.
-    let own = p.name + ' ' + p.code + ' ' + (p.barcode ?? '') + ' ' + p.company;
-    if (own.includes('\n')) own = own.replace(/\n/g, ' ');
+    // No word of a query holds a space or line break, so a line break inside a text changes no
+    // match: only the starts tell the texts apart.
+    const own = p.name + ' ' + p.code + ' ' + (p.barcode ?? '') + ' ' + p.company;
     starts[i] = at;
     parts[i] = own;
     at += own.length + 1;

@@ -103,7 +103,8 @@ export function ProductSearch<P extends { id: string; name: string }>({
   inputRef: RefObject<HTMLInputElement | null>;
   onEnter: () => void;
   onScan: () => void;
-  results: (term: string) => readonly P[];
+  /** The products for the text; nothing while the catalogue is still being read. */
+  results: (term: string) => readonly P[] | undefined;
   /** The lines under a result's name. */
   detail: (product: P) => string[];
   onAdd: (product: P) => void;
@@ -140,10 +141,10 @@ export function ProductSearch<P extends { id: string; name: string }>({
           Scan
         </Button>
       </Box>
-      {found.map((p) => (
+      {found?.map((p) => (
         <ResultRow key={p.id} title={p.name} lines={detail(p)} onTap={() => onAdd(p)} />
       ))}
-      {term.trim() !== '' && found.length === 0 ? (
+      {term.trim() !== '' && found?.length === 0 ? (
         <Box sx={{ color: grey, p: '12px' }}>No product matches.</Box>
       ) : null}
     </>
