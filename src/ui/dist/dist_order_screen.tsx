@@ -1,6 +1,6 @@
 // The distributor's invoice and booking entry against the sell catalogue kept on the phone: the
 // draft is kept on every change, and saving hands it to the order queue, which sends it when it can.
-import { useRef, useState, type RefObject } from 'react';
+import { memo, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CheckRounded from '@mui/icons-material/CheckRounded';
@@ -226,11 +226,6 @@ function Form({ st, catalog, nav, searchRef }: FormProps) {
   const away = !dutyBanner && place !== undefined && place.required === true && place.ok !== true;
   const { waiting, synced } = splitEntries(st.entries);
 
-  const scan = async () => {
-    searchRef.current?.blur();
-    await nav.push(<ScannerPage onCode={async (code) => scanCode(st, code)} />);
-  };
-  const add = (product: SellProduct) => addLine(st, OrderLine.of(product));
   const openDuty = async () => {
     const duty = screenElement('DutyScreen', {});
     if (duty === null) return;
@@ -279,19 +274,7 @@ function Form({ st, catalog, nav, searchRef }: FormProps) {
           onPick={() => void pickCustomer(st)}
         />
       </WebCard>
-      <ProductSearch
-        st={st}
-        inputRef={searchRef}
-        onEnter={() => enterCode(st, add)}
-        onScan={() => void scan()}
-        results={(term) => catalog?.search(term)}
-        detail={(p) => {
-          const offer = catalog?.offer(p.id);
-          const second = `${p.code} · ${rs(p.price)} · in stock ${qty(p.stock)}`;
-          return offer ? [second, offer] : [second];
-        }}
-        onAdd={add}
-      />
+      <Search st={st} catalog={catalog} nav={nav} searchRef={searchRef} />
       <Box sx={{ mt: '10px' }}>
         {catalog === undefined ? (
           <CatalogWait st={st} />
@@ -303,7 +286,7 @@ function Form({ st, catalog, nav, searchRef }: FormProps) {
               catalog={catalog}
               line={line}
               index={i}
-              onScan={() => void scan()}
+              onScan={() => void scanInto(st, nav, searchRef)}
             />
           ))
         )}
@@ -315,6 +298,35 @@ function Form({ st, catalog, nav, searchRef }: FormProps) {
     </FormScroll>
   );
 }
+
+async function scanInto(st: OrderState, nav: Nav, searchRef: RefObject<HTMLInputElement | null>) {
+  searchRef.current?.blur();
+  await nav.push(<ScannerPage onCode={async (code) => scanCode(st, code)} />);
+}
+
+const add = (st: OrderState, product: SellProduct) => addLine(st, OrderLine.of(product));
+
+/**
+ * The product search, drawn again for its own text or another catalogue only: a repaint of the
+ * form (a banner, the totals' answer) leaves its up to 30 answers as they are.
+ */
+const Search = memo(function Search({ st, catalog, nav, searchRef }: FormProps) {
+  return (
+    <ProductSearch
+      st={st}
+      inputRef={searchRef}
+      onEnter={() => enterCode(st, (p) => add(st, p))}
+      onScan={() => void scanInto(st, nav, searchRef)}
+      results={(term) => catalog?.search(term)}
+      detail={(p) => {
+        const offer = catalog?.offer(p.id);
+        const second = `${p.code} · ${rs(p.price)} · in stock ${qty(p.stock)}`;
+        return offer ? [second, offer] : [second];
+      }}
+      onAdd={(p) => add(st, p)}
+    />
+  );
+});
 
 async function pickCustomer(st: OrderState): Promise<void> {
   // A tap while the catalogue is read opens the list once it is at hand.

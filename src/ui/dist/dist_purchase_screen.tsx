@@ -1,6 +1,6 @@
 // The distributor's purchase entry against the supplier catalogue kept on the phone: the draft is
 // kept on every change, saving hands it to the purchase queue, and an unknown barcode can be linked.
-import { useRef, useState, type RefObject } from 'react';
+import { memo, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -237,8 +237,28 @@ async function linkCode(st: PurchaseState, code: string): Promise<void> {
   showMessage(`Barcode saved on ${product.name}.`);
 }
 
+/**
+ * The product search, drawn again for its own text or another catalogue only: a repaint of the
+ * form (a banner, the totals' answer) leaves its up to 30 answers as they are.
+ */
+const Search = memo(function Search({ st, nav, searchRef, catalog }: FormProps) {
+  return (
+    <ProductSearch
+      st={st}
+      inputRef={searchRef}
+      onEnter={() => enterCode(st, (p) => st.add(p))}
+      onScan={() => void scanInto(st, nav, searchRef)}
+      results={(term) => catalog?.search(term)}
+      detail={(p) => [`${p.code} · ${p.company} · in stock ${qty(p.stock)}`]}
+      onAdd={(p) => st.add(p)}
+    />
+  );
+});
+
+type FormProps = Props & { catalog: DistCatalog | undefined };
+
 /** The form; `catalog` is nothing while it is being read. */
-function Form({ st, nav, searchRef, catalog }: Props & { catalog: DistCatalog | undefined }) {
+function Form({ st, nav, searchRef, catalog }: FormProps) {
   const { waiting, synced } = splitEntries(st.entries);
   const d = st.draft;
   const scan = () => void scanInto(st, nav, searchRef);
@@ -285,15 +305,7 @@ function Form({ st, nav, searchRef, catalog }: Props & { catalog: DistCatalog | 
           />
         </Box>
       </WebCard>
-      <ProductSearch
-        st={st}
-        inputRef={searchRef}
-        onEnter={() => enterCode(st, (p) => st.add(p))}
-        onScan={scan}
-        results={(term) => catalog?.search(term)}
-        detail={(p) => [`${p.code} · ${p.company} · in stock ${qty(p.stock)}`]}
-        onAdd={(p) => st.add(p)}
-      />
+      <Search st={st} nav={nav} searchRef={searchRef} catalog={catalog} />
       <Box sx={{ mt: '10px' }}>
         {catalog === undefined ? (
           <CatalogWait st={st} />

@@ -77,4 +77,22 @@ describe.each([
     expect(screen.getByText('No product matches.')).toBeTruthy();
     expect(partsDrawn()).toEqual(['search']);
   });
+
+  it('leaves the search card and its answers as they are when the form draws again', async () => {
+    renderApp(app, screenOf());
+    await waitFor(() => expect(search()).toBeTruthy(), { timeout: 5000 });
+    fireEvent.change(search(), { target: { value: 'milk' } });
+    fireEvent.click(await screen.findByRole('button', { name: 'Add Milk Pak 1L' }));
+    fireEvent.change(search(), { target: { value: 'surf' } });
+    await screen.findByRole('button', { name: 'Add Surf Excel 500g' });
+
+    drawn.length = 0;
+    act(
+      () =>
+        void fireEvent.change(screen.getByRole('textbox', { name: 'Quantity' }), { target: { value: '5' } }),
+    );
+    expect(partsDrawn()).toContain('totals');
+    expect(partsDrawn()).not.toContain('search');
+    expect(screen.getByRole('button', { name: 'Add Surf Excel 500g' })).toBeTruthy();
+  });
 });
