@@ -94,6 +94,7 @@ export class EntryState<D extends EntryDraft, C> {
   readonly catalogRead: Promise<C | undefined>;
   private catalogSettled!: (catalog: C | undefined) => void;
 
+  private readonly keptFiles: Promise<[JsonObject | null, JsonObject | null]>;
   private timer?: TimerHandle;
   private draftUnkept = false;
   private unwatch?: () => void;
@@ -110,6 +111,18 @@ export class EntryState<D extends EntryDraft, C> {
   ) {
     this.draft = setup.fresh();
     this.catalogRead = new Promise((settled) => (this.catalogSettled = settled));
+    // Asked for as soon as the screen is made, so the store reads while its first frame is drawn.
+    this.keptFiles = this.readKept();
+  }
+
+  // Both files are read at once; the catalogue is the long one. A kept draft that does not read
+  // gives way to its last good copy, or is set aside by the store: the screen opens either way.
+  private readKept(): Promise<[JsonObject | null, JsonObject | null]> {
+    const { store, draftKey, catalogKey } = this.setup;
+    return Promise.all([
+      store.read(draftKey, (j) => this.setup.restore(j)).catch(() => null),
+      store.read(catalogKey).catch(() => null),
+    ]);
   }
 
   get search(): string {
@@ -137,15 +150,7 @@ export class EntryState<D extends EntryDraft, C> {
   }
 
   private async firstLoad(): Promise<void> {
-    const { store, draftKey, catalogKey } = this.setup;
-    // Both files are read at once; the catalogue is the long one.
-    // A kept draft that does not read gives way to its last good copy, or is set aside by the store:
-    // the screen opens either way.
-    const [kept, catalog] = await Promise.all([
-      store.read(draftKey, (j) => this.setup.restore(j)).catch(() => null),
-      store.read(catalogKey).catch(() => null),
-      this.takeEntries(),
-    ]);
+    const [[kept, catalog]] = await Promise.all([this.keptFiles, this.takeEntries()]);
     const restored = kept ? this.setup.restore(kept) : undefined;
     if (restored) {
       this.draft = restored;
