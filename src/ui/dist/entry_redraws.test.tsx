@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // How much of a distribution entry draws again for a key typed into its product search: the search
-// card and its results, never the party, the lines or the totals bar.
+// card and its results, never the party, the lines or the totals bar. And what it draws while its
+// catalogue is read: the form, where an Enter on a typed code or a tap on the party waits for it.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -47,7 +48,8 @@ afterEach(async () => {
 // The parts that drew; the search's growing field may commit more than once for one key.
 const partsDrawn = () => [...new Set(drawn)].sort();
 
-const search = () => screen.getByRole('textbox', { name: 'Product name, code or barcode' });
+// Hidden too: an open sheet hides the form from the accessibility tree.
+const search = () => screen.getByRole('textbox', { name: 'Product name, code or barcode', hidden: true });
 
 describe.each([
   { entry: 'invoice', screenOf: () => <DistOrderScreen kind="sale" /> },
@@ -94,5 +96,74 @@ describe.each([
     expect(partsDrawn()).toContain('totals');
     expect(partsDrawn()).not.toContain('search');
     expect(screen.getByRole('button', { name: 'Add Surf Excel 500g' })).toBeTruthy();
+  });
+});
+
+/** Holds the screen's read of the kept catalogue `key` until the answer's release. */
+function holdCatalogRead(key: string): () => void {
+  const store = app.localStore;
+  const read = store.read.bind(store);
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  vi.spyOn(store, 'read').mockImplementation(async (k, check) => {
+    const value = await read(k, check);
+    if (k === key) await held;
+    return value;
+  });
+  return release;
+}
+
+// Milk Pak 1L's barcode.
+const MILK = '8964000100011';
+
+describe.each([
+  {
+    entry: 'invoice',
+    key: 'sell_catalog',
+    screenOf: () => <DistOrderScreen kind="sale" />,
+    party: 'Choose customer',
+    sheet: 'Customer',
+  },
+  {
+    entry: 'purchase',
+    key: 'dist_catalog',
+    screenOf: () => <DistPurchaseScreen />,
+    party: 'Choose company (supplier)',
+    sheet: 'Company (supplier)',
+  },
+])('the $entry entry while its catalogue is read', ({ key, screenOf, party, sheet }) => {
+  it('draws the form, then takes the Enter on a typed code and the party tap', async () => {
+    const release = holdCatalogRead(key);
+    renderApp(app, screenOf());
+    await waitFor(() => expect(search()).toBeTruthy(), { timeout: 5000 });
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    act(() => void fireEvent.change(search(), { target: { value: MILK } }));
+    act(() => void fireEvent.keyDown(search(), { key: 'Enter' }));
+    // Neither answers nor "No product matches." while nothing can be searched.
+    expect(screen.queryByText('No product matches.')).toBeNull();
+    act(() => void fireEvent.click(screen.getByRole('button', { name: party })));
+    expect(screen.queryByText('1 line(s)')).toBeNull();
+
+    release();
+    await waitFor(() => expect(screen.getByText('1 line(s)')).toBeTruthy(), { timeout: 5000 });
+    expect(screen.getAllByText('Milk Pak 1L').length).toBeGreaterThan(0);
+    expect(search()).toHaveProperty('value', '');
+    const opened = await screen.findByRole('dialog');
+    expect(opened.textContent).toContain(sheet);
+  });
+
+  it('drops an Enter whose text changed before the catalogue came', async () => {
+    const release = holdCatalogRead(key);
+    renderApp(app, screenOf());
+    await waitFor(() => expect(search()).toBeTruthy(), { timeout: 5000 });
+    act(() => void fireEvent.change(search(), { target: { value: MILK } }));
+    act(() => void fireEvent.keyDown(search(), { key: 'Enter' }));
+    act(() => void fireEvent.change(search(), { target: { value: 'surf' } }));
+
+    release();
+    expect(
+      await screen.findByRole('button', { name: 'Add Surf Excel 500g' }, { timeout: 5000 }),
+    ).toBeTruthy();
+    expect(screen.getByText('0 line(s)')).toBeTruthy();
   });
 });
