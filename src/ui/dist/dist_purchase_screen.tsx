@@ -144,8 +144,9 @@ type Props = { st: PurchaseState; nav: Nav; searchRef: RefObject<HTMLInputElemen
 function Body(props: Props) {
   const { st } = props;
   const catalog = st.catalog;
-  // The form is drawn while the catalogue is read; only a read that failed takes its place.
-  if (catalog === undefined && (st.error !== undefined || st.queueError !== undefined))
+  // The form is drawn from the kept draft while the catalogue is read; only a read that failed
+  // takes its place.
+  if (!st.draftRead || (catalog === undefined && (st.error !== undefined || st.queueError !== undefined)))
     return <CatalogWait st={st} />;
   const lines = st.draft.lines.length;
   const owed = st.totals !== undefined ? asOptNum(st.totals.owed) : undefined;

@@ -123,6 +123,12 @@ describe.each([
     screenOf: () => <DistOrderScreen kind="sale" />,
     party: 'Choose customer',
     sheet: 'Customer',
+    kept: {
+      key: 'invoice_draft',
+      draft: { kind: 'sale', customerId: 'dc-1', customerName: 'Al-Madina Store', lines: [] },
+      party: 'Al-Madina Store',
+      banner: 'Your unfinished invoice is back.',
+    },
   },
   {
     entry: 'purchase',
@@ -130,8 +136,25 @@ describe.each([
     screenOf: () => <DistPurchaseScreen />,
     party: 'Choose company (supplier)',
     sheet: 'Company (supplier)',
+    kept: {
+      key: 'purchase_draft',
+      draft: { supplierId: 'ds-1', supplierName: 'Unilever', invoiceNo: 'UL-77', lines: [] },
+      party: 'Unilever',
+      banner: 'Your unfinished purchase is back.',
+    },
   },
-])('the $entry entry while its catalogue is read', ({ key, screenOf, party, sheet }) => {
+])('the $entry entry while its catalogue is read', ({ key, screenOf, party, sheet, kept }) => {
+  it('draws the kept draft, never the fresh one it replaces', async () => {
+    await app.localStore.write(kept.key, kept.draft);
+    const release = holdCatalogRead(key);
+    renderApp(app, screenOf());
+    await waitFor(() => expect(search()).toBeTruthy(), { timeout: 5000 });
+    expect(screen.getByText(kept.banner)).toBeTruthy();
+    expect(screen.getByRole('button', { name: kept.party })).toBeTruthy();
+    release();
+    await waitFor(() => expect(screen.getByText('0 line(s)')).toBeTruthy(), { timeout: 5000 });
+  });
+
   it('draws the form, then takes the Enter on a typed code and the party tap', async () => {
     const release = holdCatalogRead(key);
     renderApp(app, screenOf());

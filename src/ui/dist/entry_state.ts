@@ -79,6 +79,8 @@ export class EntryState<D extends EntryDraft, C> {
   /** Why the queue's file could not be read, when it could not. */
   queueError?: string;
   restored = false;
+  /** Whether the kept draft has been read: the form is drawn from then on, the catalogue or not. */
+  draftRead = false;
   offline = false;
   saving = false;
   totals?: JsonObject;
@@ -94,7 +96,8 @@ export class EntryState<D extends EntryDraft, C> {
   readonly catalogRead: Promise<C | undefined>;
   private catalogSettled!: (catalog: C | undefined) => void;
 
-  private readonly keptFiles: Promise<[JsonObject | null, JsonObject | null]>;
+  private readonly keptDraft: Promise<JsonObject | null>;
+  private readonly keptCatalog: Promise<JsonObject | null>;
   private timer?: TimerHandle;
   private draftUnkept = false;
   private unwatch?: () => void;
@@ -111,18 +114,12 @@ export class EntryState<D extends EntryDraft, C> {
   ) {
     this.draft = setup.fresh();
     this.catalogRead = new Promise((settled) => (this.catalogSettled = settled));
-    // Asked for as soon as the screen is made, so the store reads while its first frame is drawn.
-    this.keptFiles = this.readKept();
-  }
-
-  // Both files are read at once; the catalogue is the long one. A kept draft that does not read
-  // gives way to its last good copy, or is set aside by the store: the screen opens either way.
-  private readKept(): Promise<[JsonObject | null, JsonObject | null]> {
-    const { store, draftKey, catalogKey } = this.setup;
-    return Promise.all([
-      store.read(draftKey, (j) => this.setup.restore(j)).catch(() => null),
-      store.read(catalogKey).catch(() => null),
-    ]);
+    // Both files are asked for as soon as the screen is made, so the store reads them while its
+    // first frame is drawn; the catalogue is the long one. A kept draft that does not read gives
+    // way to its last good copy, or is set aside by the store: the screen opens either way.
+    const { store, draftKey, catalogKey } = setup;
+    this.keptDraft = store.read(draftKey, (j) => setup.restore(j)).catch(() => null);
+    this.keptCatalog = store.read(catalogKey).catch(() => null);
   }
 
   get search(): string {
@@ -150,12 +147,16 @@ export class EntryState<D extends EntryDraft, C> {
   }
 
   private async firstLoad(): Promise<void> {
-    const [[kept, catalog]] = await Promise.all([this.keptFiles, this.takeEntries()]);
+    const kept = await this.keptDraft;
     const restored = kept ? this.setup.restore(kept) : undefined;
     if (restored) {
       this.draft = restored;
       this.restored = true;
     }
+    this.draftRead = true;
+    if (!this.alive) return;
+    this.repaint();
+    const [catalog] = await Promise.all([this.keptCatalog, this.takeEntries()]);
     if (catalog) {
       try {
         this.catalog = this.setup.readCatalog(catalog);
