@@ -193,9 +193,8 @@ type BodyProps = { st: OrderState; nav: Nav; searchRef: RefObject<HTMLInputEleme
 function Body({ st, nav, searchRef }: BodyProps) {
   const catalog = st.catalog;
   const words = kindWords[st.kind];
-  // The form is drawn from the kept draft while the catalogue is read; only a read that failed
-  // takes its place.
-  if (!st.draftRead || (catalog === undefined && (st.error !== undefined || st.queueError !== undefined)))
+  // The form is drawn while the catalogue is read; only a read that failed takes its place.
+  if (catalog === undefined && (st.error !== undefined || st.queueError !== undefined))
     return <CatalogWait st={st} />;
   if (catalog !== undefined && !catalog.allows(createRight(st.kind)))
     return <CentredMessage text={`This login is not allowed to make ${words.plural}.`} />;

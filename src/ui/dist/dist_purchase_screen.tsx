@@ -144,9 +144,8 @@ type Props = { st: PurchaseState; nav: Nav; searchRef: RefObject<HTMLInputElemen
 function Body(props: Props) {
   const { st } = props;
   const catalog = st.catalog;
-  // The form is drawn from the kept draft while the catalogue is read; only a read that failed
-  // takes its place.
-  if (!st.draftRead || (catalog === undefined && (st.error !== undefined || st.queueError !== undefined)))
+  // The form is drawn while the catalogue is read; only a read that failed takes its place.
+  if (catalog === undefined && (st.error !== undefined || st.queueError !== undefined))
     return <CatalogWait st={st} />;
   const lines = st.draft.lines.length;
   const owed = st.totals !== undefined ? asOptNum(st.totals.owed) : undefined;
@@ -298,6 +297,8 @@ function Form({ st, nav, searchRef, catalog }: FormProps) {
           <EntryField
             key={`invoice.${st.generation}`}
             label="Supplier invoice #"
+            // Nothing is typed over a kept draft that is still being read.
+            enabled={st.draftRead}
             initial={d.invoiceNo}
             onText={(t) => {
               d.invoiceNo = t;

@@ -99,22 +99,43 @@ describe.each([
   });
 });
 
-/** Holds the screen's read of the kept catalogue `key` until the answer's release. */
-function holdCatalogRead(key: string): () => void {
+/** Holds the screen's reads of the kept files `keys` until each one's release. */
+function holdReads(...keys: string[]): (key: string) => void {
   const store = app.localStore;
   const read = store.read.bind(store);
-  let release = () => {};
-  const held = new Promise<void>((r) => (release = r));
+  const releases = new Map<string, () => void>();
+  const held = new Map(keys.map((k) => [k, new Promise<void>((r) => releases.set(k, r))]));
   vi.spyOn(store, 'read').mockImplementation(async (k, check) => {
     const value = await read(k, check);
-    if (k === key) await held;
+    await held.get(k);
     return value;
   });
-  return release;
+  return (key) => releases.get(key)?.();
+}
+
+function holdCatalogRead(key: string): () => void {
+  const release = holdReads(key);
+  return () => release(key);
 }
 
 // Milk Pak 1L's barcode.
 const MILK = '8964000100011';
+
+it('takes no typing in the purchase’s invoice number before its kept draft is read', async () => {
+  await app.localStore.write('purchase_draft', {
+    supplierId: 'ds-1',
+    supplierName: 'Unilever',
+    invoiceNo: 'UL-77',
+  });
+  const release = holdReads('purchase_draft', 'dist_catalog');
+  renderApp(app, <DistPurchaseScreen />);
+  const invoiceNo = () => screen.getByRole('textbox', { name: 'Supplier invoice #' });
+  await waitFor(() => expect(invoiceNo()).toHaveProperty('disabled', true), { timeout: 5000 });
+  release('purchase_draft');
+  await waitFor(() => expect(invoiceNo()).toHaveProperty('value', 'UL-77'));
+  expect(invoiceNo()).toHaveProperty('disabled', false);
+  release('dist_catalog');
+});
 
 describe.each([
   {
@@ -144,14 +165,15 @@ describe.each([
     },
   },
 ])('the $entry entry while its catalogue is read', ({ key, screenOf, party, sheet, kept }) => {
-  it('draws the kept draft, never the fresh one it replaces', async () => {
+  it('draws the kept draft once it is read, the catalogue or not', async () => {
     await app.localStore.write(kept.key, kept.draft);
-    const release = holdCatalogRead(key);
+    const release = holdReads(kept.key, key);
     renderApp(app, screenOf());
     await waitFor(() => expect(search()).toBeTruthy(), { timeout: 5000 });
-    expect(screen.getByText(kept.banner)).toBeTruthy();
+    release(kept.key);
+    await waitFor(() => expect(screen.getByText(kept.banner)).toBeTruthy());
     expect(screen.getByRole('button', { name: kept.party })).toBeTruthy();
-    release();
+    release(key);
     await waitFor(() => expect(screen.getByText('0 line(s)')).toBeTruthy(), { timeout: 5000 });
   });
 

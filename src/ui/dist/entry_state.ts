@@ -79,7 +79,7 @@ export class EntryState<D extends EntryDraft, C> {
   /** Why the queue's file could not be read, when it could not. */
   queueError?: string;
   restored = false;
-  /** Whether the kept draft has been read: the form is drawn from then on, the catalogue or not. */
+  /** Whether the kept draft has been read: the draft's own fields take typing from then on. */
   draftRead = false;
   offline = false;
   saving = false;
@@ -152,6 +152,8 @@ export class EntryState<D extends EntryDraft, C> {
     if (restored) {
       this.draft = restored;
       this.restored = true;
+      // The form may be drawn already: its fields start again from the kept draft.
+      this.generation++;
     }
     this.draftRead = true;
     if (!this.alive) return;
