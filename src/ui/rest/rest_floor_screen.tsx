@@ -1,6 +1,15 @@
 // The waiter's home: the tables by area as coloured tiles, the open orders kept apart from the
 // tables, and the buttons that start a takeaway or a delivery order.
-import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import DeliveryDiningRounded from '@mui/icons-material/DeliveryDiningRounded';
 import PercentRounded from '@mui/icons-material/PercentRounded';
 import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
@@ -60,6 +69,7 @@ export function RestFloorScreen({ embedded }: { embedded: boolean }) {
     fetch: () => getFloor(app.api),
     refreshEvery: 15_000,
   });
+  const grid = useColumns();
   const shown = useRef(true);
   useLayoutEffect(() => {
     shown.current = true;
@@ -164,16 +174,25 @@ export function RestFloorScreen({ embedded }: { embedded: boolean }) {
             lines={['No tables yet. Add them in Table Setup, or use Takeaway / Delivery.']}
             space={40}
           />
-        ) : (
-          areas(tables).map(([area, list]) => (
-            <div key={area}>
-              <div className={look.heading}>
-                <SmallCaps text={area} color={grey} />
-              </div>
-              <Grid tables={list} onTap={openTable} onLongPress={(t) => void reserve(t)} />
-            </div>
-          ))
-        )}
+        ) : null}
+        {/* As the rows: each area's heading and each row of its tiles is a block, so a refresh lays
+            out and paints only the tiles near the view. */}
+        {areas(tables).flatMap(([area, list]) => [
+          <div key={`area-${area}`} className={look.heading}>
+            <SmallCaps text={area} color={grey} />
+          </div>,
+          ...rowsOf(list.map(tileView), grid.columns).map((row, i) => (
+            <TileRow
+              key={`row-${i}-${area}`}
+              tiles={row}
+              columns={grid.columns}
+              first={i === 0}
+              watch={grid.watch}
+              onTap={openTable}
+              onLongPress={(t) => void reserve(t)}
+            />
+          )),
+        ])}
       </PullList>
     );
   };
@@ -181,7 +200,7 @@ export function RestFloorScreen({ embedded }: { embedded: boolean }) {
   // The floor redraws for a new answer or failure only, not for the load flag flipping around each
   // refresh; its handlers reach the page stack and the reload, which do not change.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const drawn = useMemo(body, [live.data, live.error]);
+  const drawn = useMemo(body, [live.data, live.error, grid.columns]);
   return <RestPage title={embedded ? undefined : 'Tables & Orders'}>{drawn}</RestPage>;
 }
 
@@ -237,55 +256,114 @@ const OrderRow = memo(
   (a, b) => a.title === b.title && a.detail === b.detail && a.billed === b.billed,
 );
 
-function Grid({
-  tables,
-  onTap,
-  onLongPress,
-}: {
-  tables: JsonObject[];
+/**
+ * The tile grid's column count, measured from the width of the rows drawn (every row is as wide
+ * as the list). `watch` is given to each row: the first one drawn is measured before the first
+ * paint, and later changes of width or text size come from one resize observer for all rows.
+ */
+function useColumns(): { columns: number; watch: (el: HTMLDivElement | null) => (() => void) | undefined } {
+  const [size, setSize] = useState({ width: 0, scale: 1 });
+  const measured = useRef(false);
+  const observer = useRef<ResizeObserver | undefined>(undefined);
+  // Read where the layout is already done (the observer's callback) or once, at the first row.
+  const measure = useCallback((el: HTMLElement) => {
+    measured.current = true;
+    const next = { width: el.clientWidth, scale: textScale() };
+    setSize((now) => (now.width === next.width && now.scale === next.scale ? now : next));
+  }, []);
+  const watch = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (!el) return undefined;
+      if (!measured.current) measure(el);
+      if (typeof ResizeObserver === 'undefined') return undefined;
+      observer.current ??= new ResizeObserver((entries) => {
+        const last = entries[entries.length - 1];
+        if (last) measure(last.target as HTMLElement);
+      });
+      const watching = observer.current;
+      watching.observe(el);
+      return () => watching.unobserve(el);
+    },
+    [measure],
+  );
+  useEffect(() => () => observer.current?.disconnect(), []);
+  return { columns: columns(size.width, size.scale), watch };
+}
+
+/** What a tile shows of its table, worked out once per answer. */
+type TileView = {
+  key: string;
+  name: string;
+  status: string;
+  line: string;
+  orderId: string;
+  table: JsonObject;
+};
+
+function tileView(t: JsonObject): TileView {
+  return {
+    key: toText(t['id']),
+    name: asText(t['name'], ''),
+    status: toText(t['status']),
+    line: tileLine(t),
+    orderId: present(t['orderId']) ? toText(t['orderId']) : '',
+    table: t,
+  };
+}
+
+function rowsOf(tiles: TileView[], columns: number): TileView[][] {
+  const rows: TileView[][] = [];
+  for (let i = 0; i < tiles.length; i += columns) rows.push(tiles.slice(i, i + columns));
+  return rows;
+}
+
+type TileRowProps = {
+  tiles: TileView[];
+  columns: number;
+  /** The first row of an area has no gap above it. */
+  first: boolean;
+  watch: (el: HTMLDivElement | null) => (() => void) | undefined;
   onTap: (t: JsonObject) => void;
   onLongPress: (t: JsonObject) => void;
-}) {
-  const box = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: 0, scale: 1 });
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    // Measured with the width, not at every redraw: reading styles while drawing forces a restyle.
-    const measure = () => {
-      const next = { width: el.clientWidth, scale: textScale() };
-      setSize((now) => (now.width === next.width && now.scale === next.scale ? now : next));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const watch = new ResizeObserver(measure);
-    watch.observe(el);
-    return () => watch.disconnect();
-  }, []);
-  const cols = columns(size.width, size.scale);
+};
+
+// As the tiles, a row redraws only when a tile of it would show something else.
+const sameRow = (a: TileRowProps, b: TileRowProps) =>
+  a.columns === b.columns &&
+  a.first === b.first &&
+  a.tiles.length === b.tiles.length &&
+  a.tiles.every((t, i) => {
+    const u = b.tiles[i];
+    return t.key === u.key && sameTile(t, u);
+  });
+
+const TileRow = memo(function TileRow({ tiles, columns, first, watch, onTap, onLongPress }: TileRowProps) {
   return (
-    <div ref={box} className={look.grid} style={{ '--columns': cols } as CSSProperties}>
-      {tables.map((t) => (
+    <div
+      ref={watch}
+      className={look.grid}
+      data-first={first || undefined}
+      style={{ '--columns': columns } as CSSProperties}
+    >
+      {tiles.map((t) => (
         <TableCard
-          key={toText(t['id'])}
-          name={asText(t['name'], '')}
-          status={toText(t['status'])}
-          line={tileLine(t)}
-          orderId={present(t['orderId']) ? toText(t['orderId']) : ''}
-          table={t}
+          key={t.key}
+          name={t.name}
+          status={t.status}
+          line={t.line}
+          orderId={t.orderId}
+          table={t.table}
           onTap={onTap}
           onLongPress={onLongPress}
         />
       ))}
     </div>
   );
-}
+}, sameRow);
 
-type TileProps = {
-  name: string;
-  status: string;
-  line: string;
-  orderId: string;
+type TileLook = { name: string; status: string; line: string; orderId: string };
+
+type TileProps = TileLook & {
   table: JsonObject;
   onTap: (t: JsonObject) => void;
   onLongPress: (t: JsonObject) => void;
@@ -293,7 +371,7 @@ type TileProps = {
 
 // Tiles redraw only when what they show changes: a refresh of a busy floor touches few of them.
 // The handlers are left out of the comparison; a tile that shows the same table acts the same.
-const sameTile = (a: TileProps, b: TileProps) =>
+const sameTile = (a: TileLook, b: TileLook) =>
   a.name === b.name && a.status === b.status && a.line === b.line && a.orderId === b.orderId;
 
 const TableCard = memo(function TableCard({ name, status, line, table, onTap, onLongPress }: TileProps) {
