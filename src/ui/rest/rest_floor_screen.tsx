@@ -69,7 +69,7 @@ export function RestFloorScreen({ embedded }: { embedded: boolean }) {
     fetch: () => getFloor(app.api),
     refreshEvery: 15_000,
   });
-  const grid = useColumns();
+  const grid = useRowWatch();
   const shown = useRef(true);
   useLayoutEffect(() => {
     shown.current = true;
@@ -187,7 +187,7 @@ export function RestFloorScreen({ embedded }: { embedded: boolean }) {
               tiles={row}
               columns={grid.columns}
               first={i === 0}
-              watch={grid.watch}
+              rows={grid.rows}
               onTap={openTable}
               onLongPress={(t) => void reserve(t)}
             />
@@ -257,37 +257,62 @@ const OrderRow = memo(
 );
 
 /**
- * The tile grid's column count, measured from the width of the rows drawn (every row is as wide
- * as the list). `watch` is given to each row: the first one drawn is measured before the first
- * paint, and later changes of width or text size come from one resize observer for all rows.
+ * Watches the floor's rows of tiles: their width (every row is as wide as the list) sets the column
+ * count, and each row hears whether it is on view. The first row drawn is measured before the first
+ * paint; later changes of width or text size come from one resize observer for all rows.
  */
-function useColumns(): { columns: number; watch: (el: HTMLDivElement | null) => (() => void) | undefined } {
-  const [size, setSize] = useState({ width: 0, scale: 1 });
-  const measured = useRef(false);
-  const observer = useRef<ResizeObserver | undefined>(undefined);
-  // Read where the layout is already done (the observer's callback) or once, at the first row.
-  const measure = useCallback((el: HTMLElement) => {
-    measured.current = true;
-    const next = { width: el.clientWidth, scale: textScale() };
-    setSize((now) => (now.width === next.width && now.scale === next.scale ? now : next));
-  }, []);
-  const watch = useCallback(
-    (el: HTMLDivElement | null) => {
-      if (!el) return undefined;
-      if (!measured.current) measure(el);
-      if (typeof ResizeObserver === 'undefined') return undefined;
-      observer.current ??= new ResizeObserver((entries) => {
+class RowWatch {
+  private measured = false;
+  private readonly views = new Map<Element, (on: boolean) => void>();
+  private sizes: ResizeObserver | undefined;
+  private seen: IntersectionObserver | undefined;
+
+  constructor(private readonly onWidth: (el: HTMLElement) => void) {}
+
+  attach(el: HTMLElement, onView: (on: boolean) => void): () => void {
+    if (!this.measured) {
+      this.measured = true;
+      this.onWidth(el);
+    }
+    if (typeof ResizeObserver !== 'undefined') {
+      // Read in the observer's callback, where the layout is already done.
+      this.sizes ??= new ResizeObserver((entries) => {
         const last = entries[entries.length - 1];
-        if (last) measure(last.target as HTMLElement);
+        if (last) this.onWidth(last.target as HTMLElement);
       });
-      const watching = observer.current;
-      watching.observe(el);
-      return () => watching.unobserve(el);
-    },
-    [measure],
+      this.sizes.observe(el);
+    }
+    if (typeof IntersectionObserver !== 'undefined') {
+      this.seen ??= new IntersectionObserver((entries) => {
+        for (const e of entries) this.views.get(e.target)?.(e.isIntersecting);
+      });
+      this.views.set(el, onView);
+      this.seen.observe(el);
+    }
+    return () => {
+      this.sizes?.unobserve(el);
+      this.seen?.unobserve(el);
+      this.views.delete(el);
+    };
+  }
+
+  stop(): void {
+    this.sizes?.disconnect();
+    this.seen?.disconnect();
+  }
+}
+
+function useRowWatch(): { columns: number; rows: RowWatch } {
+  const [size, setSize] = useState({ width: 0, scale: 1 });
+  const [rows] = useState(
+    () =>
+      new RowWatch((el) => {
+        const next = { width: el.clientWidth, scale: textScale() };
+        setSize((now) => (now.width === next.width && now.scale === next.scale ? now : next));
+      }),
   );
-  useEffect(() => () => observer.current?.disconnect(), []);
-  return { columns: columns(size.width, size.scale), watch };
+  useEffect(() => () => rows.stop(), [rows]);
+  return { columns: columns(size.width, size.scale), rows };
 }
 
 /** What a tile shows of its table, worked out once per answer. */
@@ -322,7 +347,7 @@ type TileRowProps = {
   columns: number;
   /** The first row of an area has no gap above it. */
   first: boolean;
-  watch: (el: HTMLDivElement | null) => (() => void) | undefined;
+  rows: RowWatch;
   onTap: (t: JsonObject) => void;
   onLongPress: (t: JsonObject) => void;
 };
@@ -337,7 +362,31 @@ const sameRow = (a: TileRowProps, b: TileRowProps) =>
     return t.key === u.key && sameTile(t, u);
   });
 
-const TileRow = memo(function TileRow({ tiles, columns, first, watch, onTap, onLongPress }: TileRowProps) {
+// A refresh changes the rows on view in its own frame; the rows drawn beyond the view (for scrolling)
+// follow in the next, so no one frame lays out and paints them all.
+const TileRow = memo(function TileRow({ tiles, columns, first, rows, onTap, onLongPress }: TileRowProps) {
+  const [onView, setOnView] = useState(true);
+  const watch = useCallback(
+    (el: HTMLDivElement | null) => (el ? rows.attach(el, setOnView) : undefined),
+    [rows],
+  );
+  const last = useRef(tiles);
+  const [, redraw] = useState(0);
+  // Only what the tiles show waits: a row that holds other tables (new columns) draws at once.
+  const sameTables =
+    last.current.length === tiles.length && last.current.every((t, i) => t.key === tiles[i].key);
+  const drawn = onView || !sameTables ? tiles : last.current;
+  useLayoutEffect(() => {
+    last.current = drawn;
+  });
+  useEffect(() => {
+    if (drawn === tiles) return;
+    const frame = requestAnimationFrame(() => {
+      last.current = tiles;
+      redraw((n) => n + 1);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [drawn, tiles]);
   return (
     <div
       ref={watch}
@@ -345,7 +394,7 @@ const TileRow = memo(function TileRow({ tiles, columns, first, watch, onTap, onL
       data-first={first || undefined}
       style={{ '--columns': columns } as CSSProperties}
     >
-      {tiles.map((t) => (
+      {drawn.map((t) => (
         <TableCard
           key={t.key}
           name={t.name}
