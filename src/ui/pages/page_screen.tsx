@@ -48,7 +48,7 @@ import { DistBanner } from '../kit/dist_banner';
 import { DocRow } from '../kit/doc_row';
 import { FigureRow } from '../kit/figure_row';
 import { FormPage, newFormKey } from '../form_bits';
-import { useIsTopPage, useNav } from '../nav';
+import { useNav, useTopPageCheck } from '../nav';
 import { screenElement } from '../kit/screen_names';
 import { confirmDo } from '../kit/confirm';
 import { say } from '../kit/message';
@@ -188,7 +188,8 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
   const nav = useNav();
   const formKey = useMemo(newFormKey, []);
   const foreground = useAppForeground();
-  const top = useIsTopPage();
+  // Asked at each tick: a page pushed over this one (it may hold thousands of rows) redraws nothing here.
+  const isTop = useTopPageCheck();
   const [page, setPage] = useState<JsonObject | undefined>(undefined);
   const [error, setError] = useState<Failure | undefined>(undefined);
   const [busy, setBusy] = useState(false);
@@ -202,9 +203,9 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
   const busyRef = useRef(false);
   const refreshSeen = useRef(false);
   const [refreshMs, setRefreshMs] = useState<number | undefined>(undefined);
-  const mayTick = useRef(true);
+  const mayTick = useRef(() => true);
   useEffect(() => {
-    mayTick.current = foreground && top;
+    mayTick.current = () => foreground && isTop();
   });
 
   const load = useCallback(async () => {
@@ -246,7 +247,7 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
     if (refreshMs === undefined) return;
     const id = app.timers.setInterval(() => {
       // A tick while a read is still out is skipped, so a slow answer is never overtaken by the next tick.
-      if (mounted.current && mayTick.current && reading.current === 0) void load();
+      if (mounted.current && mayTick.current() && reading.current === 0) void load();
     }, refreshMs);
     return () => app.timers.clearInterval(id);
   }, [app, refreshMs, load]);
