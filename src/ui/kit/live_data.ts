@@ -44,7 +44,7 @@ export function useLiveData<T = Record<string, unknown>>({
   // Asked at each tick rather than watched: a page pushed over this one redraws nothing here.
   const isTop = useTopPageCheck();
   const visible = useTabVisible();
-  const mayTick = useRef(() => true);
+  const mayTick = useRef<() => boolean>(() => true);
   useEffect(() => {
     fetchRef.current = fetch;
     mayTick.current = () => foreground && visible && isTop();

@@ -11,7 +11,6 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -59,6 +58,7 @@ import { PageForm } from './page_form';
 import { monthLabel, optionLabel, pickDay, pickMonth, pickOption } from './page_pickers';
 import { useLoadWhenShown } from '../kit/load_when_shown';
 import { tarvoColors } from '../theme';
+import look from './page_screen.module.css';
 
 const grey = tarvoColors.grey;
 const red = tarvoColors.danger;
@@ -203,7 +203,7 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
   const busyRef = useRef(false);
   const refreshSeen = useRef(false);
   const [refreshMs, setRefreshMs] = useState<number | undefined>(undefined);
-  const mayTick = useRef(() => true);
+  const mayTick = useRef<() => boolean>(() => true);
   useEffect(() => {
     mayTick.current = () => foreground && isTop();
   });
@@ -379,19 +379,19 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
         );
       case 'filters':
         return (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '4px' }}>
+          <div className={look.wrapRow}>
             {maps(page?.filters).map((f, i) => (
               <FilterChip key={`${i}.${textOf(f.key)}`} filter={f} onPick={filter} />
             ))}
-          </Box>
+          </div>
         );
       case 'actions':
         return <ActionButtons actions={b.actions} busy={busy} onPress={(a) => void press(a)} />;
       case 'caption':
         return (
-          <Box sx={{ pt: '8px' }}>
+          <div className={look.caption}>
             <SmallCaps text={b.text} color={grey} />
-          </Box>
+          </div>
         );
       case 'figures':
         return (
@@ -402,24 +402,21 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
           </WebCard>
         );
       case 'note':
-        return <Box sx={{ color: grey, fontSize: 12.5 }}>{b.text}</Box>;
+        return <div className={look.note}>{b.text}</div>;
       case 'row':
         return <PageRow row={b.row} busy={busy} onPress={onPress} onOpen={onOpen} />;
       case 'empty':
-        return <Box sx={{ color: grey, textAlign: 'center', py: '16px' }}>{b.text}</Box>;
+        return <div className={look.empty}>{b.text}</div>;
     }
   };
 
   return (
     <FormPage title={shownTitle} formKey={formKey}>
-      <Box sx={{ height: 3, flexShrink: 0 }}>
-        {busy || (!page && !error) ? <LinearProgress sx={{ height: 3 }} aria-label="Loading" /> : null}
-      </Box>
+      <div className={look.loadingSlot}>
+        {busy || (!page && !error) ? <LinearProgress sx={barLook} aria-label="Loading" /> : null}
+      </div>
       {/* Dragging the page puts the keyboard away, as scrolling away from a typed search should. */}
-      <Box
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-        onTouchMove={hideKeyboard}
-      >
+      <div className={look.body} onTouchMove={hideKeyboard}>
         <LongList
           items={blocks}
           itemKey={(b) => b.key}
@@ -430,7 +427,7 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
           onRefresh={load}
           label={shownTitle}
         />
-      </Box>
+      </div>
     </FormPage>
   );
 }
@@ -495,7 +492,7 @@ function ActionButtons({
   onPress: (action: JsonObject) => void;
 }) {
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '4px' }}>
+    <div className={look.wrapRow}>
       {actions.map((a, i) => {
         const Icon = iconOf(a.icon);
         const danger = a.danger === true;
@@ -519,7 +516,7 @@ function ActionButtons({
           </Button>
         );
       })}
-    </Box>
+    </div>
   );
 }
 
@@ -549,7 +546,7 @@ const PageRow = memo(function Row({
       below={
         actions.length > 0 ? (
           // The buttons sit inside the row's tap target; their taps are theirs alone.
-          <div style={rowActionsLook} onClick={(e) => e.stopPropagation()}>
+          <div className={look.rowActions} onClick={(e) => e.stopPropagation()}>
             <ActionButtons actions={actions} busy={busy} onPress={onPress} />
           </div>
         ) : undefined
@@ -558,4 +555,4 @@ const PageRow = memo(function Row({
   );
 });
 
-const rowActionsLook = { marginTop: '8px' } as const;
+const barLook = { height: 3 } as const;
