@@ -421,7 +421,9 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
           items={blocks}
           itemKey={(b) => b.key}
           renderItem={renderBlock}
-          estimateHeight={72}
+          // A row with one line of detail, the commonest block: the screenful drawn first is then
+          // the one that stays, and measuring it moves nothing.
+          estimateHeight={86}
           gap={8}
           padding="12px 12px calc(24px + env(safe-area-inset-bottom)) 12px"
           onRefresh={load}
