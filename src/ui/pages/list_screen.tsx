@@ -29,6 +29,7 @@ import { PurchaseDetailScreen } from './purchase_detail_screen';
 import { TotalCard } from './total_card';
 import { FirstLoad } from './first_load';
 import look from './list_screen.module.css';
+import parts from './screen_parts.module.css';
 
 // A search is sent after this long without a key.
 const searchWaitMs = 300;
@@ -121,7 +122,7 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
       items.push({
         key: 'totals',
         node: () => (
-          <div className={look.totals}>
+          <div className={parts.totals}>
             {totals.map(([k, v]) => (
               <TotalCard
                 key={k}
@@ -186,7 +187,7 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
         {last?.dated ? <PeriodChips chips={listChips} chosen={period} onChoose={choose} /> : null}
       </div>
       <Divider />
-      <div className={look.body} aria-busy={loading || undefined}>
+      <div className={parts.body} aria-busy={loading || undefined}>
         {body()}
       </div>
     </FormPage>

@@ -59,6 +59,7 @@ import { monthLabel, optionLabel, pickDay, pickMonth, pickOption } from './page_
 import { useLoadWhenShown } from '../kit/load_when_shown';
 import { tarvoColors } from '../theme';
 import look from './page_screen.module.css';
+import parts from './screen_parts.module.css';
 
 const grey = tarvoColors.grey;
 const red = tarvoColors.danger;
@@ -412,11 +413,11 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
 
   return (
     <FormPage title={shownTitle} formKey={formKey}>
-      <div className={look.loadingSlot}>
+      <div className={parts.loadingSlot}>
         {busy || (!page && !error) ? <LinearProgress sx={barLook} aria-label="Loading" /> : null}
       </div>
       {/* Dragging the page puts the keyboard away, as scrolling away from a typed search should. */}
-      <div className={look.body} onTouchMove={hideKeyboard}>
+      <div className={parts.body} onTouchMove={hideKeyboard}>
         <LongList
           items={blocks}
           itemKey={(b) => b.key}

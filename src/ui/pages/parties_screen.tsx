@@ -23,6 +23,7 @@ import { useLoadWhenShown } from '../kit/load_when_shown';
 import { tarvoColors } from '../theme';
 import line from './book_row.module.css';
 import look from './parties_screen.module.css';
+import parts from './screen_parts.module.css';
 
 // A search is sent after this long without a key.
 const searchWaitMs = 300;
@@ -122,7 +123,7 @@ export function PartiesScreen({ kind, dueOnly }: PartiesScreenProps) {
         <ListSearch value={search} hint="Search name or mobile" onChange={onSearch} onClear={clearSearch} />
       </div>
       <Divider />
-      <div className={look.body}>{body()}</div>
+      <div className={parts.body}>{body()}</div>
     </FormPage>
   );
 }

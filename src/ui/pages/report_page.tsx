@@ -25,6 +25,7 @@ import { FirstLoad } from './first_load';
 import { useLoadWhenShown } from '../kit/load_when_shown';
 import { tarvoColors } from '../theme';
 import look from './report_page.module.css';
+import parts from './screen_parts.module.css';
 
 const grey = tarvoColors.grey;
 const dark = tarvoColors.ink;
@@ -208,8 +209,10 @@ export function ReportPage({ reportKey, title }: ReportPageProps) {
     <FormPage title={title} formKey={formKey}>
       {header()}
       {mode !== 'none' ? <Divider /> : null}
-      <div className={look.loadingSlot}>{busy && report ? <LinearProgress sx={barLook} /> : null}</div>
-      <div className={look.body}>{body()}</div>
+      <div className={parts.loadingSlot} data-thin>
+        {busy && report ? <LinearProgress sx={barLook} /> : null}
+      </div>
+      <div className={parts.body}>{body()}</div>
     </FormPage>
   );
 }
@@ -249,7 +252,7 @@ function ReportBody({
     items.push({
       key: 'totals',
       node: () => (
-        <div className={look.totals}>
+        <div className={parts.totals}>
           {totalCols.map((c) => {
             const n = asNum(totals[c.key]);
             return (
