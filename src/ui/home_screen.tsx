@@ -1,8 +1,6 @@
 // The shell's Home tab: the business's day at a glance from one dashboard answer. All figures and
 // lists come from the server; this screen only writes the texts, the expiry colours and the bars.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import CallMadeRounded from '@mui/icons-material/CallMadeRounded';
 import CallReceivedRounded from '@mui/icons-material/CallReceivedRounded';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
@@ -23,6 +21,8 @@ import { NewButtons } from './home/new_buttons';
 import { KpiGrid, useWindowWidth } from './home/kpi_grid';
 import { ExpiringPanel, LowStockPanel, RecentPanel, TopSellingPanel } from './home/home_panels';
 import { CountTiles } from './home/count_tiles';
+import { WaitingCircle } from './home/waiting_circle';
+import look from './home_screen.module.css';
 
 export type HomeScreenProps = {
   onNewInvoice: () => void;
@@ -91,18 +91,18 @@ export function HomeScreen({ onNewInvoice, onNewPurchase }: HomeScreenProps) {
       // Without its figures Home still lets the user start a document: the entry screens work
       // from what the phone keeps.
       return (
-        <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-          <Box sx={{ px: '12px', pt: '12px' }}>
+        <div className={look.failed}>
+          <div className={look.failedButtons}>
             <NewButtons bootstrap={bootstrap} onNewInvoice={onNewInvoice} onNewPurchase={onNewPurchase} />
-          </Box>
+          </div>
           <StateMessageError error={failure} busy={loading} onRetry={() => void load(true)} />
-        </Box>
+        </div>
       );
     }
-    // Drawn in the shell's first frame: a plain style, not one worked out at run time.
+    // Drawn in the shell's first frame: static styles, not ones worked out at run time.
     return (
-      <div style={waitingStyle}>
-        <CircularProgress aria-label="Loading" />
+      <div className={look.waiting}>
+        <WaitingCircle label="Loading" />
       </div>
     );
   }
@@ -124,7 +124,7 @@ export function HomeScreen({ onNewInvoice, onNewPurchase }: HomeScreenProps) {
 
   return (
     <PullToRefresh onRefresh={refresh}>
-      <Box sx={{ px: '12px', py: '12px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <div className={look.cards}>
         <TodayCard date={reference} businessName={bootstrap?.businessName ?? ''} dashboard={dashboard} />
         <NewButtons bootstrap={bootstrap} onNewInvoice={onNewInvoice} onNewPurchase={onNewPurchase} />
         {screenElement('PriceChangesCard', { refreshKey })}
@@ -171,9 +171,7 @@ export function HomeScreen({ onNewInvoice, onNewPurchase }: HomeScreenProps) {
         />
         <TopSellingPanel rows={dashboard.topSelling} />
         <CountTiles dashboard={dashboard} bootstrap={bootstrap} web={web} />
-      </Box>
+      </div>
     </PullToRefresh>
   );
 }
-
-const waitingStyle = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;

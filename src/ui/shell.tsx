@@ -1,10 +1,6 @@
 // The signed-in frame: the tabs (shell_tabs) under one title bar with the branch pill and the
 // account button, the bottom bar on narrow windows and the side rail on wide ones (tab_bars).
 import { useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
 import type { Bootstrap } from '../core/models';
 import { setSystemBars, type SystemBarStyle } from '../platform/system_bars';
 import { AccountPanel } from './shell/account_panel';
@@ -24,7 +20,10 @@ import {
   type ShellTab,
 } from './shell/shell_tabs';
 import { BottomNav, SideRail } from './shell/tab_bars';
+import { PlainIcon, shellIcons } from './shell/plain_icon';
 import { tarvoColors, TarvoMark } from './theme';
+import look from './shell.module.css';
+import plain from './shell/plain_button.module.css';
 import { prefetchWebSection } from './web_section_lazy';
 
 /**
@@ -135,15 +134,10 @@ export function Shell() {
   const tab = tabs[selected];
 
   const pages = (
-    <div style={pagesStyle}>
+    <div className={look.pages}>
       {tabs.map((t, i) =>
         i === selected || built.has(t.id) ? (
-          <div
-            key={`${generation}:${t.id}`}
-            data-tab={t.id}
-            hidden={i !== selected}
-            style={i === selected ? tabStyle : hiddenTabStyle}
-          >
+          <div key={`${generation}:${t.id}`} data-tab={t.id} hidden={i !== selected} className={look.tab}>
             <TabVisibility visible={i === selected}>
               <ErrorBoundary what="A tab" fallback={tabFailed} onRetry={remakeMore}>
                 {() => tabPage(t, tabs, nav, app)}
@@ -156,15 +150,15 @@ export function Shell() {
   );
 
   return (
-    <div style={frameStyle}>
-      <AppBar position="static">
-        <Toolbar disableGutters style={toolbarStyle}>
-          <div style={markStyle}>
+    <div className={look.frame}>
+      <header className={look.titleBar}>
+        <div className={look.toolbar}>
+          <div className={look.mark}>
             <TarvoMark size={30} />
           </div>
-          <div style={titleBoxStyle}>
-            <h1 style={titleStyle}>{tab.title}</h1>
-            <div style={businessStyle}>{bootstrap.businessName}</div>
+          <div className={look.titleBox}>
+            <h1 className={look.title}>{tab.title}</h1>
+            <div className={look.business}>{bootstrap.businessName}</div>
           </div>
           {bootstrap.branches.length > 0 ? (
             <BranchPill
@@ -172,64 +166,29 @@ export function Shell() {
               onTap={bootstrap.canSwitch ? () => once(switchBranch) : undefined}
             />
           ) : null}
-          <IconButton aria-label="Account" title="Account" onClick={openAccount} style={accountStyle}>
-            <AccountCircleOutlined style={accountIconStyle} />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+          <button
+            type="button"
+            aria-label="Account"
+            title="Account"
+            onClick={openAccount}
+            className={`${plain.button} ${look.account}`}
+          >
+            <PlainIcon paths={shellIcons.account} className={look.accountIcon} />
+          </button>
+        </div>
+      </header>
       {wide ? (
-        <div style={bodyStyle}>
+        <div className={look.body}>
           <SideRail tabs={tabs} selected={selected} onSelect={select} />
-          <div style={railDividerStyle} />
+          <div className={look.railDivider} />
           {pages}
         </div>
       ) : (
         <>
-          <div style={bodyStyle}>{pages}</div>
+          <div className={look.body}>{pages}</div>
           <BottomNav tabs={tabs} selected={selected} onSelect={select} />
         </>
       )}
     </div>
   );
 }
-
-// The frame is drawn in the shell's first frame: plain styles, not styles worked out at run time.
-const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-const frameStyle = {
-  display: 'flex',
-  flexDirection: 'column',
-  height: '100%',
-  minHeight: '100dvh',
-  backgroundColor: tarvoColors.page,
-} as const;
-const toolbarStyle = { minHeight: 56, paddingRight: 4 } as const;
-const markStyle = {
-  width: 52,
-  flexShrink: 0,
-  paddingLeft: 14,
-  display: 'flex',
-  alignItems: 'center',
-} as const;
-const titleBoxStyle = { flex: 1, minWidth: 0 } as const;
-const titleStyle = {
-  margin: 0,
-  fontSize: 16.5,
-  fontWeight: 700,
-  color: tarvoColors.ink,
-  lineHeight: 1.25,
-  ...ellipsis,
-} as const;
-const businessStyle = { fontSize: 11.5, fontWeight: 500, color: tarvoColors.grey, ...ellipsis } as const;
-const accountStyle = { color: tarvoColors.ink } as const;
-const accountIconStyle = { fontSize: 26 } as const;
-const bodyStyle = { display: 'flex', flex: 1, minHeight: 0 } as const;
-const railDividerStyle = { width: 1, backgroundColor: tarvoColors.divider, flexShrink: 0 } as const;
-const pagesStyle = { position: 'relative', flex: 1, minWidth: 0, minHeight: 0 } as const;
-const tabStyle = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  overflow: 'auto',
-} as const;
-const hiddenTabStyle = { ...tabStyle, display: 'none' } as const;

@@ -1,6 +1,5 @@
 // Home's last row: the counts of customers, suppliers and products.
 import type { ComponentType } from 'react';
-import Box from '@mui/material/Box';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
@@ -9,6 +8,10 @@ import type { Bootstrap, Dashboard } from '../../core/models';
 import { tarvoColors } from '../theme';
 import { WebCard } from '../kit/web_card';
 import type { OpenWeb } from './home_panels';
+import look from './count_tiles.module.css';
+
+// A plain style on the toolkit's icon: no style worked out at run time per tile.
+const iconStyle = { fontSize: 22, color: tarvoColors.brand } as const;
 
 function CountTile({
   label,
@@ -23,11 +26,11 @@ function CountTile({
 }) {
   return (
     <WebCard insets={12} onTap={onTap}>
-      <Box role={onTap ? undefined : 'group'} aria-label={onTap ? undefined : `${label} ${count}`}>
-        <Icon sx={{ fontSize: 22, color: tarvoColors.brand }} aria-hidden />
-        <Box sx={{ mt: '4px', fontSize: 19, fontWeight: 700, color: tarvoColors.ink }}>{String(count)}</Box>
-        <Box sx={{ fontSize: 12.5, color: tarvoColors.grey }}>{label}</Box>
-      </Box>
+      <div role={onTap ? undefined : 'group'} aria-label={onTap ? undefined : `${label} ${count}`}>
+        <Icon style={iconStyle} aria-hidden />
+        <div className={look.count}>{String(count)}</div>
+        <div className={look.label}>{label}</div>
+      </div>
     </WebCard>
   );
 }
@@ -44,7 +47,7 @@ export function CountTiles({
   const customers = bootstrap?.section('customers');
   const suppliers = bootstrap?.section('suppliers');
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '10px', pb: '12px' }}>
+    <div className={look.row}>
       <CountTile
         label="Customers"
         count={dashboard.customers}
@@ -58,6 +61,6 @@ export function CountTiles({
         onTap={suppliers ? () => void web('Suppliers', suppliers.path) : undefined}
       />
       <CountTile label="Products" count={dashboard.products} icon={Inventory2Outlined} />
-    </Box>
+    </div>
   );
 }

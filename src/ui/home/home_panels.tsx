@@ -1,10 +1,11 @@
 // Home's lists: batches expiring soon, low stock, recent invoices and the top sellers.
-import Box from '@mui/material/Box';
 import { dayMonthYear, monthYear, qty, rs } from '../../core/format';
 import type { Bootstrap, ExpiringRow, LowStockRow, RecentInvoiceRow, TopSellingRow } from '../../core/models';
 import { tarvoColors } from '../theme';
 import { daysLeft, readDate } from './home_dates';
 import { Panel, PanelEmpty, PanelLine, PanelPill } from './panel';
+import look from './home_panels.module.css';
+import panelLook from './panel.module.css';
 
 function ExpiryBadge({ expiry, reference }: { expiry: string; reference: Date }) {
   const at = readDate(expiry);
@@ -52,9 +53,7 @@ export function ExpiringPanel({
                 trailing={
                   <>
                     <ExpiryBadge expiry={r.expiry} reference={reference} />
-                    <Box component="span" sx={{ fontSize: 12, color: tarvoColors.grey }}>
-                      {`${qty(r.qty)} units`}
-                    </Box>
+                    <span className={look.units}>{`${qty(r.qty)} units`}</span>
                   </>
                 }
               />
@@ -126,14 +125,8 @@ export function RecentPanel({
                 subtitle={dayMonthYear(r.date)}
                 trailing={
                   <>
-                    <Box component="span" sx={{ fontSize: 14, fontWeight: 700, color: tarvoColors.ink }}>
-                      {rs(r.total)}
-                    </Box>
-                    {r.balance > 0.004 ? (
-                      <Box component="span" sx={{ fontSize: 12, fontWeight: 600, color: tarvoColors.danger }}>
-                        {`Due ${rs(r.balance)}`}
-                      </Box>
-                    ) : null}
+                    <span className={look.total}>{rs(r.total)}</span>
+                    {r.balance > 0.004 ? <span className={look.due}>{`Due ${rs(r.balance)}`}</span> : null}
                   </>
                 }
                 onTap={onOpen ? () => onOpen(r) : undefined}
@@ -155,47 +148,22 @@ export function TopSellingPanel({ rows }: { rows: readonly TopSellingRow[] }) {
         rows.length === 0
           ? [<PanelEmpty key="none" text="No sales yet." />]
           : rows.map((r, i) => (
-              <Box key={i} sx={{ px: '14px', py: '10px' }}>
-                <Box sx={{ display: 'flex', alignItems: 'center' }}>
-                  <Box
-                    sx={{ width: 26, flexShrink: 0, fontSize: 12.5, color: tarvoColors.grey }}
-                  >{`#${i + 1}`}</Box>
-                  <Box
-                    dir="auto"
-                    sx={{
-                      flex: 1,
-                      minWidth: 0,
-                      fontSize: 14,
-                      fontWeight: 600,
-                      color: tarvoColors.ink,
-                      whiteSpace: 'nowrap',
-                      overflow: 'hidden',
-                      textOverflow: 'ellipsis',
-                    }}
-                  >
+              <div key={i} className={look.seller}>
+                <div className={look.sellerHead}>
+                  <div className={look.rank}>{`#${i + 1}`}</div>
+                  <div dir="auto" className={`${panelLook.lineTitle} ${look.name}`}>
                     {r.name}
-                  </Box>
-                  <Box sx={{ ml: '8px', flexShrink: 0, fontSize: 12.5, color: tarvoColors.grey }}>
-                    {`${qty(r.qty)} sold`}
-                  </Box>
-                </Box>
-                <Box
-                  sx={{
-                    ml: '26px',
-                    mt: '6px',
-                    height: 5,
-                    borderRadius: 5,
-                    bgcolor: tarvoColors.greyTrack,
-                    overflow: 'hidden',
-                  }}
-                >
-                  <Box
+                  </div>
+                  <div className={look.sold}>{`${qty(r.qty)} sold`}</div>
+                </div>
+                <div className={look.track}>
+                  <div
                     data-testid="sales-bar"
-                    sx={{ height: '100%', borderRadius: 5, bgcolor: tarvoColors.brand }}
+                    className={look.bar}
                     style={{ width: `${share(r.sales) * 100}%` }}
                   />
-                </Box>
-              </Box>
+                </div>
+              </div>
             ))
       }
     />

@@ -1,10 +1,10 @@
 // Home's "New Invoice" and "New Purchase", each shown when the user may make one.
 import type { CSSProperties } from 'react';
-import Box from '@mui/material/Box';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
 import type { Bootstrap } from '../../core/models';
 import { GradientButton, tarvoGradients } from '../theme';
+import look from './new_buttons.module.css';
 
 // Two buttons share a 360 px row: a narrower inset than the button's own keeps "New Purchase" whole.
 const quickPadding: CSSProperties = { paddingLeft: '12px', paddingRight: '12px' };
@@ -22,9 +22,9 @@ export function NewButtons({
   const buy = bootstrap?.canBuy ?? false;
   if (!sell && !buy) return null;
   return (
-    <Box sx={{ display: 'flex', gap: '10px' }}>
+    <div className={look.row}>
       {sell ? (
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <div className={look.cell}>
           <GradientButton
             label="New Invoice"
             icon={<ReceiptLongRounded />}
@@ -34,10 +34,10 @@ export function NewButtons({
             expand
             style={quickPadding}
           />
-        </Box>
+        </div>
       ) : null}
       {buy ? (
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <div className={look.cell}>
           <GradientButton
             label="New Purchase"
             icon={<ShoppingCartRounded />}
@@ -47,8 +47,8 @@ export function NewButtons({
             expand
             style={quickPadding}
           />
-        </Box>
+        </div>
       ) : null}
-    </Box>
+    </div>
   );
 }

@@ -1,10 +1,21 @@
 // A Home panel: its titled card with a count and "View all", and the lines, pills and empty text in it.
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
-import { insetFocus, tarvoColors } from '../theme';
+import { insetFocusClass, tarvoColors } from '../theme';
 import { WebCard } from '../kit/web_card';
+import look from './panel.module.css';
+
+// The buttons keep the toolkit's ripple and focus; their own look is a plain style.
+const viewAllStyle = {
+  color: tarvoColors.brand,
+  fontSize: 13,
+  fontWeight: 600,
+  padding: '2px 4px',
+  borderRadius: 6,
+  whiteSpace: 'nowrap',
+  flexShrink: 0,
+} as const;
+const lineButtonStyle = { display: 'flex', width: '100%', font: 'inherit' } as const;
 
 export function Panel({
   title,
@@ -19,51 +30,26 @@ export function Panel({
 }) {
   return (
     <WebCard insets={0}>
-      <Box component="section" aria-label={title}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '14px', pt: '12px', pb: '10px' }}>
-          <Box
-            dir="auto"
-            component="h2"
-            sx={{
-              m: 0,
-              fontSize: 15,
-              fontWeight: 700,
-              color: tarvoColors.ink,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              minWidth: 0,
-            }}
-          >
+      <section aria-label={title}>
+        <div className={look.head}>
+          <h2 dir="auto" className={look.title}>
             {title}
-          </Box>
+          </h2>
           <PanelPill text={String(count)} color={tarvoColors.grey} background={tarvoColors.greyFill} />
-          <Box sx={{ flex: 1 }} />
+          <div className={look.spacer} />
           {onViewAll ? (
-            <ButtonBase
-              onClick={onViewAll}
-              sx={{
-                color: tarvoColors.brand,
-                fontSize: 13,
-                fontWeight: 600,
-                px: '4px',
-                py: '2px',
-                borderRadius: '6px',
-                whiteSpace: 'nowrap',
-                flexShrink: 0,
-              }}
-            >
+            <ButtonBase onClick={onViewAll} style={viewAllStyle}>
               View all →
             </ButtonBase>
           ) : null}
-        </Box>
+        </div>
         {rows.map((row, i) => (
-          <Box key={i}>
-            <Divider />
+          <div key={i}>
+            <hr className={look.rule} />
             {row}
-          </Box>
+          </div>
         ))}
-      </Box>
+      </section>
     </WebCard>
   );
 }
@@ -80,61 +66,31 @@ export function PanelLine({
   onTap?: () => void;
 }) {
   const body = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', px: '14px', py: '10px', width: '100%' }}>
-      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-        <Box
-          sx={{
-            fontSize: 14,
-            fontWeight: 600,
-            color: tarvoColors.ink,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {title}
-        </Box>
-        {subtitle !== undefined ? (
-          <Box sx={{ mt: '2px', fontSize: 12.5, color: tarvoColors.grey }}>{subtitle}</Box>
-        ) : null}
-      </Box>
-      <Box
-        sx={{ flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '3px' }}
-      >
-        {trailing}
-      </Box>
-    </Box>
+    <div className={look.line}>
+      <div className={look.text}>
+        <div className={look.lineTitle}>{title}</div>
+        {subtitle !== undefined ? <div className={look.subtitle}>{subtitle}</div> : null}
+      </div>
+      <div className={look.trailing}>{trailing}</div>
+    </div>
   );
   if (!onTap) return body;
   return (
-    <ButtonBase onClick={onTap} sx={{ display: 'flex', width: '100%', font: 'inherit', ...insetFocus }}>
+    <ButtonBase onClick={onTap} className={insetFocusClass} style={lineButtonStyle}>
       {body}
     </ButtonBase>
   );
 }
 
 export function PanelPill({ text, color, background }: { text: string; color: string; background: string }) {
+  // Its own colours on the element: the one rule serves every pill.
   return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-block',
-        px: '8px',
-        py: '2px',
-        borderRadius: '20px',
-        fontSize: 11.5,
-        fontWeight: 600,
-        color,
-        bgcolor: background,
-        whiteSpace: 'nowrap',
-        flexShrink: 0,
-      }}
-    >
+    <span className={look.pill} style={{ color, backgroundColor: background }}>
       {text}
-    </Box>
+    </span>
   );
 }
 
 export function PanelEmpty({ text }: { text: string }) {
-  return <Box sx={{ px: '14px', pb: '14px', pt: '4px', fontSize: 13, color: tarvoColors.grey }}>{text}</Box>;
+  return <div className={look.empty}>{text}</div>;
 }

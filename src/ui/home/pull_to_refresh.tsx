@@ -1,7 +1,7 @@
 // Home's scrolling list, refreshed by dragging it down from its top.
 import { useRef, useState, type MouseEvent, type ReactNode, type TouchEvent } from 'react';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import look from './pull_to_refresh.module.css';
 
 const pullDistance = 64;
 
@@ -44,7 +44,7 @@ export function PullToRefresh({
   };
 
   return (
-    <Box
+    <div
       ref={scroller}
       data-testid="home-list"
       onTouchStart={(e: TouchEvent) => begin(e.touches[0]?.clientY ?? 0)}
@@ -54,22 +54,19 @@ export function PullToRefresh({
       onMouseMove={(e: MouseEvent) => move(e.clientY)}
       onMouseUp={() => void end()}
       onMouseLeave={() => void end()}
-      sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative', overscrollBehaviorY: 'contain' }}
+      className={look.list}
     >
       {refreshing || pull > 0 ? (
-        <Box
-          sx={{ display: 'flex', justifyContent: 'center', pt: '10px', height: refreshing ? 40 : pull * 0.6 }}
-          aria-hidden={!refreshing}
-        >
+        <div className={look.pull} style={{ height: refreshing ? 40 : pull * 0.6 }} aria-hidden={!refreshing}>
           <CircularProgress
             size={24}
             aria-label={refreshing ? 'Refreshing' : undefined}
             variant={refreshing ? 'indeterminate' : 'determinate'}
             value={Math.min(100, (pull / pullDistance) * 100)}
           />
-        </Box>
+        </div>
       ) : null}
       {children}
-    </Box>
+    </div>
   );
 }

@@ -1,9 +1,9 @@
 // A figure on Home's cards that scales down as a whole to fit its width, never wrapped or cut.
 import { useLayoutEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
+import look from './scaled_text.module.css';
 
-/** A text that scales down as a whole to fit its width, never wrapped or cut. */
-export function ScaledText({ children, sx }: { children: string; sx: object }) {
+/** A text that scales down as a whole to fit its width, never wrapped or cut; `className` sets its type. */
+export function ScaledText({ children, className }: { children: string; className: string }) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
@@ -18,19 +18,14 @@ export function ScaledText({ children, sx }: { children: string; sx: object }) {
     return () => window.removeEventListener('resize', measure);
   }, [children]);
   return (
-    <Box component="span" ref={outer} sx={{ display: 'block', overflow: 'hidden', minWidth: 0, ...sx }}>
-      <Box
-        component="span"
+    <span ref={outer} className={`${look.outer} ${className}`}>
+      <span
         ref={inner}
-        sx={{
-          display: 'inline-block',
-          whiteSpace: 'nowrap',
-          transform: scale < 1 ? `scale(${scale})` : undefined,
-          transformOrigin: 'left center',
-        }}
+        className={look.inner}
+        style={scale < 1 ? { transform: `scale(${scale})` } : undefined}
       >
         {children}
-      </Box>
-    </Box>
+      </span>
+    </span>
   );
 }

@@ -1,31 +1,18 @@
 // A document line's product name on its card: at most two lines, its direction taken from its own
 // text, so a long Urdu name is cut at its end.
-import Box from '@mui/material/Box';
+import look from './line_name.module.css';
 
 export type LineNameProps = {
   name: string;
-  weight: number;
+  weight: 600 | 700;
   /** Set on a card whose name sits in a centred button. */
   align?: 'left';
 };
 
 export function LineName({ name, weight, align }: LineNameProps) {
   return (
-    <Box
-      dir="auto"
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        textAlign: align,
-        fontSize: 14.5,
-        fontWeight: weight,
-        display: '-webkit-box',
-        WebkitLineClamp: 2,
-        WebkitBoxOrient: 'vertical',
-        overflow: 'hidden',
-      }}
-    >
+    <div dir="auto" className={look.name} data-weight={weight} data-align={align}>
       {name}
-    </Box>
+    </div>
   );
 }

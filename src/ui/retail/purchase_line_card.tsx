@@ -1,6 +1,5 @@
 // One product of the retail purchase: folded to its name and total, opened to its nine fields.
 import { memo, useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,12 +9,12 @@ import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import type { PurLine, PurchaseFieldKey } from '../../core/retail_purchase';
 import { numberInput, OutlinedField } from '../form_bits';
-import { tarvoColors, tarvoSizes } from '../theme';
+import { tarvoColors } from '../theme';
 import { LineName } from './line_name';
+import look from './purchase_line_card.module.css';
 import type { PurchaseScreenState } from './purchase_screen_state';
 
 const rose = tarvoColors.danger;
-const blue = tarvoColors.brand;
 
 type LineProps = {
   st: PurchaseScreenState;
@@ -56,9 +55,8 @@ const PurchaseField = memo(function PurchaseField({
   onTyped: (name: PurchaseFieldKey, value: string) => void;
 }) {
   const number = name !== 'batchNo' && name !== 'expiryDate';
-  // A phone's half row is too narrow for a whole date beside the calendar button.
   return (
-    <Box sx={number ? undefined : { gridColumn: { xs: 'span 2', sm: 'auto' } }}>
+    <div className={number ? undefined : look.wide}>
       <OutlinedField
         label={fieldLabels[name]}
         value={value}
@@ -69,10 +67,8 @@ const PurchaseField = memo(function PurchaseField({
         htmlInput={{ inputMode: number ? 'decimal' : name === 'expiryDate' ? 'numeric' : 'text' }}
         onChange={(v) => onTyped(name, number ? numberInput(v) : v)}
       />
-      {error !== undefined ? (
-        <Box sx={{ color: rose, fontSize: 12, mt: '3px', ml: '14px' }}>{error}</Box>
-      ) : null}
-    </Box>
+      {error !== undefined ? <div className={look.error}>{error}</div> : null}
+    </div>
   );
 });
 
@@ -122,17 +118,7 @@ export const PurchaseLineCard = memo(function PurchaseLineCard({
     [locked, st, line],
   );
   return (
-    <Box
-      component="section"
-      aria-label={line.product.name}
-      sx={{
-        bgcolor: tarvoColors.white,
-        borderRadius: tarvoSizes.cardRadius,
-        border: open ? `2px solid ${blue}` : `1px solid ${tarvoColors.cardBorder}`,
-        boxShadow: tarvoColors.cardShadow,
-        overflow: 'hidden',
-      }}
-    >
+    <section aria-label={line.product.name} className={look.card} data-open={open || undefined}>
       <ButtonBase
         onClick={() => st.toggleLine(index)}
         aria-expanded={open}
@@ -140,24 +126,8 @@ export const PurchaseLineCard = memo(function PurchaseLineCard({
       >
         <LineName name={line.product.name} weight={600} align="left" />
         {line.loading ? <CircularProgress size={14} aria-label="Reading the purchase rate" /> : null}
-        {!open && problems.size > 0 ? (
-          <Box
-            component="span"
-            sx={{
-              px: '8px',
-              borderRadius: '999px',
-              bgcolor: tarvoColors.rosePale,
-              color: rose,
-              fontSize: 11.5,
-              fontWeight: 600,
-            }}
-          >
-            {`${problems.size} to fix`}
-          </Box>
-        ) : null}
-        <Box component="span" sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
-          {total}
-        </Box>
+        {!open && problems.size > 0 ? <span className={look.fix}>{`${problems.size} to fix`}</span> : null}
+        <span className={look.total}>{total}</span>
         <ExpandMoreRounded
           sx={{
             transition: 'transform 150ms',
@@ -167,7 +137,7 @@ export const PurchaseLineCard = memo(function PurchaseLineCard({
         />
       </ButtonBase>
       {open ? (
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px', p: '4px 14px 14px' }}>
+        <div className={look.fields}>
           {field('batchNo')}
           {field('expiryDate', problems.get('expiry'), calendar)}
           {field('purchasePrice')}
@@ -177,13 +147,13 @@ export const PurchaseLineCard = memo(function PurchaseLineCard({
           {field('stPct')}
           {field('whtPct')}
           {field('discPct', problems.get('disc'))}
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
+          <div className={look.removeRow}>
             <Button sx={{ color: rose }} disabled={locked} onClick={() => st.removeLine(line)}>
               Remove
             </Button>
-          </Box>
-        </Box>
+          </div>
+        </div>
       ) : null}
-    </Box>
+    </section>
   );
 });

@@ -1,7 +1,6 @@
 // The retail purchase's totals: the server's tax and payable beside the discount, the paid amount, the
 // payment method and the description.
 import { memo } from 'react';
-import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { money2 } from '../../core/format';
@@ -11,6 +10,7 @@ import { tarvoColors, tarvoSizes } from '../theme';
 import { LabeledField } from '../kit/labeled_field';
 import { ReadOnlyBox } from '../kit/read_only_box';
 import { WebCard } from '../kit/web_card';
+import look from './purchase_totals_card.module.css';
 import type { PurchaseScreenState } from './purchase_screen_state';
 
 const rose = tarvoColors.danger;
@@ -39,7 +39,7 @@ export const PurchaseTotalsCard = memo(function PurchaseTotalsCard({
   const balance = st.balance(totals);
   return (
     <WebCard insets="12px">
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+      <div className={look.grid}>
         <LabeledField label="Discount Rs">
           <OutlinedField
             value={discountRs}
@@ -83,15 +83,15 @@ export const PurchaseTotalsCard = memo(function PurchaseTotalsCard({
             <MenuItem value="Bank">Bank</MenuItem>
           </Select>
         </LabeledField>
-      </Box>
-      <Box sx={{ mt: '12px' }}>
+      </div>
+      <div className={look.description}>
         <OutlinedField
           label="Description"
           value={description}
           disabled={locked}
           onChange={(v) => st.set(() => (st.description = v))}
         />
-      </Box>
+      </div>
     </WebCard>
   );
 });

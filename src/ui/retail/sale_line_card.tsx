@@ -1,6 +1,5 @@
 // One line of the sale: its product, unit, batch, stock, price, quantity, bonus, discount and total.
 import { memo, useMemo, useSyncExternalStore } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { money2, numOf, qty } from '../../core/format';
 import type { SaleLine, SaleLineField } from '../../core/retail_sale';
@@ -10,9 +9,12 @@ import { WebCard } from '../kit/web_card';
 import type { InvoiceScreenState } from './invoice_screen_state';
 import { LineName } from './line_name';
 import { Cell } from './sale_fields';
+import look from './sale_line_card.module.css';
 
 const rose = tarvoColors.danger;
-const amber = tarvoColors.amberDark;
+
+// Cards out of view skip layout and paint, so a keystroke in a long sale lays out only a screenful.
+const offScreenSkipped = { contentVisibility: 'auto', containIntrinsicSize: 'auto 250px' } as const;
 
 function MiniNum({
   label,
@@ -30,8 +32,8 @@ function MiniNum({
   disabled?: boolean;
 }) {
   return (
-    <Box
-      component="input"
+    <input
+      className={look.num}
       aria-label={label}
       aria-invalid={error || undefined}
       inputMode="decimal"
@@ -39,20 +41,7 @@ function MiniNum({
       value={value}
       placeholder={hint ?? ''}
       disabled={disabled}
-      onChange={(e) => onChanged((e.target as HTMLInputElement).value)}
-      sx={{
-        width: '100%',
-        height: 38,
-        boxSizing: 'border-box',
-        textAlign: 'center',
-        fontWeight: 600,
-        fontSize: 14,
-        font: 'inherit',
-        border: `1px solid ${error ? rose : tarvoColors.border}`,
-        borderRadius: '10px',
-        outline: 'none',
-        '&:focus': { borderColor: error ? rose : tarvoColors.brand },
-      }}
+      onChange={(e) => onChanged(e.target.value)}
     />
   );
 }
@@ -71,34 +60,21 @@ function UnitToggle({
   disabled?: boolean;
 }) {
   const segment = (value: boolean, text: string) => (
-    <Box
-      component="button"
+    <button
       type="button"
+      className={look.segment}
       aria-pressed={loose === value}
       disabled={disabled}
       onClick={() => onChanged(value)}
-      sx={{
-        border: 0,
-        px: '12px',
-        py: '4px',
-        borderRadius: '999px',
-        font: 'inherit',
-        fontSize: 12.5,
-        fontWeight: 600,
-        cursor: 'pointer',
-        transition: 'background-color 150ms, color 150ms',
-        bgcolor: loose === value ? tarvoColors.amber : 'transparent',
-        color: loose === value ? tarvoColors.white : tarvoColors.grey,
-      }}
     >
       {text}
-    </Box>
+    </button>
   );
   return (
-    <Box sx={{ display: 'inline-flex', p: '2px', borderRadius: '999px', bgcolor: tarvoColors.greyFill }}>
+    <div className={look.toggle}>
       {segment(false, packLabel)}
       {segment(true, looseLabel)}
-    </Box>
+    </div>
   );
 }
 
@@ -114,12 +90,12 @@ const LineHead = memo(function LineHead({
   onRemove: () => void;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
+    <div className={look.head}>
       <LineName name={name} weight={700} />
       <Button size="small" onClick={onRemove} disabled={locked} sx={{ color: rose, minWidth: 0 }}>
         Remove
       </Button>
-    </Box>
+    </div>
   );
 });
 
@@ -137,7 +113,7 @@ const UnitRow = memo(function UnitRow({
   onChanged: (loose: boolean) => void;
 }) {
   return (
-    <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: '8px', flexWrap: 'wrap' }}>
+    <div className={look.unitRow}>
       <SmallCaps text="Unit" color={tarvoColors.grey} />
       <UnitToggle
         packLabel="Pack"
@@ -146,27 +122,27 @@ const UnitRow = memo(function UnitRow({
         onChanged={onChanged}
         disabled={locked}
       />
-      <Box component="span" sx={{ fontSize: 12.5, color: tarvoColors.grey }}>
-        {`${qty(packing)} per pack`}
-      </Box>
-    </Box>
+      <span className={look.perPack}>{`${qty(packing)} per pack`}</span>
+    </div>
   );
 });
 
 const FigureCell = memo(function FigureCell({
   label,
   text,
-  color,
+  over = false,
   padded = true,
 }: {
   label: string;
   text: string;
-  color?: string;
+  over?: boolean;
   padded?: boolean;
 }) {
   return (
     <Cell label={label}>
-      <Box sx={{ fontSize: 13.5, py: padded ? '9px' : undefined, color }}>{text}</Box>
+      <div className={look.figure} data-padded={padded || undefined} data-over={over || undefined}>
+        {text}
+      </div>
     </Cell>
   );
 });
@@ -187,7 +163,8 @@ const NumCell = memo(function NumCell({
   onChanged: (text: string) => void;
 }) {
   return (
-    <Cell label={label}>
+    <div className={look.numCell}>
+      <SmallCaps text={label} color={tarvoColors.grey} />
       <MiniNum
         label={label}
         value={value}
@@ -196,18 +173,18 @@ const NumCell = memo(function NumCell({
         onChanged={onChanged}
         disabled={locked}
       />
-    </Cell>
+    </div>
   );
 });
 
 const LineTotal = memo(function LineTotal({ total }: { total: number | undefined }) {
   return (
-    <Box sx={{ textAlign: 'right' }}>
+    <div className={look.total}>
       <SmallCaps text="Total" color={tarvoColors.grey} />
-      <Box data-testid="line-total" sx={{ fontSize: 16, fontWeight: 700, color: amber }}>
+      <div data-testid="line-total" className={look.totalValue}>
         {total !== undefined ? money2(total) : '…'}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
 
@@ -236,9 +213,8 @@ export const SaleLineCard = memo(function SaleLineCard({ line, locked, st }: Lin
     };
   }, [line, st]);
   return (
-    // Cards out of view skip layout and paint, so a keystroke in a long sale lays out only a screenful.
-    <WebCard insets="12px" style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 250px' }}>
-      <Box role="group" aria-label={line.product.name}>
+    <WebCard insets="12px" style={offScreenSkipped}>
+      <div role="group" aria-label={line.product.name}>
         <LineHead name={line.product.name} locked={locked} onRemove={on.remove} />
         {line.product.packing > 1 ? (
           <UnitRow
@@ -249,13 +225,9 @@ export const SaleLineCard = memo(function SaleLineCard({ line, locked, st }: Lin
             onChanged={on.unit}
           />
         ) : null}
-        <Box sx={{ mt: '10px', display: 'flex', gap: '8px' }}>
+        <div className={look.fields}>
           <FigureCell label="Batch" text={info?.batch ?? '—'} />
-          <FigureCell
-            label="Avail"
-            text={info?.avail !== undefined ? qty(info.avail) : '—'}
-            color={over ? rose : undefined}
-          />
+          <FigureCell label="Avail" text={info?.avail !== undefined ? qty(info.avail) : '—'} over={over} />
           <NumCell
             label="Sale Price"
             value={line.salePrice}
@@ -263,8 +235,8 @@ export const SaleLineCard = memo(function SaleLineCard({ line, locked, st }: Lin
             locked={locked}
             onChanged={on.salePrice}
           />
-        </Box>
-        <Box sx={{ mt: '8px', display: 'flex', gap: '8px' }}>
+        </div>
+        <div className={look.fields}>
           <NumCell label="Qty" value={line.qty} error={over} locked={locked} onChanged={on.qty} />
           <NumCell label="Bonus" value={line.bonus} locked={locked} onChanged={on.bonus} />
           <NumCell
@@ -274,19 +246,17 @@ export const SaleLineCard = memo(function SaleLineCard({ line, locked, st }: Lin
             locked={locked}
             onChanged={on.discountPct}
           />
-        </Box>
-        <Box sx={{ mt: '10px', display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between' }}>
+        </div>
+        <div className={look.foot}>
           <FigureCell
             label="Tax %"
             text={info?.taxPct !== undefined ? qty(info.taxPct) : '—'}
             padded={false}
           />
           <LineTotal total={total} />
-        </Box>
-        {over ? (
-          <Box sx={{ mt: '6px', fontSize: 12.5, color: rose }}>More than the stock available.</Box>
-        ) : null}
-      </Box>
+        </div>
+        {over ? <div className={look.warn}>More than the stock available.</div> : null}
+      </div>
     </WebCard>
   );
 });

@@ -1,6 +1,5 @@
 // The sale's totals: the server's figures beside the charges, discount, paid amount and description.
 import { memo, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import { money2 } from '../../core/format';
 import type { DocTotals } from '../../core/read_models';
 import { OutlinedField } from '../form_bits';
@@ -9,6 +8,7 @@ import { tarvoColors } from '../theme';
 import { WebCard } from '../kit/web_card';
 import type { InvoiceScreenState } from './invoice_screen_state';
 import { Cell } from './sale_fields';
+import look from './sale_totals_card.module.css';
 
 const rose = tarvoColors.danger;
 
@@ -62,14 +62,14 @@ export const SaleTotalsCard = memo(function SaleTotalsCard({
   const paidNow = st.paidAmount(t?.payable ?? 0);
   const balance = t ? t.payable - paidNow : 0;
   const row = (a: ReactNode, b: ReactNode) => (
-    <Box sx={{ display: 'flex', gap: '10px' }}>
+    <div className={look.row}>
       {a}
       {b}
-    </Box>
+    </div>
   );
   return (
     <WebCard insets="12px">
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      <div className={look.rows}>
         {row(
           <Cell label="Total">
             <ReadOnlyBox value={t ? money2(t.subtotal) : '0.00'} />
@@ -117,7 +117,7 @@ export const SaleTotalsCard = memo(function SaleTotalsCard({
             />
           </Cell>,
         )}
-      </Box>
+      </div>
     </WebCard>
   );
 });

@@ -3,51 +3,38 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import ApartmentRounded from '@mui/icons-material/ApartmentRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import type { Bootstrap, Branch } from '../../core/models';
 import { insetFocus, tarvoColors } from '../theme';
-
-const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-
-const pillStyle = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  gap: 5,
-  paddingLeft: 10,
-  paddingRight: 10,
-  marginTop: 12,
-  marginBottom: 12,
-  minHeight: 30,
-  backgroundColor: tarvoColors.white,
-  border: `1px solid ${tarvoColors.chipBorder}`,
-  borderRadius: 999,
-  color: tarvoColors.ink,
-  flexShrink: 0,
-  boxSizing: 'border-box',
-} as const;
-const pillNameStyle = { fontSize: 12, fontWeight: 600, maxWidth: 96, ...ellipsis } as const;
-const pillIconStyle = { fontSize: 15, color: tarvoColors.grey } as const;
-const pillMoreStyle = { fontSize: 16, color: tarvoColors.grey } as const;
+import { PlainIcon, shellIcons } from './plain_icon';
+import look from './branch_sheet.module.css';
+import plain from './plain_button.module.css';
 
 export function BranchPill({ name, onTap }: { name: string; onTap?: () => void }) {
   const content = (
     <>
-      <ApartmentRounded style={pillIconStyle} aria-hidden />
-      <span style={pillNameStyle}>{name}</span>
-      {onTap ? <ExpandMoreRounded style={pillMoreStyle} aria-hidden /> : null}
+      <PlainIcon paths={shellIcons.branch} className={look.icon} />
+      <span className={look.name}>{name}</span>
+      {onTap ? <PlainIcon paths={shellIcons.expand} className={look.more} /> : null}
     </>
   );
   if (!onTap) {
     return (
-      <div style={pillStyle} data-testid="branch-pill">
+      <div className={look.pill} data-testid="branch-pill">
         {content}
       </div>
     );
   }
+  // A plain button: the pill is drawn in the shell's first frame.
   return (
-    <ButtonBase onClick={onTap} aria-label={`Branch: ${name}`} style={pillStyle} data-testid="branch-pill">
+    <button
+      type="button"
+      onClick={onTap}
+      aria-label={`Branch: ${name}`}
+      className={`${plain.button} ${look.pill}`}
+      data-testid="branch-pill"
+    >
       {content}
-    </ButtonBase>
+    </button>
   );
 }
 

@@ -1,15 +1,6 @@
 // The shell's tabs: which of the bootstrap's sections become tabs, in their fixed order, and the page
 // each tab shows. The More tab's code is fetched apart from the shell's.
-import { lazy, type ComponentType, type ReactNode } from 'react';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
-import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
-import BarChartRounded from '@mui/icons-material/BarChartRounded';
-import HomeOutlined from '@mui/icons-material/HomeOutlined';
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import MenuRounded from '@mui/icons-material/MenuRounded';
-import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import SoupKitchenOutlined from '@mui/icons-material/SoupKitchenOutlined';
-import TableRestaurantOutlined from '@mui/icons-material/TableRestaurantOutlined';
+import { lazy, type ReactNode } from 'react';
 import type { AppState } from '../../core/app_state';
 import type { Bootstrap, Section } from '../../core/models';
 import { HomeScreen } from '../home_screen';
@@ -18,12 +9,13 @@ import type { Nav } from '../nav';
 import { screenElement } from '../kit/screen_names';
 import { StateMessage } from '../states';
 import { LazyWebSection } from '../web_section_lazy';
+import { shellIcons, type IconPaths } from './plain_icon';
 
 /** One tab of the shell. */
 export type ShellTab = {
   id: string;
   label: string;
-  icon: ComponentType<SvgIconProps>;
+  icon: IconPaths;
   title: string;
   /** The section the tab was made for (its web page stands in while the app has no screen for it). */
   section?: Section;
@@ -33,49 +25,49 @@ type TabRow = {
   keys: readonly string[];
   id: string;
   label: string;
-  icon: ComponentType<SvgIconProps>;
+  icon: IconPaths;
   title: string;
 };
 
 const tabTable: readonly TabRow[] = [
-  { keys: ['dashboard'], id: 'home', label: 'Home', icon: HomeOutlined, title: 'Dashboard' },
-  { keys: ['invoices'], id: 'sale', label: 'Sale', icon: ReceiptLongOutlined, title: 'Invoices Details' },
+  { keys: ['dashboard'], id: 'home', label: 'Home', icon: shellIcons.home, title: 'Dashboard' },
+  { keys: ['invoices'], id: 'sale', label: 'Sale', icon: shellIcons.receipt, title: 'Invoices Details' },
   {
     keys: ['dist_sales'],
     id: 'dist_sales',
     label: 'Sales',
-    icon: ReceiptLongOutlined,
+    icon: shellIcons.receipt,
     title: 'Sales Invoices',
   },
   {
     keys: ['dist_bookings', 'dist_field'],
     id: 'dist_bookings',
     label: 'Bookings',
-    icon: AssignmentOutlined,
+    icon: shellIcons.assignment,
     title: 'Bookings',
   },
   {
     keys: ['restaurant_pos'],
     id: 'rest_floor',
     label: 'Tables',
-    icon: TableRestaurantOutlined,
+    icon: shellIcons.table,
     title: 'Tables & Orders',
   },
   {
     keys: ['restaurant_kitchen'],
     id: 'rest_kitchen',
     label: 'Kitchen',
-    icon: SoupKitchenOutlined,
+    icon: shellIcons.kitchen,
     title: 'Kitchen',
   },
   {
     keys: ['stock', 'products'],
     id: 'products',
     label: 'Products',
-    icon: Inventory2Outlined,
+    icon: shellIcons.stock,
     title: 'Product Details',
   },
-  { keys: ['reports'], id: 'reports', label: 'Reports', icon: BarChartRounded, title: 'Reports' },
+  { keys: ['reports'], id: 'reports', label: 'Reports', icon: shellIcons.chart, title: 'Reports' },
 ];
 
 /** The shell's tabs for a bootstrap, in the fixed order, "More" always last. */
@@ -85,7 +77,7 @@ export function shellTabs(bootstrap: Bootstrap): ShellTab[] {
     const section = bootstrap.sections.find((s) => row.keys.includes(s.key));
     if (section) tabs.push({ id: row.id, label: row.label, icon: row.icon, title: row.title, section });
   }
-  tabs.push({ id: 'more', label: 'More', icon: MenuRounded, title: 'More' });
+  tabs.push({ id: 'more', label: 'More', icon: shellIcons.menu, title: 'More' });
   return tabs;
 }
 

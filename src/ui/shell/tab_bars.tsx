@@ -1,113 +1,65 @@
 // The shell's two ways of choosing a tab: the bottom bar of a narrow window and the side rail of a
-// wide one. Plain styles: both are drawn in the shell's first frame.
-import ButtonBase from '@mui/material/ButtonBase';
+// wide one. Static styles and plain buttons: both are drawn in the shell's first frame.
 import { selectionClick } from '../../platform/haptics';
 import type { ShellTab } from './shell_tabs';
-import { insetFocusClass, tarvoColors } from '../theme';
+import { PlainIcon } from './plain_icon';
+import look from './tab_bars.module.css';
+import plain from './plain_button.module.css';
 
 export type TabBarProps = { tabs: readonly ShellTab[]; selected: number; onSelect: (i: number) => void };
 
-const bottomBarStyle = {
-  display: 'flex',
-  backgroundColor: tarvoColors.white,
-  borderTop: `1px solid ${tarvoColors.barBorder}`,
-  paddingBottom: 'env(safe-area-inset-bottom)',
-  flexShrink: 0,
-} as const;
-const cellStyle = {
-  flex: 1,
-  height: 62,
-  position: 'relative',
-  flexDirection: 'column',
-  gap: 3,
-  minWidth: 0,
-} as const;
-const cellMarkStyle = {
-  position: 'absolute',
-  top: 0,
-  left: '50%',
-  transform: 'translateX(-50%)',
-  width: 34,
-  height: 3,
-  backgroundColor: tarvoColors.brand,
-  borderRadius: '0 0 3px 3px',
-} as const;
-
 export function BottomNav({ tabs, selected, onSelect }: TabBarProps) {
   return (
-    <nav aria-label="Tabs" data-kind="bottom-bar" style={bottomBarStyle}>
+    <nav aria-label="Tabs" data-kind="bottom-bar" className={look.bottomBar}>
       {tabs.map((t, i) => {
         const on = i === selected;
-        const color = on ? tarvoColors.brand : tarvoColors.grey;
-        const Icon = t.icon;
         return (
-          <ButtonBase
+          <button
             key={t.id}
+            type="button"
             aria-label={t.label}
             aria-current={on ? 'page' : undefined}
-            className={insetFocusClass}
+            data-on={on ? '' : undefined}
+            className={`${plain.button} ${plain.inset} ${look.cell} ${look.bottomCell}`}
             onClick={() => {
               selectionClick();
               onSelect(i);
             }}
-            style={{ ...cellStyle, color }}
           >
-            {on ? <span aria-hidden style={cellMarkStyle} /> : null}
-            <Icon style={{ fontSize: 22, color }} aria-hidden />
-            <span style={{ fontSize: 11, fontWeight: 600, color }} aria-hidden>
+            {on ? <span aria-hidden className={look.bottomMark} /> : null}
+            <PlainIcon paths={t.icon} className={look.bottomIcon} />
+            <span className={look.bottomLabel} aria-hidden>
               {t.label}
             </span>
-          </ButtonBase>
+          </button>
         );
       })}
     </nav>
   );
 }
 
-const railStyle = {
-  width: 88,
-  flexShrink: 0,
-  backgroundColor: tarvoColors.white,
-  display: 'flex',
-  flexDirection: 'column',
-  paddingTop: 8,
-  gap: 4,
-} as const;
-const railCellStyle = { flexDirection: 'column', gap: 4, paddingTop: 6, paddingBottom: 6 } as const;
-const railMarkStyle = {
-  width: 56,
-  height: 32,
-  borderRadius: 16,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
-
 export function SideRail({ tabs, selected, onSelect }: TabBarProps) {
   return (
-    <nav aria-label="Tabs" data-kind="side-rail" style={railStyle}>
+    <nav aria-label="Tabs" data-kind="side-rail" className={look.rail}>
       {tabs.map((t, i) => {
         const on = i === selected;
-        const Icon = t.icon;
         return (
-          <ButtonBase
+          <button
             key={t.id}
+            type="button"
             aria-label={t.label}
             aria-current={on ? 'page' : undefined}
-            className={insetFocusClass}
+            data-on={on ? '' : undefined}
+            className={`${plain.button} ${plain.inset} ${look.cell} ${look.railCell}`}
             onClick={() => onSelect(i)}
-            style={{ ...railCellStyle, color: on ? tarvoColors.ink : tarvoColors.grey }}
           >
-            <span
-              aria-hidden
-              style={{ ...railMarkStyle, backgroundColor: on ? tarvoColors.railSelection : 'transparent' }}
-            >
-              <Icon style={{ fontSize: 22, color: on ? tarvoColors.brand : tarvoColors.grey }} />
+            <span aria-hidden className={look.railMark}>
+              <PlainIcon paths={t.icon} className={look.railIcon} />
             </span>
-            <span aria-hidden style={{ fontSize: 12, fontWeight: 600 }}>
+            <span aria-hidden className={look.railLabel}>
               {t.label}
             </span>
-          </ButtonBase>
+          </button>
         );
       })}
     </nav>
