@@ -31,6 +31,7 @@ import { getInvoice, getInvoices } from '../../core/retail_api';
 import { oneOffHttpClient } from '../../platform/http';
 import { useAppState } from '../app_scope';
 import { TitleBar } from '../form_bits';
+import { PlainIcon, type IconPaths } from '../shell/plain_icon';
 import { openDialog } from '../overlay';
 import { useNav } from '../nav';
 import { openNewInvoice } from '../kit/new_document';
@@ -180,24 +181,16 @@ const InvoiceTile = memo(function InvoiceTile({ row, onOpen, onMenu }: InvoiceTi
       {/* The browser's own tooltip: a toolkit tooltip on every row would slow the scrolling. The
           row menu is the list's one toolkit menu, opened at this button on a tap. */}
       <button type="button" className={look.actions} aria-label="Actions" title="Actions" onClick={openMenu}>
-        <MoreIcon />
+        <PlainIcon paths={moreIcon} className={look.icon} />
       </button>
     </div>
   );
 });
 
-/** The toolkit's "more" (three dots) icon as a plain picture, one per row. */
-function MoreIcon() {
-  return (
-    <svg className={look.icon} focusable="false" aria-hidden="true" viewBox="0 0 24 24">
-      <path d={moreIconPath} />
-    </svg>
-  );
-}
-
-// The path of the toolkit's MoreVertRounded icon.
-const moreIconPath =
-  'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2';
+// The toolkit's MoreVertRounded drawing, as a plain picture: one per row.
+const moreIcon: IconPaths = [
+  'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2',
+];
 
 /** The one row menu of the list, opened at the tapped row's button. */
 function InvoiceRowMenu({
