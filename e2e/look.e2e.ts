@@ -336,30 +336,40 @@ test.describe("at 360 × 740, the distributor's figures and hints fit", () => {
     await shot('narrow-dist-home');
     await openNew(page, 'New Invoice');
     const search = page.getByRole('textbox', { name: 'Product name, code or barcode' });
-    // The hint laid out in its own font in the room the field gives it, against the room's height.
-    const hint = await search.evaluate((el) => {
-      const field = el as HTMLInputElement | HTMLTextAreaElement;
-      const s = getComputedStyle(field, '::placeholder');
-      const own = getComputedStyle(field);
-      const probe = document.createElement('div');
-      probe.textContent = field.placeholder;
-      const width = field.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight);
-      Object.assign(probe.style, {
-        position: 'absolute',
-        width: `${width}px`,
-        font: `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`,
-        lineHeight: own.lineHeight,
-        whiteSpace: field instanceof HTMLTextAreaElement ? 'normal' : 'nowrap',
-        overflowWrap: 'normal',
-      });
-      document.body.appendChild(probe);
-      const needs = { height: probe.scrollHeight, width: probe.scrollWidth };
-      probe.remove();
-      const height = field.clientHeight - parseFloat(own.paddingTop) - parseFloat(own.paddingBottom);
-      return { needs, room: { width, height } };
-    });
-    expect(hint.needs.width, 'hint width').toBeLessThanOrEqual(hint.room.width + 0.5);
-    expect(hint.needs.height, 'hint height').toBeLessThanOrEqual(hint.room.height + 0.5);
+    // The hint, drawn beside the one-line input, shows whole inside the field's frame.
+    const frame = search.locator('xpath=ancestor::*[contains(@class, "MuiInputBase-root")][1]');
+    const hint = page.getByText('Product name, code or barcode', { exact: true });
+    await expect(hint).toBeVisible();
+    const fit = await hint.evaluate(
+      (el, box) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const rects = [...range.getClientRects()];
+        return {
+          left: Math.min(...rects.map((r) => r.left)),
+          right: Math.max(...rects.map((r) => r.right)),
+          top: Math.min(...rects.map((r) => r.top)),
+          bottom: Math.max(...rects.map((r) => r.bottom)),
+          cut: el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
+          box,
+        };
+      },
+      await frame.boundingBox(),
+    );
+    expect(fit.cut, 'hint cut').toBe(false);
+    expect(fit.left, 'hint left').toBeGreaterThanOrEqual(fit.box!.x);
+    expect(fit.right, 'hint right').toBeLessThanOrEqual(fit.box!.x + fit.box!.width);
+    expect(fit.top, 'hint top').toBeGreaterThanOrEqual(fit.box!.y);
+    expect(fit.bottom, 'hint bottom').toBeLessThanOrEqual(fit.box!.y + fit.box!.height);
+    // …and the field keeps to its room beside the scan button.
+    const scan = await page.getByRole('button', { name: 'Scan', exact: true }).boundingBox();
+    expect(fit.box!.x + fit.box!.width, 'field against Scan').toBeLessThanOrEqual(scan!.x);
+    // One line, and the keyboard's action key still says it searches.
+    expect(await search.evaluate((el) => el.tagName)).toBe('INPUT');
+    await expect(search).toHaveAttribute('enterkeyhint', 'search');
+    // Typed text takes the hint's place.
+    await search.fill('milk');
+    await expect(hint).toHaveCount(0);
   });
 
   for (const [quantity, what] of [

@@ -43,7 +43,7 @@ test('offline right after the shell shows, the account sheet, the branch sheet a
   // A start with the kept session, as the user meets it every day.
   await page.reload();
   await expectShell(page);
-  const wanted = ['Drawer', 'Dialog', 'Snackbar', 'more_screen', 'login_screen'];
+  const wanted = ['Drawer', 'Dialog', 'message_bar', 'more_screen', 'login_screen', 'login_help'];
   await expect.poll(() => wanted.filter((w) => !chunks.has(w))).toEqual([]);
   await context.setOffline(true);
 
@@ -68,6 +68,9 @@ test('offline right after the shell shows, the account sheet, the branch sheet a
   await sheetWith(page, 'Logout').getByRole('button', { name: 'Logout' }).click();
   await logoutQuestion(page).getByRole('button', { name: 'Logout' }).click();
   await expect(signInButton(page)).toBeVisible();
+  // And its help for a forgotten password.
+  await page.getByRole('button', { name: 'Forgot password?' }).click();
+  await expect(page.getByText('Forgot your password?')).toBeVisible();
 });
 
 test('a sheet or tab whose code cannot be fetched fails alone, never the frame', async ({ page }) => {

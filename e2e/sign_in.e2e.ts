@@ -69,6 +69,16 @@ test('the eye button shows and hides the password without changing it', async ({
   await expect(passwordField(page)).toHaveAttribute('type', 'password');
 });
 
+test('Enter in the username goes on to the password, and Enter there signs in', async ({ page }) => {
+  await page.goto('/');
+  await usernameField(page).fill(OWNER.username);
+  await usernameField(page).press('Enter');
+  await expect(passwordField(page)).toBeFocused();
+  await page.keyboard.type(OWNER.password);
+  await page.keyboard.press('Enter');
+  await expectShell(page);
+});
+
 test('signing in reaches the shell with the Home dashboard', async ({ page, stand, wide, shot }) => {
   await page.goto('/');
   // The username is trimmed by the sign-in; the server sees the plain name.

@@ -4,7 +4,9 @@ import { Component, StrictMode, useEffect, useReducer, useState, type ReactNode 
 import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+// The theme provider without the toolkit's CSS-variables mode (one light theme, no colour schemes):
+// it is what the toolkit's own provider hands such a theme to, without that mode's code.
+import ThemeProvider from '@mui/system/ThemeProvider';
 // A file of its own: the page already holds the glyph for the first frames, so the code need not.
 import glyphUrl from '../assets/tarvo-glyph.png?no-inline';
 import { AppState, AuthStatus } from './core/app_state';
@@ -23,7 +25,6 @@ import { defaultWebView, type WebViewPort } from './platform/web_view';
 import { AppScope, WebViewProvider, useAppState } from './ui/app_scope';
 import { Navigator } from './ui/nav';
 import { OverlayHost, showMessage } from './ui/overlay';
-import { StateMessage } from './ui/states';
 import { tarvoTheme, tarvoColors } from './ui/theme';
 
 // ---------------------------------------------------------------------------------------------
@@ -89,13 +90,16 @@ class FailureBoundary extends Component<
     if (this.state.failure === undefined) return this.props.children;
     return (
       <Box sx={{ height: '100%', display: 'flex', bgcolor: tarvoColors.white }}>
-        <StateMessage.error
-          error={this.state.failure}
-          onRetry={() => this.setState({ failure: undefined })}
-        />
+        <FailurePanel error={this.state.failure} onRetry={() => this.setState({ failure: undefined })} />
       </Box>
     );
   }
+}
+
+/** The error panel with "Try again"; its code is fetched when first needed (fetched ahead when idle). */
+function FailurePanel({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const states = useOnDemand(statesCode, true);
+  return states ? <states.StateMessage.error error={error} onRetry={onRetry} /> : null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -174,6 +178,8 @@ const loginCode = new OnDemand(() => import('./ui/login_screen'));
 // The distributor's resending: nothing a start or the sign-in screen needs.
 const retryCode = new OnDemand(() => import('./core/dist_retry'));
 const shellCode = new OnDemand(() => import('./ui/shell'));
+// The panels of a failed load or drawing: not part of a start that goes well.
+const statesCode = new OnDemand(() => import('./ui/states'));
 
 /** The module once it has arrived, fetching it while `wanted`; a failed fetch goes to the boundary. */
 function useOnDemand<T>(code: OnDemand<T>, wanted: boolean): T | undefined {
@@ -222,15 +228,22 @@ const Root = function Root() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const signedOut = app.status === AuthStatus.signedOut;
   const withShell = app.status === AuthStatus.signedIn && app.bootstrap !== undefined;
+  const failed = app.status === AuthStatus.signedIn && !withShell && app.bootstrapError !== undefined;
   const login = useOnDemand(loginCode, signedOut);
   const shell = useOnDemand(shellCode, withShell);
+  const states = useOnDemand(statesCode, failed);
   const shellShown = withShell && shell !== undefined;
+  // Fetched ahead once the first screen is up, so that a failure while drawing shows its panel at once.
+  useEffect(() => whenIdle(() => void statesCode.load().catch(() => undefined)), []);
   // Once the shell is up and the page is idle, the code of everything it can open follows (the
   // sign-in screen included), so that no tap needs the network and a sign-out shows at once.
   useEffect(() => {
     if (!shellShown) return;
     return whenIdle(() => {
-      void loginCode.load().catch(() => undefined);
+      void loginCode.load().then(
+        (m) => m.prefetchHelp(),
+        () => undefined,
+      );
       void shellCode.loaded?.prefetchShellCode().catch(() => undefined);
     });
   }, [shellShown]);
@@ -239,7 +252,7 @@ const Root = function Root() {
   if (signedOut) return login ? <login.LoginScreen /> : <StartScreen />;
   if (withShell) return shell ? <shell.Shell /> : <StartScreen />;
   const error = app.bootstrapError;
-  if (!error) return <StartScreen caption="Opening your business…" />;
+  if (!error || !states) return <StartScreen caption="Opening your business…" />;
   return (
     <Box
       sx={{
@@ -252,7 +265,7 @@ const Root = function Root() {
         pb: 'env(safe-area-inset-bottom)',
       }}
     >
-      <StateMessage.error
+      <states.StateMessage.error
         error={error}
         onRetry={() => {
           // The load clears the error at once but tells only when done: show the wait meanwhile.
@@ -428,7 +441,7 @@ function firstScreenKnown(state: AppState, timers: Timers, ceilingMs: number): P
           finish,
         );
       } else if (state.status === AuthStatus.signedIn && state.bootstrapError) {
-        finish();
+        void statesCode.load().then(finish, finish);
       }
     };
     const stop = state.subscribe(check);

@@ -1,6 +1,5 @@
 // The system back action: the Android back button on the phone, the browser's back in a browser.
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
+import { isNativePlatform } from './native';
 
 export interface BackButton {
   /** Calls back on every system back action; answers the unsubscribe. */
@@ -72,18 +71,21 @@ export function browserBackButton(win: Window = window): BackButton {
   };
 }
 
+// The app plugin's code comes when first used: a start in the browser loads none of it.
+const appPlugin = () => import('@capacitor/app').then((m) => m.App);
+
 /** The Android back button through Capacitor's app plugin. */
 export function nativeBackButton(): BackButton {
   return {
     onBack(listener) {
-      const handle = App.addListener('backButton', () => listener());
+      const handle = appPlugin().then((app) => app.addListener('backButton', () => listener()));
       return () => {
         void handle.then((h) => h.remove());
       };
     },
     setDepth() {},
     exitApp() {
-      void App.exitApp();
+      void appPlugin().then((app) => app.exitApp());
     },
   };
 }
@@ -95,7 +97,7 @@ let shared: BackButton | undefined;
  * is one thing, and every navigator that comes and goes must agree on it.
  */
 export function systemBackButton(): BackButton {
-  shared ??= Capacitor.isNativePlatform() ? nativeBackButton() : browserBackButton();
+  shared ??= isNativePlatform() ? nativeBackButton() : browserBackButton();
   return shared;
 }
 

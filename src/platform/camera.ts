@@ -1,7 +1,7 @@
 // The camera barcode scanner with its torch. Android reads codes with ML Kit, whose picture is drawn
 // by the system behind the web view; a browser shows the camera in a video element and decodes its
 // frames with the built-in BarcodeDetector where there is one, else with ZXing.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 /** Why the camera cannot be used: the user refused the permission, or anything else. */
 export type CameraFailure = 'refused' | 'failed';
@@ -215,5 +215,5 @@ function nativeCamera(): BarcodeCamera {
 }
 
 export function defaultCamera(): BarcodeCamera {
-  return Capacitor.isNativePlatform() ? nativeCamera() : browserCamera();
+  return isNativePlatform() ? nativeCamera() : browserCamera();
 }

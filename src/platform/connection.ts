@@ -1,7 +1,6 @@
 // Whether the phone has a network connection, and word when that changes.
 
-import { Capacitor } from '@capacitor/core';
-import { Network } from '@capacitor/network';
+import { isNativePlatform } from './native';
 import { reported } from './reported';
 
 export interface Connection {
@@ -22,10 +21,13 @@ function reportedConnection(
 /** Android: @capacitor/network's status and its changes. */
 function nativeConnection(): Connection {
   return reportedConnection(true, (report) => {
-    void Network.getStatus()
-      .then((s) => report(s.connected))
-      .catch(() => undefined);
-    void Network.addListener('networkStatusChange', (s) => report(s.connected));
+    // The plugin's code comes when first used: a start in the browser loads none of it.
+    void import('@capacitor/network').then(({ Network }) => {
+      void Network.getStatus()
+        .then((s) => report(s.connected))
+        .catch(() => undefined);
+      void Network.addListener('networkStatusChange', (s) => report(s.connected));
+    });
   });
 }
 
@@ -38,5 +40,5 @@ function browserConnection(win: Window): Connection {
 }
 
 export function defaultConnection(): Connection {
-  return Capacitor.isNativePlatform() ? nativeConnection() : browserConnection(window);
+  return isNativePlatform() ? nativeConnection() : browserConnection(window);
 }

@@ -1,6 +1,6 @@
 // Application directories and files. Paths are absolute paths as the implementation gives them.
 
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import type { AppFiles } from './app_files';
 import { indexedDbFiles } from './idb_files';
@@ -119,5 +119,5 @@ async function filesystemPlugin(): Promise<{ fs: FilesystemPlugin }> {
 
 /** The files the app uses: the file plugin on the phone, IndexedDB in a browser. */
 export function defaultFiles(): AppFiles {
-  return Capacitor.isNativePlatform() ? capacitorFiles() : indexedDbFiles();
+  return isNativePlatform() ? capacitorFiles() : indexedDbFiles();
 }

@@ -1,6 +1,6 @@
 // Haptic feedback: the short click of a selection (a tab chosen in the bottom bar), and the firmer
 // tap that confirms a finished step (a scanned code handled, a sale saved).
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 export interface HapticsPort {
   /** One selection click; answers when it has been asked for. */
@@ -48,7 +48,7 @@ function nativeHaptics(): HapticsPort {
 }
 
 export function defaultHaptics(): HapticsPort {
-  return Capacitor.isNativePlatform() ? nativeHaptics() : browserHaptics();
+  return isNativePlatform() ? nativeHaptics() : browserHaptics();
 }
 
 /** A selection click, not awaited: feedback that fails (no vibrator, a refused call) is just skipped. */

@@ -1,6 +1,6 @@
 // The HTTP client port. The app talks to the service only through this.
 
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import type { Timers } from './clock';
 import {
   browserOnLine,
@@ -68,7 +68,7 @@ function isTransportError(e: unknown): boolean {
 
 /** The native stack inside the Android app, `fetch` elsewhere. */
 export function defaultHttpClient(timers: Timers): HttpClient {
-  return Capacitor.isNativePlatform() ? nativeOnDemand(timers) : fetchHttpClient(timers);
+  return isNativePlatform() ? nativeOnDemand(timers) : fetchHttpClient(timers);
 }
 
 // The native stack's code is loaded with the first request, so a browser start does not carry it.
@@ -93,7 +93,5 @@ function nativeOnDemand(timers: Timers): HttpClient {
  * Android the native stack, so that service's host needs no CORS.
  */
 export function oneOffHttpClient(timers: Timers): HttpClient {
-  return Capacitor.isNativePlatform()
-    ? nativeOnDemand(timers)
-    : fetchHttpClient(timers, browserOnLine, 'omit');
+  return isNativePlatform() ? nativeOnDemand(timers) : fetchHttpClient(timers, browserOnLine, 'omit');
 }

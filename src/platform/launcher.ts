@@ -1,5 +1,5 @@
 // Links that leave the app: a chat, a web page or a phone call opened in the app that handles it.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 export interface LauncherPort {
   /** Hands `url` to the system; rejects when nothing could take it. */
@@ -40,7 +40,7 @@ function nativeLauncher(): LauncherPort {
 }
 
 export function defaultLauncher(): LauncherPort {
-  return Capacitor.isNativePlatform() ? nativeLauncher() : browserLauncher();
+  return isNativePlatform() ? nativeLauncher() : browserLauncher();
 }
 
 /** Opens `url` in an external app (WhatsApp, the browser, the dialler). */

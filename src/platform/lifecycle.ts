@@ -1,7 +1,6 @@
 // App lifecycle: foreground and background.
 
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
+import { isNativePlatform } from './native';
 import { reported } from './reported';
 
 export interface Lifecycle {
@@ -22,7 +21,10 @@ function reportedLifecycle(
 /** Android: @capacitor/app's `appStateChange`. */
 function nativeLifecycle(): Lifecycle {
   return reportedLifecycle(true, (report) => {
-    void App.addListener('appStateChange', (s) => report(s.isActive));
+    // The plugin's code comes when first used: a start in the browser loads none of it.
+    void import('@capacitor/app').then(({ App }) =>
+      App.addListener('appStateChange', (s) => report(s.isActive)),
+    );
   });
 }
 
@@ -35,5 +37,5 @@ function browserLifecycle(doc: Document): Lifecycle {
 }
 
 export function defaultLifecycle(): Lifecycle {
-  return Capacitor.isNativePlatform() ? nativeLifecycle() : browserLifecycle(document);
+  return isNativePlatform() ? nativeLifecycle() : browserLifecycle(document);
 }

@@ -2,7 +2,8 @@
 // the background. On Android @capacitor/geolocation answers the permission and the current reading,
 // and @capacitor-community/background-geolocation runs the stream as a foreground service with its
 // notification; a browser has navigator.geolocation for all three.
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import type { PermissionState } from '@capacitor/core';
 import type {
   BackgroundGeolocationPlugin,
@@ -276,6 +277,6 @@ let sharedLocation: LocationPort | undefined;
 
 /** The app's location port, made once. */
 export function defaultLocation(): LocationPort {
-  sharedLocation ??= Capacitor.isNativePlatform() ? nativeLocation() : browserLocation();
+  sharedLocation ??= isNativePlatform() ? nativeLocation() : browserLocation();
   return sharedLocation;
 }

@@ -1,7 +1,7 @@
 // The browser build keeps its own files for use without a connection: a service worker, built with
 // the app, holds every file of the build. The Android app carries its code, so it registers none.
 
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 /** Where the build writes its service worker, beside index.html. */
 export const SERVICE_WORKER_FILE = 'sw.js';
@@ -11,7 +11,7 @@ export const SERVICE_WORKER_FILE = 'sw.js';
  * the app is next started, so a running app never mixes files of two builds.
  */
 export function keepAppForOffline(win: Window = window, base: string = import.meta.env.BASE_URL): void {
-  if (Capacitor.isNativePlatform() || !('serviceWorker' in win.navigator)) return;
+  if (isNativePlatform() || !('serviceWorker' in win.navigator)) return;
   const register = () => {
     // A page served without a secure origin, or a browser that refuses, simply runs online only.
     win.navigator.serviceWorker

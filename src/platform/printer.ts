@@ -1,6 +1,6 @@
 // The print dialog for a finished PDF: the browser's own print of the document in a hidden frame,
 // and on Android the system print service through @capgo/capacitor-printer.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 export interface PrintJob {
   /** The job's name as the print dialog and queue show it. */
@@ -89,6 +89,6 @@ function nativePrinter(): PrinterPort {
 let sharedPrinter: PrinterPort | undefined;
 
 export function defaultPrinter(): PrinterPort {
-  sharedPrinter ??= Capacitor.isNativePlatform() ? nativePrinter() : browserPrinter();
+  sharedPrinter ??= isNativePlatform() ? nativePrinter() : browserPrinter();
   return sharedPrinter;
 }

@@ -1,6 +1,6 @@
 // The encrypted key-value store for the session token, the branch id and the last user name.
 
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import { idbDone, idbOpen, idbRequest } from './idb';
 
 export interface SecureStore {
@@ -144,7 +144,7 @@ export function webSecureStore(options: WebSecureStoreOptions = {}): SecureStore
 
 /** The store of the platform the app runs on. */
 export function defaultSecureStore(): SecureStore {
-  return Capacitor.isNativePlatform() ? capacitorSecureStore() : webSecureStore();
+  return isNativePlatform() ? capacitorSecureStore() : webSecureStore();
 }
 
 /** In-memory store for tests; `failReads` makes every `get` fail as an unreadable store would. */

@@ -1,6 +1,6 @@
 // The system share sheet for one file: @capacitor/share on the phone, the Web Share API in a browser,
 // and where a browser cannot share files, the file offered as a download.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import type { AppFiles } from './files';
 import { defaultLifecycle, type Lifecycle } from './lifecycle';
 
@@ -230,6 +230,6 @@ let shared: SharePort | undefined;
 
 /** The share sheet of the platform the app runs on. */
 export function defaultShare(): SharePort {
-  shared ??= Capacitor.isNativePlatform() ? nativeShare() : browserShare();
+  shared ??= isNativePlatform() ? nativeShare() : browserShare();
   return shared;
 }

@@ -1,5 +1,5 @@
 // The colours of the system's status and navigation bars around the app's pages.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 export type SystemBarStyle = {
   /** The status bar's colour ("#RRGGBB"); a browser shows it as the page's theme colour. */
@@ -84,7 +84,7 @@ let native: SystemBarsPort | undefined;
 
 /** The bars of the platform the app runs on (one native queue for the whole app). */
 export function defaultSystemBars(): SystemBarsPort {
-  if (!Capacitor.isNativePlatform()) return browserSystemBars();
+  if (!isNativePlatform()) return browserSystemBars();
   native ??= serialSystemBars(applyNative);
   return native;
 }

@@ -1,7 +1,7 @@
 // One writer at a time among the app's tabs of one origin, and word to the other tabs of what changed.
 // The phone app has a single web view, so there it costs nothing.
 
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 export interface TabLock {
   /** Runs `step` while no other tab of this origin runs a step under `name`. Never nest one name. */
@@ -78,7 +78,7 @@ let shared: TabLock | undefined;
 export function defaultTabLock(): TabLock {
   if (shared) return shared;
   const web =
-    !Capacitor.isNativePlatform() &&
+    !isNativePlatform() &&
     typeof navigator !== 'undefined' &&
     navigator.locks !== undefined &&
     typeof BroadcastChannel !== 'undefined';

@@ -1,7 +1,7 @@
 // The embedded web view's platform side: the session cookie for the service's pages. Which addresses
 // the web view may open is in web_pages.ts; what the page's frames may show, in its content policy
 // (src/core/build_settings.ts).
-import { Capacitor, CapacitorCookies } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 /** The name of the service's session cookie. */
 export const SESSION_COOKIE = 'zt_session';
@@ -38,6 +38,9 @@ function cookieSafe(token: string): string {
   return encodeURIComponent(token);
 }
 
+// The native runtime's code comes when first used: a start in the browser loads none of it.
+const nativeCore = () => import('@capacitor/core');
+
 /**
  * Android: the web view's shared cookie store through the native cookie manager. The app's own pages
  * come from another origin than the service's, so the frame is a cross-site one and its cookie must
@@ -48,10 +51,12 @@ export class NativeWebView implements WebViewPort {
   async setSessionCookie(baseUrl: string, token: string): Promise<void> {
     const https = new URL(baseUrl).protocol === 'https:';
     const path = https ? '/; HttpOnly; Secure; SameSite=None' : '/; HttpOnly';
+    const { CapacitorCookies } = await nativeCore();
     await CapacitorCookies.setCookie({ url: baseUrl, key: SESSION_COOKIE, value: cookieSafe(token), path });
   }
 
   async clearSessionCookie(baseUrl: string): Promise<void> {
+    const { CapacitorCookies } = await nativeCore();
     await CapacitorCookies.deleteCookie({ url: baseUrl, key: SESSION_COOKIE });
   }
 
@@ -102,7 +107,7 @@ export class DocumentCookieWebView implements WebViewPort {
 
 /** The web view port of the platform the app runs on. */
 export function defaultWebView(): WebViewPort {
-  return Capacitor.isNativePlatform() ? new NativeWebView() : new DocumentCookieWebView();
+  return isNativePlatform() ? new NativeWebView() : new DocumentCookieWebView();
 }
 
 /** Shorthands over the platform's port, for callers without one of their own. */

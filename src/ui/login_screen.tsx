@@ -1,10 +1,17 @@
 // What a signed-out user sees. A successful sign-in changes the session state and the root view
 // replaces this screen; the screen itself never navigates.
-import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import ChatRounded from '@mui/icons-material/ChatRounded';
+import {
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type FormEvent,
+  type InputHTMLAttributes,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
@@ -14,13 +21,13 @@ import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { ApiException } from '../core/api';
-import { appVersion, supportChatLink } from '../core/settings';
-import { openExternal } from '../platform/launcher';
+import { appVersion } from '../core/settings';
+import { whenIdle } from '../platform/clock';
 import { setSystemBars, type SystemBarStyle } from '../platform/system_bars';
 import { useAppState, useAppStateRead } from './app_scope';
-import { OutlinedField } from './form_bits';
-import { openSheet } from './overlay';
+import { openSheet, overlayFailedText, showMessage } from './overlay';
 import { tarvoColors, GradientButton, TarvoMark } from './theme';
+import look from './login_screen.module.css';
 
 const blankFields = 'Enter your username and password.';
 
@@ -48,8 +55,11 @@ export function LoginScreen() {
   useEffect(() => {
     shown.current = true;
     setSystemBars(loginBars);
+    // The help's code follows when the page is idle, so that its tap needs no network.
+    const cancel = whenIdle(() => void prefetchHelp());
     return () => {
       shown.current = false;
+      cancel();
     };
   }, []);
 
@@ -94,103 +104,67 @@ export function LoginScreen() {
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: '100%', overflow: 'auto', bgcolor: tarvoColors.white }}>
-      <Box
-        sx={{
-          maxWidth: 420,
-          minHeight: '100%',
-          mx: 'auto',
-          px: '24px',
-          pt: 'calc(32px + env(safe-area-inset-top))',
-          pb: 'calc(32px + env(safe-area-inset-bottom))',
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-        }}
-      >
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+    <div className={look.page}>
+      <div className={look.column}>
+        <div className={look.brand}>
           <TarvoMark size={88} />
-          <Box sx={{ mt: '12px', fontSize: 20, fontWeight: 700, color: tarvoColors.ink }}>TARVO Dudedivo</Box>
-          <Box sx={{ color: tarvoColors.grey }}>by Tarvonet</Box>
-          <Box
-            component="h1"
-            sx={{ m: 0, mt: '28px', fontSize: 26, fontWeight: 700, color: tarvoColors.ink }}
-          >
-            Welcome back
-          </Box>
-          <Box sx={{ mt: '6px', color: tarvoColors.grey }}>
-            Sign in to your business with your Tarvonet login.
-          </Box>
-        </Box>
+          <div className={look.name}>TARVO Dudedivo</div>
+          <div className={look.grey}>by Tarvonet</div>
+          <h1 className={look.welcome}>Welcome back</h1>
+          <div className={look.lead}>Sign in to your business with your Tarvonet login.</div>
+        </div>
 
         {state.message !== undefined ? (
-          <Banner
-            icon={InfoOutlined}
-            color={tarvoColors.amberDark}
-            background={tarvoColors.amberWash}
-            role="status"
-          >
+          <Banner icon={InfoOutlined} tone="notice" role="status">
             {state.message}
           </Banner>
         ) : null}
 
-        <Box
-          component="form"
-          method="post"
-          action="#"
-          noValidate
-          onSubmit={onSubmit}
-          sx={{ mt: '24px', display: 'flex', flexDirection: 'column', gap: '14px' }}
-        >
-          <OutlinedField
+        <form method="post" action="#" noValidate onSubmit={onSubmit} className={look.form}>
+          <SignInField
             label="Username"
             name="username"
             value={username}
             onChange={edit(setUsername)}
             onKeyDown={onUsernameKey}
-            startIcon={<PersonOutlineRounded />}
-            htmlInput={{
-              autoComplete: 'username',
-              autoCapitalize: 'none',
-              autoCorrect: 'off',
-              spellCheck: false,
-              enterKeyHint: 'next',
-            }}
+            icon={<PersonOutlineRounded />}
+            autoComplete="username"
+            autoCapitalize="none"
+            autoCorrect="off"
+            spellCheck={false}
+            enterKeyHint="next"
           />
-          <OutlinedField
+          <SignInField
             label="Password"
             name="password"
             type={hidden ? 'password' : 'text'}
             value={password}
             onChange={edit(setPassword)}
             inputRef={passwordRef}
-            startIcon={<LockOutlined />}
+            icon={<LockOutlined />}
             end={
-              <IconButton
+              <ButtonBase
+                className={look.eye}
+                centerRipple
+                focusRipple
                 aria-label={hidden ? 'Show password' : 'Hide password'}
                 title={hidden ? 'Show password' : 'Hide password'}
                 onClick={() => setHidden(!hidden)}
-                edge="end"
               >
                 {hidden ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
-              </IconButton>
+              </ButtonBase>
             }
-            htmlInput={{ autoComplete: 'current-password', enterKeyHint: 'done' }}
+            autoComplete="current-password"
+            enterKeyHint="done"
           />
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '-6px' }}>
-            <Button variant="text" type="button" onClick={() => void help()}>
+          <div className={look.forgotRow}>
+            <ButtonBase className={look.forgot} focusRipple type="button" onClick={() => void help()}>
               Forgot password?
-            </Button>
-          </Box>
+            </ButtonBase>
+          </div>
 
           {error !== undefined ? (
-            <Banner
-              icon={ErrorOutlineRounded}
-              color={tarvoColors.danger}
-              background={tarvoColors.dangerPale}
-              role="alert"
-            >
+            <Banner icon={ErrorOutlineRounded} tone="error" role="alert">
               {error}
             </Banner>
           ) : null}
@@ -204,88 +178,111 @@ export function LoginScreen() {
             height={52}
             expand
           />
-        </Box>
+        </form>
 
-        <Box sx={{ mt: '28px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px' }}>
-          <Box
-            sx={{ display: 'flex', alignItems: 'center', gap: '6px', fontSize: 13, color: tarvoColors.grey }}
-          >
-            <ShieldOutlined sx={{ fontSize: 16 }} />
+        <div className={look.foot}>
+          <div className={look.secure}>
+            <ShieldOutlined />
             Secure sign-in · Your data stays on Tarvonet
-          </Box>
-          <Box sx={{ fontSize: 12, color: tarvoColors.greyLight }}>{`TARVO Dudedivo ${appVersion}`}</Box>
-        </Box>
-      </Box>
-    </Box>
+          </div>
+          <div className={look.version}>{`TARVO Dudedivo ${appVersion}`}</div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+type SignInFieldProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value'> & {
+  /** The label over the outline, which is also the field's accessible name. */
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  inputRef?: Ref<HTMLInputElement>;
+  /** The icon in front of the text. */
+  icon: ReactNode;
+  /** What follows the text, such as a button. */
+  end?: ReactNode;
+};
+
+/**
+ * The sign-in screen's field: the look of the app's outlined field with a start icon (whose label
+ * always floats), drawn with static rules.
+ */
+function SignInField({ label, value, onChange, inputRef, icon, end, ...input }: SignInFieldProps) {
+  const id = useId();
+  // Only the text's focus colours the label and the outline, not the button at the end.
+  const [focused, setFocused] = useState(false);
+  return (
+    <div className={look.field} data-focused={focused || undefined}>
+      <label className={look.label} htmlFor={id} id={`${id}-label`}>
+        {label}
+      </label>
+      <div className={look.box} data-end={end !== undefined || undefined}>
+        <div className={look.adornment}>
+          {/* A line's height for the icon's row, as the toolkit's adornment has. */}
+          <span className="notranslate" aria-hidden>
+            {'\u200b'}
+          </span>
+          {icon}
+        </div>
+        <input
+          {...input}
+          id={id}
+          ref={inputRef}
+          className={look.input}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+        />
+        {end !== undefined ? <div className={look.adornment}>{end}</div> : null}
+        <fieldset aria-hidden className={look.outline}>
+          <legend>
+            <span>{label}</span>
+          </legend>
+        </fieldset>
+      </div>
+    </div>
   );
 }
 
 function Banner({
   icon: Icon,
-  color,
-  background,
+  tone,
   role,
   children,
 }: {
   icon: SvgIconComponent;
-  color: string;
-  background: string;
+  tone: 'notice' | 'error';
   role: 'status' | 'alert';
   children: ReactNode;
 }) {
   return (
-    <Box
-      role={role}
-      sx={{
-        mt: '16px',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '10px',
-        px: '12px',
-        py: '10px',
-        borderRadius: '10px',
-        bgcolor: background,
-        color,
-        fontWeight: 500,
-      }}
-    >
-      <Icon sx={{ fontSize: 19, color, flexShrink: 0 }} />
-      <Box component="span">{children}</Box>
-    </Box>
+    <div role={role} className={look.banner} data-tone={tone}>
+      <Icon />
+      <span>{children}</span>
+    </div>
+  );
+}
+
+const helpCode = () => import('./login_help');
+
+/** Fetches the code of the forgotten-password sheet ahead of its first use. */
+export function prefetchHelp(): Promise<void> {
+  return helpCode().then(
+    () => undefined,
+    () => undefined,
   );
 }
 
 /** The forgotten-password sheet; completes when it closes. */
 async function help(): Promise<void> {
-  await openSheet<void>((close) => (
-    <Box sx={{ px: '20px', pb: '20px', pt: '4px' }}>
-      <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 700, color: tarvoColors.ink }}>
-        Forgot your password?
-      </Box>
-      <Box sx={{ mt: '10px', color: tarvoColors.grey, lineHeight: 1.4 }}>
-        <p style={{ margin: 0 }}>Staff: ask your business owner to reset it from Staff in Tarvonet.</p>
-        <p style={{ margin: '1.4em 0 0' }}>
-          Owner: contact TARVO support and we will help you sign in again.
-        </p>
-      </Box>
-      <Button
-        variant="contained"
-        fullWidth
-        startIcon={<ChatRounded />}
-        onClick={() => {
-          close();
-          // WhatsApp or the browser takes the link; a failure to open it is not reported.
-          void openExternal(supportChatLink()).catch(() => undefined);
-        }}
-        sx={{
-          mt: '18px',
-          height: 50,
-          bgcolor: tarvoColors.actionGreen,
-          '&:hover': { bgcolor: tarvoColors.actionGreenDark },
-        }}
-      >
-        Message TARVO support
-      </Button>
-    </Box>
-  ));
+  let sheet: typeof import('./login_help');
+  try {
+    sheet = await helpCode();
+  } catch {
+    showMessage(overlayFailedText);
+    return;
+  }
+  await openSheet<void>((close) => <sheet.ForgotPasswordSheet close={close} />);
 }

@@ -2,15 +2,15 @@
 // event handlers and answering a Promise. One host is mounted by the root app (tests mount their own).
 import { lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import { ErrorBoundary } from './kit/error_boundary';
+import type { MessageAction } from './kit/message_bar';
 import { tarvoColors } from './theme';
 
 // The frames' code is not part of the start: it is fetched once the shell is up (`prefetchOverlays`)
 // or the first time one of its kind opens.
 const drawerCode = () => import('@mui/material/Drawer');
 const dialogCode = () => import('@mui/material/Dialog');
-const snackbarCode = () => import('@mui/material/Snackbar');
+const snackbarCode = () => import('./kit/message_bar');
 
 function loadFrames() {
   return { Drawer: lazy(drawerCode), Dialog: lazy(dialogCode), Snackbar: lazy(snackbarCode) };
@@ -46,8 +46,7 @@ type Entry = {
   finish: (value: unknown) => void;
 };
 
-/** A button on the message at the bottom; tapping it runs `onTap` and hides the message. */
-export type MessageAction = { label: string; onTap: () => void };
+export type { MessageAction } from './kit/message_bar';
 
 type Message = { id: number; text: string; ms: number; action?: MessageAction; lift?: number };
 
@@ -261,26 +260,10 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
           {() => (
             <Snackbar
               key={message.id}
-              open
-              message={message.text}
-              sx={message.lift ? { bottom: { xs: message.lift + 8, sm: message.lift + 8 } } : undefined}
-              action={
-                message.action ? (
-                  <Button
-                    color="inherit"
-                    sx={{ color: 'inherit' }}
-                    onClick={() => {
-                      message.action?.onTap();
-                      setMessage(null);
-                    }}
-                  >
-                    {message.action.label}
-                  </Button>
-                ) : undefined
-              }
-              onClose={(event, reason) => {
-                if (reason !== 'clickaway') setMessage(null);
-              }}
+              text={message.text}
+              action={message.action}
+              lift={message.lift}
+              onHide={() => setMessage(null)}
             />
           )}
         </ErrorBoundary>

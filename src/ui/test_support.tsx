@@ -3,7 +3,7 @@
 import { act, render } from '@testing-library/react';
 import { afterAll, beforeAll } from 'vitest';
 import type { ReactNode } from 'react';
-import { ThemeProvider } from '@mui/material/styles';
+import ThemeProvider from '@mui/system/ThemeProvider';
 import type { AppState } from '../core/app_state';
 import { removeFolder, tempFolder, testAppState } from '../core/test_support';
 import type { BackButton } from '../platform/back_button';

@@ -95,6 +95,10 @@ export const tarvoColors = {
   cardShadow: '0 4px 16px 0 rgba(11, 42, 107, 0.059)', // #0F0B2A6B
   messageBg: '#303030',
   messageAction: '#90CAF9',
+  // The toolkit's own shades on controls drawn with static styles (the sign-in screen's fields).
+  fieldLabel: '#43474E', // the scheme's onSurfaceVariant
+  black54: 'rgba(0, 0, 0, 0.54)',
+  brand4: 'rgba(30, 136, 229, 0.04)',
 } as const;
 
 /** Sizes shared across the screens, written as lengths so the toolkit's `sx` takes them as they are. */

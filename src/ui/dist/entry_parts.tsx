@@ -1,10 +1,9 @@
 // Pieces the two distribution entry screens draw alike: the text fields that keep what is typed
 // until the field generation changes, the product search, the party button, the line card, the
 // totals bar, the wait for the catalogue and the title bar's discard button.
-import { useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { memo, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -18,8 +17,7 @@ import { OutlinedField, confirmDiscard, numberInput } from '../form_bits';
 import { WebCard } from '../kit/web_card';
 import { tarvoColors } from '../theme';
 import type { SearchTerm } from './entry_state';
-
-const grey = tarvoColors.grey;
+import look from './entry_parts.module.css';
 
 // A number for each line object for its life, distinct between lines: part of its fields' keys.
 const lineIds = new WeakMap<object, number>();
@@ -57,7 +55,7 @@ export function EntryField({
 }: EntryFieldProps) {
   const [text, setText] = useState(initial);
   return (
-    <Box sx={{ flex: 1, minWidth: 0, opacity: enabled ? 1 : 0.6 }}>
+    <div className={look.cell} data-off={enabled ? undefined : ''}>
       <OutlinedField
         label={label}
         value={text}
@@ -76,13 +74,26 @@ export function EntryField({
           'aria-label': label,
         }}
       />
-    </Box>
+    </div>
   );
 }
 
 export function FieldRow({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'flex', gap: '10px', mt: '10px' }}>{children}</Box>;
+  return <div className={look.fieldRow}>{children}</div>;
 }
+
+const searchHint = 'Product name, code or barcode';
+
+// Parts of the search card that a key leaves as they are: drawn once, not at every key.
+const searchIcon = <SearchRounded />;
+
+const ScanButton = memo(function ScanButton({ onScan }: { onScan: () => void }) {
+  return (
+    <Button variant="contained" startIcon={<QrCodeScannerRounded />} onClick={onScan}>
+      Scan
+    </Button>
+  );
+});
 
 /**
  * The product search: the field (its text is the screen's `search`), Enter taking the product
@@ -90,7 +101,7 @@ export function FieldRow({ children }: { children: ReactNode }) {
  * adding its product, or word that none matches. It watches the text itself, so a key draws this
  * card again and nothing else of the form.
  */
-export function ProductSearch<P extends { id: string; name: string }>({
+export function ProductSearch<P extends Named>({
   st,
   inputRef,
   onEnter,
@@ -113,19 +124,16 @@ export function ProductSearch<P extends { id: string; name: string }>({
   const found = results(term);
   return (
     <>
-      <Box sx={{ display: 'flex', gap: '8px', mt: '12px', alignItems: 'center' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          {/* Of several lines, so that the long hint breaks onto a second one in a narrow field
-              instead of being cut; the text itself stays on one line (Enter searches). */}
+      <div className={look.searchBar}>
+        <div className={look.searchField}>
+          {/* One line (Enter searches). The hint is drawn beside the input rather than as its
+              placeholder, so that in a narrow field it breaks onto a second line instead of being
+              cut, with no measuring of the text on each key. */}
           <OutlinedField
             value={term}
             inputRef={inputRef}
-            placeholder="Product name, code or barcode"
-            startIcon={<SearchRounded />}
-            multiline
-            minRows={1}
-            maxRows={2}
-            htmlInput={{ enterKeyHint: 'search', 'aria-label': 'Product name, code or barcode' }}
+            startIcon={searchIcon}
+            htmlInput={{ enterKeyHint: 'search', 'aria-label': searchHint }}
             onChange={(v) => {
               st.search = v.replace(/[\r\n]+/g, ' ');
             }}
@@ -135,20 +143,36 @@ export function ProductSearch<P extends { id: string; name: string }>({
               onEnter();
             }}
           />
-        </Box>
-        <Button variant="contained" startIcon={<QrCodeScannerRounded />} onClick={onScan}>
-          Scan
-        </Button>
-      </Box>
+          {term === '' ? (
+            <div className={look.hint} aria-hidden="true">
+              {searchHint}
+            </div>
+          ) : null}
+        </div>
+        <ScanButton onScan={onScan} />
+      </div>
       {found.map((p) => (
-        <ResultRow key={p.id} title={p.name} lines={detail(p)} onTap={() => onAdd(p)} />
+        <Answer key={p.id} product={p} detail={detail} onAdd={onAdd} />
       ))}
-      {term.trim() !== '' && found.length === 0 ? (
-        <Box sx={{ color: grey, p: '12px' }}>No product matches.</Box>
-      ) : null}
+      {term.trim() !== '' && found.length === 0 ? <div className={look.none}>No product matches.</div> : null}
     </>
   );
 }
+
+type Named = { id: string; name: string };
+
+type AnswerProps<P> = { product: P; detail: (product: P) => string[]; onAdd: (product: P) => void };
+
+/**
+ * One answer of the search. A key draws the card again but not the answers it shares with the key
+ * before: their product and the card's functions are the same objects.
+ */
+function AnswerOf<P extends Named>({ product, detail, onAdd }: AnswerProps<P>) {
+  return <ResultRow title={product.name} lines={detail(product)} onTap={() => onAdd(product)} />;
+}
+
+// memo drops the type parameter; the cast gives it back.
+const Answer = memo(AnswerOf) as typeof AnswerOf;
 
 /** The party of the draft (supplier or customer): a full-width button that picks it. */
 export function PartyButton({ icon, text, onPick }: { icon: ReactNode; text: string; onPick: () => void }) {
@@ -270,22 +294,22 @@ export function LineCard<L extends { name: string }>({
 }) {
   const isOpen = st.openLine === line;
   return (
-    <Box sx={{ mb: '10px' }}>
+    <div className={look.line}>
       <WebCard insets={14}>
-        <Box
+        <div
           role="button"
           aria-expanded={isOpen}
           onClick={() => {
             st.openLine = isOpen ? undefined : line;
             st.repaint();
           }}
-          sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', cursor: 'pointer' }}
+          className={look.lineHead}
         >
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ fontSize: 14, fontWeight: 700 }}>{line.name}</Box>
-            <Box sx={{ fontSize: 12.5, color: grey }}>{summary}</Box>
+          <div className={look.lineText}>
+            <div className={look.lineName}>{line.name}</div>
+            <div className={look.lineSummary}>{summary}</div>
             {note}
-          </Box>
+          </div>
           <Tooltip title={`Remove ${line.name}`}>
             <IconButton
               size="small"
@@ -297,63 +321,54 @@ export function LineCard<L extends { name: string }>({
                 st.changed();
               }}
             >
-              <CloseRounded sx={{ color: grey }} />
+              <CloseRounded className={look.remove} />
             </IconButton>
           </Tooltip>
-        </Box>
-        {isOpen ? <Box>{children}</Box> : null}
+        </div>
+        {isOpen ? <div>{children}</div> : null}
       </WebCard>
-    </Box>
+    </div>
   );
 }
 
-/** One search result: a tap adds the product. */
+// One element for every row: a row drawn again leaves its icon as it is.
+const addIcon = <AddCircleOutlineRounded className={look.add} />;
+
+/**
+ * One search result: a tap adds the product. A plain button with a pressed tint rather than a
+ * ripple: a key draws up to thirty of these again.
+ */
 export function ResultRow({ title, lines, onTap }: { title: string; lines: string[]; onTap: () => void }) {
   return (
-    <ButtonBase
-      onClick={onTap}
-      aria-label={`Add ${title}`}
-      sx={{ display: 'flex', width: '100%', textAlign: 'left', px: '8px', py: '8px', gap: '8px' }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontSize: 14, fontWeight: 600 }}>{title}</Box>
+    <button type="button" className={look.result} onClick={onTap} aria-label={`Add ${title}`}>
+      <span className={look.resultText}>
+        <span className={look.resultTitle}>{title}</span>
         {lines.map((l, i) => (
-          <Box key={i} sx={{ fontSize: 12.5, color: i === 0 ? grey : tarvoColors.green }}>
+          <span key={i} className={look.resultLine}>
             {l}
-          </Box>
+          </span>
         ))}
-      </Box>
-      <AddCircleOutlineRounded sx={{ color: tarvoColors.brand }} />
-    </ButtonBase>
+      </span>
+      {addIcon}
+    </button>
   );
 }
 
 /** The bar under the form: lines and total at the left, the save buttons at the right. */
 export function TotalsBar({ lines, total, children }: { lines: number; total: string; children: ReactNode }) {
   return (
-    <Box
-      sx={{
-        bgcolor: tarvoColors.white,
-        px: '12px',
-        pt: '8px',
-        pb: 'calc(8px + env(safe-area-inset-bottom))',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '10px',
-        borderTop: `1px solid ${tarvoColors.barLine}`,
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontSize: 12.5, color: grey }}>{`${lines} line(s)`}</Box>
+    <div className={look.totals}>
+      <div className={look.totalsText}>
+        <div className={look.totalsLines}>{`${lines} line(s)`}</div>
         {/* A long amount scales down to its room: "Rs" and its figures are never parted. */}
-        <Box sx={{ fontSize: 18, fontWeight: 800 }}>
+        <div className={look.totalsAmount}>
           <FitText>
             <span data-testid="bar-total">{total}</span>
           </FitText>
-        </Box>
-      </Box>
-      <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>{children}</Box>
-    </Box>
+        </div>
+      </div>
+      <div className={look.totalsActions}>{children}</div>
+    </div>
   );
 }
 

@@ -44,7 +44,7 @@ afterEach(async () => {
   await dispose();
 });
 
-// The parts that drew; the search's growing field may commit more than once for one key.
+// The parts that drew; one key may commit more than once.
 const partsDrawn = () => [...new Set(drawn)].sort();
 
 const search = () => screen.getByRole('textbox', { name: 'Product name, code or barcode' });
