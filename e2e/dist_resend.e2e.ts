@@ -7,7 +7,8 @@ import { accountButton, expect, fillSignIn, shown, signIn, signInButton, test } 
 async function newInvoiceOffline(page: Page, context: BrowserContext): Promise<void> {
   await signIn(page, DIST.username, DIST.password);
   await openNew(page, 'New Invoice');
-  await expect(page.getByRole('button', { name: 'Choose customer' })).toBeVisible();
+  // The form is drawn while the catalogue is read; the totals bar comes with the catalogue.
+  await expect(shown(page, '0 line(s)')).toBeVisible();
   await context.setOffline(true);
 }
 

@@ -528,3 +528,44 @@ async function signInDone(page: Page): Promise<void> {
   await expect(accountButton(page)).toBeVisible();
   await expect(page.getByText('Receivable', { exact: true })).toBeVisible();
 }
+
+test('the product and invoice tiles take their colours and sizes from the theme', async ({ page }, info) => {
+  test.skip(info.project.name !== 'phone', 'one phone is enough');
+  await signIn(page, OWNER.username, OWNER.password);
+  await tab(page, 'Products').click();
+  // The stock line is red when none is left and amber when little is, bold for both.
+  for (const [text, code, weight] of [
+    ['Avail 5', '#D97706', '700'],
+    ['Avail 5.5 · Pack of 6', '#737373', '400'],
+    ['Out of stock', '#E11D48', '700'],
+    ['Avail 20', '#737373', '400'],
+  ]) {
+    const line = await drawnStyle(shown(page, text).first(), ['color', 'font-weight', 'font-size']);
+    expectColour(line.color, code, text);
+    expect([line['font-weight'], line['font-size']], text).toEqual([weight, '12.5px']);
+  }
+  const name = await drawnStyle(shown(page, 'Brufen Syrup 120ml'), ['color', 'font-size', 'font-weight']);
+  expectColour(name.color, '#1D1D1F', 'product name');
+  expect([name['font-size'], name['font-weight']]).toEqual(['15px', '600']);
+  const tile = await cardOf(page, 'Brufen Syrup 120ml');
+  expect(tile.radius).toBe('18px');
+  expectColour(tile.background, '#FFFFFF', 'product tile');
+
+  await tab(page, 'Sale').click();
+  const due = await drawnStyle(shown(page, /^Due Rs /).first(), ['color', 'background-color', 'font-size']);
+  expectColour(due.color, '#B45309', 'due badge');
+  expectColour(due['background-color'], '#FEF3C7', 'due badge fill');
+  expect(due['font-size']).toBe('11.5px');
+  const fbr = await drawnStyle(shown(page, 'FBR').first(), ['color', 'background-color']);
+  expectColour(fbr.color, '#FFFFFF', 'FBR badge');
+  expectColour(fbr['background-color'], '#006633', 'FBR badge fill');
+  const actions = await drawnStyle(
+    page.getByRole('button', { name: 'Actions', exact: true }).filter({ visible: true }).first(),
+    ['color', 'width', 'height'],
+  );
+  expectColour(actions.color, '#737373', 'row actions');
+  expect([actions.width, actions.height]).toEqual(['40px', '40px']);
+  const invoice = await cardOf(page, '#5044 · Dr. Saleem Clinic');
+  expect(invoice.radius).toBe('18px');
+  expectColour(invoice.background, '#FFFFFF', 'invoice tile');
+});

@@ -146,6 +146,11 @@ describe('searchProducts', () => {
     ];
     expect(searchProducts(odd, 'eye').map((p) => p.id)).toEqual(['b']);
     expect(searchProducts(odd, 'drops y').map((p) => p.id)).toEqual(['b']);
+    // The same letter in the last text, and in a text between others.
+    const last = [odd[1], new DistProduct('c', 'C1', 'Drops İ', undefined, 'Z', '', 0, 0)];
+    expect(searchProducts(last, 'drops z').map((p) => p.id)).toEqual(['c']);
+    expect(searchProducts([odd[1], ...odd, odd[1]], 'y').map((p) => p.id)).toEqual(['b', 'b', 'b']);
+    expect(searchProducts([...odd, ...last], 'i̇ drops').map((p) => p.id)).toEqual(['a', 'c']);
   });
 });
 

@@ -84,18 +84,41 @@ export class DistProduct {
   ) {}
 
   static fromJson(j: JsonObject): DistProduct {
-    return new DistProduct(
-      asText(j.id),
-      asText(j.code, ''),
-      asText(j.name),
-      asOptText(j.barcode),
-      asText(j.company, ''),
-      asText(j.unit, ''),
-      asNum(j.cost),
-      asNum(j.stock),
-    );
+    return readProduct(j, ofSupplier);
   }
 }
+
+/** How a kind of product is made from the fields every product has, read from its JSON `j`. */
+export type ProductMaker<T> = (
+  j: JsonObject,
+  id: string,
+  code: string,
+  name: string,
+  barcode: string | undefined,
+  company: string,
+  unit: string,
+  stock: number,
+) => T;
+
+/**
+ * A product read from a catalogue's JSON in one step: `make` gets the common fields and builds the
+ * one object it keeps (a catalogue holds tens of thousands of them).
+ */
+export function readProduct<T>(j: JsonObject, make: ProductMaker<T>): T {
+  return make(
+    j,
+    asText(j.id),
+    asText(j.code, ''),
+    asText(j.name),
+    asOptText(j.barcode),
+    asText(j.company, ''),
+    asText(j.unit, ''),
+    asNum(j.stock),
+  );
+}
+
+const ofSupplier: ProductMaker<DistProduct> = (j, id, code, name, barcode, company, unit, stock) =>
+  new DistProduct(id, code, name, barcode, company, unit, asNum(j.cost), stock);
 
 /** A rights map as the catalogues give it: a right is granted only by the JSON value true. */
 export function readRights(v: unknown, what: string): ReadonlyMap<string, boolean> {
@@ -156,17 +179,34 @@ function prepare(products: readonly DistProduct[]): Prepared {
   let at = 0;
   for (let i = 0; i < products.length; i++) {
     const p = products[i];
-    // Each product's text is lower-cased on its own, so the starts stay right even where
-    // lower-casing changes a text's length; a line break inside a text would end it early.
-    let own = (p.name + ' ' + p.code + ' ' + (p.barcode ?? '') + ' ' + p.company).toLowerCase();
-    if (own.includes('\n')) own = own.replace(/\n/g, ' ');
+    // No word of a query holds a space or line break, so a line break inside a text changes no
+    // match: only the starts tell the texts apart.
+    const own = p.name + ' ' + p.code + ' ' + (p.barcode ?? '') + ' ' + p.company;
     starts[i] = at;
     parts[i] = own;
     at += own.length + 1;
   }
-  const made: Prepared = { length: products.length, text: parts.join('\n'), starts };
+  // Lower-cased at once, which is much cheaper than text by text; where that changed a product's
+  // length (a rare letter such as "İ"), its line break has moved and each text is lower-cased on
+  // its own, so the starts stay right.
+  let text = parts.join('\n').toLowerCase();
+  if (!breaksInPlace(text, starts)) {
+    at = 0;
+    for (let i = 0; i < parts.length; i++) {
+      parts[i] = parts[i].toLowerCase();
+      starts[i] = at;
+      at += parts[i].length + 1;
+    }
+    text = parts.join('\n');
+  }
+  const made: Prepared = { length: products.length, text, starts };
   preparedKept.set(products, made);
   return made;
+}
+
+function breaksInPlace(text: string, starts: Int32Array): boolean {
+  for (let i = 1; i < starts.length; i++) if (text.charCodeAt(starts[i] - 1) !== 10) return false;
+  return true;
 }
 
 // The code look-up's maps, made on the first look-up by code (the first product of a code wins).

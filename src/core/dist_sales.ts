@@ -10,7 +10,9 @@ import {
   lineKeysWith,
   lineTexts,
   plain,
+  type ProductMaker,
   productByCode,
+  readProduct,
   readRights,
   searchProducts,
   typedNumber,
@@ -32,18 +34,27 @@ export type OrderKind = (typeof OrderKind)[keyof typeof OrderKind];
 
 export class SellProduct extends DistProduct {
   constructor(
-    p: DistProduct,
+    id: string,
+    code: string,
+    name: string,
+    barcode: string | undefined,
+    company: string,
+    unit: string,
+    stock: number,
     readonly price: number,
     readonly companyId: string,
   ) {
     // A product sold is never costed on the phone.
-    super(p.id, p.code, p.name, p.barcode, p.company, p.unit, 0, p.stock);
+    super(id, code, name, barcode, company, unit, 0, stock);
   }
 
   static override fromJson(j: JsonObject): SellProduct {
-    return new SellProduct(DistProduct.fromJson(j), asNum(j.price), asText(j.companyId, ''));
+    return readProduct(j, sold);
   }
 }
+
+const sold: ProductMaker<SellProduct> = (j, id, code, name, barcode, company, unit, stock) =>
+  new SellProduct(id, code, name, barcode, company, unit, stock, asNum(j.price), asText(j.companyId, ''));
 
 export class SellCustomer {
   constructor(

@@ -166,9 +166,16 @@ export class FileStore implements LocalStore {
     checkKey(key);
     await this.tail;
     const { folder } = await this.where();
-    const { file } = pathsOf(folder, key);
+    const { file, good } = pathsOf(folder, key);
     const first = await this.kept(file, check);
     if (typeof first === 'object') return first.value;
+    // A missing file whose good copy reads, or is missing too, changes nothing in the folder: it
+    // is answered at once, not after the writes (a screen's first frame waits for it).
+    if (first === 'missing') {
+      const copy = await this.kept(good, check);
+      if (typeof copy === 'object') return copy.value;
+      if (copy === 'missing') return null;
+    }
     // Setting files aside is a change of the folder, so it takes its turn among the writes.
     return this.queue(() => this.recover(folder, key, check));
   }

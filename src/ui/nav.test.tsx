@@ -4,7 +4,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { systemBackButton, type BackButton } from '../platform/back_button';
-import { Navigator, useBackHandler, useIsTopPage, useNav, type Nav } from './nav';
+import { Navigator, useBackHandler, useIsTopPage, useNav, useTopPageCheck, type Nav } from './nav';
 import { OverlayHost, openDialog, openSheet, showMessage } from './overlay';
 
 afterEach(cleanup);
@@ -76,6 +76,29 @@ describe('Navigator', () => {
     expect(screen.queryByText('page A')).toBeNull();
     expect(screen.getByText('root 1 top')).toBeVisible();
     expect(depths.at(-1)).toBe(0);
+  });
+
+  it('answers whether a page is on top when asked, without drawing it again when it is covered', () => {
+    const { button } = fakeBack();
+    let draws = 0;
+    let check: () => boolean = () => false;
+    let nav!: Nav;
+    function Watcher() {
+      draws++;
+      check = useTopPageCheck();
+      nav = useNav();
+      return <span>watcher</span>;
+    }
+    render(<Navigator root={<Watcher />} backButton={button} />);
+    expect(check()).toBe(true);
+    const before = draws;
+    act(() => void nav.push(<span>over</span>));
+    expect(screen.getByText('over')).toBeInTheDocument();
+    expect(check()).toBe(false);
+    act(() => nav.pop());
+    expect(screen.queryByText('over')).toBeNull();
+    expect(check()).toBe(true);
+    expect(draws).toBe(before);
   });
 
   it('the back action asks the top page, closes it with no result, and reaches the root last', async () => {

@@ -313,11 +313,7 @@ export function useNav(): Nav {
         core.replace(key, toSpec(p), result) as Promise<T | undefined>,
       remove: (pageKey: string) => core.remove(pageKey),
       popUntil: (pred) => core.popUntil(pred),
-      isTop: () => {
-        const list = core.entries;
-        if (key === null) return page === null || list.length === 0;
-        return list[list.length - 1]?.key === key;
-      },
+      isTop: () => isTopIn(core, page),
       back: () => core.back(),
       pageKey: key,
     }),
@@ -328,6 +324,25 @@ export function useNav(): Nav {
 /** Whether the calling page is on view; true outside any navigator. Re-renders when it changes. */
 export function useIsTopPage(): boolean {
   return useContext(PageTopContext);
+}
+
+// The page with this key is the top one (the root page: nothing pushed over it).
+function isTopIn(core: Core | null, page: { key: string | null } | null): boolean {
+  if (!core) return true;
+  const list = core.entries;
+  if (page === null || page.key === null) return page === null || list.length === 0;
+  return list[list.length - 1]?.key === page.key;
+}
+
+/**
+ * Asks, when called, whether the calling page is on view (true outside any navigator). Covering or
+ * uncovering the page redraws nothing, as it does for `useIsTopPage`: for what only needs to know at
+ * the moment it acts, such as a refresh tick.
+ */
+export function useTopPageCheck(): () => boolean {
+  const core = useContext(CoreContext);
+  const page = useContext(PageContext);
+  return useCallback(() => isTopIn(core, page), [core, page]);
 }
 
 /**

@@ -42,7 +42,9 @@ function fakeLifecycle() {
   return { lifecycle, set };
 }
 
+let liveDraws = 0;
 function Live({ fetch, every }: { fetch: () => Promise<Answer>; every?: number }) {
+  liveDraws++;
   const { data, error, busy } = useLiveData({ fetch, refreshEvery: every });
   return (
     <div>
@@ -131,6 +133,21 @@ describe('useLiveData', () => {
     expect(fetch).toHaveBeenCalledTimes(2);
     await tick(1000);
     expect(fetch).toHaveBeenCalledTimes(3);
+  });
+
+  it('is not drawn again when a page is pushed over it or popped', async () => {
+    mount(
+      vi.fn(async () => ({ n: 1 })),
+      1000,
+    );
+    await tick(0);
+    expect(screen.getByText('data 1')).toBeInTheDocument();
+    const before = liveDraws;
+    act(() => void nav.push(<span>over</span>));
+    expect(screen.getByText('over')).toBeInTheDocument();
+    act(() => nav.pop());
+    expect(screen.queryByText('over')).toBeNull();
+    expect(liveDraws).toBe(before);
   });
 
   it('never runs two loads at once: a tick during a load does nothing, the next tick loads', async () => {

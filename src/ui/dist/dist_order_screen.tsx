@@ -1,6 +1,6 @@
 // The distributor's invoice and booking entry against the sell catalogue kept on the phone: the
 // draft is kept on every change, and saving hands it to the order queue, which sends it when it can.
-import { useRef, useState, type RefObject } from 'react';
+import { memo, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CheckRounded from '@mui/icons-material/CheckRounded';
@@ -193,20 +193,23 @@ type BodyProps = { st: OrderState; nav: Nav; searchRef: RefObject<HTMLInputEleme
 function Body({ st, nav, searchRef }: BodyProps) {
   const catalog = st.catalog;
   const words = kindWords[st.kind];
-  if (catalog === undefined) return <CatalogWait st={st} />;
-  if (!catalog.allows(createRight(st.kind)))
+  // The form is drawn while the catalogue is read; only a read that failed takes its place.
+  if (catalog === undefined && (st.error !== undefined || st.queueError !== undefined))
+    return <CatalogWait st={st} />;
+  if (catalog !== undefined && !catalog.allows(createRight(st.kind)))
     return <CentredMessage text={`This login is not allowed to make ${words.plural}.`} />;
   return (
     <>
       <Form st={st} catalog={catalog} nav={nav} searchRef={searchRef} />
-      <Bar st={st} catalog={catalog} />
+      {catalog !== undefined ? <Bar st={st} catalog={catalog} /> : null}
     </>
   );
 }
 
 type FormProps = {
   st: OrderState;
-  catalog: SellCatalog;
+  /** Nothing while the catalogue is being read. */
+  catalog: SellCatalog | undefined;
   nav: Nav;
   searchRef: RefObject<HTMLInputElement | null>;
 };
@@ -215,6 +218,7 @@ function Form({ st, catalog, nav, searchRef }: FormProps) {
   const words = kindWords[st.kind];
   const dutyBanner =
     st.kind === OrderKind.booking &&
+    catalog !== undefined &&
     catalog.salesmanId !== undefined &&
     catalog.locationRequired &&
     !isOnDuty(st.app);
@@ -222,11 +226,6 @@ function Form({ st, catalog, nav, searchRef }: FormProps) {
   const away = !dutyBanner && place !== undefined && place.required === true && place.ok !== true;
   const { waiting, synced } = splitEntries(st.entries);
 
-  const scan = async () => {
-    searchRef.current?.blur();
-    await nav.push(<ScannerPage onCode={async (code) => scanCode(st, code)} />);
-  };
-  const add = (product: SellProduct) => addLine(st, OrderLine.of(product));
   const openDuty = async () => {
     const duty = screenElement('DutyScreen', {});
     if (duty === null) return;
@@ -272,35 +271,27 @@ function Form({ st, catalog, nav, searchRef }: FormProps) {
         <PartyButton
           icon={<StorefrontRounded />}
           text={st.draft.customerName !== '' ? st.draft.customerName : 'Choose customer'}
-          onPick={() => void pickCustomer(st, catalog)}
+          onPick={() => void pickCustomer(st)}
         />
       </WebCard>
-      <ProductSearch
-        st={st}
-        inputRef={searchRef}
-        onEnter={() => enterCode(st, add)}
-        onScan={() => void scan()}
-        results={(term) => catalog.search(term)}
-        detail={(p) => {
-          const offer = catalog.offer(p.id);
-          const second = `${p.code} · ${rs(p.price)} · in stock ${qty(p.stock)}`;
-          return offer ? [second, offer] : [second];
-        }}
-        onAdd={add}
-      />
+      <Search st={st} catalog={catalog} nav={nav} searchRef={searchRef} />
       <Box sx={{ mt: '10px' }}>
-        {st.draft.lines.map((line, i) => (
-          <Line
-            key={lineId(line)}
-            st={st}
-            catalog={catalog}
-            line={line}
-            index={i}
-            onScan={() => void scan()}
-          />
-        ))}
+        {catalog === undefined ? (
+          <CatalogWait st={st} />
+        ) : (
+          st.draft.lines.map((line, i) => (
+            <Line
+              key={lineId(line)}
+              st={st}
+              catalog={catalog}
+              line={line}
+              index={i}
+              onScan={() => void scanInto(st, nav, searchRef)}
+            />
+          ))
+        )}
       </Box>
-      {st.draft.lines.length > 0 ? <Footer st={st} catalog={catalog} /> : null}
+      {catalog !== undefined && st.draft.lines.length > 0 ? <Footer st={st} catalog={catalog} /> : null}
       {synced.map((e) => (
         <QueuedEntry key={e.draft.clientId} st={st} entry={e} nav={nav} />
       ))}
@@ -308,7 +299,39 @@ function Form({ st, catalog, nav, searchRef }: FormProps) {
   );
 }
 
-async function pickCustomer(st: OrderState, catalog: SellCatalog): Promise<void> {
+async function scanInto(st: OrderState, nav: Nav, searchRef: RefObject<HTMLInputElement | null>) {
+  searchRef.current?.blur();
+  await nav.push(<ScannerPage onCode={async (code) => scanCode(st, code)} />);
+}
+
+const add = (st: OrderState, product: SellProduct) => addLine(st, OrderLine.of(product));
+
+/**
+ * The product search, drawn again for its own text or another catalogue only: a repaint of the
+ * form (a banner, the totals' answer) leaves its up to 30 answers as they are.
+ */
+const Search = memo(function Search({ st, catalog, nav, searchRef }: FormProps) {
+  return (
+    <ProductSearch
+      st={st}
+      inputRef={searchRef}
+      onEnter={() => enterCode(st, (p) => add(st, p))}
+      onScan={() => void scanInto(st, nav, searchRef)}
+      results={(term) => catalog?.search(term)}
+      detail={(p) => {
+        const offer = catalog?.offer(p.id);
+        const second = `${p.code} · ${rs(p.price)} · in stock ${qty(p.stock)}`;
+        return offer ? [second, offer] : [second];
+      }}
+      onAdd={(p) => add(st, p)}
+    />
+  );
+});
+
+async function pickCustomer(st: OrderState): Promise<void> {
+  // A tap while the catalogue is read opens the list once it is at hand.
+  const catalog = st.catalog ?? (await st.catalogRead);
+  if (catalog === undefined || !st.open) return;
   const chosen = await pickFrom(
     'Customer',
     catalog.customers,

@@ -1,6 +1,6 @@
 // The distributor's purchase entry against the supplier catalogue kept on the phone: the draft is
 // kept on every change, saving hands it to the purchase queue, and an unknown barcode can be linked.
-import { useRef, useState, type RefObject } from 'react';
+import { memo, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -108,8 +108,8 @@ class PurchaseState extends EntryState<PurchaseDraft, DistCatalog> {
   }
 
   /** One scanned or typed code: found adds one of the product; an unknown one is kept for the dialog. */
-  scanned(code: string): ScanAnswer {
-    const answer = scanCode(this, code);
+  async scanned(code: string): Promise<ScanAnswer> {
+    const answer = await scanCode(this, code);
     this.unknownCode = answer.found ? undefined : code;
     return answer;
   }
@@ -144,20 +144,24 @@ type Props = { st: PurchaseState; nav: Nav; searchRef: RefObject<HTMLInputElemen
 function Body(props: Props) {
   const { st } = props;
   const catalog = st.catalog;
-  if (catalog === undefined) return <CatalogWait st={st} />;
+  // The form is drawn while the catalogue is read; only a read that failed takes its place.
+  if (catalog === undefined && (st.error !== undefined || st.queueError !== undefined))
+    return <CatalogWait st={st} />;
   const lines = st.draft.lines.length;
   const owed = st.totals !== undefined ? asOptNum(st.totals.owed) : undefined;
   return (
     <>
       <Form {...props} catalog={catalog} />
-      <TotalsBar lines={lines} total={owed !== undefined ? rs(owed) : 'Total on save'}>
-        <GradientButton
-          label="Save purchase"
-          icon={<CheckRounded />}
-          busy={st.saving}
-          onPressed={lines > 0 ? () => void st.save() : undefined}
-        />
-      </TotalsBar>
+      {catalog !== undefined ? (
+        <TotalsBar lines={lines} total={owed !== undefined ? rs(owed) : 'Total on save'}>
+          <GradientButton
+            label="Save purchase"
+            icon={<CheckRounded />}
+            busy={st.saving}
+            onPressed={lines > 0 ? () => void st.save() : undefined}
+          />
+        </TotalsBar>
+      ) : null}
     </>
   );
 }
@@ -165,7 +169,7 @@ function Body(props: Props) {
 async function scanInto(st: PurchaseState, nav: Nav, searchRef: RefObject<HTMLInputElement | null>) {
   searchRef.current?.blur();
   st.unknownCode = undefined;
-  await nav.push(<ScannerPage onCode={async (code) => st.scanned(code)} />);
+  await nav.push(<ScannerPage onCode={(code) => st.scanned(code)} />);
   const code = st.unknownCode;
   if (code === undefined || !st.open) return;
   await unknownBarcode(st, nav, code);
@@ -229,15 +233,39 @@ async function linkCode(st: PurchaseState, code: string): Promise<void> {
   // The new catalogue must be on screen before the code is added, or it would not be found.
   await st.refresh();
   if (!st.open) return;
-  st.scanned(code);
+  await st.scanned(code);
   showMessage(`Barcode saved on ${product.name}.`);
 }
 
-function Form({ st, nav, searchRef, catalog }: Props & { catalog: DistCatalog }) {
+/**
+ * The product search, drawn again for its own text or another catalogue only: a repaint of the
+ * form (a banner, the totals' answer) leaves its up to 30 answers as they are.
+ */
+const Search = memo(function Search({ st, nav, searchRef, catalog }: FormProps) {
+  return (
+    <ProductSearch
+      st={st}
+      inputRef={searchRef}
+      onEnter={() => enterCode(st, (p) => st.add(p))}
+      onScan={() => void scanInto(st, nav, searchRef)}
+      results={(term) => catalog?.search(term)}
+      detail={(p) => [`${p.code} · ${p.company} · in stock ${qty(p.stock)}`]}
+      onAdd={(p) => st.add(p)}
+    />
+  );
+});
+
+type FormProps = Props & { catalog: DistCatalog | undefined };
+
+/** The form; `catalog` is nothing while it is being read. */
+function Form({ st, nav, searchRef, catalog }: FormProps) {
   const { waiting, synced } = splitEntries(st.entries);
   const d = st.draft;
   const scan = () => void scanInto(st, nav, searchRef);
   const pickCompany = async () => {
+    // A tap while the catalogue is read opens the list once it is at hand.
+    const catalog = st.catalog ?? (await st.catalogRead);
+    if (catalog === undefined || !st.open) return;
     const company = await pickFrom(
       'Company (supplier)',
       catalog.companies,
@@ -269,6 +297,8 @@ function Form({ st, nav, searchRef, catalog }: Props & { catalog: DistCatalog })
           <EntryField
             key={`invoice.${st.generation}`}
             label="Supplier invoice #"
+            // Nothing is typed over a kept draft that is still being read.
+            enabled={st.draftRead}
             initial={d.invoiceNo}
             onText={(t) => {
               d.invoiceNo = t;
@@ -277,21 +307,17 @@ function Form({ st, nav, searchRef, catalog }: Props & { catalog: DistCatalog })
           />
         </Box>
       </WebCard>
-      <ProductSearch
-        st={st}
-        inputRef={searchRef}
-        onEnter={() => enterCode(st, (p) => st.add(p))}
-        onScan={scan}
-        results={(term) => catalog.search(term)}
-        detail={(p) => [`${p.code} · ${p.company} · in stock ${qty(p.stock)}`]}
-        onAdd={(p) => st.add(p)}
-      />
+      <Search st={st} nav={nav} searchRef={searchRef} catalog={catalog} />
       <Box sx={{ mt: '10px' }}>
-        {d.lines.map((line) => (
-          <Line key={lineId(line)} st={st} catalog={catalog} line={line} onScan={scan} />
-        ))}
+        {catalog === undefined ? (
+          <CatalogWait st={st} />
+        ) : (
+          d.lines.map((line) => (
+            <Line key={lineId(line)} st={st} catalog={catalog} line={line} onScan={scan} />
+          ))
+        )}
       </Box>
-      {d.lines.length > 0 && catalog.allows('payments.receive') ? (
+      {catalog !== undefined && d.lines.length > 0 && catalog.allows('payments.receive') ? (
         <WebCard insets={14}>
           <Box sx={{ display: 'flex', gap: '10px', alignItems: 'center' }}>
             <EntryField

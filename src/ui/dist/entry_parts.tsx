@@ -114,7 +114,8 @@ export function ProductSearch<P extends Named>({
   inputRef: RefObject<HTMLInputElement | null>;
   onEnter: () => void;
   onScan: () => void;
-  results: (term: string) => readonly P[];
+  /** The products for the text; nothing while the catalogue is still being read. */
+  results: (term: string) => readonly P[] | undefined;
   /** The lines under a result's name. */
   detail: (product: P) => string[];
   onAdd: (product: P) => void;
@@ -151,10 +152,12 @@ export function ProductSearch<P extends Named>({
         </div>
         <ScanButton onScan={onScan} />
       </div>
-      {found.map((p) => (
+      {found?.map((p) => (
         <Answer key={p.id} product={p} detail={detail} onAdd={onAdd} />
       ))}
-      {term.trim() !== '' && found.length === 0 ? <div className={look.none}>No product matches.</div> : null}
+      {term.trim() !== '' && found?.length === 0 ? (
+        <div className={look.none}>No product matches.</div>
+      ) : null}
     </>
   );
 }

@@ -9,7 +9,7 @@ import { SendState } from '../../core/send_queue';
 import { removeFolder, signedInApi, tempFolder } from '../../core/test_support';
 import { FakeTimers } from '../../platform/clock';
 import { nodeFiles } from '../../platform/node_files';
-import { EntryState, keptOrRefused } from './entry_state';
+import { EntryState, keptOrRefused, scanCode } from './entry_state';
 
 const server = standIn();
 let root: string;
@@ -110,6 +110,29 @@ describe('saving while a send pass runs', () => {
     expect(said).toEqual(['Kept on this phone. It is sent when Tarvonet can be reached.']);
     // One pass tried it and ended on the failure; no second pass followed.
     expect(await posts('sale')).toHaveLength(1);
+  });
+});
+
+describe('a code scanned while the catalogue is read', () => {
+  it('is answered, and its line added, once the catalogue is at hand', async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const slow: LocalStore = {
+      read: async (key, check) => {
+        const value = await store.read(key, check);
+        if (key === 'sell_catalog') await held;
+        return value;
+      },
+      write: (key, value) => store.write(key, value),
+      delete: (key) => store.delete(key),
+    };
+    const { state } = invoiceState(new OrderQueue(slow, api), slow);
+    state.attach();
+    const answer = scanCode(state, '8964000100011');
+    expect(state.catalog).toBeUndefined();
+    release();
+    expect(await answer).toEqual({ found: true, message: 'Milk Pak 1L: 1 Ctn' });
+    expect(state.draft.lines.map((l) => [l.name, l.qty])).toEqual([['Milk Pak 1L', '1']]);
   });
 });
 

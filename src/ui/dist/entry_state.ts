@@ -79,6 +79,8 @@ export class EntryState<D extends EntryDraft, C> {
   /** Why the queue's file could not be read, when it could not. */
   queueError?: string;
   restored = false;
+  /** Whether the kept draft has been read: the draft's own fields take typing from then on. */
+  draftRead = false;
   offline = false;
   saving = false;
   totals?: JsonObject;
@@ -87,7 +89,15 @@ export class EntryState<D extends EntryDraft, C> {
   readonly searchTerm = new SearchTerm();
   /** Run after every catalogue read that succeeded (the order screen's shop check). */
   afterRefresh?: () => Promise<void>;
+  /**
+   * Settles when the screen's first catalogue read has ended (the kept copy, else the server's),
+   * with the catalogue it gave, if any: what the user did on the form meanwhile waits for it.
+   */
+  readonly catalogRead: Promise<C | undefined>;
+  private catalogSettled!: (catalog: C | undefined) => void;
 
+  private readonly keptDraft: Promise<JsonObject | null>;
+  private readonly keptCatalog: Promise<JsonObject | null>;
   private timer?: TimerHandle;
   private draftUnkept = false;
   private unwatch?: () => void;
@@ -103,6 +113,13 @@ export class EntryState<D extends EntryDraft, C> {
     readonly repaint: () => void,
   ) {
     this.draft = setup.fresh();
+    this.catalogRead = new Promise((settled) => (this.catalogSettled = settled));
+    // Both files are asked for as soon as the screen is made, so the store reads them while its
+    // first frame is drawn; the catalogue is the long one. A kept draft that does not read gives
+    // way to its last good copy, or is set aside by the store: the screen opens either way.
+    const { store, draftKey, catalogKey } = setup;
+    this.keptDraft = store.read(draftKey, (j) => setup.restore(j)).catch(() => null);
+    this.keptCatalog = store.read(catalogKey).catch(() => null);
   }
 
   get search(): string {
@@ -130,19 +147,18 @@ export class EntryState<D extends EntryDraft, C> {
   }
 
   private async firstLoad(): Promise<void> {
-    const { store, draftKey, catalogKey } = this.setup;
-    // Both files are read at once; the catalogue is the long one.
-    // A kept draft that does not read gives way to its last good copy, or is set aside by the store:
-    // the screen opens either way.
-    const [kept, catalog] = await Promise.all([
-      store.read(draftKey, (j) => this.setup.restore(j)).catch(() => null),
-      store.read(catalogKey).catch(() => null),
-    ]);
+    const kept = await this.keptDraft;
     const restored = kept ? this.setup.restore(kept) : undefined;
     if (restored) {
       this.draft = restored;
       this.restored = true;
+      // The form may be drawn already: its fields start again from the kept draft.
+      this.generation++;
     }
+    this.draftRead = true;
+    if (!this.alive) return;
+    this.repaint();
+    const [catalog] = await Promise.all([this.keptCatalog, this.takeEntries()]);
     if (catalog) {
       try {
         this.catalog = this.setup.readCatalog(catalog);
@@ -150,10 +166,10 @@ export class EntryState<D extends EntryDraft, C> {
         // A kept copy of an older shape is simply not used; the server's copy replaces it.
       }
     }
-    await this.takeEntries();
+    if (this.catalog !== undefined) this.catalogSettled(this.catalog);
     if (!this.alive) return;
     this.repaint();
-    await this.refresh();
+    await this.refresh().finally(() => this.catalogSettled(this.catalog));
     await this.send();
   }
 
@@ -402,6 +418,7 @@ export function splitEntries<E extends { state: SendState }>(
 export type LineTaker<P, L> = {
   readonly draft: { lines: L[]; scanned(product: P): L };
   readonly catalog?: { byCode(code: string): P | undefined };
+  readonly catalogRead: Promise<unknown>;
   readonly open: boolean;
   search: string;
   openLine?: L;
@@ -423,21 +440,35 @@ function opened<P, L>(st: LineTaker<P, L>, line: L): L {
   return line;
 }
 
-/** One scanned or typed code: a product found gets one more on the draft, its line opened. */
-export function scanCode<P extends { name: string; unit: string }, L extends { qty: string }>(
+/**
+ * One scanned or typed code: a product found gets one more on the draft, its line opened. A code
+ * read while the catalogue is still being read waits for it.
+ */
+export async function scanCode<P extends { name: string; unit: string }, L extends { qty: string }>(
   st: LineTaker<P, L>,
   code: string,
-): ScanAnswer {
+): Promise<ScanAnswer> {
+  if (st.catalog === undefined) await st.catalogRead;
   const product = st.catalog?.byCode(code);
   if (!product || !st.open) return { found: false, message: `No product has the barcode ${code}.` };
   const line = opened(st, st.draft.scanned(product));
   return { found: true, message: `${product.name}: ${line.qty} ${product.unit}` };
 }
 
-/** Enter in the search: the product whose code or barcode was typed, if any, is added. */
+/**
+ * Enter in the search: the product whose code or barcode was typed, if any, is added. Pressed
+ * while the catalogue is still being read (a scanner that types), it is taken once the catalogue
+ * is at hand, unless the text has changed since.
+ */
 export function enterCode<P, L>(st: LineTaker<P, L>, add: (product: P) => void): void {
-  const product = st.catalog?.byCode(st.search);
-  if (product) add(product);
+  const code = st.search;
+  const take = () => {
+    if (!st.open || st.search !== code) return;
+    const product = st.catalog?.byCode(code);
+    if (product) add(product);
+  };
+  if (st.catalog !== undefined) take();
+  else void st.catalogRead.then(take);
 }
 
 /** The screen's entry state, made once and attached while the screen is shown. */

@@ -2,7 +2,7 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api';
 import { useAppForeground } from '../app_scope';
-import { useIsTopPage, useTabVisible } from '../nav';
+import { useTabVisible, useTopPageCheck } from '../nav';
 
 export type LiveDataOptions<T> = {
   /** One server read; failures arrive as `ApiException`. */
@@ -41,12 +41,13 @@ export function useLiveData<T = Record<string, unknown>>({
   const fetchRef = useRef(fetch);
 
   const foreground = useAppForeground();
-  const top = useIsTopPage();
+  // Asked at each tick rather than watched: a page pushed over this one redraws nothing here.
+  const isTop = useTopPageCheck();
   const visible = useTabVisible();
-  const mayTick = useRef(true);
+  const mayTick = useRef<() => boolean>(() => true);
   useEffect(() => {
     fetchRef.current = fetch;
-    mayTick.current = foreground && top && visible;
+    mayTick.current = () => foreground && visible && isTop();
   });
 
   const reload = useCallback(async () => {
@@ -84,7 +85,7 @@ export function useLiveData<T = Record<string, unknown>>({
   useEffect(() => {
     if (refreshEvery === undefined || refreshEvery <= 0) return;
     const id = setInterval(() => {
-      if (mounted.current && mayTick.current) void reload();
+      if (mounted.current && mayTick.current()) void reload();
     }, refreshEvery);
     return () => clearInterval(id);
   }, [refreshEvery, reload]);

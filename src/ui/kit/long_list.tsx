@@ -158,34 +158,53 @@ const VirtualRows = function VirtualRows({
         cb(rect.height > 0 ? rect : { width: rect.width, height: globalThis.innerHeight || 800 }),
       ),
   });
+  const measure = sameHeight ? undefined : virtualizer.measureElement;
   return (
     <div style={{ padding }}>
       <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            ref={sameHeight ? undefined : virtualizer.measureElement}
-            data-index={row.index}
-            role={row.index < items.length ? 'listitem' : undefined}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${row.start}px)`,
-            }}
-          >
-            {row.index < items.length ? (
-              <Row item={items[row.index]} index={row.index} render={renderItem} />
-            ) : (
-              footer
-            )}
-          </div>
-        ))}
+        {virtualizer.getVirtualItems().map((row) =>
+          row.index < items.length ? (
+            <PlacedRow
+              key={row.key}
+              index={row.index}
+              start={row.start}
+              measure={measure}
+              item={items[row.index]}
+              render={renderItem}
+            />
+          ) : (
+            <PlacedRow key={row.key} index={row.index} start={row.start} measure={measure}>
+              {footer}
+            </PlacedRow>
+          ),
+        )}
       </div>
     </div>
   );
 };
+
+type PlacedRowProps = {
+  index: number;
+  start: number;
+  measure: ((el: HTMLElement | null) => void) | undefined;
+} & ({ item: unknown; render: RowProps['render']; children?: undefined } | { children: ReactNode });
+
+// A row in its place. Drawn again only when its place or item changes, so a scroll step draws the
+// rows entering the window and leaves the others alone.
+const PlacedRow = memo(function PlacedRow(props: PlacedRowProps) {
+  const { index, start, measure } = props;
+  const isItem = 'item' in props;
+  return (
+    <div
+      ref={measure}
+      data-index={index}
+      role={isItem ? 'listitem' : undefined}
+      style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${start}px)` }}
+    >
+      {isItem ? props.render(props.item, index) : props.children}
+    </div>
+  );
+});
 
 /** The list's scrolling box: near-end loading and pull-to-refresh, whichever rows it holds. */
 const Scroller = function Scroller({
@@ -212,6 +231,13 @@ const Scroller = function Scroller({
   useEffect(() => {
     checkEnd();
   }, [items.length, checkEnd, box]);
+  // A plain passive listener rather than the toolkit's scroll event: it runs on every frame of a
+  // fling, and going through React's event system cost more than the check itself.
+  useEffect(() => {
+    if (!box) return;
+    box.addEventListener('scroll', checkEnd, { passive: true });
+    return () => box.removeEventListener('scroll', checkEnd);
+  }, [box, checkEnd]);
 
   const pull = useRef<{ startY: number; armed: boolean } | undefined>(undefined);
   const [pullState, setPullState] = useState<'idle' | 'armed' | 'refreshing'>('idle');
@@ -243,7 +269,6 @@ const Scroller = function Scroller({
       aria-label={label}
       aria-busy={pullState === 'refreshing' || undefined}
       data-testid="long-list"
-      onScroll={checkEnd}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}

@@ -14,16 +14,20 @@ export function WebCard({
   insets,
   onTap,
   style,
+  className,
 }: {
   children: ReactNode;
   insets: Insets;
   onTap?: () => void;
   style?: CSSProperties;
+  /** A class of the caller's sheet, for a card drawn many times (a list's row). */
+  className?: string;
 }) {
   const own = { padding: pad(insets), ...style };
+  const card = className ? `${look.card} ${className}` : look.card;
   if (!onTap) {
     return (
-      <div className={look.card} style={own}>
+      <div className={card} style={own}>
         {children}
       </div>
     );
@@ -36,7 +40,7 @@ export function WebCard({
       tabIndex={0}
       onClick={onTap}
       onKeyDown={buttonKeys(onTap)}
-      className={`${look.card} ${look.tap}`}
+      className={`${card} ${look.tap}`}
       style={own}
     >
       {children}

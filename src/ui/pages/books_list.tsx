@@ -1,7 +1,6 @@
 // What the books' screens share: a lenient optional text, the list of cards, and the paging of
 // the cash register and the expenses with the add button over it.
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import type { JsonObject } from '../../core/models';
@@ -12,6 +11,7 @@ import { LongList } from '../kit/long_list';
 import { EmptyCard } from './empty_card';
 import { StaleBanner } from './stale_banner';
 import { FirstLoad } from './first_load';
+import look from './books_list.module.css';
 
 /** A lenient optional text: absent, null or an empty text form is none. */
 export function optionalText(v: unknown): string | undefined {
@@ -38,9 +38,9 @@ export function bookList(
       padding="12px 12px 100px 12px"
       footer={
         footer ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', p: '16px' }}>
+          <div className={look.more}>
             <CircularProgress size={22} aria-label="Loading more" />
-          </Box>
+          </div>
         ) : undefined
       }
       onNearEnd={more}
@@ -99,7 +99,7 @@ export function WithAdd({
   children: ReactNode;
 }) {
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+    <div className={look.withAdd}>
       {children}
       <Fab
         variant="extended"
@@ -110,6 +110,6 @@ export function WithAdd({
         {icon}
         {text}
       </Fab>
-    </Box>
+    </div>
   );
 }

@@ -1,6 +1,5 @@
 // The cash register: money in and out, page by page, and the sheet that adds an entry.
-import { useMemo } from 'react';
-import Box from '@mui/material/Box';
+import { useMemo, type CSSProperties } from 'react';
 import CallMadeRounded from '@mui/icons-material/CallMadeRounded';
 import CallReceivedRounded from '@mui/icons-material/CallReceivedRounded';
 import SwapVertRounded from '@mui/icons-material/SwapVertRounded';
@@ -14,8 +13,9 @@ import { TotalCard } from './total_card';
 import { booksPagedBody, optionalText, useBooksPages, WithAdd } from './books_list';
 import { EntrySheet } from './entry_sheet';
 import { tarvoColors } from '../theme';
+import row from './book_row.module.css';
+import look from './cash_register_screen.module.css';
 
-const grey = tarvoColors.grey;
 const dark = tarvoColors.ink;
 const red = tarvoColors.danger;
 const green = tarvoColors.green;
@@ -34,13 +34,13 @@ export function CashRegisterScreen() {
       paged,
       'Cash Details',
       (a) => (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', mb: '4px' }}>
-          <Box sx={{ display: 'flex', gap: '10px' }}>
+        <div className={look.figures}>
+          <div className={look.pair}>
             <TotalCard caption="Cash In" value={rs2(asNum(a.cashIn))} color={green} fill />
             <TotalCard caption="Cash Out" value={rs2(asNum(a.cashOut))} color={red} fill />
-          </Box>
+          </div>
           <TotalCard caption="Closing Cash" value={rs2(asNum(a.closing))} color={dark} fill />
-        </Box>
+        </div>
       ),
       'No cash entries yet.',
       (e) => <CashRow entry={e} />,
@@ -60,24 +60,18 @@ function CashRow({ entry }: { entry: JsonObject }) {
   const Arrow = inward ? CallReceivedRounded : CallMadeRounded;
   return (
     <WebCard insets={12}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-        <Arrow sx={{ color }} aria-label={inward ? 'Money in' : 'Money out'} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box
-            sx={{
-              fontWeight: 600,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
+      <div className={row.line} style={{ '--row-ink': color } as CSSProperties}>
+        <Arrow className={row.tinted} aria-label={inward ? 'Money in' : 'Money out'} />
+        <div className={row.text}>
+          <div className={`${row.title} ${row.twoLines}`}>
             {optionalText(entry.description) ?? (inward ? 'Payment In' : 'Payment Out')}
-          </Box>
-          <Box sx={{ fontSize: 12, color: grey }}>{dayMonthYear(textOf(entry.date))}</Box>
-        </Box>
-        <Box sx={{ fontWeight: 700, color }}>{`${inward ? '+' : '\u2212'} ${rs2(asNum(entry.amount))}`}</Box>
-      </Box>
+          </div>
+          <div className={row.small}>{dayMonthYear(textOf(entry.date))}</div>
+        </div>
+        <div className={`${row.amount} ${row.tinted}`}>
+          {`${inward ? '+' : '\u2212'} ${rs2(asNum(entry.amount))}`}
+        </div>
+      </div>
     </WebCard>
   );
 }

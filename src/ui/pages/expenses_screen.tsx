@@ -1,6 +1,5 @@
 // The expenses over a period, page by page, and the sheet that adds one.
 import { useMemo, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import AddRounded from '@mui/icons-material/AddRounded';
 import { dayMonthYear, rs2 } from '../../core/format';
@@ -14,8 +13,9 @@ import { TotalCard } from './total_card';
 import { booksPagedBody, optionalText, useBooksPages, WithAdd } from './books_list';
 import { EntrySheet } from './entry_sheet';
 import { tarvoColors } from '../theme';
+import line from './book_row.module.css';
+import look from './expenses_screen.module.css';
 
-const grey = tarvoColors.grey;
 const red = tarvoColors.danger;
 
 const expenseChips = periodLabels.map((label, i) => ({ value: i as Period, label }));
@@ -53,7 +53,7 @@ export function ExpensesScreen() {
     );
   return (
     <FormPage title="Expenses Details" formKey={formKey}>
-      <Box sx={{ bgcolor: tarvoColors.white, p: '8px 12px' }}>
+      <div className={look.bar}>
         <PeriodChips
           chips={expenseChips}
           chosen={period}
@@ -63,7 +63,7 @@ export function ExpensesScreen() {
             void paged.reload();
           }}
         />
-      </Box>
+      </div>
       <Divider />
       <WithAdd icon={<AddRounded sx={{ mr: 1 }} />} text="Add Expense" onAdd={() => void add()}>
         {body()}
@@ -80,24 +80,13 @@ function ExpenseRow({ row }: { row: JsonObject }) {
   if (description !== undefined) parts.push(description);
   return (
     <WebCard insets={12}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontWeight: 600 }}>{optionalText(row.category) ?? '—'}</Box>
-          <Box
-            sx={{
-              fontSize: 12,
-              color: grey,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {parts.join(' · ')}
-          </Box>
-        </Box>
-        <Box sx={{ fontWeight: 700 }}>{rs2(asNum(row.amount))}</Box>
-      </Box>
+      <div className={line.line}>
+        <div className={line.text}>
+          <div className={line.title}>{optionalText(row.category) ?? '—'}</div>
+          <div className={`${line.small} ${line.twoLines}`}>{parts.join(' · ')}</div>
+        </div>
+        <div className={line.amount}>{rs2(asNum(row.amount))}</div>
+      </div>
     </WebCard>
   );
 }

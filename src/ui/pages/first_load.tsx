@@ -1,8 +1,8 @@
 // What a list, report or book shows until its first answer is in.
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { LoadingRows } from '../kit/loading_rows';
 import { StateMessage } from '../states';
+import look from './first_load.module.css';
 
 /**
  * The failure of the first read with "Try again", or the wait: placeholder rows for a list, a
@@ -20,8 +20,8 @@ export function FirstLoad({
   if (error) return <StateMessage.error error={error} onRetry={onRetry} />;
   if (wait === 'rows') return <LoadingRows count={8} rowHeight={56} />;
   return (
-    <Box sx={{ m: 'auto' }}>
+    <div className={look.spinner}>
       <CircularProgress aria-label="Loading" />
-    </Box>
+    </div>
   );
 }

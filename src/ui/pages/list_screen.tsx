@@ -1,7 +1,6 @@
 // A list the server describes in full (columns, rows page by page, totals, period chips, what a row
 // opens). Nothing is kept on the phone.
 import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
@@ -29,13 +28,11 @@ import { StaleBanner } from './stale_banner';
 import { PurchaseDetailScreen } from './purchase_detail_screen';
 import { TotalCard } from './total_card';
 import { FirstLoad } from './first_load';
-import { tarvoColors } from '../theme';
+import look from './list_screen.module.css';
+import parts from './screen_parts.module.css';
 
 // A search is sent after this long without a key.
 const searchWaitMs = 300;
-const grey = tarvoColors.grey;
-const dark = tarvoColors.ink;
-const red = tarvoColors.danger;
 
 // ---------------------------------------------------------------------------------------------
 // The list
@@ -125,7 +122,7 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
       items.push({
         key: 'totals',
         node: () => (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px', mb: '4px' }}>
+          <div className={parts.totals}>
             {totals.map(([k, v]) => (
               <TotalCard
                 key={k}
@@ -133,7 +130,7 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
                 value={rs2(asNum(v))}
               />
             ))}
-          </Box>
+          </div>
         ),
       });
     }
@@ -168,9 +165,9 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
         padding="12px"
         footer={
           next !== undefined ? (
-            <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
+            <div className={look.more}>
               <CircularProgress size={22} aria-label="Loading more" />
-            </Box>
+            </div>
           ) : undefined
         }
         // After a failure the banner's "Try again" asks again; a list that redraws near its end would
@@ -185,25 +182,14 @@ export function ListPageScreen({ listKey, title }: ListPageScreenProps) {
 
   return (
     <FormPage title={title} formKey={formKey}>
-      <Box
-        sx={{
-          bgcolor: tarvoColors.white,
-          p: '10px 12px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '8px',
-        }}
-      >
+      <div className={look.header}>
         <ListSearch value={search} hint="Search..." onChange={onSearch} onClear={onClear} />
         {last?.dated ? <PeriodChips chips={listChips} chosen={period} onChoose={choose} /> : null}
-      </Box>
+      </div>
       <Divider />
-      <Box
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-        aria-busy={loading || undefined}
-      >
+      <div className={parts.body} aria-busy={loading || undefined}>
         {body()}
-      </Box>
+      </div>
     </FormPage>
   );
 }
@@ -230,20 +216,23 @@ const ListRow = memo(function ListRow({
     (c) =>
       c !== titleCol && c !== amountCol && c.key !== 'no' && row[c.key] !== undefined && row[c.key] !== null,
   );
-  // Plain elements with fixed styles: rows mount by the dozen while a long list scrolls.
+  // Plain elements with static styles: rows mount by the dozen while a long list scrolls.
   return (
     <WebCard insets={12} onTap={opens ? () => onOpen(row) : undefined}>
-      <div style={rowHeadLook}>
-        <div style={rowTitleLook}>{heading.join(' · ')}</div>
-        {amountCol ? <div style={rowAmountLook}>{cellText(amountCol, row)}</div> : null}
-        {opens ? <ChevronRightRounded style={chevronLook} /> : null}
+      <div className={look.head}>
+        <div className={look.title}>{heading.join(' · ')}</div>
+        {amountCol ? <div className={look.amount}>{cellText(amountCol, row)}</div> : null}
+        {opens ? <ChevronRightRounded className={look.chevron} /> : null}
       </div>
       {details.length > 0 ? (
-        <div style={rowDetailsLook}>
+        <div className={look.details}>
           {details.map((c) => (
             <div key={c.key}>
-              <div style={captionLook}>{c.label.toUpperCase()}</div>
-              <div style={c.key === 'balance' && asNum(row[c.key]) > 0.004 ? cellOwedLook : cellLook}>
+              <div className={look.caption}>{c.label.toUpperCase()}</div>
+              <div
+                className={look.cell}
+                data-owed={c.key === 'balance' && asNum(row[c.key]) > 0.004 ? '' : undefined}
+              >
                 {cellText(c, row)}
               </div>
             </div>
@@ -253,25 +242,3 @@ const ListRow = memo(function ListRow({
     </WebCard>
   );
 });
-
-const rowHeadLook = { display: 'flex', alignItems: 'center', gap: '8px' } as const;
-const rowTitleLook = {
-  flex: 1,
-  minWidth: 0,
-  fontWeight: 700,
-  fontSize: 14,
-  overflowWrap: 'anywhere',
-} as const;
-const rowAmountLook = { fontWeight: 700, fontSize: 14 } as const;
-const chevronLook = { color: grey } as const;
-const rowDetailsLook = {
-  display: 'flex',
-  flexWrap: 'wrap',
-  columnGap: '16px',
-  rowGap: '6px',
-  marginTop: '6px',
-} as const;
-// As SmallCaps draws its captions.
-const captionLook = { fontSize: 10.5, fontWeight: 600, letterSpacing: '1.2px', color: grey } as const;
-const cellLook = { fontSize: 13, color: dark } as const;
-const cellOwedLook = { fontSize: 13, color: red } as const;

@@ -11,7 +11,6 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -48,7 +47,7 @@ import { DistBanner } from '../kit/dist_banner';
 import { DocRow } from '../kit/doc_row';
 import { FigureRow } from '../kit/figure_row';
 import { FormPage, newFormKey } from '../form_bits';
-import { useIsTopPage, useNav } from '../nav';
+import { useNav, useTopPageCheck } from '../nav';
 import { screenElement } from '../kit/screen_names';
 import { confirmDo } from '../kit/confirm';
 import { say } from '../kit/message';
@@ -59,6 +58,8 @@ import { PageForm } from './page_form';
 import { monthLabel, optionLabel, pickDay, pickMonth, pickOption } from './page_pickers';
 import { useLoadWhenShown } from '../kit/load_when_shown';
 import { tarvoColors } from '../theme';
+import look from './page_screen.module.css';
+import parts from './screen_parts.module.css';
 
 const grey = tarvoColors.grey;
 const red = tarvoColors.danger;
@@ -188,7 +189,8 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
   const nav = useNav();
   const formKey = useMemo(newFormKey, []);
   const foreground = useAppForeground();
-  const top = useIsTopPage();
+  // Asked at each tick: a page pushed over this one (it may hold thousands of rows) redraws nothing here.
+  const isTop = useTopPageCheck();
   const [page, setPage] = useState<JsonObject | undefined>(undefined);
   const [error, setError] = useState<Failure | undefined>(undefined);
   const [busy, setBusy] = useState(false);
@@ -202,9 +204,9 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
   const busyRef = useRef(false);
   const refreshSeen = useRef(false);
   const [refreshMs, setRefreshMs] = useState<number | undefined>(undefined);
-  const mayTick = useRef(true);
+  const mayTick = useRef<() => boolean>(() => true);
   useEffect(() => {
-    mayTick.current = foreground && top;
+    mayTick.current = () => foreground && isTop();
   });
 
   const load = useCallback(async () => {
@@ -246,7 +248,7 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
     if (refreshMs === undefined) return;
     const id = app.timers.setInterval(() => {
       // A tick while a read is still out is skipped, so a slow answer is never overtaken by the next tick.
-      if (mounted.current && mayTick.current && reading.current === 0) void load();
+      if (mounted.current && mayTick.current() && reading.current === 0) void load();
     }, refreshMs);
     return () => app.timers.clearInterval(id);
   }, [app, refreshMs, load]);
@@ -378,19 +380,19 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
         );
       case 'filters':
         return (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '4px' }}>
+          <div className={look.wrapRow}>
             {maps(page?.filters).map((f, i) => (
               <FilterChip key={`${i}.${textOf(f.key)}`} filter={f} onPick={filter} />
             ))}
-          </Box>
+          </div>
         );
       case 'actions':
         return <ActionButtons actions={b.actions} busy={busy} onPress={(a) => void press(a)} />;
       case 'caption':
         return (
-          <Box sx={{ pt: '8px' }}>
+          <div className={look.caption}>
             <SmallCaps text={b.text} color={grey} />
-          </Box>
+          </div>
         );
       case 'figures':
         return (
@@ -401,35 +403,34 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
           </WebCard>
         );
       case 'note':
-        return <Box sx={{ color: grey, fontSize: 12.5 }}>{b.text}</Box>;
+        return <div className={look.note}>{b.text}</div>;
       case 'row':
         return <PageRow row={b.row} busy={busy} onPress={onPress} onOpen={onOpen} />;
       case 'empty':
-        return <Box sx={{ color: grey, textAlign: 'center', py: '16px' }}>{b.text}</Box>;
+        return <div className={look.empty}>{b.text}</div>;
     }
   };
 
   return (
     <FormPage title={shownTitle} formKey={formKey}>
-      <Box sx={{ height: 3, flexShrink: 0 }}>
-        {busy || (!page && !error) ? <LinearProgress sx={{ height: 3 }} aria-label="Loading" /> : null}
-      </Box>
+      <div className={parts.loadingSlot}>
+        {busy || (!page && !error) ? <LinearProgress sx={barLook} aria-label="Loading" /> : null}
+      </div>
       {/* Dragging the page puts the keyboard away, as scrolling away from a typed search should. */}
-      <Box
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-        onTouchMove={hideKeyboard}
-      >
+      <div className={parts.body} onTouchMove={hideKeyboard}>
         <LongList
           items={blocks}
           itemKey={(b) => b.key}
           renderItem={renderBlock}
-          estimateHeight={72}
+          // A row with one line of detail, the commonest block: the screenful drawn first is then
+          // the one that stays, and measuring it moves nothing.
+          estimateHeight={86}
           gap={8}
           padding="12px 12px calc(24px + env(safe-area-inset-bottom)) 12px"
           onRefresh={load}
           label={shownTitle}
         />
-      </Box>
+      </div>
     </FormPage>
   );
 }
@@ -494,7 +495,7 @@ function ActionButtons({
   onPress: (action: JsonObject) => void;
 }) {
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '4px' }}>
+    <div className={look.wrapRow}>
       {actions.map((a, i) => {
         const Icon = iconOf(a.icon);
         const danger = a.danger === true;
@@ -518,7 +519,7 @@ function ActionButtons({
           </Button>
         );
       })}
-    </Box>
+    </div>
   );
 }
 
@@ -548,7 +549,7 @@ const PageRow = memo(function Row({
       below={
         actions.length > 0 ? (
           // The buttons sit inside the row's tap target; their taps are theirs alone.
-          <div style={rowActionsLook} onClick={(e) => e.stopPropagation()}>
+          <div className={look.rowActions} onClick={(e) => e.stopPropagation()}>
             <ActionButtons actions={actions} busy={busy} onPress={onPress} />
           </div>
         ) : undefined
@@ -557,4 +558,4 @@ const PageRow = memo(function Row({
   );
 });
 
-const rowActionsLook = { marginTop: '8px' } as const;
+const barLook = { height: 3 } as const;

@@ -1,7 +1,6 @@
 // The customers' or suppliers' balances, searched, with the due ones alone or all; a tap opens the
 // party's ledger.
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { useCallback, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Divider from '@mui/material/Divider';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -22,6 +21,9 @@ import { PartyLedgerScreen } from './party_ledger_screen';
 import { FirstLoad } from './first_load';
 import { useLoadWhenShown } from '../kit/load_when_shown';
 import { tarvoColors } from '../theme';
+import line from './book_row.module.css';
+import look from './parties_screen.module.css';
+import parts from './screen_parts.module.css';
 
 // A search is sent after this long without a key.
 const searchWaitMs = 300;
@@ -102,15 +104,7 @@ export function PartiesScreen({ kind, dueOnly }: PartiesScreenProps) {
 
   return (
     <FormPage title={title} formKey={formKey}>
-      <Box
-        sx={{
-          bgcolor: tarvoColors.white,
-          p: '10px 12px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '10px',
-        }}
-      >
+      <div className={look.bar}>
         <ToggleButtonGroup
           exclusive
           fullWidth
@@ -127,9 +121,9 @@ export function PartiesScreen({ kind, dueOnly }: PartiesScreenProps) {
           <ToggleButton value="all">{customer ? 'All customers' : 'All suppliers'}</ToggleButton>
         </ToggleButtonGroup>
         <ListSearch value={search} hint="Search name or mobile" onChange={onSearch} onClear={clearSearch} />
-      </Box>
+      </div>
       <Divider />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body()}</Box>
+      <div className={parts.body}>{body()}</div>
     </FormPage>
   );
 }
@@ -140,41 +134,22 @@ function PartyRow({ row, owedColor, onOpen }: { row: JsonObject; owedColor: stri
   const balance = asNum(row.balance);
   return (
     <WebCard insets={12} onTap={onOpen}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-        <Box
-          aria-hidden
-          sx={{
-            width: 36,
-            height: 36,
-            borderRadius: '50%',
-            bgcolor: tarvoColors.brandPale,
-            color: tarvoColors.brand,
-            fontWeight: 700,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flexShrink: 0,
-          }}
-        >
+      <div className={line.line}>
+        <div aria-hidden className={look.initial}>
           {name === '' ? '?' : name.charAt(0).toUpperCase()}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box
-            sx={{
-              fontSize: 14.5,
-              fontWeight: 600,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {name}
-          </Box>
-          {phone !== undefined ? <Box sx={{ fontSize: 12, color: grey }}>{phone}</Box> : null}
-        </Box>
-        <Box sx={{ fontWeight: 700, color: balance > 0.004 ? owedColor : grey }}>{rs2(balance)}</Box>
-        <ChevronRightRounded sx={{ color: grey }} />
-      </Box>
+        </div>
+        <div className={line.text}>
+          <div className={look.name}>{name}</div>
+          {phone !== undefined ? <div className={line.small}>{phone}</div> : null}
+        </div>
+        <div
+          className={`${line.amount} ${line.tinted}`}
+          style={{ '--row-ink': balance > 0.004 ? owedColor : grey } as CSSProperties}
+        >
+          {rs2(balance)}
+        </div>
+        <ChevronRightRounded className={look.chevron} />
+      </div>
     </WebCard>
   );
 }

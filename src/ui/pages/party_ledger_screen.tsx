@@ -25,6 +25,8 @@ import { EntrySheet } from './entry_sheet';
 import { FirstLoad } from './first_load';
 import { useLoadWhenShown } from '../kit/load_when_shown';
 import { tarvoColors } from '../theme';
+import line from './book_row.module.css';
+import look from './party_ledger_screen.module.css';
 
 const grey = tarvoColors.grey;
 const dark = tarvoColors.ink;
@@ -84,9 +86,9 @@ export function PartyLedgerScreen({ kind, id, name }: PartyLedgerScreenProps) {
     items.push({
       key: 'bills',
       node: () => (
-        <Box sx={{ fontSize: 14.5, fontWeight: 700, mt: '6px' }}>
-          {`Unpaid ${customer ? 'invoices' : 'purchases'} (${bills.length})`}
-        </Box>
+        <div
+          className={look.heading}
+        >{`Unpaid ${customer ? 'invoices' : 'purchases'} (${bills.length})`}</div>
       ),
     });
     if (bills.length === 0) items.push({ key: 'nobills', node: () => <EmptyCard text="None." /> });
@@ -105,9 +107,7 @@ export function PartyLedgerScreen({ kind, id, name }: PartyLedgerScreenProps) {
     });
     items.push({
       key: 'adjs',
-      node: () => (
-        <Box sx={{ fontSize: 14.5, fontWeight: 700, mt: '6px' }}>{`Adjustments (${adjustments.length})`}</Box>
-      ),
+      node: () => <div className={look.heading}>{`Adjustments (${adjustments.length})`}</div>,
     });
     if (adjustments.length === 0) items.push({ key: 'noadjs', node: () => <EmptyCard text="None yet." /> });
     adjustments.forEach((a, i) => items.push({ key: `a${i}`, node: () => <AdjustmentRow adj={a} /> }));
@@ -183,15 +183,15 @@ function BillRow({ bill, onOpen }: { bill: JsonObject; onOpen?: () => void }) {
   const no = typeof bill.no === 'number' ? textOf(bill.no) : '—';
   return (
     <WebCard insets={12} onTap={onOpen}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontWeight: 600 }}>{`${bill.isReturn === true ? 'Return ' : ''}#${no}`}</Box>
-          <Box sx={{ fontSize: 12, color: grey }}>
+      <div className={line.line}>
+        <div className={line.text}>
+          <div className={line.title}>{`${bill.isReturn === true ? 'Return ' : ''}#${no}`}</div>
+          <div className={line.small}>
             {`${dayMonthYear(textOf(bill.date))} · Bill ${rs2(asNum(bill.payable))} · Paid ${rs2(asNum(bill.paid))}`}
-          </Box>
-        </Box>
-        <Box sx={{ fontWeight: 700, color: red }}>{rs2(asNum(bill.balance))}</Box>
-      </Box>
+          </div>
+        </div>
+        <div className={`${line.amount} ${look.owed}`}>{rs2(asNum(bill.balance))}</div>
+      </div>
     </WebCard>
   );
 }
@@ -202,13 +202,13 @@ function AdjustmentRow({ adj }: { adj: JsonObject }) {
   if (comment !== undefined) parts.push(comment);
   return (
     <WebCard insets={12}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontWeight: 600 }}>{dayMonthYear(textOf(adj.date))}</Box>
-          <Box sx={{ fontSize: 12, color: grey }}>{parts.join(' · ')}</Box>
-        </Box>
-        <Box sx={{ fontWeight: 700 }}>{rs2(asNum(adj.amount))}</Box>
-      </Box>
+      <div className={line.line}>
+        <div className={line.text}>
+          <div className={line.title}>{dayMonthYear(textOf(adj.date))}</div>
+          <div className={line.small}>{parts.join(' · ')}</div>
+        </div>
+        <div className={line.amount}>{rs2(asNum(adj.amount))}</div>
+      </div>
     </WebCard>
   );
 }

@@ -1,6 +1,6 @@
 // One report over a period or as of a day, drawn as a statement of labelled amounts or as numbered
 // cards, as the server describes it.
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -24,6 +24,8 @@ import { TotalCard } from './total_card';
 import { FirstLoad } from './first_load';
 import { useLoadWhenShown } from '../kit/load_when_shown';
 import { tarvoColors } from '../theme';
+import look from './report_page.module.css';
+import parts from './screen_parts.module.css';
 
 const grey = tarvoColors.grey;
 const dark = tarvoColors.ink;
@@ -207,10 +209,10 @@ export function ReportPage({ reportKey, title }: ReportPageProps) {
     <FormPage title={title} formKey={formKey}>
       {header()}
       {mode !== 'none' ? <Divider /> : null}
-      <Box sx={{ height: 2, flexShrink: 0 }}>
-        {busy && report ? <LinearProgress sx={{ height: 2 }} /> : null}
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body()}</Box>
+      <div className={parts.loadingSlot} data-thin>
+        {busy && report ? <LinearProgress sx={barLook} /> : null}
+      </div>
+      <div className={parts.body}>{body()}</div>
     </FormPage>
   );
 }
@@ -250,7 +252,7 @@ function ReportBody({
     items.push({
       key: 'totals',
       node: () => (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px', mb: '4px' }}>
+        <div className={parts.totals}>
           {totalCols.map((c) => {
             const n = asNum(totals[c.key]);
             return (
@@ -262,7 +264,7 @@ function ReportBody({
               />
             );
           })}
-        </Box>
+        </div>
       ),
     });
   }
@@ -334,23 +336,19 @@ function MetricRow({
   const amount = value ? asNum(row[value.key]) : 0;
   const section = row.section;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', py: '9px' }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+    <div
+      className={look.metric}
+      data-strong={strong ? '' : undefined}
+      style={{ '--metric-ink': profitColor(label, amount) } as CSSProperties}
+    >
+      <div className={look.metricText}>
         {section !== undefined && section !== null ? (
-          <Box sx={{ fontSize: 11.5, color: grey }}>{textOf(section)}</Box>
+          <div className={look.section}>{textOf(section)}</div>
         ) : null}
-        <Box sx={{ fontSize: strong ? 15 : 14, fontWeight: strong ? 800 : 500 }}>{label}</Box>
-      </Box>
-      <Box
-        sx={{
-          fontSize: strong ? 15 : 14,
-          fontWeight: strong ? 800 : 600,
-          color: profitColor(label, amount),
-        }}
-      >
-        {rs2(amount)}
-      </Box>
-    </Box>
+        <div className={look.metricLabel}>{label}</div>
+      </div>
+      <div className={look.metricAmount}>{rs2(amount)}</div>
+    </div>
   );
 }
 
@@ -367,25 +365,25 @@ function CardRow({
 }) {
   return (
     <WebCard insets={12}>
-      <Box sx={{ display: 'flex' }}>
-        <Box sx={{ width: 28, flexShrink: 0, color: grey, fontSize: 13 }}>{at + 1}</Box>
-        <Box sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
-          {texts.map((c) => textOf(row[c.key])).join(' · ')}
-        </Box>
-      </Box>
-      <Box
-        sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '18px', rowGap: '6px', pl: '28px', mt: '6px' }}
-      >
+      <div className={look.cardHead}>
+        <div className={look.cardNo}>{at + 1}</div>
+        <div className={look.cardTitle}>{texts.map((c) => textOf(row[c.key])).join(' · ')}</div>
+      </div>
+      <div className={look.cardCells}>
         {values.map((c) => {
           const color = c.key === 'profit' ? (asNum(row[c.key]) < 0 ? red : green) : dark;
           return (
-            <Box key={c.key}>
+            <div key={c.key}>
               <SmallCaps text={c.label} color={grey} />
-              <Box sx={{ fontWeight: 700, fontSize: 13.5, color }}>{cellOf(c, row)}</Box>
-            </Box>
+              <div className={look.cell} style={{ '--cell-ink': color } as CSSProperties}>
+                {cellOf(c, row)}
+              </div>
+            </div>
           );
         })}
-      </Box>
+      </div>
     </WebCard>
   );
 }
+
+const barLook = { height: 2 } as const;

@@ -1,9 +1,10 @@
 // The totals card of the lists, reports and books.
-import Box from '@mui/material/Box';
+import type { CSSProperties } from 'react';
 import { FitText } from '../kit/fit_text';
 import { SmallCaps } from '../kit/small_caps';
 import { WebCard } from '../kit/web_card';
 import { tarvoColors } from '../theme';
+import look from './total_card.module.css';
 
 const grey = tarvoColors.grey;
 const dark = tarvoColors.ink;
@@ -24,14 +25,18 @@ export function TotalCard({
   fill?: boolean;
 }) {
   return (
-    <WebCard
-      insets="10px 14px"
-      style={fill ? { flex: 1, minWidth: 0 } : { width: 'calc((100% - 10px) / 2)' }}
-    >
+    <WebCard insets="10px 14px" style={fill ? fillLook : halfLook}>
       <SmallCaps text={caption} color={grey} />
-      <Box sx={{ mt: '4px', fontSize: fill ? 18 : 20, fontWeight: 800, color }}>
+      <div
+        className={look.amount}
+        data-fill={fill ? '' : undefined}
+        style={{ '--total-ink': color } as CSSProperties}
+      >
         <FitText>{value}</FitText>
-      </Box>
+      </div>
     </WebCard>
   );
 }
+
+const fillLook = { flex: 1, minWidth: 0 } as const;
+const halfLook = { width: 'calc((100% - 10px) / 2)' } as const;

@@ -1,6 +1,15 @@
 // The waiter's home: the tables by area as coloured tiles, the open orders kept apart from the
 // tables, and the buttons that start a takeaway or a delivery order.
-import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import DeliveryDiningRounded from '@mui/icons-material/DeliveryDiningRounded';
 import PercentRounded from '@mui/icons-material/PercentRounded';
 import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
@@ -60,6 +69,7 @@ export function RestFloorScreen({ embedded }: { embedded: boolean }) {
     fetch: () => getFloor(app.api),
     refreshEvery: 15_000,
   });
+  const grid = useRowWatch();
   const shown = useRef(true);
   useLayoutEffect(() => {
     shown.current = true;
@@ -164,16 +174,25 @@ export function RestFloorScreen({ embedded }: { embedded: boolean }) {
             lines={['No tables yet. Add them in Table Setup, or use Takeaway / Delivery.']}
             space={40}
           />
-        ) : (
-          areas(tables).map(([area, list]) => (
-            <div key={area}>
-              <div className={look.heading}>
-                <SmallCaps text={area} color={grey} />
-              </div>
-              <Grid tables={list} onTap={openTable} onLongPress={(t) => void reserve(t)} />
-            </div>
-          ))
-        )}
+        ) : null}
+        {/* As the rows: each area's heading and each row of its tiles is a block, so a refresh lays
+            out and paints only the tiles near the view. */}
+        {areas(tables).flatMap(([area, list]) => [
+          <div key={`area-${area}`} className={look.heading}>
+            <SmallCaps text={area} color={grey} />
+          </div>,
+          ...rowsOf(list.map(tileView), grid.columns).map((row, i) => (
+            <TileRow
+              key={`row-${i}-${area}`}
+              tiles={row}
+              columns={grid.columns}
+              first={i === 0}
+              rows={grid.rows}
+              onTap={openTable}
+              onLongPress={(t) => void reserve(t)}
+            />
+          )),
+        ])}
       </PullList>
     );
   };
@@ -181,7 +200,7 @@ export function RestFloorScreen({ embedded }: { embedded: boolean }) {
   // The floor redraws for a new answer or failure only, not for the load flag flipping around each
   // refresh; its handlers reach the page stack and the reload, which do not change.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const drawn = useMemo(body, [live.data, live.error]);
+  const drawn = useMemo(body, [live.data, live.error, grid.columns]);
   return <RestPage title={embedded ? undefined : 'Tables & Orders'}>{drawn}</RestPage>;
 }
 
@@ -237,55 +256,163 @@ const OrderRow = memo(
   (a, b) => a.title === b.title && a.detail === b.detail && a.billed === b.billed,
 );
 
-function Grid({
-  tables,
-  onTap,
-  onLongPress,
-}: {
-  tables: JsonObject[];
+/**
+ * Watches the floor's rows of tiles: their width (every row is as wide as the list) sets the column
+ * count, and each row hears whether it is on view. The first row drawn is measured before the first
+ * paint; later changes of width or text size come from one resize observer for all rows.
+ */
+class RowWatch {
+  private measured = false;
+  private readonly views = new Map<Element, (on: boolean) => void>();
+  private sizes: ResizeObserver | undefined;
+  private seen: IntersectionObserver | undefined;
+
+  constructor(private readonly onWidth: (el: HTMLElement) => void) {}
+
+  attach(el: HTMLElement, onView: (on: boolean) => void): () => void {
+    if (!this.measured) {
+      this.measured = true;
+      this.onWidth(el);
+    }
+    if (typeof ResizeObserver !== 'undefined') {
+      // Read in the observer's callback, where the layout is already done.
+      this.sizes ??= new ResizeObserver((entries) => {
+        const last = entries[entries.length - 1];
+        if (last) this.onWidth(last.target as HTMLElement);
+      });
+      this.sizes.observe(el);
+    }
+    if (typeof IntersectionObserver !== 'undefined') {
+      this.seen ??= new IntersectionObserver((entries) => {
+        for (const e of entries) this.views.get(e.target)?.(e.isIntersecting);
+      });
+      this.views.set(el, onView);
+      this.seen.observe(el);
+    }
+    return () => {
+      this.sizes?.unobserve(el);
+      this.seen?.unobserve(el);
+      this.views.delete(el);
+    };
+  }
+
+  stop(): void {
+    this.sizes?.disconnect();
+    this.seen?.disconnect();
+  }
+}
+
+function useRowWatch(): { columns: number; rows: RowWatch } {
+  const [size, setSize] = useState({ width: 0, scale: 1 });
+  const [rows] = useState(
+    () =>
+      new RowWatch((el) => {
+        const next = { width: el.clientWidth, scale: textScale() };
+        setSize((now) => (now.width === next.width && now.scale === next.scale ? now : next));
+      }),
+  );
+  useEffect(() => () => rows.stop(), [rows]);
+  return { columns: columns(size.width, size.scale), rows };
+}
+
+/** What a tile shows of its table, worked out once per answer. */
+type TileView = {
+  key: string;
+  name: string;
+  status: string;
+  line: string;
+  orderId: string;
+  table: JsonObject;
+};
+
+function tileView(t: JsonObject): TileView {
+  return {
+    key: toText(t['id']),
+    name: asText(t['name'], ''),
+    status: toText(t['status']),
+    line: tileLine(t),
+    orderId: present(t['orderId']) ? toText(t['orderId']) : '',
+    table: t,
+  };
+}
+
+function rowsOf(tiles: TileView[], columns: number): TileView[][] {
+  const rows: TileView[][] = [];
+  for (let i = 0; i < tiles.length; i += columns) rows.push(tiles.slice(i, i + columns));
+  return rows;
+}
+
+type TileRowProps = {
+  tiles: TileView[];
+  columns: number;
+  /** The first row of an area has no gap above it. */
+  first: boolean;
+  rows: RowWatch;
   onTap: (t: JsonObject) => void;
   onLongPress: (t: JsonObject) => void;
-}) {
-  const box = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: 0, scale: 1 });
+};
+
+// As the tiles, a row redraws only when a tile of it would show something else.
+const sameRow = (a: TileRowProps, b: TileRowProps) =>
+  a.columns === b.columns &&
+  a.first === b.first &&
+  a.tiles.length === b.tiles.length &&
+  a.tiles.every((t, i) => {
+    const u = b.tiles[i];
+    return t.key === u.key && sameTile(t, u);
+  });
+
+// A refresh changes the rows on view in its own frame; the rows drawn beyond the view (for scrolling)
+// follow in the next, so no one frame lays out and paints them all.
+const TileRow = memo(function TileRow({ tiles, columns, first, rows, onTap, onLongPress }: TileRowProps) {
+  const [onView, setOnView] = useState(true);
+  const watch = useCallback(
+    (el: HTMLDivElement | null) => (el ? rows.attach(el, setOnView) : undefined),
+    [rows],
+  );
+  const last = useRef(tiles);
+  const [, redraw] = useState(0);
+  // Only what the tiles show waits: a row that holds other tables (new columns) draws at once.
+  const sameTables =
+    last.current.length === tiles.length && last.current.every((t, i) => t.key === tiles[i].key);
+  const drawn = onView || !sameTables ? tiles : last.current;
   useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    // Measured with the width, not at every redraw: reading styles while drawing forces a restyle.
-    const measure = () => {
-      const next = { width: el.clientWidth, scale: textScale() };
-      setSize((now) => (now.width === next.width && now.scale === next.scale ? now : next));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const watch = new ResizeObserver(measure);
-    watch.observe(el);
-    return () => watch.disconnect();
-  }, []);
-  const cols = columns(size.width, size.scale);
+    last.current = drawn;
+  });
+  useEffect(() => {
+    if (drawn === tiles) return;
+    const frame = requestAnimationFrame(() => {
+      last.current = tiles;
+      redraw((n) => n + 1);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [drawn, tiles]);
   return (
-    <div ref={box} className={look.grid} style={{ '--columns': cols } as CSSProperties}>
-      {tables.map((t) => (
+    <div
+      ref={watch}
+      className={look.grid}
+      data-first={first || undefined}
+      style={{ '--columns': columns } as CSSProperties}
+    >
+      {drawn.map((t) => (
         <TableCard
-          key={toText(t['id'])}
-          name={asText(t['name'], '')}
-          status={toText(t['status'])}
-          line={tileLine(t)}
-          orderId={present(t['orderId']) ? toText(t['orderId']) : ''}
-          table={t}
+          key={t.key}
+          name={t.name}
+          status={t.status}
+          line={t.line}
+          orderId={t.orderId}
+          table={t.table}
           onTap={onTap}
           onLongPress={onLongPress}
         />
       ))}
     </div>
   );
-}
+}, sameRow);
 
-type TileProps = {
-  name: string;
-  status: string;
-  line: string;
-  orderId: string;
+type TileLook = { name: string; status: string; line: string; orderId: string };
+
+type TileProps = TileLook & {
   table: JsonObject;
   onTap: (t: JsonObject) => void;
   onLongPress: (t: JsonObject) => void;
@@ -293,7 +420,7 @@ type TileProps = {
 
 // Tiles redraw only when what they show changes: a refresh of a busy floor touches few of them.
 // The handlers are left out of the comparison; a tile that shows the same table acts the same.
-const sameTile = (a: TileProps, b: TileProps) =>
+const sameTile = (a: TileLook, b: TileLook) =>
   a.name === b.name && a.status === b.status && a.line === b.line && a.orderId === b.orderId;
 
 const TableCard = memo(function TableCard({ name, status, line, table, onTap, onLongPress }: TileProps) {

@@ -1,10 +1,8 @@
 // The kitchen's display: the open tickets by station, how long each has waited, and the steps that
 // move their dishes on. It reloads every ten seconds while it is on view.
 import { useEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import PrintRounded from '@mui/icons-material/PrintRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
@@ -24,6 +22,7 @@ import { printKitchenTicket } from './rest_pdf';
 import { say } from '../kit/message';
 import { EmptyText, PullList, RestPage, minutesSince } from './rest_common';
 import { tarvoColors, toneColors } from '../theme';
+import look from './rest_kitchen_screen.module.css';
 
 const grey = tarvoColors.grey;
 const red = tarvoColors.danger;
@@ -87,15 +86,15 @@ export function RestKitchenScreen({ embedded }: { embedded: boolean }) {
     const items = maps(t['items']);
     const title = present(t['table']) ? `Table ${toText(t['table'])}` : typeLabel(t['type']);
     return (
-      <Box key={key} sx={{ mt: '10px' }} data-testid="kitchen-ticket">
+      <div key={key} className={look.ticket} data-testid="kitchen-ticket">
         <WebCard insets={14}>
-          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Box sx={{ fontSize: 18, fontWeight: 800 }}>{title}</Box>
-              <Box sx={{ color: grey, fontSize: 12.5 }}>
+          <div className={look.head}>
+            <div className={look.text}>
+              <div className={look.title}>{title}</div>
+              <div className={look.detail}>
                 {`Order #${toText(t['orderNo'])} · KOT ${toText(t['kotNo'])} · ${toText(t['station'])}`}
-              </Box>
-            </Box>
+              </div>
+            </div>
             <Pill text={late ? `${n} min · late` : `${n} min`} color={late ? red : grey} />
             <IconButton
               aria-label="Print ticket"
@@ -107,31 +106,27 @@ export function RestKitchenScreen({ embedded }: { embedded: boolean }) {
             >
               <PrintRounded />
             </IconButton>
-          </Box>
+          </div>
           {items.map((d, i) => {
             const s = lineStatus(d['status']);
             const mods = Array.isArray(d['modifiers']) ? d['modifiers'].map(toText) : [];
             return (
-              <Box key={i}>
-                <Divider sx={{ my: '8px' }} />
-                <Box sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start' }}>
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Box
-                      sx={{ fontSize: 15, fontWeight: 700 }}
-                    >{`${qty(asNum(d['qty']))} × ${toText(d['name'])}`}</Box>
-                    {mods.length > 0 ? <Box sx={{ color: grey }}>{`+ ${mods.join(', ')}`}</Box> : null}
+              <div key={i}>
+                <hr className={look.rule} />
+                <div className={look.head}>
+                  <div className={look.text}>
+                    <div className={look.dish}>{`${qty(asNum(d['qty']))} × ${toText(d['name'])}`}</div>
+                    {mods.length > 0 ? <div className={look.mods}>{`+ ${mods.join(', ')}`}</div> : null}
                     {present(d['notes']) ? (
-                      <Box
-                        sx={{ color: tarvoColors.amberInk, fontWeight: 700 }}
-                      >{`Note: ${toText(d['notes'])}`}</Box>
+                      <div className={look.note}>{`Note: ${toText(d['notes'])}`}</div>
                     ) : null}
-                  </Box>
+                  </div>
                   <Pill text={s.label} color={toneColors[s.tone]} />
-                </Box>
-              </Box>
+                </div>
+              </div>
             );
           })}
-          <Box sx={{ mt: '10px', display: 'flex', flexWrap: 'wrap', gap: '8px', justifyContent: 'flex-end' }}>
+          <div className={look.steps}>
             {steps(items)
               .filter((step) => step.dishes.length > 0)
               .map((step) => (
@@ -145,9 +140,9 @@ export function RestKitchenScreen({ embedded }: { embedded: boolean }) {
                   {step.label}
                 </Button>
               ))}
-          </Box>
+          </div>
         </WebCard>
-      </Box>
+      </div>
     );
   };
 
@@ -174,7 +169,7 @@ export function RestKitchenScreen({ embedded }: { embedded: boolean }) {
           />
         ) : null}
         {stations.length >= 2 ? (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+          <div className={look.stations}>
             <Chip
               label="All stations"
               color={chosen === undefined ? 'primary' : 'default'}
@@ -190,7 +185,7 @@ export function RestKitchenScreen({ embedded }: { embedded: boolean }) {
                 onClick={() => setStation(s)}
               />
             ))}
-          </Box>
+          </div>
         ) : null}
         {shownTickets.length === 0 ? (
           <EmptyText lines={['No dishes waiting.', 'Orders sent to the kitchen appear here.']} />

@@ -68,6 +68,7 @@ import { RestPayScreen } from './rest_pay_screen';
 import { confirmDo } from '../kit/confirm';
 import { say } from '../kit/message';
 import { BottomBar, EmptyText, PullList, RestPage } from './rest_common';
+import look from './rest_order_screen.module.css';
 
 const grey = tarvoColors.grey;
 const red = tarvoColors.danger;
@@ -525,25 +526,17 @@ function Line({
   const cancelled = status === 'cancelled';
   const pill = status !== undefined ? lineStatus(status) : undefined;
   return (
-    <Box sx={{ mb: '8px' }} data-testid="order-line">
+    <div className={look.line} data-testid="order-line">
       <WebCard insets="10px 12px 8px 12px">
-        <Box sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start' }}>
-          <Box
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              fontWeight: 700,
-              color: cancelled ? grey : tarvoColors.ink,
-              textDecoration: cancelled ? 'line-through' : undefined,
-            }}
-          >
+        <div className={look.top}>
+          <div className={look.name} data-cancelled={cancelled || undefined}>
             {name}
-          </Box>
-          <Box sx={{ fontWeight: 700 }}>{rs(total)}</Box>
-        </Box>
-        <Box sx={{ color: grey, fontSize: 12.5, whiteSpace: 'pre-line' }}>{detail}</Box>
+          </div>
+          <div className={look.total}>{rs(total)}</div>
+        </div>
+        <div className={look.detail}>{detail}</div>
         {count !== undefined ? (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', mt: '4px' }}>
+          <div className={look.counter}>
             <Tooltip title={count === 1 ? 'Remove' : 'One less'}>
               <span>
                 <IconButton
@@ -556,7 +549,7 @@ function Line({
                 </IconButton>
               </span>
             </Tooltip>
-            <Box sx={{ fontSize: 16, fontWeight: 800, minWidth: 24, textAlign: 'center' }}>{count}</Box>
+            <div className={look.count}>{count}</div>
             <Tooltip title="One more">
               <span>
                 <IconButton
@@ -569,19 +562,19 @@ function Line({
                 </IconButton>
               </span>
             </Tooltip>
-          </Box>
+          </div>
         ) : (pill && pill.known) || onCancel ? (
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: '4px' }}>
+          <div className={look.foot}>
             {pill && pill.known ? <Pill text={pill.label} color={toneColors[pill.tone]} /> : <span />}
             {onCancel ? (
               <Button size="small" sx={{ color: red }} onClick={onCancel}>
                 Cancel
               </Button>
             ) : null}
-          </Box>
+          </div>
         ) : null}
       </WebCard>
-    </Box>
+    </div>
   );
 }
 

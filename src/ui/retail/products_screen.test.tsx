@@ -23,17 +23,18 @@ const product = (id: string, more: Record<string, unknown> = {}) => ({
 });
 
 describe('ProductsScreen', () => {
+  // The stock line's colours are the sheet's, checked in the browser (e2e/look.e2e.ts).
   it.each([
-    [{ qty: 5 }, 'Avail 5', '#D97706', '700'],
-    [{ qty: 5.5 }, 'Avail 5.5', '#737373', '400'],
-    [{ qty: 0 }, 'Out of stock', '#E11D48', '700'],
-    [{ qty: -2 }, 'Out of stock', '#E11D48', '700'],
-    [{ qty: 20, packing: 12 }, 'Avail 20 · Pack of 12', '#737373', '400'],
-    [{ qty: 20, packing: 1 }, 'Avail 20', '#737373', '400'],
-  ])('writes the stock of %j as %j', async (more, text, color, weight) => {
+    [{ qty: 5 }, 'Avail 5'],
+    [{ qty: 5.5 }, 'Avail 5.5'],
+    [{ qty: 0 }, 'Out of stock'],
+    [{ qty: -2 }, 'Out of stock'],
+    [{ qty: 20, packing: 12 }, 'Avail 20 · Pack of 12'],
+    [{ qty: 20, packing: 1 }, 'Avail 20'],
+  ])('writes the stock of %j as %j', async (more, text) => {
     const s = mount(<ProductsScreen />);
     await s.pending[0].answer({ rows: [product('a', more)] });
-    expect(screen.getByText(text)).toHaveStyle({ color, fontWeight: weight });
+    expect(screen.getByText(text)).toBeInTheDocument();
   });
 
   it('searches after a pause, pages to the end and counts what it loaded', async () => {

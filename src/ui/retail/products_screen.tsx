@@ -14,10 +14,11 @@ import { ListSearch } from '../kit/list_search';
 import { tarvoColors } from '../theme';
 import { WebCard } from '../kit/web_card';
 import { ProductDetailScreen } from './product_detail_screen';
+import look from './products_screen.module.css';
 
 const searchWaitMs = 300;
-// Every tile is this tall (a name of two lines fits), so the list never has to re-measure its rows:
-// with thousands of rows each re-measure would walk them all.
+// Every tile is this tall (a name of two lines fits; the sheet's .tile has it too), so the list never
+// has to re-measure its rows: with thousands of rows each re-measure would walk them all.
 const tileHeight = 92;
 
 /** The product list, without a title bar of its own (the shell or the More page gives one). */
@@ -73,14 +74,15 @@ export function ProductsScreen() {
   );
 }
 
-/** The stock line's colour: red when none is left, amber when little is. */
-function stockColor(stock: number): string {
-  if (stock <= 0) return tarvoColors.danger;
-  if (stock <= 5) return tarvoColors.amberDark;
-  return tarvoColors.grey;
+/** How much is left, for the stock line's colour: none, little, or enough. */
+function stockLevel(stock: number): 'none' | 'low' | undefined {
+  if (stock <= 0) return 'none';
+  if (stock <= 5) return 'low';
+  return undefined;
 }
 
 // Drawn again only when its row changes: scrolling redraws the list, not the tiles already shown.
+// Plain elements with the sheet's classes: tiles are made by the dozen while the list scrolls.
 const ProductTile = memo(function ProductTile({
   row,
   onOpen,
@@ -93,42 +95,18 @@ const ProductTile = memo(function ProductTile({
     ? 'Out of stock'
     : `Avail ${qty(row.qty)}${row.packing > 1 ? ` · Pack of ${qty(row.packing)}` : ''}`;
   return (
-    <WebCard
-      insets="12px 16px"
-      onTap={() => onOpen(row)}
-      style={{ height: tileHeight, display: 'flex', alignItems: 'center' }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', width: '100%' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box
-            dir="auto"
-            sx={{
-              fontSize: 15,
-              fontWeight: 600,
-              color: tarvoColors.ink,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
+    <WebCard insets="12px 16px" onTap={() => onOpen(row)} className={look.tile}>
+      <div className={look.body}>
+        <div className={look.text}>
+          <div dir="auto" className={look.name}>
             {row.name}
-          </Box>
-          <Box
-            sx={{
-              mt: '3px',
-              fontSize: 12.5,
-              color: stockColor(row.qty),
-              fontWeight: row.qty <= 5 ? 700 : 400,
-            }}
-          >
+          </div>
+          <div className={look.stock} data-stock={stockLevel(row.qty)}>
             {status}
-          </Box>
-        </Box>
-        <Box component="span" sx={{ fontSize: 15, fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
-          {rs(row.salePrice)}
-        </Box>
-      </Box>
+          </div>
+        </div>
+        <span className={look.price}>{rs(row.salePrice)}</span>
+      </div>
     </WebCard>
   );
 });

@@ -1,6 +1,6 @@
 // The counter's saved sales invoices: the searchable, paged list and one invoice in full. Neither
 // edits anything; returns, quotations, printing and editing stay in the web version.
-import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -12,9 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
-import { styled } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
-import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
@@ -33,15 +31,17 @@ import { getInvoice, getInvoices } from '../../core/retail_api';
 import { oneOffHttpClient } from '../../platform/http';
 import { useAppState } from '../app_scope';
 import { TitleBar } from '../form_bits';
+import { PlainIcon, type IconPaths } from '../shell/plain_icon';
 import { openDialog } from '../overlay';
 import { useNav } from '../nav';
 import { openNewInvoice } from '../kit/new_document';
 import { SearchedList, useSearchedPages } from '../kit/paged_list';
 import { ListSearch } from '../kit/list_search';
-import { tarvoColors, GradientButton, tarvoGradients, tarvoSizes } from '../theme';
+import { tarvoColors, GradientButton, tarvoGradients } from '../theme';
 import { WebCard } from '../kit/web_card';
 import { DetailBody, DetailHeading, pairRow, type DetailPart, type PairRowLook } from './detail_parts';
 import { canShareInvoices, ShareButtons, shareInvoice, shareInvoicePdf } from './invoice_share';
+import look from './sales_screen.module.css';
 
 const searchWaitMs = 300;
 const rose = tarvoColors.danger;
@@ -70,8 +70,11 @@ export function SalesScreen({ embedded }: { embedded: boolean }) {
     if (isShown()) void reload();
   };
 
-  const openRow = (row: InvoiceRow) =>
-    void nav.push(<InvoiceDetailScreen id={row.id} invoiceNo={row.invoiceNo} />);
+  const openRow = useCallback(
+    (row: InvoiceRow) => void nav.push(<InvoiceDetailScreen id={row.id} invoiceNo={row.invoiceNo} />),
+    [nav],
+  );
+  const openMenu = useCallback((row: InvoiceRow, at: HTMLElement) => setMenu({ row, at }), []);
 
   const trimmed = text.trim();
   const canSell = app.bootstrap?.section('invoices') !== undefined;
@@ -123,9 +126,7 @@ export function SalesScreen({ embedded }: { embedded: boolean }) {
         onLoadMore={() => void loadMore()}
         onNearEnd={onNearEnd}
         onClearSearch={clearSearch}
-        renderItem={(row) => (
-          <InvoiceTile row={row} onOpen={openRow} onMenu={(r, at) => setMenu({ row: r, at })} />
-        )}
+        renderItem={(row) => <InvoiceTile row={row} onOpen={openRow} onMenu={openMenu} />}
       />
       <InvoiceRowMenu
         at={menu?.at ?? null}
@@ -139,68 +140,8 @@ export function SalesScreen({ embedded }: { embedded: boolean }) {
   );
 }
 
-// Rows are all one height, so the list never has to measure them.
+// Rows are all one height (the sheet's .tile has it too), so the list never has to measure them.
 const invoiceTileHeight = 76;
-
-// One styled box for every row, its styles worked out once: rows are made by the hundred while a list
-// scrolls, and a style object per part of each row would cost a frame.
-const InvoiceTileBox = styled('div')({
-  display: 'flex',
-  alignItems: 'center',
-  gap: '8px',
-  width: '100%',
-  height: invoiceTileHeight,
-  boxSizing: 'border-box',
-  padding: '12px 8px 12px 16px',
-  backgroundColor: tarvoColors.white,
-  borderRadius: tarvoSizes.cardRadius,
-  border: `1px solid ${tarvoColors.cardBorder}`,
-  boxShadow: tarvoColors.cardShadow,
-  cursor: 'pointer',
-  textAlign: 'left',
-  '&:focus-visible': { outline: `2px solid ${tarvoColors.brand}` },
-  '& .tile-main': { flex: 1, minWidth: 0 },
-  '& .tile-first': {
-    fontSize: 15,
-    fontWeight: 600,
-    color: tarvoColors.ink,
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-  },
-  '& .tile-second': {
-    marginTop: '4px',
-    display: 'flex',
-    alignItems: 'center',
-    gap: '6px',
-    overflow: 'hidden',
-  },
-  '& .tile-date': { fontSize: 12.5, color: tarvoColors.grey },
-  '& .tile-badge': {
-    display: 'inline-block',
-    padding: '1px 8px',
-    borderRadius: '999px',
-    fontSize: 11.5,
-    fontWeight: 600,
-    whiteSpace: 'nowrap',
-  },
-  '& .tile-due': { color: tarvoColors.amberDarker, backgroundColor: tarvoColors.amberPale },
-  '& .tile-fbr': { color: tarvoColors.white, backgroundColor: fbrGreen },
-  '& .tile-amount': { fontSize: 15, fontWeight: 700, fontVariantNumeric: 'tabular-nums' },
-  '& .tile-actions': {
-    width: 40,
-    height: 40,
-    border: 0,
-    borderRadius: '50%',
-    backgroundColor: 'transparent',
-    color: tarvoColors.grey,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    cursor: 'pointer',
-    '&:hover': { backgroundColor: tarvoColors.black4 },
-  },
-});
 
 type InvoiceTileProps = {
   row: InvoiceRow;
@@ -208,39 +149,48 @@ type InvoiceTileProps = {
   onMenu: (row: InvoiceRow, at: HTMLElement) => void;
 };
 
-function InvoiceTile({ row, onOpen, onMenu }: InvoiceTileProps) {
+// Plain elements with the sheet's classes, drawn again only when their row changes: tiles are made
+// by the dozen while the list scrolls.
+const InvoiceTile = memo(function InvoiceTile({ row, onOpen, onMenu }: InvoiceTileProps) {
   const first = row.invoiceNo !== undefined ? `#${row.invoiceNo} · ${row.customer}` : row.customer;
   const openMenu = (e: MouseEvent<HTMLElement>) => {
     e.stopPropagation();
     onMenu(row, e.currentTarget);
   };
   return (
-    <InvoiceTileBox
+    <div
+      className={look.tile}
       role="button"
       tabIndex={0}
       onClick={() => onOpen(row)}
       onKeyDown={(e) => e.key === 'Enter' && e.target === e.currentTarget && onOpen(row)}
     >
-      <div className="tile-main">
-        <div className="tile-first" dir="auto">
+      <div className={look.main}>
+        <div className={look.first} dir="auto">
           {first}
         </div>
-        <div className="tile-second">
-          <span className="tile-date">{dayMonthYear(row.date)}</span>
+        <div className={look.second}>
+          <span className={look.date}>{dayMonthYear(row.date)}</span>
           {row.balance > settled ? (
-            <span className="tile-badge tile-due">{`Due ${rs(row.balance)}`}</span>
+            <span className={`${look.badge} ${look.due}`}>{`Due ${rs(row.balance)}`}</span>
           ) : null}
-          {row.fbrNo !== undefined ? <span className="tile-badge tile-fbr">FBR</span> : null}
+          {row.fbrNo !== undefined ? <span className={`${look.badge} ${look.fbr}`}>FBR</span> : null}
         </div>
       </div>
-      <span className="tile-amount">{rs(row.payable)}</span>
-      {/* The browser's own tooltip: a toolkit tooltip on every row would slow the scrolling. */}
-      <button type="button" className="tile-actions" aria-label="Actions" title="Actions" onClick={openMenu}>
-        <MoreVertRounded />
+      <span className={look.amount}>{rs(row.payable)}</span>
+      {/* The browser's own tooltip: a toolkit tooltip on every row would slow the scrolling. The
+          row menu is the list's one toolkit menu, opened at this button on a tap. */}
+      <button type="button" className={look.actions} aria-label="Actions" title="Actions" onClick={openMenu}>
+        <PlainIcon paths={moreIcon} className={look.icon} />
       </button>
-    </InvoiceTileBox>
+    </div>
   );
-}
+});
+
+// The toolkit's MoreVertRounded drawing, as a plain picture: one per row.
+const moreIcon: IconPaths = [
+  'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2',
+];
 
 /** The one row menu of the list, opened at the tapped row's button. */
 function InvoiceRowMenu({
