@@ -26,7 +26,8 @@ import { whenIdle } from '../platform/clock';
 import { setSystemBars, type SystemBarStyle } from '../platform/system_bars';
 import { useAppState, useAppStateRead } from './app_scope';
 import { openSheet, overlayFailedText, showMessage } from './overlay';
-import { tarvoColors, GradientButton, TarvoMark } from './theme';
+import { tarvoColors, TarvoMark } from './theme';
+import { GradientButton } from './kit/gradient_button';
 import look from './login_screen.module.css';
 
 const blankFields = 'Enter your username and password.';

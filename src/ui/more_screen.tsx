@@ -37,7 +37,8 @@ import { screenElement } from './kit/screen_names';
 import { openNewInvoice, openNewPurchase } from './kit/new_document';
 import { openPath } from './kit/path_table';
 import { AccountPanel, UserInitial } from './shell/account_panel';
-import { tarvoColors, GradientButton, tarvoGradients } from './theme';
+import { tarvoColors, tarvoGradients } from './theme';
+import { GradientButton } from './kit/gradient_button';
 import { SmallCaps } from './kit/small_caps';
 import { WebSectionPage } from './web_section';
 

@@ -5,16 +5,8 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
-import {
-  cssTokens,
-  seedRoles,
-  tarvoColors,
-  tarvoSizes,
-  tarvoType,
-  tarvoTheme,
-  toneColors,
-  GradientButton,
-} from './theme';
+import { cssTokens, seedRoles, tarvoColors, tarvoSizes, tarvoType, tarvoTheme, toneColors } from './theme';
+import { GradientButton } from './kit/gradient_button';
 
 afterEach(cleanup);
 

@@ -26,7 +26,8 @@ import { OutlinedField, numberInput } from '../form_bits';
 import { openSheet } from '../overlay';
 import { DistBanner } from '../kit/dist_banner';
 import { WebCard } from '../kit/web_card';
-import { GradientButton, tarvoColors } from '../theme';
+import { tarvoColors } from '../theme';
+import { GradientButton } from '../kit/gradient_button';
 import { distPath } from '../../core/dist_api';
 import { failureText } from '../../core/failure_text';
 

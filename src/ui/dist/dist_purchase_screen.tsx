@@ -27,7 +27,7 @@ import { useNav, type Nav } from '../nav';
 import { openDialog, showMessage } from '../overlay';
 import { ScannerPage, type ScanAnswer } from '../retail/scanner_page';
 import { WebCard } from '../kit/web_card';
-import { GradientButton } from '../theme';
+import { GradientButton } from '../kit/gradient_button';
 import { WebSectionPage } from '../web_section';
 import { MethodPicker, QueuedCard } from './dist_common';
 import { DistBanner } from '../kit/dist_banner';

@@ -24,7 +24,8 @@ import { StateMessage } from '../states';
 import { LongList } from '../kit/long_list';
 import { SmallCaps } from '../kit/small_caps';
 import { WebCard } from '../kit/web_card';
-import { GradientButton, tarvoColors, tarvoGradients } from '../theme';
+import { tarvoColors, tarvoGradients } from '../theme';
+import { GradientButton } from '../kit/gradient_button';
 import { distGet } from '../../core/dist_api';
 import { failureText, somethingWentWrong } from '../../core/failure_text';
 

@@ -3,7 +3,8 @@ import type { CSSProperties } from 'react';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
 import type { Bootstrap } from '../../core/models';
-import { GradientButton, tarvoGradients } from '../theme';
+import { tarvoGradients } from '../theme';
+import { GradientButton } from '../kit/gradient_button';
 import look from './new_buttons.module.css';
 
 // Two buttons share a 360 px row: a narrower inset than the button's own keeps "New Purchase" whole.

@@ -6,7 +6,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import BookmarkBorderRounded from '@mui/icons-material/BookmarkBorderRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import { money2 } from '../../core/format';
-import { GradientButton, tarvoColors } from '../theme';
+import { tarvoColors } from '../theme';
+import { GradientButton } from './gradient_button';
 import { FitText } from './fit_text';
 
 export type WebActionBarProps = {

@@ -16,7 +16,8 @@ import { useAppStateRead } from '../app_scope';
 import { numberInput } from '../form_bits';
 import { type Close } from '../overlay';
 import { LabeledField } from '../kit/labeled_field';
-import { GradientButton, tarvoColors, tarvoSizes } from '../theme';
+import { tarvoColors, tarvoSizes } from '../theme';
+import { GradientButton } from '../kit/gradient_button';
 
 const grey = tarvoColors.grey;
 const red = tarvoColors.danger;

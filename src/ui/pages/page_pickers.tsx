@@ -21,7 +21,7 @@ import { pickFrom } from '../kit/pick_from';
 import { FormPage, newFormKey } from '../form_bits';
 import { useNav } from '../nav';
 import { openDialog, type Close } from '../overlay';
-import { GradientButton } from '../theme';
+import { GradientButton } from '../kit/gradient_button';
 
 function two(n: number): string {
   return String(n).padStart(2, '0');

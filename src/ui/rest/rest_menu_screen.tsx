@@ -26,7 +26,8 @@ import { StateMessage } from '../states';
 import { LoadingRows } from '../kit/loading_rows';
 import { SmallCaps } from '../kit/small_caps';
 import { WebCard } from '../kit/web_card';
-import { GradientButton, insetFocus, tarvoColors } from '../theme';
+import { insetFocus, tarvoColors } from '../theme';
+import { GradientButton } from '../kit/gradient_button';
 import { BottomBar, EmptyText, RestPage, useLongPress } from './rest_common';
 
 const grey = tarvoColors.grey;

@@ -30,7 +30,8 @@ import {
 import { defaultWhatsApp, WhatsAppPlatformError, type WhatsAppPort } from '../../platform/whatsapp';
 import { OutlinedField } from '../form_bits';
 import { openSheet, showMessage } from '../overlay';
-import { GradientButton, tarvoColors, tarvoGradients } from '../theme';
+import { tarvoColors, tarvoGradients } from '../theme';
+import { GradientButton } from '../kit/gradient_button';
 
 /** The platform parts sharing uses; tests pass fakes. */
 export type SharePorts = {

@@ -8,7 +8,8 @@ import type { Party } from '../../core/read_models';
 import { addParty } from '../../core/retail_api';
 import { OutlinedField } from '../form_bits';
 import { type Close } from '../overlay';
-import { GradientButton, tarvoColors } from '../theme';
+import { tarvoColors } from '../theme';
+import { GradientButton } from '../kit/gradient_button';
 import { LabeledField } from '../kit/labeled_field';
 
 const rose = tarvoColors.danger;

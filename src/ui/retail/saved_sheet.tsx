@@ -5,7 +5,8 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import { rs } from '../../core/format';
 import { type Close } from '../overlay';
-import { tarvoColors, GradientButton } from '../theme';
+import { tarvoColors } from '../theme';
+import { GradientButton } from '../kit/gradient_button';
 import { ShareButtons } from './invoice_share';
 
 const rose = tarvoColors.danger;

@@ -14,7 +14,8 @@ import { distributorQueues, waitingToSend } from '../../core/dist_retry';
 import type { Bootstrap } from '../../core/models';
 import { useAppStateRead } from '../app_scope';
 import { openDialog, useOpenOnce, type Close } from '../overlay';
-import { tarvoColors, GradientButton, tarvoGradients } from '../theme';
+import { tarvoColors, tarvoGradients } from '../theme';
+import { GradientButton } from '../kit/gradient_button';
 import { SmallCaps } from '../kit/small_caps';
 import { WebCard } from '../kit/web_card';
 
