@@ -2,7 +2,6 @@
 // the root view that follows the session (start screen, sign-in, shell, or the bootstrap's error).
 import { Component, StrictMode, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import Box from '@mui/material/Box';
 // The theme provider without the toolkit's CSS-variables mode (one light theme, no colour schemes):
 // it is what the toolkit's own provider hands such a theme to, without that mode's code.
 import ThemeProvider from '@mui/system/ThemeProvider';
@@ -27,6 +26,7 @@ import { OverlayHost, showMessage } from './ui/overlay';
 import { tarvoTheme, tarvoColors } from './ui/theme';
 // The page's baseline as a static sheet: the toolkit's own would be made while the first screen draws.
 import './ui/baseline.css';
+import look from './main.module.css';
 
 // ---------------------------------------------------------------------------------------------
 // Failures nobody caught
@@ -90,9 +90,9 @@ class FailureBoundary extends Component<
   override render(): ReactNode {
     if (this.state.failure === undefined) return this.props.children;
     return (
-      <Box sx={{ height: '100%', display: 'flex', bgcolor: tarvoColors.white }}>
+      <div className={look.failed}>
         <FailurePanel error={this.state.failure} onRetry={() => this.setState({ failure: undefined })} />
-      </Box>
+      </div>
     );
   }
 }
@@ -255,17 +255,7 @@ const Root = function Root() {
   const error = app.bootstrapError;
   if (!error || !states) return <StartScreen caption="Opening your business…" />;
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        minHeight: '100dvh',
-        bgcolor: tarvoColors.white,
-        pt: 'env(safe-area-inset-top)',
-        pb: 'env(safe-area-inset-bottom)',
-      }}
-    >
+    <div className={look.bootstrapError}>
       <states.StateMessage.error
         error={error}
         onRetry={() => {
@@ -275,7 +265,7 @@ const Root = function Root() {
           void load;
         }}
       />
-    </Box>
+    </div>
   );
 };
 

@@ -1,10 +1,9 @@
 // Sheets, dialogs and the short message at the bottom of the screen, opened imperatively from
 // event handlers and answering a Promise. One host is mounted by the root app (tests mount their own).
 import { lazy, useEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import { ErrorBoundary } from './kit/error_boundary';
 import type { MessageAction } from './kit/message_bar';
-import { tarvoColors } from './theme';
+import look from './overlay.module.css';
 
 // The frames' code is not part of the start: it is fetched once the shell is up (`prefetchOverlays`)
 // or the first time one of its kind opens.
@@ -280,31 +279,16 @@ const PlainMessage = function PlainMessage({ message, onHide }: { message: Messa
     return () => clearTimeout(id);
   }, [message, onHide]);
   return (
-    <Box
-      role="alert"
-      sx={{
-        position: 'fixed',
-        left: '16px',
-        right: '16px',
-        bottom: 'calc(16px + env(safe-area-inset-bottom))',
-        zIndex: 1400,
-        px: '16px',
-        py: '14px',
-        borderRadius: '14px',
-        bgcolor: tarvoColors.messageBg,
-        color: tarvoColors.white,
-        fontSize: 14,
-      }}
-    >
+    <div role="alert" className={look.message}>
       {message.text}
-    </Box>
+    </div>
   );
 };
 
 function SheetHandle() {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', pt: '10px', pb: '6px' }} aria-hidden>
-      <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: tarvoColors.black20 }} />
-    </Box>
+    <div className={look.handle} aria-hidden>
+      <div />
+    </div>
   );
 }
