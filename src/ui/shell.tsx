@@ -20,10 +20,11 @@ import {
   type ShellTab,
 } from './shell/shell_tabs';
 import { BottomNav, SideRail } from './shell/tab_bars';
-import { PlainIcon, shellIcons } from './shell/plain_icon';
+import { PlainIcon } from './kit/plain_icon';
+import { shellIcons } from './shell/shell_icons';
 import { tarvoColors, TarvoMark } from './theme';
 import look from './shell.module.css';
-import plain from './shell/plain_button.module.css';
+import plain from './kit/plain_button.module.css';
 import { prefetchWebSection } from './web_section_lazy';
 
 /**

@@ -31,7 +31,7 @@ import { getInvoice, getInvoices } from '../../core/retail_api';
 import { oneOffHttpClient } from '../../platform/http';
 import { useAppState } from '../app_scope';
 import { TitleBar } from '../form_bits';
-import { PlainIcon, type IconPaths } from '../shell/plain_icon';
+import { PlainIcon, type IconPaths } from '../kit/plain_icon';
 import { openDialog } from '../overlay';
 import { useNav } from '../nav';
 import { openNewInvoice } from '../kit/new_document';

@@ -5,9 +5,10 @@ import ApartmentRounded from '@mui/icons-material/ApartmentRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import type { Bootstrap, Branch } from '../../core/models';
 import { insetFocus, tarvoColors } from '../theme';
-import { PlainIcon, shellIcons } from './plain_icon';
+import { PlainIcon } from '../kit/plain_icon';
+import { shellIcons } from './shell_icons';
 import look from './branch_sheet.module.css';
-import plain from './plain_button.module.css';
+import plain from '../kit/plain_button.module.css';
 
 export function BranchPill({ name, onTap }: { name: string; onTap?: () => void }) {
   const content = (

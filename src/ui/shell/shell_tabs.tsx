@@ -9,7 +9,8 @@ import type { Nav } from '../nav';
 import { screenElement } from '../kit/screen_names';
 import { StateMessage } from '../states';
 import { LazyWebSection } from '../web_section_lazy';
-import { shellIcons, type IconPaths } from './plain_icon';
+import type { IconPaths } from '../kit/plain_icon';
+import { shellIcons } from './shell_icons';
 
 /** One tab of the shell. */
 export type ShellTab = {

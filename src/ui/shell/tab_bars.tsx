@@ -2,9 +2,9 @@
 // wide one. Static styles and plain buttons: both are drawn in the shell's first frame.
 import { selectionClick } from '../../platform/haptics';
 import type { ShellTab } from './shell_tabs';
-import { PlainIcon } from './plain_icon';
+import { PlainIcon } from '../kit/plain_icon';
 import look from './tab_bars.module.css';
-import plain from './plain_button.module.css';
+import plain from '../kit/plain_button.module.css';
 
 export type TabBarProps = { tabs: readonly ShellTab[]; selected: number; onSelect: (i: number) => void };
 

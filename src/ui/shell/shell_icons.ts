@@ -1,9 +1,5 @@
-// The icons of the shell's first frame as plain SVG: the same drawings as the toolkit's icons, without
-// the run-time styles each of those costs while the start waits for the first paint.
-import look from './plain_icon.module.css';
-
-/** An icon's drawing: the path data of a 24 × 24 picture. */
-export type IconPaths = readonly string[];
+// The drawings of the shell's first frame's icons, for `PlainIcon`.
+import type { IconPaths } from '../kit/plain_icon';
 
 export const shellIcons = {
   home: ['m12 5.69 5 4.5V18h-2v-6H9v6H7v-7.81zM12 3 2 12h3v8h6v-6h2v6h6v-8h3z'],
@@ -41,19 +37,3 @@ export const shellIcons = {
     'M15.88 9.29 12 13.17 8.12 9.29a.996.996 0 0 0-1.41 0c-.39.39-.39 1.02 0 1.41l4.59 4.59c.39.39 1.02.39 1.41 0l4.59-4.59c.39-.39.39-1.02 0-1.41-.39-.38-1.03-.39-1.42 0',
   ],
 } as const satisfies Record<string, IconPaths>;
-
-/** A 1em icon in the text's colour; the caller's class sets its size and colour. */
-export function PlainIcon({ paths, className }: { paths: IconPaths; className?: string }) {
-  return (
-    <svg
-      className={className ? `${look.icon} ${className}` : look.icon}
-      focusable="false"
-      aria-hidden="true"
-      viewBox="0 0 24 24"
-    >
-      {paths.map((d) => (
-        <path key={d} d={d} />
-      ))}
-    </svg>
-  );
-}
