@@ -95,6 +95,8 @@ export const tarvoColors = {
   fieldLabel: '#43474E', // the scheme's onSurfaceVariant
   black54: 'rgba(0, 0, 0, 0.54)',
   brand4: 'rgba(30, 136, 229, 0.04)',
+  // The main button's shadow.
+  brand25: 'rgba(30, 136, 229, 0.25)',
 } as const;
 
 /** Sizes shared across the screens, written as lengths so the toolkit's `sx` takes them as they are. */
