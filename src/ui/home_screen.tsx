@@ -21,7 +21,7 @@ import { NewButtons } from './home/new_buttons';
 import { KpiGrid, useWindowWidth } from './home/kpi_grid';
 import { ExpiringPanel, LowStockPanel, RecentPanel, TopSellingPanel } from './home/home_panels';
 import { CountTiles } from './home/count_tiles';
-import { WaitingCircle } from './home/waiting_circle';
+import { WaitingCircle } from './kit/waiting_circle';
 import look from './home_screen.module.css';
 
 export type HomeScreenProps = {

@@ -18,7 +18,7 @@ import { setSystemBars, type SystemBarStyle } from '../platform/system_bars';
 import { useAppState, useAppStateRead } from './app_scope';
 import { openSheet, overlayFailedText, showMessage } from './overlay';
 import { tarvoColors, TarvoMark } from './theme';
-import { WaitingCircle } from './home/waiting_circle';
+import { WaitingCircle } from './kit/waiting_circle';
 import { PlainIcon, type IconPaths } from './kit/plain_icon';
 import plain from './kit/plain_button.module.css';
 import look from './login_screen.module.css';
