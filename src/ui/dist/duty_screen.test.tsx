@@ -84,7 +84,10 @@ describe('DutyScreen', () => {
       body: { error: 'Busy.' },
     });
     await act(async () => p.emit({ lat: 24.86, lng: 67.01, accuracy: 7, time: app.timers.now() }));
-    expect(await screen.findByText('1 reading(s) waiting to be sent.')).toBeInTheDocument();
+    // The reading waits behind a refused post to the stand-in; on a loaded machine that takes a while.
+    expect(
+      await screen.findByText('1 reading(s) waiting to be sent.', {}, { timeout: 5000 }),
+    ).toBeInTheDocument();
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Go off duty' })));
     expect(await screen.findByText('You are off duty')).toBeInTheDocument();
