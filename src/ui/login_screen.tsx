@@ -290,7 +290,7 @@ function Banner({
   );
 }
 
-const helpCode = () => import('./login_help');
+const helpCode = () => import('./shell/login_help');
 
 /** Fetches the code of the forgotten-password sheet ahead of its first use. */
 export function prefetchHelp(): Promise<void> {
@@ -302,7 +302,7 @@ export function prefetchHelp(): Promise<void> {
 
 /** The forgotten-password sheet; completes when it closes. */
 async function help(): Promise<void> {
-  let sheet: typeof import('./login_help');
+  let sheet: typeof import('./shell/login_help');
   try {
     sheet = await helpCode();
   } catch {

@@ -3,10 +3,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ChatRounded from '@mui/icons-material/ChatRounded';
-import { supportChatLink } from '../core/settings';
-import { openExternal } from '../platform/launcher';
-import type { Close } from './overlay';
-import { tarvoColors } from './theme';
+import { supportChatLink } from '../../core/settings';
+import { openExternal } from '../../platform/launcher';
+import type { Close } from '../overlay';
+import { tarvoColors } from '../theme';
 
 export function ForgotPasswordSheet({ close }: { close: Close<void> }) {
   return (
