@@ -21,6 +21,11 @@ export type LongListProps<T> = {
   /** A first guess of a row's height with its gap; rows are measured once drawn. */
   estimateHeight: number;
   /**
+   * A better guess for one row, where rows differ by kind (a search field, a caption): when the
+   * screenful drawn first is placed right, measuring it moves nothing and draws nothing again.
+   */
+  estimateOf?: (item: T, index: number) => number;
+  /**
    * Every row is exactly `estimateHeight` tall (gap excluded): rows are then never measured, which
    * spares a layout for each row that scrolls into view.
    */
@@ -116,6 +121,7 @@ const VirtualRows = function VirtualRows({
   itemKey,
   renderItem,
   estimateHeight,
+  estimateOf,
   sameHeight = false,
   footer,
   gap = 0,
@@ -134,7 +140,17 @@ const VirtualRows = function VirtualRows({
     (i: number) => (i < items.length ? keyOf.current(items[i], i) : '__footer'),
     [items],
   );
-  const estimateSize = useCallback(() => estimateHeight, [estimateHeight]);
+  const guessOf = useRef(estimateOf);
+  useEffect(() => {
+    guessOf.current = estimateOf;
+  });
+  const estimateSize = useCallback(
+    (i: number) => {
+      const guess = guessOf.current;
+      return guess && i < items.length ? guess(items[i], i) : estimateHeight;
+    },
+    [items, estimateHeight],
+  );
   // The rows beyond the screen follow the first frame, in work that yields to taps.
   const [beyond, setBeyond] = useState(0);
   useEffect(() => {

@@ -422,9 +422,11 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
           items={blocks}
           itemKey={(b) => b.key}
           renderItem={renderBlock}
-          // A row with one line of detail, the commonest block: the screenful drawn first is then
-          // the one that stays, and measuring it moves nothing.
+          // A row with one line of detail, the commonest block; the search field and a caption as
+          // they are drawn: the screenful drawn first is then the one that stays, and measuring it
+          // moves nothing.
           estimateHeight={86}
+          estimateOf={blockHeight}
           gap={8}
           padding="12px 12px calc(24px + env(safe-area-inset-bottom)) 12px"
           onRefresh={load}
@@ -433,6 +435,10 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
       </div>
     </FormPage>
   );
+}
+
+function blockHeight(b: Block): number {
+  return b.kind === 'search' ? 49 : b.kind === 'caption' ? 24 : 86;
 }
 
 function hideKeyboard() {
