@@ -12,6 +12,7 @@ import {
 } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { whenIdle } from '../../platform/clock';
 
 export type LongListProps<T> = {
   items: readonly T[];
@@ -53,6 +54,8 @@ const pullToRefreshPx = 64;
 const plainRowCount = 40;
 // Rows drawn beyond the screen once the list has shown; its first frame draws only the screenful.
 const overscanRows = 6;
+// The longest the rows beyond the screen wait for the phone to be idle.
+const overscanWaitMs = 500;
 
 type VirtualModule = typeof import('@tanstack/react-virtual');
 let virtualModule: VirtualModule | undefined;
@@ -151,10 +154,12 @@ const VirtualRows = function VirtualRows({
     },
     [items, estimateHeight],
   );
-  // The rows beyond the screen follow the first frame, in work that yields to taps.
+  // The rows beyond the screen follow once the first screenful is on view and the phone is idle, in
+  // work that yields to taps: they are for the first scroll, not for the first frame.
   const [beyond, setBeyond] = useState(0);
   useEffect(() => {
-    if (beyond === 0 && count > 0) startTransition(() => setBeyond(overscanRows));
+    if (beyond !== 0 || count === 0) return;
+    return whenIdle(() => startTransition(() => setBeyond(overscanRows)), overscanWaitMs);
   }, [beyond, count]);
   const virtualizer = virtual.useVirtualizer({
     count,
