@@ -12,7 +12,7 @@ import {
 } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { whenIdle } from '../../platform/clock';
+import { afterNextFrame, whenIdle } from '../../platform/clock';
 
 export type LongListProps<T> = {
   items: readonly T[];
@@ -161,9 +161,17 @@ const VirtualRows = function VirtualRows({
     if (beyond !== 0 || count === 0) return;
     return whenIdle(() => startTransition(() => setBeyond(overscanRows)), overscanWaitMs);
   }, [beyond, count]);
+  // A list drawn with a new box takes the box once it has been drawn: reading the box's offset and size
+  // as the list is put in place would work out the whole page's layout inside the tap that opened it.
+  // Until then the box is at its top and one window high, as a new box is.
+  const [attached, setAttached] = useState(() => scroller !== null);
+  useEffect(() => {
+    if (attached || !scroller) return;
+    return afterNextFrame(() => setAttached(true));
+  }, [attached, scroller]);
   const virtualizer = virtual.useVirtualizer({
     count,
-    getScrollElement: () => scroller,
+    getScrollElement: () => (attached ? scroller : null),
     estimateSize,
     overscan: beyond,
     // The screenful is known before the box is laid out, so the first draw is the one that stays.
