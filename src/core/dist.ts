@@ -158,7 +158,8 @@ export class DistCatalog {
 // ---------------------------------------------------------------------------
 // Look-ups over a product list, prepared once per list (a catalogue is replaced whole, never edited)
 
-type Prepared = {
+/** A product list's search text, as the search scans it (made once, or handed over by another thread). */
+export type PreparedSearch = {
   length: number;
   // Every product's search text, lower-cased, one after another with a line break between them.
   text: string;
@@ -168,10 +169,11 @@ type Prepared = {
 
 type Codes = { length: number; byBarcode: Map<string, number>; byCode: Map<string, number> };
 
-const preparedKept = new WeakMap<readonly DistProduct[], Prepared>();
+const preparedKept = new WeakMap<readonly DistProduct[], PreparedSearch>();
 const codesKept = new WeakMap<readonly DistProduct[], Codes>();
 
-function prepare(products: readonly DistProduct[]): Prepared {
+/** The search text of `products`, made on the first search of the list. */
+export function preparedSearch(products: readonly DistProduct[]): PreparedSearch {
   const kept = preparedKept.get(products);
   if (kept && kept.length === products.length) return kept;
   const starts = new Int32Array(products.length);
@@ -199,9 +201,14 @@ function prepare(products: readonly DistProduct[]): Prepared {
     }
     text = parts.join('\n');
   }
-  const made: Prepared = { length: products.length, text, starts };
+  const made: PreparedSearch = { length: products.length, text, starts };
   preparedKept.set(products, made);
   return made;
+}
+
+/** Keeps `prepared`, made by `preparedSearch` for a list of the same products, as the list's search text. */
+export function keepPreparedSearch(products: readonly DistProduct[], prepared: PreparedSearch): void {
+  if (prepared.length === products.length) preparedKept.set(products, prepared);
 }
 
 function breaksInPlace(text: string, starts: Int32Array): boolean {
@@ -252,7 +259,7 @@ export function searchProducts<T extends DistProduct>(products: readonly T[], qu
     .split(/\s+/)
     .filter((w) => w !== '');
   if (words.length === 0 || products.length === 0) return [];
-  const prep = prepare(products);
+  const prep = preparedSearch(products);
   // Scan for the longest word (the rarest, as a rule), then check the others on that product only.
   const lead = words.reduce((a, b) => (b.length > a.length ? b : a));
   const rest = words.filter((w) => w !== lead);

@@ -14,6 +14,7 @@ import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import WrongLocationRounded from '@mui/icons-material/WrongLocationRounded';
 import { ApiException } from '../../core/api';
 import { catalogueKeys, type AppState } from '../../core/app_state';
+import { readKeptCatalog } from '../../core/kept_catalog_read';
 import { plain } from '../../core/dist';
 import { OrderDraft, OrderKind, OrderLine, SellCatalog, type SellProduct } from '../../core/dist_sales';
 import { qty, rs } from '../../core/format';
@@ -110,6 +111,7 @@ class OrderState extends EntryState<OrderDraft, SellCatalog> {
         timers: app.timers,
         draftKey,
         catalogKey: catalogueKeys.sell,
+        readKept: () => readKeptCatalog(app.localStore, catalogueKeys.sell, 'sell'),
         catalogQuery: { what: 'sales' },
         readCatalog: (j) => SellCatalog.fromJson(j),
         fresh: () => new OrderDraft(kind),

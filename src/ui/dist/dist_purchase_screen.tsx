@@ -16,6 +16,7 @@ import RestoreRounded from '@mui/icons-material/RestoreRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { ApiException } from '../../core/api';
 import { catalogueKeys, type AppState } from '../../core/app_state';
+import { readKeptCatalog } from '../../core/kept_catalog_read';
 import { DistCatalog, DraftLine, PurchaseDraft, type DistProduct } from '../../core/dist';
 import { dayText, parseDay, qty, rs } from '../../core/format';
 import { asOptNum } from '../../core/models';
@@ -81,6 +82,7 @@ class PurchaseState extends EntryState<PurchaseDraft, DistCatalog> {
         timers: app.timers,
         draftKey,
         catalogKey: catalogueKeys.purchase,
+        readKept: () => readKeptCatalog(app.localStore, catalogueKeys.purchase, 'purchase'),
         readCatalog: (j) => DistCatalog.fromJson(j),
         fresh: () => new PurchaseDraft(),
         restore: (j) => {

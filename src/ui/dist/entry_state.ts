@@ -31,6 +31,8 @@ export interface EntrySetup<D extends EntryDraft, C> {
   /** The catalogue read's query; none for the supplier catalogue. */
   catalogQuery?: Record<string, string>;
   readCatalog(json: JsonObject): C;
+  /** The kept catalogue read off this thread; without it the store's object is read here. */
+  readKept?(): Promise<C | undefined>;
   fresh(): D;
   /** The kept draft when it is worth bringing back, else nothing. */
   restore(json: JsonObject): D | undefined;
@@ -97,7 +99,7 @@ export class EntryState<D extends EntryDraft, C> {
   private catalogSettled!: (catalog: C | undefined) => void;
 
   private readonly keptDraft: Promise<JsonObject | null>;
-  private readonly keptCatalog: Promise<JsonObject | null>;
+  private readonly keptCatalog: Promise<C | undefined>;
   private timer?: TimerHandle;
   private draftUnkept = false;
   private unwatch?: () => void;
@@ -119,7 +121,7 @@ export class EntryState<D extends EntryDraft, C> {
     // way to its last good copy, or is set aside by the store: the screen opens either way.
     const { store, draftKey, catalogKey } = setup;
     this.keptDraft = store.read(draftKey, (j) => setup.restore(j)).catch(() => null);
-    this.keptCatalog = store.read(catalogKey).catch(() => null);
+    this.keptCatalog = (setup.readKept?.() ?? this.keptHere(catalogKey)).catch(() => undefined);
   }
 
   get search(): string {
@@ -159,18 +161,23 @@ export class EntryState<D extends EntryDraft, C> {
     if (!this.alive) return;
     this.repaint();
     const [catalog] = await Promise.all([this.keptCatalog, this.takeEntries()]);
-    if (catalog) {
-      try {
-        this.catalog = this.setup.readCatalog(catalog);
-      } catch {
-        // A kept copy of an older shape is simply not used; the server's copy replaces it.
-      }
-    }
+    if (catalog !== undefined) this.catalog = catalog;
     if (this.catalog !== undefined) this.catalogSettled(this.catalog);
     if (!this.alive) return;
     this.repaint();
     await this.refresh().finally(() => this.catalogSettled(this.catalog));
     await this.send();
+  }
+
+  private async keptHere(catalogKey: string): Promise<C | undefined> {
+    const json = await this.setup.store.read(catalogKey);
+    if (!json) return undefined;
+    try {
+      return this.setup.readCatalog(json);
+    } catch {
+      // A kept copy of an older shape is simply not used; the server's copy replaces it.
+      return undefined;
+    }
   }
 
   async refresh(): Promise<void> {
