@@ -172,6 +172,9 @@ type Codes = { length: number; byBarcode: Map<string, number>; byCode: Map<strin
 const preparedKept = new WeakMap<readonly DistProduct[], PreparedSearch>();
 const codesKept = new WeakMap<readonly DistProduct[], Codes>();
 
+// What the search looks in, before lower-casing.
+const searchTextOf = (p: DistProduct) => p.name + ' ' + p.code + ' ' + (p.barcode ?? '') + ' ' + p.company;
+
 /** The search text of `products`, made on the first search of the list. */
 export function preparedSearch(products: readonly DistProduct[]): PreparedSearch {
   const kept = preparedKept.get(products);
@@ -183,7 +186,7 @@ export function preparedSearch(products: readonly DistProduct[]): PreparedSearch
     const p = products[i];
     // No word of a query holds a space or line break, so a line break inside a text changes no
     // match: only the starts tell the texts apart.
-    const own = p.name + ' ' + p.code + ' ' + (p.barcode ?? '') + ' ' + p.company;
+    const own = searchTextOf(p);
     starts[i] = at;
     parts[i] = own;
     at += own.length + 1;
@@ -254,15 +257,10 @@ const found = 30;
  * spaces, lower-cased) hold every word of `query`, each anywhere. No words, no products.
  */
 export function searchProducts<T extends DistProduct>(products: readonly T[], query: string): T[] {
-  const words = query
-    .toLowerCase()
-    .split(/\s+/)
-    .filter((w) => w !== '');
-  if (words.length === 0 || products.length === 0) return [];
+  const words = wordsOf(query);
+  if (words === undefined || products.length === 0) return [];
+  const { lead, rest } = words;
   const prep = preparedSearch(products);
-  // Scan for the longest word (the rarest, as a rule), then check the others on that product only.
-  const lead = words.reduce((a, b) => (b.length > a.length ? b : a));
-  const rest = words.filter((w) => w !== lead);
   const out: T[] = [];
   let from = 0;
   while (out.length < found) {
@@ -274,6 +272,33 @@ export function searchProducts<T extends DistProduct>(products: readonly T[], qu
     from = end + 1;
   }
   return out;
+}
+
+/**
+ * What `searchProducts` answers, found by reading the products one by one until 30 match, without
+ * making the list's search text: quicker for one search of a list just read.
+ */
+export function scanProducts<T extends DistProduct>(products: readonly T[], query: string): T[] {
+  const words = wordsOf(query);
+  if (words === undefined) return [];
+  const all = [words.lead, ...words.rest];
+  const out: T[] = [];
+  for (let i = 0; i < products.length && out.length < found; i++) {
+    if (holdsAll(searchTextOf(products[i]).toLowerCase(), all)) out.push(products[i]);
+  }
+  return out;
+}
+
+// The words of a query, the longest first (the rarest, as a rule: it is scanned for, and the others
+// are checked on that product only); nothing when it has none.
+function wordsOf(query: string): { lead: string; rest: string[] } | undefined {
+  const words = query
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((w) => w !== '');
+  if (words.length === 0) return undefined;
+  const lead = words.reduce((a, b) => (b.length > a.length ? b : a));
+  return { lead, rest: words.filter((w) => w !== lead) };
 }
 
 function holdsAll(text: string, words: readonly string[]): boolean {

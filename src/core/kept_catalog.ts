@@ -10,6 +10,7 @@ import {
   DistProduct,
   keepPreparedSearch,
   preparedSearch,
+  scanProducts,
   type PreparedSearch,
 } from './dist';
 import { SellCatalog, SellCustomer, SellProduct } from './dist_sales';
@@ -17,8 +18,9 @@ import { isJsonObject, type JsonObject } from './models';
 
 export type KeptCatalogKind = 'sell' | 'purchase';
 
-/** The catalogue of a kind. */
+/** The catalogue of a kind, and its products. */
 export type CatalogOf<K extends KeptCatalogKind> = K extends 'sell' ? SellCatalog : DistCatalog;
+export type ProductOf<K extends KeptCatalogKind> = K extends 'sell' ? SellProduct : DistProduct;
 
 // Products handed over per message.
 const partSize = 5_000;
@@ -47,13 +49,16 @@ type PackedProducts = {
 
 export type CatalogAsk =
   | { op: 'read'; id: number; bytes: Uint8Array; kind: KeptCatalogKind }
-  | { op: 'part'; id: number; from: number };
+  | { op: 'part'; id: number; from: number }
+  | { op: 'search'; id: number; query: string };
 
 export type CatalogAnswer =
-  /** `head` is nothing for a JSON object of a shape this app does not read. */
+  /** `head` is nothing for a JSON object of a shape this app does not read */
   | { op: 'read'; head: Head | undefined; count: number }
   /** The last part carries the list's search text. */
-  | { op: 'part'; products: PackedProducts; search?: PreparedSearch };
+  | { op: 'part'; products: PackedProducts; search?: PreparedSearch }
+  /** The search's answers in the catalogue being handed over. */
+  | { op: 'found'; products: PackedProducts };
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -83,7 +88,10 @@ export function catalogOfJson<K extends KeptCatalogKind>(
   }
 }
 
-/** The worker's side: reads catalogues and hands each over in parts, then forgets it. */
+/**
+ * The worker's side: reads catalogues, answers searches in one while it is handed over in parts (so
+ * the first answers come before the screen has the catalogue), then forgets it.
+ */
 export class CatalogReader {
   private readonly open = new Map<number, SellCatalog | DistCatalog>();
 
@@ -91,14 +99,20 @@ export class CatalogReader {
     if (ask.op === 'read') {
       const catalog = catalogOfBytes(ask.bytes, ask.kind);
       if (catalog === undefined) return { value: { op: 'read', head: undefined, count: 0 }, transfer: [] };
-      // Made here, so the screen's thread searches from the first key without making it.
-      preparedSearch(catalog.products);
       this.open.set(ask.id, catalog);
-      return { value: { op: 'read', head: headOf(catalog), count: catalog.products.length }, transfer: [] };
+      return {
+        value: { op: 'read', head: headOf(catalog), count: catalog.products.length },
+        transfer: [],
+      };
     }
     const catalog = this.open.get(ask.id);
     if (catalog === undefined) throw new Error('No catalogue is being handed over under that number.');
     const all = catalog.products;
+    if (ask.op === 'search') {
+      const found = scanProducts(all, ask.query);
+      const products = pack(found, 0, found.length);
+      return { value: { op: 'found', products }, transfer: buffersOf(products) };
+    }
     const to = Math.min(ask.from + partSize, all.length);
     const products = pack(all, ask.from, to);
     const transfer: Transferable[] = [
@@ -127,6 +141,12 @@ function headOf(catalog: SellCatalog | DistCatalog): Head {
   return { kind: 'purchase', can: catalog.can, companies: catalog.companies.map((c) => ({ ...c })) };
 }
 
+const buffersOf = (p: PackedProducts): Transferable[] => [
+  p.ends.buffer,
+  p.numbers.buffer,
+  p.noBarcode.buffer,
+];
+
 function pack(products: readonly DistProduct[], from: number, to: number): PackedProducts {
   const n = to - from;
   const texts = new Array<string>(n * textsPerProduct);
@@ -151,50 +171,57 @@ function pack(products: readonly DistProduct[], from: number, to: number): Packe
   return { text: texts.join(''), ends, numbers, noBarcode };
 }
 
+/** The products of a packed list, as the catalogue of `kind` holds them, put in `out` from `at` on. */
+export function unpack<K extends KeptCatalogKind>(
+  kind: K,
+  packed: PackedProducts,
+  out: DistProduct[] = new Array<DistProduct>(packed.noBarcode.length),
+  at = 0,
+): ProductOf<K>[] {
+  const { text, ends, numbers, noBarcode } = packed;
+  let start = 0;
+  let t = 0;
+  const next = () => {
+    const s = text.slice(start, ends[t]);
+    start = ends[t++];
+    return s;
+  };
+  for (let i = 0; i < noBarcode.length; i++) {
+    const id = next();
+    const code = next();
+    const name = next();
+    const barcodeText = next();
+    const barcode = noBarcode[i] === 1 ? undefined : barcodeText;
+    const company = next();
+    const unit = next();
+    const companyId = next();
+    const n = i * numbersPerProduct;
+    const cost = numbers[n];
+    const stock = numbers[n + 1];
+    const price = numbers[n + 2];
+    out[at + i] =
+      kind === 'sell'
+        ? new SellProduct(id, code, name, barcode, company, unit, stock, price, companyId)
+        : new DistProduct(id, code, name, barcode, company, unit, cost, stock);
+  }
+  return out as ProductOf<K>[];
+}
+
 /** The screen's side: a catalogue made again from its head and packed parts. */
 export class CatalogTaker {
-  private readonly products: DistProduct[] = [];
+  private readonly products: DistProduct[];
   private search?: PreparedSearch;
 
-  constructor(private readonly head: Head) {}
+  constructor(
+    private readonly head: Head,
+    count: number,
+  ) {
+    this.products = new Array<DistProduct>(count);
+  }
 
-  take(part: { products: PackedProducts; search?: PreparedSearch }): void {
-    const { text, ends, numbers, noBarcode } = part.products;
-    const sell = this.head.kind === 'sell';
-    let start = 0;
-    let t = 0;
-    const next = () => {
-      const s = text.slice(start, ends[t]);
-      start = ends[t++];
-      return s;
-    };
-    for (let i = 0; i < noBarcode.length; i++) {
-      const id = next();
-      const code = next();
-      const name = next();
-      const barcodeText = next();
-      const barcode = noBarcode[i] === 1 ? undefined : barcodeText;
-      const company = next();
-      const unit = next();
-      const companyId = next();
-      const cost = numbers[i * numbersPerProduct];
-      const stock = numbers[i * numbersPerProduct + 1];
-      this.products.push(
-        sell
-          ? new SellProduct(
-              id,
-              code,
-              name,
-              barcode,
-              company,
-              unit,
-              stock,
-              numbers[i * numbersPerProduct + 2],
-              companyId,
-            )
-          : new DistProduct(id, code, name, barcode, company, unit, cost, stock),
-      );
-    }
+  /** The part of products `from` on; the last part carries the search text. */
+  take(part: { products: PackedProducts; search?: PreparedSearch }, from: number): void {
+    unpack(this.head.kind, part.products, this.products, from);
     if (part.search) this.search = part.search;
   }
 

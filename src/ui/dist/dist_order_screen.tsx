@@ -111,7 +111,7 @@ class OrderState extends EntryState<OrderDraft, SellCatalog> {
         timers: app.timers,
         draftKey,
         catalogKey: catalogueKeys.sell,
-        readKept: () => readKeptCatalog(app.localStore, catalogueKeys.sell, 'sell'),
+        readKept: (early) => readKeptCatalog(app.localStore, catalogueKeys.sell, 'sell', early),
         catalogQuery: { what: 'sales' },
         readCatalog: (j) => SellCatalog.fromJson(j),
         fresh: () => new OrderDraft(kind),
@@ -320,7 +320,7 @@ const Search = memo(function Search({ st, catalog, nav, searchRef }: FormProps) 
       inputRef={searchRef}
       onEnter={() => enterCode(st, (p) => add(st, p))}
       onScan={() => void scanInto(st, nav, searchRef)}
-      results={(term) => catalog?.search(term)}
+      results={(term) => st.results(term)}
       detail={(p) => {
         const offer = catalog?.offer(p.id);
         const second = `${p.code} · ${rs(p.price)} · in stock ${qty(p.stock)}`;

@@ -82,7 +82,7 @@ class PurchaseState extends EntryState<PurchaseDraft, DistCatalog> {
         timers: app.timers,
         draftKey,
         catalogKey: catalogueKeys.purchase,
-        readKept: () => readKeptCatalog(app.localStore, catalogueKeys.purchase, 'purchase'),
+        readKept: (early) => readKeptCatalog(app.localStore, catalogueKeys.purchase, 'purchase', early),
         readCatalog: (j) => DistCatalog.fromJson(j),
         fresh: () => new PurchaseDraft(),
         restore: (j) => {
@@ -250,7 +250,7 @@ const Search = memo(function Search({ st, nav, searchRef, catalog }: FormProps) 
       inputRef={searchRef}
       onEnter={() => enterCode(st, (p) => st.add(p))}
       onScan={() => void scanInto(st, nav, searchRef)}
-      results={(term) => catalog?.search(term)}
+      results={(term) => st.results(term)}
       detail={(p) => [`${p.code} · ${p.company} · in stock ${qty(p.stock)}`]}
       onAdd={(p) => st.add(p)}
     />
