@@ -145,9 +145,9 @@ describe('the search while the kept catalogue is handed over', () => {
   it('answers from the reading thread, draws the card again when its answer comes, then from the catalogue', async () => {
     const milk = new SellProduct('dp-1', 'MP1', 'Milk Pak 1L', undefined, 'Nestle', 'Ctn', 4, 110, 'c1');
     const asked: string[] = [];
-    let answer = (found: SellProduct[]) => void found;
-    let give = (search: (query: string) => Promise<SellProduct[]>) => void search;
-    let hand = (catalog: SellCatalog) => void catalog;
+    let answer: (found: SellProduct[]) => void = () => {};
+    let give: (search: (query: string) => Promise<SellProduct[]>) => void = () => {};
+    let hand: (catalog: SellCatalog) => void = () => {};
     const whole = new Promise<SellCatalog>((r) => (hand = r));
     const { state } = invoiceState(undefined, undefined, (early) => {
       give = early;
