@@ -243,7 +243,8 @@ async function linkCode(st: PurchaseState, code: string): Promise<void> {
  * The product search, drawn again for its own text or another catalogue only: a repaint of the
  * form (a banner, the totals' answer) leaves its up to 30 answers as they are.
  */
-const Search = memo(function Search({ st, nav, searchRef, catalog }: FormProps) {
+// Its `catalog` is read through `st`; as a prop it draws the card again when another one comes.
+const Search = memo(function Search({ st, nav, searchRef }: FormProps) {
   return (
     <ProductSearch
       st={st}
