@@ -11,6 +11,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -218,14 +219,15 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
       if (!mounted.current || mine !== loadNo.current) return;
       checkShape(answer);
       // A new answer over a page of thousands of rows is drawn in slices, so the phone keeps
-      // answering taps meanwhile; the first is drawn at once (only a screenful of rows is drawn,
-      // and slices would wait between the loading bar's frames).
+      // answering taps meanwhile; the first is drawn at once, in the task it came in (only a
+      // screenful of rows is drawn; slices, or a task of its own, would wait behind the loading
+      // bar's frames).
       const show = () => {
         setPage(answer);
         setError(undefined);
       };
       if (shownRef.current) startTransition(show);
-      else show();
+      else flushSync(show);
       shownRef.current = true;
       // Only the first answer that names a period counts; under a second it would be a busy loop.
       if (!refreshSeen.current && typeof answer.refresh === 'number') {
