@@ -174,5 +174,7 @@ export default defineConfig({
     __TARVO_BASE_URL__: JSON.stringify(baseUrl),
   },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 800 },
+  // The catalogue worker is a module, as the app's own code is.
+  worker: { format: 'es' },
   server: { port: 5173 },
 });
