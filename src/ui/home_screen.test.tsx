@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answeringHttp, testAppState } from '../core/test_support';
 import { MemorySecureStore } from '../platform/secure_store';
@@ -52,8 +52,6 @@ async function showHome(bootstrap: unknown, first: Answer) {
       <Navigator root={<HomeScreen onNewInvoice={() => {}} onNewPurchase={() => {}} />} backButton={noBack} />
     </AppScope>,
   );
-  // The figures are asked right after Home's first frame.
-  await waitFor(() => expect(dashboardReads).toHaveLength(1));
   await act(async () => {});
   return {
     dashboardReads,

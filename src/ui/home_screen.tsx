@@ -6,7 +6,6 @@ import CallReceivedRounded from '@mui/icons-material/CallReceivedRounded';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import type { Dashboard, LowStockRow, RecentInvoiceRow } from '../core/models';
-import { afterNextFrame } from '../platform/clock';
 import { useAppState, useAppStateRead } from './app_scope';
 import { useNav } from './nav';
 import { screenElement } from './kit/screen_names';
@@ -69,12 +68,9 @@ export function HomeScreen({ onNewInvoice, onNewPurchase }: HomeScreenProps) {
 
   useEffect(() => {
     shown.current = true;
-    // Asked right after the frame that shows the waiting circle: that frame (the shell's first, at a
-    // start) does not wait for the request to be made.
-    const cancel = afterNextFrame(() => void load());
+    void load();
     return () => {
       shown.current = false;
-      cancel();
     };
   }, [load]);
 
