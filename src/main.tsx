@@ -465,6 +465,12 @@ export function main(): void {
   if (hint.sessionWasKept()) void shellCode.load().catch(() => undefined);
   installFailureHandler(window, () => [state.api.token]);
   const logDrawing = (failure: unknown) => logFailure(failure, [state.api.token]);
+  // Failures while drawing are logged here, redacted, instead of by the library's own console output.
+  const root = createRoot(host, {
+    onUncaughtError: logDrawing,
+    onCaughtError: () => {},
+    onRecoverableError: logDrawing,
+  });
   keepAppForOffline();
   setSystemBars(startBars);
   const lifecycle = defaultLifecycle();
@@ -478,14 +484,6 @@ export function main(): void {
   // The app draws its first frame once there is something to show: drawing the start screen again
   // first would only hold up the reads and the answers the next screen waits for.
   void firstScreenKnown(state, timers, 1000).then(() => {
-    // Made only now: until then the library's event handling has nothing to handle (the start
-    // screen's animation and loads would otherwise pass through it while the reads are on their way).
-    // Failures while drawing are logged here, redacted, instead of by the library's own console output.
-    const root = createRoot(host, {
-      onUncaughtError: logDrawing,
-      onCaughtError: () => {},
-      onRecoverableError: logDrawing,
-    });
     root.render(
       <StrictMode>
         <TarvoApp
