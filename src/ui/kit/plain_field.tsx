@@ -5,8 +5,9 @@ import { useId, useState, type InputHTMLAttributes, type ReactNode, type Ref } f
 import look from './plain_field.module.css';
 
 export type PlainFieldProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value'> & {
-  /** The label over the outline, which is also the field's accessible name. */
-  label: string;
+  /** The label over the outline, which is also the field's accessible name; without one, the
+   * outline is closed and the caller names the input (`aria-label`). */
+  label?: string;
   value: string;
   onChange: (value: string) => void;
   inputRef?: Ref<HTMLInputElement>;
@@ -14,22 +15,41 @@ export type PlainFieldProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'onCha
   icon: ReactNode;
   /** What follows the text, such as a button. */
   end?: ReactNode;
+  /** A class of the caller's for the frame around the text, for its place in the caller's layout. */
+  boxClassName?: string;
 };
 
 /**
  * The look of the app's outlined field with a start icon (whose label always floats), drawn with
- * static rules.
+ * static rules. A tap on the frame beside the text puts the caret in the text, as in the toolkit's.
  */
-export function PlainField({ label, value, onChange, inputRef, icon, end, ...input }: PlainFieldProps) {
+export function PlainField({
+  label,
+  value,
+  onChange,
+  inputRef,
+  icon,
+  end,
+  boxClassName,
+  ...input
+}: PlainFieldProps) {
   const id = useId();
   // Only the text's focus colours the label and the outline, not the button at the end.
   const [focused, setFocused] = useState(false);
   return (
     <div className={look.field} data-focused={focused || undefined}>
-      <label className={look.label} htmlFor={id} id={`${id}-label`}>
-        {label}
-      </label>
-      <div className={look.box} data-end={end !== undefined || undefined}>
+      {label !== undefined ? (
+        <label className={look.label} htmlFor={id} id={`${id}-label`}>
+          {label}
+        </label>
+      ) : null}
+      <div
+        className={boxClassName !== undefined ? `${look.box} ${boxClassName}` : look.box}
+        data-end={end !== undefined || undefined}
+        onClick={(e) => {
+          if (e.target === e.currentTarget) e.currentTarget.querySelector('input')?.focus();
+        }}
+      >
         <div className={look.adornment}>
           {/* A line's height for the icon's row, as the toolkit's adornment has. */}
           <span className="notranslate" aria-hidden>
@@ -49,9 +69,17 @@ export function PlainField({ label, value, onChange, inputRef, icon, end, ...inp
         />
         {end !== undefined ? <div className={look.adornment}>{end}</div> : null}
         <fieldset aria-hidden className={look.outline}>
-          <legend>
-            <span>{label}</span>
-          </legend>
+          {label !== undefined ? (
+            <legend className={look.notch}>
+              <span>{label}</span>
+            </legend>
+          ) : (
+            <legend className={look.closed}>
+              <span className="notranslate" aria-hidden>
+                {'\u200b'}
+              </span>
+            </legend>
+          )}
         </fieldset>
       </div>
     </div>
