@@ -19,6 +19,13 @@ export type PlainFieldProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'onCha
   boxClassName?: string;
 };
 
+// A line's height for the icon's row, as the toolkit's adornment has, and the closed outline's.
+const strut = (
+  <span className="notranslate" aria-hidden>
+    {'\u200b'}
+  </span>
+);
+
 /**
  * The look of the app's outlined field with a start icon (whose label always floats), drawn with
  * static rules. A tap on the frame beside the text puts the caret in the text, as in the toolkit's.
@@ -39,7 +46,7 @@ export function PlainField({
   return (
     <div className={look.field} data-focused={focused || undefined}>
       {label !== undefined ? (
-        <label className={look.label} htmlFor={id} id={`${id}-label`}>
+        <label className={look.label} htmlFor={id}>
           {label}
         </label>
       ) : null}
@@ -51,10 +58,7 @@ export function PlainField({
         }}
       >
         <div className={look.adornment}>
-          {/* A line's height for the icon's row, as the toolkit's adornment has. */}
-          <span className="notranslate" aria-hidden>
-            {'\u200b'}
-          </span>
+          {strut}
           {icon}
         </div>
         <input
@@ -70,15 +74,11 @@ export function PlainField({
         {end !== undefined ? <div className={look.adornment}>{end}</div> : null}
         <fieldset aria-hidden className={look.outline}>
           {label !== undefined ? (
-            <legend className={look.notch}>
+            <legend>
               <span>{label}</span>
             </legend>
           ) : (
-            <legend className={look.closed}>
-              <span className="notranslate" aria-hidden>
-                {'\u200b'}
-              </span>
-            </legend>
+            <legend className={look.closed}>{strut}</legend>
           )}
         </fieldset>
       </div>
