@@ -69,6 +69,18 @@ async function parseKept(page: Page): Promise<{ ms: number; bytes: number }> {
   });
 }
 
+/** How long the catalogue worker's last read took on its own thread; 0 without a worker. */
+async function lastWorkerRead(page: Page): Promise<number> {
+  let last = 0;
+  for (const worker of page.workers()) {
+    const reads = await worker.evaluate(() =>
+      performance.getEntriesByName('catalogue read').map((e) => e.duration),
+    );
+    if (reads.length > 0) last = reads[reads.length - 1];
+  }
+  return last;
+}
+
 async function setProducts(stand: TestServer, products: number): Promise<void> {
   const res = await fetch(`${stand.url}/__test/dist`, {
     method: 'POST',
@@ -158,6 +170,7 @@ async function openingFigures(stand: TestServer): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     let bytes = 0;
+    const workerReads: number[] = [];
     const rounds = await interleaved(ROUNDS, {
       parse: async () => {
         const p = await parseKept(page);
@@ -167,6 +180,7 @@ async function openingFigures(stand: TestServer): Promise<void> {
       open: async () => {
         const ms = await openAndSearch(page);
         await page.getByRole('button', { name: 'Back' }).click();
+        workerReads.push(await lastWorkerRead(page));
         return ms;
       },
     });
@@ -176,6 +190,19 @@ async function openingFigures(stand: TestServer): Promise<void> {
       { label: 'JSON.parse of the same text', values: rounds.parse },
       { digits: 0, goal: RATIO_GOAL },
     );
+    // Chromium slows down only a page's own thread ("only supported for pages, not workers"), so
+    // the catalogue worker's read runs at full speed here; a phone runs it as slowly as the rest.
+    const read = median(workerReads);
+    const open = median(rounds.open);
+    const parse = median(rounds.parse);
+    if (read > 0) {
+      const slowed = open + (CPU_SLOWDOWN - 1) * read;
+      console.log(
+        `    the worker's read, not slowed down: ${read.toFixed(0)} ms (median); at ${CPU_SLOWDOWN}x it would ` +
+          `take ~${(CPU_SLOWDOWN * read).toFixed(0)} ms, so tap to first answer ~${slowed.toFixed(0)} ms = ` +
+          `${(slowed / parse).toFixed(2)}x`,
+      );
+    }
     await context.close();
   } finally {
     await browser.close();

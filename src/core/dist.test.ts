@@ -6,6 +6,7 @@ import {
   PurchaseDraft,
   plain,
   productByCode,
+  scanProducts,
   searchProducts,
 } from './dist';
 
@@ -93,7 +94,11 @@ describe('DistCatalog.fromJson', () => {
   });
 });
 
-describe('searchProducts', () => {
+// The scan reads product by product what the prepared search finds in one text: both answer alike.
+describe.each([
+  ['searchProducts', searchProducts],
+  ['scanProducts', scanProducts],
+] as const)('%s', (name, find) => {
   const products = Array.from(
     { length: 60 },
     (_, i) =>
@@ -122,20 +127,20 @@ describe('searchProducts', () => {
     ['zzz', []],
   ])('%j finds %j first', (query, first) => {
     expect(
-      searchProducts(products, query)
+      find(products, query)
         .slice(0, 3)
         .map((p) => p.id),
     ).toEqual(first);
   });
 
   it('answers at most 30, in list order, and sees a new list', () => {
-    const found = searchProducts(products, 'other');
+    const found = find(products, 'other');
     expect(found).toHaveLength(30);
     expect(found.map((p) => Number(p.id.slice(1)))).toEqual(
       [...found.map((p) => Number(p.id.slice(1)))].sort((a, b) => a - b),
     );
     const next = [new DistProduct('n1', 'X', 'Other', undefined, '', '', 0, 0)];
-    expect(searchProducts(next, 'other').map((p) => p.id)).toEqual(['n1']);
+    expect(find(next, 'other').map((p) => p.id)).toEqual(['n1']);
     expect(productByCode(next, 'x')?.id).toBe('n1');
   });
 
@@ -144,13 +149,13 @@ describe('searchProducts', () => {
       new DistProduct('a', 'A1', 'İİİİ Drops', undefined, 'X', '', 0, 0),
       new DistProduct('b', 'B1', 'Eye Drops', undefined, 'Y', '', 0, 0),
     ];
-    expect(searchProducts(odd, 'eye').map((p) => p.id)).toEqual(['b']);
-    expect(searchProducts(odd, 'drops y').map((p) => p.id)).toEqual(['b']);
+    expect(find(odd, 'eye').map((p) => p.id)).toEqual(['b']);
+    expect(find(odd, 'drops y').map((p) => p.id)).toEqual(['b']);
     // The same letter in the last text, and in a text between others.
     const last = [odd[1], new DistProduct('c', 'C1', 'Drops İ', undefined, 'Z', '', 0, 0)];
-    expect(searchProducts(last, 'drops z').map((p) => p.id)).toEqual(['c']);
-    expect(searchProducts([odd[1], ...odd, odd[1]], 'y').map((p) => p.id)).toEqual(['b', 'b', 'b']);
-    expect(searchProducts([...odd, ...last], 'i̇ drops').map((p) => p.id)).toEqual(['a', 'c']);
+    expect(find(last, 'drops z').map((p) => p.id)).toEqual(['c']);
+    expect(find([odd[1], ...odd, odd[1]], 'y').map((p) => p.id)).toEqual(['b', 'b', 'b']);
+    expect(find([...odd, ...last], 'i̇ drops').map((p) => p.id)).toEqual(['a', 'c']);
   });
 });
 

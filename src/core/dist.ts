@@ -158,7 +158,8 @@ export class DistCatalog {
 // ---------------------------------------------------------------------------
 // Look-ups over a product list, prepared once per list (a catalogue is replaced whole, never edited)
 
-type Prepared = {
+/** A product list's search text, as the search scans it (made once, or handed over by another thread). */
+export type PreparedSearch = {
   length: number;
   // Every product's search text, lower-cased, one after another with a line break between them.
   text: string;
@@ -168,10 +169,14 @@ type Prepared = {
 
 type Codes = { length: number; byBarcode: Map<string, number>; byCode: Map<string, number> };
 
-const preparedKept = new WeakMap<readonly DistProduct[], Prepared>();
+const preparedKept = new WeakMap<readonly DistProduct[], PreparedSearch>();
 const codesKept = new WeakMap<readonly DistProduct[], Codes>();
 
-function prepare(products: readonly DistProduct[]): Prepared {
+// What the search looks in, before lower-casing.
+const searchTextOf = (p: DistProduct) => p.name + ' ' + p.code + ' ' + (p.barcode ?? '') + ' ' + p.company;
+
+/** The search text of `products`, made on the first search of the list. */
+export function preparedSearch(products: readonly DistProduct[]): PreparedSearch {
   const kept = preparedKept.get(products);
   if (kept && kept.length === products.length) return kept;
   const starts = new Int32Array(products.length);
@@ -181,7 +186,7 @@ function prepare(products: readonly DistProduct[]): Prepared {
     const p = products[i];
     // No word of a query holds a space or line break, so a line break inside a text changes no
     // match: only the starts tell the texts apart.
-    const own = p.name + ' ' + p.code + ' ' + (p.barcode ?? '') + ' ' + p.company;
+    const own = searchTextOf(p);
     starts[i] = at;
     parts[i] = own;
     at += own.length + 1;
@@ -199,9 +204,14 @@ function prepare(products: readonly DistProduct[]): Prepared {
     }
     text = parts.join('\n');
   }
-  const made: Prepared = { length: products.length, text, starts };
+  const made: PreparedSearch = { length: products.length, text, starts };
   preparedKept.set(products, made);
   return made;
+}
+
+/** Keeps `prepared`, made by `preparedSearch` for a list of the same products, as the list's search text. */
+export function keepPreparedSearch(products: readonly DistProduct[], prepared: PreparedSearch): void {
+  if (prepared.length === products.length) preparedKept.set(products, prepared);
 }
 
 function breaksInPlace(text: string, starts: Int32Array): boolean {
@@ -247,15 +257,10 @@ const found = 30;
  * spaces, lower-cased) hold every word of `query`, each anywhere. No words, no products.
  */
 export function searchProducts<T extends DistProduct>(products: readonly T[], query: string): T[] {
-  const words = query
-    .toLowerCase()
-    .split(/\s+/)
-    .filter((w) => w !== '');
-  if (words.length === 0 || products.length === 0) return [];
-  const prep = prepare(products);
-  // Scan for the longest word (the rarest, as a rule), then check the others on that product only.
-  const lead = words.reduce((a, b) => (b.length > a.length ? b : a));
-  const rest = words.filter((w) => w !== lead);
+  const words = wordsOf(query);
+  if (words === undefined || products.length === 0) return [];
+  const { lead, rest } = words;
+  const prep = preparedSearch(products);
   const out: T[] = [];
   let from = 0;
   while (out.length < found) {
@@ -267,6 +272,33 @@ export function searchProducts<T extends DistProduct>(products: readonly T[], qu
     from = end + 1;
   }
   return out;
+}
+
+/**
+ * What `searchProducts` answers, found by reading the products one by one until 30 match, without
+ * making the list's search text: quicker for one search of a list just read.
+ */
+export function scanProducts<T extends DistProduct>(products: readonly T[], query: string): T[] {
+  const words = wordsOf(query);
+  if (words === undefined) return [];
+  const all = [words.lead, ...words.rest];
+  const out: T[] = [];
+  for (let i = 0; i < products.length && out.length < found; i++) {
+    if (holdsAll(searchTextOf(products[i]).toLowerCase(), all)) out.push(products[i]);
+  }
+  return out;
+}
+
+// The words of a query, the longest first (the rarest, as a rule: it is scanned for, and the others
+// are checked on that product only); nothing when it has none.
+function wordsOf(query: string): { lead: string; rest: string[] } | undefined {
+  const words = query
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((w) => w !== '');
+  if (words.length === 0) return undefined;
+  const lead = words.reduce((a, b) => (b.length > a.length ? b : a));
+  return { lead, rest: words.filter((w) => w !== lead) };
 }
 
 function holdsAll(text: string, words: readonly string[]): boolean {

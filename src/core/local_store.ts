@@ -11,6 +11,11 @@ export interface LocalStore {
    * neither reads, the damaged files are set aside under names of their own and null is answered.
    */
   read(key: string, check?: (value: JsonObject) => unknown): Promise<JsonObject | null>;
+  /**
+   * The key's file as `decode` reads its bytes, with the same fall-back to the last good copy (and
+   * setting aside) when `decode` throws. A store that keeps no files leaves it out.
+   */
+  readWith?<T>(key: string, decode: (bytes: Uint8Array) => Promise<T>): Promise<T | null>;
   /** Replaces the key's object; the object is encoded at the moment of the call. */
   write(key: string, value: JsonObject): Promise<void>;
   /** Removes the key's object; a missing one is no failure. */
@@ -63,7 +68,19 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 /** Told when kept files that did not read were set aside (their new paths), so the user hears of it. */
 export type SetAside = (scope: string, key: string, paths: string[]) => void;
 
-type Kept = { value: JsonObject } | 'missing' | 'damaged';
+type Kept<T> = { value: T } | 'missing' | 'damaged';
+
+type Decode<T> = (bytes: Uint8Array) => Promise<T>;
+
+/** The bytes of a kept object as that object, after `check`; throws when they do not read. */
+function jsonOf(check: (value: JsonObject) => unknown): Decode<JsonObject> {
+  return async (bytes) => {
+    const value: unknown = JSON.parse(strictUtf8.decode(bytes));
+    if (!isJsonObject(value)) throw new TypeError('Not a JSON object');
+    check(value);
+    return value;
+  };
+}
 
 // The key's file name ends in ".json"; the names beside it never do, so no key can meet them.
 function pathsOf(folder: string, key: string) {
@@ -159,36 +176,33 @@ export class FileStore implements LocalStore {
     });
   }
 
-  async read(
-    key: string,
-    check: (value: JsonObject) => unknown = () => undefined,
-  ): Promise<JsonObject | null> {
+  read(key: string, check: (value: JsonObject) => unknown = () => undefined): Promise<JsonObject | null> {
+    return this.readWith(key, jsonOf(check));
+  }
+
+  async readWith<T>(key: string, decode: Decode<T>): Promise<T | null> {
     checkKey(key);
     await this.tail;
     const { folder } = await this.where();
     const { file, good } = pathsOf(folder, key);
-    const first = await this.kept(file, check);
+    const first = await this.kept(file, decode);
     if (typeof first === 'object') return first.value;
     // A missing file whose good copy reads, or is missing too, changes nothing in the folder: it
     // is answered at once, not after the writes (a screen's first frame waits for it).
     if (first === 'missing') {
-      const copy = await this.kept(good, check);
+      const copy = await this.kept(good, decode);
       if (typeof copy === 'object') return copy.value;
       if (copy === 'missing') return null;
     }
     // Setting files aside is a change of the folder, so it takes its turn among the writes.
-    return this.queue(() => this.recover(folder, key, check));
+    return this.queue(() => this.recover(folder, key, decode));
   }
 
-  private async recover(
-    folder: string,
-    key: string,
-    check: (value: JsonObject) => unknown,
-  ): Promise<JsonObject | null> {
+  private async recover<T>(folder: string, key: string, decode: Decode<T>): Promise<T | null> {
     const { file, good } = pathsOf(folder, key);
-    const main = await this.kept(file, check);
+    const main = await this.kept(file, decode);
     if (typeof main === 'object') return main.value;
-    const copy = await this.kept(good, check);
+    const copy = await this.kept(good, decode);
     const aside: string[] = [];
     if (main === 'damaged') aside.push(await this.putAside(file));
     if (typeof copy === 'object') return copy.value;
@@ -197,14 +211,11 @@ export class FileStore implements LocalStore {
     return null;
   }
 
-  private async kept(path: string, check: (value: JsonObject) => unknown): Promise<Kept> {
+  private async kept<T>(path: string, decode: Decode<T>): Promise<Kept<T>> {
     const bytes = await this.files.readBytes(path);
     if (bytes === null) return 'missing';
     try {
-      const value: unknown = JSON.parse(strictUtf8.decode(bytes));
-      if (!isJsonObject(value)) return 'damaged';
-      check(value);
-      return { value };
+      return { value: await decode(bytes) };
     } catch {
       return 'damaged';
     }

@@ -14,6 +14,7 @@ import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import WrongLocationRounded from '@mui/icons-material/WrongLocationRounded';
 import { ApiException } from '../../core/api';
 import { catalogueKeys, type AppState } from '../../core/app_state';
+import { readKeptCatalog } from '../../core/kept_catalog_read';
 import { plain } from '../../core/dist';
 import { OrderDraft, OrderKind, OrderLine, SellCatalog, type SellProduct } from '../../core/dist_sales';
 import { qty, rs } from '../../core/format';
@@ -110,6 +111,7 @@ class OrderState extends EntryState<OrderDraft, SellCatalog> {
         timers: app.timers,
         draftKey,
         catalogKey: catalogueKeys.sell,
+        readKept: (early) => readKeptCatalog(app.localStore, catalogueKeys.sell, 'sell', early),
         catalogQuery: { what: 'sales' },
         readCatalog: (j) => SellCatalog.fromJson(j),
         fresh: () => new OrderDraft(kind),
@@ -318,7 +320,7 @@ const Search = memo(function Search({ st, catalog, nav, searchRef }: FormProps) 
       inputRef={searchRef}
       onEnter={() => enterCode(st, (p) => add(st, p))}
       onScan={() => void scanInto(st, nav, searchRef)}
-      results={(term) => catalog?.search(term)}
+      results={(term) => st.results(term)}
       detail={(p) => {
         const offer = catalog?.offer(p.id);
         const second = `${p.code} · ${rs(p.price)} · in stock ${qty(p.stock)}`;

@@ -16,6 +16,7 @@ import RestoreRounded from '@mui/icons-material/RestoreRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { ApiException } from '../../core/api';
 import { catalogueKeys, type AppState } from '../../core/app_state';
+import { readKeptCatalog } from '../../core/kept_catalog_read';
 import { DistCatalog, DraftLine, PurchaseDraft, type DistProduct } from '../../core/dist';
 import { dayText, parseDay, qty, rs } from '../../core/format';
 import { asOptNum } from '../../core/models';
@@ -81,6 +82,7 @@ class PurchaseState extends EntryState<PurchaseDraft, DistCatalog> {
         timers: app.timers,
         draftKey,
         catalogKey: catalogueKeys.purchase,
+        readKept: (early) => readKeptCatalog(app.localStore, catalogueKeys.purchase, 'purchase', early),
         readCatalog: (j) => DistCatalog.fromJson(j),
         fresh: () => new PurchaseDraft(),
         restore: (j) => {
@@ -241,14 +243,15 @@ async function linkCode(st: PurchaseState, code: string): Promise<void> {
  * The product search, drawn again for its own text or another catalogue only: a repaint of the
  * form (a banner, the totals' answer) leaves its up to 30 answers as they are.
  */
-const Search = memo(function Search({ st, nav, searchRef, catalog }: FormProps) {
+// Its `catalog` is read through `st`; as a prop it draws the card again when another one comes.
+const Search = memo(function Search({ st, nav, searchRef }: FormProps) {
   return (
     <ProductSearch
       st={st}
       inputRef={searchRef}
       onEnter={() => enterCode(st, (p) => st.add(p))}
       onScan={() => void scanInto(st, nav, searchRef)}
-      results={(term) => catalog?.search(term)}
+      results={(term) => st.results(term)}
       detail={(p) => [`${p.code} · ${p.company} · in stock ${qty(p.stock)}`]}
       onAdd={(p) => st.add(p)}
     />

@@ -3,13 +3,13 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { standIn } from '../../../server/test_support';
 import { Api } from '../../core/api';
-import { OrderDraft, OrderLine, OrderQueue, SellCatalog } from '../../core/dist_sales';
+import { OrderDraft, OrderLine, OrderQueue, SellCatalog, SellProduct } from '../../core/dist_sales';
 import { FileStore, type LocalStore } from '../../core/local_store';
 import { SendState } from '../../core/send_queue';
 import { removeFolder, signedInApi, tempFolder } from '../../core/test_support';
 import { FakeTimers } from '../../platform/clock';
 import { nodeFiles } from '../../platform/node_files';
-import { EntryState, keptOrRefused, scanCode } from './entry_state';
+import { EntryState, keptOrRefused, scanCode, type EntrySetup } from './entry_state';
 
 const server = standIn();
 let root: string;
@@ -34,7 +34,11 @@ afterEach(async () => {
   await removeFolder(root);
 });
 
-function invoiceState(queue = new OrderQueue(store, api), s: LocalStore = store) {
+function invoiceState(
+  queue = new OrderQueue(store, api),
+  s: LocalStore = store,
+  readKept?: EntrySetup<OrderDraft, SellCatalog>['readKept'],
+) {
   const state = new EntryState<OrderDraft, SellCatalog>(
     {
       api,
@@ -45,6 +49,7 @@ function invoiceState(queue = new OrderQueue(store, api), s: LocalStore = store)
       catalogKey: 'sell_catalog',
       catalogQuery: { what: 'sales' },
       readCatalog: (j) => SellCatalog.fromJson(j),
+      readKept,
       fresh: () => new OrderDraft('sale'),
       restore: (j) => {
         const d = OrderDraft.fromJson(j);
@@ -133,6 +138,48 @@ describe('a code scanned while the catalogue is read', () => {
     release();
     expect(await answer).toEqual({ found: true, message: 'Milk Pak 1L: 1 Ctn' });
     expect(state.draft.lines.map((l) => [l.name, l.qty])).toEqual([['Milk Pak 1L', '1']]);
+  });
+});
+
+describe('the search while the kept catalogue is handed over', () => {
+  it('answers from the reading thread, draws the card again when its answer comes, then from the catalogue', async () => {
+    const milk = new SellProduct('dp-1', 'MP1', 'Milk Pak 1L', undefined, 'Nestle', 'Ctn', 4, 110, 'c1');
+    const asked: string[] = [];
+    let answer: (found: SellProduct[]) => void = () => {};
+    let give: (search: (query: string) => Promise<SellProduct[]>) => void = () => {};
+    let hand: (catalog: SellCatalog) => void = () => {};
+    const whole = new Promise<SellCatalog>((r) => (hand = r));
+    const { state } = invoiceState(undefined, undefined, (early) => {
+      give = early;
+      return whole;
+    });
+    state.attach();
+    state.search = 'milk';
+    expect(state.results('milk')).toBeUndefined();
+    const drawn = state.searchTerm.version;
+    give((query) => {
+      asked.push(query);
+      return new Promise((r) => (answer = r));
+    });
+    // The text typed before the catalogue was read is asked for once, however often it is drawn.
+    expect(state.searchTerm.version).toBe(drawn + 1);
+    expect(state.results('milk')).toBeUndefined();
+    expect(state.results('milk')).toBeUndefined();
+    expect(asked).toEqual(['milk']);
+    answer([milk]);
+    await expect.poll(() => state.searchTerm.version).toBe(drawn + 2);
+    expect(state.results('milk')).toEqual([milk]);
+    const catalog = SellCatalog.fromJson({
+      can: {},
+      salesman: {},
+      location: {},
+      customers: [],
+      schemes: [],
+      products: [{ id: 'dp-9', code: 'T1', name: 'Milk Tea', price: 50 }],
+    });
+    hand(catalog);
+    await state.catalogRead;
+    expect(state.results('milk')).toEqual(catalog.products);
   });
 });
 

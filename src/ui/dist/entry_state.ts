@@ -21,7 +21,15 @@ export interface EntryDraft extends Sendable {
   toInput(): JsonObject;
 }
 
-export interface EntrySetup<D extends EntryDraft, C> {
+/** A catalogue's search: the products of a text. */
+export interface Searchable {
+  search(query: string): readonly object[];
+}
+
+/** What the search of a catalogue of kind `C` answers. */
+type Found<C extends Searchable> = ReturnType<C['search']>;
+
+export interface EntrySetup<D extends EntryDraft, C extends Searchable> {
   api: Api;
   store: LocalStore;
   queue: SendQueue<D>;
@@ -31,6 +39,11 @@ export interface EntrySetup<D extends EntryDraft, C> {
   /** The catalogue read's query; none for the supplier catalogue. */
   catalogQuery?: Record<string, string>;
   readCatalog(json: JsonObject): C;
+  /**
+   * The kept catalogue read off this thread, which gives `early` the catalogue's search while it
+   * hands the catalogue over; without it the store's object is read here.
+   */
+  readKept?(early: (search: (query: string) => Promise<Found<C>>) => void): Promise<C | undefined>;
   fresh(): D;
   /** The kept draft when it is worth bringing back, else nothing. */
   restore(json: JsonObject): D | undefined;
@@ -71,7 +84,7 @@ export function keptAsDraft(entry: Queued<Sendable>, title: string): string | un
   return `${title} #${entry.docNo ?? ''} saved as a draft, not submitted: ${entry.note}`;
 }
 
-export class EntryState<D extends EntryDraft, C> {
+export class EntryState<D extends EntryDraft, C extends Searchable> {
   draft: D;
   catalog?: C;
   entries: Queued<D>[] = [];
@@ -97,7 +110,10 @@ export class EntryState<D extends EntryDraft, C> {
   private catalogSettled!: (catalog: C | undefined) => void;
 
   private readonly keptDraft: Promise<JsonObject | null>;
-  private readonly keptCatalog: Promise<JsonObject | null>;
+  private readonly keptCatalog: Promise<C | undefined>;
+  /** The search of the kept catalogue while it is handed over, and what it has answered. */
+  private earlySearch?: (query: string) => Promise<Found<C>>;
+  private readonly earlyFound = new Map<string, Found<C> | 'asked'>();
   private timer?: TimerHandle;
   private draftUnkept = false;
   private unwatch?: () => void;
@@ -119,7 +135,12 @@ export class EntryState<D extends EntryDraft, C> {
     // way to its last good copy, or is set aside by the store: the screen opens either way.
     const { store, draftKey, catalogKey } = setup;
     this.keptDraft = store.read(draftKey, (j) => setup.restore(j)).catch(() => null);
-    this.keptCatalog = store.read(catalogKey).catch(() => null);
+    const early = (search: (query: string) => Promise<Found<C>>) => {
+      this.earlySearch = search;
+      // Text typed before the catalogue was read is answered now.
+      if (this.search !== '') this.searchTerm.touch();
+    };
+    this.keptCatalog = (setup.readKept?.(early) ?? this.keptHere(catalogKey)).catch(() => undefined);
   }
 
   get search(): string {
@@ -130,6 +151,33 @@ export class EntryState<D extends EntryDraft, C> {
     if (text === this.searchTerm.text) return;
     this.searchTerm.text = text;
     this.searchTerm.touch();
+  }
+
+  /**
+   * The products for the search's text: the catalogue's, or while the kept catalogue is handed over,
+   * the answer of the thread that read it once it has come (the search card is drawn again then);
+   * nothing while neither is at hand.
+   */
+  results(term: string): Found<C> | undefined {
+    if (this.catalog !== undefined) {
+      this.earlyFound.clear();
+      return this.catalog.search(term) as Found<C>;
+    }
+    const search = this.earlySearch;
+    if (search === undefined) return undefined;
+    const known = this.earlyFound.get(term);
+    if (known !== undefined) return known === 'asked' ? undefined : known;
+    this.earlyFound.set(term, 'asked');
+    search(term).then(
+      (found) => {
+        if (this.catalog !== undefined) return;
+        this.earlyFound.set(term, found);
+        if (this.searchTerm.text === term) this.searchTerm.touch();
+      },
+      // Asked again on the next drawing: the catalogue is at hand by then, or the worker answers.
+      () => this.earlyFound.delete(term),
+    );
+    return undefined;
   }
 
   private say(text: string): void {
@@ -159,18 +207,23 @@ export class EntryState<D extends EntryDraft, C> {
     if (!this.alive) return;
     this.repaint();
     const [catalog] = await Promise.all([this.keptCatalog, this.takeEntries()]);
-    if (catalog) {
-      try {
-        this.catalog = this.setup.readCatalog(catalog);
-      } catch {
-        // A kept copy of an older shape is simply not used; the server's copy replaces it.
-      }
-    }
+    if (catalog !== undefined) this.catalog = catalog;
     if (this.catalog !== undefined) this.catalogSettled(this.catalog);
     if (!this.alive) return;
     this.repaint();
     await this.refresh().finally(() => this.catalogSettled(this.catalog));
     await this.send();
+  }
+
+  private async keptHere(catalogKey: string): Promise<C | undefined> {
+    const json = await this.setup.store.read(catalogKey);
+    if (!json) return undefined;
+    try {
+      return this.setup.readCatalog(json);
+    } catch {
+      // A kept copy of an older shape is simply not used; the server's copy replaces it.
+      return undefined;
+    }
   }
 
   async refresh(): Promise<void> {
