@@ -182,6 +182,25 @@ describe('Navigator', () => {
     await waitFor(() => expect(history.state).toMatchObject({ tarvoDepth: 1 }));
     expect(screen.getByText('page B')).toBeVisible();
   });
+
+  it('tells the back depth of a push before the pushed page is drawn', () => {
+    const { button, depths } = fakeBack();
+    mount(button);
+    // A browser's history push works out the layout of the page as it stands: the new page must not
+    // be in it yet.
+    const drawnAtDepth: number[] = [];
+    function Drawn() {
+      drawnAtDepth.push(depths[depths.length - 1]);
+      return <span>page drawn</span>;
+    }
+    act(() => {
+      void rootNav.push(<Drawn />);
+      expect(depths[depths.length - 1]).toBe(1);
+      expect(screen.queryByText('page drawn')).toBeNull();
+    });
+    expect(screen.getByText('page drawn')).toBeVisible();
+    expect(drawnAtDepth[0]).toBe(1);
+  });
 });
 
 describe('overlays', () => {

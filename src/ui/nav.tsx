@@ -109,11 +109,17 @@ export function Navigator({ root, children, backButton, onExit }: NavigatorProps
   }, []);
 
   const core = useMemo<Core>(() => {
+    // The history's depth follows at once, before the change is drawn: a browser's history push
+    // works out the page's layout first, and the page as it stood is laid out already.
+    const change = (next: Entry[]) => {
+      commit(next);
+      c.syncDepth();
+    };
     const without = (key: string, value: unknown) => {
       const list = entriesRef.current;
       const entry = list.find((e) => e.key === key);
       if (!entry) return;
-      commit(list.filter((e) => e !== entry));
+      change(list.filter((e) => e !== entry));
       entry.finish(value);
     };
     const makeEntry = (page: PageSpec, resolve: (v: unknown) => void): Entry => {
@@ -142,7 +148,7 @@ export function Navigator({ root, children, backButton, onExit }: NavigatorProps
       },
       push(page) {
         return new Promise((resolve) => {
-          commit([...entriesRef.current, makeEntry(page, resolve)]);
+          change([...entriesRef.current, makeEntry(page, resolve)]);
         });
       },
       pop(key, result) {
@@ -157,11 +163,11 @@ export function Navigator({ root, children, backButton, onExit }: NavigatorProps
           const at = target ? list.findIndex((e) => e.key === target) : -1;
           const entry = makeEntry(page, resolve);
           if (at < 0) {
-            commit([...list, entry]);
+            change([...list, entry]);
             return;
           }
           const old = list[at];
-          commit([...list.slice(0, at), entry, ...list.slice(at + 1)]);
+          change([...list.slice(0, at), entry, ...list.slice(at + 1)]);
           old.finish(result);
         });
       },
@@ -177,7 +183,7 @@ export function Navigator({ root, children, backButton, onExit }: NavigatorProps
           gone.push(list.pop()!);
         }
         if (gone.length === 0) return;
-        commit(list);
+        change(list);
         for (const e of gone) e.finish(undefined);
       },
       async back() {

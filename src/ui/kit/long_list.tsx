@@ -12,6 +12,7 @@ import {
 } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { afterNextFrame, whenIdle } from '../../platform/clock';
 
 export type LongListProps<T> = {
   items: readonly T[];
@@ -20,6 +21,11 @@ export type LongListProps<T> = {
   renderItem: (item: T, index: number) => ReactNode;
   /** A first guess of a row's height with its gap; rows are measured once drawn. */
   estimateHeight: number;
+  /**
+   * A better guess for one row, where rows differ by kind (a search field, a caption): when the
+   * screenful drawn first is placed right, measuring it moves nothing and draws nothing again.
+   */
+  estimateOf?: (item: T, index: number) => number;
   /**
    * Every row is exactly `estimateHeight` tall (gap excluded): rows are then never measured, which
    * spares a layout for each row that scrolls into view.
@@ -48,6 +54,8 @@ const pullToRefreshPx = 64;
 const plainRowCount = 40;
 // Rows drawn beyond the screen once the list has shown; its first frame draws only the screenful.
 const overscanRows = 6;
+// The longest the rows beyond the screen wait for the phone to be idle.
+const overscanWaitMs = 500;
 
 type VirtualModule = typeof import('@tanstack/react-virtual');
 let virtualModule: VirtualModule | undefined;
@@ -116,6 +124,7 @@ const VirtualRows = function VirtualRows({
   itemKey,
   renderItem,
   estimateHeight,
+  estimateOf,
   sameHeight = false,
   footer,
   gap = 0,
@@ -134,15 +143,35 @@ const VirtualRows = function VirtualRows({
     (i: number) => (i < items.length ? keyOf.current(items[i], i) : '__footer'),
     [items],
   );
-  const estimateSize = useCallback(() => estimateHeight, [estimateHeight]);
-  // The rows beyond the screen follow the first frame, in work that yields to taps.
+  const guessOf = useRef(estimateOf);
+  useEffect(() => {
+    guessOf.current = estimateOf;
+  });
+  const estimateSize = useCallback(
+    (i: number) => {
+      const guess = guessOf.current;
+      return guess && i < items.length ? guess(items[i], i) : estimateHeight;
+    },
+    [items, estimateHeight],
+  );
+  // The rows beyond the screen follow once the first screenful is on view and the phone is idle, in
+  // work that yields to taps: they are for the first scroll, not for the first frame.
   const [beyond, setBeyond] = useState(0);
   useEffect(() => {
-    if (beyond === 0 && count > 0) startTransition(() => setBeyond(overscanRows));
+    if (beyond !== 0 || count === 0) return;
+    return whenIdle(() => startTransition(() => setBeyond(overscanRows)), overscanWaitMs);
   }, [beyond, count]);
+  // A list drawn with a new box takes the box once it has been drawn: reading the box's offset and size
+  // as the list is put in place would work out the whole page's layout inside the tap that opened it.
+  // Until then the box is at its top and one window high, as a new box is.
+  const [attached, setAttached] = useState(() => scroller !== null);
+  useEffect(() => {
+    if (attached || !scroller) return;
+    return afterNextFrame(() => setAttached(true));
+  }, [attached, scroller]);
   const virtualizer = virtual.useVirtualizer({
     count,
-    getScrollElement: () => scroller,
+    getScrollElement: () => (attached ? scroller : null),
     estimateSize,
     overscan: beyond,
     // The screenful is known before the box is laid out, so the first draw is the one that stays.

@@ -11,6 +11,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -218,14 +219,15 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
       if (!mounted.current || mine !== loadNo.current) return;
       checkShape(answer);
       // A new answer over a page of thousands of rows is drawn in slices, so the phone keeps
-      // answering taps meanwhile; the first is drawn at once (only a screenful of rows is drawn,
-      // and slices would wait between the loading bar's frames).
+      // answering taps meanwhile; the first is drawn at once, in the task it came in (only a
+      // screenful of rows is drawn; slices, or a task of its own, would wait behind the loading
+      // bar's frames).
       const show = () => {
         setPage(answer);
         setError(undefined);
       };
       if (shownRef.current) startTransition(show);
-      else show();
+      else flushSync(show);
       shownRef.current = true;
       // Only the first answer that names a period counts; under a second it would be a busy loop.
       if (!refreshSeen.current && typeof answer.refresh === 'number') {
@@ -422,9 +424,11 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
           items={blocks}
           itemKey={(b) => b.key}
           renderItem={renderBlock}
-          // A row with one line of detail, the commonest block: the screenful drawn first is then
-          // the one that stays, and measuring it moves nothing.
+          // A row with one line of detail, the commonest block; the search field and a caption as
+          // they are drawn: the screenful drawn first is then the one that stays, and measuring it
+          // moves nothing.
           estimateHeight={86}
+          estimateOf={blockHeight}
           gap={8}
           padding="12px 12px calc(24px + env(safe-area-inset-bottom)) 12px"
           onRefresh={load}
@@ -433,6 +437,10 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
       </div>
     </FormPage>
   );
+}
+
+function blockHeight(b: Block): number {
+  return b.kind === 'search' ? 49 : b.kind === 'caption' ? 24 : 86;
 }
 
 function hideKeyboard() {
