@@ -4,14 +4,19 @@ import { defineConfig, runnerImport, type HtmlTagDescriptor, type Plugin } from 
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, serviceBaseUrl } from './src/core/build_settings';
+import { FILES_DB_NAME } from './src/platform/idb_files';
 import { SERVICE_WORKER_FILE } from './src/platform/offline_app';
+import { SECURE_DB_NAME } from './src/platform/secure_store';
 import { START_HINT_KEY } from './src/platform/start_hint';
 
 /**
  * A kept session opens the shell, whose code is a chunk of its own: the page asks for it (and the
- * chunks it needs) beside the entry script, so it is on hand when the session is known instead of
- * being fetched only then. Only when the app left word that a session is kept (src/platform/
- * start_hint.ts): a start that shows the sign-in screen fetches nothing more than it needs.
+ * chunks and style sheets it needs) beside the entry script, so it is on hand when the session is
+ * known instead of being fetched only then. It also opens the browser stores the session is read
+ * from: the browser's first opening of them is slow, and this one runs while the entry loads
+ * (a store that does not exist yet is not made). Only when the app left word that a session is
+ * kept (src/platform/start_hint.ts): a start that shows the sign-in screen does nothing more than
+ * it needs.
  */
 function preloadShell(): Plugin {
   let base = '/';
@@ -36,20 +41,33 @@ function preloadShell(): Plugin {
           for (const f of entry.imports) loaded.add(f);
         }
         const wanted: string[] = [];
+        const sheets: string[] = [];
         const add = (file: string) => {
           if (loaded.has(file) || wanted.includes(file)) return;
           wanted.push(file);
           const chunk = bundle[file];
-          if (chunk?.type === 'chunk') chunk.imports.forEach(add);
+          if (chunk?.type !== 'chunk') return;
+          for (const css of chunk.viteMetadata?.importedCss ?? [])
+            if (!sheets.includes(css)) sheets.push(css);
+          chunk.imports.forEach(add);
         };
         add(shell.fileName);
-        const hrefs = JSON.stringify(wanted.map((f) => `${base}${f}`));
+        const hrefs = (files: string[]) => JSON.stringify(files.map((f) => `${base}${f}`));
+        // As style sheets, not preloads: the chunk's loader then finds them in the page and does not
+        // hold the shell's code back until they have come.
+        const link = (rel: string, cors: boolean) =>
+          `{const l=document.createElement('link');l.rel='${rel}';${cors ? "l.crossOrigin='';" : ''}` +
+          `l.href=h;document.head.appendChild(l)}`;
+        const stores = JSON.stringify([SECURE_DB_NAME, FILES_DB_NAME]);
+        const open =
+          `for(const n of ${stores}){const r=indexedDB.open(n);` +
+          `r.onupgradeneeded=()=>r.transaction.abort();r.onsuccess=()=>r.result.close();r.onerror=(e)=>e.preventDefault()}`;
         const script: HtmlTagDescriptor = {
           tag: 'script',
           children:
-            `try{if(localStorage.getItem(${JSON.stringify(START_HINT_KEY)})==='1')for(const h of ${hrefs})` +
-            `{const l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;` +
-            `document.head.appendChild(l)}}catch(e){}`,
+            `try{if(localStorage.getItem(${JSON.stringify(START_HINT_KEY)})==='1'){${open}` +
+            `for(const h of ${hrefs(wanted)})${link('modulepreload', true)}` +
+            `for(const h of ${hrefs(sheets)})${link('stylesheet', false)}}}catch(e){}`,
           injectTo: 'head',
         };
         return [script];

@@ -1,6 +1,19 @@
 // The page's content policy: the start's own inline script runs, script put into the page does not.
 import { OWNER, expect, expectShell, signIn, test } from './fixtures';
 
+test('the start screen, its inline glyph among it, draws with nothing refused', async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { refused: string[] }).refused = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
+    );
+  });
+  await page.goto('/');
+  await expect(page.getByRole('textbox', { name: 'Username' })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { refused: string[] }).refused)).toEqual([]);
+});
+
 test('script injected into the page is refused while the built page runs its own', async ({ page }) => {
   await signIn(page, OWNER.username, OWNER.password);
   // With a session kept, the page's inline start script asks for the shell's code beside the entry.

@@ -6,6 +6,7 @@ import {
   branchPill,
   expect,
   expectShell,
+  fillSignIn,
   requestsTo,
   signIn,
   test,
@@ -145,4 +146,21 @@ test('a start without a session fetches only what the sign-in screen needs', asy
   await page.goto('/');
   await expect(usernameField(page)).toBeVisible();
   expect(asked.filter((p) => /^\/assets\/(shell|home_screen)-/.test(p))).toEqual([]);
+});
+
+test('a start told of a kept session where nothing is kept makes no empty stores', async ({ page }) => {
+  // The word the app leaves for its next start (a fresh browser keeps nothing else), set from a
+  // page of the app's origin that runs none of its code.
+  await page.route('**/blank.html', (r) =>
+    r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Blank</title>' }),
+  );
+  await page.goto('/blank.html');
+  await page.evaluate(() => localStorage.setItem('tarvo.sessionKept', '1'));
+  await page.goto('/');
+  await expect(usernameField(page)).toBeVisible();
+  await fillSignIn(page, OWNER.username, OWNER.password);
+  await expectShell(page);
+  await page.reload();
+  await expectShell(page);
+  await expect(usernameField(page)).toHaveCount(0);
 });

@@ -414,6 +414,24 @@ describe('session end', () => {
     expect(await state.localStore.read(catalogueKeys.sell)).toBeNull();
   });
 
+  it('a 401 landing while a user’s sign-out ends the session neither says it ended nor signs out again', async () => {
+    const { state, seen } = makeState();
+    await state.start();
+    await state.signIn('owner', 'owner123');
+    let told = 0;
+    // The listeners run once the session is left, as an answer to a request of it may still land.
+    state.onSignOut(() => {
+      told++;
+      state.api.onUnauthorized?.();
+    });
+    seen.length = 0;
+    await state.signOut();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(state.message).toBeUndefined();
+    expect(told).toBe(1);
+    expect(seen).toEqual(['signedOut']);
+  });
+
   it('two sign-outs at once end signed out once, asking each tracker once', async () => {
     const { state, seen } = makeState();
     await state.start();

@@ -154,8 +154,11 @@ export class AppState {
       const [token, user] = await Promise.all([this.readSecure(tokenKey), this.readSecure(usernameKey)]);
       return user !== null && user === this.keptUsername ? token : null;
     };
+    // A 401 that lands while a sign-out ends the session answers a request of the session being
+    // left: that sign-out goes on as it was asked.
     this.api.onUnauthorized = () => {
-      if (this.currentStatus === AuthStatus.signedIn) void this.signOut({ message: sessionEnded });
+      if (this.currentStatus === AuthStatus.signedIn && this.signingOut === undefined)
+        void this.signOut({ message: sessionEnded });
     };
   }
 

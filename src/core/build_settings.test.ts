@@ -56,6 +56,7 @@ describe('contentSecurityPolicy', () => {
       'default-src': "'self'",
       'script-src': "'self' 'sha256-abc=' 'sha256-def='",
       'style-src': "'self' 'unsafe-inline'",
+      'img-src': "'self' data:",
       'connect-src': connects,
       'frame-src': frames,
       'object-src': "'none'",

@@ -56,8 +56,9 @@ function serviceSources(baseUrl: string): string[] {
 
 /**
  * The page's Content Security Policy: its own scripts plus the inline ones by hash, MUI's run-time
- * styles, requests to itself, the service and FBR (https) and to the bytes it made itself (blob:),
- * frames for the service's pages and a PDF to print (blob:), no plugins and no <base>.
+ * styles, its own pictures and those written into the page (data:), requests to itself, the service
+ * and FBR (https) and to the bytes it made itself (blob:), frames for the service's pages and a PDF
+ * to print (blob:), no plugins and no <base>.
  */
 export function contentSecurityPolicy(baseUrl: string, inlineScriptHashes: string[]): string {
   const service = serviceSources(baseUrl);
@@ -66,6 +67,8 @@ export function contentSecurityPolicy(baseUrl: string, inlineScriptHashes: strin
     "default-src 'self'",
     `script-src ${unique(["'self'", ...inlineScriptHashes.map((h) => `'sha256-${h}'`)])}`,
     "style-src 'self' 'unsafe-inline'",
+    // The page's start screen holds its glyph inline (data:), so it shows in the first frame.
+    "img-src 'self' data:",
     `connect-src ${unique(["'self'", ...service, 'https:', 'blob:'])}`,
     `frame-src ${unique([...service, 'blob:'])}`,
     "object-src 'none'",

@@ -6,8 +6,11 @@ import { idbDone, idbOpen, idbRequest } from './idb';
 
 const storeName = 'files';
 
+/** The files' database; the page opens it early on a start with a kept session. */
+export const FILES_DB_NAME = 'tarvo-files';
+
 /** Files as IndexedDB records by path; folders are implied by the paths. */
-export function indexedDbFiles(idb: IDBFactory = indexedDB, dbName = 'tarvo-files'): AppFiles {
+export function indexedDbFiles(idb: IDBFactory = indexedDB, dbName = FILES_DB_NAME): AppFiles {
   let opened: Promise<IDBDatabase> | undefined;
   const db = () => {
     opened ??= idbOpen(idb, dbName, [storeName]);

@@ -40,6 +40,9 @@ export interface WebSecureStoreOptions {
   dbName?: string;
 }
 
+/** The browser store's database; the page opens it early on a start with a kept session. */
+export const SECURE_DB_NAME = 'tarvo-secure';
+
 const KEY_STORE = 'key';
 const VALUE_STORE = 'values';
 const KEY_ID = 'main';
@@ -58,7 +61,7 @@ export function webSecureStore(options: WebSecureStoreOptions = {}): SecureStore
   const idb = options.indexedDB ?? globalThis.indexedDB;
   const subtle = (options.crypto ?? globalThis.crypto).subtle;
   const random = options.crypto ?? globalThis.crypto;
-  const dbName = options.dbName ?? 'tarvo-secure';
+  const dbName = options.dbName ?? SECURE_DB_NAME;
   let db: Promise<IDBDatabase> | undefined;
   let key: Promise<CryptoKey> | undefined;
 
