@@ -245,3 +245,19 @@ test('the bookings chips filter on the server, a tap on the selected chip loads 
   await page.getByRole('button', { name: 'Cancelled', exact: true }).click();
   await expect(shown(page, 'No bookings here.')).toBeVisible();
 });
+
+test('a tap on the search frame puts the caret in it, and Enter takes a typed barcode', async ({ page }) => {
+  await signIn(page, DIST.username, DIST.password);
+  await openNew(page, 'New Purchase');
+  const search = page.getByRole('textbox', { name: 'Product name, code or barcode' });
+  await expect(search).toBeVisible();
+  // Below the text, inside the outline: the frame's own room, not the input's.
+  const frame = (await search.locator('xpath=..').boundingBox())!;
+  await page.mouse.click(frame.x + frame.width / 2, frame.y + frame.height - 3);
+  await expect(search).toBeFocused();
+  await page.keyboard.type(MILK);
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('1 line(s)')).toBeVisible();
+  await expect(search).toHaveValue('');
+  await expect(shown(page, 'Milk Pak 1L')).toBeVisible();
+});

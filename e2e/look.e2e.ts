@@ -337,7 +337,7 @@ test.describe("at 360 × 740, the distributor's figures and hints fit", () => {
     await openNew(page, 'New Invoice');
     const search = page.getByRole('textbox', { name: 'Product name, code or barcode' });
     // The hint, drawn beside the one-line input, shows whole inside the field's frame.
-    const frame = search.locator('xpath=ancestor::*[contains(@class, "MuiInputBase-root")][1]');
+    const frame = search.locator('xpath=..');
     const hint = page.getByText('Product name, code or barcode', { exact: true });
     await expect(hint).toBeVisible();
     const fit = await hint.evaluate(

@@ -1,16 +1,6 @@
 // What a signed-out user sees. A successful sign-in changes the session state and the root view
 // replaces this screen; the screen itself never navigates.
-import {
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  type FormEvent,
-  type InputHTMLAttributes,
-  type KeyboardEvent,
-  type ReactNode,
-  type Ref,
-} from 'react';
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { ApiException } from '../core/api';
 import { appVersion } from '../core/settings';
 import { whenIdle } from '../platform/clock';
@@ -19,6 +9,7 @@ import { useAppState, useAppStateRead } from './app_scope';
 import { openSheet, overlayFailedText, showMessage } from './overlay';
 import { tarvoColors, TarvoMark } from './theme';
 import { WaitingCircle } from './kit/waiting_circle';
+import { PlainField } from './kit/plain_field';
 import { PlainIcon, type IconPaths } from './kit/plain_icon';
 import plain from './kit/plain_button.module.css';
 import look from './login_screen.module.css';
@@ -140,7 +131,7 @@ export function LoginScreen() {
         ) : null}
 
         <form method="post" action="#" noValidate onSubmit={onSubmit} className={look.form}>
-          <SignInField
+          <PlainField
             label="Username"
             name="username"
             value={username}
@@ -153,7 +144,7 @@ export function LoginScreen() {
             spellCheck={false}
             enterKeyHint="next"
           />
-          <SignInField
+          <PlainField
             label="Password"
             name="password"
             type={hidden ? 'password' : 'text'}
@@ -212,60 +203,6 @@ export function LoginScreen() {
           </div>
           <div className={look.version}>{`TARVO Dudedivo ${appVersion}`}</div>
         </div>
-      </div>
-    </div>
-  );
-}
-
-type SignInFieldProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value'> & {
-  /** The label over the outline, which is also the field's accessible name. */
-  label: string;
-  value: string;
-  onChange: (value: string) => void;
-  inputRef?: Ref<HTMLInputElement>;
-  /** The icon in front of the text. */
-  icon: ReactNode;
-  /** What follows the text, such as a button. */
-  end?: ReactNode;
-};
-
-/**
- * The sign-in screen's field: the look of the app's outlined field with a start icon (whose label
- * always floats), drawn with static rules.
- */
-function SignInField({ label, value, onChange, inputRef, icon, end, ...input }: SignInFieldProps) {
-  const id = useId();
-  // Only the text's focus colours the label and the outline, not the button at the end.
-  const [focused, setFocused] = useState(false);
-  return (
-    <div className={look.field} data-focused={focused || undefined}>
-      <label className={look.label} htmlFor={id} id={`${id}-label`}>
-        {label}
-      </label>
-      <div className={look.box} data-end={end !== undefined || undefined}>
-        <div className={look.adornment}>
-          {/* A line's height for the icon's row, as the toolkit's adornment has. */}
-          <span className="notranslate" aria-hidden>
-            {'\u200b'}
-          </span>
-          {icon}
-        </div>
-        <input
-          {...input}
-          id={id}
-          ref={inputRef}
-          className={look.input}
-          value={value}
-          onChange={(e) => onChange(e.target.value)}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-        />
-        {end !== undefined ? <div className={look.adornment}>{end}</div> : null}
-        <fieldset aria-hidden className={look.outline}>
-          <legend>
-            <span>{label}</span>
-          </legend>
-        </fieldset>
       </div>
     </div>
   );

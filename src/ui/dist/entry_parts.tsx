@@ -13,6 +13,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { FitText } from '../kit/fit_text';
+import { PlainField } from '../kit/plain_field';
 import { OutlinedField, confirmDiscard, numberInput } from '../form_bits';
 import { WebCard } from '../kit/web_card';
 import { tarvoColors } from '../theme';
@@ -130,11 +131,13 @@ export function ProductSearch<P extends Named>({
           {/* One line (Enter searches). The hint is drawn beside the input rather than as its
               placeholder, so that in a narrow field it breaks onto a second line instead of being
               cut, with no measuring of the text on each key. */}
-          <OutlinedField
+          <PlainField
             value={term}
             inputRef={inputRef}
-            startIcon={searchIcon}
-            htmlInput={{ enterKeyHint: 'search', 'aria-label': searchHint }}
+            icon={searchIcon}
+            boxClassName={look.searchBox}
+            enterKeyHint="search"
+            aria-label={searchHint}
             onChange={(v) => {
               st.search = v.replace(/[\r\n]+/g, ' ');
             }}
