@@ -1,7 +1,7 @@
 // The counter's sales invoice: products picked from the search become lines, the header holds the
 // customer, the buyer's tax details and the payment, and every figure that is money comes from the
 // server's preview.
-import { useRef, type Ref } from 'react';
+import { memo, useRef, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import { useAppStateRead } from '../app_scope';
 import { type BackGuard } from '../form_bits';
@@ -13,9 +13,42 @@ import { InvoiceScreenState, saleFormKey } from './invoice_screen_state';
 import { ProductSearchCard, useProductSearch } from './product_search';
 import { BuyerPanel } from './sale_buyer_panel';
 import { SaleHeaderCard } from './sale_header_card';
+import type { SaleLine } from '../../core/retail_sale';
 import { SaleLineCard } from './sale_line_card';
 import { SaleTotalsCard } from './sale_totals_card';
 import { useFormState } from './use_form_state';
+
+const groupSize = 10;
+
+/**
+ * The lines in groups of ten consecutive ones. For a keystroke React passes over every card beside
+ * the one it redraws; grouped, over the groups and the ten cards of one group. A group draws no
+ * element of its own, so the page is the same. Lines are only appended and removed and their keys
+ * grow, so a line's group is its key's tens and it never moves to another (its card is never
+ * mounted again).
+ */
+function lineGroups(lines: readonly SaleLine[]): { key: number; lines: SaleLine[] }[] {
+  const groups: { key: number; lines: SaleLine[] }[] = [];
+  for (const line of lines) {
+    const key = Math.floor(line.key / groupSize);
+    const last = groups[groups.length - 1];
+    if (last?.key === key) last.lines.push(line);
+    else groups.push({ key, lines: [line] });
+  }
+  return groups;
+}
+
+type LineGroupProps = { lines: readonly SaleLine[]; locked: boolean; st: InvoiceScreenState };
+
+const sameGroup = (a: LineGroupProps, b: LineGroupProps) =>
+  a.locked === b.locked &&
+  a.st === b.st &&
+  a.lines.length === b.lines.length &&
+  a.lines.every((line, i) => line === b.lines[i]);
+
+const LineGroup = memo(function LineGroup({ lines, locked, st }: LineGroupProps) {
+  return lines.map((line) => <SaleLineCard key={line.key} line={line} locked={locked} st={st} />);
+}, sameGroup);
 
 /** The sale, open in one tab at a time: another tab waits for it. */
 export const InvoiceScreen = oneTabForm(SaleScreen, () => saleFormKey);
@@ -58,8 +91,8 @@ function SaleScreen({ ref }: { ref?: Ref<BackGuard | null> }) {
         <ProductSearchCard search={search} onPick={st.add} disabled={locked} inForm={st.inForm} />
       </Box>
       <LinesHeading title="Items" count={st.lines.length} previewing={st.previewing} />
-      {st.lines.map((line) => (
-        <SaleLineCard key={line.key} line={line} locked={locked} st={st} />
+      {lineGroups(st.lines).map((group) => (
+        <LineGroup key={group.key} lines={group.lines} locked={locked} st={st} />
       ))}
       <SaleTotalsCard
         st={st}

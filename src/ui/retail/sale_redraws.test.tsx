@@ -101,7 +101,7 @@ async function longSale() {
   await act(() => timers.advance(400));
   await http.pending.pop()!.answer(previewAnswer(qtys));
   expect(screen.getByTestId('payable').textContent).toBe('Rs 1,000.00');
-  return { http, timers, qtys };
+  return { http, timers, qtys, guard };
 }
 
 describe('a keystroke in a 100-line sale', () => {
@@ -122,6 +122,36 @@ describe('a keystroke in a 100-line sale', () => {
     expect(screen.getByTestId('payable').textContent).toBe('Rs 1,140.00');
     // The screen draws for the preview's spinner; of the cards only the typed line and the totals.
     expect(counts()).toMatchObject({ lines: { [name(50)]: 1 }, totals: 1 });
+  });
+});
+
+describe('the lines of a 100-line sale', () => {
+  it('keep their order and their cards while lines go and come', async () => {
+    const s = await longSale();
+    const st = s.guard as InvoiceScreenState;
+    const qtyOf = (i: number) =>
+      within(screen.getByRole('group', { name: name(i) })).getByRole('textbox', { name: 'Qty' });
+    const qty = qtyOf(50);
+    act(() => qty.focus());
+    const shown = () =>
+      screen
+        .getAllByRole('group')
+        .map((g) => g.getAttribute('aria-label'))
+        .filter((n) => n?.startsWith('Item '));
+
+    act(() => {
+      st.remove(st.lines[3]);
+      st.remove(st.lines[40]);
+    });
+    act(() => st.add({ id: 'p-new', name: 'Item new', qty: 1000, salePrice: 10, packing: 1 }));
+    const left = Array.from({ length: lineCount }, (_, i) => name(i)).filter((_, i) => i !== 3 && i !== 41);
+    expect(shown()).toEqual([...left, 'Item new']);
+    // The cards after a removed line are the same elements: nothing typed or focused is lost.
+    expect(qtyOf(50)).toBe(qty);
+    act(() => qty.focus());
+    act(() => st.remove(st.lines[0]));
+    expect(qtyOf(50)).toBe(qty);
+    expect(document.activeElement).toBe(qty);
   });
 });
 
