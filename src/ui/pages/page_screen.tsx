@@ -427,7 +427,7 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
           // A row with one line of detail, the commonest block; the search field and a caption as
           // they are drawn: the screenful drawn first is then the one that stays, and measuring it
           // moves nothing.
-          estimateHeight={86}
+          estimateHeight={rowGuess}
           estimateOf={blockHeight}
           gap={8}
           padding="12px 12px calc(24px + env(safe-area-inset-bottom)) 12px"
@@ -439,8 +439,11 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
   );
 }
 
+// A row with one line of detail, as it is drawn.
+const rowGuess = 86;
+
 function blockHeight(b: Block): number {
-  return b.kind === 'search' ? 49 : b.kind === 'caption' ? 24 : 86;
+  return b.kind === 'search' ? 49 : b.kind === 'caption' ? 24 : rowGuess;
 }
 
 function hideKeyboard() {
