@@ -111,8 +111,8 @@ test('at the tablet size too, a table name is shrunk, not cut', async ({ page },
   test.skip(info.project.name !== 'tablet', 'the wide floor');
   await renameTables(page, { T2: 'VIP Lounge' });
   await openFloor(page);
+  await expect(tableTile(page, 'VIP Lounge')).toBeVisible();
   // Bar stool's row lies below the screen: it is drawn once the phone is idle.
-  for (const name of ['VIP Lounge', 'Bar stool']) await expect(tableTile(page, name)).toBeVisible();
-  const over = await overflowOf(page.getByRole('button', { name: /^Table .+, / }).filter({ visible: true }));
-  expect(over).toMatchObject({ 'Bar stool': 0, 'VIP Lounge': 0 });
+  const tiles = page.getByRole('button', { name: /^Table .+, / }).filter({ visible: true });
+  await expect.poll(() => overflowOf(tiles)).toMatchObject({ 'Bar stool': 0, 'VIP Lounge': 0 });
 });
