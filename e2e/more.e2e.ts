@@ -104,9 +104,10 @@ test('a link to another host never opens it, and back returns to the page', asyn
   // The page is of another origin than the app, so the page's frame rule refuses the navigation: the
   // browser's own refusal takes the frame's place, and the other host is never asked.
   await frame.locator('#other-host').click();
-  await inner.waitForURL((url) => !url.href.includes('/utilities/backup/'));
+  // Polled, not awaited as a navigation: the refusal's page may never report its load.
+  await expect.poll(() => inner.url()).not.toContain('/utilities/backup/');
   expect(away).toEqual([]);
-  expect(inner.url()).not.toContain('example.com');
+  expect(page.frames().map((f) => f.url()).filter((u) => u.includes('example.com'))).toEqual([]);
   await page.getByRole('button', { name: /back/i }).first().click();
   await expect(frame.locator('#path')).toHaveText('/utilities/backup/');
   await expect(frame.locator('#session')).toHaveText(`Signed in as ${OWNER.name}`);
