@@ -1,5 +1,5 @@
 // One line of the sale: its product, unit, batch, stock, price, quantity, bonus, discount and total.
-import { memo, useMemo, useSyncExternalStore } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
 import { money2, numOf, qty } from '../../core/format';
 import type { SaleLine, SaleLineField } from '../../core/retail_sale';
@@ -16,6 +16,13 @@ const rose = tarvoColors.danger;
 // Cards out of view skip layout and paint, so a keystroke in a long sale lays out only a screenful.
 const offScreenSkipped = { contentVisibility: 'auto', containIntrinsicSize: 'auto 250px' } as const;
 
+/**
+ * A number field that keeps its own text while it is typed in: a controlled field has React write
+ * its value and value attribute back for every key, and the browser then lays the page out again
+ * inside the key. `onChanged` answers the text the line keeps, which the field shows when it
+ * differs (a refused character); a text set from elsewhere (the unit, a kept sale) is taken when
+ * the card draws.
+ */
 function MiniNum({
   label,
   value,
@@ -26,22 +33,32 @@ function MiniNum({
 }: {
   label: string;
   value: string;
-  onChanged: (text: string) => void;
+  onChanged: (text: string) => string;
   hint?: string;
   error?: boolean;
   disabled?: boolean;
 }) {
+  const field = useRef<HTMLInputElement>(null);
+  const [first] = useState(value);
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (el && el.value !== value) el.value = value;
+  }, [value]);
   return (
     <input
+      ref={field}
       className={look.num}
       aria-label={label}
       aria-invalid={error || undefined}
       inputMode="decimal"
       enterKeyHint="next"
-      value={value}
+      defaultValue={first}
       placeholder={hint ?? ''}
       disabled={disabled}
-      onChange={(e) => onChanged(e.target.value)}
+      onChange={(e) => {
+        const kept = onChanged(e.target.value);
+        if (e.target.value !== kept) e.target.value = kept;
+      }}
     />
   );
 }
@@ -160,7 +177,7 @@ const NumCell = memo(function NumCell({
   hint?: string;
   error?: boolean;
   locked: boolean;
-  onChanged: (text: string) => void;
+  onChanged: (text: string) => string;
 }) {
   return (
     <div className={look.numCell}>
@@ -202,7 +219,10 @@ export const SaleLineCard = memo(function SaleLineCard({ line, locked, st }: Lin
   const n = numOf(line.qty);
   const over = info?.avail !== undefined && n > info.avail + 1e-9;
   const on = useMemo(() => {
-    const edit = (field: SaleLineField) => (text: string) => st.editLine(line, field, text);
+    const edit = (field: SaleLineField) => (text: string) => {
+      st.editLine(line, field, text);
+      return line[field];
+    };
     return {
       remove: () => st.remove(line),
       unit: (loose: boolean) => st.setUnit(line, loose),
