@@ -75,7 +75,7 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
     private readonly redrawScreen: () => void,
   ) {
     super();
-    this.previews = new PreviewTurns(app.timers, previewWaitMs);
+    this.previews = new PreviewTurns(app.timers, app.clock, previewWaitMs);
     this.once = new OneSend(noStore, app.api, sendKey, salePath);
   }
 
@@ -228,14 +228,16 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
 
   private changed(screen = true): void {
     const before = this.message;
-    this.previews.cancel();
     // A check's message answered the form as it was; the save checks again.
     if (!this.messageFromPreview) this.say(undefined);
+    const refusal = this.quantityRefusal();
     if (this.lines.length === 0) {
+      this.previews.cancel();
       this.totals = undefined;
       this.say(undefined);
-    } else if (this.quantityRefusal() !== undefined) {
-      this.say(this.quantityRefusal(), true);
+    } else if (refusal !== undefined) {
+      this.previews.cancel();
+      this.say(refusal, true);
     } else {
       this.previews.after(() => void this.preview());
     }
