@@ -180,6 +180,12 @@ export class SaleLine extends Watched {
     this.loose = product.packing > 1;
   }
 
+  /** Whether the quantity is more than the last preview says is in stock. */
+  get overStock(): boolean {
+    const avail = this.figures?.info.avail;
+    return avail !== undefined && numOf(this.qty) > avail + 1e-9;
+  }
+
   /** The loose unit's name on the unit toggle. */
   get looseName(): string {
     const unit = (this.product.unit ?? '').trim();

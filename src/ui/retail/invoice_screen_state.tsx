@@ -143,9 +143,11 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
 
   editLine = (line: SaleLine, field: SaleLineField, text: string): void => {
     if (this.locked) return;
+    const over = line.overStock;
     line[field] = numberInput(text);
-    line.touch();
-    // A keystroke in a 100-line sale redraws its own card; the screen only when its message changes.
+    // The field shows what was typed itself: its card draws again only when the stock warning comes
+    // or goes, and the screen only when its message changes.
+    if (line.overStock !== over) line.touch();
     this.changed(false);
   };
 

@@ -43,4 +43,31 @@ describe("a sale line's number fields", () => {
     fireEvent.change(field('Bonus'), { target: { value: '3' } });
     expect([st.lines[0].bonus, field('Bonus').value]).toEqual(['', '']);
   });
+
+  it('bring the stock warning as the typed quantity passes the stock, and take it away', async () => {
+    const http = heldHttp();
+    const ref = createRef<BackGuard>();
+    const { wait } = mountWithClient(<InvoiceScreen ref={ref} />, http.client);
+    const st = ref.current as InvoiceScreenState;
+    await http.pending.shift()!.answer({ rows: [] });
+    act(() => st.add({ id: 'p1', name: 'Tea', qty: 1000, salePrice: 120, packing: 1 }));
+    await wait(400);
+    const line = { total: 120, price: 120, taxPct: 0, avail: 10, batch: 'B1' };
+    await http.pending.pop()!.answer({ subtotal: 120, tax: 0, payable: 120, lines: [line] });
+    const card = within(screen.getByRole('group', { name: 'Tea' }));
+    const qty = card.getByRole('textbox', { name: 'Qty' });
+    const warned = () => [
+      card.queryByText('More than the stock available.') !== null,
+      qty.getAttribute('aria-invalid'),
+    ];
+
+    expect(warned()).toEqual([false, null]);
+    fireEvent.change(qty, { target: { value: '11' } });
+    expect(warned()).toEqual([true, 'true']);
+    fireEvent.change(qty, { target: { value: '10' } });
+    expect(warned()).toEqual([false, null]);
+    // The bonus is not stock the warning counts.
+    fireEvent.change(card.getByRole('textbox', { name: 'Bonus' }), { target: { value: '50' } });
+    expect(warned()).toEqual([false, null]);
+  });
 });

@@ -1,7 +1,7 @@
 // One line of the sale: its product, unit, batch, stock, price, quantity, bonus, discount and total.
 import { memo, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
-import { money2, numOf, qty } from '../../core/format';
+import { money2, qty } from '../../core/format';
 import type { SaleLine, SaleLineField } from '../../core/retail_sale';
 import { tarvoColors } from '../theme';
 import { SmallCaps } from '../kit/small_caps';
@@ -216,8 +216,7 @@ export const SaleLineCard = memo(function SaleLineCard({ line, locked, st }: Lin
   useSyncExternalStore(line.subscribe, () => line.version);
   const info = line.figures?.info;
   const total = line.figures?.total;
-  const n = numOf(line.qty);
-  const over = info?.avail !== undefined && n > info.avail + 1e-9;
+  const over = line.overStock;
   const on = useMemo(() => {
     const edit = (field: SaleLineField) => (text: string) => {
       st.editLine(line, field, text);
