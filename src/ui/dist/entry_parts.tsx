@@ -7,13 +7,13 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { FitText } from '../kit/fit_text';
 import { PlainField } from '../kit/plain_field';
+import { PlainIcon, type IconPaths } from '../kit/plain_icon';
 import { OutlinedField, confirmDiscard, numberInput } from '../form_bits';
 import { WebCard } from '../kit/web_card';
 import { tarvoColors } from '../theme';
@@ -337,8 +337,14 @@ export function LineCard<L extends { name: string }>({
   );
 }
 
+// The toolkit's rounded "add circle outline", drawn without its run-time styles: a key can draw
+// thirty of these.
+const addPaths: IconPaths = [
+  'M12 7c-.55 0-1 .45-1 1v3H8c-.55 0-1 .45-1 1s.45 1 1 1h3v3c0 .55.45 1 1 1s1-.45 1-1v-3h3c.55 0 1-.45 1-1s-.45-1-1-1h-3V8c0-.55-.45-1-1-1m0-5C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8',
+];
+
 // One element for every row: a row drawn again leaves its icon as it is.
-const addIcon = <AddCircleOutlineRounded className={look.add} />;
+const addIcon = <PlainIcon paths={addPaths} className={look.add} />;
 
 /**
  * One search result: a tap adds the product. A plain button with a pressed tint rather than a
