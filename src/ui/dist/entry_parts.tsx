@@ -1,7 +1,14 @@
 // Pieces the two distribution entry screens draw alike: the text fields that keep what is typed
 // until the field generation changes, the product search, the party button, the line card, the
 // totals bar, the wait for the catalogue and the title bar's discard button.
-import { memo, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useDeferredValue,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -100,7 +107,8 @@ const ScanButton = memo(function ScanButton({ onScan }: { onScan: () => void }) 
  * The product search: the field (its text is the screen's `search`), Enter taking the product
  * whose code or barcode was typed, the scan button, and under them the result rows, each a tap
  * adding its product, or word that none matches. It watches the text itself, so a key draws this
- * card again and nothing else of the form.
+ * card again and nothing else of the form; the rows for the new text are drawn after the key's own
+ * frame.
  */
 export function ProductSearch<P extends Named>({
   st,
@@ -123,7 +131,10 @@ export function ProductSearch<P extends Named>({
 }) {
   useSyncExternalStore(st.searchTerm.subscribe, () => st.searchTerm.version);
   const term = st.search;
-  const found = results(term);
+  // The answers follow the text a little later: the key's frame draws the text alone, and a text
+  // typed before the answers are drawn replaces them unseen.
+  const shown = useDeferredValue(term);
+  const found = results(shown);
   return (
     <>
       <div className={look.searchBar}>
@@ -158,7 +169,7 @@ export function ProductSearch<P extends Named>({
       {found?.map((p) => (
         <Answer key={p.id} product={p} detail={detail} onAdd={onAdd} />
       ))}
-      {term.trim() !== '' && found?.length === 0 ? (
+      {shown.trim() !== '' && found?.length === 0 ? (
         <div className={look.none}>No product matches.</div>
       ) : null}
     </>
