@@ -364,14 +364,12 @@ const addIcon = <PlainIcon paths={addPaths} className={look.add} />;
 export function ResultRow({ title, lines, onTap }: { title: string; lines: string[]; onTap: () => void }) {
   return (
     <button type="button" className={look.result} onClick={onTap} aria-label={`Add ${title}`}>
-      <span className={look.resultText}>
-        <span className={look.resultTitle}>{title}</span>
-        {lines.map((l, i) => (
-          <span key={i} className={look.resultLine}>
-            {l}
-          </span>
-        ))}
-      </span>
+      <span className={look.resultTitle}>{title}</span>
+      {lines.map((l, i) => (
+        <span key={i} className={look.resultLine}>
+          {l}
+        </span>
+      ))}
       {addIcon}
     </button>
   );
