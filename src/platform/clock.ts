@@ -182,3 +182,14 @@ export function afterNextFrame(fn: () => void, timers: Timers = systemTimers): (
     timers.clearTimeout(handle);
   };
 }
+
+/**
+ * Answers in a task of its own, ahead of other waiting work where the host can say so (its
+ * scheduler's `yield`), so the work before and after it are two tasks rather than one long one.
+ */
+export function nextTask(timers: Timers = systemTimers): Promise<void> {
+  const host = globalThis as { scheduler?: { yield?: () => Promise<void> } };
+  const yieldNow = host.scheduler?.yield;
+  if (typeof yieldNow === 'function') return yieldNow.call(host.scheduler);
+  return new Promise((done) => timers.setTimeout(done, 0));
+}

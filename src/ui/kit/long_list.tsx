@@ -5,11 +5,13 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useReducer,
   useRef,
   useState,
   type ReactNode,
   type TouchEvent,
 } from 'react';
+import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { afterNextFrame, whenIdle } from '../../platform/clock';
@@ -169,6 +171,12 @@ const VirtualRows = function VirtualRows({
     if (attached || !scroller) return;
     return afterNextFrame(() => setAttached(true));
   }, [attached, scroller]);
+  // The first screenful is placed by its guesses and measured by the size observer as its frame is laid
+  // out: reading each row's height as it is put in place would lay the page out inside the task that
+  // drew it. A wrong guess is put right in that frame, before it is painted.
+  const guessing = useRef(true);
+  const righting = useRef(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const virtualizer = virtual.useVirtualizer({
     count,
     getScrollElement: () => (attached ? scroller : null),
@@ -186,6 +194,22 @@ const VirtualRows = function VirtualRows({
       virtual.observeElementRect(instance, (rect) =>
         cb(rect.height > 0 ? rect : { width: rect.width, height: globalThis.innerHeight || 800 }),
       ),
+    measureElement: (el, entry, instance) => {
+      if (entry !== undefined && guessing.current) {
+        guessing.current = false;
+        righting.current = true;
+        queueMicrotask(() => (righting.current = false));
+      }
+      if (entry === undefined && guessing.current && instance.targetWindow?.ResizeObserver) {
+        return instance.options.estimateSize(instance.indexFromElement(el));
+      }
+      return virtual.measureElement(el, entry, instance);
+    },
+    onChange: () => {
+      if (!righting.current) return;
+      righting.current = false;
+      flushSync(redraw);
+    },
   });
   const measure = sameHeight ? undefined : virtualizer.measureElement;
   return (
