@@ -184,12 +184,12 @@ export function afterNextFrame(fn: () => void, timers: Timers = systemTimers): (
 }
 
 /**
- * Answers in a task of its own, ahead of other waiting work where the host can say so (its
- * scheduler's `yield`), so the work before and after it are two tasks rather than one long one.
+ * Answers in a task of its own that runs ahead of other waiting work, where the host's scheduler can
+ * say so (its `yield`), so the work before and after it are two tasks rather than one long one.
+ * Elsewhere it answers at once: a timer would put the rest behind every task and frame that waits.
  */
-export function nextTask(timers: Timers = systemTimers): Promise<void> {
+export function yieldAhead(): Promise<void> {
   const host = globalThis as { scheduler?: { yield?: () => Promise<void> } };
   const yieldNow = host.scheduler?.yield;
-  if (typeof yieldNow === 'function') return yieldNow.call(host.scheduler);
-  return new Promise((done) => timers.setTimeout(done, 0));
+  return typeof yieldNow === 'function' ? yieldNow.call(host.scheduler) : Promise.resolve();
 }
