@@ -171,10 +171,12 @@ const VirtualRows = function VirtualRows({
     if (attached || !scroller) return;
     return afterNextFrame(() => setAttached(true));
   }, [attached, scroller]);
-  // The first screenful is placed by its guesses and measured by the size observer as its frame is laid
-  // out: reading each row's height as it is put in place would lay the page out inside the task that
-  // drew it. A wrong guess is put right in that frame, before it is painted.
-  const guessing = useRef(true);
+  // Rows put in place while the list stands at its top (the first screenful, the rows beyond it) are
+  // placed by their guesses and measured by the size observer as their frame is laid out: reading each
+  // row's height as it is put in place would lay the page out inside the task that drew it. A wrong
+  // guess is put right in that frame, before it is painted. Rows that scroll into view are measured as
+  // they are put in place, so a scroll frame never draws twice.
+  const guessed = useRef(new WeakSet<Element>());
   const righting = useRef(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const virtualizer = virtual.useVirtualizer({
@@ -195,13 +197,21 @@ const VirtualRows = function VirtualRows({
         cb(rect.height > 0 ? rect : { width: rect.width, height: globalThis.innerHeight || 800 }),
       ),
     measureElement: (el, entry, instance) => {
-      if (entry !== undefined && guessing.current) {
-        guessing.current = false;
-        righting.current = true;
-        queueMicrotask(() => (righting.current = false));
-      }
-      if (entry === undefined && guessing.current && instance.targetWindow?.ResizeObserver) {
-        return instance.options.estimateSize(instance.indexFromElement(el));
+      if (entry !== undefined) {
+        if (guessed.current.delete(el) && !righting.current) {
+          righting.current = true;
+          queueMicrotask(() => (righting.current = false));
+        }
+      } else if (
+        !instance.isScrolling &&
+        (instance.scrollOffset ?? 0) === 0 &&
+        instance.targetWindow?.ResizeObserver !== undefined
+      ) {
+        const index = instance.indexFromElement(el);
+        if (!instance.itemSizeCache.has(instance.options.getItemKey(index))) {
+          guessed.current.add(el);
+          return instance.options.estimateSize(index);
+        }
       }
       return virtual.measureElement(el, entry, instance);
     },
