@@ -107,7 +107,12 @@ test('a link to another host never opens it, and back returns to the page', asyn
   // Polled, not awaited as a navigation: the refusal's page may never report its load.
   await expect.poll(() => inner.url()).not.toContain('/utilities/backup/');
   expect(away).toEqual([]);
-  expect(page.frames().map((f) => f.url()).filter((u) => u.includes('example.com'))).toEqual([]);
+  expect(
+    page
+      .frames()
+      .map((f) => f.url())
+      .filter((u) => u.includes('example.com')),
+  ).toEqual([]);
   await page.getByRole('button', { name: /back/i }).first().click();
   await expect(frame.locator('#path')).toHaveText('/utilities/backup/');
   await expect(frame.locator('#session')).toHaveText(`Signed in as ${OWNER.name}`);

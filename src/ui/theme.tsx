@@ -1,5 +1,9 @@
 // The app's one light theme and its mark; the display parts are in kit/.
-import { createTheme, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+// The toolkit's `createTheme` hands a theme like this one (no colour schemes, no CSS variables) to
+// this function, but its module also brings the CSS-variables mode's code into the start (about
+// 5 KiB gzip). The package's exports do not name the file, hence the path.
+import createTheme from '../../node_modules/@mui/material/styles/createThemeNoVars.mjs';
 // A file of its own rather than text inside the code: the mark is not needed to start.
 import markUrl from '../../assets/tarvo-mark.png?no-inline';
 import type { Tone } from '../core/rest';
@@ -190,6 +194,12 @@ declare module '@mui/material/styles' {
   interface Theme {
     m3: M3Scheme;
   }
+  interface ThemeOptions {
+    m3?: M3Scheme;
+  }
+}
+// The options of the theme maker this file calls (below).
+declare module '../../node_modules/@mui/material/styles/createThemeNoVars.mjs' {
   interface ThemeOptions {
     m3?: M3Scheme;
   }
