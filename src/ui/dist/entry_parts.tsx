@@ -1,19 +1,26 @@
 // Pieces the two distribution entry screens draw alike: the text fields that keep what is typed
 // until the field generation changes, the product search, the party button, the line card, the
 // totals bar, the wait for the catalogue and the title bar's discard button.
-import { memo, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useDeferredValue,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { FitText } from '../kit/fit_text';
 import { PlainField } from '../kit/plain_field';
+import { PlainIcon, type IconPaths } from '../kit/plain_icon';
 import { OutlinedField, confirmDiscard, numberInput } from '../form_bits';
 import { WebCard } from '../kit/web_card';
 import { tarvoColors } from '../theme';
@@ -100,7 +107,8 @@ const ScanButton = memo(function ScanButton({ onScan }: { onScan: () => void }) 
  * The product search: the field (its text is the screen's `search`), Enter taking the product
  * whose code or barcode was typed, the scan button, and under them the result rows, each a tap
  * adding its product, or word that none matches. It watches the text itself, so a key draws this
- * card again and nothing else of the form.
+ * card again and nothing else of the form; the rows for the new text are drawn after the key's own
+ * frame.
  */
 export function ProductSearch<P extends Named>({
   st,
@@ -123,7 +131,10 @@ export function ProductSearch<P extends Named>({
 }) {
   useSyncExternalStore(st.searchTerm.subscribe, () => st.searchTerm.version);
   const term = st.search;
-  const found = results(term);
+  // The answers follow the text a little later: the key's frame draws the text alone, and a text
+  // typed before the answers are drawn replaces them unseen.
+  const shown = useDeferredValue(term);
+  const found = results(shown);
   return (
     <>
       <div className={look.searchBar}>
@@ -158,7 +169,7 @@ export function ProductSearch<P extends Named>({
       {found?.map((p) => (
         <Answer key={p.id} product={p} detail={detail} onAdd={onAdd} />
       ))}
-      {term.trim() !== '' && found?.length === 0 ? (
+      {shown.trim() !== '' && found?.length === 0 ? (
         <div className={look.none}>No product matches.</div>
       ) : null}
     </>
@@ -337,8 +348,14 @@ export function LineCard<L extends { name: string }>({
   );
 }
 
+// The toolkit's rounded "add circle outline", drawn without its run-time styles: a key can draw
+// thirty of these.
+const addPaths: IconPaths = [
+  'M12 7c-.55 0-1 .45-1 1v3H8c-.55 0-1 .45-1 1s.45 1 1 1h3v3c0 .55.45 1 1 1s1-.45 1-1v-3h3c.55 0 1-.45 1-1s-.45-1-1-1h-3V8c0-.55-.45-1-1-1m0-5C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8',
+];
+
 // One element for every row: a row drawn again leaves its icon as it is.
-const addIcon = <AddCircleOutlineRounded className={look.add} />;
+const addIcon = <PlainIcon paths={addPaths} className={look.add} />;
 
 /**
  * One search result: a tap adds the product. A plain button with a pressed tint rather than a
@@ -347,14 +364,12 @@ const addIcon = <AddCircleOutlineRounded className={look.add} />;
 export function ResultRow({ title, lines, onTap }: { title: string; lines: string[]; onTap: () => void }) {
   return (
     <button type="button" className={look.result} onClick={onTap} aria-label={`Add ${title}`}>
-      <span className={look.resultText}>
-        <span className={look.resultTitle}>{title}</span>
-        {lines.map((l, i) => (
-          <span key={i} className={look.resultLine}>
-            {l}
-          </span>
-        ))}
-      </span>
+      <span className={look.resultTitle}>{title}</span>
+      {lines.map((l, i) => (
+        <span key={i} className={look.resultLine}>
+          {l}
+        </span>
+      ))}
       {addIcon}
     </button>
   );
