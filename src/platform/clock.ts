@@ -182,3 +182,14 @@ export function afterNextFrame(fn: () => void, timers: Timers = systemTimers): (
     timers.clearTimeout(handle);
   };
 }
+
+/**
+ * Answers in a task of its own that runs ahead of other waiting work, where the host's scheduler can
+ * say so (its `yield`), so the work before and after it are two tasks rather than one long one.
+ * Elsewhere it answers at once: a timer would put the rest behind every task and frame that waits.
+ */
+export function yieldAhead(): Promise<void> {
+  const host = globalThis as { scheduler?: { yield?: () => Promise<void> } };
+  const yieldNow = host.scheduler?.yield;
+  return typeof yieldNow === 'function' ? yieldNow.call(host.scheduler) : Promise.resolve();
+}

@@ -1,5 +1,6 @@
 // The shell's last tab: every module and page this login may open, searchable by name.
 import { useState, type ComponentType } from 'react';
+import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -30,6 +31,7 @@ import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import TaskAltOutlined from '@mui/icons-material/TaskAltOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import type { Section, SectionChild } from '../core/models';
+import { yieldAhead } from '../platform/clock';
 import { useAppState } from './app_scope';
 import { useNav } from './nav';
 import { openSheet, useOpenOnce } from './overlay';
@@ -134,7 +136,10 @@ export function MoreScreen({ tabKeys }: MoreScreenProps) {
   if (!bootstrap) return null;
 
   const screens = bootstrap.screens;
-  const open = (title: string, path: string) => void openPath(nav, title, path, screens);
+  // The page opens in a task of its own, after the tap's own work (the ripple, the search field's
+  // blur): the two in one task would make one long one. It is drawn in that task, not a frame later.
+  const open = (title: string, path: string) =>
+    void yieldAhead().then(() => flushSync(() => void openPath(nav, title, path, screens)));
   const visible = visibleSections(bootstrap.sections, tabKeys);
   const searching = query.trim() !== '';
   const name = bootstrap.userName.trim();

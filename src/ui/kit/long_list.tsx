@@ -5,11 +5,13 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useReducer,
   useRef,
   useState,
   type ReactNode,
   type TouchEvent,
 } from 'react';
+import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { afterNextFrame, whenIdle } from '../../platform/clock';
@@ -169,6 +171,22 @@ const VirtualRows = function VirtualRows({
     if (attached || !scroller) return;
     return afterNextFrame(() => setAttached(true));
   }, [attached, scroller]);
+  // Rows put in place while the list stands at its top (the first screenful, the rows beyond it) are
+  // placed by their guesses and measured by a size observer as their frame is laid out: reading each
+  // row's height as it is put in place would lay the page out inside the task that drew it. A wrong
+  // guess is put right in that frame, before it is painted. Rows that scroll into view are measured as
+  // they are put in place, so a scroll frame never draws twice.
+  const guessed = useRef(new WeakSet<Element>());
+  const righting = useRef(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const noteRight = (el: Element) => {
+    if (!guessed.current.delete(el) || righting.current) return;
+    righting.current = true;
+    queueMicrotask(() => (righting.current = false));
+  };
+  // Until the list has its box the virtualizer has no size observer: this one watches its guesses.
+  const early = useRef<ResizeObserver | undefined>(undefined);
+  useEffect(() => () => early.current?.disconnect(), []);
   const virtualizer = virtual.useVirtualizer({
     count,
     getScrollElement: () => (attached ? scroller : null),
@@ -186,6 +204,37 @@ const VirtualRows = function VirtualRows({
       virtual.observeElementRect(instance, (rect) =>
         cb(rect.height > 0 ? rect : { width: rect.width, height: globalThis.innerHeight || 800 }),
       ),
+    measureElement: (el, entry, instance) => {
+      if (entry !== undefined) {
+        noteRight(el);
+        return virtual.measureElement(el, entry, instance);
+      }
+      const index = instance.indexFromElement(el);
+      const atTop = !instance.isScrolling && (instance.scrollOffset ?? 0) === 0;
+      if (!atTop || instance.itemSizeCache.has(instance.options.getItemKey(index))) {
+        return virtual.measureElement(el, entry, instance);
+      }
+      if (instance.targetWindow?.ResizeObserver === undefined) {
+        if (typeof ResizeObserver === 'undefined') return virtual.measureElement(el, entry, instance);
+        early.current ??= new ResizeObserver((entries) => {
+          for (const seen of entries) {
+            early.current?.unobserve(seen.target);
+            if (!seen.target.isConnected) continue;
+            noteRight(seen.target);
+            const at = instance.indexFromElement(seen.target);
+            instance.resizeItem(at, virtual.measureElement(seen.target, seen, instance));
+          }
+        });
+        early.current.observe(el, { box: 'border-box' });
+      }
+      guessed.current.add(el);
+      return instance.options.estimateSize(index);
+    },
+    onChange: () => {
+      if (!righting.current) return;
+      righting.current = false;
+      flushSync(redraw);
+    },
   });
   const measure = sameHeight ? undefined : virtualizer.measureElement;
   return (

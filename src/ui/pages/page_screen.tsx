@@ -38,7 +38,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import { ApiException } from '../../core/api';
 import { somethingWentWrong } from '../../core/failure_text';
-import type { TimerHandle } from '../../platform/clock';
+import { yieldAhead, type TimerHandle } from '../../platform/clock';
 import { isJsonObject, type JsonObject } from '../../core/models';
 import { PageSend, screenGet, textOf } from '../../core/pages';
 import { maps } from '../../core/rest';
@@ -216,6 +216,8 @@ export function PageScreen({ page: pageKey, title, params }: PageScreenProps) {
     reading.current++;
     try {
       const answer = await screenGet(app.api, pageKey, paramsRef.current);
+      // The answer's decoding and its first drawing are tasks of their own, neither a long one.
+      if (!shownRef.current) await yieldAhead();
       if (!mounted.current || mine !== loadNo.current) return;
       checkShape(answer);
       // A new answer over a page of thousands of rows is drawn in slices, so the phone keeps
