@@ -44,6 +44,21 @@ describe("a sale line's number fields", () => {
     expect([st.lines[0].bonus, field('Bonus').value]).toEqual(['', '']);
   });
 
+  it('show a converted quantity equal to the one drawn before the keys', async () => {
+    const http = heldHttp();
+    const ref = createRef<BackGuard>();
+    mountWithClient(<InvoiceScreen ref={ref} />, http.client);
+    const st = ref.current as InvoiceScreenState;
+    await http.pending.shift()!.answer({ rows: [] });
+    act(() => st.add({ id: 'p1', name: 'Tea', qty: 1000, salePrice: 120, packing: 12, unit: 'box' }));
+    const card = within(screen.getByRole('group', { name: 'Tea' }));
+    const qty = card.getByRole('textbox', { name: 'Qty' }) as HTMLInputElement;
+    expect(qty.value).toBe('1');
+    fireEvent.change(qty, { target: { value: '12' } });
+    fireEvent.click(card.getByRole('button', { name: 'Pack' }));
+    expect([st.lines[0].qty, qty.value]).toEqual(['1', '1']);
+  });
+
   it('bring the stock warning as the typed quantity passes the stock, and take it away', async () => {
     const http = heldHttp();
     const ref = createRef<BackGuard>();

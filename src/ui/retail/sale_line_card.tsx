@@ -27,12 +27,15 @@ function MiniNum({
   label,
   value,
   onChanged,
+  drawn,
   hint,
   error = false,
   disabled,
 }: {
   label: string;
   value: string;
+  /** The line's version this draw shows: a new one puts the line's text in the field again. */
+  drawn: number;
   onChanged: (text: string) => string;
   hint?: string;
   error?: boolean;
@@ -40,10 +43,12 @@ function MiniNum({
 }) {
   const field = useRef<HTMLInputElement>(null);
   const [first] = useState(value);
+  // Each draw of the line shows its text, even one equal to the last drawn: keys draw nothing, so
+  // the last drawn text may be long gone from the field (typed 12, then packs make it 1 again).
   useLayoutEffect(() => {
     const el = field.current;
     if (el && el.value !== value) el.value = value;
-  }, [value]);
+  }, [value, drawn]);
   return (
     <input
       ref={field}
@@ -167,6 +172,7 @@ const FigureCell = memo(function FigureCell({
 const NumCell = memo(function NumCell({
   label,
   value,
+  drawn,
   hint,
   error,
   locked,
@@ -174,6 +180,7 @@ const NumCell = memo(function NumCell({
 }: {
   label: string;
   value: string;
+  drawn: number;
   hint?: string;
   error?: boolean;
   locked: boolean;
@@ -185,6 +192,7 @@ const NumCell = memo(function NumCell({
       <MiniNum
         label={label}
         value={value}
+        drawn={drawn}
         hint={hint}
         error={error}
         onChanged={onChanged}
@@ -213,7 +221,7 @@ type LineCardProps = {
 };
 
 export const SaleLineCard = memo(function SaleLineCard({ line, locked, st }: LineCardProps) {
-  useSyncExternalStore(line.subscribe, () => line.version);
+  const drawn = useSyncExternalStore(line.subscribe, () => line.version);
   const info = line.figures?.info;
   const total = line.figures?.total;
   const over = line.overStock;
@@ -250,17 +258,26 @@ export const SaleLineCard = memo(function SaleLineCard({ line, locked, st }: Lin
           <NumCell
             label="Sale Price"
             value={line.salePrice}
+            drawn={drawn}
             hint={info?.price !== undefined ? money2(info.price) : undefined}
             locked={locked}
             onChanged={on.salePrice}
           />
         </div>
         <div className={look.fields}>
-          <NumCell label="Qty" value={line.qty} error={over} locked={locked} onChanged={on.qty} />
-          <NumCell label="Bonus" value={line.bonus} locked={locked} onChanged={on.bonus} />
+          <NumCell
+            label="Qty"
+            value={line.qty}
+            drawn={drawn}
+            error={over}
+            locked={locked}
+            onChanged={on.qty}
+          />
+          <NumCell label="Bonus" value={line.bonus} drawn={drawn} locked={locked} onChanged={on.bonus} />
           <NumCell
             label="Disc %"
             value={line.discountPct}
+            drawn={drawn}
             hint={info?.discountPct !== undefined ? qty(info.discountPct) : undefined}
             locked={locked}
             onChanged={on.discountPct}
