@@ -59,7 +59,7 @@ describe('the sale rules', () => {
 describe('the previews of a form', () => {
   it('previews once the typing has paused, and only the newest answer counts', () => {
     const timers = new FakeTimers();
-    const turns = new PreviewTurns(timers, 400);
+    const turns = new PreviewTurns(timers, timers, 400);
     let previews = 0;
     const preview = () => previews++;
     turns.after(preview);
@@ -77,7 +77,7 @@ describe('the previews of a form', () => {
 
   it('drops the wait and every answer under way when the form is emptied', () => {
     const timers = new FakeTimers();
-    const turns = new PreviewTurns(timers, 400);
+    const turns = new PreviewTurns(timers, timers, 400);
     let previews = 0;
     const underWay = turns.next();
     turns.after(() => previews++);

@@ -8,7 +8,7 @@ import { numOf, rs } from './format';
 import { asBool, asList, asObject, asOptText, asText, isJsonObject, type JsonObject } from './models';
 import { DocTotals, Party, ProductRow, type LineInfo } from './read_models';
 import { Watched } from './watched';
-import type { TimerHandle, Timers } from '../platform/clock';
+import type { Clock, TimerHandle, Timers } from '../platform/clock';
 
 /**
  * The client ids of one sale form. The invoice and its draft are separate documents: a draft whose
@@ -70,26 +70,42 @@ export async function readPreview(api: Api, url: string, body: JsonObject): Prom
  */
 export class PreviewTurns {
   private wait: TimerHandle | undefined;
+  private waitFrom = 0;
+  private preview: (() => void) | undefined;
   private turn = 0;
 
   constructor(
     private readonly timers: Timers,
+    private readonly clock: Clock,
     private readonly waitMs: number,
   ) {}
 
-  /** Runs `preview` once the form has been still for the wait; an earlier wait no longer runs. */
+  /**
+   * Runs `preview` once the form has been still for the wait; an earlier wait no longer runs. A wait
+   * under way is moved on when it ends rather than set again, so a keystroke sets no timer.
+   */
   after(preview: () => void): void {
-    this.cancel();
+    this.preview = preview;
+    this.waitFrom = this.clock.steady();
+    if (this.wait === undefined) this.waitFor(this.waitMs);
+  }
+
+  private waitFor(ms: number): void {
     this.wait = this.timers.setTimeout(() => {
       this.wait = undefined;
-      preview();
-    }, this.waitMs);
+      const left = this.waitFrom + this.waitMs - this.clock.steady();
+      if (left > 0) return this.waitFor(left);
+      const preview = this.preview;
+      this.preview = undefined;
+      preview?.();
+    }, ms);
   }
 
   /** Drops the wait; a preview under way still counts. */
   cancel(): void {
     this.timers.clearTimeout(this.wait);
     this.wait = undefined;
+    this.preview = undefined;
   }
 
   /** Starts a preview's turn; answers whether it is still the newest. */
@@ -162,6 +178,12 @@ export class SaleLine extends Watched {
   constructor(readonly product: ProductRow) {
     super();
     this.loose = product.packing > 1;
+  }
+
+  /** Whether the quantity is more than the last preview says is in stock. */
+  get overStock(): boolean {
+    const avail = this.figures?.info.avail;
+    return avail !== undefined && numOf(this.qty) > avail + 1e-9;
   }
 
   /** The loose unit's name on the unit toggle. */

@@ -75,7 +75,7 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
     private readonly redrawScreen: () => void,
   ) {
     super();
-    this.previews = new PreviewTurns(app.timers, previewWaitMs);
+    this.previews = new PreviewTurns(app.timers, app.clock, previewWaitMs);
     this.once = new OneSend(noStore, app.api, sendKey, salePath);
   }
 
@@ -143,9 +143,11 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
 
   editLine = (line: SaleLine, field: SaleLineField, text: string): void => {
     if (this.locked) return;
+    const over = line.overStock;
     line[field] = numberInput(text);
-    line.touch();
-    // A keystroke in a 100-line sale redraws its own card; the screen only when its message changes.
+    // The field shows what was typed itself: its card draws again only when the stock warning comes
+    // or goes, and the screen only when its message changes.
+    if (line.overStock !== over) line.touch();
     this.changed(false);
   };
 
@@ -228,14 +230,16 @@ export class InvoiceScreenState extends SaleDraft implements BackGuard {
 
   private changed(screen = true): void {
     const before = this.message;
-    this.previews.cancel();
     // A check's message answered the form as it was; the save checks again.
     if (!this.messageFromPreview) this.say(undefined);
+    const refusal = this.quantityRefusal();
     if (this.lines.length === 0) {
+      this.previews.cancel();
       this.totals = undefined;
       this.say(undefined);
-    } else if (this.quantityRefusal() !== undefined) {
-      this.say(this.quantityRefusal(), true);
+    } else if (refusal !== undefined) {
+      this.previews.cancel();
+      this.say(refusal, true);
     } else {
       this.previews.after(() => void this.preview());
     }

@@ -57,7 +57,7 @@ export class PurchaseScreenState extends RetailPurchaseDraft implements BackGuar
     private readonly redraw: () => void,
   ) {
     super();
-    this.previews = new PreviewTurns(app.timers, previewWaitMs);
+    this.previews = new PreviewTurns(app.timers, app.clock, previewWaitMs);
   }
 
   get locked(): boolean {
@@ -147,8 +147,7 @@ export class PurchaseScreenState extends RetailPurchaseDraft implements BackGuar
 
   changed = (screen = true): void => {
     if (screen) this.redraw();
-    this.previews.cancel();
-    if (!this.canPreview) return;
+    if (!this.canPreview) return this.previews.cancel();
     this.previews.after(() => void this.preview());
   };
 

@@ -1,7 +1,7 @@
 // One line of the sale: its product, unit, batch, stock, price, quantity, bonus, discount and total.
-import { memo, useMemo, useSyncExternalStore } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
-import { money2, numOf, qty } from '../../core/format';
+import { money2, qty } from '../../core/format';
 import type { SaleLine, SaleLineField } from '../../core/retail_sale';
 import { tarvoColors } from '../theme';
 import { SmallCaps } from '../kit/small_caps';
@@ -16,32 +16,54 @@ const rose = tarvoColors.danger;
 // Cards out of view skip layout and paint, so a keystroke in a long sale lays out only a screenful.
 const offScreenSkipped = { contentVisibility: 'auto', containIntrinsicSize: 'auto 250px' } as const;
 
+/**
+ * A number field that keeps its own text while it is typed in: a controlled field has React write
+ * its value and value attribute back for every key, and the browser then lays the page out again
+ * inside the key. `onChanged` answers the text the line keeps, which the field shows when it
+ * differs (a refused character); a text set from elsewhere (the unit, a kept sale) is taken when
+ * the card draws.
+ */
 function MiniNum({
   label,
   value,
   onChanged,
+  drawn,
   hint,
   error = false,
   disabled,
 }: {
   label: string;
   value: string;
-  onChanged: (text: string) => void;
+  /** The line's version this draw shows: a new one puts the line's text in the field again. */
+  drawn: number;
+  onChanged: (text: string) => string;
   hint?: string;
   error?: boolean;
   disabled?: boolean;
 }) {
+  const field = useRef<HTMLInputElement>(null);
+  const [first] = useState(value);
+  // Each draw of the line shows its text, even one equal to the last drawn: keys draw nothing, so
+  // the last drawn text may be long gone from the field (typed 12, then packs make it 1 again).
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (el && el.value !== value) el.value = value;
+  }, [value, drawn]);
   return (
     <input
+      ref={field}
       className={look.num}
       aria-label={label}
       aria-invalid={error || undefined}
       inputMode="decimal"
       enterKeyHint="next"
-      value={value}
+      defaultValue={first}
       placeholder={hint ?? ''}
       disabled={disabled}
-      onChange={(e) => onChanged(e.target.value)}
+      onChange={(e) => {
+        const kept = onChanged(e.target.value);
+        if (e.target.value !== kept) e.target.value = kept;
+      }}
     />
   );
 }
@@ -150,6 +172,7 @@ const FigureCell = memo(function FigureCell({
 const NumCell = memo(function NumCell({
   label,
   value,
+  drawn,
   hint,
   error,
   locked,
@@ -157,10 +180,11 @@ const NumCell = memo(function NumCell({
 }: {
   label: string;
   value: string;
+  drawn: number;
   hint?: string;
   error?: boolean;
   locked: boolean;
-  onChanged: (text: string) => void;
+  onChanged: (text: string) => string;
 }) {
   return (
     <div className={look.numCell}>
@@ -168,6 +192,7 @@ const NumCell = memo(function NumCell({
       <MiniNum
         label={label}
         value={value}
+        drawn={drawn}
         hint={hint}
         error={error}
         onChanged={onChanged}
@@ -196,13 +221,15 @@ type LineCardProps = {
 };
 
 export const SaleLineCard = memo(function SaleLineCard({ line, locked, st }: LineCardProps) {
-  useSyncExternalStore(line.subscribe, () => line.version);
+  const drawn = useSyncExternalStore(line.subscribe, () => line.version);
   const info = line.figures?.info;
   const total = line.figures?.total;
-  const n = numOf(line.qty);
-  const over = info?.avail !== undefined && n > info.avail + 1e-9;
+  const over = line.overStock;
   const on = useMemo(() => {
-    const edit = (field: SaleLineField) => (text: string) => st.editLine(line, field, text);
+    const edit = (field: SaleLineField) => (text: string) => {
+      st.editLine(line, field, text);
+      return line[field];
+    };
     return {
       remove: () => st.remove(line),
       unit: (loose: boolean) => st.setUnit(line, loose),
@@ -231,17 +258,26 @@ export const SaleLineCard = memo(function SaleLineCard({ line, locked, st }: Lin
           <NumCell
             label="Sale Price"
             value={line.salePrice}
+            drawn={drawn}
             hint={info?.price !== undefined ? money2(info.price) : undefined}
             locked={locked}
             onChanged={on.salePrice}
           />
         </div>
         <div className={look.fields}>
-          <NumCell label="Qty" value={line.qty} error={over} locked={locked} onChanged={on.qty} />
-          <NumCell label="Bonus" value={line.bonus} locked={locked} onChanged={on.bonus} />
+          <NumCell
+            label="Qty"
+            value={line.qty}
+            drawn={drawn}
+            error={over}
+            locked={locked}
+            onChanged={on.qty}
+          />
+          <NumCell label="Bonus" value={line.bonus} drawn={drawn} locked={locked} onChanged={on.bonus} />
           <NumCell
             label="Disc %"
             value={line.discountPct}
+            drawn={drawn}
             hint={info?.discountPct !== undefined ? qty(info.discountPct) : undefined}
             locked={locked}
             onChanged={on.discountPct}

@@ -105,13 +105,13 @@ async function longSale() {
 }
 
 describe('a keystroke in a 100-line sale', () => {
-  it('draws the typed line, and after its preview that line and the totals, nothing else', async () => {
+  it('draws nothing but the field itself, and after its preview that line and the totals', async () => {
     const s = await longSale();
     const qty = within(screen.getByRole('group', { name: name(50) })).getByRole('textbox', { name: 'Qty' });
 
     restart();
     fireEvent.change(qty, { target: { value: '15' } });
-    expect(counts()).toEqual({ lines: { [name(50)]: 1 }, totals: 0, screens: 0 });
+    expect(counts()).toEqual({ lines: {}, totals: 0, screens: 0 });
 
     restart();
     await act(() => s.timers.advance(400));
