@@ -14,14 +14,20 @@ beforeAll(() => {
 
 afterEach(cleanup);
 
+// A sale of one line of tea, in boxes of `packing`, its searches answered.
+async function saleOfTea(packing: number) {
+  const http = heldHttp();
+  const ref = createRef<BackGuard>();
+  const { wait } = mountWithClient(<InvoiceScreen ref={ref} />, http.client);
+  const st = ref.current as InvoiceScreenState;
+  await http.pending.shift()!.answer({ rows: [] });
+  act(() => st.add({ id: 'p1', name: 'Tea', qty: 1000, salePrice: 120, packing, unit: 'box' }));
+  return { http, wait, st };
+}
+
 describe("a sale line's number fields", () => {
   it('show what the line keeps: a refused character, a unit change, a locked form', async () => {
-    const http = heldHttp();
-    const ref = createRef<BackGuard>();
-    mountWithClient(<InvoiceScreen ref={ref} />, http.client);
-    const st = ref.current as InvoiceScreenState;
-    await http.pending.shift()!.answer({ rows: [] });
-    act(() => st.add({ id: 'p1', name: 'Tea', qty: 1000, salePrice: 120, packing: 12, unit: 'box' }));
+    const { st } = await saleOfTea(12);
     const card = () => within(screen.getByRole('group', { name: 'Tea' }));
     const field = (name: string) => card().getByRole('textbox', { name }) as HTMLInputElement;
 
@@ -45,12 +51,7 @@ describe("a sale line's number fields", () => {
   });
 
   it('show a converted quantity equal to the one drawn before the keys', async () => {
-    const http = heldHttp();
-    const ref = createRef<BackGuard>();
-    mountWithClient(<InvoiceScreen ref={ref} />, http.client);
-    const st = ref.current as InvoiceScreenState;
-    await http.pending.shift()!.answer({ rows: [] });
-    act(() => st.add({ id: 'p1', name: 'Tea', qty: 1000, salePrice: 120, packing: 12, unit: 'box' }));
+    const { st } = await saleOfTea(12);
     const card = within(screen.getByRole('group', { name: 'Tea' }));
     const qty = card.getByRole('textbox', { name: 'Qty' }) as HTMLInputElement;
     expect(qty.value).toBe('1');
@@ -60,12 +61,7 @@ describe("a sale line's number fields", () => {
   });
 
   it('bring the stock warning as the typed quantity passes the stock, and take it away', async () => {
-    const http = heldHttp();
-    const ref = createRef<BackGuard>();
-    const { wait } = mountWithClient(<InvoiceScreen ref={ref} />, http.client);
-    const st = ref.current as InvoiceScreenState;
-    await http.pending.shift()!.answer({ rows: [] });
-    act(() => st.add({ id: 'p1', name: 'Tea', qty: 1000, salePrice: 120, packing: 1 }));
+    const { http, wait } = await saleOfTea(1);
     await wait(400);
     const line = { total: 120, price: 120, taxPct: 0, avail: 10, batch: 'B1' };
     await http.pending.pop()!.answer({ subtotal: 120, tax: 0, payable: 120, lines: [line] });
